@@ -1,0 +1,60 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import importX from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+
+const features = ['delivery', 'publish', 'home', 'discovery', 'history', 'profile', 'info', 'demo'];
+
+// Layers of the app, lowest first: a layer never imports from the ones listed after it.
+const appZones = [
+  { target: './app/src/platform', from: './app/src', except: ['./platform'], message: 'platform/ imports nothing of ours above it.' },
+  { target: './app/src/domain', from: './app/src', except: ['./domain'], message: 'domain/ imports nothing of ours above it.' },
+  ...['auth', 'services', 'maps', 'navigation', 'features'].map((layer) => ({
+    target: './app/src/core',
+    from: `./app/src/${layer}`,
+    message: 'core/ must not reach up into screens or services.',
+  })),
+  ...['auth', 'maps', 'navigation', 'features'].map((layer) => ({
+    target: './app/src/services',
+    from: `./app/src/${layer}`,
+    message: 'services/ must not reach up into screens.',
+  })),
+  ...features.map((feature) => ({
+    target: `./app/src/features/${feature}`,
+    from: './app/src/features',
+    except: [`./${feature}`],
+    message: 'A feature folder does not reach into another one; move shared pieces down.',
+  })),
+];
+
+export default tseslint.config(
+  { ignores: ['**/node_modules/**', '**/dist/**', '**/.data/**', 'app/android/**', 'test-results/**', 'playwright-report/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['app/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json'] })] },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      'import-x/no-restricted-paths': ['error', { zones: appZones }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*', '@aparajita/*'], message: 'Phone services are reached through platform/.' }] }],
+    },
+  },
+  {
+    files: ['app/src/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+);

@@ -1,0 +1,40 @@
+// Builds the app against a throw-away reference service and starts that service for the browser tests.
+import { spawn, execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const port = process.env.E2E_PORT ?? '3101';
+const origin = `http://localhost:${port}`;
+const outDir = join(root, 'app', 'dist-e2e');
+
+execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+  cwd: join(root, 'app'),
+  stdio: 'inherit',
+  env: { ...process.env, VITE_API_BASE_URL: `${origin}/api/v1` },
+});
+
+const dataDir = mkdtempSync(join(tmpdir(), 'recadia-e2e-'));
+const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    PORT: port,
+    DATA_DIR: dataDir,
+    SERVE_APP_DIR: outDir,
+    APP_ORIGIN: origin,
+    SEED_DEMO: '1',
+    DEV_ENDPOINTS: '1',
+  },
+});
+
+const stop = () => {
+  server.kill('SIGTERM');
+  rmSync(dataDir, { recursive: true, force: true });
+};
+process.on('SIGTERM', () => { stop(); process.exit(0); });
+process.on('SIGINT', () => { stop(); process.exit(0); });
+server.on('exit', (code) => { rmSync(dataDir, { recursive: true, force: true }); process.exit(code ?? 0); });
