@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.E2E_PORT ?? '3101';
 const origin = `http://localhost:${port}`;
-const outDir = join(root, 'app', 'dist-e2e');
+const outDir = join(root, 'app', 'dist-e2e', port);
 
 execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
   cwd: join(root, 'app'),
