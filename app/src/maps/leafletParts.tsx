@@ -1,0 +1,69 @@
+/**
+ * The Leaflet pieces shared by the map views. Only the lazily loaded views import this module, so
+ * Leaflet and its stylesheet stay out of the screens that show no map.
+ */
+import 'leaflet/dist/leaflet.css';
+import L from 'leaflet';
+import { AttributionControl, Polyline, TileLayer, useMapEvents } from 'react-leaflet';
+import {
+  ROUTE_LINE_STYLE,
+  TILE_ATTRIBUTION,
+  TILE_URL_TEMPLATE,
+  destinationFlagSvg,
+  pickupPinSvg,
+  type MapPoint,
+} from './mapConventions';
+
+export type MarkerKind = 'pickup' | 'destination';
+
+const iconCache = new Map<string, L.DivIcon>();
+
+/** A square marker box centred on its point, holding the pin or the flag at `glyph` pixels. */
+export function markerIcon(kind: MarkerKind, box: number, glyph: number): L.DivIcon {
+  const key = `${kind}:${box}:${glyph}`;
+  let icon = iconCache.get(key);
+  if (!icon) {
+    const svg = kind === 'pickup' ? pickupPinSvg(glyph) : destinationFlagSvg(glyph);
+    icon = L.divIcon({
+      className: `recadia-marker recadia-marker-${kind}`,
+      html: `<div style="width:${box}px;height:${box}px;display:flex;align-items:center;justify-content:center;filter:drop-shadow(0 1px 2px rgba(0,0,0,.35))">${svg}</div>`,
+      iconSize: [box, box],
+      iconAnchor: [box / 2, box / 2],
+    });
+    iconCache.set(key, icon);
+  }
+  return icon;
+}
+
+/** OpenStreetMap tiles with their attribution kept visible. */
+export function MapTiles() {
+  return (
+    <>
+      <TileLayer url={TILE_URL_TEMPLATE} attribution={TILE_ATTRIBUTION} maxZoom={19} />
+      <AttributionControl position="bottomright" prefix={false} />
+    </>
+  );
+}
+
+export function RouteLine({ from, to }: { from: MapPoint; to: MapPoint }) {
+  return (
+    <Polyline
+      positions={[
+        [from.lat, from.lng],
+        [to.lat, to.lng],
+      ]}
+      pathOptions={{ ...ROUTE_LINE_STYLE, className: 'recadia-route-line' }}
+      interactive={false}
+    />
+  );
+}
+
+/** Calls `onTap` with the tapped point; the camera stays where it is. */
+export function TapHandler({ onTap }: { onTap: (point: MapPoint) => void }) {
+  useMapEvents({
+    click(event) {
+      onTap({ lat: event.latlng.lat, lng: event.latlng.lng });
+    },
+  });
+  return null;
+}
