@@ -1,0 +1,74 @@
+import { isJsonObject, readNumber, readText, type JsonObject } from './json';
+
+export interface AddressFields {
+  readonly street: string;
+  readonly municipality: string;
+  readonly province: string;
+  readonly lat?: number;
+  readonly lng?: number;
+}
+
+/** A number-mode read of a value that was given on its own (not as a member of an object). */
+function numberValue(value: unknown, name: string): number | undefined {
+  return readNumber({ [name]: value }, name);
+}
+
+/** A pickup or destination place. Coordinates are degrees; each may be missing. */
+export class Address implements AddressFields {
+  readonly street: string;
+  readonly municipality: string;
+  readonly province: string;
+  readonly lat?: number;
+  readonly lng?: number;
+
+  static readonly empty: Address = new Address({ street: '', municipality: '', province: '' });
+
+  constructor(fields: AddressFields) {
+    this.street = fields.street;
+    this.municipality = fields.municipality;
+    this.province = fields.province;
+    this.lat = fields.lat;
+    this.lng = fields.lng;
+    Object.freeze(this);
+  }
+
+  /**
+   * Reads a place and its coordinates. The coordinates given beside the place win over the place's
+   * own `lat`/`lng`; a place that is not an object gives the empty address, coordinates and all.
+   */
+  static fromJson(place: unknown, lat?: unknown, lng?: unknown): Address {
+    if (!isJsonObject(place)) return Address.empty;
+    const p: JsonObject = place;
+    const address = readText(p, 'address');
+    const hasAddressLine = address !== undefined && address !== '';
+    const street = hasAddressLine ? address : (readText(p, 'street') ?? '');
+    const municipality = hasAddressLine
+      ? (readText(p, 'municipality') ?? readText(p, 'city') ?? '')
+      : (readText(p, 'city') ?? readText(p, 'municipality') ?? '');
+    const province = hasAddressLine
+      ? (readText(p, 'province') ?? readText(p, 'state') ?? '')
+      : (readText(p, 'state') ?? readText(p, 'province') ?? '');
+    return new Address({
+      street,
+      municipality,
+      province,
+      lat: numberValue(lat, 'lat') ?? readNumber(p, 'lat'),
+      lng: numberValue(lng, 'lng') ?? readNumber(p, 'lng'),
+    });
+  }
+
+  /** Both coordinates are known. */
+  get hasPoint(): boolean {
+    return this.lat !== undefined && this.lng !== undefined;
+  }
+
+  /**
+   * One line for lists and cards: a street that already holds a comma stands alone; otherwise the
+   * non-blank of street, municipality and province joined by ", ", or "-" when all are blank.
+   */
+  get label(): string {
+    if (this.street.includes(',')) return this.street.trim();
+    const parts = [this.street, this.municipality, this.province].filter((part) => part.trim() !== '');
+    return parts.length === 0 ? '-' : parts.join(', ');
+  }
+}

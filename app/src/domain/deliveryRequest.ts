@@ -1,0 +1,261 @@
+/**
+ * One record for both sides of the marketplace: a published request and a delivery (the service's
+ * object once a courier applied) are both read into a `DeliveryRequest`, by two readers.
+ */
+import { parseISO } from 'date-fns';
+import {
+  readBoolean,
+  readInteger,
+  readNumber,
+  readObjectOrAbsent,
+  readOptionalObject,
+  readString,
+  readText,
+  type JsonObject,
+} from './json';
+import { Address } from './address';
+import { UserSummary } from './userSummary';
+import {
+  applicationStatusFromWord,
+  deliveryDisplayStatus,
+  requestDisplayStatus,
+  type MessengerApplicationStatus,
+  type RequestStatus,
+} from './requestStatus';
+
+export { Address, type AddressFields } from './address';
+export { UserSummary, type UserSummaryFields } from './userSummary';
+export { MessengerApplication, type MessengerApplicationFields } from './messengerApplication';
+export * from './requestStatus';
+export * from './vocabularies';
+export * from './routeValues';
+
+export interface DeliveryRequestFields {
+  /** The object's own id: the request's for a request, the delivery's for a delivery. */
+  readonly id: string;
+  readonly requestId?: string;
+  /** For a request: the signed-in courier's own application, kept by the service as a delivery. */
+  readonly deliveryId?: string;
+  readonly title?: string;
+  readonly description?: string;
+  readonly applicantsCount: number;
+  readonly applicationStatus: MessengerApplicationStatus;
+  readonly contactPhone?: string;
+  readonly contactName?: string;
+  readonly client?: UserSummary;
+  readonly messenger?: UserSummary;
+  readonly weight?: string;
+  readonly vehicleType?: string;
+  readonly thermalBag: boolean;
+  readonly pickup: Address;
+  readonly destination: Address;
+  readonly createdAt: Date;
+  readonly status: RequestStatus;
+  readonly distanceKm?: number;
+  readonly price?: number;
+  readonly priceCup?: number;
+  readonly fundCup?: number;
+  readonly messengerRatingStars?: number;
+  readonly rejectionMessage?: string;
+}
+
+/** What the constructor needs: every field, the ones with a natural default optional. */
+export type DeliveryRequestInit = Partial<DeliveryRequestFields>;
+
+/** An ISO 8601 date or date-time; without a zone it is local time. Anything else is now. */
+export function readDateTime(value: unknown): Date {
+  if (typeof value === 'string') {
+    const parsed = parseISO(value);
+    if (!Number.isNaN(parsed.getTime())) return parsed;
+  }
+  return new Date();
+}
+
+/** Stars as the service sends them: integral numbers as they are, other numbers truncated. */
+export function coerceStars(value: unknown): number | undefined {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return undefined;
+  return Math.trunc(value);
+}
+
+function userOf(json: JsonObject | undefined): UserSummary | undefined {
+  return json === undefined ? undefined : UserSummary.fromJson(json);
+}
+
+export class DeliveryRequest implements DeliveryRequestFields {
+  readonly id: string;
+  readonly requestId?: string;
+  readonly deliveryId?: string;
+  readonly title?: string;
+  readonly description?: string;
+  readonly applicantsCount: number;
+  readonly applicationStatus: MessengerApplicationStatus;
+  readonly contactPhone?: string;
+  readonly contactName?: string;
+  readonly client?: UserSummary;
+  readonly messenger?: UserSummary;
+  readonly weight?: string;
+  readonly vehicleType?: string;
+  readonly thermalBag: boolean;
+  readonly pickup: Address;
+  readonly destination: Address;
+  readonly createdAt: Date;
+  readonly status: RequestStatus;
+  readonly distanceKm?: number;
+  readonly price?: number;
+  readonly priceCup?: number;
+  readonly fundCup?: number;
+  readonly messengerRatingStars?: number;
+  readonly rejectionMessage?: string;
+
+  /** Missing fields take the reader's defaults ("" id, no applicants, open, empty places, now). */
+  constructor(init: DeliveryRequestInit = {}) {
+    this.id = init.id ?? '';
+    this.requestId = init.requestId;
+    this.deliveryId = init.deliveryId;
+    this.title = init.title;
+    this.description = init.description;
+    this.applicantsCount = init.applicantsCount ?? 0;
+    this.applicationStatus = init.applicationStatus ?? 'none';
+    this.contactPhone = init.contactPhone;
+    this.contactName = init.contactName;
+    this.client = init.client;
+    this.messenger = init.messenger;
+    this.weight = init.weight;
+    this.vehicleType = init.vehicleType;
+    this.thermalBag = init.thermalBag ?? false;
+    this.pickup = init.pickup ?? Address.empty;
+    this.destination = init.destination ?? Address.empty;
+    this.createdAt = new Date((init.createdAt ?? new Date()).getTime());
+    this.status = init.status ?? 'open';
+    this.distanceKm = init.distanceKm;
+    this.price = init.price;
+    this.priceCup = init.priceCup;
+    this.fundCup = init.fundCup;
+    this.messengerRatingStars = init.messengerRatingStars;
+    this.rejectionMessage = init.rejectionMessage;
+    Object.freeze(this);
+  }
+
+  /** The id every detail link and every request call uses: the request's id when known. */
+  get openId(): string {
+    return this.requestId ?? this.id;
+  }
+
+  /** The courier's application waits, or the request still waits for a courier. */
+  get isPending(): boolean {
+    return (
+      this.applicationStatus === 'pending' || (this.status === 'open' && this.applicationStatus === 'none')
+    );
+  }
+
+  /** A copy with every field equal and the status replaced. */
+  withStatus(status: RequestStatus): DeliveryRequest {
+    return new DeliveryRequest({ ...this.fields(), status });
+  }
+
+  /** The record's fields as a plain object (for copies and comparisons). */
+  fields(): DeliveryRequestFields {
+    return {
+      id: this.id,
+      requestId: this.requestId,
+      deliveryId: this.deliveryId,
+      title: this.title,
+      description: this.description,
+      applicantsCount: this.applicantsCount,
+      applicationStatus: this.applicationStatus,
+      contactPhone: this.contactPhone,
+      contactName: this.contactName,
+      client: this.client,
+      messenger: this.messenger,
+      weight: this.weight,
+      vehicleType: this.vehicleType,
+      thermalBag: this.thermalBag,
+      pickup: this.pickup,
+      destination: this.destination,
+      createdAt: this.createdAt,
+      status: this.status,
+      distanceKm: this.distanceKm,
+      price: this.price,
+      priceCup: this.priceCup,
+      fundCup: this.fundCup,
+      messengerRatingStars: this.messengerRatingStars,
+      rejectionMessage: this.rejectionMessage,
+    };
+  }
+
+  /** One element of a `requests` list, or the body of requests/{id}. */
+  static fromRequestJson(r: JsonObject): DeliveryRequest {
+    const myApplication = readObjectOrAbsent(r, 'myApplication');
+    const count = readOptionalObject(r, '_count');
+    const applicationStatus = applicationStatusFromWord(
+      myApplication === undefined ? undefined : readText(myApplication, 'status'),
+    );
+    const messenger = readObjectOrAbsent(r, 'assignedMessenger') ?? readObjectOrAbsent(r, 'messengerProfile');
+    return new DeliveryRequest({
+      id: readText(r, 'id', ''),
+      requestId: readText(r, 'id'),
+      deliveryId: myApplication === undefined ? undefined : readString(myApplication, 'deliveryId'),
+      title: readText(r, 'title'),
+      description: readText(r, 'description'),
+      applicantsCount: count === undefined ? 0 : readInteger(count, 'deliveries', 0),
+      applicationStatus,
+      contactPhone: readString(r, 'contactPhone'),
+      contactName: readString(r, 'contactName'),
+      client: userOf(readObjectOrAbsent(r, 'client')),
+      messenger: userOf(messenger),
+      weight: readText(r, 'weight'),
+      vehicleType: readText(r, 'vehicleType'),
+      thermalBag: readBoolean(r, 'thermalBag', false),
+      pickup: Address.fromJson(r.pickupAddr, r.originLat, r.originLng),
+      destination: Address.fromJson(r.deliveryAddr, r.destLat, r.destLng),
+      createdAt: readDateTime(r.createdAt),
+      status: requestDisplayStatus(readText(r, 'status'), applicationStatus),
+      distanceKm: readNumber(r, 'distanceKm'),
+      price: readNumber(r, 'priceCup'),
+      priceCup: readInteger(r, 'priceCup'),
+      fundCup: readInteger(r, 'fundCup'),
+      messengerRatingStars: coerceStars(r.messengerRatingStars),
+      rejectionMessage:
+        (myApplication === undefined ? undefined : readString(myApplication, 'rejectionMessage')) ??
+        readString(r, 'rejectionMessage'),
+    });
+  }
+
+  /** One element of a `deliveries` list, or the body of deliveries/{id}. */
+  static fromDeliveryJson(d: JsonObject): DeliveryRequest {
+    const q: JsonObject = readObjectOrAbsent(d, 'request') ?? {};
+    const word = readText(d, 'status');
+    const running = word === 'ACCEPTED' || word === 'PICKED_UP';
+    const client = readObjectOrAbsent(q, 'client');
+    const messenger =
+      readObjectOrAbsent(d, 'messenger') ??
+      readObjectOrAbsent(q, 'messengerProfile') ??
+      readObjectOrAbsent(q, 'assignedMessenger');
+    return new DeliveryRequest({
+      id: readText(d, 'id', ''),
+      requestId: readText(q, 'id'),
+      deliveryId: readText(d, 'id'),
+      title: readText(q, 'title'),
+      description: readText(q, 'description'),
+      applicantsCount: 0,
+      applicationStatus: applicationStatusFromWord(word),
+      contactPhone: client !== undefined && running ? readString(client, 'phone') : undefined,
+      contactName: client === undefined ? undefined : readString(client, 'name'),
+      client: userOf(client),
+      messenger: userOf(messenger),
+      weight: readText(q, 'weight'),
+      vehicleType: readText(q, 'vehicleType'),
+      thermalBag: readBoolean(q, 'thermalBag', false),
+      pickup: Address.fromJson(q.pickupAddr, q.originLat, q.originLng),
+      destination: Address.fromJson(q.deliveryAddr, q.destLat, q.destLng),
+      createdAt: readDateTime(d.createdAt),
+      status: deliveryDisplayStatus(word, readText(q, 'status')),
+      distanceKm: readNumber(q, 'distanceKm'),
+      price: readNumber(q, 'priceCup'),
+      priceCup: readInteger(q, 'priceCup'),
+      fundCup: readInteger(q, 'fundCup'),
+      messengerRatingStars: coerceStars(d.messengerRatingStars) ?? coerceStars(q.messengerRatingStars),
+      rejectionMessage: readString(d, 'rejectionMessage'),
+    });
+  }
+}

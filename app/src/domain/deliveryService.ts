@@ -1,0 +1,278 @@
+/**
+ * The one entry point through which screens read and change requests, applications and deliveries.
+ * The list and lookup reads never fail (they log and give an empty result); every other operation
+ * hands its failure to the caller.
+ */
+import { apiPaths } from './apiPaths';
+import { isJsonObject, JsonReadError, type JsonObject } from './json';
+import { ApiException, type JsonBody, type QueryParameters, type ServiceClient } from './serviceClient';
+import type { AppRole } from './roles';
+import { DeliveryRequest, MessengerApplication } from './deliveryRequest';
+// The diagnostic log is a leaf module without imports of its own; every diagnostic line goes through it.
+// eslint-disable-next-line import-x/no-restricted-paths
+import { logDiagnostic } from '../platform/log';
+
+/** The courier's search for open requests. */
+export interface OpenRequestsFilter {
+  readonly province?: string;
+  readonly municipality?: string;
+  /** Kilometres. */
+  readonly radius?: number;
+  readonly limit: number;
+}
+
+export const defaultOpenRequestsLimit = 50;
+
+/** A filter with the given fields and, unless set, the limit of 50. */
+export function openRequestsFilter(fields: Partial<OpenRequestsFilter> = {}): OpenRequestsFilter {
+  return Object.freeze({ ...fields, limit: fields.limit ?? defaultOpenRequestsLimit });
+}
+
+/** The place of a request as the publish form sends it. */
+export type AddressPayload = {
+  street: string;
+  municipality: string;
+  province: string;
+  lat: number | null;
+  lng: number | null;
+};
+
+/** The body of both create and update. */
+export type RequestPayload = {
+  title: string;
+  description: string;
+  priceCup: number;
+  fundCup: number | null;
+  vehicleType: string;
+  weight: string;
+  thermalBag: boolean;
+  pickupAddr: AddressPayload;
+  deliveryAddr: AddressPayload;
+};
+
+export interface DeliveryService {
+  /** Never fails: an empty list on any failure. */
+  listOpenRequests(filter: OpenRequestsFilter): Promise<DeliveryRequest[]>;
+  /** A client's own requests, or a courier's deliveries. Never fails: an empty list. */
+  listMyDeliveries(role: AppRole): Promise<DeliveryRequest[]>;
+  /** Looks the id up as a delivery first, or as a request first. Never fails: none. */
+  getById(id: string, preferRequest?: boolean): Promise<DeliveryRequest | undefined>;
+  createRequest(payload: RequestPayload): Promise<void>;
+  updateRequest(id: string, payload: RequestPayload): Promise<void>;
+  cancelRequest(requestId: string): Promise<void>;
+  applyToRequest(requestId: string, offeredPriceCup: number): Promise<void>;
+  listApplicants(requestId: string): Promise<MessengerApplication[]>;
+  acceptApplicant(requestId: string, applicantId: string): Promise<void>;
+  rejectApplicant(requestId: string, applicantId: string, reason?: string): Promise<void>;
+  completeRequest(requestId: string, stars: number): Promise<void>;
+  cancelDelivery(deliveryId: string): Promise<void>;
+  updateDeliveryStatus(deliveryId: string, status: string): Promise<void>;
+}
+
+/** The stand-in before start-up installs the real one: empty lists, nothing found, no effects. */
+export class InertDeliveryService implements DeliveryService {
+  async listOpenRequests(_filter: OpenRequestsFilter): Promise<DeliveryRequest[]> {
+    return [];
+  }
+  async listMyDeliveries(_role: AppRole): Promise<DeliveryRequest[]> {
+    return [];
+  }
+  async getById(_id: string, _preferRequest?: boolean): Promise<DeliveryRequest | undefined> {
+    return undefined;
+  }
+  async createRequest(_payload: RequestPayload): Promise<void> {}
+  async updateRequest(_id: string, _payload: RequestPayload): Promise<void> {}
+  async cancelRequest(_requestId: string): Promise<void> {}
+  async applyToRequest(_requestId: string, _offeredPriceCup: number): Promise<void> {}
+  async listApplicants(_requestId: string): Promise<MessengerApplication[]> {
+    return [];
+  }
+  async acceptApplicant(_requestId: string, _applicantId: string): Promise<void> {}
+  async rejectApplicant(_requestId: string, _applicantId: string, _reason?: string): Promise<void> {}
+  async completeRequest(_requestId: string, _stars: number): Promise<void> {}
+  async cancelDelivery(_deliveryId: string): Promise<void> {}
+  async updateDeliveryStatus(_deliveryId: string, _status: string): Promise<void> {}
+}
+
+/** The radius as the service expects it: shortest decimal form, always with a fraction (5.0, 2.5). */
+export function formatRadius(radius: number): string {
+  return Number.isInteger(radius) ? radius.toFixed(1) : String(radius);
+}
+
+/** The elements of a list answer's `items`; anything but an object answer gives none. */
+export function listItems(result: unknown): JsonObject[] {
+  if (!isJsonObject(result)) return [];
+  const items = result.items;
+  if (items === undefined || items === null) return [];
+  if (!Array.isArray(items)) throw new JsonReadError('"items" must be an array');
+  return items.map((item, index) => {
+    if (!isJsonObject(item)) throw new JsonReadError(`"items"[${index}] must be an object`);
+    return item;
+  });
+}
+
+function failureText(error: unknown): string {
+  if (error instanceof ApiException) return String(error.statusCode);
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+function trimmedOrUndefined(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === '' ? undefined : value;
+}
+
+/** Gives the signed-in user's id (the in-memory session's), or none when signed out. */
+export type CurrentUserId = () => string | null | undefined;
+
+/** The service-backed implementation, on the process's service client. */
+export class ApiDeliveryService implements DeliveryService {
+  private readonly client: ServiceClient;
+  private readonly currentUserId: CurrentUserId;
+
+  constructor(client: ServiceClient, currentUserId: CurrentUserId = () => undefined) {
+    this.client = client;
+    this.currentUserId = currentUserId;
+  }
+
+  async listOpenRequests(filter: OpenRequestsFilter): Promise<DeliveryRequest[]> {
+    const query: QueryParameters = { status: 'PUBLISHED' };
+    const province = trimmedOrUndefined(filter.province);
+    const municipality = trimmedOrUndefined(filter.municipality);
+    if (province !== undefined) query.province = province;
+    if (municipality !== undefined) query.municipality = municipality;
+    if (filter.radius !== undefined && filter.radius !== null && Number.isFinite(filter.radius)) {
+      query.radius = formatRadius(filter.radius);
+    }
+    query.limit = String(Math.trunc(filter.limit ?? defaultOpenRequestsLimit));
+    try {
+      const result = await this.client.get(apiPaths.requests.list, query);
+      return listItems(result).map((item) => DeliveryRequest.fromRequestJson(item));
+    } catch (error) {
+      logDiagnostic(`listOpenRequests failed: ${failureText(error)}`);
+      return [];
+    }
+  }
+
+  async listMyDeliveries(role: AppRole): Promise<DeliveryRequest[]> {
+    try {
+      return role === 'client' ? await this.listClientRequests() : await this.listCourierDeliveries();
+    } catch (error) {
+      logDiagnostic(`listMyDeliveries failed: ${failureText(error)}`);
+      return [];
+    }
+  }
+
+  /** The signed-in client's own requests, drafts left out. Fails to the caller. */
+  async listClientRequests(): Promise<DeliveryRequest[]> {
+    const result = await this.client.get(apiPaths.requests.list);
+    const userId = (this.currentUserId() ?? '').trim();
+    return listItems(result)
+      .filter((item) => (userId === '' || item.clientId === userId) && item.status !== 'DRAFT')
+      .map((item) => DeliveryRequest.fromRequestJson(item));
+  }
+
+  /** The signed-in courier's deliveries; without a user id no call is made. Fails to the caller. */
+  async listCourierDeliveries(): Promise<DeliveryRequest[]> {
+    const userId = this.currentUserId() ?? '';
+    if (userId.trim() === '') {
+      logDiagnostic('API_USER_ID missing, messenger list disabled');
+      return [];
+    }
+    const result = await this.client.get(apiPaths.deliveries.list, { messengerId: userId });
+    return listItems(result).map((item) => DeliveryRequest.fromDeliveryJson(item));
+  }
+
+  async getById(id: string, preferRequest = false): Promise<DeliveryRequest | undefined> {
+    try {
+      const first = preferRequest ? () => this.fetchRequest(id) : () => this.fetchDelivery(id);
+      const second = preferRequest ? () => this.fetchDelivery(id) : () => this.fetchRequest(id);
+      return (await first()) ?? (await second());
+    } catch (error) {
+      logDiagnostic(`getById failed: ${failureText(error)}`);
+      return undefined;
+    }
+  }
+
+  private fetchRequest(id: string): Promise<DeliveryRequest | undefined> {
+    return this.fetchOne(apiPaths.requests.byId(id), (json) => DeliveryRequest.fromRequestJson(json));
+  }
+
+  private fetchDelivery(id: string): Promise<DeliveryRequest | undefined> {
+    return this.fetchOne(apiPaths.deliveries.byId(id), (json) => DeliveryRequest.fromDeliveryJson(json));
+  }
+
+  /** None for a 404 or a body that is not an object; any other failure goes on to the caller. */
+  private async fetchOne(
+    path: string,
+    read: (json: JsonObject) => DeliveryRequest,
+  ): Promise<DeliveryRequest | undefined> {
+    let result: unknown;
+    try {
+      result = await this.client.get(path);
+    } catch (error) {
+      if (error instanceof ApiException && error.statusCode === 404) return undefined;
+      throw error;
+    }
+    return isJsonObject(result) ? read(result) : undefined;
+  }
+
+  async createRequest(payload: RequestPayload): Promise<void> {
+    await this.client.post(apiPaths.requests.list, payload);
+  }
+
+  async updateRequest(id: string, payload: RequestPayload): Promise<void> {
+    await this.client.put(apiPaths.requests.byId(id), payload);
+  }
+
+  async cancelRequest(requestId: string): Promise<void> {
+    await this.client.put(apiPaths.requests.cancel(requestId), {});
+  }
+
+  async applyToRequest(requestId: string, offeredPriceCup: number): Promise<void> {
+    await this.client.post(apiPaths.requests.apply(requestId), { offeredPriceCup });
+  }
+
+  async listApplicants(requestId: string): Promise<MessengerApplication[]> {
+    const result = await this.client.get(apiPaths.requests.applicants(requestId));
+    return listItems(result).map((item) => MessengerApplication.fromJson(item));
+  }
+
+  async acceptApplicant(requestId: string, applicantId: string): Promise<void> {
+    await this.client.post(apiPaths.requests.accept(requestId, applicantId), {});
+  }
+
+  async rejectApplicant(requestId: string, applicantId: string, reason?: string): Promise<void> {
+    const trimmed = (reason ?? '').trim();
+    const body: JsonBody = trimmed === '' ? {} : { reason: trimmed };
+    await this.client.post(apiPaths.requests.reject(requestId, applicantId), body);
+  }
+
+  async completeRequest(requestId: string, stars: number): Promise<void> {
+    await this.client.post(apiPaths.requests.complete(requestId), { rating: stars });
+  }
+
+  async cancelDelivery(deliveryId: string): Promise<void> {
+    await this.client.delete(apiPaths.deliveries.byId(deliveryId));
+  }
+
+  async updateDeliveryStatus(deliveryId: string, status: string): Promise<void> {
+    await this.client.put(apiPaths.deliveries.status(deliveryId), { status });
+  }
+}
+
+let current: DeliveryService | undefined;
+
+/** The process's instance: the inert one until start-up installs the service-backed one. */
+export function getDeliveryService(): DeliveryService {
+  current ??= new InertDeliveryService();
+  return current;
+}
+
+export function installDeliveryService(service: DeliveryService): void {
+  current = service;
+}
+
+/** Back to the inert instance (tests). */
+export function resetDeliveryService(): void {
+  current = undefined;
+}
