@@ -3,6 +3,7 @@
  * Leaflet and its stylesheet stay out of the screens that show no map.
  */
 import 'leaflet/dist/leaflet.css';
+import { useMemo } from 'react';
 import L from 'leaflet';
 import { AttributionControl, Polyline, TileLayer, useMapEvents } from 'react-leaflet';
 import {
@@ -46,13 +47,17 @@ export function MapTiles() {
 }
 
 export function RouteLine({ from, to }: { from: MapPoint; to: MapPoint }) {
+  // Always SVG: the dash pattern stays crisp and the line can be found in the page.
+  const renderer = useMemo(() => L.svg(), []);
   return (
     <Polyline
       positions={[
         [from.lat, from.lng],
         [to.lat, to.lng],
       ]}
-      pathOptions={{ ...ROUTE_LINE_STYLE, className: 'recadia-route-line' }}
+      pathOptions={ROUTE_LINE_STYLE}
+      className="recadia-route-line"
+      renderer={renderer}
       interactive={false}
     />
   );

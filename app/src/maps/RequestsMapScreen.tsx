@@ -1,0 +1,146 @@
+import { Suspense, lazy, useEffect, useMemo, useState } from 'react';
+import { ArrowLeft, ExternalLink, Map as MapIcon, X } from 'lucide-react';
+import { DeliveryRequest, deliveryDetailLocation } from '../domain/deliveryRequest';
+import { navigator, useRoute } from '../navigation/navigator';
+import { MAP_BACKGROUND, pointOf, type MapPoint } from './mapConventions';
+import { findInitialCentre, type PositionSource } from './initialCentre';
+import { browserPositionSource } from './positionSource';
+import type { MapRoute } from './RequestsMapCanvas';
+
+const RequestsMapCanvas = lazy(() => import('./RequestsMapCanvas'));
+
+/** The requests a map can draw: pickup and destination both with latitude and longitude. */
+export function mappableRequests(requests: readonly DeliveryRequest[]): DeliveryRequest[] {
+  return requests.filter((request) => request.pickup.hasPoint && request.destination.hasPoint);
+}
+
+/** The route's extra as a list of requests; anything else is the empty list. */
+export function requestsFromExtra(extra: unknown): DeliveryRequest[] {
+  if (!Array.isArray(extra)) return [];
+  return extra.filter((item): item is DeliveryRequest => item instanceof DeliveryRequest);
+}
+
+/** `/available-requests/map`: the list handed over by the caller, drawn as routes. */
+export function RequestsMapScreen() {
+  const route = useRoute();
+  const requests = useMemo(() => requestsFromExtra(route.extra), [route.extra]);
+  return <RequestsMap requests={requests} />;
+}
+
+let positionSource: PositionSource = browserPositionSource;
+
+/** Where the map's position lookup asks (the platform's geolocation, or a fake in tests). */
+export function setMapPositionSource(source: PositionSource): void {
+  positionSource = source;
+}
+
+export function RequestsMap({ requests }: { requests: readonly DeliveryRequest[] }) {
+  const [centre, setCentre] = useState<MapPoint | undefined>(undefined);
+  const [selectedKey, setSelectedKey] = useState<string | undefined>(undefined);
+
+  useEffect(() => {
+    let shown = true;
+    void findInitialCentre(positionSource).then((point) => {
+      if (shown) setCentre(point);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const mappable = mappableRequests(requests);
+  const routes: MapRoute[] = mappable.map((request, index) => ({
+    key: `${index}:${request.openId}`,
+    title: request.pickup.label,
+    pickup: pointOf(request.pickup)!,
+    destination: pointOf(request.destination)!,
+  }));
+  const selectedIndex = selectedKey === undefined ? -1 : routes.findIndex((r) => r.key === selectedKey);
+  const selected = selectedIndex >= 0 ? mappable[selectedIndex] : undefined;
+
+  return (
+    <section className="flex h-full min-h-[calc(100dvh-120px)] flex-col bg-white">
+      <header className="flex items-center gap-2 border-b border-slate-200 px-2 py-2">
+        <button
+          type="button"
+          aria-label="Atrás"
+          onClick={() => navigator.pop()}
+          className="rounded-full p-2 text-slate-700 hover:bg-slate-100"
+        >
+          <ArrowLeft size={20} />
+        </button>
+        <h1 className="text-lg font-bold text-slate-900">Mapa global de solicitudes</h1>
+      </header>
+
+      {centre === undefined ? (
+        <div className="flex flex-1 items-center justify-center" role="status" aria-label="Cargando">
+          <span className="size-8 animate-spin rounded-full border-4 border-brand-light border-t-brand" />
+        </div>
+      ) : routes.length === 0 ? (
+        <div className="flex flex-1 flex-col items-center justify-center gap-3 p-6 text-center">
+          <MapIcon size={64} className="text-slate-400" aria-hidden="true" />
+          <p className="text-lg font-bold text-slate-900">No hay rutas para mostrar</p>
+          <p className="text-sm text-slate-500">Las solicitudes visibles no tienen coordenadas completas.</p>
+          <button
+            type="button"
+            onClick={() => navigator.pop()}
+            className="mt-2 w-full rounded-xl bg-brand px-4 py-3 font-semibold text-white"
+          >
+            Volver
+          </button>
+        </div>
+      ) : (
+        <div className="relative isolate flex-1 overflow-hidden" style={{ background: MAP_BACKGROUND }}>
+          <div className="absolute inset-0 z-0">
+            <Suspense fallback={null}>
+              <RequestsMapCanvas centre={centre} routes={routes} selectedKey={selected ? selectedKey : undefined} onSelect={setSelectedKey} />
+            </Suspense>
+          </div>
+
+          <div className="absolute left-4 right-4 top-4 z-[1000] flex items-start gap-3 rounded-xl bg-white/95 p-3 shadow-md">
+            <MapIcon size={20} className="mt-0.5 shrink-0 text-brand" aria-hidden="true" />
+            <p className="text-sm text-slate-700">
+              {selected
+                ? 'Ruta seleccionada. Los demás pines se ocultan hasta que regreses a la vista global.'
+                : `Toca un pin para ver una ruta. Se muestran ${routes.length} orígenes.`}
+            </p>
+          </div>
+
+          {selected && (
+            <div
+              className="absolute bottom-6 left-4 right-4 z-[1000] rounded-2xl bg-white p-4 shadow-lg"
+              role="region"
+              aria-label="Ruta seleccionada"
+            >
+              <div className="mb-1 flex items-center justify-between">
+                <h2 className="font-bold text-slate-900">Ruta seleccionada</h2>
+                <button
+                  type="button"
+                  aria-label="Cerrar ruta"
+                  onClick={() => setSelectedKey(undefined)}
+                  className="-mr-2 rounded-full p-2 text-slate-600 hover:bg-slate-100"
+                >
+                  <X size={18} />
+                </button>
+              </div>
+              <p className="line-clamp-2 text-sm font-medium text-slate-900">{selected.pickup.label}</p>
+              <p className="mt-1 line-clamp-2 text-sm text-slate-500">{selected.destination.label}</p>
+              <button
+                type="button"
+                onClick={() =>
+                  navigator.push(
+                    deliveryDetailLocation(selected.openId, { role: 'messenger', status: selected.status, kind: 'request' }),
+                  )
+                }
+                className="mt-3 flex w-full items-center justify-center gap-2 rounded-xl bg-brand px-4 py-3 font-semibold text-white"
+              >
+                <ExternalLink size={18} aria-hidden="true" />
+                Ver detalles
+              </button>
+            </div>
+          )}
+        </div>
+      )}
+    </section>
+  );
+}
