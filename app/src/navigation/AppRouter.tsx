@@ -1,0 +1,98 @@
+import { Suspense, useEffect, useMemo, useState } from 'react';
+import {
+  getNavigator,
+  parseLocation,
+  RouteContext,
+  useNavigationStack,
+  type NavEntry,
+  type RouteState,
+} from './navigator';
+import { redirectFor } from './redirect';
+import { matchRoute, setUserRoleSource, shellRoleOf } from './routes';
+import { shellServices } from './shellServices';
+import { AppShell } from './AppShell';
+import { NotFoundScreen } from './NotFoundScreen';
+
+/**
+ * Installs the redirect rule on the navigator, re-runs it on every change of the signed-in user
+ * and mirrors the location in the browser's address bar. Call once, at the root.
+ */
+export function useRouterSetup(): void {
+  useState(() => {
+    // Installed during the first render, so that the first screen built is already redirected.
+    const nav = getNavigator();
+    const services = shellServices();
+    setUserRoleSource(() => services.user().role);
+    nav.setRedirect((location) => redirectFor(location, services.user()));
+    nav.reevaluate();
+    return true;
+  });
+  useEffect(() => {
+    const nav = getNavigator();
+    const detach = nav.attachBrowserHistory();
+    const unsubscribe = shellServices().subscribeUser(() => nav.reevaluate());
+    nav.reevaluate();
+    return () => {
+      unsubscribe();
+      detach();
+    };
+  }, []);
+}
+
+/** Every open entry of the stack; only the top one is visible, the others keep their state. */
+export function AppRouter() {
+  useRouterSetup();
+  const stack = useNavigationStack();
+  return (
+    <>
+      {stack.map((entry, index) => (
+        <RouteView key={entry.key} entry={entry} shown={index === stack.length - 1} />
+      ))}
+    </>
+  );
+}
+
+export function routeStateOf(entry: NavEntry, params: Record<string, string> = {}): RouteState {
+  const { path, query } = parseLocation(entry.location);
+  return { location: entry.location, path, params, query, extra: entry.extra };
+}
+
+function RouteView({ entry, shown }: { entry: NavEntry; shown: boolean }) {
+  // A route is built once, when it opens: the shell role of the signed-in user is read then.
+  const built = useMemo(() => {
+    const { path } = parseLocation(entry.location);
+    const matched = matchRoute(path);
+    const route = routeStateOf(entry, matched?.params);
+    if (!matched) return { route, element: <NotFoundScreen />, shellRole: undefined };
+    return { route, element: matched.definition.build(route), shellRole: shellRoleOf(matched.definition, route) };
+  }, [entry]);
+
+  const content = <Suspense fallback={<ScreenLoading />}>{built.element}</Suspense>;
+  return (
+    <RouteContext.Provider value={built.route}>
+      <div
+        className="h-full"
+        style={shown ? undefined : { display: 'none' }}
+        aria-hidden={shown ? undefined : true}
+        inert={!shown}
+        data-location={entry.location}
+      >
+        {built.shellRole !== undefined ? (
+          <AppShell role={built.shellRole} location={built.route.location}>
+            {content}
+          </AppShell>
+        ) : (
+          content
+        )}
+      </div>
+    </RouteContext.Provider>
+  );
+}
+
+export function ScreenLoading() {
+  return (
+    <div className="flex h-full min-h-40 items-center justify-center" role="status" aria-label="Cargando">
+      <span className="h-8 w-8 animate-spin rounded-full border-[3px] border-[#2563EB] border-t-transparent" />
+    </div>
+  );
+}

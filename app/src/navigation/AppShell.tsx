@@ -1,0 +1,302 @@
+import { useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import * as Dialog from '@radix-ui/react-dialog';
+import * as Tooltip from '@radix-ui/react-tooltip';
+import {
+  Bell,
+  CircleHelp,
+  FileText,
+  History,
+  House,
+  Info,
+  LifeBuoy,
+  LogOut,
+  Menu,
+  Package,
+  PackageSearch,
+  PanelLeftClose,
+  SquarePlus,
+  UserRound,
+} from 'lucide-react';
+import type { AppRole } from '../domain/roles';
+import { navigator } from './navigator';
+import { shellServices } from './shellServices';
+import { AppLogo } from './ui/AppLogo';
+import { UserAvatar } from './external/UserAvatar';
+
+type Icon = ComponentType<{ size?: number; color?: string; strokeWidth?: number; 'aria-hidden'?: boolean }>;
+
+export interface NavigationItem {
+  readonly label: string;
+  readonly icon: Icon;
+  readonly path: string;
+}
+
+const messengerItems: readonly NavigationItem[] = [
+  { label: 'Inicio', icon: House, path: '/home/messenger' },
+  { label: 'mensajerías', icon: Package, path: '/my-active-deliveries' },
+  { label: 'Solicitudes', icon: PackageSearch, path: '/available-requests' },
+  { label: 'Mi perfil', icon: UserRound, path: '/messenger-profile' },
+];
+
+const clientItems: readonly NavigationItem[] = [
+  { label: 'Inicio', icon: House, path: '/home/client' },
+  { label: 'mensajerías', icon: Package, path: '/my-requests' },
+  { label: 'Nueva mensajería', icon: SquarePlus, path: '/publish-request' },
+  { label: 'Mi perfil', icon: UserRound, path: '/client-profile' },
+];
+
+export const sideMenuItems: readonly NavigationItem[] = [
+  { label: 'Registro', icon: History, path: '/history' },
+  { label: 'Soporte', icon: LifeBuoy, path: '/support' },
+  { label: 'Términos y condiciones', icon: FileText, path: '/terms-and-conditions' },
+  { label: 'Preguntas frecuentes', icon: CircleHelp, path: '/faq' },
+  { label: 'Sobre Recadia', icon: Info, path: '/about-us' },
+];
+
+/** The bottom navigation of a shell role: the courier's list, or the client's for every other role. */
+export function bottomNavigationItems(role: AppRole): readonly NavigationItem[] {
+  return role === 'messenger' ? messengerItems : clientItems;
+}
+
+/** Index of the first item whose path is a prefix of the location (query included), or -1. */
+export function currentItemIndex(items: readonly NavigationItem[], location: string): number {
+  return items.findIndex((item) => location.startsWith(item.path));
+}
+
+export interface AppShellProps {
+  /** The shell role: selects the navigation, the bell's home and the avatar's profile. */
+  role: AppRole;
+  /** The location of the route this shell belongs to (decides the current items). */
+  location: string;
+  children: ReactNode;
+}
+
+const active = '#2563EB';
+const inactive = '#64748B';
+
+/** The frame of every signed-in screen: top bar, body, bottom navigation and the side menu. */
+export function AppShell({ role, location, children }: AppShellProps) {
+  const [menuExpanded, setMenuExpanded] = useState(false);
+  const [hasUnread, setHasUnread] = useState(false);
+
+  useEffect(() => {
+    let shown = true;
+    let unsubscribe: (() => void) | undefined;
+    const services = shellServices();
+    const checkUnread = async () => {
+      const unread = await services.hasUnreadNotifications();
+      if (shown) setHasUnread(unread);
+    };
+    const start = async () => {
+      await services.connectRealtime();
+      if (!shown) return;
+      unsubscribe?.();
+      unsubscribe = services.subscribeRealtimeEvents(() => {
+        void checkUnread();
+      });
+      await checkUnread();
+    };
+    start().catch(() => {
+      // A failed connect leaves this shell without live updates; the next shell tries again.
+    });
+    return () => {
+      shown = false;
+      unsubscribe?.();
+    };
+  }, []);
+
+  const items = bottomNavigationItems(role);
+  const current = currentItemIndex(items, location);
+  const currentMenu = currentItemIndex(sideMenuItems, location);
+  const menuLabel = menuExpanded ? 'Contraer menu lateral' : 'Expandir menu lateral';
+
+  return (
+    <Tooltip.Provider delayDuration={400}>
+      <div className="flex h-full flex-col bg-[#F8FAFC]" data-shell-role={role}>
+        <header className="relative z-30 flex h-16 shrink-0 items-center bg-white shadow-[0_1px_4px_rgba(15,23,42,0.08)]">
+          <div className="flex w-[72px] shrink-0 items-center justify-center">
+            <IconButton label={menuLabel} onPress={() => setMenuExpanded((expanded) => !expanded)}>
+              {menuExpanded ? <PanelLeftClose size={24} color="#475569" aria-hidden /> : <Menu size={24} color="#475569" aria-hidden />}
+            </IconButton>
+          </div>
+          <div className="h-8 w-px shrink-0 bg-[#E2E8F0]" />
+          <div className="ml-4 flex min-w-0 flex-1 items-center overflow-hidden">
+            <AppLogo size="extraLarge" scale={0.5} maxWidth="100%" />
+          </div>
+          <IconButton label="Notificaciones" onPress={() => navigator.go(`/home/${role}?focus=notifications`)}>
+            <span className="relative inline-flex">
+              <Bell size={20} color="#64748B" aria-hidden />
+              {hasUnread ? (
+                <span
+                  data-testid="unread-dot"
+                  className="absolute -right-0.5 -top-0.5 h-2 w-2 rounded-full bg-[#DC2626] ring-2 ring-white"
+                />
+              ) : null}
+            </span>
+          </IconButton>
+          <div className="w-1 shrink-0" />
+          <ShellAvatar role={role} />
+          <div className="w-3 shrink-0" />
+        </header>
+
+        <div className="relative min-h-0 flex-1">
+          <main className="h-full overflow-y-auto overscroll-contain">{children}</main>
+          <div
+            aria-hidden={!menuExpanded}
+            onClick={() => setMenuExpanded(false)}
+            data-testid="menu-veil"
+            className={`absolute inset-0 z-20 bg-black/20 transition-opacity duration-[180ms] ${menuExpanded ? 'opacity-100' : 'pointer-events-none opacity-0'}`}
+          />
+          <nav
+            aria-label="Menú lateral"
+            aria-hidden={!menuExpanded}
+            inert={!menuExpanded}
+            className={`absolute inset-y-0 left-0 z-20 flex w-[244px] flex-col border-r border-[#E2E8F0] bg-white px-3 py-4 shadow-[4px_0_12px_rgba(15,23,42,0.08)] transition-transform duration-[180ms] ease-out ${menuExpanded ? 'translate-x-0' : '-translate-x-full'}`}
+          >
+            <ul className="flex flex-col gap-0.5">
+              {sideMenuItems.map((item, index) => {
+                const isCurrent = index === currentMenu;
+                return (
+                  <li key={item.path}>
+                    <button
+                      type="button"
+                      onClick={() => navigator.go(item.path)}
+                      aria-current={isCurrent ? 'page' : undefined}
+                      className={`flex w-full items-center gap-3 rounded-xl px-3 py-2.5 text-left text-sm ${isCurrent ? 'bg-[#2563EB]/8 font-bold text-[#2563EB]' : 'text-[#64748B] active:bg-slate-100'}`}
+                    >
+                      <item.icon size={24} color={isCurrent ? active : inactive} aria-hidden />
+                      <span className="min-w-0 flex-1">{item.label}</span>
+                    </button>
+                  </li>
+                );
+              })}
+            </ul>
+            <div className="mt-auto border-t border-[#E2E8F0] pt-3">
+              <SignOutButton />
+            </div>
+          </nav>
+        </div>
+
+        <nav aria-label="Navegación principal" className="z-30 shrink-0 border-t border-[#E2E8F0] bg-white pb-[env(safe-area-inset-bottom)]">
+          <ul className="flex h-16">
+            {items.map((item, index) => {
+              const marked = index === (current >= 0 ? current : 0);
+              const coloured = index === current;
+              const color = coloured ? active : inactive;
+              return (
+                <li key={item.path} className="min-w-0 flex-1">
+                  <button
+                    type="button"
+                    onClick={() => navigator.go(item.path)}
+                    aria-current={marked ? 'page' : undefined}
+                    data-coloured={coloured || undefined}
+                    className="flex h-full w-full flex-col items-center justify-center gap-1 px-1"
+                  >
+                    <span className={`flex h-7 w-12 items-center justify-center rounded-full ${coloured ? 'bg-[#2563EB]/10' : ''}`}>
+                      <item.icon size={22} color={color} strokeWidth={coloured ? 2.4 : 2} aria-hidden />
+                    </span>
+                    <span
+                      className={`max-w-full truncate text-[11px] leading-none ${coloured ? 'font-bold' : 'font-medium'}`}
+                      style={{ color }}
+                    >
+                      {item.label}
+                    </span>
+                  </button>
+                </li>
+              );
+            })}
+          </ul>
+        </nav>
+      </div>
+    </Tooltip.Provider>
+  );
+}
+
+function IconButton({ label, onPress, children }: { label: string; onPress: () => void; children: ReactNode }) {
+  return (
+    <Tooltip.Root>
+      <Tooltip.Trigger asChild>
+        <button
+          type="button"
+          aria-label={label}
+          onClick={onPress}
+          className="flex h-10 w-10 shrink-0 items-center justify-center rounded-full active:bg-slate-100"
+        >
+          {children}
+        </button>
+      </Tooltip.Trigger>
+      <Tooltip.Portal>
+        <Tooltip.Content
+          sideOffset={6}
+          className="z-50 rounded-md bg-slate-800 px-2 py-1 text-xs text-white shadow"
+        >
+          {label}
+        </Tooltip.Content>
+      </Tooltip.Portal>
+    </Tooltip.Root>
+  );
+}
+
+function useShellUser() {
+  const services = shellServices();
+  return useSyncExternalStore(services.subscribeUser, services.user, services.user);
+}
+
+function ShellAvatar({ role }: { role: AppRole }) {
+  const user = useShellUser();
+  const name = user.name || (role === 'messenger' ? 'M' : 'C');
+  return (
+    <UserAvatar
+      name={name}
+      avatar={user.avatar}
+      size={32}
+      actionLabel="Mi perfil"
+      onClick={() => navigator.go(role === 'messenger' ? '/messenger-profile' : '/client-profile')}
+    />
+  );
+}
+
+function SignOutButton() {
+  const [open, setOpen] = useState(false);
+  const confirm = async () => {
+    setOpen(false);
+    await shellServices().signOut();
+    navigator.go('/login');
+  };
+  return (
+    <Dialog.Root open={open} onOpenChange={setOpen}>
+      <Dialog.Trigger asChild>
+        <button
+          type="button"
+          className="flex w-full items-center gap-3 rounded-xl px-3 py-2.5 text-left text-sm font-medium text-[#DC2626] active:bg-red-50"
+        >
+          <LogOut size={24} color="#DC2626" aria-hidden />
+          Cerrar sesión
+        </button>
+      </Dialog.Trigger>
+      <Dialog.Portal>
+        <Dialog.Overlay className="fixed inset-0 z-50 bg-black/40" />
+        <Dialog.Content className="fixed left-1/2 top-1/2 z-50 w-[calc(100%-48px)] max-w-sm -translate-x-1/2 -translate-y-1/2 rounded-3xl bg-white p-6 shadow-xl focus:outline-none">
+          <Dialog.Title className="text-lg font-bold text-slate-900">Cerrar sesión</Dialog.Title>
+          <Dialog.Description className="mt-2 text-sm text-slate-600">
+            ¿Estás seguro que quieres cerrar sesión?
+          </Dialog.Description>
+          <div className="mt-6 flex justify-end gap-2">
+            <Dialog.Close asChild>
+              <button type="button" className="rounded-full px-4 py-2 text-sm font-semibold text-[#2563EB] active:bg-blue-50">
+                Cancelar
+              </button>
+            </Dialog.Close>
+            <button
+              type="button"
+              onClick={() => void confirm()}
+              className="rounded-full bg-[#DC2626] px-4 py-2 text-sm font-semibold text-white active:brightness-95"
+            >
+              Cerrar sesión
+            </button>
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}

@@ -1,0 +1,19 @@
+import { MapPinOff } from 'lucide-react';
+import { navigator } from './navigator';
+import { RecadiaButton } from './ui/RecadiaButton';
+
+/** A location that matches no route. */
+export function NotFoundScreen() {
+  return (
+    <div className="flex min-h-full flex-col items-center justify-center gap-4 bg-[#F8FAFC] px-8 text-center">
+      <span className="flex h-16 w-16 items-center justify-center rounded-full bg-[#2563EB]/10">
+        <MapPinOff size={32} color="#2563EB" aria-hidden />
+      </span>
+      <h1 className="text-xl font-bold text-slate-900">Página no encontrada</h1>
+      <p className="text-sm text-slate-600">La dirección que abriste no existe en Recadia.</p>
+      <div className="w-full max-w-xs">
+        <RecadiaButton label="Ir al inicio" onPress={() => navigator.go('/login')} />
+      </div>
+    </div>
+  );
+}

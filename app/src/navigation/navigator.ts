@@ -1,0 +1,301 @@
+import { createContext, useContext, useSyncExternalStore } from 'react';
+import { logDiagnostic } from '../platform/log';
+
+/**
+ * The app's navigator: a stack of locations. `go` replaces the whole stack, `push` opens a location
+ * on top (the screens below stay mounted with their state, only hidden) and `pop` closes the top.
+ *
+ * Locations are strings such as "/delivery/abc?role=client&status=pending". An optional `extra`
+ * travels in memory with the entry and is never part of the location.
+ *
+ * A redirect rule (installed by the router) runs before every navigation completes and again when
+ * `reevaluate` is called (on every sign-in state change), at most `maxRedirects` times in a row.
+ */
+
+export interface NavEntry {
+  /** Unique per opened entry, so that going to the same location builds a fresh screen. */
+  readonly key: number;
+  readonly location: string;
+  readonly extra: unknown;
+}
+
+/** What a screen reads about the location it was built for. */
+export interface RouteState {
+  /** The whole location, query included, e.g. "/home/client?focus=notifications". */
+  readonly location: string;
+  /** The path without the query, e.g. "/home/client". */
+  readonly path: string;
+  /** Path parameters of the matched route (":role" gives `params.role`); empty when none matched. */
+  readonly params: Readonly<Record<string, string>>;
+  /** Query parameters, decoded; the first value wins when a key repeats. */
+  readonly query: Readonly<Record<string, string>>;
+  /** The in-memory extra handed over by `go` or `push`, or undefined. */
+  readonly extra: unknown;
+}
+
+/** Gives a new location to go to instead of `location`, or undefined to keep it. */
+export type RedirectRule = (location: string) => string | undefined;
+
+export const maxRedirects = 5;
+
+export interface Navigator {
+  go(location: string, extra?: unknown): void;
+  push(location: string, extra?: unknown): void;
+  /** Closes the top entry; returns false (and does nothing) when only one entry is open. */
+  pop(): boolean;
+  canPop(): boolean;
+  /** The top entry's location. */
+  currentLocation(): string;
+}
+
+/** Splits a location into its path and its decoded query (first value of a repeated key wins). */
+export function parseLocation(location: string): { path: string; query: Record<string, string> } {
+  const hash = location.indexOf('#');
+  const withoutHash = hash >= 0 ? location.slice(0, hash) : location;
+  const mark = withoutHash.indexOf('?');
+  const rawPath = mark >= 0 ? withoutHash.slice(0, mark) : withoutHash;
+  const search = mark >= 0 ? withoutHash.slice(mark + 1) : '';
+  const query: Record<string, string> = {};
+  for (const [key, value] of new URLSearchParams(search)) {
+    if (!(key in query)) query[key] = value;
+  }
+  const path = rawPath === '' ? '/' : rawPath.startsWith('/') ? rawPath : `/${rawPath}`;
+  return { path, query };
+}
+
+/** Builds "path?key=value&…" from a path and query values, leaving out undefined values. */
+export function buildLocation(path: string, query: Record<string, string | undefined> = {}): string {
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(query)) {
+    if (value !== undefined) params.append(key, value);
+  }
+  const search = params.toString();
+  return search ? `${path}?${search}` : path;
+}
+
+interface BrowserHistory {
+  readonly enabled: boolean;
+}
+
+type Listener = () => void;
+
+export class StackNavigator implements Navigator {
+  private entries: readonly NavEntry[];
+  private nextKey = 1;
+  private readonly listeners = new Set<Listener>();
+  private redirectRule: RedirectRule | undefined;
+  private history: BrowserHistory = { enabled: false };
+  private ignoreNextPopState = false;
+
+  constructor(initialLocation = '/login') {
+    this.entries = [this.entry(initialLocation, undefined)];
+  }
+
+  // ---- navigation -------------------------------------------------------------------------
+
+  go(location: string, extra?: unknown): void {
+    const target = this.resolve(location);
+    const sameExtra = target === location ? extra : undefined;
+    this.entries = [this.entry(target, sameExtra)];
+    this.writeHistory('replace');
+    this.notify();
+  }
+
+  push(location: string, extra?: unknown): void {
+    const target = this.resolve(location);
+    if (target !== location) {
+      // A redirected push leaves the stack for the redirect's target, like a go.
+      this.entries = [this.entry(target, undefined)];
+      this.writeHistory('replace');
+    } else {
+      this.entries = [...this.entries, this.entry(target, extra)];
+      this.writeHistory('push');
+    }
+    this.notify();
+  }
+
+  pop(): boolean {
+    if (this.entries.length <= 1) return false;
+    this.entries = this.entries.slice(0, -1);
+    if (this.history.enabled) {
+      const state: unknown = window.history.state;
+      if (isPushedState(state)) {
+        this.ignoreNextPopState = true;
+        window.history.back();
+      } else {
+        this.writeHistory('replace');
+      }
+    }
+    this.notify();
+    return true;
+  }
+
+  canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  currentLocation(): string {
+    return this.entries[this.entries.length - 1].location;
+  }
+
+  /** The open entries, bottom first. The same array until the stack changes. */
+  stack(): readonly NavEntry[] {
+    return this.entries;
+  }
+
+  // ---- redirect ---------------------------------------------------------------------------
+
+  setRedirect(rule: RedirectRule | undefined): void {
+    this.redirectRule = rule;
+  }
+
+  /** Runs the redirect for the top location again; a redirect replaces the whole stack. */
+  reevaluate(): void {
+    const current = this.currentLocation();
+    const target = this.resolve(current);
+    if (target !== current) {
+      this.entries = [this.entry(target, undefined)];
+      this.writeHistory('replace');
+      this.notify();
+    }
+  }
+
+  private resolve(location: string): string {
+    let current = location;
+    if (!this.redirectRule) return current;
+    for (let count = 0; count < maxRedirects; count++) {
+      const next = this.redirectRule(current);
+      if (next === undefined || next === current) return current;
+      current = next;
+    }
+    const last = this.redirectRule(current);
+    if (last !== undefined && last !== current) {
+      logDiagnostic(`Navigator.resolve: more than ${maxRedirects} redirects in a row. location=${location}`);
+    }
+    return current;
+  }
+
+  // ---- observation ------------------------------------------------------------------------
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private entry(location: string, extra: unknown): NavEntry {
+    return { key: this.nextKey++, location, extra };
+  }
+
+  // ---- browser address bar ----------------------------------------------------------------
+
+  /**
+   * Mirrors the top location in the address bar, so that a reload or a pasted link opens it, and
+   * lets the browser's back button close the top entry.
+   */
+  attachBrowserHistory(): () => void {
+    if (typeof window === 'undefined') return () => undefined;
+    this.history = { enabled: true };
+    this.writeHistory('replace');
+    const onPopState = (): void => {
+      if (this.ignoreNextPopState) {
+        this.ignoreNextPopState = false;
+        this.writeHistory('replace');
+        return;
+      }
+      if (this.entries.length > 1) {
+        this.entries = this.entries.slice(0, -1);
+        this.writeHistory('replace');
+        this.notify();
+      } else {
+        const { pathname, search } = window.location;
+        this.go(pathname + search);
+      }
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      this.history = { enabled: false };
+    };
+  }
+
+  private writeHistory(mode: 'push' | 'replace'): void {
+    if (!this.history.enabled) return;
+    const location = this.currentLocation();
+    try {
+      if (mode === 'push') {
+        window.history.pushState({ recadiaPushed: true }, '', location);
+      } else {
+        const pushed = isPushedState(window.history.state);
+        window.history.replaceState({ recadiaPushed: pushed }, '', location);
+      }
+    } catch (error) {
+      logDiagnostic(`Navigator.writeHistory failed. location=${location} error=${String(error)}`);
+    }
+  }
+}
+
+function isPushedState(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as { recadiaPushed?: unknown }).recadiaPushed === true;
+}
+
+/** The location the app starts on: the one in the address bar, or "/login" when it shows the root of a file. */
+export function startLocation(): string {
+  if (typeof window === 'undefined') return '/login';
+  const { pathname, search } = window.location;
+  if (!pathname || pathname === '/index.html') return '/login';
+  return pathname + search;
+}
+
+let instance: StackNavigator | undefined;
+
+/** The process-wide navigator, created on first use at the start location. */
+export function getNavigator(): StackNavigator {
+  instance ??= new StackNavigator(startLocation());
+  return instance;
+}
+
+/** Replaces the process-wide navigator (tests). */
+export function resetNavigator(initialLocation = '/login'): StackNavigator {
+  instance = new StackNavigator(initialLocation);
+  return instance;
+}
+
+/** The operations every screen uses: `navigator.go(...)`, `navigator.push(...)`, `navigator.pop()`. */
+export const navigator: Navigator = {
+  go: (location, extra) => getNavigator().go(location, extra),
+  push: (location, extra) => getNavigator().push(location, extra),
+  pop: () => getNavigator().pop(),
+  canPop: () => getNavigator().canPop(),
+  currentLocation: () => getNavigator().currentLocation(),
+};
+
+export function useNavigator(): Navigator {
+  return navigator;
+}
+
+/** The open entries, bottom first; re-renders on every change of the stack. */
+export function useNavigationStack(): readonly NavEntry[] {
+  const nav = getNavigator();
+  return useSyncExternalStore(nav.subscribe, () => nav.stack(), () => nav.stack());
+}
+
+/** The top location; re-renders when it changes. */
+export function useCurrentLocation(): string {
+  const stack = useNavigationStack();
+  return stack[stack.length - 1].location;
+}
+
+export const RouteContext = createContext<RouteState | undefined>(undefined);
+
+/** The route state of the screen being rendered. */
+export function useRoute(): RouteState {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRoute() used outside a routed screen');
+  return route;
+}

@@ -1,0 +1,111 @@
+import type { ReactElement } from 'react';
+import { DeliveryRequest } from '../domain/deliveryRequest';
+import type { AppRole } from '../domain/roles';
+import type { RouteState } from './navigator';
+import { matchPattern, readDeliveryDetailArgs, readRouteRole } from './routeValues';
+import { screens } from './screens';
+import { AuthScreen } from '../auth/AuthScreen';
+import { ForgotPasswordScreen } from '../auth/ForgotPasswordScreen';
+import { ResetPasswordScreen } from '../auth/ResetPasswordScreen';
+
+/**
+ * Where the shell role of a route comes from: none (no shell), a fixed role, the path's `role`,
+ * the query's `role`, or the signed-in user's role when the route is built.
+ */
+export type ShellRoleSource = 'none' | AppRole | 'pathRole' | 'queryRole' | 'userRole';
+
+export interface RouteDefinition {
+  readonly pattern: string;
+  readonly shell: ShellRoleSource;
+  readonly build: (route: RouteState) => ReactElement;
+}
+
+const S = screens;
+
+/** The route table, in matching order. */
+export const routeTable: readonly RouteDefinition[] = [
+  { pattern: '/', shell: 'none', build: () => <AuthScreen mode="signIn" /> },
+  { pattern: '/login', shell: 'none', build: () => <AuthScreen mode="signIn" /> },
+  { pattern: '/register', shell: 'none', build: () => <AuthScreen mode="register" /> },
+  { pattern: '/forgot-password', shell: 'none', build: () => <ForgotPasswordScreen /> },
+  { pattern: '/reset-password', shell: 'none', build: () => <ResetPasswordScreen /> },
+  { pattern: '/home/:role', shell: 'pathRole', build: (r) => <S.home role={readRouteRole(r.params.role)} /> },
+  { pattern: '/client-profile', shell: 'client', build: () => <S.clientProfile role="client" /> },
+  { pattern: '/messenger-profile', shell: 'messenger', build: () => <S.messengerProfile role="messenger" /> },
+  { pattern: '/edit-profile', shell: 'userRole', build: () => <S.editProfile role={currentUserRole()} /> },
+  { pattern: '/users/:userId', shell: 'userRole', build: (r) => <S.publicProfile userId={r.params.userId ?? ''} /> },
+  {
+    pattern: '/publish-request',
+    shell: 'client',
+    build: (r) => <S.publishRequest editing={r.extra instanceof DeliveryRequest ? r.extra : undefined} />,
+  },
+  { pattern: '/my-requests', shell: 'client', build: () => <S.myRequests role="client" /> },
+  { pattern: '/available-requests', shell: 'messenger', build: () => <S.availableRequests /> },
+  {
+    pattern: '/available-requests/map',
+    shell: 'messenger',
+    build: (r) => <S.requestsMap requests={requestListExtra(r.extra)} />,
+  },
+  { pattern: '/my-active-deliveries', shell: 'messenger', build: () => <S.myActiveDeliveries role="messenger" /> },
+  { pattern: '/review-applications', shell: 'client', build: () => <S.reviewApplications /> },
+  { pattern: '/select-courier', shell: 'client', build: () => <S.selectCourier /> },
+  { pattern: '/edit-or-cancel-request', shell: 'client', build: () => <S.editOrCancelRequest /> },
+  { pattern: '/republish-failed-request', shell: 'client', build: () => <S.republishFailedRequest /> },
+  { pattern: '/close-and-rate', shell: 'client', build: () => <S.closeAndRate /> },
+  {
+    pattern: '/delivery/:id',
+    shell: 'queryRole',
+    build: (r) => <S.deliveryDetail {...readDeliveryDetailArgs(r.params, r.query)} />,
+  },
+  { pattern: '/report-user', shell: 'client', build: () => <S.reportUser /> },
+  { pattern: '/support', shell: 'client', build: () => <S.support /> },
+  { pattern: '/history', shell: 'client', build: () => <S.history /> },
+  { pattern: '/terms-and-conditions', shell: 'client', build: () => <S.termsAndConditions /> },
+  { pattern: '/faq', shell: 'client', build: () => <S.faq /> },
+  { pattern: '/about-us', shell: 'queryRole', build: (r) => <S.aboutUs role={readRouteRole(r.query.role)} /> },
+];
+
+function requestListExtra(extra: unknown): readonly DeliveryRequest[] {
+  return Array.isArray(extra) && extra.every((item) => item instanceof DeliveryRequest) ? extra : [];
+}
+
+let userRoleSource: () => AppRole = () => 'client';
+
+/** Where `/edit-profile` and `/users/:userId` read the signed-in user's role. */
+export function setUserRoleSource(source: () => AppRole): void {
+  userRoleSource = source;
+}
+
+export function currentUserRole(): AppRole {
+  return userRoleSource();
+}
+
+export interface MatchedRoute {
+  readonly definition: RouteDefinition;
+  readonly params: Record<string, string>;
+}
+
+/** The first route whose pattern matches the path, or undefined. */
+export function matchRoute(path: string): MatchedRoute | undefined {
+  for (const definition of routeTable) {
+    const params = matchPattern(definition.pattern, path);
+    if (params) return { definition, params };
+  }
+  return undefined;
+}
+
+/** The shell role a matched route shows its screen in, or undefined for no shell. */
+export function shellRoleOf(definition: RouteDefinition, route: RouteState): AppRole | undefined {
+  switch (definition.shell) {
+    case 'none':
+      return undefined;
+    case 'pathRole':
+      return readRouteRole(route.params.role);
+    case 'queryRole':
+      return readRouteRole(route.query.role);
+    case 'userRole':
+      return currentUserRole();
+    default:
+      return definition.shell;
+  }
+}

@@ -1,0 +1,83 @@
+import { lazy, type ComponentType } from 'react';
+import type { DeliveryRequest } from '../domain/deliveryRequest';
+import type { AppRole } from '../domain/roles';
+import { placeholder } from './PlaceholderScreen';
+import type { DeliveryDetailArgs } from './routeValues';
+
+/**
+ * The screen of every route, in one registry that the route table reads. To plug in a screen,
+ * replace its placeholder with ONE line, loaded lazily so that it gets its own chunk:
+ *
+ *   home: lazyScreen(() => import('../features/home/HomeScreen').then((m) => m.HomeScreen)),
+ *
+ * The props each route hands its screen are in `ScreenProps` below; a screen may ignore them and
+ * read `useRoute()` ({ path, params, query, extra }) instead. The shell around the screen is the
+ * route table's business, not the screen's.
+ */
+
+export interface ScreenProps {
+  /** `/home/:role`; query `focus` is read by the screen. */
+  home: { role: AppRole };
+  /** `/client-profile` and `/messenger-profile`. */
+  clientProfile: { role: 'client' };
+  messengerProfile: { role: 'messenger' };
+  editProfile: { role: AppRole };
+  /** `/users/:userId`; empty when missing. */
+  publicProfile: { userId: string };
+  /** `/publish-request`; the request to edit, handed over as the navigation extra, or undefined. */
+  publishRequest: { editing: DeliveryRequest | undefined };
+  /** `/my-requests` and `/my-active-deliveries`; query `highlightRequestId` is read by the screen. */
+  myRequests: { role: 'client' };
+  myActiveDeliveries: { role: 'messenger' };
+  availableRequests: Record<string, never>;
+  /** `/available-requests/map`; the extra when it is a list, else the empty list. */
+  requestsMap: { requests: readonly DeliveryRequest[] };
+  reviewApplications: Record<string, never>;
+  selectCourier: Record<string, never>;
+  editOrCancelRequest: Record<string, never>;
+  republishFailedRequest: Record<string, never>;
+  closeAndRate: Record<string, never>;
+  /** `/delivery/:id` with its query read by the route rules. */
+  deliveryDetail: DeliveryDetailArgs;
+  reportUser: Record<string, never>;
+  support: Record<string, never>;
+  history: Record<string, never>;
+  termsAndConditions: Record<string, never>;
+  faq: Record<string, never>;
+  /** `/about-us`; query `role`, client when missing. */
+  aboutUs: { role: AppRole };
+}
+
+export type ScreenName = keyof ScreenProps;
+
+export type ScreenRegistry = { [K in ScreenName]: ComponentType<ScreenProps[K]> };
+
+/** A screen loaded on first use, in a chunk of its own. */
+export function lazyScreen<P>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  return lazy(() => load().then((component) => ({ default: component }))) as unknown as ComponentType<P>;
+}
+
+export const screens: ScreenRegistry = {
+  home: placeholder('Inicio'),
+  clientProfile: placeholder('Mi perfil'),
+  messengerProfile: placeholder('Mi perfil'),
+  editProfile: placeholder('Editar perfil'),
+  publicProfile: placeholder('Perfil'),
+  publishRequest: placeholder('Nueva mensajería'),
+  myRequests: placeholder('Mis mensajerías'),
+  myActiveDeliveries: placeholder('Mis mensajerías'),
+  availableRequests: placeholder('Solicitudes'),
+  requestsMap: placeholder('Mapa de solicitudes'),
+  reviewApplications: placeholder('Revisar postulaciones'),
+  selectCourier: placeholder('Elegir mensajero'),
+  editOrCancelRequest: placeholder('Editar o cancelar'),
+  republishFailedRequest: placeholder('Republicar solicitud'),
+  closeAndRate: placeholder('Cerrar y calificar'),
+  deliveryDetail: placeholder('Detalle'),
+  reportUser: placeholder('Reportar usuario'),
+  support: placeholder('Soporte'),
+  history: placeholder('Registro'),
+  termsAndConditions: placeholder('Términos y condiciones'),
+  faq: placeholder('Preguntas frecuentes'),
+  aboutUs: placeholder('Sobre Recadia'),
+};

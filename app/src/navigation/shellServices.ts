@@ -1,0 +1,45 @@
+import type { AppRole } from '../domain/roles';
+
+/**
+ * What the router and the shell need of the session and the services, in one place, so that
+ * tests can put in their own.
+ */
+export interface SignedInUser {
+  readonly isLoggedIn: boolean;
+  readonly role: AppRole;
+  readonly name: string;
+  readonly avatar: string | undefined;
+}
+
+export interface ShellServices {
+  /** The current user, as a snapshot. */
+  user(): SignedInUser;
+  /** Notifies on every change of the signed-in user. */
+  subscribeUser(listener: () => void): () => void;
+  /** Connects the realtime channel; resolves once connected. */
+  connectRealtime(): Promise<void>;
+  /** Subscribes to every realtime event; gives the unsubscribe. */
+  subscribeRealtimeEvents(listener: () => void): () => void;
+  hasUnreadNotifications(): Promise<boolean>;
+  /** Signs out on the service (never fails) and clears the local session. */
+  signOut(): Promise<void>;
+}
+
+const signedOut: SignedInUser = { isLoggedIn: false, role: 'client', name: '', avatar: undefined };
+
+let services: ShellServices = {
+  user: () => signedOut,
+  subscribeUser: () => () => undefined,
+  connectRealtime: async () => undefined,
+  subscribeRealtimeEvents: () => () => undefined,
+  hasUnreadNotifications: async () => false,
+  signOut: async () => undefined,
+};
+
+export function shellServices(): ShellServices {
+  return services;
+}
+
+export function installShellServices(next: ShellServices): void {
+  services = next;
+}

@@ -1,0 +1,53 @@
+export type LogoSize = 'small' | 'medium' | 'large' | 'extraLarge';
+
+export const logoHeights: Record<LogoSize, number> = { small: 28, medium: 36, large: 48, extraLarge: 72 };
+
+export interface AppLogoProps {
+  size?: LogoSize;
+  /** Multiplies the size's height (the account pages draw it larger). */
+  scale?: number;
+  /** Largest width in pixels; the logo shrinks to fit it, keeping its proportions. */
+  maxWidth?: number | string;
+}
+
+/** The Recadia mark and name, drawn in code: 3.4 times as wide as it is high. */
+export function AppLogo({ size = 'extraLarge', scale = 1, maxWidth }: AppLogoProps) {
+  const height = logoHeights[size] * scale;
+  return (
+    <svg
+      role="img"
+      aria-label="Recadia"
+      viewBox="0 0 340 100"
+      width={height * 3.4}
+      height={height}
+      style={{ maxWidth, height: 'auto' }}
+      className="block shrink"
+    >
+      <defs>
+        <linearGradient id="recadia-logo-mark" x1="0" y1="0" x2="1" y2="1">
+          <stop offset="0" stopColor="#3B82F6" />
+          <stop offset="1" stopColor="#1D4ED8" />
+        </linearGradient>
+      </defs>
+      {/* A location pin holding a parcel, with a motion trail. */}
+      <g transform="translate(6 8)">
+        <path d="M42 4c-18.2 0-33 14.3-33 32 0 23.5 33 52 33 52s33-28.5 33-52C75 18.3 60.2 4 42 4Z" fill="url(#recadia-logo-mark)" />
+        <path d="M42 20 57 27.5v17L42 52 27 44.5v-17Z" fill="#FFFFFF" />
+        <path d="M27 27.5 42 35l15-7.5M42 35v17" fill="none" stroke="#2563EB" strokeWidth="3" strokeLinejoin="round" />
+        <path d="M34.5 23.7 49.5 31.3" stroke="#F97316" strokeWidth="3.4" strokeLinecap="round" />
+      </g>
+      <text
+        x="96"
+        y="66"
+        fontFamily="Arial, Helvetica, sans-serif"
+        fontSize="50"
+        fontWeight="700"
+        letterSpacing="-1"
+        fill="#0F172A"
+      >
+        Reca<tspan fill="#2563EB">dia</tspan>
+      </text>
+      <path d="M98 80h54" stroke="#F97316" strokeWidth="5" strokeLinecap="round" />
+    </svg>
+  );
+}

@@ -1,0 +1,60 @@
+import type { ReactNode } from 'react';
+
+export type RecadiaButtonType = 'primary' | 'secondary' | 'danger' | 'orange';
+
+const looks: Record<RecadiaButtonType, { className: string; spinner: string }> = {
+  primary: { className: 'bg-[#2563EB] text-white shadow-[0_4px_10px_rgba(37,99,235,0.30)]', spinner: 'border-white' },
+  secondary: { className: 'bg-[#F8FAFC] text-[#334155] border border-[#E2E8F0] shadow-sm', spinner: 'border-[#334155]' },
+  danger: { className: 'bg-[#DC2626] text-white shadow-sm', spinner: 'border-white' },
+  orange: { className: 'bg-[#F97316] text-white shadow-[0_4px_10px_rgba(249,115,22,0.30)]', spinner: 'border-white' },
+};
+
+export interface RecadiaButtonProps {
+  label: string;
+  /** No action: the button is disabled. */
+  onPress?: (() => void) | undefined;
+  type?: RecadiaButtonType;
+  loading?: boolean;
+  icon?: ReactNode;
+  /** CSS width; the full available width by default. */
+  width?: number | string;
+  /** The native button type, "button" unless the button submits a form. */
+  htmlType?: 'button' | 'submit';
+}
+
+/** The app's button: 52 high, rounded 16, one line of 16/600 text; a spinner replaces it while loading. */
+export function RecadiaButton({
+  label,
+  onPress,
+  type = 'primary',
+  loading = false,
+  icon,
+  width = '100%',
+  htmlType = 'button',
+}: RecadiaButtonProps) {
+  const look = looks[type];
+  const disabled = loading || !onPress;
+  return (
+    <button
+      type={htmlType}
+      onClick={disabled ? undefined : onPress}
+      disabled={disabled}
+      aria-busy={loading || undefined}
+      aria-label={loading ? label : undefined}
+      style={{ width }}
+      className={`flex h-[52px] min-w-0 items-center justify-center gap-2 rounded-2xl px-5 text-base font-semibold transition-[filter,opacity] active:brightness-95 disabled:cursor-not-allowed disabled:opacity-55 disabled:shadow-none ${look.className}`}
+    >
+      {loading ? (
+        <span
+          data-testid="button-spinner"
+          className={`inline-block h-5 w-5 animate-spin rounded-full border-2 border-t-transparent ${look.spinner}`}
+        />
+      ) : (
+        <>
+          {icon ? <span className="flex shrink-0 items-center [&>svg]:h-4 [&>svg]:w-4">{icon}</span> : null}
+          <span className="min-w-0 truncate">{label}</span>
+        </>
+      )}
+    </button>
+  );
+}
