@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { DeliveryRequest } from '../domain/deliveryRequest';
-import { RouteContext, getNavigator, resetNavigator, type RouteState } from '../navigation/navigator';
-import { RequestsMapScreen, setMapPositionSource } from './RequestsMapScreen';
+import { getNavigator, resetNavigator } from '../navigation/navigator';
+import { RequestsMapScreen, requestsFromExtra, setMapPositionSource } from './RequestsMapScreen';
 
 function request(id: string, street: string, pickup: object, destination: object): DeliveryRequest {
   return DeliveryRequest.fromRequestJson({
@@ -25,12 +25,7 @@ const threeRoutes = [
 ];
 
 function renderMap(extra: unknown) {
-  const route: RouteState = { location: '/available-requests/map', path: '/available-requests/map', params: {}, query: {}, extra };
-  return render(
-    <RouteContext.Provider value={route}>
-      <RequestsMapScreen />
-    </RouteContext.Provider>,
-  );
+  return render(<RequestsMapScreen requests={requestsFromExtra(extra)} />);
 }
 
 const pins = () => document.querySelectorAll('.recadia-marker-pickup');

@@ -1,7 +1,7 @@
-import { Suspense, lazy, useEffect, useMemo, useState } from 'react';
+import { Suspense, lazy, useEffect, useState } from 'react';
 import { ArrowLeft, ExternalLink, Map as MapIcon, X } from 'lucide-react';
 import { DeliveryRequest, deliveryDetailLocation } from '../domain/deliveryRequest';
-import { navigator, useRoute } from '../navigation/navigator';
+import { navigator } from '../navigation/navigator';
 import { MAP_BACKGROUND, pointOf, type MapPoint } from './mapConventions';
 import { findInitialCentre, type PositionSource } from './initialCentre';
 import { browserPositionSource } from './positionSource';
@@ -20,10 +20,8 @@ export function requestsFromExtra(extra: unknown): DeliveryRequest[] {
   return extra.filter((item): item is DeliveryRequest => item instanceof DeliveryRequest);
 }
 
-/** `/available-requests/map`: the list handed over by the caller, drawn as routes. */
-export function RequestsMapScreen() {
-  const route = useRoute();
-  const requests = useMemo(() => requestsFromExtra(route.extra), [route.extra]);
+/** `/available-requests/map`: the list handed over by the caller (the route's extra), drawn as routes. */
+export function RequestsMapScreen({ requests }: { requests: readonly DeliveryRequest[] }) {
   return <RequestsMap requests={requests} />;
 }
 

@@ -1,3 +1,4 @@
+import type { Geolocation } from '../platform/geolocation';
 import type { MapPoint } from './mapConventions';
 import type { LocationPermission, PositionSource } from './initialCentre';
 
@@ -28,3 +29,16 @@ export const browserPositionSource: PositionSource = {
     });
   },
 };
+
+/** The platform's geolocation service seen as the map's position source. */
+export function positionSourceFrom(geolocation: Geolocation): PositionSource {
+  return {
+    isLocationServiceEnabled: () => geolocation.isLocationEnabled(),
+    checkPermission: () => geolocation.checkPermission(),
+    requestPermission: () => geolocation.requestPermission(),
+    getCurrentPosition: async () => {
+      const position = await geolocation.currentPosition();
+      return { lat: position.latitude, lng: position.longitude };
+    },
+  };
+}

@@ -1,0 +1,211 @@
+/**
+ * The publish and edit form's rules, as plain functions: what the fields accept, what the form
+ * sends, and where the last-used places are kept.
+ */
+import { Address, DeliveryRequest, anyVehicle, defaultWeightClass, requestVehicles, weightClasses } from '../../domain/deliveryRequest';
+import { provinces } from '../../domain/cubaLocations';
+import { restorePlaceSelection } from '../../domain/placeSelection';
+import type { AddressPayload, RequestPayload } from '../../domain/deliveryService';
+import type { PreferencesStore } from '../../platform/preferencesStore';
+import type { MapPoint } from '../../maps/mapConventions';
+
+export interface PlaceValues {
+  province?: string;
+  municipality?: string;
+  street: string;
+  point?: MapPoint;
+}
+
+export interface PublishFormValues {
+  title: string;
+  description: string;
+  price: string;
+  fund: string;
+  vehicle?: string;
+  weight: string;
+  thermalBag: boolean;
+  pickup: PlaceValues;
+  destination: PlaceValues;
+}
+
+export const emptyPlace: PlaceValues = { street: '' };
+
+export function initialFormValues(): PublishFormValues {
+  return {
+    title: '',
+    description: '',
+    price: '',
+    fund: '',
+    vehicle: undefined,
+    weight: defaultWeightClass,
+    thermalBag: false,
+    pickup: emptyPlace,
+    destination: emptyPlace,
+  };
+}
+
+export const requiredMessage = 'Requerido';
+export const amountFieldMessage = 'Ingresa un monto entero en CUP';
+export const amountsNotDigitsMessage = 'Revisa los campos numericos. En CUP solo se permiten enteros.';
+export const amountsUnparsableMessage = 'Ingresa solo numeros enteros en los montos CUP.';
+
+/** What an amount field admits while typing: the digits 0 to 9 and nothing else. */
+export function digitsOnly(text: string): string {
+  return text.replace(/[^0-9]/g, '');
+}
+
+const wholeNumber = /^\d+$/;
+
+/** The price and fund validator: blank passes, otherwise digits only. */
+export function amountFieldError(text: string): string | undefined {
+  const trimmed = text.trim();
+  if (trimmed === '' || wholeNumber.test(trimmed)) return undefined;
+  return amountFieldMessage;
+}
+
+export type FieldName =
+  | 'title'
+  | 'price'
+  | 'fund'
+  | 'pickupProvince'
+  | 'pickupMunicipality'
+  | 'pickupStreet'
+  | 'destinationProvince'
+  | 'destinationMunicipality'
+  | 'destinationStreet';
+
+export type FieldErrors = Partial<Record<FieldName, string>>;
+
+/** The per-field messages of a submit; empty when every field passes. */
+export function validateForm(values: PublishFormValues): FieldErrors {
+  const errors: FieldErrors = {};
+  // Not trimmed: a title of spaces passes, as the street fields below.
+  if (values.title === '') errors.title = requiredMessage;
+  const price = amountFieldError(values.price);
+  if (price) errors.price = price;
+  const fund = amountFieldError(values.fund);
+  if (fund) errors.fund = fund;
+  if (!values.pickup.province) errors.pickupProvince = requiredMessage;
+  if (!values.pickup.municipality) errors.pickupMunicipality = requiredMessage;
+  if (values.pickup.street === '') errors.pickupStreet = requiredMessage;
+  if (!values.destination.province) errors.destinationProvince = requiredMessage;
+  if (!values.destination.municipality) errors.destinationMunicipality = requiredMessage;
+  if (values.destination.street === '') errors.destinationStreet = requiredMessage;
+  return errors;
+}
+
+export type AmountReading =
+  | { readonly kind: 'blank' }
+  | { readonly kind: 'value'; readonly value: number }
+  | { readonly kind: 'notDigits' }
+  | { readonly kind: 'unparsable' };
+
+/**
+ * Reads an amount in whole CUP. Amounts beyond the integers a JSON number carries exactly are
+ * refused rather than sent rounded.
+ */
+export function readAmount(text: string): AmountReading {
+  const trimmed = text.trim();
+  if (trimmed === '') return { kind: 'blank' };
+  if (!wholeNumber.test(trimmed)) return { kind: 'notDigits' };
+  const value = Number.parseInt(trimmed, 10);
+  if (!Number.isSafeInteger(value)) return { kind: 'unparsable' };
+  return { kind: 'value', value };
+}
+
+function addressPayload(place: PlaceValues): AddressPayload {
+  return {
+    street: place.street.trim(),
+    municipality: place.municipality ?? '',
+    province: place.province ?? '',
+    lat: place.point ? place.point.lat : null,
+    lng: place.point ? place.point.lng : null,
+  };
+}
+
+export type PayloadResult =
+  | { readonly ok: true; readonly payload: RequestPayload }
+  | { readonly ok: false; readonly message: string };
+
+/** The body of the create and update calls, or the message bar that stops the submission. */
+export function buildRequestPayload(values: PublishFormValues): PayloadResult {
+  const price = readAmount(values.price);
+  const fund = readAmount(values.fund);
+  if (price.kind === 'notDigits' || fund.kind === 'notDigits') return { ok: false, message: amountsNotDigitsMessage };
+  if (price.kind === 'unparsable' || fund.kind === 'unparsable') return { ok: false, message: amountsUnparsableMessage };
+  return {
+    ok: true,
+    payload: {
+      title: values.title.trim(),
+      description: values.description.trim(),
+      priceCup: price.kind === 'value' ? price.value : 0,
+      fundCup: fund.kind === 'value' ? fund.value : null,
+      vehicleType: values.vehicle ?? anyVehicle,
+      weight: values.weight,
+      thermalBag: values.thermalBag,
+      pickupAddr: addressPayload(values.pickup),
+      deliveryAddr: addressPayload(values.destination),
+    },
+  };
+}
+
+export const lastPlaceKeys = {
+  pickupProvince: 'last_pickup_province',
+  pickupMunicipality: 'last_pickup_municipality',
+  deliveryProvince: 'last_delivery_province',
+  deliveryMunicipality: 'last_delivery_municipality',
+} as const;
+
+export interface LastPlaces {
+  pickup: Pick<PlaceValues, 'province' | 'municipality'>;
+  destination: Pick<PlaceValues, 'province' | 'municipality'>;
+}
+
+/** The places of the last publish or update; a municipality outside its province is dropped. */
+export async function readLastPlaces(store: PreferencesStore): Promise<LastPlaces> {
+  const [pickupProvince, pickupMunicipality, deliveryProvince, deliveryMunicipality] = await Promise.all([
+    store.getString(lastPlaceKeys.pickupProvince),
+    store.getString(lastPlaceKeys.pickupMunicipality),
+    store.getString(lastPlaceKeys.deliveryProvince),
+    store.getString(lastPlaceKeys.deliveryMunicipality),
+  ]);
+  return {
+    pickup: restorePlaceSelection(pickupProvince, pickupMunicipality),
+    destination: restorePlaceSelection(deliveryProvince, deliveryMunicipality),
+  };
+}
+
+/** Stores each of the four values that is present; absent ones leave their key as it was. */
+export async function writeLastPlaces(store: PreferencesStore, values: PublishFormValues): Promise<void> {
+  const entries: [string, string | undefined][] = [
+    [lastPlaceKeys.pickupProvince, values.pickup.province],
+    [lastPlaceKeys.pickupMunicipality, values.pickup.municipality],
+    [lastPlaceKeys.deliveryProvince, values.destination.province],
+    [lastPlaceKeys.deliveryMunicipality, values.destination.municipality],
+  ];
+  for (const [key, value] of entries) {
+    if (value !== undefined) await store.setString(key, value);
+  }
+}
+
+function placeFromAddress(address: Address): PlaceValues {
+  const province = provinces().includes(address.province) ? address.province : undefined;
+  const selection = restorePlaceSelection(province, address.municipality);
+  const point = address.lat !== undefined && address.lng !== undefined ? { lat: address.lat, lng: address.lng } : undefined;
+  return { province: selection.province, municipality: selection.municipality, street: address.street, point };
+}
+
+/** The form filled with the request's own values, for editing it. */
+export function formValuesFromRequest(request: DeliveryRequest): PublishFormValues {
+  return {
+    title: request.title ?? '',
+    description: request.description ?? '',
+    price: request.priceCup === undefined ? '' : String(request.priceCup),
+    fund: request.fundCup === undefined ? '' : String(request.fundCup),
+    vehicle: request.vehicleType !== undefined && requestVehicles.includes(request.vehicleType) ? request.vehicleType : undefined,
+    weight: request.weight !== undefined && weightClasses.includes(request.weight) ? request.weight : defaultWeightClass,
+    thermalBag: request.thermalBag,
+    pickup: placeFromAddress(request.pickup),
+    destination: placeFromAddress(request.destination),
+  };
+}
