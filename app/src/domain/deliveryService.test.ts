@@ -1,0 +1,377 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  ApiDeliveryService,
+  InertDeliveryService,
+  formatRadius,
+  getDeliveryService,
+  installDeliveryService,
+  openRequestsFilter,
+  resetDeliveryService,
+  type RequestPayload,
+} from './deliveryService';
+import { ApiException, type JsonBody, type QueryParameters, type ServiceClient } from './serviceClient';
+// eslint-disable-next-line import-x/no-restricted-paths
+import { collectDiagnosticLines } from '../platform/log';
+
+interface Call {
+  method: 'get' | 'post' | 'put' | 'delete';
+  path: string;
+  query?: QueryParameters;
+  body?: JsonBody;
+}
+
+type Answer = unknown | ((call: Call) => unknown);
+
+/** Records every call and answers by "METHOD path"; an ApiException answer is thrown. */
+class RecordingClient implements ServiceClient {
+  readonly calls: Call[] = [];
+  private readonly answers = new Map<string, Answer>();
+
+  answer(key: string, value: Answer): this {
+    this.answers.set(key, value);
+    return this;
+  }
+
+  private async handle(call: Call): Promise<unknown> {
+    this.calls.push(call);
+    const key = `${call.method.toUpperCase()} ${call.path}`;
+    if (!this.answers.has(key)) throw new ApiException(404, `no answer for ${key}`);
+    const answer = this.answers.get(key);
+    const value = typeof answer === 'function' ? (answer as (call: Call) => unknown)(call) : answer;
+    if (value instanceof Error) throw value;
+    // What travels is JSON: the body must survive encoding as it was given.
+    return value === undefined ? null : JSON.parse(JSON.stringify(value));
+  }
+
+  get(path: string, query?: QueryParameters) {
+    return this.handle(query === undefined ? { method: 'get', path } : { method: 'get', path, query });
+  }
+  post(path: string, body: JsonBody) {
+    return this.handle({ method: 'post', path, body: JSON.parse(JSON.stringify(body)) });
+  }
+  put(path: string, body: JsonBody) {
+    return this.handle({ method: 'put', path, body: JSON.parse(JSON.stringify(body)) });
+  }
+  delete(path: string) {
+    return this.handle({ method: 'delete', path });
+  }
+}
+
+let log: ReturnType<typeof collectDiagnosticLines>;
+
+beforeEach(() => {
+  log = collectDiagnosticLines();
+});
+
+afterEach(() => {
+  log.stop();
+  resetDeliveryService();
+});
+
+function setUp(userId?: string) {
+  const client = new RecordingClient();
+  const service = new ApiDeliveryService(client, () => userId);
+  return { client, service };
+}
+
+const request = (id: string, extra: Record<string, unknown> = {}) => ({ id, status: 'PUBLISHED', ...extra });
+
+describe('listOpenRequests', () => {
+  it.each([
+    [{}, { status: 'PUBLISHED', limit: '50' }],
+    [
+      { province: 'La Habana', municipality: 'Playa', radius: 5 },
+      { status: 'PUBLISHED', province: 'La Habana', municipality: 'Playa', radius: '5.0', limit: '50' },
+    ],
+    [{ radius: 2.5, limit: 20 }, { status: 'PUBLISHED', radius: '2.5', limit: '20' }],
+    [{ radius: 10 }, { status: 'PUBLISHED', radius: '10.0', limit: '50' }],
+    [{ radius: 0 }, { status: 'PUBLISHED', radius: '0.0', limit: '50' }],
+    [{ province: '  ', municipality: '' }, { status: 'PUBLISHED', limit: '50' }],
+  ])('filter %j sends exactly %j, in that order', async (fields, query) => {
+    const { client, service } = setUp();
+    client.answer('GET requests', { items: [] });
+    await service.listOpenRequests(openRequestsFilter(fields));
+    expect(client.calls).toHaveLength(1);
+    expect(client.calls[0].path).toBe('requests');
+    expect(Object.entries(client.calls[0].query ?? {})).toEqual(Object.entries(query));
+  });
+
+  it('reads the items in the order given', async () => {
+    const { client, service } = setUp();
+    client.answer('GET requests', { items: [request('b'), request('a', { status: 'ASSIGNED' })] });
+    const list = await service.listOpenRequests(openRequestsFilter());
+    expect(list.map((r) => [r.id, r.status])).toEqual([
+      ['b', 'open'],
+      ['a', 'inProgress'],
+    ]);
+  });
+
+  it.each([
+    ['a bare array', [request('a')]],
+    ['an object without items', { total: 3 }],
+    ['items null', { items: null }],
+    ['no body', null],
+    ['a text', 'ok'],
+  ])('%s gives an empty list without a log line', async (_name, answer) => {
+    const { client, service } = setUp();
+    client.answer('GET requests', answer);
+    expect(await service.listOpenRequests(openRequestsFilter())).toEqual([]);
+    expect(log.lines).toEqual([]);
+  });
+
+  it.each([
+    ['a failed call', new ApiException(503, 'Service Unavailable'), /^listOpenRequests failed: 503$/],
+    ['items that are not a list', { items: { a: 1 } }, /^listOpenRequests failed: JsonReadError: /],
+    ['an element that is not an object', { items: [request('a'), 'b'] }, /^listOpenRequests failed: JsonReadError: /],
+    ['an element the reader refuses', { items: [request('a', { priceCup: 12.5 })] }, /^listOpenRequests failed: JsonReadError: /],
+  ])('%s gives an empty list and a log line', async (_name, answer, line) => {
+    const { client, service } = setUp();
+    client.answer('GET requests', answer);
+    expect(await service.listOpenRequests(openRequestsFilter())).toEqual([]);
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(line);
+  });
+});
+
+describe('listMyDeliveries', () => {
+  const answer = {
+    items: [
+      request('mine', { clientId: 'c1' }),
+      request('draft', { clientId: 'c1', status: 'DRAFT' }),
+      request('other', { clientId: 'c2' }),
+      request('padded', { clientId: ' c1 ' }),
+      request('nobody'),
+      request('assigned', { clientId: 'c1', status: 'ASSIGNED' }),
+    ],
+  };
+
+  it.each([
+    ['c1', ['mine', 'assigned']],
+    ['  c1  ', ['mine', 'assigned']],
+    ['', ['mine', 'other', 'padded', 'nobody', 'assigned']],
+    [undefined, ['mine', 'other', 'padded', 'nobody', 'assigned']],
+  ])('a client with user id %j sees %j', async (userId, ids) => {
+    const { client, service } = setUp(userId);
+    client.answer('GET requests', answer);
+    const list = await service.listMyDeliveries('client');
+    expect(list.map((r) => r.id)).toEqual(ids);
+    expect(client.calls).toEqual([{ method: 'get', path: 'requests' }]);
+  });
+
+  it.each(['messenger', 'admin'] as const)("a %s gets the deliveries by the session's id, untrimmed", async (role) => {
+    const { client, service } = setUp(' m1');
+    client.answer('GET deliveries', { items: [{ id: 'd1', status: 'ACCEPTED', request: { id: 'r1', status: 'ASSIGNED' } }] });
+    const list = await service.listMyDeliveries(role);
+    expect(client.calls).toEqual([{ method: 'get', path: 'deliveries', query: { messengerId: ' m1' } }]);
+    expect(list.map((r) => [r.id, r.openId, r.status])).toEqual([['d1', 'r1', 'inProgress']]);
+  });
+
+  it.each([undefined, '', '   '])('a courier with user id %j gets nothing and no call is made', async (userId) => {
+    const { client, service } = setUp(userId);
+    expect(await service.listMyDeliveries('messenger')).toEqual([]);
+    expect(client.calls).toEqual([]);
+    expect(log.lines).toEqual(['API_USER_ID missing, messenger list disabled']);
+  });
+
+  it.each([
+    ['client', 'GET requests'],
+    ['messenger', 'GET deliveries'],
+  ] as const)('a failure for a %s gives an empty list and the log line', async (role, key) => {
+    const { client, service } = setUp('u1');
+    client.answer(key, new ApiException(500, 'boom'));
+    expect(await service.listMyDeliveries(role)).toEqual([]);
+    expect(log.lines).toEqual(['listMyDeliveries failed: 500']);
+  });
+
+  it('a client element that is not an object fails the whole list', async () => {
+    const { client, service } = setUp('c1');
+    client.answer('GET requests', { items: [request('mine', { clientId: 'c1' }), 7] });
+    expect(await service.listMyDeliveries('client')).toEqual([]);
+    expect(log.lines[0]).toMatch(/^listMyDeliveries failed: JsonReadError: /);
+  });
+});
+
+describe('getById', () => {
+  it('looks a request up as a delivery first by default: 404, then the request', async () => {
+    const { client, service } = setUp();
+    client.answer('GET requests/r1', request('r1', { title: 'Sobre' }));
+    const found = await service.getById('r1');
+    expect(client.calls.map((c) => c.path)).toEqual(['deliveries/r1', 'requests/r1']);
+    expect(found).toMatchObject({ id: 'r1', title: 'Sobre' });
+    expect(log.lines).toEqual([]);
+  });
+
+  it('with preferRequest asks for the request first and stops when found', async () => {
+    const { client, service } = setUp();
+    client.answer('GET requests/r1', request('r1'));
+    client.answer('GET deliveries/r1', { id: 'r1', status: 'ACCEPTED' });
+    const found = await service.getById('r1', true);
+    expect(client.calls.map((c) => c.path)).toEqual(['requests/r1']);
+    expect(found?.deliveryId).toBeUndefined();
+  });
+
+  it('reads a delivery found first with the delivery reader', async () => {
+    const { client, service } = setUp();
+    client.answer('GET deliveries/d1', { id: 'd1', status: 'PICKED_UP', request: { id: 'r1', status: 'IN_TRANSIT' } });
+    const found = await service.getById('d1');
+    expect(client.calls.map((c) => c.path)).toEqual(['deliveries/d1']);
+    expect(found).toMatchObject({ id: 'd1', deliveryId: 'd1', openId: 'r1', status: 'inProgress' });
+  });
+
+  it.each([
+    ['both answer 404', {}, ['deliveries/x', 'requests/x']],
+    ['the delivery is not an object', { 'GET deliveries/x': ['x'] }, ['deliveries/x', 'requests/x']],
+    ['neither is an object', { 'GET deliveries/x': null, 'GET requests/x': 'x' }, ['deliveries/x', 'requests/x']],
+  ])('gives none when %s, without a log line', async (_name, answers, paths) => {
+    const { client, service } = setUp();
+    for (const [key, value] of Object.entries(answers)) client.answer(key, value);
+    expect(await service.getById('x')).toBeUndefined();
+    expect(client.calls.map((c) => c.path)).toEqual(paths);
+    expect(log.lines).toEqual([]);
+  });
+
+  it.each([
+    ['an answer 500', new ApiException(500, 'Internal Server Error'), 'getById failed: 500'],
+    ['an answer 403', new ApiException(403, 'Forbidden'), 'getById failed: 403'],
+  ])('stops after one call on %s and logs it', async (_name, error, line) => {
+    const { client, service } = setUp();
+    client.answer('GET deliveries/x', error);
+    client.answer('GET requests/x', request('x'));
+    expect(await service.getById('x')).toBeUndefined();
+    expect(client.calls.map((c) => c.path)).toEqual(['deliveries/x']);
+    expect(log.lines).toEqual([line]);
+  });
+
+  it('a record the reader refuses stops the lookup too', async () => {
+    const { client, service } = setUp();
+    client.answer('GET requests/x', request('x', { priceCup: '12' }));
+    expect(await service.getById('x', true)).toBeUndefined();
+    expect(client.calls).toHaveLength(1);
+    expect(log.lines[0]).toMatch(/^getById failed: JsonReadError: /);
+  });
+
+  it('sends an id with slashes or a query as one path segment', async () => {
+    const { client, service } = setUp();
+    await service.getById('../users/me?x=1', true);
+    expect(client.calls.map((c) => c.path)).toEqual([
+      'requests/..%2Fusers%2Fme%3Fx%3D1',
+      'deliveries/..%2Fusers%2Fme%3Fx%3D1',
+    ]);
+  });
+});
+
+describe('changing operations', () => {
+  const payload: RequestPayload = {
+    title: 'Documentos',
+    description: '',
+    priceCup: 0,
+    fundCup: null,
+    vehicleType: 'Cualquiera',
+    weight: 'Ligero ( < 2kg )',
+    thermalBag: false,
+    pickupAddr: { street: 'Calle 23', municipality: 'Playa', province: 'La Habana', lat: 23.1, lng: -82.4 },
+    deliveryAddr: { street: 'Obispo', municipality: 'Habana Vieja', province: 'La Habana', lat: null, lng: null },
+  };
+
+  it.each([
+    ['createRequest', (s: ApiDeliveryService) => s.createRequest(payload), { method: 'post', path: 'requests', body: payload }],
+    ['updateRequest', (s: ApiDeliveryService) => s.updateRequest('r1', payload), { method: 'put', path: 'requests/r1', body: payload }],
+    ['cancelRequest', (s: ApiDeliveryService) => s.cancelRequest('r1'), { method: 'put', path: 'requests/r1/cancel', body: {} }],
+    ['applyToRequest', (s: ApiDeliveryService) => s.applyToRequest('r1', 120), { method: 'post', path: 'requests/r1/apply', body: { offeredPriceCup: 120 } }],
+    ['acceptApplicant', (s: ApiDeliveryService) => s.acceptApplicant('r1', 'd7'), { method: 'post', path: 'requests/r1/applicants/d7/accept', body: {} }],
+    ['rejectApplicant without reason', (s: ApiDeliveryService) => s.rejectApplicant('r1', 'd7'), { method: 'post', path: 'requests/r1/applicants/d7/reject', body: {} }],
+    ['rejectApplicant with a blank reason', (s: ApiDeliveryService) => s.rejectApplicant('r1', 'd7', '   '), { method: 'post', path: 'requests/r1/applicants/d7/reject', body: {} }],
+    ['rejectApplicant with a padded reason', (s: ApiDeliveryService) => s.rejectApplicant('r1', 'd7', '  Ya tengo mensajero \n'), { method: 'post', path: 'requests/r1/applicants/d7/reject', body: { reason: 'Ya tengo mensajero' } }],
+    ['completeRequest', (s: ApiDeliveryService) => s.completeRequest('r1', 4), { method: 'post', path: 'requests/r1/complete', body: { rating: 4 } }],
+    ['cancelDelivery', (s: ApiDeliveryService) => s.cancelDelivery('d7'), { method: 'delete', path: 'deliveries/d7' }],
+    ['updateDeliveryStatus', (s: ApiDeliveryService) => s.updateDeliveryStatus('d7', 'DELIVERED'), { method: 'put', path: 'deliveries/d7/status', body: { status: 'DELIVERED' } }],
+  ])('%s makes exactly one call', async (_name, operation, call) => {
+    const { client, service } = setUp('u1');
+    client.answer(`${call.method.toUpperCase()} ${call.path}`, { ok: true });
+    await operation(service);
+    expect(client.calls).toEqual([call]);
+  });
+
+  it('sends the offered price as a JSON number', async () => {
+    const sent: string[] = [];
+    const client: ServiceClient = {
+      get: async () => null,
+      post: async (_path, body) => sent.push(JSON.stringify(body)),
+      put: async () => null,
+      delete: async () => null,
+    };
+    await new ApiDeliveryService(client).applyToRequest('r1', 120);
+    expect(sent).toEqual(['{"offeredPriceCup":120}']);
+  });
+
+  it.each([
+    ['createRequest', (s: ApiDeliveryService) => s.createRequest(payload), 'POST requests'],
+    ['applyToRequest', (s: ApiDeliveryService) => s.applyToRequest('r1', 5), 'POST requests/r1/apply'],
+    ['cancelDelivery', (s: ApiDeliveryService) => s.cancelDelivery('d7'), 'DELETE deliveries/d7'],
+    ['listApplicants', (s: ApiDeliveryService) => s.listApplicants('r1'), 'GET requests/r1/applicants'],
+  ])('%s hands a failure, 404 included, to the caller unchanged', async (_name, operation, key) => {
+    for (const status of [404, 409]) {
+      const { client, service } = setUp('u1');
+      const failure = new ApiException(status, 'nope');
+      client.answer(key, failure);
+      await expect(operation(service)).rejects.toBe(failure);
+    }
+    expect(log.lines).toEqual([]);
+  });
+
+  it('lists the applicants in order', async () => {
+    const { client, service } = setUp();
+    client.answer('GET requests/r1/applicants', {
+      items: [
+        { deliveryId: 'd2', offeredPriceCup: 150, messenger: { id: 'm2', name: 'Pedro' } },
+        { deliveryId: 'd1', messenger: { id: 'm1' } },
+      ],
+    });
+    const applicants = await service.listApplicants('r1');
+    expect(applicants.map((a) => [a.deliveryId, a.messengerName, a.offeredPriceCup])).toEqual([
+      ['d2', 'Pedro', 150],
+      ['d1', 'Mensajero', 0],
+    ]);
+  });
+
+  it('an applicant the reader refuses fails the list', async () => {
+    const { client, service } = setUp();
+    client.answer('GET requests/r1/applicants', { items: [{ deliveryId: 'd1', messenger: {} }] });
+    await expect(service.listApplicants('r1')).rejects.toThrow(/required/);
+  });
+});
+
+describe('the process-wide instance', () => {
+  it('is inert until one is installed: empty lists, nothing found, no effects', async () => {
+    const service = getDeliveryService();
+    expect(service).toBeInstanceOf(InertDeliveryService);
+    expect(getDeliveryService()).toBe(service);
+    expect(await service.listOpenRequests(openRequestsFilter())).toEqual([]);
+    expect(await service.listMyDeliveries('messenger')).toEqual([]);
+    expect(await service.listApplicants('r1')).toEqual([]);
+    expect(await service.getById('r1')).toBeUndefined();
+    await expect(service.applyToRequest('r1', 120)).resolves.toBeUndefined();
+  });
+
+  it('is the installed one, until reset', async () => {
+    const { client, service } = setUp('m1');
+    installDeliveryService(service);
+    client.answer('POST requests/r1/apply', {});
+    await getDeliveryService().applyToRequest('r1', 120);
+    expect(client.calls).toHaveLength(1);
+    resetDeliveryService();
+    expect(getDeliveryService()).toBeInstanceOf(InertDeliveryService);
+  });
+});
+
+describe('radius', () => {
+  it.each([
+    [5, '5.0'],
+    [2.5, '2.5'],
+    [10, '10.0'],
+    [7.25, '7.25'],
+    [0.1, '0.1'],
+  ])('%d travels as %s', (radius, text) => {
+    expect(formatRadius(radius)).toBe(text);
+  });
+});
