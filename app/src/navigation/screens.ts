@@ -67,7 +67,7 @@ export const screens: ScreenRegistry = {
   myRequests: placeholder('Mis mensajerías'),
   myActiveDeliveries: placeholder('Mis mensajerías'),
   availableRequests: placeholder('Solicitudes'),
-  requestsMap: placeholder('Mapa de solicitudes'),
+  requestsMap: lazyScreen(() => import('../maps/RequestsMapScreen').then((m) => m.RequestsMapScreen)),
   reviewApplications: placeholder('Revisar postulaciones'),
   selectCourier: placeholder('Elegir mensajero'),
   editOrCancelRequest: placeholder('Editar o cancelar'),
