@@ -9,6 +9,7 @@ import {
 } from './navigator';
 import { redirectFor } from './redirect';
 import { matchRoute, setUserRoleSource, shellRoleOf } from './routes';
+import { getBackButton } from '../platform/services';
 import { shellServices } from './shellServices';
 import { AppShell } from './AppShell';
 import { NotFoundScreen } from './NotFoundScreen';
@@ -31,8 +32,13 @@ export function useRouterSetup(): void {
     const nav = getNavigator();
     const detach = nav.attachBrowserHistory();
     const unsubscribe = shellServices().subscribeUser(() => nav.reevaluate());
+    // Android's back button closes the top screen; on the last one it does nothing.
+    const stopBack = getBackButton().onBackButton(() => {
+      nav.pop();
+    });
     nav.reevaluate();
     return () => {
+      stopBack();
       unsubscribe();
       detach();
     };

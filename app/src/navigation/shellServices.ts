@@ -1,4 +1,5 @@
 import type { AppRole } from '../domain/roles';
+import { authState } from '../core/authState';
 
 /**
  * What the router and the shell need of the session and the services, in one place, so that
@@ -25,21 +26,24 @@ export interface ShellServices {
   signOut(): Promise<void>;
 }
 
-const signedOut: SignedInUser = { isLoggedIn: false, role: 'client', name: '', avatar: undefined };
-
-let services: ShellServices = {
-  user: () => signedOut,
-  subscribeUser: () => () => undefined,
+export const defaultShellServices: ShellServices = {
+  user: () => authState.snapshot(),
+  subscribeUser: (listener) => authState.subscribe(listener),
   connectRealtime: async () => undefined,
   subscribeRealtimeEvents: () => () => undefined,
   hasUnreadNotifications: async () => false,
-  signOut: async () => undefined,
+  signOut: async () => {
+    authState.clear();
+  },
 };
+
+let services: ShellServices = defaultShellServices;
 
 export function shellServices(): ShellServices {
   return services;
 }
 
-export function installShellServices(next: ShellServices): void {
-  services = next;
+/** Replaces some of the services (tests); undefined goes back to the real ones. */
+export function installShellServices(next: Partial<ShellServices> | undefined): void {
+  services = next ? { ...defaultShellServices, ...next } : defaultShellServices;
 }

@@ -18,7 +18,10 @@ export interface RecadiaButtonProps {
   icon?: ReactNode;
   /** CSS width; the full available width by default. */
   width?: number | string;
-  /** The native button type, "button" unless the button submits a form. */
+  /**
+   * "submit" makes it the form's submit button: the form's submit handler runs the action (so
+   * that Enter in a field does too) and `onPress` only tells whether the button is enabled.
+   */
   htmlType?: 'button' | 'submit';
 }
 
@@ -37,7 +40,7 @@ export function RecadiaButton({
   return (
     <button
       type={htmlType}
-      onClick={disabled ? undefined : onPress}
+      onClick={disabled || htmlType === 'submit' ? undefined : onPress}
       disabled={disabled}
       aria-busy={loading || undefined}
       aria-label={loading ? label : undefined}
