@@ -300,7 +300,7 @@ describe('changing operations', () => {
       put: async () => null,
       delete: async () => null,
     };
-    await new ApiDeliveryService(client).applyToRequest('r1', 120);
+    await new ApiDeliveryService(client, () => 'u1').applyToRequest('r1', 120);
     expect(sent).toEqual(['{"offeredPriceCup":120}']);
   });
 

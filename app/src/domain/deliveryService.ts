@@ -124,12 +124,15 @@ function trimmedOrUndefined(value: string | undefined): string | undefined {
 /** Gives the signed-in user's id (the in-memory session's), or none when signed out. */
 export type CurrentUserId = () => string | null | undefined;
 
-/** The service-backed implementation, on the process's service client. */
+/**
+ * The service-backed implementation, on the process's service client. `currentUserId` is read at
+ * every call (start-up passes `() => session.userId`), so it follows sign-in and sign-out.
+ */
 export class ApiDeliveryService implements DeliveryService {
   private readonly client: ServiceClient;
   private readonly currentUserId: CurrentUserId;
 
-  constructor(client: ServiceClient, currentUserId: CurrentUserId = () => undefined) {
+  constructor(client: ServiceClient, currentUserId: CurrentUserId) {
     this.client = client;
     this.currentUserId = currentUserId;
   }
