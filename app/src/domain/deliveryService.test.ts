@@ -371,6 +371,8 @@ describe('radius', () => {
     [10, '10.0'],
     [7.25, '7.25'],
     [0.1, '0.1'],
+    [0.0000001, '0.0000001'],
+    [1e21, '1000000000000000000000.0'],
   ])('%d travels as %s', (radius, text) => {
     expect(formatRadius(radius)).toBe(text);
   });

@@ -96,7 +96,12 @@ export class InertDeliveryService implements DeliveryService {
 
 /** The radius as the service expects it: shortest decimal form, always with a fraction (5.0, 2.5). */
 export function formatRadius(radius: number): string {
-  return Number.isInteger(radius) ? radius.toFixed(1) : String(radius);
+  let text = String(radius);
+  if (/e/i.test(text)) {
+    // Never the exponent form (1e-7, 1e+21): the service reads plain decimals.
+    text = radius.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
+  }
+  return text.includes('.') ? text : `${text}.0`;
 }
 
 /** The elements of a list answer's `items`; anything but an object answer gives none. */
