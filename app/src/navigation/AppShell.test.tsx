@@ -1,0 +1,136 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { AppRole } from '../domain/roles';
+import { AppShell } from './AppShell';
+import { resetNavigator } from './navigator';
+import { installShellServices, type SignedInUser } from './shellServices';
+
+const courier: SignedInUser = { isLoggedIn: true, role: 'messenger', name: 'marta', avatar: undefined };
+
+function renderShell(role: AppRole, location: string) {
+  return render(
+    <AppShell role={role} location={location}>
+      <p>contenido</p>
+    </AppShell>,
+  );
+}
+
+function bottomItems() {
+  const nav = screen.getByRole('navigation', { name: 'Navegación principal' });
+  return within(nav).getAllByRole('button');
+}
+
+afterEach(() => installShellServices(undefined));
+
+describe('bottom navigation', () => {
+  it.each([
+    ['messenger', '/available-requests/map', 'Solicitudes', true],
+    ['messenger', '/home/messenger?focus=notifications', 'Inicio', true],
+    ['client', '/history', 'Inicio', false],
+    ['client', '/edit-profile', 'Inicio', false],
+    ['admin', '/my-requests?highlightRequestId=4', 'mensajerías', true],
+    ['client', '/publish-request', 'Nueva mensajería', true],
+  ] as const)('in the %s shell at %s the current item is %s (coloured: %s)', (role, location, label, coloured) => {
+    installShellServices({ user: () => courier });
+    renderShell(role, location);
+    const current = bottomItems().filter((item) => item.getAttribute('aria-current') === 'page');
+    expect(current).toHaveLength(1);
+    expect(current[0]).toHaveTextContent(label);
+    expect(current[0].hasAttribute('data-coloured')).toBe(coloured);
+  });
+
+  it('a courier on /history sees the client list, whose Inicio goes to /home/client', async () => {
+    installShellServices({ user: () => courier });
+    const nav = resetNavigator('/history');
+    renderShell('client', '/history');
+    expect(bottomItems().map((item) => item.textContent)).toEqual(['Inicio', 'mensajerías', 'Nueva mensajería', 'Mi perfil']);
+    await userEvent.click(bottomItems()[0]);
+    expect(nav.currentLocation()).toBe('/home/client');
+  });
+});
+
+describe('top bar', () => {
+  it('shows the unread dot after a realtime event finds an unread notification', async () => {
+    let emit: () => void = () => undefined;
+    let unread = false;
+    installShellServices({
+      user: () => courier,
+      connectRealtime: async () => undefined,
+      subscribeRealtimeEvents: (listener) => {
+        emit = listener;
+        return () => undefined;
+      },
+      hasUnreadNotifications: async () => unread,
+    });
+    renderShell('messenger', '/home/messenger');
+    await act(async () => undefined);
+    expect(screen.queryByTestId('unread-dot')).toBeNull();
+    unread = true;
+    await act(async () => emit());
+    expect(screen.getByTestId('unread-dot')).toBeInTheDocument();
+  });
+
+  it('skips the subscription and the unread check when the realtime connect fails', async () => {
+    const check = vi.fn(async () => true);
+    const subscribe = vi.fn(() => () => undefined);
+    installShellServices({ connectRealtime: () => Promise.reject(new Error('offline')), hasUnreadNotifications: check, subscribeRealtimeEvents: subscribe });
+    renderShell('client', '/home/client');
+    await act(async () => undefined);
+    expect(check).not.toHaveBeenCalled();
+    expect(subscribe).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['client', '', 'C', '/client-profile'],
+    ['messenger', '', 'M', '/messenger-profile'],
+    ['messenger', 'lucía', 'L', '/messenger-profile'],
+  ] as const)('the avatar in the %s shell for name "%s" shows %s and opens %s', async (role, name, initial, target) => {
+    const user = { ...courier, name };
+    installShellServices({ user: () => user });
+    const nav = resetNavigator('/home/client');
+    renderShell(role, '/home/client');
+    const avatar = within(screen.getByRole('banner')).getByRole('button', { name: 'Mi perfil' });
+    expect(avatar).toHaveTextContent(initial);
+    await userEvent.click(avatar);
+    expect(nav.currentLocation()).toBe(target);
+  });
+
+  it('the bell goes to the notifications of the shell role home', async () => {
+    const nav = resetNavigator('/history');
+    renderShell('messenger', '/my-active-deliveries');
+    await userEvent.click(screen.getByRole('button', { name: 'Notificaciones' }));
+    expect(nav.currentLocation()).toBe('/home/messenger?focus=notifications');
+  });
+});
+
+describe('side menu and sign-out', () => {
+  it('toggles with its tooltip label and collapses when the veil is tapped', async () => {
+    renderShell('client', '/support');
+    await userEvent.click(screen.getByRole('button', { name: 'Expandir menu lateral' }));
+    const menu = screen.getByRole('navigation', { name: 'Menú lateral' });
+    expect(within(menu).getByRole('button', { name: 'Soporte' })).toHaveAttribute('aria-current', 'page');
+    expect(screen.getByRole('button', { name: 'Contraer menu lateral' })).toBeInTheDocument();
+    await userEvent.click(screen.getByTestId('menu-veil'));
+    expect(screen.getByRole('button', { name: 'Expandir menu lateral' })).toBeInTheDocument();
+  });
+
+  it('cancelling the dialog keeps the session; confirming signs out and goes to /login', async () => {
+    const signOut = vi.fn(async () => undefined);
+    installShellServices({ signOut });
+    const nav = resetNavigator('/home/client');
+    renderShell('client', '/home/client');
+    await userEvent.click(screen.getByRole('button', { name: 'Expandir menu lateral' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    const dialog = screen.getByRole('dialog');
+    expect(dialog).toHaveTextContent('¿Estás seguro que quieres cerrar sesión?');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
+    expect(signOut).not.toHaveBeenCalled();
+    expect(nav.currentLocation()).toBe('/home/client');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Cerrar sesión' }));
+    expect(signOut).toHaveBeenCalledOnce();
+    expect(nav.currentLocation()).toBe('/login');
+  });
+});
