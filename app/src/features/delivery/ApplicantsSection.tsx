@@ -1,0 +1,122 @@
+import * as Tooltip from '@radix-ui/react-tooltip';
+import { useCallback, useEffect, useState } from 'react';
+import { ErrorHandler } from './failures';
+import { showMessageBar } from '../../core/messageBar';
+import { useScreen } from '../../core/screen';
+import type { MessengerApplication } from '../../domain/deliveryRequest';
+import { getDeliveryService } from '../../domain/deliveryService';
+import { navigator } from '../../navigation/navigator';
+import { ApplicantCard } from './ApplicantCard';
+import { useDialogHost } from './dialogHost';
+import { RejectApplicationDialog } from './RejectApplicationDialog';
+import { Spinner } from './Spinner';
+
+export interface ApplicantsSectionProps {
+  /** The request's `openId`. */
+  requestId: string;
+  /** Run, without waiting, after a courier was accepted (the detail screen reloads). */
+  onAccepted: () => void;
+}
+
+/** The couriers who applied to an open request, with their prices; the client accepts or rejects them. */
+export function ApplicantsSection({ requestId, onAccepted }: ApplicantsSectionProps) {
+  const section = useScreen();
+  const { ask, dialog } = useDialogHost();
+  const [applications, setApplications] = useState<readonly MessengerApplication[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [busyApplication, setBusyApplication] = useState<string | undefined>(undefined);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    try {
+      const list = await getDeliveryService().listApplicants(requestId);
+      if (!section.isShown()) return;
+      setApplications(list);
+      setLoading(false);
+    } catch (error) {
+      if (!section.isShown()) return;
+      setLoading(false);
+      await ErrorHandler.handle(section, error);
+    }
+  }, [requestId, section]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  /** Clears the busy mark only when it is still this application's (another may have taken it). */
+  const release = (deliveryId: string) => {
+    if (section.isShown()) setBusyApplication((busy) => (busy === deliveryId ? undefined : busy));
+  };
+
+  const reject = async (application: MessengerApplication) => {
+    setBusyApplication(application.deliveryId);
+    try {
+      const reason = await ask<string>((close) => (
+        <RejectApplicationDialog messengerName={application.messengerName} onClose={close} />
+      ));
+      if (reason === undefined || !section.isShown()) return;
+      await getDeliveryService().rejectApplicant(requestId, application.deliveryId, reason);
+      if (!section.isShown()) return;
+      showMessageBar(`Postulación de ${application.messengerName} rechazada`, 'info');
+      await load();
+    } catch (error) {
+      await ErrorHandler.handle(section, error);
+    } finally {
+      release(application.deliveryId);
+    }
+  };
+
+  const accept = async (application: MessengerApplication) => {
+    setBusyApplication(application.deliveryId);
+    try {
+      await getDeliveryService().acceptApplicant(requestId, application.deliveryId);
+      if (section.isShown()) {
+        showMessageBar(`${application.messengerName} asignado como mensajero`, 'success');
+        onAccepted();
+      }
+    } catch (error) {
+      await ErrorHandler.handle(section, error);
+    } finally {
+      release(application.deliveryId);
+    }
+  };
+
+  if (loading) {
+    return (
+      <div className="flex justify-center py-6" data-testid="applicants-loading">
+        <Spinner />
+      </div>
+    );
+  }
+
+  return (
+    <Tooltip.Provider delayDuration={400}>
+      <section aria-label="Postulantes">
+        <h2 className="text-base font-bold text-slate-900">{`Postulantes (${applications.length})`}</h2>
+        <div className="mt-3">
+          {applications.length === 0 ? (
+            <p className="text-sm text-slate-500">
+              Aún no hay postulantes. Los mensajeros verán tu solicitud en abiertas.
+            </p>
+          ) : (
+            <ul className="flex flex-col gap-2">
+              {applications.map((application) => (
+                <li key={application.deliveryId}>
+                  <ApplicantCard
+                    application={application}
+                    busy={busyApplication === application.deliveryId}
+                    onOpenProfile={() => navigator.push(`/users/${encodeURIComponent(application.messengerId)}`)}
+                    onReject={() => void reject(application)}
+                    onAccept={() => void accept(application)}
+                  />
+                </li>
+              ))}
+            </ul>
+          )}
+        </div>
+        {dialog}
+      </section>
+    </Tooltip.Provider>
+  );
+}

@@ -1,0 +1,192 @@
+import { Hourglass } from 'lucide-react';
+import { ErrorHandler } from './failures';
+import { showMessageBar } from '../../core/messageBar';
+import type { DeliveryRequest } from '../../domain/deliveryRequest';
+import { getDeliveryService } from '../../domain/deliveryService';
+import type { AppRole } from '../../domain/roles';
+import { ensureVerifiedContact } from '../../navigation/external/ensureVerifiedContact';
+import { WhatsAppContactButton } from '../../navigation/external/WhatsAppContactButton';
+import { navigator } from '../../navigation/navigator';
+import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
+import { logDiagnostic } from '../../platform/log';
+import { chooseActionsRow } from './actionsPanelRow';
+import { ApplicationPriceDialog } from './ApplicationPriceDialog';
+import { ConfirmCancelDialog } from './ConfirmCancelDialog';
+import type { DetailOperations } from './detailOperations';
+import { useDialogHost } from './dialogHost';
+import { RatingDialog } from './RatingDialog';
+import { whatsAppContactFor } from './whatsAppMessage';
+
+export interface DeliveryActionsPanelProps {
+  role: AppRole;
+  record: DeliveryRequest;
+  needsRating: boolean;
+  operations: DetailOperations;
+}
+
+/**
+ * The next step of a request or delivery for the person looking at it. The choice follows the
+ * record's own status; the buttons stay active while a flow runs.
+ */
+export function DeliveryActionsPanel({ role, record, needsRating, operations }: DeliveryActionsPanelProps) {
+  const { ask, dialog } = useDialogHost();
+  const row = chooseActionsRow(role, record, needsRating);
+  const { screen } = operations;
+  const service = () => getDeliveryService();
+
+  const apply = async () => {
+    try {
+      if (!(await ensureVerifiedContact(screen))) return;
+    } catch (error) {
+      logDiagnostic(`DeliveryActionsPanel.apply: verification check failed. error=${String(error)}`);
+      return;
+    }
+    if (!screen.isShown()) return;
+    const requestId = record.openId;
+    const price = await ask<number>((close) => <ApplicationPriceDialog onClose={close} />);
+    if (price === undefined || !screen.isShown()) return;
+    try {
+      await service().applyToRequest(requestId, price);
+    } catch (error) {
+      await ErrorHandler.handle(screen, error);
+      return;
+    }
+    if (!screen.isShown()) return;
+    showMessageBar('Postulación enviada. El cliente revisará tu solicitud.', 'success');
+    await operations.reload();
+  };
+
+  const edit = async () => {
+    const found = await service().getById(operations.routeId);
+    if (!screen.isShown()) return;
+    navigator.push('/publish-request', found);
+  };
+
+  const cancel = async () => {
+    const yes = await ask<boolean>((close) => <ConfirmCancelDialog onClose={close} />);
+    if (yes !== true || !screen.isShown()) return;
+    try {
+      if (role === 'messenger' && record.deliveryId !== undefined) {
+        await service().cancelDelivery(record.deliveryId);
+      } else {
+        await service().cancelRequest(record.openId);
+      }
+    } catch (error) {
+      await ErrorHandler.handle(screen, error);
+      return;
+    }
+    if (!screen.isShown()) return;
+    operations.setStatus('cancelled');
+    showMessageBar('Mensajería cancelada.', 'success');
+    operations.close();
+  };
+
+  const markDelivered = async () => {
+    const deliveryId = record.deliveryId ?? operations.routeId;
+    try {
+      await service().updateDeliveryStatus(deliveryId, 'DELIVERED');
+    } catch (error) {
+      await ErrorHandler.handle(screen, error);
+      return;
+    }
+    if (!screen.isShown()) return;
+    operations.setStatus('completed');
+    operations.replaceRecord(record.withStatus('completed'));
+    showMessageBar('Notificamos al cliente para que finalice y califique la mensajería.', 'success');
+  };
+
+  const rateAndClose = async () => {
+    const stars = await ask<number>((close) => <RatingDialog initialStars={operations.rating} onClose={close} />);
+    if (stars === undefined || !screen.isShown()) return;
+    try {
+      await service().completeRequest(record.openId, stars);
+    } catch (error) {
+      await ErrorHandler.handle(screen, error);
+      return;
+    }
+    if (!screen.isShown()) return;
+    operations.setRating(stars);
+    operations.setStatus('completed');
+    await operations.reload();
+    if (!screen.isShown()) return;
+    showMessageBar('Mensajería finalizada y calificación guardada.', 'success');
+  };
+
+  const run = (flow: () => Promise<void>) => () => {
+    void flow();
+  };
+
+  let content: React.ReactNode = null;
+  switch (row.kind) {
+    case 'awaitingClientRating':
+      content = (
+        <NoticeBox>
+          <p className="text-sm font-semibold text-slate-500">Finalizada. En espera de la calificación del cliente.</p>
+        </NoticeBox>
+      );
+      break;
+    case 'applicationSent':
+      content = <RecadiaButton label="Postulación enviada" type="orange" icon={<Hourglass />} />;
+      break;
+    case 'apply':
+      content = <RecadiaButton label="Postularme" onPress={run(apply)} />;
+      break;
+    case 'edit':
+      content = <RecadiaButton label="Editar" onPress={run(edit)} />;
+      break;
+    case 'running': {
+      const contact = whatsAppContactFor(role, record);
+      content = (
+        <div className="flex flex-col gap-3">
+          {contact && (
+            <WhatsAppContactButton
+              phone={contact.phone}
+              label="Contactar por WhatsApp"
+              contactName={contact.contactName}
+              message={contact.message}
+            />
+          )}
+          <div className="flex gap-3">
+            <div className="min-w-0 flex-1">
+              <RecadiaButton label="Cancelar" type="danger" onPress={run(cancel)} />
+            </div>
+            <div className="min-w-0 flex-1">
+              <RecadiaButton
+                label={row.mustRate ? 'Calificar y finalizar' : 'Finalizar'}
+                onPress={run(role === 'messenger' ? markDelivered : rateAndClose)}
+              />
+            </div>
+          </div>
+        </div>
+      );
+      break;
+    }
+    case 'applyAgain':
+      content = (
+        <div className="flex flex-col gap-3">
+          <RecadiaButton label="Postularme nuevamente" onPress={run(apply)} />
+          {row.rejectionMessage !== undefined && (
+            <NoticeBox>
+              <p className="whitespace-pre-line break-words text-sm text-slate-800">{row.rejectionMessage}</p>
+            </NoticeBox>
+          )}
+        </div>
+      );
+      break;
+    case 'nothing':
+      content = null;
+      break;
+  }
+
+  if (content === null && dialog === null) return null;
+  return (
+    <section aria-label="Acciones" data-testid="delivery-actions">
+      {content}
+      {dialog}
+    </section>
+  );
+}
+
+function NoticeBox({ children }: { children: React.ReactNode }) {
+  return <div className="w-full rounded-2xl border border-[#E2E8F0] bg-[#F8FAFC] px-4 py-3">{children}</div>;
+}

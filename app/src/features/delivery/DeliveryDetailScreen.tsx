@@ -1,0 +1,166 @@
+import { ArrowLeft, CircleAlert, Map as MapIcon, RefreshCw } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useScreen } from '../../core/screen';
+import type { DeliveryRequest, RequestStatus } from '../../domain/deliveryRequest';
+import { getDeliveryService } from '../../domain/deliveryService';
+import { RoutePreviewMap } from '../../maps/RoutePreviewMap';
+import { navigator } from '../../navigation/navigator';
+import type { DeliveryDetailArgs } from '../../navigation/routeValues';
+import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
+import { ApplicantsSection } from './ApplicantsSection';
+import { DeliveryActionsPanel } from './DeliveryActionsPanel';
+import { HeaderCard, InformationCard, PartyCard, RatingCard, RouteCard } from './DetailCards';
+import type { DetailOperations } from './detailOperations';
+import { detailTitle, lookUpAsRequestFirst, partyCards, routePoints } from './detailSections';
+import { Spinner } from './Spinner';
+import { PULL_THRESHOLD, usePullToRefresh } from './usePullToRefresh';
+
+export type DeliveryDetailScreenProps = Pick<DeliveryDetailArgs, 'id' | 'role' | 'status' | 'kind' | 'rating' | 'needsRating'>;
+
+/**
+ * One request or delivery, and the place where its whole road is driven: applying, reviewing the
+ * applicants, contacting the other party, cancelling, marking delivered and rating.
+ */
+export function DeliveryDetailScreen({ id, role, status: initialStatus, kind, rating: initialRating, needsRating }: DeliveryDetailScreenProps) {
+  const screen = useScreen();
+  const [loading, setLoading] = useState(true);
+  const [record, setRecord] = useState<DeliveryRequest | undefined>(undefined);
+  const [status, setStatus] = useState<RequestStatus>(initialStatus);
+  const [rating, setRating] = useState<number | undefined>(initialRating);
+  const [showMap, setShowMap] = useState(false);
+  const lookups = useRef(0);
+
+  const reload = useCallback(async () => {
+    // Only the latest lookup may change the screen: an older answer arriving late is dropped.
+    const lookup = ++lookups.current;
+    setLoading(true);
+    const found = await getDeliveryService().getById(id, lookUpAsRequestFirst(kind, role));
+    if (!screen.isShown() || lookup !== lookups.current) return;
+    setRecord(found);
+    if (found !== undefined) setStatus(found.status);
+    setLoading(false);
+  }, [id, kind, role, screen]);
+
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+
+  const close = useCallback(() => {
+    // A detail opened straight from a link has nothing below it: leave for the role's home.
+    if (!navigator.pop()) navigator.go(`/home/${role}`);
+  }, [role]);
+
+  const operations = useMemo<DetailOperations>(
+    () => ({
+      screen,
+      routeId: id,
+      rating,
+      reload,
+      setStatus,
+      setRating,
+      replaceRecord: setRecord,
+      close,
+    }),
+    [screen, id, rating, reload, close],
+  );
+
+  const { pull, handlers } = usePullToRefresh(() => void reload());
+  const title = detailTitle(status, role);
+
+  if (loading) {
+    return (
+      <DetailFrame title={title} onBack={navigator.canPop() ? close : undefined}>
+        <div className="flex flex-1 items-center justify-center py-24">
+          <Spinner />
+        </div>
+      </DetailFrame>
+    );
+  }
+
+  if (record === undefined) {
+    return (
+      <DetailFrame title="No encontrado" onBack={close}>
+        <div className="flex flex-1 flex-col items-center justify-center gap-4 px-6 py-12 text-center">
+          <CircleAlert size={64} color="#DC2626" aria-hidden />
+          <h2 className="text-2xl font-bold text-slate-900">Servicio no encontrado</h2>
+          <p className="text-base text-slate-600">
+            La solicitud o entrega no existe o no tienes permisos para verla. Puede que haya sido cancelada o asignada a otro
+            mensajero.
+          </p>
+          <RecadiaButton label="Volver" onPress={close} />
+        </div>
+      </DetailFrame>
+    );
+  }
+
+  const points = role === 'messenger' ? routePoints(record) : undefined;
+  const openProfile = (userId: string) => navigator.push(`/users/${encodeURIComponent(userId)}`);
+
+  return (
+    <DetailFrame title={title} onBack={close}>
+      <div className="relative flex min-h-0 flex-1 flex-col overflow-y-auto overscroll-contain" data-testid="detail-page" {...handlers}>
+        {pull > 0 && (
+          <div className="flex justify-center overflow-hidden" style={{ height: pull }} aria-hidden>
+            <RefreshCw
+              size={22}
+              color={pull >= PULL_THRESHOLD ? '#2563EB' : '#94A3B8'}
+              className="mt-2"
+              style={{ transform: `rotate(${pull * 4}deg)` }}
+            />
+          </div>
+        )}
+        <div className="flex min-h-full flex-col gap-4 p-4">
+          <HeaderCard record={record} status={status} />
+          {partyCards(role, status, record).map((card) => (
+            <PartyCard key={card.label} card={card} onOpen={openProfile} />
+          ))}
+          <InformationCard record={record} />
+          {points !== undefined &&
+            (showMap ? (
+              <RoutePreviewMap origin={points.origin} destination={points.destination} initialZoom={13} style={{ width: '100%', height: 220 }} />
+            ) : (
+              <button
+                type="button"
+                onClick={() => setShowMap(true)}
+                className="flex h-12 w-full items-center justify-center gap-2 rounded-2xl border-2 border-brand bg-white text-base font-semibold text-brand active:bg-brand/5"
+              >
+                <MapIcon size={18} aria-hidden />
+                Ver en mapa
+              </button>
+            ))}
+          <RouteCard record={record} />
+          {status === 'completed' && <RatingCard record={record} role={role} />}
+          <DeliveryActionsPanel role={role} record={record} needsRating={needsRating} operations={operations} />
+          {role === 'client' && status === 'open' && (
+            <div className="mt-2">
+              <ApplicantsSection requestId={record.openId} onAccepted={() => void reload()} />
+            </div>
+          )}
+        </div>
+      </div>
+    </DetailFrame>
+  );
+}
+
+function DetailFrame({ title, onBack, children }: { title: string; onBack?: () => void; children: React.ReactNode }) {
+  return (
+    <div className="flex h-full min-h-0 flex-col bg-[#F8FAFC]">
+      <header className="sticky top-0 z-10 flex h-14 shrink-0 items-center gap-1 border-b border-slate-200 bg-white px-2">
+        {onBack ? (
+          <button
+            type="button"
+            aria-label="Atrás"
+            onClick={onBack}
+            className="flex h-10 w-10 items-center justify-center rounded-full text-slate-700 active:bg-slate-100"
+          >
+            <ArrowLeft size={22} aria-hidden />
+          </button>
+        ) : (
+          <span className="w-2" />
+        )}
+        <h1 className="min-w-0 flex-1 truncate text-lg font-semibold text-slate-900">{title}</h1>
+      </header>
+      {children}
+    </div>
+  );
+}

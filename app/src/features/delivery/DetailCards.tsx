@@ -1,0 +1,122 @@
+import { Bike, ChevronRight } from 'lucide-react';
+import type { ReactNode } from 'react';
+import type { AppRole } from '../../domain/roles';
+import type { DeliveryRequest, RequestStatus } from '../../domain/deliveryRequest';
+import { StatusChip } from '../../domain/StatusChip';
+import { UserAvatar } from '../../navigation/external/UserAvatar';
+import {
+  headerChipLabel,
+  headerTitle,
+  informationRows,
+  ratingHeading,
+  ratingLine,
+  ratingText,
+  routeRows,
+  type LabeledValue,
+  type PartyCardModel,
+} from './detailSections';
+import { StarRow } from './StarPicker';
+
+export function Card({ children, label }: { children: ReactNode; label?: string }) {
+  return (
+    <section aria-label={label} className="rounded-2xl border border-slate-200 bg-white p-4 shadow-[0_1px_3px_rgba(15,23,42,0.06)]">
+      {children}
+    </section>
+  );
+}
+
+export function HeaderCard({ record, status }: { record: DeliveryRequest; status: RequestStatus }) {
+  return (
+    <Card>
+      <div className="flex items-center gap-3">
+        <span className="flex h-11 w-11 shrink-0 items-center justify-center rounded-xl bg-brand/12">
+          <Bike size={20} color="#2563EB" aria-hidden />
+        </span>
+        <h2 className="line-clamp-2 min-w-0 flex-1 text-sm font-bold text-slate-900">{headerTitle(record)}</h2>
+        <StatusChip status={status} label={headerChipLabel(status)} />
+      </div>
+    </Card>
+  );
+}
+
+export function PartyCard({ card, onOpen }: { card: PartyCardModel; onOpen: (userId: string) => void }) {
+  const { person, profileId } = card;
+  const phone = person.phone ?? '';
+  const body = (
+    <>
+      <p className="font-bold text-slate-900">{card.label}</p>
+      <div className="mt-3 flex items-center gap-3">
+        <UserAvatar name={person.name} avatar={person.avatar} size={48} verified={person.isVerified} />
+        <div className="min-w-0 flex-1">
+          <p className="truncate font-semibold text-slate-900">{person.name}</p>
+          <p className="text-xs text-slate-500">{phone !== '' ? phone : ratingLine(person.rating, person.reviewCount)}</p>
+        </div>
+        {profileId !== undefined && <ChevronRight size={20} color="#94A3B8" aria-hidden data-testid="party-chevron" />}
+      </div>
+    </>
+  );
+  const frame = 'block w-full rounded-2xl border border-slate-200 bg-white p-4 text-left shadow-[0_1px_3px_rgba(15,23,42,0.06)]';
+  if (profileId === undefined) {
+    return (
+      <section aria-label={card.label} className={frame}>
+        {body}
+      </section>
+    );
+  }
+  return (
+    <button
+      type="button"
+      aria-label={`${card.label}: ${person.name}`}
+      onClick={() => onOpen(profileId)}
+      className={`${frame} transition-colors active:bg-slate-50`}
+    >
+      {body}
+    </button>
+  );
+}
+
+function Rows({ rows, labelWidth }: { rows: readonly LabeledValue[]; labelWidth: number }) {
+  return (
+    <dl className="mt-3 grid gap-x-3 gap-y-2" style={{ gridTemplateColumns: `${labelWidth}px minmax(0, 1fr)` }}>
+      {rows.map((row) => (
+        <div key={row.label} className="contents">
+          <dt className="pt-0.5 text-xs font-semibold text-slate-500">{row.label}</dt>
+          <dd className="break-words text-sm font-semibold text-slate-900">{row.value}</dd>
+        </div>
+      ))}
+    </dl>
+  );
+}
+
+export function InformationCard({ record }: { record: DeliveryRequest }) {
+  return (
+    <Card label="Información de la mensajería">
+      <h3 className="font-bold text-slate-900">Información de la mensajería</h3>
+      <Rows rows={informationRows(record)} labelWidth={120} />
+    </Card>
+  );
+}
+
+export function RouteCard({ record }: { record: DeliveryRequest }) {
+  return (
+    <Card label="Ruta">
+      <h3 className="font-bold text-slate-900">Ruta</h3>
+      <Rows rows={routeRows(record)} labelWidth={70} />
+    </Card>
+  );
+}
+
+export function RatingCard({ record, role }: { record: DeliveryRequest; role: AppRole }) {
+  const stars = record.messengerRatingStars ?? 0;
+  return (
+    <Card label={ratingHeading(role)}>
+      <h3 className="font-bold text-slate-900">{ratingHeading(role)}</h3>
+      <div className="mt-3 flex items-center gap-2">
+        <StarRow count={stars} size={18} />
+        <span className="text-sm font-semibold text-slate-700" data-testid="rating-text">
+          {ratingText(stars)}
+        </span>
+      </div>
+    </Card>
+  );
+}

@@ -1,0 +1,89 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import type { ReactNode } from 'react';
+
+export interface DialogFrameProps {
+  title: string;
+  /** A tap outside (or Escape) closes the dialog through this; without it a tap outside does nothing. */
+  onDismiss?: () => void;
+  /** Escape still closes a dialog that a tap outside does not. */
+  onEscape?: () => void;
+  description?: string;
+  children?: ReactNode;
+  actions: ReactNode;
+}
+
+/** The frame of the delivery dialogs: a white card over a dim veil, title, content and actions on the right. */
+export function DialogFrame({ title, onDismiss, onEscape, description, children, actions }: DialogFrameProps) {
+  return (
+    <Dialog.Root
+      open
+      onOpenChange={(open) => {
+        if (!open) onDismiss?.();
+      }}
+    >
+      <Dialog.Portal>
+        <Dialog.Overlay className="fixed inset-0 z-50 bg-black/40" />
+        <Dialog.Content
+          aria-describedby={description === undefined ? undefined : 'delivery-dialog-description'}
+          onPointerDownOutside={(event) => {
+            if (!onDismiss) event.preventDefault();
+          }}
+          onEscapeKeyDown={(event) => {
+            if (onDismiss) return;
+            event.preventDefault();
+            onEscape?.();
+          }}
+          className="fixed left-1/2 top-1/2 z-50 w-[calc(100%-48px)] max-w-sm -translate-x-1/2 -translate-y-1/2 rounded-3xl bg-white p-6 shadow-xl focus:outline-none"
+        >
+          <Dialog.Title className="text-lg font-bold text-slate-900">{title}</Dialog.Title>
+          {description !== undefined && (
+            <Dialog.Description id="delivery-dialog-description" className="mt-3 text-sm leading-relaxed text-slate-600">
+              {description}
+            </Dialog.Description>
+          )}
+          {children}
+          <div className="mt-6 flex items-center justify-end gap-2">{actions}</div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+export function TextAction({ label, onPress, disabled = false }: { label: string; onPress: () => void; disabled?: boolean }) {
+  return (
+    <button
+      type="button"
+      onClick={onPress}
+      disabled={disabled}
+      className="rounded-full px-4 py-2 text-sm font-semibold text-brand hover:bg-brand/10 disabled:cursor-not-allowed disabled:text-slate-400 disabled:hover:bg-transparent"
+    >
+      {label}
+    </button>
+  );
+}
+
+export function FilledAction({
+  label,
+  onPress,
+  disabled = false,
+  tone = 'brand',
+  htmlType = 'button',
+}: {
+  label: string;
+  onPress?: () => void;
+  disabled?: boolean;
+  tone?: 'brand' | 'danger';
+  htmlType?: 'button' | 'submit';
+}) {
+  const colours = tone === 'danger' ? 'bg-danger hover:brightness-95' : 'bg-brand hover:bg-brand-dark';
+  return (
+    <button
+      type={htmlType}
+      onClick={onPress}
+      disabled={disabled}
+      className={`rounded-full px-5 py-2 text-sm font-semibold text-white disabled:cursor-not-allowed disabled:bg-slate-300 ${colours}`}
+    >
+      {label}
+    </button>
+  );
+}

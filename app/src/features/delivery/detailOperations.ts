@@ -1,0 +1,18 @@
+import type { ScreenContext } from '../../core/screen';
+import type { DeliveryRequest, RequestStatus } from '../../domain/deliveryRequest';
+
+/** What the detail screen lends its actions panel and applicants section. */
+export interface DetailOperations {
+  /** The screen's own liveness: flows check it after every await. */
+  readonly screen: ScreenContext;
+  /** The id of the route, as opened. */
+  readonly routeId: string;
+  /** The screen's last chosen star count; where the rating dialog starts. */
+  readonly rating: number | undefined;
+  reload(): Promise<void>;
+  setStatus(status: RequestStatus): void;
+  setRating(stars: number): void;
+  replaceRecord(record: DeliveryRequest): void;
+  /** Closes the detail screen. */
+  close(): void;
+}

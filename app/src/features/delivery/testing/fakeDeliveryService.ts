@@ -1,0 +1,24 @@
+import { vi } from 'vitest';
+import type { DeliveryRequest, MessengerApplication } from '../../../domain/deliveryRequest';
+import { installDeliveryService, type DeliveryService } from '../../../domain/deliveryService';
+
+/** A delivery service whose every operation is a spy; installs itself as the process's service. */
+export function installFakeDeliveryService(found?: DeliveryRequest, applicants: MessengerApplication[] = []) {
+  const service = {
+    listOpenRequests: vi.fn(async () => []),
+    listMyDeliveries: vi.fn(async () => []),
+    getById: vi.fn(async (_id: string, _preferRequest?: boolean) => found),
+    createRequest: vi.fn(async () => {}),
+    updateRequest: vi.fn(async () => {}),
+    cancelRequest: vi.fn(async (_requestId: string) => {}),
+    applyToRequest: vi.fn(async (_requestId: string, _price: number) => {}),
+    listApplicants: vi.fn(async (_requestId: string) => applicants),
+    acceptApplicant: vi.fn(async (_requestId: string, _applicantId: string) => {}),
+    rejectApplicant: vi.fn(async (_requestId: string, _applicantId: string, _reason?: string) => {}),
+    completeRequest: vi.fn(async (_requestId: string, _stars: number) => {}),
+    cancelDelivery: vi.fn(async (_deliveryId: string) => {}),
+    updateDeliveryStatus: vi.fn(async (_deliveryId: string, _status: string) => {}),
+  } satisfies DeliveryService;
+  installDeliveryService(service);
+  return service;
+}
