@@ -10,7 +10,7 @@ const features = ['delivery', 'publish', 'home', 'discovery', 'history', 'profil
 // Layers of the app, lowest first: a layer never imports from the ones listed after it.
 const appZones = [
   { target: './app/src/platform', from: './app/src', except: ['./platform'], message: 'platform/ imports nothing of ours above it.' },
-  { target: './app/src/domain', from: './app/src', except: ['./domain'], message: 'domain/ imports nothing of ours above it.' },
+  { target: './app/src/domain', from: './app/src', except: ['./domain', './platform/log.ts'], message: 'domain/ imports nothing of ours above it.' },
   ...['auth', 'services', 'maps', 'navigation', 'features'].map((layer) => ({
     target: './app/src/core',
     from: `./app/src/${layer}`,

@@ -10,7 +10,6 @@ import {
   type RequestPayload,
 } from './deliveryService';
 import { ApiException, type JsonBody, type QueryParameters, type ServiceClient } from './serviceClient';
-// eslint-disable-next-line import-x/no-restricted-paths
 import { collectDiagnosticLines } from '../platform/log';
 
 interface Call {

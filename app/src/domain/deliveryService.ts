@@ -9,7 +9,6 @@ import { ApiException, type JsonBody, type QueryParameters, type ServiceClient }
 import type { AppRole } from './roles';
 import { DeliveryRequest, MessengerApplication } from './deliveryRequest';
 // The diagnostic log is a leaf module without imports of its own; every diagnostic line goes through it.
-// eslint-disable-next-line import-x/no-restricted-paths
 import { logDiagnostic } from '../platform/log';
 
 /** The courier's search for open requests. */
