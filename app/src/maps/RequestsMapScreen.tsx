@@ -4,7 +4,7 @@ import { DeliveryRequest, deliveryDetailLocation } from '../domain/deliveryReque
 import { navigator } from '../navigation/navigator';
 import { MAP_BACKGROUND, pointOf, type MapPoint } from './mapConventions';
 import { findInitialCentre, type PositionSource } from './initialCentre';
-import { browserPositionSource } from './positionSource';
+import { platformPositionSource } from './positionSource';
 import type { MapRoute } from './RequestsMapCanvas';
 
 const RequestsMapCanvas = lazy(() => import('./RequestsMapCanvas'));
@@ -25,11 +25,11 @@ export function RequestsMapScreen({ requests }: { requests: readonly DeliveryReq
   return <RequestsMap requests={requests} />;
 }
 
-let positionSource: PositionSource = browserPositionSource;
+let positionSource: PositionSource = platformPositionSource;
 
-/** Where the map's position lookup asks (the platform's geolocation, or a fake in tests). */
-export function setMapPositionSource(source: PositionSource): void {
-  positionSource = source;
+/** Where the map's position lookup asks: the platform's geolocation, or (tests) a fake; undefined restores it. */
+export function setMapPositionSource(source: PositionSource | undefined): void {
+  positionSource = source ?? platformPositionSource;
 }
 
 export function RequestsMap({ requests }: { requests: readonly DeliveryRequest[] }) {

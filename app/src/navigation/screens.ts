@@ -63,7 +63,7 @@ export const screens: ScreenRegistry = {
   messengerProfile: placeholder('Mi perfil'),
   editProfile: placeholder('Editar perfil'),
   publicProfile: placeholder('Perfil'),
-  publishRequest: placeholder('Nueva mensajería'),
+  publishRequest: lazyScreen(() => import('../features/publish/PublishRequestScreen').then((m) => m.PublishRequestScreen)),
   myRequests: placeholder('Mis mensajerías'),
   myActiveDeliveries: placeholder('Mis mensajerías'),
   availableRequests: placeholder('Solicitudes'),
