@@ -24,17 +24,16 @@ vi.mock('../../navigation/external/WhatsAppContactButton', () => ({
   ),
 }));
 
-function operations(overrides: Partial<DetailOperations> = {}) {
+function operations(overrides: { rating?: number } = {}) {
   return {
     screen: { isShown: () => true },
     routeId: 'route-id',
-    rating: undefined,
+    rating: overrides.rating,
     reload: vi.fn(async () => {}),
     setStatus: vi.fn(),
     setRating: vi.fn(),
-    replaceRecord: vi.fn(),
+    replaceRecord: vi.fn((_record: DeliveryRequest) => {}),
     close: vi.fn(),
-    ...overrides,
   } satisfies DetailOperations;
 }
 
