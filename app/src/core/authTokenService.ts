@@ -1,0 +1,185 @@
+import axios, { type AxiosInstance } from 'axios';
+import { apiPaths } from '../domain/apiPaths';
+import { isJsonObject, textOf } from '../domain/json';
+import { currentStack, logDiagnostic } from '../platform/log';
+import { authState } from './authState';
+import { normalizedBaseUrl } from './baseUrl';
+import { deleteSessionKeys, saveTokens, session } from './session';
+import { reloadSession } from './sessionStore';
+
+/** The outcome of a refresh: a usable access token, a verdict that the session is lost, or neither. */
+export interface RefreshResult {
+  readonly accessToken: string | undefined;
+  readonly mustClearSession: boolean;
+}
+
+const emptyResult: RefreshResult = Object.freeze({ accessToken: undefined, mustClearSession: false });
+const expiringSoonSeconds = 120;
+
+// ---- token queries -------------------------------------------------------------------------
+
+export const hasAccessToken = (): boolean => session.accessToken.trim() !== '';
+export const hasRefreshToken = (): boolean => session.refreshToken.trim() !== '';
+export const hasUserId = (): boolean => session.userId.trim() !== '';
+
+function decodeBase64Url(part: string): Uint8Array {
+  if (!/^[A-Za-z0-9_-]*={0,2}$/.test(part)) throw new Error('not base64url');
+  const unpadded = part.replace(/=+$/, '');
+  if (unpadded.length % 4 === 1) throw new Error('not base64url');
+  const binary = atob(unpadded.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(unpadded.length / 4) * 4, '='));
+  return Uint8Array.from(binary, (c) => c.charCodeAt(0));
+}
+
+/** The `exp` claim of a JWT as an instant, or undefined when it cannot be read. */
+export function tokenExpiry(token: string): Date | undefined {
+  try {
+    const parts = token.split('.');
+    if (parts.length < 2) return undefined;
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(decodeBase64Url(parts[1]));
+    const claims: unknown = JSON.parse(text);
+    if (!isJsonObject(claims) || claims.exp === undefined || claims.exp === null) return undefined;
+    let seconds: number;
+    if (typeof claims.exp === 'number' && Number.isInteger(claims.exp)) {
+      seconds = claims.exp;
+    } else {
+      const written = textOf(claims.exp).trim();
+      if (!/^[+-]?\d+$/.test(written)) return undefined;
+      seconds = Number.parseInt(written, 10);
+    }
+    const expiry = new Date(seconds * 1000);
+    return Number.isNaN(expiry.getTime()) ? undefined : expiry;
+  } catch {
+    return undefined;
+  }
+}
+
+export function isExpired(token: string): boolean {
+  const expiry = tokenExpiry(token);
+  return expiry === undefined || expiry.getTime() < Date.now();
+}
+
+export function isExpiringSoon(token: string): boolean {
+  const expiry = tokenExpiry(token);
+  return expiry === undefined || expiry.getTime() <= Date.now() + expiringSoonSeconds * 1000;
+}
+
+export const hasValidAccessToken = (): boolean => hasAccessToken() && !isExpired(session.accessToken.trim());
+
+export function isAuthPath(path: string): boolean {
+  const relative = path.startsWith('/') ? path.slice(1) : path;
+  return relative.startsWith('auth/');
+}
+
+// ---- the service ---------------------------------------------------------------------------
+
+export class AuthTokenService {
+  /** Its own client without the authorising interceptor, so a refresh never waits for itself. */
+  private readonly http: AxiosInstance;
+  private inProgress: Promise<RefreshResult> | undefined;
+
+  constructor(baseUrl: string = normalizedBaseUrl) {
+    this.http = axios.create({ baseURL: baseUrl, headers: { 'Content-Type': 'application/json' } });
+  }
+
+  async refreshAccessToken(force = false): Promise<RefreshResult> {
+    const refreshToken = session.refreshToken.trim();
+    if (refreshToken === '') {
+      logDiagnostic(
+        `AuthTokenService.refreshAccessToken: no refresh token. hasToken=${hasAccessToken()}, hasUserId=${hasUserId()}`,
+      );
+      return emptyResult;
+    }
+    if (!force && hasAccessToken() && !isExpiringSoon(session.accessToken)) {
+      return { accessToken: session.accessToken, mustClearSession: false };
+    }
+
+    let pending = this.inProgress;
+    if (!pending) {
+      const started: Promise<RefreshResult> = this._doRefresh(refreshToken).finally(() => {
+        if (this.inProgress === started) this.inProgress = undefined;
+      });
+      this.inProgress = started;
+      pending = started;
+    }
+    const result = await pending;
+
+    if (result.mustClearSession && hasValidAccessToken()) {
+      logDiagnostic(
+        'AuthTokenService.refreshAccessToken: refresh token rejected but access token is still valid; keeping session active.',
+      );
+      return emptyResult;
+    }
+    if ((result.accessToken ?? '') !== '' || result.mustClearSession) return result;
+
+    const loaded = await reloadSession(true);
+    const reloaded = session.refreshToken.trim();
+    if (loaded && reloaded !== '' && reloaded !== refreshToken) {
+      logDiagnostic('AuthTokenService.refreshAccessToken: refresh token changed after reload; retrying refresh.');
+      return this._doRefresh(reloaded);
+    }
+    return emptyResult;
+  }
+
+  async _doRefresh(refreshToken: string): Promise<RefreshResult> {
+    logDiagnostic(
+      `AuthTokenService._doRefresh: starting refresh. refreshTokenLength=${refreshToken.length}, hasUserId=${hasUserId()}`,
+    );
+    try {
+      const response = await this.http.post<unknown>(apiPaths.auth.refresh, { refresh_token: refreshToken });
+      const body = response.data;
+      if (!isJsonObject(body)) return emptyResult;
+      const accessToken = stringForm(body.access_token);
+      if (accessToken === '') return emptyResult;
+      const newRefreshToken = stringForm(body.refresh_token);
+      await saveTokens(accessToken, newRefreshToken === '' ? refreshToken : newRefreshToken);
+      authState.updateAccessToken();
+      return { accessToken, mustClearSession: false };
+    } catch (error) {
+      if (!axios.isAxiosError(error)) {
+        logDiagnostic(`AuthTokenService._doRefresh failed: ${String(error)}`);
+        return emptyResult;
+      }
+      const status = error.response?.status;
+      const body: unknown = error.response?.data;
+      const message = isJsonObject(body) && body.message !== undefined && body.message !== null ? textOf(body.message) : 'n/a';
+      logDiagnostic(
+        `AuthTokenService._doRefresh failed. status=${status ?? 'null'}, message=${message}, refreshTokenLength=${refreshToken.length}`,
+      );
+      if (status !== 401 && status !== 403) return emptyResult;
+      if (hasValidAccessToken()) {
+        logDiagnostic(
+          'AuthTokenService._doRefresh: refresh rejected but access token still valid; deferring session clear.',
+        );
+        return emptyResult;
+      }
+      return { accessToken: undefined, mustClearSession: true };
+    }
+  }
+
+  /** Ends a session the service rejected: the stored keys first, then `AuthState`. */
+  async clearSession(): Promise<void> {
+    try {
+      logDiagnostic(`AuthTokenService.clearSession() called. Stack:\n${currentStack()}`);
+    } catch {
+      // The diagnostic line is best effort.
+    }
+    await deleteSessionKeys();
+    authState.reset();
+  }
+}
+
+function stringForm(value: unknown): string {
+  return value === undefined || value === null ? '' : textOf(value).trim();
+}
+
+let instance: AuthTokenService | undefined;
+
+/** The process-wide token service, created on first use. */
+export function authTokenService(): AuthTokenService {
+  instance ??= new AuthTokenService();
+  return instance;
+}
+
+export function resetAuthTokenServiceForTests(): void {
+  instance = undefined;
+}

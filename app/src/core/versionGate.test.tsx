@@ -1,0 +1,102 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { setLinkLauncherForTests, setPackageInfoForTests } from '../platform/services';
+import { normalizedBaseUrl } from './baseUrl';
+import { defaultDownloadUrl, fetchVersionConfig, VersionGate } from './versionGate';
+
+const versionUrl = `${normalizedBaseUrl}config/version`;
+const server = setupServer();
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => {
+  server.resetHandlers();
+  setPackageInfoForTests(undefined);
+  setLinkLauncherForTests(undefined);
+});
+afterAll(() => server.close());
+
+function installed(buildNumber: string) {
+  setPackageInfoForTests({ buildNumber: async () => buildNumber });
+}
+
+function renderGate() {
+  render(
+    <VersionGate>
+      <p>la aplicación</p>
+    </VersionGate>,
+  );
+}
+
+const updateText = (version: string) =>
+  `Recadia tiene una versión nueva disponible (${version}). Debes instalarla para seguir usando la aplicación.`;
+
+describe('VersionGate', () => {
+  it.each([
+    ['minimum 5, installed 4', '4', { minVersionCode: 5 }, '1.0.0'],
+    ['an empty latestVersion', '4', { minVersionCode: 5, latestVersion: '' }, 'actualizada'],
+    ['a data envelope', '4', { data: { minVersionCode: 5, latestVersion: '2.1.0' } }, '2.1.0'],
+    ['a build number that is not a number', 'beta', { minVersionCode: 1 }, '1.0.0'],
+  ])('blocks the app for %s', async (_case, build, body, version) => {
+    installed(build);
+    server.use(http.get(versionUrl, () => HttpResponse.json(body)));
+    renderGate();
+    expect(await screen.findByText('Actualización obligatoria')).toBeInTheDocument();
+    expect(screen.getByText(updateText(version))).toBeInTheDocument();
+    expect(screen.queryByText('la aplicación')).toBeNull();
+  });
+
+  it.each([
+    ['an installed code equal to the minimum', '5', () => HttpResponse.json({ minVersionCode: 5 })],
+    ['a minimum sent as text', '1', () => HttpResponse.json({ minVersionCode: '5' })],
+    ['a list answer', '1', () => HttpResponse.json([{ minVersionCode: 9 }])],
+    ['a service failure', '1', () => HttpResponse.json({ message: 'boom' }, { status: 503 })],
+    ['no connection', '1', () => HttpResponse.error()],
+  ])('lets the app through for %s', async (_case, build, answer) => {
+    installed(build);
+    server.use(http.get(versionUrl, answer));
+    renderGate();
+    expect(await screen.findByText('la aplicación')).toBeInTheDocument();
+  });
+
+  it('shows no route while the check runs', async () => {
+    installed('1');
+    let answer: () => void = () => undefined;
+    server.use(http.get(versionUrl, () => new Promise<Response>((resolve) => (answer = () => resolve(HttpResponse.json({}))))));
+    renderGate();
+    expect(screen.getByRole('status')).toBeInTheDocument();
+    expect(screen.queryByText('la aplicación')).toBeNull();
+    await vi.waitFor(() => answer !== undefined);
+    answer();
+    expect(await screen.findByText('la aplicación')).toBeInTheDocument();
+  });
+
+  it('opens the download page from the update screen', async () => {
+    installed('1');
+    const open = vi.fn(async () => true);
+    setLinkLauncherForTests({ open });
+    server.use(http.get(versionUrl, () => HttpResponse.json({ minVersionCode: 3, downloadUrl: 'https://recadia.example/descargar' })));
+    renderGate();
+    await userEvent.click(await screen.findByRole('button', { name: 'Descargar actualización' }));
+    expect(open).toHaveBeenCalledWith('https://recadia.example/descargar');
+  });
+
+  it('ignores a download address that does not parse', async () => {
+    installed('1');
+    const open = vi.fn(async () => true);
+    setLinkLauncherForTests({ open });
+    server.use(http.get(versionUrl, () => HttpResponse.json({ minVersionCode: 3, downloadUrl: 'no es una dirección' })));
+    renderGate();
+    await userEvent.click(await screen.findByRole('button', { name: 'Descargar actualización' }));
+    expect(open).not.toHaveBeenCalled();
+  });
+});
+
+describe('fetchVersionConfig', () => {
+  it('fills the missing values with the defaults', async () => {
+    server.use(http.get(versionUrl, () => HttpResponse.json({ minVersionCode: null })));
+    expect(await fetchVersionConfig()).toEqual({ minVersionCode: 1, latestVersion: '1.0.0', downloadUrl: defaultDownloadUrl });
+  });
+});

@@ -1,0 +1,132 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { CircleFadingArrowUp } from 'lucide-react';
+import { apiPaths } from '../domain/apiPaths';
+import { isJsonObject, readInteger, readString } from '../domain/json';
+import type { ServiceClient } from '../domain/serviceClient';
+import { logDiagnostic } from '../platform/log';
+import { getLinkLauncher, getPackageInfo } from '../platform/services';
+import { createApiClient } from './apiClient';
+
+/** The service's version policy. */
+export interface VersionConfig {
+  readonly minVersionCode: number;
+  readonly latestVersion: string;
+  readonly downloadUrl: string;
+}
+
+/** The app's page in the store it is distributed through: a build setting. */
+export const defaultDownloadUrl: string =
+  (import.meta.env.VITE_DOWNLOAD_URL as string | undefined)?.trim() ||
+  'https://play.google.com/store/apps/details?id=cu.recadia.app';
+
+/** Reads the policy; a value of the wrong JSON type fails the whole reading. */
+export function readVersionConfig(json: Record<string, unknown>): VersionConfig {
+  return {
+    minVersionCode: readInteger(json, 'minVersionCode', 1),
+    latestVersion: readString(json, 'latestVersion', '1.0.0'),
+    downloadUrl: readString(json, 'downloadUrl', defaultDownloadUrl),
+  };
+}
+
+let configClient: ServiceClient | undefined;
+
+function getConfigClient(): ServiceClient {
+  configClient ??= createApiClient();
+  return configClient;
+}
+
+/** Uses another client for the configuration calls (tests); undefined goes back to the real one. */
+export function setConfigClientForTests(client: ServiceClient | undefined): void {
+  configClient = client;
+}
+
+/** GET config/version; undefined when the answer is not an object or on any failure. */
+export async function fetchVersionConfig(): Promise<VersionConfig | undefined> {
+  try {
+    const answer = await getConfigClient().get(apiPaths.config.version);
+    return isJsonObject(answer) ? readVersionConfig(answer) : undefined;
+  } catch (error) {
+    logDiagnostic(`VersionGate.fetchVersionConfig failed. error=${String(error)}`);
+    return undefined;
+  }
+}
+
+/** The installed build number as a decimal integer; 0 when it does not parse. */
+export function parseVersionCode(buildNumber: string): number {
+  const text = buildNumber.trim();
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+}
+
+/** Opens the download page in the browser or the store; an address that does not parse does nothing. */
+export async function openDownloadPage(downloadUrl: string): Promise<void> {
+  let address: URL;
+  try {
+    address = new URL(downloadUrl);
+  } catch {
+    return;
+  }
+  try {
+    await getLinkLauncher().open(address.toString());
+  } catch {
+    // The outcome of opening the page does not matter here.
+  }
+}
+
+type GateState =
+  | { phase: 'loading' }
+  | { phase: 'open' }
+  | { phase: 'mustUpdate'; latestVersion: string; downloadUrl: string };
+
+/** Lets the app through unless the installed build is older than the service allows. */
+export function VersionGate({ children }: { children: ReactNode }) {
+  const [state, setState] = useState<GateState>({ phase: 'loading' });
+
+  useEffect(() => {
+    let shown = true;
+    const check = async () => {
+      const installed = parseVersionCode(await getPackageInfo().buildNumber());
+      const config = await fetchVersionConfig();
+      if (!shown) return;
+      if (!config || installed >= config.minVersionCode) {
+        setState({ phase: 'open' });
+      } else {
+        setState({ phase: 'mustUpdate', latestVersion: config.latestVersion, downloadUrl: config.downloadUrl });
+      }
+    };
+    void check();
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  if (state.phase === 'loading') {
+    return (
+      <div className="flex h-full items-center justify-center bg-white" role="status" aria-label="Cargando">
+        <span className="h-9 w-9 animate-spin rounded-full border-[3px] border-[#2563EB] border-t-transparent" />
+      </div>
+    );
+  }
+  if (state.phase === 'open') return <>{children}</>;
+  return <UpdateRequiredScreen latestVersion={state.latestVersion} downloadUrl={state.downloadUrl} />;
+}
+
+function UpdateRequiredScreen({ latestVersion, downloadUrl }: { latestVersion: string; downloadUrl: string }) {
+  return (
+    <div className="flex h-full items-center justify-center bg-white p-6">
+      <div className="flex w-full max-w-md flex-col items-center gap-4 text-center">
+        <CircleFadingArrowUp size={72} color="#0F52BA" aria-hidden />
+        <h1 className="text-[22px] font-bold text-slate-900">Actualización obligatoria</h1>
+        <p className="text-[15px] leading-relaxed text-slate-600">
+          {`Recadia tiene una versión nueva disponible (${latestVersion === '' ? 'actualizada' : latestVersion}). Debes instalarla para seguir usando la aplicación.`}
+        </p>
+        <button
+          type="button"
+          onClick={() => void openDownloadPage(downloadUrl)}
+          className="mt-2 h-12 w-full rounded-2xl bg-[#0F52BA] text-base font-semibold text-white active:brightness-95"
+        >
+          Descargar actualización
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,7 @@
+export type Unsubscribe = () => void;
+
+/** The application's lifecycle: returns to the foreground. */
+export interface AppLifecycle {
+  /** Calls `listener` every time the app comes back to the foreground. */
+  onResumed(listener: () => void): Unsubscribe;
+}

@@ -1,0 +1,6 @@
+import type { Unsubscribe } from './appLifecycle';
+
+/** Android's back button. In a browser the navigator listens to history itself; nothing comes here. */
+export interface BackButton {
+  onBackButton(listener: () => void): Unsubscribe;
+}

@@ -1,0 +1,86 @@
+/**
+ * The one place where each phone service picks its Android or browser implementation, at run time.
+ * Every picked service is created on first use; tests swap any of them with the `set…ForTests`
+ * functions (pass undefined to go back to the real one).
+ */
+import type { AppLifecycle } from './appLifecycle';
+import type { BackButton } from './backButton';
+import type { Geolocation } from './geolocation';
+import type { ImagePicker } from './imagePicker';
+import type { LinkLauncher } from './linkLauncher';
+import type { LocalNotifications } from './localNotifications';
+import type { PackageInfo } from './packageInfo';
+import type { PreferencesStore } from './preferencesStore';
+import type { PushMessaging } from './pushMessaging';
+import type { SecureStore } from './secureStore';
+import { isNativePlatform } from './runtime';
+import { capacitorAppLifecycle } from './capacitor/appLifecycle';
+import { capacitorBackButton } from './capacitor/backButton';
+import { capacitorGeolocation } from './capacitor/geolocation';
+import { capacitorImagePicker } from './capacitor/imagePicker';
+import { capacitorLinkLauncher } from './capacitor/linkLauncher';
+import { capacitorLocalNotifications } from './capacitor/localNotifications';
+import { capacitorPackageInfo } from './capacitor/packageInfo';
+import { capacitorPreferencesStore } from './capacitor/preferencesStore';
+import { capacitorPushMessaging } from './capacitor/pushMessaging';
+import { capacitorSecureStore } from './capacitor/secureStore';
+import { webAppLifecycle } from './web/appLifecycle';
+import { webBackButton } from './web/backButton';
+import { webGeolocation } from './web/geolocation';
+import { webImagePicker } from './web/imagePicker';
+import { webLinkLauncher } from './web/linkLauncher';
+import { webLocalNotifications } from './web/localNotifications';
+import { webPackageInfo } from './web/packageInfo';
+import { localStoragePreferencesStore } from './web/preferencesStore';
+import { webPushMessaging } from './web/pushMessaging';
+import { insecureLocalStorageSecureStore } from './web/insecureLocalStorageSecureStore';
+
+type Slot<T> = { get(): T; setForTests(replacement: T | undefined): void };
+
+function slot<T>(native: T, web: T): Slot<T> {
+  let chosen: T | undefined;
+  let replacement: T | undefined;
+  return {
+    get() {
+      if (replacement) return replacement;
+      chosen ??= isNativePlatform() ? native : web;
+      return chosen;
+    },
+    setForTests(value) {
+      replacement = value;
+    },
+  };
+}
+
+const secureStore = slot<SecureStore>(capacitorSecureStore, insecureLocalStorageSecureStore);
+const preferencesStore = slot<PreferencesStore>(capacitorPreferencesStore, localStoragePreferencesStore);
+const packageInfo = slot<PackageInfo>(capacitorPackageInfo, webPackageInfo);
+const appLifecycle = slot<AppLifecycle>(capacitorAppLifecycle, webAppLifecycle);
+const backButton = slot<BackButton>(capacitorBackButton, webBackButton);
+const linkLauncher = slot<LinkLauncher>(capacitorLinkLauncher, webLinkLauncher);
+const imagePicker = slot<ImagePicker>(capacitorImagePicker, webImagePicker);
+const geolocation = slot<Geolocation>(capacitorGeolocation, webGeolocation);
+const localNotifications = slot<LocalNotifications>(capacitorLocalNotifications, webLocalNotifications);
+const pushMessaging = slot<PushMessaging>(capacitorPushMessaging, webPushMessaging);
+
+export const getSecureStore = (): SecureStore => secureStore.get();
+export const setSecureStoreForTests = (s: SecureStore | undefined): void => secureStore.setForTests(s);
+export const getPreferencesStore = (): PreferencesStore => preferencesStore.get();
+export const setPreferencesStoreForTests = (s: PreferencesStore | undefined): void => preferencesStore.setForTests(s);
+export const getPackageInfo = (): PackageInfo => packageInfo.get();
+export const setPackageInfoForTests = (s: PackageInfo | undefined): void => packageInfo.setForTests(s);
+export const getAppLifecycle = (): AppLifecycle => appLifecycle.get();
+export const setAppLifecycleForTests = (s: AppLifecycle | undefined): void => appLifecycle.setForTests(s);
+export const getBackButton = (): BackButton => backButton.get();
+export const setBackButtonForTests = (s: BackButton | undefined): void => backButton.setForTests(s);
+export const getLinkLauncher = (): LinkLauncher => linkLauncher.get();
+export const setLinkLauncherForTests = (s: LinkLauncher | undefined): void => linkLauncher.setForTests(s);
+export const getImagePicker = (): ImagePicker => imagePicker.get();
+export const setImagePickerForTests = (s: ImagePicker | undefined): void => imagePicker.setForTests(s);
+export const getGeolocation = (): Geolocation => geolocation.get();
+export const setGeolocationForTests = (s: Geolocation | undefined): void => geolocation.setForTests(s);
+export const getLocalNotifications = (): LocalNotifications => localNotifications.get();
+export const setLocalNotificationsForTests = (s: LocalNotifications | undefined): void =>
+  localNotifications.setForTests(s);
+export const getPushMessaging = (): PushMessaging => pushMessaging.get();
+export const setPushMessagingForTests = (s: PushMessaging | undefined): void => pushMessaging.setForTests(s);

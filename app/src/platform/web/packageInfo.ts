@@ -1,0 +1,11 @@
+import type { PackageInfo } from '../packageInfo';
+
+/** In a browser the build number is a build setting (VITE_APP_BUILD_NUMBER), "1" when unset. */
+export function webBuildNumber(setting: string | undefined = import.meta.env.VITE_APP_BUILD_NUMBER): string {
+  const value = (setting ?? '').trim();
+  return value === '' ? '1' : value;
+}
+
+export const webPackageInfo: PackageInfo = {
+  buildNumber: async () => webBuildNumber(),
+};
