@@ -73,7 +73,7 @@ export const screens: ScreenRegistry = {
   editOrCancelRequest: placeholder('Editar o cancelar'),
   republishFailedRequest: placeholder('Republicar solicitud'),
   closeAndRate: placeholder('Cerrar y calificar'),
-  deliveryDetail: placeholder('Detalle'),
+  deliveryDetail: lazyScreen(() => import('../features/delivery/DeliveryDetailScreen').then((m) => m.DeliveryDetailScreen)),
   reportUser: placeholder('Reportar usuario'),
   support: placeholder('Soporte'),
   history: placeholder('Registro'),
