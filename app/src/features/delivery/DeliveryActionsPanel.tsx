@@ -1,5 +1,5 @@
 import { Hourglass } from 'lucide-react';
-import { ErrorHandler } from './failures';
+import { ErrorHandler } from '../../core/errorHandler';
 import { showMessageBar } from '../../core/messageBar';
 import type { DeliveryRequest } from '../../domain/deliveryRequest';
 import { getDeliveryService } from '../../domain/deliveryService';
