@@ -1,0 +1,37 @@
+import { loadCurrentUser } from '../../auth/userService';
+import { authState } from '../../core/authState';
+import type { ScreenContext } from '../../core/screen';
+import { navigator } from '../navigator';
+import { ChoiceDialog } from './ChoiceDialog';
+import { openModal } from './openModal';
+
+/** Asks whether to go and verify; true for "Ir a verificar", false or undefined otherwise. */
+export function showVerificationRequiredDialog(): Promise<boolean | undefined> {
+  return openModal<boolean>((close) => (
+    <ChoiceDialog
+      title="Verificación requerida"
+      text="Para publicar o postularte debes verificar al menos tu teléfono (vía WhatsApp) o tu correo electrónico."
+      cancelLabel="Cancelar"
+      confirmLabel="Ir a verificar"
+      onAnswer={close}
+    />
+  ));
+}
+
+/**
+ * The gate before publishing a request or applying to one: true when the signed-in user has a
+ * verified phone or e-mail (as users/me reports it now). Otherwise it explains why not, offers the
+ * way to the own profile, and answers false.
+ *
+ * A failure to load the user is not caught: the caller stops its action without a message of its own.
+ */
+export async function ensureVerifiedContact(screen: ScreenContext): Promise<boolean> {
+  await loadCurrentUser();
+  if (authState.phoneVerified || authState.emailVerified) return true;
+  if (!screen.isShown()) return false;
+  const answer = await showVerificationRequiredDialog();
+  if (answer === true && screen.isShown()) {
+    navigator.go(authState.role === 'messenger' ? '/messenger-profile' : '/client-profile');
+  }
+  return false;
+}
