@@ -1,9 +1,56 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './index.css';
+import { loadCurrentUser } from './auth/userService';
+import { createApiClient } from './core/apiClient';
+import { authState } from './core/authState';
+import { session } from './core/session';
+import { ApiDeliveryService, installDeliveryService } from './domain/deliveryService';
+import { AppRoot } from './navigation/AppRoot';
+import { currentStack, logDiagnostic } from './platform/log';
+import { bootstrap as bootstrapPush } from './services/pushNotificationService';
+import { restoreSessionAtStart, SessionLifecycleObserver, startSessionRefreshTimer } from './startup';
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <main style={{ padding: 24 }}>Recadia</main>
-  </StrictMode>,
-);
+function afterFirstFrame(callback: () => void): void {
+  requestAnimationFrame(() => setTimeout(callback, 0));
+}
+
+async function main(): Promise<void> {
+  // 1. The page's DOM is the toolkit's binding; it is ready once this module runs.
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element.');
+
+  // 2. The requests and deliveries service on its own service client.
+  installDeliveryService(new ApiDeliveryService(createApiClient(), () => session.userId));
+
+  // 3. and 4. The stored session, then the user once more. Nothing is drawn until both end.
+  await restoreSessionAtStart();
+  if (authState.isLoggedIn) {
+    try {
+      await loadCurrentUser();
+    } catch {
+      // The profile stays as restored until a later load succeeds.
+    }
+  }
+
+  // 5. The root view.
+  createRoot(container).render(
+    <StrictMode>
+      <AppRoot />
+    </StrictMode>,
+  );
+
+  // 6. and 7. Keep the session fresh while the app runs.
+  startSessionRefreshTimer();
+  SessionLifecycleObserver.register();
+
+  // 8. Push set-up, once, after the first frame.
+  afterFirstFrame(() => {
+    bootstrapPush().catch((error: unknown) => {
+      const stack = error instanceof Error && error.stack ? error.stack : currentStack();
+      logDiagnostic(`PushNotificationService.bootstrap() failed: ${String(error)}\n${stack}`);
+    });
+  });
+}
+
+void main();

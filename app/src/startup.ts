@@ -1,0 +1,76 @@
+import { loadCurrentUser } from './auth/userService';
+import { authTokenService, hasRefreshToken, hasValidAccessToken } from './core/authTokenService';
+import { loadStoredSession } from './core/sessionStore';
+import { ApiException } from './domain/serviceClient';
+import { logDiagnostic } from './platform/log';
+import { getAppLifecycle } from './platform/services';
+import { registerDeviceIfBootstrapped } from './services/pushNotificationService';
+import { realtimeChannel } from './services/realtimeChannel';
+
+/** The period of the token timer; its first tick comes one period after start. */
+export const sessionRefreshPeriodMs = 600_000;
+
+/**
+ * Brings a stored session back before the first frame: the token up to date, the user loaded, the
+ * realtime channel connected. Never fails; an unreachable service leaves the stored session in place.
+ */
+export async function restoreSessionAtStart(): Promise<void> {
+  let restored: boolean;
+  try {
+    restored = await loadStoredSession();
+  } catch (error) {
+    // A store that cannot be read: start signed out rather than not at all.
+    logDiagnostic(`restoreSessionAtStart: secure store could not be read: ${String(error)}`);
+    return;
+  }
+  if (!restored) return;
+
+  const tokens = authTokenService();
+  if (hasRefreshToken() && !hasValidAccessToken()) {
+    try {
+      const result = await tokens.refreshAccessToken(true);
+      if (result.mustClearSession) {
+        await tokens.clearSession();
+        return;
+      }
+    } catch {
+      return;
+    }
+  }
+
+  try {
+    await loadCurrentUser();
+  } catch (error) {
+    if (error instanceof ApiException && (error.statusCode === 401 || error.statusCode === 403)) {
+      await tokens.clearSession().catch(() => undefined);
+    }
+    return;
+  }
+
+  await realtimeChannel().connect().catch(() => undefined);
+  await registerDeviceIfBootstrapped().catch(() => undefined);
+}
+
+/** The timer tick and the return to the foreground: refresh a token that expires within 120 s. */
+export async function keepSessionFresh(): Promise<void> {
+  try {
+    const tokens = authTokenService();
+    const result = await tokens.refreshAccessToken();
+    if (result.mustClearSession) await tokens.clearSession();
+  } catch {
+    // The next tick or request tries again.
+  }
+}
+
+/** Every 600 seconds, never cancelled in the app (the returned stop is for tests). */
+export function startSessionRefreshTimer(): () => void {
+  const timer = setInterval(() => void keepSessionFresh(), sessionRefreshPeriodMs);
+  return () => clearInterval(timer);
+}
+
+/** Runs `keepSessionFresh` every time the app comes back to the foreground. */
+export const SessionLifecycleObserver = {
+  register(): () => void {
+    return getAppLifecycle().onResumed(() => void keepSessionFresh());
+  },
+};
