@@ -63,13 +63,13 @@ describe('VersionGate', () => {
 
   it('shows no route while the check runs', async () => {
     installed('1');
-    let answer: () => void = () => undefined;
+    let answer: (() => void) | undefined;
     server.use(http.get(versionUrl, () => new Promise<Response>((resolve) => (answer = () => resolve(HttpResponse.json({}))))));
     renderGate();
     expect(screen.getByRole('status')).toBeInTheDocument();
+    await vi.waitFor(() => expect(answer).toBeDefined());
     expect(screen.queryByText('la aplicación')).toBeNull();
-    await vi.waitFor(() => answer !== undefined);
-    answer();
+    answer?.();
     expect(await screen.findByText('la aplicación')).toBeInTheDocument();
   });
 

@@ -1,5 +1,7 @@
 import type { AppRole } from '../domain/roles';
 import { authState } from '../core/authState';
+import { hasUnreadNotifications } from '../services/notificationFeed';
+import { realtimeChannel } from '../services/realtimeChannel';
 
 /**
  * What the router and the shell need of the session and the services, in one place, so that
@@ -29,9 +31,9 @@ export interface ShellServices {
 export const defaultShellServices: ShellServices = {
   user: () => authState.snapshot(),
   subscribeUser: (listener) => authState.subscribe(listener),
-  connectRealtime: async () => undefined,
-  subscribeRealtimeEvents: () => () => undefined,
-  hasUnreadNotifications: async () => false,
+  connectRealtime: () => realtimeChannel().connect(),
+  subscribeRealtimeEvents: (listener) => realtimeChannel().subscribe(() => listener()),
+  hasUnreadNotifications,
   signOut: async () => {
     authState.clear();
   },

@@ -1,0 +1,122 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { normalizedBaseUrl } from '../core/baseUrl';
+import { authState, resetAuthStateForTests } from '../core/authState';
+import { session } from '../core/session';
+import { JsonReadError } from '../domain/json';
+import { AppNotification, hasUnreadNotifications, markNotificationRead } from './notificationFeed';
+
+const api = (path: string) => `${normalizedBaseUrl}${path}`;
+const server = setupServer();
+
+/** A token the interceptor takes as valid for an hour. */
+function validToken(): string {
+  const part = (value: object) => btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ sub: 'u1', exp: Math.floor(Date.now() / 1000) + 3600 })}.sig`;
+}
+
+function signIn() {
+  session.accessToken = validToken();
+  session.refreshToken = 'refresh';
+  authState.setUser({ id: 'u1', name: 'Ana', email: '', role: 'client' });
+}
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+beforeEach(() => resetAuthStateForTests());
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+
+describe('AppNotification.fromJson', () => {
+  const object = { type: 'APPLICATION_CREATED', requestId: 'r1', deliveryId: 7 };
+
+  it.each([
+    ['an object', object],
+    ['the text of an object', JSON.stringify(object)],
+    ['the text of a string holding an object', JSON.stringify(JSON.stringify(object))],
+  ])('reads data given as %s', (_case, data) => {
+    const notification = AppNotification.fromJson({ id: 'n1', data });
+    expect(notification.data).toEqual(object);
+    expect(notification.type).toBe('APPLICATION_CREATED');
+    expect(notification.requestId).toBe('r1');
+    expect(notification.deliveryId).toBe('7');
+  });
+
+  it.each([['[]'], [''], ['not json'], [42], [[1]], [undefined], ['"plain"']])('reads data %j as an empty map', (data) => {
+    const notification = AppNotification.fromJson({ data });
+    expect(notification.data).toEqual({});
+    expect(notification.type).toBe('');
+    expect(notification.requestId).toBeUndefined();
+  });
+
+  it.each([
+    ['2026-03-01T10:00:00-05:00', Date.UTC(2026, 2, 1, 15, 0, 0)],
+    ['2026-03-01T15:00:00Z', Date.UTC(2026, 2, 1, 15, 0, 0)],
+    ['ayer', 0],
+    [undefined, 0],
+  ])('reads createdAt %s', (createdAt, time) => {
+    expect(AppNotification.fromJson({ createdAt }).createdAt.getTime()).toBe(time);
+  });
+
+  it('converts the texts, defaults the missing ones and keeps asRead a copy', () => {
+    const notification = AppNotification.fromJson({ id: 12, title: 'Nueva postulación' });
+    expect(notification).toMatchObject({ id: '12', title: 'Nueva postulación', body: '', read: false });
+    const read = notification.asRead();
+    expect(read).toMatchObject({ id: '12', title: 'Nueva postulación', read: true });
+    expect(notification.read).toBe(false);
+  });
+
+  it('fails on a read flag that is not a boolean', () => {
+    expect(() => AppNotification.fromJson({ read: 'false' })).toThrow(JsonReadError);
+  });
+});
+
+describe('hasUnreadNotifications', () => {
+  it.each([
+    ['a list with one entry', [{ id: 'n1' }], true],
+    ['an empty list', [], false],
+    ['an object holding items', { items: [{ id: 'n1' }] }, false],
+  ])('answers %s with %s', async (_case, body, expected) => {
+    signIn();
+    let query = '';
+    server.use(
+      http.get(api('notifications'), ({ request }) => {
+        query = new URL(request.url).search;
+        return HttpResponse.json(body);
+      }),
+    );
+    expect(await hasUnreadNotifications()).toBe(expected);
+    expect(query).toBe('?read=false&limit=1');
+  });
+
+  it('answers false on a failure and when signed out, without calling', async () => {
+    signIn();
+    server.use(http.get(api('notifications'), () => HttpResponse.json({ message: 'boom' }, { status: 500 })));
+    expect(await hasUnreadNotifications()).toBe(false);
+    resetAuthStateForTests();
+    server.use(http.get(api('notifications'), () => HttpResponse.json([{ id: 'n1' }])));
+    expect(await hasUnreadNotifications()).toBe(false);
+  });
+});
+
+describe('markNotificationRead', () => {
+  it('sends PUT notifications/<id>/read with an empty body, and nothing for an empty id', async () => {
+    signIn();
+    const calls: string[] = [];
+    server.use(
+      http.put(api('notifications/:id/read'), async ({ request, params }) => {
+        calls.push(`${String(params.id)} ${await request.text()}`);
+        return HttpResponse.json({ ok: true });
+      }),
+    );
+    await markNotificationRead('');
+    await markNotificationRead('a/b');
+    expect(calls).toEqual(['a/b {}']);
+  });
+
+  it('swallows failures', async () => {
+    signIn();
+    server.use(http.put(api('notifications/:id/read'), () => HttpResponse.json({}, { status: 404 })));
+    await expect(markNotificationRead('n1')).resolves.toBeUndefined();
+  });
+});

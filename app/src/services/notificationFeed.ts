@@ -1,0 +1,126 @@
+import { apiPaths } from '../domain/apiPaths';
+import { isJsonObject, readBoolean, readText, type JsonObject } from '../domain/json';
+import type { ServiceClient } from '../domain/serviceClient';
+import { logDiagnostic } from '../platform/log';
+import { createApiClient } from '../core/apiClient';
+import { authState } from '../core/authState';
+
+/** One event of the service's notification list. */
+export class AppNotification {
+  readonly id: string;
+  readonly title: string;
+  readonly body: string;
+  readonly read: boolean;
+  readonly createdAt: Date;
+  readonly data: Readonly<Record<string, unknown>>;
+
+  constructor(fields: {
+    id: string;
+    title: string;
+    body: string;
+    read: boolean;
+    createdAt: Date;
+    data: Readonly<Record<string, unknown>>;
+  }) {
+    this.id = fields.id;
+    this.title = fields.title;
+    this.body = fields.body;
+    this.read = fields.read;
+    this.createdAt = fields.createdAt;
+    this.data = fields.data;
+    Object.freeze(this);
+  }
+
+  /** Reads one entry; a `read` that is not a JSON boolean fails with `JsonReadError`. */
+  static fromJson(json: JsonObject): AppNotification {
+    return new AppNotification({
+      id: readText(json, 'id', ''),
+      title: readText(json, 'title', ''),
+      body: readText(json, 'body', ''),
+      read: readBoolean(json, 'read', false),
+      createdAt: readInstant(readText(json, 'createdAt')),
+      data: readData(json.data),
+    });
+  }
+
+  /** `data.type` as text, or "". */
+  get type(): string {
+    return this.dataText('type') ?? '';
+  }
+
+  get requestId(): string | undefined {
+    return this.dataText('requestId');
+  }
+
+  get deliveryId(): string | undefined {
+    return this.dataText('deliveryId');
+  }
+
+  asRead(): AppNotification {
+    return new AppNotification({ ...this, read: true });
+  }
+
+  private dataText(key: string): string | undefined {
+    return readText(this.data as JsonObject, key);
+  }
+}
+
+/** An ISO 8601 date-time; the epoch instant when missing or not a date. */
+function readInstant(text: string | undefined): Date {
+  if (text === undefined) return new Date(0);
+  const isoLike = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/i;
+  if (!isoLike.test(text.trim())) return new Date(0);
+  const time = Date.parse(text.trim());
+  return Number.isNaN(time) ? new Date(0) : new Date(time);
+}
+
+/** `data` as an object, or the text of one (possibly encoded twice); anything else is empty. */
+function readData(value: unknown): Record<string, unknown> {
+  if (isJsonObject(value)) return value;
+  if (typeof value !== 'string' || value === '') return {};
+  try {
+    const decoded: unknown = JSON.parse(value);
+    if (isJsonObject(decoded)) return decoded;
+    if (typeof decoded === 'string' && decoded !== '') {
+      const again: unknown = JSON.parse(decoded);
+      if (isJsonObject(again)) return again;
+    }
+  } catch {
+    // Not JSON: no data.
+  }
+  return {};
+}
+
+let client: ServiceClient | undefined;
+
+function getClient(): ServiceClient {
+  client ??= createApiClient();
+  return client;
+}
+
+/** Uses another client for the notification calls (tests); undefined goes back to the real one. */
+export function setNotificationClientForTests(replacement: ServiceClient | undefined): void {
+  client = replacement;
+}
+
+/** True when at least one unread event exists; false when signed out and on any failure. */
+export async function hasUnreadNotifications(): Promise<boolean> {
+  if (!authState.isLoggedIn) return false;
+  try {
+    const answer = await getClient().get(apiPaths.notifications.list, { read: 'false', limit: '1' });
+    return Array.isArray(answer) && answer.length > 0;
+  } catch (error) {
+    logDiagnostic(`NotificationFeed.hasUnreadNotifications failed. error=${String(error)}`);
+    return false;
+  }
+}
+
+/** Marks one event read; an empty id sends nothing and every failure is swallowed. */
+export async function markNotificationRead(id: string): Promise<void> {
+  if (id === '' || !authState.isLoggedIn) return;
+  try {
+    await getClient().put(apiPaths.notifications.read(id), {});
+  } catch (error) {
+    logDiagnostic(`NotificationFeed.markNotificationRead failed. id=${id} error=${String(error)}`);
+  }
+}
