@@ -1,0 +1,181 @@
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '../../core/apiClient';
+import { normalizedBaseUrl } from '../../core/baseUrl';
+import type { RequestStatus } from '../../domain/deliveryRequest';
+import { ApiDeliveryService, installDeliveryService, resetDeliveryService } from '../../domain/deliveryService';
+import type { AppRole } from '../../domain/roles';
+import { resetNavigator } from '../../navigation/navigator';
+import { DeliveryDetailScreen, type DeliveryDetailScreenProps } from './DeliveryDetailScreen';
+import { installFakeDeliveryService } from './testing/fakeDeliveryService';
+import { person, place, record } from './testing/records';
+
+vi.mock('../../navigation/external/ensureVerifiedContact', () => ({ ensureVerifiedContact: vi.fn(async () => true) }));
+vi.mock('../../navigation/external/WhatsAppContactButton', () => ({
+  WhatsAppContactButton: ({ label }: { label: string }) => <button type="button">{label}</button>,
+}));
+// The map itself is Leaflet's business; here it is enough to know it was asked for.
+vi.mock('../../maps/RoutePreviewMap', () => ({
+  RoutePreviewMap: (props: { origin?: unknown; destination?: unknown; initialZoom: number }) => (
+    <div data-testid="route-preview-map" data-props={JSON.stringify(props)} />
+  ),
+}));
+
+const api = (path: string) => `${normalizedBaseUrl}${path}`;
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => {
+  server.resetHandlers();
+  resetDeliveryService();
+});
+afterAll(() => server.close());
+
+function open(props: Partial<DeliveryDetailScreenProps> & { role: AppRole }) {
+  return render(
+    <DeliveryDetailScreen id="abc" status={'open' as RequestStatus} kind={undefined} rating={undefined} needsRating={false} {...props} />,
+  );
+}
+
+const requestJson = {
+  id: 'abc',
+  title: 'Llevar una cake',
+  status: 'PUBLISHED',
+  pickupAddr: { street: 'Calle 23', city: 'Plaza de la Revolución', state: 'La Habana' },
+  deliveryAddr: { street: 'Obispo 10', city: 'La Habana Vieja', state: 'La Habana' },
+  client: { id: 'c1', name: 'Ana' },
+};
+
+describe('lookup', () => {
+  let calls: string[];
+  beforeEach(() => {
+    calls = [];
+    installDeliveryService(new ApiDeliveryService(new ApiClient(), () => 'me'));
+    resetNavigator('/home/client');
+  });
+
+  const answer = (found: 'requests' | 'deliveries' | 'none', status = 404) => [
+    http.get(api('requests/abc'), () => {
+      calls.push('requests');
+      return found === 'requests' ? HttpResponse.json(requestJson) : HttpResponse.json({ message: 'x' }, { status });
+    }),
+    http.get(api('deliveries/abc'), () => {
+      calls.push('deliveries');
+      return found === 'deliveries'
+        ? HttpResponse.json({ id: 'abc', status: 'ACCEPTED', request: { ...requestJson, status: 'ASSIGNED' } })
+        : HttpResponse.json({ message: 'x' }, { status });
+    }),
+  ];
+
+  it.each([
+    ['client', undefined, ['requests']],
+    ['messenger', undefined, ['deliveries', 'requests']],
+    ['messenger', 'request', ['requests']],
+    ['client', 'delivery', ['deliveries', 'requests']],
+  ] as const)('a %s with kind %s asks %j', async (role, kind, expected) => {
+    server.use(...answer('requests'));
+    open({ role, kind });
+    expect(await screen.findByText('Información de la mensajería')).toBeInTheDocument();
+    expect(calls).toEqual(expected);
+  });
+
+  it('keeps the link\'s title while loading, then shows the record\'s status', async () => {
+    server.use(...answer('deliveries'));
+    open({ role: 'messenger', status: 'completed' });
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Mensajería finalizada');
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Mensajería en curso'));
+  });
+
+  it.each([
+    ['missing everywhere', 404, ['requests', 'deliveries']],
+    ['failing', 500, ['requests']],
+  ])('a record %s shows the not-found page, whose "Volver" leaves', async (_case, status, expected) => {
+    server.use(...answer('none', status));
+    const nav = resetNavigator('/home/client');
+    nav.push('/delivery/abc');
+    const user = userEvent.setup();
+    open({ role: 'client' });
+    expect(await screen.findByText('Servicio no encontrado')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('No encontrado');
+    expect(screen.getByText(/La solicitud o entrega no existe o no tienes permisos para verla\./)).toBeInTheDocument();
+    expect(calls).toEqual(expected);
+    await user.click(screen.getByRole('button', { name: 'Volver' }));
+    expect(nav.currentLocation()).toBe('/home/client');
+  });
+});
+
+describe('sections', () => {
+  beforeEach(() => {
+    resetNavigator('/home/client');
+  });
+
+  it('an open request: "Pendiente" chip, client title and bare information', async () => {
+    installFakeDeliveryService(record({ title: undefined, priceCup: undefined, fundCup: undefined, vehicleType: undefined }));
+    open({ role: 'client' });
+    expect(await screen.findByText('Pendiente')).toBeInTheDocument();
+    expect(screen.queryByText('Abierta')).not.toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Detalle de mensajería');
+    expect(screen.getByText('Mensajería')).toBeInTheDocument();
+    const info = screen.getByRole('region', { name: 'Información de la mensajería' });
+    expect(within(info).getByText('no espesificado')).toBeInTheDocument();
+    expect(within(info).getByText('no requerido')).toBeInTheDocument();
+    expect(within(info).getByText('-')).toBeInTheDocument();
+    expect(await screen.findByText('Postulantes (0)')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Ver en mapa' })).not.toBeInTheDocument();
+  });
+
+  it('a client\'s running request with only a contact phone shows an untappable courier card', async () => {
+    installFakeDeliveryService(record({ status: 'inProgress', messenger: undefined, contactPhone: '+5352223333' }));
+    open({ role: 'client' });
+    const card = await screen.findByRole('region', { name: 'Mensajero asignado' });
+    expect(within(card).getAllByText('Mensajero asignado')).toHaveLength(2);
+    expect(within(card).getByText('+5352223333')).toBeInTheDocument();
+    expect(within(card).queryByTestId('party-chevron')).not.toBeInTheDocument();
+    expect(screen.queryByText(/Postulantes/)).not.toBeInTheDocument();
+  });
+
+  it('a courier opens the client\'s profile from the card and the route map on demand', async () => {
+    const user = userEvent.setup();
+    installFakeDeliveryService(
+      record({
+        client: person('Ana', { id: 'c-1', rating: 4.5, reviewCount: 12 }),
+        pickup: place('Calle 23', 'Plaza', 'La Habana', 23.13, -82.38),
+        distanceKm: 3.14159,
+      }),
+    );
+    const nav = resetNavigator('/available-requests');
+    open({ role: 'messenger' });
+    expect(await screen.findByRole('heading', { level: 1 })).toHaveTextContent('Detalle de solicitud');
+    expect(await screen.findAllByText('3.14 km')).toHaveLength(2);
+    expect(screen.getByText('4.5 · 12 reseñas')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Ver en mapa' }));
+    const map = screen.getByTestId('route-preview-map');
+    expect(JSON.parse(map.dataset.props ?? '')).toEqual({ origin: { lat: 23.13, lng: -82.38 }, initialZoom: 13, style: { width: '100%', height: 220 } });
+    expect(screen.queryByRole('button', { name: 'Ver en mapa' })).not.toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Cliente: Ana' }));
+    expect(nav.currentLocation()).toBe('/users/c-1');
+  });
+
+  it.each([
+    [undefined, 'Pendiente', 0],
+    [4, '4/5', 4],
+  ])('a completed delivery rated %s shows %j', async (stars, text, filled) => {
+    installFakeDeliveryService(record({ status: 'completed', messengerRatingStars: stars, messenger: person('Luis') }));
+    open({ role: 'client' });
+    const card = await screen.findByRole('region', { name: 'Calificación enviada' });
+    expect(within(card).getByTestId('rating-text')).toHaveTextContent(text);
+    expect(card.querySelectorAll('[data-filled="true"]')).toHaveLength(filled);
+  });
+
+  it('a courier on places without coordinates gets no map button', async () => {
+    installFakeDeliveryService(record({ pickup: place('Calle 23', '', '', 23.1) }));
+    open({ role: 'messenger' });
+    await screen.findByText('Información de la mensajería');
+    expect(screen.queryByRole('button', { name: 'Ver en mapa' })).not.toBeInTheDocument();
+  });
+});
