@@ -2,17 +2,12 @@ import { Suspense, lazy, useEffect, useState } from 'react';
 import { ArrowLeft, ExternalLink, Map as MapIcon, X } from 'lucide-react';
 import { DeliveryRequest, deliveryDetailLocation } from '../domain/deliveryRequest';
 import { navigator } from '../navigation/navigator';
-import { MAP_BACKGROUND, pointOf, type MapPoint } from './mapConventions';
+import { MAP_BACKGROUND, mappableRequests, pointOf, type MapPoint } from './mapConventions';
 import { findInitialCentre, type PositionSource } from './initialCentre';
 import { platformPositionSource } from './positionSource';
 import type { MapRoute } from './RequestsMapCanvas';
 
 const RequestsMapCanvas = lazy(() => import('./RequestsMapCanvas'));
-
-/** The requests a map can draw: pickup and destination both with latitude and longitude. */
-export function mappableRequests(requests: readonly DeliveryRequest[]): DeliveryRequest[] {
-  return requests.filter((request) => request.pickup.hasPoint && request.destination.hasPoint);
-}
 
 /** The route's extra as a list of requests; anything else is the empty list. */
 export function requestsFromExtra(extra: unknown): DeliveryRequest[] {
@@ -57,7 +52,7 @@ export function RequestsMap({ requests }: { requests: readonly DeliveryRequest[]
   const selected = selectedIndex >= 0 ? mappable[selectedIndex] : undefined;
 
   return (
-    <section className="flex h-full min-h-[calc(100dvh-120px)] flex-col bg-white">
+    <section className="flex h-full min-h-[360px] flex-col bg-white">
       <header className="flex items-center gap-2 border-b border-slate-200 px-2 py-2">
         <button
           type="button"

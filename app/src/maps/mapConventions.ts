@@ -66,3 +66,15 @@ export function destinationFlagSvg(size: number): string {
     `fill="${DESTINATION_COLOR}" stroke="#ffffff" stroke-width="1"/></svg>`
   );
 }
+
+interface PlaceWithPoint {
+  readonly lat?: number | null;
+  readonly lng?: number | null;
+}
+
+/** The requests a map can draw: pickup and destination both with latitude and longitude. */
+export function mappableRequests<T extends { readonly pickup: PlaceWithPoint; readonly destination: PlaceWithPoint }>(
+  requests: readonly T[],
+): T[] {
+  return requests.filter((request) => hasPoint(request.pickup) && hasPoint(request.destination));
+}

@@ -66,7 +66,7 @@ export const screens: ScreenRegistry = {
   publishRequest: lazyScreen(() => import('../features/publish/PublishRequestScreen').then((m) => m.PublishRequestScreen)),
   myRequests: placeholder('Mis mensajerías'),
   myActiveDeliveries: placeholder('Mis mensajerías'),
-  availableRequests: placeholder('Solicitudes'),
+  availableRequests: lazyScreen(() => import('../features/discovery/AvailableRequestsScreen').then((m) => m.AvailableRequestsScreen)),
   requestsMap: lazyScreen(() => import('../maps/RequestsMapScreen').then((m) => m.RequestsMapScreen)),
   reviewApplications: placeholder('Revisar postulaciones'),
   selectCourier: placeholder('Elegir mensajero'),

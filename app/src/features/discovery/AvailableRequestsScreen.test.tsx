@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { DeliveryRequest } from '../../domain/deliveryRequest';
+import {
+  InertDeliveryService,
+  installDeliveryService,
+  resetDeliveryService,
+  type OpenRequestsFilter,
+} from '../../domain/deliveryService';
+import { getNavigator, resetNavigator } from '../../navigation/navigator';
+import { AvailableRequestsScreen } from './AvailableRequestsScreen';
+
+// What Radix needs of the browser and jsdom lacks.
+globalThis.ResizeObserver ??= class {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+} as unknown as typeof ResizeObserver;
+Element.prototype.scrollIntoView ??= function () {};
+Element.prototype.hasPointerCapture ??= () => false;
+Element.prototype.releasePointerCapture ??= () => {};
+
+const bars = vi.hoisted(() => ({ showMessageBar: vi.fn() }));
+vi.mock('../../core/messageBar', () => bars);
+
+class ListingService extends InertDeliveryService {
+  filters: OpenRequestsFilter[] = [];
+  answer: DeliveryRequest[] = [];
+  override async listOpenRequests(filter: OpenRequestsFilter): Promise<DeliveryRequest[]> {
+    this.filters.push(filter);
+    return this.answer;
+  }
+}
+
+const withPoints = { lat: 23.1, lng: -82.4 };
+
+function request(json: Record<string, unknown>): DeliveryRequest {
+  return DeliveryRequest.fromRequestJson({
+    status: 'PUBLISHED',
+    pickupAddr: { street: 'Calle 23', municipality: 'Plaza de la Revolución', province: 'La Habana' },
+    deliveryAddr: { street: 'Calle 8', municipality: 'Playa', province: 'La Habana' },
+    createdAt: '2026-12-01T10:00:00',
+    ...json,
+  });
+}
+
+let service: ListingService;
+
+beforeEach(() => {
+  service = new ListingService();
+  installDeliveryService(service);
+  resetNavigator('/available-requests');
+  bars.showMessageBar.mockClear();
+});
+
+afterEach(() => resetDeliveryService());
+
+async function choose(label: string, option: string) {
+  const trigger = screen.getByLabelText(label);
+  fireEvent.keyDown(trigger, { key: 'Enter' });
+  const item = await screen.findByRole('option', { name: option });
+  fireEvent.keyDown(item, { key: 'Enter' });
+  await waitFor(() => expect(trigger).toHaveTextContent(option));
+}
+
+describe('AvailableRequestsScreen', () => {
+  it('lists the requests with their date, distance and applicants as the service sends them', async () => {
+    service.answer = [
+      request({ id: 'a', distanceKm: 12.34, _count: { deliveries: 3 } }),
+      request({ id: 'b', distanceKm: 0, _count: { deliveries: 0 } }),
+      request({ id: 'c', status: 'ASSIGNED', _count: { deliveries: 2 } }),
+    ];
+    render(<AvailableRequestsScreen />);
+    expect(await screen.findByText('3 solicitudes disponibles')).toBeInTheDocument();
+    expect(service.filters).toEqual([{ limit: 50 }]);
+    const cards = screen.getAllByRole('listitem');
+    expect(cards[0]).toHaveTextContent('12/1');
+    expect(cards[0]).toHaveTextContent('~12.3 km');
+    expect(cards[0]).toHaveTextContent('3 postul.');
+    expect(cards[1]).not.toHaveTextContent('km');
+    expect(cards[1]).not.toHaveTextContent('postul.');
+    expect(cards[2]).not.toHaveTextContent('postul.');
+
+    fireEvent.click(within(cards[2]).getByRole('button'));
+    expect(getNavigator().currentLocation()).toBe('/delivery/c?role=messenger&status=in-progress&kind=request');
+  });
+
+  it('shows the empty state when nothing is open', async () => {
+    render(<AvailableRequestsScreen />);
+    expect(await screen.findByText('0 solicitudes disponibles')).toBeInTheDocument();
+    expect(screen.getByText('Sin solicitudes abiertas')).toBeInTheDocument();
+    expect(screen.getByText('Cuando haya nuevas solicitudes, apareceran aqui.')).toBeInTheDocument();
+  });
+
+  it('applies a filter, keeps it for the next opening, and "Cancelar" changes nothing', async () => {
+    render(<AvailableRequestsScreen />);
+    await screen.findByText('0 solicitudes disponibles');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Filtrar' }));
+    expect(screen.getByLabelText('Municipio')).toBeDisabled();
+    await choose('Provincia', 'Santiago de Cuba');
+    await choose('Municipio', 'San Luis');
+    await choose('Provincia', 'Pinar del Río');
+    expect(screen.getByLabelText('Municipio')).not.toHaveTextContent('San Luis');
+    await choose('Municipio', 'San Luis');
+    fireEvent.change(screen.getByLabelText('Radio max. (km)'), { target: { value: '10' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Aplicar' }));
+
+    await waitFor(() => expect(service.filters).toHaveLength(2));
+    expect(service.filters[1]).toEqual({ province: 'Pinar del Río', municipality: 'San Luis', radius: 10, limit: 50 });
+
+    await screen.findByText('0 solicitudes disponibles');
+    fireEvent.click(screen.getByRole('button', { name: 'Filtrar' }));
+    expect(screen.getByLabelText('Radio max. (km)')).toHaveValue('10.0');
+    fireEvent.change(screen.getByLabelText('Radio max. (km)'), { target: { value: '3' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(screen.queryByText('Filtrar solicitudes')).toBeNull());
+    expect(service.filters).toHaveLength(2);
+  });
+
+  it('"Ver en mapa" reloads the list and opens the map with the requests that have both points', async () => {
+    render(<AvailableRequestsScreen />);
+    await screen.findByText('0 solicitudes disponibles');
+    const mappable = request({ id: 'm', pickupAddr: { street: 'A', ...withPoints }, deliveryAddr: { street: 'B', ...withPoints } });
+    service.answer = [request({ id: 'n' }), mappable];
+    fireEvent.click(screen.getByRole('button', { name: 'Ver en mapa' }));
+    await waitFor(() => expect(getNavigator().currentLocation()).toBe('/available-requests/map'));
+    expect(service.filters).toHaveLength(2);
+    const stack = getNavigator().stack();
+    expect(stack[stack.length - 1].extra).toEqual([mappable]);
+  });
+
+  it('"Ver en mapa" stays on the list with a message when no request has coordinates', async () => {
+    service.answer = [request({ id: 'n' })];
+    render(<AvailableRequestsScreen />);
+    await screen.findByText('1 solicitudes disponibles');
+    fireEvent.click(screen.getByRole('button', { name: 'Ver en mapa' }));
+    await waitFor(() =>
+      expect(bars.showMessageBar).toHaveBeenCalledWith(
+        'No hay solicitudes con coordenadas disponibles para mostrar en el mapa.',
+        expect.any(String),
+      ),
+    );
+    expect(getNavigator().currentLocation()).toBe('/available-requests');
+  });
+});

@@ -1,0 +1,150 @@
+import { useEffect, useState } from 'react';
+import { Circle, Dot, Filter, Map as MapIcon, Route } from 'lucide-react';
+import { DeliveryRequest, deliveryDetailLocation } from '../../domain/deliveryRequest';
+import { getDeliveryService, openRequestsFilter, type OpenRequestsFilter } from '../../domain/deliveryService';
+import { StatusChip } from '../../domain/StatusChip';
+import { useScreen } from '../../core/screen';
+import { showMessageBar } from '../../core/messageBar';
+import { navigator } from '../../navigation/navigator';
+import { mappableRequests } from '../../maps/mapConventions';
+import { FilterDialog } from './FilterDialog';
+import { cardDate, cardDistance } from './requestFilter';
+
+/** `/available-requests`: the open requests for the courier's filter. */
+export function AvailableRequestsScreen() {
+  const screen = useScreen();
+  const [filter, setFilter] = useState<OpenRequestsFilter>(() => openRequestsFilter());
+  const [requests, setRequests] = useState<DeliveryRequest[] | undefined>(undefined);
+  const [dialogFilter, setDialogFilter] = useState<OpenRequestsFilter | undefined>(undefined);
+
+  useEffect(() => {
+    let current = true;
+    setRequests(undefined);
+    void getDeliveryService()
+      .listOpenRequests(filter)
+      .then((list) => {
+        if (current && screen.isShown()) setRequests(list);
+      });
+    return () => {
+      current = false;
+    };
+  }, [filter, screen]);
+
+  async function openMap() {
+    try {
+      const fresh = await getDeliveryService().listOpenRequests(filter);
+      const kept = mappableRequests(fresh);
+      if (!screen.isShown()) return;
+      if (kept.length === 0) {
+        showMessageBar('No hay solicitudes con coordenadas disponibles para mostrar en el mapa.', 'info');
+        return;
+      }
+      navigator.push('/available-requests/map', kept);
+    } catch (error) {
+      if (screen.isShown()) showMessageBar(`No se pudo abrir el mapa: ${errorText(error)}`, 'error');
+    }
+  }
+
+  return (
+    <div className="flex min-h-full flex-col">
+      <div className="flex-1 p-4">
+        {requests === undefined ? (
+          <div className="flex justify-center py-16" role="status" aria-label="Cargando">
+            <span className="size-8 animate-spin rounded-full border-4 border-brand-light border-t-brand" />
+          </div>
+        ) : (
+          <>
+            <div className="mb-3 flex items-center justify-between gap-3">
+              <p className="text-base font-semibold text-slate-900">{requests.length} solicitudes disponibles</p>
+              <button
+                type="button"
+                onClick={() => setDialogFilter(filter)}
+                className="-mr-2 flex items-center gap-1.5 rounded-lg px-2 py-1.5 text-sm font-semibold text-brand hover:bg-brand-light"
+              >
+                <Filter size={16} aria-hidden />
+                Filtrar
+              </button>
+            </div>
+            {requests.length === 0 ? (
+              <div className="mt-6 rounded-2xl border border-[#E2E8F0] bg-white px-6 py-10 text-center shadow-sm">
+                <p className="text-base font-bold text-slate-900">Sin solicitudes abiertas</p>
+                <p className="mt-1 text-sm text-slate-500">Cuando haya nuevas solicitudes, apareceran aqui.</p>
+              </div>
+            ) : (
+              <ul className="flex flex-col gap-3">
+                {requests.map((request, index) => (
+                  <li key={`${index}:${request.id}`}>
+                    <RequestCard request={request} />
+                  </li>
+                ))}
+              </ul>
+            )}
+          </>
+        )}
+      </div>
+
+      <div className="pointer-events-none sticky bottom-0 flex justify-end px-4 pb-4">
+        <button
+          type="button"
+          onClick={() => void openMap()}
+          className="pointer-events-auto flex h-14 items-center gap-2 rounded-2xl bg-brand px-5 font-semibold text-white shadow-[0_6px_16px_rgba(37,99,235,0.35)]"
+        >
+          <MapIcon size={20} aria-hidden />
+          Ver en mapa
+        </button>
+      </div>
+
+      <FilterDialog
+        current={dialogFilter}
+        onClose={(next) => {
+          setDialogFilter(undefined);
+          if (next && screen.isShown()) setFilter(next);
+        }}
+      />
+    </div>
+  );
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function RequestCard({ request }: { request: DeliveryRequest }) {
+  const distance = cardDistance(request.distanceKm);
+  const applicants = request.status === 'open' && request.applicantsCount > 0 ? request.applicantsCount : 0;
+  return (
+    <button
+      type="button"
+      onClick={() =>
+        navigator.push(deliveryDetailLocation(request.id, { role: 'messenger', status: request.status, kind: 'request' }))
+      }
+      className="flex w-full flex-col gap-2 rounded-2xl border border-[#E2E8F0] bg-white p-4 text-left shadow-sm active:bg-slate-50"
+    >
+      <div className="flex w-full items-start justify-between gap-3">
+        <span className="line-clamp-2 min-w-0 flex-1 text-[15px] font-semibold text-slate-900">{request.pickup.label}</span>
+        <StatusChip status={request.status} className="shrink-0 border border-slate-200" />
+      </div>
+      <div className="flex w-full items-center gap-1.5 text-sm text-slate-500">
+        <span className="flex shrink-0 items-center text-slate-400" aria-hidden>
+          <span className="h-px w-2 bg-slate-300" />
+          <Circle size={6} fill="currentColor" />
+          <span className="h-px w-2 bg-slate-300" />
+        </span>
+        <span className="line-clamp-2 min-w-0">{request.destination.label}</span>
+      </div>
+      <div className="flex w-full items-center justify-between gap-3 text-xs text-slate-500">
+        <span className="flex items-center">
+          <span>{cardDate(request.createdAt)}</span>
+          {distance && (
+            <>
+              <Dot size={16} aria-hidden />
+              <Route size={13} className="mr-1" aria-hidden />
+              <span>{distance}</span>
+            </>
+          )}
+        </span>
+        {applicants > 0 && <span className="font-semibold text-brand">{applicants} postul.</span>}
+      </div>
+    </button>
+  );
+}

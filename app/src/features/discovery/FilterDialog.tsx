@@ -1,0 +1,144 @@
+import { useId, useState } from 'react';
+import * as Dialog from '@radix-ui/react-dialog';
+import * as Select from '@radix-ui/react-select';
+import { Check, ChevronDown } from 'lucide-react';
+import { municipalitiesOf, provinces } from '../../domain/cubaLocations';
+import { selectMunicipality, selectProvince } from '../../domain/placeSelection';
+import type { OpenRequestsFilter } from '../../domain/deliveryService';
+import { draftFromFilter, filterFromDraft, type FilterDraft } from './requestFilter';
+
+const allProvinces = provinces();
+
+export interface FilterDialogProps {
+  /** The filter the dialog starts from; the dialog is shown while it is given. */
+  current: OpenRequestsFilter | undefined;
+  /** The new filter on "Aplicar", undefined on "Cancelar" or a tap outside. */
+  onClose: (filter: OpenRequestsFilter | undefined) => void;
+}
+
+export function FilterDialog({ current, onClose }: FilterDialogProps) {
+  return (
+    <Dialog.Root open={current !== undefined} onOpenChange={(open) => !open && onClose(undefined)}>
+      <Dialog.Portal>
+        <Dialog.Overlay className="fixed inset-0 z-[1000] bg-black/50" />
+        <Dialog.Content
+          aria-describedby={undefined}
+          className="fixed left-1/2 top-1/2 z-[1001] w-[calc(100vw-32px)] max-w-[420px] -translate-x-1/2 -translate-y-1/2 rounded-2xl bg-white p-5 shadow-xl outline-none"
+        >
+          {current && <FilterForm initial={draftFromFilter(current)} onClose={onClose} />}
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+function FilterForm({ initial, onClose }: { initial: FilterDraft; onClose: FilterDialogProps['onClose'] }) {
+  const [draft, setDraft] = useState<FilterDraft>(initial);
+  const radiusId = useId();
+  return (
+    <form
+      className="flex flex-col gap-4"
+      onSubmit={(event) => {
+        event.preventDefault();
+        onClose(filterFromDraft(draft));
+      }}
+    >
+      <Dialog.Title className="text-lg font-bold text-slate-900">Filtrar solicitudes</Dialog.Title>
+      <PlaceSelect
+        label="Provincia"
+        value={draft.province}
+        items={allProvinces}
+        onChange={(province) => setDraft((d) => ({ ...d, ...selectProvince(d, province), municipality: undefined }))}
+      />
+      <PlaceSelect
+        label="Municipio"
+        value={draft.municipality}
+        items={municipalitiesOf(draft.province)}
+        onChange={(municipality) => setDraft((d) => ({ ...d, ...selectMunicipality(d, municipality) }))}
+      />
+      <div className="flex flex-col gap-1.5">
+        <label htmlFor={radiusId} className="text-sm font-medium text-[#334155]">
+          Radio max. (km)
+        </label>
+        <input
+          id={radiusId}
+          type="text"
+          inputMode="decimal"
+          value={draft.radius}
+          onChange={(event) => {
+            const radius = event.target.value;
+            setDraft((d) => ({ ...d, radius }));
+          }}
+          className="h-12 rounded-2xl border border-[#E2E8F0] bg-[#F8FAFC] px-3.5 text-[15px] text-slate-900 outline-none focus:border-brand focus:ring-2 focus:ring-brand/15"
+        />
+      </div>
+      <div className="flex justify-end gap-2 pt-1">
+        <button
+          type="button"
+          onClick={() => onClose(undefined)}
+          className="rounded-lg px-4 py-2 text-sm font-semibold text-brand hover:bg-brand-light"
+        >
+          Cancelar
+        </button>
+        <button type="submit" className="rounded-lg bg-brand px-4 py-2 text-sm font-semibold text-white">
+          Aplicar
+        </button>
+      </div>
+    </form>
+  );
+}
+
+function PlaceSelect({
+  label,
+  value,
+  items,
+  onChange,
+}: {
+  label: string;
+  value: string | undefined;
+  items: readonly string[];
+  onChange: (value: string) => void;
+}) {
+  const id = useId();
+  const disabled = items.length === 0;
+  return (
+    <div className="flex flex-col gap-1.5">
+      <label htmlFor={id} className="text-sm font-medium text-[#334155]">
+        {label}
+      </label>
+      <Select.Root value={value ?? ''} onValueChange={onChange} disabled={disabled}>
+        <Select.Trigger
+          id={id}
+          className="flex h-12 items-center justify-between gap-2 rounded-2xl border border-[#E2E8F0] bg-[#F8FAFC] px-3.5 text-left text-[15px] text-slate-900 outline-none focus:border-brand disabled:cursor-not-allowed disabled:opacity-60 data-[placeholder]:text-[#94A3B8]"
+        >
+          <span className="min-w-0 truncate">
+            <Select.Value placeholder="Todas" />
+          </span>
+          <ChevronDown size={18} className="shrink-0 text-slate-500" aria-hidden />
+        </Select.Trigger>
+        <Select.Portal>
+          <Select.Content
+            position="popper"
+            sideOffset={4}
+            className="z-[1100] max-h-[min(300px,var(--radix-select-content-available-height))] min-w-[var(--radix-select-trigger-width)] overflow-hidden rounded-2xl border border-[#E2E8F0] bg-white shadow-lg"
+          >
+            <Select.Viewport className="p-1">
+              {items.map((item) => (
+                <Select.Item
+                  key={item}
+                  value={item}
+                  className="relative flex cursor-pointer select-none items-center rounded-xl py-2.5 pl-8 pr-3 text-[15px] text-slate-900 outline-none data-[highlighted]:bg-brand-light data-[state=checked]:font-semibold"
+                >
+                  <Select.ItemIndicator className="absolute left-2.5">
+                    <Check size={16} className="text-brand" aria-hidden />
+                  </Select.ItemIndicator>
+                  <Select.ItemText>{item}</Select.ItemText>
+                </Select.Item>
+              ))}
+            </Select.Viewport>
+          </Select.Content>
+        </Select.Portal>
+      </Select.Root>
+    </div>
+  );
+}

@@ -1,0 +1,47 @@
+import { formatRadius, openRequestsFilter, type OpenRequestsFilter } from '../../domain/deliveryService';
+
+const decimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** The radius field's text as kilometres: "7,5" is 7.5; blank or not a number is no radius. */
+export function parseRadius(text: string): number | undefined {
+  const normalized = text.trim().replace(/,/g, '.');
+  if (normalized === '' || !decimal.test(normalized)) return undefined;
+  const value = Number(normalized);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+/** The radius as the dialog shows it again: 10 as "10.0", none as empty. */
+export function radiusText(radius: number | undefined): string {
+  return radius === undefined ? '' : formatRadius(radius);
+}
+
+export interface FilterDraft {
+  province?: string;
+  municipality?: string;
+  radius: string;
+}
+
+/** What "Aplicar" gives: the working places, the parsed radius and the limit of 50. */
+export function filterFromDraft(draft: FilterDraft): OpenRequestsFilter {
+  const radius = parseRadius(draft.radius);
+  return openRequestsFilter({
+    ...(draft.province !== undefined ? { province: draft.province } : {}),
+    ...(draft.municipality !== undefined ? { municipality: draft.municipality } : {}),
+    ...(radius !== undefined ? { radius } : {}),
+  });
+}
+
+export function draftFromFilter(filter: OpenRequestsFilter): FilterDraft {
+  return { province: filter.province, municipality: filter.municipality, radius: radiusText(filter.radius) };
+}
+
+/** Month and day without leading zeros: 7 March is "3/7". */
+export function cardDate(date: Date): string {
+  return `${date.getMonth() + 1}/${date.getDate()}`;
+}
+
+/** "~12.3 km" for a positive distance, none otherwise. */
+export function cardDistance(distanceKm: number | undefined): string | undefined {
+  if (distanceKm === undefined || !(distanceKm > 0)) return undefined;
+  return `~${distanceKm.toFixed(1)} km`;
+}
