@@ -59,10 +59,10 @@ export function lazyScreen<P>(load: () => Promise<ComponentType<P>>): ComponentT
 
 export const screens: ScreenRegistry = {
   home: placeholder('Inicio'),
-  clientProfile: placeholder('Mi perfil'),
-  messengerProfile: placeholder('Mi perfil'),
-  editProfile: placeholder('Editar perfil'),
-  publicProfile: placeholder('Perfil'),
+  clientProfile: lazyScreen(() => import('../features/profile/ProfileScreen').then((m) => m.ProfileScreen)),
+  messengerProfile: lazyScreen(() => import('../features/profile/ProfileScreen').then((m) => m.ProfileScreen)),
+  editProfile: lazyScreen(() => import('../features/profile/EditProfileScreen').then((m) => m.EditProfileScreen)),
+  publicProfile: lazyScreen(() => import('../features/profile/PublicProfileScreen').then((m) => m.PublicProfileScreen)),
   publishRequest: lazyScreen(() => import('../features/publish/PublishRequestScreen').then((m) => m.PublishRequestScreen)),
   myRequests: placeholder('Mis mensajerías'),
   myActiveDeliveries: placeholder('Mis mensajerías'),

@@ -1,0 +1,173 @@
+import { useState, type FormEvent } from 'react';
+import * as Select from '@radix-ui/react-select';
+import * as Switch from '@radix-ui/react-switch';
+import { Check, ChevronDown, Mail, Phone, UserRound } from 'lucide-react';
+import { authState, useAuthState } from '../../core/authState';
+import { ErrorHandler } from '../../core/errorHandler';
+import { showMessageBar } from '../../core/messageBar';
+import { useScreen } from '../../core/screen';
+import { normalizeCubanPhone } from '../../domain/phone';
+import { courierVehicles } from '../../domain/user';
+import { navigator } from '../../navigation/navigator';
+import { LabeledTextField } from '../../navigation/ui/LabeledTextField';
+import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
+import { TitleBar } from './ProfileParts';
+import { updateProfile, type ProfileChanges } from './profileService';
+
+function close(): void {
+  // Opened straight from a link, the editor has nothing below it: go to the own profile instead.
+  if (!navigator.pop()) navigator.go(authState.role === 'messenger' ? '/messenger-profile' : '/client-profile');
+}
+
+/** The own profile's form at `/edit-profile`; the photo is changed from the profile screen. */
+export function EditProfileScreen() {
+  const screen = useScreen();
+  const { role } = useAuthState();
+  const [name, setName] = useState(() => authState.name);
+  const [phone, setPhone] = useState(() => authState.phone ?? '');
+  const [email, setEmail] = useState(() => authState.email);
+  const [description, setDescription] = useState(() => authState.description ?? '');
+  const [thermalBag, setThermalBag] = useState(() => authState.thermalBag ?? false);
+  const [vehicleType, setVehicleType] = useState(() => authState.vehicleType ?? 'Bicicleta');
+  const [saving, setSaving] = useState(false);
+
+  const save = async () => {
+    const normalizedPhone = normalizeCubanPhone(phone.trim());
+    if (normalizedPhone === undefined) {
+      showMessageBar('Teléfono móvil cubano inválido', 'error');
+      return;
+    }
+    const changes: ProfileChanges = {
+      name: name.trim(),
+      phone: normalizedPhone,
+      email: email.trim(),
+      description: description.trim(),
+      ...(authState.role === 'messenger' ? { thermalBag, vehicleType } : {}),
+    };
+    setSaving(true);
+    try {
+      await updateProfile(changes);
+      if (!screen.isShown()) return;
+      showMessageBar('Perfil actualizado', 'success');
+      close();
+    } catch (error) {
+      await ErrorHandler.handle(screen, error);
+    } finally {
+      if (screen.isShown()) setSaving(false);
+    }
+  };
+
+  return (
+    <div className="flex h-full flex-col">
+      <TitleBar title="Editar perfil" onBack={close} />
+      <form className="min-h-0 flex-1 overflow-y-auto" onSubmit={(event: FormEvent) => event.preventDefault()} noValidate>
+        <div className="mx-auto flex max-w-xl flex-col gap-4 px-4 pb-8 pt-5">
+          <p className="text-sm text-slate-500">La foto se cambia desde la pantalla de perfil.</p>
+          <LabeledTextField label="Nombre completo" hint="Tu nombre" icon={UserRound} value={name} onChange={setName} autoComplete="name" name="name" />
+          <LabeledTextField
+            label="Teléfono móvil"
+            hint="Ej: +5351234567 o 51234567"
+            icon={Phone}
+            value={phone}
+            onChange={setPhone}
+            keyboard="phone"
+            autoComplete="tel"
+            name="phone"
+          />
+          <LabeledTextField
+            label="Correo electrónico"
+            hint="tu@correo.com"
+            icon={Mail}
+            value={email}
+            onChange={setEmail}
+            keyboard="email"
+            autoComplete="email"
+            name="email"
+          />
+          <DescriptionField value={description} onChange={setDescription} />
+          <p className="text-sm text-slate-500">Al cambiar tu correo o teléfono, tendrás que verificarlo de nuevo.</p>
+          {role === 'messenger' ? (
+            <>
+              <label className="flex items-center justify-between gap-3 rounded-2xl border border-[#E2E8F0] bg-[#F8FAFC] px-4 py-3">
+                <span className="text-sm font-medium text-[#334155]">Mochila térmica</span>
+                <Switch.Root
+                  checked={thermalBag}
+                  onCheckedChange={setThermalBag}
+                  className="relative h-6 w-11 shrink-0 rounded-full bg-slate-300 transition-colors data-[state=checked]:bg-brand"
+                >
+                  <Switch.Thumb className="block h-5 w-5 translate-x-0.5 rounded-full bg-white shadow transition-transform data-[state=checked]:translate-x-[22px]" />
+                </Switch.Root>
+              </label>
+              <VehiclePicker value={vehicleType} onChange={setVehicleType} />
+            </>
+          ) : null}
+          <div className="mt-2">
+            <RecadiaButton label="Guardar cambios" loading={saving} onPress={() => void save()} />
+          </div>
+        </div>
+      </form>
+    </div>
+  );
+}
+
+function DescriptionField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  return (
+    <div className="flex flex-col gap-1.5">
+      <label htmlFor="profile-description" className="text-sm font-medium text-[#334155]">
+        Descripción
+      </label>
+      <textarea
+        id="profile-description"
+        name="description"
+        rows={4}
+        placeholder="Cuéntale a los demás quién eres"
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        className="resize-none rounded-2xl border border-[#E2E8F0] bg-[#F8FAFC] px-3.5 py-3 text-[15px] text-slate-900 outline-none placeholder:text-[#94A3B8] focus:border-brand focus:ring-2 focus:ring-brand/15"
+      />
+    </div>
+  );
+}
+
+function VehiclePicker({ value, onChange }: { value: string; onChange: (vehicle: string) => void }) {
+  return (
+    <div className="flex flex-col gap-1.5">
+      <span id="profile-vehicle-label" className="text-sm font-medium text-[#334155]">
+        Tipo de vehículo
+      </span>
+      <Select.Root value={value} onValueChange={(vehicle) => { if (vehicle) onChange(vehicle); }}>
+        <Select.Trigger
+          aria-labelledby="profile-vehicle-label"
+          className="flex h-12 items-center justify-between rounded-2xl border border-[#E2E8F0] bg-[#F8FAFC] px-3.5 text-[15px] text-slate-900"
+        >
+          <Select.Value />
+          <Select.Icon>
+            <ChevronDown size={18} color="#94A3B8" aria-hidden />
+          </Select.Icon>
+        </Select.Trigger>
+        <Select.Portal>
+          <Select.Content
+            position="popper"
+            sideOffset={4}
+            className="z-50 max-h-72 w-[var(--radix-select-trigger-width)] overflow-hidden rounded-2xl border border-[#E2E8F0] bg-white shadow-lg"
+          >
+            <Select.Viewport className="p-1">
+              {courierVehicles.map((vehicle) => (
+                <Select.Item
+                  key={vehicle}
+                  value={vehicle}
+                  className="flex cursor-pointer items-center justify-between rounded-xl px-3 py-2.5 text-sm text-slate-800 outline-none data-[highlighted]:bg-brand/8"
+                >
+                  <Select.ItemText>{vehicle}</Select.ItemText>
+                  <Select.ItemIndicator>
+                    <Check size={16} color="#2563EB" aria-hidden />
+                  </Select.ItemIndicator>
+                </Select.Item>
+              ))}
+            </Select.Viewport>
+          </Select.Content>
+        </Select.Portal>
+      </Select.Root>
+    </div>
+  );
+}

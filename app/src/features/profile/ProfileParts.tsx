@@ -1,0 +1,68 @@
+import type { ReactNode } from 'react';
+import { ArrowLeft, BadgeCheck } from 'lucide-react';
+
+/** A brand-blue progress ring. */
+export function Spinner({ size = 32, label = 'Cargando' }: { size?: number; label?: string }) {
+  return (
+    <span
+      role="progressbar"
+      aria-label={label}
+      className="inline-block shrink-0 animate-spin rounded-full border-[3px] border-brand border-t-transparent"
+      style={{ width: size, height: size }}
+    />
+  );
+}
+
+export function CenteredSpinner() {
+  return (
+    <div className="flex h-full min-h-64 items-center justify-center">
+      <Spinner />
+    </div>
+  );
+}
+
+/** The bar at the top of a pushed screen: a back button and the title. */
+export function TitleBar({ title, onBack }: { title: string; onBack: () => void }) {
+  return (
+    <div className="sticky top-0 z-10 flex h-14 shrink-0 items-center gap-1 border-b border-slate-200 bg-white px-1">
+      <button
+        type="button"
+        onClick={onBack}
+        aria-label="Volver"
+        className="flex h-11 w-11 items-center justify-center rounded-full text-slate-700 active:bg-slate-100"
+      >
+        <ArrowLeft size={22} aria-hidden />
+      </button>
+      <h1 className="min-w-0 truncate text-lg font-semibold text-slate-900">{title}</h1>
+    </div>
+  );
+}
+
+/** The name in large bold text, with the blue verified mark when it applies. */
+export function DisplayName({ name, verified }: { name: string; verified: boolean }) {
+  return (
+    <h2 className="flex max-w-full items-center justify-center gap-1.5 text-center text-2xl font-bold text-slate-900">
+      <span className="min-w-0 break-words">{name}</span>
+      {verified ? <BadgeCheck size={22} color="#2563EB" aria-label="Verificado" role="img" className="shrink-0" /> : null}
+    </h2>
+  );
+}
+
+export function SectionHeading({ children }: { children: ReactNode }) {
+  return <h3 className="px-1 text-base font-bold text-slate-900">{children}</h3>;
+}
+
+/** A white card holding rows separated by dividers. */
+export function InfoCard({ children }: { children: ReactNode }) {
+  return <dl className="divide-y divide-slate-100 rounded-2xl border border-slate-200 bg-white px-4">{children}</dl>;
+}
+
+/** Label in grey on the left (a third of the width), the value on the right. */
+export function InfoRow({ label, value, boldValue = false }: { label: string; value: string; boldValue?: boolean }) {
+  return (
+    <div className="flex gap-3 py-3 text-sm">
+      <dt className="w-1/3 shrink-0 text-slate-500">{label}</dt>
+      <dd className={`min-w-0 flex-1 break-words text-slate-900 ${boldValue ? 'font-semibold' : ''}`}>{value}</dd>
+    </div>
+  );
+}

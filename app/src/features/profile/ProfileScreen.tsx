@@ -1,0 +1,133 @@
+import { useCallback, useEffect, useState } from 'react';
+import { getAuthService } from '../../auth/authService';
+import { loadCurrentUser } from '../../auth/userService';
+import { authState, useAuthState } from '../../core/authState';
+import { ErrorHandler } from '../../core/errorHandler';
+import { useScreen } from '../../core/screen';
+import { UserAvatar } from '../../navigation/external/UserAvatar';
+import { navigator } from '../../navigation/navigator';
+import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
+import { ContactVerificationSection } from './ContactVerificationSection';
+import { PhotoActionsSheet, type PhotoAction } from './PhotoActionsSheet';
+import { CenteredSpinner, DisplayName, InfoCard, InfoRow, SectionHeading, Spinner } from './ProfileParts';
+import { updateProfile, uploadAvatar } from './profileService';
+import { pullThreshold, usePullToRefresh } from './usePullToRefresh';
+
+export interface ProfileScreenProps {
+  /** The page's role: the courier's page adds the vehicle rows and the sign-out. */
+  role: 'client' | 'messenger';
+}
+
+/** The signed-in user's own profile at `/client-profile` and `/messenger-profile`. */
+export function ProfileScreen({ role }: ProfileScreenProps) {
+  const screen = useScreen();
+  const user = useAuthState();
+  const [loading, setLoading] = useState(true);
+  const [choosingPhoto, setChoosingPhoto] = useState(false);
+  const [changingPhoto, setChangingPhoto] = useState(false);
+  const [signingOut, setSigningOut] = useState(false);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    try {
+      await loadCurrentUser();
+      if (screen.isShown()) setLoading(false);
+    } catch (error) {
+      if (!screen.isShown()) return;
+      setLoading(false);
+      await ErrorHandler.handle(screen, error);
+    }
+  }, [screen]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const { pull, handlers } = usePullToRefresh(() => void load());
+
+  const photoChosen = async (action: PhotoAction | undefined) => {
+    setChoosingPhoto(false);
+    if (action === undefined || !screen.isShown()) return;
+    setChangingPhoto(true);
+    try {
+      const changed = action === 'remove' ? (await updateProfile({ removeAvatar: true }), true) : await uploadAvatar(action);
+      if (changed && screen.isShown()) await load();
+    } catch (error) {
+      await ErrorHandler.handle(screen, error);
+    } finally {
+      if (screen.isShown()) setChangingPhoto(false);
+    }
+  };
+
+  const signOut = async () => {
+    setSigningOut(true);
+    await getAuthService().logout();
+    authState.clear();
+    if (screen.isShown()) navigator.go('/login');
+  };
+
+  if (loading) return <CenteredSpinner />;
+
+  const description = user.description?.trim() ?? '';
+  return (
+    <div className="h-full overflow-y-auto overscroll-contain" {...handlers}>
+      {pull > 0 ? (
+        <div className="flex justify-center overflow-hidden" style={{ height: pull }} aria-hidden>
+          <span className="mt-3" style={{ opacity: Math.min(1, pull / pullThreshold) }}>
+            <Spinner size={24} />
+          </span>
+        </div>
+      ) : null}
+      <div className="mx-auto flex max-w-xl flex-col gap-5 px-4 pb-8 pt-6">
+        <div className="flex flex-col items-center gap-2">
+          <div className="relative">
+            <UserAvatar
+              name={user.name}
+              avatar={user.avatar}
+              size={100}
+              verified={user.phoneVerified}
+              onClick={changingPhoto ? undefined : () => setChoosingPhoto(true)}
+              actionLabel="Cambiar o eliminar la foto"
+            />
+            {changingPhoto ? (
+              <span className="absolute inset-0 flex items-center justify-center rounded-full bg-white/60">
+                <Spinner size={28} label="Actualizando la foto" />
+              </span>
+            ) : null}
+          </div>
+          <p className="text-xs text-slate-500">Toca la foto para cambiarla o eliminarla</p>
+          <DisplayName name={user.name} verified={user.phoneVerified} />
+        </div>
+
+        <section className="flex flex-col gap-2">
+          <SectionHeading>Información personal</SectionHeading>
+          <InfoCard>
+            <InfoRow label="Nombre" value={user.name} />
+            {description !== '' ? <InfoRow label="Descripción" value={description} /> : null}
+            <InfoRow label="Correo" value={user.email} />
+            <InfoRow label="Teléfono" value={user.phone || '—'} />
+            {role === 'messenger' ? (
+              <>
+                <InfoRow label="Mochila térmica" value={user.thermalBag === true ? 'Sí' : 'No'} />
+                <InfoRow label="Vehículo" value={user.vehicleType || '—'} />
+              </>
+            ) : null}
+          </InfoCard>
+        </section>
+
+        <section className="flex flex-col gap-2">
+          <SectionHeading>Verificación</SectionHeading>
+          <ContactVerificationSection />
+        </section>
+
+        <div className="flex flex-col gap-3">
+          <RecadiaButton label="Editar perfil" type="secondary" onPress={() => navigator.push('/edit-profile')} />
+          {role === 'messenger' ? (
+            <RecadiaButton label="Cerrar sesión" type="danger" loading={signingOut} onPress={() => void signOut()} />
+          ) : null}
+        </div>
+      </div>
+      {choosingPhoto ? <PhotoActionsSheet canRemove={(user.avatar ?? '') !== ''} onClose={(action) => void photoChosen(action)} /> : null}
+    </div>
+  );
+}

@@ -1,0 +1,100 @@
+import { useEffect, useState } from 'react';
+import { authState } from '../../core/authState';
+import { ErrorHandler } from '../../core/errorHandler';
+import { useScreen } from '../../core/screen';
+import { isJsonObject, type JsonObject } from '../../domain/json';
+import { UserAvatar } from '../../navigation/external/UserAvatar';
+import { navigator } from '../../navigation/navigator';
+import { CenteredSpinner, DisplayName, InfoCard, InfoRow, TitleBar } from './ProfileParts';
+import { fetchUserProfile } from './profileService';
+
+export interface PublicProfileScreenProps {
+  userId: string;
+}
+
+/** What the public profile shows; a value of another type than expected counts as absent. */
+export interface PublicProfileView {
+  name: string;
+  isVerified: boolean;
+  thermalBag: boolean | undefined;
+  vehicleType: string | undefined;
+  description: string | undefined;
+  avatar: string | undefined;
+}
+
+const stringOr = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+
+export function readPublicProfile(user: JsonObject): PublicProfileView {
+  const profile = isJsonObject(user.profile) ? user.profile : {};
+  return {
+    name: stringOr(user.name) ?? 'Usuario',
+    isVerified: profile.isVerified === true,
+    thermalBag: typeof profile.thermalBag === 'boolean' ? profile.thermalBag : undefined,
+    vehicleType: stringOr(profile.vehicleType),
+    description: stringOr(profile.description),
+    avatar: stringOr(profile.avatar),
+  };
+}
+
+function close(): void {
+  if (!navigator.pop()) navigator.go(`/home/${authState.role}`);
+}
+
+/** Another user's public profile at `/users/:userId`, read-only. */
+export function PublicProfileScreen({ userId }: PublicProfileScreenProps) {
+  const screen = useScreen();
+  const [loading, setLoading] = useState(true);
+  const [user, setUser] = useState<JsonObject | undefined>(undefined);
+
+  useEffect(() => {
+    const load = async () => {
+      setLoading(true);
+      try {
+        const answer = await fetchUserProfile(userId);
+        if (!screen.isShown()) return;
+        setUser(answer);
+        setLoading(false);
+      } catch (error) {
+        if (!screen.isShown()) return;
+        setLoading(false);
+        await ErrorHandler.handle(screen, error);
+      }
+    };
+    void load();
+  }, [screen, userId]);
+
+  return (
+    <div className="flex h-full flex-col">
+      <TitleBar title="Perfil del mensajero" onBack={close} />
+      <div className="min-h-0 flex-1 overflow-y-auto">
+        {loading ? (
+          <CenteredSpinner />
+        ) : user === undefined ? (
+          <p className="flex h-full min-h-64 items-center justify-center px-6 text-center text-slate-500">No se pudo cargar el perfil</p>
+        ) : (
+          <PublicProfileBody view={readPublicProfile(user)} />
+        )}
+      </div>
+    </div>
+  );
+}
+
+function PublicProfileBody({ view }: { view: PublicProfileView }) {
+  const description = view.description?.trim() ?? '';
+  const rows = [
+    description !== '' ? <InfoRow key="description" label="Descripción" value={description} boldValue /> : null,
+    view.thermalBag !== undefined ? (
+      <InfoRow key="bag" label="Mochila térmica" value={view.thermalBag ? 'Sí' : 'No'} boldValue />
+    ) : null,
+    view.vehicleType !== undefined ? <InfoRow key="vehicle" label="Vehículo" value={view.vehicleType} boldValue /> : null,
+  ].filter((row) => row !== null);
+  return (
+    <div className="mx-auto flex max-w-xl flex-col gap-5 px-4 pb-8 pt-6">
+      <div className="flex flex-col items-center gap-3">
+        <UserAvatar name={view.name} avatar={view.avatar} size={100} verified={view.isVerified} />
+        <DisplayName name={view.name} verified={view.isVerified} />
+      </div>
+      {rows.length > 0 ? <InfoCard>{rows}</InfoCard> : null}
+    </div>
+  );
+}
