@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance } from 'axios';
+import axios, { AxiosError, type AxiosInstance } from 'axios';
 import { isJsonObject } from '../domain/json';
 import { ApiException, type JsonBody, type QueryParameters, type ServiceClient } from '../domain/serviceClient';
 import { normalizedBaseUrl } from './baseUrl';
@@ -37,7 +37,9 @@ export function toApiException(error: unknown): unknown {
     const message = typeof body === 'string' && body !== '' ? body : JSON.stringify(body === '' ? null : (body ?? null));
     return new ApiException(response.status || 500, message);
   }
-  return new ApiException(500, error.message || 'Error de red inesperado');
+  // The transport's own words for a lost connection are English and say nothing to the person.
+  const generic = error.code === AxiosError.ERR_NETWORK || !error.message;
+  return new ApiException(500, generic ? 'Error de red inesperado' : error.message);
 }
 
 /** Every call to the service goes through one of these; each service area holds its own. */

@@ -1,0 +1,89 @@
+import { http, HttpResponse } from 'msw';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiException } from '../domain/serviceClient';
+import { ApiClient } from './apiClient';
+import { configuredBaseUrl, normalizeBaseUrl } from './baseUrl';
+import { api, freshSession, server } from './testing/fixtures';
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+beforeEach(() => {
+  freshSession();
+});
+
+describe('base URL', () => {
+  it.each([
+    [undefined, 'http://localhost:3001/api/v1'],
+    ['   ', 'http://localhost:3001/api/v1'],
+    ['  https://svc.example/api/v1 ', 'https://svc.example/api/v1'],
+  ])('setting %j gives %s', (setting, expected) => {
+    expect(configuredBaseUrl(setting)).toBe(expected);
+  });
+
+  it('appends one slash only when missing', () => {
+    expect(normalizeBaseUrl('https://svc.example/api/v1')).toBe('https://svc.example/api/v1/');
+    expect(normalizeBaseUrl('https://svc.example/api/v1/')).toBe('https://svc.example/api/v1/');
+  });
+});
+
+describe('ApiClient', () => {
+  it('resolves a path with a leading slash under the base URL and drops blank query values', async () => {
+    let url: URL | undefined;
+    server.use(
+      http.get(api('requests'), ({ request }) => {
+        url = new URL(request.url);
+        return HttpResponse.json([]);
+      }),
+    );
+
+    await new ApiClient().get('/requests', { province: ' ', municipality: 'Playa', limit: '50' });
+
+    expect(url?.pathname).toBe('/api/v1/requests');
+    expect(Object.fromEntries(url!.searchParams)).toEqual({ municipality: 'Playa', limit: '50' });
+  });
+
+  it.each([
+    [{ data: [1, 2] }, [1, 2]],
+    [{ items: [], total: 0 }, { items: [], total: 0 }],
+    [{ data: null }, null],
+    [[{ id: 'a' }], [{ id: 'a' }]],
+  ])('answer %j gives %j', async (body, expected) => {
+    server.use(http.post(api('requests'), () => HttpResponse.json(body)));
+    await expect(new ApiClient().post('requests', {})).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ['a JSON body', HttpResponse.json({ message: 'not found' }, { status: 404 }), 404, '{"message":"not found"}'],
+    ['a text body', new HttpResponse('Bad gateway', { status: 502 }), 502, 'Bad gateway'],
+    ['an empty body', new HttpResponse(null, { status: 400 }), 400, 'null'],
+  ])('a failure with %s keeps the status and the body as text', async (_what, response, status, message) => {
+    server.use(http.delete(api('deliveries/d1'), () => response.clone()));
+    const failure = await new ApiClient().delete('deliveries/d1').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect(failure).toMatchObject({ statusCode: status, message });
+  });
+
+  it('turns a failure without response into status 500 and "Error de red inesperado"', async () => {
+    server.use(http.get(api('requests'), () => HttpResponse.error()));
+    const failure = await new ApiClient().get('requests').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect(failure).toMatchObject({ statusCode: 500, message: 'Error de red inesperado' });
+  });
+
+  it('sends JSON and asks for JSON', async () => {
+    let headers: Headers | undefined;
+    let body: unknown;
+    server.use(
+      http.put(api('requests/r1'), async ({ request }) => {
+        headers = request.headers;
+        body = await request.json();
+        return HttpResponse.json({});
+      }),
+    );
+    await new ApiClient().put('requests/r1', { title: 'Caja' });
+    expect(headers?.get('Accept')).toContain('application/json');
+    expect(headers?.get('Content-Type')).toContain('application/json');
+    expect(body).toEqual({ title: 'Caja' });
+  });
+});

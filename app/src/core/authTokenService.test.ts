@@ -1,0 +1,119 @@
+import { http, HttpResponse } from 'msw';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { collectDiagnosticLines } from '../platform/log';
+import { authState } from './authState';
+import { authTokenService, isAuthPath, isExpired, isExpiringSoon, tokenExpiry } from './authTokenService';
+import { session } from './session';
+import { loadStoredSession } from './sessionStore';
+import { jwtExpiringIn, jwtWithClaims } from './testing/jwt';
+import { api, freshSession, server, storedSession } from './testing/fixtures';
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+
+const now = Math.floor(Date.now() / 1000);
+
+describe('tokenExpiry', () => {
+  it.each([
+    ['an integer exp', jwtWithClaims({ exp: 1_900_000_000 }), new Date(1_900_000_000_000)],
+    ['an exp written as text', jwtWithClaims({ exp: '1900000000' }), new Date(1_900_000_000_000)],
+    ['no exp', jwtWithClaims({ sub: 'u1' }), undefined],
+    ['an exp with a fraction', jwtWithClaims({ exp: now + 3600.5 }), undefined],
+    ['an exp that is not a number', jwtWithClaims({ exp: 'soon' }), undefined],
+    ['a middle part that is not base64', 'aaa.@@@@.ccc', undefined],
+    ['a middle part that is base64 but not JSON', `aaa.${btoa('not json').replace(/=+$/, '')}.ccc`, undefined],
+    ['a middle part that is JSON but not an object', `aaa.${btoa('[1]').replace(/=+$/, '')}.ccc`, undefined],
+    ['a single part', 'opaque-token', undefined],
+  ])('%s', (_case, token, expected) => {
+    expect(tokenExpiry(token)).toEqual(expected);
+  });
+
+  it('counts a token without readable expiry as expired and expiring soon', () => {
+    const token = jwtWithClaims({ exp: now + 3600.5 });
+    expect(isExpired(token)).toBe(true);
+    expect(isExpiringSoon(token)).toBe(true);
+  });
+
+  it.each([
+    [60, false, true],
+    [180, false, false],
+    [-5, true, true],
+  ])('a token with %i s left: expired %s, expiring soon %s', (seconds, expired, soon) => {
+    const token = jwtExpiringIn(seconds);
+    expect(isExpired(token)).toBe(expired);
+    expect(isExpiringSoon(token)).toBe(soon);
+  });
+});
+
+describe('isAuthPath', () => {
+  it.each([
+    ['auth/login', true],
+    ['/auth/refresh', true],
+    ['//auth/login', false],
+    ['users/me', false],
+    ['authors', false],
+  ])('%s → %s', (path, expected) => {
+    expect(isAuthPath(path)).toBe(expected);
+  });
+});
+
+describe('refreshAccessToken', () => {
+  let log: ReturnType<typeof collectDiagnosticLines>;
+  beforeEach(() => {
+    log = collectDiagnosticLines();
+  });
+  afterEach(() => log.stop());
+
+  it('writes one line and calls nobody when signed out', async () => {
+    freshSession();
+    const result = await authTokenService().refreshAccessToken();
+    expect(result).toEqual({ accessToken: undefined, mustClearSession: false });
+    expect(log.lines).toEqual(['AuthTokenService.refreshAccessToken: no refresh token. hasToken=false, hasUserId=false']);
+  });
+
+  it('keeps a token with more than 120 s left without calling the service', async () => {
+    const token = jwtExpiringIn(600);
+    freshSession(storedSession(token));
+    await loadStoredSession();
+    await expect(authTokenService().refreshAccessToken()).resolves.toEqual({ accessToken: token, mustClearSession: false });
+  });
+
+  it('retries with the refresh token another caller stored meanwhile', async () => {
+    const store = freshSession(storedSession(jwtExpiringIn(-10), 'old-refresh'));
+    await loadStoredSession();
+    const fresh = jwtExpiringIn(3600);
+    const sent: unknown[] = [];
+    server.use(
+      http.post(api('auth/refresh'), async ({ request }) => {
+        const body = (await request.json()) as { refresh_token: string };
+        sent.push(body.refresh_token);
+        if (body.refresh_token === 'old-refresh') {
+          store.values.set('rc_refresh_token', 'new-refresh');
+          return HttpResponse.json({ message: 'try later' }, { status: 503 });
+        }
+        return HttpResponse.json({ access_token: fresh, refresh_token: 'newest' });
+      }),
+    );
+
+    const result = await authTokenService().refreshAccessToken(true);
+
+    expect(sent).toEqual(['old-refresh', 'new-refresh']);
+    expect(result.accessToken).toBe(fresh);
+    expect(session.refreshToken).toBe('newest');
+    expect(log.lines).toContain('AuthTokenService.refreshAccessToken: refresh token changed after reload; retrying refresh.');
+  });
+
+  it('never writes a token into the log', async () => {
+    const token = jwtExpiringIn(-10);
+    freshSession(storedSession(token, 'secret-refresh'));
+    await loadStoredSession();
+    const fresh = jwtExpiringIn(3600);
+    server.use(http.post(api('auth/refresh'), () => HttpResponse.json({ access_token: fresh })));
+    await authTokenService().refreshAccessToken(true);
+    await authTokenService().clearSession();
+    const text = log.lines.join('\n');
+    for (const secret of [token, fresh, 'secret-refresh']) expect(text).not.toContain(secret);
+    expect(authState.isLoggedIn).toBe(false);
+  });
+});
