@@ -1,0 +1,101 @@
+import { test, expect, type Page } from '@playwright/test';
+
+const password = 'Recadia2025';
+const pickupStreet = 'Calle Martí #214 e/ Pepe Antonio y Cruz Verde';
+const destinationStreet = 'Calle Máximo Gómez #18';
+const shots = process.env.E2E_SHOTS_DIR;
+
+async function shot(page: Page, name: string) {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png`, fullPage: false });
+}
+
+async function signIn(page: Page, login: string, home: string) {
+  await page.goto('/login');
+  await page.getByLabel('Correo o teléfono').fill(login);
+  await page.getByLabel('Contraseña', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await expect(page).toHaveURL(new RegExp(`${home}$`));
+}
+
+async function choose(page: Page, label: string, option: string, index = 0) {
+  await page.getByLabel(label, { exact: true }).nth(index).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+  await expect(page.getByLabel(label, { exact: true }).nth(index)).toHaveText(option);
+}
+
+async function fixOnMap(page: Page, section: string, title: string, x: number, y: number) {
+  const place = page.getByRole('region', { name: section });
+  await place.getByRole('button', { name: 'Fijar en mapa' }).click();
+  const dialog = page.getByRole('dialog', { name: title });
+  await expect(dialog.getByText('Toca el mapa para fijar el punto')).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'Confirmar' })).toBeDisabled();
+  await dialog.locator('.leaflet-container').click({ position: { x, y } });
+  await expect(dialog.locator('.recadia-marker')).toHaveCount(1);
+  await expect(dialog.getByText('OpenStreetMap')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(place.getByRole('button', { name: 'Ubicación fijada' })).toBeVisible();
+}
+
+test('a client publishes a request fixed on the map and a courier finds it on the map', async ({ browser }) => {
+  const client = await browser.newPage();
+  await signIn(client, 'cliente@recadia.test', '/home/client');
+  await client.getByRole('button', { name: 'Nueva mensajería' }).first().click();
+  await expect(client.getByRole('heading', { name: '¿Qué necesitas enviar?' })).toBeVisible();
+  await shot(client, 'publish-empty-360');
+
+  await client.getByLabel('Título corto').fill('Llaves de la casa');
+  await client.getByLabel('Descripción detallada (opcional)').fill('Sobre pequeño');
+  await choose(client, 'Vehículo', 'Bicicleta');
+  await client.getByLabel('Precio (CUP)').fill('0350');
+  await choose(client, 'Provincia', 'La Habana', 0);
+  await choose(client, 'Municipio', 'Guanabacoa', 0);
+  await client.getByLabel('Dirección exacta').nth(0).fill(pickupStreet);
+  await fixOnMap(client, 'Origen de recogida', 'Seleccionar Recogida', 120, 160);
+  await choose(client, 'Provincia', 'La Habana', 1);
+  await choose(client, 'Municipio', 'Habana del Este', 1);
+  await client.getByLabel('Dirección exacta').nth(1).fill(destinationStreet);
+  await fixOnMap(client, 'Destino de entrega', 'Seleccionar Entrega', 220, 260);
+  await shot(client, 'publish-filled-360');
+
+  await client.getByRole('button', { name: 'Publicar solicitud' }).click();
+  await expect(client.getByText('Solicitud publicada con éxito')).toBeVisible();
+  await expect(client).toHaveURL(/\/my-requests$/);
+  await client.close();
+
+  const courier = await browser.newPage();
+  await signIn(courier, 'mensajero@recadia.test', '/home/messenger');
+  await courier.getByRole('button', { name: 'Solicitudes' }).first().click();
+  await expect(courier.getByText(/\d+ solicitudes disponibles/)).toBeVisible();
+
+  await courier.getByRole('button', { name: 'Filtrar' }).click();
+  const dialog = courier.getByRole('dialog', { name: 'Filtrar solicitudes' });
+  await choose(courier, 'Provincia', 'La Habana');
+  await choose(courier, 'Municipio', 'Guanabacoa');
+  await dialog.getByRole('button', { name: 'Aplicar' }).click();
+  await expect(courier.getByText('1 solicitudes disponibles')).toBeVisible();
+  const card = courier.getByRole('listitem').filter({ hasText: pickupStreet });
+  await expect(card).toContainText(`${destinationStreet}, Habana del Este, La Habana`);
+  await shot(courier, 'available-360');
+
+  await courier.getByRole('button', { name: 'Ver en mapa' }).click();
+  await expect(courier.getByRole('heading', { name: 'Mapa global de solicitudes' })).toBeVisible();
+  await expect(courier.getByText('Toca un pin para ver una ruta. Se muestran 1 orígenes.')).toBeVisible();
+  await expect(courier.getByText('OpenStreetMap')).toBeVisible();
+  await shot(courier, 'map-global-360');
+
+  await courier.getByTitle(`${pickupStreet}, Guanabacoa, La Habana`).click();
+  const route = courier.getByRole('region', { name: 'Ruta seleccionada' });
+  await expect(route).toContainText(pickupStreet);
+  await expect(route).toContainText(destinationStreet);
+  const line = courier.locator('path.recadia-route-line');
+  await expect(line).toHaveCount(1);
+  await expect(line).toHaveAttribute('stroke-dasharray', '5 5');
+  await expect(courier.locator('.recadia-marker-destination')).toHaveCount(1);
+  await expect(courier.getByText('OpenStreetMap')).toBeVisible();
+  await shot(courier, 'map-route-360');
+
+  await route.getByRole('button', { name: 'Ver detalles' }).click();
+  await expect(courier).toHaveURL(/\/delivery\/[^?]+\?role=messenger&status=pending&kind=request$/);
+  await courier.close();
+});
