@@ -1,10 +1,19 @@
+import { useEffect } from 'react';
+import { MessageBarHost } from '../core/messageBar';
+import { VersionGate } from '../core/versionGate';
 import { AppRouter } from './AppRouter';
 
-/** The root view: the routed application. */
+/** The root view: the version gate around the routed application, and the message bars. */
 export function AppRoot() {
+  useEffect(() => {
+    document.title = 'Recadia';
+  }, []);
   return (
-    <div className="h-full font-sans">
-      <AppRouter />
+    <div className="h-full font-sans antialiased">
+      <VersionGate>
+        <AppRouter />
+      </VersionGate>
+      <MessageBarHost />
     </div>
   );
 }

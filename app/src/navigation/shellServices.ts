@@ -1,5 +1,6 @@
 import type { AppRole } from '../domain/roles';
 import { authState } from '../core/authState';
+import { getAuthService } from '../auth/authService';
 import { hasUnreadNotifications } from '../services/notificationFeed';
 import { realtimeChannel } from '../services/realtimeChannel';
 
@@ -35,6 +36,11 @@ export const defaultShellServices: ShellServices = {
   subscribeRealtimeEvents: (listener) => realtimeChannel().subscribe(() => listener()),
   hasUnreadNotifications,
   signOut: async () => {
+    try {
+      await getAuthService().logout();
+    } catch {
+      // Signing out locally is what matters.
+    }
     authState.clear();
   },
 };
