@@ -1,11 +1,41 @@
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
+import { buildApp } from './app';
+import { DEMO_CLIENT, DEMO_COURIER, seedDemo } from './seed';
+import { readSettings } from './settings';
 
-// Placeholder until the reference service lands: serves the built app and the version policy.
-const app = Fastify();
-const dir = process.env.SERVE_APP_DIR;
-if (dir) await app.register(fastifyStatic, { root: dir });
-app.get('/api/v1/config/version', async () => ({ minVersionCode: 1, latestVersion: '1.0.0' }));
-const port = Number(process.env.PORT ?? 3001);
-await app.listen({ port, host: '0.0.0.0' });
-console.log(`Recadia: http://localhost:${port}`);
+const settings = readSettings();
+const app = await buildApp(settings);
+
+if (settings.seedDemo && (await seedDemo(app.services.db, settings.demoPassword))) {
+  app.log.info('Demo data written into the empty database.');
+}
+
+await app.listen({ port: settings.port, host: settings.host });
+
+const address = `http://localhost:${settings.port}`;
+const storage = settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `PGlite in ${settings.dataDir}`;
+console.log(
+  [
+    '',
+    `Recadia reference service on ${address}  (API ${address}/api/v1, Socket.IO ${address}/socket.io)`,
+    settings.serveAppDir ? `Open the app at ${address}` : 'The app is not served here (SERVE_APP_DIR is not set).',
+    `Database: ${storage}`,
+    ...(settings.seedDemo
+      ? [
+          'Demo accounts (password from DEMO_PASSWORD):',
+          `  client     ${DEMO_CLIENT.email}  /  ${DEMO_CLIENT.phone}   password ${settings.demoPassword}`,
+          `  courier    ${DEMO_COURIER.email}  /  ${DEMO_COURIER.phone}   password ${settings.demoPassword}`,
+        ]
+      : []),
+    ...(settings.devEndpoints ? [`Outbox (e-mails and push messages): ${address}/api/v1/dev/outbox`] : []),
+    '',
+  ].join('\n'),
+);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app
+      .close()
+      .catch((error: unknown) => console.error(error))
+      .finally(() => process.exit(0));
+  });
+}

@@ -1,0 +1,138 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import { Ajv, type Options as AjvOptions } from 'ajv';
+import type { Server } from 'socket.io';
+import { TokenService } from './auth/tokens';
+import { openDatabase, type Database } from './db/database';
+import type { Services } from './http/context';
+import { HttpError, reasonPhrase } from './http/errors';
+import { validationMessages } from './http/validationMessages';
+import { Outbox } from './outbox/outbox';
+import { Notifier } from './realtime/notifier';
+import { attachSocketServer } from './realtime/socketServer';
+import { authRoutes } from './routes/auth';
+import { deliveryRoutes } from './routes/deliveries';
+import { devRoutes } from './routes/dev';
+import { configRoutes, deviceRoutes, notificationRoutes } from './routes/misc';
+import { requestRoutes } from './routes/requests';
+import { uploadRoutes } from './routes/uploads';
+import { userRoutes } from './routes/users';
+import type { Settings } from './settings';
+
+export const API_PREFIX = '/api/v1';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+    database: Database;
+    io: Server;
+  }
+}
+
+/** The browser origins allowed to call the service: the dev server, the app's own address and the Android WebView. */
+export function allowedOrigins(settings: Settings): Set<string> {
+  return new Set(['http://localhost:5173', settings.appOrigin, 'https://localhost', 'capacitor://localhost']);
+}
+
+function validators() {
+  const common: AjvOptions = { allErrors: true, useDefaults: true, removeAdditional: true, strict: false };
+  // Bodies keep their JSON types ("5" is not a number); query strings are text and are converted.
+  const body = new Ajv({ ...common, coerceTypes: false });
+  const query = new Ajv({ ...common, coerceTypes: true });
+  return ({ schema, httpPart }: { schema: object; httpPart?: string }) =>
+    (httpPart === 'body' ? body : query).compile(schema);
+}
+
+function databaseError(error: unknown): { code?: string } | undefined {
+  for (let current = error as { code?: string; cause?: unknown } | undefined; current; current = current.cause as typeof current) {
+    if (typeof current.code === 'string' && /^\d{2}[0-9A-Z]{3}$/.test(current.code)) return current;
+  }
+  return undefined;
+}
+
+/** The whole service, ready to `listen` or to answer `inject` in tests. */
+export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+  const database = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+  mkdirSync(join(settings.uploadsDir, 'avatars'), { recursive: true });
+  const app = Fastify({
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, redact: ['req.headers.authorization'] },
+    bodyLimit: 256 * 1024,
+    trustProxy: false,
+    logController: new LogController({ disableRequestLogging: true }),
+  });
+  // One short line per API call; query strings and bodies stay out of the log.
+  app.addHook('onResponse', async (request, reply) => {
+    if (!request.url.startsWith(API_PREFIX)) return;
+    request.log.info(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+  });
+  app.setValidatorCompiler(validators());
+
+  const tokens = new TokenService(database.db, settings.jwtSecret, settings.accessTokenTtlSeconds, settings.refreshTokenTtlDays);
+  const outbox = new Outbox(app.log);
+  const origins = allowedOrigins(settings);
+  const isAllowedOrigin = (origin: string | undefined) => !origin || origins.has(origin);
+  const io = attachSocketServer(app.server, tokens, isAllowedOrigin);
+  const services: Services = { db: database.db, settings, tokens, outbox, notifier: new Notifier(database.db, io, outbox) };
+  app.decorate('services', services);
+  app.decorate('database', database);
+  app.decorate('io', io);
+  app.addHook('onClose', async () => {
+    await io.close();
+    await database.close();
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body);
+    if (error.validation) {
+      const message = validationMessages(error.validation as never, error.validationContext);
+      return reply.code(400).send({ statusCode: 400, message, error: 'Bad Request' });
+    }
+    const dbError = databaseError(error);
+    if (dbError?.code === '23505') return reply.code(409).send({ statusCode: 409, message: 'Record already exists', error: 'Conflict' });
+    if (dbError?.code === '22P02') return reply.code(404).send({ statusCode: 404, message: 'Not Found', error: 'Not Found' });
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) request.log.error({ err: error }, 'request failed');
+    const message = status === 500 ? 'Internal server error' : error.message;
+    return reply.code(status).send({ statusCode: status, message, error: reasonPhrase(status) });
+  });
+
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, isAllowedOrigin(origin)),
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
+    maxAge: 86400,
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(authRoutes(services));
+      await api.register(userRoutes(services));
+      await api.register(uploadRoutes(services));
+      await api.register(configRoutes(services));
+      await api.register(deviceRoutes(services));
+      await api.register(notificationRoutes(services));
+      await api.register(requestRoutes(services));
+      await api.register(deliveryRoutes(services));
+      if (settings.devEndpoints) await api.register(devRoutes(services));
+    },
+    { prefix: API_PREFIX },
+  );
+
+  const appDir = settings.serveAppDir;
+  if (appDir) await app.register(fastifyStatic, { root: appDir, wildcard: true, index: 'index.html' });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const isApi = path === API_PREFIX || path.startsWith(`${API_PREFIX}/`) || path.startsWith('/socket.io');
+    if (appDir && request.method === 'GET' && !isApi) {
+      // Client-side routes of the app (/login, /delivery/…) all start from its index page.
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ statusCode: 404, message: `Cannot ${request.method} ${path}`, error: 'Not Found' });
+  });
+
+  return app;
+}

@@ -1,0 +1,43 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { eq } from 'drizzle-orm';
+import type { Db } from '../db/database';
+import { users, type UserRow } from '../db/schema';
+import type { TokenService } from '../auth/tokens';
+import type { Outbox } from '../outbox/outbox';
+import type { Notifier } from '../realtime/notifier';
+import type { Settings } from '../settings';
+import { unauthorized } from './errors';
+
+export interface Services {
+  db: Db;
+  settings: Settings;
+  tokens: TokenService;
+  outbox: Outbox;
+  notifier: Notifier;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    currentUser?: UserRow;
+  }
+}
+
+/** The signed-in user of a request that passed `requireUser`. */
+export function me(request: FastifyRequest): UserRow {
+  if (!request.currentUser) throw unauthorized();
+  return request.currentUser;
+}
+
+/** A pre-handler that admits only requests with a valid bearer access token of an existing user. */
+export function requireUser(services: Services) {
+  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+    const header = request.headers.authorization;
+    const match = header ? /^Bearer\s+(\S+)$/i.exec(header) : null;
+    if (!match) throw unauthorized();
+    const claims = await services.tokens.verifyAccess(match[1]);
+    if (!claims) throw unauthorized();
+    const [user] = await services.db.select().from(users).where(eq(users.id, claims.userId));
+    if (!user) throw unauthorized();
+    request.currentUser = user;
+  };
+}

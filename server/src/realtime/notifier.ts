@@ -1,0 +1,89 @@
+import { randomUUID } from 'node:crypto';
+import { inArray } from 'drizzle-orm';
+import type { Server } from 'socket.io';
+import type { Db } from '../db/database';
+import { devices, notifications, type NotificationRow } from '../db/schema';
+import type { Outbox } from '../outbox/outbox';
+import { userRoom } from './socketServer';
+
+export type NotificationType =
+  | 'NEW_REQUEST'
+  | 'NEW_APPLICATION'
+  | 'APPLICATION_ACCEPTED'
+  | 'APPLICATION_REJECTED'
+  | 'DELIVERY_STATUS_CHANGED'
+  | 'DELIVERY_CLIENT_FINALIZE_REQUIRED'
+  | 'DELIVERY_COMPLETED_BY_CLIENT';
+
+export interface NotificationDraft {
+  userId: string;
+  type: NotificationType;
+  title: string;
+  body: string;
+  requestId?: string;
+  deliveryId?: string;
+}
+
+export function notificationJson(row: NotificationRow) {
+  return {
+    id: row.id,
+    type: row.type,
+    title: row.title,
+    body: row.body,
+    read: row.read,
+    createdAt: row.createdAt.toISOString(),
+    data: row.data,
+  };
+}
+
+/** Stores notifications, sends them to the user's own sockets and queues a push for the user's devices. */
+export class Notifier {
+  constructor(
+    private readonly db: Db,
+    private readonly io: Server,
+    private readonly outbox: Outbox,
+  ) {}
+
+  async notify(drafts: NotificationDraft[]): Promise<void> {
+    if (drafts.length === 0) return;
+    const rows = await this.db
+      .insert(notifications)
+      .values(
+        drafts.map((draft) => {
+          const data: Record<string, string> = { type: draft.type };
+          if (draft.requestId) data.requestId = draft.requestId;
+          if (draft.deliveryId) data.deliveryId = draft.deliveryId;
+          return { id: randomUUID(), userId: draft.userId, type: draft.type, title: draft.title, body: draft.body, data };
+        }),
+      )
+      .returning();
+    const tokens = await this.db
+      .select({ userId: devices.userId, token: devices.token })
+      .from(devices)
+      .where(inArray(devices.userId, [...new Set(rows.map((row) => row.userId))]));
+    for (const row of rows) {
+      // The event carries the data keys at the top level too, where a tapped notification looks for them.
+      this.io.to(userRoom(row.userId)).emit('notification.created', { ...row.data, ...notificationJson(row) });
+      const deviceTokens = tokens.filter((device) => device.userId === row.userId).map((device) => device.token);
+      if (deviceTokens.length > 0) {
+        this.outbox.add({
+          kind: 'push',
+          to: row.userId,
+          subject: row.title,
+          text: row.body,
+          deviceTokens,
+          data: { ...row.data, title: row.title, body: row.body },
+        });
+      }
+    }
+  }
+
+  emitRead(row: NotificationRow): void {
+    this.io.to(userRoom(row.userId)).emit('notification.read', { ...row.data, ...notificationJson(row) });
+  }
+
+  emitDeleted(row: NotificationRow): void {
+    this.io.to(userRoom(row.userId)).emit('notification.deleted', { id: row.id, ...row.data });
+  }
+
+}

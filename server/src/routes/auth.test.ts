@@ -1,0 +1,178 @@
+import { SignJWT, decodeJwt } from 'jose';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { passwordResets } from '../db/schema';
+import { PASSWORD, TestService, testSettings } from '../test/support';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await TestService.start({ accessTokenTtlSeconds: 600 });
+});
+afterAll(() => service.close());
+
+const register = (body: Record<string, unknown>) => service.call('POST', 'auth/register', { body });
+const login = (email: string, password = PASSWORD) => service.call('POST', 'auth/login', { body: { email, password } });
+const refresh = (token: string) => service.call('POST', 'auth/refresh', { body: { refresh_token: token } });
+
+describe('registration', () => {
+  it('opens a session and answers the user the app reads', async () => {
+    const response = await register({ password: PASSWORD, name: 'Ana Pérez', role: 'MESSENGER', email: 'Ana@Example.test', phone: '5123 4567' });
+    expect(response.statusCode).toBe(201);
+    const body = response.json();
+    expect(body.user).toEqual({ id: expect.any(String), name: 'Ana Pérez', email: 'ana@example.test', role: 'MESSENGER' });
+    expect(body.refresh_token).toEqual(expect.any(String));
+    const claims = decodeJwt(body.access_token);
+    expect(claims.sub).toBe(body.user.id);
+    expect(claims.exp! - claims.iat!).toBe(600);
+
+    const me = (await service.call('GET', 'users/me', { as: body.access_token })).json();
+    expect(me).toMatchObject({ phone: '+5351234567', role: 'MESSENGER', profile: { vehicleType: 'Otro', thermalBag: false } });
+  });
+
+  it('registers a client without e-mail and without courier fields', async () => {
+    const response = await register({ password: PASSWORD, name: 'Luis', role: 'CLIENT', phone: '+5352223344', vehicleType: 'Moto', thermalBag: true });
+    expect(response.statusCode).toBe(201);
+    const me = (await service.call('GET', 'users/me', { as: response.json().access_token })).json();
+    expect(me).toMatchObject({ email: null, profile: { vehicleType: null, thermalBag: null, phoneVerified: false } });
+  });
+
+  it.each([
+    ['a malformed e-mail', { email: 'ana-at-mail' }, ['email must be an email']],
+    ['a weak password', { password: 'abcdefgh' }, ['password is not strong enough']],
+    ['a short password', { password: 'Ab1' }, ['password must be longer than or equal to 8 characters']],
+    ['a missing phone', { phone: undefined }, ['phone should not be empty']],
+    ['a phone that is not Cuban', { phone: '+34 612 345 678' }, ['phone must be a valid phone number']],
+    ['an administrator role', { role: 'ADMIN' }, ['role must be one of the following values: CLIENT, MESSENGER']],
+    ['a price in text', { thermalBag: 'yes' }, ['thermalBag must be a boolean value']],
+    ['several faults at once', { email: 'x', password: 'short' }, ['password must be longer than or equal to 8 characters', 'password is not strong enough', 'email must be an email']],
+  ])('refuses %s with the sentences the app translates', async (_case, change, messages) => {
+    const body = { password: PASSWORD, name: 'Ana', role: 'CLIENT', email: 'fault@example.test', phone: '+5359998877', ...change };
+    const response = await register(body);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ statusCode: 400, message: messages, error: 'Bad Request' });
+  });
+
+  it.each([
+    ['e-mail', { email: 'TAKEN@example.test', phone: '+5356660002' }, 'User with this email already exists'],
+    ['phone', { email: 'other@example.test', phone: '56660001' }, 'User with this phone already exists'],
+  ])('answers 409 for a %s that already exists', async (_what, change, message) => {
+    await register({ password: PASSWORD, name: 'First', role: 'CLIENT', email: 'taken@example.test', phone: '+5356660001' });
+    const response = await register({ password: PASSWORD, name: 'Second', role: 'CLIENT', ...change });
+    expect(response.statusCode).toBe(409);
+    expect(response.json().message).toBe(message);
+  });
+});
+
+describe('sign-in', () => {
+  it.each([
+    ['the e-mail', 'login@example.test'],
+    ['the e-mail in capitals', 'LOGIN@example.test'],
+    ['the phone', '+5357770001'],
+    ['the phone without country code', '57770001'],
+  ])('accepts %s as identifier', async (_case, identifier) => {
+    await register({ password: PASSWORD, name: 'Login', role: 'CLIENT', email: 'login@example.test', phone: '+5357770001' });
+    const response = await login(identifier);
+    expect(response.statusCode).toBe(200);
+    expect(response.json().user.email).toBe('login@example.test');
+  });
+
+  it.each([
+    ['a wrong password', 'login@example.test', 'Wrong1234'],
+    ['an unknown account', 'nobody@example.test', PASSWORD],
+  ])('answers 401 Unauthorized for %s', async (_case, identifier, password) => {
+    const response = await login(identifier, password);
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toEqual({ statusCode: 401, message: 'Unauthorized', error: 'Unauthorized' });
+  });
+});
+
+describe('refresh tokens', () => {
+  it('rotate on use, and a reused one revokes its whole family', async () => {
+    const account = await service.account('CLIENT');
+    const first = await refresh(account.refreshToken);
+    expect(first.statusCode).toBe(200);
+    const second = first.json().refresh_token;
+    expect(second).not.toBe(account.refreshToken);
+    expect(first.json().user.id).toBe(account.id);
+
+    const reused = await refresh(account.refreshToken);
+    expect(reused.statusCode).toBe(401);
+    // The thief's reuse also ends the legitimate holder's newer token.
+    expect((await refresh(second)).statusCode).toBe(401);
+
+    // Another sign-in starts a family of its own.
+    const fresh = (await login(account.email)).json().refresh_token;
+    expect((await refresh(fresh)).statusCode).toBe(200);
+  });
+
+  it.each([['an unknown token', 'not-a-token'], ['an empty token', '']])('refuses %s', async (_case, token) => {
+    expect((await refresh(token)).statusCode).toBe(token ? 401 : 400);
+  });
+
+  it('logout with the refresh token ends that session', async () => {
+    const account = await service.account('CLIENT');
+    expect((await service.call('POST', 'auth/logout', { body: { refresh_token: account.refreshToken } })).statusCode).toBe(200);
+    expect((await refresh(account.refreshToken)).statusCode).toBe(401);
+    expect((await service.call('POST', 'auth/logout', { body: {} })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['a token signed with another secret', 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4IiwiZXhwIjo5OTk5OTk5OTk5fQ.c2lnbmF0dXJl'],
+    ['garbage', 'abc'],
+  ])('users/me answers 401 with %s', async (_case, token) => {
+    expect((await service.call('GET', 'users/me', { as: token })).statusCode).toBe(401);
+  });
+
+  it('an expired access token is refused', async () => {
+    const account = await service.account('CLIENT');
+    const expired = await new SignJWT({ role: 'CLIENT' })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(account.id)
+      .setIssuedAt(Math.floor(Date.now() / 1000) - 120)
+      .setExpirationTime(Math.floor(Date.now() / 1000) - 60)
+      .sign(new TextEncoder().encode(testSettings().jwtSecret));
+    expect((await service.call('GET', 'users/me', { as: expired })).statusCode).toBe(401);
+  });
+});
+
+describe('password recovery', () => {
+  const latestResetEmail = async () => {
+    const outbox = (await service.call('GET', 'dev/outbox')).json();
+    return outbox.find((entry: { kind: string; token?: string }) => entry.kind === 'email' && entry.token);
+  };
+
+  it('answers 404 for an unknown e-mail', async () => {
+    const response = await service.call('POST', 'auth/forgot-password', { body: { email: 'ghost@example.test' } });
+    expect(response.statusCode).toBe(404);
+  });
+
+  it('e-mails a single-use link that sets the new password and ends old sessions', async () => {
+    const account = await service.account('CLIENT');
+    expect((await service.call('POST', 'auth/forgot-password', { body: { email: account.email } })).statusCode).toBe(200);
+    const mail = await latestResetEmail();
+    expect(mail.to).toBe(account.email);
+    expect(mail.link).toBe(`http://app.test/reset-password?token=${mail.token}`);
+    expect(mail.text).toContain(mail.link);
+
+    const reset = (newPassword: string) => service.call('POST', 'auth/reset-password', { body: { token: mail.token, newPassword } });
+    expect((await reset('Nueva12345')).statusCode).toBe(200);
+    expect((await reset('Otra123456')).statusCode).toBe(400);
+    expect((await login(account.email, PASSWORD)).statusCode).toBe(401);
+    expect((await login(account.email, 'Nueva12345')).statusCode).toBe(200);
+    expect((await refresh(account.refreshToken)).statusCode).toBe(401);
+  });
+
+  it('only the newest link works, and an expired one never does', async () => {
+    const account = await service.account('CLIENT');
+    await service.call('POST', 'auth/forgot-password', { body: { email: account.email } });
+    const older = (await latestResetEmail()).token;
+    await service.call('POST', 'auth/forgot-password', { body: { email: account.email } });
+    const newer = (await latestResetEmail()).token;
+    const reset = (token: string) => service.call('POST', 'auth/reset-password', { body: { token, newPassword: 'Nueva12345' } });
+    expect((await reset(older)).statusCode).toBe(400);
+    expect((await reset('made-up-token')).statusCode).toBe(400);
+
+    await service.app.services.db.update(passwordResets).set({ expiresAt: new Date(Date.now() - 1000) });
+    expect((await reset(newer)).statusCode).toBe(400);
+  });
+});

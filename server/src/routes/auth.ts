@@ -1,0 +1,207 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { and, eq, gt, isNull } from 'drizzle-orm';
+import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords';
+import { randomToken, sha256 } from '../auth/tokens';
+import { passwordResets, users, type UserRow } from '../db/schema';
+import type { Services } from '../http/context';
+import { badRequest, conflict, notFound, unauthorized } from '../http/errors';
+import {
+  emailField,
+  nameField,
+  normalizeCubanPhone,
+  normalizeEmail,
+  object,
+  phoneField,
+  strongPassword,
+  vehicleField,
+} from './schemas';
+
+interface RegisterBody {
+  password: string;
+  name: string;
+  role: 'CLIENT' | 'MESSENGER';
+  email?: string;
+  phone: string;
+  thermalBag?: boolean;
+  vehicleType?: string | null;
+}
+
+export async function sessionAnswer(services: Services, user: UserRow, refreshToken?: string) {
+  return {
+    access_token: await services.tokens.signAccess(user.id, user.role),
+    refresh_token: refreshToken ?? (await services.tokens.issueRefresh(user.id)),
+    user: { id: user.id, name: user.name, email: user.email, role: user.role },
+  };
+}
+
+export async function findByIdentifier(services: Services, identifier: string): Promise<UserRow | undefined> {
+  const trimmed = identifier.trim();
+  const phone = trimmed.includes('@') ? undefined : normalizeCubanPhone(trimmed);
+  const [user] = phone
+    ? await services.db.select().from(users).where(eq(users.phone, phone))
+    : await services.db.select().from(users).where(eq(users.email, normalizeEmail(trimmed)));
+  return user;
+}
+
+export function authRoutes(services: Services) {
+  const { db, settings } = services;
+  return async (app: FastifyInstance) => {
+    app.post<{ Body: RegisterBody }>(
+      '/auth/register',
+      {
+        schema: {
+          body: object(
+            {
+              password: strongPassword,
+              name: nameField,
+              role: { type: 'string', enum: ['CLIENT', 'MESSENGER'] },
+              email: emailField,
+              phone: phoneField,
+              thermalBag: { type: 'boolean' },
+              vehicleType: vehicleField,
+            },
+            ['password', 'name', 'role', 'phone'],
+          ),
+        },
+      },
+      async (request, reply) => {
+        const body = request.body;
+        const name = body.name.trim();
+        if (name.length < 2) throw badRequest(['name must be longer than or equal to 2 characters']);
+        const phone = normalizeCubanPhone(body.phone);
+        if (!phone) throw badRequest(['phone must be a valid phone number']);
+        const email = body.email ? normalizeEmail(body.email) : null;
+        if (email) {
+          const [taken] = await db.select({ id: users.id }).from(users).where(eq(users.email, email));
+          if (taken) throw conflict('User with this email already exists');
+        }
+        const [phoneTaken] = await db.select({ id: users.id }).from(users).where(eq(users.phone, phone));
+        if (phoneTaken) throw conflict('User with this phone already exists');
+        const courier = body.role === 'MESSENGER';
+        const [user] = await db
+          .insert(users)
+          .values({
+            id: randomUUID(),
+            name,
+            email,
+            phone,
+            passwordHash: await hashPassword(body.password),
+            role: body.role,
+            thermalBag: courier ? (body.thermalBag ?? false) : null,
+            vehicleType: courier ? body.vehicleType?.trim() || 'Otro' : null,
+          })
+          .returning();
+        reply.code(201);
+        return sessionAnswer(services, user);
+      },
+    );
+
+    app.post<{ Body: { email: string; password: string } }>(
+      '/auth/login',
+      {
+        schema: {
+          body: object(
+            { email: { type: 'string', minLength: 1, maxLength: 254 }, password: { type: 'string', minLength: 1, maxLength: 128 } },
+            ['email', 'password'],
+          ),
+        },
+      },
+      async (request) => {
+        const user = await findByIdentifier(services, request.body.email);
+        if (!user) {
+          await burnPasswordCheck(request.body.password);
+          throw unauthorized();
+        }
+        if (!(await verifyPassword(request.body.password, user.passwordHash))) throw unauthorized();
+        return sessionAnswer(services, user);
+      },
+    );
+
+    app.post<{ Body: { refresh_token: string } }>(
+      '/auth/refresh',
+      { schema: { body: object({ refresh_token: { type: 'string', minLength: 1, maxLength: 200 } }, ['refresh_token']) } },
+      async (request) => {
+        const rotated = await services.tokens.rotateRefresh(request.body.refresh_token);
+        if (!rotated) throw unauthorized();
+        const [user] = await db.select().from(users).where(eq(users.id, rotated.userId));
+        if (!user) throw unauthorized();
+        return sessionAnswer(services, user, rotated.refreshToken);
+      },
+    );
+
+    app.post<{ Body: { refresh_token?: string } | undefined }>(
+      '/auth/logout',
+      { schema: { body: object({ refresh_token: { type: 'string', maxLength: 200 } }) } },
+      async (request) => {
+        const token = request.body?.refresh_token;
+        if (token) await services.tokens.revokeFamilyOf(token);
+        return { success: true };
+      },
+    );
+
+    app.post<{ Body: { email: string } }>(
+      '/auth/forgot-password',
+      { schema: { body: object({ email: emailField }, ['email']) } },
+      async (request) => {
+        const email = normalizeEmail(request.body.email);
+        const [user] = await db.select().from(users).where(eq(users.email, email));
+        if (!user) throw notFound('User with this email not found');
+        const token = randomToken();
+        await db.transaction(async (tx) => {
+          // Only the newest link works.
+          await tx
+            .update(passwordResets)
+            .set({ usedAt: new Date() })
+            .where(and(eq(passwordResets.userId, user.id), isNull(passwordResets.usedAt)));
+          await tx.insert(passwordResets).values({
+            id: randomUUID(),
+            userId: user.id,
+            tokenHash: sha256(token),
+            expiresAt: new Date(Date.now() + settings.resetTokenTtlMinutes * 60_000),
+          });
+        });
+        const link = `${settings.appOrigin}/reset-password?token=${encodeURIComponent(token)}`;
+        services.outbox.add({
+          kind: 'email',
+          to: email,
+          subject: 'Recadia: restablece tu contraseña',
+          text:
+            `Hola ${user.name}:\n\nRecibimos una solicitud para restablecer tu contraseña. ` +
+            `Abre este enlace para elegir una nueva (caduca en ${settings.resetTokenTtlMinutes} minutos):\n${link}\n\n` +
+            'Si no lo pediste, ignora este correo.',
+          link,
+          token,
+        });
+        return { message: 'Password reset instructions sent' };
+      },
+    );
+
+    app.post<{ Body: { token: string; newPassword: string } }>(
+      '/auth/reset-password',
+      {
+        schema: {
+          body: object({ token: { type: 'string', minLength: 1, maxLength: 200 }, newPassword: strongPassword }, ['token', 'newPassword']),
+        },
+      },
+      async (request) => {
+        const passwordHash = await hashPassword(request.body.newPassword);
+        const [spent] = await db
+          .update(passwordResets)
+          .set({ usedAt: new Date() })
+          .where(
+            and(
+              eq(passwordResets.tokenHash, sha256(request.body.token)),
+              isNull(passwordResets.usedAt),
+              gt(passwordResets.expiresAt, new Date()),
+            ),
+          )
+          .returning();
+        if (!spent) throw badRequest('Invalid or expired token');
+        await db.update(users).set({ passwordHash, updatedAt: new Date() }).where(eq(users.id, spent.userId));
+        await services.tokens.revokeAllOf(spent.userId);
+        return { message: 'Password updated' };
+      },
+    );
+  };
+}

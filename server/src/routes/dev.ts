@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify';
+import { eq } from 'drizzle-orm';
+import { users } from '../db/schema';
+import type { Services } from '../http/context';
+import { badRequest, notFound, requireId } from '../http/errors';
+import { normalizeCubanPhone, object } from './schemas';
+import { ownUserJson } from './views';
+
+/** Development helpers; registered only with DEV_ENDPOINTS=1. */
+export function devRoutes(services: Services) {
+  const { db, outbox } = services;
+
+  async function markPhoneVerified(where: ReturnType<typeof eq>) {
+    const [user] = await db.update(users).set({ phoneVerified: true, updatedAt: new Date() }).where(where).returning();
+    if (!user) throw notFound('User not found');
+    return ownUserJson(user);
+  }
+
+  return async (app: FastifyInstance) => {
+    app.get('/dev/outbox', async () => outbox.list());
+
+    app.post<{ Params: { id: string } }>('/dev/users/:id/verify-phone', async (request) =>
+      markPhoneVerified(eq(users.id, requireId(request.params.id, 'User'))),
+    );
+
+    app.post<{ Body: { phone: string } }>(
+      '/dev/verify-phone',
+      { schema: { body: object({ phone: { type: 'string', minLength: 1, maxLength: 24 } }, ['phone']) } },
+      async (request) => {
+        const phone = normalizeCubanPhone(request.body.phone);
+        if (!phone) throw badRequest(['phone must be a valid phone number']);
+        return markPhoneVerified(eq(users.phone, phone));
+      },
+    );
+  };
+}

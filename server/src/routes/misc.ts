@@ -1,0 +1,99 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { and, desc, eq } from 'drizzle-orm';
+import { devices, notifications } from '../db/schema';
+import { me, requireUser, type Services } from '../http/context';
+import { forbidden, notFound, requireId } from '../http/errors';
+import { notificationJson } from '../realtime/notifier';
+import { object } from './schemas';
+
+export function configRoutes(services: Services) {
+  const { settings } = services;
+  return async (app: FastifyInstance) => {
+    app.get('/config/version', async () => ({
+      minVersionCode: settings.minVersionCode,
+      latestVersion: settings.latestVersion,
+      downloadUrl: settings.downloadUrl ?? null,
+    }));
+  };
+}
+
+export function deviceRoutes(services: Services) {
+  const { db } = services;
+  return async (app: FastifyInstance) => {
+    app.post<{ Body: { token: string; platform?: string } }>(
+      '/devices',
+      {
+        preHandler: requireUser(services),
+        schema: {
+          body: object(
+            { token: { type: 'string', minLength: 1, maxLength: 4096 }, platform: { type: 'string', minLength: 1, maxLength: 20 } },
+            ['token'],
+          ),
+        },
+      },
+      async (request, reply) => {
+        const user = me(request);
+        const platform = request.body.platform ?? 'android';
+        // A token belongs to one device; when the device changes hands it follows the new user.
+        const [device] = await db
+          .insert(devices)
+          .values({ id: randomUUID(), userId: user.id, token: request.body.token, platform })
+          .onConflictDoUpdate({ target: devices.token, set: { userId: user.id, platform, updatedAt: new Date() } })
+          .returning();
+        reply.code(201);
+        return { id: device.id, platform: device.platform, createdAt: device.createdAt.toISOString() };
+      },
+    );
+  };
+}
+
+export function notificationRoutes(services: Services) {
+  const { db, notifier } = services;
+
+  async function own(userId: string, rawId: string) {
+    const id = requireId(rawId, 'Notification');
+    const [row] = await db.select().from(notifications).where(eq(notifications.id, id));
+    if (!row) throw notFound('Notification not found');
+    if (row.userId !== userId) throw forbidden();
+    return row;
+  }
+
+  return async (app: FastifyInstance) => {
+    app.addHook('preHandler', requireUser(services));
+
+    app.get<{ Querystring: { read?: boolean; limit: number } }>(
+      '/notifications',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            properties: { read: { type: 'boolean' }, limit: { type: 'integer', minimum: 1, maximum: 100, default: 20 } },
+          },
+        },
+      },
+      async (request) => {
+        const user = me(request);
+        const { read, limit } = request.query;
+        const where = read === undefined ? eq(notifications.userId, user.id) : and(eq(notifications.userId, user.id), eq(notifications.read, read));
+        const rows = await db.select().from(notifications).where(where).orderBy(desc(notifications.createdAt)).limit(limit);
+        return rows.map(notificationJson);
+      },
+    );
+
+    app.put<{ Params: { id: string } }>('/notifications/:id/read', async (request) => {
+      const row = await own(me(request).id, request.params.id);
+      if (row.read) return notificationJson(row);
+      const [updated] = await db.update(notifications).set({ read: true }).where(eq(notifications.id, row.id)).returning();
+      notifier.emitRead(updated);
+      return notificationJson(updated);
+    });
+
+    app.delete<{ Params: { id: string } }>('/notifications/:id', async (request) => {
+      const row = await own(me(request).id, request.params.id);
+      await db.delete(notifications).where(eq(notifications.id, row.id));
+      notifier.emitDeleted(row);
+      return { success: true };
+    });
+  };
+}

@@ -1,0 +1,86 @@
+import { and, eq, inArray, ne, sql } from 'drizzle-orm';
+import type { Db } from '../db/database';
+import { deliveries, requests, users, type DeliveryRow, type RequestRow, type UserRow } from '../db/schema';
+import { RUNNING_REQUEST, deliveryJson, requestJson, type RequestContext } from './views';
+
+async function usersById(db: Db, ids: (string | null | undefined)[]): Promise<Map<string, UserRow>> {
+  const wanted = [...new Set(ids.filter((id): id is string => !!id))];
+  if (wanted.length === 0) return new Map();
+  const rows = await db.select().from(users).where(inArray(users.id, wanted));
+  return new Map(rows.map((row) => [row.id, row]));
+}
+
+/** Whether the client of a request may see the assigned courier's phone, and the other way round. */
+function phoneVisibility(row: RequestRow, viewer: UserRow) {
+  const running = RUNNING_REQUEST.includes(row.status);
+  const awaitingRating = row.status === 'DELIVERED' && row.messengerRatingStars === null;
+  return {
+    showClientPhone: running && row.assignedMessengerId === viewer.id,
+    showMessengerPhone: (running || awaitingRating) && row.clientId === viewer.id,
+  };
+}
+
+/** Requests as the app reads them, in the given order, with counts, parties and the asker's application. */
+export async function requestViews(db: Db, rows: RequestRow[], viewer: UserRow) {
+  if (rows.length === 0) return [];
+  const ids = rows.map((row) => row.id);
+  const people = await usersById(db, rows.flatMap((row) => [row.clientId, row.assignedMessengerId]));
+  const counts = await db
+    .select({ requestId: deliveries.requestId, count: sql<number>`count(*)::int` })
+    .from(deliveries)
+    .where(and(inArray(deliveries.requestId, ids), ne(deliveries.status, 'FAILED')))
+    .groupBy(deliveries.requestId);
+  const countOf = new Map(counts.map((entry) => [entry.requestId, Number(entry.count)]));
+  const isCourier = viewer.role === 'MESSENGER';
+  const mine = isCourier
+    ? await db
+        .select()
+        .from(deliveries)
+        .where(and(inArray(deliveries.requestId, ids), eq(deliveries.messengerId, viewer.id)))
+    : [];
+  const mineOf = new Map(mine.map((delivery) => [delivery.requestId, delivery]));
+  return rows.map((row) => {
+    const context: RequestContext = {
+      client: people.get(row.clientId),
+      assigned: row.assignedMessengerId ? people.get(row.assignedMessengerId) : undefined,
+      applicationCount: countOf.get(row.id) ?? 0,
+      mine: mineOf.get(row.id),
+      ...phoneVisibility(row, viewer),
+    };
+    return requestJson(row, context, isCourier);
+  });
+}
+
+/** Deliveries as the app reads them, each with its request embedded. */
+export async function deliveryViews(db: Db, rows: DeliveryRow[], viewer: UserRow) {
+  if (rows.length === 0) return [];
+  const requestRows = await db
+    .select()
+    .from(requests)
+    .where(inArray(requests.id, [...new Set(rows.map((row) => row.requestId))]));
+  const people = await usersById(db, [
+    ...rows.map((row) => row.messengerId),
+    ...requestRows.flatMap((row) => [row.clientId, row.assignedMessengerId]),
+  ]);
+  const requestOf = new Map(requestRows.map((row) => [row.id, row]));
+  return rows.map((delivery) => {
+    const request = requestOf.get(delivery.requestId);
+    const running = delivery.status === 'ACCEPTED' || delivery.status === 'PICKED_UP';
+    const isOwnDelivery = delivery.messengerId === viewer.id;
+    const isClient = request?.clientId === viewer.id;
+    const embedded = request
+      ? requestJson(
+          request,
+          {
+            client: people.get(request.clientId),
+            assigned: request.assignedMessengerId ? people.get(request.assignedMessengerId) : undefined,
+            applicationCount: 0,
+            showClientPhone: running && isOwnDelivery,
+            showMessengerPhone: running && isClient,
+          },
+          false,
+        )
+      : null;
+    return deliveryJson(delivery, people.get(delivery.messengerId), embedded, running && isClient);
+  });
+}

@@ -1,0 +1,199 @@
+import { createHash, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { and, desc, eq, gt, isNull, ne } from 'drizzle-orm';
+import { emailCodes, users, type UserRow } from '../db/schema';
+import { me, requireUser, type Services } from '../http/context';
+import { HttpError, badRequest, conflict, notFound, requireId } from '../http/errors';
+import { emailField, nameField, normalizeCubanPhone, normalizeEmail, object, phoneField, vehicleField } from './schemas';
+import { ownUserJson, publicUserJson } from './views';
+
+interface ProfileBody {
+  name?: string;
+  phone?: string;
+  email?: string;
+  description?: string | null;
+  avatar?: string | null;
+  thermalBag?: boolean | null;
+  vehicleType?: string | null;
+  workingMunicipalities?: string[];
+}
+
+const CODES_PER_HOUR = 5;
+
+const codeHash = (userId: string, code: string) => createHash('sha256').update(`${userId}:${code}`).digest();
+
+function avatarAddress(value: string): string {
+  try {
+    const url = new URL(value);
+    if (url.protocol === 'http:' || url.protocol === 'https:') return url.toString();
+  } catch {
+    // falls through
+  }
+  throw badRequest(['avatar must be a URL address']);
+}
+
+function verificationJson(user: UserRow, supportNumber: string) {
+  const message =
+    `Hola, quiero verificar mi teléfono en Recadia. Mi teléfono es ${user.phone} ` + `y mi identificador de usuario es ${user.id}.`;
+  const digits = supportNumber.replace(/\D/g, '');
+  return {
+    phone: user.phone,
+    email: user.email,
+    phoneVerified: user.phoneVerified,
+    emailVerified: user.emailVerified,
+    isVerified: user.phoneVerified || user.emailVerified,
+    phoneVerification: {
+      whatsappUrl: digits ? `https://wa.me/${digits}?text=${encodeURIComponent(message)}` : null,
+      message,
+    },
+  };
+}
+
+export function userRoutes(services: Services) {
+  const { db, settings } = services;
+  return async (app: FastifyInstance) => {
+    app.addHook('preHandler', requireUser(services));
+
+    app.get('/users/me', async (request) => ownUserJson(me(request)));
+
+    app.put<{ Body: ProfileBody }>(
+      '/users/me',
+      {
+        schema: {
+          body: object({
+            name: nameField,
+            phone: phoneField,
+            email: { type: 'string', maxLength: 254 },
+            description: { type: ['string', 'null'], maxLength: 500 },
+            avatar: { type: ['string', 'null'], maxLength: 2048 },
+            thermalBag: { type: ['boolean', 'null'] },
+            vehicleType: vehicleField,
+            workingMunicipalities: { type: 'array', maxItems: 200, items: { type: 'string', minLength: 1, maxLength: 80 } },
+          }),
+        },
+      },
+      async (request) => {
+        const user = me(request);
+        const body = request.body;
+        const changes: Partial<UserRow> = {};
+        if (body.name !== undefined) {
+          const name = body.name.trim();
+          if (name.length < 2) throw badRequest(['name must be longer than or equal to 2 characters']);
+          changes.name = name;
+        }
+        if (body.phone !== undefined) {
+          const phone = normalizeCubanPhone(body.phone);
+          if (!phone) throw badRequest(['phone must be a valid phone number']);
+          if (phone !== user.phone) {
+            const [taken] = await db.select({ id: users.id }).from(users).where(and(eq(users.phone, phone), ne(users.id, user.id)));
+            if (taken) throw conflict('User with this phone already exists');
+            changes.phone = phone;
+            changes.phoneVerified = false;
+          }
+        }
+        if (body.email !== undefined) {
+          const email = body.email.trim() ? normalizeEmail(body.email) : null;
+          if (email && !new RegExp(emailField.pattern).test(email)) throw badRequest(['email must be an email']);
+          if (email !== user.email) {
+            if (email) {
+              const [taken] = await db.select({ id: users.id }).from(users).where(and(eq(users.email, email), ne(users.id, user.id)));
+              if (taken) throw conflict('User with this email already exists');
+            }
+            changes.email = email;
+            changes.emailVerified = false;
+          }
+        }
+        if (body.description !== undefined) changes.description = body.description?.trim() || null;
+        if (body.avatar !== undefined) changes.avatar = body.avatar?.trim() ? avatarAddress(body.avatar.trim()) : null;
+        if (body.thermalBag !== undefined) changes.thermalBag = body.thermalBag;
+        if (body.vehicleType !== undefined) changes.vehicleType = body.vehicleType?.trim() || null;
+        if (body.workingMunicipalities !== undefined) {
+          changes.workingMunicipalities = [...new Set(body.workingMunicipalities.map((name) => name.trim()).filter(Boolean))];
+        }
+        if (Object.keys(changes).length === 0) return ownUserJson(user);
+        const [updated] = await db
+          .update(users)
+          .set({ ...changes, updatedAt: new Date() })
+          .where(eq(users.id, user.id))
+          .returning();
+        return ownUserJson(updated);
+      },
+    );
+
+    app.get('/users/me/verification', async (request) => verificationJson(me(request), settings.supportWhatsappNumber));
+
+    app.post('/users/me/verification/email/send', { schema: { body: object({}) } }, async (request) => {
+      const user = me(request);
+      if (!user.email) throw badRequest('User has no email address');
+      if (user.emailVerified) return { sent: false, emailVerified: true };
+      const recent = await db
+        .select({ id: emailCodes.id })
+        .from(emailCodes)
+        .where(and(eq(emailCodes.userId, user.id), gt(emailCodes.createdAt, new Date(Date.now() - 3_600_000))));
+      if (recent.length >= CODES_PER_HOUR) throw new HttpError(429, 'Too many codes requested, try again later');
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      await db.transaction(async (tx) => {
+        await tx.update(emailCodes).set({ usedAt: new Date() }).where(and(eq(emailCodes.userId, user.id), isNull(emailCodes.usedAt)));
+        await tx.insert(emailCodes).values({
+          id: randomUUID(),
+          userId: user.id,
+          email: user.email!,
+          codeHash: codeHash(user.id, code).toString('base64url'),
+          expiresAt: new Date(Date.now() + settings.emailCodeTtlMinutes * 60_000),
+        });
+      });
+      services.outbox.add({
+        kind: 'email',
+        to: user.email,
+        subject: 'Recadia: tu código de verificación',
+        text: `Tu código de verificación de Recadia es ${code}. Caduca en ${settings.emailCodeTtlMinutes} minutos.`,
+        code,
+      });
+      return { sent: true, emailVerified: false };
+    });
+
+    app.post<{ Body: { code: string } }>(
+      '/users/me/verification/email/confirm',
+      { schema: { body: object({ code: { type: 'string', maxLength: 12 } }, ['code']) } },
+      async (request) => {
+        const user = me(request);
+        const [pending] = await db
+          .select()
+          .from(emailCodes)
+          .where(and(eq(emailCodes.userId, user.id), isNull(emailCodes.usedAt), gt(emailCodes.expiresAt, new Date())))
+          .orderBy(desc(emailCodes.createdAt))
+          .limit(1);
+        if (!pending || pending.email !== user.email) throw badRequest('Invalid or expired code');
+        const given = codeHash(user.id, request.body.code.trim());
+        const expected = Buffer.from(pending.codeHash, 'base64url');
+        if (!timingSafeEqual(given, expected)) {
+          const attempts = pending.attempts + 1;
+          await db
+            .update(emailCodes)
+            .set({ attempts, usedAt: attempts >= settings.emailCodeMaxAttempts ? new Date() : null })
+            .where(eq(emailCodes.id, pending.id));
+          throw badRequest('Invalid or expired code');
+        }
+        const [spent] = await db
+          .update(emailCodes)
+          .set({ usedAt: new Date() })
+          .where(and(eq(emailCodes.id, pending.id), isNull(emailCodes.usedAt)))
+          .returning({ id: emailCodes.id });
+        if (!spent) throw badRequest('Invalid or expired code');
+        const [updated] = await db
+          .update(users)
+          .set({ emailVerified: true, updatedAt: new Date() })
+          .where(eq(users.id, user.id))
+          .returning();
+        return ownUserJson(updated);
+      },
+    );
+
+    app.get<{ Params: { id: string } }>('/users/:id', async (request) => {
+      const id = requireId(request.params.id, 'User');
+      const [user] = await db.select().from(users).where(eq(users.id, id));
+      if (!user) throw notFound('User not found');
+      return publicUserJson(user);
+    });
+  };
+}

@@ -1,0 +1,173 @@
+import type { DeliveryRow, RequestRow, UserRow } from '../db/schema';
+
+const rating = (user: UserRow): number =>
+  user.reviewCount > 0 ? Math.round((user.ratingSum / user.reviewCount) * 100) / 100 : 0;
+
+const isVerified = (user: UserRow): boolean => user.phoneVerified || user.emailVerified;
+
+/** The signed-in user's own record (users/me, PUT users/me). */
+export function ownUserJson(user: UserRow) {
+  return {
+    id: user.id,
+    name: user.name,
+    email: user.email,
+    phone: user.phone,
+    role: user.role,
+    createdAt: user.createdAt.toISOString(),
+    profile: {
+      avatar: user.avatar,
+      description: user.description,
+      phoneVerified: user.phoneVerified,
+      emailVerified: user.emailVerified,
+      thermalBag: user.thermalBag,
+      vehicleType: user.vehicleType,
+      workingMunicipalities: user.workingMunicipalities,
+      isVerified: isVerified(user),
+      rating: rating(user),
+      reviewCount: user.reviewCount,
+    },
+  };
+}
+
+/** Another user's public record: never the phone, the e-mail or the verification details. */
+export function publicUserJson(user: UserRow) {
+  return {
+    id: user.id,
+    name: user.name,
+    role: user.role,
+    createdAt: user.createdAt.toISOString(),
+    profile: {
+      avatar: user.avatar,
+      description: user.description,
+      thermalBag: user.thermalBag,
+      vehicleType: user.vehicleType,
+      isVerified: isVerified(user),
+      rating: rating(user),
+      reviewCount: user.reviewCount,
+    },
+  };
+}
+
+/** A party embedded in a request or delivery; the phone only for the counterpart of a running delivery. */
+export function summaryJson(user: UserRow, withPhone: boolean) {
+  return {
+    id: user.id,
+    name: user.name,
+    phone: withPhone ? user.phone : null,
+    profile: {
+      avatar: user.avatar,
+      rating: rating(user),
+      reviewCount: user.reviewCount,
+      isVerified: isVerified(user),
+      vehicleType: user.vehicleType,
+      thermalBag: user.thermalBag,
+    },
+  };
+}
+
+export const RUNNING_DELIVERY = ['ACCEPTED', 'PICKED_UP'];
+export const RUNNING_REQUEST = ['ASSIGNED', 'IN_TRANSIT'];
+
+export interface RequestContext {
+  client?: UserRow;
+  assigned?: UserRow;
+  applicationCount: number;
+  /** The asking courier's own application. */
+  mine?: DeliveryRow;
+  /** Whether the asker may see the client's phone (the assigned courier while the delivery runs). */
+  showClientPhone: boolean;
+  /** Whether the asker may see the assigned courier's phone (the client while the delivery runs). */
+  showMessengerPhone: boolean;
+}
+
+const place = (street: string, municipality: string, province: string, lat: number | null, lng: number | null) => ({
+  street,
+  municipality,
+  province,
+  lat,
+  lng,
+});
+
+export function requestJson(row: RequestRow, context: RequestContext, withMyApplication: boolean) {
+  const assigned = context.assigned ? summaryJson(context.assigned, context.showMessengerPhone) : null;
+  return {
+    id: row.id,
+    clientId: row.clientId,
+    title: row.title,
+    description: row.description,
+    status: row.status,
+    priceCup: row.priceCup,
+    fundCup: row.fundCup,
+    vehicleType: row.vehicleType,
+    weight: row.weight,
+    thermalBag: row.thermalBag,
+    pickupAddr: place(row.pickupStreet, row.pickupMunicipality, row.pickupProvince, row.pickupLat, row.pickupLng),
+    deliveryAddr: place(row.deliveryStreet, row.deliveryMunicipality, row.deliveryProvince, row.deliveryLat, row.deliveryLng),
+    originLat: row.pickupLat,
+    originLng: row.pickupLng,
+    destLat: row.deliveryLat,
+    destLng: row.deliveryLng,
+    distanceKm: row.distanceKm,
+    assignedMessengerId: row.assignedMessengerId,
+    messengerRatingStars: row.messengerRatingStars,
+    contactPhone: assigned?.phone ?? null,
+    contactName: assigned?.name ?? null,
+    client: context.client ? summaryJson(context.client, context.showClientPhone) : null,
+    assignedMessenger: assigned,
+    createdAt: row.createdAt.toISOString(),
+    updatedAt: row.updatedAt.toISOString(),
+    completedAt: row.completedAt?.toISOString() ?? null,
+    canceledAt: row.canceledAt?.toISOString() ?? null,
+    _count: { deliveries: context.applicationCount },
+    ...(withMyApplication ? { myApplication: context.mine ? applicationJson(context.mine) : null } : {}),
+  };
+}
+
+/** The asking courier's application as a request carries it. */
+export function applicationJson(delivery: DeliveryRow) {
+  return {
+    deliveryId: delivery.id,
+    status: delivery.status,
+    offeredPriceCup: delivery.offeredPriceCup,
+    rejectionMessage: delivery.rejectionMessage,
+    appliedAt: delivery.createdAt.toISOString(),
+  };
+}
+
+/** One entry of a request's applicant list. */
+export function applicantJson(delivery: DeliveryRow, messenger: UserRow) {
+  return {
+    id: delivery.id,
+    deliveryId: delivery.id,
+    requestId: delivery.requestId,
+    status: delivery.status,
+    offeredPriceCup: delivery.offeredPriceCup,
+    rejectionMessage: delivery.rejectionMessage,
+    appliedAt: delivery.createdAt.toISOString(),
+    messenger: summaryJson(messenger, false),
+  };
+}
+
+export function deliveryJson(
+  delivery: DeliveryRow,
+  messenger: UserRow | undefined,
+  request: ReturnType<typeof requestJson> | null,
+  showMessengerPhone = false,
+) {
+  return {
+    id: delivery.id,
+    requestId: delivery.requestId,
+    messengerId: delivery.messengerId,
+    status: delivery.status,
+    offeredPriceCup: delivery.offeredPriceCup,
+    rejectionMessage: delivery.rejectionMessage,
+    messengerRatingStars: request?.messengerRatingStars ?? null,
+    createdAt: delivery.createdAt.toISOString(),
+    appliedAt: delivery.createdAt.toISOString(),
+    acceptedAt: delivery.acceptedAt?.toISOString() ?? null,
+    deliveredAt: delivery.deliveredAt?.toISOString() ?? null,
+    updatedAt: delivery.updatedAt.toISOString(),
+    messenger: messenger ? summaryJson(messenger, showMessengerPhone) : null,
+    request,
+  };
+}

@@ -1,0 +1,92 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Folder of the embedded database, the uploads and the generated secret; none keeps all in memory. */
+  dataDir?: string;
+  uploadsDir: string;
+  databaseUrl?: string;
+  serveAppDir?: string;
+  appOrigin: string;
+  /** Origin written into upload addresses; by default the origin the upload was sent to. */
+  publicUrl?: string;
+  seedDemo: boolean;
+  demoPassword: string;
+  devEndpoints: boolean;
+  jwtSecret: string;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlDays: number;
+  resetTokenTtlMinutes: number;
+  emailCodeTtlMinutes: number;
+  emailCodeMaxAttempts: number;
+  avatarMaxBytes: number;
+  supportWhatsappNumber: string;
+  minVersionCode: number;
+  latestVersion: string;
+  downloadUrl?: string;
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+const text = (value: string | undefined): string | undefined => {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+};
+
+function integer(env: Env, key: string, fallback: number, min = 0): number {
+  const raw = text(env[key]);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) throw new Error(`${key} must be an integer of at least ${min}`);
+  return value;
+}
+
+const flag = (value: string | undefined): boolean => ['1', 'true', 'yes', 'on'].includes((value ?? '').trim().toLowerCase());
+
+/** The signing secret kept in the data folder, created on first use. */
+export function storedSecret(dataDir: string): string {
+  const file = join(dataDir, 'jwt-secret');
+  if (existsSync(file)) {
+    const secret = readFileSync(file, 'utf8').trim();
+    if (secret.length >= 32) return secret;
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(48).toString('base64url');
+  writeFileSync(file, secret + '\n', { mode: 0o600 });
+  return secret;
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  const dataDir = resolve(text(env.DATA_DIR) ?? '.data');
+  const jwtSecret = text(env.JWT_SECRET) ?? storedSecret(dataDir);
+  if (jwtSecret.length < 32) throw new Error('JWT_SECRET must be at least 32 characters long');
+  return {
+    port: integer(env, 'PORT', 3001),
+    host: text(env.HOST) ?? '0.0.0.0',
+    dataDir,
+    uploadsDir: join(dataDir, 'uploads'),
+    databaseUrl: text(env.DATABASE_URL),
+    serveAppDir: text(env.SERVE_APP_DIR),
+    appOrigin: (text(env.APP_ORIGIN) ?? 'http://localhost:3001').replace(/\/+$/, ''),
+    publicUrl: text(env.PUBLIC_URL)?.replace(/\/+$/, ''),
+    seedDemo: flag(env.SEED_DEMO),
+    demoPassword: text(env.DEMO_PASSWORD) ?? 'Recadia2025',
+    devEndpoints: flag(env.DEV_ENDPOINTS),
+    jwtSecret,
+    accessTokenTtlSeconds: integer(env, 'ACCESS_TOKEN_TTL_SECONDS', 900, 1),
+    refreshTokenTtlDays: integer(env, 'REFRESH_TOKEN_TTL_DAYS', 30, 1),
+    resetTokenTtlMinutes: integer(env, 'RESET_TOKEN_TTL_MINUTES', 60, 1),
+    emailCodeTtlMinutes: integer(env, 'EMAIL_CODE_TTL_MINUTES', 10, 1),
+    emailCodeMaxAttempts: integer(env, 'EMAIL_CODE_MAX_ATTEMPTS', 5, 1),
+    avatarMaxBytes: integer(env, 'AVATAR_MAX_BYTES', 2 * 1024 * 1024, 1),
+    supportWhatsappNumber: text(env.SUPPORT_WHATSAPP_NUMBER) ?? '+5350000000',
+    minVersionCode: integer(env, 'MIN_VERSION_CODE', 1),
+    latestVersion: text(env.LATEST_VERSION) ?? '1.0.0',
+    downloadUrl: text(env.DOWNLOAD_URL),
+    logLevel: text(env.LOG_LEVEL) ?? 'info',
+  };
+}

@@ -1,0 +1,127 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { eq } from 'drizzle-orm';
+import { buildApp } from '../app';
+import { users } from '../db/schema';
+import type { Settings } from '../settings';
+
+export const PASSWORD = 'Secreto123';
+
+/** Settings for a service whose database lives in memory and whose uploads go to a temporary folder. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  const uploadsDir = mkdtempSync(join(tmpdir(), 'recadia-uploads-'));
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    uploadsDir,
+    appOrigin: 'http://app.test',
+    seedDemo: false,
+    demoPassword: PASSWORD,
+    devEndpoints: true,
+    jwtSecret: 'test-secret-that-is-long-enough-for-hs256-signing',
+    accessTokenTtlSeconds: 900,
+    refreshTokenTtlDays: 30,
+    resetTokenTtlMinutes: 60,
+    emailCodeTtlMinutes: 10,
+    emailCodeMaxAttempts: 5,
+    avatarMaxBytes: 64 * 1024,
+    supportWhatsappNumber: '+53 5000 0000',
+    minVersionCode: 1,
+    latestVersion: '1.0.0',
+    logLevel: 'silent',
+    ...overrides,
+  };
+}
+
+export interface Account {
+  id: string;
+  token: string;
+  refreshToken: string;
+  email: string;
+  phone: string;
+  role: 'CLIENT' | 'MESSENGER';
+}
+
+export class TestService {
+  private counter = 0;
+
+  private constructor(readonly app: FastifyInstance) {}
+
+  static async start(overrides: Partial<Settings> = {}): Promise<TestService> {
+    const settings = testSettings(overrides);
+    const app = await buildApp(settings);
+    app.addHook('onClose', async () => rmSync(settings.uploadsDir, { recursive: true, force: true }));
+    return new TestService(app);
+  }
+
+  close() {
+    return this.app.close();
+  }
+
+  /** A call under /api/v1, with the account's bearer token when given. */
+  call(method: InjectOptions['method'], path: string, options: { as?: Account | string; body?: unknown; query?: Record<string, string> } = {}): Promise<LightMyRequestResponse> {
+    const token = typeof options.as === 'string' ? options.as : options.as?.token;
+    return this.app.inject({
+      method,
+      url: `/api/v1/${path}`,
+      query: options.query,
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+      ...(options.body === undefined ? {} : { payload: options.body as object }),
+    });
+  }
+
+  /** A new account (verified unless told otherwise), registered through the service itself. */
+  async account(role: 'CLIENT' | 'MESSENGER', options: { verified?: boolean; name?: string; workingMunicipalities?: string[] } = {}): Promise<Account> {
+    const n = ++this.counter;
+    const email = `${role.toLowerCase()}${n}@example.test`;
+    const phone = `+535${String(1000000 + n).slice(-7)}`;
+    const response = await this.call('POST', 'auth/register', {
+      body: { password: PASSWORD, name: options.name ?? `${role === 'CLIENT' ? 'Cliente' : 'Mensajero'} ${n}`, role, email, phone },
+    });
+    if (response.statusCode !== 201) throw new Error(`register failed: ${response.body}`);
+    const body = response.json();
+    if (options.verified ?? true) {
+      await this.app.services.db.update(users).set({ phoneVerified: true }).where(eq(users.id, body.user.id));
+    }
+    if (options.workingMunicipalities) {
+      await this.app.services.db
+        .update(users)
+        .set({ workingMunicipalities: options.workingMunicipalities })
+        .where(eq(users.id, body.user.id));
+    }
+    return { id: body.user.id, token: body.access_token, refreshToken: body.refresh_token, email, phone, role };
+  }
+
+  /** Publishes a request as the client and returns its JSON. */
+  async publish(client: Account, overrides: Record<string, unknown> = {}) {
+    const response = await this.call('POST', 'requests', { as: client, body: { ...requestPayload(), ...overrides } });
+    if (response.statusCode !== 201) throw new Error(`publish failed: ${response.body}`);
+    return response.json();
+  }
+
+  /** Applies as the courier and returns the new delivery id. */
+  async apply(courier: Account, requestId: string, price = 500): Promise<string> {
+    const response = await this.call('POST', `requests/${requestId}/apply`, { as: courier, body: { offeredPriceCup: price } });
+    if (response.statusCode !== 201) throw new Error(`apply failed: ${response.body}`);
+    return response.json().deliveryId;
+  }
+}
+
+/** The body the publish form sends. */
+export function requestPayload() {
+  return {
+    title: 'Documentos',
+    description: 'Sobre cerrado',
+    priceCup: 600,
+    fundCup: null,
+    vehicleType: 'Cualquiera',
+    weight: 'Ligero ( < 2kg )',
+    thermalBag: false,
+    pickupAddr: { street: 'Calle 23 #1155', municipality: 'Plaza de la Revolución', province: 'La Habana', lat: 23.1367, lng: -82.3946 },
+    deliveryAddr: { street: 'Obispo #305', municipality: 'La Habana Vieja', province: 'La Habana', lat: 23.1389, lng: -82.3509 },
+  };
+}
+
+export const UNKNOWN_ID = '00000000-0000-4000-8000-000000000000';
