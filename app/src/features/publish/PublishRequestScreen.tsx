@@ -6,13 +6,13 @@ import { selectMunicipality, selectProvince, type PlaceSelection } from '../../d
 import { getDeliveryService } from '../../domain/deliveryService';
 import { useScreen } from '../../core/screen';
 import { showMessageBar } from '../../core/messageBar';
+import { ErrorHandler } from '../../core/errorHandler';
 import { getPreferencesStore } from '../../platform/services';
 import { logDiagnostic } from '../../platform/log';
 import { navigator } from '../../navigation/navigator';
 import { ensureVerifiedContact } from '../../navigation/external/ensureVerifiedContact';
 import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
 import { MapLocationPicker, type PickedPlace } from '../../maps/MapLocationPicker';
-import { handleServiceFailure } from './serviceFailure';
 import { SelectField, SwitchRow, TextField } from './formControls';
 import {
   buildRequestPayload,
@@ -40,6 +40,7 @@ export function PublishRequestScreen({ editing }: { editing: DeliveryRequest | u
   const [validated, setValidated] = useState(false);
   const [loading, setLoading] = useState(false);
   const submitting = useRef(false);
+  const formRef = useRef<HTMLFormElement>(null);
   const [picker, setPicker] = useState<PickedPlace | undefined>(undefined);
   const [pickerOpen, setPickerOpen] = useState(false);
 
@@ -78,7 +79,11 @@ export function PublishRequestScreen({ editing }: { editing: DeliveryRequest | u
   async function submit() {
     if (submitting.current) return;
     setValidated(true);
-    if (Object.keys(validateForm(values)).length > 0) return;
+    if (Object.keys(validateForm(values)).length > 0) {
+      // Bring the first field that needs attention into view.
+      requestAnimationFrame(() => formRef.current?.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus());
+      return;
+    }
     // Held from here on, so that a second tap during the verification gate sends nothing either.
     submitting.current = true;
     const snapshot = values;
@@ -115,7 +120,7 @@ export function PublishRequestScreen({ editing }: { editing: DeliveryRequest | u
       showMessageBar(editing ? 'Solicitud actualizada correctamente.' : 'Solicitud publicada con éxito', 'success');
       navigator.go('/my-requests');
     } catch (error) {
-      await handleServiceFailure(screen, error);
+      await ErrorHandler.handle(screen, error);
     }
   }
 
@@ -135,6 +140,7 @@ export function PublishRequestScreen({ editing }: { editing: DeliveryRequest | u
   return (
     <div className="@container mx-auto w-full max-w-[880px] px-4 pb-10 pt-5">
       <form
+        ref={formRef}
         noValidate
         className="flex flex-col gap-4"
         onSubmit={(event) => {
