@@ -1,15 +1,13 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './index.css';
-import { loadCurrentUser } from './auth/userService';
 import { createApiClient } from './core/apiClient';
-import { authState } from './core/authState';
 import { session } from './core/session';
 import { ApiDeliveryService, installDeliveryService } from './domain/deliveryService';
 import { AppRoot } from './navigation/AppRoot';
 import { currentStack, logDiagnostic } from './platform/log';
 import { bootstrap as bootstrapPush } from './services/pushNotificationService';
-import { restoreSessionAtStart, SessionLifecycleObserver, startSessionRefreshTimer } from './startup';
+import { prepareSessionBeforeFirstFrame, SessionLifecycleObserver, startSessionRefreshTimer } from './startup';
 
 function afterFirstFrame(callback: () => void): void {
   requestAnimationFrame(() => setTimeout(callback, 0));
@@ -24,14 +22,7 @@ async function main(): Promise<void> {
   installDeliveryService(new ApiDeliveryService(createApiClient(), () => session.userId));
 
   // 3. and 4. The stored session, then the user once more. Nothing is drawn until both end.
-  await restoreSessionAtStart();
-  if (authState.isLoggedIn) {
-    try {
-      await loadCurrentUser();
-    } catch {
-      // The profile stays as restored until a later load succeeds.
-    }
-  }
+  await prepareSessionBeforeFirstFrame();
 
   // 5. The root view.
   createRoot(container).render(

@@ -1,4 +1,5 @@
 import { loadCurrentUser } from './auth/userService';
+import { authState } from './core/authState';
 import { authTokenService, hasRefreshToken, hasValidAccessToken } from './core/authTokenService';
 import { loadStoredSession } from './core/sessionStore';
 import { ApiException } from './domain/serviceClient';
@@ -49,6 +50,17 @@ export async function restoreSessionAtStart(): Promise<void> {
 
   await realtimeChannel().connect().catch(() => undefined);
   await registerDeviceIfBootstrapped().catch(() => undefined);
+}
+
+/** Steps 3 and 4 of the start: the stored session, then the user once more (failures ignored). */
+export async function prepareSessionBeforeFirstFrame(): Promise<void> {
+  await restoreSessionAtStart();
+  if (!authState.isLoggedIn) return;
+  try {
+    await loadCurrentUser();
+  } catch {
+    // The profile stays as restored until a later load succeeds.
+  }
 }
 
 /** The timer tick and the return to the foreground: refresh a token that expires within 120 s. */
