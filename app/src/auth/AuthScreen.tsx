@@ -89,7 +89,7 @@ function SignInForm() {
         <div className="flex flex-col gap-4">
           <LabeledTextField
             label="Correo o teléfono"
-            hint="tucorreo@ejemplo.com o +5351234567"
+            hint="tu@correo.cu o +5351234567"
             icon={Mail}
             value={identifier}
             onChange={setIdentifier}

@@ -59,7 +59,7 @@ export function ForgotPasswordScreen() {
         ) : null}
         <LabeledTextField
           label="Correo electrónico"
-          hint="tucorreo@ejemplo.com"
+          hint="tu@correo.cu"
           icon={Mail}
           value={email}
           onChange={setEmail}

@@ -13,7 +13,6 @@ import {
   Menu,
   Package,
   PackageSearch,
-  PanelLeftClose,
   SquarePlus,
   UserRound,
 } from 'lucide-react';
@@ -116,12 +115,12 @@ export function AppShell({ role, location, children }: AppShellProps) {
         <header className="relative z-30 flex h-16 shrink-0 items-center bg-white shadow-[0_1px_4px_rgba(15,23,42,0.08)]">
           <div className="flex w-[72px] shrink-0 items-center justify-center">
             <IconButton label={menuLabel} onPress={() => setMenuExpanded((expanded) => !expanded)}>
-              {menuExpanded ? <PanelLeftClose size={24} color="#475569" aria-hidden /> : <Menu size={24} color="#475569" aria-hidden />}
+              <Menu size={24} color="#475569" aria-hidden />
             </IconButton>
           </div>
           <div className="h-8 w-px shrink-0 bg-[#E2E8F0]" />
           <div className="ml-4 flex min-w-0 flex-1 items-center overflow-hidden">
-            <AppLogo size="extraLarge" scale={0.5} maxWidth="100%" />
+            <AppLogo size="extraLarge" maxWidth="100%" />
           </div>
           <IconButton label="Notificaciones" onPress={() => navigator.go(`/home/${role}?focus=notifications`)}>
             <span className="relative inline-flex">
@@ -151,7 +150,7 @@ export function AppShell({ role, location, children }: AppShellProps) {
             aria-label="Menú lateral"
             aria-hidden={!menuExpanded}
             inert={!menuExpanded}
-            className={`absolute inset-y-0 left-0 z-20 flex w-[244px] flex-col border-r border-[#E2E8F0] bg-white px-3 py-4 shadow-[4px_0_12px_rgba(15,23,42,0.08)] transition-transform duration-[180ms] ease-out ${menuExpanded ? 'translate-x-0' : '-translate-x-full'}`}
+            className={`absolute inset-y-0 left-0 z-20 flex w-[244px] flex-col border-r border-[#E2E8F0] bg-white px-3 py-4 transition-[translate,visibility] duration-[180ms] ease-out ${menuExpanded ? 'visible translate-x-0 shadow-[4px_0_12px_rgba(15,23,42,0.08)]' : 'invisible -translate-x-full'}`}
           >
             <ul className="flex flex-col gap-0.5">
               {sideMenuItems.map((item, index) => {
@@ -190,13 +189,13 @@ export function AppShell({ role, location, children }: AppShellProps) {
                     onClick={() => navigator.go(item.path)}
                     aria-current={marked ? 'page' : undefined}
                     data-coloured={coloured || undefined}
-                    className="flex h-full w-full flex-col items-center justify-center gap-1 px-1"
+                    className="flex h-full w-full flex-col items-center justify-center gap-1 px-0.5"
                   >
                     <span className={`flex h-7 w-12 items-center justify-center rounded-full ${coloured ? 'bg-[#2563EB]/10' : ''}`}>
                       <item.icon size={22} color={color} strokeWidth={coloured ? 2.4 : 2} aria-hidden />
                     </span>
                     <span
-                      className={`max-w-full truncate text-[11px] leading-none ${coloured ? 'font-bold' : 'font-medium'}`}
+                      className={`max-w-full truncate text-[11px] leading-none tracking-tight ${coloured ? 'font-bold' : 'font-medium'}`}
                       style={{ color }}
                     >
                       {item.label}

@@ -1,3 +1,5 @@
+import { useId } from 'react';
+
 export type LogoSize = 'small' | 'medium' | 'large' | 'extraLarge';
 
 export const logoHeights: Record<LogoSize, number> = { small: 28, medium: 36, large: 48, extraLarge: 72 };
@@ -13,6 +15,8 @@ export interface AppLogoProps {
 /** The Recadia mark and name, drawn in code: 3.4 times as wide as it is high. */
 export function AppLogo({ size = 'extraLarge', scale = 1, maxWidth }: AppLogoProps) {
   const height = logoHeights[size] * scale;
+  // Each logo has its own gradient id: a reference into a hidden copy would draw nothing.
+  const gradient = `logo-mark-${useId().replace(/:/g, '')}`;
   return (
     <svg
       role="img"
@@ -24,14 +28,14 @@ export function AppLogo({ size = 'extraLarge', scale = 1, maxWidth }: AppLogoPro
       className="block shrink"
     >
       <defs>
-        <linearGradient id="recadia-logo-mark" x1="0" y1="0" x2="1" y2="1">
+        <linearGradient id={gradient} x1="0" y1="0" x2="1" y2="1">
           <stop offset="0" stopColor="#3B82F6" />
           <stop offset="1" stopColor="#1D4ED8" />
         </linearGradient>
       </defs>
       {/* A location pin holding a parcel, with a motion trail. */}
       <g transform="translate(6 8)">
-        <path d="M42 4c-18.2 0-33 14.3-33 32 0 23.5 33 52 33 52s33-28.5 33-52C75 18.3 60.2 4 42 4Z" fill="url(#recadia-logo-mark)" />
+        <path d="M42 4c-18.2 0-33 14.3-33 32 0 23.5 33 52 33 52s33-28.5 33-52C75 18.3 60.2 4 42 4Z" fill={`url(#${gradient})`} />
         <path d="M42 20 57 27.5v17L42 52 27 44.5v-17Z" fill="#FFFFFF" />
         <path d="M27 27.5 42 35l15-7.5M42 35v17" fill="none" stroke="#2563EB" strokeWidth="3" strokeLinejoin="round" />
         <path d="M34.5 23.7 49.5 31.3" stroke="#F97316" strokeWidth="3.4" strokeLinecap="round" />
