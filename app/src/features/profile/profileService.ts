@@ -57,19 +57,22 @@ export async function updateProfile(changes: ProfileChanges): Promise<User> {
   return user;
 }
 
-function base64Of(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let start = 0; start < bytes.length; start += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + chunk));
-  }
-  return btoa(binary);
+/** The bytes of a blob in standard Base64 (FileReader: every WebView has it, unlike Blob.arrayBuffer). */
+function base64Of(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const url = String(reader.result);
+      resolve(url.slice(url.indexOf(',') + 1));
+    };
+    reader.onerror = () => reject(reader.error ?? new Error('No se pudo leer la imagen.'));
+    reader.readAsDataURL(blob);
+  });
 }
 
 /** "data:<type>;base64,<bytes>", with the type taken from the file name. */
 export async function avatarDataUrl(image: PickedImage): Promise<string> {
-  const bytes = new Uint8Array(await image.blob.arrayBuffer());
-  return `data:${avatarMimeType(image.fileName)};base64,${base64Of(bytes)}`;
+  return `data:${avatarMimeType(image.fileName)};base64,${await base64Of(image.blob)}`;
 }
 
 /** Stores the image on the service and returns its address. */

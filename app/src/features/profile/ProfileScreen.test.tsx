@@ -1,0 +1,88 @@
+import { describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { authState } from '../../core/authState';
+import { getNavigator, resetNavigator } from '../../navigation/navigator';
+import { ProfileScreen } from './ProfileScreen';
+import { account, useFakeProfileService } from './testing/fakeProfileService';
+
+const messageBar = vi.hoisted(() => vi.fn());
+vi.mock('../../core/messageBar', () => ({ showMessageBar: messageBar }));
+
+const service = useFakeProfileService();
+
+async function openProfile(role: 'client' | 'messenger', me = account(role)) {
+  service.signIn(role, me);
+  resetNavigator(`/${role}-profile`);
+  messageBar.mockReset();
+  render(<ProfileScreen role={role} />);
+  await screen.findByText('Información personal');
+}
+
+const personalRows = () => within(screen.getByText('Información personal').parentElement!).getAllByRole('term').map((term) => term.textContent);
+
+describe('ProfileScreen', () => {
+  it('shows the client page without the courier rows and without signing out', async () => {
+    await openProfile('client', account('client', { description: '  Vivo en Playa ', thermalBag: true, vehicleType: 'Triciclo' }, { phone: null }));
+    expect(personalRows()).toEqual(['Nombre', 'Descripción', 'Correo', 'Teléfono']);
+    expect(screen.getByText('Vivo en Playa')).toBeInTheDocument();
+    expect(screen.getByText('—')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Cerrar sesión' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Editar perfil' }));
+    expect(getNavigator().currentLocation()).toBe('/edit-profile');
+  });
+
+  it('shows the courier rows and signs out to the sign-in screen', async () => {
+    await openProfile('messenger', account('messenger', { thermalBag: false, vehicleType: 'Bicimoto', phoneVerified: true }));
+    expect(personalRows()).toEqual(['Nombre', 'Correo', 'Teléfono', 'Mochila térmica', 'Vehículo']);
+    expect(screen.getByText('No')).toBeInTheDocument();
+    expect(screen.getByText('Bicimoto')).toBeInTheDocument();
+    expect(screen.getAllByRole('img', { name: 'Verificado' })).toHaveLength(2);
+    fireEvent.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    await waitFor(() => expect(getNavigator().currentLocation()).toBe('/login'));
+    expect(authState.isLoggedIn).toBe(false);
+    expect(service.requestsTo('POST', 'auth/logout')).toHaveLength(1);
+  });
+
+  it('offers "Eliminar foto" only when there is a photo', async () => {
+    await openProfile('client');
+    fireEvent.click(screen.getByRole('button', { name: 'Cambiar o eliminar la foto' }));
+    expect(screen.getByRole('button', { name: 'Elegir de la galería' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Tomar una foto' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Eliminar foto' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(service.requestsTo('PUT', 'users/me')).toEqual([]);
+  });
+
+  it('removes the photo by sending the empty avatar, then shows the initial', async () => {
+    await openProfile('client', account('client', { avatar: 'https://cdn.example.com/ana.jpg' }));
+    expect(screen.getByRole('img', { name: 'Ana Pérez' })).toHaveAttribute('src', 'https://cdn.example.com/ana.jpg');
+    fireEvent.click(screen.getByRole('button', { name: 'Cambiar o eliminar la foto' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Eliminar foto' }));
+    // Then the screen reloads users/me.
+    await waitFor(() => expect(service.requestsTo('GET', 'users/me')).toHaveLength(2));
+    await screen.findByText('Información personal');
+    expect(screen.getByText('A')).toBeInTheDocument();
+    expect(service.requestsTo('PUT', 'users/me').map((request) => request.body)).toEqual([{ avatar: '' }]);
+    expect(screen.queryByRole('img', { name: 'Ana Pérez' })).toBeNull();
+  });
+
+  it('reports a removal that fails and keeps the photo', async () => {
+    await openProfile('client', account('client', { avatar: 'https://cdn.example.com/ana.jpg' }));
+    service.server.use(http.put(service.url('users/me'), () => HttpResponse.json({ message: 'Internal error' }, { status: 500 })));
+    fireEvent.click(screen.getByRole('button', { name: 'Cambiar o eliminar la foto' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Eliminar foto' }));
+    await waitFor(() => expect(messageBar).toHaveBeenCalledWith('Internal error', 'error'));
+    expect(screen.getByRole('img', { name: 'Ana Pérez' })).toHaveAttribute('src', 'https://cdn.example.com/ana.jpg');
+  });
+
+  it('keeps the session values and reports a failed load', async () => {
+    service.signIn('client');
+    service.server.use(http.get(service.url('users/me'), () => HttpResponse.json({ message: 'Servicio no disponible' }, { status: 503 })));
+    render(<ProfileScreen role="client" />);
+    await waitFor(() => expect(messageBar).toHaveBeenCalledWith('Servicio no disponible', 'error'));
+    expect(screen.getByText('Información personal')).toBeInTheDocument();
+    expect(screen.getAllByText('Ana Pérez').length).toBeGreaterThan(0);
+  });
+});

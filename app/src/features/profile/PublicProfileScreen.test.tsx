@@ -1,0 +1,63 @@
+import { describe, expect, it, vi } from 'vitest';
+import { render, screen, within } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { PublicProfileScreen } from './PublicProfileScreen';
+import { useFakeProfileService } from './testing/fakeProfileService';
+
+const messageBar = vi.hoisted(() => vi.fn());
+vi.mock('../../core/messageBar', () => ({ showMessageBar: messageBar }));
+
+const service = useFakeProfileService();
+
+async function showProfile(answer: unknown, status = 200) {
+  service.signIn('client');
+  messageBar.mockReset();
+  service.server.use(http.get(service.url('users/c%2F7'), () => HttpResponse.json(answer as object, { status })));
+  render(<PublicProfileScreen userId="c/7" />);
+  expect(screen.getByRole('heading', { name: 'Perfil del mensajero' })).toBeInTheDocument();
+}
+
+const rowLabels = () => screen.queryAllByRole('term').map((term) => term.textContent);
+
+describe('PublicProfileScreen', () => {
+  it('shows the public rows in bold beside their labels, never phone or e-mail', async () => {
+    await showProfile({
+      id: 'c/7',
+      name: 'Luis Gómez',
+      phone: '+5351234567',
+      email: 'luis@example.com',
+      profile: { isVerified: true, thermalBag: false, vehicleType: 'Moto (eléctrica)', description: '  Rápido y puntual ' },
+    });
+    expect(await screen.findByText('Luis Gómez')).toBeInTheDocument();
+    expect(rowLabels()).toEqual(['Descripción', 'Mochila térmica', 'Vehículo']);
+    expect(screen.getByText('Rápido y puntual')).toHaveClass('font-semibold');
+    expect(within(screen.getByText('Mochila térmica').parentElement!).getByText('No')).toBeInTheDocument();
+    expect(screen.getAllByRole('img', { name: 'Verificado' })).toHaveLength(2);
+    expect(screen.queryByText('+5351234567')).toBeNull();
+    expect(screen.queryByText('luis@example.com')).toBeNull();
+  });
+
+  it('shows only the avatar initial and the name for an answer without profile', async () => {
+    await showProfile({ id: 'c/7', name: 'luis' });
+    expect(await screen.findByText('luis')).toBeInTheDocument();
+    expect(screen.getByText('L')).toBeInTheDocument();
+    expect(rowLabels()).toEqual([]);
+    expect(screen.queryByRole('img', { name: 'Verificado' })).toBeNull();
+  });
+
+  it('calls a user without name "Usuario"', async () => {
+    await showProfile({ id: 'c/7', profile: { thermalBag: true } });
+    expect(await screen.findByText('Usuario')).toBeInTheDocument();
+    expect(screen.getByText('U')).toBeInTheDocument();
+    expect(screen.getByText('Sí')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a 404', { message: 'User not found' }, 404, 'User not found'],
+    ['an answer that is no object', ['c/7'], 200, 'Ha ocurrido un error inesperado: Error: Respuesta inesperada del servidor.'],
+  ])('reports %s and says the profile could not be loaded', async (_case, answer, status, shown) => {
+    await showProfile(answer, status);
+    expect(await screen.findByText('No se pudo cargar el perfil')).toBeInTheDocument();
+    expect(messageBar).toHaveBeenCalledWith(shown, 'error');
+  });
+});

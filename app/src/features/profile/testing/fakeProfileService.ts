@@ -1,0 +1,85 @@
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { http, HttpResponse, type JsonBodyType } from 'msw';
+import { setupServer } from 'msw/node';
+import { resetAuthServiceForTests } from '../../../auth/authService';
+import { resetUserServiceForTests } from '../../../auth/userService';
+import { authState, resetAuthStateForTests } from '../../../core/authState';
+import { normalizedBaseUrl } from '../../../core/baseUrl';
+import type { AppRole } from '../../../domain/roles';
+import { setVerificationClient } from '../../../services/verification';
+import { setProfileClient } from '../profileService';
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  body: unknown;
+}
+
+/** A users/me account as the service answers it. */
+export function account(role: AppRole, profile: Record<string, unknown> = {}, fields: Record<string, unknown> = {}) {
+  return { id: 'u1', name: 'Ana Pérez', email: 'ana@example.com', phone: '+5351234567', role: role.toUpperCase(), profile, ...fields };
+}
+
+/**
+ * An msw service for the profile screens: users/me answers `state.me` (and PUT merges the body
+ * into it, as the service does), every request is recorded, and a test can override any route.
+ */
+export function useFakeProfileService() {
+  const state = {
+    me: account('client') as Record<string, unknown>,
+    verification: { phoneVerified: false, emailVerified: false, isVerified: false } as JsonBodyType,
+    requests: [] as RecordedRequest[],
+  };
+  const url = (path: string) => `${normalizedBaseUrl}${path}`;
+  const server = setupServer(
+    http.get(url('users/me'), () => HttpResponse.json(state.me)),
+    http.put(url('users/me'), async ({ request }) => {
+      const body = (await request.json()) as Record<string, unknown>;
+      const { name, phone, email, ...profile } = body;
+      const top = Object.fromEntries(Object.entries({ name, phone, email }).filter(([, value]) => value !== undefined));
+      state.me = { ...state.me, ...top, profile: { ...(state.me.profile as object), ...profile } };
+      return HttpResponse.json(state.me);
+    }),
+    http.get(url('users/me/verification'), () => HttpResponse.json(state.verification)),
+    http.post(url('auth/logout'), () => HttpResponse.json({})),
+  );
+
+  // Every request is recorded in the order it was sent, whichever handler answers it.
+  server.events.on('request:start', ({ request }) => {
+    const recorded: RecordedRequest = {
+      method: request.method,
+      path: new URL(request.url).pathname.replace(/^.*\/api\/v1\//, ''),
+      body: undefined,
+    };
+    state.requests.push(recorded);
+    void request.clone().text().then((text) => {
+      recorded.body = text ? JSON.parse(text) : undefined;
+    });
+  });
+
+  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+  beforeEach(() => {
+    state.requests = [];
+    resetAuthStateForTests();
+    resetUserServiceForTests();
+    resetAuthServiceForTests();
+    setProfileClient(undefined);
+    setVerificationClient(undefined);
+  });
+  afterEach(() => server.resetHandlers());
+  afterAll(() => server.close());
+
+  return {
+    state,
+    server,
+    url,
+    /** Signs in (in memory) with the role and the current `state.me` as the profile. */
+    signIn(role: AppRole, me: Record<string, unknown> = account(role)) {
+      state.me = me;
+      authState.setUser({ id: 'u1', role, name: String(me.name), email: String(me.email ?? '') });
+    },
+    requestsTo(method: string, path: string) {
+      return state.requests.filter((request) => request.method === method && request.path === path);
+    },
+  };
+}
