@@ -4,12 +4,12 @@ import { http, HttpResponse } from 'msw';
 import { authState } from '../../core/authState';
 import { setLinkLauncherForTests } from '../../platform/services';
 import { ContactVerificationSection } from './ContactVerificationSection';
-import { account, useFakeProfileService } from './testing/fakeProfileService';
+import { account, setUpFakeProfileService } from './testing/fakeProfileService';
 
 const messageBar = vi.hoisted(() => vi.fn());
 vi.mock('../../core/messageBar', () => ({ showMessageBar: messageBar }));
 
-const service = useFakeProfileService();
+const service = setUpFakeProfileService();
 const opened: string[] = [];
 
 afterEach(() => {

@@ -5,12 +5,12 @@ import { loadCurrentUser } from '../../auth/userService';
 import { authState } from '../../core/authState';
 import { getNavigator, resetNavigator } from '../../navigation/navigator';
 import { EditProfileScreen } from './EditProfileScreen';
-import { account, useFakeProfileService } from './testing/fakeProfileService';
+import { account, setUpFakeProfileService } from './testing/fakeProfileService';
 
 const messageBar = vi.hoisted(() => vi.fn());
 vi.mock('../../core/messageBar', () => ({ showMessageBar: messageBar }));
 
-const service = useFakeProfileService();
+const service = setUpFakeProfileService();
 
 // The switch measures itself; jsdom has no ResizeObserver.
 globalThis.ResizeObserver ??= class {

@@ -4,12 +4,12 @@ import { http, HttpResponse } from 'msw';
 import { authState } from '../../core/authState';
 import { getNavigator, resetNavigator } from '../../navigation/navigator';
 import { ProfileScreen } from './ProfileScreen';
-import { account, useFakeProfileService } from './testing/fakeProfileService';
+import { account, setUpFakeProfileService } from './testing/fakeProfileService';
 
 const messageBar = vi.hoisted(() => vi.fn());
 vi.mock('../../core/messageBar', () => ({ showMessageBar: messageBar }));
 
-const service = useFakeProfileService();
+const service = setUpFakeProfileService();
 
 async function openProfile(role: 'client' | 'messenger', me = account(role)) {
   service.signIn(role, me);

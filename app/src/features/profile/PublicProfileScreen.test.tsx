@@ -2,12 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { render, screen, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { PublicProfileScreen } from './PublicProfileScreen';
-import { useFakeProfileService } from './testing/fakeProfileService';
+import { setUpFakeProfileService } from './testing/fakeProfileService';
 
 const messageBar = vi.hoisted(() => vi.fn());
 vi.mock('../../core/messageBar', () => ({ showMessageBar: messageBar }));
 
-const service = useFakeProfileService();
+const service = setUpFakeProfileService();
 
 async function showProfile(answer: unknown, status = 200) {
   service.signIn('client');

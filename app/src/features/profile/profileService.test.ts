@@ -4,9 +4,9 @@ import { authState } from '../../core/authState';
 import type { PickedImage, PickImageOptions } from '../../platform/imagePicker';
 import { setImagePickerForTests } from '../../platform/services';
 import { profileUpdateBody, uploadAvatar } from './profileService';
-import { account, useFakeProfileService } from './testing/fakeProfileService';
+import { account, setUpFakeProfileService } from './testing/fakeProfileService';
 
-const service = useFakeProfileService();
+const service = setUpFakeProfileService();
 const asked: PickImageOptions[] = [];
 
 function picker(image: PickedImage | null) {

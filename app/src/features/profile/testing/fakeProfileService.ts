@@ -24,7 +24,7 @@ export function account(role: AppRole, profile: Record<string, unknown> = {}, fi
  * An msw service for the profile screens: users/me answers `state.me` (and PUT merges the body
  * into it, as the service does), every request is recorded, and a test can override any route.
  */
-export function useFakeProfileService() {
+export function setUpFakeProfileService() {
   const state = {
     me: account('client') as Record<string, unknown>,
     verification: { phoneVerified: false, emailVerified: false, isVerified: false } as JsonBodyType,
