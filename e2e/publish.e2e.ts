@@ -90,7 +90,8 @@ test('a client publishes a request fixed on the map and a courier finds it on th
   await expect(route).toContainText(destinationStreet);
   const line = courier.locator('path.recadia-route-line');
   await expect(line).toHaveCount(1);
-  await expect(line).toHaveAttribute('stroke-dasharray', '5 5');
+  // 5-pixel dashes and gaps, stretched to fit the segment.
+  await expect(line).toHaveAttribute('stroke-dasharray', /^(\d+(\.\d+)?) \1$/);
   await expect(courier.locator('.recadia-marker-destination')).toHaveCount(1);
   await expect(courier.getByText('OpenStreetMap')).toBeVisible();
   await shot(courier, 'map-route-360');

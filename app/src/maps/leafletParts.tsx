@@ -3,9 +3,9 @@
  * Leaflet and its stylesheet stay out of the screens that show no map.
  */
 import 'leaflet/dist/leaflet.css';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import L from 'leaflet';
-import { AttributionControl, Polyline, TileLayer, useMapEvents } from 'react-leaflet';
+import { AttributionControl, Polyline, TileLayer, useMap, useMapEvents } from 'react-leaflet';
 import {
   ROUTE_LINE_STYLE,
   TILE_ATTRIBUTION,
@@ -46,16 +46,35 @@ export function MapTiles() {
   );
 }
 
+/** 5-pixel dashes and gaps, stretched so that the segment holds a whole number of them. */
+export function fittedDashArray(lengthPx: number, dash = 5, gap = 5): string {
+  const period = dash + gap;
+  const repeats = Math.floor(lengthPx / period);
+  if (!(repeats >= 1)) return `${dash} ${gap}`;
+  const scale = lengthPx / (repeats * period);
+  const round = (value: number) => Math.round(value * 100) / 100;
+  return `${round(dash * scale)} ${round(gap * scale)}`;
+}
+
 export function RouteLine({ from, to }: { from: MapPoint; to: MapPoint }) {
   // Always SVG: the dash pattern stays crisp and the line can be found in the page.
   const renderer = useMemo(() => L.svg(), []);
+  const map = useMap();
+  const measure = () => fittedDashArray(map.latLngToLayerPoint(from).distanceTo(map.latLngToLayerPoint(to)));
+  const [dashArray, setDashArray] = useState(measure);
+  useMapEvents({ zoomend: () => setDashArray(measure()) });
+  useEffect(() => {
+    setDashArray(measure());
+    // The points are compared by value; `measure` reads them.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [from.lat, from.lng, to.lat, to.lng]);
   return (
     <Polyline
       positions={[
         [from.lat, from.lng],
         [to.lat, to.lng],
       ]}
-      pathOptions={ROUTE_LINE_STYLE}
+      pathOptions={{ ...ROUTE_LINE_STYLE, dashArray }}
       className="recadia-route-line"
       renderer={renderer}
       interactive={false}
