@@ -1,0 +1,156 @@
+import { test, expect, type Page } from '@playwright/test';
+import {
+  accessToken,
+  detailLoaded,
+  detailLocation,
+  registerVerifiedCourier,
+  requestIdByTitle,
+  signIn,
+} from './support/deliveryJourney';
+
+const shots = process.env.E2E_SHOTS_DIR;
+const title = 'Libros para la biblioteca';
+const rejection = 'Ya tengo otro mensajero con moto, gracias.';
+
+async function shot(page: Page, name: string) {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png`, fullPage: false });
+}
+
+async function choose(page: Page, label: string, option: string, index = 0) {
+  await page.getByLabel(label, { exact: true }).nth(index).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+  await expect(page.getByLabel(label, { exact: true }).nth(index)).toHaveText(option);
+}
+
+async function apply(page: Page, price: string) {
+  await page.getByRole('button', { name: /^Postularme/ }).click();
+  const dialog = page.getByRole('dialog', { name: 'Precio de la postulación' });
+  await dialog.getByLabel('Precio ofrecido (CUP)').fill(price);
+  await dialog.getByRole('button', { name: 'Aplicar' }).click();
+  await expect(page.getByText('Postulación enviada. El cliente revisará tu solicitud.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Postulación enviada' })).toBeDisabled();
+}
+
+async function heading(page: Page, text: string) {
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(text);
+}
+
+test('one delivery from publishing to rating, seen by the client and two couriers', async ({ browser, request: api }) => {
+  test.setTimeout(120_000);
+  await registerVerifiedCourier(api, 'Osmany Díaz', '+5359990011');
+
+  // The client publishes through the form.
+  const client = await signIn(browser, 'cliente@recadia.test', '/home/client');
+  await client.goto('/publish-request');
+  await client.getByLabel('Título corto').fill(title);
+  await client.getByLabel('Descripción detallada (opcional)').fill('Dos cajas pequeñas, no pesan mucho.');
+  await choose(client, 'Vehículo', 'Bicicleta');
+  await client.getByLabel('Precio (CUP)').fill('150');
+  await choose(client, 'Provincia', 'La Habana', 0);
+  await choose(client, 'Municipio', 'Plaza de la Revolución', 0);
+  await client.getByLabel('Dirección exacta').nth(0).fill('Calle 23 #1155 e/ 10 y 12');
+  await choose(client, 'Provincia', 'La Habana', 1);
+  await choose(client, 'Municipio', 'Habana Vieja', 1);
+  await client.getByLabel('Dirección exacta').nth(1).fill('Obispo #305 e/ Habana y Aguiar');
+  await client.getByRole('button', { name: 'Publicar solicitud' }).click();
+  await expect(client).toHaveURL(/\/my-requests$/);
+  const requestId = await requestIdByTitle(api, await accessToken(api, 'cliente@recadia.test'), title);
+
+  // The first courier applies with 120 CUP.
+  const courier = await signIn(browser, 'mensajero@recadia.test', '/home/messenger');
+  await courier.goto(detailLocation(requestId, 'messenger'));
+  await detailLoaded(courier);
+  await heading(courier, 'Detalle de solicitud');
+  await expect(courier.getByRole('button', { name: 'Cliente: Carmen Rodríguez' })).toBeVisible();
+  await shot(courier, 'detail-courier-open');
+  await apply(courier, '120');
+  await shot(courier, 'detail-courier-applied');
+
+  // The client sees that one applicant.
+  await client.goto(detailLocation(requestId, 'client'));
+  await detailLoaded(client);
+  await heading(client, 'Detalle de mensajería');
+  await expect(client.getByText('Postulantes (1)')).toBeVisible();
+  await expect(client.getByText('Precio ofrecido: 120 CUP')).toBeVisible();
+  await shot(client, 'detail-client-applicants');
+
+  // A second courier applies; the client turns him down with a message.
+  const second = await signIn(browser, '+5359990011', '/home/messenger');
+  await second.goto(detailLocation(requestId, 'messenger'));
+  await detailLoaded(second);
+  await apply(second, '200');
+
+  await client.reload();
+  await expect(client.getByText('Postulantes (2)')).toBeVisible();
+  const secondCard = client.getByRole('button', { name: 'Perfil de Osmany Díaz' });
+  await secondCard.getByRole('button', { name: 'Rechazar' }).click();
+  const rejectDialog = client.getByRole('dialog', { name: 'Rechazar a Osmany Díaz' });
+  await rejectDialog.getByLabel('Mensaje para el mensajero (opcional)').fill(rejection);
+  await expect(rejectDialog.getByText(`${rejection.length}/500`)).toBeVisible();
+  await shot(client, 'detail-client-reject-dialog');
+  await rejectDialog.getByRole('button', { name: 'Rechazar' }).click();
+  await expect(client.getByText('Postulación de Osmany Díaz rechazada')).toBeVisible();
+  await expect(client.getByText('Postulantes (1)')).toBeVisible();
+
+  await second.reload();
+  await detailLoaded(second);
+  await heading(second, 'Mensajería fallida');
+  await expect(second.getByRole('button', { name: 'Postularme nuevamente' })).toBeVisible();
+  await expect(second.getByText(rejection)).toBeVisible();
+  await shot(second, 'detail-courier-rejected');
+
+  // The client accepts the first courier; both see the delivery running.
+  await client.getByRole('button', { name: 'Perfil de Yoandri Pérez' }).getByRole('button', { name: 'Aceptar' }).click();
+  await expect(client.getByText('Yoandri Pérez asignado como mensajero')).toBeVisible();
+  await heading(client, 'Mensajería en curso');
+  await expect(client.getByRole('button', { name: 'Mensajero asignado: Yoandri Pérez' })).toBeVisible();
+  await expect(client.getByRole('button', { name: 'Contactar por WhatsApp' })).toBeVisible();
+  await expect(client.getByText(/Postulantes/)).toHaveCount(0);
+  await shot(client, 'detail-client-running');
+
+  await courier.reload();
+  await detailLoaded(courier);
+  await heading(courier, 'Mensajería en curso');
+  await expect(courier.getByRole('button', { name: 'Contactar por WhatsApp' })).toBeVisible();
+  await shot(courier, 'detail-courier-running');
+
+  // The courier marks it delivered and waits for the rating.
+  await courier.getByRole('button', { name: 'Finalizar', exact: true }).click();
+  await expect(courier.getByText('Notificamos al cliente para que finalice y califique la mensajería.')).toBeVisible();
+  await expect(courier.getByText('Finalizada. En espera de la calificación del cliente.')).toBeVisible();
+  await heading(courier, 'Mensajería finalizada');
+  await shot(courier, 'detail-courier-delivered');
+
+  // The client rates four stars and closes it.
+  await client.reload();
+  await detailLoaded(client);
+  await heading(client, 'Mensajería finalizada');
+  await expect(client.getByTestId('rating-text')).toHaveText('Pendiente');
+  await client.getByRole('button', { name: 'Calificar y finalizar' }).click();
+  const rating = client.getByRole('dialog', { name: 'Calificar mensajería' });
+  await expect(rating.getByRole('button', { name: 'Finalizar' })).toBeDisabled();
+  await rating.getByRole('button', { name: '4 estrellas' }).click();
+  await shot(client, 'detail-client-rating-dialog');
+  await rating.getByRole('button', { name: 'Finalizar' }).click();
+  await expect(client.getByText('Mensajería finalizada y calificación guardada.')).toBeVisible();
+  await expect(client.getByTestId('rating-text')).toHaveText('4/5');
+  await expect(client.getByRole('heading', { name: 'Calificación enviada' })).toBeVisible();
+  await expect(client.getByRole('button', { name: 'Calificar y finalizar' })).toHaveCount(0);
+  await shot(client, 'detail-client-rated');
+
+  await courier.reload();
+  await detailLoaded(courier);
+  await expect(courier.getByRole('heading', { name: 'Calificación recibida' })).toBeVisible();
+  await expect(courier.getByTestId('rating-text')).toHaveText('4/5');
+  await expect(courier.getByText('Finalizada. En espera de la calificación del cliente.')).toHaveCount(0);
+});
+
+test('a link to nothing shows the not-found page', async ({ browser }) => {
+  const client = await signIn(browser, 'cliente@recadia.test', '/home/client');
+  await client.goto('/delivery/00000000-0000-4000-8000-000000000000?role=client');
+  await expect(client.getByText('Servicio no encontrado')).toBeVisible();
+  await heading(client, 'No encontrado');
+  await shot(client, 'detail-not-found');
+  await client.getByRole('button', { name: 'Volver' }).click();
+  await expect(client).toHaveURL(/\/home\/client$/);
+});
