@@ -31,8 +31,10 @@ function sentence(error: ErrorObject, part: string): string | undefined {
       return `${name} should not be empty`;
     case 'additionalProperties':
       return `property ${String(params.additionalProperty)} should not exist`;
-    case 'type':
-      switch (params.type) {
+    case 'type': {
+      // A nullable field reports its types as a list; the sentence names the non-null one.
+      const types = (Array.isArray(params.type) ? params.type : String(params.type).split(',')).filter((t) => t !== 'null');
+      switch (types[0]) {
         case 'string':
           return `${name} must be a string`;
         case 'integer':
@@ -46,8 +48,9 @@ function sentence(error: ErrorObject, part: string): string | undefined {
         case 'object':
           return `${name} must be an object`;
         default:
-          return `${name} must be of type ${String(params.type)}`;
+          return `${name} must be of type ${types.join(', ')}`;
       }
+    }
     case 'minLength':
       return params.limit === 1
         ? `${name} should not be empty`

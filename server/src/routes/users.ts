@@ -25,7 +25,7 @@ const codeHash = (userId: string, code: string) => createHash('sha256').update(`
 function avatarAddress(value: string): string {
   try {
     const url = new URL(value);
-    if (url.protocol === 'http:' || url.protocol === 'https:') return url.toString();
+    if (url.protocol === 'http:' || url.protocol === 'https:') return value;
   } catch {
     // falls through
   }

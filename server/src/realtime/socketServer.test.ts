@@ -1,0 +1,130 @@
+import type { AddressInfo } from 'node:net';
+import { io as connect, type Socket } from 'socket.io-client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Account, TestService } from '../test/support';
+
+let service: TestService;
+let origin: string;
+const sockets: Socket[] = [];
+
+beforeAll(async () => {
+  service = await TestService.start();
+  await service.app.listen({ port: 0, host: '127.0.0.1' });
+  origin = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  for (const socket of sockets) socket.disconnect();
+  await service.close();
+});
+
+/** A socket as the app opens it: websocket only, the access token in `auth`. */
+function open(options: { token?: string; headers?: Record<string, string> }): Promise<Socket> {
+  const socket = connect(origin, {
+    path: '/socket.io',
+    transports: ['websocket'],
+    auth: options.token === undefined ? {} : { token: options.token },
+    extraHeaders: options.headers,
+    reconnection: false,
+    forceNew: true,
+  });
+  sockets.push(socket);
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve(socket));
+    socket.once('connect_error', reject);
+  });
+}
+
+/** Every event of these names the socket receives from now on. */
+function record(socket: Socket) {
+  const events: { name: string; payload: Record<string, unknown> }[] = [];
+  for (const name of ['notification.created', 'notification.read', 'notification.deleted']) {
+    socket.on(name, (payload) => events.push({ name, payload }));
+  }
+  return events;
+}
+
+/** Waits until the condition holds, for events that travel over a real socket. */
+async function until(condition: () => boolean) {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(condition()).toBe(true);
+}
+
+describe('the live notification channel', () => {
+  it.each<[string, string | undefined]>([
+    ['no token', undefined],
+    ['a made-up token', 'not-a-jwt'],
+    ['a refresh token instead of an access token', 'refresh'],
+  ])('refuses a socket with %s', async (_case, given) => {
+    const account = await service.account('CLIENT');
+    const token = given === 'refresh' ? account.refreshToken : given;
+    await expect(open({ token })).rejects.toThrow('Unauthorized');
+  });
+
+  it('accepts the token in an Authorization header too', async () => {
+    const account = await service.account('CLIENT');
+    const socket = await open({ headers: { authorization: `Bearer ${account.token}` } });
+    expect(socket.connected).toBe(true);
+  });
+
+  it('sends each event to the sockets of its own user only', async () => {
+    const client: Account = await service.account('CLIENT');
+    const courier = await service.account('MESSENGER');
+    const bystander = await service.account('MESSENGER');
+    const [clientPhone, clientTablet, courierSocket, bystanderSocket] = await Promise.all([
+      open({ token: client.token }),
+      open({ token: client.token }),
+      open({ token: courier.token }),
+      open({ token: bystander.token }),
+    ]);
+    const seen = { phone: record(clientPhone), tablet: record(clientTablet), courier: record(courierSocket), bystander: record(bystanderSocket) };
+
+    const request = await service.publish(client, { title: 'Medicinas' });
+    const deliveryId = await service.apply(courier, request.id);
+    await until(() => seen.phone.length === 1 && seen.tablet.length === 1);
+    expect(seen.phone[0]).toEqual({
+      name: 'notification.created',
+      payload: expect.objectContaining({
+        id: expect.any(String),
+        type: 'NEW_APPLICATION',
+        title: 'Nueva postulación',
+        body: expect.stringContaining('Medicinas'),
+        read: false,
+        requestId: request.id,
+        deliveryId,
+        data: { type: 'NEW_APPLICATION', requestId: request.id, deliveryId },
+      }),
+    });
+
+    await service.call('POST', `requests/${request.id}/applicants/${deliveryId}/accept`, { as: client, body: {} });
+    await until(() => seen.courier.length === 1);
+    expect(seen.courier[0].payload).toMatchObject({ type: 'APPLICATION_ACCEPTED', requestId: request.id, deliveryId });
+
+    const notificationId = seen.phone[0].payload.id as string;
+    await service.call('PUT', `notifications/${notificationId}/read`, { as: client, body: {} });
+    await until(() => seen.tablet.length === 2);
+    expect(seen.tablet[1]).toMatchObject({ name: 'notification.read', payload: { id: notificationId, read: true } });
+
+    await service.call('DELETE', `notifications/${notificationId}`, { as: client });
+    await until(() => seen.phone.length === 3);
+    expect(seen.phone[2]).toMatchObject({ name: 'notification.deleted', payload: { id: notificationId } });
+
+    expect(seen.bystander).toEqual([]);
+    expect(seen.courier).toHaveLength(1);
+  });
+
+  it('tells the couriers who work in the pickup municipality about a new request', async () => {
+    const client = await service.account('CLIENT');
+    const local = await service.account('MESSENGER', { workingMunicipalities: ['Regla', 'Playa'] });
+    const away = await service.account('MESSENGER', { workingMunicipalities: ['Cerro'] });
+    const [localSocket, awaySocket] = await Promise.all([open({ token: local.token }), open({ token: away.token })]);
+    const seen = { local: record(localSocket), away: record(awaySocket) };
+
+    const request = await service.publish(client, {
+      pickupAddr: { street: 'Calle Real #48', municipality: 'Playa', province: 'La Habana', lat: null, lng: null },
+    });
+    await until(() => seen.local.length === 1);
+    expect(seen.local[0].payload).toMatchObject({ type: 'NEW_REQUEST', requestId: request.id, title: 'Nueva solicitud en Playa' });
+    expect((await service.call('GET', 'notifications', { as: away })).json()).toEqual([]);
+    expect(seen.away).toEqual([]);
+  });
+});
