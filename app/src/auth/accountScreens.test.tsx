@@ -49,7 +49,8 @@ afterEach(() => {
 });
 afterAll(() => server.close());
 
-function open(location: string) {
+/** Opens the location and waits for its form (some account screens load lazily). */
+async function open(location: string) {
   nav = resetNavigator(location);
   render(
     <>
@@ -57,6 +58,7 @@ function open(location: string) {
       <MessageBarHost />
     </>,
   );
+  await vi.waitFor(() => expect(document.querySelector('form')).not.toBeNull());
 }
 
 const user = () => userEvent.setup();
@@ -92,7 +94,7 @@ describe('sign-in', () => {
     ['no password', 'ana@example.com', ''],
     ['nothing', '', ''],
   ])('with %s asks for every field and calls nothing', async (_case, identifier, password) => {
-    open('/login');
+    await open('/login');
     await fill('Correo o teléfono', identifier);
     await fill('Contraseña', password);
     await user().click(screen.getByRole('button', { name: 'Iniciar sesión' }));
@@ -102,7 +104,7 @@ describe('sign-in', () => {
 
   it('refused credentials show the sentence and the recovery link, which opens /forgot-password', async () => {
     serviceAnswers('auth/login', () => HttpResponse.json({ message: 'Unauthorized' }, { status: 401 }));
-    open('/login');
+    await open('/login');
     expect(screen.queryByRole('button', { name: '¿Olvidaste tu contraseña?' })).toBeNull();
     await fill('Correo o teléfono', '  +5351234567 ');
     await fill('Contraseña', 'mala');
@@ -115,7 +117,7 @@ describe('sign-in', () => {
 
   it('a courier who signs in lands on the courier home', async () => {
     serviceAnswers('auth/login', () => HttpResponse.json(sessionAnswer('MESSENGER')));
-    open('/');
+    await open('/');
     await fill('Correo o teléfono', 'ana@example.com');
     await fill('Contraseña', 'secreta123');
     await user().click(screen.getByRole('button', { name: 'Iniciar sesión' }));
@@ -124,7 +126,7 @@ describe('sign-in', () => {
 
   it('shows other failures translated in a message bar', async () => {
     serviceAnswers('auth/login', () => HttpResponse.json({ message: ['email must be an email'] }, { status: 400 }));
-    open('/login');
+    await open('/login');
     await fill('Correo o teléfono', 'ana');
     await fill('Contraseña', 'secreta123');
     await user().click(screen.getByRole('button', { name: 'Iniciar sesión' }));
@@ -133,7 +135,7 @@ describe('sign-in', () => {
   });
 
   it('the eye toggle shows and hides the password', async () => {
-    open('/login');
+    await open('/login');
     const field = screen.getByLabelText('Contraseña');
     expect(field).toHaveAttribute('type', 'password');
     expect(field).toHaveAttribute('autocorrect', 'off');
@@ -157,7 +159,7 @@ describe('registration', () => {
     ['a seven-character password', { password: 'abcdefg' }, 'La contraseña debe tener al menos 8 caracteres.'],
   ])('with %s says so and calls nothing', async (_case, change, sentence) => {
     const fields = { ...valid, ...change };
-    open('/register');
+    await open('/register');
     await fill('Nombre completo', fields.name);
     await fill('Correo electrónico (opcional)', fields.email);
     await fill('Teléfono móvil (+53)', fields.phone);
@@ -169,7 +171,7 @@ describe('registration', () => {
 
   it('a courier who keeps the vehicle sends "Bicicleta"; a password of eight spaces is sent', async () => {
     serviceAnswers('auth/register', () => HttpResponse.json(sessionAnswer('MESSENGER')));
-    open('/register');
+    await open('/register');
     await user().click(screen.getByRole('radio', { name: /Soy mensajero/ }));
     await fill('Nombre completo', ' Ana ');
     await fill('Teléfono móvil (+53)', '+53 5123-4567');
@@ -184,7 +186,7 @@ describe('registration', () => {
 
   it('a client sends neither e-mail when blank nor courier fields, and lands on the client home', async () => {
     serviceAnswers('auth/register', () => HttpResponse.json(sessionAnswer('CLIENT')));
-    open('/register');
+    await open('/register');
     await fill('Nombre completo', 'Ana');
     await fill('Correo electrónico (opcional)', '   ');
     await fill('Teléfono móvil (+53)', '5351234567');
@@ -196,7 +198,7 @@ describe('registration', () => {
 
   it('a refused registration shows its sentence', async () => {
     serviceAnswers('auth/register', () => HttpResponse.json({ message: 'Unauthorized' }, { status: 401 }));
-    open('/register');
+    await open('/register');
     await fill('Nombre completo', 'Ana');
     await fill('Teléfono móvil (+53)', '51234567');
     await fill('Contraseña', 'secreta123');
@@ -207,12 +209,12 @@ describe('registration', () => {
   });
 
   it('switching to sign-in and back clears every field', async () => {
-    open('/register');
+    await open('/register');
     await fill('Nombre completo', 'Ana');
     await user().click(screen.getByRole('button', { name: '¿Ya tienes cuenta? Inicia sesión' }));
     expect(nav.currentLocation()).toBe('/login');
     await user().click(screen.getByRole('button', { name: '¿No tienes cuenta? Regístrate' }));
-    expect(screen.getByLabelText('Nombre completo')).toHaveValue('');
+    expect(await screen.findByLabelText('Nombre completo')).toHaveValue('');
   });
 });
 
@@ -223,14 +225,14 @@ describe('forgotten password', () => {
     ['a service failure', () => HttpResponse.json({}, { status: 502 }), 'No pudimos enviar el correo. Intenta nuevamente en unos minutos.'],
   ])('reports %s in red above the field', async (_case, answer, sentence) => {
     server.use(http.post(api('auth/forgot-password'), answer));
-    open('/forgot-password');
+    await open('/forgot-password');
     await fill('Correo electrónico', 'ana@example.com');
     await user().click(screen.getByRole('button', { name: 'Enviar instrucciones' }));
     expect(await screen.findByRole('alert')).toHaveTextContent(sentence);
   });
 
   it('asks for the e-mail without calling', async () => {
-    open('/forgot-password');
+    await open('/forgot-password');
     await fill('Correo electrónico', '  ');
     await user().click(screen.getByRole('button', { name: 'Enviar instrucciones' }));
     expect(screen.getByRole('alert')).toHaveTextContent('Por favor ingresa tu correo.');
@@ -244,7 +246,7 @@ describe('forgotten password', () => {
         return HttpResponse.json({ ok: true });
       }),
     );
-    open('/forgot-password');
+    await open('/forgot-password');
     await fill('Correo electrónico', ' ana@example.com ');
     await user().click(screen.getByRole('button', { name: 'Enviar instrucciones' }));
     const dialog = await screen.findByRole('dialog', { name: 'Solicitud enviada' });
@@ -262,7 +264,7 @@ describe('reset password', () => {
     ['a short password', '/reset-password?token=t1', 'corta', 'corta', 'La contraseña debe tener al menos 8 caracteres.'],
     ['a confirmation with a trailing space', '/reset-password?token=t1', 'secreta123', 'secreta123 ', 'Las contraseñas no coinciden.'],
   ])('with %s says so and calls nothing', async (_case, location, password, confirmation, sentence) => {
-    open(location);
+    await open(location);
     await fill('Nueva contraseña', password);
     await fill('Confirmar contraseña', confirmation);
     await user().click(screen.getByRole('button', { name: 'Actualizar contraseña' }));
@@ -277,7 +279,7 @@ describe('reset password', () => {
         return HttpResponse.json({ ok: true });
       }),
     );
-    open('/reset-password?code=c%2B9');
+    await open('/reset-password?code=c%2B9');
     await fill('Nueva contraseña', 'nueva12345');
     await fill('Confirmar contraseña', 'nueva12345');
     await user().click(screen.getByRole('button', { name: 'Actualizar contraseña' }));
@@ -291,7 +293,7 @@ describe('reset password', () => {
 
   it('reports a rejected link', async () => {
     server.use(http.post(api('auth/reset-password'), () => HttpResponse.json({ message: 'bad' }, { status: 400 })));
-    open('/reset-password?token=old');
+    await open('/reset-password?token=old');
     await fill('Nueva contraseña', 'nueva12345');
     await fill('Confirmar contraseña', 'nueva12345');
     await act(() => user().click(screen.getByRole('button', { name: 'Actualizar contraseña' })));

@@ -3,10 +3,12 @@ import { DeliveryRequest } from '../domain/deliveryRequest';
 import type { AppRole } from '../domain/roles';
 import type { RouteState } from './navigator';
 import { matchPattern, readDeliveryDetailArgs, readRouteRole } from './routeValues';
-import { screens } from './screens';
+import { lazyScreen, screens } from './screens';
 import { AuthScreen } from '../auth/AuthScreen';
-import { ForgotPasswordScreen } from '../auth/ForgotPasswordScreen';
-import { ResetPasswordScreen } from '../auth/ResetPasswordScreen';
+
+// Sign-in is the first screen of most visits; the recovery screens load when they are opened.
+const ForgotPasswordScreen = lazyScreen(() => import('../auth/ForgotPasswordScreen').then((m) => m.ForgotPasswordScreen));
+const ResetPasswordScreen = lazyScreen(() => import('../auth/ResetPasswordScreen').then((m) => m.ResetPasswordScreen));
 
 /**
  * Where the shell role of a route comes from: none (no shell), a fixed role, the path's `role`,

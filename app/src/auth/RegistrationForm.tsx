@@ -1,0 +1,223 @@
+import { useState, type FormEvent } from 'react';
+import * as Select from '@radix-ui/react-select';
+import * as Switch from '@radix-ui/react-switch';
+import { Bike, Check, ChevronDown, Lock, Mail, Package, Phone, UserRound } from 'lucide-react';
+import type { AppRole, UserRole } from '../domain/roles';
+import { courierVehicles } from '../domain/user';
+import { ErrorHandler } from '../core/errorHandler';
+import { useScreen } from '../core/screen';
+import { navigator } from '../navigation/navigator';
+import { ErrorBanner } from '../navigation/ui/ErrorBanner';
+import { LabeledTextField } from '../navigation/ui/LabeledTextField';
+import { RecadiaButton } from '../navigation/ui/RecadiaButton';
+import { AuthPageLayout } from './AuthPageLayout';
+import { emailPattern, getAuthService, normalizeCubanPhone } from './authService';
+import { TextLink } from './TextLink';
+
+function goHome(role: AppRole): void {
+  navigator.go(`/home/${role}`);
+}
+
+const roleCards: readonly { role: UserRole; title: string; line: string; icon: typeof Package }[] = [
+  { role: 'client', title: 'Soy cliente', line: 'Envío paquetes', icon: Package },
+  { role: 'messenger', title: 'Soy mensajero', line: 'Hago entregas', icon: Bike },
+];
+
+/** The registration mode of the account screen, at "/register". */
+export function RegistrationForm() {
+  const screen = useScreen();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [showPassword, setShowPassword] = useState(false);
+  const [role, setRole] = useState<UserRole>('client');
+  const [thermalBag, setThermalBag] = useState(false);
+  const [vehicleType, setVehicleType] = useState<string>('Bicicleta');
+  const [loading, setLoading] = useState(false);
+  const [errorMessage, setErrorMessage] = useState<string>();
+
+  const firstFailedCheck = (): string | undefined => {
+    if (name.trim() === '') return 'El nombre es obligatorio.';
+    const trimmedEmail = email.trim();
+    if (trimmedEmail !== '' && !emailPattern.test(trimmedEmail)) return 'El correo no tiene un formato válido.';
+    if (phone.trim() === '') return 'El teléfono es obligatorio.';
+    if (normalizeCubanPhone(phone.trim()) === undefined) {
+      return 'Teléfono inválido. Usa formato cubano (+53 o 8 dígitos, ej. 51234567).';
+    }
+    if (password.length < 8) return 'La contraseña debe tener al menos 8 caracteres.';
+    return undefined;
+  };
+
+  const submit = async () => {
+    const failed = firstFailedCheck();
+    if (failed) {
+      setErrorMessage(failed);
+      return;
+    }
+    setLoading(true);
+    setErrorMessage(undefined);
+    const isCourier = role === 'messenger';
+    try {
+      const trimmedEmail = email.trim();
+      const user = await getAuthService().register({
+        email: trimmedEmail === '' ? undefined : trimmedEmail,
+        name: name.trim(),
+        password,
+        phone: normalizeCubanPhone(phone.trim()) ?? '',
+        role: isCourier ? 'messenger' : 'client',
+        thermalBag: isCourier ? thermalBag : undefined,
+        vehicleType: isCourier ? vehicleType : undefined,
+      });
+      if (!screen.isShown()) return;
+      setLoading(false);
+      if (!user) {
+        setErrorMessage('No se pudo crear la cuenta. Revisa el correo, el teléfono y vuelve a intentarlo.');
+        return;
+      }
+      goHome(user.role);
+    } catch (error) {
+      if (!screen.isShown()) return;
+      setLoading(false);
+      await ErrorHandler.handle(screen, error);
+    }
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    if (!loading) void submit();
+  };
+
+  return (
+    <AuthPageLayout title="Crea tu cuenta" subtitle="Es gratis y solo toma un minuto.">
+      <form onSubmit={onSubmit} noValidate className="flex flex-col">
+        {errorMessage ? (
+          <div className="mb-4">
+            <ErrorBanner message={errorMessage} />
+          </div>
+        ) : null}
+        <fieldset className="flex flex-col gap-2">
+          <legend className="mb-2 text-sm font-semibold text-[#334155]">¿Cómo usarás la app?</legend>
+          <div className="grid grid-cols-2 gap-3" role="radiogroup" aria-label="¿Cómo usarás la app?">
+            {roleCards.map((card) => {
+              const chosen = role === card.role;
+              return (
+                <button
+                  key={card.role}
+                  type="button"
+                  role="radio"
+                  aria-checked={chosen}
+                  onClick={() => setRole(card.role)}
+                  className={`flex min-w-0 flex-col items-center gap-1 rounded-2xl px-2 py-3 text-center transition-colors ${chosen ? 'border-2 border-[#2563EB] bg-[#2563EB]/5' : 'border border-[#E2E8F0] bg-[#F8FAFC] p-[13px]'}`}
+                >
+                  <span className={`flex h-9 w-9 items-center justify-center rounded-full ${chosen ? 'bg-[#2563EB] text-white' : 'bg-white text-[#64748B]'}`}>
+                    <card.icon size={18} aria-hidden />
+                  </span>
+                  <span className={`text-sm font-bold ${chosen ? 'text-[#1D4ED8]' : 'text-[#334155]'}`}>{card.title}</span>
+                  <span className="text-xs text-slate-500">{card.line}</span>
+                </button>
+              );
+            })}
+          </div>
+        </fieldset>
+        <div className="mt-5 flex flex-col gap-4">
+          <LabeledTextField label="Nombre completo" hint="Ingresa tu nombre aquí" icon={UserRound} value={name} onChange={setName} autoComplete="name" name="name" />
+          <LabeledTextField
+            label="Correo electrónico (opcional)"
+            hint="Ingresa tu correo electrónico aquí"
+            icon={Mail}
+            value={email}
+            onChange={setEmail}
+            keyboard="email"
+            autoComplete="email"
+            name="email"
+          />
+          <LabeledTextField
+            label="Teléfono móvil (+53)"
+            hint="Ej: +5351234567 o 51234567"
+            icon={Phone}
+            value={phone}
+            onChange={setPhone}
+            keyboard="phone"
+            autoComplete="tel"
+            name="phone"
+          />
+          {role === 'messenger' ? (
+            <>
+              <label className="flex items-center justify-between gap-3 rounded-2xl border border-[#E2E8F0] bg-[#F8FAFC] px-4 py-3">
+                <span className="text-sm font-medium text-[#334155]">Tengo mochila térmica</span>
+                <Switch.Root
+                  checked={thermalBag}
+                  onCheckedChange={setThermalBag}
+                  className="relative h-6 w-11 shrink-0 rounded-full bg-slate-300 transition-colors data-[state=checked]:bg-[#2563EB]"
+                >
+                  <Switch.Thumb className="block h-5 w-5 translate-x-0.5 rounded-full bg-white shadow transition-transform data-[state=checked]:translate-x-[22px]" />
+                </Switch.Root>
+              </label>
+              <VehiclePicker value={vehicleType} onChange={setVehicleType} />
+            </>
+          ) : null}
+          <LabeledTextField
+            label="Contraseña"
+            hint="Mínimo 8 caracteres"
+            icon={Lock}
+            value={password}
+            onChange={setPassword}
+            hidden={!showPassword}
+            onToggleHidden={() => setShowPassword((shown) => !shown)}
+            autoComplete="new-password"
+            name="new-password"
+          />
+        </div>
+        <div className="mt-6">
+          <RecadiaButton label="Crear cuenta" type="orange" loading={loading} onPress={() => void submit()} htmlType="submit" />
+        </div>
+        <TextLink label="¿Ya tienes cuenta? Inicia sesión" onPress={() => navigator.go('/login')} className="mt-3" />
+      </form>
+    </AuthPageLayout>
+  );
+}
+
+function VehiclePicker({ value, onChange }: { value: string; onChange: (vehicle: string) => void }) {
+  return (
+    <div className="flex flex-col gap-1.5">
+      <span id="vehicle-label" className="text-sm font-medium text-[#334155]">
+        Tipo de vehículo
+      </span>
+      <Select.Root
+        value={value}
+        onValueChange={(vehicle) => {
+          if (vehicle) onChange(vehicle);
+        }}
+      >
+        <Select.Trigger
+          aria-labelledby="vehicle-label"
+          className="flex h-12 items-center justify-between rounded-2xl border border-[#E2E8F0] bg-[#F8FAFC] px-3.5 text-[15px] text-slate-900"
+        >
+          <Select.Value />
+          <Select.Icon>
+            <ChevronDown size={18} color="#94A3B8" aria-hidden />
+          </Select.Icon>
+        </Select.Trigger>
+        <Select.Portal>
+          <Select.Content position="popper" sideOffset={4} className="z-50 max-h-72 w-[var(--radix-select-trigger-width)] overflow-hidden rounded-2xl border border-[#E2E8F0] bg-white shadow-lg">
+            <Select.Viewport className="p-1">
+              {courierVehicles.map((vehicle) => (
+                <Select.Item
+                  key={vehicle}
+                  value={vehicle}
+                  className="flex cursor-pointer items-center justify-between rounded-xl px-3 py-2.5 text-sm text-slate-800 outline-none data-[highlighted]:bg-[#2563EB]/8"
+                >
+                  <Select.ItemText>{vehicle}</Select.ItemText>
+                  <Select.ItemIndicator>
+                    <Check size={16} color="#2563EB" aria-hidden />
+                  </Select.ItemIndicator>
+                </Select.Item>
+              ))}
+            </Select.Viewport>
+          </Select.Content>
+        </Select.Portal>
+      </Select.Root>
+    </div>
+  );
+}

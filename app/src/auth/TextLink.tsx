@@ -1,0 +1,12 @@
+/** A blue text button of the account screens. */
+export function TextLink({ label, onPress, className = '' }: { label: string; onPress: () => void; className?: string }) {
+  return (
+    <button
+      type="button"
+      onClick={onPress}
+      className={`mx-auto block rounded-lg px-2 py-2 text-sm font-medium text-[#2563EB] active:bg-blue-50 ${className}`}
+    >
+      {label}
+    </button>
+  );
+}
