@@ -104,7 +104,7 @@ export function ProfileScreen({ role }: ProfileScreenProps) {
           <InfoCard>
             <InfoRow label="Nombre" value={user.name} />
             {description !== '' ? <InfoRow label="Descripción" value={description} /> : null}
-            <InfoRow label="Correo" value={user.email} />
+            <InfoRow label="Correo" value={user.email || '—'} />
             <InfoRow label="Teléfono" value={user.phone || '—'} />
             {role === 'messenger' ? (
               <>

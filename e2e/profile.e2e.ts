@@ -1,0 +1,141 @@
+import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
+
+const password = 'Recadia2025';
+const shots = process.env.E2E_SHOTS_DIR;
+
+async function shot(page: Page, name: string) {
+  if (!shots) return;
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await page.screenshot({ path: `${shots}/${name}.png`, fullPage: false });
+}
+
+/** Eight digits starting with 5 that no other account of this run uses. */
+function freshDigits(offset: number): string {
+  return `5${`${(Date.now() + offset) % 10_000_000}`.padStart(7, '0')}`;
+}
+
+async function registerThroughService(api: APIRequestContext, data: Record<string, unknown>): Promise<string> {
+  const answer = await api.post('/api/v1/auth/register', { data: { password, ...data } });
+  expect(answer.status()).toBe(201);
+  const body = (await answer.json()) as { user?: { id: string }; data?: { user: { id: string } } };
+  return (body.user ?? body.data?.user)!.id;
+}
+
+/** The newest verification code e-mailed to `email`, read from the service's development outbox. */
+async function emailedCode(api: APIRequestContext, email: string): Promise<string> {
+  let code: string | undefined;
+  await expect
+    .poll(async () => {
+      const answer = await api.get('/api/v1/dev/outbox');
+      const entries = (await answer.json()) as { kind: string; to: string; code?: string }[];
+      code = entries.find((entry) => entry.kind === 'email' && entry.to === email && entry.code)?.code;
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  return code!;
+}
+
+test('a client edits the profile and verifies the e-mail with the e-mailed code', async ({ page, request }) => {
+  const digits = freshDigits(0);
+  const email = `perfil${digits}@recadia.test`;
+  await registerThroughService(request, { name: 'Marta Ruiz', email, phone: digits, role: 'CLIENT' });
+
+  await page.goto('/login');
+  await page.getByLabel('Correo o teléfono').fill(email);
+  await page.getByRole('textbox', { name: 'Contraseña' }).fill(password);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await expect(page).toHaveURL(/\/home\/client$/);
+
+  await page.getByRole('navigation', { name: 'Navegación principal' }).getByRole('button', { name: 'Mi perfil' }).click();
+  await expect(page).toHaveURL(/\/client-profile$/);
+  const emailRow = page.getByRole('region', { name: 'Correo electrónico' });
+  await expect(emailRow).toContainText('Recibirás un código de 6 dígitos');
+  await expect(page.getByText('Verifica al menos un método para publicar o postularte.')).toBeVisible();
+  await expect(page.getByText('Mochila térmica')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Cerrar sesión' })).toHaveCount(0);
+  await shot(page, 'profile-client-360');
+
+  // Edit the name and the phone; the phone may be written with the country code and spaces.
+  await page.getByRole('button', { name: 'Editar perfil' }).click();
+  await expect(page).toHaveURL(/\/edit-profile$/);
+  await expect(page.getByLabel('Nombre completo')).toHaveValue('Marta Ruiz');
+  await shot(page, 'edit-profile-360');
+  await page.getByLabel('Teléfono móvil').fill('4123');
+  await page.getByRole('button', { name: 'Guardar cambios' }).click();
+  await expect(page.getByText('Teléfono móvil cubano inválido')).toBeVisible();
+  await expect(page).toHaveURL(/\/edit-profile$/);
+
+  const newDigits = freshDigits(1);
+  await page.getByLabel('Nombre completo').fill('  Marta Ruiz Soto ');
+  await page.getByLabel('Teléfono móvil').fill(`53 ${newDigits.slice(0, 4)} ${newDigits.slice(4)}`);
+  await page.getByLabel('Descripción').fill('Vivo en el Vedado, casi siempre en casa por la tarde.');
+  await page.getByRole('button', { name: 'Guardar cambios' }).click();
+  await expect(page.getByText('Perfil actualizado')).toBeVisible();
+  await expect(page).toHaveURL(/\/client-profile$/);
+  await expect(page.getByRole('heading', { name: 'Marta Ruiz Soto' })).toBeVisible();
+  await expect(page.getByText(`+53${newDigits}`)).toBeVisible();
+  await expect(page.getByText('Vivo en el Vedado, casi siempre en casa por la tarde.')).toBeVisible();
+
+  // Verify the e-mail with the code from the outbox.
+  await emailRow.getByRole('button', { name: 'Enviar código' }).click();
+  await expect(page.getByText('Código enviado a tu correo')).toBeVisible();
+  const dialog = page.getByRole('dialog', { name: 'Código de verificación' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('textbox').fill(await emailedCode(request, email));
+  await shot(page, 'email-code-dialog-360');
+  await dialog.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(page.getByText('Correo verificado')).toBeVisible();
+  await expect(emailRow).toContainText('Verificado');
+  await expect(emailRow.getByRole('button')).toHaveCount(0);
+  await expect(page.getByText('Verifica al menos un método para publicar o postularte.')).toHaveCount(0);
+  await shot(page, 'profile-verified-360');
+
+  // The state survives a fresh load of the page.
+  await page.reload();
+  await expect(page.getByRole('region', { name: 'Correo electrónico' })).toContainText('Verificado');
+});
+
+test("a courier's own page and another user's public profile", async ({ page, request }) => {
+  const courierDigits = freshDigits(2);
+  const courierId = await registerThroughService(request, {
+    name: 'Yoel Castillo',
+    phone: courierDigits,
+    role: 'MESSENGER',
+    thermalBag: true,
+    vehicleType: 'Moto (eléctrica)',
+  });
+  const verified = await request.post('/api/v1/dev/verify-phone', { data: { phone: courierDigits } });
+  expect(verified.ok()).toBe(true);
+
+  await page.goto('/login');
+  await page.getByLabel('Correo o teléfono').fill(courierDigits);
+  await page.getByRole('textbox', { name: 'Contraseña' }).fill(password);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await expect(page).toHaveURL(/\/home\/messenger$/);
+  await page.goto('/messenger-profile');
+  await expect(page.getByRole('region', { name: 'Teléfono' })).toContainText('Verificado');
+  await expect(page.getByText('Moto (eléctrica)')).toBeVisible();
+  await shot(page, 'profile-messenger-360');
+
+  // The courier edits the description, then looks at its own public profile as others see it.
+  await page.getByRole('button', { name: 'Editar perfil' }).click();
+  await page.getByLabel('Descripción').fill('Reparto rápido en La Habana. Llevo mochila térmica.');
+  await page.getByRole('button', { name: 'Guardar cambios' }).click();
+  await expect(page.getByText('Perfil actualizado')).toBeVisible();
+
+  await page.goto(`/users/${encodeURIComponent(courierId)}`);
+  await expect(page.getByRole('heading', { name: 'Perfil del mensajero' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Yoel Castillo' })).toBeVisible();
+  await expect(page.getByText('Reparto rápido en La Habana. Llevo mochila térmica.')).toBeVisible();
+  await expect(page.getByText('Sí')).toBeVisible();
+  await expect(page.getByText(`+53${courierDigits}`)).toHaveCount(0);
+  await shot(page, 'public-profile-360');
+
+  await page.goto('/users/no-existe');
+  await expect(page.getByText('No se pudo cargar el perfil')).toBeVisible();
+  await shot(page, 'public-profile-missing-360');
+
+  await page.goto('/messenger-profile');
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+});
