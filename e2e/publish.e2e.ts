@@ -39,10 +39,16 @@ async function fixOnMap(page: Page, section: string, title: string, x: number, y
 
 test('a client publishes a request fixed on the map and a courier finds it on the map', async ({ browser }) => {
   const client = await browser.newPage();
+  const leafletLoads: string[] = [];
+  client.on('request', (request) => {
+    if (/leaflet/i.test(request.url())) leafletLoads.push(request.url());
+  });
   await signIn(client, 'cliente@recadia.test', '/home/client');
   await client.getByRole('button', { name: 'Nueva mensajería' }).first().click();
   await expect(client.getByRole('heading', { name: '¿Qué necesitas enviar?' })).toBeVisible();
   await shot(client, 'publish-empty-360');
+  // The map code and its stylesheet come only with the first map.
+  expect(leafletLoads).toEqual([]);
 
   await client.getByLabel('Título corto').fill('Llaves de la casa');
   await client.getByLabel('Descripción detallada (opcional)').fill('Sobre pequeño');
@@ -52,10 +58,11 @@ test('a client publishes a request fixed on the map and a courier finds it on th
   await choose(client, 'Municipio', 'Guanabacoa', 0);
   await client.getByLabel('Dirección exacta').nth(0).fill(pickupStreet);
   await fixOnMap(client, 'Origen de recogida', 'Seleccionar Recogida', 120, 160);
+  expect(leafletLoads.length).toBeGreaterThan(0);
   await choose(client, 'Provincia', 'La Habana', 1);
   await choose(client, 'Municipio', 'Habana del Este', 1);
   await client.getByLabel('Dirección exacta').nth(1).fill(destinationStreet);
-  await fixOnMap(client, 'Destino de entrega', 'Seleccionar Entrega', 220, 260);
+  await fixOnMap(client, 'Destino de entrega', 'Seleccionar Entrega', 230, 190);
   await shot(client, 'publish-filled-360');
 
   await client.getByRole('button', { name: 'Publicar solicitud' }).click();
