@@ -1,7 +1,7 @@
 /**
  * The one place where each phone service picks its Android or browser implementation, at run time.
- * Every picked service is created on first use; tests swap any of them with the `set…ForTests`
- * functions (pass undefined to go back to the real one).
+ * The Android implementations are loaded on first use, so a browser never downloads them. Tests
+ * swap any service with its `set…ForTests` function (undefined goes back to the real one).
  */
 import type { AppLifecycle } from './appLifecycle';
 import type { BackButton } from './backButton';
@@ -14,16 +14,7 @@ import type { PreferencesStore } from './preferencesStore';
 import type { PushMessaging } from './pushMessaging';
 import type { SecureStore } from './secureStore';
 import { isNativePlatform } from './runtime';
-import { capacitorAppLifecycle } from './capacitor/appLifecycle';
-import { capacitorBackButton } from './capacitor/backButton';
-import { capacitorGeolocation } from './capacitor/geolocation';
-import { capacitorImagePicker } from './capacitor/imagePicker';
-import { capacitorLinkLauncher } from './capacitor/linkLauncher';
-import { capacitorLocalNotifications } from './capacitor/localNotifications';
-import { capacitorPackageInfo } from './capacitor/packageInfo';
-import { capacitorPreferencesStore } from './capacitor/preferencesStore';
-import { capacitorPushMessaging } from './capacitor/pushMessaging';
-import { capacitorSecureStore } from './capacitor/secureStore';
+import { lazyImplementation } from './lazyImplementation';
 import { webAppLifecycle } from './web/appLifecycle';
 import { webBackButton } from './web/backButton';
 import { webGeolocation } from './web/geolocation';
@@ -52,16 +43,46 @@ function slot<T>(native: T, web: T): Slot<T> {
   };
 }
 
-const secureStore = slot<SecureStore>(capacitorSecureStore, insecureLocalStorageSecureStore);
-const preferencesStore = slot<PreferencesStore>(capacitorPreferencesStore, localStoragePreferencesStore);
-const packageInfo = slot<PackageInfo>(capacitorPackageInfo, webPackageInfo);
-const appLifecycle = slot<AppLifecycle>(capacitorAppLifecycle, webAppLifecycle);
-const backButton = slot<BackButton>(capacitorBackButton, webBackButton);
-const linkLauncher = slot<LinkLauncher>(capacitorLinkLauncher, webLinkLauncher);
-const imagePicker = slot<ImagePicker>(capacitorImagePicker, webImagePicker);
-const geolocation = slot<Geolocation>(capacitorGeolocation, webGeolocation);
-const localNotifications = slot<LocalNotifications>(capacitorLocalNotifications, webLocalNotifications);
-const pushMessaging = slot<PushMessaging>(capacitorPushMessaging, webPushMessaging);
+const secureStore = slot<SecureStore>(
+  lazyImplementation(() => import('./capacitor/secureStore').then((m) => m.capacitorSecureStore)),
+  insecureLocalStorageSecureStore,
+);
+const preferencesStore = slot<PreferencesStore>(
+  lazyImplementation(() => import('./capacitor/preferencesStore').then((m) => m.capacitorPreferencesStore)),
+  localStoragePreferencesStore,
+);
+const packageInfo = slot<PackageInfo>(
+  lazyImplementation(() => import('./capacitor/packageInfo').then((m) => m.capacitorPackageInfo)),
+  webPackageInfo,
+);
+const appLifecycle = slot<AppLifecycle>(
+  lazyImplementation(() => import('./capacitor/appLifecycle').then((m) => m.capacitorAppLifecycle)),
+  webAppLifecycle,
+);
+const backButton = slot<BackButton>(
+  lazyImplementation(() => import('./capacitor/backButton').then((m) => m.capacitorBackButton)),
+  webBackButton,
+);
+const linkLauncher = slot<LinkLauncher>(
+  lazyImplementation(() => import('./capacitor/linkLauncher').then((m) => m.capacitorLinkLauncher)),
+  webLinkLauncher,
+);
+const imagePicker = slot<ImagePicker>(
+  lazyImplementation(() => import('./capacitor/imagePicker').then((m) => m.capacitorImagePicker)),
+  webImagePicker,
+);
+const geolocation = slot<Geolocation>(
+  lazyImplementation(() => import('./capacitor/geolocation').then((m) => m.capacitorGeolocation)),
+  webGeolocation,
+);
+const localNotifications = slot<LocalNotifications>(
+  lazyImplementation(() => import('./capacitor/localNotifications').then((m) => m.capacitorLocalNotifications)),
+  webLocalNotifications,
+);
+const pushMessaging = slot<PushMessaging>(
+  lazyImplementation(() => import('./capacitor/pushMessaging').then((m) => m.capacitorPushMessaging)),
+  webPushMessaging,
+);
 
 export const getSecureStore = (): SecureStore => secureStore.get();
 export const setSecureStoreForTests = (s: SecureStore | undefined): void => secureStore.setForTests(s);

@@ -1,4 +1,4 @@
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { authState } from '../core/authState';
 import { configuredBaseUrl } from '../core/baseUrl';
 import { isJsonObject, textOf } from '../domain/json';
@@ -30,10 +30,13 @@ function trimmedText(payload: Record<string, unknown>, key: string, fallback: st
   return value === undefined || value === null ? fallback : textOf(value).trim();
 }
 
-type SocketFactory = (origin: string, token: string) => Socket;
+type SocketFactory = (origin: string, token: string) => Socket | Promise<Socket>;
 
-const defaultFactory: SocketFactory = (origin, token) =>
-  io(origin, { transports: ['websocket'], path: '/socket.io', auth: { token }, autoConnect: false });
+/** The Socket.IO client is loaded with the first connection: signed-out visits never download it. */
+const defaultFactory: SocketFactory = async (origin, token) => {
+  const { io } = await import('socket.io-client');
+  return io(origin, { transports: ['websocket'], path: '/socket.io', auth: { token }, autoConnect: false });
+};
 
 /** The one live connection to the service while someone is signed in. */
 export class RealtimeChannel {
@@ -53,7 +56,7 @@ export class RealtimeChannel {
     this.connecting = true;
     try {
       if (this.socket?.connected) return;
-      const socket = this.makeSocket(this.origin(), authState.accessToken);
+      const socket = await this.makeSocket(this.origin(), authState.accessToken);
       socket.on('connect', () => undefined);
       socket.on('notification.created', (payload: unknown) => {
         const data = normalise(payload);
