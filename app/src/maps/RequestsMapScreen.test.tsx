@@ -33,6 +33,7 @@ const pins = () => document.querySelectorAll('.recadia-marker-pickup');
 describe('RequestsMapScreen', () => {
   beforeEach(() => {
     resetNavigator('/available-requests');
+    getNavigator().push('/available-requests/map');
     setMapPositionSource({
       isLocationServiceEnabled: async () => true,
       checkPermission: async () => 'denied',
@@ -49,7 +50,8 @@ describe('RequestsMapScreen', () => {
     renderMap(extra);
     expect(await screen.findByText('No hay rutas para mostrar')).toBeInTheDocument();
     expect(screen.getByText('Las solicitudes visibles no tienen coordenadas completas.')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Volver' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Volver' }));
+    expect(getNavigator().currentLocation()).toBe('/available-requests');
   });
 
   it('draws one pin per mappable request, shows one route at a time and returns to the global view', async () => {

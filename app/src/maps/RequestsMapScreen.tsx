@@ -27,6 +27,11 @@ export function setMapPositionSource(source: PositionSource | undefined): void {
   positionSource = source ?? platformPositionSource;
 }
 
+/** Back to the list; opened on its own (a pasted link), the map has nothing below it to return to. */
+function goBack() {
+  if (!navigator.pop()) navigator.go('/available-requests');
+}
+
 export function RequestsMap({ requests }: { requests: readonly DeliveryRequest[] }) {
   const [centre, setCentre] = useState<MapPoint | undefined>(undefined);
   const [selectedKey, setSelectedKey] = useState<string | undefined>(undefined);
@@ -57,7 +62,7 @@ export function RequestsMap({ requests }: { requests: readonly DeliveryRequest[]
         <button
           type="button"
           aria-label="Atrás"
-          onClick={() => navigator.pop()}
+          onClick={goBack}
           className="rounded-full p-2 text-slate-700 hover:bg-slate-100"
         >
           <ArrowLeft size={20} />
@@ -76,7 +81,7 @@ export function RequestsMap({ requests }: { requests: readonly DeliveryRequest[]
           <p className="text-sm text-slate-500">Las solicitudes visibles no tienen coordenadas completas.</p>
           <button
             type="button"
-            onClick={() => navigator.pop()}
+            onClick={goBack}
             className="mt-2 w-full rounded-xl bg-brand px-4 py-3 font-semibold text-white"
           >
             Volver
