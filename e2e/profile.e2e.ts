@@ -1,6 +1,8 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
 
 const password = 'Recadia2025';
+/** A 4 x 4 blue PNG. */
+const tinyPng = 'iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAEElEQVR4nGNQTX4NRwzEcQBO0hcxU+9NfQAAAABJRU5ErkJggg==';
 const shots = process.env.E2E_SHOTS_DIR;
 
 async function shot(page: Page, name: string) {
@@ -89,6 +91,23 @@ test('a client edits the profile and verifies the e-mail with the e-mailed code'
   await expect(emailRow.getByRole('button')).toHaveCount(0);
   await expect(page.getByText('Verifica al menos un método para publicar o postularte.')).toHaveCount(0);
   await shot(page, 'profile-verified-360');
+
+  // A photo from the gallery (a file input in the browser), then its removal.
+  const avatarButton = page.getByRole('button', { name: 'Cambiar o eliminar la foto' });
+  await avatarButton.click();
+  await expect(page.getByRole('button', { name: 'Eliminar foto' })).toHaveCount(0);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Elegir de la galería' }).click();
+  await (await chooser).setFiles({ name: 'retrato.png', mimeType: 'image/png', buffer: Buffer.from(tinyPng, 'base64') });
+  const photo = avatarButton.getByRole('img', { name: 'Marta Ruiz Soto' });
+  await expect(photo).toHaveAttribute('src', /^http:\/\/localhost:\d+\/api\/v1\/uploads\/avatars\//);
+  await expect(photo).toHaveJSProperty('complete', true);
+  expect(await photo.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+  await avatarButton.click();
+  await shot(page, 'photo-actions-360');
+  await page.getByRole('button', { name: 'Eliminar foto' }).click();
+  await expect(avatarButton.getByRole('img', { name: 'Marta Ruiz Soto' })).toHaveCount(0);
+  await expect(avatarButton).toContainText('M');
 
   // The state survives a fresh load of the page.
   await page.reload();
