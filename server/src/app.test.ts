@@ -1,0 +1,85 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readSettings, storedSecret } from './settings';
+import { TestService } from './test/support';
+
+const appDir = mkdtempSync(join(tmpdir(), 'recadia-app-'));
+writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Recadia</title>');
+writeFileSync(join(appDir, 'app.js'), 'console.log(1)');
+
+let service: TestService;
+beforeAll(async () => {
+  service = await TestService.start({ serveAppDir: appDir, minVersionCode: 7, latestVersion: '2.1.0', downloadUrl: 'https://example.test/app' });
+});
+afterAll(async () => {
+  await service.close();
+  rmSync(appDir, { recursive: true, force: true });
+});
+
+const get = (url: string, headers: Record<string, string> = {}) => service.app.inject({ method: 'GET', url, headers });
+
+describe('serving', () => {
+  it('answers the version policy from its settings, without sign-in', async () => {
+    expect((await get('/api/v1/config/version')).json()).toEqual({ minVersionCode: 7, latestVersion: '2.1.0', downloadUrl: 'https://example.test/app' });
+  });
+
+  it.each([
+    ['the index page', '/', 'Recadia'],
+    ['a file of the app', '/app.js', 'console.log(1)'],
+    ['an app route, through the index page', '/delivery/abc?role=client', 'Recadia'],
+  ])('serves %s', async (_case, url, text) => {
+    const response = await get(url);
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain(text);
+  });
+
+  it.each([['/api/v1/nothing-here'], ['/api/v1'], ['/socket.io/x']])('answers an unknown service path %s with a JSON 404', async (url) => {
+    const response = await get(url);
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toMatchObject({ statusCode: 404, error: 'Not Found' });
+  });
+
+  it.each([
+    ['the development server', 'http://localhost:5173', true],
+    ['the app origin', 'http://app.test', true],
+    ['the Android WebView', 'https://localhost', true],
+    ['Capacitor', 'capacitor://localhost', true],
+    ['any other site', 'https://evil.example', false],
+  ])('CORS admits %s: %s', async (_case, origin, allowed) => {
+    const response = await service.app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/users/me',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+    });
+    expect(response.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+  });
+});
+
+describe('settings', () => {
+  it('creates the signing secret once and keeps it in the data folder', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'recadia-settings-'));
+    try {
+      const first = readSettings({ DATA_DIR: dataDir });
+      expect(first.jwtSecret.length).toBeGreaterThanOrEqual(32);
+      expect(readSettings({ DATA_DIR: dataDir }).jwtSecret).toBe(first.jwtSecret);
+      expect(storedSecret(dataDir)).toBe(first.jwtSecret);
+      expect(readSettings({ DATA_DIR: dataDir, JWT_SECRET: 'x'.repeat(40) }).jwtSecret).toBe('x'.repeat(40));
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    [{ ACCESS_TOKEN_TTL_SECONDS: 'soon' }, 'ACCESS_TOKEN_TTL_SECONDS'],
+    [{ JWT_SECRET: 'short' }, 'JWT_SECRET'],
+  ])('refuses a bad value of %j', (env, name) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'recadia-settings-'));
+    try {
+      expect(() => readSettings({ DATA_DIR: dataDir, ...env })).toThrow(name);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
