@@ -42,6 +42,15 @@ async function signOut(page: Page) {
 
 test('a client registers, lands in the shell and signs out through the dialog', async ({ page }) => {
   const account = freshAccount();
+  // The courier's extra fields come and go with the role chosen.
+  await page.goto('/register');
+  await page.getByRole('radio', { name: /Soy mensajero/ }).click();
+  await expect(page.getByText('Tengo mochila térmica')).toBeVisible();
+  await expect(page.getByLabel('Tipo de vehículo')).toHaveText('Bicicleta');
+  await shot(page, 'register-courier-360');
+  await page.getByRole('radio', { name: /Soy cliente/ }).click();
+  await expect(page.getByText('Tengo mochila térmica')).toBeHidden();
+
   await register(page, account, 'Recadia2025');
   await expect(page).toHaveURL(/\/home\/client$/);
   const bottom = page.getByRole('navigation', { name: 'Navegación principal' });
@@ -54,6 +63,7 @@ test('a client registers, lands in the shell and signs out through the dialog', 
   await shot(page, 'shell-menu-360');
   const menu = page.getByRole('navigation', { name: 'Menú lateral' });
   await menu.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await shot(page, 'shell-signout-dialog-360');
   await page.getByRole('dialog').getByRole('button', { name: 'Cancelar' }).click();
   await expect(page).toHaveURL(/\/home\/client$/);
   await shot(page, 'shell-after-cancel-360');
