@@ -50,3 +50,12 @@ export function detailLocation(id: string, role: 'client' | 'messenger'): string
 export async function detailLoaded(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Información de la mensajería' })).toBeVisible();
 }
+
+export async function accessTokenAndRequestId(
+  api: APIRequestContext,
+  login: string,
+  title: string,
+): Promise<{ token: string; requestId: string }> {
+  const token = await accessToken(api, login);
+  return { token, requestId: await requestIdByTitle(api, token, title) };
+}

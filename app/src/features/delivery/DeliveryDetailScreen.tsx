@@ -109,7 +109,7 @@ export function DeliveryDetailScreen({ id, role, status: initialStatus, kind, ra
             />
           </div>
         )}
-        <div className="flex min-h-full flex-col gap-4 p-4">
+        <div className="flex min-h-full shrink-0 flex-col gap-4 p-4 [&>*]:shrink-0">
           <HeaderCard record={record} status={status} />
           {partyCards(role, status, record).map((card) => (
             <PartyCard key={card.label} card={card} onOpen={openProfile} />
