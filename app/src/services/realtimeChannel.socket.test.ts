@@ -2,6 +2,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server } from 'socket.io';
+import { io as connectTo } from 'socket.io-client';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { authState } from '../core/authState';
 import { session } from '../core/session';
@@ -26,9 +27,13 @@ afterAll(async () => {
   await io.close();
 });
 
-it('connects over websocket to the service origin with the token in the handshake', async () => {
+function signIn() {
   session.accessToken = 'access-token';
   authState.setUser({ id: 'u1', name: 'Ana', email: '', role: 'client' });
+}
+
+it('connects over websocket to the service origin with the token in the handshake', async () => {
+  signIn();
   const channel = new RealtimeChannel(() => origin);
   const received = new Promise<RealtimeEvent>((resolve) => channel.subscribe(resolve));
 
@@ -39,4 +44,24 @@ it('connects over websocket to the service origin with the token in the handshak
   expect(channel.isConnected).toBe(true);
   await channel.disconnect();
   expect(channel.isConnected).toBe(false);
+});
+
+it('keeps a socket that is still opening instead of building another', async () => {
+  signIn();
+  let built = 0;
+  const channel = new RealtimeChannel(
+    () => origin,
+    (url, token) => {
+      built++;
+      return connectTo(url, { transports: ['websocket'], path: '/socket.io', auth: { token }, autoConnect: false });
+    },
+  );
+  const received = new Promise<RealtimeEvent>((resolve) => channel.subscribe(resolve));
+
+  await channel.connect();
+  await channel.connect();
+
+  await received;
+  expect(built).toBe(1);
+  await channel.disconnect();
 });

@@ -55,7 +55,8 @@ export class RealtimeChannel {
     if (!authState.isLoggedIn) return;
     this.connecting = true;
     try {
-      if (this.socket?.connected) return;
+      // A socket still opening or reconnecting is kept too: replacing it would only start over.
+      if (this.socket?.connected || this.socket?.active) return;
       const socket = await this.makeSocket(this.origin(), authState.accessToken);
       socket.on('connect', () => undefined);
       socket.on('notification.created', (payload: unknown) => {

@@ -18,6 +18,11 @@ export class FakeSocket {
     return this;
   }
 
+  /** Like socket.io's: true while connected or still trying to connect. */
+  get active(): boolean {
+    return this.connected;
+  }
+
   connect(): this {
     this.connectCalls++;
     this.connected = true;
