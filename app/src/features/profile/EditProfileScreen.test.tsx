@@ -83,6 +83,14 @@ describe('EditProfileScreen', () => {
     expect(service.requestsTo('PUT', 'users/me')[0].body).toMatchObject({ thermalBag: true, vehicleType: 'Bicicleta' });
   });
 
+  it("keeps a courier's vehicle that is not in today's list", async () => {
+    await openEditor('messenger', account('messenger', { thermalBag: true, vehicleType: 'Patineta' }));
+    expect(screen.getByRole('combobox', { name: 'Tipo de vehículo' })).toHaveTextContent('Patineta');
+    save();
+    await waitFor(() => expect(service.requestsTo('PUT', 'users/me')).toHaveLength(1));
+    expect(service.requestsTo('PUT', 'users/me')[0].body).toMatchObject({ thermalBag: true, vehicleType: 'Patineta' });
+  });
+
   it('hands a failed save to the error handler and stays open', async () => {
     await openEditor('client');
     service.server.use(

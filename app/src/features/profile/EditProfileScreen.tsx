@@ -7,7 +7,7 @@ import { ErrorHandler } from '../../core/errorHandler';
 import { showMessageBar } from '../../core/messageBar';
 import { useScreen } from '../../core/screen';
 import { normalizeCubanPhone } from '../../domain/phone';
-import { courierVehicles } from '../../domain/user';
+import { courierVehicles, type CourierVehicle } from '../../domain/user';
 import { navigator } from '../../navigation/navigator';
 import { LabeledTextField } from '../../navigation/ui/LabeledTextField';
 import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
@@ -130,6 +130,8 @@ function DescriptionField({ value, onChange }: { value: string; onChange: (text:
 }
 
 function VehiclePicker({ value, onChange }: { value: string; onChange: (vehicle: string) => void }) {
+  // A vehicle saved under an older list stays selectable, so the picker never shows up empty.
+  const vehicles: readonly string[] = courierVehicles.includes(value as CourierVehicle) ? courierVehicles : [...courierVehicles, value];
   return (
     <div className="flex flex-col gap-1.5">
       <span id="profile-vehicle-label" className="text-sm font-medium text-[#334155]">
@@ -152,7 +154,7 @@ function VehiclePicker({ value, onChange }: { value: string; onChange: (vehicle:
             className="z-50 max-h-72 w-[var(--radix-select-trigger-width)] overflow-hidden rounded-2xl border border-[#E2E8F0] bg-white shadow-lg"
           >
             <Select.Viewport className="p-1">
-              {courierVehicles.map((vehicle) => (
+              {vehicles.map((vehicle) => (
                 <Select.Item
                   key={vehicle}
                   value={vehicle}
