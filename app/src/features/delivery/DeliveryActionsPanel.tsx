@@ -146,7 +146,8 @@ export function DeliveryActionsPanel({ role, record, needsRating, operations }: 
               message={contact.message}
             />
           )}
-          <div className="flex gap-3">
+          {/* Narrower side padding, so "Calificar y finalizar" fits half of a 360-wide phone. */}
+          <div className="flex gap-3 [&_button]:px-2">
             <div className="min-w-0 flex-1">
               <RecadiaButton label="Cancelar" type="danger" onPress={run(cancel)} />
             </div>
