@@ -44,16 +44,11 @@ export function setUpFakeProfileService() {
     http.post(url('auth/logout'), () => HttpResponse.json({})),
   );
 
-  // Every request is recorded in the order it was sent, whichever handler answers it.
+  // Every request is recorded, with its body, whichever handler answers it.
   server.events.on('request:start', ({ request }) => {
-    const recorded: RecordedRequest = {
-      method: request.method,
-      path: new URL(request.url).pathname.replace(/^.*\/api\/v1\//, ''),
-      body: undefined,
-    };
-    state.requests.push(recorded);
+    const path = new URL(request.url).pathname.replace(/^.*\/api\/v1\//, '');
     void request.clone().text().then((text) => {
-      recorded.body = text ? JSON.parse(text) : undefined;
+      state.requests.push({ method: request.method, path, body: text ? JSON.parse(text) : undefined });
     });
   });
 
