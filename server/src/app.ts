@@ -42,8 +42,17 @@ function validators() {
   // Bodies keep their JSON types ("5" is not a number); query strings are text and are converted.
   const body = new Ajv({ ...common, coerceTypes: false });
   const query = new Ajv({ ...common, coerceTypes: true });
-  return ({ schema, httpPart }: { schema: object; httpPart?: string }) =>
-    (httpPart === 'body' ? body : query).compile(schema);
+  return ({ schema, httpPart }: { schema: object; httpPart?: string }) => {
+    const validate = (httpPart === 'body' ? body : query).compile(schema);
+    // A call without body (the app sends none on some actions) is read as an empty object.
+    const check = (data: unknown) => {
+      const valid = validate(data ?? {});
+      check.errors = validate.errors;
+      return valid;
+    };
+    check.errors = validate.errors;
+    return check;
+  };
 }
 
 function databaseError(error: unknown): { code?: string } | undefined {

@@ -218,10 +218,11 @@ describe('the life of one delivery', () => {
     expect((await get(`requests/${request.id}`, courier)).json().myApplication).toMatchObject({ status: 'PENDING', rejectionMessage: null, offeredPriceCup: 400 });
   });
 
-  it('a rejection without reason leaves no message', async () => {
+  it.each([['an empty object', {}], ['no body at all', undefined]])('a rejection with %s leaves no message', async (_case, body) => {
     const request = await service.publish(client);
     const deliveryId = await service.apply(courier, request.id);
-    await service.call('POST', `requests/${request.id}/applicants/${deliveryId}/reject`, { as: client, body: {} });
+    const rejected = await service.call('POST', `requests/${request.id}/applicants/${deliveryId}/reject`, { as: client, body });
+    expect(rejected.statusCode).toBe(200);
     expect((await get(`deliveries/${deliveryId}`, courier)).json()).toMatchObject({ status: 'FAILED', rejectionMessage: null });
   });
 
