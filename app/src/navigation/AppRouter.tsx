@@ -10,6 +10,7 @@ import {
 import { redirectFor } from './redirect';
 import { matchRoute, setUserRoleSource, shellRoleOf } from './routes';
 import { getBackButton } from '../platform/services';
+import { setNotificationNavigator } from '../services/pushNotificationService';
 import { shellServices } from './shellServices';
 import { AppShell } from './AppShell';
 import { NotFoundScreen } from './NotFoundScreen';
@@ -36,8 +37,11 @@ export function useRouterSetup(): void {
     const stopBack = getBackButton().onBackButton(() => {
       nav.pop();
     });
+    // A tapped notification replaces the location with the screen it leads to.
+    setNotificationNavigator((location) => nav.go(location));
     nav.reevaluate();
     return () => {
+      setNotificationNavigator(undefined);
       stopBack();
       unsubscribe();
       detach();

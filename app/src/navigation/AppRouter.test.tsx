@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { AppRouter } from './AppRouter';
+import { resetNavigator, useRoute } from './navigator';
+import { screens } from './screens';
+import { installShellServices, type SignedInUser } from './shellServices';
+
+let user: SignedInUser;
+let listeners: (() => void)[] = [];
+
+function signIn(next: SignedInUser) {
+  user = next;
+  act(() => listeners.forEach((listener) => listener()));
+}
+
+const original = { faq: screens.faq, support: screens.support };
+
+function Counter() {
+  const [count, setCount] = useState(0);
+  const route = useRoute();
+  return (
+    <button type="button" onClick={() => setCount(count + 1)}>
+      {`${route.path} ${count}`}
+    </button>
+  );
+}
+
+beforeEach(() => {
+  user = { isLoggedIn: true, role: 'client', name: 'Ana', avatar: undefined };
+  listeners = [];
+  installShellServices({
+    user: () => user,
+    subscribeUser: (listener) => {
+      listeners.push(listener);
+      return () => undefined;
+    },
+  });
+  screens.faq = Counter;
+  screens.support = Counter;
+});
+
+afterEach(() => {
+  installShellServices(undefined);
+  screens.faq = original.faq;
+  screens.support = original.support;
+});
+
+describe('AppRouter', () => {
+  it('keeps a pushed-over screen mounted with its state, hidden, and shows it again on pop', async () => {
+    const nav = resetNavigator('/faq');
+    render(<AppRouter />);
+    await userEvent.click(screen.getByRole('button', { name: '/faq 0' }));
+    act(() => nav.push('/support'));
+    expect(screen.getByRole('button', { name: '/support 0' })).toBeVisible();
+    expect(screen.queryByRole('button', { name: '/faq 1' })).toBeNull();
+    expect(screen.getByRole('button', { name: '/faq 1', hidden: true })).not.toBeVisible();
+    act(() => nav.pop());
+    expect(screen.getByRole('button', { name: '/faq 1' })).toBeVisible();
+    await vi.waitFor(() => expect(window.location.pathname).toBe('/faq'));
+    expect(nav.stack()).toHaveLength(1);
+  });
+
+  it("the browser's back button closes the top screen", async () => {
+    const nav = resetNavigator('/faq');
+    render(<AppRouter />);
+    act(() => nav.push('/support'));
+    expect(window.location.pathname).toBe('/support');
+    act(() => window.history.back());
+    await vi.waitFor(() => expect(nav.stack().map((entry) => entry.location)).toEqual(['/faq']));
+    expect(screen.getByRole('button', { name: '/faq 0' })).toBeVisible();
+  });
+
+  it('mirrors the top location in the address bar', () => {
+    const nav = resetNavigator('/faq');
+    render(<AppRouter />);
+    act(() => nav.go('/support?x=1'));
+    expect(window.location.pathname + window.location.search).toBe('/support?x=1');
+  });
+
+  it('takes a signed-in screen to /login when the session ends', () => {
+    const nav = resetNavigator('/my-requests');
+    render(<AppRouter />);
+    signIn({ isLoggedIn: false, role: 'client', name: '', avatar: undefined });
+    expect(nav.currentLocation()).toBe('/login');
+    expect(screen.getByRole('heading', { name: 'Iniciar sesión' })).toBeInTheDocument();
+  });
+
+  it('turns a restored session on /login into the home of the role', () => {
+    user = { isLoggedIn: true, role: 'messenger', name: 'Ana', avatar: undefined };
+    const nav = resetNavigator('/login');
+    render(<AppRouter />);
+    expect(nav.currentLocation()).toBe('/home/messenger');
+  });
+
+  it('shows a not-found page for an unknown location, with a way home', async () => {
+    const nav = resetNavigator('/no-such-page');
+    render(<AppRouter />);
+    expect(screen.getByRole('heading', { name: 'Página no encontrada' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Ir al inicio' }));
+    expect(nav.currentLocation()).toBe('/home/client');
+  });
+
+  it('builds a courier on /history inside the client shell', () => {
+    user = { isLoggedIn: true, role: 'messenger', name: 'Ana', avatar: undefined };
+    resetNavigator('/history');
+    const { container } = render(<AppRouter />);
+    expect(container.querySelector('[data-shell-role]')).toHaveAttribute('data-shell-role', 'client');
+  });
+});
