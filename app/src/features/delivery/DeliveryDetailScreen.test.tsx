@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
@@ -57,6 +57,7 @@ describe('lookup', () => {
   });
 
   const answer = (found: 'requests' | 'deliveries' | 'none', status = 404) => [
+    http.get(api('requests/abc/applicants'), () => HttpResponse.json({ items: [] })),
     http.get(api('requests/abc'), () => {
       calls.push('requests');
       return found === 'requests' ? HttpResponse.json(requestJson) : HttpResponse.json({ message: 'x' }, { status });
@@ -177,5 +178,34 @@ describe('sections', () => {
     open({ role: 'messenger' });
     await screen.findByText('Información de la mensajería');
     expect(screen.queryByRole('button', { name: 'Ver en mapa' })).not.toBeInTheDocument();
+  });
+});
+
+describe('pull to refresh', () => {
+  beforeEach(() => {
+    resetNavigator('/home/client');
+  });
+
+  const pull = (page: HTMLElement, distance: number) => {
+    fireEvent.touchStart(page, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(page, { touches: [{ clientY: 100 + distance }] });
+    fireEvent.touchEnd(page, { touches: [] });
+  };
+
+  it('a long pull looks the record up again behind the loading view; a short one does nothing', async () => {
+    const service = installFakeDeliveryService(record({ status: 'open' }));
+    open({ role: 'client' });
+    await screen.findByText('Información de la mensajería');
+    pull(screen.getByTestId('detail-page'), 40);
+    expect(service.getById).toHaveBeenCalledTimes(1);
+
+    let answer: (found: ReturnType<typeof record>) => void = () => {};
+    service.getById.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    pull(screen.getByTestId('detail-page'), 200);
+    expect(service.getById).toHaveBeenCalledTimes(2);
+    expect(await screen.findByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByText('Información de la mensajería')).not.toBeInTheDocument();
+    answer(record({ status: 'inProgress', messenger: person('Luis') }));
+    await waitFor(() => expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Mensajería en curso'));
   });
 });
