@@ -58,14 +58,14 @@ export function lazyScreen<P>(load: () => Promise<ComponentType<P>>): ComponentT
 }
 
 export const screens: ScreenRegistry = {
-  home: placeholder('Inicio'),
+  home: lazyScreen(() => import('../features/home/HomeScreen').then((m) => m.HomeScreen)),
   clientProfile: lazyScreen(() => import('../features/profile/ProfileScreen').then((m) => m.ProfileScreen)),
   messengerProfile: lazyScreen(() => import('../features/profile/ProfileScreen').then((m) => m.ProfileScreen)),
   editProfile: lazyScreen(() => import('../features/profile/EditProfileScreen').then((m) => m.EditProfileScreen)),
   publicProfile: lazyScreen(() => import('../features/profile/PublicProfileScreen').then((m) => m.PublicProfileScreen)),
   publishRequest: lazyScreen(() => import('../features/publish/PublishRequestScreen').then((m) => m.PublishRequestScreen)),
-  myRequests: placeholder('Mis mensajerías'),
-  myActiveDeliveries: placeholder('Mis mensajerías'),
+  myRequests: lazyScreen(() => import('../features/home/MyDeliveriesScreen').then((m) => m.MyDeliveriesScreen)),
+  myActiveDeliveries: lazyScreen(() => import('../features/home/MyDeliveriesScreen').then((m) => m.MyDeliveriesScreen)),
   availableRequests: lazyScreen(() => import('../features/discovery/AvailableRequestsScreen').then((m) => m.AvailableRequestsScreen)),
   requestsMap: lazyScreen(() => import('../maps/RequestsMapScreen').then((m) => m.RequestsMapScreen)),
   reviewApplications: placeholder('Revisar postulaciones'),

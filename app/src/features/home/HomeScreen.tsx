@@ -1,0 +1,293 @@
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { Bell, BellOff, CheckCircle2, ChevronRight, History, PackageSearch, Plus, Settings2, Truck } from 'lucide-react';
+import { useAuthState } from '../../core/authState';
+import { useScreen } from '../../core/screen';
+import type { DeliveryRequest } from '../../domain/deliveryRequest';
+import { getDeliveryService } from '../../domain/deliveryService';
+import type { AppRole } from '../../domain/roles';
+import { StatusChip } from '../../domain/StatusChip';
+import { ensureVerifiedContact } from '../../navigation/external/ensureVerifiedContact';
+import { navigator, useRoute } from '../../navigation/navigator';
+import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
+import { logDiagnostic } from '../../platform/log';
+import { markNotificationRead, type AppNotification } from '../../services/notificationFeed';
+import { animateScrollTo } from './focusScroll';
+import {
+  closedParty,
+  closedRoute,
+  firstName,
+  headline,
+  inProgressItem,
+  inProgressSummary,
+  isClientRole,
+  itemDetailLocation,
+  lastClosedItems,
+  notificationTarget,
+  sortNotifications,
+} from './homeDashboard';
+import { Card, CardButton, EmptyStateCard, IconBadge, PullIndicator, Spinner } from './homeParts';
+import { fetchRecentNotifications } from './recentNotifications';
+import { usePullToRefresh } from './usePullToRefresh';
+
+// The preferences sheet is opened rarely: it loads with its own chunk when first opened.
+const NotificationPreferencesSheet = lazy(() =>
+  import('./NotificationPreferencesSheet').then((m) => ({ default: m.NotificationPreferencesSheet })),
+);
+
+export interface HomeScreenProps {
+  role: AppRole;
+}
+
+/** Where the notifications header lands when the home is opened to show them: 8 % from the top. */
+const focusAlignment = 0.08;
+const focusDurationMs = 360;
+
+/** `/home/:role`: greeting, quick action, the delivery in progress, recent events and the last closed ones. */
+export function HomeScreen({ role }: HomeScreenProps) {
+  const screen = useScreen();
+  const user = useAuthState();
+  const route = useRoute();
+  const [items, setItems] = useState<DeliveryRequest[]>([]);
+  const [notifications, setNotifications] = useState<AppNotification[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [checkingContact, setCheckingContact] = useState(false);
+  const [preferencesOpen, setPreferencesOpen] = useState(false);
+  const listRef = useRef<HTMLDivElement>(null);
+  const anchorRef = useRef<HTMLDivElement>(null);
+  const focusHandled = useRef(false);
+  const loads = useRef(0);
+
+  const load = useCallback(async () => {
+    // Only the latest load may change the screen: an older answer arriving late is dropped.
+    const current = ++loads.current;
+    setLoading(true);
+    const [mine, recent] = await Promise.all([getDeliveryService().listMyDeliveries(role), fetchRecentNotifications()]);
+    if (!screen.isShown() || current !== loads.current) return;
+    setItems(mine);
+    setNotifications(sortNotifications(recent));
+    setLoading(false);
+  }, [role, screen]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const focus = route.query.focus;
+  useEffect(() => {
+    if (focusHandled.current || focus !== 'notifications') return;
+    focusHandled.current = true;
+    let stop: (() => void) | undefined;
+    const frame = requestAnimationFrame(() => {
+      const container = listRef.current;
+      const anchor = anchorRef.current;
+      if (!container || !anchor || !anchor.isConnected || !screen.isShown()) return;
+      stop = animateScrollTo(container, anchor, focusAlignment, focusDurationMs);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      stop?.();
+    };
+  }, [focus, screen]);
+
+  const { pull, handlers } = usePullToRefresh(() => void load());
+
+  const client = isClientRole(role);
+  const inProgress = inProgressItem(items);
+  const closed = lastClosedItems(items);
+
+  const quickAction = async () => {
+    if (!client) {
+      navigator.go('/available-requests');
+      return;
+    }
+    setCheckingContact(true);
+    let mayProceed = false;
+    try {
+      mayProceed = await ensureVerifiedContact(screen);
+    } catch (error) {
+      logDiagnostic(`HomeScreen.quickAction: contact check failed. error=${String(error)}`);
+    }
+    if (!screen.isShown()) return;
+    setCheckingContact(false);
+    if (mayProceed) navigator.go('/publish-request');
+  };
+
+  const openNotification = async (notification: AppNotification) => {
+    if (!notification.read) {
+      await markNotificationRead(notification.id);
+      if (!screen.isShown()) return;
+      setNotifications((list) => list.map((entry) => (entry.id === notification.id ? entry.asRead() : entry)));
+    }
+    const target = notificationTarget(notification, role);
+    if (target === undefined) return;
+    if (target.mode === 'go') navigator.go(target.location);
+    else navigator.push(target.location);
+  };
+
+  return (
+    <div
+      ref={listRef}
+      data-testid="home-list"
+      className="h-full overflow-y-auto overscroll-contain bg-[#F8FAFC]"
+      {...handlers}
+    >
+      <PullIndicator pull={pull} refreshing={loading && items.length + notifications.length > 0} />
+      <div className="flex flex-col gap-4 p-4 pb-6">
+        <header className="rounded-2xl bg-gradient-to-br from-brand to-brand-dark px-5 py-5 text-white shadow-[0_6px_16px_rgba(37,99,235,0.25)]">
+          <p className="text-sm text-white/85">Hola de nuevo,</p>
+          <p className="mt-0.5 truncate text-[26px] font-bold leading-tight">{firstName(user.name)}</p>
+          <p className="mt-2 text-[15px] leading-snug text-white/95">{headline(role, inProgress !== undefined)}</p>
+        </header>
+
+        {client ? (
+          <RecadiaButton label="Nueva mensajería" icon={<Plus />} loading={checkingContact} onPress={() => void quickAction()} />
+        ) : (
+          <RecadiaButton label="Solicitudes de mensajería" icon={<PackageSearch />} onPress={() => void quickAction()} />
+        )}
+
+        {inProgress ? (
+          <CardButton
+            label="Mensajería en progreso"
+            onPress={() => navigator.push(itemDetailLocation(inProgress, role))}
+            className="border-l-4 border-l-accent p-4"
+          >
+            <div className="flex items-center gap-3">
+              <IconBadge tint="#F97316">
+                <Truck size={20} color="#F97316" />
+              </IconBadge>
+              <div className="min-w-0 flex-1">
+                <div className="flex items-center justify-between gap-2">
+                  <p className="text-sm font-bold text-slate-900">Mensajería en progreso</p>
+                  <StatusChip status={inProgress.status} />
+                </div>
+                <p className="mt-1 line-clamp-2 text-[13px] leading-snug text-slate-600">{inProgressSummary(inProgress, role)}</p>
+              </div>
+              <ChevronRight size={20} color="#94A3B8" aria-hidden />
+            </div>
+          </CardButton>
+        ) : (
+          <EmptyStateCard
+            icon={<Truck size={20} color="#64748B" />}
+            title="Sin mensajerías en progreso"
+            text="Cuando tengas una activa, aparecera aquí."
+          />
+        )}
+
+        <section aria-label="Notificaciones" className="flex flex-col gap-3">
+          <div ref={anchorRef} data-testid="notifications-anchor" className="flex items-start justify-between gap-2 pt-2">
+            <div className="min-w-0">
+              <h2 className="text-base font-bold text-slate-900">Notificaciones</h2>
+              <p className="text-[13px] text-slate-500">Eventos recientes de tus mensajerías</p>
+            </div>
+            <button
+              type="button"
+              onClick={() => setPreferencesOpen(true)}
+              className="-mr-2 flex shrink-0 items-center gap-1 rounded-lg px-2 py-1 text-[13px] font-semibold text-brand active:bg-brand-light"
+            >
+              <Settings2 size={14} aria-hidden />
+              <span className="max-w-[7.5rem] text-right leading-tight">Configurar notificaciones</span>
+            </button>
+          </div>
+          <NotificationsBlock loading={loading} notifications={notifications} onOpen={(n) => void openNotification(n)} />
+        </section>
+
+        <section aria-label="Ultimas 3 mensajerías cerradas" className="flex flex-col gap-3">
+          <div className="pt-2">
+            <h2 className="text-base font-bold text-slate-900">Ultimas 3 mensajerías cerradas</h2>
+            <p className="text-[13px] text-slate-500">Historial mas reciente</p>
+          </div>
+          {closed.length === 0 ? (
+            <EmptyStateCard
+              icon={<History size={20} color="#64748B" />}
+              title="Sin historial aun"
+              text="Las mensajerías cerradas apareceran aquí."
+            />
+          ) : (
+            <ul className="flex flex-col gap-2">
+              {closed.map((item, index) => (
+                <li key={`${index}:${item.id}`}>
+                  <ClosedTile item={item} role={role} />
+                </li>
+              ))}
+            </ul>
+          )}
+        </section>
+      </div>
+
+      {preferencesOpen && (
+        <Suspense fallback={null}>
+          <NotificationPreferencesSheet onClose={() => setPreferencesOpen(false)} />
+        </Suspense>
+      )}
+    </div>
+  );
+}
+
+function NotificationsBlock({
+  loading,
+  notifications,
+  onOpen,
+}: {
+  loading: boolean;
+  notifications: readonly AppNotification[];
+  onOpen: (notification: AppNotification) => void;
+}) {
+  if (loading) {
+    return (
+      <Card className="flex items-center gap-3 p-4">
+        <Spinner size={20} label="Cargando notificaciones" />
+        <div className="min-w-0 flex-1">
+          <p className="text-sm font-bold text-slate-900">Cargando notificaciones</p>
+          <p className="mt-0.5 text-[13px] leading-snug text-slate-500">Estamos actualizando tus eventos recientes.</p>
+        </div>
+      </Card>
+    );
+  }
+  if (notifications.length === 0) {
+    return <EmptyStateCard icon={<BellOff size={20} color="#64748B" />} title="Sin notificaciones" text="No hay eventos recientes por ahora." />;
+  }
+  return (
+    <ul className="flex flex-col gap-2">
+      {notifications.slice(0, 3).map((notification, index) => (
+        <li key={`${index}:${notification.id}`}>
+          <CardButton onPress={() => onOpen(notification)} className="p-3.5">
+            <div className="flex items-center gap-3">
+              <span className="relative flex shrink-0" aria-hidden>
+                <Bell size={18} color="#64748B" />
+              </span>
+              <div className="min-w-0 flex-1">
+                <p className="flex items-center gap-2 text-sm font-semibold text-slate-900">
+                  <span
+                    data-testid="notification-dot"
+                    data-unread={!notification.read}
+                    aria-label={notification.read ? 'Leída' : 'No leída'}
+                    className={`h-2 w-2 shrink-0 rounded-full ${notification.read ? 'bg-slate-300' : 'bg-danger'}`}
+                  />
+                  <span className="min-w-0 truncate">{notification.title}</span>
+                </p>
+                <p className="mt-0.5 line-clamp-2 text-[13px] leading-snug text-slate-500">{notification.body}</p>
+              </div>
+              <ChevronRight size={18} color="#94A3B8" aria-hidden />
+            </div>
+          </CardButton>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function ClosedTile({ item, role }: { item: DeliveryRequest; role: AppRole }) {
+  return (
+    <CardButton onPress={() => navigator.push(itemDetailLocation(item, role))} className="p-3.5">
+      <div className="flex items-center gap-2">
+        <CheckCircle2 size={18} color="#16A34A" aria-hidden className="shrink-0" />
+        <p className="min-w-0 flex-1 truncate text-sm font-semibold text-slate-900">{closedRoute(item)}</p>
+        <ChevronRight size={18} color="#94A3B8" aria-hidden className="shrink-0" />
+      </div>
+      <div className="mt-1 flex items-center justify-between gap-2 pl-[26px]">
+        <p className="min-w-0 truncate whitespace-pre text-[13px] text-slate-500">{closedParty(item, role)}</p>
+        <StatusChip status={item.status} />
+      </div>
+    </CardButton>
+  );
+}

@@ -1,0 +1,214 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Inbox, MapPin, Route } from 'lucide-react';
+import { useScreen } from '../../core/screen';
+import type { DeliveryRequest } from '../../domain/deliveryRequest';
+import { getDeliveryService } from '../../domain/deliveryService';
+import { StatusChip } from '../../domain/StatusChip';
+import { navigator, useRoute } from '../../navigation/navigator';
+import { Card, PullIndicator, Spinner } from './homeParts';
+import {
+  deliveryFilters,
+  distanceText,
+  emptyListText,
+  isHighlighted,
+  itemChipLabel,
+  listItemLocation,
+  visibleItems,
+  type DeliveryFilter,
+} from './myDeliveries';
+import { usePullToRefresh } from './usePullToRefresh';
+
+export interface MyDeliveriesScreenProps {
+  /** Client for `/my-requests`, messenger for `/my-active-deliveries`. */
+  role: 'client' | 'messenger';
+}
+
+/** How long a highlighted item stays before it fades, and how long the fade takes. */
+export const highlightDurationMs = 7000;
+export const fadeDurationMs = 450;
+
+/**
+ * The user's own work still waiting or running: a client's published requests, a courier's
+ * applications and deliveries. Opened with `highlightRequestId`, it shows that item first and in
+ * red for 7 seconds, then fades it out and drops it from the list.
+ */
+export function MyDeliveriesScreen({ role }: MyDeliveriesScreenProps) {
+  const screen = useScreen();
+  const route = useRoute();
+  const [filter, setFilter] = useState<DeliveryFilter>('all');
+  const [loading, setLoading] = useState(true);
+  const [items, setItems] = useState<DeliveryRequest[]>([]);
+  const [highlightId, setHighlightId] = useState<string | undefined>(() => route.query.highlightRequestId);
+  const [fading, setFading] = useState(false);
+  // The timers read the latest highlight and fading, whatever render started them.
+  const highlightRef = useRef(highlightId);
+  const fadingRef = useRef(fading);
+  const fadeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const removeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const loads = useRef(0);
+
+  const changeHighlight = (next: string | undefined) => {
+    highlightRef.current = next;
+    setHighlightId(next);
+  };
+  const changeFading = (next: boolean) => {
+    fadingRef.current = next;
+    setFading(next);
+  };
+
+  const cancelTimers = useCallback(() => {
+    clearTimeout(fadeTimer.current);
+    clearTimeout(removeTimer.current);
+    fadeTimer.current = undefined;
+    removeTimer.current = undefined;
+  }, []);
+
+  const startHighlightTimers = useCallback(
+    (loaded: readonly DeliveryRequest[]) => {
+      const id = highlightRef.current;
+      if (id === undefined || id === '' || fadingRef.current) return;
+      if (!loaded.some((item) => isHighlighted(item, id))) return;
+      cancelTimers();
+      fadeTimer.current = setTimeout(() => {
+        fadeTimer.current = undefined;
+        if (!screen.isShown()) return;
+        changeFading(true);
+        removeTimer.current = setTimeout(() => {
+          removeTimer.current = undefined;
+          if (!screen.isShown()) return;
+          const fadingId = highlightRef.current;
+          setItems((list) => list.filter((item) => !isHighlighted(item, fadingId)));
+          changeHighlight(undefined);
+          changeFading(false);
+        }, fadeDurationMs);
+      }, highlightDurationMs);
+    },
+    [cancelTimers, screen],
+  );
+
+  const load = useCallback(async () => {
+    const current = ++loads.current;
+    const loaded = await getDeliveryService().listMyDeliveries(role);
+    if (!screen.isShown() || current !== loads.current) return;
+    setItems(loaded);
+    setLoading(false);
+    startHighlightTimers(loaded);
+  }, [role, screen, startHighlightTimers]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  // A new highlight from the location starts over; the timers start again only after a load.
+  const requested = route.query.highlightRequestId;
+  useEffect(() => {
+    if (requested === highlightRef.current) return;
+    changeHighlight(requested);
+    changeFading(false);
+    cancelTimers();
+  }, [requested, cancelTimers]);
+
+  useEffect(() => cancelTimers, [cancelTimers]);
+
+  const refresh = () => {
+    setLoading(true);
+    void load();
+  };
+  const { pull, handlers } = usePullToRefresh(refresh);
+
+  const visible = visibleItems(items, filter, highlightId);
+
+  return (
+    <div className="flex h-full min-h-0 flex-col bg-[#F8FAFC]">
+      <header className="flex h-14 shrink-0 items-center border-b border-slate-200 bg-white px-4">
+        <h1 className="min-w-0 flex-1 truncate text-lg font-semibold text-slate-900">{' Mensajerías'}</h1>
+      </header>
+      <div className="flex min-h-0 flex-1 flex-col px-4 pt-4">
+        <div role="group" aria-label="Filtrar mensajerías" className="flex h-10 shrink-0 gap-2 overflow-x-auto">
+          {deliveryFilters.map((chip) => {
+            const selected = chip.filter === filter;
+            return (
+              <button
+                key={chip.filter}
+                type="button"
+                aria-pressed={selected}
+                onClick={() => setFilter(chip.filter)}
+                className={`h-9 shrink-0 rounded-full px-4 text-sm font-semibold transition-colors ${selected ? 'bg-brand text-white shadow-[0_2px_6px_rgba(37,99,235,0.3)]' : 'bg-slate-100 text-slate-600 active:bg-slate-200'}`}
+              >
+                {chip.label}
+              </button>
+            );
+          })}
+        </div>
+        {loading ? (
+          <div className="flex flex-1 items-center justify-center pb-16">
+            <Spinner />
+          </div>
+        ) : (
+          <div data-testid="deliveries-list" className="-mx-4 mt-3 min-h-0 flex-1 overflow-y-auto overscroll-contain px-4 pb-4" {...handlers}>
+            <PullIndicator pull={pull} refreshing={false} />
+            {visible.length === 0 ? (
+              <Card className="mt-2 flex flex-col items-center px-6 py-10 text-center">
+                <span className="flex h-14 w-14 items-center justify-center rounded-2xl bg-brand/10" aria-hidden>
+                  <Inbox size={28} color="#2563EB" />
+                </span>
+                <p className="mt-4 text-base font-bold text-slate-900">Sin mensajerías</p>
+                <p className="mt-1 text-sm leading-relaxed text-slate-500">{emptyListText[role]}</p>
+              </Card>
+            ) : (
+              <ul className="flex flex-col gap-3">
+                {visible.map((item, index) => (
+                  <li key={`${index}:${item.id}`}>
+                    <ItemCard
+                      item={item}
+                      highlighted={isHighlighted(item, highlightId)}
+                      fading={fading}
+                      onOpen={() => navigator.push(listItemLocation(item, role))}
+                    />
+                  </li>
+                ))}
+              </ul>
+            )}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function ItemCard({ item, highlighted, fading, onOpen }: { item: DeliveryRequest; highlighted: boolean; fading: boolean; onOpen: () => void }) {
+  const distance = distanceText(item.distanceKm);
+  return (
+    <div
+      data-testid="delivery-card"
+      data-highlighted={highlighted || undefined}
+      className="transition-opacity duration-[450ms]"
+      style={{ opacity: highlighted && fading ? 0 : 1 }}
+    >
+      <button
+        type="button"
+        onClick={onOpen}
+        className={`block w-full rounded-2xl border p-4 text-left shadow-[0_1px_3px_rgba(15,23,42,0.06)] transition-colors ${highlighted ? 'border-danger bg-red-50 active:bg-red-100' : 'border-slate-200 bg-white active:bg-slate-50'}`}
+      >
+        <div className="flex items-start gap-3">
+          <span
+            className={`flex h-9 w-9 shrink-0 items-center justify-center rounded-lg ${highlighted ? 'bg-danger/10' : 'bg-brand/10'}`}
+            aria-hidden
+          >
+            <MapPin size={18} color={highlighted ? '#DC2626' : '#2563EB'} />
+          </span>
+          <p className={`line-clamp-3 min-w-0 flex-1 text-sm font-semibold leading-snug ${highlighted ? 'text-danger' : 'text-slate-900'}`}>
+            {item.pickup.label} → {item.destination.label}
+          </p>
+          <StatusChip status={item.status} label={itemChipLabel(item)} className="shrink-0 border border-slate-200" />
+        </div>
+        {distance !== undefined && (
+          <div className="mt-2 flex items-center gap-1.5 pl-12 text-xs text-slate-500">
+            <Route size={14} aria-hidden />
+            <span>{distance}</span>
+          </div>
+        )}
+      </button>
+    </div>
+  );
+}
