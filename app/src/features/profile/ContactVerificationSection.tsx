@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { loadCurrentUser } from '../../auth/userService';
+import { mapServerMessage } from '../../core/errorHandler';
 import { showMessageBar } from '../../core/messageBar';
 import { useScreen } from '../../core/screen';
 import { isJsonObject } from '../../domain/json';
@@ -11,18 +12,19 @@ import { EmailCodeDialog } from './EmailCodeDialog';
 import { Spinner } from './ProfileParts';
 import { VerificationRow } from './VerificationRow';
 
-/** The text of a failure for a sentence of our own: the service's message, not its raw body. */
+/** The text of a failure for a sentence of our own: the service's message (translated where known), not its raw body. */
 export function failureText(error: unknown): string {
   if (!(error instanceof ApiException)) return error instanceof Error ? error.message : String(error);
   try {
     const body: unknown = JSON.parse(error.message);
     if (isJsonObject(body) && body.message !== undefined) {
-      return Array.isArray(body.message) ? body.message.map(String).join('\n') : String(body.message);
+      const messages: unknown[] = Array.isArray(body.message) ? body.message : [body.message];
+      return messages.map((message) => mapServerMessage(String(message))).join('\n');
     }
   } catch {
     // A plain-text body is its own message.
   }
-  return error.message;
+  return mapServerMessage(error.message);
 }
 
 /** Reloads the session's user after a confirmed code; the code stays confirmed if this fails. */
