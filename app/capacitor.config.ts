@@ -1,9 +1,11 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
-  appId: 'cu.recadia.app',
+  appId: 'com.recadia.app',
   appName: 'Recadia',
   webDir: 'dist',
+  // Map tile requests name the app by its package identifier.
+  appendUserAgent: 'Recadia/1.0 (com.recadia.app)',
   android: {
     // The WebView serves the app from https://localhost; the service must allow that origin.
     allowMixedContent: false,

@@ -17,7 +17,8 @@ execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--lo
 });
 
 const dataDir = mkdtempSync(join(tmpdir(), 'recadia-e2e-'));
-const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+// Run tsx directly (not through npx) so that stopping this process stops the service itself.
+const server = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'], {
   cwd: root,
   stdio: 'inherit',
   env: {

@@ -1,4 +1,4 @@
-package cu.recadia.app;
+package com.recadia.app;
 
 import com.getcapacitor.BridgeActivity;
 
