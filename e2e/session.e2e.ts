@@ -1,0 +1,90 @@
+import { test, expect, type Page } from '@playwright/test';
+
+const shots = process.env.E2E_SHOTS_DIR;
+const key = (name: string) => `insecure_secure_store:${name}`;
+
+/** A phone nobody else in this run uses; each test of this file passes its own first digit. */
+function freshAccount(firstDigit: '6' | '7') {
+  const suffix = `${Date.now() % 10_000_000}`.padStart(7, '0');
+  return { phone: `${firstDigit}${suffix}`, name: 'Marta Gómez' };
+}
+
+/** Every service path the page asks for, as "METHOD path", from now on. */
+function recordServiceCalls(page: Page): string[] {
+  const calls: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api/v1/')) calls.push(`${request.method()} ${url.pathname.slice('/api/v1/'.length)}`);
+  });
+  return calls;
+}
+
+function expiredJwt(): string {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ sub: 'x', exp: Math.floor(Date.now() / 1000) - 60 })}.c2ln`;
+}
+
+test('a stored session survives a reload, and a rejected one lands on the sign-in screen', async ({ page }) => {
+  const account = freshAccount('6');
+  await page.goto('/register');
+  await page.getByLabel('Nombre completo').fill(account.name);
+  await page.getByLabel('Teléfono móvil (+53)').fill(account.phone);
+  await page.getByLabel('Contraseña', { exact: true }).fill('Recadia2025');
+  await page.getByRole('button', { name: 'Crear cuenta' }).click();
+  await expect(page).toHaveURL(/\/home\/client$/);
+  expect(await page.evaluate((k) => localStorage.getItem(k), key('rc_user_role'))).toBe('CLIENT');
+
+  // Restart: the session comes back from the store and the user is loaded twice before the first frame.
+  let calls = recordServiceCalls(page);
+  await page.reload();
+  await expect(page).toHaveURL(/\/home\/client$/);
+  await expect(page.getByRole('banner').getByRole('button', { name: 'Mi perfil' })).toContainText('M');
+  expect(calls.filter((c) => c === 'GET users/me').length).toBeGreaterThanOrEqual(2);
+  if (shots) await page.screenshot({ path: `${shots}/session-restored-360.png` });
+
+  // A session the service no longer accepts: expired access token, unknown refresh token.
+  await page.evaluate(
+    ([k1, k2, token]) => {
+      localStorage.setItem(k1, token);
+      localStorage.setItem(k2, 'no-longer-valid');
+    },
+    [key('rc_access_token'), key('rc_refresh_token'), expiredJwt()],
+  );
+  calls = recordServiceCalls(page);
+  await page.goto('/home/client');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();
+  expect(calls[0]).toBe('POST auth/refresh');
+  expect(calls).not.toContain('GET users/me');
+  const left = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('insecure_secure_store:rc_')));
+  expect(left).toEqual([]);
+
+  // Signed out: a restart asks the service nothing about the session.
+  calls = recordServiceCalls(page);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();
+  expect(calls.filter((c) => c.includes(' auth/') || c.includes(' users/'))).toEqual([]);
+});
+
+test('a refused registration shows the translated sentence in a red message bar', async ({ page }) => {
+  const account = freshAccount('7');
+  for (let attempt = 0; attempt < 2; attempt++) {
+    if (attempt === 1) {
+      await page.evaluate(() => localStorage.clear());
+    }
+    await page.goto('/register');
+    await page.getByLabel('Nombre completo').fill(account.name);
+    await page.getByLabel('Teléfono móvil (+53)').fill(account.phone);
+    await page.getByLabel('Contraseña', { exact: true }).fill('Recadia2025');
+    await page.getByRole('button', { name: 'Crear cuenta' }).click();
+    if (attempt === 0) await expect(page).toHaveURL(/\/home\/client$/);
+  }
+  const bar = page.locator('[data-sonner-toast]', { hasText: 'El correo o usuario ya está registrado en la plataforma.' });
+  await expect(bar).toBeVisible();
+  await expect(bar).toHaveCSS('background-color', 'rgb(220, 38, 38)');
+  if (shots) {
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${shots}/session-error-bar-360.png` });
+  }
+});
