@@ -244,11 +244,14 @@ function isPushedState(state: unknown): boolean {
   return typeof state === 'object' && state !== null && (state as { recadiaPushed?: unknown }).recadiaPushed === true;
 }
 
-/** The location the app starts on: the one in the address bar, or "/login" when it shows the root of a file. */
+/**
+ * The location the app starts on: "/login", unless the address bar names another location (a
+ * reload, or a pasted link such as the e-mailed reset link).
+ */
 export function startLocation(): string {
   if (typeof window === 'undefined') return '/login';
   const { pathname, search } = window.location;
-  if (!pathname || pathname === '/index.html') return '/login';
+  if (!pathname || pathname === '/' || pathname === '/index.html') return search ? `/login${search}` : '/login';
   return pathname + search;
 }
 
