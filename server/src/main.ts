@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
 import { DEMO_CLIENT, DEMO_COURIER, seedDemo } from './seed';
 import { readSettings } from './settings';
@@ -11,7 +12,7 @@ if (settings.seedDemo && (await seedDemo(app.services.db, settings.demoPassword)
 
 await app.listen({ port: settings.port, host: settings.host });
 
-const address = `http://localhost:${settings.port}`;
+const address = `http://localhost:${(app.server.address() as AddressInfo).port}`;
 const storage = settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `PGlite in ${settings.dataDir}`;
 console.log(
   [
