@@ -160,3 +160,5 @@ export function useAuthState(): AuthSnapshot {
 export function resetAuthStateForTests(): void {
   authState.reset();
 }
+
+export { session, type Session } from './session';

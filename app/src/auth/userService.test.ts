@@ -1,0 +1,41 @@
+import { http, HttpResponse } from 'msw';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { authState } from '../core/authState';
+import { session } from '../core/session';
+import { api, freshSession, server } from '../core/testing/fixtures';
+import { jwtExpiringIn } from '../core/testing/jwt';
+import { JsonReadError } from '../domain/json';
+import { UserService } from './userService';
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+beforeEach(() => {
+  freshSession();
+  session.accessToken = jwtExpiringIn(3600);
+  authState.setUser({ id: 'u1', name: 'Ana', email: '', role: 'messenger' });
+});
+
+describe('UserService', () => {
+  it('loads the profile into AuthState, keeping the role of the session', async () => {
+    server.use(http.get(api('users/me'), () => HttpResponse.json({ data: { id: 'u1', name: 'Ana María', role: 'CLIENT', profile: { emailVerified: true } } })));
+    await new UserService().loadCurrentUser();
+    expect(authState.snapshot()).toMatchObject({ name: 'Ana María', emailVerified: true, role: 'messenger' });
+  });
+
+  it('gives none for an answer that is not an object, and changes nothing', async () => {
+    server.use(http.get(api('users/me'), () => HttpResponse.json([])));
+    const before = authState.snapshot();
+    await expect(new UserService().fetchCurrentUser()).resolves.toBeUndefined();
+    await new UserService().loadCurrentUser();
+    expect(authState.snapshot()).toBe(before);
+  });
+
+  it.each([
+    ['a reader failure', () => HttpResponse.json({ id: 'u1', name: 'Ana', profile: { workingMunicipalities: ['Playa', 3] } }), JsonReadError],
+    ['a service failure', () => HttpResponse.json({ message: 'Forbidden' }, { status: 403 }), Error],
+  ])('lets %s through', async (_case, answer, type) => {
+    server.use(http.get(api('users/me'), answer));
+    await expect(new UserService().loadCurrentUser()).rejects.toBeInstanceOf(type);
+  });
+});
