@@ -123,14 +123,31 @@ test("a courier's own page and another user's public profile", async ({ page, re
     thermalBag: true,
     vehicleType: 'Moto (eléctrica)',
   });
-  const verified = await request.post('/api/v1/dev/verify-phone', { data: { phone: courierDigits } });
-  expect(verified.ok()).toBe(true);
-
   await page.goto('/login');
   await page.getByLabel('Correo o teléfono').fill(courierDigits);
   await page.getByRole('textbox', { name: 'Contraseña' }).fill(password);
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
   await expect(page).toHaveURL(/\/home\/messenger$/);
+
+  // Without a verified contact, applying stops at the gate, which leads to the own profile.
+  const login = await request.post('/api/v1/auth/login', { data: { email: courierDigits, password } });
+  const token = ((await login.json()) as { access_token: string }).access_token;
+  const listed = await request.get('/api/v1/requests', { headers: { Authorization: `Bearer ${token}` } });
+  const listBody = (await listed.json()) as { items?: { id: string }[]; data?: { items: { id: string }[] } };
+  const openRequest = (listBody.items ?? listBody.data?.items ?? [])[0];
+  expect(openRequest, 'a demo request open for applications').toBeDefined();
+  await page.goto(`/delivery/${encodeURIComponent(openRequest.id)}?role=messenger&status=pending&kind=request`);
+  await page.getByRole('button', { name: 'Postularme' }).click();
+  const gate = page.getByRole('dialog', { name: 'Verificación requerida' });
+  await expect(gate).toContainText('Para publicar o postularte debes verificar al menos tu teléfono (vía WhatsApp) o tu correo electrónico.');
+  await shot(page, 'verification-required-360');
+  await gate.getByRole('button', { name: 'Ir a verificar' }).click();
+  await expect(page).toHaveURL(/\/messenger-profile$/);
+  await expect(page.getByRole('region', { name: 'Teléfono' })).toContainText('Envía el mensaje por WhatsApp al soporte');
+
+  // The phone is verified outside the app (the WhatsApp message to support); the page shows it when opened again.
+  const verified = await request.post('/api/v1/dev/verify-phone', { data: { phone: courierDigits } });
+  expect(verified.ok()).toBe(true);
   await page.goto('/messenger-profile');
   await expect(page.getByRole('region', { name: 'Teléfono' })).toContainText('Verificado');
   await expect(page.getByText('Moto (eléctrica)')).toBeVisible();
