@@ -141,6 +141,13 @@ describe('password recovery', () => {
     return outbox.find((entry: { kind: string; token?: string }) => entry.kind === 'email' && entry.token);
   };
 
+  it('refuses a sixth link within the hour', async () => {
+    const account = await service.account('CLIENT');
+    const ask = () => service.call('POST', 'auth/forgot-password', { body: { email: account.email } });
+    for (let i = 0; i < 5; i++) expect((await ask()).statusCode).toBe(200);
+    expect((await ask()).statusCode).toBe(429);
+  });
+
   it('answers 404 for an unknown e-mail', async () => {
     const response = await service.call('POST', 'auth/forgot-password', { body: { email: 'ghost@example.test' } });
     expect(response.statusCode).toBe(404);

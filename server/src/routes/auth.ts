@@ -5,7 +5,7 @@ import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwor
 import { randomToken, sha256 } from '../auth/tokens';
 import { passwordResets, users, type UserRow } from '../db/schema';
 import type { Services } from '../http/context';
-import { badRequest, conflict, notFound, unauthorized } from '../http/errors';
+import { HttpError, badRequest, conflict, notFound, unauthorized } from '../http/errors';
 import {
   emailField,
   nameField,
@@ -16,6 +16,8 @@ import {
   strongPassword,
   vehicleField,
 } from './schemas';
+
+const RESETS_PER_HOUR = 5;
 
 interface RegisterBody {
   password: string;
@@ -147,6 +149,11 @@ export function authRoutes(services: Services) {
         const email = normalizeEmail(request.body.email);
         const [user] = await db.select().from(users).where(eq(users.email, email));
         if (!user) throw notFound('User with this email not found');
+        const recent = await db
+          .select({ id: passwordResets.id })
+          .from(passwordResets)
+          .where(and(eq(passwordResets.userId, user.id), gt(passwordResets.createdAt, new Date(Date.now() - 3_600_000))));
+        if (recent.length >= RESETS_PER_HOUR) throw new HttpError(429, 'Too many reset requests, try again later');
         const token = randomToken();
         await db.transaction(async (tx) => {
           // Only the newest link works.
