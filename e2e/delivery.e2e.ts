@@ -151,7 +151,18 @@ test('one delivery from publishing to rating, seen by the client and two courier
 
 test('a link to nothing shows the not-found page', async ({ browser }) => {
   const client = await signIn(browser, 'cliente@recadia.test', '/home/client');
-  await client.goto('/delivery/00000000-0000-4000-8000-000000000000?role=client');
+  // Hold the lookup back a moment to see the loading page with the link's own title.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await client.route('**/api/v1/requests/00000000-*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await client.goto('/delivery/00000000-0000-4000-8000-000000000000?role=client&status=completed');
+  await heading(client, 'Mensajería finalizada');
+  await expect(client.getByRole('progressbar')).toBeVisible();
+  await shot(client, 'detail-loading');
+  release();
   await expect(client.getByText('Servicio no encontrado')).toBeVisible();
   await heading(client, 'No encontrado');
   await shot(client, 'detail-not-found');
