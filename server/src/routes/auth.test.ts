@@ -83,6 +83,13 @@ describe('sign-in', () => {
     expect(response.statusCode).toBe(401);
     expect(response.json()).toEqual({ statusCode: 401, message: 'Unauthorized', error: 'Unauthorized' });
   });
+
+  it('slows down guessing: after ten wrong passwords even the right one waits', async () => {
+    const account = await service.account('CLIENT');
+    for (let i = 0; i < 10; i++) expect((await login(account.email, `Wrong${i}abc`)).statusCode).toBe(401);
+    expect((await login(account.email)).statusCode).toBe(429);
+    expect((await login('other@example.test')).statusCode).toBe(401);
+  });
 });
 
 describe('refresh tokens', () => {

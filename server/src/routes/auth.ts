@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { and, eq, gt, isNull } from 'drizzle-orm';
+import { FailedAttempts } from '../auth/attempts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords';
 import { randomToken, sha256 } from '../auth/tokens';
 import { passwordResets, users, type UserRow } from '../db/schema';
@@ -48,6 +49,7 @@ export async function findByIdentifier(services: Services, identifier: string): 
 
 export function authRoutes(services: Services) {
   const { db, settings } = services;
+  const failedLogins = new FailedAttempts(10, 15 * 60_000);
   return async (app: FastifyInstance) => {
     app.post<{ Body: RegisterBody }>(
       '/auth/register',
@@ -110,12 +112,19 @@ export function authRoutes(services: Services) {
         },
       },
       async (request) => {
+        const key = request.body.email.trim().toLowerCase();
+        if (failedLogins.isBlocked(key)) throw new HttpError(429, 'Too many failed sign-in attempts, try again later');
         const user = await findByIdentifier(services, request.body.email);
         if (!user) {
           await burnPasswordCheck(request.body.password);
+          failedLogins.fail(key);
           throw unauthorized();
         }
-        if (!(await verifyPassword(request.body.password, user.passwordHash))) throw unauthorized();
+        if (!(await verifyPassword(request.body.password, user.passwordHash))) {
+          failedLogins.fail(key);
+          throw unauthorized();
+        }
+        failedLogins.clear(key);
         return sessionAnswer(services, user);
       },
     );
