@@ -10,7 +10,9 @@ export { ApiException } from '../domain/serviceClient';
 export function createServiceClient(baseUrl: string = normalizedBaseUrl): AxiosInstance {
   const http = axios.create({
     baseURL: baseUrl,
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    // Object bodies go out as application/json (axios sets it per request); a FormData body keeps
+    // its multipart type instead of being turned into JSON by a fixed default.
+    headers: { Accept: 'application/json' },
     timeout: 0,
     validateStatus: (status) => status >= 200 && status < 300,
   });
