@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { authState } from '../../core/authState';
 import { getNavigator, resetNavigator } from '../../navigation/navigator';
@@ -75,6 +75,17 @@ describe('ProfileScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Eliminar foto' }));
     await waitFor(() => expect(messageBar).toHaveBeenCalledWith('Internal error', 'error'));
     expect(screen.getByRole('img', { name: 'Ana Pérez' })).toHaveAttribute('src', 'https://cdn.example.com/ana.jpg');
+  });
+
+  it('checks the verification again when the e-mail changes while the page stays open below the editor', async () => {
+    service.state.verification = { phoneVerified: false, emailVerified: true, isVerified: true };
+    await openProfile('client');
+    const emailRow = await screen.findByRole('region', { name: 'Correo electrónico' });
+    expect(emailRow).toHaveTextContent('Verificado');
+    service.state.verification = { phoneVerified: false, emailVerified: false, isVerified: false };
+    act(() => authState.applyProfile({ ...authState.snapshot(), id: 'u1', role: 'client', email: 'nueva@example.com', workingMunicipalities: [] }));
+    expect(await screen.findByRole('button', { name: 'Enviar código' })).toBeInTheDocument();
+    expect(service.requestsTo('GET', 'users/me/verification')).toHaveLength(2);
   });
 
   it('keeps the session values and reports a failed load', async () => {

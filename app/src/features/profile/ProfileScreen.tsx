@@ -117,7 +117,8 @@ export function ProfileScreen({ role }: ProfileScreenProps) {
 
         <section className="flex flex-col gap-2">
           <SectionHeading>Verificación</SectionHeading>
-          <ContactVerificationSection />
+          {/* A changed e-mail or phone must be verified again: the section starts afresh for it. */}
+          <ContactVerificationSection key={`${user.email}\n${user.phone ?? ''}`} />
         </section>
 
         <div className="flex flex-col gap-3">

@@ -37,6 +37,7 @@ export function UserAvatar({ name, avatar, size, onClick, verified = false, acti
           <img
             src={address}
             alt={name}
+            decoding="async"
             className="h-full w-full object-cover"
             onError={() => setFailedAddress(address)}
           />
