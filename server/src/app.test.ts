@@ -35,7 +35,7 @@ describe('serving', () => {
     expect(response.body).toContain(text);
   });
 
-  it.each([['/api/v1/nothing-here'], ['/api/v1'], ['/socket.io/x']])('answers an unknown service path %s with a JSON 404', async (url) => {
+  it.each([['/api/v1/nothing-here'], ['/api/v1'], ['/socket.io/x'], ['/assets/missing.js']])('answers an unknown path %s with a JSON 404', async (url) => {
     const response = await get(url);
     expect(response.statusCode).toBe(404);
     expect(response.json()).toMatchObject({ statusCode: 404, error: 'Not Found' });

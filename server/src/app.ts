@@ -136,7 +136,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     const isApi = path === API_PREFIX || path.startsWith(`${API_PREFIX}/`) || path.startsWith('/socket.io');
-    if (appDir && request.method === 'GET' && !isApi) {
+    const isFile = /\.[a-z0-9]+$/i.test(path);
+    if (appDir && request.method === 'GET' && !isApi && !isFile) {
       // Client-side routes of the app (/login, /delivery/…) all start from its index page.
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
