@@ -33,7 +33,7 @@ export function AuthScreen({ mode }: AuthScreenProps) {
       fallback={
         <AuthPageLayout title="Crea tu cuenta" subtitle="Es gratis y solo toma un minuto.">
           <div className="flex justify-center py-10" role="status" aria-label="Cargando">
-            <span className="h-8 w-8 animate-spin rounded-full border-[3px] border-[#F97316] border-t-transparent" />
+            <span className="h-8 w-8 animate-spin rounded-full border-[3px] border-accent border-t-transparent" />
           </div>
         </AuthPageLayout>
       }

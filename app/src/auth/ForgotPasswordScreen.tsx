@@ -53,7 +53,7 @@ export function ForgotPasswordScreen() {
     <AuthPageLayout title="Recuperar contraseña" subtitle="Ingresa tu correo para recibir instrucciones.">
       <form onSubmit={onSubmit} noValidate className="flex flex-col">
         {errorMessage ? (
-          <p role="alert" className="mb-4 text-sm text-[#DC2626]">
+          <p role="alert" className="mb-4 text-sm text-danger">
             {errorMessage}
           </p>
         ) : null}
@@ -73,7 +73,7 @@ export function ForgotPasswordScreen() {
         <button
           type="button"
           onClick={() => navigator.go('/login')}
-          className="mx-auto mt-3 block rounded-lg px-2 py-2 text-sm font-medium text-[#2563EB] active:bg-blue-50"
+          className="mx-auto mt-3 block rounded-lg px-2 py-2 text-sm font-medium text-brand active:bg-blue-50"
         >
           Volver al login
         </button>

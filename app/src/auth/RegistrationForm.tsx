@@ -108,12 +108,12 @@ export function RegistrationForm() {
                   role="radio"
                   aria-checked={chosen}
                   onClick={() => setRole(card.role)}
-                  className={`flex min-w-0 flex-col items-center gap-1 rounded-2xl px-2 py-3 text-center transition-colors ${chosen ? 'border-2 border-[#2563EB] bg-[#2563EB]/5' : 'border border-[#E2E8F0] bg-[#F8FAFC] p-[13px]'}`}
+                  className={`flex min-w-0 flex-col items-center gap-1 rounded-2xl px-2 py-3 text-center transition-colors ${chosen ? 'border-2 border-brand bg-brand/5' : 'border border-[#E2E8F0] bg-[#F8FAFC] p-[13px]'}`}
                 >
-                  <span className={`flex h-9 w-9 items-center justify-center rounded-full ${chosen ? 'bg-[#2563EB] text-white' : 'bg-white text-[#64748B]'}`}>
+                  <span className={`flex h-9 w-9 items-center justify-center rounded-full ${chosen ? 'bg-brand text-white' : 'bg-white text-[#64748B]'}`}>
                     <card.icon size={18} aria-hidden />
                   </span>
-                  <span className={`text-sm font-bold ${chosen ? 'text-[#1D4ED8]' : 'text-[#334155]'}`}>{card.title}</span>
+                  <span className={`text-sm font-bold ${chosen ? 'text-brand-dark' : 'text-[#334155]'}`}>{card.title}</span>
                   <span className="text-xs text-slate-500">{card.line}</span>
                 </button>
               );
@@ -149,7 +149,7 @@ export function RegistrationForm() {
                 <Switch.Root
                   checked={thermalBag}
                   onCheckedChange={setThermalBag}
-                  className="relative h-6 w-11 shrink-0 rounded-full bg-slate-300 transition-colors data-[state=checked]:bg-[#2563EB]"
+                  className="relative h-6 w-11 shrink-0 rounded-full bg-slate-300 transition-colors data-[state=checked]:bg-brand"
                 >
                   <Switch.Thumb className="block h-5 w-5 translate-x-0.5 rounded-full bg-white shadow transition-transform data-[state=checked]:translate-x-[22px]" />
                 </Switch.Root>
@@ -206,7 +206,7 @@ function VehiclePicker({ value, onChange }: { value: string; onChange: (vehicle:
                 <Select.Item
                   key={vehicle}
                   value={vehicle}
-                  className="flex cursor-pointer items-center justify-between rounded-xl px-3 py-2.5 text-sm text-slate-800 outline-none data-[highlighted]:bg-[#2563EB]/8"
+                  className="flex cursor-pointer items-center justify-between rounded-xl px-3 py-2.5 text-sm text-slate-800 outline-none data-[highlighted]:bg-brand/8"
                 >
                   <Select.ItemText>{vehicle}</Select.ItemText>
                   <Select.ItemIndicator>

@@ -60,7 +60,7 @@ export function ResetPasswordScreen() {
     <AuthPageLayout title="Nueva contraseña" subtitle="Ingresa una contraseña nueva y confírmala.">
       <form onSubmit={onSubmit} noValidate className="flex flex-col">
         {errorMessage ? (
-          <p role="alert" className="mb-4 text-sm text-[#DC2626]">
+          <p role="alert" className="mb-4 text-sm text-danger">
             {errorMessage}
           </p>
         ) : null}

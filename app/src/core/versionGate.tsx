@@ -102,7 +102,7 @@ export function VersionGate({ children }: { children: ReactNode }) {
   if (state.phase === 'loading') {
     return (
       <div className="flex h-full items-center justify-center bg-white" role="status" aria-label="Cargando">
-        <span className="h-9 w-9 animate-spin rounded-full border-[3px] border-[#2563EB] border-t-transparent" />
+        <span className="h-9 w-9 animate-spin rounded-full border-[3px] border-brand border-t-transparent" />
       </div>
     );
   }
@@ -122,7 +122,7 @@ function UpdateRequiredScreen({ latestVersion, downloadUrl }: { latestVersion: s
         <button
           type="button"
           onClick={() => void openDownloadPage(downloadUrl)}
-          className="mt-2 h-12 w-full rounded-2xl bg-[#0F52BA] text-base font-semibold text-white active:brightness-95"
+          className="mt-2 h-12 w-full rounded-2xl bg-update text-base font-semibold text-white active:brightness-95"
         >
           Descargar actualización
         </button>

@@ -102,7 +102,7 @@ function RouteView({ entry, shown }: { entry: NavEntry; shown: boolean }) {
 export function ScreenLoading() {
   return (
     <div className="flex h-full min-h-40 items-center justify-center" role="status" aria-label="Cargando">
-      <span className="h-8 w-8 animate-spin rounded-full border-[3px] border-[#2563EB] border-t-transparent" />
+      <span className="h-8 w-8 animate-spin rounded-full border-[3px] border-brand border-t-transparent" />
     </div>
   );
 }

@@ -128,7 +128,7 @@ export function AppShell({ role, location, children }: AppShellProps) {
               {hasUnread ? (
                 <span
                   data-testid="unread-dot"
-                  className="absolute -right-0.5 -top-0.5 h-2 w-2 rounded-full bg-[#DC2626] ring-2 ring-white"
+                  className="absolute -right-0.5 -top-0.5 h-2 w-2 rounded-full bg-danger ring-2 ring-white"
                 />
               ) : null}
             </span>
@@ -161,7 +161,7 @@ export function AppShell({ role, location, children }: AppShellProps) {
                       type="button"
                       onClick={() => navigator.go(item.path)}
                       aria-current={isCurrent ? 'page' : undefined}
-                      className={`flex w-full items-center gap-3 rounded-xl px-3 py-2.5 text-left text-sm ${isCurrent ? 'bg-[#2563EB]/8 font-bold text-[#2563EB]' : 'text-[#64748B] active:bg-slate-100'}`}
+                      className={`flex w-full items-center gap-3 rounded-xl px-3 py-2.5 text-left text-sm ${isCurrent ? 'bg-brand/8 font-bold text-brand' : 'text-[#64748B] active:bg-slate-100'}`}
                     >
                       <item.icon size={24} color={isCurrent ? active : inactive} aria-hidden />
                       <span className="min-w-0 flex-1">{item.label}</span>
@@ -191,7 +191,7 @@ export function AppShell({ role, location, children }: AppShellProps) {
                     data-coloured={coloured || undefined}
                     className="flex h-full w-full flex-col items-center justify-center gap-1 px-0.5"
                   >
-                    <span className={`flex h-7 w-12 items-center justify-center rounded-full ${coloured ? 'bg-[#2563EB]/10' : ''}`}>
+                    <span className={`flex h-7 w-12 items-center justify-center rounded-full ${coloured ? 'bg-brand/10' : ''}`}>
                       <item.icon size={22} color={color} strokeWidth={coloured ? 2.4 : 2} aria-hidden />
                     </span>
                     <span
@@ -267,7 +267,7 @@ function SignOutButton() {
       <Dialog.Trigger asChild>
         <button
           type="button"
-          className="flex w-full items-center gap-3 rounded-xl px-3 py-2.5 text-left text-sm font-medium text-[#DC2626] active:bg-red-50"
+          className="flex w-full items-center gap-3 rounded-xl px-3 py-2.5 text-left text-sm font-medium text-danger active:bg-red-50"
         >
           <LogOut size={24} color="#DC2626" aria-hidden />
           Cerrar sesión
@@ -282,14 +282,14 @@ function SignOutButton() {
           </Dialog.Description>
           <div className="mt-6 flex justify-end gap-2">
             <Dialog.Close asChild>
-              <button type="button" className="rounded-full px-4 py-2 text-sm font-semibold text-[#2563EB] active:bg-blue-50">
+              <button type="button" className="rounded-full px-4 py-2 text-sm font-semibold text-brand active:bg-blue-50">
                 Cancelar
               </button>
             </Dialog.Close>
             <button
               type="button"
               onClick={() => void confirm()}
-              className="rounded-full bg-[#DC2626] px-4 py-2 text-sm font-semibold text-white active:brightness-95"
+              className="rounded-full bg-danger px-4 py-2 text-sm font-semibold text-white active:brightness-95"
             >
               Cerrar sesión
             </button>

@@ -6,7 +6,7 @@ import { RecadiaButton } from './ui/RecadiaButton';
 export function NotFoundScreen() {
   return (
     <div className="flex min-h-full flex-col items-center justify-center gap-4 bg-[#F8FAFC] px-8 text-center">
-      <span className="flex h-16 w-16 items-center justify-center rounded-full bg-[#2563EB]/10">
+      <span className="flex h-16 w-16 items-center justify-center rounded-full bg-brand/10">
         <MapPinOff size={32} color="#2563EB" aria-hidden />
       </span>
       <h1 className="text-xl font-bold text-slate-900">Página no encontrada</h1>

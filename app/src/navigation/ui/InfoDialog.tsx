@@ -23,7 +23,7 @@ export function InfoDialog({ open, onDismiss, title, text, actionLabel, onAction
             <button
               type="button"
               onClick={onAction}
-              className="rounded-full px-4 py-2 text-sm font-semibold text-[#2563EB] active:bg-blue-50"
+              className="rounded-full px-4 py-2 text-sm font-semibold text-brand active:bg-blue-50"
             >
               {actionLabel}
             </button>

@@ -46,7 +46,7 @@ export function LabeledTextField({
       <label htmlFor={id} className="text-sm font-medium text-[#334155]">
         {label}
       </label>
-      <div className="flex h-12 items-center gap-2.5 rounded-2xl border border-[#E2E8F0] bg-[#F8FAFC] px-3.5 focus-within:border-[#2563EB] focus-within:ring-2 focus-within:ring-[#2563EB]/15">
+      <div className="flex h-12 items-center gap-2.5 rounded-2xl border border-[#E2E8F0] bg-[#F8FAFC] px-3.5 focus-within:border-brand focus-within:ring-2 focus-within:ring-brand/15">
         {Icon ? <Icon size={16} color="#94A3B8" aria-hidden /> : null}
         <input
           id={id}

@@ -3,10 +3,10 @@ import type { ReactNode } from 'react';
 export type RecadiaButtonType = 'primary' | 'secondary' | 'danger' | 'orange';
 
 const looks: Record<RecadiaButtonType, { className: string; spinner: string }> = {
-  primary: { className: 'bg-[#2563EB] text-white shadow-[0_4px_10px_rgba(37,99,235,0.30)]', spinner: 'border-white' },
+  primary: { className: 'bg-brand text-white shadow-[0_4px_10px_rgba(37,99,235,0.30)]', spinner: 'border-white' },
   secondary: { className: 'bg-[#F8FAFC] text-[#334155] border border-[#E2E8F0]', spinner: 'border-[#334155]' },
-  danger: { className: 'bg-[#DC2626] text-white', spinner: 'border-white' },
-  orange: { className: 'bg-[#F97316] text-white shadow-[0_4px_10px_rgba(249,115,22,0.30)]', spinner: 'border-white' },
+  danger: { className: 'bg-danger text-white', spinner: 'border-white' },
+  orange: { className: 'bg-accent text-white shadow-[0_4px_10px_rgba(249,115,22,0.30)]', spinner: 'border-white' },
 };
 
 export interface RecadiaButtonProps {
