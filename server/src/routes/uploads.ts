@@ -47,14 +47,16 @@ export function uploadRoutes(services: Services) {
         const bytes = Buffer.from(match[2], 'base64');
         if (bytes.length === 0) throw badRequest(['file should not be empty']);
         if (bytes.length > settings.avatarMaxBytes) throw new HttpError(413, `file must not be larger than ${settings.avatarMaxBytes} bytes`);
-        if (!type.matches(bytes)) throw badRequest(['file content does not match its type']);
-        const name = `${randomUUID()}.${type.ext}`;
+        // The app names the type after the file name, which can be wrong: the bytes decide what is stored.
+        const actual = type.matches(bytes) ? mime : Object.keys(types).find((candidate) => types[candidate].matches(bytes));
+        if (!actual) throw badRequest(['file must be an image']);
+        const name = `${randomUUID()}.${types[actual].ext}`;
         await mkdir(folder, { recursive: true });
         await writeFile(join(folder, name), bytes, { mode: 0o644 });
         const path = `/api/v1/uploads/avatars/${name}`;
         const url = `${origin(request, settings.publicUrl)}${path}`;
         reply.code(201);
-        return { relativeUrl: url, url, path, mimeType: mime, size: bytes.length };
+        return { relativeUrl: url, url, path, mimeType: actual, size: bytes.length };
       },
     );
 

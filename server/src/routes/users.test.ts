@@ -138,10 +138,19 @@ describe('avatar upload', () => {
     expect((await put(client, { avatar: relativeUrl })).json().profile.avatar).toBe(relativeUrl);
   });
 
+  it('stores a JPEG sent under the PNG type as the JPEG it is', async () => {
+    const client = await service.account('CLIENT');
+    const response = await service.call('POST', 'uploads/avatar', { as: client, body: { file: dataUrl('image/png', JPEG) } });
+    expect(response.statusCode).toBe(201);
+    expect(response.json().relativeUrl).toMatch(/\.jpg$/);
+    const served = await service.app.inject({ method: 'GET', url: new URL(response.json().relativeUrl).pathname });
+    expect(served.headers['content-type']).toBe('image/jpeg');
+  });
+
   it.each([
     ['anonymous', undefined, dataUrl('image/png', PNG), 401],
     ['a text file', 'client', dataUrl('text/plain', Buffer.from('hola')), 415],
-    ['a PNG that is really a JPEG', 'client', dataUrl('image/png', JPEG), 400],
+    ['an "image" whose bytes are no image', 'client', dataUrl('image/png', Buffer.from('<svg onload=alert(1)>')), 400],
     ['an image over the size limit', 'client', dataUrl('image/jpeg', Buffer.concat([JPEG, Buffer.alloc(2000)])), 413],
     ['something that is not a data URL', 'client', 'https://example.test/a.png', 400],
   ])('refuses %s', async (_case, who, file, status) => {
