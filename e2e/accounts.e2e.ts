@@ -10,7 +10,7 @@ async function shot(page: Page, name: string) {
 
 /** A phone number and e-mail nobody else in this run uses. */
 function freshAccount() {
-  const suffix = `${Date.now() % 10_000_000}`.padStart(7, '0');
+  const suffix = `${(Date.now() + Math.floor(Math.random() * 10_000_000)) % 10_000_000}`.padStart(7, '0');
   return { phone: `5${suffix}`, email: `cuenta${suffix}@recadia.test`, name: 'Lucía Fernández' };
 }
 
