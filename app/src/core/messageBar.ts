@@ -28,5 +28,6 @@ export function showMessageBar(text: string, tone: MessageBarTone): void {
 
 /** The host of the message bars; mounted once at the root of the app. */
 export function MessageBarHost() {
-  return createElement(Toaster, { position: 'bottom-center', visibleToasts: 3, offset: 16 });
+  // Raised above the bottom navigation of the shell.
+  return createElement(Toaster, { position: 'bottom-center', visibleToasts: 3, offset: 88, mobileOffset: 88 });
 }
