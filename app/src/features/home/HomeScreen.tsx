@@ -2,7 +2,7 @@ import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react'
 import { Bell, BellOff, CheckCircle2, ChevronRight, History, PackageSearch, Plus, Settings2, Truck } from 'lucide-react';
 import { useAuthState } from '../../core/authState';
 import { useScreen } from '../../core/screen';
-import type { DeliveryRequest } from '../../domain/deliveryRequest';
+import { requestStatusLabel, type DeliveryRequest } from '../../domain/deliveryRequest';
 import { getDeliveryService } from '../../domain/deliveryService';
 import type { AppRole } from '../../domain/roles';
 import { StatusChip } from '../../domain/StatusChip';
@@ -25,7 +25,7 @@ import {
   notificationTarget,
   sortNotifications,
 } from './homeDashboard';
-import { Card, CardButton, EmptyStateCard, IconBadge, PullIndicator, Spinner } from './homeParts';
+import { Card, CardButton, EmptyStateCard, PullIndicator, Spinner } from './homeParts';
 import { fetchRecentNotifications } from './recentNotifications';
 import { usePullToRefresh } from './usePullToRefresh';
 
@@ -151,18 +151,16 @@ export function HomeScreen({ role }: HomeScreenProps) {
             onPress={() => navigator.push(itemDetailLocation(inProgress, role))}
             className="border-l-4 border-l-accent p-4"
           >
-            <div className="flex items-center gap-3">
-              <IconBadge tint="#F97316">
-                <Truck size={20} color="#F97316" />
-              </IconBadge>
-              <div className="min-w-0 flex-1">
-                <div className="flex items-center justify-between gap-2">
-                  <p className="text-sm font-bold text-slate-900">Mensajería en progreso</p>
-                  <StatusChip status={inProgress.status} />
-                </div>
-                <p className="mt-1 line-clamp-2 text-[13px] leading-snug text-slate-600">{inProgressSummary(inProgress, role)}</p>
-              </div>
-              <ChevronRight size={20} color="#94A3B8" aria-hidden />
+            <div className="flex items-center justify-between gap-2">
+              <p className="flex min-w-0 items-center gap-2 text-[15px] font-bold text-slate-900">
+                <Truck size={18} color="#F97316" aria-hidden className="shrink-0" />
+                <span className="truncate">Mensajería en progreso</span>
+              </p>
+              <StatusChip status={inProgress.status} className="shrink-0" />
+            </div>
+            <div className="mt-2 flex items-center gap-2">
+              <p className="min-w-0 flex-1 text-[13px] leading-snug text-slate-600">{inProgressSummary(inProgress, role)}</p>
+              <ChevronRight size={20} color="#94A3B8" aria-hidden className="shrink-0" />
             </div>
           </CardButton>
         ) : (
@@ -174,19 +172,19 @@ export function HomeScreen({ role }: HomeScreenProps) {
         )}
 
         <section aria-label="Notificaciones" className="flex flex-col gap-3">
-          <div ref={anchorRef} data-testid="notifications-anchor" className="flex items-start justify-between gap-2 pt-2">
-            <div className="min-w-0">
+          <div ref={anchorRef} data-testid="notifications-anchor" className="pt-2">
+            <div className="flex items-center justify-between gap-2">
               <h2 className="text-base font-bold text-slate-900">Notificaciones</h2>
-              <p className="text-[13px] text-slate-500">Eventos recientes de tus mensajerías</p>
+              <button
+                type="button"
+                onClick={() => setPreferencesOpen(true)}
+                className="-mr-2 flex shrink-0 items-center gap-1 rounded-lg px-2 py-1 text-[13px] font-semibold text-brand active:bg-brand-light"
+              >
+                <Settings2 size={14} aria-hidden />
+                Configurar notificaciones
+              </button>
             </div>
-            <button
-              type="button"
-              onClick={() => setPreferencesOpen(true)}
-              className="-mr-2 flex shrink-0 items-center gap-1 rounded-lg px-2 py-1 text-[13px] font-semibold text-brand active:bg-brand-light"
-            >
-              <Settings2 size={14} aria-hidden />
-              <span className="max-w-[7.5rem] text-right leading-tight">Configurar notificaciones</span>
-            </button>
+            <p className="text-[13px] text-slate-500">Eventos recientes de tus mensajerías</p>
           </div>
           <NotificationsBlock loading={loading} notifications={notifications} onOpen={(n) => void openNotification(n)} />
         </section>
@@ -276,17 +274,25 @@ function NotificationsBlock({
   );
 }
 
+// The check mark takes the colour of the way the delivery closed.
+const closedTint: Readonly<Record<string, string>> = { completed: '#16A34A', cancelled: '#94A3B8', failed: '#DC2626' };
+
 function ClosedTile({ item, role }: { item: DeliveryRequest; role: AppRole }) {
   return (
     <CardButton onPress={() => navigator.push(itemDetailLocation(item, role))} className="p-3.5">
-      <div className="flex items-center gap-2">
-        <CheckCircle2 size={18} color="#16A34A" aria-hidden className="shrink-0" />
-        <p className="min-w-0 flex-1 truncate text-sm font-semibold text-slate-900">{closedRoute(item)}</p>
+      <div className="flex items-center gap-2.5">
+        <CheckCircle2
+          size={20}
+          color={closedTint[item.status] ?? '#16A34A'}
+          aria-label={requestStatusLabel(item.status)}
+          data-status={item.status}
+          className="shrink-0"
+        />
+        <div className="min-w-0 flex-1">
+          <p className="line-clamp-2 text-sm font-semibold leading-snug text-slate-900">{closedRoute(item)}</p>
+          <p className="mt-1 truncate whitespace-pre text-[13px] text-slate-500">{closedParty(item, role)}</p>
+        </div>
         <ChevronRight size={18} color="#94A3B8" aria-hidden className="shrink-0" />
-      </div>
-      <div className="mt-1 flex items-center justify-between gap-2 pl-[26px]">
-        <p className="min-w-0 truncate whitespace-pre text-[13px] text-slate-500">{closedParty(item, role)}</p>
-        <StatusChip status={item.status} />
       </div>
     </CardButton>
   );

@@ -197,7 +197,7 @@ function ItemCard({ item, highlighted, fading, onOpen }: { item: DeliveryRequest
           >
             <MapPin size={18} color={highlighted ? '#DC2626' : '#2563EB'} />
           </span>
-          <p className={`line-clamp-3 min-w-0 flex-1 text-sm font-semibold leading-snug ${highlighted ? 'text-danger' : 'text-slate-900'}`}>
+          <p className={`min-w-0 flex-1 text-sm font-semibold leading-snug ${highlighted ? 'text-danger' : 'text-slate-900'}`}>
             {item.pickup.label} → {item.destination.label}
           </p>
           <StatusChip status={item.status} label={itemChipLabel(item)} className="shrink-0 border border-slate-200" />

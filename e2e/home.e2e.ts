@@ -1,0 +1,122 @@
+import { test, expect, type Page } from '@playwright/test';
+import { demoClient, demoCourier, ServiceUser, signInAs } from './support/homeService';
+
+const shots = process.env.E2E_SHOTS_DIR;
+
+async function shot(page: Page, name: string) {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png`, fullPage: false });
+}
+
+const inProgressPickup = 'Calle 17 #360 e/ G y H, Plaza de la Revolución, La Habana';
+const inProgressDestination = 'Calle 70 #2903 e/ 29 y 31, Playa, La Habana';
+
+// Both journeys share one service: the courier's application made for the client's journey is
+// rejected in the courier's.
+test.describe.configure({ mode: 'serial' });
+
+test('the demo client sees its delivery in progress, a new application and its lists', async ({ browser, request }) => {
+  const courier = await ServiceUser.signIn(request, demoCourier);
+  const client = await ServiceUser.signIn(request, demoClient);
+  const boxId = await client.requestId('Caja de ropa');
+  await courier.post(`requests/${boxId}/apply`, { offeredPriceCup: 1100 });
+
+  const page = await signInAs(browser, demoClient, '/home/client');
+  await expect(page.getByText('Hola de nuevo,')).toBeVisible();
+  await expect(page.getByText('Carmen', { exact: true })).toBeVisible();
+  await expect(page.getByText('Tienes una mensajería en progreso')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Nueva mensajería' }).first()).toBeVisible();
+
+  const inProgress = page.getByRole('button', { name: 'Mensajería en progreso' });
+  await expect(inProgress).toContainText(`Yoandri Pérez · ${inProgressPickup} → ${inProgressDestination} · 900 CUP`);
+
+  const closed = page.getByRole('region', { name: 'Ultimas 3 mensajerías cerradas' }).getByRole('listitem');
+  await expect(closed).toHaveCount(3);
+  await expect(closed.nth(0)).toContainText('Reina #402 e/ Gervasio y Escobar, Centro Habana, La Habana -> Calle 100 #3906, Marianao, La Habana');
+  await expect(closed.nth(0)).toContainText('Mensajero: Yoandri Pérez | 500 CUP');
+  await expect(closed.nth(1)).toContainText('Mercaderes #112');
+  await expect(closed.nth(2)).toContainText('Calzada de 10 de Octubre #1020');
+  await expect(closed.nth(2)).toContainText('Mensajero: Mensajero | 2500 CUP');
+
+  const events = page.getByRole('region', { name: 'Notificaciones' }).getByRole('listitem');
+  await expect(events).toHaveCount(1);
+  await expect(events.first()).toContainText('Nueva postulación');
+  await expect(events.first()).toContainText('Yoandri Pérez se postuló a');
+  await expect(events.first().getByTestId('notification-dot')).toHaveAttribute('data-unread', 'true');
+  await shot(page, 'home-client-360');
+
+  await page.getByTestId('home-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+  await shot(page, 'home-client-bottom-360');
+
+  await events.first().click();
+  await expect(page).toHaveURL(new RegExp(`/delivery/${boxId}\\?role=client&status=pending&applied=1&kind=request$`));
+  await expect(page.getByRole('heading', { name: 'Información de la mensajería' })).toBeVisible();
+  await page.getByRole('button', { name: 'Atrás' }).click();
+  await expect(page).toHaveURL(/\/home\/client$/);
+  await expect(events.first().getByTestId('notification-dot')).toHaveAttribute('data-unread', 'false');
+
+  await page.getByRole('navigation', { name: 'Navegación principal' }).getByRole('button', { name: 'mensajerías' }).click();
+  await expect(page).toHaveURL(/\/my-requests$/);
+  const cards = page.getByTestId('delivery-card');
+  await expect(cards).toHaveCount(4);
+  await expect(cards.nth(0)).toContainText('Calle 23 #1155');
+  await expect(cards.nth(0)).toContainText('Pendiente');
+  await expect(cards.nth(1)).toContainText(inProgressPickup);
+  await expect(cards.nth(1)).toContainText('En progreso');
+  await shot(page, 'my-requests-360');
+
+  await page.getByRole('button', { name: 'En curso' }).click();
+  await expect(cards).toHaveCount(1);
+  await expect(cards.first()).toContainText(inProgressPickup);
+  await page.getByRole('button', { name: 'Pendientes' }).click();
+  await expect(cards).toHaveCount(3);
+  await expect(cards.filter({ hasText: 'Neptuno #512' })).toHaveCount(1);
+
+  await cards.filter({ hasText: 'Neptuno #512' }).click();
+  await expect(page).toHaveURL(new RegExp(`/delivery/${boxId}\\?role=client&status=pending&kind=delivery$`));
+  await expect(page.getByRole('heading', { name: 'Información de la mensajería' })).toBeVisible();
+  await page.context().close();
+});
+
+test('the demo courier sees its home and a rejected application highlighted in its list', async ({ browser, request }) => {
+  const client = await ServiceUser.signIn(request, demoClient);
+  const boxId = await client.requestId('Caja de ropa');
+  const applicants = (await client.get(`requests/${boxId}/applicants`)) as { items?: { deliveryId: string }[] } | { deliveryId: string }[];
+  const list = Array.isArray(applicants) ? applicants : (applicants.items ?? []);
+  expect(list.length).toBeGreaterThan(0);
+  await client.post(`requests/${boxId}/applicants/${list[0].deliveryId}/reject`, { reason: 'Ya lo resolví' });
+
+  const page = await signInAs(browser, demoCourier, '/home/messenger');
+  await expect(page.getByText('Yoandri', { exact: true })).toBeVisible();
+  await expect(page.getByText('Tienes una mensajería en progreso')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Solicitudes de mensajería' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Mensajería en progreso' })).toContainText(
+    `Carmen Rodríguez · ${inProgressPickup} → ${inProgressDestination} · 900 CUP`,
+  );
+  const closed = page.getByRole('region', { name: 'Ultimas 3 mensajerías cerradas' }).getByRole('listitem');
+  // The rejected application counts as closed (failed), and it is the newest.
+  await expect(closed).toHaveCount(3);
+  await expect(closed.nth(0)).toContainText('Neptuno #512');
+  await expect(closed.nth(0).getByLabel('Fallida')).toBeVisible();
+  await expect(closed.nth(1)).toContainText('Cliente: Carmen Rodríguez | 500 CUP');
+  await expect(closed.nth(2)).toContainText('Mercaderes #112');
+  const events = page.getByRole('region', { name: 'Notificaciones' }).getByRole('listitem');
+  await expect(events.first()).toContainText('Postulación rechazada');
+  await expect(events.first()).toContainText('Ya lo resolví');
+  await shot(page, 'home-courier-360');
+
+  await events.first().click();
+  await expect(page).toHaveURL(new RegExp(`/my-active-deliveries\\?highlightRequestId=${boxId}$`));
+  const cards = page.getByTestId('delivery-card');
+  await expect(cards.first()).toHaveAttribute('data-highlighted', 'true');
+  await expect(cards.first()).toContainText('Neptuno #512');
+  await expect(cards.first()).toContainText('Fallida');
+  await expect(cards).toHaveCount(2);
+  await shot(page, 'my-active-deliveries-highlight-360');
+
+  // Seven seconds in red, then the fade: the rejected application leaves the list.
+  await expect(cards).toHaveCount(1, { timeout: 12_000 });
+  await expect(cards.first()).toContainText(inProgressPickup);
+  await expect(cards.first()).not.toHaveAttribute('data-highlighted', 'true');
+  await shot(page, 'my-active-deliveries-360');
+  await page.context().close();
+});
