@@ -29,12 +29,24 @@ export interface ShellServices {
   signOut(): Promise<void>;
 }
 
+/**
+ * Every mounted shell (those of screens pushed underneath too) checks the bell on each realtime
+ * event; checks that overlap share one request so a deep stack costs one call, not one per shell.
+ */
+let unreadCheckInFlight: Promise<boolean> | undefined;
+function sharedUnreadCheck(): Promise<boolean> {
+  unreadCheckInFlight ??= hasUnreadNotifications().finally(() => {
+    unreadCheckInFlight = undefined;
+  });
+  return unreadCheckInFlight;
+}
+
 export const defaultShellServices: ShellServices = {
   user: () => authState.snapshot(),
   subscribeUser: (listener) => authState.subscribe(listener),
   connectRealtime: () => realtimeChannel().connect(),
   subscribeRealtimeEvents: (listener) => realtimeChannel().subscribe(() => listener()),
-  hasUnreadNotifications,
+  hasUnreadNotifications: sharedUnreadCheck,
   signOut: async () => {
     try {
       await getAuthService().logout();

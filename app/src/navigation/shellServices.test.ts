@@ -1,0 +1,32 @@
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { defaultShellServices } from './shellServices';
+import { api, freshSession } from '../core/testing/fixtures';
+import { authState } from '../core/authState';
+import { session } from '../core/session';
+
+let calls = 0;
+const server = setupServer(
+  http.get(api('notifications'), () => {
+    calls += 1;
+    return HttpResponse.json([{ id: 'n1', type: 'NEW_APPLICATION', title: 't', body: 'b', read: false }]);
+  }),
+);
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+
+it('shells checking the bell at the same time share one request', async () => {
+  freshSession();
+  calls = 0;
+  session.accessToken = 'token';
+  session.refreshToken = '';
+  authState.setUser({ id: 'u1', role: 'client', name: 'Ana', email: '' });
+  const answers = await Promise.all([1, 2, 3].map(() => defaultShellServices.hasUnreadNotifications()));
+  expect(answers).toEqual([true, true, true]);
+  expect(calls).toBe(1);
+  await defaultShellServices.hasUnreadNotifications();
+  expect(calls).toBe(2);
+});
