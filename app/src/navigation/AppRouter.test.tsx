@@ -6,6 +6,7 @@ import { AppRouter } from './AppRouter';
 import { resetNavigator, useRoute } from './navigator';
 import { screens } from './screens';
 import { installShellServices, type SignedInUser } from './shellServices';
+import { setBackButtonForTests } from '../platform/services';
 
 let user: SignedInUser;
 let listeners: (() => void)[] = [];
@@ -70,6 +71,27 @@ describe('AppRouter', () => {
     act(() => window.history.back());
     await vi.waitFor(() => expect(nav.stack().map((entry) => entry.location)).toEqual(['/faq']));
     expect(screen.getByRole('button', { name: '/faq 0' })).toBeVisible();
+  });
+
+  it("Android's back button pops, and on the first screen sends the app to the background", async () => {
+    let back: () => void = () => undefined;
+    const leaveApp = vi.fn(async () => undefined);
+    setBackButtonForTests({ onBackButton: (listener) => ((back = listener), () => undefined), leaveApp });
+    try {
+      const nav = resetNavigator('/faq');
+      render(<AppRouter />);
+      act(() => nav.push('/support'));
+      act(() => back());
+      expect(screen.getByRole('button', { name: '/faq 0' })).toBeVisible();
+      expect(leaveApp).not.toHaveBeenCalled();
+      act(() => back());
+      expect(leaveApp).toHaveBeenCalledTimes(1);
+      expect(screen.getByRole('button', { name: '/faq 0' })).toBeVisible();
+      // Let the address bar's own history step settle before the next test.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    } finally {
+      setBackButtonForTests(undefined);
+    }
   });
 
   it('mirrors the top location in the address bar', () => {

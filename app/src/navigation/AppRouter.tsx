@@ -35,7 +35,7 @@ export function useRouterSetup(): void {
     const unsubscribe = shellServices().subscribeUser(() => nav.reevaluate());
     // Android's back button closes the top screen; on the last one it does nothing.
     const stopBack = getBackButton().onBackButton(() => {
-      nav.pop();
+      if (!nav.pop()) void getBackButton().leaveApp();
     });
     // A tapped notification replaces the location with the screen it leads to.
     setNotificationNavigator((location) => nav.go(location));

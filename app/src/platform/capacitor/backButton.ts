@@ -4,4 +4,5 @@ import { pluginUnsubscribe } from './appLifecycle';
 
 export const capacitorBackButton: BackButton = {
   onBackButton: (listener) => pluginUnsubscribe(App.addListener('backButton', () => listener())),
+  leaveApp: () => App.minimizeApp(),
 };
