@@ -76,7 +76,7 @@ export const screens: ScreenRegistry = {
   deliveryDetail: lazyScreen(() => import('../features/delivery/DeliveryDetailScreen').then((m) => m.DeliveryDetailScreen)),
   reportUser: placeholder('Reportar usuario'),
   support: placeholder('Soporte'),
-  history: placeholder('Registro'),
+  history: lazyScreen(() => import('../features/history/HistoryScreen').then((m) => m.HistoryScreen)),
   termsAndConditions: placeholder('Términos y condiciones'),
   faq: placeholder('Preguntas frecuentes'),
   aboutUs: placeholder('Sobre Recadia'),

@@ -1,0 +1,191 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { authState, resetAuthStateForTests } from '../../core/authState';
+import { Address, DeliveryRequest, type RequestStatus } from '../../domain/deliveryRequest';
+import { InertDeliveryService, installDeliveryService, resetDeliveryService } from '../../domain/deliveryService';
+import type { AppRole } from '../../domain/roles';
+import { getNavigator, resetNavigator } from '../../navigation/navigator';
+import { HistoryScreen } from './HistoryScreen';
+
+// What Radix needs of the browser and jsdom lacks.
+globalThis.ResizeObserver ??= class {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+} as unknown as typeof ResizeObserver;
+Element.prototype.scrollIntoView ??= function () {};
+Element.prototype.hasPointerCapture ??= () => false;
+Element.prototype.releasePointerCapture ??= () => {};
+
+/** Answers each `listMyDeliveries` with the next prepared list (the last one repeats), or waits when told. */
+class HistoryService extends InertDeliveryService {
+  roles: AppRole[] = [];
+  answers: DeliveryRequest[][] = [[]];
+  pending: ((items: DeliveryRequest[]) => void) | undefined;
+  hold = false;
+  override async listMyDeliveries(role: AppRole): Promise<DeliveryRequest[]> {
+    this.roles.push(role);
+    const answer = this.answers.length > 1 ? this.answers.shift()! : this.answers[0];
+    if (!this.hold) return answer;
+    return new Promise((resolve) => {
+      this.pending = resolve;
+    });
+  }
+}
+
+const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3_600_000);
+
+function entry(id: string, status: RequestStatus, hours: number, fields: { priceCup?: number; municipality?: string; title?: string } = {}) {
+  return new DeliveryRequest({
+    id,
+    requestId: `req-${id}`,
+    title: fields.title ?? `Envío ${id}`,
+    status,
+    priceCup: fields.priceCup,
+    pickup: new Address({ street: 'Calle 23', municipality: fields.municipality ?? 'Playa', province: 'La Habana' }),
+    destination: new Address({ street: 'Obispo', municipality: 'La Habana Vieja', province: 'La Habana' }),
+    createdAt: hoursAgo(hours),
+  });
+}
+
+let service: HistoryService;
+
+function signIn(role: AppRole) {
+  authState.setUser({ id: 'u1', role, name: 'Ana', email: 'ana@example.com' });
+}
+
+beforeEach(() => {
+  service = new HistoryService();
+  installDeliveryService(service);
+  resetNavigator('/history');
+  signIn('client');
+});
+
+afterEach(() => {
+  resetDeliveryService();
+  resetAuthStateForTests();
+});
+
+const stat = (label: string) => screen.getByText(label, { selector: 'p' }).previousElementSibling?.textContent;
+
+async function choosePeriod(label: string) {
+  const trigger = screen.getByRole('combobox', { name: 'Periodo' });
+  fireEvent.keyDown(trigger, { key: 'Enter' });
+  fireEvent.keyDown(await screen.findByRole('option', { name: label }), { key: 'Enter' });
+  await waitFor(() => expect(screen.queryByRole('option')).not.toBeInTheDocument());
+}
+
+function pullToRefresh() {
+  const list = screen.getByTestId('history-list');
+  fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+  fireEvent.touchMove(list, { touches: [{ clientY: 300 }] });
+  fireEvent.touchEnd(list, { touches: [] });
+}
+
+describe('HistoryScreen', () => {
+  it('lists the items newest first by day, with the figures of everything', async () => {
+    service.answers = [[entry('old', 'completed', 24 * 10, { priceCup: 400 }), entry('new', 'cancelled', 1), entry('mid', 'completed', 24 * 3, { priceCup: 200 })]];
+    render(<HistoryScreen />);
+    expect(await screen.findByText('Registro (Historial)')).toBeInTheDocument();
+    expect(screen.getAllByTestId('history-tile').map((tile) => tile.textContent)).toEqual([
+      expect.stringContaining('Envío new'),
+      expect.stringContaining('Envío mid'),
+      expect.stringContaining('Envío old'),
+    ]);
+    expect(stat('Completadas')).toBe('2');
+    expect(stat('Canceladas')).toBe('1');
+    expect(stat('Gasto Total')).toBe('600 CUP');
+    expect(stat('Precio Promedio')).toBe('300 CUP');
+  });
+
+  it('asks with the signed-in role and names the figures for it, whatever the shell', async () => {
+    signIn('messenger');
+    service.answers = [[entry('a', 'completed', 1, { priceCup: 700 })]];
+    render(<HistoryScreen />);
+    expect(await screen.findByText('Ganancia')).toBeInTheDocument();
+    expect(service.roles).toEqual(['messenger']);
+    fireEvent.click(screen.getByTestId('history-tile'));
+    expect(getNavigator().currentLocation()).toBe('/delivery/a?role=messenger&status=completed&kind=delivery');
+  });
+
+  it('opens a client item as the request it belongs to', async () => {
+    service.answers = [[entry('a', 'inProgress', 1)]];
+    render(<HistoryScreen />);
+    fireEvent.click(await screen.findByTestId('history-tile'));
+    expect(getNavigator().stack().map((e) => e.location)).toEqual(['/history', '/delivery/req-a?role=client&status=in-progress&kind=request']);
+  });
+
+  it('filters by period without asking again, and keeps the period through a refresh', async () => {
+    service.answers = [
+      [entry('recent', 'completed', 24 * 6, { priceCup: 100 }), entry('older', 'completed', 24 * 8, { priceCup: 900 })],
+      [entry('fresh', 'completed', 2, { priceCup: 50 }), entry('older', 'completed', 24 * 8, { priceCup: 900 })],
+    ];
+    render(<HistoryScreen />);
+    await screen.findByText('Resumen General');
+    expect(stat('Gasto Total')).toBe('1000 CUP');
+
+    await choosePeriod('7 días');
+    expect(screen.getByRole('combobox', { name: 'Periodo' })).toHaveTextContent('7 días');
+    expect(screen.getAllByTestId('history-tile')).toHaveLength(1);
+    expect(stat('Gasto Total')).toBe('100 CUP');
+    expect(service.roles).toHaveLength(1);
+
+    pullToRefresh();
+    await waitFor(() => expect(screen.getAllByTestId('history-tile')[0]).toHaveTextContent('Envío fresh'));
+    expect(screen.getAllByTestId('history-tile')).toHaveLength(1);
+    expect(stat('Gasto Total')).toBe('50 CUP');
+    expect(screen.getByRole('combobox', { name: 'Periodo' })).toHaveTextContent('7 días');
+    expect(service.roles).toHaveLength(2);
+  });
+
+  it('keeps the old figures on screen while a refresh is on its way', async () => {
+    service.answers = [[entry('a', 'completed', 1, { priceCup: 300 })], [entry('b', 'completed', 1, { priceCup: 800 })]];
+    render(<HistoryScreen />);
+    await screen.findByText('Resumen General');
+    service.hold = true;
+    pullToRefresh();
+    expect(await screen.findByRole('progressbar', { name: 'Actualizando' })).toBeInTheDocument();
+    expect(stat('Gasto Total')).toBe('300 CUP');
+    await act(async () => service.pending?.([entry('b', 'completed', 1, { priceCup: 800 })]));
+    expect(stat('Gasto Total')).toBe('800 CUP');
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+  });
+
+  it('shows only the empty state when the chosen period has nothing, and keeps it after a refresh', async () => {
+    service.answers = [[entry('old', 'completed', 24 * 40)]];
+    render(<HistoryScreen />);
+    await screen.findByText('Resumen General');
+    await choosePeriod('30 días');
+    expect(screen.getByText('Aún no tienes envíos registrados')).toBeInTheDocument();
+    expect(screen.queryByText('Resumen General')).not.toBeInTheDocument();
+    expect(screen.queryByRole('combobox', { name: 'Periodo' })).not.toBeInTheDocument();
+    pullToRefresh();
+    await waitFor(() => expect(service.roles).toHaveLength(2));
+    expect(screen.getByText('Aún no tienes envíos registrados')).toBeInTheDocument();
+  });
+
+  it('shows only a spinner until the first answer, and ignores an answer after leaving', async () => {
+    service.hold = true;
+    const { unmount } = render(<HistoryScreen />);
+    expect(screen.getByRole('progressbar', { name: 'Cargando' })).toBeInTheDocument();
+    expect(screen.queryByText('Registro (Historial)')).not.toBeInTheDocument();
+    unmount();
+    await act(async () => service.pending?.([entry('a', 'completed', 1)]));
+  });
+
+  it('groups the tiles under one header per day', async () => {
+    const now = new Date();
+    const today = (hour: number) => new DeliveryRequest({ id: `t${hour}`, status: 'completed', createdAt: new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour) });
+    const yesterday = new DeliveryRequest({ id: 'y', status: 'completed', createdAt: new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 23, 59) });
+    service.answers = [[today(0), yesterday, today(0)]];
+    render(<HistoryScreen />);
+    await screen.findByText('Resumen General');
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const day = (d: Date) => `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
+    const groups = screen.getAllByRole('region').filter((region) => /\d\d\/\d\d\/\d{4}/.test(region.getAttribute('aria-label') ?? ''));
+    expect(groups.map((group) => [group.getAttribute('aria-label'), within(group).getAllByTestId('history-tile').length])).toEqual([
+      [day(now), 2],
+      [day(yesterday.createdAt), 1],
+    ]);
+  });
+});

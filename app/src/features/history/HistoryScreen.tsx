@@ -1,0 +1,250 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import * as Select from '@radix-ui/react-select';
+import {
+  Ban,
+  Banknote,
+  Calculator,
+  Check,
+  CheckCircle2,
+  ChevronDown,
+  History,
+  MapPin,
+  Package,
+  RefreshCw,
+  Route,
+} from 'lucide-react';
+import { useAuthState } from '../../core/authState';
+import { useScreen } from '../../core/screen';
+import type { DeliveryRequest } from '../../domain/deliveryRequest';
+import { getDeliveryService } from '../../domain/deliveryService';
+import { StatusChip } from '../../domain/StatusChip';
+import { navigator } from '../../navigation/navigator';
+import {
+  computeHistoryStats,
+  emptyHistoryStats,
+  groupByDay,
+  historyItemLocation,
+  historyPeriods,
+  itemsInPeriod,
+  periodOf,
+  routeText,
+  sortNewestFirst,
+  statCards,
+  tileTitle,
+  type HistoryDateFilter,
+  type HistoryStats,
+} from './historyStats';
+import { pullThreshold, usePullToRefresh } from './usePullToRefresh';
+
+const cardIcons: Record<string, { icon: ReactNode; tint: string }> = {
+  completed: { icon: <CheckCircle2 size={18} color="#16A34A" aria-hidden />, tint: '#16A34A' },
+  cancelled: { icon: <Ban size={18} color="#DC2626" aria-hidden />, tint: '#DC2626' },
+  money: { icon: <Banknote size={18} color="#2563EB" aria-hidden />, tint: '#2563EB' },
+  km: { icon: <Route size={18} color="#F97316" aria-hidden />, tint: '#F97316' },
+  average: { icon: <Calculator size={18} color="#7C3AED" aria-hidden />, tint: '#7C3AED' },
+  zone: { icon: <MapPin size={18} color="#0891B2" aria-hidden />, tint: '#0891B2' },
+};
+
+/**
+ * `/history`: the user's own requests (client) or deliveries (courier) by day, with six figures
+ * over the chosen period. Everything is computed from one `listMyDeliveries` answer; changing the
+ * period never asks the service again.
+ */
+export function HistoryScreen() {
+  const screen = useScreen();
+  const user = useAuthState();
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [all, setAll] = useState<DeliveryRequest[]>([]);
+  const [period, setPeriod] = useState<HistoryDateFilter>('all');
+  const [visible, setVisible] = useState<DeliveryRequest[]>([]);
+  const [stats, setStats] = useState<HistoryStats>(emptyHistoryStats);
+  const periodRef = useRef(period);
+  const loads = useRef(0);
+  // The role of the signed-in user, not of the route: a courier sees its own deliveries here.
+  const role = user.role;
+
+  const apply = useCallback((items: readonly DeliveryRequest[], filter: HistoryDateFilter) => {
+    const inPeriod = itemsInPeriod(items, filter);
+    setVisible(inPeriod);
+    setStats(computeHistoryStats(inPeriod));
+  }, []);
+
+  const load = useCallback(async () => {
+    const current = ++loads.current;
+    const loaded = sortNewestFirst(await getDeliveryService().listMyDeliveries(role));
+    if (!screen.isShown() || current !== loads.current) return;
+    setAll(loaded);
+    apply(loaded, periodRef.current);
+    setLoading(false);
+    setRefreshing(false);
+  }, [apply, role, screen]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const refresh = () => {
+    setRefreshing(true);
+    void load();
+  };
+  const { pull, handlers } = usePullToRefresh(refresh);
+
+  const choosePeriod = (next: HistoryDateFilter) => {
+    periodRef.current = next;
+    setPeriod(next);
+    apply(all, next);
+  };
+
+  if (loading) {
+    return (
+      <div className="flex h-full items-center justify-center bg-[#F8FAFC]">
+        <Spinner />
+      </div>
+    );
+  }
+
+  return (
+    <div className="flex h-full min-h-0 flex-col bg-[#F8FAFC]">
+      <header className="flex h-14 shrink-0 items-center border-b border-slate-200 bg-white px-4">
+        <h1 className="min-w-0 flex-1 truncate text-lg font-semibold text-slate-900">Registro (Historial)</h1>
+      </header>
+      <div data-testid="history-list" className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-4 pb-6" {...handlers}>
+        <PullIndicator pull={pull} refreshing={refreshing} />
+        {visible.length === 0 ? (
+          <div className="flex min-h-full flex-col items-center justify-center gap-4 py-16 text-center">
+            <span className="flex h-20 w-20 items-center justify-center rounded-full bg-slate-100" aria-hidden>
+              <History size={44} color="#94A3B8" />
+            </span>
+            <p className="text-base font-medium text-slate-500">Aún no tienes envíos registrados</p>
+          </div>
+        ) : (
+          <>
+            <h2 className="pt-4 text-lg font-bold text-slate-900">Resumen General</h2>
+            <section aria-label="Resumen General" className="mt-3 grid grid-cols-2 gap-3">
+              {statCards(stats, role).map((card) => (
+                <StatCard key={card.key} label={card.label} value={card.value} icon={cardIcons[card.key].icon} tint={cardIcons[card.key].tint} />
+              ))}
+            </section>
+            <div className="mt-6 flex items-center justify-between gap-3">
+              <h2 className="text-lg font-bold text-slate-900">Historial</h2>
+              <PeriodSelect value={period} onChange={choosePeriod} />
+            </div>
+            {groupByDay(visible).map((group) => (
+              <section key={group.day} aria-label={group.day} className="mt-4">
+                <h3 className="px-1 text-[13px] font-semibold text-slate-500">{group.day}</h3>
+                <ul className="mt-2 flex flex-col gap-2">
+                  {group.items.map((item, index) => (
+                    <li key={`${index}:${item.id}`}>
+                      <HistoryTile item={item} onOpen={() => navigator.push(historyItemLocation(item, role))} />
+                    </li>
+                  ))}
+                </ul>
+              </section>
+            ))}
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function StatCard({ label, value, icon, tint }: { label: string; value: string; icon: ReactNode; tint: string }) {
+  return (
+    <div data-testid="stat-card" className="flex min-w-0 flex-col gap-2 rounded-2xl border border-slate-200 bg-white p-3 shadow-[0_1px_3px_rgba(15,23,42,0.06)]">
+      <span className="flex h-8 w-8 items-center justify-center rounded-lg" style={{ background: `${tint}1A` }}>
+        {icon}
+      </span>
+      <div className="min-w-0">
+        <p className="truncate text-xl font-bold leading-tight text-slate-900" title={value}>
+          {value}
+        </p>
+        <p className="mt-0.5 truncate text-xs text-slate-500">{label}</p>
+      </div>
+    </div>
+  );
+}
+
+function HistoryTile({ item, onOpen }: { item: DeliveryRequest; onOpen: () => void }) {
+  return (
+    <button
+      type="button"
+      data-testid="history-tile"
+      onClick={onOpen}
+      className="flex w-full items-center gap-3 rounded-2xl border border-slate-200 bg-white p-3 text-left shadow-[0_1px_3px_rgba(15,23,42,0.06)] transition-colors active:bg-slate-50"
+    >
+      <span className="flex h-10 w-10 shrink-0 items-center justify-center rounded-xl bg-brand/10" aria-hidden>
+        <Package size={20} color="#2563EB" />
+      </span>
+      <span className="min-w-0 flex-1">
+        <span className="block truncate text-sm font-semibold text-slate-900">{tileTitle(item)}</span>
+        <span className="mt-0.5 block truncate text-xs text-slate-500">{routeText(item)}</span>
+      </span>
+      <StatusChip status={item.status} className="shrink-0 border border-slate-200" />
+    </button>
+  );
+}
+
+function PeriodSelect({ value, onChange }: { value: HistoryDateFilter; onChange: (value: HistoryDateFilter) => void }) {
+  return (
+    <Select.Root value={value} onValueChange={(next) => onChange(next as HistoryDateFilter)}>
+      <Select.Trigger
+        aria-label="Periodo"
+        className="flex h-9 shrink-0 items-center gap-1.5 rounded-full border border-slate-200 bg-white pl-4 pr-3 text-sm font-semibold text-slate-700 outline-none focus-visible:border-brand"
+      >
+        <Select.Value>{periodOf(value).label}</Select.Value>
+        <ChevronDown size={16} className="text-slate-500" aria-hidden />
+      </Select.Trigger>
+      <Select.Portal>
+        <Select.Content
+          position="popper"
+          align="end"
+          sideOffset={4}
+          className="z-[1100] min-w-[var(--radix-select-trigger-width)] overflow-hidden rounded-2xl border border-[#E2E8F0] bg-white shadow-lg"
+        >
+          <Select.Viewport className="p-1">
+            {historyPeriods.map((option) => (
+              <Select.Item
+                key={option.filter}
+                value={option.filter}
+                className="relative flex cursor-pointer select-none items-center rounded-xl py-2.5 pl-8 pr-4 text-sm text-slate-900 outline-none data-[highlighted]:bg-brand-light data-[state=checked]:font-semibold"
+              >
+                <Select.ItemIndicator className="absolute left-2.5">
+                  <Check size={16} className="text-brand" aria-hidden />
+                </Select.ItemIndicator>
+                <Select.ItemText>{option.label}</Select.ItemText>
+              </Select.Item>
+            ))}
+          </Select.Viewport>
+        </Select.Content>
+      </Select.Portal>
+    </Select.Root>
+  );
+}
+
+function Spinner({ size = 32, label = 'Cargando' }: { size?: number; label?: string }) {
+  return (
+    <span
+      role="progressbar"
+      aria-label={label}
+      className="inline-block shrink-0 animate-spin rounded-full border-[3px] border-brand border-t-transparent"
+      style={{ width: size, height: size }}
+    />
+  );
+}
+
+function PullIndicator({ pull, refreshing }: { pull: number; refreshing: boolean }) {
+  if (refreshing) {
+    return (
+      <div className="flex justify-center pt-3">
+        <Spinner size={24} label="Actualizando" />
+      </div>
+    );
+  }
+  if (pull <= 0) return null;
+  return (
+    <div className="flex justify-center overflow-hidden" style={{ height: pull }} aria-hidden>
+      <RefreshCw size={22} color={pull >= pullThreshold ? '#2563EB' : '#94A3B8'} className="mt-2" style={{ transform: `rotate(${pull * 4}deg)` }} />
+    </div>
+  );
+}

@@ -1,0 +1,45 @@
+import { useRef, useState, type TouchEvent } from 'react';
+
+/** How far (CSS pixels, after damping) the list must be pulled before letting go refreshes it. */
+export const pullThreshold = 64;
+const maxPull = 96;
+
+/**
+ * Pull to refresh by touch on a scrolling element: a pull that starts with the element scrolled to
+ * the top and goes down far enough runs `onRefresh` when the finger lifts. Works on short and empty
+ * lists too, since it does not depend on the element being able to scroll.
+ */
+export function usePullToRefresh(onRefresh: () => void) {
+  const [pull, setPull] = useState(0);
+  const startY = useRef<number | undefined>(undefined);
+  const distance = useRef(0);
+
+  const reset = () => {
+    startY.current = undefined;
+    distance.current = 0;
+    setPull(0);
+  };
+
+  const handlers = {
+    onTouchStart(event: TouchEvent<HTMLElement>) {
+      startY.current = event.currentTarget.scrollTop > 0 ? undefined : event.touches[0]?.clientY;
+      distance.current = 0;
+    },
+    onTouchMove(event: TouchEvent<HTMLElement>) {
+      if (startY.current === undefined) return;
+      const dy = (event.touches[0]?.clientY ?? startY.current) - startY.current;
+      distance.current = dy > 0 ? Math.min(dy * 0.5, maxPull) : 0;
+      setPull(distance.current);
+    },
+    onTouchEnd() {
+      const pulled = startY.current !== undefined && distance.current >= pullThreshold;
+      reset();
+      if (pulled) onRefresh();
+    },
+    onTouchCancel() {
+      reset();
+    },
+  };
+
+  return { pull, handlers };
+}
