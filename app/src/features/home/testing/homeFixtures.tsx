@@ -65,5 +65,7 @@ export function renderAt(location: string, element: ReactElement, params: Record
   const { path, query } = parseLocation(location);
   const route = { location, path, params, query, extra: undefined };
   const view = render(<RouteContext.Provider value={route}>{element}</RouteContext.Provider>);
-  return { ...view, navigator };
+  /** Builds the same screen again, with an equal but new route state. */
+  const rebuild = () => view.rerender(<RouteContext.Provider value={{ ...route }}>{element}</RouteContext.Provider>);
+  return { ...view, navigator, rebuild };
 }

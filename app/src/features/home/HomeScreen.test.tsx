@@ -1,0 +1,289 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetAuthStateForTests } from '../../core/authState';
+import { normalizedBaseUrl } from '../../core/baseUrl';
+import { resetDeliveryService } from '../../domain/deliveryService';
+import type { AppRole } from '../../domain/roles';
+import { ensureVerifiedContact } from '../../navigation/external/ensureVerifiedContact';
+import { animateScrollTo } from './focusScroll';
+import { HomeScreen } from './HomeScreen';
+import { at, installListService, item, person, place, renderAt, signIn } from './testing/homeFixtures';
+
+vi.mock('../../navigation/external/ensureVerifiedContact', () => ({ ensureVerifiedContact: vi.fn(async () => true) }));
+vi.mock('./focusScroll', () => ({ animateScrollTo: vi.fn(() => () => undefined) }));
+
+const api = (path: string) => `${normalizedBaseUrl}${path}`;
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+beforeEach(() => {
+  resetAuthStateForTests();
+  vi.mocked(ensureVerifiedContact).mockClear();
+  vi.mocked(animateScrollTo).mockClear();
+});
+afterEach(() => {
+  server.resetHandlers();
+  resetDeliveryService();
+});
+afterAll(() => server.close());
+
+type NotificationJson = { id: string; title: string; body: string; read: boolean; createdAt: string; data?: Record<string, unknown> };
+
+/** Answers the recent-notifications fetch with `answer`; records the queries and the read marks. */
+function serveNotifications(answer: object) {
+  const seen = { queries: [] as string[], marked: [] as string[] };
+  server.use(
+    http.get(api('notifications'), ({ request }) => {
+      seen.queries.push(new URL(request.url).search);
+      return HttpResponse.json(answer);
+    }),
+    http.put(api('notifications/:id/read'), ({ params }) => {
+      seen.marked.push(String(params.id));
+      return HttpResponse.json({});
+    }),
+  );
+  return seen;
+}
+
+function open(role: AppRole, location = `/home/${role}`) {
+  return renderAt(location, <HomeScreen role={role} />, { role });
+}
+
+async function loaded() {
+  await waitFor(() => expect(screen.queryByText('Cargando notificaciones')).not.toBeInTheDocument());
+}
+
+const section = (name: string) => screen.getByRole('region', { name });
+
+describe('role variants', () => {
+  it('greets a client without items with the empty states', async () => {
+    signIn('client', 'Ana María López');
+    installListService([]);
+    serveNotifications([]);
+    open('client');
+    expect(screen.getByText('Cargando notificaciones')).toBeInTheDocument();
+    expect(screen.getByText('Estamos actualizando tus eventos recientes.')).toBeInTheDocument();
+    await loaded();
+    expect(screen.getByText('Hola de nuevo,')).toBeInTheDocument();
+    expect(screen.getByText('Ana')).toBeInTheDocument();
+    expect(screen.getByText('¿Qué necesitas enviar hoy?')).toBeInTheDocument();
+    expect(screen.getByText('Sin mensajerías en progreso')).toBeInTheDocument();
+    expect(screen.getByText('Cuando tengas una activa, aparecera aquí.')).toBeInTheDocument();
+    expect(screen.getByText('Sin notificaciones')).toBeInTheDocument();
+    expect(screen.getByText('No hay eventos recientes por ahora.')).toBeInTheDocument();
+    expect(screen.getByText('Sin historial aun')).toBeInTheDocument();
+    expect(screen.getByText('Las mensajerías cerradas apareceran aquí.')).toBeInTheDocument();
+    expect(screen.getByText('Eventos recientes de tus mensajerías')).toBeInTheDocument();
+    expect(screen.getByText('Historial mas reciente')).toBeInTheDocument();
+  });
+
+  it.each<[AppRole, string]>([
+    ['messenger', 'courier'],
+    ['admin', 'admin'],
+  ])('gives the %s home the courier texts and a quick action to the open requests (%s)', async (role) => {
+    signIn(role);
+    const list = installListService([]);
+    serveNotifications([]);
+    const { navigator } = open(role);
+    await loaded();
+    expect(list).toHaveBeenCalledWith(role);
+    expect(screen.getByText('Revisa tus entregas activas y solicitudes disponibles.')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Nueva mensajería' })).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Solicitudes de mensajería' }));
+    expect(ensureVerifiedContact).not.toHaveBeenCalled();
+    expect(navigator.stack().map((entry) => entry.location)).toEqual(['/available-requests']);
+  });
+
+  it.each([
+    [true, ['/publish-request']],
+    [false, ['/home/client']],
+  ])('lets a client publish only past the contact check (check passes: %s)', async (passes, stack) => {
+    signIn('client');
+    installListService([]);
+    serveNotifications([]);
+    vi.mocked(ensureVerifiedContact).mockResolvedValueOnce(passes);
+    const { navigator } = open('client');
+    await loaded();
+    await userEvent.click(screen.getByRole('button', { name: 'Nueva mensajería' }));
+    await waitFor(() => expect(ensureVerifiedContact).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(navigator.stack().map((entry) => entry.location)).toEqual(stack));
+  });
+});
+
+describe('the delivery in progress', () => {
+  it('shows the newer of two, and opens it on top of the home', async () => {
+    signIn('client');
+    installListService([
+      item({ id: 'old', requestId: 'old', status: 'inProgress', createdAt: at(9), messenger: person('Pedro') }),
+      item({ id: 'new', requestId: 'new', status: 'inProgress', createdAt: at(11), messenger: person('Yoandri'), pickup: place('Calle 23'), destination: place('Obispo 5'), priceCup: 700 }),
+    ]);
+    serveNotifications([]);
+    const { navigator } = open('client');
+    await loaded();
+    expect(screen.getByText('Tienes una mensajería en progreso')).toBeInTheDocument();
+    const card = screen.getByRole('button', { name: 'Mensajería en progreso' });
+    expect(card).toHaveTextContent('Yoandri · Calle 23 → Obispo 5 · 700 CUP');
+    await userEvent.click(card);
+    expect(navigator.stack().map((entry) => entry.location)).toEqual(['/home/client', '/delivery/new?role=client&status=in-progress']);
+  });
+
+  it('names the client Cliente for a courier when the delivery has neither client nor contact', async () => {
+    signIn('messenger');
+    installListService([
+      item({ status: 'inProgress', createdAt: at(10), priceCup: undefined }),
+      item({ status: 'completed', createdAt: at(9), priceCup: undefined }),
+    ]);
+    serveNotifications([]);
+    open('messenger');
+    await loaded();
+    expect(screen.getByRole('button', { name: 'Mensajería en progreso' })).toHaveTextContent(/^Mensajería en progreso.*Cliente · .* · 0 CUP/);
+    const tile = within(section('Ultimas 3 mensajerías cerradas')).getByRole('listitem');
+    expect(tile).toHaveTextContent('Cliente: Cliente | 0 CUP');
+  });
+});
+
+describe('the last closed deliveries', () => {
+  it('lists the three newest closed ones with route, counterpart and price, and opens them', async () => {
+    signIn('client');
+    installListService([
+      item({ status: 'completed', createdAt: at(8) }),
+      item({ id: 'f', requestId: 'f', status: 'failed', createdAt: at(12), pickup: place('Reina 402', 'Centro Habana'), destination: place('Calle 100'), messenger: person('Yoandri'), priceCup: 500 }),
+      item({ status: 'cancelled', createdAt: at(10), contactName: 'Luis', priceCup: 250 }),
+      item({ status: 'open', createdAt: at(13) }),
+      item({ status: 'completed', createdAt: at(9) }),
+      item({ status: 'cancelled', createdAt: at(11) }),
+    ]);
+    serveNotifications([]);
+    const { navigator } = open('client');
+    await loaded();
+    const tiles = within(section('Ultimas 3 mensajerías cerradas')).getAllByRole('listitem');
+    expect(tiles).toHaveLength(3);
+    expect(tiles[0]).toHaveTextContent('Reina 402, Centro Habana -> Calle 100');
+    expect(tiles[0]).toHaveTextContent('Mensajero: Yoandri | 500 CUP');
+    expect(within(tiles[0]).getByLabelText('Fallida')).toBeInTheDocument();
+    expect(tiles[1]).toHaveTextContent('Mensajero: Mensajero | 100 CUP');
+    expect(tiles[2]).toHaveTextContent('Mensajero: Luis | 250 CUP');
+    expect(screen.getByText('¿Qué necesitas enviar hoy?')).toBeInTheDocument();
+    await userEvent.click(within(tiles[0]).getByRole('button'));
+    expect(navigator.currentLocation()).toBe('/delivery/f?role=client&status=failed');
+    expect(navigator.stack()).toHaveLength(2);
+  });
+});
+
+describe('recent notifications', () => {
+  const entries: NotificationJson[] = [
+    { id: 'read-new', title: 'Leída reciente', body: 'b1', read: true, createdAt: '2026-03-10T12:00:00Z', data: { type: 'APPLICATION_ACCEPTED', deliveryId: 'd1' } },
+    { id: 'unread-old', title: 'Sin leer antigua', body: 'b2', read: false, createdAt: '2026-03-10T08:00:00Z', data: { type: 'APPLICATION_ACCEPTED', deliveryId: 'd2' } },
+  ];
+
+  it('asks for three, shows unread first, and after a tap keeps the place with a grey dot', async () => {
+    signIn('client');
+    installListService([]);
+    const seen = serveNotifications(entries);
+    const { navigator } = open('client');
+    await loaded();
+    expect(seen.queries).toEqual(['?limit=3']);
+    const tiles = () => within(section('Notificaciones')).getAllByRole('listitem');
+    expect(tiles().map((tile) => tile.textContent)).toEqual([expect.stringContaining('Sin leer antigua'), expect.stringContaining('Leída reciente')]);
+    expect(within(tiles()[0]).getByTestId('notification-dot')).toHaveAttribute('data-unread', 'true');
+
+    // Accepted applications lead somewhere only on a courier's home: the client's tap only marks it read.
+    await userEvent.click(within(tiles()[0]).getByRole('button'));
+    await waitFor(() => expect(within(tiles()[0]).getByTestId('notification-dot')).toHaveAttribute('data-unread', 'false'));
+    expect(tiles()[0]).toHaveTextContent('Sin leer antigua');
+    expect(seen.marked).toEqual(['unread-old']);
+    expect(navigator.stack().map((entry) => entry.location)).toEqual(['/home/client']);
+  });
+
+  it('does not mark a read notification again, and still opens its target', async () => {
+    signIn('messenger');
+    installListService([]);
+    const seen = serveNotifications(entries);
+    const { navigator } = open('messenger');
+    await loaded();
+    await userEvent.click(within(section('Notificaciones')).getByRole('button', { name: /Leída reciente/ }));
+    expect(seen.marked).toEqual([]);
+    expect(navigator.stack().map((entry) => entry.location)).toEqual(['/home/client', '/delivery/d1?role=messenger&status=in-progress&kind=delivery']);
+  });
+
+  it('replaces the location for a rejected application', async () => {
+    signIn('messenger');
+    installListService([]);
+    serveNotifications({ items: [{ id: 'n1', title: 'Postulación rechazada', body: 'x', read: false, createdAt: '2026-03-10T08:00:00Z', data: JSON.stringify({ type: 'APPLICATION_REJECTED', requestId: 'r9', deliveryId: 'd9' }) }] });
+    const { navigator } = open('messenger');
+    await loaded();
+    await userEvent.click(within(section('Notificaciones')).getByRole('button', { name: /Postulación rechazada/ }));
+    await waitFor(() => expect(navigator.stack().map((entry) => entry.location)).toEqual(['/my-active-deliveries?highlightRequestId=r9']));
+  });
+
+  it('shows at most three even when the service sends more', async () => {
+    signIn('client');
+    installListService([]);
+    serveNotifications(
+      [1, 2, 3, 4].map((n) => ({ id: `n${n}`, title: `Evento ${n}`, body: '', read: false, createdAt: `2026-03-10T0${n}:00:00Z` })),
+    );
+    open('client');
+    await loaded();
+    expect(within(section('Notificaciones')).getAllByRole('listitem').map((tile) => tile.textContent)).toEqual([
+      expect.stringContaining('Evento 4'),
+      expect.stringContaining('Evento 3'),
+      expect.stringContaining('Evento 2'),
+    ]);
+  });
+
+  it.each([
+    ['a failing service', () => HttpResponse.json({ message: 'boom' }, { status: 500 })],
+    ['an entry whose read flag is not a boolean', () => HttpResponse.json([{ id: 'n1', read: 'no' }])],
+    ['an answer that is neither a list nor holds one', () => HttpResponse.json({ total: 3 })],
+  ])('falls back to the empty state for %s', async (_case, answer) => {
+    signIn('client');
+    installListService([]);
+    server.use(http.get(api('notifications'), answer));
+    open('client');
+    await loaded();
+    expect(screen.getByText('Sin notificaciones')).toBeInTheDocument();
+  });
+
+  it('makes no call while signed out', async () => {
+    installListService([]);
+    const seen = serveNotifications([{ id: 'n1', title: 'No debería verse', body: '', read: false, createdAt: '2026-03-10T08:00:00Z' }]);
+    open('client');
+    await loaded();
+    expect(screen.getByText('Sin notificaciones')).toBeInTheDocument();
+    expect(seen.queries).toEqual([]);
+  });
+});
+
+describe('opened to show the notifications', () => {
+  it('scrolls to their header once, not again on a rebuild', async () => {
+    signIn('client');
+    installListService([]);
+    serveNotifications([]);
+    const view = open('client', '/home/client?focus=notifications');
+    await loaded();
+    await waitFor(() => expect(animateScrollTo).toHaveBeenCalledTimes(1));
+    const [, anchor, alignment, duration] = vi.mocked(animateScrollTo).mock.calls[0];
+    expect(anchor).toBe(screen.getByTestId('notifications-anchor'));
+    expect([alignment, duration]).toEqual([0.08, 360]);
+
+    view.rebuild();
+    await act(async () => {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    });
+    expect(animateScrollTo).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not scroll without the query', async () => {
+    signIn('client');
+    installListService([]);
+    serveNotifications([]);
+    open('client');
+    await loaded();
+    await act(async () => {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    });
+    expect(animateScrollTo).not.toHaveBeenCalled();
+  });
+});
