@@ -10,41 +10,53 @@ import type { PushMessage, PushMessaging } from '../platform/pushMessaging';
 import { setLocalNotificationsForTests, setPushMessagingForTests } from '../platform/services';
 import {
   bootstrap,
+  firebaseMessagingBackgroundHandler,
   isPushBootstrapped,
   notificationTapLocation,
   registerDeviceIfBootstrapped,
   resetPushNotificationServiceForTests,
   setNotificationNavigator,
-  showRemoteMessage,
 } from './pushNotificationService';
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
+afterEach(() => {
+  server.resetHandlers();
+  setNotificationNavigator(undefined);
+});
 afterAll(() => {
   server.close();
   setPushMessagingForTests(undefined);
   setLocalNotificationsForTests(undefined);
 });
 
+/** What the fake push service was asked to do, and its listeners, so a test can deliver messages. */
 let subscriptions: string[];
+let listeners: {
+  tokenRefresh?: (token: string) => void;
+  foreground?: (m: PushMessage) => void;
+  opened?: (m: PushMessage) => void;
+};
 let shown: Array<[string, string]>;
-let opened: ((m: PushMessage) => void) | undefined;
+let localTap: ((payload: string | undefined) => void) | undefined;
+let visited: string[];
 
 function pushFake(overrides: Partial<PushMessaging> = {}): PushMessaging {
   return {
     requestPermission: async () => true,
     token: async () => 'fcm-token',
-    onTokenRefresh: () => {
+    onTokenRefresh: (listener) => {
       subscriptions.push('token');
+      listeners.tokenRefresh = listener;
       return () => undefined;
     },
-    onForegroundMessage: () => {
+    onForegroundMessage: (listener) => {
       subscriptions.push('foreground');
+      listeners.foreground = listener;
       return () => undefined;
     },
     onMessageOpened: (listener) => {
       subscriptions.push('opened');
-      opened = listener;
+      listeners.opened = listener;
       return () => undefined;
     },
     initialMessage: async () => null,
@@ -58,7 +70,10 @@ const notifications: LocalNotifications = {
   show: async (n) => {
     shown.push([n.title, n.body]);
   },
-  onTap: () => () => undefined,
+  onTap: (listener) => {
+    localTap = listener;
+    return () => undefined;
+  },
 };
 
 function devicesEndpoint() {
@@ -72,23 +87,27 @@ function devicesEndpoint() {
   return bodies;
 }
 
-function signIn() {
-  freshSession();
+function signIn(id = 'u1', role: AppRole = 'client') {
   session.accessToken = jwtExpiringIn(3600);
-  authState.setUser({ id: 'u1', name: 'Ana', email: '', role: 'client' });
+  authState.setUser({ id, name: 'Ana', email: '', role });
 }
 
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 beforeEach(() => {
+  freshSession();
   resetPushNotificationServiceForTests();
   subscriptions = [];
+  listeners = {};
   shown = [];
-  opened = undefined;
+  localTap = undefined;
+  visited = [];
   setLocalNotificationsForTests(notifications);
+  setNotificationNavigator((location) => visited.push(location));
 });
 
 describe('bootstrap', () => {
   it('sets the flag without subscribing when the permission step fails, and registers after a later sign-in', async () => {
-    freshSession();
     setPushMessagingForTests(
       pushFake({
         requestPermission: async () => {
@@ -107,21 +126,52 @@ describe('bootstrap', () => {
     expect(bodies).toEqual([{ token: 'fcm-token', platform: 'android' }]);
   });
 
-  it('runs once, subscribes, and routes an opened message', async () => {
+  it('runs once, subscribes in order, registers the device once and routes an opened message', async () => {
     signIn();
     setPushMessagingForTests(pushFake());
     const bodies = devicesEndpoint();
-    const visited: string[] = [];
-    setNotificationNavigator((location) => visited.push(location));
 
+    await Promise.all([bootstrap(), bootstrap()]);
     await bootstrap();
-    await bootstrap();
-    opened?.({ notification: undefined, data: { type: 'NEW_APPLICATION', requestId: 'r 1' } });
-    setNotificationNavigator(undefined);
+    listeners.opened?.({ notification: undefined, data: { type: 'NEW_APPLICATION', requestId: 'r 1' } });
+    listeners.opened?.({ notification: { title: 'Sin datos' }, data: {} });
 
     expect(subscriptions).toEqual(['token', 'foreground', 'opened']);
-    expect(bodies).toHaveLength(1);
+    expect(bodies).toEqual([{ token: 'fcm-token', platform: 'android' }]);
     expect(visited).toEqual(['/delivery/r%201?role=client&status=pending&applied=1&kind=request']);
+  });
+
+  it('routes the message whose tap launched the app', async () => {
+    signIn('u1', 'messenger');
+    setPushMessagingForTests(
+      pushFake({ initialMessage: async () => ({ notification: undefined, data: { type: 'APPLICATION_REJECTED', requestId: 'r9' } }) }),
+    );
+    devicesEndpoint();
+    await bootstrap();
+    expect(visited).toEqual(['/my-active-deliveries?highlightRequestId=r9']);
+  });
+
+  it('shows foreground messages as local notifications, data-only ones too', async () => {
+    setPushMessagingForTests(pushFake());
+    await bootstrap();
+    listeners.foreground?.({ notification: undefined, data: { title: 'Nueva solicitud', body: 'En Playa' } });
+    listeners.foreground?.({ notification: { title: 'Aviso', body: 'Texto' }, data: {} });
+    await settle();
+    expect(shown).toEqual([
+      ['Nueva solicitud', 'En Playa'],
+      ['Aviso', 'Texto'],
+    ]);
+  });
+
+  it('routes a tapped local notification by its payload and ignores payloads that are not a JSON object', async () => {
+    signIn();
+    setPushMessagingForTests(pushFake());
+    devicesEndpoint();
+    await bootstrap();
+    for (const payload of [undefined, '', 'not json', '[1,2]', '"text"', '{"type":"NEW_APPLICATION","requestId":"r2"}']) {
+      localTap?.(payload);
+    }
+    expect(visited).toEqual(['/delivery/r2?role=client&status=pending&applied=1&kind=request']);
   });
 
   it('does not register before the bootstrap has run', async () => {
@@ -133,30 +183,100 @@ describe('bootstrap', () => {
   });
 });
 
-describe('showRemoteMessage', () => {
-  it.each([
-    ['data title and body', { notification: undefined, data: { title: ' Hola ', body: 'Texto' } }, ['Hola', 'Texto']],
-    ['neither', { notification: undefined, data: {} }, ['Recadia', '']],
-    ['a notification part title', { notification: { title: 'Aviso' }, data: { body: 'b' } }, ['Aviso', 'b']],
-  ])('%s', async (_case, message, expected) => {
-    await showRemoteMessage(message);
-    expect(shown).toEqual([expected]);
+describe('device registration', () => {
+  it('keeps a refreshed token from the service while signed out; the next sign-in registers it', async () => {
+    let current = 'token-a';
+    setPushMessagingForTests(pushFake({ token: async () => current }));
+    const bodies = devicesEndpoint();
+    await bootstrap();
+
+    current = 'token-b';
+    listeners.tokenRefresh?.('token-b');
+    await settle();
+    expect(bodies).toEqual([]);
+
+    signIn();
+    await registerDeviceIfBootstrapped();
+    expect(bodies).toEqual([{ token: 'token-b', platform: 'android' }]);
+  });
+
+  it('sends a token once per sign-in, even when it also arrives as a refresh, and a new one again', async () => {
+    signIn('u1');
+    setPushMessagingForTests(pushFake());
+    const bodies = devicesEndpoint();
+    await bootstrap();
+    // On Android the first token comes through the refresh subscription as well.
+    listeners.tokenRefresh?.('fcm-token');
+    await registerDeviceIfBootstrapped();
+    listeners.tokenRefresh?.('fcm-token-2');
+    await settle();
+
+    authState.reset();
+    signIn('u2');
+    await registerDeviceIfBootstrapped();
+
+    expect(bodies).toEqual([
+      { token: 'fcm-token', platform: 'android' },
+      { token: 'fcm-token-2', platform: 'android' },
+      { token: 'fcm-token', platform: 'android' },
+    ]);
+  });
+
+  it('tries a token again after a failed registration', async () => {
+    signIn();
+    setPushMessagingForTests(pushFake());
+    let calls = 0;
+    server.use(
+      http.post(api('devices'), () => {
+        calls++;
+        return calls === 1 ? HttpResponse.json({ message: 'down' }, { status: 503 }) : HttpResponse.json({ ok: true });
+      }),
+    );
+    await bootstrap();
+    await registerDeviceIfBootstrapped();
+    expect(calls).toBe(2);
+  });
+});
+
+describe('firebaseMessagingBackgroundHandler', () => {
+  it('shows a data-only message and leaves one with a notification part to the system', async () => {
+    await firebaseMessagingBackgroundHandler({ notification: { title: 'Del sistema' }, data: { title: 'x' } });
+    await firebaseMessagingBackgroundHandler({ notification: undefined, data: { title: 'Entrega', body: 'Lista' } });
+    expect(shown).toEqual([['Entrega', 'Lista']]);
   });
 });
 
 describe('notificationTapLocation', () => {
-  it.each<[Record<string, unknown>, AppRole, string | undefined]>([
-    [{ type: 'NEW_APPLICATION', requestId: 'r1' }, 'messenger', undefined],
-    [{ type: 'application_accepted', requestId: 'r1' }, 'messenger', '/delivery/r1?role=messenger&status=in-progress&kind=request'],
-    [{ type: 'APPLICATION_ACCEPTED', requestId: 'r1', deliveryId: 'd1' }, 'client', '/delivery/d1?role=client&status=in-progress'],
-    [{ type: 'DELIVERY_CLIENT_FINALIZE_REQUIRED', deliveryId: 'd1' }, 'client', '/delivery/d1?role=client&status=in-progress&needsRating=1&kind=request'],
-    [{ type: 'APPLICATION_REJECTED', requestId: 'r1' }, 'messenger', '/my-active-deliveries?highlightRequestId=r1'],
-    [{ type: 'APPLICATION_REJECTED', requestId: 'r1' }, 'client', '/my-requests?highlightRequestId=r1'],
-    [{ type: 'DELIVERY_OVERDUE_REMINDER', deliveryId: 'd1' }, 'admin', '/delivery/d1?role=messenger&status=in-progress'],
-    [{ type: 'DELIVERY_COMPLETED_BY_CLIENT', requestId: 'r1' }, 'messenger', '/delivery/r1?role=messenger&status=completed&kind=request'],
-    [{ type: 'DELIVERY_STATUS_CHANGED' }, 'client', undefined],
-    [{ type: 'SOMETHING_ELSE', requestId: 'r1' }, 'client', undefined],
-  ])('%j as %s', (data, role, expected) => {
+  it.each<[string, Record<string, unknown>, AppRole, string | undefined]>([
+    ['new application, client', { type: 'NEW_APPLICATION', requestId: 'r1' }, 'client', '/delivery/r1?role=client&status=pending&applied=1&kind=request'],
+    ['new application, courier', { type: 'NEW_APPLICATION', requestId: 'r1' }, 'messenger', undefined],
+    ['accepted, lower case, request id', { type: 'application_accepted', requestId: 'r1' }, 'messenger', '/delivery/r1?role=messenger&status=in-progress&kind=request'],
+    ['accepted, both ids', { type: 'APPLICATION_ACCEPTED', requestId: 'r1', deliveryId: 'd1' }, 'client', '/delivery/d1?role=client&status=in-progress'],
+    ['accepted, empty delivery id', { type: 'APPLICATION_ACCEPTED', requestId: 'r1', deliveryId: '' }, 'admin', '/delivery/r1?role=admin&status=in-progress&kind=request'],
+    ['status changed, delivery id', { type: 'DELIVERY_STATUS_CHANGED', deliveryId: 'd1' }, 'messenger', '/delivery/d1?role=messenger'],
+    ['status changed, numeric request id', { type: 'DELIVERY_STATUS_CHANGED', requestId: 12 }, 'client', '/delivery/12?role=client&kind=request'],
+    ['status changed, no id', { type: 'DELIVERY_STATUS_CHANGED' }, 'client', undefined],
+    ['overdue, client', { type: 'DELIVERY_OVERDUE_REMINDER', requestId: 'r1' }, 'client', '/delivery/r1?role=client&status=in-progress&needsRating=1&kind=request'],
+    ['overdue, client with delivery', { type: 'DELIVERY_OVERDUE_REMINDER', deliveryId: 'd1' }, 'client', '/delivery/d1?role=client&status=in-progress&needsRating=1'],
+    ['overdue, courier', { type: 'DELIVERY_OVERDUE_REMINDER', requestId: 'r1' }, 'messenger', '/delivery/r1?role=messenger&status=in-progress'],
+    ['overdue, admin', { type: 'DELIVERY_OVERDUE_REMINDER', deliveryId: 'd1' }, 'admin', '/delivery/d1?role=messenger&status=in-progress'],
+    ['rejected, client', { type: 'APPLICATION_REJECTED', requestId: 'r1' }, 'client', '/my-requests?highlightRequestId=r1'],
+    ['rejected, courier', { type: 'APPLICATION_REJECTED', requestId: 'r1' }, 'messenger', '/my-active-deliveries?highlightRequestId=r1'],
+    ['rejected, admin', { type: 'APPLICATION_REJECTED', requestId: 'r1' }, 'admin', '/my-active-deliveries?highlightRequestId=r1'],
+    ['rejected, no id', { type: 'APPLICATION_REJECTED' }, 'client', undefined],
+    ['finalise, client with delivery', { type: 'DELIVERY_CLIENT_FINALIZE_REQUIRED', deliveryId: 'd1' }, 'client', '/delivery/d1?role=client&status=in-progress&needsRating=1&kind=request'],
+    ['finalise, courier', { type: 'DELIVERY_CLIENT_FINALIZE_REQUIRED', deliveryId: 'd1' }, 'messenger', undefined],
+    ['completed, courier', { type: 'DELIVERY_COMPLETED_BY_CLIENT', requestId: 'r1' }, 'messenger', '/delivery/r1?role=messenger&status=completed&kind=request'],
+    ['completed, courier with delivery', { type: 'DELIVERY_COMPLETED_BY_CLIENT', deliveryId: 'd 1/2' }, 'messenger', '/delivery/d%201%2F2?role=messenger&status=completed'],
+    ['completed, admin', { type: 'DELIVERY_COMPLETED_BY_CLIENT', requestId: 'r1' }, 'admin', undefined],
+    ['unknown type', { type: 'SOMETHING_ELSE', requestId: 'r1' }, 'client', undefined],
+    ['no type', { requestId: 'r1' }, 'client', undefined],
+  ])('%s', (_case, data, role, expected) => {
     expect(notificationTapLocation(data, role)).toBe(expected);
+  });
+
+  it('takes the role of the session at the time of the tap', () => {
+    signIn('u1', 'messenger');
+    expect(notificationTapLocation({ type: 'DELIVERY_STATUS_CHANGED', deliveryId: 'd1' })).toBe('/delivery/d1?role=messenger');
   });
 });

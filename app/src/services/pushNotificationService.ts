@@ -1,130 +1,36 @@
+/**
+ * Push messages: the device's registration with the service, the one-time set-up after the first
+ * frame, and what happens with messages received in the foreground, opened from the tray or
+ * arriving while the app is in the background.
+ */
 import { ApiClient, createApiClient } from '../core/apiClient';
 import { authState } from '../core/authState';
 import { apiPaths } from '../domain/apiPaths';
-import { isJsonObject, textOf } from '../domain/json';
 import type { PushMessage } from '../platform/pushMessaging';
-import { getLocalNotifications, getPushMessaging } from '../platform/services';
+import { getPushMessaging } from '../platform/services';
+import { handleTapPayload } from './notificationTapRouting';
+import {
+  ensureNotificationsInitialized,
+  resetSystemNotificationServiceForTests,
+  showRemoteMessage,
+} from './systemNotificationService';
 
-// ---- local notifications -------------------------------------------------------------------
+export { notificationTapLocation, routeNotificationTap, setNotificationNavigator } from './notificationTapRouting';
 
-export const notificationChannel = {
-  id: 'recadia_notifications',
-  name: 'Notificaciones de Recadia',
-  description: 'Alertas del sistema para solicitudes y estados',
-} as const;
-
-let notificationsInitialised = false;
-let notificationCounter = 0;
-
-/** Initialises the local notifications once: the channel, the permission (its answer is ignored). */
-export async function ensureNotificationsInitialized(): Promise<void> {
-  if (notificationsInitialised) return;
-  const facility = getLocalNotifications();
-  await facility.createChannel(notificationChannel);
-  await facility.requestPermission();
-  facility.onTap((payload) => handleTapPayload(payload));
-  notificationsInitialised = true;
-}
-
-/** Posts one local notification; every message gets an entry of its own. */
-export async function showSystemNotification(title: string, body: string, data: Record<string, unknown>): Promise<void> {
-  await ensureNotificationsInitialized();
-  notificationCounter = (notificationCounter + 1) % 2_000_000_000;
-  await getLocalNotifications().show({
-    id: (Date.now() % 1_000_000_000) + notificationCounter,
-    title,
-    body,
-    payload: JSON.stringify(data),
-    channel: notificationChannel,
-  });
-}
-
-function dataText(data: Record<string, unknown>, key: string): string | undefined {
-  const value = data[key];
-  return value === undefined || value === null ? undefined : textOf(value).trim();
-}
-
-/** A push message received in the foreground, shown as a local notification. */
-export async function showRemoteMessage(message: PushMessage): Promise<void> {
-  const title = message.notification?.title ?? dataText(message.data, 'title') ?? 'Recadia';
-  const body = message.notification?.body ?? dataText(message.data, 'body') ?? '';
-  if (title === '' && body === '') return;
-  await showSystemNotification(title, body, message.data);
-}
-
-// ---- tap routing ---------------------------------------------------------------------------
-
-type Go = (location: string) => void;
-let go: Go | undefined;
-
-/** The navigator registers its replacing navigation here; services never import navigation. */
-export function setNotificationNavigator(navigate: Go | undefined): void {
-  go = navigate;
-}
-
-function location(path: string, query: Array<[string, string]>): string {
-  return `${path}?${query.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&')}`;
-}
-
-/** Where a tapped notification leads, or undefined when it leads nowhere. */
-export function notificationTapLocation(data: Record<string, unknown>, role = authState.role): string | undefined {
-  const type = (data.type === undefined || data.type === null ? '' : textOf(data.type)).toUpperCase();
-  const deliveryId = data.deliveryId === undefined || data.deliveryId === null ? '' : textOf(data.deliveryId);
-  const requestId = data.requestId === undefined || data.requestId === null ? '' : textOf(data.requestId);
-  const hasDeliveryId = deliveryId !== '';
-  const id = hasDeliveryId ? deliveryId : requestId;
-  const detail = `/delivery/${encodeURIComponent(id)}`;
-  const kind: Array<[string, string]> = hasDeliveryId ? [] : [['kind', 'request']];
-  let target: { path: string; query: Array<[string, string]>; needsId: boolean } | undefined;
-  switch (type) {
-    case 'NEW_APPLICATION':
-      if (role === 'client') target = { path: detail, needsId: true, query: [['role', 'client'], ['status', 'pending'], ['applied', '1'], ['kind', 'request']] };
-      break;
-    case 'APPLICATION_ACCEPTED':
-      target = { path: detail, needsId: true, query: [['role', role], ['status', 'in-progress'], ...kind] };
-      break;
-    case 'DELIVERY_STATUS_CHANGED':
-      target = { path: detail, needsId: true, query: [['role', role], ...kind] };
-      break;
-    case 'DELIVERY_OVERDUE_REMINDER':
-      target =
-        role === 'client'
-          ? { path: detail, needsId: true, query: [['role', 'client'], ['status', 'in-progress'], ['needsRating', '1'], ...kind] }
-          : { path: detail, needsId: true, query: [['role', 'messenger'], ['status', 'in-progress']] };
-      break;
-    case 'APPLICATION_REJECTED':
-      target = { path: role === 'client' ? '/my-requests' : '/my-active-deliveries', needsId: true, query: [['highlightRequestId', id]] };
-      break;
-    case 'DELIVERY_CLIENT_FINALIZE_REQUIRED':
-      if (role === 'client') target = { path: detail, needsId: true, query: [['role', 'client'], ['status', 'in-progress'], ['needsRating', '1'], ['kind', 'request']] };
-      break;
-    case 'DELIVERY_COMPLETED_BY_CLIENT':
-      if (role === 'messenger') target = { path: detail, needsId: true, query: [['role', 'messenger'], ['status', 'completed'], ...kind] };
-      break;
-  }
-  if (!target || (target.needsId && id === '')) return undefined;
-  return location(target.path, target.query);
-}
-
-export function routeNotificationTap(data: Record<string, unknown>): void {
-  const target = notificationTapLocation(data);
-  if (target !== undefined) go?.(target);
-}
-
-/** Taps on local notifications and opened push messages: JSON text of the data map. */
-export function handleTapPayload(payload: string | undefined): void {
-  if (!payload) return;
-  try {
-    const data: unknown = JSON.parse(payload);
-    if (isJsonObject(data)) routeNotificationTap(data);
-  } catch {
-    // A payload that is not ours is ignored.
-  }
-}
-
+/** A push message opened from the system tray: its data map, as JSON text, goes to the tap routing. */
 function handleOpenedMessage(message: PushMessage): void {
   if (Object.keys(message.data).length === 0) return;
   handleTapPayload(JSON.stringify(message.data));
+}
+
+/**
+ * For messages that arrive while the app is not in the foreground, in a context of its own: a
+ * data-only message is shown as a local notification; one with a notification part is shown by
+ * the system itself.
+ */
+export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  await ensureNotificationsInitialized();
+  if (message.notification === undefined) await showRemoteMessage(message);
 }
 
 // ---- device registration and bootstrap -----------------------------------------------------
@@ -138,17 +44,29 @@ export function isPushBootstrapped(): boolean {
   return bootstrapped;
 }
 
-/** Sends the token to the service while someone is signed in; never fails. */
+/**
+ * The (user, token) pairs sent or being sent since the last sign-in. On Android the first token
+ * also arrives through the token-refresh subscription; one registration is enough.
+ */
+const registered = new Set<string>();
+authState.onReset(() => registered.clear());
+
+/** Sends the token to the service while someone is signed in; never fails, the answer is not read. */
 export async function registerDeviceToken(token: string): Promise<void> {
-  if (!authState.isLoggedIn || token.trim() === '') return;
+  if (!authState.isLoggedIn || token === '') return;
+  const key = `${authState.userId}\n${token}`;
+  if (registered.has(key)) return;
+  registered.add(key);
   try {
     client ??= createApiClient();
     await client.post(apiPaths.devices, { token, platform: 'android' });
   } catch {
-    // Registration is tried again at the next sign-in.
+    // Tried again with the next token or the next sign-in.
+    registered.delete(key);
   }
 }
 
+/** Asks for the device's push token and registers it, while someone is signed in; never fails. */
 export async function registerDevice(): Promise<void> {
   if (!authState.isLoggedIn) return;
   try {
@@ -159,6 +77,7 @@ export async function registerDevice(): Promise<void> {
   }
 }
 
+/** After every sign-in and session restore: registers the device once the push set-up has run. */
 export async function registerDeviceIfBootstrapped(): Promise<void> {
   if (bootstrapped) await registerDevice();
 }
@@ -191,7 +110,8 @@ export async function bootstrap(): Promise<void> {
 export function resetPushNotificationServiceForTests(): void {
   bootstrapped = false;
   bootstrapStarted = false;
-  notificationsInitialised = false;
   unsubscribeTokenRefresh = undefined;
   client = undefined;
+  registered.clear();
+  resetSystemNotificationServiceForTests();
 }

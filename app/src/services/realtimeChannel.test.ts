@@ -4,8 +4,9 @@ import { session } from '../core/session';
 import type { LocalNotificationSpec, LocalNotifications } from '../platform/localNotifications';
 import { setLocalNotificationsForTests } from '../platform/services';
 import { resetPushNotificationServiceForTests } from './pushNotificationService';
-import { realtimeOrigin, setRealtimeChannelForTests, type RealtimeEvent } from './realtimeChannel';
-import { fakeRealtimeChannel } from './testing/fakeSocket';
+import type { Socket } from 'socket.io-client';
+import { RealtimeChannel, realtimeOrigin, setRealtimeChannelForTests, type RealtimeEvent } from './realtimeChannel';
+import { FakeSocket, fakeRealtimeChannel } from './testing/fakeSocket';
 
 let shown: LocalNotificationSpec[];
 const notifications: LocalNotifications = {
@@ -100,5 +101,56 @@ describe('RealtimeChannel', () => {
     expect(sockets[0].disconnected).toBe(true);
     expect(events).toEqual([]);
     expect(sockets.map((s) => s.token)).toEqual(['token-1', 'token-2']);
+  });
+
+  it('drops a socket still being built when the session ends meanwhile, and connects afresh at the next sign-in', async () => {
+    signIn('token-1');
+    const built: FakeSocket[] = [];
+    const pending: Array<() => void> = [];
+    const channel = new RealtimeChannel(
+      () => 'http://svc.test',
+      (origin, token) =>
+        new Promise<Socket>((resolve) => {
+          const socket = new FakeSocket(origin, token);
+          built.push(socket);
+          pending.push(() => resolve(socket as unknown as Socket));
+        }),
+    );
+    setRealtimeChannelForTests(channel);
+    const events: RealtimeEvent[] = [];
+    channel.subscribe((e) => events.push(e));
+
+    const first = channel.connect();
+    authState.clear();
+    signIn('token-2');
+    const second = channel.connect();
+    pending.forEach((finish) => finish());
+    await Promise.all([first, second]);
+    setRealtimeChannelForTests(undefined);
+
+    built[0].emit('notification.read', { id: 'stale' });
+    built[1].emit('notification.read', { id: 'fresh' });
+    expect(built.map((s) => [s.token, s.connectCalls])).toEqual([
+      ['token-1', 0],
+      ['token-2', 1],
+    ]);
+    expect(events).toEqual([{ name: 'notification.read', payload: { id: 'fresh' } }]);
+    expect(channel.isConnected).toBe(true);
+  });
+
+  it('lets a failure to build the socket reach the caller, and the next connect tries again', async () => {
+    signIn();
+    let attempts = 0;
+    const channel = new RealtimeChannel(
+      () => 'http://svc.test',
+      (origin, token) => {
+        attempts++;
+        if (attempts === 1) throw new Error('client library failed to load');
+        return new FakeSocket(origin, token) as unknown as Socket;
+      },
+    );
+    await expect(channel.connect()).rejects.toThrow('client library failed to load');
+    await channel.connect();
+    expect(channel.isConnected).toBe(true);
   });
 });

@@ -2,7 +2,7 @@ import type { Socket } from 'socket.io-client';
 import { authState } from '../core/authState';
 import { configuredBaseUrl } from '../core/baseUrl';
 import { isJsonObject, textOf } from '../domain/json';
-import { showSystemNotification } from './pushNotificationService';
+import { showNotification } from './systemNotificationService';
 
 export type RealtimeEventName = 'notification.created' | 'notification.read' | 'notification.deleted';
 
@@ -20,8 +20,8 @@ export function realtimeOrigin(baseUrl: string = configuredBaseUrl()): string {
 }
 
 function normalise(payload: unknown): Record<string, unknown> {
-  if (isJsonObject(payload)) return payload;
   if (payload instanceof Map) return Object.fromEntries([...payload].map(([k, v]) => [String(k), v]));
+  if (isJsonObject(payload)) return payload;
   return {};
 }
 
@@ -42,6 +42,8 @@ const defaultFactory: SocketFactory = async (origin, token) => {
 export class RealtimeChannel {
   private socket: Socket | undefined;
   private connecting = false;
+  /** Counts the disconnects, so that a socket still being built for a closed session is dropped. */
+  private generation = 0;
   private readonly listeners = new Set<RealtimeListener>();
 
   constructor(
@@ -54,17 +56,20 @@ export class RealtimeChannel {
     if (this.connecting) return;
     if (!authState.isLoggedIn) return;
     this.connecting = true;
+    const generation = this.generation;
     try {
       // A socket still opening or reconnecting is kept too: replacing it would only start over.
       if (this.socket?.connected || this.socket?.active) return;
       const socket = await this.makeSocket(this.origin(), authState.accessToken);
+      // Signed out while the client library was loading: this socket belongs to no session.
+      if (generation !== this.generation) return;
       socket.on('connect', () => undefined);
       socket.on('notification.created', (payload: unknown) => {
         const data = normalise(payload);
         this.publish({ name: 'notification.created', payload: data });
         const title = trimmedText(data, 'title', 'Recadia');
         const body = trimmedText(data, 'body', '');
-        if (title !== '' || body !== '') void showSystemNotification(title, body, data).catch(() => undefined);
+        if (title !== '' || body !== '') void showNotification(title, body, data).catch(() => undefined);
       });
       socket.on('notification.read', (payload: unknown) =>
         this.publish({ name: 'notification.read', payload: normalise(payload) }),
@@ -80,11 +85,14 @@ export class RealtimeChannel {
       this.dispose();
       this.socket = socket;
     } finally {
-      this.connecting = false;
+      if (generation === this.generation) this.connecting = false;
     }
   }
 
+  /** Closes the socket, and drops one still being built; the next `connect` starts afresh. */
   async disconnect(): Promise<void> {
+    this.generation++;
+    this.connecting = false;
     this.dispose();
   }
 
