@@ -75,9 +75,9 @@ export const screens: ScreenRegistry = {
   closeAndRate: placeholder('Cerrar y calificar'),
   deliveryDetail: lazyScreen(() => import('../features/delivery/DeliveryDetailScreen').then((m) => m.DeliveryDetailScreen)),
   reportUser: placeholder('Reportar usuario'),
-  support: placeholder('Soporte'),
+  support: lazyScreen(() => import('../features/info/SupportScreen').then((m) => m.SupportScreen)),
   history: lazyScreen(() => import('../features/history/HistoryScreen').then((m) => m.HistoryScreen)),
-  termsAndConditions: placeholder('Términos y condiciones'),
-  faq: placeholder('Preguntas frecuentes'),
-  aboutUs: placeholder('Sobre Recadia'),
+  termsAndConditions: lazyScreen(() => import('../features/info/TermsScreen').then((m) => m.TermsScreen)),
+  faq: lazyScreen(() => import('../features/info/FaqScreen').then((m) => m.FaqScreen)),
+  aboutUs: lazyScreen(() => import('../features/info/AboutScreen').then((m) => m.AboutScreen)),
 };

@@ -1,0 +1,53 @@
+import type { ReactNode } from 'react';
+import { ArrowLeft } from 'lucide-react';
+import { navigator } from '../../navigation/navigator';
+
+/** The bar at the top of an information screen; a back button only when there is a screen below. */
+export function InfoAppBar({ title }: { title: string }) {
+  const canGoBack = navigator.canPop();
+  return (
+    <header className={`flex h-14 shrink-0 items-center gap-1 border-b border-slate-200 bg-white ${canGoBack ? 'px-1' : 'px-4'}`}>
+      {canGoBack ? (
+        <button
+          type="button"
+          onClick={() => navigator.pop()}
+          aria-label="Volver"
+          className="flex h-11 w-11 items-center justify-center rounded-full text-slate-700 active:bg-slate-100"
+        >
+          <ArrowLeft size={22} aria-hidden />
+        </button>
+      ) : null}
+      <h1 className="min-w-0 flex-1 truncate text-lg font-semibold text-slate-900">{title}</h1>
+    </header>
+  );
+}
+
+/** A titled screen with an intro text and its rows below, scrolling with 16-pixel margins. */
+export function InfoPage({ title, intro, children, gap = 12 }: { title: string; intro: string; children: ReactNode; gap?: number }) {
+  return (
+    <div className="flex h-full min-h-0 flex-col bg-[#F8FAFC]">
+      <InfoAppBar title={title} />
+      <div className="min-h-0 flex-1 overflow-y-auto overscroll-contain p-4">
+        <p className="text-[15px] leading-relaxed text-slate-600">{intro}</p>
+        <div className="mt-4 flex flex-col" style={{ gap }}>
+          {children}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** An icon in a rounded square, tinted by its colour. */
+export function IconSquare({ children, tint, size = 40 }: { children: ReactNode; tint: string; size?: number }) {
+  return (
+    <span
+      className="flex shrink-0 items-center justify-center rounded-xl"
+      style={{ width: size, height: size, background: `${tint}1A` }}
+      aria-hidden
+    >
+      {children}
+    </span>
+  );
+}
+
+export const infoCardFrame = 'rounded-2xl border border-slate-200 bg-white shadow-[0_1px_3px_rgba(15,23,42,0.06)]';

@@ -1,0 +1,26 @@
+import type { ReactNode } from 'react';
+import { Mail, Phone } from 'lucide-react';
+import { IconSquare, InfoPage, infoCardFrame } from './InfoPage';
+import { supportContactEmail, supportContactPhone } from './infoSettings';
+
+/** `/support`: the two ways to reach support, shown for reading (the cards do not react to taps). */
+export function SupportScreen() {
+  return (
+    <InfoPage title="Soporte Técnico" intro="Estamos aquí para ayudarte. Contáctanos si tienes algún problema." gap={8}>
+      <ContactCard icon={<Mail size={20} color="#2563EB" aria-hidden />} tint="#2563EB" title="Correo Electrónico" value={supportContactEmail} />
+      <ContactCard icon={<Phone size={20} color="#16A34A" aria-hidden />} tint="#16A34A" title="Teléfono" value={supportContactPhone} />
+    </InfoPage>
+  );
+}
+
+function ContactCard({ icon, tint, title, value }: { icon: ReactNode; tint: string; title: string; value: string }) {
+  return (
+    <div className={`${infoCardFrame} flex items-center gap-3 p-4`}>
+      <IconSquare tint={tint}>{icon}</IconSquare>
+      <div className="min-w-0 flex-1">
+        <p className="text-sm font-semibold text-slate-900">{title}</p>
+        <p className="mt-0.5 select-text break-words text-sm text-slate-600">{value}</p>
+      </div>
+    </div>
+  );
+}
