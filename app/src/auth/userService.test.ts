@@ -38,4 +38,25 @@ describe('UserService', () => {
     server.use(http.get(api('users/me'), answer));
     await expect(new UserService().loadCurrentUser()).rejects.toBeInstanceOf(type);
   });
+
+  it('updates the profile with only the given keys and puts the answer into AuthState', async () => {
+    const bodies: unknown[] = [];
+    server.use(
+      http.put(api('users/me'), async ({ request }) => {
+        bodies.push(await request.json());
+        return HttpResponse.json({ id: 'u1', name: 'Ana', role: 'MESSENGER', profile: { workingMunicipalities: [], vehicleType: 'Moto (eléctrica)' } });
+      }),
+    );
+    const user = await new UserService().updateProfile({ workingMunicipalities: [] });
+    expect(bodies).toEqual([{ workingMunicipalities: [] }]);
+    expect(user.workingMunicipalities).toEqual([]);
+    expect(authState.vehicleType).toBe('Moto (eléctrica)');
+  });
+
+  it('fails on an update answered by something that is not a user, and changes nothing', async () => {
+    server.use(http.put(api('users/me'), () => HttpResponse.json(['ok'])));
+    const before = authState.snapshot();
+    await expect(new UserService().updateProfile({ name: 'Otra' })).rejects.toBeInstanceOf(JsonReadError);
+    expect(authState.snapshot()).toBe(before);
+  });
 });

@@ -2,7 +2,37 @@ import { ApiClient, createApiClient } from '../core/apiClient';
 import { authState } from '../core/authState';
 import { apiPaths } from '../domain/apiPaths';
 import { isJsonObject } from '../domain/json';
+import type { JsonBody } from '../domain/serviceClient';
 import { readUser, type User } from '../domain/user';
+
+/** What a profile update may change; only the given keys are sent. */
+export interface ProfileChanges {
+  name?: string;
+  phone?: string;
+  email?: string;
+  description?: string;
+  avatar?: string;
+  /** Sends `avatar` as the empty string, whatever `avatar` says. */
+  removeAvatar?: boolean;
+  thermalBag?: boolean;
+  vehicleType?: string;
+  workingMunicipalities?: readonly string[];
+}
+
+/** The body of PUT users/me: the given keys, in a fixed order. */
+export function profileUpdateBody(changes: ProfileChanges): JsonBody {
+  const body: JsonBody = {};
+  if (changes.name !== undefined) body.name = changes.name;
+  if (changes.phone !== undefined) body.phone = changes.phone;
+  if (changes.email !== undefined) body.email = changes.email;
+  if (changes.description !== undefined) body.description = changes.description;
+  if (changes.removeAvatar) body.avatar = '';
+  else if (changes.avatar !== undefined) body.avatar = changes.avatar;
+  if (changes.thermalBag !== undefined) body.thermalBag = changes.thermalBag;
+  if (changes.vehicleType !== undefined) body.vehicleType = changes.vehicleType;
+  if (changes.workingMunicipalities !== undefined) body.workingMunicipalities = [...changes.workingMunicipalities];
+  return body;
+}
 
 /** The signed-in user's account record. */
 export class UserService {
@@ -19,6 +49,17 @@ export class UserService {
     const user = await this.fetchCurrentUser();
     if (user) authState.applyProfile(user);
   }
+
+  /**
+   * PUT users/me with only the given keys; the answered profile goes into `AuthState` and is
+   * returned. An answer that is not a user fails like every other failure: it propagates.
+   */
+  async updateProfile(changes: ProfileChanges): Promise<User> {
+    const answer = await this.client.put(apiPaths.users.me, profileUpdateBody(changes));
+    const user = readUser(answer);
+    authState.applyProfile(user);
+    return user;
+  }
 }
 
 let instance: UserService | undefined;
@@ -34,3 +75,4 @@ export function resetUserServiceForTests(): void {
 
 export const fetchCurrentUser = (): Promise<User | undefined> => getUserService().fetchCurrentUser();
 export const loadCurrentUser = (): Promise<void> => getUserService().loadCurrentUser();
+export const updateProfile = (changes: ProfileChanges): Promise<User> => getUserService().updateProfile(changes);

@@ -1,11 +1,10 @@
 import { createApiClient } from '../../core/apiClient';
-import { authState } from '../../core/authState';
 import { apiPaths } from '../../domain/apiPaths';
 import { isJsonObject, readText, type JsonObject } from '../../domain/json';
-import type { JsonBody, ServiceClient } from '../../domain/serviceClient';
-import { readUser, type User } from '../../domain/user';
+import type { ServiceClient } from '../../domain/serviceClient';
 import type { ImageSource, PickedImage } from '../../platform/imagePicker';
 import { getImagePicker } from '../../platform/services';
+import { updateProfile } from '../../auth/userService';
 import { avatarMimeType } from './avatarMimeType';
 
 let client: ServiceClient | undefined;
@@ -20,42 +19,8 @@ export function setProfileClient(next: ServiceClient | undefined): void {
   client = next;
 }
 
-/** What a profile update may change; only the given keys are sent. */
-export interface ProfileChanges {
-  name?: string;
-  phone?: string;
-  email?: string;
-  description?: string;
-  avatar?: string;
-  /** Sends `avatar` as the empty string, whatever `avatar` says. */
-  removeAvatar?: boolean;
-  thermalBag?: boolean;
-  vehicleType?: string;
-  workingMunicipalities?: readonly string[];
-}
-
-/** The body of PUT users/me: the given keys, in a fixed order. */
-export function profileUpdateBody(changes: ProfileChanges): JsonBody {
-  const body: JsonBody = {};
-  if (changes.name !== undefined) body.name = changes.name;
-  if (changes.phone !== undefined) body.phone = changes.phone;
-  if (changes.email !== undefined) body.email = changes.email;
-  if (changes.description !== undefined) body.description = changes.description;
-  if (changes.removeAvatar) body.avatar = '';
-  else if (changes.avatar !== undefined) body.avatar = changes.avatar;
-  if (changes.thermalBag !== undefined) body.thermalBag = changes.thermalBag;
-  if (changes.vehicleType !== undefined) body.vehicleType = changes.vehicleType;
-  if (changes.workingMunicipalities !== undefined) body.workingMunicipalities = [...changes.workingMunicipalities];
-  return body;
-}
-
-/** Saves the changes, applies the answered profile to the session and returns it. */
-export async function updateProfile(changes: ProfileChanges): Promise<User> {
-  const answer = await profileClient().put(apiPaths.users.me, profileUpdateBody(changes));
-  const user = readUser(answer);
-  authState.applyProfile(user);
-  return user;
-}
+// The profile update lives with the other account calls, so the notification preferences use it too.
+export { profileUpdateBody, updateProfile, type ProfileChanges } from '../../auth/userService';
 
 /** The bytes of a blob in standard Base64 (FileReader: every WebView has it, unlike Blob.arrayBuffer). */
 function base64Of(blob: Blob): Promise<string> {
