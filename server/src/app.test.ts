@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliDecompressSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,6 +9,8 @@ import { TestService } from './test/support';
 const appDir = mkdtempSync(join(tmpdir(), 'recadia-app-'));
 writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Recadia</title>');
 writeFileSync(join(appDir, 'app.js'), 'console.log(1)');
+mkdirSync(join(appDir, 'assets'));
+writeFileSync(join(appDir, 'assets', 'index-abc123.js'), `export const big = ${JSON.stringify('x'.repeat(4096))};`);
 
 let service: TestService;
 beforeAll(async () => {
@@ -33,6 +36,24 @@ describe('serving', () => {
     const response = await get(url);
     expect(response.statusCode).toBe(200);
     expect(response.body).toContain(text);
+  });
+
+  it('sends built files compressed, and lets the phone keep the hashed ones for good', async () => {
+    const hashed = await get('/assets/index-abc123.js', { 'accept-encoding': 'br, gzip' });
+    expect(hashed.headers['content-encoding']).toBe('br');
+    expect(hashed.headers['cache-control']).toContain('immutable');
+    expect(brotliDecompressSync(hashed.rawPayload).toString()).toContain('xxxx');
+    expect((await get('/')).headers['cache-control']).toBe('no-cache');
+    const plain = await get('/assets/index-abc123.js');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+  });
+
+  it('sends large answers of the service compressed', async () => {
+    const owner = await service.account('CLIENT');
+    for (let i = 0; i < 6; i += 1) await service.publish(owner, { title: `Encargo ${i} ${'con una descripción larga '.repeat(4)}` });
+    const list = await service.app.inject({ method: 'GET', url: '/api/v1/requests', headers: { authorization: `Bearer ${owner.token}`, 'accept-encoding': 'gzip' } });
+    expect(list.statusCode).toBe(200);
+    expect(list.headers['content-encoding']).toBe('gzip');
   });
 
   it.each([['/api/v1/nothing-here'], ['/api/v1'], ['/socket.io/x'], ['/assets/missing.js']])('answers an unknown path %s with a JSON 404', async (url) => {

@@ -1,6 +1,8 @@
 import { mkdirSync } from 'node:fs';
+import { constants as zlib } from 'node:zlib';
 import { join } from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { Ajv, type Options as AjvOptions } from 'ajv';
@@ -108,6 +110,14 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     return reply.code(status).send({ statusCode: status, message, error: reasonPhrase(status) });
   });
 
+  // Phones on slow, metered data: every answer and file above 1 KiB goes compressed. Brotli at a
+  // low quality costs little time and still beats gzip.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+
   await app.register(cors, {
     origin: (origin, callback) => callback(null, isAllowedOrigin(origin)),
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
@@ -131,7 +141,19 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   );
 
   const appDir = settings.serveAppDir;
-  if (appDir) await app.register(fastifyStatic, { root: appDir, wildcard: true, index: 'index.html' });
+  if (appDir) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      wildcard: true,
+      index: 'index.html',
+      // Built files carry a hash of their content in their name: a phone never asks for them twice.
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        const hashed = /[\\/]assets[\\/]/.test(path);
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
