@@ -113,7 +113,7 @@ export function authRoutes(services: Services) {
       },
       async (request) => {
         const key = request.body.email.trim().toLowerCase();
-        if (failedLogins.isBlocked(key)) throw new HttpError(429, 'Too many failed sign-in attempts, try again later');
+        if (failedLogins.isBlocked(key)) throw new HttpError(429, 'Demasiados intentos fallidos. Inténtalo más tarde.');
         const user = await findByIdentifier(services, request.body.email);
         if (!user) {
           await burnPasswordCheck(request.body.password);
@@ -162,7 +162,7 @@ export function authRoutes(services: Services) {
           .select({ id: passwordResets.id })
           .from(passwordResets)
           .where(and(eq(passwordResets.userId, user.id), gt(passwordResets.createdAt, new Date(Date.now() - 3_600_000))));
-        if (recent.length >= RESETS_PER_HOUR) throw new HttpError(429, 'Too many reset requests, try again later');
+        if (recent.length >= RESETS_PER_HOUR) throw new HttpError(429, 'Demasiadas solicitudes de enlace. Inténtalo más tarde.');
         const token = randomToken();
         await db.transaction(async (tx) => {
           // Only the newest link works.
@@ -213,7 +213,7 @@ export function authRoutes(services: Services) {
             ),
           )
           .returning();
-        if (!spent) throw badRequest('Invalid or expired token');
+        if (!spent) throw badRequest('Enlace inválido o caducado.');
         await db.update(users).set({ passwordHash, updatedAt: new Date() }).where(eq(users.id, spent.userId));
         await services.tokens.revokeAllOf(spent.userId);
         return { message: 'Password updated' };

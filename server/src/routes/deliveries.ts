@@ -60,10 +60,10 @@ export function deliveryRoutes(services: Services) {
         const where: (SQL | undefined)[] = [];
         // Couriers see their own deliveries, clients the deliveries of their own requests.
         if (viewer.role === 'MESSENGER') {
-          if (query.messengerId && query.messengerId.toLowerCase() !== viewer.id) throw forbidden('Messengers can only list their own deliveries');
+          if (query.messengerId && query.messengerId.toLowerCase() !== viewer.id) throw forbidden('Solo puedes ver tus propias mensajerías.');
           where.push(eq(deliveries.messengerId, viewer.id));
         } else if (viewer.role === 'CLIENT') {
-          if (query.clientId && query.clientId.toLowerCase() !== viewer.id) throw forbidden('Clients can only list deliveries of their own requests');
+          if (query.clientId && query.clientId.toLowerCase() !== viewer.id) throw forbidden('Solo puedes ver las mensajerías de tus solicitudes.');
           where.push(inArray(deliveries.requestId, clientRequests(viewer.id)));
         }
         for (const id of [query.messengerId, query.clientId, query.requestId]) {
@@ -99,13 +99,13 @@ export function deliveryRoutes(services: Services) {
       async (request) => {
         const viewer = me(request);
         const row = await load(request.params.id);
-        if (row.messengerId !== viewer.id) throw forbidden('Only the assigned messenger may change this delivery');
+        if (row.messengerId !== viewer.id) throw forbidden('Solo el mensajero asignado puede cambiar esta mensajería.');
         const next = request.body.status;
         const from = next === 'PICKED_UP' ? ['ACCEPTED'] : RUNNING_DELIVERY;
-        if (!from.includes(row.status)) throw conflict(`A ${row.status} delivery cannot become ${next}`);
+        if (!from.includes(row.status)) throw conflict('Esta mensajería no puede pasar a ese estado.');
         const [parent] = await db.select().from(requests).where(eq(requests.id, row.requestId));
         if (!parent || !RUNNING_REQUEST.includes(parent.status) || parent.assignedMessengerId !== viewer.id) {
-          throw conflict('The request of this delivery is not in progress');
+          throw conflict('La solicitud de esta mensajería no está en curso.');
         }
         const updated = await db.transaction(async (tx) => {
           const [changed] = await tx
@@ -113,7 +113,7 @@ export function deliveryRoutes(services: Services) {
             .set({ status: next, updatedAt: new Date(), ...(next === 'DELIVERED' ? { deliveredAt: new Date() } : {}) })
             .where(and(eq(deliveries.id, row.id), inArray(deliveries.status, from)))
             .returning();
-          if (!changed) throw conflict(`This delivery cannot become ${next}`);
+          if (!changed) throw conflict('Esta mensajería no puede pasar a ese estado.');
           await tx
             .update(requests)
             .set({ status: next === 'DELIVERED' ? 'DELIVERED' : 'IN_TRANSIT', updatedAt: new Date() })
@@ -146,8 +146,8 @@ export function deliveryRoutes(services: Services) {
     app.delete<{ Params: { id: string } }>('/deliveries/:id', async (request) => {
       const viewer = me(request);
       const row = await load(request.params.id);
-      if (row.messengerId !== viewer.id) throw forbidden('Only the messenger of this delivery may cancel it');
-      if (row.status === 'DELIVERED') throw conflict('A delivered delivery cannot be canceled');
+      if (row.messengerId !== viewer.id) throw forbidden('Solo el mensajero de esta mensajería puede cancelarla.');
+      if (row.status === 'DELIVERED') throw conflict('Una mensajería entregada no se puede cancelar.');
       const [parent] = await db.select().from(requests).where(eq(requests.id, row.requestId));
       const reopened = await db.transaction(async (tx) => {
         await tx.delete(deliveries).where(eq(deliveries.id, row.id));

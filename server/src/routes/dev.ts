@@ -12,7 +12,7 @@ export function devRoutes(services: Services) {
 
   async function markPhoneVerified(where: ReturnType<typeof eq>) {
     const [user] = await db.update(users).set({ phoneVerified: true, updatedAt: new Date() }).where(where).returning();
-    if (!user) throw notFound('User not found');
+    if (!user) throw notFound('Usuario no encontrado.');
     return ownUserJson(user);
   }
 

@@ -113,7 +113,7 @@ export function requestRoutes(services: Services) {
 
   async function owned(rawId: string, user: UserRow): Promise<RequestRow> {
     const row = await load(rawId);
-    if (row.clientId !== user.id && user.role !== 'ADMIN') throw forbidden('Only the client who published this request may do that');
+    if (row.clientId !== user.id && user.role !== 'ADMIN') throw forbidden('Solo el cliente que publicó esta solicitud puede hacerlo.');
     return row;
   }
 
@@ -176,8 +176,8 @@ export function requestRoutes(services: Services) {
 
     app.post<{ Body: RequestBody }>('/requests', { schema: { body: requestBody } }, async (request, reply) => {
       const client = me(request);
-      if (client.role !== 'CLIENT') throw forbidden('Only clients can publish requests');
-      if (!isVerified(client)) throw forbidden('Verify your phone or email before publishing');
+      if (client.role !== 'CLIENT') throw forbidden('Solo los clientes pueden publicar solicitudes.');
+      if (!isVerified(client)) throw forbidden('Verifica tu teléfono o tu correo antes de publicar.');
       const [row] = await db
         .insert(requests)
         .values({ id: randomUUID(), clientId: client.id, status: 'PUBLISHED', ...requestColumns(request.body) })
@@ -223,13 +223,13 @@ export function requestRoutes(services: Services) {
     app.put<{ Params: { id: string }; Body: RequestBody }>('/requests/:id', { schema: { body: requestBody } }, async (request) => {
       const viewer = me(request);
       const row = await owned(request.params.id, viewer);
-      if (row.status !== 'PUBLISHED') throw conflict('Only open requests can be edited');
+      if (row.status !== 'PUBLISHED') throw conflict('Solo se pueden editar solicitudes abiertas.');
       const [updated] = await db
         .update(requests)
         .set({ ...requestColumns(request.body), updatedAt: new Date() })
         .where(and(eq(requests.id, row.id), eq(requests.status, 'PUBLISHED')))
         .returning();
-      if (!updated) throw conflict('Only open requests can be edited');
+      if (!updated) throw conflict('Solo se pueden editar solicitudes abiertas.');
       return view(updated, viewer);
     });
 
@@ -237,14 +237,14 @@ export function requestRoutes(services: Services) {
       const viewer = me(request);
       const row = await owned(request.params.id, viewer);
       const cancellable = ['PUBLISHED', ...RUNNING_REQUEST];
-      if (!cancellable.includes(row.status)) throw conflict('This request can no longer be canceled');
+      if (!cancellable.includes(row.status)) throw conflict('Esta solicitud ya no se puede cancelar.');
       const affected = await db.transaction(async (tx) => {
         const [canceled] = await tx
           .update(requests)
           .set({ status: 'CANCELED', canceledAt: new Date(), updatedAt: new Date() })
           .where(and(eq(requests.id, row.id), inArray(requests.status, cancellable)))
           .returning();
-        if (!canceled) throw conflict('This request can no longer be canceled');
+        if (!canceled) throw conflict('Esta solicitud ya no se puede cancelar.');
         const active = await tx
           .select()
           .from(deliveries)
@@ -286,9 +286,9 @@ export function requestRoutes(services: Services) {
       async (request, reply) => {
         const courier = me(request);
         const row = await load(request.params.id);
-        if (courier.role !== 'MESSENGER') throw forbidden('Only messengers can apply to requests');
-        if (!isVerified(courier)) throw forbidden('Verify your phone or email before applying');
-        if (row.status !== 'PUBLISHED') throw conflict('This request is not open for applications');
+        if (courier.role !== 'MESSENGER') throw forbidden('Solo los mensajeros pueden postularse.');
+        if (!isVerified(courier)) throw forbidden('Verifica tu teléfono o tu correo antes de postularte.');
+        if (row.status !== 'PUBLISHED') throw conflict('Esta solicitud ya no acepta postulaciones.');
         const price = request.body.offeredPriceCup;
         const [existing] = await db
           .select()
@@ -302,7 +302,7 @@ export function requestRoutes(services: Services) {
             .set({ status: 'PENDING', offeredPriceCup: price, rejectionMessage: null, updatedAt: new Date() })
             .where(and(eq(deliveries.id, existing.id), eq(deliveries.status, 'FAILED')))
             .returning();
-          if (!again) throw conflict('Application already exists');
+          if (!again) throw conflict('Ya te postulaste a esta solicitud.');
           deliveryId = again.id;
         } else {
           const [created] = await db
@@ -310,7 +310,7 @@ export function requestRoutes(services: Services) {
             .values({ id: randomUUID(), requestId: row.id, messengerId: courier.id, status: 'PENDING', offeredPriceCup: price })
             .onConflictDoNothing()
             .returning();
-          if (!created) throw conflict('Application already exists');
+          if (!created) throw conflict('Ya te postulaste a esta solicitud.');
           deliveryId = created.id;
         }
         await notifier.notify([
@@ -338,16 +338,16 @@ export function requestRoutes(services: Services) {
         .select()
         .from(deliveries)
         .where(and(eq(deliveries.id, applicantId), eq(deliveries.requestId, row.id)));
-      if (!chosen) throw notFound('Application not found');
-      if (row.status !== 'PUBLISHED') throw conflict('This request already has a messenger');
-      if (chosen.status !== 'PENDING') throw conflict('Only pending applications can be accepted');
+      if (!chosen) throw notFound('Postulación no encontrada.');
+      if (row.status !== 'PUBLISHED') throw conflict('Esta solicitud ya tiene un mensajero asignado.');
+      if (chosen.status !== 'PENDING') throw conflict('Solo se pueden aceptar postulaciones pendientes.');
       const others = await db.transaction(async (tx) => {
         const [assigned] = await tx
           .update(requests)
           .set({ status: 'ASSIGNED', assignedMessengerId: chosen.messengerId, updatedAt: new Date() })
           .where(and(eq(requests.id, row.id), eq(requests.status, 'PUBLISHED')))
           .returning();
-        if (!assigned) throw conflict('This request already has a messenger');
+        if (!assigned) throw conflict('Esta solicitud ya tiene un mensajero asignado.');
         await tx
           .update(deliveries)
           .set({ status: 'ACCEPTED', acceptedAt: new Date(), updatedAt: new Date() })
@@ -397,8 +397,8 @@ export function requestRoutes(services: Services) {
             .select({ id: deliveries.id })
             .from(deliveries)
             .where(and(eq(deliveries.id, applicantId), eq(deliveries.requestId, row.id)));
-          if (!found) throw notFound('Application not found');
-          throw conflict('Only pending applications can be rejected');
+          if (!found) throw notFound('Postulación no encontrada.');
+          throw conflict('Solo se pueden rechazar postulaciones pendientes.');
         }
         await notifier.notify([
           {
@@ -425,7 +425,7 @@ export function requestRoutes(services: Services) {
         const row = await owned(request.params.id, viewer);
         const finishable = [...RUNNING_REQUEST, 'DELIVERED'];
         if (!finishable.includes(row.status) || row.messengerRatingStars !== null || !row.assignedMessengerId) {
-          throw conflict('This request cannot be completed');
+          throw conflict('Esta solicitud no se puede finalizar.');
         }
         const stars = request.body.rating;
         const messengerId = row.assignedMessengerId;
@@ -435,7 +435,7 @@ export function requestRoutes(services: Services) {
             .set({ status: 'DELIVERED', messengerRatingStars: stars, completedAt: new Date(), updatedAt: new Date() })
             .where(and(eq(requests.id, row.id), inArray(requests.status, finishable), isNull(requests.messengerRatingStars)))
             .returning();
-          if (!done) throw conflict('This request cannot be completed');
+          if (!done) throw conflict('Esta solicitud no se puede finalizar.');
           await tx
             .update(users)
             .set({ ratingSum: sql`${users.ratingSum} + ${stars}`, reviewCount: sql`${users.reviewCount} + 1` })

@@ -62,10 +62,10 @@ export function uploadRoutes(services: Services) {
 
     app.get<{ Params: { name: string } }>('/uploads/avatars/:name', async (request, reply) => {
       const name = request.params.name;
-      if (!STORED_NAME.test(name)) throw notFound('File not found');
+      if (!STORED_NAME.test(name)) throw notFound('Archivo no encontrado.');
       const file = join(folder, name);
       const info = await stat(file).catch(() => undefined);
-      if (!info?.isFile()) throw notFound('File not found');
+      if (!info?.isFile()) throw notFound('Archivo no encontrado.');
       const ext = name.slice(name.lastIndexOf('.') + 1);
       return reply
         .header('content-type', contentTypes[ext])

@@ -124,13 +124,13 @@ export function userRoutes(services: Services) {
 
     app.post('/users/me/verification/email/send', { schema: { body: object({}) } }, async (request) => {
       const user = me(request);
-      if (!user.email) throw badRequest('User has no email address');
+      if (!user.email) throw badRequest('Tu cuenta no tiene correo electrónico.');
       if (user.emailVerified) return { sent: false, emailVerified: true };
       const recent = await db
         .select({ id: emailCodes.id })
         .from(emailCodes)
         .where(and(eq(emailCodes.userId, user.id), gt(emailCodes.createdAt, new Date(Date.now() - 3_600_000))));
-      if (recent.length >= CODES_PER_HOUR) throw new HttpError(429, 'Too many codes requested, try again later');
+      if (recent.length >= CODES_PER_HOUR) throw new HttpError(429, 'Demasiados códigos pedidos. Inténtalo más tarde.');
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       await db.transaction(async (tx) => {
         await tx.update(emailCodes).set({ usedAt: new Date() }).where(and(eq(emailCodes.userId, user.id), isNull(emailCodes.usedAt)));
@@ -163,7 +163,7 @@ export function userRoutes(services: Services) {
           .where(and(eq(emailCodes.userId, user.id), isNull(emailCodes.usedAt), gt(emailCodes.expiresAt, new Date())))
           .orderBy(desc(emailCodes.createdAt))
           .limit(1);
-        if (!pending || pending.email !== user.email) throw badRequest('Invalid or expired code');
+        if (!pending || pending.email !== user.email) throw badRequest('Código inválido o caducado.');
         const given = codeHash(user.id, request.body.code.trim());
         const expected = Buffer.from(pending.codeHash, 'base64url');
         if (!timingSafeEqual(given, expected)) {
@@ -172,14 +172,14 @@ export function userRoutes(services: Services) {
             .update(emailCodes)
             .set({ attempts, usedAt: attempts >= settings.emailCodeMaxAttempts ? new Date() : null })
             .where(eq(emailCodes.id, pending.id));
-          throw badRequest('Invalid or expired code');
+          throw badRequest('Código inválido o caducado.');
         }
         const [spent] = await db
           .update(emailCodes)
           .set({ usedAt: new Date() })
           .where(and(eq(emailCodes.id, pending.id), isNull(emailCodes.usedAt)))
           .returning({ id: emailCodes.id });
-        if (!spent) throw badRequest('Invalid or expired code');
+        if (!spent) throw badRequest('Código inválido o caducado.');
         const [updated] = await db
           .update(users)
           .set({ emailVerified: true, updatedAt: new Date() })
@@ -192,7 +192,7 @@ export function userRoutes(services: Services) {
     app.get<{ Params: { id: string } }>('/users/:id', async (request) => {
       const id = requireId(request.params.id, 'User');
       const [user] = await db.select().from(users).where(eq(users.id, id));
-      if (!user) throw notFound('User not found');
+      if (!user) throw notFound('Usuario no encontrado.');
       return publicUserJson(user);
     });
   };
