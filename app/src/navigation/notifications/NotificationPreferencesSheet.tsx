@@ -1,0 +1,241 @@
+import { useEffect, useId, useState } from 'react';
+import * as Dialog from '@radix-ui/react-dialog';
+import * as Select from '@radix-ui/react-select';
+import * as Switch from '@radix-ui/react-switch';
+import { BellRing, Check, ChevronDown, MapPinned, X } from 'lucide-react';
+import { fetchCurrentUser, updateProfile } from '../../auth/userService';
+import { useAuthState } from '../../core/authState';
+import { errorText } from '../../core/errorHandler';
+import { showMessageBar } from '../../core/messageBar';
+import { useScreen } from '../../core/screen';
+import { ApiException } from '../../domain/serviceClient';
+import { usePlaceSelection } from '../../domain/usePlaceSelection';
+import { logDiagnostic } from '../../platform/log';
+import {
+  loadNotificationPreferences,
+  saveNotificationPreferences,
+  toggleMunicipality,
+  type NotificationPreferences,
+} from '../../services/notificationPreferences';
+import { RecadiaButton } from '../ui/RecadiaButton';
+
+export interface NotificationPreferencesSheetProps {
+  /** Called when the sheet closes: by its close button, a tap outside, Escape or after saving. */
+  onClose: () => void;
+}
+
+function failureText(error: unknown): string {
+  if (error instanceof ApiException) return errorText(error);
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The notification preferences as a bottom sheet: the on/off switch for everyone and, for couriers,
+ * the municipalities they want to hear about. Mount it to open it; its state lives while it is open.
+ * When it opens, a courier's list on the service replaces the one kept on the phone.
+ */
+export function NotificationPreferencesSheet({ onClose }: NotificationPreferencesSheetProps) {
+  const screen = useScreen();
+  const { role } = useAuthState();
+  const courier = role === 'messenger';
+  const [loading, setLoading] = useState(true);
+  const [preferences, setPreferences] = useState<NotificationPreferences | undefined>(undefined);
+
+  useEffect(() => {
+    void (async () => {
+      const loaded = await loadNotificationPreferences();
+      let chosen = loaded.municipalities;
+      try {
+        const user = await fetchCurrentUser();
+        if (user !== undefined && user.role === 'messenger') {
+          chosen = user.workingMunicipalities;
+          await saveNotificationPreferences({ ...loaded, municipalities: chosen });
+        }
+      } catch (error) {
+        logDiagnostic(`No se pudo sincronizar municipios con el backend: ${String(error)}`);
+      }
+      if (!screen.isShown()) return;
+      setPreferences({ ...loaded, municipalities: chosen });
+      setLoading(false);
+    })().catch((error: unknown) => {
+      // The preferences store itself failed: the defaults are shown, and saving writes them.
+      logDiagnostic(`NotificationPreferencesSheet: preferences could not be read: ${String(error)}`);
+      if (!screen.isShown()) return;
+      setPreferences({ enabled: true, maxDistanceKm: 20, municipalities: [] });
+      setLoading(false);
+    });
+  }, [screen]);
+
+  const save = async (current: NotificationPreferences) => {
+    setLoading(true);
+    try {
+      await saveNotificationPreferences(current);
+      if (courier) await updateProfile({ workingMunicipalities: current.municipalities });
+      if (screen.isShown()) onClose();
+    } catch (error) {
+      if (!screen.isShown()) return;
+      showMessageBar(`Error guardando en el servidor: ${failureText(error)}`, 'error');
+      setLoading(false);
+    }
+  };
+
+  return (
+    <Dialog.Root open onOpenChange={(open) => (open ? undefined : onClose())}>
+      <Dialog.Portal>
+        <Dialog.Overlay className="fixed inset-0 z-[1000] bg-black/40" />
+        <Dialog.Content
+          aria-describedby={undefined}
+          className="fixed inset-x-0 bottom-0 z-[1000] mx-auto flex max-h-[88vh] w-full max-w-lg flex-col rounded-t-[24px] bg-white shadow-[0_-8px_30px_rgba(15,23,42,0.18)] focus:outline-none"
+        >
+          <div className="flex justify-center pt-2.5" aria-hidden>
+            <span className="h-1 w-10 rounded-full bg-slate-300" />
+          </div>
+          <header className="flex items-center gap-3 px-5 pb-2 pt-3">
+            <span className="flex size-9 shrink-0 items-center justify-center rounded-xl bg-brand-light">
+              <BellRing size={20} className="text-brand" aria-hidden />
+            </span>
+            <Dialog.Title className="min-w-0 flex-1 text-lg font-bold text-slate-900">Configurar Notificaciones</Dialog.Title>
+            <Dialog.Close
+              aria-label="Cerrar"
+              className="flex size-9 shrink-0 items-center justify-center rounded-full text-slate-500 active:bg-slate-100"
+            >
+              <X size={20} aria-hidden />
+            </Dialog.Close>
+          </header>
+          {loading || preferences === undefined ? (
+            <div className="flex justify-center py-16" role="status" aria-label="Cargando preferencias">
+              <span className="h-8 w-8 animate-spin rounded-full border-[3px] border-brand border-t-transparent" />
+            </div>
+          ) : (
+            <div className="min-h-0 flex-1 overflow-y-auto px-5 pb-2">
+              <EnabledCard
+                enabled={preferences.enabled}
+                onChange={(enabled) => setPreferences((now) => (now ? { ...now, enabled } : now))}
+              />
+              {courier && (
+                <MunicipalitiesCard
+                  enabled={preferences.enabled}
+                  chosen={preferences.municipalities}
+                  onToggle={(name) =>
+                    setPreferences((now) => (now ? { ...now, municipalities: toggleMunicipality(now.municipalities, name) } : now))
+                  }
+                />
+              )}
+            </div>
+          )}
+          <div className="px-5 pb-5 pt-3">
+            <RecadiaButton
+              label="Guardar preferencias"
+              onPress={loading || preferences === undefined ? undefined : () => void save(preferences)}
+            />
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+function EnabledCard({ enabled, onChange }: { enabled: boolean; onChange: (enabled: boolean) => void }) {
+  const id = useId();
+  return (
+    <section className="flex items-center gap-3 rounded-2xl border border-[#E2E8F0] bg-[#F8FAFC] px-4 py-3">
+      <BellRing size={20} className="shrink-0 text-brand" aria-hidden />
+      <label htmlFor={id} className="min-w-0 flex-1 cursor-pointer">
+        <span className="block text-[15px] font-semibold text-slate-900">Notificaciones activas</span>
+        <span className="block text-sm text-slate-500">Recibir avisos de nuevas solicitudes</span>
+      </label>
+      <Switch.Root
+        id={id}
+        checked={enabled}
+        onCheckedChange={onChange}
+        className="relative h-7 w-12 shrink-0 rounded-full bg-slate-300 transition-colors data-[state=checked]:bg-brand"
+      >
+        <Switch.Thumb className="block size-6 translate-x-0.5 rounded-full bg-white shadow transition-transform data-[state=checked]:translate-x-[22px]" />
+      </Switch.Root>
+    </section>
+  );
+}
+
+function MunicipalitiesCard({
+  enabled,
+  chosen,
+  onToggle,
+}: {
+  enabled: boolean;
+  chosen: readonly string[];
+  onToggle: (name: string) => void;
+}) {
+  // Only the province is used: the chips stand for the municipalities.
+  const place = usePlaceSelection();
+  return (
+    <section className="mt-3 rounded-2xl border border-[#E2E8F0] bg-white p-4">
+      <h3 className="flex items-center gap-2 text-[15px] font-bold text-slate-900">
+        <MapPinned size={18} className="text-brand" aria-hidden />
+        Municipios de interes
+      </h3>
+      <p className="mt-1 text-sm text-slate-500">Selecciona la provincia y los municipios donde quieres recibir notificaciones.</p>
+      <Select.Root value={place.province ?? ''} onValueChange={place.setProvince} disabled={!enabled}>
+        <Select.Trigger
+          aria-label="Provincia"
+          className="mt-3 flex h-12 w-full items-center justify-between gap-2 rounded-2xl border border-[#E2E8F0] bg-[#F8FAFC] px-4 text-left text-[15px] text-slate-900 disabled:cursor-not-allowed disabled:opacity-60 data-[placeholder]:text-[#94A3B8]"
+        >
+          <span className="min-w-0 truncate">
+            <Select.Value placeholder="Seleccionar provincia" />
+          </span>
+          <Select.Icon>
+            <ChevronDown size={18} className="shrink-0 text-slate-500" aria-hidden />
+          </Select.Icon>
+        </Select.Trigger>
+        <Select.Portal>
+          <Select.Content
+            position="popper"
+            sideOffset={4}
+            className="z-[1100] max-h-[min(320px,var(--radix-select-content-available-height))] min-w-[var(--radix-select-trigger-width)] overflow-hidden rounded-2xl border border-[#E2E8F0] bg-white shadow-lg"
+          >
+            <Select.Viewport className="p-1">
+              {place.provinces.map((name) => (
+                <Select.Item
+                  key={name}
+                  value={name}
+                  className="relative flex cursor-pointer select-none items-center rounded-xl py-2.5 pl-8 pr-3 text-[15px] text-slate-900 outline-none data-[highlighted]:bg-brand-light data-[state=checked]:font-semibold"
+                >
+                  <Select.ItemIndicator className="absolute left-2.5">
+                    <Check size={16} className="text-brand" aria-hidden />
+                  </Select.ItemIndicator>
+                  <Select.ItemText>{name}</Select.ItemText>
+                </Select.Item>
+              ))}
+            </Select.Viewport>
+          </Select.Content>
+        </Select.Portal>
+      </Select.Root>
+      {place.municipalities.length > 0 && (
+        <div className="mt-3 flex flex-wrap gap-2" role="group" aria-label={`Municipios de ${place.province ?? ''}`}>
+          {place.municipalities.map((name) => {
+            const on = chosen.includes(name);
+            return (
+              <button
+                key={name}
+                type="button"
+                aria-pressed={on}
+                aria-disabled={!enabled || undefined}
+                onClick={enabled ? () => onToggle(name) : undefined}
+                className={`rounded-full border px-3 py-1.5 text-[13px] font-medium transition-colors duration-150 ${
+                  on ? 'border-brand bg-brand text-white' : 'border-slate-300 bg-slate-50 text-slate-800'
+                } ${enabled ? '' : 'cursor-not-allowed opacity-60'}`}
+              >
+                {name}
+              </button>
+            );
+          })}
+        </div>
+      )}
+      {chosen.length > 0 && (
+        <>
+          <hr className="my-3 border-[#E2E8F0]" />
+          <p className="text-sm text-slate-600">{`Seleccionados: ${chosen.length} municipio(s)`}</p>
+        </>
+      )}
+    </section>
+  );
+}
