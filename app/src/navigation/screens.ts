@@ -1,7 +1,6 @@
 import { lazy, type ComponentType } from 'react';
 import type { DeliveryRequest } from '../domain/deliveryRequest';
 import type { AppRole } from '../domain/roles';
-import { placeholder } from './PlaceholderScreen';
 import type { DeliveryDetailArgs } from './routeValues';
 
 /**
@@ -68,13 +67,13 @@ export const screens: ScreenRegistry = {
   myActiveDeliveries: lazyScreen(() => import('../features/home/MyDeliveriesScreen').then((m) => m.MyDeliveriesScreen)),
   availableRequests: lazyScreen(() => import('../features/discovery/AvailableRequestsScreen').then((m) => m.AvailableRequestsScreen)),
   requestsMap: lazyScreen(() => import('../maps/RequestsMapScreen').then((m) => m.RequestsMapScreen)),
-  reviewApplications: placeholder('Revisar postulaciones'),
-  selectCourier: placeholder('Elegir mensajero'),
-  editOrCancelRequest: placeholder('Editar o cancelar'),
-  republishFailedRequest: placeholder('Republicar solicitud'),
-  closeAndRate: placeholder('Cerrar y calificar'),
+  reviewApplications: lazyScreen(() => import('../features/demo/CourierChoiceScreens').then((m) => m.ReviewApplicationsScreen)),
+  selectCourier: lazyScreen(() => import('../features/demo/CourierChoiceScreens').then((m) => m.SelectCourierScreen)),
+  editOrCancelRequest: lazyScreen(() => import('../features/demo/RequestOptionsScreens').then((m) => m.EditOrCancelRequestScreen)),
+  republishFailedRequest: lazyScreen(() => import('../features/demo/RequestOptionsScreens').then((m) => m.RepublishRequestScreen)),
+  closeAndRate: lazyScreen(() => import('../features/demo/CloseAndRateScreen').then((m) => m.CloseAndRateScreen)),
   deliveryDetail: lazyScreen(() => import('../features/delivery/DeliveryDetailScreen').then((m) => m.DeliveryDetailScreen)),
-  reportUser: placeholder('Reportar usuario'),
+  reportUser: lazyScreen(() => import('../features/demo/ReportUserScreen').then((m) => m.ReportUserScreen)),
   support: lazyScreen(() => import('../features/info/SupportScreen').then((m) => m.SupportScreen)),
   history: lazyScreen(() => import('../features/history/HistoryScreen').then((m) => m.HistoryScreen)),
   termsAndConditions: lazyScreen(() => import('../features/info/TermsScreen').then((m) => m.TermsScreen)),

@@ -1,0 +1,240 @@
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import * as Dialog from '@radix-ui/react-dialog';
+import { ArrowDown, ArrowLeft, Flag, MapPin, Star, UserRound } from 'lucide-react';
+import { useScreen } from '../../core/screen';
+import { navigator } from '../../navigation/navigator';
+import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
+import { cardName, closeDelayMs, demoExitLocation, ratingText, sampleRequest, type SampleCourier } from './sampleContent';
+
+/** Closes the screen: back to the one below, or to the client's home when it was opened on its own. */
+export function closeDemoScreen(): void {
+  if (!navigator.pop()) navigator.go(demoExitLocation);
+}
+
+/** Leaves a finished demonstration for the client's home. */
+export function leaveDemo(): void {
+  navigator.go(demoExitLocation);
+}
+
+/**
+ * Closes the screen `closeDelayMs` after it is asked to, unless the screen was left in between
+ * (then nothing happens, so a screen below is never closed by mistake).
+ */
+export function useDelayedClose(): () => void {
+  const screen = useScreen();
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  return useCallback(() => {
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = undefined;
+      if (screen.isShown()) closeDemoScreen();
+    }, closeDelayMs);
+  }, [screen]);
+}
+
+/** The screen frame: the app bar with its back button, a scrolling body and an optional foot. */
+export function DemoScreenFrame({ title, children, foot }: { title: string; children: ReactNode; foot?: ReactNode }) {
+  return (
+    <div className="flex h-full min-h-0 flex-col bg-[#F8FAFC]">
+      <header className="flex h-14 shrink-0 items-center gap-1 border-b border-slate-200 bg-white px-1">
+        <button
+          type="button"
+          onClick={closeDemoScreen}
+          aria-label="Volver"
+          className="flex h-11 w-11 items-center justify-center rounded-full text-slate-700 active:bg-slate-100"
+        >
+          <ArrowLeft size={22} aria-hidden />
+        </button>
+        <h1 className="min-w-0 flex-1 truncate text-lg font-semibold text-slate-900">{title}</h1>
+      </header>
+      <div className="min-h-0 flex-1 overflow-y-auto overscroll-contain p-4">{children}</div>
+      {foot ? <div className="shrink-0 border-t border-slate-200 bg-white px-4 py-3">{foot}</div> : null}
+    </div>
+  );
+}
+
+export const cardFrame = 'rounded-2xl border border-slate-200 bg-white shadow-[0_1px_3px_rgba(15,23,42,0.06)]';
+
+export function Card({ children, className = '', label }: { children: ReactNode; className?: string; label?: string }) {
+  return (
+    <section aria-label={label} className={`${cardFrame} ${className}`}>
+      {children}
+    </section>
+  );
+}
+
+export function SectionTitle({ children, className = '' }: { children: ReactNode; className?: string }) {
+  return <h2 className={`text-base font-bold text-slate-900 ${className}`}>{children}</h2>;
+}
+
+export function Chip({ children, tone }: { children: ReactNode; tone: 'green' | 'orange' }) {
+  const colours = tone === 'green' ? 'bg-success/10 text-success' : 'bg-accent/10 text-accent';
+  return <span className={`inline-flex items-center rounded-full px-2.5 py-1 text-xs font-semibold ${colours}`}>{children}</span>;
+}
+
+export function ProBadge() {
+  return <span className="rounded-md bg-accent px-1.5 py-0.5 text-[10px] font-bold leading-none text-white">PRO</span>;
+}
+
+/** The two places of the sample request, one above the other. */
+export function SampleRoute() {
+  return (
+    <div className="flex flex-col gap-1">
+      <Place icon={<MapPin size={16} color="#2563EB" aria-hidden />} name={sampleRequest.pickupName} address={sampleRequest.pickupAddress} />
+      <ArrowDown size={16} className="ml-2 text-slate-400" aria-hidden />
+      <Place icon={<Flag size={16} color="#F97316" aria-hidden />} name={sampleRequest.destinationName} address={sampleRequest.destinationAddress} />
+    </div>
+  );
+}
+
+function Place({ icon, name, address }: { icon: ReactNode; name: string; address: string }) {
+  return (
+    <div className="flex items-start gap-2">
+      <span className="mt-0.5 shrink-0">{icon}</span>
+      <div className="min-w-0">
+        <p className="text-sm font-semibold text-slate-900">{name}</p>
+        <p className="text-[13px] text-slate-500">{address}</p>
+      </div>
+    </div>
+  );
+}
+
+/** A square avatar with a person icon. */
+export function CourierAvatar({ featured = false }: { featured?: boolean }) {
+  return (
+    <span className={`flex h-12 w-12 shrink-0 items-center justify-center rounded-xl ${featured ? 'bg-brand/10' : 'bg-slate-100'}`} aria-hidden>
+      <UserRound size={24} color={featured ? '#2563EB' : '#64748B'} />
+    </span>
+  );
+}
+
+export function RatingLine({ text }: { text: string }) {
+  return (
+    <span className="flex items-center gap-1 text-[13px] text-slate-600">
+      <Star size={14} color="#F97316" fill="#F97316" aria-hidden />
+      {text}
+    </span>
+  );
+}
+
+/** A column of the card's value row: the label above, the value below. */
+function ValueColumn({ label, value, green = false }: { label: string; value: string; green?: boolean }) {
+  return (
+    <div className="min-w-0 flex-1">
+      <p className="truncate text-[11px] text-slate-500">{label}</p>
+      <p className={`truncate text-sm font-bold ${green ? 'text-success' : 'text-slate-900'}`}>{value}</p>
+    </div>
+  );
+}
+
+export function CourierCard({
+  courier,
+  priceLabel,
+  mainLabel,
+  onMain,
+}: {
+  courier: SampleCourier;
+  priceLabel: string;
+  /** The featured courier's main button label; the others show "Seleccionar". */
+  mainLabel: string;
+  onMain: () => void;
+}) {
+  const featured = courier.featured;
+  return (
+    <div
+      data-testid="courier-card"
+      className={`rounded-2xl bg-white p-4 shadow-[0_1px_3px_rgba(15,23,42,0.06)] ${featured ? 'border-2 border-brand' : 'border border-slate-200'}`}
+    >
+      <div className="flex items-center gap-3">
+        <CourierAvatar featured={featured} />
+        <div className="min-w-0 flex-1">
+          <p className={`truncate text-[15px] font-bold ${featured ? 'text-brand' : 'text-slate-900'}`}>{cardName(courier)}</p>
+          <div className="mt-0.5 flex items-center gap-2">
+            <RatingLine text={ratingText(courier)} />
+            {featured ? <ProBadge /> : null}
+          </div>
+        </div>
+      </div>
+      <div className="mt-3 flex gap-3 rounded-xl bg-[#F8FAFC] px-3 py-2">
+        <ValueColumn label={priceLabel} value={courier.price} green={featured} />
+        <ValueColumn label="Tiempo estimado" value={courier.minutes} />
+        {courier.distanceKm !== undefined ? <ValueColumn label="Distancia" value={courier.distanceKm} /> : null}
+      </div>
+      <div className="mt-3 flex gap-2">
+        <div className="min-w-0 flex-1">
+          <RecadiaButton label="Ver perfil" type="secondary" onPress={() => undefined} />
+        </div>
+        <div className="min-w-0 flex-1">
+          <RecadiaButton label={featured ? mainLabel : 'Seleccionar'} type={featured ? 'primary' : 'orange'} onPress={onMain} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** A modal card over a dim veil: title, content and the actions on the right. */
+export function DemoDialog({
+  title,
+  text,
+  children,
+  actions,
+  onDismiss,
+}: {
+  title: string;
+  text?: string;
+  children?: ReactNode;
+  actions: ReactNode;
+  onDismiss: () => void;
+}) {
+  return (
+    <Dialog.Root open onOpenChange={(open) => (open ? undefined : onDismiss())}>
+      <Dialog.Portal>
+        <Dialog.Overlay className="fixed inset-0 z-50 bg-black/40" />
+        <Dialog.Content
+          aria-describedby={text === undefined ? undefined : 'demo-dialog-text'}
+          className="fixed left-1/2 top-1/2 z-50 w-[calc(100%-48px)] max-w-sm -translate-x-1/2 -translate-y-1/2 rounded-3xl bg-white p-6 shadow-xl focus:outline-none"
+        >
+          <Dialog.Title className="text-lg font-bold text-slate-900">{title}</Dialog.Title>
+          {text !== undefined ? (
+            <Dialog.Description id="demo-dialog-text" className="mt-3 text-sm leading-relaxed text-slate-600">
+              {text}
+            </Dialog.Description>
+          ) : null}
+          {children}
+          <div className="mt-6 flex items-center justify-end gap-2">{actions}</div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+export function TextAction({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <button type="button" onClick={onPress} className="rounded-full px-4 py-2 text-sm font-semibold text-brand hover:bg-brand/10">
+      {label}
+    </button>
+  );
+}
+
+export function FilledAction({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <button type="button" onClick={onPress} className="rounded-full bg-brand px-5 py-2 text-sm font-semibold text-white hover:bg-brand-dark">
+      {label}
+    </button>
+  );
+}
+
+/** A four-line text field whose text is forgotten with the screen. */
+export function NotesField({ label, hint }: { label: string; hint: string }) {
+  return (
+    <label className="flex flex-col gap-2">
+      <span className="text-base font-bold text-slate-900">{label}</span>
+      <textarea
+        rows={4}
+        placeholder={hint}
+        className="resize-none rounded-2xl border border-[#E2E8F0] bg-white px-3.5 py-3 text-[15px] text-slate-900 outline-none placeholder:text-[#94A3B8] focus:border-brand focus:ring-2 focus:ring-brand/15"
+      />
+    </label>
+  );
+}
