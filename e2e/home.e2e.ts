@@ -104,6 +104,19 @@ test('the demo courier sees its home and a rejected application highlighted in i
   await expect(events.first()).toContainText('Ya lo resolví');
   await shot(page, 'home-courier-360');
 
+  // The courier's working municipalities on the service fill the preferences sheet.
+  await page.getByRole('button', { name: 'Configurar notificaciones' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Configurar Notificaciones' });
+  await expect(sheet.getByText('Seleccionados: 4 municipio(s)')).toBeVisible();
+  await expect(sheet.getByRole('switch')).toBeChecked();
+  await sheet.getByLabel('Provincia').click();
+  await page.getByRole('option', { name: 'La Habana', exact: true }).click();
+  await expect(sheet.getByRole('button', { name: 'Playa', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await expect(sheet.getByRole('button', { name: 'Regla', exact: true })).toHaveAttribute('aria-pressed', 'false');
+  await shot(page, 'preferences-courier-360');
+  await sheet.getByRole('button', { name: 'Cerrar' }).click();
+  await expect(sheet).toBeHidden();
+
   await events.first().click();
   await expect(page).toHaveURL(new RegExp(`/my-active-deliveries\\?highlightRequestId=${boxId}$`));
   const cards = page.getByTestId('delivery-card');
@@ -118,5 +131,27 @@ test('the demo courier sees its home and a rejected application highlighted in i
   await expect(cards.first()).toContainText(inProgressPickup);
   await expect(cards.first()).not.toHaveAttribute('data-highlighted', 'true');
   await shot(page, 'my-active-deliveries-360');
+  await page.context().close();
+});
+
+test('a new client without requests sees every empty state', async ({ browser, request }) => {
+  const email = 'lucia.home@recadia.test';
+  const registered = await request.post('/api/v1/auth/register', {
+    data: { name: 'Lucía Fernández', email, phone: '+5359990117', password: 'Recadia2025', role: 'CLIENT' },
+  });
+  expect(registered.status()).toBe(201);
+
+  const page = await signInAs(browser, email, '/home/client');
+  await expect(page.getByText('Lucía', { exact: true })).toBeVisible();
+  await expect(page.getByText('¿Qué necesitas enviar hoy?')).toBeVisible();
+  await expect(page.getByText('Sin mensajerías en progreso')).toBeVisible();
+  await expect(page.getByText('Sin notificaciones')).toBeVisible();
+  await expect(page.getByText('Sin historial aun')).toBeVisible();
+  await shot(page, 'home-client-empty-360');
+
+  await page.getByRole('navigation', { name: 'Navegación principal' }).getByRole('button', { name: 'mensajerías' }).click();
+  await expect(page.getByText('Sin mensajerías', { exact: true })).toBeVisible();
+  await expect(page.getByText('Aquí verás tus mensajerías pendientes y en curso.')).toBeVisible();
+  await shot(page, 'my-requests-empty-360');
   await page.context().close();
 });

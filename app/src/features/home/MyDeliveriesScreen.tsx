@@ -200,14 +200,16 @@ function ItemCard({ item, highlighted, fading, onOpen }: { item: DeliveryRequest
           <p className={`min-w-0 flex-1 text-sm font-semibold leading-snug ${highlighted ? 'text-danger' : 'text-slate-900'}`}>
             {item.pickup.label} → {item.destination.label}
           </p>
-          <StatusChip status={item.status} label={itemChipLabel(item)} className="shrink-0 border border-slate-200" />
         </div>
-        {distance !== undefined && (
-          <div className="mt-2 flex items-center gap-1.5 pl-12 text-xs text-slate-500">
-            <Route size={14} aria-hidden />
-            <span>{distance}</span>
-          </div>
-        )}
+        <div className="mt-2 flex items-center gap-1.5 pl-12 text-xs text-slate-500">
+          {distance !== undefined && (
+            <>
+              <Route size={14} aria-hidden />
+              <span>{distance}</span>
+            </>
+          )}
+          <StatusChip status={item.status} label={itemChipLabel(item)} className="ml-auto shrink-0 border border-slate-200" />
+        </div>
       </button>
     </div>
   );
