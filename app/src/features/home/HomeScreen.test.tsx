@@ -1,10 +1,11 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAuthStateForTests } from '../../core/authState';
 import { normalizedBaseUrl } from '../../core/baseUrl';
+import type { DeliveryRequest } from '../../domain/deliveryRequest';
 import { resetDeliveryService } from '../../domain/deliveryService';
 import type { AppRole } from '../../domain/roles';
 import { ensureVerifiedContact } from '../../navigation/external/ensureVerifiedContact';
@@ -56,6 +57,13 @@ async function loaded() {
 }
 
 const section = (name: string) => screen.getByRole('region', { name });
+
+/** Pulls the page down far enough and lets go. */
+function pullToRefresh(list: HTMLElement) {
+  fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+  fireEvent.touchMove(list, { touches: [{ clientY: 300 }] });
+  fireEvent.touchEnd(list);
+}
 
 describe('role variants', () => {
   it('greets a client without items with the empty states', async () => {
@@ -256,12 +264,39 @@ describe('recent notifications', () => {
   });
 });
 
-describe('opened to show the notifications', () => {
-  it('scrolls to their header once, not again on a rebuild', async () => {
+describe('pull to refresh', () => {
+  it('keeps the previous items on screen while it reloads, then shows the new ones', async () => {
     signIn('client');
-    installListService([]);
+    let answer: (items: DeliveryRequest[]) => void = () => undefined;
+    const list = installListService([item({ status: 'inProgress', messenger: person('Primero') })]);
+    serveNotifications([]);
+    open('client');
+    await loaded();
+    list.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    pullToRefresh(screen.getByTestId('home-list'));
+    expect(await screen.findByText('Cargando notificaciones')).toBeInTheDocument();
+    expect(screen.getByLabelText('Actualizando')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Mensajería en progreso' })).toHaveTextContent('Primero');
+    await act(async () => answer([item({ status: 'inProgress', messenger: person('Segundo') })]));
+    await loaded();
+    expect(screen.getByRole('button', { name: 'Mensajería en progreso' })).toHaveTextContent('Segundo');
+    expect(screen.queryByLabelText('Actualizando')).not.toBeInTheDocument();
+  });
+});
+
+describe('opened to show the notifications', () => {
+  it('scrolls to their header once the page has loaded, and not again on a rebuild or a refresh', async () => {
+    signIn('client');
+    let answer: (items: DeliveryRequest[]) => void = () => undefined;
+    const list = installListService([]);
+    list.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     serveNotifications([]);
     const view = open('client', '/home/client?focus=notifications');
+    await act(async () => {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    });
+    expect(animateScrollTo).not.toHaveBeenCalled();
+    await act(async () => answer([item({ status: 'inProgress' })]));
     await loaded();
     await waitFor(() => expect(animateScrollTo).toHaveBeenCalledTimes(1));
     const [, anchor, alignment, duration] = vi.mocked(animateScrollTo).mock.calls[0];
@@ -269,9 +304,12 @@ describe('opened to show the notifications', () => {
     expect([alignment, duration]).toEqual([0.08, 360]);
 
     view.rebuild();
+    pullToRefresh(screen.getByTestId('home-list'));
+    await loaded();
     await act(async () => {
       await new Promise((resolve) => requestAnimationFrame(resolve));
     });
+    expect(list).toHaveBeenCalledTimes(2);
     expect(animateScrollTo).toHaveBeenCalledTimes(1);
   });
 

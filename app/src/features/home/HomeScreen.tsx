@@ -72,9 +72,11 @@ export function HomeScreen({ role }: HomeScreenProps) {
     void load();
   }, [load]);
 
+  // Opened from the bell: once the first load has laid the page out, bring the notifications into
+  // view (earlier, the cards above them would still grow and push them down again).
   const focus = route.query.focus;
   useEffect(() => {
-    if (focusHandled.current || focus !== 'notifications') return;
+    if (focusHandled.current || focus !== 'notifications' || loading) return;
     focusHandled.current = true;
     let stop: (() => void) | undefined;
     const frame = requestAnimationFrame(() => {
@@ -87,7 +89,7 @@ export function HomeScreen({ role }: HomeScreenProps) {
       cancelAnimationFrame(frame);
       stop?.();
     };
-  }, [focus, screen]);
+  }, [focus, loading, screen]);
 
   const { pull, handlers } = usePullToRefresh(() => void load());
 
