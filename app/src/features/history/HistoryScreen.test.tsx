@@ -66,7 +66,8 @@ afterEach(() => {
   resetAuthStateForTests();
 });
 
-const stat = (label: string) => screen.getByText(label, { selector: 'p' }).previousElementSibling?.textContent;
+const stat = (label: string) =>
+  screen.getAllByTestId('stat-card').find((card) => card.firstElementChild?.textContent === label)?.lastElementChild?.textContent;
 
 async function choosePeriod(label: string) {
   const trigger = screen.getByRole('combobox', { name: 'Periodo' });

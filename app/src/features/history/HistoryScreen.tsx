@@ -37,12 +37,12 @@ import {
 import { pullThreshold, usePullToRefresh } from './usePullToRefresh';
 
 const cardIcons: Record<string, { icon: ReactNode; tint: string }> = {
-  completed: { icon: <CheckCircle2 size={18} color="#16A34A" aria-hidden />, tint: '#16A34A' },
-  cancelled: { icon: <Ban size={18} color="#DC2626" aria-hidden />, tint: '#DC2626' },
-  money: { icon: <Banknote size={18} color="#2563EB" aria-hidden />, tint: '#2563EB' },
-  km: { icon: <Route size={18} color="#F97316" aria-hidden />, tint: '#F97316' },
-  average: { icon: <Calculator size={18} color="#7C3AED" aria-hidden />, tint: '#7C3AED' },
-  zone: { icon: <MapPin size={18} color="#0891B2" aria-hidden />, tint: '#0891B2' },
+  completed: { icon: <CheckCircle2 size={16} color="#16A34A" aria-hidden />, tint: '#16A34A' },
+  cancelled: { icon: <Ban size={16} color="#DC2626" aria-hidden />, tint: '#DC2626' },
+  money: { icon: <Banknote size={16} color="#2563EB" aria-hidden />, tint: '#2563EB' },
+  km: { icon: <Route size={16} color="#F97316" aria-hidden />, tint: '#F97316' },
+  average: { icon: <Calculator size={16} color="#7C3AED" aria-hidden />, tint: '#7C3AED' },
+  zone: { icon: <MapPin size={16} color="#0891B2" aria-hidden />, tint: '#0891B2' },
 };
 
 /**
@@ -123,7 +123,14 @@ export function HistoryScreen() {
             <h2 className="pt-4 text-lg font-bold text-slate-900">Resumen General</h2>
             <section aria-label="Resumen General" className="mt-3 grid grid-cols-2 gap-3">
               {statCards(stats, role).map((card) => (
-                <StatCard key={card.key} label={card.label} value={card.value} icon={cardIcons[card.key].icon} tint={cardIcons[card.key].tint} />
+                <StatCard
+                  key={card.key}
+                  label={card.label}
+                  value={card.value}
+                  icon={cardIcons[card.key].icon}
+                  tint={cardIcons[card.key].tint}
+                  wrap={card.key === 'zone'}
+                />
               ))}
             </section>
             <div className="mt-6 flex items-center justify-between gap-3">
@@ -149,18 +156,21 @@ export function HistoryScreen() {
   );
 }
 
-function StatCard({ label, value, icon, tint }: { label: string; value: string; icon: ReactNode; tint: string }) {
+function StatCard({ label, value, icon, tint, wrap }: { label: string; value: string; icon: ReactNode; tint: string; wrap: boolean }) {
   return (
-    <div data-testid="stat-card" className="flex min-w-0 flex-col gap-2 rounded-2xl border border-slate-200 bg-white p-3 shadow-[0_1px_3px_rgba(15,23,42,0.06)]">
-      <span className="flex h-8 w-8 items-center justify-center rounded-lg" style={{ background: `${tint}1A` }}>
-        {icon}
-      </span>
-      <div className="min-w-0">
-        <p className="truncate text-xl font-bold leading-tight text-slate-900" title={value}>
-          {value}
-        </p>
-        <p className="mt-0.5 truncate text-xs text-slate-500">{label}</p>
+    <div data-testid="stat-card" className="flex min-w-0 flex-col gap-1.5 rounded-2xl border border-slate-200 bg-white px-3 py-2.5 shadow-[0_1px_3px_rgba(15,23,42,0.06)]">
+      <div className="flex min-w-0 items-center gap-2">
+        <span className="flex h-7 w-7 shrink-0 items-center justify-center rounded-lg" style={{ background: `${tint}1A` }}>
+          {icon}
+        </span>
+        <p className="min-w-0 truncate text-xs text-slate-500">{label}</p>
       </div>
+      <p
+        className={`font-bold leading-tight text-slate-900 ${wrap ? 'line-clamp-2 break-words text-base' : 'truncate text-xl'}`}
+        title={value}
+      >
+        {value}
+      </p>
     </div>
   );
 }
