@@ -1,5 +1,5 @@
 /** The history's period filter, its statistics and its day groups, all computed from one list. */
-import { format, isSameDay } from 'date-fns';
+import { isSameDay, lightFormat } from 'date-fns';
 import { deliveryDetailLocation, type DeliveryRequest } from '../../domain/deliveryRequest';
 import type { AppRole } from '../../domain/roles';
 
@@ -131,7 +131,7 @@ export function groupByDay(items: readonly DeliveryRequest[]): DayGroup[] {
     if (last !== undefined && isSameDay(last.first, item.createdAt)) {
       last.items.push(item);
     } else {
-      groups.push({ day: format(item.createdAt, 'dd/MM/yyyy'), first: item.createdAt, items: [item] });
+      groups.push({ day: lightFormat(item.createdAt, 'dd/MM/yyyy'), first: item.createdAt, items: [item] });
     }
   }
   return groups.map(({ day, items: members }) => ({ day, items: members }));
