@@ -178,6 +178,7 @@ describe('NotificationPreferencesSheet', () => {
     expect(await screen.findByText(/^Error guardando en el servidor: /)).toBeInTheDocument();
     expect(onClose).not.toHaveBeenCalled();
     expect(await screen.findByText('Seleccionados: 2 municipio(s)')).toBeInTheDocument();
+    expect(chip('La Habana', 'Cerro')).toHaveAttribute('aria-pressed', 'true');
     expect(store.values.get('notif_municipalities')).toBe('["Playa","Cerro"]');
   });
 

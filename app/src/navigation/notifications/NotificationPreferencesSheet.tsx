@@ -9,7 +9,7 @@ import { errorText } from '../../core/errorHandler';
 import { showMessageBar } from '../../core/messageBar';
 import { useScreen } from '../../core/screen';
 import { ApiException } from '../../domain/serviceClient';
-import { usePlaceSelection } from '../../domain/usePlaceSelection';
+import { usePlaceSelection, type PlaceSelectionState } from '../../domain/usePlaceSelection';
 import { logDiagnostic } from '../../platform/log';
 import {
   loadNotificationPreferences,
@@ -40,6 +40,8 @@ export function NotificationPreferencesSheet({ onClose }: NotificationPreference
   const courier = role === 'messenger';
   const [loading, setLoading] = useState(true);
   const [preferences, setPreferences] = useState<NotificationPreferences | undefined>(undefined);
+  // Only the province is used (the chips stand for the municipalities); it survives a failed save.
+  const place = usePlaceSelection();
 
   useEffect(() => {
     void (async () => {
@@ -85,6 +87,8 @@ export function NotificationPreferencesSheet({ onClose }: NotificationPreference
         <Dialog.Overlay className="fixed inset-0 z-[1000] bg-black/40" />
         <Dialog.Content
           aria-describedby={undefined}
+          // No focus ring on the close button as the sheet opens; the focus stays trapped inside.
+          onOpenAutoFocus={(event) => event.preventDefault()}
           className="fixed inset-x-0 bottom-0 z-[1000] mx-auto flex max-h-[88vh] w-full max-w-lg flex-col rounded-t-[24px] bg-white shadow-[0_-8px_30px_rgba(15,23,42,0.18)] focus:outline-none"
         >
           <div className="flex justify-center pt-2.5" aria-hidden>
@@ -114,6 +118,7 @@ export function NotificationPreferencesSheet({ onClose }: NotificationPreference
               />
               {courier && (
                 <MunicipalitiesCard
+                  place={place}
                   enabled={preferences.enabled}
                   chosen={preferences.municipalities}
                   onToggle={(name) =>
@@ -157,16 +162,16 @@ function EnabledCard({ enabled, onChange }: { enabled: boolean; onChange: (enabl
 }
 
 function MunicipalitiesCard({
+  place,
   enabled,
   chosen,
   onToggle,
 }: {
+  place: PlaceSelectionState;
   enabled: boolean;
   chosen: readonly string[];
   onToggle: (name: string) => void;
 }) {
-  // Only the province is used: the chips stand for the municipalities.
-  const place = usePlaceSelection();
   return (
     <section className="mt-3 rounded-2xl border border-[#E2E8F0] bg-white p-4">
       <h3 className="flex items-center gap-2 text-[15px] font-bold text-slate-900">
