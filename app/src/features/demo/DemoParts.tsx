@@ -121,9 +121,9 @@ export function RatingLine({ text }: { text: string }) {
 /** A column of the card's value row: the label above, the value below. */
 function ValueColumn({ label, value, green = false }: { label: string; value: string; green?: boolean }) {
   return (
-    <div className="min-w-0 flex-1">
-      <p className="truncate text-[11px] text-slate-500">{label}</p>
-      <p className={`truncate text-sm font-bold ${green ? 'text-success' : 'text-slate-900'}`}>{value}</p>
+    <div className="shrink-0 whitespace-nowrap">
+      <p className="text-[11px] text-slate-500">{label}</p>
+      <p className={`text-sm font-bold ${green ? 'text-success' : 'text-slate-900'}`}>{value}</p>
     </div>
   );
 }
@@ -156,7 +156,7 @@ export function CourierCard({
           </div>
         </div>
       </div>
-      <div className="mt-3 flex gap-3 rounded-xl bg-[#F8FAFC] px-3 py-2">
+      <div className="mt-3 flex flex-wrap justify-between gap-x-3 gap-y-1 rounded-xl bg-[#F8FAFC] px-3 py-2">
         <ValueColumn label={priceLabel} value={courier.price} green={featured} />
         <ValueColumn label="Tiempo estimado" value={courier.minutes} />
         {courier.distanceKm !== undefined ? <ValueColumn label="Distancia" value={courier.distanceKm} /> : null}
