@@ -15,6 +15,15 @@ import { at, installListService, item, person, place, renderAt, signIn } from '.
 
 vi.mock('../../navigation/external/ensureVerifiedContact', () => ({ ensureVerifiedContact: vi.fn(async () => true) }));
 vi.mock('./focusScroll', () => ({ animateScrollTo: vi.fn(() => () => undefined) }));
+vi.mock('../../navigation/notifications/NotificationPreferencesSheet', () => ({
+  NotificationPreferencesSheet: ({ onClose }: { onClose: () => void }) => (
+    <div role="dialog" aria-label="Configurar Notificaciones">
+      <button type="button" onClick={onClose}>
+        Cerrar
+      </button>
+    </div>
+  ),
+}));
 
 const api = (path: string) => `${normalizedBaseUrl}${path}`;
 const server = setupServer();
@@ -261,6 +270,22 @@ describe('recent notifications', () => {
     await loaded();
     expect(screen.getByText('Sin notificaciones')).toBeInTheDocument();
     expect(seen.queries).toEqual([]);
+  });
+});
+
+describe('the notification preferences', () => {
+  it('open over the home and close back to it without a reload', async () => {
+    signIn('messenger');
+    const list = installListService([item({ status: 'inProgress' })]);
+    serveNotifications([]);
+    open('messenger');
+    await loaded();
+    await userEvent.click(screen.getByRole('button', { name: 'Configurar notificaciones' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Configurar Notificaciones' });
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Cerrar' }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Mensajería en progreso' })).toBeInTheDocument();
+    expect(list).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -31,7 +31,7 @@ import { usePullToRefresh } from './usePullToRefresh';
 
 // The preferences sheet is opened rarely: it loads with its own chunk when first opened.
 const NotificationPreferencesSheet = lazy(() =>
-  import('./NotificationPreferencesSheet').then((m) => ({ default: m.NotificationPreferencesSheet })),
+  import('../../navigation/notifications/NotificationPreferencesSheet').then((m) => ({ default: m.NotificationPreferencesSheet })),
 );
 
 export interface HomeScreenProps {
