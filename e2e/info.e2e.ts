@@ -100,6 +100,13 @@ test('the demo client reads its history and statistics, then the questions and t
   await page.getByRole('region', { name: 'Agradecimientos' }).scrollIntoViewIfNeeded();
   await shot(page, 'about-bottom-360');
 
+  // A list that comes back empty (or fails) leaves only the empty state.
+  await page.route(/\/api\/v1\/requests$/, (route) => route.fulfill({ json: { items: [] } }));
+  await openFromMenu(page, 'Registro');
+  await expect(page.getByText('Aún no tienes envíos registrados')).toBeVisible();
+  await expect(page.getByRole('combobox', { name: 'Periodo' })).toHaveCount(0);
+  await shot(page, 'history-empty-360');
+
   await page.context().close();
 });
 
