@@ -10,7 +10,8 @@ export const capacitorLocalNotifications: LocalNotifications = {
       id: channel.id,
       name: channel.name,
       description: channel.description,
-      importance: 5,
+      // Android's "high": heads-up with sound.
+      importance: 4,
       visibility: 1,
       vibration: true,
       lights: false,
@@ -25,7 +26,9 @@ export const capacitorLocalNotifications: LocalNotifications = {
           title: notification.title,
           body: notification.body,
           channelId: notification.channel.id,
-          smallIcon: 'ic_launcher',
+          // The status bar wants a white drawable; the launcher's coloured mipmap would show as a blank square.
+          smallIcon: 'ic_stat_recadia',
+          iconColor: '#2563EB',
           autoCancel: true,
           extra: { payload: notification.payload },
         },
