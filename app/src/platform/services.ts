@@ -23,7 +23,7 @@ import { webLinkLauncher } from './web/linkLauncher';
 import { webLocalNotifications } from './web/localNotifications';
 import { webPackageInfo } from './web/packageInfo';
 import { localStoragePreferencesStore } from './web/preferencesStore';
-import { webPushMessaging } from './web/pushMessaging';
+import { absentPushMessaging, webPushMessaging } from './web/pushMessaging';
 import { insecureLocalStorageSecureStore } from './web/insecureLocalStorageSecureStore';
 
 type Slot<T> = { get(): T; setForTests(replacement: T | undefined): void };
@@ -79,8 +79,13 @@ const localNotifications = slot<LocalNotifications>(
   lazyImplementation(() => import('./capacitor/localNotifications').then((m) => m.capacitorLocalNotifications)),
   webLocalNotifications,
 );
+// Android's push plugin crashes the whole app when it registers without the Firebase project's
+// configuration, so a build only uses it when told that google-services.json is in place.
+const firebaseConfigured = import.meta.env.VITE_FIREBASE_CONFIGURED === '1';
 const pushMessaging = slot<PushMessaging>(
-  lazyImplementation(() => import('./capacitor/pushMessaging').then((m) => m.capacitorPushMessaging)),
+  firebaseConfigured
+    ? lazyImplementation(() => import('./capacitor/pushMessaging').then((m) => m.capacitorPushMessaging))
+    : absentPushMessaging('PushMessaging', 'this build has no Firebase configuration (VITE_FIREBASE_CONFIGURED).'),
   webPushMessaging,
 );
 

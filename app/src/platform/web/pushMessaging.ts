@@ -1,18 +1,26 @@
 import { logDiagnostic } from '../log';
 import type { PushMessaging } from '../pushMessaging';
 
-/** The browser build has no push messages: nothing is received, and every call says so in the debug log. */
-export const webPushMessaging: PushMessaging = {
-  async requestPermission() {
-    logDiagnostic('WebPushMessaging.requestPermission: push messages are not available in the browser.');
-    return false;
-  },
-  async token() {
-    logDiagnostic('WebPushMessaging.token: push messages are not available in the browser.');
-    return null;
-  },
-  onTokenRefresh: () => () => undefined,
-  onForegroundMessage: () => () => undefined,
-  onMessageOpened: () => () => undefined,
-  initialMessage: async () => null,
-};
+/** Push messaging that is not there: nothing is received, and every call says why in the debug log. */
+export function absentPushMessaging(name: string, reason: string): PushMessaging {
+  return {
+    async requestPermission() {
+      logDiagnostic(`${name}.requestPermission: ${reason}`);
+      return false;
+    },
+    async token() {
+      logDiagnostic(`${name}.token: ${reason}`);
+      return null;
+    },
+    onTokenRefresh: () => () => undefined,
+    onForegroundMessage: () => () => undefined,
+    onMessageOpened: () => () => undefined,
+    initialMessage: async () => null,
+  };
+}
+
+/** The browser build has no push messages. */
+export const webPushMessaging = absentPushMessaging(
+  'WebPushMessaging',
+  'push messages are not available in the browser.',
+);
