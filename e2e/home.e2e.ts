@@ -74,6 +74,17 @@ test('the demo client sees its delivery in progress, a new application and its l
   await cards.filter({ hasText: 'Neptuno #512' }).click();
   await expect(page).toHaveURL(new RegExp(`/delivery/${boxId}\\?role=client&status=pending&kind=delivery$`));
   await expect(page.getByRole('heading', { name: 'Información de la mensajería' })).toBeVisible();
+
+  // The bell opens the home scrolled to its notifications.
+  await page.getByRole('button', { name: 'Notificaciones' }).click();
+  await expect(page).toHaveURL(/\/home\/client\?focus=notifications$/);
+  const anchor = page.getByTestId('notifications-anchor');
+  await expect(anchor).toBeInViewport();
+  // As far as the page can go: it is too short here to bring the header up to the top.
+  await expect
+    .poll(() => page.getByTestId('home-list').evaluate((list) => list.scrollHeight - list.clientHeight - list.scrollTop))
+    .toBeLessThan(1);
+  await shot(page, 'home-client-focus-360');
   await page.context().close();
 });
 

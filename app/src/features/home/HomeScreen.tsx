@@ -52,6 +52,7 @@ export function HomeScreen({ role }: HomeScreenProps) {
   const [loading, setLoading] = useState(true);
   const [checkingContact, setCheckingContact] = useState(false);
   const [preferencesOpen, setPreferencesOpen] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
   const listRef = useRef<HTMLDivElement>(null);
   const anchorRef = useRef<HTMLDivElement>(null);
   const focusHandled = useRef(false);
@@ -91,7 +92,12 @@ export function HomeScreen({ role }: HomeScreenProps) {
     };
   }, [focus, loading, screen]);
 
-  const { pull, handlers } = usePullToRefresh(() => void load());
+  const { pull, handlers } = usePullToRefresh(() => {
+    setRefreshing(true);
+    void load().finally(() => {
+      if (screen.isShown()) setRefreshing(false);
+    });
+  });
 
   const client = isClientRole(role);
   const inProgress = inProgressItem(items);
@@ -133,7 +139,7 @@ export function HomeScreen({ role }: HomeScreenProps) {
       className="h-full overflow-y-auto overscroll-contain bg-[#F8FAFC]"
       {...handlers}
     >
-      <PullIndicator pull={pull} refreshing={loading && items.length + notifications.length > 0} />
+      <PullIndicator pull={pull} refreshing={refreshing} />
       <div className="flex flex-col gap-4 p-4 pb-6">
         <header className="rounded-2xl bg-gradient-to-br from-brand to-brand-dark px-5 py-5 text-white shadow-[0_6px_16px_rgba(37,99,235,0.25)]">
           <p className="text-sm text-white/85">Hola de nuevo,</p>
