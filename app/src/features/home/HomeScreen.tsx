@@ -1,5 +1,5 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { Bell, BellOff, CheckCircle2, ChevronRight, History, PackageSearch, Plus, Settings2, Truck } from 'lucide-react';
+import { BellOff, CheckCircle2, ChevronRight, History, PackageSearch, Plus, Settings2, Truck } from 'lucide-react';
 import { useAuthState } from '../../core/authState';
 import { useScreen } from '../../core/screen';
 import { requestStatusLabel, type DeliveryRequest } from '../../domain/deliveryRequest';
@@ -258,19 +258,16 @@ function NotificationsBlock({
         <li key={`${index}:${notification.id}`}>
           <CardButton onPress={() => onOpen(notification)} className="p-3.5">
             <div className="flex items-center gap-3">
-              <span className="relative flex shrink-0" aria-hidden>
-                <Bell size={18} color="#64748B" />
+              <span className="flex w-4 shrink-0 justify-center self-start pt-[5px]">
+                <span
+                  data-testid="notification-dot"
+                  data-unread={!notification.read}
+                  aria-label={notification.read ? 'Leída' : 'No leída'}
+                  className={`h-2.5 w-2.5 rounded-full ${notification.read ? 'bg-slate-300' : 'bg-danger'}`}
+                />
               </span>
               <div className="min-w-0 flex-1">
-                <p className="flex items-center gap-2 text-sm font-semibold text-slate-900">
-                  <span
-                    data-testid="notification-dot"
-                    data-unread={!notification.read}
-                    aria-label={notification.read ? 'Leída' : 'No leída'}
-                    className={`h-2 w-2 shrink-0 rounded-full ${notification.read ? 'bg-slate-300' : 'bg-danger'}`}
-                  />
-                  <span className="min-w-0 truncate">{notification.title}</span>
-                </p>
+                <p className="truncate text-sm font-semibold text-slate-900">{notification.title}</p>
                 <p className="mt-0.5 line-clamp-2 text-[13px] leading-snug text-slate-500">{notification.body}</p>
               </div>
               <ChevronRight size={18} color="#94A3B8" aria-hidden />
