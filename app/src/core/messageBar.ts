@@ -28,6 +28,7 @@ export function showMessageBar(text: string, tone: MessageBarTone): void {
 
 /** The host of the message bars; mounted once at the root of the app. */
 export function MessageBarHost() {
-  // Raised above the bottom navigation of the shell.
-  return createElement(Toaster, { position: 'bottom-center', visibleToasts: 3, offset: 88, mobileOffset: 88 });
+  // Over the bottom navigation, never over a screen's own buttons just above it: a bar there would
+  // take the tap meant for "Guardar" while it is shown.
+  return createElement(Toaster, { position: 'bottom-center', visibleToasts: 3, offset: 16 });
 }
