@@ -1,14 +1,5 @@
 /** Scrolling the home's list so that one of its sections comes into view. */
 
-/** The nearest ancestor of `element` that scrolls vertically, or undefined. */
-export function scrollParentOf(element: HTMLElement): HTMLElement | undefined {
-  for (let node = element.parentElement; node; node = node.parentElement) {
-    const overflow = getComputedStyle(node).overflowY;
-    if (overflow === 'auto' || overflow === 'scroll') return node;
-  }
-  return undefined;
-}
-
 /** The scroll offset that puts the top of `target` at `alignment` of the viewport's height. */
 export function alignedOffset(container: HTMLElement, target: HTMLElement, alignment: number): number {
   const top = target.getBoundingClientRect().top - container.getBoundingClientRect().top + container.scrollTop;

@@ -13,11 +13,6 @@ function getClient(): ServiceClient {
   return client;
 }
 
-/** Uses another client for the fetch (tests); undefined goes back to the real one. */
-export function setRecentNotificationsClientForTests(replacement: ServiceClient | undefined): void {
-  client = replacement;
-}
-
 /**
  * The three most recent notification events, as the service orders them. Signed out: no call and
  * an empty list. Any failure (transport, status, an entry that does not read) gives an empty list.
