@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from './support/test';
 import { demoClient, demoCourier, ServiceUser, signInAs } from './support/homeService';
 
 const shots = process.env.E2E_SHOTS_DIR;
@@ -9,10 +9,6 @@ async function shot(page: Page, name: string) {
 
 const inProgressPickup = 'Calle 17 #360 e/ G y H, Plaza de la Revolución, La Habana';
 const inProgressDestination = 'Calle 70 #2903 e/ 29 y 31, Playa, La Habana';
-
-// Both journeys share one service: the courier's application made for the client's journey is
-// rejected in the courier's.
-test.describe.configure({ mode: 'serial' });
 
 test('the demo client sees its delivery in progress, a new application and its lists', async ({ browser, request }) => {
   const courier = await ServiceUser.signIn(request, demoCourier);
@@ -89,8 +85,10 @@ test('the demo client sees its delivery in progress, a new application and its l
 });
 
 test('the demo courier sees its home and a rejected application highlighted in its list', async ({ browser, request }) => {
+  const courier = await ServiceUser.signIn(request, demoCourier);
   const client = await ServiceUser.signIn(request, demoClient);
   const boxId = await client.requestId('Caja de ropa');
+  await courier.post(`requests/${boxId}/apply`, { offeredPriceCup: 1100 });
   const applicants = (await client.get(`requests/${boxId}/applicants`)) as { items?: { deliveryId: string }[] } | { deliveryId: string }[];
   const list = Array.isArray(applicants) ? applicants : (applicants.items ?? []);
   expect(list.length).toBeGreaterThan(0);

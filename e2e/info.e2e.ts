@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from './support/test';
 import { demoClient, ServiceUser, signInAs } from './support/homeService';
 
 const shots = process.env.E2E_SHOTS_DIR;

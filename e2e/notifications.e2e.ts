@@ -1,4 +1,4 @@
-import { test, expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { test, expect, type APIRequestContext, type Browser, type Page } from './support/test';
 
 const password = 'Recadia2025';
 const demoClient = 'cliente@recadia.test';

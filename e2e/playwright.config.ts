@@ -6,8 +6,10 @@ const port = Number(process.env.E2E_PORT ?? 3101);
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.e2e.ts',
-  fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  // The journeys share one service and its demo accounts: one at a time, in a fixed order, so that
+  // what one journey changes never races another.
+  fullyParallel: false,
+  workers: 1,
   retries: 0,
   timeout: 60_000,
   reporter: [['list']],

@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from './support/test';
 
 const password = 'Recadia2025';
 const pickupStreet = 'Calle Martí #214 e/ Pepe Antonio y Cruz Verde';

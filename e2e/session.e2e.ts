@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from './support/test';
 
 const shots = process.env.E2E_SHOTS_DIR;
 const key = (name: string) => `insecure_secure_store:${name}`;

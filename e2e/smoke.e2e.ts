@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test';
+import { test, expect } from './support/test';
 
 test('the app opens on a phone-sized screen', async ({ page }) => {
   await page.goto('/');

@@ -35,6 +35,10 @@ export class Outbox {
     return full;
   }
 
+  clear(): void {
+    this.entries.length = 0;
+  }
+
   /** Newest first. */
   list(): OutboxEntry[] {
     return [...this.entries].reverse();

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { eq } from 'drizzle-orm';
+import { eq, sql } from 'drizzle-orm';
 import { users } from '../db/schema';
+import { seedDemo } from '../seed';
 import type { Services } from '../http/context';
 import { badRequest, notFound, requireId } from '../http/errors';
 import { normalizeCubanPhone, object } from './schemas';
@@ -18,6 +19,17 @@ export function devRoutes(services: Services) {
 
   return async (app: FastifyInstance) => {
     app.get('/dev/outbox', async () => outbox.list());
+
+    // Back to a fresh database (with the demo data when it is seeded), so that browser journeys
+    // start from the same state whatever ran before them.
+    app.post('/dev/reset', async () => {
+      await db.execute(
+        sql`TRUNCATE devices, notifications, deliveries, requests, email_codes, password_resets, refresh_tokens, users CASCADE`,
+      );
+      outbox.clear();
+      const seeded = services.settings.seedDemo && (await seedDemo(db, services.settings.demoPassword));
+      return { reset: true, seeded };
+    });
 
     app.post<{ Params: { id: string } }>('/dev/users/:id/verify-phone', async (request) =>
       markPhoneVerified(eq(users.id, requireId(request.params.id, 'User'))),

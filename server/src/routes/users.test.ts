@@ -1,7 +1,7 @@
 import { eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { emailCodes, users } from '../db/schema';
-import { type Account, TestService, UNKNOWN_ID } from '../test/support';
+import { type Account, PASSWORD, TestService, UNKNOWN_ID } from '../test/support';
 
 let service: TestService;
 beforeAll(async () => {
@@ -221,12 +221,28 @@ describe('contact verification', () => {
     expect((await service.call('GET', 'users/me', { as: client })).json().profile.phoneVerified).toBe(true);
   });
 
+  it('the development reset empties the database and the outbox, and seeds the demo data again', async () => {
+    const demo = await TestService.start({ seedDemo: true });
+    try {
+      const stranger = await demo.account('CLIENT');
+      await demo.call('POST', 'auth/forgot-password', { body: { email: stranger.email } });
+      expect((await demo.call('POST', 'dev/reset', { body: {} })).json()).toEqual({ reset: true, seeded: true });
+      expect((await demo.call('GET', 'users/me', { as: stranger })).statusCode).toBe(401);
+      expect((await demo.call('GET', 'dev/outbox')).json()).toEqual([]);
+      const login = await demo.call('POST', 'auth/login', { body: { email: 'cliente@recadia.test', password: PASSWORD } });
+      expect(login.statusCode).toBe(200);
+    } finally {
+      await demo.close();
+    }
+  });
+
   it('the development endpoints do not exist without DEV_ENDPOINTS', async () => {
     const plain = await TestService.start({ devEndpoints: false });
     try {
       const client = await plain.account('CLIENT', { verified: false });
       expect((await plain.call('GET', 'dev/outbox')).statusCode).toBe(404);
       expect((await plain.call('POST', `dev/users/${client.id}/verify-phone`, { body: {} })).statusCode).toBe(404);
+      expect((await plain.call('POST', 'dev/reset', { body: {} })).statusCode).toBe(404);
     } finally {
       await plain.close();
     }
