@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import type { MessengerApplication } from '../../domain/deliveryRequest';
 import { UserAvatar } from '../../navigation/external/UserAvatar';
 import { ratingLine } from './detailSections';
-import { Spinner } from './Spinner';
+import { Spinner } from '../../navigation/ui/Spinner';
 
 export interface ApplicantCardProps {
   application: MessengerApplication;

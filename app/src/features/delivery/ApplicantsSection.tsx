@@ -9,7 +9,7 @@ import { navigator } from '../../navigation/navigator';
 import { ApplicantCard } from './ApplicantCard';
 import { useDialogHost } from './dialogHost';
 import { RejectApplicationDialog } from './RejectApplicationDialog';
-import { Spinner } from './Spinner';
+import { Spinner } from '../../navigation/ui/Spinner';
 
 export interface ApplicantsSectionProps {
   /** The request's `openId`. */

@@ -1,4 +1,4 @@
-import { ArrowLeft, CircleAlert, Map as MapIcon, RefreshCw } from 'lucide-react';
+import { ArrowLeft, CircleAlert, Map as MapIcon } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useScreen } from '../../core/screen';
 import type { DeliveryRequest, RequestStatus } from '../../domain/deliveryRequest';
@@ -6,14 +6,15 @@ import { getDeliveryService } from '../../domain/deliveryService';
 import { RoutePreviewMap } from '../../maps/RoutePreviewMap';
 import { navigator } from '../../navigation/navigator';
 import type { DeliveryDetailArgs } from '../../navigation/routeValues';
+import { PullIndicator } from '../../navigation/ui/PullIndicator';
 import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
+import { Spinner } from '../../navigation/ui/Spinner';
+import { usePullToRefresh } from '../../navigation/ui/usePullToRefresh';
 import { ApplicantsSection } from './ApplicantsSection';
 import { DeliveryActionsPanel } from './DeliveryActionsPanel';
 import { HeaderCard, InformationCard, PartyCard, RatingCard, RouteCard } from './DetailCards';
 import type { DetailOperations } from './detailOperations';
 import { detailTitle, lookUpAsRequestFirst, partyCards, routePoints } from './detailSections';
-import { Spinner } from './Spinner';
-import { PULL_THRESHOLD, usePullToRefresh } from './usePullToRefresh';
 
 export type DeliveryDetailScreenProps = Pick<DeliveryDetailArgs, 'id' | 'role' | 'status' | 'kind' | 'rating' | 'needsRating'>;
 
@@ -99,16 +100,7 @@ export function DeliveryDetailScreen({ id, role, status: initialStatus, kind, ra
   return (
     <DetailFrame title={title} onBack={close}>
       <div className="relative flex min-h-0 flex-1 flex-col overflow-y-auto overscroll-contain" data-testid="detail-page" {...handlers}>
-        {pull > 0 && (
-          <div className="flex justify-center overflow-hidden" style={{ height: pull }} aria-hidden>
-            <RefreshCw
-              size={22}
-              color={pull >= PULL_THRESHOLD ? '#2563EB' : '#94A3B8'}
-              className="mt-2"
-              style={{ transform: `rotate(${pull * 4}deg)` }}
-            />
-          </div>
-        )}
+        <PullIndicator pull={pull} />
         <div className="flex min-h-full shrink-0 flex-col gap-4 p-4 [&>*]:shrink-0">
           <HeaderCard record={record} status={status} />
           {partyCards(role, status, record).map((card) => (

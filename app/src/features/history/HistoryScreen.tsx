@@ -10,7 +10,6 @@ import {
   History,
   MapPin,
   Package,
-  RefreshCw,
   Route,
 } from 'lucide-react';
 import { useAuthState } from '../../core/authState';
@@ -19,6 +18,9 @@ import type { DeliveryRequest } from '../../domain/deliveryRequest';
 import { getDeliveryService } from '../../domain/deliveryService';
 import { StatusChip } from '../../domain/StatusChip';
 import { navigator } from '../../navigation/navigator';
+import { PullIndicator } from '../../navigation/ui/PullIndicator';
+import { Spinner } from '../../navigation/ui/Spinner';
+import { usePullToRefresh } from '../../navigation/ui/usePullToRefresh';
 import {
   computeHistoryStats,
   emptyHistoryStats,
@@ -34,7 +36,6 @@ import {
   type HistoryDateFilter,
   type HistoryStats,
 } from './historyStats';
-import { pullThreshold, usePullToRefresh } from './usePullToRefresh';
 
 const cardIcons: Record<string, { icon: ReactNode; tint: string }> = {
   completed: { icon: <CheckCircle2 size={16} color="#16A34A" aria-hidden />, tint: '#16A34A' },
@@ -229,32 +230,5 @@ function PeriodSelect({ value, onChange }: { value: HistoryDateFilter; onChange:
         </Select.Content>
       </Select.Portal>
     </Select.Root>
-  );
-}
-
-function Spinner({ size = 32, label = 'Cargando' }: { size?: number; label?: string }) {
-  return (
-    <span
-      role="progressbar"
-      aria-label={label}
-      className="inline-block shrink-0 animate-spin rounded-full border-[3px] border-brand border-t-transparent"
-      style={{ width: size, height: size }}
-    />
-  );
-}
-
-function PullIndicator({ pull, refreshing }: { pull: number; refreshing: boolean }) {
-  if (refreshing) {
-    return (
-      <div className="flex justify-center pt-3">
-        <Spinner size={24} label="Actualizando" />
-      </div>
-    );
-  }
-  if (pull <= 0) return null;
-  return (
-    <div className="flex justify-center overflow-hidden" style={{ height: pull }} aria-hidden>
-      <RefreshCw size={22} color={pull >= pullThreshold ? '#2563EB' : '#94A3B8'} className="mt-2" style={{ transform: `rotate(${pull * 4}deg)` }} />
-    </div>
   );
 }

@@ -8,7 +8,10 @@ import type { AppRole } from '../../domain/roles';
 import { StatusChip } from '../../domain/StatusChip';
 import { ensureVerifiedContact } from '../../navigation/external/ensureVerifiedContact';
 import { navigator, useRoute } from '../../navigation/navigator';
+import { PullIndicator } from '../../navigation/ui/PullIndicator';
 import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
+import { Spinner } from '../../navigation/ui/Spinner';
+import { usePullToRefresh } from '../../navigation/ui/usePullToRefresh';
 import { logDiagnostic } from '../../platform/log';
 import { markNotificationRead, type AppNotification } from '../../services/notificationFeed';
 import { animateScrollTo } from './focusScroll';
@@ -25,9 +28,8 @@ import {
   notificationTarget,
   sortNotifications,
 } from './homeDashboard';
-import { Card, CardButton, EmptyStateCard, PullIndicator, Spinner } from './homeParts';
+import { Card, CardButton, EmptyStateCard } from './homeParts';
 import { fetchRecentNotifications } from './recentNotifications';
-import { usePullToRefresh } from './usePullToRefresh';
 
 // The preferences sheet is opened rarely: it loads with its own chunk when first opened.
 const NotificationPreferencesSheet = lazy(() =>

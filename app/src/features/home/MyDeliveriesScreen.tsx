@@ -5,7 +5,10 @@ import type { DeliveryRequest } from '../../domain/deliveryRequest';
 import { getDeliveryService } from '../../domain/deliveryService';
 import { StatusChip } from '../../domain/StatusChip';
 import { navigator, useRoute } from '../../navigation/navigator';
-import { Card, PullIndicator, Spinner } from './homeParts';
+import { PullIndicator } from '../../navigation/ui/PullIndicator';
+import { Spinner } from '../../navigation/ui/Spinner';
+import { usePullToRefresh } from '../../navigation/ui/usePullToRefresh';
+import { Card } from './homeParts';
 import {
   deliveryFilters,
   distanceText,
@@ -16,7 +19,6 @@ import {
   visibleItems,
   type DeliveryFilter,
 } from './myDeliveries';
-import { usePullToRefresh } from './usePullToRefresh';
 
 export interface MyDeliveriesScreenProps {
   /** Client for `/my-requests`, messenger for `/my-active-deliveries`. */
@@ -146,7 +148,7 @@ export function MyDeliveriesScreen({ role }: MyDeliveriesScreenProps) {
           </div>
         ) : (
           <div data-testid="deliveries-list" className="-mx-4 mt-3 min-h-0 flex-1 overflow-y-auto overscroll-contain px-4 pb-4" {...handlers}>
-            <PullIndicator pull={pull} refreshing={false} />
+            <PullIndicator pull={pull} />
             {visible.length === 0 ? (
               <Card className="mt-2 flex flex-col items-center px-6 py-10 text-center">
                 <span className="flex h-14 w-14 items-center justify-center rounded-2xl bg-brand/10" aria-hidden>

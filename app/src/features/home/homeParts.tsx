@@ -1,40 +1,4 @@
-import { RefreshCw } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { pullThreshold } from './usePullToRefresh';
-
-/** A brand-blue progress ring. */
-export function Spinner({ size = 32, label = 'Cargando' }: { size?: number; label?: string }) {
-  return (
-    <span
-      role="progressbar"
-      aria-label={label}
-      className="inline-block shrink-0 animate-spin rounded-full border-[3px] border-brand border-t-transparent"
-      style={{ width: size, height: size }}
-    />
-  );
-}
-
-/** The pull indicator while a finger pulls, and a spinner while the refresh it started runs. */
-export function PullIndicator({ pull, refreshing }: { pull: number; refreshing: boolean }) {
-  if (refreshing) {
-    return (
-      <div className="flex justify-center pt-3">
-        <Spinner size={24} label="Actualizando" />
-      </div>
-    );
-  }
-  if (pull <= 0) return null;
-  return (
-    <div className="flex justify-center overflow-hidden" style={{ height: pull }} aria-hidden>
-      <RefreshCw
-        size={22}
-        color={pull >= pullThreshold ? '#2563EB' : '#94A3B8'}
-        className="mt-2"
-        style={{ transform: `rotate(${pull * 4}deg)` }}
-      />
-    </div>
-  );
-}
 
 const cardFrame = 'rounded-2xl border border-slate-200 bg-white shadow-[0_1px_3px_rgba(15,23,42,0.06)]';
 

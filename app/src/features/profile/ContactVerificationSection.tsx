@@ -9,7 +9,7 @@ import { openExternalLink } from '../../navigation/external/externalLinks';
 import { logDiagnostic } from '../../platform/log';
 import { confirmEmailCode, fetchVerificationStatus, sendEmailCode, type VerificationStatus } from '../../services/verification';
 import { EmailCodeDialog } from './EmailCodeDialog';
-import { Spinner } from './ProfileParts';
+import { Spinner } from '../../navigation/ui/Spinner';
 import { VerificationRow } from './VerificationRow';
 
 /** The text of a failure for a sentence of our own: the service's message (translated where known), not its raw body. */

@@ -7,11 +7,12 @@ import { useScreen } from '../../core/screen';
 import { UserAvatar } from '../../navigation/external/UserAvatar';
 import { navigator } from '../../navigation/navigator';
 import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
+import { Spinner } from '../../navigation/ui/Spinner';
+import { pullThreshold, usePullToRefresh } from '../../navigation/ui/usePullToRefresh';
 import { ContactVerificationSection } from './ContactVerificationSection';
 import { PhotoActionsSheet, type PhotoAction } from './PhotoActionsSheet';
-import { CenteredSpinner, DisplayName, InfoCard, InfoRow, SectionHeading, Spinner } from './ProfileParts';
+import { CenteredSpinner, DisplayName, InfoCard, InfoRow, SectionHeading } from './ProfileParts';
 import { updateProfile, uploadAvatar } from './profileService';
-import { pullThreshold, usePullToRefresh } from './usePullToRefresh';
 
 export interface ProfileScreenProps {
   /** The page's role: the courier's page adds the vehicle rows and the sign-out. */

@@ -4,9 +4,18 @@ import { useRef, useState, type TouchEvent } from 'react';
 export const pullThreshold = 64;
 const maxPull = 96;
 
+function scrolledAway(element: Element | null): boolean {
+  for (let node = element; node; node = node.parentElement) {
+    if (node.scrollTop > 0) return true;
+  }
+  return false;
+}
+
 /**
- * Pull to refresh by touch on a scrolling element: a pull that starts with the element scrolled to
- * the top and goes down far enough runs `onRefresh` when the finger lifts.
+ * Pull to refresh by touch on a scrolling element: a pull that starts with the element (and every
+ * element around it) scrolled to the top and goes down far enough runs `onRefresh` when the finger
+ * lifts. Works on short and empty lists too, since it does not depend on the element being able to
+ * scroll. `pull` is the current damped distance, for the indicator.
  */
 export function usePullToRefresh(onRefresh: () => void) {
   const [pull, setPull] = useState(0);
@@ -21,7 +30,7 @@ export function usePullToRefresh(onRefresh: () => void) {
 
   const handlers = {
     onTouchStart(event: TouchEvent<HTMLElement>) {
-      startY.current = event.currentTarget.scrollTop > 0 ? undefined : event.touches[0]?.clientY;
+      startY.current = scrolledAway(event.currentTarget) ? undefined : event.touches[0]?.clientY;
       distance.current = 0;
     },
     onTouchMove(event: TouchEvent<HTMLElement>) {
