@@ -1,6 +1,5 @@
 import { useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import * as Dialog from '@radix-ui/react-dialog';
-import * as Tooltip from '@radix-ui/react-tooltip';
 import {
   Bell,
   CircleHelp,
@@ -19,6 +18,7 @@ import {
 import type { AppRole } from '../domain/roles';
 import { navigator } from './navigator';
 import { shellServices } from './shellServices';
+import { Tooltip } from './ui/Tooltip';
 import { AppLogo } from './ui/AppLogo';
 import { UserAvatar } from './external/UserAvatar';
 
@@ -110,129 +110,117 @@ export function AppShell({ role, location, children }: AppShellProps) {
   const menuLabel = menuExpanded ? 'Contraer menu lateral' : 'Expandir menu lateral';
 
   return (
-    <Tooltip.Provider delayDuration={400}>
-      <div className="flex h-full flex-col bg-[#F8FAFC]" data-shell-role={role}>
-        <header className="relative z-30 flex h-16 shrink-0 items-center bg-white shadow-[0_1px_4px_rgba(15,23,42,0.08)]">
-          <div className="flex w-[72px] shrink-0 items-center justify-center">
-            <IconButton label={menuLabel} onPress={() => setMenuExpanded((expanded) => !expanded)}>
-              <Menu size={24} color="#475569" aria-hidden />
-            </IconButton>
-          </div>
-          <div className="h-8 w-px shrink-0 bg-[#E2E8F0]" />
-          <div className="ml-4 flex min-w-0 flex-1 items-center overflow-hidden">
-            <AppLogo size="extraLarge" maxWidth="100%" />
-          </div>
-          <IconButton label="Notificaciones" onPress={() => navigator.go(`/home/${role}?focus=notifications`)}>
-            <span className="relative inline-flex">
-              <Bell size={20} color="#64748B" aria-hidden />
-              {hasUnread ? (
-                <span
-                  data-testid="unread-dot"
-                  className="absolute -right-0.5 -top-0.5 h-2 w-2 rounded-full bg-danger ring-2 ring-white"
-                />
-              ) : null}
-            </span>
+    <div className="flex h-full flex-col bg-[#F8FAFC]" data-shell-role={role}>
+      <header className="relative z-30 flex h-16 shrink-0 items-center bg-white shadow-[0_1px_4px_rgba(15,23,42,0.08)]">
+        <div className="flex w-[72px] shrink-0 items-center justify-center">
+          <IconButton label={menuLabel} onPress={() => setMenuExpanded((expanded) => !expanded)}>
+            <Menu size={24} color="#475569" aria-hidden />
           </IconButton>
-          <div className="w-1 shrink-0" />
-          <ShellAvatar role={role} />
-          <div className="w-3 shrink-0" />
-        </header>
-
-        <div className="relative min-h-0 flex-1">
-          <main className="h-full overflow-y-auto overscroll-contain">{children}</main>
-          <div
-            aria-hidden={!menuExpanded}
-            onClick={() => setMenuExpanded(false)}
-            data-testid="menu-veil"
-            className={`absolute inset-0 z-20 bg-black/20 transition-opacity duration-[180ms] ${menuExpanded ? 'opacity-100' : 'pointer-events-none opacity-0'}`}
-          />
-          <nav
-            aria-label="Menú lateral"
-            aria-hidden={!menuExpanded}
-            inert={!menuExpanded}
-            className={`absolute inset-y-0 left-0 z-20 flex w-[244px] flex-col border-r border-[#E2E8F0] bg-white px-3 py-4 transition-[translate,visibility] duration-[180ms] ease-out ${menuExpanded ? 'visible translate-x-0 shadow-[4px_0_12px_rgba(15,23,42,0.08)]' : 'invisible -translate-x-full'}`}
-          >
-            <ul className="flex flex-col gap-0.5">
-              {sideMenuItems.map((item, index) => {
-                const isCurrent = index === currentMenu;
-                return (
-                  <li key={item.path}>
-                    <button
-                      type="button"
-                      onClick={() => navigator.go(item.path)}
-                      aria-current={isCurrent ? 'page' : undefined}
-                      className={`flex w-full items-center gap-3 rounded-xl px-3 py-2.5 text-left text-sm ${isCurrent ? 'bg-brand/8 font-bold text-brand' : 'text-[#64748B] active:bg-slate-100'}`}
-                    >
-                      <item.icon size={24} color={isCurrent ? active : inactive} aria-hidden />
-                      <span className="min-w-0 flex-1">{item.label}</span>
-                    </button>
-                  </li>
-                );
-              })}
-            </ul>
-            <div className="mt-auto border-t border-[#E2E8F0] pt-3">
-              <SignOutButton />
-            </div>
-          </nav>
         </div>
+        <div className="h-8 w-px shrink-0 bg-[#E2E8F0]" />
+        <div className="ml-4 flex min-w-0 flex-1 items-center overflow-hidden">
+          <AppLogo size="extraLarge" maxWidth="100%" />
+        </div>
+        <IconButton label="Notificaciones" onPress={() => navigator.go(`/home/${role}?focus=notifications`)}>
+          <span className="relative inline-flex">
+            <Bell size={20} color="#64748B" aria-hidden />
+            {hasUnread ? (
+              <span
+                data-testid="unread-dot"
+                className="absolute -right-0.5 -top-0.5 h-2 w-2 rounded-full bg-danger ring-2 ring-white"
+              />
+            ) : null}
+          </span>
+        </IconButton>
+        <div className="w-1 shrink-0" />
+        <ShellAvatar role={role} />
+        <div className="w-3 shrink-0" />
+      </header>
 
-        <nav aria-label="Navegación principal" className="z-30 shrink-0 border-t border-[#E2E8F0] bg-white pb-[env(safe-area-inset-bottom)]">
-          <ul className="flex h-16">
-            {items.map((item, index) => {
-              const marked = index === (current >= 0 ? current : 0);
-              const coloured = index === current;
-              const color = coloured ? active : inactive;
+      <div className="relative min-h-0 flex-1">
+        <main className="h-full overflow-y-auto overscroll-contain">{children}</main>
+        <div
+          aria-hidden={!menuExpanded}
+          onClick={() => setMenuExpanded(false)}
+          data-testid="menu-veil"
+          className={`absolute inset-0 z-20 bg-black/20 transition-opacity duration-[180ms] ${menuExpanded ? 'opacity-100' : 'pointer-events-none opacity-0'}`}
+        />
+        <nav
+          aria-label="Menú lateral"
+          aria-hidden={!menuExpanded}
+          inert={!menuExpanded}
+          className={`absolute inset-y-0 left-0 z-20 flex w-[244px] flex-col border-r border-[#E2E8F0] bg-white px-3 py-4 transition-[translate,visibility] duration-[180ms] ease-out ${menuExpanded ? 'visible translate-x-0 shadow-[4px_0_12px_rgba(15,23,42,0.08)]' : 'invisible -translate-x-full'}`}
+        >
+          <ul className="flex flex-col gap-0.5">
+            {sideMenuItems.map((item, index) => {
+              const isCurrent = index === currentMenu;
               return (
-                <li key={item.path} className="min-w-0 flex-1">
+                <li key={item.path}>
                   <button
                     type="button"
                     onClick={() => navigator.go(item.path)}
-                    aria-current={marked ? 'page' : undefined}
-                    data-coloured={coloured || undefined}
-                    className="flex h-full w-full flex-col items-center justify-center gap-1 px-0.5"
+                    aria-current={isCurrent ? 'page' : undefined}
+                    className={`flex w-full items-center gap-3 rounded-xl px-3 py-2.5 text-left text-sm ${isCurrent ? 'bg-brand/8 font-bold text-brand' : 'text-[#64748B] active:bg-slate-100'}`}
                   >
-                    <span className={`flex h-7 w-12 items-center justify-center rounded-full ${coloured ? 'bg-brand/10' : ''}`}>
-                      <item.icon size={22} color={color} strokeWidth={coloured ? 2.4 : 2} aria-hidden />
-                    </span>
-                    <span
-                      className={`max-w-full truncate text-[11px] leading-none tracking-tight ${coloured ? 'font-bold' : 'font-medium'}`}
-                      style={{ color }}
-                    >
-                      {item.label}
-                    </span>
+                    <item.icon size={24} color={isCurrent ? active : inactive} aria-hidden />
+                    <span className="min-w-0 flex-1">{item.label}</span>
                   </button>
                 </li>
               );
             })}
           </ul>
+          <div className="mt-auto border-t border-[#E2E8F0] pt-3">
+            <SignOutButton />
+          </div>
         </nav>
       </div>
-    </Tooltip.Provider>
+
+      <nav aria-label="Navegación principal" className="z-30 shrink-0 border-t border-[#E2E8F0] bg-white pb-[env(safe-area-inset-bottom)]">
+        <ul className="flex h-16">
+          {items.map((item, index) => {
+            const marked = index === (current >= 0 ? current : 0);
+            const coloured = index === current;
+            const color = coloured ? active : inactive;
+            return (
+              <li key={item.path} className="min-w-0 flex-1">
+                <button
+                  type="button"
+                  onClick={() => navigator.go(item.path)}
+                  aria-current={marked ? 'page' : undefined}
+                  data-coloured={coloured || undefined}
+                  className="flex h-full w-full flex-col items-center justify-center gap-1 px-0.5"
+                >
+                  <span className={`flex h-7 w-12 items-center justify-center rounded-full ${coloured ? 'bg-brand/10' : ''}`}>
+                    <item.icon size={22} color={color} strokeWidth={coloured ? 2.4 : 2} aria-hidden />
+                  </span>
+                  <span
+                    className={`max-w-full truncate text-[11px] leading-none tracking-tight ${coloured ? 'font-bold' : 'font-medium'}`}
+                    style={{ color }}
+                  >
+                    {item.label}
+                  </span>
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      </nav>
+    </div>
   );
 }
 
 function IconButton({ label, onPress, children }: { label: string; onPress: () => void; children: ReactNode }) {
   return (
-    <Tooltip.Root>
-      <Tooltip.Trigger asChild>
-        <button
-          type="button"
-          aria-label={label}
-          onClick={onPress}
-          className="flex h-10 w-10 shrink-0 items-center justify-center rounded-full active:bg-slate-100"
-        >
-          {children}
-        </button>
-      </Tooltip.Trigger>
-      <Tooltip.Portal>
-        <Tooltip.Content
-          sideOffset={6}
-          className="z-50 rounded-md bg-slate-800 px-2 py-1 text-xs text-white shadow"
-        >
-          {label}
-        </Tooltip.Content>
-      </Tooltip.Portal>
-    </Tooltip.Root>
+    <Tooltip label={label}>
+      <button
+        type="button"
+        aria-label={label}
+        onClick={onPress}
+        className="flex h-10 w-10 shrink-0 items-center justify-center rounded-full active:bg-slate-100"
+      >
+        {children}
+      </button>
+    </Tooltip>
   );
 }
 

@@ -1,10 +1,10 @@
-import * as Tooltip from '@radix-ui/react-tooltip';
 import { Check, X } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { MessengerApplication } from '../../domain/deliveryRequest';
 import { UserAvatar } from '../../navigation/external/UserAvatar';
 import { ratingLine } from './detailSections';
 import { Spinner } from '../../navigation/ui/Spinner';
+import { Tooltip } from '../../navigation/ui/Tooltip';
 
 export interface ApplicantCardProps {
   application: MessengerApplication;
@@ -57,26 +57,19 @@ export function ApplicantCard({ application, busy, onOpenProfile, onReject, onAc
 
 function IconAction({ label, onPress, children }: { label: string; onPress: () => void; children: ReactNode }) {
   return (
-    <Tooltip.Root>
-      <Tooltip.Trigger asChild>
-        <button
-          type="button"
-          aria-label={label}
-          onClick={(event) => {
-            event.stopPropagation();
-            onPress();
-          }}
-          onKeyDown={(event) => event.stopPropagation()}
-          className="flex h-10 w-10 items-center justify-center rounded-full hover:bg-slate-200/70 active:bg-slate-200"
-        >
-          {children}
-        </button>
-      </Tooltip.Trigger>
-      <Tooltip.Portal>
-        <Tooltip.Content sideOffset={4} className="z-50 rounded-md bg-slate-800 px-2 py-1 text-xs text-white">
-          {label}
-        </Tooltip.Content>
-      </Tooltip.Portal>
-    </Tooltip.Root>
+    <Tooltip label={label}>
+      <button
+        type="button"
+        aria-label={label}
+        onClick={(event) => {
+          event.stopPropagation();
+          onPress();
+        }}
+        onKeyDown={(event) => event.stopPropagation()}
+        className="flex h-10 w-10 items-center justify-center rounded-full hover:bg-slate-200/70 active:bg-slate-200"
+      >
+        {children}
+      </button>
+    </Tooltip>
   );
 }

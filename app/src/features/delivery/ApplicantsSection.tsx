@@ -1,4 +1,3 @@
-import * as Tooltip from '@radix-ui/react-tooltip';
 import { useCallback, useEffect, useState } from 'react';
 import { ErrorHandler } from '../../core/errorHandler';
 import { showMessageBar } from '../../core/messageBar';
@@ -91,32 +90,30 @@ export function ApplicantsSection({ requestId, onAccepted }: ApplicantsSectionPr
   }
 
   return (
-    <Tooltip.Provider delayDuration={400}>
-      <section aria-label="Postulantes">
-        <h2 className="text-base font-bold text-slate-900">{`Postulantes (${applications.length})`}</h2>
-        <div className="mt-3">
-          {applications.length === 0 ? (
-            <p className="text-sm text-slate-500">
-              Aún no hay postulantes. Los mensajeros verán tu solicitud en abiertas.
-            </p>
-          ) : (
-            <ul className="flex flex-col gap-2">
-              {applications.map((application) => (
-                <li key={application.deliveryId}>
-                  <ApplicantCard
-                    application={application}
-                    busy={busyApplication === application.deliveryId}
-                    onOpenProfile={() => navigator.push(`/users/${encodeURIComponent(application.messengerId)}`)}
-                    onReject={() => void reject(application)}
-                    onAccept={() => void accept(application)}
-                  />
-                </li>
-              ))}
-            </ul>
-          )}
-        </div>
-        {dialog}
-      </section>
-    </Tooltip.Provider>
+    <section aria-label="Postulantes">
+      <h2 className="text-base font-bold text-slate-900">{`Postulantes (${applications.length})`}</h2>
+      <div className="mt-3">
+        {applications.length === 0 ? (
+          <p className="text-sm text-slate-500">
+            Aún no hay postulantes. Los mensajeros verán tu solicitud en abiertas.
+          </p>
+        ) : (
+          <ul className="flex flex-col gap-2">
+            {applications.map((application) => (
+              <li key={application.deliveryId}>
+                <ApplicantCard
+                  application={application}
+                  busy={busyApplication === application.deliveryId}
+                  onOpenProfile={() => navigator.push(`/users/${encodeURIComponent(application.messengerId)}`)}
+                  onReject={() => void reject(application)}
+                  onAccept={() => void accept(application)}
+                />
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+      {dialog}
+    </section>
   );
 }
