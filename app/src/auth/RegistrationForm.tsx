@@ -1,12 +1,10 @@
 import { useState, type FormEvent } from 'react';
-import * as Select from '@radix-ui/react-select';
-import * as Switch from '@radix-ui/react-switch';
-import { Bike, Check, ChevronDown, Lock, Mail, Package, Phone, UserRound } from 'lucide-react';
+import { Bike, Lock, Mail, Package, Phone, UserRound } from 'lucide-react';
 import type { AppRole, UserRole } from '../domain/roles';
-import { courierVehicles } from '../domain/user';
 import { ErrorHandler } from '../core/errorHandler';
 import { useScreen } from '../core/screen';
 import { navigator } from '../navigation/navigator';
+import { CourierFields } from '../navigation/ui/CourierFields';
 import { ErrorBanner } from '../navigation/ui/ErrorBanner';
 import { LabeledTextField } from '../navigation/ui/LabeledTextField';
 import { RecadiaButton } from '../navigation/ui/RecadiaButton';
@@ -143,19 +141,13 @@ export function RegistrationForm() {
             name="phone"
           />
           {role === 'messenger' ? (
-            <>
-              <label className="flex items-center justify-between gap-3 rounded-2xl border border-[#E2E8F0] bg-[#F8FAFC] px-4 py-3">
-                <span className="text-sm font-medium text-[#334155]">Tengo mochila térmica</span>
-                <Switch.Root
-                  checked={thermalBag}
-                  onCheckedChange={setThermalBag}
-                  className="relative h-6 w-11 shrink-0 rounded-full bg-slate-300 transition-colors data-[state=checked]:bg-brand"
-                >
-                  <Switch.Thumb className="block h-5 w-5 translate-x-0.5 rounded-full bg-white shadow transition-transform data-[state=checked]:translate-x-[22px]" />
-                </Switch.Root>
-              </label>
-              <VehiclePicker value={vehicleType} onChange={setVehicleType} />
-            </>
+            <CourierFields
+              thermalBagLabel="Tengo mochila térmica"
+              thermalBag={thermalBag}
+              onThermalBagChange={setThermalBag}
+              vehicleType={vehicleType}
+              onVehicleTypeChange={setVehicleType}
+            />
           ) : null}
           <LabeledTextField
             label="Contraseña"
@@ -175,49 +167,5 @@ export function RegistrationForm() {
         <TextLink label="¿Ya tienes cuenta? Inicia sesión" onPress={() => navigator.go('/login')} className="mt-3" />
       </form>
     </AuthPageLayout>
-  );
-}
-
-function VehiclePicker({ value, onChange }: { value: string; onChange: (vehicle: string) => void }) {
-  return (
-    <div className="flex flex-col gap-1.5">
-      <span id="vehicle-label" className="text-sm font-medium text-[#334155]">
-        Tipo de vehículo
-      </span>
-      <Select.Root
-        value={value}
-        onValueChange={(vehicle) => {
-          if (vehicle) onChange(vehicle);
-        }}
-      >
-        <Select.Trigger
-          aria-labelledby="vehicle-label"
-          className="flex h-12 items-center justify-between rounded-2xl border border-[#E2E8F0] bg-[#F8FAFC] px-3.5 text-[15px] text-slate-900"
-        >
-          <Select.Value />
-          <Select.Icon>
-            <ChevronDown size={18} color="#94A3B8" aria-hidden />
-          </Select.Icon>
-        </Select.Trigger>
-        <Select.Portal>
-          <Select.Content position="popper" sideOffset={4} className="z-50 max-h-72 w-[var(--radix-select-trigger-width)] overflow-hidden rounded-2xl border border-[#E2E8F0] bg-white shadow-lg">
-            <Select.Viewport className="p-1">
-              {courierVehicles.map((vehicle) => (
-                <Select.Item
-                  key={vehicle}
-                  value={vehicle}
-                  className="flex cursor-pointer items-center justify-between rounded-xl px-3 py-2.5 text-sm text-slate-800 outline-none data-[highlighted]:bg-brand/8"
-                >
-                  <Select.ItemText>{vehicle}</Select.ItemText>
-                  <Select.ItemIndicator>
-                    <Check size={16} color="#2563EB" aria-hidden />
-                  </Select.ItemIndicator>
-                </Select.Item>
-              ))}
-            </Select.Viewport>
-          </Select.Content>
-        </Select.Portal>
-      </Select.Root>
-    </div>
   );
 }

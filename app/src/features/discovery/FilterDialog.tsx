@@ -1,10 +1,9 @@
 import { useId, useState } from 'react';
 import * as Dialog from '@radix-ui/react-dialog';
-import * as Select from '@radix-ui/react-select';
-import { Check, ChevronDown } from 'lucide-react';
 import { municipalitiesOf, provinces } from '../../domain/cubaLocations';
 import { selectMunicipality, selectProvince } from '../../domain/placeSelection';
 import type { OpenRequestsFilter } from '../../domain/deliveryService';
+import { SelectField } from '../../navigation/ui/SelectField';
 import { draftFromFilter, filterFromDraft, type FilterDraft } from './requestFilter';
 
 const allProvinces = provinces();
@@ -44,14 +43,16 @@ function FilterForm({ initial, onClose }: { initial: FilterDraft; onClose: Filte
       }}
     >
       <Dialog.Title className="text-lg font-bold text-slate-900">Filtrar solicitudes</Dialog.Title>
-      <PlaceSelect
+      <SelectField
         label="Provincia"
+        placeholder="Todas"
         value={draft.province}
         items={allProvinces}
         onChange={(province) => setDraft((d) => ({ ...d, ...selectProvince(d, province), municipality: undefined }))}
       />
-      <PlaceSelect
+      <SelectField
         label="Municipio"
+        placeholder="Todas"
         value={draft.municipality}
         items={municipalitiesOf(draft.province)}
         onChange={(municipality) => setDraft((d) => ({ ...d, ...selectMunicipality(d, municipality) }))}
@@ -85,60 +86,5 @@ function FilterForm({ initial, onClose }: { initial: FilterDraft; onClose: Filte
         </button>
       </div>
     </form>
-  );
-}
-
-function PlaceSelect({
-  label,
-  value,
-  items,
-  onChange,
-}: {
-  label: string;
-  value: string | undefined;
-  items: readonly string[];
-  onChange: (value: string) => void;
-}) {
-  const id = useId();
-  const disabled = items.length === 0;
-  return (
-    <div className="flex flex-col gap-1.5">
-      <label htmlFor={id} className="text-sm font-medium text-[#334155]">
-        {label}
-      </label>
-      <Select.Root value={value ?? ''} onValueChange={onChange} disabled={disabled}>
-        <Select.Trigger
-          id={id}
-          className="flex h-12 items-center justify-between gap-2 rounded-2xl border border-[#E2E8F0] bg-[#F8FAFC] px-3.5 text-left text-[15px] text-slate-900 outline-none focus:border-brand disabled:cursor-not-allowed disabled:opacity-60 data-[placeholder]:text-[#94A3B8]"
-        >
-          <span className="min-w-0 truncate">
-            <Select.Value placeholder="Todas" />
-          </span>
-          <ChevronDown size={18} className="shrink-0 text-slate-500" aria-hidden />
-        </Select.Trigger>
-        <Select.Portal>
-          <Select.Content
-            position="popper"
-            sideOffset={4}
-            className="z-[1100] max-h-[min(300px,var(--radix-select-content-available-height))] min-w-[var(--radix-select-trigger-width)] overflow-hidden rounded-2xl border border-[#E2E8F0] bg-white shadow-lg"
-          >
-            <Select.Viewport className="p-1">
-              {items.map((item) => (
-                <Select.Item
-                  key={item}
-                  value={item}
-                  className="relative flex cursor-pointer select-none items-center rounded-xl py-2.5 pl-8 pr-3 text-[15px] text-slate-900 outline-none data-[highlighted]:bg-brand-light data-[state=checked]:font-semibold"
-                >
-                  <Select.ItemIndicator className="absolute left-2.5">
-                    <Check size={16} className="text-brand" aria-hidden />
-                  </Select.ItemIndicator>
-                  <Select.ItemText>{item}</Select.ItemText>
-                </Select.Item>
-              ))}
-            </Select.Viewport>
-          </Select.Content>
-        </Select.Portal>
-      </Select.Root>
-    </div>
   );
 }

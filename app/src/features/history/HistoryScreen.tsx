@@ -4,7 +4,6 @@ import {
   Ban,
   Banknote,
   Calculator,
-  Check,
   CheckCircle2,
   ChevronDown,
   History,
@@ -20,6 +19,7 @@ import { StatusChip } from '../../domain/StatusChip';
 import { navigator } from '../../navigation/navigator';
 import { PullIndicator } from '../../navigation/ui/PullIndicator';
 import { Spinner } from '../../navigation/ui/Spinner';
+import { SelectMenu } from '../../navigation/ui/SelectField';
 import { usePullToRefresh } from '../../navigation/ui/usePullToRefresh';
 import {
   computeHistoryStats,
@@ -206,29 +206,7 @@ function PeriodSelect({ value, onChange }: { value: HistoryDateFilter; onChange:
         <Select.Value>{periodOf(value).label}</Select.Value>
         <ChevronDown size={16} className="text-slate-500" aria-hidden />
       </Select.Trigger>
-      <Select.Portal>
-        <Select.Content
-          position="popper"
-          align="end"
-          sideOffset={4}
-          className="z-[1100] min-w-[var(--radix-select-trigger-width)] overflow-hidden rounded-2xl border border-[#E2E8F0] bg-white shadow-lg"
-        >
-          <Select.Viewport className="p-1">
-            {historyPeriods.map((option) => (
-              <Select.Item
-                key={option.filter}
-                value={option.filter}
-                className="relative flex cursor-pointer select-none items-center rounded-xl py-2.5 pl-8 pr-4 text-sm text-slate-900 outline-none data-[highlighted]:bg-brand-light data-[state=checked]:font-semibold"
-              >
-                <Select.ItemIndicator className="absolute left-2.5">
-                  <Check size={16} className="text-brand" aria-hidden />
-                </Select.ItemIndicator>
-                <Select.ItemText>{option.label}</Select.ItemText>
-              </Select.Item>
-            ))}
-          </Select.Viewport>
-        </Select.Content>
-      </Select.Portal>
+      <SelectMenu options={historyPeriods.map((option) => ({ value: option.filter, label: option.label }))} align="end" />
     </Select.Root>
   );
 }

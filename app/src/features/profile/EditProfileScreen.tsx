@@ -1,14 +1,12 @@
 import { useState, type FormEvent } from 'react';
-import * as Select from '@radix-ui/react-select';
-import * as Switch from '@radix-ui/react-switch';
-import { Check, ChevronDown, Mail, Phone, UserRound } from 'lucide-react';
+import { Mail, Phone, UserRound } from 'lucide-react';
 import { authState, useAuthState } from '../../core/authState';
 import { ErrorHandler } from '../../core/errorHandler';
 import { showMessageBar } from '../../core/messageBar';
 import { useScreen } from '../../core/screen';
 import { normalizeCubanPhone } from '../../domain/phone';
-import { courierVehicles, type CourierVehicle } from '../../domain/user';
 import { navigator } from '../../navigation/navigator';
+import { CourierFields } from '../../navigation/ui/CourierFields';
 import { LabeledTextField } from '../../navigation/ui/LabeledTextField';
 import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
 import { TitleBar } from './ProfileParts';
@@ -87,19 +85,13 @@ export function EditProfileScreen() {
           <DescriptionField value={description} onChange={setDescription} />
           <p className="text-sm text-slate-500">Al cambiar tu correo o teléfono, tendrás que verificarlo de nuevo.</p>
           {role === 'messenger' ? (
-            <>
-              <label className="flex items-center justify-between gap-3 rounded-2xl border border-[#E2E8F0] bg-[#F8FAFC] px-4 py-3">
-                <span className="text-sm font-medium text-[#334155]">Mochila térmica</span>
-                <Switch.Root
-                  checked={thermalBag}
-                  onCheckedChange={setThermalBag}
-                  className="relative h-6 w-11 shrink-0 rounded-full bg-slate-300 transition-colors data-[state=checked]:bg-brand"
-                >
-                  <Switch.Thumb className="block h-5 w-5 translate-x-0.5 rounded-full bg-white shadow transition-transform data-[state=checked]:translate-x-[22px]" />
-                </Switch.Root>
-              </label>
-              <VehiclePicker value={vehicleType} onChange={setVehicleType} />
-            </>
+            <CourierFields
+              thermalBagLabel="Mochila térmica"
+              thermalBag={thermalBag}
+              onThermalBagChange={setThermalBag}
+              vehicleType={vehicleType}
+              onVehicleTypeChange={setVehicleType}
+            />
           ) : null}
           <div className="mt-2">
             <RecadiaButton label="Guardar cambios" loading={saving} onPress={() => void save()} />
@@ -125,51 +117,6 @@ function DescriptionField({ value, onChange }: { value: string; onChange: (text:
         onChange={(event) => onChange(event.target.value)}
         className="resize-none rounded-2xl border border-[#E2E8F0] bg-[#F8FAFC] px-3.5 py-3 text-[15px] text-slate-900 outline-none placeholder:text-[#94A3B8] focus:border-brand focus:ring-2 focus:ring-brand/15"
       />
-    </div>
-  );
-}
-
-function VehiclePicker({ value, onChange }: { value: string; onChange: (vehicle: string) => void }) {
-  // A vehicle saved under an older list stays selectable, so the picker never shows up empty.
-  const vehicles: readonly string[] = courierVehicles.includes(value as CourierVehicle) ? courierVehicles : [...courierVehicles, value];
-  return (
-    <div className="flex flex-col gap-1.5">
-      <span id="profile-vehicle-label" className="text-sm font-medium text-[#334155]">
-        Tipo de vehículo
-      </span>
-      <Select.Root value={value} onValueChange={(vehicle) => { if (vehicle) onChange(vehicle); }}>
-        <Select.Trigger
-          aria-labelledby="profile-vehicle-label"
-          className="flex h-12 items-center justify-between rounded-2xl border border-[#E2E8F0] bg-[#F8FAFC] px-3.5 text-[15px] text-slate-900"
-        >
-          <Select.Value />
-          <Select.Icon>
-            <ChevronDown size={18} color="#94A3B8" aria-hidden />
-          </Select.Icon>
-        </Select.Trigger>
-        <Select.Portal>
-          <Select.Content
-            position="popper"
-            sideOffset={4}
-            className="z-50 max-h-72 w-[var(--radix-select-trigger-width)] overflow-hidden rounded-2xl border border-[#E2E8F0] bg-white shadow-lg"
-          >
-            <Select.Viewport className="p-1">
-              {vehicles.map((vehicle) => (
-                <Select.Item
-                  key={vehicle}
-                  value={vehicle}
-                  className="flex cursor-pointer items-center justify-between rounded-xl px-3 py-2.5 text-sm text-slate-800 outline-none data-[highlighted]:bg-brand/8"
-                >
-                  <Select.ItemText>{vehicle}</Select.ItemText>
-                  <Select.ItemIndicator>
-                    <Check size={16} color="#2563EB" aria-hidden />
-                  </Select.ItemIndicator>
-                </Select.Item>
-              ))}
-            </Select.Viewport>
-          </Select.Content>
-        </Select.Portal>
-      </Select.Root>
     </div>
   );
 }

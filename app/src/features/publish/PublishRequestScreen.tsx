@@ -12,8 +12,9 @@ import { logDiagnostic } from '../../platform/log';
 import { navigator } from '../../navigation/navigator';
 import { ensureVerifiedContact } from '../../navigation/external/ensureVerifiedContact';
 import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
+import { SelectField } from '../../navigation/ui/SelectField';
 import { MapLocationPicker, type PickedPlace } from '../../maps/MapLocationPicker';
-import { SelectField, SwitchRow, TextField } from './formControls';
+import { SwitchRow, TextField } from './formControls';
 import {
   buildRequestPayload,
   digitsOnly,

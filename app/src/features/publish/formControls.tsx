@@ -1,29 +1,12 @@
-import { useId, type ReactNode } from 'react';
-import * as Select from '@radix-ui/react-select';
+import { useId } from 'react';
 import * as Switch from '@radix-ui/react-switch';
-import { Check, ChevronDown } from 'lucide-react';
+import { FieldFrame } from '../../navigation/ui/FieldFrame';
 
 const boxClass =
   'w-full rounded-2xl border bg-[#F8FAFC] px-3.5 text-[15px] text-slate-900 outline-none placeholder:text-[#94A3B8] focus:border-brand focus:ring-2 focus:ring-brand/15';
 
 function borderOf(error: string | undefined) {
   return error ? 'border-danger' : 'border-[#E2E8F0]';
-}
-
-function FieldFrame({ id, label, error, children }: { id: string; label: string; error?: string; children: ReactNode }) {
-  return (
-    <div className="flex min-w-0 flex-col gap-1.5">
-      <label htmlFor={id} className="text-sm font-medium text-[#334155]">
-        {label}
-      </label>
-      {children}
-      {error ? (
-        <p id={`${id}-error`} className="text-xs font-medium text-danger" role="alert">
-          {error}
-        </p>
-      ) : null}
-    </div>
-  );
 }
 
 export interface TextFieldProps {
@@ -66,61 +49,6 @@ export function TextField({ label, hint, value, onChange, error, digits = false,
           className={`${boxClass} ${borderOf(error)} h-12`}
         />
       )}
-    </FieldFrame>
-  );
-}
-
-export interface SelectFieldProps {
-  label: string;
-  placeholder?: string;
-  value: string | undefined;
-  items: readonly string[];
-  onChange: (value: string) => void;
-  error?: string;
-  disabled?: boolean;
-}
-
-/** A labelled drop-down whose items are their own values and texts. */
-export function SelectField({ label, placeholder, value, items, onChange, error, disabled }: SelectFieldProps) {
-  const id = useId();
-  return (
-    <FieldFrame id={id} label={label} error={error}>
-      <Select.Root value={value ?? ''} onValueChange={onChange} disabled={disabled || items.length === 0}>
-        <Select.Trigger
-          id={id}
-          aria-invalid={error ? true : undefined}
-          className={`${boxClass} ${borderOf(error)} flex h-12 items-center justify-between gap-2 text-left disabled:cursor-not-allowed disabled:opacity-60 data-[placeholder]:text-[#94A3B8]`}
-        >
-          <span className="min-w-0 truncate">
-            <Select.Value placeholder={placeholder ?? ''} />
-          </span>
-          <Select.Icon>
-            <ChevronDown size={18} className="shrink-0 text-slate-500" aria-hidden />
-          </Select.Icon>
-        </Select.Trigger>
-        <Select.Portal>
-          <Select.Content
-            position="popper"
-            sideOffset={4}
-            className="z-[1100] max-h-[min(320px,var(--radix-select-content-available-height))] min-w-[var(--radix-select-trigger-width)] overflow-hidden rounded-2xl border border-[#E2E8F0] bg-white shadow-lg"
-          >
-            <Select.Viewport className="p-1">
-              {items.map((item) => (
-                <Select.Item
-                  key={item}
-                  value={item}
-                  className="relative flex cursor-pointer select-none items-center rounded-xl py-2.5 pl-8 pr-3 text-[15px] text-slate-900 outline-none data-[highlighted]:bg-brand-light data-[state=checked]:font-semibold"
-                >
-                  <Select.ItemIndicator className="absolute left-2.5">
-                    <Check size={16} className="text-brand" aria-hidden />
-                  </Select.ItemIndicator>
-                  <Select.ItemText>{item}</Select.ItemText>
-                </Select.Item>
-              ))}
-            </Select.Viewport>
-          </Select.Content>
-        </Select.Portal>
-      </Select.Root>
     </FieldFrame>
   );
 }

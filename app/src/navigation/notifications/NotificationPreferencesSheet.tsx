@@ -1,8 +1,7 @@
 import { useEffect, useId, useState } from 'react';
 import * as Dialog from '@radix-ui/react-dialog';
-import * as Select from '@radix-ui/react-select';
 import * as Switch from '@radix-ui/react-switch';
-import { BellRing, Check, ChevronDown, MapPinned, X } from 'lucide-react';
+import { BellRing, MapPinned, X } from 'lucide-react';
 import { fetchCurrentUser, updateProfile } from '../../auth/userService';
 import { useAuthState } from '../../core/authState';
 import { errorText } from '../../core/errorHandler';
@@ -18,6 +17,7 @@ import {
   type NotificationPreferences,
 } from '../../services/notificationPreferences';
 import { RecadiaButton } from '../ui/RecadiaButton';
+import { SelectField } from '../ui/SelectField';
 
 export interface NotificationPreferencesSheetProps {
   /** Called when the sheet closes: by its close button, a tap outside, Escape or after saving. */
@@ -179,41 +179,16 @@ function MunicipalitiesCard({
         Municipios de interes
       </h3>
       <p className="mt-1 text-sm text-slate-500">Selecciona la provincia y los municipios donde quieres recibir notificaciones.</p>
-      <Select.Root value={place.province ?? ''} onValueChange={place.setProvince} disabled={!enabled}>
-        <Select.Trigger
-          aria-label="Provincia"
-          className="mt-3 flex h-12 w-full items-center justify-between gap-2 rounded-2xl border border-[#E2E8F0] bg-[#F8FAFC] px-4 text-left text-[15px] text-slate-900 disabled:cursor-not-allowed disabled:opacity-60 data-[placeholder]:text-[#94A3B8]"
-        >
-          <span className="min-w-0 truncate">
-            <Select.Value placeholder="Seleccionar provincia" />
-          </span>
-          <Select.Icon>
-            <ChevronDown size={18} className="shrink-0 text-slate-500" aria-hidden />
-          </Select.Icon>
-        </Select.Trigger>
-        <Select.Portal>
-          <Select.Content
-            position="popper"
-            sideOffset={4}
-            className="z-[1100] max-h-[min(320px,var(--radix-select-content-available-height))] min-w-[var(--radix-select-trigger-width)] overflow-hidden rounded-2xl border border-[#E2E8F0] bg-white shadow-lg"
-          >
-            <Select.Viewport className="p-1">
-              {place.provinces.map((name) => (
-                <Select.Item
-                  key={name}
-                  value={name}
-                  className="relative flex cursor-pointer select-none items-center rounded-xl py-2.5 pl-8 pr-3 text-[15px] text-slate-900 outline-none data-[highlighted]:bg-brand-light data-[state=checked]:font-semibold"
-                >
-                  <Select.ItemIndicator className="absolute left-2.5">
-                    <Check size={16} className="text-brand" aria-hidden />
-                  </Select.ItemIndicator>
-                  <Select.ItemText>{name}</Select.ItemText>
-                </Select.Item>
-              ))}
-            </Select.Viewport>
-          </Select.Content>
-        </Select.Portal>
-      </Select.Root>
+      <SelectField
+        label="Provincia"
+        labelHidden
+        placeholder="Seleccionar provincia"
+        value={place.province}
+        items={place.provinces}
+        onChange={place.setProvince}
+        disabled={!enabled}
+        className="mt-3"
+      />
       {place.municipalities.length > 0 && (
         <div className="mt-3 flex flex-wrap gap-2" role="group" aria-label={`Municipios de ${place.province ?? ''}`}>
           {place.municipalities.map((name) => {

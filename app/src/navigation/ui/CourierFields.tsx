@@ -1,0 +1,34 @@
+import * as Switch from '@radix-ui/react-switch';
+import { courierVehicles, type CourierVehicle } from '../../domain/user';
+import { SelectField } from './SelectField';
+
+export interface CourierFieldsProps {
+  /** The switch's own words differ between signing up and editing the profile. */
+  thermalBagLabel: string;
+  thermalBag: boolean;
+  onThermalBagChange: (thermalBag: boolean) => void;
+  vehicleType: string;
+  onVehicleTypeChange: (vehicleType: string) => void;
+}
+
+/** What only a courier fills in: the thermal bag switch and the vehicle drop-down. */
+export function CourierFields({ thermalBagLabel, thermalBag, onThermalBagChange, vehicleType, onVehicleTypeChange }: CourierFieldsProps) {
+  // A vehicle saved under an older list stays selectable, so the drop-down never shows up empty.
+  const vehicles: readonly string[] =
+    courierVehicles.includes(vehicleType as CourierVehicle) ? courierVehicles : [...courierVehicles, vehicleType];
+  return (
+    <>
+      <label className="flex items-center justify-between gap-3 rounded-2xl border border-[#E2E8F0] bg-[#F8FAFC] px-4 py-3">
+        <span className="text-sm font-medium text-[#334155]">{thermalBagLabel}</span>
+        <Switch.Root
+          checked={thermalBag}
+          onCheckedChange={onThermalBagChange}
+          className="relative h-6 w-11 shrink-0 rounded-full bg-slate-300 transition-colors data-[state=checked]:bg-brand"
+        >
+          <Switch.Thumb className="block h-5 w-5 translate-x-0.5 rounded-full bg-white shadow transition-transform data-[state=checked]:translate-x-[22px]" />
+        </Switch.Root>
+      </label>
+      <SelectField label="Tipo de vehículo" value={vehicleType} items={vehicles} onChange={onVehicleTypeChange} />
+    </>
+  );
+}
