@@ -1,8 +1,6 @@
-import { lazy, Suspense, useState, type FormEvent } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { Lock, Mail } from 'lucide-react';
 import type { AppRole } from '../domain/roles';
-import { ErrorHandler } from '../core/errorHandler';
-import { useScreen } from '../core/screen';
 import { navigator } from '../navigation/navigator';
 import { ErrorBanner } from '../navigation/ui/ErrorBanner';
 import { LabeledTextField } from '../navigation/ui/LabeledTextField';
@@ -10,6 +8,7 @@ import { RecadiaButton } from '../navigation/ui/RecadiaButton';
 import { AuthPageLayout } from './AuthPageLayout';
 import { getAuthService } from './authService';
 import { TextLink } from './TextLink';
+import { useAccountSubmit } from './useAccountSubmit';
 
 // The registration form (with its drop-down and switch) loads only when someone registers.
 const RegistrationForm = lazy(() => import('./RegistrationForm').then((m) => ({ default: m.RegistrationForm })));
@@ -44,41 +43,17 @@ export function AuthScreen({ mode }: AuthScreenProps) {
 }
 
 function SignInForm() {
-  const screen = useScreen();
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
-  const [loading, setLoading] = useState(false);
-  const [errorMessage, setErrorMessage] = useState<string>();
-
-  const submit = async () => {
-    const trimmed = identifier.trim();
-    if (trimmed === '' || password === '') {
-      setErrorMessage('Por favor completa todos los campos.');
-      return;
-    }
-    setLoading(true);
-    setErrorMessage(undefined);
-    try {
-      const user = await getAuthService().login(trimmed, password);
-      if (!screen.isShown()) return;
-      setLoading(false);
-      if (!user) {
-        setErrorMessage('Correo, teléfono o contraseña incorrectos.');
-        return;
-      }
+  const { loading, errorMessage, submit, onSubmit } = useAccountSubmit({
+    check: () => (identifier.trim() === '' || password === '' ? 'Por favor completa todos los campos.' : undefined),
+    send: () => getAuthService().login(identifier.trim(), password),
+    done: (user) => {
+      if (!user) return 'Correo, teléfono o contraseña incorrectos.';
       goHome(user.role);
-    } catch (error) {
-      if (!screen.isShown()) return;
-      setLoading(false);
-      await ErrorHandler.handle(screen, error);
-    }
-  };
-
-  const onSubmit = (event: FormEvent) => {
-    event.preventDefault();
-    if (!loading) void submit();
-  };
+    },
+  });
 
   return (
     <AuthPageLayout title="Iniciar sesión" subtitle="Ingresa tus credenciales para continuar.">
@@ -114,7 +89,7 @@ function SignInForm() {
           <TextLink label="¿Olvidaste tu contraseña?" onPress={() => navigator.go('/forgot-password')} className="mt-2" />
         ) : null}
         <div className="mt-6">
-          <RecadiaButton label="Iniciar sesión" type="primary" loading={loading} onPress={() => void submit()} htmlType="submit" />
+          <RecadiaButton label="Iniciar sesión" type="primary" loading={loading} onPress={submit} htmlType="submit" />
         </div>
         <TextLink label="¿No tienes cuenta? Regístrate" onPress={() => navigator.go('/register')} className="mt-3" />
       </form>

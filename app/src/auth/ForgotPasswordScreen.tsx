@@ -1,53 +1,29 @@
-import { useState, type FormEvent } from 'react';
+import { useState } from 'react';
 import { Mail } from 'lucide-react';
 import { ApiException } from '../domain/serviceClient';
-import { ErrorHandler } from '../core/errorHandler';
-import { useScreen } from '../core/screen';
 import { navigator } from '../navigation/navigator';
 import { InfoDialog } from '../navigation/ui/InfoDialog';
 import { LabeledTextField } from '../navigation/ui/LabeledTextField';
 import { RecadiaButton } from '../navigation/ui/RecadiaButton';
 import { AuthPageLayout } from './AuthPageLayout';
 import { getAuthService } from './authService';
+import { useAccountSubmit } from './useAccountSubmit';
 
 /** "/forgot-password": asks for a reset link by e-mail. */
 export function ForgotPasswordScreen() {
-  const screen = useScreen();
   const [email, setEmail] = useState('');
-  const [loading, setLoading] = useState(false);
-  const [errorMessage, setErrorMessage] = useState<string>();
   const [sent, setSent] = useState(false);
-
-  const submit = async () => {
-    const trimmed = email.trim();
-    if (trimmed === '') {
-      setErrorMessage('Por favor ingresa tu correo.');
-      return;
-    }
-    setLoading(true);
-    setErrorMessage(undefined);
-    try {
-      await getAuthService().forgotPassword(trimmed);
-      if (!screen.isShown()) return;
-      setLoading(false);
-      setSent(true);
-    } catch (error) {
-      if (!screen.isShown()) return;
-      setLoading(false);
-      if (error instanceof ApiException && error.statusCode === 404) {
-        setErrorMessage('No existe una cuenta con ese correo.');
-      } else if (error instanceof ApiException && error.statusCode >= 500) {
-        setErrorMessage('No pudimos enviar el correo. Intenta nuevamente en unos minutos.');
-      } else {
-        await ErrorHandler.handle(screen, error);
-      }
-    }
-  };
-
-  const onSubmit = (event: FormEvent) => {
-    event.preventDefault();
-    if (!loading) void submit();
-  };
+  const { loading, errorMessage, submit, onSubmit } = useAccountSubmit({
+    check: () => (email.trim() === '' ? 'Por favor ingresa tu correo.' : undefined),
+    send: () => getAuthService().forgotPassword(email.trim()),
+    done: () => setSent(true),
+    failureMessage: (error) => {
+      if (!(error instanceof ApiException)) return undefined;
+      if (error.statusCode === 404) return 'No existe una cuenta con ese correo.';
+      if (error.statusCode >= 500) return 'No pudimos enviar el correo. Intenta nuevamente en unos minutos.';
+      return undefined;
+    },
+  });
 
   return (
     <AuthPageLayout title="Recuperar contraseña" subtitle="Ingresa tu correo para recibir instrucciones.">
@@ -68,7 +44,7 @@ export function ForgotPasswordScreen() {
           name="email"
         />
         <div className="mt-6">
-          <RecadiaButton label="Enviar instrucciones" loading={loading} onPress={() => void submit()} htmlType="submit" />
+          <RecadiaButton label="Enviar instrucciones" loading={loading} onPress={submit} htmlType="submit" />
         </div>
         <button
           type="button"

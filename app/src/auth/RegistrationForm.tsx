@@ -1,8 +1,6 @@
-import { useState, type FormEvent } from 'react';
+import { useState } from 'react';
 import { Bike, Lock, Mail, Package, Phone, UserRound } from 'lucide-react';
 import type { AppRole, UserRole } from '../domain/roles';
-import { ErrorHandler } from '../core/errorHandler';
-import { useScreen } from '../core/screen';
 import { navigator } from '../navigation/navigator';
 import { CourierFields } from '../navigation/ui/CourierFields';
 import { ErrorBanner } from '../navigation/ui/ErrorBanner';
@@ -11,6 +9,7 @@ import { RecadiaButton } from '../navigation/ui/RecadiaButton';
 import { AuthPageLayout } from './AuthPageLayout';
 import { emailPattern, getAuthService, normalizeCubanPhone } from './authService';
 import { TextLink } from './TextLink';
+import { useAccountSubmit } from './useAccountSubmit';
 
 function goHome(role: AppRole): void {
   navigator.go(`/home/${role}`);
@@ -23,7 +22,6 @@ const roleCards: readonly { role: UserRole; title: string; line: string; icon: t
 
 /** The registration mode of the account screen, at "/register". */
 export function RegistrationForm() {
-  const screen = useScreen();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [phone, setPhone] = useState('');
@@ -32,8 +30,6 @@ export function RegistrationForm() {
   const [role, setRole] = useState<UserRole>('client');
   const [thermalBag, setThermalBag] = useState(false);
   const [vehicleType, setVehicleType] = useState<string>('Bicicleta');
-  const [loading, setLoading] = useState(false);
-  const [errorMessage, setErrorMessage] = useState<string>();
 
   const firstFailedCheck = (): string | undefined => {
     if (name.trim() === '') return 'El nombre es obligatorio.';
@@ -47,18 +43,12 @@ export function RegistrationForm() {
     return undefined;
   };
 
-  const submit = async () => {
-    const failed = firstFailedCheck();
-    if (failed) {
-      setErrorMessage(failed);
-      return;
-    }
-    setLoading(true);
-    setErrorMessage(undefined);
-    const isCourier = role === 'messenger';
-    try {
+  const { loading, errorMessage, submit, onSubmit } = useAccountSubmit({
+    check: firstFailedCheck,
+    send: () => {
+      const isCourier = role === 'messenger';
       const trimmedEmail = email.trim();
-      const user = await getAuthService().register({
+      return getAuthService().register({
         email: trimmedEmail === '' ? undefined : trimmedEmail,
         name: name.trim(),
         password,
@@ -67,24 +57,12 @@ export function RegistrationForm() {
         thermalBag: isCourier ? thermalBag : undefined,
         vehicleType: isCourier ? vehicleType : undefined,
       });
-      if (!screen.isShown()) return;
-      setLoading(false);
-      if (!user) {
-        setErrorMessage('No se pudo crear la cuenta. Revisa el correo, el teléfono y vuelve a intentarlo.');
-        return;
-      }
+    },
+    done: (user) => {
+      if (!user) return 'No se pudo crear la cuenta. Revisa el correo, el teléfono y vuelve a intentarlo.';
       goHome(user.role);
-    } catch (error) {
-      if (!screen.isShown()) return;
-      setLoading(false);
-      await ErrorHandler.handle(screen, error);
-    }
-  };
-
-  const onSubmit = (event: FormEvent) => {
-    event.preventDefault();
-    if (!loading) void submit();
-  };
+    },
+  });
 
   return (
     <AuthPageLayout title="Crea tu cuenta" subtitle="Es gratis y solo toma un minuto.">
@@ -162,7 +140,7 @@ export function RegistrationForm() {
           />
         </div>
         <div className="mt-6">
-          <RecadiaButton label="Crear cuenta" type="orange" loading={loading} onPress={() => void submit()} htmlType="submit" />
+          <RecadiaButton label="Crear cuenta" type="orange" loading={loading} onPress={submit} htmlType="submit" />
         </div>
         <TextLink label="¿Ya tienes cuenta? Inicia sesión" onPress={() => navigator.go('/login')} className="mt-3" />
       </form>

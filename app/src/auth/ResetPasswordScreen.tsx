@@ -1,60 +1,34 @@
-import { useState, type FormEvent } from 'react';
+import { useState } from 'react';
 import { Lock } from 'lucide-react';
-import { ErrorHandler } from '../core/errorHandler';
-import { useScreen } from '../core/screen';
 import { navigator, useRoute } from '../navigation/navigator';
 import { InfoDialog } from '../navigation/ui/InfoDialog';
 import { LabeledTextField } from '../navigation/ui/LabeledTextField';
 import { RecadiaButton } from '../navigation/ui/RecadiaButton';
 import { AuthPageLayout } from './AuthPageLayout';
 import { getAuthService } from './authService';
+import { useAccountSubmit } from './useAccountSubmit';
 
 /** "/reset-password?token=…" (or "?code=…"): sets a new password with the link's token. */
 export function ResetPasswordScreen() {
-  const screen = useScreen();
   const { query } = useRoute();
   const token = query.token ?? query.code;
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [loading, setLoading] = useState(false);
-  const [errorMessage, setErrorMessage] = useState<string>();
   const [updated, setUpdated] = useState(false);
-
-  const submit = async () => {
-    if (token === undefined || token === '') {
-      setErrorMessage('Token inválido o ausente.');
-      return;
-    }
-    if (newPassword.length < 8) {
-      setErrorMessage('La contraseña debe tener al menos 8 caracteres.');
-      return;
-    }
-    if (confirmation !== newPassword) {
-      setErrorMessage('Las contraseñas no coinciden.');
-      return;
-    }
-    setLoading(true);
-    setErrorMessage(undefined);
-    try {
-      const done = await getAuthService().resetPassword(token, newPassword);
-      if (!screen.isShown()) return;
-      setLoading(false);
-      if (!done) {
-        setErrorMessage('Token inválido o caducado. Solicita uno nuevo.');
-        return;
-      }
+  const { loading, errorMessage, submit, onSubmit } = useAccountSubmit({
+    check: () => {
+      if (token === undefined || token === '') return 'Token inválido o ausente.';
+      if (newPassword.length < 8) return 'La contraseña debe tener al menos 8 caracteres.';
+      if (confirmation !== newPassword) return 'Las contraseñas no coinciden.';
+      return undefined;
+    },
+    // The check has refused a missing token.
+    send: () => getAuthService().resetPassword(token ?? '', newPassword),
+    done: (reset) => {
+      if (!reset) return 'Token inválido o caducado. Solicita uno nuevo.';
       setUpdated(true);
-    } catch (error) {
-      if (!screen.isShown()) return;
-      setLoading(false);
-      await ErrorHandler.handle(screen, error);
-    }
-  };
-
-  const onSubmit = (event: FormEvent) => {
-    event.preventDefault();
-    if (!loading) void submit();
-  };
+    },
+  });
 
   return (
     <AuthPageLayout title="Nueva contraseña" subtitle="Ingresa una contraseña nueva y confírmala.">
@@ -87,7 +61,7 @@ export function ResetPasswordScreen() {
           />
         </div>
         <div className="mt-6">
-          <RecadiaButton label="Actualizar contraseña" loading={loading} onPress={() => void submit()} htmlType="submit" />
+          <RecadiaButton label="Actualizar contraseña" loading={loading} onPress={submit} htmlType="submit" />
         </div>
       </form>
       <InfoDialog

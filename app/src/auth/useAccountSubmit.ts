@@ -1,0 +1,58 @@
+import { useState, type FormEvent } from 'react';
+import { ErrorHandler } from '../core/errorHandler';
+import { useScreen } from '../core/screen';
+
+export interface AccountSubmitSteps<R> {
+  /** The first failed check's sentence, or undefined when the form may be sent. */
+  check(): string | undefined;
+  send(): Promise<R>;
+  /** What follows a sent form (moving on); a sentence it returns is shown as the form's error. */
+  done(result: R): string | undefined | void;
+  /** The form's own sentence for a failure, if it has one; other failures go to the ErrorHandler. */
+  failureMessage?(error: unknown): string | undefined;
+}
+
+/**
+ * The submit flow of the account forms: the checks first, then the request with the button
+ * loading and the previous error cleared, and the answer only while the screen is still shown.
+ */
+export function useAccountSubmit<R>(steps: AccountSubmitSteps<R>) {
+  const screen = useScreen();
+  const [loading, setLoading] = useState(false);
+  const [errorMessage, setErrorMessage] = useState<string>();
+
+  const run = async () => {
+    const failedCheck = steps.check();
+    if (failedCheck !== undefined) {
+      setErrorMessage(failedCheck);
+      return;
+    }
+    setLoading(true);
+    setErrorMessage(undefined);
+    try {
+      const result = await steps.send();
+      if (!screen.isShown()) return;
+      setLoading(false);
+      const refused = steps.done(result);
+      if (refused !== undefined) setErrorMessage(refused);
+    } catch (error) {
+      if (!screen.isShown()) return;
+      setLoading(false);
+      const message = steps.failureMessage?.(error);
+      if (message !== undefined) setErrorMessage(message);
+      else await ErrorHandler.handle(screen, error);
+    }
+  };
+
+  return {
+    loading,
+    errorMessage,
+    /** For the submit button. */
+    submit: () => void run(),
+    /** For the form, so that the keyboard's enter sends it too (once). */
+    onSubmit: (event: FormEvent) => {
+      event.preventDefault();
+      if (!loading) void run();
+    },
+  };
+}
