@@ -5,7 +5,7 @@ import { normalizedBaseUrl } from '../core/baseUrl';
 import { authState, resetAuthStateForTests } from '../core/authState';
 import { session } from '../core/session';
 import { JsonReadError } from '../domain/json';
-import { AppNotification, hasUnreadNotifications, markNotificationRead } from './notificationFeed';
+import { AppNotification, fetchRecentNotifications, hasUnreadNotifications, markNotificationRead } from './notificationFeed';
 
 const api = (path: string) => `${normalizedBaseUrl}${path}`;
 const server = setupServer();
@@ -96,6 +96,36 @@ describe('hasUnreadNotifications', () => {
     resetAuthStateForTests();
     server.use(http.get(api('notifications'), () => HttpResponse.json([{ id: 'n1' }])));
     expect(await hasUnreadNotifications()).toBe(false);
+  });
+});
+
+describe('fetchRecentNotifications', () => {
+  it.each([
+    ['a list', [{ id: 'n1' }, { id: 'n2' }], ['n1', 'n2']],
+    ['an object holding items', { items: [{ id: 'n3' }] }, ['n3']],
+    ['an object without a list', { total: 3 }, []],
+    ['an entry that is not an object', [{ id: 'n1' }, 'n2'], []],
+    ['an entry whose read flag is not a boolean', [{ id: 'n1', read: 'no' }], []],
+  ])('reads %s', async (_case, body, ids) => {
+    signIn();
+    let query = '';
+    server.use(
+      http.get(api('notifications'), ({ request }) => {
+        query = new URL(request.url).search;
+        return HttpResponse.json(body);
+      }),
+    );
+    expect((await fetchRecentNotifications()).map((entry) => entry.id)).toEqual(ids);
+    expect(query).toBe('?limit=3');
+  });
+
+  it('answers an empty list on a failure and when signed out, without calling', async () => {
+    signIn();
+    server.use(http.get(api('notifications'), () => HttpResponse.json({ message: 'boom' }, { status: 500 })));
+    expect(await fetchRecentNotifications()).toEqual([]);
+    resetAuthStateForTests();
+    server.use(http.get(api('notifications'), () => HttpResponse.json([{ id: 'n1' }])));
+    expect(await fetchRecentNotifications()).toEqual([]);
   });
 });
 

@@ -115,6 +115,27 @@ export async function hasUnreadNotifications(): Promise<boolean> {
   }
 }
 
+/**
+ * The three most recent events, as the service orders them (a list, or an object holding one as
+ * `items`). Signed out: no call and an empty list. Any failure (transport, status, an entry that
+ * does not read) gives an empty list.
+ */
+export async function fetchRecentNotifications(): Promise<AppNotification[]> {
+  if (!authState.isLoggedIn) return [];
+  try {
+    const answer = await getClient().get(apiPaths.notifications.list, { limit: '3' });
+    const list: unknown = Array.isArray(answer) ? answer : isJsonObject(answer) ? answer.items : undefined;
+    if (!Array.isArray(list)) return [];
+    return list.map((entry: unknown) => {
+      if (!isJsonObject(entry)) throw new TypeError('notification entry is not an object');
+      return AppNotification.fromJson(entry);
+    });
+  } catch (error) {
+    logDiagnostic(`NotificationFeed.fetchRecentNotifications failed. error=${String(error)}`);
+    return [];
+  }
+}
+
 /** Marks one event read; an empty id sends nothing and every failure is swallowed. */
 export async function markNotificationRead(id: string): Promise<void> {
   if (id === '' || !authState.isLoggedIn) return;

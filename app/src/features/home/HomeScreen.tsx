@@ -13,7 +13,7 @@ import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
 import { Spinner } from '../../navigation/ui/Spinner';
 import { usePullToRefresh } from '../../navigation/ui/usePullToRefresh';
 import { logDiagnostic } from '../../platform/log';
-import { markNotificationRead, type AppNotification } from '../../services/notificationFeed';
+import { fetchRecentNotifications, markNotificationRead, type AppNotification } from '../../services/notificationFeed';
 import { animateScrollTo } from './focusScroll';
 import {
   closedParty,
@@ -29,7 +29,6 @@ import {
   sortNotifications,
 } from './homeDashboard';
 import { Card, CardButton, EmptyStateCard } from './homeParts';
-import { fetchRecentNotifications } from './recentNotifications';
 
 // The preferences sheet is opened rarely: it loads with its own chunk when first opened.
 const NotificationPreferencesSheet = lazy(() =>
