@@ -1,5 +1,5 @@
 import { useId, useState } from 'react';
-import { DialogFrame, FilledAction, TextAction } from './DialogFrame';
+import { DialogFrame, FilledAction, TextAction } from '../../navigation/ui/DialogFrame';
 import { OFFERED_PRICE_ERROR, readOfferedPrice } from './offeredPrice';
 
 export interface ApplicationPriceDialogProps {

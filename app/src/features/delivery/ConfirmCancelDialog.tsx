@@ -1,4 +1,4 @@
-import { DialogFrame, FilledAction, TextAction } from './DialogFrame';
+import { DialogFrame, FilledAction, TextAction } from '../../navigation/ui/DialogFrame';
 
 /** "¿Quieres cancelar esta mensajería?": true for "Cancelar", false for "No" or a tap outside. */
 export function ConfirmCancelDialog({ onClose }: { onClose: (yes: boolean) => void }) {

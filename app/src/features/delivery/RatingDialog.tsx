@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { DialogFrame, FilledAction, TextAction } from './DialogFrame';
+import { DialogFrame, FilledAction, TextAction } from '../../navigation/ui/DialogFrame';
 import { StarPicker } from './StarPicker';
 
 export interface RatingDialogProps {

@@ -1,5 +1,5 @@
 import { useId, useState } from 'react';
-import { DialogFrame, FilledAction, TextAction } from './DialogFrame';
+import { DialogFrame, FilledAction, TextAction } from '../../navigation/ui/DialogFrame';
 
 export const REJECTION_MESSAGE_LIMIT = 500;
 

@@ -5,15 +5,13 @@ import {
   Card,
   Chip,
   CourierAvatar,
-  DemoDialog,
   DemoScreenFrame,
-  FilledAction,
+  FinishedDialog,
   NotesField,
   ProBadge,
   RatingLine,
   SampleRoute,
   SectionTitle,
-  leaveDemo,
 } from './DemoParts';
 import { featuredCourierName, sampleRequest } from './sampleContent';
 
@@ -74,19 +72,10 @@ export function CloseAndRateScreen() {
         <RecadiaButton label="Cerrar servicio y calificar" onPress={() => setDone(true)} />
       </div>
       {done ? (
-        <DemoDialog
+        <FinishedDialog
           title="Servicio cerrado"
           text="Tu servicio ha sido completado exitosamente. ¡Gracias por usar Recadia!"
           onDismiss={() => setDone(false)}
-          actions={
-            <FilledAction
-              label="Aceptar"
-              onPress={() => {
-                setDone(false);
-                leaveDemo();
-              }}
-            />
-          }
         />
       ) : null}
     </DemoScreenFrame>

@@ -2,7 +2,15 @@ import { useState } from 'react';
 import { Package } from 'lucide-react';
 import { showMessageBar } from '../../core/messageBar';
 import { useScreen } from '../../core/screen';
-import { Card, Chip, CourierCard, DemoDialog, DemoScreenFrame, FilledAction, SectionTitle, TextAction, useDelayedClose } from './DemoParts';
+import {
+  Card,
+  Chip,
+  CourierCard,
+  DemoScreenFrame,
+  SectionTitle,
+  useDelayedClose,
+} from './DemoParts';
+import { DialogFrame, FilledAction, TextAction } from '../../navigation/ui/DialogFrame';
 import { reviewApplicants, sampleRequest, selectableCouriers, type SampleCourier } from './sampleContent';
 
 interface CourierChoiceProps {
@@ -54,9 +62,9 @@ function CourierChoiceScreen({ title, chip, heading, couriers, priceLabel, featu
         ))}
       </ul>
       {asking !== undefined ? (
-        <DemoDialog
+        <DialogFrame
           title="Confirmar mensajero"
-          text={`¿Estás seguro de que deseas ${verb} a ${asking.name} como tu mensajero?`}
+          description={`¿Estás seguro de que deseas ${verb} a ${asking.name} como tu mensajero?`}
           onDismiss={() => setAsking(undefined)}
           actions={
             <>

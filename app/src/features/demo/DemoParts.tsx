@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
-import * as Dialog from '@radix-ui/react-dialog';
 import { ArrowDown, ArrowLeft, Flag, MapPin, Star, UserRound } from 'lucide-react';
 import { useScreen } from '../../core/screen';
 import { navigator } from '../../navigation/navigator';
+import { DialogFrame, FilledAction } from '../../navigation/ui/DialogFrame';
 import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
 import { cardName, closeDelayMs, demoExitLocation, ratingText, sampleRequest, type SampleCourier } from './sampleContent';
 
@@ -173,55 +173,23 @@ export function CourierCard({
   );
 }
 
-/** A modal card over a dim veil: title, content and the actions on the right. */
-export function DemoDialog({
-  title,
-  text,
-  children,
-  actions,
-  onDismiss,
-}: {
-  title: string;
-  text?: string;
-  children?: ReactNode;
-  actions: ReactNode;
-  onDismiss: () => void;
-}) {
+/** The dialog that ends a demonstration: dismissing it stays, its "Aceptar" leaves for the client's home. */
+export function FinishedDialog({ title, text, onDismiss }: { title: string; text: string; onDismiss: () => void }) {
   return (
-    <Dialog.Root open onOpenChange={(open) => (open ? undefined : onDismiss())}>
-      <Dialog.Portal>
-        <Dialog.Overlay className="fixed inset-0 z-50 bg-black/40" />
-        <Dialog.Content
-          aria-describedby={text === undefined ? undefined : 'demo-dialog-text'}
-          className="fixed left-1/2 top-1/2 z-50 w-[calc(100%-48px)] max-w-sm -translate-x-1/2 -translate-y-1/2 rounded-3xl bg-white p-6 shadow-xl focus:outline-none"
-        >
-          <Dialog.Title className="text-lg font-bold text-slate-900">{title}</Dialog.Title>
-          {text !== undefined ? (
-            <Dialog.Description id="demo-dialog-text" className="mt-3 text-sm leading-relaxed text-slate-600">
-              {text}
-            </Dialog.Description>
-          ) : null}
-          {children}
-          <div className="mt-6 flex items-center justify-end gap-2">{actions}</div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
-  );
-}
-
-export function TextAction({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <button type="button" onClick={onPress} className="rounded-full px-4 py-2 text-sm font-semibold text-brand hover:bg-brand/10">
-      {label}
-    </button>
-  );
-}
-
-export function FilledAction({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <button type="button" onClick={onPress} className="rounded-full bg-brand px-5 py-2 text-sm font-semibold text-white hover:bg-brand-dark">
-      {label}
-    </button>
+    <DialogFrame
+      title={title}
+      description={text}
+      onDismiss={onDismiss}
+      actions={
+        <FilledAction
+          label="Aceptar"
+          onPress={() => {
+            onDismiss();
+            leaveDemo();
+          }}
+        />
+      }
+    />
   );
 }
 

@@ -1,7 +1,16 @@
 import { useState } from 'react';
 import { Upload } from 'lucide-react';
 import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
-import { Card, CourierAvatar, DemoDialog, DemoScreenFrame, FilledAction, NotesField, ProBadge, RatingLine, SectionTitle, leaveDemo } from './DemoParts';
+import {
+  Card,
+  CourierAvatar,
+  DemoScreenFrame,
+  FinishedDialog,
+  NotesField,
+  ProBadge,
+  RatingLine,
+  SectionTitle,
+} from './DemoParts';
 import { featuredCourierName } from './sampleContent';
 
 const reasons = ['Comportamiento inapropiado', 'Incumplimiento de contrato', 'Fraude o estafa', 'Daño a la propiedad', 'Otro'] as const;
@@ -65,19 +74,10 @@ export function ReportUserScreen() {
         </div>
       </div>
       {sent ? (
-        <DemoDialog
+        <FinishedDialog
           title="Reporte enviado"
           text="Tu reporte ha sido enviado exitosamente. Nuestro equipo revisará el caso y tomará las medidas necesarias."
           onDismiss={() => setSent(false)}
-          actions={
-            <FilledAction
-              label="Aceptar"
-              onPress={() => {
-                setSent(false);
-                leaveDemo();
-              }}
-            />
-          }
         />
       ) : null}
     </DemoScreenFrame>

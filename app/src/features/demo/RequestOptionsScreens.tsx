@@ -1,8 +1,16 @@
 import { useId, useState, type ReactNode } from 'react';
 import * as Switch from '@radix-ui/react-switch';
 import { ChevronRight, CircleAlert, Flag, MapPin, MapPinned, Package, Tag, Zap } from 'lucide-react';
+import { DialogFrame, FilledAction, TextAction } from '../../navigation/ui/DialogFrame';
 import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
-import { Card, Chip, DemoDialog, DemoScreenFrame, FilledAction, SampleRoute, SectionTitle, TextAction, leaveDemo } from './DemoParts';
+import {
+  Card,
+  Chip,
+  DemoScreenFrame,
+  FinishedDialog,
+  SampleRoute,
+  SectionTitle,
+} from './DemoParts';
 import { sampleRequest } from './sampleContent';
 
 type OpenDialog = 'price' | 'place' | 'done' | undefined;
@@ -82,27 +90,18 @@ function RequestOptionsScreen({ title, failed, packageText }: RequestOptionsProp
 
       {dialog === 'price' ? <PriceDialog onClose={close} /> : null}
       {dialog === 'place' ? (
-        <DemoDialog title="Cambiar ubicación" onDismiss={close} actions={null}>
+        <DialogFrame title="Cambiar ubicación" onDismiss={close} actions={null}>
           <div className="-mx-2 mt-3 flex flex-col">
             <PlaceChoice icon={<MapPin size={18} color="#2563EB" aria-hidden />} label="Cambiar origen" onPress={close} />
             <PlaceChoice icon={<Flag size={18} color="#F97316" aria-hidden />} label="Cambiar destino" onPress={close} />
           </div>
-        </DemoDialog>
+        </DialogFrame>
       ) : null}
       {dialog === 'done' ? (
-        <DemoDialog
+        <FinishedDialog
           title="Solicitud republicada"
           text="Tu solicitud ha sido republicada exitosamente. Recibirás notificaciones cuando haya novedades."
           onDismiss={close}
-          actions={
-            <FilledAction
-              label="Aceptar"
-              onPress={() => {
-                close();
-                leaveDemo();
-              }}
-            />
-          }
         />
       ) : null}
     </DemoScreenFrame>
@@ -140,7 +139,7 @@ function PriceDialog({ onClose }: { onClose: () => void }) {
   const [text, setText] = useState('');
   const fieldId = useId();
   return (
-    <DemoDialog
+    <DialogFrame
       title="Ajustar precio"
       onDismiss={onClose}
       actions={
@@ -166,7 +165,7 @@ function PriceDialog({ onClose }: { onClose: () => void }) {
         </span>
       </div>
       <p className="mt-3 text-sm text-slate-500">Precio actual: $150.00 CUP</p>
-    </DemoDialog>
+    </DialogFrame>
   );
 }
 

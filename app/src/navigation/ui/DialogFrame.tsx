@@ -1,5 +1,5 @@
 import * as Dialog from '@radix-ui/react-dialog';
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 
 export interface DialogFrameProps {
   title: string;
@@ -12,8 +12,9 @@ export interface DialogFrameProps {
   actions: ReactNode;
 }
 
-/** The frame of the delivery dialogs: a white card over a dim veil, title, content and actions on the right. */
+/** A modal white card over a dim veil: the title, the description or content, and the actions on the right. */
 export function DialogFrame({ title, onDismiss, onEscape, description, children, actions }: DialogFrameProps) {
+  const descriptionId = useId();
   return (
     <Dialog.Root
       open
@@ -24,7 +25,7 @@ export function DialogFrame({ title, onDismiss, onEscape, description, children,
       <Dialog.Portal>
         <Dialog.Overlay className="fixed inset-0 z-50 bg-black/40" />
         <Dialog.Content
-          aria-describedby={description === undefined ? undefined : 'delivery-dialog-description'}
+          aria-describedby={description === undefined ? undefined : descriptionId}
           onPointerDownOutside={(event) => {
             if (!onDismiss) event.preventDefault();
           }}
@@ -37,7 +38,7 @@ export function DialogFrame({ title, onDismiss, onEscape, description, children,
         >
           <Dialog.Title className="text-lg font-bold text-slate-900">{title}</Dialog.Title>
           {description !== undefined && (
-            <Dialog.Description id="delivery-dialog-description" className="mt-3 text-sm leading-relaxed text-slate-600">
+            <Dialog.Description id={descriptionId} className="mt-3 text-sm leading-relaxed text-slate-600">
               {description}
             </Dialog.Description>
           )}
