@@ -1,4 +1,4 @@
-import { ArrowLeft, CircleAlert, Map as MapIcon } from 'lucide-react';
+import { CircleAlert, Map as MapIcon } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useScreen } from '../../core/screen';
 import type { DeliveryRequest, RequestStatus } from '../../domain/deliveryRequest';
@@ -9,6 +9,7 @@ import type { DeliveryDetailArgs } from '../../navigation/routeValues';
 import { PullIndicator } from '../../navigation/ui/PullIndicator';
 import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
 import { Spinner } from '../../navigation/ui/Spinner';
+import { TitleBar } from '../../navigation/ui/TitleBar';
 import { usePullToRefresh } from '../../navigation/ui/usePullToRefresh';
 import { ApplicantsSection } from './ApplicantsSection';
 import { DeliveryActionsPanel } from './DeliveryActionsPanel';
@@ -137,21 +138,7 @@ export function DeliveryDetailScreen({ id, role, status: initialStatus, kind, ra
 function DetailFrame({ title, onBack, children }: { title: string; onBack?: () => void; children: React.ReactNode }) {
   return (
     <div className="flex h-full min-h-0 flex-col bg-[#F8FAFC]">
-      <header className="sticky top-0 z-10 flex h-14 shrink-0 items-center gap-1 border-b border-slate-200 bg-white px-2">
-        {onBack ? (
-          <button
-            type="button"
-            aria-label="Atrás"
-            onClick={onBack}
-            className="flex h-10 w-10 items-center justify-center rounded-full text-slate-700 active:bg-slate-100"
-          >
-            <ArrowLeft size={22} aria-hidden />
-          </button>
-        ) : (
-          <span className="w-2" />
-        )}
-        <h1 className="min-w-0 flex-1 truncate text-lg font-semibold text-slate-900">{title}</h1>
-      </header>
+      <TitleBar title={title} onBack={onBack} backLabel="Atrás" />
       {children}
     </div>
   );

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
-import { ArrowDown, ArrowLeft, Flag, MapPin, Star, UserRound } from 'lucide-react';
+import { ArrowDown, Flag, MapPin, Star, UserRound } from 'lucide-react';
 import { useScreen } from '../../core/screen';
 import { navigator } from '../../navigation/navigator';
 import { DialogFrame, FilledAction } from '../../navigation/ui/DialogFrame';
 import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
+import { TitleBar } from '../../navigation/ui/TitleBar';
 import { cardName, closeDelayMs, demoExitLocation, ratingText, sampleRequest, type SampleCourier } from './sampleContent';
 
 /** Closes the screen: back to the one below, or to the client's home when it was opened on its own. */
@@ -37,17 +38,7 @@ export function useDelayedClose(): () => void {
 export function DemoScreenFrame({ title, children, foot }: { title: string; children: ReactNode; foot?: ReactNode }) {
   return (
     <div className="flex h-full min-h-0 flex-col bg-[#F8FAFC]">
-      <header className="flex h-14 shrink-0 items-center gap-1 border-b border-slate-200 bg-white px-1">
-        <button
-          type="button"
-          onClick={closeDemoScreen}
-          aria-label="Volver"
-          className="flex h-11 w-11 items-center justify-center rounded-full text-slate-700 active:bg-slate-100"
-        >
-          <ArrowLeft size={22} aria-hidden />
-        </button>
-        <h1 className="min-w-0 flex-1 truncate text-lg font-semibold text-slate-900">{title}</h1>
-      </header>
+      <TitleBar title={title} onBack={closeDemoScreen} />
       <div className="min-h-0 flex-1 overflow-y-auto overscroll-contain p-4">{children}</div>
       {foot ? <div className="shrink-0 border-t border-slate-200 bg-white px-4 py-3">{foot}</div> : null}
     </div>

@@ -20,6 +20,7 @@ import { navigator } from '../../navigation/navigator';
 import { PullIndicator } from '../../navigation/ui/PullIndicator';
 import { Spinner } from '../../navigation/ui/Spinner';
 import { SelectMenu } from '../../navigation/ui/SelectField';
+import { TitleBar } from '../../navigation/ui/TitleBar';
 import { usePullToRefresh } from '../../navigation/ui/usePullToRefresh';
 import {
   computeHistoryStats,
@@ -107,9 +108,7 @@ export function HistoryScreen() {
 
   return (
     <div className="flex h-full min-h-0 flex-col bg-[#F8FAFC]">
-      <header className="flex h-14 shrink-0 items-center border-b border-slate-200 bg-white px-4">
-        <h1 className="min-w-0 flex-1 truncate text-lg font-semibold text-slate-900">Registro (Historial)</h1>
-      </header>
+      <TitleBar title="Registro (Historial)" />
       <div data-testid="history-list" className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-4 pb-6" {...handlers}>
         <PullIndicator pull={pull} refreshing={refreshing} />
         {visible.length === 0 ? (

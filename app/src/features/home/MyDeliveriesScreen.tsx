@@ -7,6 +7,7 @@ import { StatusChip } from '../../domain/StatusChip';
 import { navigator, useRoute } from '../../navigation/navigator';
 import { PullIndicator } from '../../navigation/ui/PullIndicator';
 import { Spinner } from '../../navigation/ui/Spinner';
+import { TitleBar } from '../../navigation/ui/TitleBar';
 import { usePullToRefresh } from '../../navigation/ui/usePullToRefresh';
 import { Card } from './homeParts';
 import {
@@ -122,9 +123,7 @@ export function MyDeliveriesScreen({ role }: MyDeliveriesScreenProps) {
 
   return (
     <div className="flex h-full min-h-0 flex-col bg-[#F8FAFC]">
-      <header className="flex h-14 shrink-0 items-center border-b border-slate-200 bg-white px-4">
-        <h1 className="min-w-0 flex-1 truncate text-lg font-semibold text-slate-900">{' Mensajerías'}</h1>
-      </header>
+      <TitleBar title={' Mensajerías'} />
       <div className="flex min-h-0 flex-1 flex-col px-4 pt-4">
         <div role="group" aria-label="Filtrar mensajerías" className="flex h-10 shrink-0 gap-2 overflow-x-auto">
           {deliveryFilters.map((chip) => {

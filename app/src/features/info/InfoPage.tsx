@@ -1,25 +1,10 @@
 import type { ReactNode } from 'react';
-import { ArrowLeft } from 'lucide-react';
 import { navigator } from '../../navigation/navigator';
+import { TitleBar } from '../../navigation/ui/TitleBar';
 
 /** The bar at the top of an information screen; a back button only when there is a screen below. */
 export function InfoAppBar({ title }: { title: string }) {
-  const canGoBack = navigator.canPop();
-  return (
-    <header className={`flex h-14 shrink-0 items-center gap-1 border-b border-slate-200 bg-white ${canGoBack ? 'px-1' : 'px-4'}`}>
-      {canGoBack ? (
-        <button
-          type="button"
-          onClick={() => navigator.pop()}
-          aria-label="Volver"
-          className="flex h-11 w-11 items-center justify-center rounded-full text-slate-700 active:bg-slate-100"
-        >
-          <ArrowLeft size={22} aria-hidden />
-        </button>
-      ) : null}
-      <h1 className="min-w-0 flex-1 truncate text-lg font-semibold text-slate-900">{title}</h1>
-    </header>
-  );
+  return <TitleBar title={title} onBack={navigator.canPop() ? () => navigator.pop() : undefined} />;
 }
 
 /** A titled screen with an intro text and its rows below, scrolling with 16-pixel margins. */

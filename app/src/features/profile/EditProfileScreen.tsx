@@ -9,7 +9,7 @@ import { navigator } from '../../navigation/navigator';
 import { CourierFields } from '../../navigation/ui/CourierFields';
 import { LabeledTextField } from '../../navigation/ui/LabeledTextField';
 import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
-import { TitleBar } from './ProfileParts';
+import { TitleBar } from '../../navigation/ui/TitleBar';
 import { updateProfile, type ProfileChanges } from './profileService';
 
 function close(): void {

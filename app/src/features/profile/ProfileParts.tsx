@@ -1,28 +1,11 @@
 import type { ReactNode } from 'react';
-import { ArrowLeft, BadgeCheck } from 'lucide-react';
+import { BadgeCheck } from 'lucide-react';
 import { Spinner } from '../../navigation/ui/Spinner';
 
 export function CenteredSpinner() {
   return (
     <div className="flex h-full min-h-64 items-center justify-center">
       <Spinner />
-    </div>
-  );
-}
-
-/** The bar at the top of a pushed screen: a back button and the title. */
-export function TitleBar({ title, onBack }: { title: string; onBack: () => void }) {
-  return (
-    <div className="sticky top-0 z-10 flex h-14 shrink-0 items-center gap-1 border-b border-slate-200 bg-white px-1">
-      <button
-        type="button"
-        onClick={onBack}
-        aria-label="Volver"
-        className="flex h-11 w-11 items-center justify-center rounded-full text-slate-700 active:bg-slate-100"
-      >
-        <ArrowLeft size={22} aria-hidden />
-      </button>
-      <h1 className="min-w-0 truncate text-lg font-semibold text-slate-900">{title}</h1>
     </div>
   );
 }

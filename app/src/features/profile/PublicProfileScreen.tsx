@@ -5,7 +5,8 @@ import { useScreen } from '../../core/screen';
 import { isJsonObject, type JsonObject } from '../../domain/json';
 import { UserAvatar } from '../../navigation/external/UserAvatar';
 import { navigator } from '../../navigation/navigator';
-import { CenteredSpinner, DisplayName, InfoCard, InfoRow, TitleBar } from './ProfileParts';
+import { TitleBar } from '../../navigation/ui/TitleBar';
+import { CenteredSpinner, DisplayName, InfoCard, InfoRow } from './ProfileParts';
 import { fetchUserProfile } from './profileService';
 
 export interface PublicProfileScreenProps {
