@@ -1,9 +1,9 @@
 import { Bike, ChevronRight } from 'lucide-react';
-import type { ReactNode } from 'react';
 import type { AppRole } from '../../domain/roles';
 import type { DeliveryRequest, RequestStatus } from '../../domain/deliveryRequest';
 import { StatusChip } from '../../domain/StatusChip';
 import { UserAvatar } from '../../navigation/external/UserAvatar';
+import { Card } from '../../navigation/ui/Card';
 import {
   headerChipLabel,
   headerTitle,
@@ -17,17 +17,9 @@ import {
 } from './detailSections';
 import { StarRow } from './StarPicker';
 
-export function Card({ children, label }: { children: ReactNode; label?: string }) {
-  return (
-    <section aria-label={label} className="rounded-2xl border border-slate-200 bg-white p-4 shadow-[0_1px_3px_rgba(15,23,42,0.06)]">
-      {children}
-    </section>
-  );
-}
-
 export function HeaderCard({ record, status }: { record: DeliveryRequest; status: RequestStatus }) {
   return (
-    <Card>
+    <Card className="p-4">
       <div className="flex items-center gap-3">
         <span className="flex h-11 w-11 shrink-0 items-center justify-center rounded-xl bg-brand/12">
           <Bike size={20} color="#2563EB" aria-hidden />
@@ -90,7 +82,7 @@ function Rows({ rows, labelWidth }: { rows: readonly LabeledValue[]; labelWidth:
 
 export function InformationCard({ record }: { record: DeliveryRequest }) {
   return (
-    <Card label="Información de la mensajería">
+    <Card label="Información de la mensajería" className="p-4">
       <h3 className="font-bold text-slate-900">Información de la mensajería</h3>
       <Rows rows={informationRows(record)} labelWidth={120} />
     </Card>
@@ -99,7 +91,7 @@ export function InformationCard({ record }: { record: DeliveryRequest }) {
 
 export function RouteCard({ record }: { record: DeliveryRequest }) {
   return (
-    <Card label="Ruta">
+    <Card label="Ruta" className="p-4">
       <h3 className="font-bold text-slate-900">Ruta</h3>
       <Rows rows={routeRows(record)} labelWidth={70} />
     </Card>
@@ -109,7 +101,7 @@ export function RouteCard({ record }: { record: DeliveryRequest }) {
 export function RatingCard({ record, role }: { record: DeliveryRequest; role: AppRole }) {
   const stars = record.messengerRatingStars ?? 0;
   return (
-    <Card label={ratingHeading(role)}>
+    <Card label={ratingHeading(role)} className="p-4">
       <h3 className="font-bold text-slate-900">{ratingHeading(role)}</h3>
       <div className="mt-3 flex items-center gap-2">
         <StarRow count={stars} size={18} />

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Package, Star } from 'lucide-react';
+import { Card } from '../../navigation/ui/Card';
 import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
 import {
-  Card,
   Chip,
   CourierAvatar,
   DemoScreenFrame,

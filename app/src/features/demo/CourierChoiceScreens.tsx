@@ -2,14 +2,8 @@ import { useState } from 'react';
 import { Package } from 'lucide-react';
 import { showMessageBar } from '../../core/messageBar';
 import { useScreen } from '../../core/screen';
-import {
-  Card,
-  Chip,
-  CourierCard,
-  DemoScreenFrame,
-  SectionTitle,
-  useDelayedClose,
-} from './DemoParts';
+import { Chip, CourierCard, DemoScreenFrame, SectionTitle, useDelayedClose } from './DemoParts';
+import { Card } from '../../navigation/ui/Card';
 import { DialogFrame, FilledAction, TextAction } from '../../navigation/ui/DialogFrame';
 import { reviewApplicants, sampleRequest, selectableCouriers, type SampleCourier } from './sampleContent';
 

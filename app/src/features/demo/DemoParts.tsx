@@ -45,16 +45,6 @@ export function DemoScreenFrame({ title, children, foot }: { title: string; chil
   );
 }
 
-export const cardFrame = 'rounded-2xl border border-slate-200 bg-white shadow-[0_1px_3px_rgba(15,23,42,0.06)]';
-
-export function Card({ children, className = '', label }: { children: ReactNode; className?: string; label?: string }) {
-  return (
-    <section aria-label={label} className={`${cardFrame} ${className}`}>
-      {children}
-    </section>
-  );
-}
-
 export function SectionTitle({ children, className = '' }: { children: ReactNode; className?: string }) {
   return <h2 className={`text-base font-bold text-slate-900 ${className}`}>{children}</h2>;
 }

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Upload } from 'lucide-react';
+import { Card } from '../../navigation/ui/Card';
 import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
 import {
-  Card,
   CourierAvatar,
   DemoScreenFrame,
   FinishedDialog,

@@ -1,16 +1,10 @@
 import { useId, useState, type ReactNode } from 'react';
 import * as Switch from '@radix-ui/react-switch';
 import { ChevronRight, CircleAlert, Flag, MapPin, MapPinned, Package, Tag, Zap } from 'lucide-react';
+import { Card } from '../../navigation/ui/Card';
 import { DialogFrame, FilledAction, TextAction } from '../../navigation/ui/DialogFrame';
 import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
-import {
-  Card,
-  Chip,
-  DemoScreenFrame,
-  FinishedDialog,
-  SampleRoute,
-  SectionTitle,
-} from './DemoParts';
+import { Chip, DemoScreenFrame, FinishedDialog, SampleRoute, SectionTitle } from './DemoParts';
 import { sampleRequest } from './sampleContent';
 
 type OpenDialog = 'price' | 'place' | 'done' | undefined;

@@ -8,6 +8,7 @@ import type { AppRole } from '../../domain/roles';
 import { StatusChip } from '../../domain/StatusChip';
 import { ensureVerifiedContact } from '../../navigation/external/ensureVerifiedContact';
 import { navigator, useRoute } from '../../navigation/navigator';
+import { Card } from '../../navigation/ui/Card';
 import { PullIndicator } from '../../navigation/ui/PullIndicator';
 import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
 import { Spinner } from '../../navigation/ui/Spinner';
@@ -28,7 +29,7 @@ import {
   notificationTarget,
   sortNotifications,
 } from './homeDashboard';
-import { Card, CardButton, EmptyStateCard } from './homeParts';
+import { CardButton, EmptyStateCard } from './homeParts';
 
 // The preferences sheet is opened rarely: it loads with its own chunk when first opened.
 const NotificationPreferencesSheet = lazy(() =>

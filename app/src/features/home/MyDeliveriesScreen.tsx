@@ -5,11 +5,11 @@ import type { DeliveryRequest } from '../../domain/deliveryRequest';
 import { getDeliveryService } from '../../domain/deliveryService';
 import { StatusChip } from '../../domain/StatusChip';
 import { navigator, useRoute } from '../../navigation/navigator';
+import { Card } from '../../navigation/ui/Card';
 import { PullIndicator } from '../../navigation/ui/PullIndicator';
 import { Spinner } from '../../navigation/ui/Spinner';
 import { TitleBar } from '../../navigation/ui/TitleBar';
 import { usePullToRefresh } from '../../navigation/ui/usePullToRefresh';
-import { Card } from './homeParts';
 import {
   deliveryFilters,
   distanceText,

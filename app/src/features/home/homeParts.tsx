@@ -1,14 +1,6 @@
 import type { ReactNode } from 'react';
-
-const cardFrame = 'rounded-2xl border border-slate-200 bg-white shadow-[0_1px_3px_rgba(15,23,42,0.06)]';
-
-export function Card({ children, label, className = '' }: { children: ReactNode; label?: string; className?: string }) {
-  return (
-    <section aria-label={label} className={`${cardFrame} ${className}`}>
-      {children}
-    </section>
-  );
-}
+import { Card, cardFrame } from '../../navigation/ui/Card';
+import { IconBadge } from '../../navigation/ui/IconBadge';
 
 /** A whole card that opens something when tapped. */
 export function CardButton({ children, label, onPress, className = '' }: { children: ReactNode; label?: string; onPress: () => void; className?: string }) {
@@ -21,19 +13,6 @@ export function CardButton({ children, label, onPress, className = '' }: { child
     >
       {children}
     </button>
-  );
-}
-
-/** An icon in a rounded square, tinted by its colour. */
-export function IconBadge({ children, tint, size = 40 }: { children: ReactNode; tint: string; size?: number }) {
-  return (
-    <span
-      className="flex shrink-0 items-center justify-center rounded-xl"
-      style={{ width: size, height: size, background: `${tint}1F` }}
-      aria-hidden
-    >
-      {children}
-    </span>
   );
 }
 

@@ -19,7 +19,8 @@ import { useScreen } from '../../core/screen';
 import type { AppRole } from '../../domain/roles';
 import { openExternalLink } from '../../navigation/external/externalLinks';
 import { whatsAppWebLink } from '../../navigation/external/whatsAppLink';
-import { InfoAppBar, infoCardFrame } from './InfoPage';
+import { cardFrame } from '../../navigation/ui/Card';
+import { InfoAppBar } from './InfoPage';
 import { developerLinks, developerProfile, supportContactEmail, supportContactPhone } from './infoSettings';
 
 type Icon = ComponentType<{ size?: number; color?: string; className?: string; 'aria-hidden'?: boolean }>;
@@ -136,7 +137,7 @@ export function AboutScreen(_props: AboutScreenProps) {
 
 function SectionCard({ icon: SectionIcon, title, children }: { icon: Icon; title: string; children: ReactNode }) {
   return (
-    <section aria-label={title} className={`${infoCardFrame} p-4`}>
+    <section aria-label={title} className={`${cardFrame} p-4`}>
       <h2 className="mb-3 flex items-center gap-2 text-base font-bold text-slate-900">
         <SectionIcon size={18} color="#2563EB" aria-hidden />
         {title}

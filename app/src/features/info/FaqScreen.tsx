@@ -1,6 +1,8 @@
 import { useId, useState, type ComponentType } from 'react';
 import { Ban, ChevronDown, CreditCard, LifeBuoy, ShieldCheck, UserPlus } from 'lucide-react';
-import { IconSquare, InfoPage, infoCardFrame } from './InfoPage';
+import { cardFrame } from '../../navigation/ui/Card';
+import { IconBadge } from '../../navigation/ui/IconBadge';
+import { InfoPage } from './InfoPage';
 import { supportEmail } from './infoSettings';
 
 type Icon = ComponentType<{ size?: number; color?: string; 'aria-hidden'?: boolean }>;
@@ -65,7 +67,7 @@ function FaqCard({ entry }: { entry: FaqEntry }) {
   const answerId = useId();
   const Icon = entry.icon;
   return (
-    <div className={`${infoCardFrame} overflow-hidden`}>
+    <div className={`${cardFrame} overflow-hidden`}>
       <button
         type="button"
         aria-expanded={open}
@@ -73,9 +75,9 @@ function FaqCard({ entry }: { entry: FaqEntry }) {
         onClick={() => setOpen((value) => !value)}
         className="flex w-full items-center gap-3 p-4 text-left transition-colors active:bg-slate-50"
       >
-        <IconSquare tint={entry.tint}>
+        <IconBadge tint={entry.tint}>
           <Icon size={20} color={entry.tint} aria-hidden />
-        </IconSquare>
+        </IconBadge>
         <span className="min-w-0 flex-1 text-[15px] font-semibold leading-snug text-slate-900">{entry.question}</span>
         <ChevronDown size={20} className={`shrink-0 text-slate-400 transition-transform ${open ? 'rotate-180' : ''}`} aria-hidden />
       </button>

@@ -21,18 +21,3 @@ export function InfoPage({ title, intro, children, gap = 12 }: { title: string; 
     </div>
   );
 }
-
-/** An icon in a rounded square, tinted by its colour. */
-export function IconSquare({ children, tint, size = 40 }: { children: ReactNode; tint: string; size?: number }) {
-  return (
-    <span
-      className="flex shrink-0 items-center justify-center rounded-xl"
-      style={{ width: size, height: size, background: `${tint}1A` }}
-      aria-hidden
-    >
-      {children}
-    </span>
-  );
-}
-
-export const infoCardFrame = 'rounded-2xl border border-slate-200 bg-white shadow-[0_1px_3px_rgba(15,23,42,0.06)]';

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { Mail, Phone } from 'lucide-react';
-import { IconSquare, InfoPage, infoCardFrame } from './InfoPage';
+import { cardFrame } from '../../navigation/ui/Card';
+import { IconBadge } from '../../navigation/ui/IconBadge';
+import { InfoPage } from './InfoPage';
 import { supportContactEmail, supportContactPhone } from './infoSettings';
 
 /** `/support`: the two ways to reach support, shown for reading (the cards do not react to taps). */
@@ -15,8 +17,8 @@ export function SupportScreen() {
 
 function ContactCard({ icon, tint, title, value }: { icon: ReactNode; tint: string; title: string; value: string }) {
   return (
-    <div className={`${infoCardFrame} flex items-center gap-3 p-4`}>
-      <IconSquare tint={tint}>{icon}</IconSquare>
+    <div className={`${cardFrame} flex items-center gap-3 p-4`}>
+      <IconBadge tint={tint}>{icon}</IconBadge>
       <div className="min-w-0 flex-1">
         <p className="text-sm font-semibold text-slate-900">{title}</p>
         <p className="mt-0.5 select-text break-words text-sm text-slate-600">{value}</p>
