@@ -1,9 +1,9 @@
 import { useId, useState, type ReactNode } from 'react';
-import * as Switch from '@radix-ui/react-switch';
 import { ChevronRight, CircleAlert, Flag, MapPin, MapPinned, Package, Tag, Zap } from 'lucide-react';
 import { Card } from '../../navigation/ui/Card';
 import { DialogFrame, FilledAction, TextAction } from '../../navigation/ui/DialogFrame';
 import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
+import { Toggle } from '../../navigation/ui/Toggle';
 import { Chip, DemoScreenFrame, FinishedDialog, SampleRoute, SectionTitle } from './DemoParts';
 import { sampleRequest } from './sampleContent';
 
@@ -71,14 +71,7 @@ function RequestOptionsScreen({ title, failed, packageText }: RequestOptionsProp
             <span className="mt-0.5 block text-[13px] leading-snug text-slate-500">Aumenta la visibilidad con un cargo adicional</span>
           </span>
           {/* Shown for the look of it: it stays off. */}
-          <Switch.Root
-            checked={false}
-            onCheckedChange={() => undefined}
-            aria-label="Publicar como urgente"
-            className="relative h-6 w-11 shrink-0 rounded-full bg-slate-300 transition-colors data-[state=checked]:bg-brand"
-          >
-            <Switch.Thumb className="block h-5 w-5 translate-x-0.5 rounded-full bg-white shadow transition-transform data-[state=checked]:translate-x-[22px]" />
-          </Switch.Root>
+          <Toggle checked={false} onChange={() => undefined} label="Publicar como urgente" />
         </label>
       </Card>
 

@@ -1,6 +1,6 @@
 import { useId } from 'react';
-import * as Switch from '@radix-ui/react-switch';
 import { FieldFrame } from '../../navigation/ui/FieldFrame';
+import { Toggle } from '../../navigation/ui/Toggle';
 
 const boxClass =
   'w-full rounded-2xl border bg-[#F8FAFC] px-3.5 text-[15px] text-slate-900 outline-none placeholder:text-[#94A3B8] focus:border-brand focus:ring-2 focus:ring-brand/15';
@@ -71,14 +71,7 @@ export function SwitchRow({
         <span className="block text-[15px] font-medium text-slate-900">{title}</span>
         <span className="block text-sm text-slate-500">{subtitle}</span>
       </label>
-      <Switch.Root
-        id={id}
-        checked={checked}
-        onCheckedChange={(value) => onChange(value === true)}
-        className="relative h-7 w-12 shrink-0 rounded-full bg-slate-300 transition-colors data-[state=checked]:bg-brand"
-      >
-        <Switch.Thumb className="block size-6 translate-x-0.5 rounded-full bg-white shadow transition-transform data-[state=checked]:translate-x-[22px]" />
-      </Switch.Root>
+      <Toggle id={id} checked={checked} onChange={onChange} />
     </div>
   );
 }

@@ -1,6 +1,5 @@
 import { useEffect, useId, useState } from 'react';
 import * as Dialog from '@radix-ui/react-dialog';
-import * as Switch from '@radix-ui/react-switch';
 import { BellRing, MapPinned, X } from 'lucide-react';
 import { fetchCurrentUser, updateProfile } from '../../auth/userService';
 import { useAuthState } from '../../core/authState';
@@ -18,6 +17,7 @@ import {
 } from '../../services/notificationPreferences';
 import { RecadiaButton } from '../ui/RecadiaButton';
 import { SelectField } from '../ui/SelectField';
+import { Toggle } from '../ui/Toggle';
 
 export interface NotificationPreferencesSheetProps {
   /** Called when the sheet closes: by its close button, a tap outside, Escape or after saving. */
@@ -149,14 +149,7 @@ function EnabledCard({ enabled, onChange }: { enabled: boolean; onChange: (enabl
         <span className="block text-[15px] font-semibold text-slate-900">Notificaciones activas</span>
         <span className="block text-sm text-slate-500">Recibir avisos de nuevas solicitudes</span>
       </label>
-      <Switch.Root
-        id={id}
-        checked={enabled}
-        onCheckedChange={onChange}
-        className="relative h-7 w-12 shrink-0 rounded-full bg-slate-300 transition-colors data-[state=checked]:bg-brand"
-      >
-        <Switch.Thumb className="block size-6 translate-x-0.5 rounded-full bg-white shadow transition-transform data-[state=checked]:translate-x-[22px]" />
-      </Switch.Root>
+      <Toggle id={id} checked={enabled} onChange={onChange} />
     </section>
   );
 }

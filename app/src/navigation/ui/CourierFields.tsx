@@ -1,6 +1,6 @@
-import * as Switch from '@radix-ui/react-switch';
 import { courierVehicles, type CourierVehicle } from '../../domain/user';
 import { SelectField } from './SelectField';
+import { Toggle } from './Toggle';
 
 export interface CourierFieldsProps {
   /** The switch's own words differ between signing up and editing the profile. */
@@ -20,13 +20,7 @@ export function CourierFields({ thermalBagLabel, thermalBag, onThermalBagChange,
     <>
       <label className="flex items-center justify-between gap-3 rounded-2xl border border-[#E2E8F0] bg-[#F8FAFC] px-4 py-3">
         <span className="text-sm font-medium text-[#334155]">{thermalBagLabel}</span>
-        <Switch.Root
-          checked={thermalBag}
-          onCheckedChange={onThermalBagChange}
-          className="relative h-6 w-11 shrink-0 rounded-full bg-slate-300 transition-colors data-[state=checked]:bg-brand"
-        >
-          <Switch.Thumb className="block h-5 w-5 translate-x-0.5 rounded-full bg-white shadow transition-transform data-[state=checked]:translate-x-[22px]" />
-        </Switch.Root>
+        <Toggle checked={thermalBag} onChange={onThermalBagChange} />
       </label>
       <SelectField label="Tipo de vehículo" value={vehicleType} items={vehicles} onChange={onVehicleTypeChange} />
     </>
