@@ -22,6 +22,18 @@ function signIn() {
   authState.setUser({ id: 'u1', name: 'Ana', email: '', role: 'client' });
 }
 
+/** Answers the notification list with `body`; `query` is the search part of the last request. */
+function serveNotificationList(body: unknown) {
+  const seen = { query: '' };
+  server.use(
+    http.get(api('notifications'), ({ request }) => {
+      seen.query = new URL(request.url).search;
+      return HttpResponse.json(body as object);
+    }),
+  );
+  return seen;
+}
+
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeEach(() => resetAuthStateForTests());
 afterEach(() => server.resetHandlers());
@@ -78,15 +90,9 @@ describe('hasUnreadNotifications', () => {
     ['an object holding items', { items: [{ id: 'n1' }] }, false],
   ])('answers %s with %s', async (_case, body, expected) => {
     signIn();
-    let query = '';
-    server.use(
-      http.get(api('notifications'), ({ request }) => {
-        query = new URL(request.url).search;
-        return HttpResponse.json(body);
-      }),
-    );
+    const seen = serveNotificationList(body);
     expect(await hasUnreadNotifications()).toBe(expected);
-    expect(query).toBe('?read=false&limit=1');
+    expect(seen.query).toBe('?read=false&limit=1');
   });
 
   it('answers false on a failure and when signed out, without calling', async () => {
@@ -108,15 +114,9 @@ describe('fetchRecentNotifications', () => {
     ['an entry whose read flag is not a boolean', [{ id: 'n1', read: 'no' }], []],
   ])('reads %s', async (_case, body, ids) => {
     signIn();
-    let query = '';
-    server.use(
-      http.get(api('notifications'), ({ request }) => {
-        query = new URL(request.url).search;
-        return HttpResponse.json(body);
-      }),
-    );
+    const seen = serveNotificationList(body);
     expect((await fetchRecentNotifications()).map((entry) => entry.id)).toEqual(ids);
-    expect(query).toBe('?limit=3');
+    expect(seen.query).toBe('?limit=3');
   });
 
   it('answers an empty list on a failure and when signed out, without calling', async () => {
