@@ -2,6 +2,7 @@ import { Suspense, lazy, useEffect, useState } from 'react';
 import { ArrowLeft, ExternalLink, Map as MapIcon, X } from 'lucide-react';
 import { DeliveryRequest, deliveryDetailLocation } from '../domain/deliveryRequest';
 import { navigator } from '../navigation/navigator';
+import { Spinner } from '../navigation/ui/Spinner';
 import { MAP_BACKGROUND, mappableRequests, pointOf, type MapPoint } from './mapConventions';
 import { findInitialCentre, type PositionSource } from './initialCentre';
 import { platformPositionSource } from './positionSource';
@@ -71,8 +72,8 @@ export function RequestsMap({ requests }: { requests: readonly DeliveryRequest[]
       </header>
 
       {centre === undefined ? (
-        <div className="flex flex-1 items-center justify-center" role="status" aria-label="Cargando">
-          <span className="size-8 animate-spin rounded-full border-4 border-brand-light border-t-brand" />
+        <div className="flex flex-1 items-center justify-center">
+          <Spinner />
         </div>
       ) : routes.length === 0 ? (
         <div className="flex flex-1 flex-col items-center justify-center gap-3 p-6 text-center">

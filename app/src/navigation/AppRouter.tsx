@@ -14,6 +14,7 @@ import { setNotificationNavigator } from '../services/pushNotificationService';
 import { shellServices } from './shellServices';
 import { AppShell } from './AppShell';
 import { NotFoundScreen } from './NotFoundScreen';
+import { Spinner } from './ui/Spinner';
 
 /**
  * Installs the redirect rule on the navigator, re-runs it on every change of the signed-in user
@@ -101,8 +102,8 @@ function RouteView({ entry, shown }: { entry: NavEntry; shown: boolean }) {
 
 export function ScreenLoading() {
   return (
-    <div className="flex h-full min-h-40 items-center justify-center" role="status" aria-label="Cargando">
-      <span className="h-8 w-8 animate-spin rounded-full border-[3px] border-brand border-t-transparent" />
+    <div className="flex h-full min-h-40 items-center justify-center">
+      <Spinner />
     </div>
   );
 }

@@ -7,6 +7,7 @@ import { useScreen } from '../../core/screen';
 import { showMessageBar } from '../../core/messageBar';
 import { navigator } from '../../navigation/navigator';
 import { mappableRequests } from '../../maps/mapConventions';
+import { Spinner } from '../../navigation/ui/Spinner';
 import { FilterDialog } from './FilterDialog';
 import { cardDate, cardDistance } from './requestFilter';
 
@@ -49,8 +50,8 @@ export function AvailableRequestsScreen() {
     <div className="flex min-h-full flex-col">
       <div className="flex-1 p-4">
         {requests === undefined ? (
-          <div className="flex justify-center py-16" role="status" aria-label="Cargando">
-            <span className="size-8 animate-spin rounded-full border-4 border-brand-light border-t-brand" />
+          <div className="flex justify-center py-16">
+            <Spinner />
           </div>
         ) : (
           <>

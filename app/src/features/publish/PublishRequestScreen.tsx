@@ -14,6 +14,7 @@ import { ensureVerifiedContact } from '../../navigation/external/ensureVerifiedC
 import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
 import { SelectField } from '../../navigation/ui/SelectField';
 import { MapLocationPicker, type PickedPlace } from '../../maps/MapLocationPicker';
+import { Spinner } from '../../navigation/ui/Spinner';
 import { SwitchRow, TextField } from './formControls';
 import {
   buildRequestPayload,
@@ -132,8 +133,8 @@ export function PublishRequestScreen({ editing }: { editing: DeliveryRequest | u
 
   if (loadingRequest) {
     return (
-      <div className="flex justify-center py-16" role="status" aria-label="Cargando">
-        <span className="size-8 animate-spin rounded-full border-4 border-brand-light border-t-brand" />
+      <div className="flex justify-center py-16">
+        <Spinner />
       </div>
     );
   }

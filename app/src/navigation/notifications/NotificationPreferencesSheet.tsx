@@ -17,6 +17,7 @@ import {
 } from '../../services/notificationPreferences';
 import { RecadiaButton } from '../ui/RecadiaButton';
 import { SelectField } from '../ui/SelectField';
+import { Spinner } from '../ui/Spinner';
 import { Toggle } from '../ui/Toggle';
 
 export interface NotificationPreferencesSheetProps {
@@ -107,8 +108,8 @@ export function NotificationPreferencesSheet({ onClose }: NotificationPreference
             </Dialog.Close>
           </header>
           {loading || preferences === undefined ? (
-            <div className="flex justify-center py-16" role="status" aria-label="Cargando preferencias">
-              <span className="h-8 w-8 animate-spin rounded-full border-[3px] border-brand border-t-transparent" />
+            <div className="flex justify-center py-16">
+              <Spinner label="Cargando preferencias" />
             </div>
           ) : (
             <div className="min-h-0 flex-1 overflow-y-auto px-5 pb-2">
