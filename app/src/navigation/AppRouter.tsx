@@ -14,6 +14,7 @@ import { setNotificationNavigator } from '../services/pushNotificationService';
 import { shellServices } from './shellServices';
 import { AppShell } from './AppShell';
 import { NotFoundScreen } from './NotFoundScreen';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { Spinner } from './ui/Spinner';
 
 /**
@@ -78,7 +79,11 @@ function RouteView({ entry, shown }: { entry: NavEntry; shown: boolean }) {
     return { route, element: matched.definition.build(route), shellRole: shellRoleOf(matched.definition, route) };
   }, [entry]);
 
-  const content = <Suspense fallback={<ScreenLoading />}>{built.element}</Suspense>;
+  const content = (
+    <ScreenErrorBoundary>
+      <Suspense fallback={<ScreenLoading />}>{built.element}</Suspense>
+    </ScreenErrorBoundary>
+  );
   return (
     <RouteContext.Provider value={built.route}>
       <div

@@ -1,4 +1,5 @@
-import { lazy, type ComponentType } from 'react';
+import { createElement, lazy, type ComponentType } from 'react';
+import { recordFailedScreenLoad } from './screenLoadRetry';
 import type { DeliveryRequest } from '../domain/deliveryRequest';
 import type { AppRole } from '../domain/roles';
 import type { DeliveryDetailArgs } from './routeValues';
@@ -51,9 +52,27 @@ export type ScreenName = keyof ScreenProps;
 
 export type ScreenRegistry = { [K in ScreenName]: ComponentType<ScreenProps[K]> };
 
-/** A screen loaded on first use, in a chunk of its own. */
+/**
+ * A screen loaded on first use, in a chunk of its own. A download that failed (no connection) is
+ * tried again after `retryFailedScreenLoads`, instead of failing for good.
+ */
 export function lazyScreen<P>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  return lazy(() => load().then((component) => ({ default: component }))) as unknown as ComponentType<P>;
+  const makeLazy = (): ComponentType<P> =>
+    lazy(() =>
+      load().then(
+        (component) => ({ default: component }),
+        (error: unknown) => {
+          recordFailedScreenLoad(() => {
+            current = makeLazy();
+          });
+          throw error;
+        },
+      ),
+    ) as unknown as ComponentType<P>;
+  let current = makeLazy();
+  return function LazyScreen(props: P) {
+    return createElement(current as ComponentType<object>, props as object);
+  } as ComponentType<P>;
 }
 
 export const screens: ScreenRegistry = {
