@@ -39,6 +39,7 @@ export function DeliveryActionsPanel({ role, record, needsRating, operations }: 
       if (!(await ensureVerifiedContact(screen))) return;
     } catch (error) {
       logDiagnostic(`DeliveryActionsPanel.apply: verification check failed. error=${String(error)}`);
+      await ErrorHandler.handle(screen, error);
       return;
     }
     if (!screen.isShown()) return;

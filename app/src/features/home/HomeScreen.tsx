@@ -1,6 +1,7 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { BellOff, CheckCircle2, ChevronRight, History, PackageSearch, Plus, Settings2, Truck } from 'lucide-react';
 import { useAuthState } from '../../core/authState';
+import { ErrorHandler } from '../../core/errorHandler';
 import { useScreen } from '../../core/screen';
 import { requestStatusLabel, type DeliveryRequest } from '../../domain/deliveryRequest';
 import { getDeliveryService } from '../../domain/deliveryService';
@@ -116,6 +117,7 @@ export function HomeScreen({ role }: HomeScreenProps) {
       mayProceed = await ensureVerifiedContact(screen);
     } catch (error) {
       logDiagnostic(`HomeScreen.quickAction: contact check failed. error=${String(error)}`);
+      await ErrorHandler.handle(screen, error);
     }
     if (!screen.isShown()) return;
     setCheckingContact(false);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { DeliveryRequest } from '../../domain/deliveryRequest';
+import { ApiException } from '../../domain/serviceClient';
 import {
   InertDeliveryService,
   installDeliveryService,
@@ -133,6 +134,15 @@ describe('PublishRequestScreen', () => {
     await fillNewRequest();
     fireEvent.click(screen.getByRole('button', { name: 'Publicar solicitud' }));
     await waitFor(() => expect(gate.ensureVerifiedContact).toHaveBeenCalledTimes(1));
+    expect(service.created).toHaveLength(0);
+    expect(getNavigator().currentLocation()).toBe('/publish-request');
+  });
+
+  it('a verification gate that cannot reach the service says so and sends nothing', async () => {
+    gate.ensureVerifiedContact.mockRejectedValueOnce(new ApiException(500, 'Error de red inesperado'));
+    await fillNewRequest();
+    fireEvent.click(screen.getByRole('button', { name: 'Publicar solicitud' }));
+    await waitFor(() => expect(bars.showMessageBar).toHaveBeenCalledWith('Error de red inesperado', 'error'));
     expect(service.created).toHaveLength(0);
     expect(getNavigator().currentLocation()).toBe('/publish-request');
   });

@@ -96,6 +96,7 @@ export function PublishRequestScreen({ editing }: { editing: DeliveryRequest | u
           allowed = await ensureVerifiedContact(screen);
         } catch (error) {
           logDiagnostic(`PublishRequestScreen.ensureVerifiedContact failed: ${String(error)}`);
+          await ErrorHandler.handle(screen, error);
         }
         if (!allowed) return;
       }
