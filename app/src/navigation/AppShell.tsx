@@ -188,13 +188,13 @@ export function AppShell({ role, location, children }: AppShellProps) {
                   onClick={() => navigator.go(item.path)}
                   aria-current={marked ? 'page' : undefined}
                   data-coloured={coloured || undefined}
-                  className="flex h-full w-full flex-col items-center justify-center gap-1 px-0.5"
+                  className="flex h-full w-full flex-col items-center justify-center gap-1"
                 >
                   <span className={`flex h-7 w-12 items-center justify-center rounded-full ${coloured ? 'bg-brand/10' : ''}`}>
                     <item.icon size={22} color={color} strokeWidth={coloured ? 2.4 : 2} aria-hidden />
                   </span>
                   <span
-                    className={`max-w-full truncate text-[11px] leading-none tracking-tight ${coloured ? 'font-bold' : 'font-medium'}`}
+                    className={`max-w-full truncate text-[11px] leading-none tracking-tighter ${coloured ? 'font-bold' : 'font-medium'}`}
                     style={{ color }}
                   >
                     {item.label}
