@@ -30,5 +30,11 @@ export function showMessageBar(text: string, tone: MessageBarTone): void {
 export function MessageBarHost() {
   // Over the bottom navigation, never over a screen's own buttons just above it: a bar there would
   // take the tap meant for "Guardar" while it is shown.
-  return createElement(Toaster, { position: 'bottom-center', visibleToasts: 3, offset: 16 });
+  return createElement(Toaster, {
+    position: 'bottom-center',
+    visibleToasts: 3,
+    offset: 16,
+    // Read out by the screen reader; the library's own word is English.
+    containerAriaLabel: 'Mensajes',
+  });
 }
