@@ -6,7 +6,7 @@ import { apiPaths } from '../domain/apiPaths';
 import { isJsonObject, textOf } from '../domain/json';
 import type { AppRole } from '../domain/roles';
 import { ApiException, type JsonBody } from '../domain/serviceClient';
-import { readSessionUser, type SessionUser } from '../domain/user';
+import { defaultCourierVehicle, readSessionUser, type SessionUser } from '../domain/user';
 import { registerDeviceIfBootstrapped } from '../services/pushNotificationService';
 import { realtimeChannel } from '../services/realtimeChannel';
 import { loadCurrentUser } from './userService';
@@ -37,7 +37,7 @@ export function registrationBody(details: RegistrationDetails): JsonBody {
   if (details.phone.trim() !== '') body.phone = details.phone.trim();
   if (isCourier) {
     body.thermalBag = details.thermalBag ?? false;
-    body.vehicleType = details.vehicleType ?? 'Otro';
+    body.vehicleType = details.vehicleType ?? defaultCourierVehicle;
   }
   return body;
 }

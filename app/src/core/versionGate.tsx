@@ -35,11 +35,6 @@ function getConfigClient(): ServiceClient {
   return configClient;
 }
 
-/** Uses another client for the configuration calls (tests); undefined goes back to the real one. */
-export function setConfigClientForTests(client: ServiceClient | undefined): void {
-  configClient = client;
-}
-
 /** GET config/version; undefined when the answer is not an object or on any failure. */
 export async function fetchVersionConfig(): Promise<VersionConfig | undefined> {
   try {

@@ -9,17 +9,11 @@ export interface MapPoint {
   readonly lng: number;
 }
 
-/** Leaflet's default CRS is Web Mercator; named here so that every map states it. */
-export const MAP_PROJECTION = 'EPSG:3857';
-
 /** OpenStreetMap's standard raster tiles, one HTTPS host, no subdomain placeholder. */
 export const TILE_URL_TEMPLATE = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 export const TILE_ATTRIBUTION =
   '&copy; <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noreferrer">OpenStreetMap</a>';
-
-/** Names the app to the tile server (sent by the Android WebView's user agent). */
-export const TILE_USER_AGENT = 'Recadia/1.0 (com.recadia.app)';
 
 /** Havana: the centre of a map that has no point of its own. */
 export const DEFAULT_CENTER: MapPoint = { lat: 23.1136, lng: -82.3666 };

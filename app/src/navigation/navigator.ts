@@ -278,10 +278,6 @@ export const navigator: Navigator = {
   currentLocation: () => getNavigator().currentLocation(),
 };
 
-export function useNavigator(): Navigator {
-  return navigator;
-}
-
 /** The open entries, bottom first; re-renders on every change of the stack. */
 export function useNavigationStack(): readonly NavEntry[] {
   const nav = getNavigator();
@@ -289,11 +285,6 @@ export function useNavigationStack(): readonly NavEntry[] {
 }
 
 /** The top location; re-renders when it changes. */
-export function useCurrentLocation(): string {
-  const stack = useNavigationStack();
-  return stack[stack.length - 1].location;
-}
-
 export const RouteContext = createContext<RouteState | undefined>(undefined);
 
 /** The route state of the screen being rendered. */

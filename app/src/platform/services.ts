@@ -104,7 +104,6 @@ export const setLinkLauncherForTests = (s: LinkLauncher | undefined): void => li
 export const getImagePicker = (): ImagePicker => imagePicker.get();
 export const setImagePickerForTests = (s: ImagePicker | undefined): void => imagePicker.setForTests(s);
 export const getGeolocation = (): Geolocation => geolocation.get();
-export const setGeolocationForTests = (s: Geolocation | undefined): void => geolocation.setForTests(s);
 export const getLocalNotifications = (): LocalNotifications => localNotifications.get();
 export const setLocalNotificationsForTests = (s: LocalNotifications | undefined): void =>
   localNotifications.setForTests(s);

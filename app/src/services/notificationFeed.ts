@@ -98,11 +98,6 @@ function getClient(): ServiceClient {
   return client;
 }
 
-/** Uses another client for the notification calls (tests); undefined goes back to the real one. */
-export function setNotificationClientForTests(replacement: ServiceClient | undefined): void {
-  client = replacement;
-}
-
 /** True when at least one unread event exists; false when signed out and on any failure. */
 export async function hasUnreadNotifications(): Promise<boolean> {
   if (!authState.isLoggedIn) return false;
