@@ -1,13 +1,20 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
-import { drizzle as drizzlePglite, type PgliteDatabase } from 'drizzle-orm/pglite';
+import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
+import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
 import { drizzle as drizzlePostgres } from 'drizzle-orm/postgres-js';
 import postgres from 'postgres';
 import * as schema from './schema';
 import { ddl } from './ddl';
 
-export type Db = PgliteDatabase<typeof schema>;
+/** The query builder both drivers share; raw `execute` results differ, so read them with `rowsOf`. */
+export type Db = PgDatabase<PgQueryResultHKT, typeof schema>;
+
+/** The rows of a raw `db.execute`: the embedded driver wraps them in `{ rows }`, postgres.js does not. */
+export function rowsOf<T>(result: unknown): T[] {
+  return (Array.isArray(result) ? result : (result as { rows: T[] }).rows) as T[];
+}
 
 export interface Database {
   db: Db;
@@ -26,8 +33,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
   if (options.databaseUrl) {
     const client = postgres(options.databaseUrl, { max: 10, onnotice: () => {} });
     await client.unsafe(ddl);
-    // Both drivers expose the same query builder; the embedded type is used throughout.
-    const db = drizzlePostgres({ client, schema }) as unknown as Db;
+    const db: Db = drizzlePostgres({ client, schema });
     return { db, kind: 'postgres', close: () => client.end({ timeout: 5 }) };
   }
   let client: PGlite;
@@ -39,6 +45,6 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     client = new PGlite();
   }
   await client.exec(ddl);
-  const db = drizzlePglite({ client, schema });
+  const db: Db = drizzlePglite({ client, schema });
   return { db, kind: 'pglite', close: () => client.close() };
 }
