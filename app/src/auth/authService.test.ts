@@ -99,7 +99,7 @@ describe('login', () => {
     expect(meAuthorization).toBe(`Bearer ${token}`);
     expect(authState.snapshot()).toMatchObject({ isLoggedIn: true, name: 'Ana María', phoneVerified: true, role: 'client' });
     expect(sockets).toHaveLength(1);
-    expect(sockets[0].token).toBe(token);
+    expect(await sockets[0].token).toBe(token);
   });
 
   it.each([

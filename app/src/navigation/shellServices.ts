@@ -22,7 +22,7 @@ export interface ShellServices {
   subscribeUser(listener: () => void): () => void;
   /** Connects the realtime channel; resolves once connected. */
   connectRealtime(): Promise<void>;
-  /** Subscribes to every realtime event; gives the unsubscribe. */
+  /** Subscribes to every realtime event and every reconnection of the channel; gives the unsubscribe. */
   subscribeRealtimeEvents(listener: () => void): () => void;
   hasUnreadNotifications(): Promise<boolean>;
   /** Signs out on the service (never fails) and clears the local session. */
@@ -45,7 +45,16 @@ export const defaultShellServices: ShellServices = {
   user: () => authState.snapshot(),
   subscribeUser: (listener) => authState.subscribe(listener),
   connectRealtime: () => realtimeChannel().connect(),
-  subscribeRealtimeEvents: (listener) => realtimeChannel().subscribe(() => listener()),
+  // A reconnection counts as an event: whatever arrived while the socket was down lights the bell too.
+  subscribeRealtimeEvents: (listener) => {
+    const channel = realtimeChannel();
+    const stopEvents = channel.subscribe(() => listener());
+    const stopReconnects = channel.onReconnect(listener);
+    return () => {
+      stopEvents();
+      stopReconnects();
+    };
+  },
   hasUnreadNotifications: sharedUnreadCheck,
   signOut: async () => {
     try {
