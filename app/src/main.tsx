@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import './index.css';
 import { createApiClient } from './core/apiClient';
 import { session } from './core/session';
+import { shareSignOutAcrossTabs } from './core/sessionAcrossTabs';
 import { ApiDeliveryService, installDeliveryService } from './domain/deliveryService';
 import { AppRoot } from './navigation/AppRoot';
 import { currentStack, logDiagnostic } from './platform/log';
@@ -31,9 +32,10 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
 
-  // 6. and 7. Keep the session fresh while the app runs.
+  // 6. and 7. Keep the session fresh while the app runs, and end it with the other open tabs.
   startSessionRefreshTimer();
   SessionLifecycleObserver.register();
+  shareSignOutAcrossTabs();
 
   // 8. Push set-up, once, after the first frame.
   afterFirstFrame(() => {
