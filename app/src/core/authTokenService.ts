@@ -118,7 +118,7 @@ export class AuthTokenService {
     const reloaded = session.refreshToken.trim();
     if (loaded && reloaded !== '' && reloaded !== refreshToken) {
       logDiagnostic('AuthTokenService.refreshAccessToken: refresh token changed after reload; retrying refresh.');
-      return this._doRefresh(reloaded);
+      return this.refreshOneTabAtATime(reloaded);
     }
     return emptyResult;
   }
