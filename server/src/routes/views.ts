@@ -65,9 +65,6 @@ export function summaryJson(user: UserRow, withPhone: boolean) {
   };
 }
 
-export const RUNNING_DELIVERY = ['ACCEPTED', 'PICKED_UP'];
-export const RUNNING_REQUEST = ['ASSIGNED', 'IN_TRANSIT'];
-
 export interface RequestContext {
   client?: UserRow;
   assigned?: UserRow;
