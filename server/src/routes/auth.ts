@@ -31,10 +31,13 @@ interface RegisterBody {
   vehicleType?: string | null;
 }
 
-export async function sessionAnswer(services: Services, user: UserRow, refreshToken?: string) {
+/** The answer that opens or continues a session; a new session starts a refresh-token family of its own. */
+export async function sessionAnswer(services: Services, user: UserRow, rotated?: { familyId: string; refreshToken: string }) {
+  const familyId = rotated?.familyId ?? randomUUID();
+  const refreshToken = rotated?.refreshToken ?? (await services.tokens.issueRefresh(user.id, familyId));
   return {
-    access_token: await services.tokens.signAccess(user.id, user.role),
-    refresh_token: refreshToken ?? (await services.tokens.issueRefresh(user.id)),
+    access_token: await services.tokens.signAccess(user.id, user.role, familyId),
+    refresh_token: refreshToken,
     user: { id: user.id, name: user.name, email: user.email, role: user.role },
   };
 }
@@ -138,7 +141,7 @@ export function authRoutes(services: Services) {
         if (!rotated) throw unauthorized();
         const [user] = await db.select().from(users).where(eq(users.id, rotated.userId));
         if (!user) throw unauthorized();
-        return sessionAnswer(services, user, rotated.refreshToken);
+        return sessionAnswer(services, user, rotated);
       },
     );
 
