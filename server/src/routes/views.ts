@@ -67,11 +67,15 @@ export function summaryJson(user: UserRow, withPhone: boolean) {
 
 export const RUNNING_DELIVERY = ['ACCEPTED', 'PICKED_UP'];
 export const RUNNING_REQUEST = ['ASSIGNED', 'IN_TRANSIT'];
+/** The delivery of the courier the client accepted, from acceptance on. */
+export const ACCEPTED_DELIVERY = ['ACCEPTED', 'PICKED_UP', 'DELIVERED'];
 
 export interface RequestContext {
   client?: UserRow;
   assigned?: UserRow;
   applicationCount: number;
+  /** The accepted courier's offer: the price the client and the courier agreed. */
+  agreedPriceCup: number | null;
   /** The asking courier's own application. */
   mine?: DeliveryRow;
   /** Whether the asker may see the client's phone (the assigned courier while the delivery runs). */
@@ -97,6 +101,7 @@ export function requestJson(row: RequestRow, context: RequestContext, withMyAppl
     description: row.description,
     status: row.status,
     priceCup: row.priceCup,
+    agreedPriceCup: context.agreedPriceCup,
     fundCup: row.fundCup,
     vehicleType: row.vehicleType,
     weight: row.weight,
