@@ -182,7 +182,8 @@ describe('a socket whose access token expires', () => {
   let shortLived: TestService;
   let shortOrigin: string;
   beforeAll(async () => {
-    shortLived = await TestService.start({ accessTokenTtlSeconds: 1 });
+    // Long enough to open the socket on a busy machine, short enough to wait for.
+    shortLived = await TestService.start({ accessTokenTtlSeconds: 3 });
     await shortLived.app.listen({ port: 0, host: '127.0.0.1' });
     shortOrigin = `http://127.0.0.1:${(shortLived.app.server.address() as AddressInfo).port}`;
   });

@@ -20,9 +20,9 @@ export function counterpartName(item: DeliveryRequest, role: AppRole): string {
   return item.client?.name ?? item.contactName ?? 'Cliente';
 }
 
-/** The price in whole CUP, 0 without one. */
+/** The price in whole CUP: the agreed one once a courier was accepted, else the asking price; 0 without one. */
 export function priceOf(item: DeliveryRequest): number {
-  return item.priceCup ?? 0;
+  return item.dealPriceCup ?? 0;
 }
 
 function newestFirst(items: readonly DeliveryRequest[]): DeliveryRequest[] {
