@@ -250,6 +250,9 @@ describe('notificationTapLocation', () => {
   it.each<[string, Record<string, unknown>, AppRole, string | undefined]>([
     ['new application, client', { type: 'NEW_APPLICATION', requestId: 'r1' }, 'client', '/delivery/r1?role=client&status=pending&applied=1&kind=request'],
     ['new application, courier', { type: 'NEW_APPLICATION', requestId: 'r1' }, 'messenger', undefined],
+    ['new request, courier', { type: 'NEW_REQUEST', requestId: 'r1' }, 'messenger', '/delivery/r1?role=messenger&kind=request'],
+    ['new request, client', { type: 'NEW_REQUEST', requestId: 'r1' }, 'client', undefined],
+    ['new request, no id', { type: 'NEW_REQUEST' }, 'messenger', undefined],
     ['accepted, lower case, request id', { type: 'application_accepted', requestId: 'r1' }, 'messenger', '/delivery/r1?role=messenger&status=in-progress&kind=request'],
     ['accepted, both ids', { type: 'APPLICATION_ACCEPTED', requestId: 'r1', deliveryId: 'd1' }, 'client', '/delivery/d1?role=client&status=in-progress'],
     ['accepted, empty delivery id', { type: 'APPLICATION_ACCEPTED', requestId: 'r1', deliveryId: '' }, 'admin', '/delivery/r1?role=admin&status=in-progress&kind=request'],
