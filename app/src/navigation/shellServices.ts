@@ -1,7 +1,7 @@
 import type { AppRole } from '../domain/roles';
 import { authState } from '../core/authState';
 import { getAuthService } from '../auth/authService';
-import { hasUnreadNotifications } from '../services/notificationFeed';
+import { hasUnreadNotifications, onFeedChanged } from '../services/notificationFeed';
 import { realtimeChannel } from '../services/realtimeChannel';
 
 /**
@@ -22,7 +22,7 @@ export interface ShellServices {
   subscribeUser(listener: () => void): () => void;
   /** Connects the realtime channel; resolves once connected. */
   connectRealtime(): Promise<void>;
-  /** Subscribes to every realtime event; gives the unsubscribe. */
+  /** Subscribes to every realtime event and every change of the feed made here; gives the unsubscribe. */
   subscribeRealtimeEvents(listener: () => void): () => void;
   hasUnreadNotifications(): Promise<boolean>;
   /** Signs out on the service (never fails) and clears the local session. */
@@ -67,7 +67,15 @@ export const defaultShellServices: ShellServices = {
   user: () => authState.snapshot(),
   subscribeUser: (listener) => authState.subscribe(listener),
   connectRealtime: () => realtimeChannel().connect(),
-  subscribeRealtimeEvents: (listener) => realtimeChannel().subscribe(() => listener()),
+  // Changes made on this phone (read, all read, deleted, a push received) count as events too.
+  subscribeRealtimeEvents: (listener) => {
+    const stopChannel = realtimeChannel().subscribe(() => listener());
+    const stopFeed = onFeedChanged(listener);
+    return () => {
+      stopChannel();
+      stopFeed();
+    };
+  },
   hasUnreadNotifications: sharedUnreadCheck,
   signOut: async () => {
     try {
