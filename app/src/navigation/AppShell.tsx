@@ -121,7 +121,12 @@ export function AppShell({ role, location, children }: AppShellProps) {
         <div className="ml-4 flex min-w-0 flex-1 items-center overflow-hidden">
           <AppLogo size="extraLarge" maxWidth="100%" />
         </div>
-        <IconButton label="Notificaciones" onPress={() => navigator.go(`/home/${role}?focus=notifications`)}>
+        <IconButton
+          label="Notificaciones"
+          onPress={() => {
+            if (!location.startsWith('/notifications')) navigator.push('/notifications');
+          }}
+        >
           <span className="relative inline-flex">
             <Bell size={20} color="#64748B" aria-hidden />
             {hasUnread ? (

@@ -95,6 +95,9 @@ describe('the live notification channel', () => {
       }),
     });
 
+    // The event names its notification, so that the phone knows it again when it also comes as a push.
+    expect(seen.phone[0].payload.notificationId).toBe(seen.phone[0].payload.id);
+
     await service.call('POST', `requests/${request.id}/applicants/${deliveryId}/accept`, { as: client, body: {} });
     await until(() => seen.courier.length === 1);
     expect(seen.courier[0].payload).toMatchObject({ type: 'APPLICATION_ACCEPTED', requestId: request.id, deliveryId });
