@@ -6,6 +6,8 @@ import { showMessageBar } from '../../core/messageBar';
 import { useScreen } from '../../core/screen';
 import { normalizeCubanPhone } from '../../domain/phone';
 import { navigator } from '../../navigation/navigator';
+import { useLeaveGuard } from '../../navigation/backHandling';
+import { askToLeaveForm } from '../../navigation/external/leaveFormDialog';
 import { CourierFields } from '../../navigation/ui/CourierFields';
 import { LabeledTextField } from '../../navigation/ui/LabeledTextField';
 import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
@@ -28,6 +30,15 @@ export function EditProfileScreen() {
   const [thermalBag, setThermalBag] = useState(() => authState.thermalBag ?? false);
   const [vehicleType, setVehicleType] = useState(() => authState.vehicleType ?? 'Bicicleta');
   const [saving, setSaving] = useState(false);
+  const [initial] = useState(() => ({ name, phone, email, description, thermalBag, vehicleType }));
+  const changed =
+    name !== initial.name ||
+    phone !== initial.phone ||
+    email !== initial.email ||
+    description !== initial.description ||
+    thermalBag !== initial.thermalBag ||
+    vehicleType !== initial.vehicleType;
+  const releaseGuard = useLeaveGuard(changed, askToLeaveForm);
 
   const save = async () => {
     const normalizedPhone = normalizeCubanPhone(phone.trim());
@@ -47,6 +58,7 @@ export function EditProfileScreen() {
       await updateProfile(changes);
       if (!screen.isShown()) return;
       showMessageBar('Perfil actualizado', 'success');
+      releaseGuard();
       close();
     } catch (error) {
       await ErrorHandler.handle(screen, error);
