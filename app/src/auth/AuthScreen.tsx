@@ -46,7 +46,7 @@ function SignInForm() {
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
-  const { loading, errorMessage, submit, onSubmit } = useAccountSubmit({
+  const { loading, errorMessage, errorKey, submit, onSubmit } = useAccountSubmit({
     check: () => (identifier.trim() === '' || password === '' ? 'Por favor completa todos los campos.' : undefined),
     send: () => getAuthService().login(identifier.trim(), password),
     done: (user) => {
@@ -60,7 +60,7 @@ function SignInForm() {
       <form onSubmit={onSubmit} noValidate className="flex flex-col">
         {errorMessage ? (
           <div className="mb-4">
-            <ErrorBanner message={errorMessage} />
+            <ErrorBanner key={errorKey} message={errorMessage} />
           </div>
         ) : null}
         <div className="flex flex-col gap-4">

@@ -6,6 +6,8 @@ import { CourierFields } from '../navigation/ui/CourierFields';
 import { ErrorBanner } from '../navigation/ui/ErrorBanner';
 import { LabeledTextField } from '../navigation/ui/LabeledTextField';
 import { RecadiaButton } from '../navigation/ui/RecadiaButton';
+import { errorText } from '../core/errorHandler';
+import { ApiException } from '../domain/serviceClient';
 import { AuthPageLayout } from './AuthPageLayout';
 import { emailPattern, getAuthService, normalizeCubanPhone } from './authService';
 import { TextLink } from './TextLink';
@@ -43,7 +45,7 @@ export function RegistrationForm() {
     return undefined;
   };
 
-  const { loading, errorMessage, submit, onSubmit } = useAccountSubmit({
+  const { loading, errorMessage, errorKey, submit, onSubmit } = useAccountSubmit({
     check: firstFailedCheck,
     send: () => {
       const isCourier = role === 'messenger';
@@ -62,6 +64,10 @@ export function RegistrationForm() {
       if (!user) return 'No se pudo crear la cuenta. Revisa el correo, el teléfono y vuelve a intentarlo.';
       goHome(user.role);
     },
+    // The service's refusals (phone or e-mail already used, weak password) go to the banner above
+    // the form rather than to a message bar over the button.
+    failureMessage: (error) =>
+      error instanceof ApiException && error.statusCode !== 401 && error.statusCode < 500 ? errorText(error) : undefined,
   });
 
   return (
@@ -69,7 +75,7 @@ export function RegistrationForm() {
       <form onSubmit={onSubmit} noValidate className="flex flex-col">
         {errorMessage ? (
           <div className="mb-4">
-            <ErrorBanner message={errorMessage} />
+            <ErrorBanner key={errorKey} message={errorMessage} />
           </div>
         ) : null}
         <fieldset className="flex flex-col gap-2">
@@ -129,7 +135,7 @@ export function RegistrationForm() {
           ) : null}
           <LabeledTextField
             label="Contraseña"
-            hint="Mínimo 8 caracteres"
+            hint="Mínimo 8 caracteres, con mayúsculas, minúsculas y números"
             icon={Lock}
             value={password}
             onChange={setPassword}

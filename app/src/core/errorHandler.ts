@@ -12,6 +12,7 @@ const rules: ReadonlyArray<{ contains: readonly string[]; text: string }> = [
   },
   { contains: ['must be an email', 'invalid email'], text: 'Por favor ingresa un correo electrónico válido.' },
   { contains: ['credentials incorrect', 'unauthorized'], text: 'Correo o contraseña incorrectos.' },
+  { contains: ['phone already exists'], text: 'El teléfono ya está registrado en la plataforma.' },
   { contains: ['already exists', 'unique constraint'], text: 'El correo o usuario ya está registrado en la plataforma.' },
   { contains: ['must be longer than or equal to'], text: 'El valor ingresado es demasiado corto.' },
 ];
