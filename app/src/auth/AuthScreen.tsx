@@ -1,4 +1,5 @@
 import { lazy, Suspense, useState } from 'react';
+import { fieldLimits } from '../domain/fieldLimits';
 import { Lock, Mail } from 'lucide-react';
 import type { AppRole } from '../domain/roles';
 import { navigator } from '../navigation/navigator';
@@ -65,7 +66,7 @@ function SignInForm() {
         ) : null}
         <div className="flex flex-col gap-4">
           <LabeledTextField
-            label="Correo o teléfono"
+            label="Correo o teléfono" maxLength={fieldLimits.email}
             hint="tu@correo.cu o +5351234567"
             icon={Mail}
             value={identifier}
@@ -74,7 +75,7 @@ function SignInForm() {
             name="identifier"
           />
           <LabeledTextField
-            label="Contraseña"
+            label="Contraseña" maxLength={fieldLimits.password}
             hint="********"
             icon={Lock}
             value={password}

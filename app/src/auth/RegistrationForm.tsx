@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { fieldLimits } from '../domain/fieldLimits';
 import { Bike, Lock, Mail, Package, Phone, UserRound } from 'lucide-react';
 import type { AppRole, UserRole } from '../domain/roles';
 import { navigator } from '../navigation/navigator';
@@ -103,9 +104,9 @@ export function RegistrationForm() {
           </div>
         </fieldset>
         <div className="mt-5 flex flex-col gap-4">
-          <LabeledTextField label="Nombre completo" hint="Ingresa tu nombre aquí" icon={UserRound} value={name} onChange={setName} autoComplete="name" name="name" />
+          <LabeledTextField label="Nombre completo" maxLength={fieldLimits.name} hint="Ingresa tu nombre aquí" icon={UserRound} value={name} onChange={setName} autoComplete="name" name="name" />
           <LabeledTextField
-            label="Correo electrónico (opcional)"
+            label="Correo electrónico (opcional)" maxLength={fieldLimits.email}
             hint="Ingresa tu correo electrónico aquí"
             icon={Mail}
             value={email}
@@ -115,7 +116,7 @@ export function RegistrationForm() {
             name="email"
           />
           <LabeledTextField
-            label="Teléfono móvil (+53)"
+            label="Teléfono móvil (+53)" maxLength={fieldLimits.phone}
             hint="Ej: +5351234567 o 51234567"
             icon={Phone}
             value={phone}
@@ -134,7 +135,7 @@ export function RegistrationForm() {
             />
           ) : null}
           <LabeledTextField
-            label="Contraseña"
+            label="Contraseña" maxLength={fieldLimits.password}
             hint="Mínimo 8 caracteres, con mayúsculas, minúsculas y números"
             icon={Lock}
             value={password}

@@ -4,6 +4,7 @@ import { DeliveryRequest, requestVehicles, weightClasses } from '../../domain/de
 import { municipalitiesOf, provinces } from '../../domain/cubaLocations';
 import { selectMunicipality, selectProvince, type PlaceSelection } from '../../domain/placeSelection';
 import { getDeliveryService } from '../../domain/deliveryService';
+import { fieldLimits } from '../../domain/fieldLimits';
 import { useScreen } from '../../core/screen';
 import { showMessageBar } from '../../core/messageBar';
 import { ErrorHandler } from '../../core/errorHandler';
@@ -235,12 +236,14 @@ export function PublishRequestScreen({ editing }: { editing: DeliveryRequest | u
           label="Título corto"
           hint="Ej. Paquete pequeño, Documentos"
           value={values.title}
+          maxLength={fieldLimits.title}
           onChange={(title) => update({ title })}
           error={errors.title}
         />
         <TextField
           label="Descripción detallada (opcional)"
           value={values.description}
+          maxLength={fieldLimits.description}
           onChange={(description) => update({ description })}
           multiline
         />
@@ -269,6 +272,7 @@ export function PublishRequestScreen({ editing }: { editing: DeliveryRequest | u
               hint="Opcional"
               digits
               value={values.price}
+              maxLength={fieldLimits.amountDigits}
               onChange={(price) => update({ price: digitsOnly(price) })}
               error={errors.price}
             />
@@ -280,6 +284,7 @@ export function PublishRequestScreen({ editing }: { editing: DeliveryRequest | u
           hint="Opcional"
           digits
           value={values.fund}
+          maxLength={fieldLimits.amountDigits}
           onChange={(fund) => update({ fund: digitsOnly(fund) })}
           error={errors.fund}
         />
@@ -392,6 +397,7 @@ function PlaceSection({
         label="Dirección exacta"
         hint="Calle, número, e/ calles..."
         value={place.street}
+        maxLength={fieldLimits.street}
         onChange={(street) => onChange((current) => ({ ...current, street }))}
         error={errors.street}
       />
