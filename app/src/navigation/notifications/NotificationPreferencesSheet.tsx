@@ -1,5 +1,6 @@
 import { useEffect, useId, useState } from 'react';
 import * as Dialog from '@radix-ui/react-dialog';
+import { useCloseOnBack } from '../backHandling';
 import { BellRing, MapPinned, X } from 'lucide-react';
 import { fetchCurrentUser, updateProfile } from '../../auth/userService';
 import { useAuthState } from '../../core/authState';
@@ -85,6 +86,7 @@ export function NotificationPreferencesSheet({ onClose }: NotificationPreference
     }
   };
 
+  useCloseOnBack(true, onClose);
   return (
     <Dialog.Root open onOpenChange={(open) => (open ? undefined : onClose())}>
       <Dialog.Portal>
