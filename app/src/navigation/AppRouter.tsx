@@ -8,6 +8,7 @@ import {
   type NavEntry,
   type RouteState,
 } from './navigator';
+import { followAppLinks } from './appLinks';
 import { redirectFor } from './redirect';
 import { matchRoute, setUserRoleSource, shellRoleOf } from './routes';
 import { getBackButton } from '../platform/services';
@@ -42,8 +43,11 @@ export function useRouterSetup(): void {
     const stopBack = getBackButton().onBackButton(() => nav.back());
     // A tapped notification replaces the location with the screen it leads to.
     setNotificationNavigator((location) => nav.go(location));
+    // So does a link that opens the app (the e-mailed reset link).
+    const stopLinks = followAppLinks((location) => nav.go(location));
     nav.reevaluate();
     return () => {
+      stopLinks();
       setNotificationNavigator(undefined);
       stopBack();
       unsubscribe();

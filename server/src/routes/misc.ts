@@ -18,6 +18,29 @@ export function configRoutes(services: Services) {
   };
 }
 
+/** The Android package whose App Links the service's host vouches for. */
+export const androidPackageName = 'com.recadia.app';
+
+/**
+ * /.well-known/assetlinks.json: lets Android open this host's reset links in the app signed with
+ * the configured certificates. Without any, the list is empty and the links open in the browser.
+ */
+export function appLinkRoutes(services: Services) {
+  const { androidCertFingerprints } = services.settings;
+  return async (app: FastifyInstance) => {
+    app.get('/.well-known/assetlinks.json', async (_request, reply) => {
+      reply.header('cache-control', 'public, max-age=3600');
+      if (androidCertFingerprints.length === 0) return [];
+      return [
+        {
+          relation: ['delegate_permission/common.handle_all_urls'],
+          target: { namespace: 'android_app', package_name: androidPackageName, sha256_cert_fingerprints: androidCertFingerprints },
+        },
+      ];
+    });
+  };
+}
+
 export function deviceRoutes(services: Services) {
   const { db } = services;
   return async (app: FastifyInstance) => {
