@@ -18,7 +18,7 @@ import { attachSocketServer } from './realtime/socketServer';
 import { authRoutes } from './routes/auth';
 import { deliveryRoutes } from './routes/deliveries';
 import { devRoutes } from './routes/dev';
-import { configRoutes, deviceRoutes, notificationRoutes } from './routes/misc';
+import { appLinkRoutes, configRoutes, deviceRoutes, notificationRoutes } from './routes/misc';
 import { requestRoutes } from './routes/requests';
 import { uploadRoutes } from './routes/uploads';
 import { userRoutes } from './routes/users';
@@ -143,6 +143,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     },
     { prefix: API_PREFIX },
   );
+
+  await app.register(appLinkRoutes(services));
 
   const appDir = settings.serveAppDir;
   if (appDir) {

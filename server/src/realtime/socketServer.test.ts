@@ -95,6 +95,9 @@ describe('the live notification channel', () => {
       }),
     });
 
+    // The event names its notification, so that the phone knows it again when it also comes as a push.
+    expect(seen.phone[0].payload.notificationId).toBe(seen.phone[0].payload.id);
+
     await service.call('POST', `requests/${request.id}/applicants/${deliveryId}/accept`, { as: client, body: {} });
     await until(() => seen.courier.length === 1);
     expect(seen.courier[0].payload).toMatchObject({ type: 'APPLICATION_ACCEPTED', requestId: request.id, deliveryId });
@@ -182,7 +185,8 @@ describe('a socket whose access token expires', () => {
   let shortLived: TestService;
   let shortOrigin: string;
   beforeAll(async () => {
-    shortLived = await TestService.start({ accessTokenTtlSeconds: 1 });
+    // Long enough to open the socket on a busy machine, short enough to wait for.
+    shortLived = await TestService.start({ accessTokenTtlSeconds: 3 });
     await shortLived.app.listen({ port: 0, host: '127.0.0.1' });
     shortOrigin = `http://127.0.0.1:${(shortLived.app.server.address() as AddressInfo).port}`;
   });
