@@ -77,7 +77,7 @@ const stillTheSamePage = (page: Page) => page.evaluate(() => (window as unknown 
 test('a page left open outlives its access token and a restart of the service, and the bell lights for what happens after', async ({ browser }) => {
   test.setTimeout(90_000);
   const { context, page } = await signIn(browser);
-  const bell = page.getByRole('button', { name: 'Notificaciones' });
+  const bell = page.getByRole('button', { name: 'Notificaciones', exact: true });
   const dot = bell.getByTestId('unread-dot');
   await expect(bell).toBeVisible();
   await expect(dot).toHaveCount(0);
