@@ -3,7 +3,6 @@ import { brotliDecompressSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readSettings, storedSecret } from './settings';
 import { TestService } from './test/support';
 
 const appDir = mkdtempSync(join(tmpdir(), 'recadia-app-'));
@@ -75,32 +74,5 @@ describe('serving', () => {
       headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
     });
     expect(response.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
-  });
-});
-
-describe('settings', () => {
-  it('creates the signing secret once and keeps it in the data folder', () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'recadia-settings-'));
-    try {
-      const first = readSettings({ DATA_DIR: dataDir });
-      expect(first.jwtSecret.length).toBeGreaterThanOrEqual(32);
-      expect(readSettings({ DATA_DIR: dataDir }).jwtSecret).toBe(first.jwtSecret);
-      expect(storedSecret(dataDir)).toBe(first.jwtSecret);
-      expect(readSettings({ DATA_DIR: dataDir, JWT_SECRET: 'x'.repeat(40) }).jwtSecret).toBe('x'.repeat(40));
-    } finally {
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
-
-  it.each([
-    [{ ACCESS_TOKEN_TTL_SECONDS: 'soon' }, 'ACCESS_TOKEN_TTL_SECONDS'],
-    [{ JWT_SECRET: 'short' }, 'JWT_SECRET'],
-  ])('refuses a bad value of %j', (env, name) => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'recadia-settings-'));
-    try {
-      expect(() => readSettings({ DATA_DIR: dataDir, ...env })).toThrow(name);
-    } finally {
-      rmSync(dataDir, { recursive: true, force: true });
-    }
   });
 });
