@@ -37,6 +37,32 @@ describe('serving', () => {
     expect(response.body).toContain(text);
   });
 
+  it('sends the app page under a content policy that allows the map tiles and this service, never framed', async () => {
+    const page = await get('/delivery/abc?role=client');
+    const policy = Object.fromEntries(
+      String(page.headers['content-security-policy'])
+        .split(';')
+        .map((directive) => directive.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    );
+    expect(policy).toMatchObject({
+      'default-src': ["'self'"],
+      'script-src': ["'self'"],
+      'img-src': expect.arrayContaining(["'self'", 'https://tile.openstreetmap.org', 'http://app.test', 'data:', 'blob:']),
+      'connect-src': expect.arrayContaining(["'self'", 'http://app.test', 'ws://app.test']),
+      'object-src': ["'none'"],
+      'frame-ancestors': ["'none'"],
+    });
+    expect(page.headers).toMatchObject({
+      'x-frame-options': 'DENY',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+    });
+    // Avatars are shown by the phone app from another origin.
+    expect(page.headers['cross-origin-resource-policy']).toBeUndefined();
+    expect((await get('/api/v1/config/version')).headers['x-content-type-options']).toBe('nosniff');
+  });
+
   it('sends built files compressed, and lets the phone keep the hashed ones for good', async () => {
     const hashed = await get('/assets/index-abc123.js', { 'accept-encoding': 'br, gzip' });
     expect(hashed.headers['content-encoding']).toBe('br');

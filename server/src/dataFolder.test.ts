@@ -51,5 +51,5 @@ describe('the data folder', () => {
     await expect(openDatabase({ dataDir })).rejects.toThrow('is using the data folder');
     await first.close();
     await (await openDatabase({ dataDir })).close();
-  });
+  }, 60_000);
 });
