@@ -47,6 +47,7 @@ describe('settings', () => {
   it.each([
     [{ ACCESS_TOKEN_TTL_SECONDS: 'soon' }, 'ACCESS_TOKEN_TTL_SECONDS'],
     [{ JWT_SECRET: 'short' }, 'JWT_SECRET'],
+    [{ ANDROID_CERT_SHA256: 'AB:CD' }, 'ANDROID_CERT_SHA256'],
   ])('refuses a bad value of %j', (env, name) => {
     expect(() => readSettings({ DATA_DIR: newFolder(), ...env })).toThrow(name);
   });
