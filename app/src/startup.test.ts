@@ -134,6 +134,7 @@ describe('keeping the session fresh', () => {
         resume = listener;
         return () => undefined;
       },
+      isActive: async () => true,
     };
     setAppLifecycleForTests(lifecycle);
     const stop = SessionLifecycleObserver.register();

@@ -1,6 +1,6 @@
 import axios, { AxiosError, type AxiosInstance } from 'axios';
 import { isJsonObject } from '../domain/json';
-import { ApiException, type JsonBody, type QueryParameters, type ServiceClient } from '../domain/serviceClient';
+import { ApiException, NoConnectionException, type JsonBody, type QueryParameters, type ServiceClient } from '../domain/serviceClient';
 import { normalizedBaseUrl } from './baseUrl';
 import { DioAuthInterceptor } from './dioAuthInterceptor';
 
@@ -39,9 +39,10 @@ export function toApiException(error: unknown): unknown {
     const message = typeof body === 'string' && body !== '' ? body : JSON.stringify(body === '' ? null : (body ?? null));
     return new ApiException(response.status || 500, message);
   }
-  // The transport's own words for a lost connection are English and say nothing to the person.
-  const generic = error.code === AxiosError.ERR_NETWORK || !error.message;
-  return new ApiException(500, generic ? 'Error de red inesperado' : error.message);
+  // No answer at all: the service could not be reached. The transport's own words for it are
+  // English and say nothing to the person.
+  if (error.code !== AxiosError.ERR_CANCELED) return new NoConnectionException();
+  return new ApiException(500, error.message || 'Error de red inesperado');
 }
 
 /** Every call to the service goes through one of these; each service area holds its own. */

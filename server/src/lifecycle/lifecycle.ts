@@ -191,6 +191,8 @@ export async function withdrawDelivery(db: Db, viewer: UserRow, deliveryId: stri
     const delivery = await lockDelivery(tx, request.id, deliveryId);
     if (!delivery) throw notFound('Delivery not found');
     if (delivery.status === 'DELIVERED') throw conflict('Una mensajería entregada no se puede cancelar.');
+    // The client already cancelled: the courier's record of it stays in his history.
+    if (request.status === 'CANCELED') throw conflict('El cliente ya canceló esta solicitud.');
     await tx.delete(deliveries).where(eq(deliveries.id, delivery.id));
     const reopened = request.assignedMessengerId === viewer.id && RUNNING_REQUEST.includes(request.status);
     if (!reopened) return { request, delivery, reopened };

@@ -31,10 +31,13 @@ interface RegisterBody {
   vehicleType?: string | null;
 }
 
-export async function sessionAnswer(services: Services, user: UserRow, refreshToken?: string) {
+/** The answer that opens or continues a session; a new session starts a refresh-token family of its own. */
+export async function sessionAnswer(services: Services, user: UserRow, rotated?: { familyId: string; refreshToken: string }) {
+  const familyId = rotated?.familyId ?? randomUUID();
+  const refreshToken = rotated?.refreshToken ?? (await services.tokens.issueRefresh(user.id, familyId));
   return {
-    access_token: await services.tokens.signAccess(user.id, user.role),
-    refresh_token: refreshToken ?? (await services.tokens.issueRefresh(user.id)),
+    access_token: await services.tokens.signAccess(user.id, user.role, familyId),
+    refresh_token: refreshToken,
     user: { id: user.id, name: user.name, email: user.email, role: user.role },
   };
 }
@@ -138,7 +141,7 @@ export function authRoutes(services: Services) {
         if (!rotated) throw unauthorized();
         const [user] = await db.select().from(users).where(eq(users.id, rotated.userId));
         if (!user) throw unauthorized();
-        return sessionAnswer(services, user, rotated.refreshToken);
+        return sessionAnswer(services, user, rotated);
       },
     );
 
@@ -180,7 +183,11 @@ export function authRoutes(services: Services) {
             expiresAt: new Date(Date.now() + settings.resetTokenTtlMinutes * 60_000),
           });
         });
-        const link = `${settings.appOrigin}/reset-password?token=${encodeURIComponent(token)}`;
+        const query = `reset-password?token=${encodeURIComponent(token)}`;
+        // The service's own address opens the Android app where it is installed (App Link), the
+        // web app elsewhere; the recadia:// address opens the app when the first one does not.
+        const link = `${settings.appOrigin}/${query}`;
+        const appLink = `recadia://${query}`;
         services.outbox.add({
           kind: 'email',
           to: email,
@@ -188,6 +195,7 @@ export function authRoutes(services: Services) {
           text:
             `Hola ${user.name}:\n\nRecibimos una solicitud para restablecer tu contraseña. ` +
             `Abre este enlace para elegir una nueva (caduca en ${settings.resetTokenTtlMinutes} minutos):\n${link}\n\n` +
+            `Si tienes la app de Recadia y el enlace se abre en el navegador, usa este otro en el teléfono:\n${appLink}\n\n` +
             'Si no lo pediste, ignora este correo.',
           link,
           token,

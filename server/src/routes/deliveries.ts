@@ -5,6 +5,7 @@ import { me, requireUser, type Services } from '../http/context';
 import { forbidden, notFound, requireId } from '../http/errors';
 import { advanceDelivery, withdrawDelivery } from '../lifecycle/lifecycle';
 import { DELIVERY_STATUSES } from '../lifecycle/statuses';
+import { afterCursor, cursorField, limitField, pageOf, pagedColumns } from './paging';
 import { deliveryViews } from './records';
 import { object } from './schemas';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -15,6 +16,7 @@ interface ListQuery {
   clientId?: string;
   requestId?: string;
   limit: number;
+  cursor?: string;
 }
 
 export function deliveryRoutes(services: Services) {
@@ -49,7 +51,8 @@ export function deliveryRoutes(services: Services) {
               messengerId: { type: 'string', maxLength: 64 },
               clientId: { type: 'string', maxLength: 64 },
               requestId: { type: 'string', maxLength: 64 },
-              limit: { type: 'integer', minimum: 1, maximum: 200, default: 100 },
+              limit: limitField(100),
+              cursor: cursorField,
             },
           },
         },
@@ -67,19 +70,23 @@ export function deliveryRoutes(services: Services) {
           where.push(inArray(deliveries.requestId, clientRequests(viewer.id)));
         }
         for (const id of [query.messengerId, query.clientId, query.requestId]) {
-          if (id && !UUID.test(id)) return { items: [] };
+          if (id && !UUID.test(id)) return { items: [], nextCursor: null };
         }
+        where.push(afterCursor(deliveries, query.cursor));
         if (query.status) where.push(eq(deliveries.status, query.status));
         if (query.messengerId) where.push(eq(deliveries.messengerId, query.messengerId.toLowerCase()));
         if (query.clientId) where.push(inArray(deliveries.requestId, clientRequests(query.clientId.toLowerCase())));
         if (query.requestId) where.push(eq(deliveries.requestId, query.requestId.toLowerCase()));
-        const rows = await db
-          .select()
-          .from(deliveries)
-          .where(and(...where))
-          .orderBy(desc(deliveries.createdAt))
-          .limit(query.limit);
-        return { items: await deliveryViews(db, rows, viewer) };
+        const page = pageOf(
+          await db
+            .select(pagedColumns(deliveries))
+            .from(deliveries)
+            .where(and(...where))
+            .orderBy(desc(deliveries.createdAt), desc(deliveries.id))
+            .limit(query.limit + 1),
+          query.limit,
+        );
+        return { items: await deliveryViews(db, page.rows, viewer), nextCursor: page.nextCursor };
       },
     );
 

@@ -17,6 +17,7 @@ import {
 } from '../lifecycle/lifecycle';
 import { REQUEST_STATUSES } from '../lifecycle/statuses';
 import type { NotificationDraft } from '../realtime/notifier';
+import { afterCursor, cursorField, limitField, pageOf, pagedColumns } from './paging';
 import { deliveryViews, requestViews } from './records';
 import { object, vehicleField } from './schemas';
 import { applicantJson } from './views';
@@ -74,6 +75,7 @@ interface ListQuery {
   municipality?: string;
   radius?: number;
   limit: number;
+  cursor?: string;
   clientId?: string;
   messengerId?: string;
 }
@@ -151,7 +153,8 @@ export function requestRoutes(services: Services) {
               province: { type: 'string', maxLength: 80 },
               municipality: { type: 'string', maxLength: 80 },
               radius: { type: 'number', minimum: 0 },
-              limit: { type: 'integer', minimum: 1, maximum: 200, default: 50 },
+              limit: limitField(50),
+              cursor: cursorField,
               clientId: { type: 'string', maxLength: 64 },
               messengerId: { type: 'string', maxLength: 64 },
             },
@@ -167,20 +170,26 @@ export function requestRoutes(services: Services) {
           const applied = db.select({ id: deliveries.requestId }).from(deliveries).where(eq(deliveries.messengerId, viewer.id));
           where.push(or(eq(requests.status, 'PUBLISHED'), inArray(requests.id, applied)));
         }
-        if ((query.clientId && !UUID.test(query.clientId)) || (query.messengerId && !UUID.test(query.messengerId))) return { items: [] };
+        if ((query.clientId && !UUID.test(query.clientId)) || (query.messengerId && !UUID.test(query.messengerId))) {
+          return { items: [], nextCursor: null };
+        }
+        where.push(afterCursor(requests, query.cursor));
         if (query.status) where.push(eq(requests.status, query.status));
         if (query.province?.trim()) where.push(eq(requests.pickupProvince, query.province.trim()));
         if (query.municipality?.trim()) where.push(eq(requests.pickupMunicipality, query.municipality.trim()));
         if (query.radius !== undefined) where.push(lte(requests.distanceKm, query.radius));
         if (query.clientId) where.push(eq(requests.clientId, query.clientId.toLowerCase()));
         if (query.messengerId) where.push(eq(requests.assignedMessengerId, query.messengerId.toLowerCase()));
-        const rows = await db
-          .select()
-          .from(requests)
-          .where(and(...where))
-          .orderBy(desc(requests.createdAt))
-          .limit(query.limit);
-        return { items: await requestViews(db, rows, viewer) };
+        const page = pageOf(
+          await db
+            .select(pagedColumns(requests))
+            .from(requests)
+            .where(and(...where))
+            .orderBy(desc(requests.createdAt), desc(requests.id))
+            .limit(query.limit + 1),
+          query.limit,
+        );
+        return { items: await requestViews(db, page.rows, viewer), nextCursor: page.nextCursor };
       },
     );
 
