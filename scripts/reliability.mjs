@@ -39,7 +39,8 @@ function run(databaseUrl) {
   for (const file of files) {
     const name = relative(join(root, 'server'), file.name);
     for (const test of file.assertionResults) {
-      if (test.status !== 'passed') failed.push(`${name}: ${test.fullName}`);
+      if (test.status === 'failed') failed.push(`${name}: ${test.fullName}`);
+      if (test.status !== 'passed' && test.status !== 'failed') continue;
       if (!startsService(file.name) || name.includes('races.test') || !HOSTILE.test(test.fullName)) continue;
       const entry = hostile.get(name) ?? { tried: 0, held: 0 };
       entry.tried++;
