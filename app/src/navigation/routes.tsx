@@ -65,6 +65,7 @@ export const routeTable: readonly RouteDefinition[] = [
   { pattern: '/terms-and-conditions', shell: 'userRole', build: () => <S.termsAndConditions /> },
   { pattern: '/faq', shell: 'userRole', build: () => <S.faq /> },
   { pattern: '/about-us', shell: 'userRole', build: () => <S.aboutUs role={currentUserRole()} /> },
+  { pattern: '/notifications', shell: 'userRole', build: () => <S.notifications /> },
 ];
 
 function requestListExtra(extra: unknown): readonly DeliveryRequest[] {

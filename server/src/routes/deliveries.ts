@@ -2,13 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { and, desc, eq, inArray, type SQL } from 'drizzle-orm';
 import { deliveries, requests, type DeliveryRow, type UserRow } from '../db/schema';
 import { me, requireUser, type Services } from '../http/context';
-import { conflict, forbidden, notFound, requireId } from '../http/errors';
+import { forbidden, notFound, requireId } from '../http/errors';
+import { advanceDelivery, withdrawDelivery } from '../lifecycle/lifecycle';
+import { DELIVERY_STATUSES } from '../lifecycle/statuses';
 import { afterCursor, cursorField, limitField, pageOf, pagedColumns } from './paging';
 import { deliveryViews } from './records';
 import { object } from './schemas';
-import { RUNNING_DELIVERY, RUNNING_REQUEST } from './views';
-
-export const DELIVERY_STATUSES = ['PENDING', 'ACCEPTED', 'PICKED_UP', 'DELIVERED', 'FAILED'];
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 interface ListQuery {
@@ -23,9 +22,10 @@ interface ListQuery {
 export function deliveryRoutes(services: Services) {
   const { db, notifier } = services;
 
+  const deliveryId = (rawId: string) => requireId(rawId, 'Delivery');
+
   async function load(rawId: string): Promise<DeliveryRow> {
-    const id = requireId(rawId, 'Delivery');
-    const [row] = await db.select().from(deliveries).where(eq(deliveries.id, id));
+    const [row] = await db.select().from(deliveries).where(eq(deliveries.id, deliveryId(rawId)));
     if (!row) throw notFound('Delivery not found');
     return row;
   }
@@ -105,28 +105,8 @@ export function deliveryRoutes(services: Services) {
       { schema: { body: object({ status: { type: 'string', enum: ['PICKED_UP', 'DELIVERED'] } }, ['status']) } },
       async (request) => {
         const viewer = me(request);
-        const row = await load(request.params.id);
-        if (row.messengerId !== viewer.id) throw forbidden('Solo el mensajero asignado puede cambiar esta mensajería.');
         const next = request.body.status;
-        const from = next === 'PICKED_UP' ? ['ACCEPTED'] : RUNNING_DELIVERY;
-        if (!from.includes(row.status)) throw conflict('Esta mensajería no puede pasar a ese estado.');
-        const [parent] = await db.select().from(requests).where(eq(requests.id, row.requestId));
-        if (!parent || !RUNNING_REQUEST.includes(parent.status) || parent.assignedMessengerId !== viewer.id) {
-          throw conflict('La solicitud de esta mensajería no está en curso.');
-        }
-        const updated = await db.transaction(async (tx) => {
-          const [changed] = await tx
-            .update(deliveries)
-            .set({ status: next, updatedAt: new Date(), ...(next === 'DELIVERED' ? { deliveredAt: new Date() } : {}) })
-            .where(and(eq(deliveries.id, row.id), inArray(deliveries.status, from)))
-            .returning();
-          if (!changed) throw conflict('Esta mensajería no puede pasar a ese estado.');
-          await tx
-            .update(requests)
-            .set({ status: next === 'DELIVERED' ? 'DELIVERED' : 'IN_TRANSIT', updatedAt: new Date() })
-            .where(eq(requests.id, parent.id));
-          return changed;
-        });
+        const { request: parent, delivery } = await advanceDelivery(db, viewer, deliveryId(request.params.id), next);
         await notifier.notify([
           next === 'DELIVERED'
             ? {
@@ -135,7 +115,7 @@ export function deliveryRoutes(services: Services) {
                 title: 'Mensajería entregada',
                 body: `${viewer.name} marcó "${parent.title}" como entregada. Finalízala y califica al mensajero.`,
                 requestId: parent.id,
-                deliveryId: row.id,
+                deliveryId: delivery.id,
               }
             : {
                 userId: parent.clientId,
@@ -143,32 +123,17 @@ export function deliveryRoutes(services: Services) {
                 title: 'Mensajería en camino',
                 body: `${viewer.name} recogió "${parent.title}" y va en camino.`,
                 requestId: parent.id,
-                deliveryId: row.id,
+                deliveryId: delivery.id,
               },
         ]);
-        return view(updated, viewer);
+        return view(delivery, viewer);
       },
     );
 
     app.delete<{ Params: { id: string } }>('/deliveries/:id', async (request) => {
       const viewer = me(request);
-      const row = await load(request.params.id);
-      if (row.messengerId !== viewer.id) throw forbidden('Solo el mensajero de esta mensajería puede cancelarla.');
-      if (row.status === 'DELIVERED') throw conflict('Una mensajería entregada no se puede cancelar.');
-      const [parent] = await db.select().from(requests).where(eq(requests.id, row.requestId));
-      // The client already cancelled: the courier's record of it stays in his history.
-      if (parent?.status === 'CANCELED') throw conflict('El cliente ya canceló esta solicitud.');
-      const reopened = await db.transaction(async (tx) => {
-        await tx.delete(deliveries).where(eq(deliveries.id, row.id));
-        if (!parent || parent.assignedMessengerId !== viewer.id || !RUNNING_REQUEST.includes(parent.status)) return false;
-        // The assigned courier withdrew: the request is open again for the others.
-        await tx
-          .update(requests)
-          .set({ status: 'PUBLISHED', assignedMessengerId: null, updatedAt: new Date() })
-          .where(eq(requests.id, parent.id));
-        return true;
-      });
-      if (parent && (reopened || row.status === 'PENDING')) {
+      const { request: parent, delivery, reopened } = await withdrawDelivery(db, viewer, deliveryId(request.params.id));
+      if (reopened || delivery.status === 'PENDING') {
         await notifier.notify([
           {
             userId: parent.clientId,
@@ -181,7 +146,7 @@ export function deliveryRoutes(services: Services) {
           },
         ]);
       }
-      return { success: true, requestStatus: reopened ? 'PUBLISHED' : (parent?.status ?? null) };
+      return { success: true, requestStatus: parent.status };
     });
   };
 }

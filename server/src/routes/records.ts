@@ -1,7 +1,8 @@
 import { and, eq, inArray, ne, sql } from 'drizzle-orm';
 import type { Db } from '../db/database';
 import { deliveries, requests, users, type DeliveryRow, type RequestRow, type UserRow } from '../db/schema';
-import { ACCEPTED_DELIVERY, RUNNING_REQUEST, deliveryJson, requestJson, type RequestContext } from './views';
+import { ACCEPTED_DELIVERY, RUNNING_REQUEST } from '../lifecycle/statuses';
+import { deliveryJson, requestJson, type RequestContext } from './views';
 
 async function usersById(db: Db, ids: (string | null | undefined)[]): Promise<Map<string, UserRow>> {
   const wanted = [...new Set(ids.filter((id): id is string => !!id))];

@@ -65,11 +65,6 @@ export function summaryJson(user: UserRow, withPhone: boolean) {
   };
 }
 
-export const RUNNING_DELIVERY = ['ACCEPTED', 'PICKED_UP'];
-export const RUNNING_REQUEST = ['ASSIGNED', 'IN_TRANSIT'];
-/** The delivery of the courier the client accepted, from acceptance on. */
-export const ACCEPTED_DELIVERY = ['ACCEPTED', 'PICKED_UP', 'DELIVERED'];
-
 export interface RequestContext {
   client?: UserRow;
   assigned?: UserRow;

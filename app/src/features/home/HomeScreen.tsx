@@ -32,7 +32,7 @@ import {
   notificationTarget,
   sortNotifications,
 } from './homeDashboard';
-import { CardButton, EmptyStateCard } from './homeParts';
+import { CardButton, EmptyStateCard, NotificationTile } from './homeParts';
 
 // The preferences sheet is opened rarely: it loads with its own chunk when first opened.
 const NotificationPreferencesSheet = lazy(() =>
@@ -201,7 +201,16 @@ export function HomeScreen({ role }: HomeScreenProps) {
                     Configurar notificaciones
                   </button>
                 </div>
-                <p className="text-[13px] text-slate-500">Eventos recientes de tus mensajerías</p>
+                <div className="flex items-center justify-between gap-2">
+                  <p className="min-w-0 text-[13px] text-slate-500">Eventos recientes de tus mensajerías</p>
+                  <button
+                    type="button"
+                    onClick={() => navigator.push('/notifications')}
+                    className="-mr-2 shrink-0 rounded-lg px-2 py-1 text-[13px] font-semibold text-brand active:bg-brand-light"
+                  >
+                    Ver todas
+                  </button>
+                </div>
               </div>
               <NotificationsBlock loading={loading} notifications={notifications} onOpen={(n) => void openNotification(n)} />
             </section>
@@ -267,23 +276,7 @@ function NotificationsBlock({
     <ul className="flex flex-col gap-2">
       {notifications.slice(0, 3).map((notification, index) => (
         <li key={`${index}:${notification.id}`}>
-          <CardButton onPress={() => onOpen(notification)} className="p-3.5">
-            <div className="flex items-center gap-3">
-              <span className="flex w-4 shrink-0 justify-center self-start pt-[5px]">
-                <span
-                  data-testid="notification-dot"
-                  data-unread={!notification.read}
-                  aria-label={notification.read ? 'Leída' : 'No leída'}
-                  className={`h-2.5 w-2.5 rounded-full ${notification.read ? 'bg-slate-300' : 'bg-danger'}`}
-                />
-              </span>
-              <div className="min-w-0 flex-1">
-                <p className="truncate text-sm font-semibold text-slate-900">{notification.title}</p>
-                <p className="mt-0.5 line-clamp-2 text-[13px] leading-snug text-slate-500">{notification.body}</p>
-              </div>
-              <ChevronRight size={18} color="#94A3B8" aria-hidden />
-            </div>
-          </CardButton>
+          <NotificationTile notification={notification} onOpen={() => onOpen(notification)} />
         </li>
       ))}
     </ul>

@@ -131,6 +131,8 @@ describe('where a tapped notification leads', () => {
     ['new_application', 'client', both, 'push', '/delivery/req?role=client&status=pending&applied=1&kind=request'],
     ['NEW_APPLICATION', 'messenger', both, undefined, undefined],
     ['NEW_APPLICATION', 'admin', both, undefined, undefined],
+    ['NEW_REQUEST', 'messenger', { requestId: 'req' }, 'push', '/delivery/req?role=messenger&kind=request'],
+    ['NEW_REQUEST', 'client', { requestId: 'req' }, undefined, undefined],
     ['APPLICATION_ACCEPTED', 'messenger', both, 'push', '/delivery/del?role=messenger&status=in-progress&kind=delivery'],
     ['APPLICATION_ACCEPTED', 'client', both, undefined, undefined],
     ['APPLICATION_REJECTED', 'client', both, 'go', '/my-requests?highlightRequestId=req'],

@@ -96,6 +96,8 @@ export function notificationTarget(notification: AppNotification, role: AppRole)
       return role === 'client'
         ? push(requestFirst, { role: 'client', status: 'pending', applied: '1', kind: 'request' })
         : undefined;
+    case 'NEW_REQUEST':
+      return role === 'messenger' ? push(requestFirst, { role: 'messenger', kind: 'request' }) : undefined;
     case 'APPLICATION_ACCEPTED':
       return role === 'messenger'
         ? push(deliveryFirst, { role: 'messenger', status: 'in-progress', kind: 'delivery' })
