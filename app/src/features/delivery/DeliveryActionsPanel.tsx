@@ -65,7 +65,13 @@ export function DeliveryActionsPanel({ role, record, needsRating, operations }: 
   };
 
   const edit = async () => {
-    const found = await service().getById(operations.routeId);
+    let found: DeliveryRequest | undefined;
+    try {
+      found = await service().getById(operations.routeId);
+    } catch (error) {
+      await fail(error);
+      return;
+    }
     if (!screen.isShown()) return;
     navigator.push('/publish-request', found);
   };
