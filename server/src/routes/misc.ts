@@ -1,10 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { and, desc, eq, sql, type SQL } from 'drizzle-orm';
+import { and, desc, eq, type SQL } from 'drizzle-orm';
 import { devices, notifications } from '../db/schema';
 import { me, requireUser, type Services } from '../http/context';
-import { badRequest, forbidden, notFound, requireId } from '../http/errors';
+import { forbidden, notFound, requireId } from '../http/errors';
 import { notificationJson } from '../realtime/notifier';
+import { afterCursor, cursorField, limitField, pageOf, pagedColumns } from './paging';
 import { object } from './schemas';
 
 export function configRoutes(services: Services) {
@@ -81,20 +82,11 @@ export function deviceRoutes(services: Services) {
   };
 }
 
-/** The page size of the notifications list when the caller names none, and the largest it may ask for. */
+/** The page size of the notifications list when the caller names none. */
 export const notificationsPageSize = 20;
-export const notificationsMaxPageSize = 100;
 
 export function notificationRoutes(services: Services) {
   const { db, notifier } = services;
-
-  async function ownRow(userId: string, id: string) {
-    const [row] = await db
-      .select()
-      .from(notifications)
-      .where(and(eq(notifications.id, id), eq(notifications.userId, userId)));
-    return row;
-  }
 
   async function own(userId: string, rawId: string) {
     const id = requireId(rawId, 'Notification');
@@ -107,10 +99,10 @@ export function notificationRoutes(services: Services) {
   return async (app: FastifyInstance) => {
     app.addHook('preHandler', requireUser(services));
 
-    // Newest first, one page at a time: `limit` entries (20 unless asked, at most 100), and the next
-    // page with `before` = the id of the last entry of the previous one. A page shorter than its
-    // `limit` is the last.
-    app.get<{ Querystring: { read?: boolean; limit: number; before?: string } }>(
+    // Newest first, `limit` entries at most (20 unless asked). With `paged=true` the answer is a
+    // page like those of the other lists, `{items, nextCursor}`, and the next page is asked for
+    // with `cursor`; without it, a plain list of the newest entries, which the bell and the home read.
+    app.get<{ Querystring: { read?: boolean; limit: number; cursor?: string; paged?: boolean } }>(
       '/notifications',
       {
         schema: {
@@ -118,33 +110,29 @@ export function notificationRoutes(services: Services) {
             type: 'object',
             properties: {
               read: { type: 'boolean' },
-              limit: { type: 'integer', minimum: 1, maximum: notificationsMaxPageSize, default: notificationsPageSize },
-              before: { type: 'string', maxLength: 64 },
+              limit: limitField(notificationsPageSize),
+              cursor: cursorField,
+              paged: { type: 'boolean' },
             },
           },
         },
       },
       async (request) => {
         const user = me(request);
-        const { read, limit, before } = request.query;
-        const where: SQL[] = [eq(notifications.userId, user.id)];
+        const { read, limit, cursor, paged } = request.query;
+        const where: (SQL | undefined)[] = [eq(notifications.userId, user.id), afterCursor(notifications, cursor)];
         if (read !== undefined) where.push(eq(notifications.read, read));
-        if (before !== undefined) {
-          const cursor = /^[0-9a-f-]{36}$/i.test(before) ? await ownRow(user.id, before.toLowerCase()) : undefined;
-          if (!cursor) throw badRequest(['before must be the id of one of your notifications']);
-          // Entries made in one statement share their instant: the id orders them within it. The
-          // instant is compared in the database, which keeps it more precisely than a JS date.
-          where.push(
-            sql`(${notifications.createdAt}, ${notifications.id}) < (select c.created_at, c.id from notifications c where c.id = ${cursor.id})`,
-          );
-        }
-        const rows = await db
-          .select()
-          .from(notifications)
-          .where(and(...where))
-          .orderBy(desc(notifications.createdAt), desc(notifications.id))
-          .limit(limit);
-        return rows.map(notificationJson);
+        const page = pageOf(
+          await db
+            .select(pagedColumns(notifications))
+            .from(notifications)
+            .where(and(...where))
+            .orderBy(desc(notifications.createdAt), desc(notifications.id))
+            .limit(limit + 1),
+          limit,
+        );
+        const items = page.rows.map(notificationJson);
+        return paged ? { items, nextCursor: page.nextCursor } : items;
       },
     );
 
