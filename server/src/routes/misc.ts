@@ -71,14 +71,22 @@ export function deviceRoutes(services: Services) {
     );
 
     // The phone's notifications switched off: no more pushes to this device for this account. A
-    // token that is not registered (or belongs to someone else) changes nothing.
-    app.delete<{ Params: { token: string } }>('/devices/:token', { preHandler: requireUser(services) }, async (request) => {
-      const removed = await db
-        .delete(devices)
-        .where(and(eq(devices.token, request.params.token), eq(devices.userId, me(request).id)))
-        .returning({ id: devices.id });
-      return { success: true, removed: removed.length };
-    });
+    // token that is not registered (or belongs to someone else) changes nothing. The token travels
+    // in the body: push tokens are longer than a path segment may be.
+    app.post<{ Body: { token: string } }>(
+      '/devices/unregister',
+      {
+        preHandler: requireUser(services),
+        schema: { body: object({ token: { type: 'string', minLength: 1, maxLength: 4096 } }, ['token']) },
+      },
+      async (request) => {
+        const removed = await db
+          .delete(devices)
+          .where(and(eq(devices.token, request.body.token), eq(devices.userId, me(request).id)))
+          .returning({ id: devices.id });
+        return { success: true, removed: removed.length };
+      },
+    );
   };
 }
 

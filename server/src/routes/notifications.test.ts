@@ -85,7 +85,8 @@ describe('pushes to a device', () => {
   it('carry the notification id, and stop once the device is taken off the account', async () => {
     const client = await service.account('CLIENT');
     const other = await service.account('CLIENT');
-    const token = `fcm:${client.id}/a+b`;
+    // As long as a real push token, longer than a path segment may be.
+    const token = `fcm:${client.id}/a+b-${'x'.repeat(160)}`;
     expect((await service.call('POST', 'devices', { as: client, body: { token, platform: 'android' } })).statusCode).toBe(201);
 
     await notificationsFor(client, 1);
@@ -93,9 +94,9 @@ describe('pushes to a device', () => {
     expect(await pushesTo(token)).toEqual([expect.objectContaining({ data: expect.objectContaining({ notificationId: entry.id }) })]);
 
     // Someone else cannot take the device off this account.
-    const path = `devices/${encodeURIComponent(token)}`;
-    expect((await service.call('DELETE', path, { as: other })).json()).toEqual({ success: true, removed: 0 });
-    expect((await service.call('DELETE', path, { as: client })).json()).toEqual({ success: true, removed: 1 });
+    const unregister = (as: Account) => service.call('POST', 'devices/unregister', { as, body: { token } });
+    expect((await unregister(other)).json()).toEqual({ success: true, removed: 0 });
+    expect((await unregister(client)).json()).toEqual({ success: true, removed: 1 });
     await notificationsFor(client, 1);
     expect(await pushesTo(token)).toHaveLength(1);
     expect((await list(client)).body).toHaveLength(2);
