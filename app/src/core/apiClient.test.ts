@@ -86,4 +86,23 @@ describe('ApiClient', () => {
     expect(headers?.get('Content-Type')).toContain('application/json');
     expect(body).toEqual({ title: 'Caja' });
   });
+
+  it('sends a FormData body as multipart form data, not as JSON', async () => {
+    let contentType: string | null = null;
+    let file: FormDataEntryValue | null = null;
+    server.use(
+      http.post(api('uploads/avatar'), async ({ request }) => {
+        contentType = request.headers.get('Content-Type');
+        file = (await request.formData()).get('file');
+        return HttpResponse.json({ data: { relativeUrl: '/uploads/a.png' } });
+      }),
+    );
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }), 'a.png');
+
+    await expect(new ApiClient().post('uploads/avatar', form)).resolves.toEqual({ relativeUrl: '/uploads/a.png' });
+
+    expect(contentType).toMatch(/^multipart\/form-data; boundary=/);
+    expect(file).toMatchObject({ size: 4, type: 'image/png' });
+  });
 });

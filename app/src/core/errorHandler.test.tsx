@@ -9,6 +9,11 @@ import { MessageBarHost } from './messageBar';
 import { alwaysShown } from './screen';
 import { api, freshSession, server } from './testing/fixtures';
 
+// The message bars' library loads on first use; fetched once here so that a slow first import
+// under a busy test run does not eat the wait for the first bar.
+beforeAll(async () => {
+  await import('sonner');
+});
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => server.resetHandlers());
 afterAll(() => server.close());

@@ -127,14 +127,14 @@ describe('side menu and sign-out', () => {
     renderShell('client', '/home/client');
     await userEvent.click(screen.getByRole('button', { name: 'Expandir menu lateral' }));
     await userEvent.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
-    const dialog = screen.getByRole('dialog');
+    const dialog = await screen.findByRole('dialog', { name: 'Cerrar sesión' });
     expect(dialog).toHaveTextContent('¿Estás seguro que quieres cerrar sesión?');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
     expect(signOut).not.toHaveBeenCalled();
     expect(nav.currentLocation()).toBe('/home/client');
 
     await userEvent.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
-    await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Cerrar sesión' }));
+    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Cerrar sesión' }));
     expect(signOut).toHaveBeenCalledOnce();
     expect(nav.currentLocation()).toBe('/login');
   });
