@@ -60,7 +60,7 @@ export function AvailableRequestsScreen() {
               <button
                 type="button"
                 onClick={() => setDialogFilter(filter)}
-                className="-mr-2 flex items-center gap-1.5 rounded-lg px-2 py-1.5 text-sm font-semibold text-brand hover:bg-brand-light"
+                className="-mr-2 flex min-h-12 items-center gap-1.5 rounded-lg px-2 py-1.5 text-sm font-semibold text-brand hover:bg-brand-light"
               >
                 <Filter size={16} aria-hidden />
                 Filtrar
