@@ -197,7 +197,7 @@ export function AppShell({ role, location, children }: AppShellProps) {
                     <item.icon size={22} color={color} strokeWidth={coloured ? 2.4 : 2} aria-hidden />
                   </span>
                   <span
-                    className={`max-w-full truncate text-xs leading-none tracking-tighter ${coloured ? 'font-bold' : 'font-medium'}`}
+                    className="max-w-full truncate text-xs font-medium leading-none tracking-tighter"
                     style={{ color }}
                   >
                     {item.label}
