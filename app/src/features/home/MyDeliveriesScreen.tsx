@@ -206,7 +206,7 @@ function ItemCard({ item, highlighted, fading, onOpen }: { item: DeliveryRequest
             {item.pickup.label} → {item.destination.label}
           </p>
         </div>
-        <div className="mt-2 flex items-center gap-1.5 pl-12 text-xs text-slate-500">
+        <div className="mt-2 flex items-center gap-1.5 pl-12 text-xs text-slate-600">
           {distance !== undefined && (
             <>
               <Route size={14} aria-hidden />
