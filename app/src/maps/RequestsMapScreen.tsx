@@ -64,7 +64,7 @@ export function RequestsMap({ requests }: { requests: readonly DeliveryRequest[]
           type="button"
           aria-label="Atrás"
           onClick={goBack}
-          className="rounded-full p-2 text-slate-700 hover:bg-slate-100"
+          className="flex h-12 w-12 items-center justify-center rounded-full text-slate-700 hover:bg-slate-100"
         >
           <ArrowLeft size={20} />
         </button>

@@ -28,8 +28,9 @@ describe('radius', () => {
 
 describe('card texts', () => {
   it.each([
-    [new Date(2026, 2, 7), '3/7'],
-    [new Date(2026, 11, 1), '12/1'],
+    [new Date(2026, 2, 7), '7 mar'],
+    [new Date(2026, 11, 1), '1 dic'],
+    [new Date(2026, 8, 30), '30 sep'],
   ])('date %s shows as %s', (date, text) => {
     expect(cardDate(date)).toBe(text);
   });

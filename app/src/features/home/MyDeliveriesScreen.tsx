@@ -119,7 +119,7 @@ export function MyDeliveriesScreen({ role }: MyDeliveriesScreenProps) {
     <div className="flex h-full min-h-0 flex-col bg-[#F8FAFC]">
       <TitleBar title={' Mensajerías'} />
       <div className="flex min-h-0 flex-1 flex-col px-4 pt-4">
-        <div role="group" aria-label="Filtrar mensajerías" className="flex h-10 shrink-0 gap-2 overflow-x-auto">
+        <div role="group" aria-label="Filtrar mensajerías" className="flex h-12 shrink-0 gap-2 overflow-x-auto">
           {deliveryFilters.map((chip) => {
             const selected = chip.filter === filter;
             return (
@@ -128,9 +128,13 @@ export function MyDeliveriesScreen({ role }: MyDeliveriesScreenProps) {
                 type="button"
                 aria-pressed={selected}
                 onClick={() => setFilter(chip.filter)}
-                className={`h-9 shrink-0 rounded-full px-4 text-sm font-semibold transition-colors ${selected ? 'bg-brand text-white shadow-[0_2px_6px_rgba(37,99,235,0.3)]' : 'bg-slate-100 text-slate-600 active:bg-slate-200'}`}
+                className="group flex h-12 shrink-0 items-center"
               >
-                {chip.label}
+                <span
+                  className={`flex h-9 items-center rounded-full px-4 text-sm font-semibold transition-colors ${selected ? 'bg-brand text-white shadow-[0_2px_6px_rgba(37,99,235,0.3)]' : 'bg-slate-100 text-slate-600 group-active:bg-slate-200'}`}
+                >
+                  {chip.label}
+                </span>
               </button>
             );
           })}
@@ -201,7 +205,7 @@ function ItemCard({ item, highlighted, fading, onOpen }: { item: DeliveryRequest
             {item.pickup.label} → {item.destination.label}
           </p>
         </div>
-        <div className="mt-2 flex items-center gap-1.5 pl-12 text-xs text-slate-500">
+        <div className="mt-2 flex items-center gap-1.5 pl-12 text-xs text-slate-600">
           {distance !== undefined && (
             <>
               <Route size={14} aria-hidden />

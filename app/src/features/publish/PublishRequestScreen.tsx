@@ -372,7 +372,7 @@ function PlaceSection({
         <button
           type="button"
           onClick={onOpenMap}
-          className={`flex shrink-0 items-center gap-1.5 rounded-xl px-3 py-2 text-sm font-semibold ${
+          className={`flex min-h-12 shrink-0 items-center gap-1.5 rounded-xl px-3 py-2 text-sm font-semibold ${
             fixed ? 'bg-success/10 text-success' : 'bg-brand-light text-brand'
           }`}
         >
