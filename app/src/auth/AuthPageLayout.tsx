@@ -10,7 +10,7 @@ export interface AuthPageLayoutProps {
 /** The blue page with a white card that the account screens share. */
 export function AuthPageLayout({ title, subtitle, children }: AuthPageLayoutProps) {
   return (
-    <div className="h-full overflow-y-auto bg-gradient-to-b from-brand to-brand-dark">
+    <div className="h-full overflow-y-auto bg-gradient-to-b from-brand to-brand-dark pb-[var(--inset-bottom)] pl-[var(--inset-left)] pr-[var(--inset-right)] pt-[var(--inset-top)]">
       <div className="flex min-h-full items-center justify-center p-4 min-[600px]:p-6">
         <div className="w-full max-w-[560px] rounded-[30px] bg-white px-5 pb-6 pt-5 shadow-[0_18px_40px_rgba(15,23,42,0.25)] min-[600px]:px-8 min-[600px]:pb-8">
           <div className="flex justify-center">
