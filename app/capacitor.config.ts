@@ -21,7 +21,8 @@ const config: CapacitorConfig = {
   },
   plugins: {
     LocalNotifications: { iconColor: '#2563EB' },
-    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // No system alert for a push while the app is in front: the bell shows the event there.
+    PushNotifications: { presentationOptions: [] },
   },
 };
 

@@ -90,8 +90,12 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   app.decorate('services', services);
   app.decorate('database', database);
   app.decorate('io', io);
-  app.addHook('onClose', async () => {
+  // Shutting down: the live sockets first (they would keep the HTTP server from closing), then HTTP,
+  // then the database.
+  app.addHook('preClose', async () => {
     await io.close();
+  });
+  app.addHook('onClose', async () => {
     await database.close();
   });
 

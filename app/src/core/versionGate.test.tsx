@@ -6,7 +6,7 @@ import { setupServer } from 'msw/node';
 import { setLinkLauncherForTests, setPackageInfoForTests } from '../platform/services';
 import capacitorConfig from '../../capacitor.config';
 import { normalizedBaseUrl } from './baseUrl';
-import { defaultDownloadUrl, fetchVersionConfig, VersionGate } from './versionGate';
+import { defaultDownloadUrl, fetchVersionConfig, prefetchVersionConfig, VersionGate } from './versionGate';
 
 const versionUrl = `${normalizedBaseUrl}config/version`;
 // The store page of the package that is really installed, whatever the build was told.
@@ -37,6 +37,25 @@ const updateText = (version: string) =>
   `Recadia tiene una versión nueva disponible (${version}). Debes instalarla para seguir usando la aplicación.`;
 
 describe('VersionGate', () => {
+  it('decides on the policy asked for at start-up, without asking again; a later gate asks afresh', async () => {
+    installed('4');
+    let asked = 0;
+    server.use(
+      http.get(versionUrl, () => {
+        asked += 1;
+        return HttpResponse.json({ minVersionCode: asked === 1 ? 5 : 1 });
+      }),
+    );
+    prefetchVersionConfig();
+    renderGate();
+    expect(await screen.findByText('Actualización obligatoria')).toBeInTheDocument();
+    expect(asked).toBe(1);
+
+    renderGate();
+    expect(await screen.findByText('la aplicación')).toBeInTheDocument();
+    expect(asked).toBe(2);
+  });
+
   it.each([
     ['minimum 5, installed 4', '4', { minVersionCode: 5 }, '1.0.0'],
     ['an empty latestVersion', '4', { minVersionCode: 5, latestVersion: '' }, 'actualizada'],

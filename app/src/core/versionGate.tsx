@@ -46,6 +46,19 @@ export async function fetchVersionConfig(): Promise<VersionConfig | undefined> {
   }
 }
 
+let prefetched: Promise<VersionConfig | undefined> | undefined;
+
+/** Asks for the policy ahead of the gate (at start-up); the next gate to check takes this answer. */
+export function prefetchVersionConfig(): void {
+  prefetched ??= fetchVersionConfig();
+}
+
+function takeVersionConfig(): Promise<VersionConfig | undefined> {
+  const answer = prefetched ?? fetchVersionConfig();
+  prefetched = undefined;
+  return answer;
+}
+
 /** The installed build number as a decimal integer; 0 when it does not parse. */
 export function parseVersionCode(buildNumber: string): number {
   const text = buildNumber.trim();
@@ -79,8 +92,9 @@ export function VersionGate({ children }: { children: ReactNode }) {
   useEffect(() => {
     let shown = true;
     const check = async () => {
+      const asked = takeVersionConfig();
       const installed = parseVersionCode(await getPackageInfo().buildNumber());
-      const config = await fetchVersionConfig();
+      const config = await asked;
       if (!shown) return;
       if (!config || installed >= config.minVersionCode) {
         setState({ phase: 'open' });
