@@ -46,16 +46,30 @@ test("the browser's safe-area insets: sign-in and the shell keep clear of the ph
   if (process.env.E2E_SHOTS_DIR) await page.screenshot({ path: `${process.env.E2E_SHOTS_DIR}/home-insets-360.png` });
 });
 
-test('the insets Android hands the page, the keyboard included, move the bars the same way', async ({ page }) => {
-  await signInAsClient(page);
-  const keyboard = 320;
-  // What MainActivity sets when the keyboard is open: the status bar above, the keyboard below.
-  await page.evaluate(
-    ([top, bottom]) => {
-      document.documentElement.style.setProperty('--native-inset-top', `${top}px`);
-      document.documentElement.style.setProperty('--native-inset-bottom', `${bottom}px`);
-    },
-    [statusBar, keyboard],
-  );
+test('the insets Android hands the page, the keyboard included, move the pages the same way', async ({ page }) => {
+  const keyboard = 360;
+  const height = page.viewportSize()!.height;
+  // What MainActivity sets while the keyboard is open: the status bar above, the keyboard below.
+  const handInsets = (top: number, bottom: number) =>
+    page.evaluate(
+      ([t, b]) => {
+        document.documentElement.style.setProperty('--native-inset-top', `${t}px`);
+        document.documentElement.style.setProperty('--native-inset-bottom', `${b}px`);
+      },
+      [top, bottom],
+    );
+
+  await page.goto('/login');
+  await handInsets(statusBar, keyboard);
+  await page.getByLabel('Correo o teléfono').fill('cliente@recadia.test');
+  await page.getByRole('textbox', { name: 'Contraseña' }).fill(demoPassword);
+  // The form scrolls above the keyboard: its button can be brought into sight there.
+  const submit = page.getByRole('button', { name: 'Iniciar sesión' });
+  await submit.scrollIntoViewIfNeeded();
+  const button = await box(submit);
+  expect(button.y + button.height).toBeLessThanOrEqual(height - keyboard);
+  await submit.click();
+  await expect(page).toHaveURL(/\/home\/client$/);
+
   await expectShellClear(page, statusBar, keyboard);
 });
