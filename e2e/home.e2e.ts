@@ -72,7 +72,7 @@ test('the demo client sees its delivery in progress, a new application and its l
   await expect(page.getByRole('heading', { name: 'Información de la mensajería' })).toBeVisible();
 
   // The bell opens the home scrolled to its notifications.
-  await page.getByRole('button', { name: 'Notificaciones' }).click();
+  await page.getByRole('button', { name: 'Notificaciones', exact: true }).click();
   await expect(page).toHaveURL(/\/home\/client\?focus=notifications$/);
   const anchor = page.getByTestId('notifications-anchor');
   await expect(anchor).toBeInViewport();
@@ -118,8 +118,7 @@ test('the demo courier sees its home and a rejected application highlighted in i
   const sheet = page.getByRole('dialog', { name: 'Configurar Notificaciones' });
   await expect(sheet.getByText('Seleccionados: 4 municipio(s)')).toBeVisible();
   await expect(sheet.getByRole('switch')).toBeChecked();
-  await sheet.getByLabel('Provincia').click();
-  await page.getByRole('option', { name: 'La Habana', exact: true }).click();
+  await sheet.getByLabel('Provincia').selectOption({ label: 'La Habana' });
   await expect(sheet.getByRole('button', { name: 'Playa', exact: true })).toHaveAttribute('aria-pressed', 'true');
   await expect(sheet.getByRole('button', { name: 'Regla', exact: true })).toHaveAttribute('aria-pressed', 'false');
   await shot(page, 'preferences-courier-360');

@@ -58,7 +58,7 @@ test('a courier applies to an open request and the client, signed in elsewhere, 
   expect(open, 'the demo request "Medicinas para mi abuela"').toBeDefined();
 
   const client = await signInWithLiveChannel(browser, demoClient, '/home/client');
-  const bell = client.getByRole('button', { name: 'Notificaciones' });
+  const bell = client.getByRole('button', { name: 'Notificaciones', exact: true });
   const dot = bell.getByTestId('unread-dot');
   await expect(bell).toBeVisible();
   // The dot can only be shown to appear when nothing was unread before.

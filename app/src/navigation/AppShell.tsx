@@ -20,10 +20,8 @@ import { shellServices } from './shellServices';
 import { Tooltip } from './ui/Tooltip';
 import { AppLogo } from './ui/AppLogo';
 import { UserAvatar } from './external/UserAvatar';
-import { afterFirstPaint } from '../core/afterFirstPaint';
-
-// The confirmation dialog (and its dialog library) is fetched once the shell has painted, so the
-// first tap on "Cerrar sesión" does not wait for the network.
+// The confirmation dialog (and its dialog library) is fetched when the side menu opens, so that
+// the tap on "Cerrar sesión" finds it here.
 const loadSignOutDialog = () => import('./SignOutDialog');
 const SignOutDialog = lazy(() => loadSignOutDialog().then((m) => ({ default: m.SignOutDialog })));
 
@@ -113,6 +111,9 @@ export function AppShell({ role, location, children }: AppShellProps) {
   const current = currentItemIndex(items, location);
   const currentMenu = currentItemIndex(sideMenuItems, location);
   const menuLabel = menuExpanded ? 'Contraer menu lateral' : 'Expandir menu lateral';
+  useEffect(() => {
+    if (menuExpanded) loadSignOutDialog().catch(() => undefined);
+  }, [menuExpanded]);
 
   return (
     <div className="flex h-full flex-col bg-[#F8FAFC]" data-shell-role={role}>
@@ -250,7 +251,6 @@ function ShellAvatar({ role }: { role: AppRole }) {
 
 function SignOutButton() {
   const [open, setOpen] = useState(false);
-  useEffect(() => afterFirstPaint(() => void loadSignOutDialog().catch(() => undefined)), []);
   const confirm = async () => {
     setOpen(false);
     await shellServices().signOut();
