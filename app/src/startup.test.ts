@@ -167,6 +167,7 @@ describe('keeping the session fresh', () => {
         resume = listener;
         return () => undefined;
       },
+      isActive: async () => true,
     };
     setAppLifecycleForTests(lifecycle);
     const stop = SessionLifecycleObserver.register();

@@ -1,5 +1,5 @@
 import { isJsonObject } from '../domain/json';
-import { ApiException, type JsonBody, type QueryParameters, type ServiceClient } from '../domain/serviceClient';
+import { ApiException, NoConnectionException, type JsonBody, type QueryParameters, type ServiceClient } from '../domain/serviceClient';
 import { normalizedBaseUrl } from './baseUrl';
 import { DioAuthInterceptor } from './dioAuthInterceptor';
 import { HttpClient, isHttpFailure, type HttpResponse } from './httpClient';
@@ -33,7 +33,10 @@ export function toApiException(error: unknown): unknown {
     const message = typeof body === 'string' ? body : JSON.stringify(body ?? null);
     return new ApiException(response.status || 500, message);
   }
-  // A lost connection comes without words of its own (the browser's would be English anyway).
+  // No answer at all: the service could not be reached (a cancelled call is not that). The
+  // browser's own words for it are English and say nothing to the person.
+  const cancelled = error.cause instanceof DOMException && error.cause.name === 'AbortError';
+  if (error.message === '' && !cancelled) return new NoConnectionException();
   return new ApiException(500, error.message === '' ? 'Error de red inesperado' : error.message);
 }
 

@@ -17,7 +17,7 @@ export interface VersionConfig {
 /** The app's page in the store it is distributed through: a build setting. */
 export const defaultDownloadUrl: string =
   (import.meta.env.VITE_DOWNLOAD_URL as string | undefined)?.trim() ||
-  'https://play.google.com/store/apps/details?id=cu.recadia.app';
+  'https://play.google.com/store/apps/details?id=com.recadia.app';
 
 /** Reads the policy; a value of the wrong JSON type fails the whole reading. */
 export function readVersionConfig(json: Record<string, unknown>): VersionConfig {

@@ -96,11 +96,16 @@ describe('top bar', () => {
     expect(nav.currentLocation()).toBe(target);
   });
 
-  it('the bell goes to the notifications of the shell role home', async () => {
-    const nav = resetNavigator('/history');
-    renderShell('messenger', '/my-active-deliveries');
+  it('the bell opens the notification screen over the current one, and does nothing there', async () => {
+    const nav = resetNavigator('/my-active-deliveries');
+    const view = renderShell('messenger', '/my-active-deliveries');
     await userEvent.click(screen.getByRole('button', { name: 'Notificaciones' }));
-    expect(nav.currentLocation()).toBe('/home/messenger?focus=notifications');
+    expect(nav.currentLocation()).toBe('/notifications');
+    expect(nav.stack().map((entry) => entry.location)).toEqual(['/my-active-deliveries', '/notifications']);
+    view.unmount();
+    renderShell('messenger', '/notifications');
+    await userEvent.click(screen.getByRole('button', { name: 'Notificaciones' }));
+    expect(nav.stack()).toHaveLength(2);
   });
 });
 

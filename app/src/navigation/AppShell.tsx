@@ -16,6 +16,7 @@ import {
 } from 'lucide-react';
 import type { AppRole } from '../domain/roles';
 import { navigator } from './navigator';
+import { useCloseOnBack } from './backHandling';
 import { shellServices } from './shellServices';
 import { Tooltip } from './ui/Tooltip';
 import { AppLogo } from './ui/AppLogo';
@@ -80,6 +81,7 @@ const inactive = '#64748B';
 export function AppShell({ role, location, children }: AppShellProps) {
   const [menuExpanded, setMenuExpanded] = useState(false);
   const [hasUnread, setHasUnread] = useState(false);
+  useCloseOnBack(menuExpanded, () => setMenuExpanded(false));
 
   useEffect(() => {
     let shown = true;
@@ -116,7 +118,7 @@ export function AppShell({ role, location, children }: AppShellProps) {
   }, [menuExpanded]);
 
   return (
-    <div className="flex h-full flex-col bg-[#F8FAFC]" data-shell-role={role}>
+    <div className="flex h-full flex-col overflow-hidden bg-[#F8FAFC]" data-shell-role={role}>
       <header className="relative z-30 flex h-16 shrink-0 items-center bg-white shadow-[0_1px_4px_rgba(15,23,42,0.08)]">
         <div className="flex w-[72px] shrink-0 items-center justify-center">
           <IconButton label={menuLabel} onPress={() => setMenuExpanded((expanded) => !expanded)}>
@@ -127,7 +129,12 @@ export function AppShell({ role, location, children }: AppShellProps) {
         <div className="ml-4 flex min-w-0 flex-1 items-center overflow-hidden">
           <AppLogo size="extraLarge" maxWidth="100%" />
         </div>
-        <IconButton label="Notificaciones" onPress={() => navigator.go(`/home/${role}?focus=notifications`)}>
+        <IconButton
+          label="Notificaciones"
+          onPress={() => {
+            if (!location.startsWith('/notifications')) navigator.push('/notifications');
+          }}
+        >
           <span className="relative inline-flex">
             <Bell size={20} color="#64748B" aria-hidden />
             {hasUnread ? (
@@ -143,8 +150,10 @@ export function AppShell({ role, location, children }: AppShellProps) {
         <div className="w-3 shrink-0" />
       </header>
 
-      <div className="relative min-h-0 flex-1">
-        <main className="h-full overflow-y-auto overscroll-contain">{children}</main>
+      <div className="relative min-h-0 flex-1 overflow-hidden">
+        {/* Positioned, so that what a screen places absolutely (the drop-downs' hidden native
+            selects) is clipped and scrolled here instead of scrolling the whole frame. */}
+        <main className="relative h-full overflow-y-auto overscroll-contain">{children}</main>
         <div
           aria-hidden={!menuExpanded}
           onClick={() => setMenuExpanded(false)}
@@ -251,6 +260,7 @@ function ShellAvatar({ role }: { role: AppRole }) {
 
 function SignOutButton() {
   const [open, setOpen] = useState(false);
+  useCloseOnBack(open, () => setOpen(false));
   const confirm = async () => {
     setOpen(false);
     await shellServices().signOut();

@@ -46,6 +46,8 @@ export interface ScreenProps {
   faq: Record<string, never>;
   /** `/about-us`; query `role`, client when missing. */
   aboutUs: { role: AppRole };
+  /** `/notifications`: the whole feed. */
+  notifications: Record<string, never>;
 }
 
 export type ScreenName = keyof ScreenProps;
@@ -121,4 +123,5 @@ export const screens: ScreenRegistry = {
   termsAndConditions: lazyScreen(() => import('../features/info/TermsScreen').then((m) => m.TermsScreen)),
   faq: lazyScreen(() => import('../features/info/FaqScreen').then((m) => m.FaqScreen)),
   aboutUs: lazyScreen(() => import('../features/info/AboutScreen').then((m) => m.AboutScreen)),
+  notifications: lazyScreen(() => import('../features/home/NotificationsScreen').then((m) => m.NotificationsScreen)),
 };
