@@ -71,9 +71,13 @@ test('the demo client sees its delivery in progress, a new application and its l
   await expect(page).toHaveURL(new RegExp(`/delivery/${boxId}\\?role=client&status=pending&kind=delivery$`));
   await expect(page.getByRole('heading', { name: 'Información de la mensajería' })).toBeVisible();
 
-  // The bell opens the home scrolled to its notifications.
-  await page.getByRole('button', { name: 'Notificaciones' }).click();
-  await expect(page).toHaveURL(/\/home\/client\?focus=notifications$/);
+  // The bell opens the notification screen over the detail.
+  await page.getByRole('button', { name: 'Notificaciones', exact: true }).click();
+  await expect(page).toHaveURL(/\/notifications$/);
+  await expect(page.getByRole('heading', { name: 'Notificaciones' })).toBeVisible();
+
+  // The home asked to show its notifications opens scrolled to them.
+  await page.goto('/home/client?focus=notifications');
   const anchor = page.getByTestId('notifications-anchor');
   await expect(anchor).toBeInViewport();
   // As far as the page can go: it is too short here to bring the header up to the top.

@@ -28,6 +28,27 @@ describe('serving', () => {
     expect((await get('/api/v1/config/version')).json()).toEqual({ minVersionCode: 7, latestVersion: '2.1.0', downloadUrl: 'https://example.test/app' });
   });
 
+  it('vouches for the Android package on its host only with certificate fingerprints set', async () => {
+    const answer = await get('/.well-known/assetlinks.json');
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toContain('application/json');
+    expect(answer.json()).toEqual([]);
+
+    const fingerprint = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, '0').toUpperCase()).join(':');
+    const signed = await TestService.start({ serveAppDir: appDir, androidCertFingerprints: [fingerprint] });
+    try {
+      const statement = (await signed.app.inject({ method: 'GET', url: '/.well-known/assetlinks.json' })).json();
+      expect(statement).toEqual([
+        {
+          relation: ['delegate_permission/common.handle_all_urls'],
+          target: { namespace: 'android_app', package_name: 'com.recadia.app', sha256_cert_fingerprints: [fingerprint] },
+        },
+      ]);
+    } finally {
+      await signed.close();
+    }
+  });
+
   it.each([
     ['the index page', '/', 'Recadia'],
     ['a file of the app', '/app.js', 'console.log(1)'],
@@ -95,6 +116,7 @@ describe('settings', () => {
   it.each([
     [{ ACCESS_TOKEN_TTL_SECONDS: 'soon' }, 'ACCESS_TOKEN_TTL_SECONDS'],
     [{ JWT_SECRET: 'short' }, 'JWT_SECRET'],
+    [{ ANDROID_CERT_SHA256: 'AB:CD' }, 'ANDROID_CERT_SHA256'],
   ])('refuses a bad value of %j', (env, name) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'recadia-settings-'));
     try {

@@ -18,7 +18,7 @@ import { attachSocketServer } from './realtime/socketServer';
 import { authRoutes } from './routes/auth';
 import { deliveryRoutes } from './routes/deliveries';
 import { devRoutes } from './routes/dev';
-import { configRoutes, deviceRoutes, notificationRoutes } from './routes/misc';
+import { appLinkRoutes, configRoutes, deviceRoutes, notificationRoutes } from './routes/misc';
 import { requestRoutes } from './routes/requests';
 import { uploadRoutes } from './routes/uploads';
 import { userRoutes } from './routes/users';
@@ -90,8 +90,12 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   app.decorate('services', services);
   app.decorate('database', database);
   app.decorate('io', io);
-  app.addHook('onClose', async () => {
+  // Shutting down: the live sockets first (they would keep the HTTP server from closing), then HTTP,
+  // then the database.
+  app.addHook('preClose', async () => {
     await io.close();
+  });
+  app.addHook('onClose', async () => {
     await database.close();
   });
 
@@ -139,6 +143,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     },
     { prefix: API_PREFIX },
   );
+
+  await app.register(appLinkRoutes(services));
 
   const appDir = settings.serveAppDir;
   if (appDir) {

@@ -32,11 +32,25 @@ console.log(
   ].join('\n'),
 );
 
+// Stops within a bounded time even when a connection will not let go, so that a new instance never
+// starts beside a half-closed one.
+const SHUTDOWN_LIMIT_MS = 10_000;
+let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    app
-      .close()
-      .catch((error: unknown) => console.error(error))
-      .finally(() => process.exit(0));
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info(`${signal} received: closing the sockets, then HTTP, then the database.`);
+    setTimeout(() => {
+      console.error(`The service did not close within ${SHUTDOWN_LIMIT_MS / 1000} s; stopping anyway.`);
+      process.exit(1);
+    }, SHUTDOWN_LIMIT_MS).unref();
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
   });
 }

@@ -27,6 +27,8 @@ export interface Settings {
   minVersionCode: number;
   latestVersion: string;
   downloadUrl?: string;
+  /** SHA-256 fingerprints of the certificates the Android package is signed with (App Links). */
+  androidCertFingerprints: string[];
   logLevel: string;
 }
 
@@ -43,6 +45,17 @@ function integer(env: Env, key: string, fallback: number, min = 0): number {
   const value = Number(raw);
   if (!Number.isInteger(value) || value < min) throw new Error(`${key} must be an integer of at least ${min}`);
   return value;
+}
+
+/** "AB:CD:…" fingerprints, separated by commas; each must be 32 bytes in hex. */
+function fingerprints(value: string | undefined): string[] {
+  const list = (value ?? '').split(',').map((item) => item.trim().toUpperCase()).filter((item) => item !== '');
+  for (const item of list) {
+    if (!/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(item)) {
+      throw new Error('ANDROID_CERT_SHA256 must list SHA-256 fingerprints like AB:CD:…, 32 pairs each, separated by commas');
+    }
+  }
+  return list;
 }
 
 const flag = (value: string | undefined): boolean => ['1', 'true', 'yes', 'on'].includes((value ?? '').trim().toLowerCase());
@@ -87,6 +100,7 @@ export function readSettings(env: Env = process.env): Settings {
     minVersionCode: integer(env, 'MIN_VERSION_CODE', 1),
     latestVersion: text(env.LATEST_VERSION) ?? '1.0.0',
     downloadUrl: text(env.DOWNLOAD_URL),
+    androidCertFingerprints: fingerprints(env.ANDROID_CERT_SHA256),
     logLevel: text(env.LOG_LEVEL) ?? 'info',
   };
 }

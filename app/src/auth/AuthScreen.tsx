@@ -1,4 +1,5 @@
 import { lazy, Suspense, useState } from 'react';
+import { fieldLimits } from '../domain/fieldLimits';
 import { Lock, Mail } from 'lucide-react';
 import type { AppRole } from '../domain/roles';
 import { navigator } from '../navigation/navigator';
@@ -46,7 +47,7 @@ function SignInForm() {
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
-  const { loading, errorMessage, submit, onSubmit } = useAccountSubmit({
+  const { loading, errorMessage, errorKey, submit, onSubmit } = useAccountSubmit({
     check: () => (identifier.trim() === '' || password === '' ? 'Por favor completa todos los campos.' : undefined),
     send: () => getAuthService().login(identifier.trim(), password),
     done: (user) => {
@@ -60,12 +61,12 @@ function SignInForm() {
       <form onSubmit={onSubmit} noValidate className="flex flex-col">
         {errorMessage ? (
           <div className="mb-4">
-            <ErrorBanner message={errorMessage} />
+            <ErrorBanner key={errorKey} message={errorMessage} />
           </div>
         ) : null}
         <div className="flex flex-col gap-4">
           <LabeledTextField
-            label="Correo o teléfono"
+            label="Correo o teléfono" maxLength={fieldLimits.email}
             hint="tu@correo.cu o +5351234567"
             icon={Mail}
             value={identifier}
@@ -74,7 +75,7 @@ function SignInForm() {
             name="identifier"
           />
           <LabeledTextField
-            label="Contraseña"
+            label="Contraseña" maxLength={fieldLimits.password}
             hint="********"
             icon={Lock}
             value={password}

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { fieldLimits } from '../domain/fieldLimits';
 import { Mail } from 'lucide-react';
 import { ApiException } from '../domain/serviceClient';
 import { navigator } from '../navigation/navigator';
@@ -34,7 +35,7 @@ export function ForgotPasswordScreen() {
           </p>
         ) : null}
         <LabeledTextField
-          label="Correo electrónico"
+          label="Correo electrónico" maxLength={fieldLimits.email}
           hint="tu@correo.cu"
           icon={Mail}
           value={email}

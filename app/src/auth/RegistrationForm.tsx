@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { fieldLimits } from '../domain/fieldLimits';
 import { Bike, Lock, Mail, Package, Phone, UserRound } from 'lucide-react';
 import type { AppRole, UserRole } from '../domain/roles';
 import { navigator } from '../navigation/navigator';
@@ -6,6 +7,8 @@ import { CourierFields } from '../navigation/ui/CourierFields';
 import { ErrorBanner } from '../navigation/ui/ErrorBanner';
 import { LabeledTextField } from '../navigation/ui/LabeledTextField';
 import { RecadiaButton } from '../navigation/ui/RecadiaButton';
+import { errorText } from '../core/errorHandler';
+import { ApiException } from '../domain/serviceClient';
 import { AuthPageLayout } from './AuthPageLayout';
 import { emailPattern, getAuthService, normalizeCubanPhone } from './authService';
 import { TextLink } from './TextLink';
@@ -43,7 +46,7 @@ export function RegistrationForm() {
     return undefined;
   };
 
-  const { loading, errorMessage, submit, onSubmit } = useAccountSubmit({
+  const { loading, errorMessage, errorKey, submit, onSubmit } = useAccountSubmit({
     check: firstFailedCheck,
     send: () => {
       const isCourier = role === 'messenger';
@@ -62,6 +65,10 @@ export function RegistrationForm() {
       if (!user) return 'No se pudo crear la cuenta. Revisa el correo, el teléfono y vuelve a intentarlo.';
       goHome(user.role);
     },
+    // The service's refusals (phone or e-mail already used, weak password) go to the banner above
+    // the form rather than to a message bar over the button.
+    failureMessage: (error) =>
+      error instanceof ApiException && error.statusCode !== 401 && error.statusCode < 500 ? errorText(error) : undefined,
   });
 
   return (
@@ -69,7 +76,7 @@ export function RegistrationForm() {
       <form onSubmit={onSubmit} noValidate className="flex flex-col">
         {errorMessage ? (
           <div className="mb-4">
-            <ErrorBanner message={errorMessage} />
+            <ErrorBanner key={errorKey} message={errorMessage} />
           </div>
         ) : null}
         <fieldset className="flex flex-col gap-2">
@@ -97,9 +104,9 @@ export function RegistrationForm() {
           </div>
         </fieldset>
         <div className="mt-5 flex flex-col gap-4">
-          <LabeledTextField label="Nombre completo" hint="Ingresa tu nombre aquí" icon={UserRound} value={name} onChange={setName} autoComplete="name" name="name" />
+          <LabeledTextField label="Nombre completo" maxLength={fieldLimits.name} hint="Ingresa tu nombre aquí" icon={UserRound} value={name} onChange={setName} autoComplete="name" name="name" />
           <LabeledTextField
-            label="Correo electrónico (opcional)"
+            label="Correo electrónico (opcional)" maxLength={fieldLimits.email}
             hint="Ingresa tu correo electrónico aquí"
             icon={Mail}
             value={email}
@@ -109,7 +116,7 @@ export function RegistrationForm() {
             name="email"
           />
           <LabeledTextField
-            label="Teléfono móvil (+53)"
+            label="Teléfono móvil (+53)" maxLength={fieldLimits.phone}
             hint="Ej: +5351234567 o 51234567"
             icon={Phone}
             value={phone}
@@ -128,8 +135,8 @@ export function RegistrationForm() {
             />
           ) : null}
           <LabeledTextField
-            label="Contraseña"
-            hint="Mínimo 8 caracteres"
+            label="Contraseña" maxLength={fieldLimits.password}
+            hint="Mínimo 8 caracteres, con mayúsculas, minúsculas y números"
             icon={Lock}
             value={password}
             onChange={setPassword}

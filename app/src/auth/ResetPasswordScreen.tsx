@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { fieldLimits } from '../domain/fieldLimits';
 import { Lock } from 'lucide-react';
 import { navigator, useRoute } from '../navigation/navigator';
 import { InfoDialog } from '../navigation/ui/InfoDialog';
@@ -40,7 +41,7 @@ export function ResetPasswordScreen() {
         ) : null}
         <div className="flex flex-col gap-4">
           <LabeledTextField
-            label="Nueva contraseña"
+            label="Nueva contraseña" maxLength={fieldLimits.password}
             hint="Mínimo 8 caracteres"
             icon={Lock}
             value={newPassword}
@@ -50,7 +51,7 @@ export function ResetPasswordScreen() {
             name="new-password"
           />
           <LabeledTextField
-            label="Confirmar contraseña"
+            label="Confirmar contraseña" maxLength={fieldLimits.password}
             hint="Repite la nueva contraseña"
             icon={Lock}
             value={confirmation}

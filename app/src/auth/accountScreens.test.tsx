@@ -23,6 +23,11 @@ const quietChannel = {
   subscribe: () => () => undefined,
 } as unknown as RealtimeChannel;
 
+// The message bars' library loads on first use; fetched once here so that a slow first import
+// under a busy test run does not eat the wait for the first bar.
+beforeAll(async () => {
+  await import('sonner');
+});
 beforeAll(() => {
   // Radix measures the switch's thumb; jsdom has no ResizeObserver.
   globalThis.ResizeObserver ??= class {
@@ -206,6 +211,29 @@ describe('registration', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent(
       'No se pudo crear la cuenta. Revisa el correo, el teléfono y vuelve a intentarlo.',
     );
+  });
+
+  it.each([
+    ['a phone already used', 'User with this phone already exists', 'El teléfono ya está registrado en la plataforma.'],
+    ['an e-mail already used', 'User with this email already exists', 'El correo o usuario ya está registrado en la plataforma.'],
+    ['a weak password', 'password is not strong enough', 'La contraseña es muy débil (debe tener mayúsculas, minúsculas, números y al menos 8 caracteres).'],
+  ])('a service refusal for %s shows its own sentence in the banner, brought into view', async (_case, message, sentence) => {
+    const scrolled = vi.fn();
+    Element.prototype.scrollIntoView = scrolled;
+    serviceAnswers('auth/register', () => HttpResponse.json({ message: [message] }, { status: 409 }));
+    await open('/register');
+    await fill('Nombre completo', 'Ana');
+    await fill('Teléfono móvil (+53)', '51234567');
+    await fill('Contraseña', 'secreta123');
+    await user().click(screen.getByRole('button', { name: 'Crear cuenta' }));
+    const banner = await screen.findByRole('alert');
+    expect(banner).toHaveTextContent(sentence);
+    expect(scrolled.mock.contexts).toContain(banner);
+  });
+
+  it('the password hint states the whole rule', async () => {
+    await open('/register');
+    expect(screen.getByLabelText('Contraseña')).toHaveAttribute('placeholder', 'Mínimo 8 caracteres, con mayúsculas, minúsculas y números');
   });
 
   it('switching to sign-in and back clears every field', async () => {

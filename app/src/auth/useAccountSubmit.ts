@@ -20,11 +20,17 @@ export function useAccountSubmit<R>(steps: AccountSubmitSteps<R>) {
   const screen = useScreen();
   const [loading, setLoading] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string>();
+  // Counts the errors shown, so that the same sentence after a new submit is shown (and read out) anew.
+  const [errorCount, setErrorCount] = useState(0);
+  const showError = (message: string) => {
+    setErrorMessage(message);
+    setErrorCount((count) => count + 1);
+  };
 
   const run = async () => {
     const failedCheck = steps.check();
     if (failedCheck !== undefined) {
-      setErrorMessage(failedCheck);
+      showError(failedCheck);
       return;
     }
     setLoading(true);
@@ -34,12 +40,12 @@ export function useAccountSubmit<R>(steps: AccountSubmitSteps<R>) {
       if (!screen.isShown()) return;
       setLoading(false);
       const refused = steps.done(result);
-      if (refused !== undefined) setErrorMessage(refused);
+      if (refused !== undefined) showError(refused);
     } catch (error) {
       if (!screen.isShown()) return;
       setLoading(false);
       const message = steps.failureMessage?.(error);
-      if (message !== undefined) setErrorMessage(message);
+      if (message !== undefined) showError(message);
       else await ErrorHandler.handle(screen, error);
     }
   };
@@ -47,6 +53,8 @@ export function useAccountSubmit<R>(steps: AccountSubmitSteps<R>) {
   return {
     loading,
     errorMessage,
+    /** A key for the banner: a new one for every error shown. */
+    errorKey: errorCount,
     /** For the submit button. */
     submit: () => void run(),
     /** For the form, so that the keyboard's enter sends it too (once). */

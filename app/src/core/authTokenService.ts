@@ -1,9 +1,9 @@
-import axios, { type AxiosInstance } from 'axios';
 import { apiPaths } from '../domain/apiPaths';
 import { isJsonObject, textOf } from '../domain/json';
 import { currentStack, logDiagnostic } from '../platform/log';
 import { authState } from './authState';
 import { normalizedBaseUrl } from './baseUrl';
+import { HttpClient, isHttpFailure } from './httpClient';
 import { deleteSessionKeys, saveTokens, session } from './session';
 import { reloadSession } from './sessionStore';
 
@@ -74,11 +74,11 @@ export function isAuthPath(path: string): boolean {
 
 export class AuthTokenService {
   /** Its own client without the authorising interceptor, so a refresh never waits for itself. */
-  private readonly http: AxiosInstance;
+  private readonly http: HttpClient;
   private inProgress: Promise<RefreshResult> | undefined;
 
   constructor(baseUrl: string = normalizedBaseUrl) {
-    this.http = axios.create({ baseURL: baseUrl, headers: { 'Content-Type': 'application/json' } });
+    this.http = new HttpClient({ baseUrl, headers: { 'Content-Type': 'application/json' } });
   }
 
   async refreshAccessToken(force = false): Promise<RefreshResult> {
@@ -125,7 +125,7 @@ export class AuthTokenService {
       `AuthTokenService._doRefresh: starting refresh. refreshTokenLength=${refreshToken.length}, hasUserId=${hasUserId()}`,
     );
     try {
-      const response = await this.http.post<unknown>(apiPaths.auth.refresh, { refresh_token: refreshToken });
+      const response = await this.http.post(apiPaths.auth.refresh, { refresh_token: refreshToken });
       const body = response.data;
       if (!isJsonObject(body)) return emptyResult;
       const accessToken = stringForm(body.access_token);
@@ -135,7 +135,7 @@ export class AuthTokenService {
       authState.updateAccessToken();
       return { accessToken, mustClearSession: false };
     } catch (error) {
-      if (!axios.isAxiosError(error)) {
+      if (!isHttpFailure(error)) {
         logDiagnostic(`AuthTokenService._doRefresh failed: ${String(error)}`);
         return emptyResult;
       }

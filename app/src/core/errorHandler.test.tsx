@@ -9,6 +9,11 @@ import { MessageBarHost } from './messageBar';
 import { alwaysShown } from './screen';
 import { api, freshSession, server } from './testing/fixtures';
 
+// The message bars' library loads on first use; fetched once here so that a slow first import
+// under a busy test run does not eat the wait for the first bar.
+beforeAll(async () => {
+  await import('sonner');
+});
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => server.resetHandlers());
 afterAll(() => server.close());
@@ -34,7 +39,7 @@ describe('the sentence shown for a failed call', () => {
     ['plain text matching a rule', new HttpResponse('User already exists', { status: 409 }), 'El correo o usuario ya está registrado en la plataforma.'],
     ['a JSON list body', HttpResponse.json(['weak password'], { status: 400 }), 'La contraseña es muy débil (debe tener mayúsculas, minúsculas, números y al menos 8 caracteres).'],
     ['a non-text message', HttpResponse.json({ message: 42 }, { status: 400 }), '42'],
-    ['no response at all', HttpResponse.error(), 'Error de red inesperado'],
+    ['no response at all', HttpResponse.error(), 'No hay conexión con el servicio. Revisa tu conexión a internet e inténtalo de nuevo.'],
   ])('%s', async (_case, response, sentence) => {
     expect(errorText(await failureOf(response))).toBe(sentence);
   });
@@ -54,6 +59,28 @@ describe('mapServerMessage', () => {
     // The first matching rule wins.
     ['unauthorized: weak password', 'La contraseña es muy débil (debe tener mayúsculas, minúsculas, números y al menos 8 caracteres).'],
     ['Something Else', 'Something Else'],
+  ])('%s', (text, expected) => {
+    expect(mapServerMessage(text)).toBe(expected);
+  });
+});
+
+describe('the service validation sentences a person can meet', () => {
+  it.each([
+    ['title must be shorter than or equal to 120 characters', 'El título admite como máximo 120 caracteres.'],
+    ['description must be shorter than or equal to 2000 characters', 'La descripción admite como máximo 2000 caracteres.'],
+    ['pickupAddr.street must be shorter than or equal to 200 characters', 'La dirección admite como máximo 200 caracteres.'],
+    ['name must be shorter than or equal to 80 characters', 'El nombre admite como máximo 80 caracteres.'],
+    ['priceCup must not be greater than 100000000', 'El precio no puede ser mayor que 100000000.'],
+    ['offeredPriceCup must not be less than 1', 'El precio ofrecido no puede ser menor que 1.'],
+    ['title should not be empty', 'Falta el título.'],
+    ['pickupAddr.street should not be empty', 'Falta la dirección.'],
+    ['phone must be a valid phone number', 'Teléfono inválido. Usa formato cubano (+53 o 8 dígitos, ej. 51234567).'],
+    ['code must be a 6-digit code', 'El código debe tener 6 dígitos.'],
+    ['User with this phone already exists', 'El teléfono ya está registrado en la plataforma.'],
+    ['User with this email already exists', 'El correo o usuario ya está registrado en la plataforma.'],
+    ['fundCup must be an integer number', 'Revisa los datos del formulario e inténtalo de nuevo.'],
+    ['property extra should not exist', 'Revisa los datos del formulario e inténtalo de nuevo.'],
+    ['Validation failed', 'Revisa los datos del formulario e inténtalo de nuevo.'],
   ])('%s', (text, expected) => {
     expect(mapServerMessage(text)).toBe(expected);
   });

@@ -1,4 +1,4 @@
-import { ApiException } from '../domain/serviceClient';
+import { ApiException, isNoConnection, noConnectionMessage } from '../domain/serviceClient';
 import { logDiagnostic } from '../platform/log';
 import { authTokenService } from './authTokenService';
 import { showMessageBar } from './messageBar';
@@ -12,14 +12,66 @@ const rules: ReadonlyArray<{ contains: readonly string[]; text: string }> = [
   },
   { contains: ['must be an email', 'invalid email'], text: 'Por favor ingresa un correo electrónico válido.' },
   { contains: ['credentials incorrect', 'unauthorized'], text: 'Correo o contraseña incorrectos.' },
+  { contains: ['phone already exists'], text: 'El teléfono ya está registrado en la plataforma.' },
   { contains: ['already exists', 'unique constraint'], text: 'El correo o usuario ya está registrado en la plataforma.' },
   { contains: ['must be longer than or equal to'], text: 'El valor ingresado es demasiado corto.' },
 ];
 
+/** The service's field names, as a sentence about them begins. */
+const fieldNames: Readonly<Record<string, string>> = {
+  title: 'El título',
+  description: 'La descripción',
+  street: 'La dirección',
+  municipality: 'El municipio',
+  province: 'La provincia',
+  name: 'El nombre',
+  email: 'El correo',
+  phone: 'El teléfono',
+  password: 'La contraseña',
+  newPassword: 'La contraseña',
+  priceCup: 'El precio',
+  fundCup: 'El fondo',
+  offeredPriceCup: 'El precio ofrecido',
+  reason: 'El mensaje',
+  code: 'El código',
+  rating: 'La calificación',
+  weight: 'El peso',
+  vehicleType: 'El vehículo',
+};
+
+const fieldRules: ReadonlyArray<{ pattern: RegExp; text: (field: string, limit: string) => string }> = [
+  { pattern: /^(\S+) must be shorter than or equal to (\d+) characters$/, text: (field, limit) => `${field} admite como máximo ${limit} caracteres.` },
+  { pattern: /^(\S+) must not be greater than (\d+)$/, text: (field, limit) => `${field} no puede ser mayor que ${limit}.` },
+  { pattern: /^(\S+) must not be less than (\d+)$/, text: (field, limit) => `${field} no puede ser menor que ${limit}.` },
+  { pattern: /^(\S+) should not be empty$/, text: (field) => `Falta ${field.charAt(0).toLowerCase()}${field.slice(1)}.` },
+];
+
+const fixedSentences: ReadonlyArray<{ pattern: RegExp; text: string }> = [
+  { pattern: /must be a valid phone number$/, text: 'Teléfono inválido. Usa formato cubano (+53 o 8 dígitos, ej. 51234567).' },
+  { pattern: /must be a 6-digit code$/, text: 'El código debe tener 6 dígitos.' },
+  // What remains of the schema checks says nothing a person could act on field by field.
+  {
+    pattern:
+      /^validation failed$|^property \S+ should not exist$| must be (a string|an integer number|a number conforming|a boolean value|an array|an object|of type|one of the following values)| has an invalid format$| must contain /,
+    text: 'Revisa los datos del formulario e inténtalo de nuevo.',
+  },
+];
+
+function fieldName(path: string): string {
+  return fieldNames[path.split('.').pop() ?? path] ?? 'El valor';
+}
+
 /** Translates the service's English validation messages; anything else comes back unchanged. */
 export function mapServerMessage(text: string): string {
   const lower = text.toLowerCase();
-  return rules.find((rule) => rule.contains.some((part) => lower.includes(part)))?.text ?? text;
+  const known = rules.find((rule) => rule.contains.some((part) => lower.includes(part)));
+  if (known) return known.text;
+  const trimmed = text.trim();
+  for (const rule of fieldRules) {
+    const match = rule.pattern.exec(trimmed);
+    if (match) return rule.text(fieldName(match[1]), match[2] ?? '');
+  }
+  return fixedSentences.find((sentence) => sentence.pattern.test(lower))?.text ?? text;
 }
 
 function stringForm(value: unknown): string {
@@ -31,6 +83,7 @@ function stringForm(value: unknown): string {
 
 /** The one sentence shown for a failure (undefined for a 401, which stays silent). */
 export function errorText(error: unknown): string {
+  if (isNoConnection(error)) return noConnectionMessage;
   if (!(error instanceof ApiException)) return `Ha ocurrido un error inesperado: ${String(error)}`;
   let decoded: unknown;
   try {

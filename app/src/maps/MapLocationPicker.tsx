@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import * as Dialog from '@radix-ui/react-dialog';
+import { useCloseOnBack } from '../navigation/backHandling';
 import { RoutePreviewMap } from './RoutePreviewMap';
 import type { MapPoint } from './mapConventions';
 
@@ -16,6 +17,7 @@ export interface MapLocationPickerProps {
 
 /** Dialog in which the client fixes a point by tapping the map. */
 export function MapLocationPicker({ place, open, onOpenChange, onConfirm }: MapLocationPickerProps) {
+  useCloseOnBack(open, () => onOpenChange(false));
   return (
     <Dialog.Root open={open} onOpenChange={onOpenChange}>
       <Dialog.Portal>

@@ -3,19 +3,29 @@ import {
   getNavigator,
   parseLocation,
   RouteContext,
+  ScreenShownContext,
   useNavigationStack,
   type NavEntry,
   type RouteState,
 } from './navigator';
+import { followAppLinks } from './appLinks';
 import { redirectFor } from './redirect';
 import { matchRoute, setUserRoleSource, shellRoleOf } from './routes';
 import { getBackButton } from '../platform/services';
 import { setNotificationNavigator } from '../services/pushNotificationService';
 import { shellServices } from './shellServices';
-import { AppShell } from './AppShell';
 import { NotFoundScreen } from './NotFoundScreen';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { Spinner } from './ui/Spinner';
+import { lazyScreen, preloadHomeScreen } from './screens';
+
+// The frame of the signed-in screens is not part of the sign-in screen's download.
+const AppShell = lazyScreen(() => import('./AppShell').then((m) => m.AppShell));
+
+/** Fetches the signed-in frame and the home ahead of time, so that the home is drawn at once. */
+export function preloadSignedInFrame(): Promise<void> {
+  return Promise.all([AppShell.preload(), preloadHomeScreen()]).then(() => undefined);
+}
 
 /**
  * Installs the redirect rule on the navigator, re-runs it on every change of the signed-in user
@@ -35,14 +45,17 @@ export function useRouterSetup(): void {
     const nav = getNavigator();
     const detach = nav.attachBrowserHistory();
     const unsubscribe = shellServices().subscribeUser(() => nav.reevaluate());
-    // Android's back button closes the top screen; on the last one it does nothing.
-    const stopBack = getBackButton().onBackButton(() => {
-      if (!nav.pop()) void getBackButton().leaveApp();
-    });
+    // Android's back button closes what is open on top first, then the top screen; on the last
+    // screen the app goes to the background.
+    nav.setLeaveApp(() => void getBackButton().leaveApp());
+    const stopBack = getBackButton().onBackButton(() => nav.back());
     // A tapped notification replaces the location with the screen it leads to.
     setNotificationNavigator((location) => nav.go(location));
+    // So does a link that opens the app (the e-mailed reset link).
+    const stopLinks = followAppLinks((location) => nav.go(location));
     nav.reevaluate();
     return () => {
+      stopLinks();
       setNotificationNavigator(undefined);
       stopBack();
       unsubscribe();
@@ -86,21 +99,27 @@ function RouteView({ entry, shown }: { entry: NavEntry; shown: boolean }) {
   );
   return (
     <RouteContext.Provider value={built.route}>
-      <div
-        className="h-full"
-        style={shown ? undefined : { display: 'none' }}
-        aria-hidden={shown ? undefined : true}
-        inert={!shown}
-        data-location={entry.location}
-      >
-        {built.shellRole !== undefined ? (
-          <AppShell role={built.shellRole} location={built.route.location}>
-            {content}
-          </AppShell>
-        ) : (
-          content
-        )}
-      </div>
+      <ScreenShownContext.Provider value={shown}>
+        <div
+          className="h-full"
+          style={shown ? undefined : { display: 'none' }}
+          aria-hidden={shown ? undefined : true}
+          inert={!shown}
+          data-location={entry.location}
+        >
+          {built.shellRole !== undefined ? (
+            <ScreenErrorBoundary>
+              <Suspense fallback={<ScreenLoading />}>
+                <AppShell role={built.shellRole} location={built.route.location}>
+                  {content}
+                </AppShell>
+              </Suspense>
+            </ScreenErrorBoundary>
+          ) : (
+            content
+          )}
+        </div>
+      </ScreenShownContext.Provider>
     </RouteContext.Provider>
   );
 }

@@ -1,5 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
-import * as Dialog from '@radix-ui/react-dialog';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import {
   Bell,
   CircleHelp,
@@ -17,10 +16,17 @@ import {
 } from 'lucide-react';
 import type { AppRole } from '../domain/roles';
 import { navigator } from './navigator';
+import { useCloseOnBack } from './backHandling';
 import { shellServices } from './shellServices';
 import { Tooltip } from './ui/Tooltip';
 import { AppLogo } from './ui/AppLogo';
 import { UserAvatar } from './external/UserAvatar';
+import { afterFirstPaint } from '../core/afterFirstPaint';
+
+// The confirmation dialog (and its dialog library) is fetched once the shell has painted, so the
+// first tap on "Cerrar sesión" does not wait for the network.
+const loadSignOutDialog = () => import('./SignOutDialog');
+const SignOutDialog = lazy(() => loadSignOutDialog().then((m) => ({ default: m.SignOutDialog })));
 
 type Icon = ComponentType<{ size?: number; color?: string; strokeWidth?: number; 'aria-hidden'?: boolean }>;
 
@@ -77,6 +83,7 @@ const inactive = '#64748B';
 export function AppShell({ role, location, children }: AppShellProps) {
   const [menuExpanded, setMenuExpanded] = useState(false);
   const [hasUnread, setHasUnread] = useState(false);
+  useCloseOnBack(menuExpanded, () => setMenuExpanded(false));
 
   useEffect(() => {
     let shown = true;
@@ -110,7 +117,7 @@ export function AppShell({ role, location, children }: AppShellProps) {
   const menuLabel = menuExpanded ? 'Contraer menu lateral' : 'Expandir menu lateral';
 
   return (
-    <div className="flex h-full flex-col bg-[#F8FAFC]" data-shell-role={role}>
+    <div className="flex h-full flex-col overflow-hidden bg-[#F8FAFC]" data-shell-role={role}>
       <header className="relative z-30 flex h-16 shrink-0 items-center bg-white shadow-[0_1px_4px_rgba(15,23,42,0.08)]">
         <div className="flex w-[72px] shrink-0 items-center justify-center">
           <IconButton label={menuLabel} onPress={() => setMenuExpanded((expanded) => !expanded)}>
@@ -121,7 +128,12 @@ export function AppShell({ role, location, children }: AppShellProps) {
         <div className="ml-4 flex min-w-0 flex-1 items-center overflow-hidden">
           <AppLogo size="extraLarge" maxWidth="100%" />
         </div>
-        <IconButton label="Notificaciones" onPress={() => navigator.go(`/home/${role}?focus=notifications`)}>
+        <IconButton
+          label="Notificaciones"
+          onPress={() => {
+            if (!location.startsWith('/notifications')) navigator.push('/notifications');
+          }}
+        >
           <span className="relative inline-flex">
             <Bell size={20} color="#64748B" aria-hidden />
             {hasUnread ? (
@@ -137,8 +149,10 @@ export function AppShell({ role, location, children }: AppShellProps) {
         <div className="w-3 shrink-0" />
       </header>
 
-      <div className="relative min-h-0 flex-1">
-        <main className="h-full overflow-y-auto overscroll-contain">{children}</main>
+      <div className="relative min-h-0 flex-1 overflow-hidden">
+        {/* Positioned, so that what a screen places absolutely (the drop-downs' hidden native
+            selects) is clipped and scrolled here instead of scrolling the whole frame. */}
+        <main className="relative h-full overflow-y-auto overscroll-contain">{children}</main>
         <div
           aria-hidden={!menuExpanded}
           onClick={() => setMenuExpanded(false)}
@@ -245,45 +259,29 @@ function ShellAvatar({ role }: { role: AppRole }) {
 
 function SignOutButton() {
   const [open, setOpen] = useState(false);
+  useCloseOnBack(open, () => setOpen(false));
+  useEffect(() => afterFirstPaint(() => void loadSignOutDialog().catch(() => undefined)), []);
   const confirm = async () => {
     setOpen(false);
     await shellServices().signOut();
     navigator.go('/login');
   };
   return (
-    <Dialog.Root open={open} onOpenChange={setOpen}>
-      <Dialog.Trigger asChild>
-        <button
-          type="button"
-          className="flex w-full items-center gap-3 rounded-xl px-3 py-2.5 text-left text-sm font-medium text-danger active:bg-red-50"
-        >
-          <LogOut size={24} color="#DC2626" aria-hidden />
-          Cerrar sesión
-        </button>
-      </Dialog.Trigger>
-      <Dialog.Portal>
-        <Dialog.Overlay className="fixed inset-0 z-50 bg-black/40" />
-        <Dialog.Content className="fixed left-1/2 top-1/2 z-50 w-[calc(100%-48px)] max-w-sm -translate-x-1/2 -translate-y-1/2 rounded-3xl bg-white p-6 shadow-xl focus:outline-none">
-          <Dialog.Title className="text-lg font-bold text-slate-900">Cerrar sesión</Dialog.Title>
-          <Dialog.Description className="mt-2 text-sm text-slate-600">
-            ¿Estás seguro que quieres cerrar sesión?
-          </Dialog.Description>
-          <div className="mt-6 flex justify-end gap-2">
-            <Dialog.Close asChild>
-              <button type="button" className="rounded-full px-4 py-2 text-sm font-semibold text-brand active:bg-blue-50">
-                Cancelar
-              </button>
-            </Dialog.Close>
-            <button
-              type="button"
-              onClick={() => void confirm()}
-              className="rounded-full bg-danger px-4 py-2 text-sm font-semibold text-white active:brightness-95"
-            >
-              Cerrar sesión
-            </button>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <>
+      <button
+        type="button"
+        aria-haspopup="dialog"
+        onClick={() => setOpen(true)}
+        className="flex w-full items-center gap-3 rounded-xl px-3 py-2.5 text-left text-sm font-medium text-danger active:bg-red-50"
+      >
+        <LogOut size={24} color="#DC2626" aria-hidden />
+        Cerrar sesión
+      </button>
+      {open ? (
+        <Suspense fallback={null}>
+          <SignOutDialog onCancel={() => setOpen(false)} onConfirm={() => void confirm()} />
+        </Suspense>
+      ) : null}
+    </>
   );
 }

@@ -77,6 +77,23 @@ interface BrowserHistory {
   readonly enabled: boolean;
 }
 
+/**
+ * Something open above the screen that back closes first (a dialog, a sheet, the side menu), or a
+ * form that asks before it is left. The newest one gets the back.
+ */
+interface BackInterceptor {
+  readonly onBack: () => void;
+  /** For a form: asked before any navigation leaves the screen; true lets it leave. */
+  readonly confirmLeave?: () => Promise<boolean>;
+  /** An entry of the browser's history was pushed for it, so the browser's back comes here first. */
+  holdsHistory: boolean;
+}
+
+export interface BackRegistration {
+  /** Stops intercepting (and gives back the browser history entry held for it). */
+  remove(): void;
+}
+
 type Listener = () => void;
 
 export class StackNavigator implements Navigator {
@@ -85,7 +102,15 @@ export class StackNavigator implements Navigator {
   private readonly listeners = new Set<Listener>();
   private redirectRule: RedirectRule | undefined;
   private history: BrowserHistory = { enabled: false };
-  private ignoreNextPopState = false;
+  /**
+   * The navigator's own changes of the browser history, one after the other: a step that goes back
+   * waits for its popstate before the next one runs (two backs at once would move only once).
+   */
+  private historySteps: (() => boolean)[] = [];
+  private awaitingPopState = false;
+  private interceptors: BackInterceptor[] = [];
+  private leaveApp: () => void = () => undefined;
+  private asking = false;
 
   constructor(initialLocation = '/login') {
     this.entries = [this.entry(initialLocation, undefined)];
@@ -94,6 +119,10 @@ export class StackNavigator implements Navigator {
   // ---- navigation -------------------------------------------------------------------------
 
   go(location: string, extra?: unknown): void {
+    this.leaving(() => this.goNow(location, extra));
+  }
+
+  private goNow(location: string, extra?: unknown): void {
     const target = this.resolve(location);
     const sameExtra = target === location ? extra : undefined;
     this.entries = [this.entry(target, sameExtra)];
@@ -116,16 +145,18 @@ export class StackNavigator implements Navigator {
 
   pop(): boolean {
     if (this.entries.length <= 1) return false;
+    this.leaving(() => this.popNow());
+    return true;
+  }
+
+  private popNow(): boolean {
+    if (this.entries.length <= 1) return false;
     this.entries = this.entries.slice(0, -1);
-    if (this.history.enabled) {
-      const state: unknown = window.history.state;
-      if (isPushedState(state)) {
-        this.ignoreNextPopState = true;
-        window.history.back();
-      } else {
-        this.writeHistory('replace');
-      }
-    }
+    this.historyStep(() => {
+      if (!isPushedState(window.history.state)) return this.replaceHistoryNow();
+      window.history.back();
+      return true;
+    });
     this.notify();
     return true;
   }
@@ -141,6 +172,106 @@ export class StackNavigator implements Navigator {
   /** The open entries, bottom first. The same array until the stack changes. */
   stack(): readonly NavEntry[] {
     return this.entries;
+  }
+
+  // ---- back -------------------------------------------------------------------------------
+
+  /**
+   * Android's back button: the newest interceptor (open overlay, typed form) gets it; otherwise the
+   * top screen closes, and on the last screen the app leaves.
+   */
+  back(): void {
+    const top = this.interceptors[this.interceptors.length - 1];
+    if (top) {
+      top.onBack();
+      return;
+    }
+    if (!this.popNow()) this.leaveApp();
+  }
+
+  /** What back does on the last screen (Android: the app goes to the background). */
+  setLeaveApp(leave: () => void): void {
+    this.leaveApp = leave;
+  }
+
+  /** Back closes an overlay while it is registered: call the returned `remove` when it closes. */
+  interceptBack(onBack: () => void): BackRegistration {
+    return this.register({ onBack, holdsHistory: false });
+  }
+
+  /**
+   * A form with typed data: back, and any navigation away, first ask `confirmLeave`; leaving
+   * removes the guard. Remove it yourself once the data is sent.
+   */
+  guardLeave(confirmLeave: () => Promise<boolean>): BackRegistration {
+    const guard: BackInterceptor = {
+      confirmLeave,
+      holdsHistory: false,
+      onBack: () => {
+        this.leaving(() => {
+          if (!this.popNow()) this.leaveApp();
+        }, guard);
+      },
+    };
+    return this.register(guard);
+  }
+
+  private register(interceptor: BackInterceptor): BackRegistration {
+    this.interceptors = [...this.interceptors, interceptor];
+    this.holdHistory(interceptor);
+    return { remove: () => this.unregister(interceptor) };
+  }
+
+  private unregister(interceptor: BackInterceptor): void {
+    if (!this.interceptors.includes(interceptor)) return;
+    this.interceptors = this.interceptors.filter((other) => other !== interceptor);
+    if (!interceptor.holdsHistory) return;
+    interceptor.holdsHistory = false;
+    this.historyStep(() => {
+      window.history.back();
+      return true;
+    });
+  }
+
+  /** Each interceptor keeps an entry of its own in the browser history, so that its back reaches it. */
+  private holdHistory(interceptor: BackInterceptor): void {
+    if (!this.history.enabled || interceptor.holdsHistory) return;
+    interceptor.holdsHistory = true;
+    this.historyStep(() => {
+      window.history.pushState({ recadiaPushed: true }, '', this.currentLocation());
+      return false;
+    });
+  }
+
+  /**
+   * Runs `leave` at once, or, while a form guards the screen, after the person chose to leave it
+   * (which removes the guard). One question at a time.
+   */
+  private leaving(leave: () => void, guard = this.newestGuard()): void {
+    if (!guard?.confirmLeave) {
+      leave();
+      return;
+    }
+    if (this.asking) return;
+    this.asking = true;
+    void guard
+      .confirmLeave()
+      .catch(() => false)
+      .then((allowed) => {
+        this.asking = false;
+        if (!this.interceptors.includes(guard)) return;
+        if (!allowed) {
+          // The browser's back may have used up the guard's entry: it takes one again.
+          this.holdHistory(guard);
+          return;
+        }
+        this.unregister(guard);
+        leave();
+      });
+  }
+
+  private newestGuard(): BackInterceptor | undefined {
+    return [...this.interceptors].reverse().find((interceptor) => interceptor.confirmLeave !== undefined);
   }
 
   // ---- redirect ---------------------------------------------------------------------------
@@ -203,9 +334,17 @@ export class StackNavigator implements Navigator {
     this.history = { enabled: true };
     this.writeHistory('replace');
     const onPopState = (): void => {
-      if (this.ignoreNextPopState) {
-        this.ignoreNextPopState = false;
-        this.writeHistory('replace');
+      if (this.awaitingPopState) {
+        this.awaitingPopState = false;
+        this.runHistorySteps();
+        if (!this.awaitingPopState && this.historySteps.length === 0) this.replaceHistoryNow();
+        return;
+      }
+      const top = this.interceptors[this.interceptors.length - 1];
+      if (top) {
+        // The browser's back used up the entry held for it.
+        top.holdsHistory = false;
+        top.onBack();
         return;
       }
       if (this.entries.length > 1) {
@@ -225,17 +364,34 @@ export class StackNavigator implements Navigator {
   }
 
   private writeHistory(mode: 'push' | 'replace'): void {
+    this.historyStep(() => {
+      if (mode === 'replace') return this.replaceHistoryNow();
+      window.history.pushState({ recadiaPushed: true }, '', this.currentLocation());
+      return false;
+    });
+  }
+
+  private replaceHistoryNow(): false {
+    const pushed = isPushedState(window.history.state);
+    window.history.replaceState({ recadiaPushed: pushed }, '', this.currentLocation());
+    return false;
+  }
+
+  /** Queues one change of the browser history; `step` returns true when it went back. */
+  private historyStep(step: () => boolean): void {
     if (!this.history.enabled) return;
-    const location = this.currentLocation();
-    try {
-      if (mode === 'push') {
-        window.history.pushState({ recadiaPushed: true }, '', location);
-      } else {
-        const pushed = isPushedState(window.history.state);
-        window.history.replaceState({ recadiaPushed: pushed }, '', location);
+    this.historySteps.push(step);
+    this.runHistorySteps();
+  }
+
+  private runHistorySteps(): void {
+    while (!this.awaitingPopState && this.historySteps.length > 0) {
+      const step = this.historySteps.shift()!;
+      try {
+        this.awaitingPopState = step();
+      } catch (error) {
+        logDiagnostic(`Navigator.historyStep failed. location=${this.currentLocation()} error=${String(error)}`);
       }
-    } catch (error) {
-      logDiagnostic(`Navigator.writeHistory failed. location=${location} error=${String(error)}`);
     }
   }
 }
@@ -283,6 +439,9 @@ export function useNavigationStack(): readonly NavEntry[] {
   const nav = getNavigator();
   return useSyncExternalStore(nav.subscribe, () => nav.stack(), () => nav.stack());
 }
+
+/** False for the screens kept below the top one: they are mounted but hidden. */
+export const ScreenShownContext = createContext(true);
 
 /** The top location; re-renders when it changes. */
 export const RouteContext = createContext<RouteState | undefined>(undefined);

@@ -65,6 +65,7 @@ export const routeTable: readonly RouteDefinition[] = [
   { pattern: '/terms-and-conditions', shell: 'client', build: () => <S.termsAndConditions /> },
   { pattern: '/faq', shell: 'client', build: () => <S.faq /> },
   { pattern: '/about-us', shell: 'queryRole', build: (r) => <S.aboutUs role={readRouteRole(r.query.role)} /> },
+  { pattern: '/notifications', shell: 'userRole', build: () => <S.notifications /> },
 ];
 
 function requestListExtra(extra: unknown): readonly DeliveryRequest[] {

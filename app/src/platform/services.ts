@@ -4,6 +4,7 @@
  * swap any service with its `set…ForTests` function (undefined goes back to the real one).
  */
 import type { AppLifecycle } from './appLifecycle';
+import type { AppLinks } from './appLinks';
 import type { BackButton } from './backButton';
 import type { Geolocation } from './geolocation';
 import type { ImagePicker } from './imagePicker';
@@ -16,6 +17,7 @@ import type { SecureStore } from './secureStore';
 import { isNativePlatform } from './runtime';
 import { lazyImplementation } from './lazyImplementation';
 import { webAppLifecycle } from './web/appLifecycle';
+import { webAppLinks } from './web/appLinks';
 import { webBackButton } from './web/backButton';
 import { webGeolocation } from './web/geolocation';
 import { webImagePicker } from './web/imagePicker';
@@ -63,6 +65,10 @@ const backButton = slot<BackButton>(
   lazyImplementation(() => import('./capacitor/backButton').then((m) => m.capacitorBackButton)),
   webBackButton,
 );
+const appLinks = slot<AppLinks>(
+  lazyImplementation(() => import('./capacitor/appLinks').then((m) => m.capacitorAppLinks)),
+  webAppLinks,
+);
 const linkLauncher = slot<LinkLauncher>(
   lazyImplementation(() => import('./capacitor/linkLauncher').then((m) => m.capacitorLinkLauncher)),
   webLinkLauncher,
@@ -99,6 +105,8 @@ export const getAppLifecycle = (): AppLifecycle => appLifecycle.get();
 export const setAppLifecycleForTests = (s: AppLifecycle | undefined): void => appLifecycle.setForTests(s);
 export const getBackButton = (): BackButton => backButton.get();
 export const setBackButtonForTests = (s: BackButton | undefined): void => backButton.setForTests(s);
+export const getAppLinks = (): AppLinks => appLinks.get();
+export const setAppLinksForTests = (s: AppLinks | undefined): void => appLinks.setForTests(s);
 export const getLinkLauncher = (): LinkLauncher => linkLauncher.get();
 export const setLinkLauncherForTests = (s: LinkLauncher | undefined): void => linkLauncher.setForTests(s);
 export const getImagePicker = (): ImagePicker => imagePicker.get();

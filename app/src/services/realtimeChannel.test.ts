@@ -7,6 +7,7 @@ import { resetPushNotificationServiceForTests } from './pushNotificationService'
 import type { Socket } from 'socket.io-client';
 import { RealtimeChannel, realtimeOrigin, setRealtimeChannelForTests, type RealtimeEvent } from './realtimeChannel';
 import { FakeSocket, fakeRealtimeChannel } from './testing/fakeSocket';
+import { fakePhoneState } from './testing/phoneState';
 
 let shown: LocalNotificationSpec[];
 const notifications: LocalNotifications = {
@@ -28,6 +29,7 @@ beforeEach(() => {
   resetPushNotificationServiceForTests();
   shown = [];
   setLocalNotificationsForTests(notifications);
+  fakePhoneState();
 });
 
 describe('realtimeOrigin', () => {

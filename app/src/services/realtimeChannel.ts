@@ -2,7 +2,7 @@ import type { Socket } from 'socket.io-client';
 import { authState } from '../core/authState';
 import { configuredBaseUrl } from '../core/baseUrl';
 import { isJsonObject, textOf } from '../domain/json';
-import { showNotification } from './systemNotificationService';
+import { raiseAlert } from './systemNotificationService';
 
 export type RealtimeEventName = 'notification.created' | 'notification.read' | 'notification.deleted';
 
@@ -69,7 +69,7 @@ export class RealtimeChannel {
         this.publish({ name: 'notification.created', payload: data });
         const title = trimmedText(data, 'title', 'Recadia');
         const body = trimmedText(data, 'body', '');
-        if (title !== '' || body !== '') void showNotification(title, body, data).catch(() => undefined);
+        if (title !== '' || body !== '') void raiseAlert('socket', title, body, data).catch(() => undefined);
       });
       socket.on('notification.read', (payload: unknown) =>
         this.publish({ name: 'notification.read', payload: normalise(payload) }),

@@ -31,6 +31,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     supportWhatsappNumber: '+53 5000 0000',
     minVersionCode: 1,
     latestVersion: '1.0.0',
+    androidCertFingerprints: [],
     logLevel: 'silent',
     ...overrides,
   };

@@ -1,6 +1,7 @@
 import { useId, useState } from 'react';
 import { DialogFrame, FilledAction, TextAction } from '../../navigation/ui/DialogFrame';
 import { OFFERED_PRICE_ERROR, readOfferedPrice } from './offeredPrice';
+import { fieldLimits } from '../../domain/fieldLimits';
 
 export interface ApplicationPriceDialogProps {
   /** The offered price in whole CUP, or undefined when cancelled or dismissed. */
@@ -47,6 +48,7 @@ export function ApplicationPriceDialog({ onClose }: ApplicationPriceDialogProps)
           inputMode="numeric"
           autoComplete="off"
           placeholder="Ej. 120"
+          maxLength={fieldLimits.amountDigits}
           value={text}
           aria-invalid={error !== '' || undefined}
           aria-describedby={errorId}

@@ -1,5 +1,6 @@
 import { Hourglass } from 'lucide-react';
 import { ErrorHandler } from '../../core/errorHandler';
+import { ApiException } from '../../domain/serviceClient';
 import { showMessageBar } from '../../core/messageBar';
 import type { DeliveryRequest } from '../../domain/deliveryRequest';
 import { getDeliveryService } from '../../domain/deliveryService';
@@ -34,6 +35,12 @@ export function DeliveryActionsPanel({ role, record, needsRating, operations }: 
   const { screen } = operations;
   const service = () => getDeliveryService();
 
+  /** Says what failed; a refusal because the state moved on (409) also shows the state as it is now. */
+  const fail = async (error: unknown) => {
+    await ErrorHandler.handle(screen, error);
+    if (error instanceof ApiException && error.statusCode === 409 && screen.isShown()) await operations.reload();
+  };
+
   const apply = async () => {
     try {
       if (!(await ensureVerifiedContact(screen))) return;
@@ -49,7 +56,7 @@ export function DeliveryActionsPanel({ role, record, needsRating, operations }: 
     try {
       await service().applyToRequest(requestId, price);
     } catch (error) {
-      await ErrorHandler.handle(screen, error);
+      await fail(error);
       return;
     }
     if (!screen.isShown()) return;
@@ -73,7 +80,7 @@ export function DeliveryActionsPanel({ role, record, needsRating, operations }: 
         await service().cancelRequest(record.openId);
       }
     } catch (error) {
-      await ErrorHandler.handle(screen, error);
+      await fail(error);
       return;
     }
     if (!screen.isShown()) return;
@@ -87,7 +94,7 @@ export function DeliveryActionsPanel({ role, record, needsRating, operations }: 
     try {
       await service().updateDeliveryStatus(deliveryId, 'DELIVERED');
     } catch (error) {
-      await ErrorHandler.handle(screen, error);
+      await fail(error);
       return;
     }
     if (!screen.isShown()) return;
@@ -102,7 +109,7 @@ export function DeliveryActionsPanel({ role, record, needsRating, operations }: 
     try {
       await service().completeRequest(record.openId, stars);
     } catch (error) {
-      await ErrorHandler.handle(screen, error);
+      await fail(error);
       return;
     }
     if (!screen.isShown()) return;
@@ -133,7 +140,16 @@ export function DeliveryActionsPanel({ role, record, needsRating, operations }: 
       content = <RecadiaButton label="Postularme" onPress={run(apply)} />;
       break;
     case 'edit':
-      content = <RecadiaButton label="Editar" onPress={run(edit)} />;
+      content = (
+        <div className="flex gap-3">
+          <div className="min-w-0 flex-1">
+            <RecadiaButton label="Cancelar" type="danger" onPress={run(cancel)} />
+          </div>
+          <div className="min-w-0 flex-1">
+            <RecadiaButton label="Editar" onPress={run(edit)} />
+          </div>
+        </div>
+      );
       break;
     case 'running': {
       const contact = whatsAppContactFor(role, record);
@@ -149,9 +165,11 @@ export function DeliveryActionsPanel({ role, record, needsRating, operations }: 
           )}
           {/* Narrower side padding, so "Calificar y finalizar" fits half of a 360-wide phone. */}
           <div className="flex gap-3 [&_button]:px-2">
-            <div className="min-w-0 flex-1">
-              <RecadiaButton label="Cancelar" type="danger" onPress={run(cancel)} />
-            </div>
+            {row.cancellable && (
+              <div className="min-w-0 flex-1">
+                <RecadiaButton label="Cancelar" type="danger" onPress={run(cancel)} />
+              </div>
+            )}
             <div className="min-w-0 flex-1">
               <RecadiaButton
                 label={row.mustRate ? 'Calificar y finalizar' : 'Finalizar'}
@@ -173,6 +191,13 @@ export function DeliveryActionsPanel({ role, record, needsRating, operations }: 
             </NoticeBox>
           )}
         </div>
+      );
+      break;
+    case 'rejected':
+      content = (
+        <NoticeBox>
+          <p className="whitespace-pre-line break-words text-sm text-slate-800">{row.rejectionMessage}</p>
+        </NoticeBox>
       );
       break;
     case 'nothing':

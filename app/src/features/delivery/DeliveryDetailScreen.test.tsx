@@ -163,12 +163,14 @@ describe('sections', () => {
   });
 
   it.each([
-    [undefined, 'Pendiente', 0],
-    [4, '4/5', 4],
-  ])('a completed delivery rated %s shows %j', async (stars, text, filled) => {
+    [undefined, 'client', 'Calificación', 'Pendiente', 0],
+    [undefined, 'messenger', 'Calificación', 'Pendiente', 0],
+    [4, 'client', 'Calificación enviada', '4/5', 4],
+    [4, 'messenger', 'Calificación recibida', '4/5', 4],
+  ] as const)('a completed delivery rated %s seen by a %s shows %j with %j', async (stars, role, heading, text, filled) => {
     installFakeDeliveryService(record({ status: 'completed', messengerRatingStars: stars, messenger: person('Luis') }));
-    open({ role: 'client' });
-    const card = await screen.findByRole('region', { name: 'Calificación enviada' });
+    open({ role });
+    const card = await screen.findByRole('region', { name: heading });
     expect(within(card).getByTestId('rating-text')).toHaveTextContent(text);
     expect(card.querySelectorAll('[data-filled="true"]')).toHaveLength(filled);
   });

@@ -4,6 +4,7 @@ import { municipalitiesOf, provinces } from '../../domain/cubaLocations';
 import { selectMunicipality, selectProvince } from '../../domain/placeSelection';
 import type { OpenRequestsFilter } from '../../domain/deliveryService';
 import { SelectField } from '../../navigation/ui/SelectField';
+import { useCloseOnBack } from '../../navigation/backHandling';
 import { draftFromFilter, filterFromDraft, type FilterDraft } from './requestFilter';
 
 const allProvinces = provinces();
@@ -16,6 +17,7 @@ export interface FilterDialogProps {
 }
 
 export function FilterDialog({ current, onClose }: FilterDialogProps) {
+  useCloseOnBack(current !== undefined, () => onClose(undefined));
   return (
     <Dialog.Root open={current !== undefined} onOpenChange={(open) => !open && onClose(undefined)}>
       <Dialog.Portal>

@@ -37,9 +37,9 @@ export function itemsInPeriod(items: readonly DeliveryRequest[], filter: History
 
 export interface HistoryStats {
   readonly completed: number;
-  /** Cancelled and failed together. */
+  /** Cancelled deliveries; an application the client turned down was never one. */
   readonly cancelled: number;
-  /** Whole CUP of the completed items. */
+  /** Whole CUP of the completed items, at the price agreed (the asking price when none was). */
   readonly moneyTotal: number;
   readonly kmTotal: number;
   /** The zone most pickups were in; "-" when none. */
@@ -65,11 +65,11 @@ export function computeHistoryStats(items: readonly DeliveryRequest[]): HistoryS
   let kmTotal = 0;
   const zones = new Map<string, number>();
   for (const item of items) {
-    if (item.status === 'cancelled' || item.status === 'failed') {
+    if (item.status === 'cancelled') {
       cancelled += 1;
     } else if (item.status === 'completed') {
       completed += 1;
-      moneyTotal += item.priceCup ?? 0;
+      moneyTotal += item.dealPriceCup ?? 0;
       kmTotal += item.distanceKm ?? 0;
     }
     const zone = zoneOf(item);

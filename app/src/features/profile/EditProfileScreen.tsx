@@ -1,4 +1,5 @@
 import { useState, type FormEvent } from 'react';
+import { fieldLimits } from '../../domain/fieldLimits';
 import { Mail, Phone, UserRound } from 'lucide-react';
 import { authState, useAuthState } from '../../core/authState';
 import { ErrorHandler } from '../../core/errorHandler';
@@ -6,8 +7,11 @@ import { showMessageBar } from '../../core/messageBar';
 import { useScreen } from '../../core/screen';
 import { normalizeCubanPhone } from '../../domain/phone';
 import { navigator } from '../../navigation/navigator';
+import { useLeaveGuard } from '../../navigation/backHandling';
+import { askToLeaveForm } from '../../navigation/external/leaveFormDialog';
 import { CourierFields } from '../../navigation/ui/CourierFields';
 import { LabeledTextField } from '../../navigation/ui/LabeledTextField';
+import { LengthCounter } from '../../navigation/ui/LengthCounter';
 import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
 import { TitleBar } from '../../navigation/ui/TitleBar';
 import { updateProfile, type ProfileChanges } from './profileService';
@@ -28,6 +32,15 @@ export function EditProfileScreen() {
   const [thermalBag, setThermalBag] = useState(() => authState.thermalBag ?? false);
   const [vehicleType, setVehicleType] = useState(() => authState.vehicleType ?? 'Bicicleta');
   const [saving, setSaving] = useState(false);
+  const [initial] = useState(() => ({ name, phone, email, description, thermalBag, vehicleType }));
+  const changed =
+    name !== initial.name ||
+    phone !== initial.phone ||
+    email !== initial.email ||
+    description !== initial.description ||
+    thermalBag !== initial.thermalBag ||
+    vehicleType !== initial.vehicleType;
+  const releaseGuard = useLeaveGuard(changed, askToLeaveForm);
 
   const save = async () => {
     const normalizedPhone = normalizeCubanPhone(phone.trim());
@@ -47,6 +60,7 @@ export function EditProfileScreen() {
       await updateProfile(changes);
       if (!screen.isShown()) return;
       showMessageBar('Perfil actualizado', 'success');
+      releaseGuard();
       close();
     } catch (error) {
       await ErrorHandler.handle(screen, error);
@@ -61,9 +75,9 @@ export function EditProfileScreen() {
       <form className="min-h-0 flex-1 overflow-y-auto" onSubmit={(event: FormEvent) => event.preventDefault()} noValidate>
         <div className="mx-auto flex max-w-xl flex-col gap-4 px-4 pb-8 pt-5">
           <p className="text-sm text-slate-500">La foto se cambia desde la pantalla de perfil.</p>
-          <LabeledTextField label="Nombre completo" hint="Tu nombre" icon={UserRound} value={name} onChange={setName} autoComplete="name" name="name" />
+          <LabeledTextField label="Nombre completo" maxLength={fieldLimits.name} hint="Tu nombre" icon={UserRound} value={name} onChange={setName} autoComplete="name" name="name" />
           <LabeledTextField
-            label="Teléfono móvil"
+            label="Teléfono móvil" maxLength={fieldLimits.phone}
             hint="Ej: +5351234567 o 51234567"
             icon={Phone}
             value={phone}
@@ -73,7 +87,7 @@ export function EditProfileScreen() {
             name="phone"
           />
           <LabeledTextField
-            label="Correo electrónico"
+            label="Correo electrónico" maxLength={fieldLimits.email}
             hint="tu@correo.com"
             icon={Mail}
             value={email}
@@ -114,9 +128,11 @@ function DescriptionField({ value, onChange }: { value: string; onChange: (text:
         rows={4}
         placeholder="Cuéntale a los demás quién eres"
         value={value}
+        maxLength={fieldLimits.profileDescription}
         onChange={(event) => onChange(event.target.value)}
         className="resize-none rounded-2xl border border-[#E2E8F0] bg-[#F8FAFC] px-3.5 py-3 text-[15px] text-slate-900 outline-none placeholder:text-[#94A3B8] focus:border-brand focus:ring-2 focus:ring-brand/15"
       />
+      <LengthCounter length={value.length} max={fieldLimits.profileDescription} />
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import * as Dialog from '@radix-ui/react-dialog';
 import { Camera, Image, Trash2, X } from 'lucide-react';
+import { useCloseOnBack } from '../../navigation/backHandling';
 
 export type PhotoAction = 'gallery' | 'camera' | 'remove';
 
@@ -28,6 +29,7 @@ function Entry({ icon: Icon, label, onPress, danger = false }: { icon: Icon; lab
 
 /** The bottom sheet of photo actions opened from the avatar. */
 export function PhotoActionsSheet({ canRemove, onClose }: PhotoActionsSheetProps) {
+  useCloseOnBack(true, () => onClose(undefined));
   return (
     <Dialog.Root open onOpenChange={(open) => { if (!open) onClose(undefined); }}>
       <Dialog.Portal>

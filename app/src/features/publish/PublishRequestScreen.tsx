@@ -4,12 +4,15 @@ import { DeliveryRequest, requestVehicles, weightClasses } from '../../domain/de
 import { municipalitiesOf, provinces } from '../../domain/cubaLocations';
 import { selectMunicipality, selectProvince, type PlaceSelection } from '../../domain/placeSelection';
 import { getDeliveryService } from '../../domain/deliveryService';
+import { fieldLimits } from '../../domain/fieldLimits';
 import { useScreen } from '../../core/screen';
 import { showMessageBar } from '../../core/messageBar';
 import { ErrorHandler } from '../../core/errorHandler';
 import { getPreferencesStore } from '../../platform/services';
 import { logDiagnostic } from '../../platform/log';
 import { navigator } from '../../navigation/navigator';
+import { useLeaveGuard } from '../../navigation/backHandling';
+import { askToLeaveDraft, askToLeaveForm } from '../../navigation/external/leaveFormDialog';
 import { ensureVerifiedContact } from '../../navigation/external/ensureVerifiedContact';
 import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
 import { SelectField } from '../../navigation/ui/SelectField';
@@ -20,10 +23,14 @@ import {
   buildRequestPayload,
   digitsOnly,
   formValuesFromRequest,
+  hasTypedData,
   initialFormValues,
+  readDraft,
   readLastPlaces,
+  writeDraft,
   validateForm,
   writeLastPlaces,
+  emptyPlace,
   type FieldErrors,
   type PlaceValues,
   type PublishFormValues,
@@ -45,6 +52,47 @@ export function PublishRequestScreen({ editing }: { editing: DeliveryRequest | u
   const formRef = useRef<HTMLFormElement>(null);
   const [picker, setPicker] = useState<PickedPlace | undefined>(undefined);
   const [pickerOpen, setPickerOpen] = useState(false);
+  // A new request's form keeps what was typed as a draft (read once at the start) until it is sent
+  // or discarded; changing a request asks before its changes are left.
+  const [draftRead, setDraftRead] = useState(editing !== undefined);
+  const [draftRestored, setDraftRestored] = useState(false);
+  const [loadedValues, setLoadedValues] = useState<PublishFormValues | undefined>(undefined);
+  const typed = editing ? loadedValues !== undefined && JSON.stringify(values) !== JSON.stringify(loadedValues) : hasTypedData(values);
+  const releaseGuard = useLeaveGuard(typed && !loadingRequest, async () => {
+    if (editing) return askToLeaveForm();
+    const answer = await askToLeaveDraft();
+    if (answer === 'discard') await discardDraft();
+    return answer !== undefined;
+  });
+
+  const pendingDraft = useRef<PublishFormValues | undefined>(undefined);
+  useEffect(() => {
+    if (!draftRead) return;
+    pendingDraft.current = values;
+    const timer = setTimeout(saveDraft, 300);
+    return () => clearTimeout(timer);
+  }, [draftRead, values]);
+  // What was typed in the last moments before the form closed is kept too.
+  useEffect(() => () => saveDraft(), []);
+
+  function saveDraft() {
+    const pending = pendingDraft.current;
+    if (!pending) return;
+    pendingDraft.current = undefined;
+    writeDraft(getPreferencesStore(), pending).catch((error: unknown) =>
+      logDiagnostic(`PublishRequestScreen.writeDraft failed: ${String(error)}`),
+    );
+  }
+
+  async function discardDraft() {
+    pendingDraft.current = undefined;
+    await writeDraft(getPreferencesStore(), initialFormValues());
+    const last = await readLastPlaces(getPreferencesStore());
+    if (!screen.isShown()) return;
+    setDraftRestored(false);
+    setValidated(false);
+    setValues({ ...initialFormValues(), pickup: { ...emptyPlace, ...last.pickup }, destination: { ...emptyPlace, ...last.destination } });
+  }
 
   useEffect(() => {
     if (editing) {
@@ -52,14 +100,22 @@ export function PublishRequestScreen({ editing }: { editing: DeliveryRequest | u
         .getById(editing.openId, true)
         .then((found) => {
           if (!screen.isShown()) return;
-          setValues(formValuesFromRequest(found ?? editing));
+          const loaded = formValuesFromRequest(found ?? editing);
+          setValues(loaded);
+          setLoadedValues(loaded);
           setLoadingRequest(false);
         });
       return;
     }
-    void readLastPlaces(getPreferencesStore())
-      .then((last) => {
+    const store = getPreferencesStore();
+    void Promise.all([readDraft(store), readLastPlaces(store)])
+      .then(([draft, last]) => {
         if (!screen.isShown()) return;
+        if (draft) {
+          setValues(draft);
+          setDraftRestored(true);
+          return;
+        }
         // A place the user already touched keeps what was chosen.
         setValues((current) => ({
           ...current,
@@ -68,7 +124,10 @@ export function PublishRequestScreen({ editing }: { editing: DeliveryRequest | u
             current.destination.province === undefined ? { ...current.destination, ...last.destination } : current.destination,
         }));
       })
-      .catch((error: unknown) => logDiagnostic(`PublishRequestScreen.readLastPlaces failed: ${String(error)}`));
+      .catch((error: unknown) => logDiagnostic(`PublishRequestScreen.readDraft failed: ${String(error)}`))
+      .finally(() => {
+        if (screen.isShown()) setDraftRead(true);
+      });
     // Opened once per screen: the route's extra does not change while it is shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -118,7 +177,15 @@ export function PublishRequestScreen({ editing }: { editing: DeliveryRequest | u
       const service = getDeliveryService();
       if (editing) await service.updateRequest(editing.openId, result.payload);
       else await service.createRequest(result.payload);
-      await writeLastPlaces(getPreferencesStore(), snapshot);
+      releaseGuard();
+      const store = getPreferencesStore();
+      await writeLastPlaces(store, snapshot);
+      if (!editing) {
+        // Sent: the draft goes, and the form does not write it again while it closes.
+        setDraftRead(false);
+        pendingDraft.current = undefined;
+        await writeDraft(store, initialFormValues());
+      }
       if (!screen.isShown()) return;
       showMessageBar(editing ? 'Solicitud actualizada correctamente.' : 'Solicitud publicada con éxito', 'success');
       navigator.go('/my-requests');
@@ -152,17 +219,31 @@ export function PublishRequestScreen({ editing }: { editing: DeliveryRequest | u
         }}
       >
         <h1 className="text-xl font-bold text-brand">¿Qué necesitas enviar?</h1>
+        {draftRestored && (
+          <div className="flex items-center justify-between gap-3 rounded-2xl border border-brand/20 bg-brand-light/60 py-1 pl-4 pr-1 text-sm text-slate-800">
+            <span>Seguimos con tu borrador.</span>
+            <button
+              type="button"
+              onClick={() => void discardDraft()}
+              className="min-h-12 shrink-0 rounded-xl px-3 font-semibold text-brand-dark active:bg-brand/10"
+            >
+              Descartar borrador
+            </button>
+          </div>
+        )}
 
         <TextField
           label="Título corto"
           hint="Ej. Paquete pequeño, Documentos"
           value={values.title}
+          maxLength={fieldLimits.title}
           onChange={(title) => update({ title })}
           error={errors.title}
         />
         <TextField
           label="Descripción detallada (opcional)"
           value={values.description}
+          maxLength={fieldLimits.description}
           onChange={(description) => update({ description })}
           multiline
         />
@@ -191,6 +272,7 @@ export function PublishRequestScreen({ editing }: { editing: DeliveryRequest | u
               hint="Opcional"
               digits
               value={values.price}
+              maxLength={fieldLimits.amountDigits}
               onChange={(price) => update({ price: digitsOnly(price) })}
               error={errors.price}
             />
@@ -202,6 +284,7 @@ export function PublishRequestScreen({ editing }: { editing: DeliveryRequest | u
           hint="Opcional"
           digits
           value={values.fund}
+          maxLength={fieldLimits.amountDigits}
           onChange={(fund) => update({ fund: digitsOnly(fund) })}
           error={errors.fund}
         />
@@ -314,6 +397,7 @@ function PlaceSection({
         label="Dirección exacta"
         hint="Calle, número, e/ calles..."
         value={place.street}
+        maxLength={fieldLimits.street}
         onChange={(street) => onChange((current) => ({ ...current, street }))}
         error={errors.street}
       />

@@ -1,6 +1,7 @@
 import { useId } from 'react';
 import { FieldFrame } from '../../navigation/ui/FieldFrame';
 import { Toggle } from '../../navigation/ui/Toggle';
+import { LengthCounter } from '../../navigation/ui/LengthCounter';
 
 const boxClass =
   'w-full rounded-2xl border bg-[#F8FAFC] px-3.5 text-[15px] text-slate-900 outline-none placeholder:text-[#94A3B8] focus:border-brand focus:ring-2 focus:ring-brand/15';
@@ -19,13 +20,16 @@ export interface TextFieldProps {
   digits?: boolean;
   /** Grows up to three lines. */
   multiline?: boolean;
+  /** The longest text the field takes; a counter shows near it. */
+  maxLength?: number;
 }
 
-export function TextField({ label, hint, value, onChange, error, digits = false, multiline = false }: TextFieldProps) {
+export function TextField({ label, hint, value, onChange, error, digits = false, multiline = false, maxLength }: TextFieldProps) {
   const id = useId();
   const common = {
     id,
     value,
+    maxLength,
     placeholder: hint,
     'aria-invalid': error ? true : undefined,
     'aria-describedby': error ? `${id}-error` : undefined,
@@ -49,6 +53,7 @@ export function TextField({ label, hint, value, onChange, error, digits = false,
           className={`${boxClass} ${borderOf(error)} h-12`}
         />
       )}
+      {maxLength !== undefined && !digits ? <LengthCounter length={value.length} max={maxLength} /> : null}
     </FieldFrame>
   );
 }

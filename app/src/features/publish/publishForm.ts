@@ -209,3 +209,73 @@ export function formValuesFromRequest(request: DeliveryRequest): PublishFormValu
     destination: placeFromAddress(request.destination),
   };
 }
+
+/** Where the new request's form keeps what was typed until it is sent or discarded. */
+export const draftKey = 'publish_draft';
+
+/** Whether the person typed or chose anything beyond what the form starts with. */
+export function hasTypedData(values: PublishFormValues): boolean {
+  const start = initialFormValues();
+  const placeTyped = (place: PlaceValues) => place.street !== '' || place.point !== undefined;
+  return (
+    values.title !== '' ||
+    values.description !== '' ||
+    values.price !== '' ||
+    values.fund !== '' ||
+    values.vehicle !== start.vehicle ||
+    values.weight !== start.weight ||
+    values.thermalBag !== start.thermalBag ||
+    placeTyped(values.pickup) ||
+    placeTyped(values.destination)
+  );
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function readPoint(value: unknown): MapPoint | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { lat, lng } = value as Record<string, unknown>;
+  return typeof lat === 'number' && typeof lng === 'number' ? { lat, lng } : undefined;
+}
+
+function readDraftPlace(value: unknown): PlaceValues {
+  const place = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  const province = typeof place.province === 'string' && provinces().includes(place.province) ? place.province : undefined;
+  const selection = restorePlaceSelection(province, typeof place.municipality === 'string' ? place.municipality : undefined);
+  return { ...selection, street: text(place.street), point: readPoint(place.point) };
+}
+
+/** The kept draft, or undefined when there is none (or it cannot be read). */
+export async function readDraft(store: PreferencesStore): Promise<PublishFormValues | undefined> {
+  const stored = await store.getString(draftKey);
+  if (!stored) return undefined;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(stored);
+  } catch {
+    return undefined;
+  }
+  if (typeof decoded !== 'object' || decoded === null) return undefined;
+  const draft = decoded as Record<string, unknown>;
+  const start = initialFormValues();
+  const values: PublishFormValues = {
+    title: text(draft.title),
+    description: text(draft.description),
+    price: digitsOnly(text(draft.price)),
+    fund: digitsOnly(text(draft.fund)),
+    vehicle: typeof draft.vehicle === 'string' && requestVehicles.includes(draft.vehicle) ? draft.vehicle : undefined,
+    weight: typeof draft.weight === 'string' && weightClasses.includes(draft.weight) ? draft.weight : start.weight,
+    thermalBag: draft.thermalBag === true,
+    pickup: readDraftPlace(draft.pickup),
+    destination: readDraftPlace(draft.destination),
+  };
+  return hasTypedData(values) ? values : undefined;
+}
+
+/** Keeps the draft, or removes it once nothing typed is left. */
+export async function writeDraft(store: PreferencesStore, values: PublishFormValues): Promise<void> {
+  if (hasTypedData(values)) await store.setString(draftKey, JSON.stringify(values));
+  else await store.remove(draftKey);
+}

@@ -1,5 +1,6 @@
 import { useEffect, useId, useState } from 'react';
 import * as Dialog from '@radix-ui/react-dialog';
+import { useCloseOnBack } from '../backHandling';
 import { BellRing, MapPinned, X } from 'lucide-react';
 import { fetchCurrentUser, updateProfile } from '../../auth/userService';
 import { useAuthState } from '../../core/authState';
@@ -15,6 +16,7 @@ import {
   toggleMunicipality,
   type NotificationPreferences,
 } from '../../services/notificationPreferences';
+import { applyNotificationSwitch } from '../../services/pushNotificationService';
 import { RecadiaButton } from '../ui/RecadiaButton';
 import { SelectField } from '../ui/SelectField';
 import { Spinner } from '../ui/Spinner';
@@ -73,6 +75,8 @@ export function NotificationPreferencesSheet({ onClose }: NotificationPreference
     setLoading(true);
     try {
       await saveNotificationPreferences(current);
+      // On or off, the service learns whether to push to this phone; that call never fails.
+      void applyNotificationSwitch(current.enabled);
       if (courier) await updateProfile({ workingMunicipalities: current.municipalities });
       if (screen.isShown()) onClose();
     } catch (error) {
@@ -82,6 +86,7 @@ export function NotificationPreferencesSheet({ onClose }: NotificationPreference
     }
   };
 
+  useCloseOnBack(true, onClose);
   return (
     <Dialog.Root open onOpenChange={(open) => (open ? undefined : onClose())}>
       <Dialog.Portal>

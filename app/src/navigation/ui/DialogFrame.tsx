@@ -1,5 +1,6 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { useId, type ReactNode } from 'react';
+import { useCloseOnBack } from '../backHandling';
 
 export interface DialogFrameProps {
   title: string;
@@ -15,6 +16,8 @@ export interface DialogFrameProps {
 /** A modal white card over a dim veil: the title, the description or content, and the actions on the right. */
 export function DialogFrame({ title, onDismiss, onEscape, description, children, actions }: DialogFrameProps) {
   const descriptionId = useId();
+  // Back answers as a tap outside would, or as Escape does where a tap outside does nothing.
+  useCloseOnBack(true, () => (onDismiss ?? onEscape)?.());
   return (
     <Dialog.Root
       open
@@ -43,7 +46,7 @@ export function DialogFrame({ title, onDismiss, onEscape, description, children,
             </Dialog.Description>
           )}
           {children}
-          <div className="mt-6 flex items-center justify-end gap-2">{actions}</div>
+          <div className="mt-6 flex flex-wrap items-center justify-end gap-2">{actions}</div>
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>

@@ -1,5 +1,6 @@
 import { useId, type ComponentType, type HTMLInputTypeAttribute } from 'react';
 import { Eye, EyeOff } from 'lucide-react';
+import { LengthCounter } from './LengthCounter';
 
 export type KeyboardKind = 'text' | 'email' | 'phone' | 'number';
 
@@ -16,6 +17,8 @@ export interface LabeledTextFieldProps {
   onToggleHidden?: () => void;
   autoComplete?: string;
   name?: string;
+  /** The longest text the field takes; a counter shows near it. */
+  maxLength?: number;
 }
 
 const inputTypes: Record<KeyboardKind, HTMLInputTypeAttribute> = {
@@ -39,6 +42,7 @@ export function LabeledTextField({
   onToggleHidden,
   autoComplete,
   name,
+  maxLength,
 }: LabeledTextFieldProps) {
   const id = useId();
   return (
@@ -56,6 +60,7 @@ export function LabeledTextField({
           inputMode={inputModes[keyboard]}
           placeholder={hint}
           value={value}
+          maxLength={maxLength}
           onChange={(event) => onChange(event.target.value)}
           autoComplete={autoComplete ?? (hidden ? 'off' : undefined)}
           autoCorrect={hidden ? 'off' : undefined}
@@ -73,6 +78,7 @@ export function LabeledTextField({
           </button>
         ) : null}
       </div>
+      {maxLength !== undefined && !hidden ? <LengthCounter length={value.length} max={maxLength} /> : null}
     </div>
   );
 }
