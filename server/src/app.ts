@@ -13,6 +13,7 @@ import type { Services } from './http/context';
 import { HttpError, reasonPhrase } from './http/errors';
 import { validationMessages } from './http/validationMessages';
 import { Outbox } from './outbox/outbox';
+import { RateLimits } from './auth/rateLimits';
 import { Notifier } from './realtime/notifier';
 import { attachSocketServer } from './realtime/socketServer';
 import { authRoutes } from './routes/auth';
@@ -82,11 +83,12 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   app.setValidatorCompiler(validators());
 
   const tokens = new TokenService(database.db, settings.jwtSecret, settings.accessTokenTtlSeconds, settings.refreshTokenTtlDays);
-  const outbox = new Outbox(app.log);
+  const outbox = new Outbox(database.db, app.log, settings.devEndpoints);
+  const limits = new RateLimits(database.db);
   const origins = allowedOrigins(settings);
   const isAllowedOrigin = (origin: string | undefined) => !origin || origins.has(origin);
   const io = attachSocketServer(app.server, tokens, isAllowedOrigin);
-  const services: Services = { db: database.db, settings, tokens, outbox, notifier: new Notifier(database.db, io, outbox) };
+  const services: Services = { db: database.db, settings, tokens, outbox, limits, notifier: new Notifier(database.db, io, outbox) };
   app.decorate('services', services);
   app.decorate('database', database);
   app.decorate('io', io);
@@ -95,7 +97,10 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   app.addHook('preClose', async () => {
     await io.close();
   });
+  const pruning = setInterval(() => void limits.prune().catch((error: unknown) => app.log.warn({ err: error }, 'pruning rate limits failed')), 3_600_000);
+  pruning.unref();
   app.addHook('onClose', async () => {
+    clearInterval(pruning);
     await database.close();
   });
 

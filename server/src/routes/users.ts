@@ -144,7 +144,7 @@ export function userRoutes(services: Services) {
           expiresAt: new Date(Date.now() + settings.emailCodeTtlMinutes * 60_000),
         });
       });
-      services.outbox.add({
+      await services.outbox.add({
         kind: 'email',
         to: user.email,
         subject: 'Recadia: tu código de verificación',

@@ -69,12 +69,17 @@ export class TestService {
   }
 
   /** A call under /api/v1, with the account's bearer token when given. */
-  call(method: InjectOptions['method'], path: string, options: { as?: Account | string; body?: unknown; query?: Record<string, string> } = {}): Promise<LightMyRequestResponse> {
+  call(
+    method: InjectOptions['method'],
+    path: string,
+    options: { as?: Account | string; body?: unknown; query?: Record<string, string>; from?: string } = {},
+  ): Promise<LightMyRequestResponse> {
     const token = typeof options.as === 'string' ? options.as : options.as?.token;
     return this.app.inject({
       method,
       url: `/api/v1/${path}`,
       query: options.query,
+      ...(options.from ? { remoteAddress: options.from } : {}),
       headers: token ? { authorization: `Bearer ${token}` } : {},
       ...(options.body === undefined ? {} : { payload: options.body as object }),
     });
