@@ -10,9 +10,10 @@ import type { Server } from 'socket.io';
 import { TokenService } from './auth/tokens';
 import { openDatabase, type Database } from './db/database';
 import type { Services } from './http/context';
-import { HttpError, reasonPhrase } from './http/errors';
+import { HttpError, badRequest, reasonPhrase } from './http/errors';
 import { validationMessages } from './http/validationMessages';
 import { Outbox } from './outbox/outbox';
+import { controlCharacterPath } from './http/controlCharacters';
 import { RateLimits } from './auth/rateLimits';
 import { Notifier } from './realtime/notifier';
 import { attachSocketServer } from './realtime/socketServer';
@@ -81,6 +82,11 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     request.log.info(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
   });
   app.setValidatorCompiler(validators());
+  // Before any schema: a control character in the body, the query or the path is refused alike.
+  app.addHook('preValidation', async (request) => {
+    const path = controlCharacterPath({ ...(request.params as object), ...(request.query as object) }) ?? controlCharacterPath(request.body);
+    if (path) throw badRequest([`${path} must contain no control characters`]);
+  });
 
   const tokens = new TokenService(database.db, settings.jwtSecret, settings.accessTokenTtlSeconds, settings.refreshTokenTtlDays);
   const outbox = new Outbox(database.db, app.log, settings.devEndpoints);

@@ -269,6 +269,19 @@ describe('devices and notifications', () => {
     });
   });
 
+  it('pushes to the newest few devices of an account only, and refuses oversized tokens', async () => {
+    const client = await service.account('CLIENT');
+    const courier = await service.account('MESSENGER');
+    for (let i = 1; i <= 8; i++) {
+      expect((await service.call('POST', 'devices', { as: client, body: { token: `phone-${i}`, platform: 'android' } })).statusCode).toBe(201);
+    }
+    expect((await service.call('POST', 'devices', { as: client, body: { token: 'x'.repeat(4096) } })).statusCode).toBe(400);
+    const request = await service.publish(client);
+    await service.apply(courier, request.id);
+    const [push] = await outbox();
+    expect([...push.deviceTokens].sort()).toEqual(['phone-4', 'phone-5', 'phone-6', 'phone-7', 'phone-8']);
+  });
+
   it('lists with read and limit, newest first, and marks one read', async () => {
     const client = await service.account('CLIENT');
     const courier = await service.account('MESSENGER');
