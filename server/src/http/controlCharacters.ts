@@ -1,5 +1,6 @@
 // Control characters (NUL and the like) have no place in anything a person types; tabs and line
 // breaks do. PostgreSQL cannot even store a NUL in text.
+// eslint-disable-next-line no-control-regex -- finding them is the point
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
 
 /** The path of the first string in `value` that holds a control character, or none. */
