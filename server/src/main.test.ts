@@ -29,7 +29,8 @@ async function startService(databaseUrl: string | undefined): Promise<{ child: C
 }
 
 describe('stopping the service', () => {
-  it('exits promptly on SIGTERM while a browser holds a socket and a kept-alive connection', async () => {
+  // Starting a service process takes a while on a busy machine; stopping it is what is timed.
+  it('exits promptly on SIGTERM while a browser holds a socket and a kept-alive connection', { timeout: 60_000 }, async () => {
     const database = await scratchDatabase();
     const { child, origin } = await startService(database.url);
     try {

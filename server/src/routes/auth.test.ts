@@ -29,7 +29,7 @@ describe('registration', () => {
   });
 
   it('registers a client without e-mail and without courier fields', async () => {
-    const response = await register({ password: PASSWORD, name: 'Luis', role: 'CLIENT', phone: '+5352223344', vehicleType: 'Moto', thermalBag: true });
+    const response = await register({ password: PASSWORD, name: 'Luis', role: 'CLIENT', phone: '+5352223344', vehicleType: 'Bicicleta', thermalBag: true });
     expect(response.statusCode).toBe(201);
     const me = (await service.call('GET', 'users/me', { as: response.json().access_token })).json();
     expect(me).toMatchObject({ email: null, profile: { vehicleType: null, thermalBag: null, phoneVerified: false } });

@@ -15,7 +15,7 @@ import {
   object,
   phoneField,
   strongPassword,
-  vehicleField,
+  courierVehicleField,
 } from './schemas';
 
 const RESETS_PER_HOUR = 5;
@@ -76,7 +76,7 @@ export function authRoutes(services: Services) {
               email: emailField,
               phone: phoneField,
               thermalBag: { type: 'boolean' },
-              vehicleType: vehicleField,
+              vehicleType: courierVehicleField,
             },
             ['password', 'name', 'role', 'phone'],
           ),

@@ -35,3 +35,32 @@ describe('control characters', () => {
     expect(answer.statusCode).toBe(200);
   });
 });
+
+describe('words outside the tables the app offers', () => {
+  const payload = requestPayload();
+  it.each([
+    ['a province', { pickupAddr: { ...payload.pickupAddr, province: 'Habana' } }],
+    ['a municipality of no province', { pickupAddr: { ...payload.pickupAddr, municipality: 'La Habana Vieja' } }],
+    ["a municipality of another province", { deliveryAddr: { ...payload.deliveryAddr, municipality: 'Viñales' } }],
+    ['a vehicle', { vehicleType: 'Nave espacial' }],
+    ['a weight', { weight: 'Muy pesado' }],
+  ])('are refused in a request: %s', async (_case, change) => {
+    const answer = await service.call('POST', 'requests', { as: client, body: { ...payload, ...change } });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json().message.join(' ')).toMatch(/must be one of the following values/);
+  });
+
+  it.each([
+    ['a vehicle', { vehicleType: 'Patineta' }],
+    ['a working municipality', { workingMunicipalities: ['Playa', 'Springfield'] }],
+  ])("are refused in a courier's profile: %s", async (_case, change) => {
+    expect((await service.call('PUT', 'users/me', { as: courier, body: change })).statusCode).toBe(400);
+  });
+
+  it('take every word of the tables', async () => {
+    const answer = await service.call('PUT', 'users/me', { as: courier, body: { vehicleType: 'Moto (eléctrica)', workingMunicipalities: ['Habana Vieja', 'Isla de la Juventud'] } });
+    expect(answer.statusCode).toBe(200);
+    const published = await service.call('POST', 'requests', { as: client, body: { ...payload, vehicleType: 'Automovil', weight: 'Voluminoso', deliveryAddr: { ...payload.deliveryAddr, province: 'Pinar del Río', municipality: 'Viñales' } } });
+    expect(published.statusCode).toBe(201);
+  });
+});

@@ -6,7 +6,7 @@ import { lockUser } from '../db/locks';
 import { emailCodes, users, type UserRow } from '../db/schema';
 import { me, requireUser, type Services } from '../http/context';
 import { HttpError, badRequest, conflict, notFound, requireId } from '../http/errors';
-import { emailField, nameField, normalizeCubanPhone, normalizeEmail, object, phoneField, vehicleField } from './schemas';
+import { emailField, nameField, normalizeCubanPhone, normalizeEmail, object, municipalityField, phoneField, courierVehicleField } from './schemas';
 import { avatarUrl, ownAvatarName, removeAvatarsOf } from './avatars';
 import { ownUserJson, publicUserJson } from './views';
 
@@ -61,8 +61,8 @@ export function userRoutes(services: Services) {
             description: { type: ['string', 'null'], maxLength: 500 },
             avatar: { type: ['string', 'null'], maxLength: 2048 },
             thermalBag: { type: ['boolean', 'null'] },
-            vehicleType: vehicleField,
-            workingMunicipalities: { type: 'array', maxItems: 200, items: { type: 'string', minLength: 1, maxLength: 80 } },
+            vehicleType: courierVehicleField,
+            workingMunicipalities: { type: 'array', maxItems: 200, items: municipalityField },
           }),
         },
       },

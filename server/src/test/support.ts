@@ -133,7 +133,7 @@ export function requestPayload() {
     weight: 'Ligero ( < 2kg )',
     thermalBag: false,
     pickupAddr: { street: 'Calle 23 #1155', municipality: 'Plaza de la Revolución', province: 'La Habana', lat: 23.1367, lng: -82.3946 },
-    deliveryAddr: { street: 'Obispo #305', municipality: 'La Habana Vieja', province: 'La Habana', lat: 23.1389, lng: -82.3509 },
+    deliveryAddr: { street: 'Obispo #305', municipality: 'Habana Vieja', province: 'La Habana', lat: 23.1389, lng: -82.3509 },
   };
 }
 
