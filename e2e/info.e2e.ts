@@ -40,9 +40,9 @@ test('the demo client reads its history and statistics, then the questions and t
   await expect(page.getByRole('heading', { name: 'Registro (Historial)' })).toBeVisible();
   await expect(stat(page, 'Completadas')).toContainText('2');
   await expect(stat(page, 'Canceladas')).toContainText('1');
-  await expect(stat(page, 'Gasto Total')).toContainText('900 CUP');
+  await expect(stat(page, 'Gasto Total')).toContainText('950 CUP');
   await expect(stat(page, 'KM Totales')).toContainText(deliveredKm.toFixed(1));
-  await expect(stat(page, 'Precio Promedio')).toContainText('450 CUP');
+  await expect(stat(page, 'Precio Promedio')).toContainText('475 CUP');
   await expect(stat(page, 'Zona Frecuente')).toContainText('Plaza de la Revolución');
 
   const tiles = page.getByTestId('history-tile');
@@ -59,8 +59,7 @@ test('the demo client reads its history and statistics, then the questions and t
   page.on('request', (sent) => {
     if (/\/api\/v1\/requests(\?|$)/.test(sent.url())) listCalls += 1;
   });
-  await page.getByRole('combobox', { name: 'Periodo' }).click();
-  await page.getByRole('option', { name: '7 días' }).click();
+  await page.getByRole('combobox', { name: 'Periodo' }).selectOption({ label: '7 días' });
   await expect(tiles).toHaveCount(6);
   await expect(stat(page, 'Canceladas')).toContainText('0');
   await expect(stat(page, 'Completadas')).toContainText('2');
@@ -73,7 +72,7 @@ test('the demo client reads its history and statistics, then the questions and t
   await expect(page.getByRole('heading', { name: 'Información de la mensajería' })).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL(/\/history$/);
-  await expect(page.getByRole('combobox', { name: 'Periodo' })).toHaveText('7 días');
+  await expect(page.getByRole('combobox', { name: 'Periodo' }).locator('option:checked')).toHaveText('7 días');
 
   await openFromMenu(page, 'Preguntas frecuentes');
   await expect(page).toHaveURL(/\/faq$/);
@@ -100,8 +99,8 @@ test('the demo client reads its history and statistics, then the questions and t
   await page.getByRole('region', { name: 'Agradecimientos' }).scrollIntoViewIfNeeded();
   await shot(page, 'about-bottom-360');
 
-  // A list that comes back empty (or fails) leaves only the empty state.
-  await page.route(/\/api\/v1\/requests$/, (route) => route.fulfill({ json: { items: [] } }));
+  // A list that comes back empty leaves only the empty state.
+  await page.route(/\/api\/v1\/requests(\?|$)/, (route) => route.fulfill({ json: { items: [] } }));
   await openFromMenu(page, 'Registro');
   await expect(page.getByText('Aún no tienes envíos registrados')).toBeVisible();
   await expect(page.getByRole('combobox', { name: 'Periodo' })).toHaveCount(0);

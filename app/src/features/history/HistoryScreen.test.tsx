@@ -70,10 +70,9 @@ const stat = (label: string) =>
   screen.getAllByTestId('stat-card').find((card) => card.firstElementChild?.textContent === label)?.lastElementChild?.textContent;
 
 async function choosePeriod(label: string) {
-  const trigger = screen.getByRole('combobox', { name: 'Periodo' });
-  fireEvent.keyDown(trigger, { key: 'Enter' });
-  fireEvent.keyDown(await screen.findByRole('option', { name: label }), { key: 'Enter' });
-  await waitFor(() => expect(screen.queryByRole('option')).not.toBeInTheDocument());
+  const select = screen.getByRole('combobox', { name: 'Periodo' });
+  fireEvent.change(select, { target: { value: screen.getByRole('option', { name: label }).getAttribute('value') } });
+  await waitFor(() => expect(select).toHaveDisplayValue(label));
 }
 
 function pullToRefresh() {
@@ -126,7 +125,7 @@ describe('HistoryScreen', () => {
     expect(stat('Gasto Total')).toBe('1000 CUP');
 
     await choosePeriod('7 días');
-    expect(screen.getByRole('combobox', { name: 'Periodo' })).toHaveTextContent('7 días');
+    expect(screen.getByRole('combobox', { name: 'Periodo' })).toHaveDisplayValue('7 días');
     expect(screen.getAllByTestId('history-tile')).toHaveLength(1);
     expect(stat('Gasto Total')).toBe('100 CUP');
     expect(service.roles).toHaveLength(1);
@@ -135,7 +134,7 @@ describe('HistoryScreen', () => {
     await waitFor(() => expect(screen.getAllByTestId('history-tile')[0]).toHaveTextContent('Envío fresh'));
     expect(screen.getAllByTestId('history-tile')).toHaveLength(1);
     expect(stat('Gasto Total')).toBe('50 CUP');
-    expect(screen.getByRole('combobox', { name: 'Periodo' })).toHaveTextContent('7 días');
+    expect(screen.getByRole('combobox', { name: 'Periodo' })).toHaveDisplayValue('7 días');
     expect(service.roles).toHaveLength(2);
   });
 
@@ -152,17 +151,26 @@ describe('HistoryScreen', () => {
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
   });
 
-  it('shows only the empty state when the chosen period has nothing, and keeps it after a refresh', async () => {
-    service.answers = [[entry('old', 'completed', 24 * 40)]];
+  it('keeps the period selector on a period without items, says so, and lets the person choose another', async () => {
+    service.answers = [[entry('old', 'completed', 24 * 40, { priceCup: 300 })]];
     render(<HistoryScreen />);
     await screen.findByText('Resumen General');
     await choosePeriod('30 días');
-    expect(screen.getByText('Aún no tienes envíos registrados')).toBeInTheDocument();
-    expect(screen.queryByText('Resumen General')).not.toBeInTheDocument();
-    expect(screen.queryByRole('combobox', { name: 'Periodo' })).not.toBeInTheDocument();
+    expect(screen.getByText('No tienes envíos registrados en los últimos 30 días.')).toBeInTheDocument();
+    expect(screen.queryByText('Aún no tienes envíos registrados')).not.toBeInTheDocument();
+    expect(within(screen.getByRole('region', { name: 'Resumen General' })).getAllByTestId('stat-card')[0]).toHaveTextContent('0');
     pullToRefresh();
     await waitFor(() => expect(service.roles).toHaveLength(2));
-    expect(screen.getByText('Aún no tienes envíos registrados')).toBeInTheDocument();
+    expect(screen.getByText('No tienes envíos registrados en los últimos 30 días.')).toBeInTheDocument();
+    await choosePeriod('90 días');
+    expect(screen.getAllByTestId('history-tile')).toHaveLength(1);
+    expect(screen.queryByText(/No tienes envíos registrados/)).not.toBeInTheDocument();
+  });
+
+  it('without any item at all, says there is nothing yet and offers no period', async () => {
+    render(<HistoryScreen />);
+    expect(await screen.findByText('Aún no tienes envíos registrados')).toBeInTheDocument();
+    expect(screen.queryByRole('combobox', { name: 'Periodo' })).not.toBeInTheDocument();
   });
 
   it('shows only a spinner until the first answer, and ignores an answer after leaving', async () => {
