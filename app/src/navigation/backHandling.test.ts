@@ -101,3 +101,16 @@ describe('back closes what is open on top before the screen', () => {
     expect(window.location.pathname).toBe('/home/client');
   });
 });
+
+describe('a guard removed while it asks', () => {
+  it('still lets the person leave when the answer is to leave', async () => {
+    const nav = new StackNavigator('/publish-request');
+    let guard: { remove(): void } | undefined;
+    guard = nav.guardLeave(async () => {
+      guard?.remove();
+      return true;
+    });
+    nav.go('/client-profile');
+    await vi.waitFor(() => expect(locations(nav)).toEqual(['/client-profile']));
+  });
+});

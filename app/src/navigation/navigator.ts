@@ -259,12 +259,12 @@ export class StackNavigator implements Navigator {
       .catch(() => false)
       .then((allowed) => {
         this.asking = false;
-        if (!this.interceptors.includes(guard)) return;
         if (!allowed) {
           // The browser's back may have used up the guard's entry: it takes one again.
-          this.holdHistory(guard);
+          if (this.interceptors.includes(guard)) this.holdHistory(guard);
           return;
         }
+        // The form may have dropped its guard while asking (its data discarded): it leaves all the same.
         this.unregister(guard);
         leave();
       });
