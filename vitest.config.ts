@@ -17,6 +17,15 @@ export default defineConfig({
       },
       {
         test: {
+          // The Android build tools and the checks of the Android project.
+          name: 'android',
+          root: './app',
+          environment: 'node',
+          include: ['scripts/**/*.test.ts'],
+        },
+      },
+      {
+        test: {
           name: 'server',
           root: './server',
           environment: 'node',

@@ -1,6 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
+import appPackage from './package.json';
+
+// The build number the version gate compares, in the browser too: the Android versionCode.
+process.env.VITE_APP_BUILD_NUMBER ??= String(appPackage.versionCode);
 
 export default defineConfig({
   plugins: [react(), tailwindcss()],

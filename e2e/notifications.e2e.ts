@@ -58,7 +58,7 @@ test('a courier applies to an open request and the client, signed in elsewhere, 
   expect(open, 'the demo request "Medicinas para mi abuela"').toBeDefined();
 
   const client = await signInWithLiveChannel(browser, demoClient, '/home/client');
-  const bell = client.getByRole('button', { name: 'Notificaciones' });
+  const bell = client.getByRole('button', { name: 'Notificaciones', exact: true });
   const dot = bell.getByTestId('unread-dot');
   await expect(bell).toBeVisible();
   // The dot can only be shown to appear when nothing was unread before.
@@ -83,11 +83,145 @@ test('a courier applies to an open request and the client, signed in elsewhere, 
   await expect(client).toHaveURL(/\/home\/client$/);
   await client.screenshot({ path: `${shots}/notifications-bell-dot-360.png` });
 
-  // The bell leads to the home's notifications, where the new one is listed first.
+  // The bell leads to the notification screen, where the new one is listed first.
   await bell.click();
-  await expect(client).toHaveURL(/\/home\/client\?focus=notifications$/);
-  const events = client.getByRole('region', { name: 'Notificaciones' }).getByRole('listitem');
+  await expect(client).toHaveURL(/\/notifications$/);
+  const events = client.getByRole('list', { name: 'Todas las notificaciones' }).getByRole('listitem');
   await expect(events.first()).toContainText('Nueva postulación');
   await expect(events.first()).toContainText('Yoandri Pérez se postuló a');
   await client.context().close();
+});
+
+async function send(api: APIRequestContext, token: string, method: 'POST' | 'PUT', path: string, data: object): Promise<unknown> {
+  const answer = await api.fetch(`/api/v1/${path}`, { method, headers: { Authorization: `Bearer ${token}` }, data });
+  expect(answer.ok(), `${method} ${path}: ${answer.status()} ${await answer.text()}`).toBe(true);
+  return unwrap(await answer.json());
+}
+
+/** The demo client publishes a request picked up in Playa, where the demo courier works. */
+async function publishInPlaya(api: APIRequestContext, clientToken: string, title: string): Promise<string> {
+  const created = (await send(api, clientToken, 'POST', 'requests', {
+    title,
+    description: 'Sobre cerrado',
+    priceCup: 600,
+    vehicleType: 'Cualquiera',
+    weight: 'Ligero ( < 2kg )',
+    thermalBag: false,
+    pickupAddr: { street: 'Calle 42 #114', municipality: 'Playa', province: 'La Habana', lat: 23.11, lng: -82.42 },
+    deliveryAddr: { street: 'Obispo #305', municipality: 'Habana Vieja', province: 'La Habana', lat: 23.1389, lng: -82.3509 },
+  })) as { id: string };
+  return created.id;
+}
+
+/** Marks every unread notification of the account read, one by one, so that a journey starts with none. */
+async function readEverything(api: APIRequestContext, token: string): Promise<void> {
+  const unread = await getAs<{ id: string }[]>(api, token, 'notifications?read=false&limit=100');
+  for (const entry of unread) await send(api, token, 'PUT', `notifications/${entry.id}/read`, {});
+}
+
+test('a courier taps a new-request notification and lands on the detail of that request', async ({ browser, request }) => {
+  const clientToken = await tokenOf(request, demoClient);
+  const courier = await signInWithLiveChannel(browser, demoCourier, '/home/messenger');
+  const recheck = courier.waitForResponse((response) => isUnreadCheck(response.url()));
+  const id = await publishInPlaya(request, clientToken, 'Llaves para mi hermana');
+  await recheck;
+  const bell = courier.getByRole('button', { name: 'Notificaciones', exact: true });
+  await expect(bell.getByTestId('unread-dot')).toBeVisible();
+
+  await bell.click();
+  await expect(courier).toHaveURL(/\/notifications$/);
+  const entry = courier.getByRole('list', { name: 'Todas las notificaciones' }).getByRole('listitem').first();
+  await expect(entry).toContainText('Nueva solicitud en Playa');
+  await expect(entry).toContainText('Llaves para mi hermana');
+  await courier.screenshot({ path: `${shots}/notifications-screen-courier-360.png` });
+  await entry.getByText('Nueva solicitud en Playa').click();
+  await expect(courier).toHaveURL(new RegExp(`/delivery/${id}\\?role=messenger&kind=request$`));
+  await expect(courier.getByRole('heading', { name: 'Información de la mensajería' })).toBeVisible();
+  await expect(courier.locator('text=Llaves para mi hermana >> visible=true').first()).toBeVisible();
+  await courier.context().close();
+});
+
+/** Makes the page report itself hidden, as the app does when it goes to the background. */
+async function sendToBackground(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+test('with "Notificaciones activas" off no alert is raised, yet the bell still lights', async ({ browser, request }) => {
+  const clientToken = await tokenOf(request, demoClient);
+  const courierToken = await tokenOf(request, demoCourier);
+  await readEverything(request, courierToken);
+  const courier = await signInWithLiveChannel(browser, demoCourier, '/home/messenger');
+  // The browser build posts no system notification; its stand-in writes each alert to the debug log.
+  const alerts: string[] = [];
+  courier.on('console', (message) => {
+    if (message.text().startsWith('WebLocalNotifications.show')) alerts.push(message.text());
+  });
+  const dot = courier.getByRole('button', { name: 'Notificaciones', exact: true }).getByTestId('unread-dot');
+  await expect(dot).toHaveCount(0);
+
+  // Switched on, in the background: an event raises its alert.
+  await sendToBackground(courier);
+  let recheck = courier.waitForResponse((response) => isUnreadCheck(response.url()));
+  await publishInPlaya(request, clientToken, 'Medicinas para Regla');
+  await recheck;
+  await expect.poll(() => alerts.length).toBe(1);
+  expect(alerts[0]).toContain('Nueva solicitud en Playa');
+  await expect(dot).toBeVisible();
+
+  // Everything read elsewhere: the dot goes out.
+  recheck = courier.waitForResponse((response) => isUnreadCheck(response.url()));
+  await send(request, courierToken, 'PUT', 'notifications/read-all', {});
+  await recheck;
+  await expect(dot).toHaveCount(0);
+
+  await courier.getByRole('button', { name: 'Configurar notificaciones' }).click();
+  const sheet = courier.getByRole('dialog', { name: 'Configurar Notificaciones' });
+  await sheet.getByRole('switch').click();
+  await expect(sheet.getByRole('switch')).not.toBeChecked();
+  await sheet.getByRole('button', { name: 'Guardar preferencias' }).click();
+  await expect(sheet).toBeHidden();
+
+  recheck = courier.waitForResponse((response) => isUnreadCheck(response.url()));
+  await publishInPlaya(request, clientToken, 'Documentos para Playa');
+  await recheck;
+  await expect(dot).toBeVisible();
+  // Give a wrongly raised alert the time to show up before saying there was none.
+  await courier.waitForTimeout(500);
+  expect(alerts).toHaveLength(1);
+  await courier.context().close();
+});
+
+test('with five unread, "Marcar todas como leídas" on the notification screen clears the bell dot', async ({ browser, request }) => {
+  const clientToken = await tokenOf(request, demoClient);
+  const courierToken = await tokenOf(request, demoCourier);
+  await readEverything(request, courierToken);
+  for (const n of [1, 2, 3, 4, 5]) await publishInPlaya(request, clientToken, `Encargo ${n}`);
+  expect(await getAs<unknown[]>(request, courierToken, 'notifications?read=false&limit=100')).toHaveLength(5);
+
+  const courier = await signInWithLiveChannel(browser, demoCourier, '/home/messenger');
+  const bell = courier.getByRole('button', { name: 'Notificaciones', exact: true });
+  const dot = bell.getByTestId('unread-dot');
+  await expect(dot).toBeVisible();
+  // The home lists three of them; "Ver todas" opens the whole feed.
+  const ourSection = courier.getByRole('region', { name: 'Notificaciones' });
+  await expect(ourSection.getByRole('listitem')).toHaveCount(3);
+  await ourSection.scrollIntoViewIfNeeded();
+  await courier.screenshot({ path: `${shots}/home-notifications-section-360.png` });
+  await courier.getByRole('button', { name: 'Ver todas' }).click();
+  await expect(courier).toHaveURL(/\/notifications$/);
+  const entries = courier.getByRole('list', { name: 'Todas las notificaciones' }).getByRole('listitem');
+  await expect(entries.first()).toContainText('Encargo 5');
+  const unreadDots = entries.locator('[data-testid="notification-dot"][data-unread="true"]');
+  await expect(unreadDots).toHaveCount(5);
+
+  await courier.getByRole('button', { name: 'Marcar todas como leídas' }).click();
+  await expect(unreadDots).toHaveCount(0);
+  await expect(dot).toHaveCount(0);
+  expect(await getAs<unknown[]>(request, courierToken, 'notifications?read=false&limit=1')).toEqual([]);
+  await courier.screenshot({ path: `${shots}/notifications-all-read-360.png` });
+  await courier.context().close();
 });

@@ -1,5 +1,6 @@
 // Builds the app against a throw-away reference service and starts that service for the browser tests.
 import { spawn, execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
@@ -17,6 +18,28 @@ execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--lo
 });
 
 const dataDir = mkdtempSync(join(tmpdir(), 'recadia-e2e-'));
+
+// With DATABASE_URL the journeys run on a database of their own on that PostgreSQL server.
+const postgresServer = process.env.DATABASE_URL?.trim();
+let databaseUrl;
+let dropDatabase = async () => {};
+if (postgresServer) {
+  const { default: postgres } = await import('postgres');
+  const name = `recadia_e2e_${randomBytes(6).toString('hex')}`;
+  const admin = () => postgres(postgresServer, { max: 1, onnotice: () => {} });
+  const create = admin();
+  await create.unsafe(`CREATE DATABASE ${name}`);
+  await create.end();
+  const url = new URL(postgresServer);
+  url.pathname = `/${name}`;
+  databaseUrl = url.toString();
+  dropDatabase = async () => {
+    const drop = admin();
+    await drop.unsafe(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => {});
+    await drop.end();
+  };
+}
+
 // Run tsx directly (not through npx) so that stopping this process stops the service itself.
 const server = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'], {
   cwd: root,
@@ -29,13 +52,18 @@ const server = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist'
     APP_ORIGIN: origin,
     SEED_DEMO: '1',
     DEV_ENDPOINTS: '1',
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
   },
 });
 
-const stop = () => {
-  server.kill('SIGTERM');
+const cleanUp = async () => {
   rmSync(dataDir, { recursive: true, force: true });
+  await dropDatabase();
 };
-process.on('SIGTERM', () => { stop(); process.exit(0); });
-process.on('SIGINT', () => { stop(); process.exit(0); });
-server.on('exit', (code) => { rmSync(dataDir, { recursive: true, force: true }); process.exit(code ?? 0); });
+const stop = () => server.kill('SIGTERM');
+process.on('SIGTERM', stop);
+process.on('SIGINT', stop);
+server.on('exit', async (code) => {
+  await cleanUp();
+  process.exit(code ?? 0);
+});

@@ -1,17 +1,18 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './index.css';
+import { afterFirstPaint } from './core/afterFirstPaint';
 import { createApiClient } from './core/apiClient';
+import { authState } from './core/authState';
 import { session } from './core/session';
+import { shareSignOutAcrossTabs } from './core/sessionAcrossTabs';
+import { prefetchVersionConfig } from './core/versionGate';
 import { ApiDeliveryService, installDeliveryService } from './domain/deliveryService';
 import { AppRoot } from './navigation/AppRoot';
+import { preloadSignedInFrame } from './navigation/AppRouter';
 import { currentStack, logDiagnostic } from './platform/log';
 import { bootstrap as bootstrapPush } from './services/pushNotificationService';
 import { prepareSessionBeforeFirstFrame, SessionLifecycleObserver, startSessionRefreshTimer } from './startup';
-
-function afterFirstFrame(callback: () => void): void {
-  requestAnimationFrame(() => setTimeout(callback, 0));
-}
 
 async function main(): Promise<void> {
   // 1. The page's DOM is the toolkit's binding; it is ready once this module runs.
@@ -21,8 +22,16 @@ async function main(): Promise<void> {
   // 2. The requests and deliveries service on its own service client.
   installDeliveryService(new ApiDeliveryService(createApiClient(), () => session.userId));
 
+  // The version policy the root view checks first is asked for now, beside the session's calls.
+  prefetchVersionConfig();
+  // A stored session leads to the home: its frame and code download while the session is restored.
+  const stopWatching = authState.subscribe(() => {
+    if (authState.isLoggedIn) void preloadSignedInFrame();
+  });
+
   // 3. and 4. The stored session, then the user once more. Nothing is drawn until both end.
   await prepareSessionBeforeFirstFrame();
+  stopWatching();
 
   // 5. The root view.
   createRoot(container).render(
@@ -31,12 +40,13 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
 
-  // 6. and 7. Keep the session fresh while the app runs.
+  // 6. and 7. Keep the session fresh while the app runs, and end it with the other open tabs.
   startSessionRefreshTimer();
   SessionLifecycleObserver.register();
+  shareSignOutAcrossTabs();
 
   // 8. Push set-up, once, after the first frame.
-  afterFirstFrame(() => {
+  afterFirstPaint(() => {
     bootstrapPush().catch((error: unknown) => {
       const stack = error instanceof Error && error.stack ? error.stack : currentStack();
       logDiagnostic(`PushNotificationService.bootstrap() failed: ${String(error)}\n${stack}`);

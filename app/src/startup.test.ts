@@ -1,5 +1,6 @@
 import { http, HttpResponse } from 'msw';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Socket } from 'socket.io-client';
 import { resetUserServiceForTests } from './auth/userService';
 import { authState } from './core/authState';
 import { session } from './core/session';
@@ -10,8 +11,8 @@ import type { AppLifecycle } from './platform/appLifecycle';
 import { collectDiagnosticLines } from './platform/log';
 import type { MemorySecureStore } from './platform/memory/memorySecureStore';
 import { setAppLifecycleForTests } from './platform/services';
-import { setRealtimeChannelForTests } from './services/realtimeChannel';
-import { fakeRealtimeChannel, type FakeSocket } from './services/testing/fakeSocket';
+import { RealtimeChannel, setRealtimeChannelForTests } from './services/realtimeChannel';
+import { fakeRealtimeChannel, FakeSocket } from './services/testing/fakeSocket';
 import { keepSessionFresh, prepareSessionBeforeFirstFrame, SessionLifecycleObserver } from './startup';
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
@@ -108,7 +109,39 @@ describe('start-up before the first frame', () => {
     expect(requests).toEqual(['GET users/me', 'GET users/me']);
     expect(authState.snapshot()).toMatchObject({ name: 'Ana María', role: 'messenger', vehicleType: 'Bicicleta' });
     expect(sockets).toHaveLength(1);
-    expect(sockets[0].token).toBe(token);
+    expect(await sockets[0].token).toBe(token);
+  });
+});
+
+describe('start-up without waiting in line', () => {
+  it('asks for users/me the second time while the channel is still being set up; the frame waits for both', async () => {
+    freshSession(storedSession(jwtExpiringIn(3600)));
+    server.use(http.get(api('users/me'), () => HttpResponse.json(me)));
+    let release: (() => void) | undefined;
+    const built: FakeSocket[] = [];
+    setRealtimeChannelForTests(
+      new RealtimeChannel(
+        () => 'http://service.test',
+        async (origin, token) => {
+          // The channel's client code still downloading.
+          await new Promise<void>((resolve) => (release = resolve));
+          const socket = new FakeSocket(origin, token);
+          built.push(socket);
+          return socket as unknown as Socket;
+        },
+      ),
+    );
+
+    let ready = false;
+    const starting = prepareSessionBeforeFirstFrame().then(() => (ready = true));
+    await vi.waitFor(() => expect(requests).toEqual(['GET users/me', 'GET users/me']));
+    await vi.waitFor(() => expect(release).toBeDefined());
+    expect(ready).toBe(false);
+
+    release?.();
+    await starting;
+    expect(built).toHaveLength(1);
+    expect(built[0].connectCalls).toBe(1);
   });
 });
 
@@ -134,6 +167,7 @@ describe('keeping the session fresh', () => {
         resume = listener;
         return () => undefined;
       },
+      isActive: async () => true,
     };
     setAppLifecycleForTests(lifecycle);
     const stop = SessionLifecycleObserver.register();

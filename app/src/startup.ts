@@ -16,15 +16,20 @@ export const sessionRefreshPeriodMs = 600_000;
  * realtime channel connected. Never fails; an unreachable service leaves the stored session in place.
  */
 export async function restoreSessionAtStart(): Promise<void> {
+  if (await restoreUserAtStart()) await connectAtStart();
+}
+
+/** Steps 1 to 3 of the restore; true when the user was loaded and the channel may connect. */
+async function restoreUserAtStart(): Promise<boolean> {
   let restored: boolean;
   try {
     restored = await loadStoredSession();
   } catch (error) {
     // A store that cannot be read: start signed out rather than not at all.
     logDiagnostic(`restoreSessionAtStart: secure store could not be read: ${String(error)}`);
-    return;
+    return false;
   }
-  if (!restored) return;
+  if (!restored) return false;
 
   const tokens = authTokenService();
   if (hasRefreshToken() && !hasValidAccessToken()) {
@@ -32,10 +37,10 @@ export async function restoreSessionAtStart(): Promise<void> {
       const result = await tokens.refreshAccessToken(true);
       if (result.mustClearSession) {
         await tokens.clearSession();
-        return;
+        return false;
       }
     } catch {
-      return;
+      return false;
     }
   }
 
@@ -45,22 +50,34 @@ export async function restoreSessionAtStart(): Promise<void> {
     if (error instanceof ApiException && (error.statusCode === 401 || error.statusCode === 403)) {
       await tokens.clearSession().catch(() => undefined);
     }
-    return;
+    return false;
   }
+  return true;
+}
 
+/** Steps 4 and 5 of the restore: the realtime channel, then the device registration. */
+async function connectAtStart(): Promise<void> {
   await realtimeChannel().connect().catch(() => undefined);
   await registerDeviceIfBootstrapped().catch(() => undefined);
 }
 
-/** Steps 3 and 4 of the start: the stored session, then the user once more (failures ignored). */
-export async function prepareSessionBeforeFirstFrame(): Promise<void> {
-  await restoreSessionAtStart();
+async function loadUserOnceMore(): Promise<void> {
   if (!authState.isLoggedIn) return;
   try {
     await loadCurrentUser();
   } catch {
     // The profile stays as restored until a later load succeeds.
   }
+}
+
+/**
+ * Steps 3 and 4 of the start: the stored session, then the user once more (failures ignored).
+ * The channel's set-up (its client code is downloaded on first use) and the second users/me run
+ * side by side: neither waits for the other, and both end before the first frame.
+ */
+export async function prepareSessionBeforeFirstFrame(): Promise<void> {
+  const userLoaded = await restoreUserAtStart();
+  await Promise.all([userLoaded ? connectAtStart() : undefined, loadUserOnceMore()]);
 }
 
 /** The timer tick and the return to the foreground: refresh a token that expires within 120 s. */

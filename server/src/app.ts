@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { Ajv, type Options as AjvOptions } from 'ajv';
 import type { Server } from 'socket.io';
@@ -11,6 +12,7 @@ import { TokenService } from './auth/tokens';
 import { openDatabase, type Database } from './db/database';
 import type { Services } from './http/context';
 import { HttpError, reasonPhrase } from './http/errors';
+import { securityHeaders } from './http/securityHeaders';
 import { validationMessages } from './http/validationMessages';
 import { Outbox } from './outbox/outbox';
 import { Notifier } from './realtime/notifier';
@@ -18,7 +20,7 @@ import { attachSocketServer } from './realtime/socketServer';
 import { authRoutes } from './routes/auth';
 import { deliveryRoutes } from './routes/deliveries';
 import { devRoutes } from './routes/dev';
-import { configRoutes, deviceRoutes, notificationRoutes } from './routes/misc';
+import { appLinkRoutes, configRoutes, deviceRoutes, notificationRoutes } from './routes/misc';
 import { requestRoutes } from './routes/requests';
 import { uploadRoutes } from './routes/uploads';
 import { userRoutes } from './routes/users';
@@ -90,8 +92,12 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   app.decorate('services', services);
   app.decorate('database', database);
   app.decorate('io', io);
-  app.addHook('onClose', async () => {
+  // Shutting down: the live sockets first (they would keep the HTTP server from closing), then HTTP,
+  // then the database.
+  app.addHook('preClose', async () => {
     await io.close();
+  });
+  app.addHook('onClose', async () => {
     await database.close();
   });
 
@@ -118,6 +124,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
+  await app.register(helmet, securityHeaders(settings));
+
   await app.register(cors, {
     origin: (origin, callback) => callback(null, isAllowedOrigin(origin)),
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
@@ -139,6 +147,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     },
     { prefix: API_PREFIX },
   );
+
+  await app.register(appLinkRoutes(services));
 
   const appDir = settings.serveAppDir;
   if (appDir) {

@@ -23,6 +23,11 @@ const quietChannel = {
   subscribe: () => () => undefined,
 } as unknown as RealtimeChannel;
 
+// The message bars' library loads on first use; fetched once here so that a slow first import
+// under a busy test run does not eat the wait for the first bar.
+beforeAll(async () => {
+  await import('sonner');
+});
 beforeAll(() => {
   // Radix measures the switch's thumb; jsdom has no ResizeObserver.
   globalThis.ResizeObserver ??= class {

@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiException } from '../domain/serviceClient';
+import { ApiException, NoConnectionException, noConnectionMessage } from '../domain/serviceClient';
 import { ApiClient } from './apiClient';
 import { configuredBaseUrl, normalizeBaseUrl } from './baseUrl';
 import { api, freshSession, server } from './testing/fixtures';
@@ -64,11 +64,11 @@ describe('ApiClient', () => {
     expect(failure).toMatchObject({ statusCode: status, message });
   });
 
-  it('turns a failure without response into status 500 and "Error de red inesperado"', async () => {
+  it('turns a failure without response into a no-connection failure with status 500', async () => {
     server.use(http.get(api('requests'), () => HttpResponse.error()));
     const failure = await new ApiClient().get('requests').catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(ApiException);
-    expect(failure).toMatchObject({ statusCode: 500, message: 'Error de red inesperado' });
+    expect(failure).toBeInstanceOf(NoConnectionException);
+    expect(failure).toMatchObject({ statusCode: 500, message: noConnectionMessage });
   });
 
   it('sends JSON and asks for JSON', async () => {
@@ -85,5 +85,24 @@ describe('ApiClient', () => {
     expect(headers?.get('Accept')).toContain('application/json');
     expect(headers?.get('Content-Type')).toContain('application/json');
     expect(body).toEqual({ title: 'Caja' });
+  });
+
+  it('sends a FormData body as multipart form data, not as JSON', async () => {
+    let contentType: string | null = null;
+    let file: FormDataEntryValue | null = null;
+    server.use(
+      http.post(api('uploads/avatar'), async ({ request }) => {
+        contentType = request.headers.get('Content-Type');
+        file = (await request.formData()).get('file');
+        return HttpResponse.json({ data: { relativeUrl: '/uploads/a.png' } });
+      }),
+    );
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }), 'a.png');
+
+    await expect(new ApiClient().post('uploads/avatar', form)).resolves.toEqual({ relativeUrl: '/uploads/a.png' });
+
+    expect(contentType).toMatch(/^multipart\/form-data; boundary=/);
+    expect(file).toMatchObject({ size: 4, type: 'image/png' });
   });
 });

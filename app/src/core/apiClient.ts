@@ -1,21 +1,15 @@
-import axios, { AxiosError, type AxiosInstance } from 'axios';
 import { isJsonObject } from '../domain/json';
-import { ApiException, type JsonBody, type QueryParameters, type ServiceClient } from '../domain/serviceClient';
+import { ApiException, NoConnectionException, type JsonBody, type QueryParameters, type ServiceClient } from '../domain/serviceClient';
 import { normalizedBaseUrl } from './baseUrl';
 import { DioAuthInterceptor } from './dioAuthInterceptor';
+import { HttpClient, isHttpFailure, type HttpResponse } from './httpClient';
 
 export { ApiException } from '../domain/serviceClient';
 
 /** The HTTP client of one service area: JSON in and out, no time-outs, the authorising interceptor. */
-export function createServiceClient(baseUrl: string = normalizedBaseUrl): AxiosInstance {
-  const http = axios.create({
-    baseURL: baseUrl,
-    // Object bodies go out as application/json (axios sets it per request); a FormData body keeps
-    // its multipart type instead of being turned into JSON by a fixed default.
-    headers: { Accept: 'application/json' },
-    timeout: 0,
-    validateStatus: (status) => status >= 200 && status < 300,
-  });
+export function createServiceClient(baseUrl: string = normalizedBaseUrl): HttpClient {
+  // Object bodies go out as application/json; a FormData body keeps its multipart type.
+  const http = new HttpClient({ baseUrl, headers: { Accept: 'application/json' } });
   new DioAuthInterceptor(http).install();
   return http;
 }
@@ -25,30 +19,32 @@ function relative(path: string): string {
 }
 
 function unwrap(body: unknown): unknown {
-  if (body === '' || body === undefined) return null;
+  if (body === undefined) return null;
   if (isJsonObject(body) && 'data' in body) return body.data;
   return body;
 }
 
 /** Turns a failure of the HTTP client into an `ApiException`; anything else passes unchanged. */
 export function toApiException(error: unknown): unknown {
-  if (!axios.isAxiosError(error)) return error;
+  if (!isHttpFailure(error)) return error;
   const response = error.response;
   if (response) {
     const body: unknown = response.data;
-    const message = typeof body === 'string' && body !== '' ? body : JSON.stringify(body === '' ? null : (body ?? null));
+    const message = typeof body === 'string' ? body : JSON.stringify(body ?? null);
     return new ApiException(response.status || 500, message);
   }
-  // The transport's own words for a lost connection are English and say nothing to the person.
-  const generic = error.code === AxiosError.ERR_NETWORK || !error.message;
-  return new ApiException(500, generic ? 'Error de red inesperado' : error.message);
+  // No answer at all: the service could not be reached (a cancelled call is not that). The
+  // browser's own words for it are English and say nothing to the person.
+  const cancelled = error.cause instanceof DOMException && error.cause.name === 'AbortError';
+  if (error.message === '' && !cancelled) return new NoConnectionException();
+  return new ApiException(500, error.message === '' ? 'Error de red inesperado' : error.message);
 }
 
 /** Every call to the service goes through one of these; each service area holds its own. */
 export class ApiClient implements ServiceClient {
-  readonly http: AxiosInstance;
+  readonly http: HttpClient;
 
-  constructor(http: AxiosInstance = createServiceClient()) {
+  constructor(http: HttpClient = createServiceClient()) {
     this.http = http;
   }
 
@@ -56,22 +52,23 @@ export class ApiClient implements ServiceClient {
     const params = query
       ? Object.fromEntries(Object.entries(query).filter(([, value]) => value.trim() !== ''))
       : undefined;
-    return this.send(() => this.http.get<unknown>(relative(path), { params }));
+    return this.send(() => this.http.get(relative(path), params));
   }
 
-  post(path: string, body: JsonBody): Promise<unknown> {
-    return this.send(() => this.http.post<unknown>(relative(path), body));
+  /** A FormData body goes out as multipart form data, for uploads. */
+  post(path: string, body: JsonBody | FormData): Promise<unknown> {
+    return this.send(() => this.http.post(relative(path), body));
   }
 
-  put(path: string, body: JsonBody): Promise<unknown> {
-    return this.send(() => this.http.put<unknown>(relative(path), body));
+  put(path: string, body: JsonBody | FormData): Promise<unknown> {
+    return this.send(() => this.http.put(relative(path), body));
   }
 
   delete(path: string): Promise<unknown> {
-    return this.send(() => this.http.delete<unknown>(relative(path)));
+    return this.send(() => this.http.delete(relative(path)));
   }
 
-  private async send(call: () => Promise<{ data: unknown }>): Promise<unknown> {
+  private async send(call: () => Promise<HttpResponse>): Promise<unknown> {
     try {
       return unwrap((await call()).data);
     } catch (error) {

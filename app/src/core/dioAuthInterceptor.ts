@@ -1,4 +1,3 @@
-import { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { currentStack, logDiagnostic } from '../platform/log';
 import {
   authTokenService,
@@ -9,18 +8,15 @@ import {
   isExpired,
   isExpiringSoon,
 } from './authTokenService';
+import { HttpFailure, type HttpClient, type HttpRequest, type HttpResponse } from './httpClient';
 import { session } from './session';
 import { reloadSession } from './sessionStore';
 
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    /** Set on the one repeat of a request after a 401 and a refreshed token. */
-    auth_retry?: boolean;
-  }
-}
+/** The extra-data entry set on the one repeat of a request after a 401 and a refreshed token. */
+export const authRetryKey = 'auth_retry';
 
-function describe(config: InternalAxiosRequestConfig | undefined): string {
-  return `${(config?.method ?? 'get').toUpperCase()} ${config?.url ?? ''}`;
+function describe(request: HttpRequest): string {
+  return `${request.method} ${request.url}`;
 }
 
 function tokenExpiredFlag(): boolean {
@@ -32,17 +28,16 @@ function tokenExpiredFlag(): boolean {
  * and repeats a request once after a 401. Holds the client it is installed in, to send repeats.
  */
 export class DioAuthInterceptor {
-  constructor(private readonly http: AxiosInstance) {}
+  constructor(private readonly http: HttpClient) {}
 
   install(): void {
-    this.http.interceptors.request.use((config) => this.onRequest(config));
-    this.http.interceptors.response.use(undefined, (error: unknown) => this.onError(error));
+    this.http.use({ onRequest: (request) => this.onRequest(request), onError: (failure) => this.onError(failure) });
   }
 
-  async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    if (isAuthPath(config.url ?? '')) {
-      config.headers.delete('Authorization');
-      return config;
+  async onRequest(request: HttpRequest): Promise<HttpRequest> {
+    if (isAuthPath(request.url)) {
+      request.headers.delete('Authorization');
+      return request;
     }
     await reloadSession();
     try {
@@ -51,43 +46,36 @@ export class DioAuthInterceptor {
         const result = await tokens.refreshAccessToken();
         if (result.mustClearSession) {
           await tokens.clearSession();
-          config.headers.delete('Authorization');
-          return config;
+          request.headers.delete('Authorization');
+          return request;
         }
         if ((result.accessToken ?? '') === '') {
           const keepCurrent = hasAccessToken() && !isExpired(session.accessToken);
           logDiagnostic(
-            `DioAuthInterceptor: token refresh returned null during onRequest. path=${describe(config)}, ` +
+            `DioAuthInterceptor: token refresh returned null during onRequest. path=${describe(request)}, ` +
               `hasRefreshToken=${hasRefreshToken()}, hasToken=${hasAccessToken()}, tokenExpired=${tokenExpiredFlag()}. ` +
               `${keepCurrent ? 'Continuing with current access token.' : 'Rejecting request.'} Stack:\n${currentStack()}`,
           );
-          if (keepCurrent) config.headers.set('Authorization', `Bearer ${session.accessToken}`);
-          else config.headers.delete('Authorization');
-          return config;
+          if (keepCurrent) request.headers.set('Authorization', `Bearer ${session.accessToken}`);
+          else request.headers.delete('Authorization');
+          return request;
         }
       }
-      if (hasValidAccessToken()) config.headers.set('Authorization', `Bearer ${session.accessToken}`);
-      return config;
+      if (hasValidAccessToken()) request.headers.set('Authorization', `Bearer ${session.accessToken}`);
+      return request;
     } catch (cause) {
       // A failure without response, carrying the cause, as if the transport had failed.
-      const failure = new AxiosError(
-        cause instanceof Error ? cause.message : String(cause),
-        'ERR_AUTH_INTERCEPTOR',
-        config,
-      );
-      if (cause instanceof Error) failure.cause = cause;
-      throw failure;
+      throw new HttpFailure(cause instanceof Error ? cause.message : String(cause), request, undefined, { cause });
     }
   }
 
-  async onError(error: unknown): Promise<AxiosResponse> {
-    if (!(error instanceof AxiosError)) throw error;
-    const config = error.config;
-    if (!config || isAuthPath(config.url ?? '') || config.auth_retry === true || error.response?.status !== 401) {
+  async onError(error: HttpFailure): Promise<HttpResponse> {
+    const request = error.request;
+    if (isAuthPath(request.url) || request.extra[authRetryKey] === true || error.response?.status !== 401) {
       throw error;
     }
     logDiagnostic(
-      `DioAuthInterceptor: 401 received. path=${describe(config)}, hasRefreshToken=${hasRefreshToken()}, ` +
+      `DioAuthInterceptor: 401 received. path=${describe(request)}, hasRefreshToken=${hasRefreshToken()}, ` +
         `hasToken=${hasAccessToken()}, tokenExpired=${tokenExpiredFlag()}`,
     );
     const tokens = authTokenService();
@@ -98,10 +86,10 @@ export class DioAuthInterceptor {
     }
     const accessToken = result.accessToken ?? '';
     if (accessToken !== '') {
-      config.auth_retry = true;
-      config.headers.set('Authorization', `Bearer ${accessToken}`);
+      request.extra[authRetryKey] = true;
+      request.headers.set('Authorization', `Bearer ${accessToken}`);
       try {
-        return await this.http.request(config);
+        return await this.http.request(request);
       } catch {
         logDiagnostic(
           'DioAuthInterceptor: retry fetch failed after refresh. Keeping session active and forwarding original error. ' +

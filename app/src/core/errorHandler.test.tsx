@@ -9,6 +9,11 @@ import { MessageBarHost } from './messageBar';
 import { alwaysShown } from './screen';
 import { api, freshSession, server } from './testing/fixtures';
 
+// The message bars' library loads on first use; fetched once here so that a slow first import
+// under a busy test run does not eat the wait for the first bar.
+beforeAll(async () => {
+  await import('sonner');
+});
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => server.resetHandlers());
 afterAll(() => server.close());
@@ -34,7 +39,7 @@ describe('the sentence shown for a failed call', () => {
     ['plain text matching a rule', new HttpResponse('User already exists', { status: 409 }), 'El correo o usuario ya está registrado en la plataforma.'],
     ['a JSON list body', HttpResponse.json(['weak password'], { status: 400 }), 'La contraseña es muy débil (debe tener mayúsculas, minúsculas, números y al menos 8 caracteres).'],
     ['a non-text message', HttpResponse.json({ message: 42 }, { status: 400 }), '42'],
-    ['no response at all', HttpResponse.error(), 'Error de red inesperado'],
+    ['no response at all', HttpResponse.error(), 'No hay conexión con el servicio. Revisa tu conexión a internet e inténtalo de nuevo.'],
   ])('%s', async (_case, response, sentence) => {
     expect(errorText(await failureOf(response))).toBe(sentence);
   });

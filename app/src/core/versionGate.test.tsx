@@ -4,10 +4,13 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { setLinkLauncherForTests, setPackageInfoForTests } from '../platform/services';
+import capacitorConfig from '../../capacitor.config';
 import { normalizedBaseUrl } from './baseUrl';
-import { defaultDownloadUrl, fetchVersionConfig, VersionGate } from './versionGate';
+import { defaultDownloadUrl, fetchVersionConfig, prefetchVersionConfig, VersionGate } from './versionGate';
 
 const versionUrl = `${normalizedBaseUrl}config/version`;
+// The store page of the package that is really installed, whatever the build was told.
+const storePage = `https://play.google.com/store/apps/details?id=${capacitorConfig.appId}`;
 const server = setupServer();
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
@@ -34,6 +37,25 @@ const updateText = (version: string) =>
   `Recadia tiene una versión nueva disponible (${version}). Debes instalarla para seguir usando la aplicación.`;
 
 describe('VersionGate', () => {
+  it('decides on the policy asked for at start-up, without asking again; a later gate asks afresh', async () => {
+    installed('4');
+    let asked = 0;
+    server.use(
+      http.get(versionUrl, () => {
+        asked += 1;
+        return HttpResponse.json({ minVersionCode: asked === 1 ? 5 : 1 });
+      }),
+    );
+    prefetchVersionConfig();
+    renderGate();
+    expect(await screen.findByText('Actualización obligatoria')).toBeInTheDocument();
+    expect(asked).toBe(1);
+
+    renderGate();
+    expect(await screen.findByText('la aplicación')).toBeInTheDocument();
+    expect(asked).toBe(2);
+  });
+
   it.each([
     ['minimum 5, installed 4', '4', { minVersionCode: 5 }, '1.0.0'],
     ['an empty latestVersion', '4', { minVersionCode: 5, latestVersion: '' }, 'actualizada'],
@@ -73,14 +95,17 @@ describe('VersionGate', () => {
     expect(await screen.findByText('la aplicación')).toBeInTheDocument();
   });
 
-  it('opens the download page from the update screen', async () => {
+  it.each([
+    ["the service's address", 'https://recadia.example/descargar', 'https://recadia.example/descargar'],
+    ["the installed package's store page when the service sends none", null, storePage],
+  ])('the update button opens %s', async (_case, downloadUrl, opened) => {
     installed('1');
     const open = vi.fn(async () => true);
     setLinkLauncherForTests({ open });
-    server.use(http.get(versionUrl, () => HttpResponse.json({ minVersionCode: 3, downloadUrl: 'https://recadia.example/descargar' })));
+    server.use(http.get(versionUrl, () => HttpResponse.json({ minVersionCode: 3, downloadUrl })));
     renderGate();
     await userEvent.click(await screen.findByRole('button', { name: 'Descargar actualización' }));
-    expect(open).toHaveBeenCalledWith('https://recadia.example/descargar');
+    expect(open).toHaveBeenCalledWith(opened);
   });
 
   it('ignores a download address that does not parse', async () => {

@@ -17,7 +17,7 @@ export interface VersionConfig {
 /** The app's page in the store it is distributed through: a build setting. */
 export const defaultDownloadUrl: string =
   (import.meta.env.VITE_DOWNLOAD_URL as string | undefined)?.trim() ||
-  'https://play.google.com/store/apps/details?id=cu.recadia.app';
+  'https://play.google.com/store/apps/details?id=com.recadia.app';
 
 /** Reads the policy; a value of the wrong JSON type fails the whole reading. */
 export function readVersionConfig(json: Record<string, unknown>): VersionConfig {
@@ -44,6 +44,19 @@ export async function fetchVersionConfig(): Promise<VersionConfig | undefined> {
     logDiagnostic(`VersionGate.fetchVersionConfig failed. error=${String(error)}`);
     return undefined;
   }
+}
+
+let prefetched: Promise<VersionConfig | undefined> | undefined;
+
+/** Asks for the policy ahead of the gate (at start-up); the next gate to check takes this answer. */
+export function prefetchVersionConfig(): void {
+  prefetched ??= fetchVersionConfig();
+}
+
+function takeVersionConfig(): Promise<VersionConfig | undefined> {
+  const answer = prefetched ?? fetchVersionConfig();
+  prefetched = undefined;
+  return answer;
 }
 
 /** The installed build number as a decimal integer; 0 when it does not parse. */
@@ -79,8 +92,9 @@ export function VersionGate({ children }: { children: ReactNode }) {
   useEffect(() => {
     let shown = true;
     const check = async () => {
+      const asked = takeVersionConfig();
       const installed = parseVersionCode(await getPackageInfo().buildNumber());
-      const config = await fetchVersionConfig();
+      const config = await asked;
       if (!shown) return;
       if (!config || installed >= config.minVersionCode) {
         setState({ phase: 'open' });

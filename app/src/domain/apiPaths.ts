@@ -25,8 +25,11 @@ export const apiPaths = {
   notifications: {
     list: 'notifications',
     read: (id: string) => `notifications/${segment(id)}/read`,
+    readAll: 'notifications/read-all',
+    byId: (id: string) => `notifications/${segment(id)}`,
   },
   devices: 'devices',
+  devicesUnregister: 'devices/unregister',
   requests: {
     list: 'requests',
     byId: (id: string) => `requests/${segment(id)}`,

@@ -19,6 +19,7 @@ import {
   applicationStatusFromWord,
   deliveryDisplayStatus,
   requestDisplayStatus,
+  requestStatusLabel,
   type MessengerApplicationStatus,
   type RequestStatus,
 } from './requestStatus';
@@ -54,9 +55,13 @@ export interface DeliveryRequestFields {
   readonly distanceKm?: number;
   readonly price?: number;
   readonly priceCup?: number;
+  /** The accepted application's offer, once a courier was accepted: the price the two agreed. */
+  readonly agreedPriceCup?: number;
   readonly fundCup?: number;
   readonly messengerRatingStars?: number;
   readonly rejectionMessage?: string;
+  /** Whether the underlying request itself still takes applications (whatever the courier's own). */
+  readonly requestOpen: boolean;
 }
 
 /** What the constructor needs: every field, the ones with a natural default optional. */
@@ -76,6 +81,9 @@ export function coerceStars(value: unknown): number | undefined {
   if (typeof value !== 'number' || !Number.isFinite(value)) return undefined;
   return Math.trunc(value);
 }
+
+/** The application words of an accepted courier: from then on his offer is the agreed price. */
+const acceptedWords: ReadonlySet<string> = new Set(['ACCEPTED', 'PICKED_UP', 'DELIVERED']);
 
 function userOf(json: JsonObject | undefined): UserSummary | undefined {
   return json === undefined ? undefined : UserSummary.fromJson(json);
@@ -103,9 +111,11 @@ export class DeliveryRequest implements DeliveryRequestFields {
   readonly distanceKm?: number;
   readonly price?: number;
   readonly priceCup?: number;
+  readonly agreedPriceCup?: number;
   readonly fundCup?: number;
   readonly messengerRatingStars?: number;
   readonly rejectionMessage?: string;
+  readonly requestOpen: boolean;
 
   /** Missing fields take the reader's defaults ("" id, no applicants, open, empty places, now). */
   constructor(init: DeliveryRequestInit = {}) {
@@ -130,15 +140,22 @@ export class DeliveryRequest implements DeliveryRequestFields {
     this.distanceKm = init.distanceKm;
     this.price = init.price;
     this.priceCup = init.priceCup;
+    this.agreedPriceCup = init.agreedPriceCup;
     this.fundCup = init.fundCup;
     this.messengerRatingStars = init.messengerRatingStars;
     this.rejectionMessage = init.rejectionMessage;
+    this.requestOpen = init.requestOpen ?? this.status === 'open';
     Object.freeze(this);
   }
 
   /** The id every detail link and every request call uses: the request's id when known. */
   get openId(): string {
     return this.requestId ?? this.id;
+  }
+
+  /** What this delivery costs: the agreed price once a courier was accepted, else the asking price. */
+  get dealPriceCup(): number | undefined {
+    return this.agreedPriceCup ?? this.priceCup;
   }
 
   /** The courier's application waits, or the request still waits for a courier. */
@@ -177,9 +194,11 @@ export class DeliveryRequest implements DeliveryRequestFields {
       distanceKm: this.distanceKm,
       price: this.price,
       priceCup: this.priceCup,
+      agreedPriceCup: this.agreedPriceCup,
       fundCup: this.fundCup,
       messengerRatingStars: this.messengerRatingStars,
       rejectionMessage: this.rejectionMessage,
+      requestOpen: this.requestOpen,
     };
   }
 
@@ -191,6 +210,11 @@ export class DeliveryRequest implements DeliveryRequestFields {
       myApplication === undefined ? undefined : readText(myApplication, 'status'),
     );
     const messenger = readObjectOrAbsent(r, 'assignedMessenger') ?? readObjectOrAbsent(r, 'messengerProfile');
+    const statusWord = readText(r, 'status');
+    const ownAgreed =
+      myApplication !== undefined && acceptedWords.has(readText(myApplication, 'status') ?? '')
+        ? readInteger(myApplication, 'offeredPriceCup')
+        : undefined;
     return new DeliveryRequest({
       id: readText(r, 'id', ''),
       requestId: readText(r, 'id'),
@@ -209,15 +233,17 @@ export class DeliveryRequest implements DeliveryRequestFields {
       pickup: Address.fromJson(r.pickupAddr, r.originLat, r.originLng),
       destination: Address.fromJson(r.deliveryAddr, r.destLat, r.destLng),
       createdAt: readDateTime(r.createdAt),
-      status: requestDisplayStatus(readText(r, 'status'), applicationStatus),
+      status: requestDisplayStatus(statusWord, applicationStatus),
       distanceKm: readNumber(r, 'distanceKm'),
       price: readNumber(r, 'priceCup'),
       priceCup: readInteger(r, 'priceCup'),
+      agreedPriceCup: readInteger(r, 'agreedPriceCup') ?? ownAgreed,
       fundCup: readInteger(r, 'fundCup'),
       messengerRatingStars: coerceStars(r.messengerRatingStars),
       rejectionMessage:
         (myApplication === undefined ? undefined : readString(myApplication, 'rejectionMessage')) ??
         readString(r, 'rejectionMessage'),
+      requestOpen: requestDisplayStatus(statusWord, 'none') === 'open',
     });
   }
 
@@ -225,6 +251,7 @@ export class DeliveryRequest implements DeliveryRequestFields {
   static fromDeliveryJson(d: JsonObject): DeliveryRequest {
     const q: JsonObject = readObjectOrAbsent(d, 'request') ?? {};
     const word = readText(d, 'status');
+    const requestWord = readText(q, 'status');
     const running = word === 'ACCEPTED' || word === 'PICKED_UP';
     const client = readObjectOrAbsent(q, 'client');
     const messenger =
@@ -249,13 +276,25 @@ export class DeliveryRequest implements DeliveryRequestFields {
       pickup: Address.fromJson(q.pickupAddr, q.originLat, q.originLng),
       destination: Address.fromJson(q.deliveryAddr, q.destLat, q.destLng),
       createdAt: readDateTime(d.createdAt),
-      status: deliveryDisplayStatus(word, readText(q, 'status')),
+      status: deliveryDisplayStatus(word, requestWord),
       distanceKm: readNumber(q, 'distanceKm'),
       price: readNumber(q, 'priceCup'),
       priceCup: readInteger(q, 'priceCup'),
+      agreedPriceCup: acceptedWords.has(word ?? '') ? readInteger(d, 'offeredPriceCup') : readInteger(q, 'agreedPriceCup'),
       fundCup: readInteger(q, 'fundCup'),
       messengerRatingStars: coerceStars(d.messengerRatingStars) ?? coerceStars(q.messengerRatingStars),
       rejectionMessage: readString(d, 'rejectionMessage'),
+      requestOpen: requestDisplayStatus(requestWord, 'none') === 'open',
     });
   }
+}
+
+/** Whether the record is the signed-in courier's application that the client turned down. */
+export function isRejectedApplication(record: DeliveryRequest): boolean {
+  return record.status === 'failed' && record.applicationStatus === 'rejected';
+}
+
+/** The word that says what became of a record: a turned-down application reads "Rechazada". */
+export function recordStatusLabel(record: DeliveryRequest): string {
+  return isRejectedApplication(record) ? 'Rechazada' : requestStatusLabel(record.status);
 }

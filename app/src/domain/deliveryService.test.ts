@@ -4,12 +4,13 @@ import {
   InertDeliveryService,
   formatRadius,
   getDeliveryService,
+  readAllPages,
   installDeliveryService,
   openRequestsFilter,
   resetDeliveryService,
   type RequestPayload,
 } from './deliveryService';
-import { ApiException, type JsonBody, type QueryParameters, type ServiceClient } from './serviceClient';
+import { ApiException, NoConnectionException, type JsonBody, type QueryParameters, type ServiceClient } from './serviceClient';
 import { collectDiagnosticLines } from '../platform/log';
 
 interface Call {
@@ -154,14 +155,14 @@ describe('listMyDeliveries', () => {
     client.answer('GET requests', answer);
     const list = await service.listMyDeliveries('client');
     expect(list.map((r) => r.id)).toEqual(ids);
-    expect(client.calls).toEqual([{ method: 'get', path: 'requests' }]);
+    expect(client.calls).toEqual([{ method: 'get', path: 'requests', query: { limit: '200' } }]);
   });
 
   it.each(['messenger', 'admin'] as const)("a %s gets the deliveries by the session's id, untrimmed", async (role) => {
     const { client, service } = setUp(' m1');
     client.answer('GET deliveries', { items: [{ id: 'd1', status: 'ACCEPTED', request: { id: 'r1', status: 'ASSIGNED' } }] });
     const list = await service.listMyDeliveries(role);
-    expect(client.calls).toEqual([{ method: 'get', path: 'deliveries', query: { messengerId: ' m1' } }]);
+    expect(client.calls).toEqual([{ method: 'get', path: 'deliveries', query: { messengerId: ' m1', limit: '200' } }]);
     expect(list.map((r) => [r.id, r.openId, r.status])).toEqual([['d1', 'r1', 'inProgress']]);
   });
 
@@ -374,5 +375,75 @@ describe('radius', () => {
     [1e21, '1000000000000000000000.0'],
   ])('%d travels as %s', (radius, text) => {
     expect(formatRadius(radius)).toBe(text);
+  });
+});
+
+describe('readAllPages', () => {
+  /** Pages keyed by the cursor that asks for them ("" for the first). */
+  const reader = (pages: Record<string, unknown>) => {
+    const asked: (string | undefined)[] = [];
+    const fetchPage = async (cursor: string | undefined) => {
+      asked.push(cursor);
+      return pages[cursor ?? ''];
+    };
+    return { asked, fetchPage };
+  };
+  const items = (...ids: string[]) => ids.map((id) => ({ id }));
+
+  it.each([
+    ['one page without a cursor', { '': { items: items('a', 'b') } }, ['a', 'b'], [undefined]],
+    ['one page whose cursor is null', { '': { items: items('a'), nextCursor: null } }, ['a'], [undefined]],
+    [
+      'three pages, in the order served',
+      { '': { items: items('a', 'b'), nextCursor: 'b' }, b: { items: items('c', 'd'), nextCursor: 'd' }, d: { items: items('e') } },
+      ['a', 'b', 'c', 'd', 'e'],
+      [undefined, 'b', 'd'],
+    ],
+    ['an empty last page', { '': { items: items('a'), nextCursor: 'a' }, a: { items: [], nextCursor: '' } }, ['a'], [undefined, 'a']],
+    ['an answer that is no object', { '': [1, 2] }, [], [undefined]],
+  ])('%s', async (_case, pages, ids, cursors) => {
+    const { asked, fetchPage } = reader(pages);
+    const all = await readAllPages(fetchPage);
+    expect(all.map((item) => item.id)).toEqual(ids);
+    expect(asked).toEqual(cursors);
+  });
+
+  it.each([
+    ['a cursor that comes back', { '': { items: items('a'), nextCursor: 'a' }, a: { items: items('b'), nextCursor: 'a' } }],
+    ['a cursor that is no text', { '': { items: items('a'), nextCursor: 7 } }],
+  ])('fails on %s instead of reading forever', async (_case, pages) => {
+    await expect(readAllPages(reader(pages).fetchPage)).rejects.toThrow(/nextCursor/);
+  });
+
+  it('a client with 450 requests gets all of them, asked for 200 at a time', async () => {
+    const { client, service } = setUp('c1');
+    const all = Array.from({ length: 450 }, (_, index) => request(`r${index}`, { clientId: 'c1' }));
+    client.answer('GET requests', (call: Call) => {
+      const start = call.query?.cursor === undefined ? 0 : Number(call.query.cursor.slice(1)) + 1;
+      const page = all.slice(start, start + Number(call.query?.limit));
+      const last = page[page.length - 1];
+      return { items: page, nextCursor: start + page.length < all.length ? last.id : null };
+    });
+    const list = await service.listMyDeliveries('client');
+    expect(list).toHaveLength(450);
+    expect(new Set(list.map((r) => r.id)).size).toBe(450);
+    expect(client.calls.map((c) => c.query)).toEqual([
+      { limit: '200' },
+      { limit: '200', cursor: 'r199' },
+      { limit: '200', cursor: 'r399' },
+    ]);
+  });
+});
+
+describe('reads without connection', () => {
+  it.each([
+    ['listOpenRequests', (service: ApiDeliveryService) => service.listOpenRequests(openRequestsFilter()), 'GET requests'],
+    ['listMyDeliveries of a client', (service: ApiDeliveryService) => service.listMyDeliveries('client'), 'GET requests'],
+    ['listMyDeliveries of a courier', (service: ApiDeliveryService) => service.listMyDeliveries('messenger'), 'GET deliveries'],
+    ['getById', (service: ApiDeliveryService) => service.getById('x'), 'GET deliveries/x'],
+  ])('%s tells the screen that the service could not be reached', async (_name, read, key) => {
+    const { client, service } = setUp('u1');
+    client.answer(key, new NoConnectionException());
+    await expect(read(service)).rejects.toBeInstanceOf(NoConnectionException);
   });
 });

@@ -1,11 +1,12 @@
 /**
  * The one entry point through which screens read and change requests, applications and deliveries.
- * The list and lookup reads never fail (they log and give an empty result); every other operation
- * hands its failure to the caller.
+ * The list and lookup reads fail only when the service could not be reached (a
+ * `NoConnectionException`, so the screen can say so); any other failure of theirs is logged and
+ * gives an empty result. Every other operation hands its failure to the caller.
  */
 import { apiPaths } from './apiPaths';
 import { isJsonObject, JsonReadError, type JsonObject } from './json';
-import { ApiException, type JsonBody, type QueryParameters, type ServiceClient } from './serviceClient';
+import { ApiException, isNoConnection, type JsonBody, type QueryParameters, type ServiceClient } from './serviceClient';
 import type { AppRole } from './roles';
 import { DeliveryRequest, MessengerApplication } from './deliveryRequest';
 // The diagnostic log is a leaf module without imports of its own; every diagnostic line goes through it.
@@ -50,11 +51,14 @@ export type RequestPayload = {
 };
 
 export interface DeliveryService {
-  /** Never fails: an empty list on any failure. */
+  /** The first page only (the filter's limit). Without connection it fails; otherwise an empty list. */
   listOpenRequests(filter: OpenRequestsFilter): Promise<DeliveryRequest[]>;
-  /** A client's own requests, or a courier's deliveries. Never fails: an empty list. */
+  /**
+   * Every one of a client's own requests, or of a courier's deliveries, read page by page.
+   * Without connection it fails; on any other failure, an empty list.
+   */
   listMyDeliveries(role: AppRole): Promise<DeliveryRequest[]>;
-  /** Looks the id up as a delivery first, or as a request first. Never fails: none. */
+  /** Looks the id up as a delivery first, or as a request first. Without connection it fails; else none. */
   getById(id: string, preferRequest?: boolean): Promise<DeliveryRequest | undefined>;
   createRequest(payload: RequestPayload): Promise<void>;
   updateRequest(id: string, payload: RequestPayload): Promise<void>;
@@ -115,6 +119,41 @@ export function listItems(result: unknown): JsonObject[] {
   });
 }
 
+/** How many items the app asks for in each page when it reads a whole list. */
+export const listPageSize = 200;
+
+/**
+ * Reads a paged list to its end: the `items` of each answer in order, asking for the next page
+ * with the answer's `nextCursor` until the service gives none. A cursor that comes back a second
+ * time is a fault of the answer, not an endless list.
+ */
+export async function readAllPages(fetchPage: (cursor: string | undefined) => Promise<unknown>): Promise<JsonObject[]> {
+  const all: JsonObject[] = [];
+  const seen = new Set<string>();
+  let cursor: string | undefined;
+  for (;;) {
+    const result = await fetchPage(cursor);
+    all.push(...listItems(result));
+    const next = isJsonObject(result) ? result.nextCursor : undefined;
+    if (next === undefined || next === null || next === '') return all;
+    if (typeof next !== 'string') throw new JsonReadError('"nextCursor" must be a string');
+    if (seen.has(next)) throw new JsonReadError(`"nextCursor" ${next} was already read`);
+    seen.add(next);
+    cursor = next;
+  }
+}
+
+/** The query of one page: the given values, the page size and, after the first page, the cursor. */
+function pageQuery(query: QueryParameters, cursor: string | undefined): QueryParameters {
+  return cursor === undefined ? { ...query, limit: String(listPageSize) } : { ...query, limit: String(listPageSize), cursor };
+}
+
+/** A read's failure: a lost connection goes on to the screen, anything else is logged and dropped. */
+function swallowUnlessNoConnection(operation: string, error: unknown): void {
+  if (isNoConnection(error)) throw error;
+  logDiagnostic(`${operation} failed: ${failureText(error)}`);
+}
+
 function failureText(error: unknown): string {
   if (error instanceof ApiException) return String(error.statusCode);
   if (error instanceof Error) return `${error.name}: ${error.message}`;
@@ -155,7 +194,7 @@ export class ApiDeliveryService implements DeliveryService {
       const result = await this.client.get(apiPaths.requests.list, query);
       return listItems(result).map((item) => DeliveryRequest.fromRequestJson(item));
     } catch (error) {
-      logDiagnostic(`listOpenRequests failed: ${failureText(error)}`);
+      swallowUnlessNoConnection('listOpenRequests', error);
       return [];
     }
   }
@@ -164,29 +203,31 @@ export class ApiDeliveryService implements DeliveryService {
     try {
       return role === 'client' ? await this.listClientRequests() : await this.listCourierDeliveries();
     } catch (error) {
-      logDiagnostic(`listMyDeliveries failed: ${failureText(error)}`);
+      swallowUnlessNoConnection('listMyDeliveries', error);
       return [];
     }
   }
 
-  /** The signed-in client's own requests, drafts left out. Fails to the caller. */
+  /** Every one of the signed-in client's own requests, drafts left out. Fails to the caller. */
   async listClientRequests(): Promise<DeliveryRequest[]> {
-    const result = await this.client.get(apiPaths.requests.list);
+    const items = await readAllPages((cursor) => this.client.get(apiPaths.requests.list, pageQuery({}, cursor)));
     const userId = (this.currentUserId() ?? '').trim();
-    return listItems(result)
+    return items
       .filter((item) => (userId === '' || item.clientId === userId) && item.status !== 'DRAFT')
       .map((item) => DeliveryRequest.fromRequestJson(item));
   }
 
-  /** The signed-in courier's deliveries; without a user id no call is made. Fails to the caller. */
+  /** Every one of the signed-in courier's deliveries; without a user id no call is made. Fails to the caller. */
   async listCourierDeliveries(): Promise<DeliveryRequest[]> {
     const userId = this.currentUserId() ?? '';
     if (userId.trim() === '') {
       logDiagnostic('API_USER_ID missing, messenger list disabled');
       return [];
     }
-    const result = await this.client.get(apiPaths.deliveries.list, { messengerId: userId });
-    return listItems(result).map((item) => DeliveryRequest.fromDeliveryJson(item));
+    const items = await readAllPages((cursor) =>
+      this.client.get(apiPaths.deliveries.list, pageQuery({ messengerId: userId }, cursor)),
+    );
+    return items.map((item) => DeliveryRequest.fromDeliveryJson(item));
   }
 
   async getById(id: string, preferRequest = false): Promise<DeliveryRequest | undefined> {
@@ -195,7 +236,7 @@ export class ApiDeliveryService implements DeliveryService {
       const second = preferRequest ? () => this.fetchDelivery(id) : () => this.fetchRequest(id);
       return (await first()) ?? (await second());
     } catch (error) {
-      logDiagnostic(`getById failed: ${failureText(error)}`);
+      swallowUnlessNoConnection('getById', error);
       return undefined;
     }
   }

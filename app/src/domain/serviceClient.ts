@@ -27,3 +27,19 @@ export class ApiException extends Error {
     return `ApiException(${this.statusCode}): ${this.message}`;
   }
 }
+
+/** The one sentence every screen shows when the service could not be reached. */
+export const noConnectionMessage = 'No hay conexión con el servicio. Revisa tu conexión a internet e inténtalo de nuevo.';
+
+/** A call that got no answer at all: the service could not be reached (status 500, as before). */
+export class NoConnectionException extends ApiException {
+  constructor() {
+    super(500, noConnectionMessage);
+    this.name = 'NoConnectionException';
+  }
+}
+
+/** Whether a failure means that the service could not be reached. */
+export function isNoConnection(error: unknown): error is NoConnectionException {
+  return error instanceof NoConnectionException;
+}

@@ -101,7 +101,9 @@ export function RequestsMap({ requests }: { requests: readonly DeliveryRequest[]
             <p className="text-sm text-slate-700">
               {selected
                 ? 'Ruta seleccionada. Los demás pines se ocultan hasta que regreses a la vista global.'
-                : `Toca un pin para ver una ruta. Se muestran ${routes.length} orígenes.`}
+                : routes.length === 1
+                  ? 'Toca un pin para ver una ruta. Se muestra 1 origen.'
+                  : `Toca un pin para ver una ruta. Se muestran ${routes.length} orígenes.`}
             </p>
           </div>
 

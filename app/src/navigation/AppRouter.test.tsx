@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { AppRouter } from './AppRouter';
+import { AppRouter, preloadSignedInFrame } from './AppRouter';
 import { resetNavigator, useRoute } from './navigator';
 import { screens } from './screens';
 import { installShellServices, type SignedInUser } from './shellServices';
@@ -27,6 +27,9 @@ function Counter() {
     </button>
   );
 }
+
+// The signed-in frame is fetched on first use; here it is already here, as after a preload.
+beforeAll(() => preloadSignedInFrame());
 
 beforeEach(() => {
   user = { isLoggedIn: true, role: 'client', name: 'Ana', avatar: undefined };
@@ -124,10 +127,10 @@ describe('AppRouter', () => {
     expect(nav.currentLocation()).toBe('/home/client');
   });
 
-  it('builds a courier on /history inside the client shell', () => {
+  it.each(['/history', '/support', '/faq', '/terms-and-conditions', '/about-us'])('builds a courier on %s inside his own shell', (location) => {
     user = { isLoggedIn: true, role: 'messenger', name: 'Ana', avatar: undefined };
-    resetNavigator('/history');
+    resetNavigator(location);
     const { container } = render(<AppRouter />);
-    expect(container.querySelector('[data-shell-role]')).toHaveAttribute('data-shell-role', 'client');
+    expect(container.querySelector('[data-shell-role]')).toHaveAttribute('data-shell-role', 'messenger');
   });
 });

@@ -8,15 +8,24 @@ import {
   type NavEntry,
   type RouteState,
 } from './navigator';
+import { followAppLinks } from './appLinks';
 import { redirectFor } from './redirect';
 import { matchRoute, setUserRoleSource, shellRoleOf } from './routes';
 import { getBackButton } from '../platform/services';
 import { setNotificationNavigator } from '../services/pushNotificationService';
 import { shellServices } from './shellServices';
-import { AppShell } from './AppShell';
 import { NotFoundScreen } from './NotFoundScreen';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { Spinner } from './ui/Spinner';
+import { lazyScreen, preloadHomeScreen } from './screens';
+
+// The frame of the signed-in screens is not part of the sign-in screen's download.
+const AppShell = lazyScreen(() => import('./AppShell').then((m) => m.AppShell));
+
+/** Fetches the signed-in frame and the home ahead of time, so that the home is drawn at once. */
+export function preloadSignedInFrame(): Promise<void> {
+  return Promise.all([AppShell.preload(), preloadHomeScreen()]).then(() => undefined);
+}
 
 /**
  * Installs the redirect rule on the navigator, re-runs it on every change of the signed-in user
@@ -42,8 +51,11 @@ export function useRouterSetup(): void {
     const stopBack = getBackButton().onBackButton(() => nav.back());
     // A tapped notification replaces the location with the screen it leads to.
     setNotificationNavigator((location) => nav.go(location));
+    // So does a link that opens the app (the e-mailed reset link).
+    const stopLinks = followAppLinks((location) => nav.go(location));
     nav.reevaluate();
     return () => {
+      stopLinks();
       setNotificationNavigator(undefined);
       stopBack();
       unsubscribe();
@@ -96,9 +108,13 @@ function RouteView({ entry, shown }: { entry: NavEntry; shown: boolean }) {
           data-location={entry.location}
         >
           {built.shellRole !== undefined ? (
-            <AppShell role={built.shellRole} location={built.route.location}>
-              {content}
-            </AppShell>
+            <ScreenErrorBoundary>
+              <Suspense fallback={<ScreenLoading />}>
+                <AppShell role={built.shellRole} location={built.route.location}>
+                  {content}
+                </AppShell>
+              </Suspense>
+            </ScreenErrorBoundary>
           ) : (
             content
           )}

@@ -40,13 +40,13 @@ describe('bottom navigation', () => {
     expect(current[0].hasAttribute('data-coloured')).toBe(coloured);
   });
 
-  it('a courier on /history sees the client list, whose Inicio goes to /home/client', async () => {
+  it('a courier on /history, in his own shell, sees his list, whose Inicio goes to /home/messenger', async () => {
     installShellServices({ user: () => courier });
     const nav = resetNavigator('/history');
-    renderShell('client', '/history');
-    expect(bottomItems().map((item) => item.textContent)).toEqual(['Inicio', 'mensajerías', 'Nueva mensajería', 'Mi perfil']);
+    renderShell('messenger', '/history');
+    expect(bottomItems().map((item) => item.textContent)).toEqual(['Inicio', 'mensajerías', 'Solicitudes', 'Mi perfil']);
     await userEvent.click(bottomItems()[0]);
-    expect(nav.currentLocation()).toBe('/home/client');
+    expect(nav.currentLocation()).toBe('/home/messenger');
   });
 });
 
@@ -96,11 +96,16 @@ describe('top bar', () => {
     expect(nav.currentLocation()).toBe(target);
   });
 
-  it('the bell goes to the notifications of the shell role home', async () => {
-    const nav = resetNavigator('/history');
-    renderShell('messenger', '/my-active-deliveries');
+  it('the bell opens the notification screen over the current one, and does nothing there', async () => {
+    const nav = resetNavigator('/my-active-deliveries');
+    const view = renderShell('messenger', '/my-active-deliveries');
     await userEvent.click(screen.getByRole('button', { name: 'Notificaciones' }));
-    expect(nav.currentLocation()).toBe('/home/messenger?focus=notifications');
+    expect(nav.currentLocation()).toBe('/notifications');
+    expect(nav.stack().map((entry) => entry.location)).toEqual(['/my-active-deliveries', '/notifications']);
+    view.unmount();
+    renderShell('messenger', '/notifications');
+    await userEvent.click(screen.getByRole('button', { name: 'Notificaciones' }));
+    expect(nav.stack()).toHaveLength(2);
   });
 });
 
@@ -122,14 +127,14 @@ describe('side menu and sign-out', () => {
     renderShell('client', '/home/client');
     await userEvent.click(screen.getByRole('button', { name: 'Expandir menu lateral' }));
     await userEvent.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
-    const dialog = screen.getByRole('dialog');
+    const dialog = await screen.findByRole('dialog', { name: 'Cerrar sesión' });
     expect(dialog).toHaveTextContent('¿Estás seguro que quieres cerrar sesión?');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
     expect(signOut).not.toHaveBeenCalled();
     expect(nav.currentLocation()).toBe('/home/client');
 
     await userEvent.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
-    await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Cerrar sesión' }));
+    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Cerrar sesión' }));
     expect(signOut).toHaveBeenCalledOnce();
     expect(nav.currentLocation()).toBe('/login');
   });

@@ -1,5 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
-import * as Dialog from '@radix-ui/react-dialog';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import {
   Bell,
   CircleHelp,
@@ -22,6 +21,12 @@ import { shellServices } from './shellServices';
 import { Tooltip } from './ui/Tooltip';
 import { AppLogo } from './ui/AppLogo';
 import { UserAvatar } from './external/UserAvatar';
+import { afterFirstPaint } from '../core/afterFirstPaint';
+
+// The confirmation dialog (and its dialog library) is fetched once the shell has painted, so the
+// first tap on "Cerrar sesión" does not wait for the network.
+const loadSignOutDialog = () => import('./SignOutDialog');
+const SignOutDialog = lazy(() => loadSignOutDialog().then((m) => ({ default: m.SignOutDialog })));
 
 type Icon = ComponentType<{ size?: number; color?: string; strokeWidth?: number; 'aria-hidden'?: boolean }>;
 
@@ -123,7 +128,12 @@ export function AppShell({ role, location, children }: AppShellProps) {
         <div className="ml-4 flex min-w-0 flex-1 items-center overflow-hidden">
           <AppLogo size="extraLarge" maxWidth="100%" />
         </div>
-        <IconButton label="Notificaciones" onPress={() => navigator.go(`/home/${role}?focus=notifications`)}>
+        <IconButton
+          label="Notificaciones"
+          onPress={() => {
+            if (!location.startsWith('/notifications')) navigator.push('/notifications');
+          }}
+        >
           <span className="relative inline-flex">
             <Bell size={20} color="#64748B" aria-hidden />
             {hasUnread ? (
@@ -249,45 +259,28 @@ function ShellAvatar({ role }: { role: AppRole }) {
 function SignOutButton() {
   const [open, setOpen] = useState(false);
   useCloseOnBack(open, () => setOpen(false));
+  useEffect(() => afterFirstPaint(() => void loadSignOutDialog().catch(() => undefined)), []);
   const confirm = async () => {
     setOpen(false);
     await shellServices().signOut();
     navigator.go('/login');
   };
   return (
-    <Dialog.Root open={open} onOpenChange={setOpen}>
-      <Dialog.Trigger asChild>
-        <button
-          type="button"
-          className="flex w-full items-center gap-3 rounded-xl px-3 py-2.5 text-left text-sm font-medium text-danger active:bg-red-50"
-        >
-          <LogOut size={24} color="#DC2626" aria-hidden />
-          Cerrar sesión
-        </button>
-      </Dialog.Trigger>
-      <Dialog.Portal>
-        <Dialog.Overlay className="fixed inset-0 z-50 bg-black/40" />
-        <Dialog.Content className="fixed left-1/2 top-1/2 z-50 w-[calc(100%-48px)] max-w-sm -translate-x-1/2 -translate-y-1/2 rounded-3xl bg-white p-6 shadow-xl focus:outline-none">
-          <Dialog.Title className="text-lg font-bold text-slate-900">Cerrar sesión</Dialog.Title>
-          <Dialog.Description className="mt-2 text-sm text-slate-600">
-            ¿Estás seguro que quieres cerrar sesión?
-          </Dialog.Description>
-          <div className="mt-6 flex justify-end gap-2">
-            <Dialog.Close asChild>
-              <button type="button" className="rounded-full px-4 py-2 text-sm font-semibold text-brand active:bg-blue-50">
-                Cancelar
-              </button>
-            </Dialog.Close>
-            <button
-              type="button"
-              onClick={() => void confirm()}
-              className="rounded-full bg-danger px-4 py-2 text-sm font-semibold text-white active:brightness-95"
-            >
-              Cerrar sesión
-            </button>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <>
+      <button
+        type="button"
+        aria-haspopup="dialog"
+        onClick={() => setOpen(true)}
+        className="flex w-full items-center gap-3 rounded-xl px-3 py-2.5 text-left text-sm font-medium text-danger active:bg-red-50"
+      >
+        <LogOut size={24} color="#DC2626" aria-hidden />
+        Cerrar sesión
+      </button>
+      {open ? (
+        <Suspense fallback={null}>
+          <SignOutDialog onCancel={() => setOpen(false)} onConfirm={() => void confirm()} />
+        </Suspense>
+      ) : null}
+    </>
   );
 }

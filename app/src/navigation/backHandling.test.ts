@@ -105,9 +105,8 @@ describe('back closes what is open on top before the screen', () => {
 describe('a guard removed while it asks', () => {
   it('still lets the person leave when the answer is to leave', async () => {
     const nav = new StackNavigator('/publish-request');
-    let guard: { remove(): void } | undefined;
-    guard = nav.guardLeave(async () => {
-      guard?.remove();
+    const guard = nav.guardLeave(async () => {
+      guard.remove();
       return true;
     });
     nav.go('/client-profile');

@@ -46,20 +46,36 @@ export interface ScreenProps {
   faq: Record<string, never>;
   /** `/about-us`; query `role`, client when missing. */
   aboutUs: { role: AppRole };
+  /** `/notifications`: the whole feed. */
+  notifications: Record<string, never>;
 }
 
 export type ScreenName = keyof ScreenProps;
 
 export type ScreenRegistry = { [K in ScreenName]: ComponentType<ScreenProps[K]> };
 
+/** A component whose code is fetched on first use; `preload` fetches it ahead of time. */
+export type LazyComponent<P> = ComponentType<P> & { preload(): Promise<void> };
+
 /**
- * A screen loaded on first use, in a chunk of its own. A download that failed (no connection) is
- * tried again after `retryFailedScreenLoads`, instead of failing for good.
+ * A screen loaded on first use, in a chunk of its own. Once its code is here (drawn before, or
+ * preloaded) it is drawn at once, without a round through the loading view. A download that
+ * failed (no connection) is tried again after `retryFailedScreenLoads`, instead of failing for good.
  */
-export function lazyScreen<P>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyScreen<P>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const fetchOnce = (): Promise<ComponentType<P>> =>
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
   const makeLazy = (): ComponentType<P> =>
     lazy(() =>
-      load().then(
+      fetchOnce().then(
         (component) => ({ default: component }),
         (error: unknown) => {
           recordFailedScreenLoad(() => {
@@ -70,13 +86,22 @@ export function lazyScreen<P>(load: () => Promise<ComponentType<P>>): ComponentT
       ),
     ) as unknown as ComponentType<P>;
   let current = makeLazy();
-  return function LazyScreen(props: P) {
-    return createElement(current as ComponentType<object>, props as object);
-  } as ComponentType<P>;
+  function LazyScreen(props: P) {
+    return createElement((loaded ?? current) as ComponentType<object>, props as object);
+  }
+  return Object.assign(LazyScreen as ComponentType<P>, {
+    // A failed preload is not a failure: drawing the screen downloads it again.
+    preload: () => fetchOnce().then(() => undefined, () => undefined),
+  });
 }
 
+const homeScreen = lazyScreen(() => import('../features/home/HomeScreen').then((m) => m.HomeScreen));
+
+/** Fetches the home's code ahead of time (while a stored session is being restored). */
+export const preloadHomeScreen = (): Promise<void> => homeScreen.preload();
+
 export const screens: ScreenRegistry = {
-  home: lazyScreen(() => import('../features/home/HomeScreen').then((m) => m.HomeScreen)),
+  home: homeScreen,
   clientProfile: lazyScreen(() => import('../features/profile/ProfileScreen').then((m) => m.ProfileScreen)),
   messengerProfile: lazyScreen(() => import('../features/profile/ProfileScreen').then((m) => m.ProfileScreen)),
   editProfile: lazyScreen(() => import('../features/profile/EditProfileScreen').then((m) => m.EditProfileScreen)),
@@ -98,4 +123,5 @@ export const screens: ScreenRegistry = {
   termsAndConditions: lazyScreen(() => import('../features/info/TermsScreen').then((m) => m.TermsScreen)),
   faq: lazyScreen(() => import('../features/info/FaqScreen').then((m) => m.FaqScreen)),
   aboutUs: lazyScreen(() => import('../features/info/AboutScreen').then((m) => m.AboutScreen)),
+  notifications: lazyScreen(() => import('../features/home/NotificationsScreen').then((m) => m.NotificationsScreen)),
 };

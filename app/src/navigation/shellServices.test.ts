@@ -30,3 +30,32 @@ it('shells checking the bell at the same time share one request', async () => {
   await defaultShellServices.hasUnreadNotifications();
   expect(calls).toBe(2);
 });
+
+it('a check asked for while another runs gets a check of its own that starts after it, shared by the burst', async () => {
+  freshSession();
+  session.accessToken = 'token';
+  session.refreshToken = '';
+  authState.setUser({ id: 'u1', role: 'client', name: 'Ana', email: '' });
+  // The service's unread state is read when a request arrives; the first answer is held back.
+  let unread = true;
+  const seen: boolean[] = [];
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  server.use(
+    http.get(api('notifications'), async () => {
+      const answer = unread;
+      seen.push(answer);
+      if (seen.length === 1) await held;
+      return HttpResponse.json(answer ? [{ id: 'n1', title: 't', body: 'b', read: false }] : []);
+    }),
+  );
+  const first = defaultShellServices.hasUnreadNotifications();
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  // The last events of a burst: everything was read meanwhile.
+  unread = false;
+  const afterBurst = [defaultShellServices.hasUnreadNotifications(), defaultShellServices.hasUnreadNotifications()];
+  release();
+  expect(await first).toBe(true);
+  expect(await Promise.all(afterBurst)).toEqual([false, false]);
+  expect(seen).toEqual([true, false]);
+});

@@ -1,7 +1,7 @@
 import type { AppRole } from '../domain/roles';
 import { authState } from '../core/authState';
 import { getAuthService } from '../auth/authService';
-import { hasUnreadNotifications } from '../services/notificationFeed';
+import { hasUnreadNotifications, onFeedChanged } from '../services/notificationFeed';
 import { realtimeChannel } from '../services/realtimeChannel';
 
 /**
@@ -22,7 +22,10 @@ export interface ShellServices {
   subscribeUser(listener: () => void): () => void;
   /** Connects the realtime channel; resolves once connected. */
   connectRealtime(): Promise<void>;
-  /** Subscribes to every realtime event; gives the unsubscribe. */
+  /**
+   * Subscribes to every realtime event, every reconnection of the channel and every change of the
+   * feed made here; gives the unsubscribe.
+   */
   subscribeRealtimeEvents(listener: () => void): () => void;
   hasUnreadNotifications(): Promise<boolean>;
   /** Signs out on the service (never fails) and clears the local session. */
@@ -30,22 +33,56 @@ export interface ShellServices {
 }
 
 /**
- * Every mounted shell (those of screens pushed underneath too) checks the bell on each realtime
- * event; checks that overlap share one request so a deep stack costs one call, not one per shell.
+ * Runs `task` for many callers at once without ever answering one of them with a run that began
+ * before it asked: callers of one moment share one run; a caller who asks while a run is under way
+ * gets the next run, which starts when that one ends and is shared by everyone who asks meanwhile.
  */
-let unreadCheckInFlight: Promise<boolean> | undefined;
-function sharedUnreadCheck(): Promise<boolean> {
-  unreadCheckInFlight ??= hasUnreadNotifications().finally(() => {
-    unreadCheckInFlight = undefined;
-  });
-  return unreadCheckInFlight;
+export function coalesced<T>(task: () => Promise<T>): () => Promise<T> {
+  let running: Promise<T> | undefined;
+  let waiting: Promise<T> | undefined;
+  const ignore = () => undefined;
+  return () => {
+    if (waiting) return waiting;
+    const before: Promise<unknown> = running ?? Promise.resolve();
+    waiting = before.then(ignore, ignore).then(() => {
+      // From here on the run is under way: later callers wait for the next one.
+      waiting = undefined;
+      const current = task();
+      running = current;
+      const done = () => {
+        if (running === current) running = undefined;
+      };
+      current.then(done, done);
+      return current;
+    });
+    return waiting;
+  };
 }
+
+/**
+ * Every mounted shell (those of screens pushed underneath too) checks the bell on each realtime
+ * event: the shells of one event share one request, so a deep stack costs one call, and the last
+ * event of a burst always gets a check that starts after it.
+ */
+const sharedUnreadCheck = coalesced(hasUnreadNotifications);
 
 export const defaultShellServices: ShellServices = {
   user: () => authState.snapshot(),
   subscribeUser: (listener) => authState.subscribe(listener),
   connectRealtime: () => realtimeChannel().connect(),
-  subscribeRealtimeEvents: (listener) => realtimeChannel().subscribe(() => listener()),
+  // Changes made on this phone (read, all read, deleted, a push received) count as events too, and
+  // so does a reconnection: whatever arrived while the socket was down lights the bell.
+  subscribeRealtimeEvents: (listener) => {
+    const channel = realtimeChannel();
+    const stopChannel = channel.subscribe(() => listener());
+    const stopReconnects = channel.onReconnect(listener);
+    const stopFeed = onFeedChanged(listener);
+    return () => {
+      stopChannel();
+      stopReconnects();
+      stopFeed();
+    };
+  },
   hasUnreadNotifications: sharedUnreadCheck,
   signOut: async () => {
     try {

@@ -4,4 +4,6 @@ export type Unsubscribe = () => void;
 export interface AppLifecycle {
   /** Calls `listener` every time the app comes back to the foreground. */
   onResumed(listener: () => void): Unsubscribe;
+  /** Whether the app is in the foreground, in front of the person, right now. */
+  isActive(): Promise<boolean>;
 }

@@ -30,6 +30,7 @@ describe('lazyImplementation', () => {
         listeners.add(listener);
         return () => listeners.delete(listener);
       },
+      isActive: async () => true,
     }));
     const stopEarly = lifecycle.onResumed(() => undefined);
     stopEarly();

@@ -13,8 +13,12 @@ export interface PushMessaging {
   /** The device's registration token, or null when there is none. */
   token(): Promise<string | null>;
   onTokenRefresh(listener: (token: string) => void): Unsubscribe;
-  /** Messages that arrive while the app is in the foreground. */
-  onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe;
+  /**
+   * Messages handed to the running app: in the foreground, and data-only ones while it runs in the
+   * background. Those with a notification part that arrive in the background are shown by the
+   * system and never come here; nothing comes here while the app is not running.
+   */
+  onMessageReceived(listener: (message: PushMessage) => void): Unsubscribe;
   /** Messages whose system notification the person tapped. */
   onMessageOpened(listener: (message: PushMessage) => void): Unsubscribe;
   /** The message whose tap launched the app, if any. */

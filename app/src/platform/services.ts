@@ -4,6 +4,7 @@
  * swap any service with its `set…ForTests` function (undefined goes back to the real one).
  */
 import type { AppLifecycle } from './appLifecycle';
+import type { AppLinks } from './appLinks';
 import type { BackButton } from './backButton';
 import type { Geolocation } from './geolocation';
 import type { ImagePicker } from './imagePicker';
@@ -13,9 +14,11 @@ import type { PackageInfo } from './packageInfo';
 import type { PreferencesStore } from './preferencesStore';
 import type { PushMessaging } from './pushMessaging';
 import type { SecureStore } from './secureStore';
+import { singleProcessTabCoordination, type TabCoordination } from './tabCoordination';
 import { isNativePlatform } from './runtime';
 import { lazyImplementation } from './lazyImplementation';
 import { webAppLifecycle } from './web/appLifecycle';
+import { webAppLinks } from './web/appLinks';
 import { webBackButton } from './web/backButton';
 import { webGeolocation } from './web/geolocation';
 import { webImagePicker } from './web/imagePicker';
@@ -25,6 +28,7 @@ import { webPackageInfo } from './web/packageInfo';
 import { localStoragePreferencesStore } from './web/preferencesStore';
 import { absentPushMessaging, webPushMessaging } from './web/pushMessaging';
 import { insecureLocalStorageSecureStore } from './web/insecureLocalStorageSecureStore';
+import { webTabCoordination } from './web/tabCoordination';
 
 type Slot<T> = { get(): T; setForTests(replacement: T | undefined): void };
 
@@ -63,6 +67,10 @@ const backButton = slot<BackButton>(
   lazyImplementation(() => import('./capacitor/backButton').then((m) => m.capacitorBackButton)),
   webBackButton,
 );
+const appLinks = slot<AppLinks>(
+  lazyImplementation(() => import('./capacitor/appLinks').then((m) => m.capacitorAppLinks)),
+  webAppLinks,
+);
 const linkLauncher = slot<LinkLauncher>(
   lazyImplementation(() => import('./capacitor/linkLauncher').then((m) => m.capacitorLinkLauncher)),
   webLinkLauncher,
@@ -89,6 +97,9 @@ const pushMessaging = slot<PushMessaging>(
   webPushMessaging,
 );
 
+// Android runs one copy of the app; a browser may have it open in several tabs.
+const tabCoordination = slot<TabCoordination>(singleProcessTabCoordination(), webTabCoordination());
+
 export const getSecureStore = (): SecureStore => secureStore.get();
 export const setSecureStoreForTests = (s: SecureStore | undefined): void => secureStore.setForTests(s);
 export const getPreferencesStore = (): PreferencesStore => preferencesStore.get();
@@ -99,6 +110,8 @@ export const getAppLifecycle = (): AppLifecycle => appLifecycle.get();
 export const setAppLifecycleForTests = (s: AppLifecycle | undefined): void => appLifecycle.setForTests(s);
 export const getBackButton = (): BackButton => backButton.get();
 export const setBackButtonForTests = (s: BackButton | undefined): void => backButton.setForTests(s);
+export const getAppLinks = (): AppLinks => appLinks.get();
+export const setAppLinksForTests = (s: AppLinks | undefined): void => appLinks.setForTests(s);
 export const getLinkLauncher = (): LinkLauncher => linkLauncher.get();
 export const setLinkLauncherForTests = (s: LinkLauncher | undefined): void => linkLauncher.setForTests(s);
 export const getImagePicker = (): ImagePicker => imagePicker.get();
@@ -109,3 +122,5 @@ export const setLocalNotificationsForTests = (s: LocalNotifications | undefined)
   localNotifications.setForTests(s);
 export const getPushMessaging = (): PushMessaging => pushMessaging.get();
 export const setPushMessagingForTests = (s: PushMessaging | undefined): void => pushMessaging.setForTests(s);
+export const getTabCoordination = (): TabCoordination => tabCoordination.get();
+export const setTabCoordinationForTests = (s: TabCoordination | undefined): void => tabCoordination.setForTests(s);

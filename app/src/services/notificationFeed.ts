@@ -121,10 +121,7 @@ export async function fetchRecentNotifications(): Promise<AppNotification[]> {
     const answer = await getClient().get(apiPaths.notifications.list, { limit: '3' });
     const list: unknown = Array.isArray(answer) ? answer : isJsonObject(answer) ? answer.items : undefined;
     if (!Array.isArray(list)) return [];
-    return list.map((entry: unknown) => {
-      if (!isJsonObject(entry)) throw new TypeError('notification entry is not an object');
-      return AppNotification.fromJson(entry);
-    });
+    return readList(list);
   } catch (error) {
     logDiagnostic(`NotificationFeed.fetchRecentNotifications failed. error=${String(error)}`);
     return [];
@@ -136,7 +133,84 @@ export async function markNotificationRead(id: string): Promise<void> {
   if (id === '' || !authState.isLoggedIn) return;
   try {
     await getClient().put(apiPaths.notifications.read(id), {});
+    signalFeedChanged();
   } catch (error) {
     logDiagnostic(`NotificationFeed.markNotificationRead failed. id=${id} error=${String(error)}`);
   }
+}
+
+// ---- the whole feed ----------------------------------------------------------------------------
+
+/** How many events one page of the notification screen asks for. */
+export const notificationPageSize = 20;
+
+export interface NotificationPage {
+  readonly items: readonly AppNotification[];
+  /** Where the next, older page starts; undefined on the last page. */
+  readonly nextCursor: string | undefined;
+}
+
+function readList(answer: unknown): AppNotification[] {
+  const list: unknown = Array.isArray(answer) ? answer : isJsonObject(answer) ? answer.items : undefined;
+  if (!Array.isArray(list)) throw new TypeError('the notifications answer holds no list');
+  return list.map((entry: unknown) => {
+    if (!isJsonObject(entry)) throw new TypeError('notification entry is not an object');
+    return AppNotification.fromJson(entry);
+  });
+}
+
+/**
+ * One page of the whole feed, newest first: the first page, or the one that starts at `cursor`
+ * (the `nextCursor` of the page before). Fails when the service cannot be reached or answers
+ * something else, so that the screen can tell the person instead of showing an empty feed.
+ */
+export async function fetchNotificationsPage(cursor?: string): Promise<NotificationPage> {
+  if (!authState.isLoggedIn) return { items: [], nextCursor: undefined };
+  const query: Record<string, string> = { paged: 'true', limit: String(notificationPageSize) };
+  if (cursor) query.cursor = cursor;
+  const answer = await getClient().get(apiPaths.notifications.list, query);
+  if (!isJsonObject(answer)) throw new TypeError('the notifications page is not an object');
+  const next = answer.nextCursor;
+  if (next !== null && next !== undefined && typeof next !== 'string') throw new TypeError('"nextCursor" must be a string');
+  return { items: readList(answer.items), nextCursor: next || undefined };
+}
+
+/** Marks every event of the signed-in person read on the service; fails as the service call does. */
+export async function markAllNotificationsRead(): Promise<void> {
+  if (!authState.isLoggedIn) return;
+  await getClient().put(apiPaths.notifications.readAll, {});
+  signalFeedChanged();
+}
+
+/** Deletes one event on the service; fails as the service call does. */
+export async function deleteNotification(id: string): Promise<void> {
+  if (id === '' || !authState.isLoggedIn) return;
+  await getClient().delete(apiPaths.notifications.byId(id));
+  signalFeedChanged();
+}
+
+// ---- changes made on this phone ----------------------------------------------------------------
+
+const feedListeners = new Set<() => void>();
+
+/**
+ * Something may have changed the unread state: an event was read, all were, one was deleted, or a
+ * push came in. The bell checks again even when the live channel is down.
+ */
+export function signalFeedChanged(): void {
+  for (const listener of [...feedListeners]) {
+    try {
+      listener();
+    } catch {
+      // One failing listener does not stop the others.
+    }
+  }
+}
+
+/** Returns the unsubscribe function. */
+export function onFeedChanged(listener: () => void): () => void {
+  feedListeners.add(listener);
+  return () => {
+    feedListeners.delete(listener);
+  };
 }

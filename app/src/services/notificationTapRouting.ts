@@ -37,6 +37,13 @@ const tapRows: readonly TapRow[] = [
     query: () => [['role', 'client'], ['status', 'pending'], ['applied', '1'], ['kind', 'request']],
   },
   {
+    // The one event that brings a courier work: the open request itself.
+    type: 'NEW_REQUEST',
+    when: (role) => role === 'messenger',
+    path: detail,
+    query: () => [['role', 'messenger'], ['kind', 'request']],
+  },
+  {
     type: 'APPLICATION_ACCEPTED',
     when: anyRole,
     path: detail,

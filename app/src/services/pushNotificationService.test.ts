@@ -17,6 +17,7 @@ import {
   resetPushNotificationServiceForTests,
   setNotificationNavigator,
 } from './pushNotificationService';
+import { fakePhoneState, restorePhoneState } from './testing/phoneState';
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => {
@@ -27,18 +28,20 @@ afterAll(() => {
   server.close();
   setPushMessagingForTests(undefined);
   setLocalNotificationsForTests(undefined);
+  restorePhoneState();
 });
 
 /** What the fake push service was asked to do, and its listeners, so a test can deliver messages. */
 let subscriptions: string[];
 let listeners: {
   tokenRefresh?: (token: string) => void;
-  foreground?: (m: PushMessage) => void;
+  received?: (m: PushMessage) => void;
   opened?: (m: PushMessage) => void;
 };
 let shown: Array<[string, string]>;
 let localTap: ((payload: string | undefined) => void) | undefined;
 let visited: string[];
+let phone: ReturnType<typeof fakePhoneState>;
 
 function pushFake(overrides: Partial<PushMessaging> = {}): PushMessaging {
   return {
@@ -49,9 +52,9 @@ function pushFake(overrides: Partial<PushMessaging> = {}): PushMessaging {
       listeners.tokenRefresh = listener;
       return () => undefined;
     },
-    onForegroundMessage: (listener) => {
-      subscriptions.push('foreground');
-      listeners.foreground = listener;
+    onMessageReceived: (listener) => {
+      subscriptions.push('received');
+      listeners.received = listener;
       return () => undefined;
     },
     onMessageOpened: (listener) => {
@@ -104,6 +107,7 @@ beforeEach(() => {
   visited = [];
   setLocalNotificationsForTests(notifications);
   setNotificationNavigator((location) => visited.push(location));
+  phone = fakePhoneState();
 });
 
 describe('bootstrap', () => {
@@ -136,7 +140,7 @@ describe('bootstrap', () => {
     listeners.opened?.({ notification: undefined, data: { type: 'NEW_APPLICATION', requestId: 'r 1' } });
     listeners.opened?.({ notification: { title: 'Sin datos' }, data: {} });
 
-    expect(subscriptions).toEqual(['token', 'foreground', 'opened']);
+    expect(subscriptions).toEqual(['token', 'received', 'opened']);
     expect(bodies).toEqual([{ token: 'fcm-token', platform: 'android' }]);
     expect(visited).toEqual(['/delivery/r%201?role=client&status=pending&applied=1&kind=request']);
   });
@@ -151,15 +155,21 @@ describe('bootstrap', () => {
     expect(visited).toEqual(['/my-active-deliveries?highlightRequestId=r9']);
   });
 
-  it('shows foreground messages as local notifications, data-only ones too', async () => {
+  it('shows data-only messages received in the background, none while the app is in front', async () => {
     setPushMessagingForTests(pushFake());
     await bootstrap();
-    listeners.foreground?.({ notification: undefined, data: { title: 'Nueva solicitud', body: 'En Playa' } });
-    listeners.foreground?.({ notification: { title: 'Aviso', body: 'Texto' }, data: {} });
+    phone.active = true;
+    listeners.received?.({ notification: undefined, data: { title: 'En primer plano', body: 'x' } });
+    await settle();
+    phone.active = false;
+    listeners.received?.({ notification: undefined, data: { title: 'Nueva solicitud', body: 'En Playa' } });
+    listeners.received?.({ notification: undefined, data: {} });
+    // The system shows those with a notification part.
+    listeners.received?.({ notification: { title: 'Aviso', body: 'Texto' }, data: {} });
     await settle();
     expect(shown).toEqual([
       ['Nueva solicitud', 'En Playa'],
-      ['Aviso', 'Texto'],
+      ['Recadia', ''],
     ]);
   });
 
@@ -250,6 +260,9 @@ describe('notificationTapLocation', () => {
   it.each<[string, Record<string, unknown>, AppRole, string | undefined]>([
     ['new application, client', { type: 'NEW_APPLICATION', requestId: 'r1' }, 'client', '/delivery/r1?role=client&status=pending&applied=1&kind=request'],
     ['new application, courier', { type: 'NEW_APPLICATION', requestId: 'r1' }, 'messenger', undefined],
+    ['new request, courier', { type: 'NEW_REQUEST', requestId: 'r1' }, 'messenger', '/delivery/r1?role=messenger&kind=request'],
+    ['new request, client', { type: 'NEW_REQUEST', requestId: 'r1' }, 'client', undefined],
+    ['new request, no id', { type: 'NEW_REQUEST' }, 'messenger', undefined],
     ['accepted, lower case, request id', { type: 'application_accepted', requestId: 'r1' }, 'messenger', '/delivery/r1?role=messenger&status=in-progress&kind=request'],
     ['accepted, both ids', { type: 'APPLICATION_ACCEPTED', requestId: 'r1', deliveryId: 'd1' }, 'client', '/delivery/d1?role=client&status=in-progress'],
     ['accepted, empty delivery id', { type: 'APPLICATION_ACCEPTED', requestId: 'r1', deliveryId: '' }, 'admin', '/delivery/r1?role=admin&status=in-progress&kind=request'],

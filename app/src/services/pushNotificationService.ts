@@ -8,10 +8,13 @@ import { authState } from '../core/authState';
 import { apiPaths } from '../domain/apiPaths';
 import type { PushMessage } from '../platform/pushMessaging';
 import { getPushMessaging } from '../platform/services';
+import { signalFeedChanged } from './notificationFeed';
+import { loadNotificationPreferences } from './notificationPreferences';
 import { handleTapPayload } from './notificationTapRouting';
 import {
   ensureNotificationsInitialized,
   resetSystemNotificationServiceForTests,
+  setPushReachesThisDevice,
   showRemoteMessage,
 } from './systemNotificationService';
 
@@ -24,13 +27,19 @@ function handleOpenedMessage(message: PushMessage): void {
 }
 
 /**
- * For messages that arrive while the app is not in the foreground, in a context of its own: a
- * data-only message is shown as a local notification; one with a notification part is shown by
- * the system itself.
+ * Every message handed to the running app. A data-only one becomes a system alert when the app is
+ * in the background (never in front, never twice for one event, never with notifications off); one
+ * with a notification part is shown by the system itself when the app is not in front.
  */
 export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   await ensureNotificationsInitialized();
   if (message.notification === undefined) await showRemoteMessage(message);
+}
+
+/** A message received by the running app: the bell looks again, then the alert path decides. */
+function handleReceivedMessage(message: PushMessage): void {
+  signalFeedChanged();
+  void firebaseMessagingBackgroundHandler(message).catch(() => undefined);
 }
 
 // ---- device registration and bootstrap -----------------------------------------------------
@@ -49,21 +58,62 @@ export function isPushBootstrapped(): boolean {
  * also arrives through the token-refresh subscription; one registration is enough.
  */
 const registered = new Set<string>();
-authState.onReset(() => registered.clear());
+authState.onReset(() => {
+  registered.clear();
+  setPushReachesThisDevice(false);
+});
 
-/** Sends the token to the service while someone is signed in; never fails, the answer is not read. */
+/** "Notificaciones activas": off, the service is not told this phone's token. */
+async function notificationsEnabled(): Promise<boolean> {
+  return (await loadNotificationPreferences()).enabled;
+}
+
+/**
+ * Sends the token to the service while someone is signed in and notifications are on; never
+ * fails, the answer is not read.
+ */
 export async function registerDeviceToken(token: string): Promise<void> {
   if (!authState.isLoggedIn || token === '') return;
+  if (!(await notificationsEnabled())) return;
   const key = `${authState.userId}\n${token}`;
   if (registered.has(key)) return;
   registered.add(key);
   try {
     client ??= createApiClient();
     await client.post(apiPaths.devices, { token, platform: 'android' });
+    if (registered.has(key)) setPushReachesThisDevice(true);
   } catch {
     // Tried again with the next token or the next sign-in.
     registered.delete(key);
   }
+}
+
+/**
+ * Takes this phone off the signed-in account on the service, so that no push reaches it any more;
+ * never fails. A later `registerDevice` puts it back.
+ */
+export async function unregisterDevice(): Promise<void> {
+  registered.clear();
+  setPushReachesThisDevice(false);
+  if (!authState.isLoggedIn) return;
+  try {
+    const token = await getPushMessaging().token();
+    if (!token) return;
+    client ??= createApiClient();
+    await client.post(apiPaths.devicesUnregister, { token });
+  } catch {
+    // The service keeps pushing until the next try; the phone shows none of them meanwhile.
+  }
+}
+
+/**
+ * "Notificaciones activas" was saved: on, the phone is registered for pushes again; off, it is
+ * taken off the service. Only once the push set-up has run (before that nothing was registered).
+ */
+export async function applyNotificationSwitch(enabled: boolean): Promise<void> {
+  if (!bootstrapped) return;
+  if (enabled) await registerDevice();
+  else await unregisterDevice();
 }
 
 /** Asks for the device's push token and registers it, while someone is signed in; never fails. */
@@ -95,7 +145,7 @@ export async function bootstrap(): Promise<void> {
     await push.requestPermission();
     unsubscribeTokenRefresh?.();
     unsubscribeTokenRefresh = push.onTokenRefresh((token) => void registerDeviceToken(token));
-    push.onForegroundMessage((message) => void showRemoteMessage(message).catch(() => undefined));
+    push.onMessageReceived(handleReceivedMessage);
     push.onMessageOpened(handleOpenedMessage);
     const initial = await push.initialMessage();
     if (initial) handleOpenedMessage(initial);

@@ -8,6 +8,7 @@ import {
   showNotification,
   showRemoteMessage,
 } from './systemNotificationService';
+import { fakePhoneState, restorePhoneState } from './testing/phoneState';
 
 let steps: string[];
 let shown: LocalNotificationSpec[];
@@ -42,9 +43,11 @@ beforeEach(() => {
   tapListeners = [];
   failChannelOnce = false;
   setLocalNotificationsForTests(facility);
+  fakePhoneState();
 });
 
 afterAll(() => {
+  restorePhoneState();
   setLocalNotificationsForTests(undefined);
   setNotificationNavigator(undefined);
 });

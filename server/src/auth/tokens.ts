@@ -1,12 +1,37 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import { and, eq, isNull } from 'drizzle-orm';
+import { and, eq, isNotNull, isNull, sql, type SQL } from 'drizzle-orm';
 import { SignJWT, jwtVerify } from 'jose';
 import type { Db } from '../db/database';
+import type { Tx } from '../db/locks';
 import { refreshTokens } from '../db/schema';
 
 export interface AccessClaims {
   userId: string;
   role: string;
+  /** The refresh-token family (the session) the token was issued for, when it names one. */
+  sessionId?: string;
+  /** Expiry, in seconds since 1970. */
+  exp: number;
+}
+
+/** Which sessions a revocation ended: one family, or every session of a user. */
+export type Revocation = { familyId: string } | { userId: string };
+
+/**
+ * Holds the families until the transaction ends. Rotation and revocation both take it, so a token
+ * issued by a rotation is never missed by a revocation running at the same moment.
+ */
+async function lockFamilies(tx: Tx, familyIds: string[]): Promise<void> {
+  for (const familyId of [...new Set(familyIds)].sort()) {
+    await tx.execute(sql`select pg_advisory_xact_lock(hashtextextended(${familyId}, 0))`);
+  }
+}
+
+async function revokeWhere(tx: Tx, condition: SQL | undefined): Promise<void> {
+  await tx
+    .update(refreshTokens)
+    .set({ revokedAt: new Date() })
+    .where(and(condition, isNull(refreshTokens.revokedAt)));
 }
 
 export const sha256 = (value: string): string => createHash('sha256').update(value).digest('base64url');
@@ -15,6 +40,7 @@ export const randomToken = (): string => randomBytes(32).toString('base64url');
 
 export class TokenService {
   private readonly key: Uint8Array;
+  private readonly revocationListeners = new Set<(revocation: Revocation) => void>();
 
   constructor(
     private readonly db: Db,
@@ -25,8 +51,8 @@ export class TokenService {
     this.key = new TextEncoder().encode(secret);
   }
 
-  async signAccess(userId: string, role: string): Promise<string> {
-    return new SignJWT({ role })
+  async signAccess(userId: string, role: string, sessionId?: string): Promise<string> {
+    return new SignJWT(sessionId ? { role, sid: sessionId } : { role })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(userId)
       .setIssuedAt()
@@ -40,7 +66,12 @@ export class TokenService {
     try {
       const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] });
       if (typeof payload.sub !== 'string' || typeof payload.exp !== 'number') return undefined;
-      return { userId: payload.sub, role: typeof payload.role === 'string' ? payload.role : '' };
+      return {
+        userId: payload.sub,
+        role: typeof payload.role === 'string' ? payload.role : '',
+        ...(typeof payload.sid === 'string' ? { sessionId: payload.sid } : {}),
+        exp: payload.exp,
+      };
     } catch {
       return undefined;
     }
@@ -49,57 +80,109 @@ export class TokenService {
   /** A new refresh token, starting a family or continuing one. Only its hash is stored. */
   async issueRefresh(userId: string, familyId: string = randomUUID()): Promise<string> {
     const token = randomToken();
-    await this.db.insert(refreshTokens).values({
+    await this.db.insert(refreshTokens).values(this.newRow(userId, familyId, token));
+    return token;
+  }
+
+  private newRow(userId: string, familyId: string, token: string) {
+    return {
       id: randomUUID(),
       userId,
       familyId,
       tokenHash: sha256(token),
       expiresAt: new Date(Date.now() + this.refreshTtlDays * 86_400_000),
-    });
-    return token;
+    };
   }
 
   /**
    * Spends a refresh token: the user id and a fresh token of the same family, or none when the token
    * is unknown, expired or revoked. A token presented a second time revokes its whole family.
+   *
+   * One transaction holds a lock on the family while it decides, so that two callers presenting the
+   * same token at once are seen one after the other: the second finds it spent and its revocation
+   * also reaches the token the first was just given.
    */
-  async rotateRefresh(token: string): Promise<{ userId: string; refreshToken: string } | undefined> {
-    const [row] = await this.db.select().from(refreshTokens).where(eq(refreshTokens.tokenHash, sha256(token)));
-    if (!row || row.revokedAt) return undefined;
-    if (row.usedAt) {
-      await this.revokeFamily(row.familyId);
+  async rotateRefresh(token: string): Promise<{ userId: string; familyId: string; refreshToken: string } | undefined> {
+    const hash = sha256(token);
+    const [known] = await this.db
+      .select({ familyId: refreshTokens.familyId })
+      .from(refreshTokens)
+      .where(eq(refreshTokens.tokenHash, hash));
+    if (!known) return undefined;
+    const outcome = await this.db.transaction(async (tx) => {
+      await lockFamilies(tx, [known.familyId]);
+      const [row] = await tx.select().from(refreshTokens).where(eq(refreshTokens.tokenHash, hash));
+      if (!row || row.revokedAt) return undefined;
+      if (row.usedAt) {
+        await revokeWhere(tx, eq(refreshTokens.familyId, row.familyId));
+        return { reused: true, familyId: row.familyId } as const;
+      }
+      if (row.expiresAt.getTime() <= Date.now()) return undefined;
+      await tx.update(refreshTokens).set({ usedAt: new Date() }).where(eq(refreshTokens.id, row.id));
+      const refreshToken = randomToken();
+      await tx.insert(refreshTokens).values(this.newRow(row.userId, row.familyId, refreshToken));
+      return { reused: false, userId: row.userId, familyId: row.familyId, refreshToken } as const;
+    });
+    if (!outcome) return undefined;
+    if (outcome.reused) {
+      this.announce({ familyId: outcome.familyId });
       return undefined;
     }
-    if (row.expiresAt.getTime() <= Date.now()) return undefined;
-    const spent = await this.db
-      .update(refreshTokens)
-      .set({ usedAt: new Date() })
-      .where(and(eq(refreshTokens.id, row.id), isNull(refreshTokens.usedAt)))
-      .returning({ id: refreshTokens.id });
-    if (spent.length === 0) {
-      // Someone else spent it a moment ago: the same token twice, so the family goes.
-      await this.revokeFamily(row.familyId);
-      return undefined;
-    }
-    return { userId: row.userId, refreshToken: await this.issueRefresh(row.userId, row.familyId) };
+    return { userId: outcome.userId, familyId: outcome.familyId, refreshToken: outcome.refreshToken };
+  }
+
+  /** The family a refresh token belongs to, or none for an unknown token. */
+  async familyOf(token: string): Promise<string | undefined> {
+    const [row] = await this.db
+      .select({ familyId: refreshTokens.familyId })
+      .from(refreshTokens)
+      .where(eq(refreshTokens.tokenHash, sha256(token)));
+    return row?.familyId;
   }
 
   async revokeFamilyOf(token: string): Promise<void> {
-    const [row] = await this.db.select().from(refreshTokens).where(eq(refreshTokens.tokenHash, sha256(token)));
-    if (row) await this.revokeFamily(row.familyId);
+    const familyId = await this.familyOf(token);
+    if (familyId) await this.revokeFamily(familyId);
   }
 
   async revokeFamily(familyId: string): Promise<void> {
-    await this.db
-      .update(refreshTokens)
-      .set({ revokedAt: new Date() })
-      .where(and(eq(refreshTokens.familyId, familyId), isNull(refreshTokens.revokedAt)));
+    await this.db.transaction(async (tx) => {
+      await lockFamilies(tx, [familyId]);
+      await revokeWhere(tx, eq(refreshTokens.familyId, familyId));
+    });
+    this.announce({ familyId });
   }
 
+  /** Ends every session of the user (a new password). */
   async revokeAllOf(userId: string): Promise<void> {
-    await this.db
-      .update(refreshTokens)
-      .set({ revokedAt: new Date() })
-      .where(and(eq(refreshTokens.userId, userId), isNull(refreshTokens.revokedAt)));
+    await this.db.transaction(async (tx) => {
+      const families = await tx
+        .selectDistinct({ familyId: refreshTokens.familyId })
+        .from(refreshTokens)
+        .where(and(eq(refreshTokens.userId, userId), isNull(refreshTokens.revokedAt)));
+      await lockFamilies(tx, families.map((row) => row.familyId));
+      await revokeWhere(tx, eq(refreshTokens.userId, userId));
+    });
+    this.announce({ userId });
+  }
+
+  /** True once the session's family was revoked (sign-out, reuse, password reset). */
+  async isSessionRevoked(familyId: string): Promise<boolean> {
+    const [row] = await this.db
+      .select({ id: refreshTokens.id })
+      .from(refreshTokens)
+      .where(and(eq(refreshTokens.familyId, familyId), isNotNull(refreshTokens.revokedAt)))
+      .limit(1);
+    return row !== undefined;
+  }
+
+  /** Told of every revocation after it is stored; the socket server closes the sessions' sockets. */
+  onRevoked(listener: (revocation: Revocation) => void): () => void {
+    this.revocationListeners.add(listener);
+    return () => this.revocationListeners.delete(listener);
+  }
+
+  private announce(revocation: Revocation): void {
+    for (const listener of [...this.revocationListeners]) listener(revocation);
   }
 }

@@ -1,25 +1,87 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PGlite } from '@electric-sql/pglite';
 import { PgTable, getTableConfig } from 'drizzle-orm/pg-core';
 import { sql } from 'drizzle-orm';
+import { generateDrizzleJson, generateMigration } from 'drizzle-kit/api';
+import { readMigrationFiles } from 'drizzle-orm/migrator';
+import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
+import { drizzle as drizzlePostgres } from 'drizzle-orm/postgres-js';
+import postgres from 'postgres';
 import { afterAll, describe, expect, it } from 'vitest';
 import { seedDemo } from '../seed';
-import { openDatabase } from './database';
+import { postgresServerUrl, scratchDatabase } from '../test/database';
+import { migrationsFolder, openDatabase, rowsOf, type Db } from './database';
 import * as schema from './schema';
-import { requests, users } from './schema';
+import { deliveries, requests, users } from './schema';
 
 const folders: string[] = [];
 afterAll(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
 
+const newFolder = () => {
+  const folder = mkdtempSync(join(tmpdir(), 'recadia-db-'));
+  folders.push(folder);
+  return folder;
+};
+
+const tablesBeforeMigrations = readFileSync(new URL('../test/fixtures/schema-before-migrations.sql', import.meta.url), 'utf8');
+
+/** Works on the database as the service left it before it had migrations: tables made by its old start-up. */
+async function withTablesBeforeMigrations(target: { dataDir: string; url?: string }, work: (db: Db) => Promise<void>) {
+  if (target.url) {
+    const client = postgres(target.url, { max: 1, onnotice: () => {} });
+    try {
+      await client.unsafe(tablesBeforeMigrations);
+      await work(drizzlePostgres({ client, schema }));
+    } finally {
+      await client.end();
+    }
+    return;
+  }
+  const folder = join(target.dataDir, 'pgdata');
+  mkdirSync(folder, { recursive: true });
+  const client = new PGlite(folder);
+  try {
+    await client.exec(tablesBeforeMigrations);
+    await work(drizzlePglite({ client, schema }));
+  } finally {
+    await client.close();
+  }
+}
+
+/** Columns, constraints and indexes of the public schema, in a stable order. */
+async function catalogue(db: Db) {
+  const lines = async (query: ReturnType<typeof sql>) =>
+    rowsOf<Record<string, unknown>>(await db.execute(query))
+      .map((row) => Object.values(row).join(' | '))
+      .sort();
+  return {
+    columns: await lines(
+      sql`select table_name, column_name, data_type, is_nullable, column_default from information_schema.columns where table_schema = 'public'`,
+    ),
+    constraints: await lines(
+      sql`select conrelid::regclass::text, conname, pg_get_constraintdef(oid) from pg_constraint where connamespace = 'public'::regnamespace`,
+    ),
+    indexes: await lines(sql`select indexname, indexdef from pg_indexes where schemaname = 'public'`),
+  };
+}
+
+const counted = async (db: Db) => ({
+  users: (await db.select().from(users)).length,
+  requests: (await db.select().from(requests)).length,
+  deliveries: (await db.select().from(deliveries)).length,
+});
+
 describe('the database', () => {
   it('creates every table and column the schema declares', async () => {
-    const { db, close } = await openDatabase({});
+    const scratch = await scratchDatabase();
+    const { db, close } = await openDatabase({ databaseUrl: scratch.url });
     try {
-      const result = await db.execute<{ table_name: string; column_name: string }>(
-        sql`select table_name, column_name from information_schema.columns where table_schema = 'public'`,
+      const result = rowsOf<{ table_name: string; column_name: string }>(
+        await db.execute(sql`select table_name, column_name from information_schema.columns where table_schema = 'public'`),
       );
-      const present = new Set(result.rows.map((row) => `${row.table_name}.${row.column_name}`));
+      const present = new Set(result.map((row) => `${row.table_name}.${row.column_name}`));
       const tables = (Object.values(schema) as unknown[]).filter((value): value is PgTable => value instanceof PgTable);
       expect(tables.length).toBeGreaterThan(5);
       for (const table of tables) {
@@ -28,22 +90,74 @@ describe('the database', () => {
       }
     } finally {
       await close();
+      await scratch.drop();
+    }
+  });
+
+  it('has a committed migration for every change to the schema', async () => {
+    const read = (file: string) => JSON.parse(readFileSync(join(migrationsFolder, 'meta', file), 'utf8'));
+    const { entries } = read('_journal.json') as { entries: { idx: number }[] };
+    const last = read(`${String(entries[entries.length - 1].idx).padStart(4, '0')}_snapshot.json`);
+    const missing = await generateMigration(last, generateDrizzleJson(schema, last.id));
+    expect(missing, 'run `npx drizzle-kit generate` in server/').toEqual([]);
+  });
+
+  it('upgrades tables made before migrations to the schema of a new database, keeping their data', async () => {
+    const dataDir = newFolder();
+    const scratch = await scratchDatabase();
+    const fresh = await scratchDatabase();
+    let before: Awaited<ReturnType<typeof counted>> | undefined;
+    await withTablesBeforeMigrations({ dataDir, url: scratch.url }, async (db) => {
+      expect(await seedDemo(db, 'Demo12345')).toBe(true);
+      before = await counted(db);
+    });
+    expect(before?.deliveries).toBeGreaterThan(0);
+
+    const upgraded = await openDatabase({ dataDir, databaseUrl: scratch.url });
+    const created = await openDatabase({ databaseUrl: fresh.url });
+    try {
+      expect(await counted(upgraded.db)).toEqual(before);
+      expect(await seedDemo(upgraded.db, 'Demo12345')).toBe(false);
+      expect(await catalogue(upgraded.db)).toEqual(await catalogue(created.db));
+      const applied = async (db: Db) => rowsOf<{ hash: string }>(await db.execute(sql`select hash from drizzle.__drizzle_migrations order by id`));
+      expect(await applied(upgraded.db)).toEqual(await applied(created.db));
+    } finally {
+      await upgraded.close();
+      await created.close();
+    }
+
+    // A later start finds nothing left to do.
+    const again = await openDatabase({ dataDir, databaseUrl: scratch.url });
+    try {
+      expect(await counted(again.db)).toEqual(before);
+    } finally {
+      await again.close();
+      await scratch.drop();
+      await fresh.drop();
+    }
+  });
+
+  it.skipIf(!postgresServerUrl)('migrates a new PostgreSQL database once when several instances start together', async () => {
+    const scratch = await scratchDatabase();
+    const instances = await Promise.all([1, 2, 3, 4].map(() => openDatabase({ databaseUrl: scratch.url })));
+    try {
+      const applied = rowsOf<{ hash: string }>(await instances[0].db.execute(sql`select hash from drizzle.__drizzle_migrations order by id`));
+      expect(applied.map((row) => row.hash)).toEqual(readMigrationFiles({ migrationsFolder }).map((migration) => migration.hash));
+    } finally {
+      await Promise.all(instances.map((instance) => instance.close()));
+      await scratch.drop();
     }
   });
 
   it('keeps its data in the data folder across restarts, and seeds the demo only once', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'recadia-db-'));
-    folders.push(dataDir);
-    const first = await openDatabase({ dataDir });
+    const dataDir = newFolder();
+    const scratch = await scratchDatabase();
+    const first = await openDatabase({ dataDir, databaseUrl: scratch.url });
     expect(await seedDemo(first.db, 'Demo12345')).toBe(true);
-    const counted = async (db: typeof first.db) => ({
-      users: (await db.select().from(users)).length,
-      requests: (await db.select().from(requests)).length,
-    });
     const before = await counted(first.db);
     await first.close();
 
-    const second = await openDatabase({ dataDir });
+    const second = await openDatabase({ dataDir, databaseUrl: scratch.url });
     try {
       expect(await counted(second.db)).toEqual(before);
       expect(await seedDemo(second.db, 'Demo12345')).toBe(false);
@@ -52,6 +166,7 @@ describe('the database', () => {
       expect(statuses).toEqual(expect.arrayContaining(['PUBLISHED', 'ASSIGNED', 'DELIVERED', 'CANCELED']));
     } finally {
       await second.close();
+      await scratch.drop();
     }
   });
 });

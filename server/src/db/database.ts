@@ -1,13 +1,90 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { PGlite } from '@electric-sql/pglite';
-import { drizzle as drizzlePglite, type PgliteDatabase } from 'drizzle-orm/pglite';
+import { sql } from 'drizzle-orm';
+import { readMigrationFiles } from 'drizzle-orm/migrator';
+import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
+import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
+import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
 import { drizzle as drizzlePostgres } from 'drizzle-orm/postgres-js';
+import { migrate as migratePostgres } from 'drizzle-orm/postgres-js/migrator';
 import postgres from 'postgres';
+import { StartupError, lockDataFolder } from '../dataFolder';
 import * as schema from './schema';
-import { ddl } from './ddl';
 
-export type Db = PgliteDatabase<typeof schema>;
+/** The query builder both drivers share; raw `execute` results differ, so read them with `rowsOf`. */
+export type Db = PgDatabase<PgQueryResultHKT, typeof schema>;
+
+/** The rows of a raw `db.execute`: the embedded driver wraps them in `{ rows }`, postgres.js does not. */
+export function rowsOf<T>(result: unknown): T[] {
+  return (Array.isArray(result) ? result : (result as { rows: T[] }).rows) as T[];
+}
+
+/** The SQL written by `drizzle-kit generate` (see server/drizzle.config.ts), applied in order at start. */
+export const migrationsFolder = fileURLToPath(new URL('../../drizzle', import.meta.url));
+
+/** Where drizzle-orm's migrator records what it applied (its defaults). */
+const journal = { schema: 'drizzle', table: '__drizzle_migrations' };
+
+/**
+ * Before it had migrations the service created its tables itself at every start. Those tables are the
+ * baseline migration's, except that PostgreSQL named their constraints (`users_email_key`,
+ * `requests_client_id_fkey`) where the baseline names them as drizzle-kit does; later migrations refer
+ * to the latter.
+ */
+const constraintRenames: ReadonlyArray<readonly [table: string, from: string, to: string]> = [
+  ['users', 'users_email_key', 'users_email_unique'],
+  ['users', 'users_phone_key', 'users_phone_unique'],
+  ['refresh_tokens', 'refresh_tokens_token_hash_key', 'refresh_tokens_token_hash_unique'],
+  ['refresh_tokens', 'refresh_tokens_user_id_fkey', 'refresh_tokens_user_id_users_id_fk'],
+  ['password_resets', 'password_resets_token_hash_key', 'password_resets_token_hash_unique'],
+  ['password_resets', 'password_resets_user_id_fkey', 'password_resets_user_id_users_id_fk'],
+  ['email_codes', 'email_codes_user_id_fkey', 'email_codes_user_id_users_id_fk'],
+  ['requests', 'requests_client_id_fkey', 'requests_client_id_users_id_fk'],
+  ['requests', 'requests_assigned_messenger_id_fkey', 'requests_assigned_messenger_id_users_id_fk'],
+  ['deliveries', 'deliveries_request_id_fkey', 'deliveries_request_id_requests_id_fk'],
+  ['deliveries', 'deliveries_messenger_id_fkey', 'deliveries_messenger_id_users_id_fk'],
+  ['notifications', 'notifications_user_id_fkey', 'notifications_user_id_users_id_fk'],
+  ['devices', 'devices_token_key', 'devices_token_unique'],
+  ['devices', 'devices_user_id_fkey', 'devices_user_id_users_id_fk'],
+];
+
+/**
+ * A database whose tables were made before migrations existed is recorded as being at the baseline
+ * migration, so that the migrator applies only what came after it. Does nothing on an empty or an
+ * already migrated database.
+ */
+export async function adoptTablesMadeBeforeMigrations(db: Db): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    const [state] = rowsOf<{ tables: string | null; journal: string | null }>(
+      await tx.execute(
+        sql`select to_regclass('public.users')::text as tables, to_regclass(${`${journal.schema}.${journal.table}`})::text as journal`,
+      ),
+    );
+    if (!state.tables || state.journal) return false;
+    const present = new Set(
+      rowsOf<{ conname: string }>(
+        await tx.execute(sql`select conname from pg_constraint where connamespace = 'public'::regnamespace`),
+      ).map((row) => row.conname),
+    );
+    for (const [table, from, to] of constraintRenames) {
+      if (present.has(from)) {
+        await tx.execute(sql`alter table ${sql.identifier(table)} rename constraint ${sql.identifier(from)} to ${sql.identifier(to)}`);
+      }
+    }
+    const [baseline] = readMigrationFiles({ migrationsFolder });
+    // The same journal table drizzle-orm's migrator creates when it finds none.
+    await tx.execute(sql`create schema if not exists ${sql.identifier(journal.schema)}`);
+    await tx.execute(
+      sql`create table if not exists ${sql.identifier(journal.schema)}.${sql.identifier(journal.table)} (id serial primary key, hash text not null, created_at bigint)`,
+    );
+    await tx.execute(
+      sql`insert into ${sql.identifier(journal.schema)}.${sql.identifier(journal.table)} (hash, created_at) values (${baseline.hash}, ${baseline.folderMillis})`,
+    );
+    return true;
+  });
+}
 
 export interface Database {
   db: Db;
@@ -22,23 +99,63 @@ export interface DatabaseOptions {
   dataDir?: string;
 }
 
+/** The file system errors of the embedded database carry their code instead of a message. */
+function describe(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const code = (error as { code?: unknown }).code;
+  return error.message && error.message !== '[object Object]' ? error.message : `error ${String(code ?? error.name)}`;
+}
+
+/** Several instances may start together on one PostgreSQL database: one at a time migrates it. */
+const MIGRATION_LOCK = 7_240_531;
+
+async function migrateOnPostgres(databaseUrl: string): Promise<void> {
+  const client = postgres(databaseUrl, { max: 1, onnotice: () => {} });
+  try {
+    await client`select pg_advisory_lock(${MIGRATION_LOCK})`;
+    const db = drizzlePostgres({ client, schema });
+    await adoptTablesMadeBeforeMigrations(db);
+    await migratePostgres(db, { migrationsFolder });
+  } finally {
+    // Ending the session releases the lock.
+    await client.end({ timeout: 5 });
+  }
+}
+
 export async function openDatabase(options: DatabaseOptions): Promise<Database> {
   if (options.databaseUrl) {
+    await migrateOnPostgres(options.databaseUrl);
     const client = postgres(options.databaseUrl, { max: 10, onnotice: () => {} });
-    await client.unsafe(ddl);
-    // Both drivers expose the same query builder; the embedded type is used throughout.
-    const db = drizzlePostgres({ client, schema }) as unknown as Db;
+    const db: Db = drizzlePostgres({ client, schema });
     return { db, kind: 'postgres', close: () => client.end({ timeout: 5 }) };
   }
+  if (!options.dataDir) return openPglite(new PGlite());
+  const release = lockDataFolder(options.dataDir);
+  const folder = join(options.dataDir, 'pgdata');
   let client: PGlite;
-  if (options.dataDir) {
-    const folder = join(options.dataDir, 'pgdata');
+  try {
     mkdirSync(folder, { recursive: true });
     client = new PGlite(folder);
-  } else {
-    client = new PGlite();
+    await client.waitReady;
+  } catch (error) {
+    release();
+    throw new StartupError(
+      `the embedded database in ${folder} cannot be opened (${describe(error)}). If the folder is damaged, put it back from a backup, or move it away to start with an empty database.`,
+    );
   }
-  await client.exec(ddl);
+  try {
+    const database = await openPglite(client);
+    return { ...database, close: () => database.close().finally(release) };
+  } catch (error) {
+    await client.close().catch(() => {});
+    release();
+    throw error;
+  }
+}
+
+async function openPglite(client: PGlite): Promise<Database> {
   const db = drizzlePglite({ client, schema });
+  await adoptTablesMadeBeforeMigrations(db);
+  await migratePglite(db, { migrationsFolder });
   return { db, kind: 'pglite', close: () => client.close() };
 }

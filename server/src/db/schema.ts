@@ -99,7 +99,11 @@ export const requests = pgTable(
     completedAt: timestamp('completed_at', { withTimezone: true }),
     canceledAt: timestamp('canceled_at', { withTimezone: true }),
   },
-  (t) => [index('requests_client_idx').on(t.clientId), index('requests_status_idx').on(t.status)],
+  // The lists: open requests newest first, a client's own requests newest first.
+  (t) => [
+    index('requests_status_created_idx').on(t.status, t.createdAt),
+    index('requests_client_created_idx').on(t.clientId, t.createdAt),
+  ],
 );
 
 export const deliveries = pgTable(
@@ -118,7 +122,7 @@ export const deliveries = pgTable(
   },
   (t) => [
     uniqueIndex('deliveries_request_messenger_idx').on(t.requestId, t.messengerId),
-    index('deliveries_messenger_idx').on(t.messengerId),
+    index('deliveries_messenger_created_idx').on(t.messengerId, t.createdAt),
   ],
 );
 

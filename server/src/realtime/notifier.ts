@@ -62,8 +62,11 @@ export class Notifier {
       .from(devices)
       .where(inArray(devices.userId, [...new Set(rows.map((row) => row.userId))]));
     for (const row of rows) {
-      // The event carries the data keys at the top level too, where a tapped notification looks for them.
-      this.io.to(userRoom(row.userId)).emit('notification.created', { ...row.data, ...notificationJson(row) });
+      // The event carries the data keys at the top level too, where a tapped notification looks for
+      // them, and `notificationId`, under which the phone recognises the same event arriving as a push.
+      this.io
+        .to(userRoom(row.userId))
+        .emit('notification.created', { ...row.data, notificationId: row.id, ...notificationJson(row) });
       const deviceTokens = tokens.filter((device) => device.userId === row.userId).map((device) => device.token);
       if (deviceTokens.length > 0) {
         this.outbox.add({
@@ -72,7 +75,7 @@ export class Notifier {
           subject: row.title,
           text: row.body,
           deviceTokens,
-          data: { ...row.data, title: row.title, body: row.body },
+          data: { ...row.data, notificationId: row.id, title: row.title, body: row.body },
         });
       }
     }
@@ -80,6 +83,11 @@ export class Notifier {
 
   emitRead(row: NotificationRow): void {
     this.io.to(userRoom(row.userId)).emit('notification.read', { ...row.data, ...notificationJson(row) });
+  }
+
+  /** Every unread notification of the user was marked read at once. */
+  emitAllRead(userId: string, ids: readonly string[]): void {
+    if (ids.length > 0) this.io.to(userRoom(userId)).emit('notification.read', { all: true, ids });
   }
 
   emitDeleted(row: NotificationRow): void {

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Account, TestService } from '../test/support';
+import { type Account, PASSWORD, TestService } from '../test/support';
 
 let service: TestService;
 let origin: string;
@@ -18,8 +18,8 @@ afterAll(async () => {
 });
 
 /** A socket as the app opens it: websocket only, the access token in `auth`. */
-function open(options: { token?: string; headers?: Record<string, string> }): Promise<Socket> {
-  const socket = connect(origin, {
+function open(options: { token?: string; headers?: Record<string, string>; origin?: string }): Promise<Socket> {
+  const socket = connect(options.origin ?? origin, {
     path: '/socket.io',
     transports: ['websocket'],
     auth: options.token === undefined ? {} : { token: options.token },
@@ -95,6 +95,9 @@ describe('the live notification channel', () => {
       }),
     });
 
+    // The event names its notification, so that the phone knows it again when it also comes as a push.
+    expect(seen.phone[0].payload.notificationId).toBe(seen.phone[0].payload.id);
+
     await service.call('POST', `requests/${request.id}/applicants/${deliveryId}/accept`, { as: client, body: {} });
     await until(() => seen.courier.length === 1);
     expect(seen.courier[0].payload).toMatchObject({ type: 'APPLICATION_ACCEPTED', requestId: request.id, deliveryId });
@@ -126,5 +129,77 @@ describe('the live notification channel', () => {
     expect(seen.local[0].payload).toMatchObject({ type: 'NEW_REQUEST', requestId: request.id, title: 'Nueva solicitud en Playa' });
     expect((await service.call('GET', 'notifications', { as: away })).json()).toEqual([]);
     expect(seen.away).toEqual([]);
+  });
+});
+
+/** Resolves with the reason once the service closes the socket. */
+function closedByService(socket: Socket): Promise<string> {
+  return new Promise((resolve) => socket.once('disconnect', (reason) => resolve(reason)));
+}
+
+describe('a socket lives no longer than its session', () => {
+  const signIn = async (email: string) =>
+    (await service.call('POST', 'auth/login', { body: { email, password: PASSWORD } })).json() as {
+      access_token: string;
+      refresh_token: string;
+    };
+
+  it('is closed when its session signs out, and the same access token cannot open another', async () => {
+    const account = await service.account('CLIENT');
+    const otherDevice = await signIn(account.email);
+    const [signingOut, staying] = await Promise.all([open({ token: account.token }), open({ token: otherDevice.access_token })]);
+    const closed = closedByService(signingOut);
+
+    await service.call('POST', 'auth/logout', { body: { refresh_token: account.refreshToken } });
+    expect(await closed).toBe('io server disconnect');
+    await expect(open({ token: account.token })).rejects.toThrow('Unauthorized');
+    expect(staying.connected).toBe(true);
+  });
+
+  it('every socket of the account is closed when its password is reset', async () => {
+    const account = await service.account('CLIENT');
+    const otherDevice = await signIn(account.email);
+    const sockets = await Promise.all([open({ token: account.token }), open({ token: otherDevice.access_token })]);
+    const closed = Promise.all(sockets.map(closedByService));
+
+    await service.call('POST', 'auth/forgot-password', { body: { email: account.email } });
+    const outbox = (await service.call('GET', 'dev/outbox')).json() as { to: string; token?: string }[];
+    const mail = outbox.find((entry) => entry.to === account.email && entry.token);
+    await service.call('POST', 'auth/reset-password', { body: { token: mail?.token, newPassword: 'Nueva12345' } });
+    expect(await closed).toEqual(['io server disconnect', 'io server disconnect']);
+  });
+
+  it('a reused refresh token closes the sockets of its family', async () => {
+    const account = await service.account('CLIENT');
+    const socket = await open({ token: account.token });
+    const closed = closedByService(socket);
+    const refresh = () => service.call('POST', 'auth/refresh', { body: { refresh_token: account.refreshToken } });
+    expect((await refresh()).statusCode).toBe(200);
+    expect(socket.connected).toBe(true);
+    expect((await refresh()).statusCode).toBe(401);
+    expect(await closed).toBe('io server disconnect');
+  });
+});
+
+describe('a socket whose access token expires', () => {
+  let shortLived: TestService;
+  let shortOrigin: string;
+  beforeAll(async () => {
+    // Long enough to open the socket on a busy machine, short enough to wait for.
+    shortLived = await TestService.start({ accessTokenTtlSeconds: 3 });
+    await shortLived.app.listen({ port: 0, host: '127.0.0.1' });
+    shortOrigin = `http://127.0.0.1:${(shortLived.app.server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => shortLived.close());
+
+  it('is closed at the expiry, and a fresh token opens it again', async () => {
+    const account = await shortLived.account('CLIENT');
+    const socket = await open({ token: account.token, origin: shortOrigin });
+    const closed = closedByService(socket);
+    expect(await closed).toBe('io server disconnect');
+
+    const renewed = (await shortLived.call('POST', 'auth/refresh', { body: { refresh_token: account.refreshToken } })).json();
+    const again = await open({ token: renewed.access_token, origin: shortOrigin });
+    expect(again.connected).toBe(true);
   });
 });

@@ -3,6 +3,7 @@ import { Server } from 'socket.io';
 import type { TokenService } from '../auth/tokens';
 
 export const userRoom = (userId: string) => `user:${userId}`;
+const sessionRoom = (sessionId: string) => `session:${sessionId}`;
 
 function bearer(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined;
@@ -12,8 +13,12 @@ function bearer(value: unknown): string | undefined {
 
 /**
  * Socket.IO on the service's own origin. A socket is accepted only with a valid access token (the
- * handshake's `auth.token`, or an `Authorization: Bearer` header) and joins its user's room, so every
- * event reaches the sockets of that user only.
+ * handshake's `auth.token`, or an `Authorization: Bearer` header) of a session that was not revoked,
+ * and joins its user's room, so every event reaches the sockets of that user only.
+ *
+ * A socket lives no longer than what let it in: the service closes it when its access token expires
+ * (the app then reconnects with a fresh one) and when its session, or every session of its user, is
+ * revoked.
  */
 export function attachSocketServer(
   server: HttpServer,
@@ -32,13 +37,19 @@ export function attachSocketServer(
     const auth = socket.handshake.auth as Record<string, unknown> | undefined;
     const raw = typeof auth?.token === 'string' ? auth.token.replace(/^Bearer\s+/i, '') : bearer(socket.handshake.headers.authorization);
     const claims = raw ? await tokens.verifyAccess(raw) : undefined;
-    if (!claims) {
+    if (!claims || (claims.sessionId !== undefined && (await tokens.isSessionRevoked(claims.sessionId)))) {
       next(new Error('Unauthorized'));
       return;
     }
     socket.data.userId = claims.userId;
-    await socket.join(userRoom(claims.userId));
+    await socket.join(claims.sessionId ? [userRoom(claims.userId), sessionRoom(claims.sessionId)] : userRoom(claims.userId));
+    const expiry = setTimeout(() => socket.disconnect(true), Math.max(0, claims.exp * 1000 - Date.now()));
+    socket.once('disconnect', () => clearTimeout(expiry));
     next();
+  });
+  tokens.onRevoked((revocation) => {
+    const room = 'familyId' in revocation ? sessionRoom(revocation.familyId) : userRoom(revocation.userId);
+    io.in(room).disconnectSockets(true);
   });
   return io;
 }

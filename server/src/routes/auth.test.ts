@@ -111,6 +111,19 @@ describe('refresh tokens', () => {
     expect((await refresh(fresh)).statusCode).toBe(200);
   });
 
+  it('spent by several callers at the same moment, leaves one valid descendant or a revoked family', async () => {
+    for (let round = 0; round < 8; round++) {
+      const account = await service.account('CLIENT');
+      const answers = await Promise.all(Array.from({ length: 4 }, () => refresh(account.refreshToken)));
+      const winners = answers.filter((answer) => answer.statusCode === 200);
+      expect(winners.length).toBeLessThanOrEqual(1);
+      expect(answers.every((answer) => answer.statusCode === 200 || answer.statusCode === 401)).toBe(true);
+      // A spent token was presented again, so the family goes: the winner's new token is dead too.
+      const descendants = await Promise.all(winners.map((winner) => refresh(winner.json().refresh_token)));
+      expect(descendants.filter((answer) => answer.statusCode === 200)).toEqual([]);
+    }
+  });
+
   it.each([['an unknown token', 'not-a-token'], ['an empty token', '']])('refuses %s', async (_case, token) => {
     expect((await refresh(token)).statusCode).toBe(token ? 401 : 400);
   });
@@ -162,11 +175,14 @@ describe('password recovery', () => {
 
   it('e-mails a single-use link that sets the new password and ends old sessions', async () => {
     const account = await service.account('CLIENT');
+    const otherDevice = (await login(account.email)).json().refresh_token;
     expect((await service.call('POST', 'auth/forgot-password', { body: { email: account.email } })).statusCode).toBe(200);
     const mail = await latestResetEmail();
     expect(mail.to).toBe(account.email);
     expect(mail.link).toBe(`http://app.test/reset-password?token=${mail.token}`);
     expect(mail.text).toContain(mail.link);
+    // The same screen through the app's own scheme, for phones where the App Link is not verified.
+    expect(mail.text).toContain(`recadia://reset-password?token=${mail.token}`);
 
     const reset = (newPassword: string) => service.call('POST', 'auth/reset-password', { body: { token: mail.token, newPassword } });
     expect((await reset('Nueva12345')).statusCode).toBe(200);
@@ -174,6 +190,7 @@ describe('password recovery', () => {
     expect((await login(account.email, PASSWORD)).statusCode).toBe(401);
     expect((await login(account.email, 'Nueva12345')).statusCode).toBe(200);
     expect((await refresh(account.refreshToken)).statusCode).toBe(401);
+    expect((await refresh(otherDevice)).statusCode).toBe(401);
   });
 
   it('only the newest link works, and an expired one never does', async () => {

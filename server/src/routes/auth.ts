@@ -4,6 +4,7 @@ import { and, eq, gt, isNull } from 'drizzle-orm';
 import { FailedAttempts } from '../auth/attempts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords';
 import { randomToken, sha256 } from '../auth/tokens';
+import { lockUser } from '../db/locks';
 import { passwordResets, users, type UserRow } from '../db/schema';
 import type { Services } from '../http/context';
 import { HttpError, badRequest, conflict, notFound, unauthorized } from '../http/errors';
@@ -30,10 +31,13 @@ interface RegisterBody {
   vehicleType?: string | null;
 }
 
-export async function sessionAnswer(services: Services, user: UserRow, refreshToken?: string) {
+/** The answer that opens or continues a session; a new session starts a refresh-token family of its own. */
+export async function sessionAnswer(services: Services, user: UserRow, rotated?: { familyId: string; refreshToken: string }) {
+  const familyId = rotated?.familyId ?? randomUUID();
+  const refreshToken = rotated?.refreshToken ?? (await services.tokens.issueRefresh(user.id, familyId));
   return {
-    access_token: await services.tokens.signAccess(user.id, user.role),
-    refresh_token: refreshToken ?? (await services.tokens.issueRefresh(user.id)),
+    access_token: await services.tokens.signAccess(user.id, user.role, familyId),
+    refresh_token: refreshToken,
     user: { id: user.id, name: user.name, email: user.email, role: user.role },
   };
 }
@@ -137,7 +141,7 @@ export function authRoutes(services: Services) {
         if (!rotated) throw unauthorized();
         const [user] = await db.select().from(users).where(eq(users.id, rotated.userId));
         if (!user) throw unauthorized();
-        return sessionAnswer(services, user, rotated.refreshToken);
+        return sessionAnswer(services, user, rotated);
       },
     );
 
@@ -158,13 +162,15 @@ export function authRoutes(services: Services) {
         const email = normalizeEmail(request.body.email);
         const [user] = await db.select().from(users).where(eq(users.email, email));
         if (!user) throw notFound('User with this email not found');
-        const recent = await db
-          .select({ id: passwordResets.id })
-          .from(passwordResets)
-          .where(and(eq(passwordResets.userId, user.id), gt(passwordResets.createdAt, new Date(Date.now() - 3_600_000))));
-        if (recent.length >= RESETS_PER_HOUR) throw new HttpError(429, 'Demasiadas solicitudes de enlace. Inténtalo más tarde.');
         const token = randomToken();
         await db.transaction(async (tx) => {
+          // Counted under the user's row lock: links asked for at the same time wait for each other.
+          await lockUser(tx, user.id);
+          const recent = await tx
+            .select({ id: passwordResets.id })
+            .from(passwordResets)
+            .where(and(eq(passwordResets.userId, user.id), gt(passwordResets.createdAt, new Date(Date.now() - 3_600_000))));
+          if (recent.length >= RESETS_PER_HOUR) throw new HttpError(429, 'Demasiadas solicitudes de enlace. Inténtalo más tarde.');
           // Only the newest link works.
           await tx
             .update(passwordResets)
@@ -177,7 +183,11 @@ export function authRoutes(services: Services) {
             expiresAt: new Date(Date.now() + settings.resetTokenTtlMinutes * 60_000),
           });
         });
-        const link = `${settings.appOrigin}/reset-password?token=${encodeURIComponent(token)}`;
+        const query = `reset-password?token=${encodeURIComponent(token)}`;
+        // The service's own address opens the Android app where it is installed (App Link), the
+        // web app elsewhere; the recadia:// address opens the app when the first one does not.
+        const link = `${settings.appOrigin}/${query}`;
+        const appLink = `recadia://${query}`;
         services.outbox.add({
           kind: 'email',
           to: email,
@@ -185,6 +195,7 @@ export function authRoutes(services: Services) {
           text:
             `Hola ${user.name}:\n\nRecibimos una solicitud para restablecer tu contraseña. ` +
             `Abre este enlace para elegir una nueva (caduca en ${settings.resetTokenTtlMinutes} minutos):\n${link}\n\n` +
+            `Si tienes la app de Recadia y el enlace se abre en el navegador, usa este otro en el teléfono:\n${appLink}\n\n` +
             'Si no lo pediste, ignora este correo.',
           link,
           token,

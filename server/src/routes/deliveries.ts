@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { and, desc, eq, inArray, type SQL } from 'drizzle-orm';
 import { deliveries, requests, type DeliveryRow, type UserRow } from '../db/schema';
 import { me, requireUser, type Services } from '../http/context';
-import { conflict, forbidden, notFound, requireId } from '../http/errors';
+import { forbidden, notFound, requireId } from '../http/errors';
+import { advanceDelivery, withdrawDelivery } from '../lifecycle/lifecycle';
+import { DELIVERY_STATUSES } from '../lifecycle/statuses';
+import { afterCursor, cursorField, limitField, pageOf, pagedColumns } from './paging';
 import { deliveryViews } from './records';
 import { object } from './schemas';
-import { RUNNING_DELIVERY, RUNNING_REQUEST } from './views';
-
-export const DELIVERY_STATUSES = ['PENDING', 'ACCEPTED', 'PICKED_UP', 'DELIVERED', 'FAILED'];
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 interface ListQuery {
@@ -16,14 +16,16 @@ interface ListQuery {
   clientId?: string;
   requestId?: string;
   limit: number;
+  cursor?: string;
 }
 
 export function deliveryRoutes(services: Services) {
   const { db, notifier } = services;
 
+  const deliveryId = (rawId: string) => requireId(rawId, 'Delivery');
+
   async function load(rawId: string): Promise<DeliveryRow> {
-    const id = requireId(rawId, 'Delivery');
-    const [row] = await db.select().from(deliveries).where(eq(deliveries.id, id));
+    const [row] = await db.select().from(deliveries).where(eq(deliveries.id, deliveryId(rawId)));
     if (!row) throw notFound('Delivery not found');
     return row;
   }
@@ -49,7 +51,8 @@ export function deliveryRoutes(services: Services) {
               messengerId: { type: 'string', maxLength: 64 },
               clientId: { type: 'string', maxLength: 64 },
               requestId: { type: 'string', maxLength: 64 },
-              limit: { type: 'integer', minimum: 1, maximum: 200, default: 100 },
+              limit: limitField(100),
+              cursor: cursorField,
             },
           },
         },
@@ -67,19 +70,23 @@ export function deliveryRoutes(services: Services) {
           where.push(inArray(deliveries.requestId, clientRequests(viewer.id)));
         }
         for (const id of [query.messengerId, query.clientId, query.requestId]) {
-          if (id && !UUID.test(id)) return { items: [] };
+          if (id && !UUID.test(id)) return { items: [], nextCursor: null };
         }
+        where.push(afterCursor(deliveries, query.cursor));
         if (query.status) where.push(eq(deliveries.status, query.status));
         if (query.messengerId) where.push(eq(deliveries.messengerId, query.messengerId.toLowerCase()));
         if (query.clientId) where.push(inArray(deliveries.requestId, clientRequests(query.clientId.toLowerCase())));
         if (query.requestId) where.push(eq(deliveries.requestId, query.requestId.toLowerCase()));
-        const rows = await db
-          .select()
-          .from(deliveries)
-          .where(and(...where))
-          .orderBy(desc(deliveries.createdAt))
-          .limit(query.limit);
-        return { items: await deliveryViews(db, rows, viewer) };
+        const page = pageOf(
+          await db
+            .select(pagedColumns(deliveries))
+            .from(deliveries)
+            .where(and(...where))
+            .orderBy(desc(deliveries.createdAt), desc(deliveries.id))
+            .limit(query.limit + 1),
+          query.limit,
+        );
+        return { items: await deliveryViews(db, page.rows, viewer), nextCursor: page.nextCursor };
       },
     );
 
@@ -98,28 +105,8 @@ export function deliveryRoutes(services: Services) {
       { schema: { body: object({ status: { type: 'string', enum: ['PICKED_UP', 'DELIVERED'] } }, ['status']) } },
       async (request) => {
         const viewer = me(request);
-        const row = await load(request.params.id);
-        if (row.messengerId !== viewer.id) throw forbidden('Solo el mensajero asignado puede cambiar esta mensajería.');
         const next = request.body.status;
-        const from = next === 'PICKED_UP' ? ['ACCEPTED'] : RUNNING_DELIVERY;
-        if (!from.includes(row.status)) throw conflict('Esta mensajería no puede pasar a ese estado.');
-        const [parent] = await db.select().from(requests).where(eq(requests.id, row.requestId));
-        if (!parent || !RUNNING_REQUEST.includes(parent.status) || parent.assignedMessengerId !== viewer.id) {
-          throw conflict('La solicitud de esta mensajería no está en curso.');
-        }
-        const updated = await db.transaction(async (tx) => {
-          const [changed] = await tx
-            .update(deliveries)
-            .set({ status: next, updatedAt: new Date(), ...(next === 'DELIVERED' ? { deliveredAt: new Date() } : {}) })
-            .where(and(eq(deliveries.id, row.id), inArray(deliveries.status, from)))
-            .returning();
-          if (!changed) throw conflict('Esta mensajería no puede pasar a ese estado.');
-          await tx
-            .update(requests)
-            .set({ status: next === 'DELIVERED' ? 'DELIVERED' : 'IN_TRANSIT', updatedAt: new Date() })
-            .where(eq(requests.id, parent.id));
-          return changed;
-        });
+        const { request: parent, delivery } = await advanceDelivery(db, viewer, deliveryId(request.params.id), next);
         await notifier.notify([
           next === 'DELIVERED'
             ? {
@@ -128,7 +115,7 @@ export function deliveryRoutes(services: Services) {
                 title: 'Mensajería entregada',
                 body: `${viewer.name} marcó "${parent.title}" como entregada. Finalízala y califica al mensajero.`,
                 requestId: parent.id,
-                deliveryId: row.id,
+                deliveryId: delivery.id,
               }
             : {
                 userId: parent.clientId,
@@ -136,30 +123,17 @@ export function deliveryRoutes(services: Services) {
                 title: 'Mensajería en camino',
                 body: `${viewer.name} recogió "${parent.title}" y va en camino.`,
                 requestId: parent.id,
-                deliveryId: row.id,
+                deliveryId: delivery.id,
               },
         ]);
-        return view(updated, viewer);
+        return view(delivery, viewer);
       },
     );
 
     app.delete<{ Params: { id: string } }>('/deliveries/:id', async (request) => {
       const viewer = me(request);
-      const row = await load(request.params.id);
-      if (row.messengerId !== viewer.id) throw forbidden('Solo el mensajero de esta mensajería puede cancelarla.');
-      if (row.status === 'DELIVERED') throw conflict('Una mensajería entregada no se puede cancelar.');
-      const [parent] = await db.select().from(requests).where(eq(requests.id, row.requestId));
-      const reopened = await db.transaction(async (tx) => {
-        await tx.delete(deliveries).where(eq(deliveries.id, row.id));
-        if (!parent || parent.assignedMessengerId !== viewer.id || !RUNNING_REQUEST.includes(parent.status)) return false;
-        // The assigned courier withdrew: the request is open again for the others.
-        await tx
-          .update(requests)
-          .set({ status: 'PUBLISHED', assignedMessengerId: null, updatedAt: new Date() })
-          .where(eq(requests.id, parent.id));
-        return true;
-      });
-      if (parent && (reopened || row.status === 'PENDING')) {
+      const { request: parent, delivery, reopened } = await withdrawDelivery(db, viewer, deliveryId(request.params.id));
+      if (reopened || delivery.status === 'PENDING') {
         await notifier.notify([
           {
             userId: parent.clientId,
@@ -172,7 +146,7 @@ export function deliveryRoutes(services: Services) {
           },
         ]);
       }
-      return { success: true, requestStatus: reopened ? 'PUBLISHED' : (parent?.status ?? null) };
+      return { success: true, requestStatus: parent.status };
     });
   };
 }

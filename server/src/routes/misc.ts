@@ -1,10 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { and, desc, eq } from 'drizzle-orm';
+import { and, desc, eq, type SQL } from 'drizzle-orm';
 import { devices, notifications } from '../db/schema';
 import { me, requireUser, type Services } from '../http/context';
 import { forbidden, notFound, requireId } from '../http/errors';
 import { notificationJson } from '../realtime/notifier';
+import { afterCursor, cursorField, limitField, pageOf, pagedColumns } from './paging';
 import { object } from './schemas';
 
 export function configRoutes(services: Services) {
@@ -15,6 +16,29 @@ export function configRoutes(services: Services) {
       latestVersion: settings.latestVersion,
       downloadUrl: settings.downloadUrl ?? null,
     }));
+  };
+}
+
+/** The Android package whose App Links the service's host vouches for. */
+export const androidPackageName = 'com.recadia.app';
+
+/**
+ * /.well-known/assetlinks.json: lets Android open this host's reset links in the app signed with
+ * the configured certificates. Without any, the list is empty and the links open in the browser.
+ */
+export function appLinkRoutes(services: Services) {
+  const { androidCertFingerprints } = services.settings;
+  return async (app: FastifyInstance) => {
+    app.get('/.well-known/assetlinks.json', async (_request, reply) => {
+      reply.header('cache-control', 'public, max-age=3600');
+      if (androidCertFingerprints.length === 0) return [];
+      return [
+        {
+          relation: ['delegate_permission/common.handle_all_urls'],
+          target: { namespace: 'android_app', package_name: androidPackageName, sha256_cert_fingerprints: androidCertFingerprints },
+        },
+      ];
+    });
   };
 }
 
@@ -45,8 +69,29 @@ export function deviceRoutes(services: Services) {
         return { id: device.id, platform: device.platform, createdAt: device.createdAt.toISOString() };
       },
     );
+
+    // The phone's notifications switched off: no more pushes to this device for this account. A
+    // token that is not registered (or belongs to someone else) changes nothing. The token travels
+    // in the body: push tokens are longer than a path segment may be.
+    app.post<{ Body: { token: string } }>(
+      '/devices/unregister',
+      {
+        preHandler: requireUser(services),
+        schema: { body: object({ token: { type: 'string', minLength: 1, maxLength: 4096 } }, ['token']) },
+      },
+      async (request) => {
+        const removed = await db
+          .delete(devices)
+          .where(and(eq(devices.token, request.body.token), eq(devices.userId, me(request).id)))
+          .returning({ id: devices.id });
+        return { success: true, removed: removed.length };
+      },
+    );
   };
 }
+
+/** The page size of the notifications list when the caller names none. */
+export const notificationsPageSize = 20;
 
 export function notificationRoutes(services: Services) {
   const { db, notifier } = services;
@@ -62,24 +107,53 @@ export function notificationRoutes(services: Services) {
   return async (app: FastifyInstance) => {
     app.addHook('preHandler', requireUser(services));
 
-    app.get<{ Querystring: { read?: boolean; limit: number } }>(
+    // Newest first, `limit` entries at most (20 unless asked). With `paged=true` the answer is a
+    // page like those of the other lists, `{items, nextCursor}`, and the next page is asked for
+    // with `cursor`; without it, a plain list of the newest entries, which the bell and the home read.
+    app.get<{ Querystring: { read?: boolean; limit: number; cursor?: string; paged?: boolean } }>(
       '/notifications',
       {
         schema: {
           querystring: {
             type: 'object',
-            properties: { read: { type: 'boolean' }, limit: { type: 'integer', minimum: 1, maximum: 100, default: 20 } },
+            properties: {
+              read: { type: 'boolean' },
+              limit: limitField(notificationsPageSize),
+              cursor: cursorField,
+              paged: { type: 'boolean' },
+            },
           },
         },
       },
       async (request) => {
         const user = me(request);
-        const { read, limit } = request.query;
-        const where = read === undefined ? eq(notifications.userId, user.id) : and(eq(notifications.userId, user.id), eq(notifications.read, read));
-        const rows = await db.select().from(notifications).where(where).orderBy(desc(notifications.createdAt)).limit(limit);
-        return rows.map(notificationJson);
+        const { read, limit, cursor, paged } = request.query;
+        const where: (SQL | undefined)[] = [eq(notifications.userId, user.id), afterCursor(notifications, cursor)];
+        if (read !== undefined) where.push(eq(notifications.read, read));
+        const page = pageOf(
+          await db
+            .select(pagedColumns(notifications))
+            .from(notifications)
+            .where(and(...where))
+            .orderBy(desc(notifications.createdAt), desc(notifications.id))
+            .limit(limit + 1),
+          limit,
+        );
+        const items = page.rows.map(notificationJson);
+        return paged ? { items, nextCursor: page.nextCursor } : items;
       },
     );
+
+    app.put('/notifications/read-all', async (request) => {
+      const user = me(request);
+      const updated = await db
+        .update(notifications)
+        .set({ read: true })
+        .where(and(eq(notifications.userId, user.id), eq(notifications.read, false)))
+        .returning({ id: notifications.id });
+      notifier.emitAllRead(user.id, updated.map((row) => row.id));
+      return { success: true, updated: updated.length };
+    });
 
     app.put<{ Params: { id: string } }>('/notifications/:id/read', async (request) => {
       const row = await own(me(request).id, request.params.id);

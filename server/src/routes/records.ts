@@ -1,7 +1,8 @@
 import { and, eq, inArray, ne, sql } from 'drizzle-orm';
 import type { Db } from '../db/database';
 import { deliveries, requests, users, type DeliveryRow, type RequestRow, type UserRow } from '../db/schema';
-import { RUNNING_REQUEST, deliveryJson, requestJson, type RequestContext } from './views';
+import { ACCEPTED_DELIVERY, RUNNING_REQUEST } from '../lifecycle/statuses';
+import { deliveryJson, requestJson, type RequestContext } from './views';
 
 async function usersById(db: Db, ids: (string | null | undefined)[]): Promise<Map<string, UserRow>> {
   const wanted = [...new Set(ids.filter((id): id is string => !!id))];
@@ -20,6 +21,9 @@ function phoneVisibility(row: RequestRow, viewer: UserRow) {
   };
 }
 
+const isParty = (row: RequestRow, viewer: UserRow) =>
+  viewer.role === 'ADMIN' || row.clientId === viewer.id || row.assignedMessengerId === viewer.id;
+
 /** Requests as the app reads them, in the given order, with counts, parties and the asker's application. */
 export async function requestViews(db: Db, rows: RequestRow[], viewer: UserRow) {
   if (rows.length === 0) return [];
@@ -31,6 +35,11 @@ export async function requestViews(db: Db, rows: RequestRow[], viewer: UserRow) 
     .where(and(inArray(deliveries.requestId, ids), ne(deliveries.status, 'FAILED')))
     .groupBy(deliveries.requestId);
   const countOf = new Map(counts.map((entry) => [entry.requestId, Number(entry.count)]));
+  const accepted = await db
+    .select({ requestId: deliveries.requestId, offeredPriceCup: deliveries.offeredPriceCup })
+    .from(deliveries)
+    .where(and(inArray(deliveries.requestId, ids), inArray(deliveries.status, ACCEPTED_DELIVERY)));
+  const agreedOf = new Map(accepted.map((entry) => [entry.requestId, entry.offeredPriceCup]));
   const isCourier = viewer.role === 'MESSENGER';
   const mine = isCourier
     ? await db
@@ -44,6 +53,8 @@ export async function requestViews(db: Db, rows: RequestRow[], viewer: UserRow) 
       client: people.get(row.clientId),
       assigned: row.assignedMessengerId ? people.get(row.assignedMessengerId) : undefined,
       applicationCount: countOf.get(row.id) ?? 0,
+      // What the two agreed is theirs: other couriers who applied do not see it.
+      agreedPriceCup: isParty(row, viewer) ? (agreedOf.get(row.id) ?? null) : null,
       mine: mineOf.get(row.id),
       ...phoneVisibility(row, viewer),
     };
@@ -75,6 +86,7 @@ export async function deliveryViews(db: Db, rows: DeliveryRow[], viewer: UserRow
             client: people.get(request.clientId),
             assigned: request.assignedMessengerId ? people.get(request.assignedMessengerId) : undefined,
             applicationCount: 0,
+            agreedPriceCup: ACCEPTED_DELIVERY.includes(delivery.status) ? delivery.offeredPriceCup : null,
             showClientPhone: running && isOwnDelivery,
             showMessengerPhone: running && isClient,
           },

@@ -127,6 +127,47 @@ describe('lists and filters', () => {
     expect(found).toEqual([elsewhere.id, far.id]);
   });
 
+  it('pages a list to its end with nextCursor, newest first, without losing or repeating an item', async () => {
+    const pager = await service.account('CLIENT');
+    const published: string[] = [];
+    for (let n = 0; n < 7; n += 1) published.unshift((await service.publish(pager, { title: `P${n}` })).id);
+    const seen: string[] = [];
+    let cursor: string | undefined;
+    let pages = 0;
+    do {
+      const response = await get('requests', pager, { limit: '3', ...(cursor ? { cursor } : {}) });
+      expect(response.statusCode).toBe(200);
+      const body = response.json();
+      seen.push(...body.items.map((item: { id: string }) => item.id));
+      cursor = body.nextCursor ?? undefined;
+      pages += 1;
+      // A request published meanwhile is newer than every cursor: it joins the first page next time.
+      if (pages === 1) await service.publish(pager, { title: 'Nueva' });
+    } while (cursor);
+    expect(pages).toBe(3);
+    expect(seen).toEqual(published);
+  });
+
+  it('a page that holds everything says so with a null cursor, and a malformed cursor is refused', async () => {
+    expect((await get('requests', otherClient, { limit: '200' })).json().nextCursor).toBeNull();
+    const refused = await get('requests', courier, { cursor: 'not-a-cursor' });
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json().message).toEqual(['cursor must be a nextCursor of this list']);
+    expect((await get('requests', courier, { limit: '201' })).statusCode).toBe(400);
+  });
+
+  it('pages a courier\'s deliveries the same way', async () => {
+    const pagedCourier = await service.account('MESSENGER');
+    const lister = await service.account('CLIENT');
+    const applied: string[] = [];
+    for (let n = 0; n < 5; n += 1) applied.unshift(await service.apply(pagedCourier, (await service.publish(lister)).id));
+    const first = (await get('deliveries', pagedCourier, { messengerId: pagedCourier.id, limit: '2' })).json();
+    const second = (await get('deliveries', pagedCourier, { messengerId: pagedCourier.id, limit: '2', cursor: first.nextCursor })).json();
+    const third = (await get('deliveries', pagedCourier, { messengerId: pagedCourier.id, limit: '2', cursor: second.nextCursor })).json();
+    expect([...first.items, ...second.items, ...third.items].map((item: { id: string }) => item.id)).toEqual(applied);
+    expect(third.nextCursor).toBeNull();
+  });
+
   it('shows a client only his own requests', async () => {
     const own = await service.publish(otherClient, { title: 'Mía' });
     const found = await ids({}, otherClient);
@@ -237,6 +278,35 @@ describe('the life of one delivery', () => {
     expect((await get(`deliveries/${waiting}`, otherCourier)).json()).toMatchObject({ status: 'FAILED' });
     expect((await service.call('PUT', `requests/${request.id}/cancel`, { as: client, body: {} })).statusCode).toBe(409);
     expect((await service.call('PUT', `deliveries/${deliveryId}/status`, { as: courier, body: { status: 'DELIVERED' } })).statusCode).toBe(409);
+    // Nor can the courier delete his record of it: it stays in his history.
+    expect((await service.call('DELETE', `deliveries/${deliveryId}`, { as: courier })).statusCode).toBe(409);
+    expect((await service.call('DELETE', `deliveries/${waiting}`, { as: otherCourier })).statusCode).toBe(409);
+    expect((await get(`deliveries/${deliveryId}`, courier)).json()).toMatchObject({ status: 'ACCEPTED', request: { status: 'CANCELED' } });
+  });
+
+  it('the client withdraws his request while it is still open; the waiting courier is told', async () => {
+    const request = await service.publish(client);
+    const waiting = await service.apply(courier, request.id);
+    const canceled = await service.call('PUT', `requests/${request.id}/cancel`, { as: client, body: {} });
+    expect(canceled.json()).toMatchObject({ status: 'CANCELED' });
+    expect((await get(`deliveries/${waiting}`, courier)).json()).toMatchObject({ status: 'FAILED', request: { status: 'CANCELED' } });
+  });
+
+  it('once a courier is accepted, his offer is the agreed price for the two of them only', async () => {
+    const request = await service.publish(client, { priceCup: 900 });
+    const mine = await service.apply(courier, request.id, 700);
+    const theirs = await service.apply(otherCourier, request.id, 650);
+    expect((await get(`requests/${request.id}`, client)).json()).toMatchObject({ priceCup: 900, agreedPriceCup: null });
+    await service.call('POST', `requests/${request.id}/applicants/${mine}/accept`, { as: client, body: {} });
+    expect((await get(`requests/${request.id}`, client)).json()).toMatchObject({ priceCup: 900, agreedPriceCup: 700 });
+    expect((await get(`requests/${request.id}`, courier)).json()).toMatchObject({ agreedPriceCup: 700 });
+    expect((await get(`deliveries/${mine}`, courier)).json()).toMatchObject({ offeredPriceCup: 700, request: { agreedPriceCup: 700 } });
+    // The courier who was not chosen sees his own offer, never the one agreed.
+    expect((await get(`requests/${request.id}`, otherCourier)).json()).toMatchObject({ agreedPriceCup: null });
+    expect((await get(`deliveries/${theirs}`, otherCourier)).json()).toMatchObject({ offeredPriceCup: 650, request: { agreedPriceCup: null } });
+    await service.call('PUT', `deliveries/${mine}/status`, { as: courier, body: { status: 'DELIVERED' } });
+    await service.call('POST', `requests/${request.id}/complete`, { as: client, body: { rating: 5 } });
+    expect((await get(`requests/${request.id}`, client)).json()).toMatchObject({ status: 'DELIVERED', agreedPriceCup: 700 });
   });
 
   it('the assigned courier who withdraws opens the request again', async () => {

@@ -1,16 +1,27 @@
-import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { and, asc, desc, eq, inArray, isNull, lte, ne, or, sql, type SQL } from 'drizzle-orm';
+import { and, asc, desc, eq, inArray, lte, ne, or, sql, type SQL } from 'drizzle-orm';
 import { deliveries, requests, users, type RequestRow, type UserRow } from '../db/schema';
 import { haversineKm } from '../geo';
 import { me, requireUser, type Services } from '../http/context';
-import { badRequest, conflict, forbidden, notFound, requireId } from '../http/errors';
+import { badRequest, forbidden, notFound, requireId } from '../http/errors';
+import {
+  acceptApplication,
+  applyToRequest,
+  cancelRequest,
+  completeRequest,
+  editRequest,
+  publishRequest,
+  rejectApplication,
+  requireOwner,
+  type RequestColumns,
+} from '../lifecycle/lifecycle';
+import { REQUEST_STATUSES } from '../lifecycle/statuses';
 import type { NotificationDraft } from '../realtime/notifier';
+import { afterCursor, cursorField, limitField, pageOf, pagedColumns } from './paging';
 import { deliveryViews, requestViews } from './records';
 import { object, vehicleField } from './schemas';
-import { RUNNING_REQUEST, applicantJson } from './views';
+import { applicantJson } from './views';
 
-export const REQUEST_STATUSES = ['PUBLISHED', 'ASSIGNED', 'IN_TRANSIT', 'DELIVERED', 'CANCELED'];
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 const address = object(
@@ -64,6 +75,7 @@ interface ListQuery {
   municipality?: string;
   radius?: number;
   limit: number;
+  cursor?: string;
   clientId?: string;
   messengerId?: string;
 }
@@ -71,7 +83,7 @@ interface ListQuery {
 const blankToNull = (value: string | null | undefined) => value?.trim() || null;
 
 /** The stored columns of a request from a publish or edit body. */
-export function requestColumns(body: RequestBody) {
+export function requestColumns(body: RequestBody): RequestColumns {
   const pickup = body.pickupAddr;
   const destination = body.deliveryAddr;
   const title = body.title.trim();
@@ -98,22 +110,22 @@ export function requestColumns(body: RequestBody) {
   };
 }
 
-const isVerified = (user: UserRow) => user.phoneVerified || user.emailVerified;
 const quoted = (title: string) => `"${title}"`;
 
 export function requestRoutes(services: Services) {
   const { db, notifier } = services;
 
+  const requestId = (rawId: string) => requireId(rawId, 'Request');
+
   async function load(rawId: string): Promise<RequestRow> {
-    const id = requireId(rawId, 'Request');
-    const [row] = await db.select().from(requests).where(eq(requests.id, id));
+    const [row] = await db.select().from(requests).where(eq(requests.id, requestId(rawId)));
     if (!row) throw notFound('Request not found');
     return row;
   }
 
   async function owned(rawId: string, user: UserRow): Promise<RequestRow> {
     const row = await load(rawId);
-    if (row.clientId !== user.id && user.role !== 'ADMIN') throw forbidden('Solo el cliente que publicó esta solicitud puede hacerlo.');
+    requireOwner(row, user);
     return row;
   }
 
@@ -141,7 +153,8 @@ export function requestRoutes(services: Services) {
               province: { type: 'string', maxLength: 80 },
               municipality: { type: 'string', maxLength: 80 },
               radius: { type: 'number', minimum: 0 },
-              limit: { type: 'integer', minimum: 1, maximum: 200, default: 50 },
+              limit: limitField(50),
+              cursor: cursorField,
               clientId: { type: 'string', maxLength: 64 },
               messengerId: { type: 'string', maxLength: 64 },
             },
@@ -157,31 +170,32 @@ export function requestRoutes(services: Services) {
           const applied = db.select({ id: deliveries.requestId }).from(deliveries).where(eq(deliveries.messengerId, viewer.id));
           where.push(or(eq(requests.status, 'PUBLISHED'), inArray(requests.id, applied)));
         }
-        if ((query.clientId && !UUID.test(query.clientId)) || (query.messengerId && !UUID.test(query.messengerId))) return { items: [] };
+        if ((query.clientId && !UUID.test(query.clientId)) || (query.messengerId && !UUID.test(query.messengerId))) {
+          return { items: [], nextCursor: null };
+        }
+        where.push(afterCursor(requests, query.cursor));
         if (query.status) where.push(eq(requests.status, query.status));
         if (query.province?.trim()) where.push(eq(requests.pickupProvince, query.province.trim()));
         if (query.municipality?.trim()) where.push(eq(requests.pickupMunicipality, query.municipality.trim()));
         if (query.radius !== undefined) where.push(lte(requests.distanceKm, query.radius));
         if (query.clientId) where.push(eq(requests.clientId, query.clientId.toLowerCase()));
         if (query.messengerId) where.push(eq(requests.assignedMessengerId, query.messengerId.toLowerCase()));
-        const rows = await db
-          .select()
-          .from(requests)
-          .where(and(...where))
-          .orderBy(desc(requests.createdAt))
-          .limit(query.limit);
-        return { items: await requestViews(db, rows, viewer) };
+        const page = pageOf(
+          await db
+            .select(pagedColumns(requests))
+            .from(requests)
+            .where(and(...where))
+            .orderBy(desc(requests.createdAt), desc(requests.id))
+            .limit(query.limit + 1),
+          query.limit,
+        );
+        return { items: await requestViews(db, page.rows, viewer), nextCursor: page.nextCursor };
       },
     );
 
     app.post<{ Body: RequestBody }>('/requests', { schema: { body: requestBody } }, async (request, reply) => {
       const client = me(request);
-      if (client.role !== 'CLIENT') throw forbidden('Solo los clientes pueden publicar solicitudes.');
-      if (!isVerified(client)) throw forbidden('Verifica tu teléfono o tu correo antes de publicar.');
-      const [row] = await db
-        .insert(requests)
-        .values({ id: randomUUID(), clientId: client.id, status: 'PUBLISHED', ...requestColumns(request.body) })
-        .returning();
+      const row = await publishRequest(db, client, requestColumns(request.body));
       const couriers = await db
         .select({ id: users.id })
         .from(users)
@@ -222,40 +236,13 @@ export function requestRoutes(services: Services) {
 
     app.put<{ Params: { id: string }; Body: RequestBody }>('/requests/:id', { schema: { body: requestBody } }, async (request) => {
       const viewer = me(request);
-      const row = await owned(request.params.id, viewer);
-      if (row.status !== 'PUBLISHED') throw conflict('Solo se pueden editar solicitudes abiertas.');
-      const [updated] = await db
-        .update(requests)
-        .set({ ...requestColumns(request.body), updatedAt: new Date() })
-        .where(and(eq(requests.id, row.id), eq(requests.status, 'PUBLISHED')))
-        .returning();
-      if (!updated) throw conflict('Solo se pueden editar solicitudes abiertas.');
-      return view(updated, viewer);
+      const edited = await editRequest(db, viewer, requestId(request.params.id), requestColumns(request.body));
+      return view(edited, viewer);
     });
 
     app.put<{ Params: { id: string } }>('/requests/:id/cancel', async (request) => {
       const viewer = me(request);
-      const row = await owned(request.params.id, viewer);
-      const cancellable = ['PUBLISHED', ...RUNNING_REQUEST];
-      if (!cancellable.includes(row.status)) throw conflict('Esta solicitud ya no se puede cancelar.');
-      const affected = await db.transaction(async (tx) => {
-        const [canceled] = await tx
-          .update(requests)
-          .set({ status: 'CANCELED', canceledAt: new Date(), updatedAt: new Date() })
-          .where(and(eq(requests.id, row.id), inArray(requests.status, cancellable)))
-          .returning();
-        if (!canceled) throw conflict('Esta solicitud ya no se puede cancelar.');
-        const active = await tx
-          .select()
-          .from(deliveries)
-          .where(and(eq(deliveries.requestId, row.id), inArray(deliveries.status, ['PENDING', 'ACCEPTED', 'PICKED_UP'])));
-        // Waiting applications end; the assigned courier's delivery stays and shows the canceled request.
-        await tx
-          .update(deliveries)
-          .set({ status: 'FAILED', rejectionMessage: 'La solicitud fue cancelada por el cliente.', updatedAt: new Date() })
-          .where(and(eq(deliveries.requestId, row.id), eq(deliveries.status, 'PENDING')));
-        return active;
-      });
+      const { request: row, affected } = await cancelRequest(db, viewer, requestId(request.params.id));
       await notifier.notify(
         affected.map((delivery) => ({
           userId: delivery.messengerId,
@@ -285,34 +272,8 @@ export function requestRoutes(services: Services) {
       { schema: { body: object({ offeredPriceCup: { type: 'integer', minimum: 1, maximum: 100_000_000 } }, ['offeredPriceCup']) } },
       async (request, reply) => {
         const courier = me(request);
-        const row = await load(request.params.id);
-        if (courier.role !== 'MESSENGER') throw forbidden('Solo los mensajeros pueden postularse.');
-        if (!isVerified(courier)) throw forbidden('Verifica tu teléfono o tu correo antes de postularte.');
-        if (row.status !== 'PUBLISHED') throw conflict('Esta solicitud ya no acepta postulaciones.');
         const price = request.body.offeredPriceCup;
-        const [existing] = await db
-          .select()
-          .from(deliveries)
-          .where(and(eq(deliveries.requestId, row.id), eq(deliveries.messengerId, courier.id)));
-        let deliveryId: string;
-        if (existing) {
-          // A rejected courier may apply again; any other application stands.
-          const [again] = await db
-            .update(deliveries)
-            .set({ status: 'PENDING', offeredPriceCup: price, rejectionMessage: null, updatedAt: new Date() })
-            .where(and(eq(deliveries.id, existing.id), eq(deliveries.status, 'FAILED')))
-            .returning();
-          if (!again) throw conflict('Ya te postulaste a esta solicitud.');
-          deliveryId = again.id;
-        } else {
-          const [created] = await db
-            .insert(deliveries)
-            .values({ id: randomUUID(), requestId: row.id, messengerId: courier.id, status: 'PENDING', offeredPriceCup: price })
-            .onConflictDoNothing()
-            .returning();
-          if (!created) throw conflict('Ya te postulaste a esta solicitud.');
-          deliveryId = created.id;
-        }
+        const { request: row, delivery } = await applyToRequest(db, courier, requestId(request.params.id), price);
         await notifier.notify([
           {
             userId: row.clientId,
@@ -320,52 +281,31 @@ export function requestRoutes(services: Services) {
             title: 'Nueva postulación',
             body: `${courier.name} se postuló a ${quoted(row.title)} por ${price} CUP.`,
             requestId: row.id,
-            deliveryId,
+            deliveryId: delivery.id,
           },
         ]);
-        const [delivery] = await db.select().from(deliveries).where(eq(deliveries.id, deliveryId));
         const [json] = await deliveryViews(db, [delivery], courier);
         reply.code(201);
-        return { deliveryId, ...json };
+        return { deliveryId: delivery.id, ...json };
       },
     );
 
     app.post<{ Params: { id: string; applicantId: string } }>('/requests/:id/applicants/:applicantId/accept', async (request) => {
       const viewer = me(request);
-      const row = await owned(request.params.id, viewer);
-      const applicantId = requireId(request.params.applicantId, 'Application');
-      const [chosen] = await db
-        .select()
-        .from(deliveries)
-        .where(and(eq(deliveries.id, applicantId), eq(deliveries.requestId, row.id)));
-      if (!chosen) throw notFound('Postulación no encontrada.');
-      if (row.status !== 'PUBLISHED') throw conflict('Esta solicitud ya tiene un mensajero asignado.');
-      if (chosen.status !== 'PENDING') throw conflict('Solo se pueden aceptar postulaciones pendientes.');
-      const others = await db.transaction(async (tx) => {
-        const [assigned] = await tx
-          .update(requests)
-          .set({ status: 'ASSIGNED', assignedMessengerId: chosen.messengerId, updatedAt: new Date() })
-          .where(and(eq(requests.id, row.id), eq(requests.status, 'PUBLISHED')))
-          .returning();
-        if (!assigned) throw conflict('Esta solicitud ya tiene un mensajero asignado.');
-        await tx
-          .update(deliveries)
-          .set({ status: 'ACCEPTED', acceptedAt: new Date(), updatedAt: new Date() })
-          .where(eq(deliveries.id, chosen.id));
-        return tx
-          .update(deliveries)
-          .set({ status: 'FAILED', rejectionMessage: 'La solicitud fue asignada a otro mensajero.', updatedAt: new Date() })
-          .where(and(eq(deliveries.requestId, row.id), eq(deliveries.status, 'PENDING'), ne(deliveries.id, chosen.id)))
-          .returning();
-      });
+      const { request: row, accepted, others } = await acceptApplication(
+        db,
+        viewer,
+        requestId(request.params.id),
+        requireId(request.params.applicantId, 'Application'),
+      );
       const drafts: NotificationDraft[] = [
         {
-          userId: chosen.messengerId,
+          userId: accepted.messengerId,
           type: 'APPLICATION_ACCEPTED',
           title: 'Postulación aceptada',
           body: `El cliente aceptó tu postulación para ${quoted(row.title)}. Contáctalo para coordinar la recogida.`,
           requestId: row.id,
-          deliveryId: chosen.id,
+          deliveryId: accepted.id,
         },
         ...others.map((other) => ({
           userId: other.messengerId,
@@ -384,22 +324,14 @@ export function requestRoutes(services: Services) {
       '/requests/:id/applicants/:applicantId/reject',
       { schema: { body: object({ reason: { type: 'string', maxLength: 500 } }) } },
       async (request) => {
-        const row = await owned(request.params.id, me(request));
-        const applicantId = requireId(request.params.applicantId, 'Application');
         const reason = request.body?.reason?.trim() || null;
-        const [rejected] = await db
-          .update(deliveries)
-          .set({ status: 'FAILED', rejectionMessage: reason, updatedAt: new Date() })
-          .where(and(eq(deliveries.id, applicantId), eq(deliveries.requestId, row.id), eq(deliveries.status, 'PENDING')))
-          .returning();
-        if (!rejected) {
-          const [found] = await db
-            .select({ id: deliveries.id })
-            .from(deliveries)
-            .where(and(eq(deliveries.id, applicantId), eq(deliveries.requestId, row.id)));
-          if (!found) throw notFound('Postulación no encontrada.');
-          throw conflict('Solo se pueden rechazar postulaciones pendientes.');
-        }
+        const { request: row, rejected } = await rejectApplication(
+          db,
+          me(request),
+          requestId(request.params.id),
+          requireId(request.params.applicantId, 'Application'),
+          reason,
+        );
         await notifier.notify([
           {
             userId: rejected.messengerId,
@@ -422,31 +354,8 @@ export function requestRoutes(services: Services) {
       { schema: { body: object({ rating: { type: 'integer', minimum: 1, maximum: 5 } }, ['rating']) } },
       async (request) => {
         const viewer = me(request);
-        const row = await owned(request.params.id, viewer);
-        const finishable = [...RUNNING_REQUEST, 'DELIVERED'];
-        if (!finishable.includes(row.status) || row.messengerRatingStars !== null || !row.assignedMessengerId) {
-          throw conflict('Esta solicitud no se puede finalizar.');
-        }
         const stars = request.body.rating;
-        const messengerId = row.assignedMessengerId;
-        const delivery = await db.transaction(async (tx) => {
-          const [done] = await tx
-            .update(requests)
-            .set({ status: 'DELIVERED', messengerRatingStars: stars, completedAt: new Date(), updatedAt: new Date() })
-            .where(and(eq(requests.id, row.id), inArray(requests.status, finishable), isNull(requests.messengerRatingStars)))
-            .returning();
-          if (!done) throw conflict('Esta solicitud no se puede finalizar.');
-          await tx
-            .update(users)
-            .set({ ratingSum: sql`${users.ratingSum} + ${stars}`, reviewCount: sql`${users.reviewCount} + 1` })
-            .where(eq(users.id, messengerId));
-          const [finished] = await tx
-            .update(deliveries)
-            .set({ status: 'DELIVERED', deliveredAt: sql`coalesce(${deliveries.deliveredAt}, now())`, updatedAt: new Date() })
-            .where(and(eq(deliveries.requestId, row.id), eq(deliveries.messengerId, messengerId)))
-            .returning();
-          return finished;
-        });
+        const { request: row, delivery, messengerId } = await completeRequest(db, viewer, requestId(request.params.id), stars);
         await notifier.notify([
           {
             userId: messengerId,

@@ -65,13 +65,12 @@ export function summaryJson(user: UserRow, withPhone: boolean) {
   };
 }
 
-export const RUNNING_DELIVERY = ['ACCEPTED', 'PICKED_UP'];
-export const RUNNING_REQUEST = ['ASSIGNED', 'IN_TRANSIT'];
-
 export interface RequestContext {
   client?: UserRow;
   assigned?: UserRow;
   applicationCount: number;
+  /** The accepted courier's offer: the price the client and the courier agreed. */
+  agreedPriceCup: number | null;
   /** The asking courier's own application. */
   mine?: DeliveryRow;
   /** Whether the asker may see the client's phone (the assigned courier while the delivery runs). */
@@ -97,6 +96,7 @@ export function requestJson(row: RequestRow, context: RequestContext, withMyAppl
     description: row.description,
     status: row.status,
     priceCup: row.priceCup,
+    agreedPriceCup: context.agreedPriceCup,
     fundCup: row.fundCup,
     vehicleType: row.vehicleType,
     weight: row.weight,

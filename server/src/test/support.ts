@@ -6,6 +6,7 @@ import { eq } from 'drizzle-orm';
 import { buildApp } from '../app';
 import { users } from '../db/schema';
 import type { Settings } from '../settings';
+import { scratchDatabase, type ScratchDatabase } from './database';
 
 export const PASSWORD = 'Secreto123';
 
@@ -30,6 +31,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     supportWhatsappNumber: '+53 5000 0000',
     minVersionCode: 1,
     latestVersion: '1.0.0',
+    androidCertFingerprints: [],
     logLevel: 'silent',
     ...overrides,
   };
@@ -47,17 +49,23 @@ export interface Account {
 export class TestService {
   private counter = 0;
 
-  private constructor(readonly app: FastifyInstance) {}
+  private constructor(
+    readonly app: FastifyInstance,
+    private readonly database: ScratchDatabase,
+  ) {}
 
+  /** A service on a database of its own: in memory, or a new one on the PostgreSQL server of DATABASE_URL. */
   static async start(overrides: Partial<Settings> = {}): Promise<TestService> {
-    const settings = testSettings(overrides);
+    const database = await scratchDatabase();
+    const settings = testSettings({ databaseUrl: database.url, ...overrides });
     const app = await buildApp(settings);
     app.addHook('onClose', async () => rmSync(settings.uploadsDir, { recursive: true, force: true }));
-    return new TestService(app);
+    return new TestService(app, database);
   }
 
-  close() {
-    return this.app.close();
+  async close() {
+    await this.app.close();
+    await this.database.drop();
   }
 
   /** A call under /api/v1, with the account's bearer token when given. */

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ErrorHandler } from '../../core/errorHandler';
+import { ApiException } from '../../domain/serviceClient';
 import { showMessageBar } from '../../core/messageBar';
 import { useScreen } from '../../core/screen';
 import type { MessengerApplication } from '../../domain/deliveryRequest';
@@ -62,6 +63,8 @@ export function ApplicantsSection({ requestId, onAccepted }: ApplicantsSectionPr
       await load();
     } catch (error) {
       await ErrorHandler.handle(section, error);
+      // Refused because the request moved on (another courier, a cancellation): show it as it is now.
+      if (error instanceof ApiException && error.statusCode === 409 && section.isShown()) onAccepted();
     } finally {
       release(application.deliveryId);
     }
@@ -87,6 +90,8 @@ export function ApplicantsSection({ requestId, onAccepted }: ApplicantsSectionPr
       }
     } catch (error) {
       await ErrorHandler.handle(section, error);
+      // Refused because the request moved on (another courier, a cancellation): show it as it is now.
+      if (error instanceof ApiException && error.statusCode === 409 && section.isShown()) onAccepted();
     } finally {
       release(application.deliveryId);
     }

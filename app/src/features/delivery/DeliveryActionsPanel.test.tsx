@@ -110,6 +110,7 @@ describe('apply', () => {
       status: 'failed',
       applicationStatus: 'rejected',
       rejectionMessage: '  Ya tengo otro mensajero.  ',
+      requestOpen: true,
     });
     renderPanel('messenger', rejected);
     expect(screen.getByText('Ya tengo otro mensajero.')).toBeInTheDocument();
@@ -127,6 +128,22 @@ describe('apply', () => {
     await waitFor(() => expect(service.applyToRequest).toHaveBeenCalled());
     await waitFor(() => expect(bars.showMessageBar).toHaveBeenCalledWith(expect.any(String), 'error'));
     expect(ops.reload).not.toHaveBeenCalled();
+  });
+
+  it('a turned-down courier on a request given to another reads why, with nothing to press', () => {
+    renderPanel('messenger', record({ status: 'failed', applicationStatus: 'rejected', requestOpen: false, rejectionMessage: 'La solicitud fue asignada a otro mensajero.' }));
+    expect(screen.getByText('La solicitud fue asignada a otro mensajero.')).toBeInTheDocument();
+    expect(screen.queryAllByRole('button')).toEqual([]);
+  });
+
+  it('a refusal because the request moved on (409) reloads the detail', async () => {
+    const user = userEvent.setup();
+    service.applyToRequest.mockRejectedValueOnce(new ApiException(409, JSON.stringify({ message: 'Esta solicitud ya no acepta postulaciones.' })));
+    const { ops } = renderPanel('messenger', record());
+    await user.click(screen.getByRole('button', { name: 'Postularme' }));
+    await user.type(await screen.findByLabelText('Precio ofrecido (CUP)'), '50{Enter}');
+    await waitFor(() => expect(bars.showMessageBar).toHaveBeenCalledWith('Esta solicitud ya no acepta postulaciones.', 'error'));
+    await waitFor(() => expect(ops.reload).toHaveBeenCalledTimes(1));
   });
 
   it('a pending application shows only the disabled "Postulación enviada"', () => {
@@ -191,6 +208,18 @@ describe('rate and close', () => {
   });
 });
 
+describe('what a running or closed delivery offers', () => {
+  it.each<[string, AppRole, Partial<Parameters<typeof record>[0]>, boolean, string[]]>([
+    ['a courier on a request the client cancelled', 'messenger', { status: 'cancelled', applicationStatus: 'accepted', deliveryId: 'd' }, false, []],
+    ['a client who must rate what was delivered', 'client', { status: 'completed', messenger: person('Luis', { phone: '+5355555555' }) }, false, ['Contactar por WhatsApp', 'Calificar y finalizar']],
+    ['a client on a running delivery', 'client', { status: 'inProgress', messenger: person('Luis', { phone: '+5355555555' }) }, false, ['Contactar por WhatsApp', 'Cancelar', 'Finalizar']],
+    ['a client told to rate a cancelled request', 'client', { status: 'cancelled' }, true, []],
+  ])('%s', (_case, role, fields, needsRating, buttons) => {
+    renderPanel(role, record(fields), operations(), needsRating);
+    expect(screen.queryAllByRole('button').map((b) => b.textContent)).toEqual(buttons);
+  });
+});
+
 describe('courier on a running delivery', () => {
   it('marks it delivered by its delivery id after a confirmation, and shows the waiting notice at once', async () => {
     const user = userEvent.setup();
@@ -241,13 +270,24 @@ describe('courier on a running delivery', () => {
 });
 
 describe('client on an open request', () => {
-  it('sees only "Editar", which opens the form with the record looked up again', async () => {
+  it('may withdraw it after confirming', async () => {
+    const user = userEvent.setup();
+    const { ops } = renderPanel('client', record({ id: 'req-3', requestId: 'req-3' }));
+    await user.click(screen.getByRole('button', { name: 'Cancelar' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Confirmar cancelación' });
+    await user.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(service.cancelRequest).toHaveBeenCalledWith('req-3'));
+    expect(ops.setStatus).toHaveBeenCalledWith('cancelled');
+    expect(ops.close).toHaveBeenCalled();
+  });
+
+  it('sees "Cancelar" and "Editar", which opens the form with the record looked up again', async () => {
     const user = userEvent.setup();
     const fresh = record({ title: 'Actualizada' });
     service.getById.mockResolvedValueOnce(fresh);
     const nav = resetNavigator('/delivery/route-id');
     renderPanel('client', record());
-    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Editar']);
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Cancelar', 'Editar']);
     await user.click(screen.getByRole('button', { name: 'Editar' }));
     await waitFor(() => expect(nav.currentLocation()).toBe('/publish-request'));
     expect(service.getById).toHaveBeenCalledWith('route-id');

@@ -1,5 +1,6 @@
 import { Hourglass } from 'lucide-react';
 import { ErrorHandler } from '../../core/errorHandler';
+import { ApiException } from '../../domain/serviceClient';
 import { showMessageBar } from '../../core/messageBar';
 import type { DeliveryRequest } from '../../domain/deliveryRequest';
 import { getDeliveryService } from '../../domain/deliveryService';
@@ -35,6 +36,12 @@ export function DeliveryActionsPanel({ role, record, needsRating, operations }: 
   const { screen } = operations;
   const service = () => getDeliveryService();
 
+  /** Says what failed; a refusal because the state moved on (409) also shows the state as it is now. */
+  const fail = async (error: unknown) => {
+    await ErrorHandler.handle(screen, error);
+    if (error instanceof ApiException && error.statusCode === 409 && screen.isShown()) await operations.reload();
+  };
+
   const apply = async () => {
     try {
       if (!(await ensureVerifiedContact(screen))) return;
@@ -50,7 +57,7 @@ export function DeliveryActionsPanel({ role, record, needsRating, operations }: 
     try {
       await service().applyToRequest(requestId, price);
     } catch (error) {
-      await ErrorHandler.handle(screen, error);
+      await fail(error);
       return;
     }
     if (!screen.isShown()) return;
@@ -59,7 +66,13 @@ export function DeliveryActionsPanel({ role, record, needsRating, operations }: 
   };
 
   const edit = async () => {
-    const found = await service().getById(operations.routeId);
+    let found: DeliveryRequest | undefined;
+    try {
+      found = await service().getById(operations.routeId);
+    } catch (error) {
+      await fail(error);
+      return;
+    }
     if (!screen.isShown()) return;
     navigator.push('/publish-request', found);
   };
@@ -74,7 +87,7 @@ export function DeliveryActionsPanel({ role, record, needsRating, operations }: 
         await service().cancelRequest(record.openId);
       }
     } catch (error) {
-      await ErrorHandler.handle(screen, error);
+      await fail(error);
       return;
     }
     if (!screen.isShown()) return;
@@ -98,7 +111,7 @@ export function DeliveryActionsPanel({ role, record, needsRating, operations }: 
     try {
       await service().updateDeliveryStatus(deliveryId, 'DELIVERED');
     } catch (error) {
-      await ErrorHandler.handle(screen, error);
+      await fail(error);
       return;
     }
     if (!screen.isShown()) return;
@@ -113,7 +126,7 @@ export function DeliveryActionsPanel({ role, record, needsRating, operations }: 
     try {
       await service().completeRequest(record.openId, stars);
     } catch (error) {
-      await ErrorHandler.handle(screen, error);
+      await fail(error);
       return;
     }
     if (!screen.isShown()) return;
@@ -144,7 +157,16 @@ export function DeliveryActionsPanel({ role, record, needsRating, operations }: 
       content = <RecadiaButton label="Postularme" onPress={run(apply)} />;
       break;
     case 'edit':
-      content = <RecadiaButton label="Editar" onPress={run(edit)} />;
+      content = (
+        <div className="flex gap-3">
+          <div className="min-w-0 flex-1">
+            <RecadiaButton label="Cancelar" type="danger" onPress={run(cancel)} />
+          </div>
+          <div className="min-w-0 flex-1">
+            <RecadiaButton label="Editar" onPress={run(edit)} />
+          </div>
+        </div>
+      );
       break;
     case 'running': {
       const contact = whatsAppContactFor(role, record);
@@ -160,9 +182,11 @@ export function DeliveryActionsPanel({ role, record, needsRating, operations }: 
           )}
           {/* Narrower side padding, so "Calificar y finalizar" fits half of a 360-wide phone. */}
           <div className="flex gap-3 [&_button]:px-2">
-            <div className="min-w-0 flex-1">
-              <RecadiaButton label="Cancelar" type="danger" onPress={run(cancel)} />
-            </div>
+            {row.cancellable && (
+              <div className="min-w-0 flex-1">
+                <RecadiaButton label="Cancelar" type="danger" onPress={run(cancel)} />
+              </div>
+            )}
             <div className="min-w-0 flex-1">
               <RecadiaButton
                 label={row.mustRate ? 'Calificar y finalizar' : 'Finalizar'}
@@ -184,6 +208,13 @@ export function DeliveryActionsPanel({ role, record, needsRating, operations }: 
             </NoticeBox>
           )}
         </div>
+      );
+      break;
+    case 'rejected':
+      content = (
+        <NoticeBox>
+          <p className="whitespace-pre-line break-words text-sm text-slate-800">{row.rejectionMessage}</p>
+        </NoticeBox>
       );
       break;
     case 'nothing':

@@ -90,6 +90,23 @@ describe('lookup', () => {
     await waitFor(() => expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Mensajería en curso'));
   });
 
+  it('without connection says so instead of "not found", and Reintentar shows the record once the service answers', async () => {
+    let reachable = false;
+    server.use(
+      http.get(api('requests/abc/applicants'), () => HttpResponse.json({ items: [] })),
+      http.get(api('requests/abc'), () => (reachable ? HttpResponse.json(requestJson) : HttpResponse.error())),
+    );
+    const user = userEvent.setup();
+    open({ role: 'client' });
+    const notice = await screen.findByRole('alert');
+    expect(notice).toHaveTextContent('No hay conexión con el servicio. Revisa tu conexión a internet e inténtalo de nuevo.');
+    expect(screen.queryByText('Servicio no encontrado')).not.toBeInTheDocument();
+    reachable = true;
+    await user.click(within(notice).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('Información de la mensajería')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
   it.each([
     ['missing everywhere', 404, ['requests', 'deliveries']],
     ['failing', 500, ['requests']],
@@ -163,12 +180,14 @@ describe('sections', () => {
   });
 
   it.each([
-    [undefined, 'Pendiente', 0],
-    [4, '4/5', 4],
-  ])('a completed delivery rated %s shows %j', async (stars, text, filled) => {
+    [undefined, 'client', 'Calificación', 'Pendiente', 0],
+    [undefined, 'messenger', 'Calificación', 'Pendiente', 0],
+    [4, 'client', 'Calificación enviada', '4/5', 4],
+    [4, 'messenger', 'Calificación recibida', '4/5', 4],
+  ] as const)('a completed delivery rated %s seen by a %s shows %j with %j', async (stars, role, heading, text, filled) => {
     installFakeDeliveryService(record({ status: 'completed', messengerRatingStars: stars, messenger: person('Luis') }));
-    open({ role: 'client' });
-    const card = await screen.findByRole('region', { name: 'Calificación enviada' });
+    open({ role });
+    const card = await screen.findByRole('region', { name: heading });
     expect(within(card).getByTestId('rating-text')).toHaveTextContent(text);
     expect(card.querySelectorAll('[data-filled="true"]')).toHaveLength(filled);
   });

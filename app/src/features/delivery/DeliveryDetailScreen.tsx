@@ -1,5 +1,5 @@
 import { CircleAlert, Map as MapIcon } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { useScreen } from '../../core/screen';
 import type { DeliveryRequest, RequestStatus } from '../../domain/deliveryRequest';
 import { getDeliveryService } from '../../domain/deliveryService';
@@ -7,15 +7,22 @@ import { RoutePreviewMap } from '../../maps/RoutePreviewMap';
 import { navigator } from '../../navigation/navigator';
 import type { DeliveryDetailArgs } from '../../navigation/routeValues';
 import { PullIndicator } from '../../navigation/ui/PullIndicator';
+import { NoConnectionNotice } from '../../navigation/ui/NoConnectionNotice';
 import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
 import { Spinner } from '../../navigation/ui/Spinner';
 import { TitleBar } from '../../navigation/ui/TitleBar';
 import { usePullToRefresh } from '../../navigation/ui/usePullToRefresh';
+import { useScreenData } from '../../navigation/useScreenData';
 import { ApplicantsSection } from './ApplicantsSection';
 import { DeliveryActionsPanel } from './DeliveryActionsPanel';
 import { HeaderCard, InformationCard, PartyCard, RatingCard, RouteCard } from './DetailCards';
 import type { DetailOperations } from './detailOperations';
 import { detailTitle, lookUpAsRequestFirst, partyCards, routePoints } from './detailSections';
+
+/** One lookup's answer: the record, or none when nothing was found. */
+interface Lookup {
+  readonly record: DeliveryRequest | undefined;
+}
 
 export type DeliveryDetailScreenProps = Pick<DeliveryDetailArgs, 'id' | 'role' | 'status' | 'kind' | 'rating' | 'needsRating'>;
 
@@ -25,27 +32,20 @@ export type DeliveryDetailScreenProps = Pick<DeliveryDetailArgs, 'id' | 'role' |
  */
 export function DeliveryDetailScreen({ id, role, status: initialStatus, kind, rating: initialRating, needsRating }: DeliveryDetailScreenProps) {
   const screen = useScreen();
-  const [loading, setLoading] = useState(true);
-  const [record, setRecord] = useState<DeliveryRequest | undefined>(undefined);
   const [status, setStatus] = useState<RequestStatus>(initialStatus);
   const [rating, setRating] = useState<number | undefined>(initialRating);
   const [showMap, setShowMap] = useState(false);
-  const lookups = useRef(0);
 
-  const reload = useCallback(async () => {
-    // Only the latest lookup may change the screen: an older answer arriving late is dropped.
-    const lookup = ++lookups.current;
-    setLoading(true);
-    const found = await getDeliveryService().getById(id, lookUpAsRequestFirst(kind, role));
-    if (!screen.isShown() || lookup !== lookups.current) return;
-    setRecord(found);
-    if (found !== undefined) setStatus(found.status);
-    setLoading(false);
-  }, [id, kind, role, screen]);
-
-  useEffect(() => {
-    void reload();
-  }, [reload]);
+  const lookUp = useCallback(
+    async (): Promise<Lookup> => ({ record: await getDeliveryService().getById(id, lookUpAsRequestFirst(kind, role)) }),
+    [id, kind, role],
+  );
+  const lookup = useScreenData(lookUp, (answer) => {
+    if (answer.record !== undefined) setStatus(answer.record.status);
+  });
+  const { loading, reload, replace } = lookup;
+  const record = lookup.data?.record;
+  const replaceRecord = useCallback((next: DeliveryRequest) => replace({ record: next }), [replace]);
 
   const close = useCallback(() => {
     // A detail opened straight from a link has nothing below it: leave for the role's home.
@@ -60,10 +60,10 @@ export function DeliveryDetailScreen({ id, role, status: initialStatus, kind, ra
       reload,
       setStatus,
       setRating,
-      replaceRecord: setRecord,
+      replaceRecord,
       close,
     }),
-    [screen, id, rating, reload, close],
+    [screen, id, rating, reload, replaceRecord, close],
   );
 
   const { pull, handlers } = usePullToRefresh(() => void reload());
@@ -74,6 +74,17 @@ export function DeliveryDetailScreen({ id, role, status: initialStatus, kind, ra
       <DetailFrame title={title} onBack={navigator.canPop() ? close : undefined}>
         <div className="flex flex-1 items-center justify-center py-24">
           <Spinner />
+        </div>
+      </DetailFrame>
+    );
+  }
+
+  if (lookup.data === undefined) {
+    // Nothing could be read yet: the service was not reached.
+    return (
+      <DetailFrame title={title} onBack={close}>
+        <div className="p-4">
+          <NoConnectionNotice onRetry={() => void reload()} />
         </div>
       </DetailFrame>
     );
@@ -103,6 +114,7 @@ export function DeliveryDetailScreen({ id, role, status: initialStatus, kind, ra
       <div className="relative flex min-h-0 flex-1 flex-col overflow-y-auto overscroll-contain" data-testid="detail-page" {...handlers}>
         <PullIndicator pull={pull} />
         <div className="flex min-h-full shrink-0 flex-col gap-4 p-4 [&>*]:shrink-0">
+          {lookup.noConnection && <NoConnectionNotice onRetry={() => void reload()} />}
           <HeaderCard record={record} status={status} />
           {partyCards(role, status, record).map((card) => (
             <PartyCard key={card.label} card={card} onOpen={openProfile} />

@@ -25,7 +25,7 @@ export function HeaderCard({ record, status }: { record: DeliveryRequest; status
           <Bike size={20} color="#2563EB" aria-hidden />
         </span>
         <h2 className="line-clamp-2 min-w-0 flex-1 text-sm font-bold text-slate-900">{headerTitle(record)}</h2>
-        <StatusChip status={status} label={headerChipLabel(status)} />
+        <StatusChip status={status} label={headerChipLabel(status, record)} />
       </div>
     </Card>
   );
@@ -101,8 +101,8 @@ export function RouteCard({ record }: { record: DeliveryRequest }) {
 export function RatingCard({ record, role }: { record: DeliveryRequest; role: AppRole }) {
   const stars = record.messengerRatingStars ?? 0;
   return (
-    <Card label={ratingHeading(role)} className="p-4">
-      <h3 className="font-bold text-slate-900">{ratingHeading(role)}</h3>
+    <Card label={ratingHeading(role, stars)} className="p-4">
+      <h3 className="font-bold text-slate-900">{ratingHeading(role, stars)}</h3>
       <div className="mt-3 flex items-center gap-2">
         <StarRow count={stars} size={18} />
         <span className="text-sm font-semibold text-slate-700" data-testid="rating-text">

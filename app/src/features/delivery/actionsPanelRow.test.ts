@@ -8,7 +8,7 @@ type Case = [
   AppRole,
   RequestStatus,
   MessengerApplicationStatus,
-  { stars?: number; needsRating?: boolean; rejectionMessage?: string },
+  { stars?: number; needsRating?: boolean; rejectionMessage?: string; requestOpen?: boolean },
   ActionsRow['kind'],
 ];
 
@@ -20,10 +20,15 @@ describe('chooseActionsRow', () => {
     ['messenger', 'inProgress', 'accepted', {}, 'running'],
     ['messenger', 'open', 'accepted', {}, 'apply'],
     ['messenger', 'completed', 'none', {}, 'awaitingClientRating'],
+    ['messenger', 'completed', 'accepted', {}, 'awaitingClientRating'],
     ['messenger', 'completed', 'none', { stars: 5 }, 'nothing'],
-    ['messenger', 'failed', 'rejected', {}, 'applyAgain'],
+    ['messenger', 'failed', 'rejected', { requestOpen: true }, 'applyAgain'],
+    ['messenger', 'failed', 'rejected', { requestOpen: false }, 'nothing'],
+    ['messenger', 'failed', 'rejected', { requestOpen: false, rejectionMessage: 'La solicitud fue asignada a otro mensajero.' }, 'rejected'],
     ['messenger', 'failed', 'none', {}, 'nothing'],
-    ['messenger', 'cancelled', 'accepted', {}, 'running'],
+    // the client cancelled the request the courier was running: nothing is left to do
+    ['messenger', 'cancelled', 'accepted', {}, 'nothing'],
+    ['messenger', 'cancelled', 'accepted', { needsRating: true }, 'nothing'],
     ['messenger', 'cancelled', 'none', {}, 'nothing'],
     ['messenger', 'inProgress', 'none', { needsRating: true }, 'running'],
     // client
@@ -35,34 +40,37 @@ describe('chooseActionsRow', () => {
     ['client', 'completed', 'none', { stars: 4 }, 'nothing'],
     ['client', 'completed', 'none', { stars: 4, needsRating: true }, 'nothing'],
     ['client', 'cancelled', 'none', {}, 'nothing'],
-    ['client', 'cancelled', 'none', { needsRating: true }, 'running'],
+    ['client', 'cancelled', 'none', { needsRating: true }, 'nothing'],
     ['client', 'failed', 'none', {}, 'nothing'],
     // administrator: only the rows that name no role
     ['admin', 'open', 'none', {}, 'nothing'],
     ['admin', 'open', 'pending', {}, 'nothing'],
     ['admin', 'inProgress', 'none', {}, 'running'],
     ['admin', 'completed', 'none', {}, 'nothing'],
-    ['admin', 'failed', 'rejected', {}, 'applyAgain'],
+    ['admin', 'cancelled', 'accepted', {}, 'nothing'],
+    ['admin', 'failed', 'rejected', { requestOpen: true }, 'applyAgain'],
   ])('%s on %s with application %s %o → %s', (role, status, applicationStatus, extra, expected) => {
     const rec = record({
       status,
       applicationStatus,
       messengerRatingStars: extra.stars,
       rejectionMessage: extra.rejectionMessage,
+      requestOpen: extra.requestOpen,
     });
     expect(chooseActionsRow(role, rec, extra.needsRating ?? false).kind).toBe(expected);
   });
 
-  it.each([
-    [{ status: 'completed' as const }, false, true],
-    [{ status: 'inProgress' as const }, true, true],
-    [{ status: 'inProgress' as const }, false, false],
-  ])('a client on %o with needsRating %s must rate: %s', (init, needsRating, mustRate) => {
-    expect(chooseActionsRow('client', record(init), needsRating)).toEqual({ kind: 'running', mustRate });
+  it.each<[AppRole, RequestStatus, boolean, ActionsRow]>([
+    ['client', 'completed', false, { kind: 'running', mustRate: true, cancellable: false }],
+    ['client', 'inProgress', true, { kind: 'running', mustRate: true, cancellable: true }],
+    ['client', 'inProgress', false, { kind: 'running', mustRate: false, cancellable: true }],
+    ['messenger', 'inProgress', false, { kind: 'running', mustRate: false, cancellable: true }],
+  ])('a %s on a %s delivery with needsRating %s gets %o', (role, status, needsRating, row) => {
+    expect(chooseActionsRow(role, record({ status }), needsRating)).toEqual(row);
   });
 
   it('a rejected courier sees the client\'s message trimmed, and no box for a blank one', () => {
-    const rejected = { status: 'failed' as const, applicationStatus: 'rejected' as const };
+    const rejected = { status: 'failed' as const, applicationStatus: 'rejected' as const, requestOpen: true };
     expect(chooseActionsRow('messenger', record({ ...rejected, rejectionMessage: '  Ya tengo mensajero. \n' }), false)).toEqual({
       kind: 'applyAgain',
       rejectionMessage: 'Ya tengo mensajero.',

@@ -1,14 +1,21 @@
 import type { AppRole } from '../../domain/roles';
 import type { DeliveryRequest } from '../../domain/deliveryRequest';
 
-/** What the actions panel shows, decided from the viewer's role and the record's own status. */
+/**
+ * What the actions panel shows, decided from the viewer's role and the record's own status. Only
+ * what the service would still accept is offered: nothing runs on a cancelled request, a delivered
+ * one is rated but no longer cancelled, and applying again needs a request still open.
+ */
 export type ActionsRow =
   | { readonly kind: 'awaitingClientRating' }
   | { readonly kind: 'applicationSent' }
   | { readonly kind: 'apply' }
+  /** The client's open request: edit it, or withdraw it. */
   | { readonly kind: 'edit' }
-  | { readonly kind: 'running'; readonly mustRate: boolean }
+  | { readonly kind: 'running'; readonly mustRate: boolean; readonly cancellable: boolean }
   | { readonly kind: 'applyAgain'; readonly rejectionMessage?: string }
+  /** A turned-down application on a request that no longer takes any: only the client's message. */
+  | { readonly kind: 'rejected'; readonly rejectionMessage: string }
   | { readonly kind: 'nothing' };
 
 export interface RatingState {
@@ -21,10 +28,12 @@ export interface RatingState {
 export function ratingState(role: AppRole, record: DeliveryRequest, needsRating: boolean): RatingState {
   const stars = record.messengerRatingStars ?? 0;
   const rated = stars >= 1;
+  // Only a delivery that runs or was delivered can be rated; a cancelled one never.
+  const rateable = record.status === 'inProgress' || record.status === 'completed';
   return {
     stars,
     rated,
-    mustRate: role === 'client' && !rated && (needsRating || record.status === 'completed'),
+    mustRate: role === 'client' && !rated && rateable && (needsRating || record.status === 'completed'),
     courierAwaitingRating: role === 'messenger' && record.status === 'completed' && !rated,
   };
 }
@@ -39,11 +48,12 @@ export function chooseActionsRow(role: AppRole, record: DeliveryRequest, needsRa
     return applicationStatus === 'pending' ? { kind: 'applicationSent' } : { kind: 'apply' };
   }
   if (role === 'client' && status === 'open') return { kind: 'edit' };
-  if (status === 'inProgress' || applicationStatus === 'accepted' || mustRate) {
-    return { kind: 'running', mustRate };
+  if (status === 'inProgress' || mustRate) {
+    return { kind: 'running', mustRate, cancellable: status === 'inProgress' };
   }
   if (status === 'failed' && applicationStatus === 'rejected') {
     const message = record.rejectionMessage?.trim() ?? '';
+    if (!record.requestOpen) return message === '' ? { kind: 'nothing' } : { kind: 'rejected', rejectionMessage: message };
     return message === '' ? { kind: 'applyAgain' } : { kind: 'applyAgain', rejectionMessage: message };
   }
   return { kind: 'nothing' };

@@ -104,6 +104,18 @@ describe('information and route rows', () => {
     expect(routeRows(rec).at(-1)).toEqual({ label: 'Distancia', value: '3.14 km' });
   });
 
+  it('an accepted offer shows as the agreed price above the asking price', () => {
+    const values = (rec: DeliveryRequest) => informationRows(rec).filter((row) => row.label.startsWith('Precio'));
+    expect(values(record({ priceCup: 900, agreedPriceCup: 700 }))).toEqual([
+      { label: 'Precio acordado', value: '700 CUP' },
+      { label: 'Precio sugerido', value: '900 CUP' },
+    ]);
+    expect(values(record({ agreedPriceCup: 450 }))).toEqual([
+      { label: 'Precio acordado', value: '450 CUP' },
+      { label: 'Precio sugerido', value: 'no espesificado' },
+    ]);
+  });
+
   it('route points need both coordinates of a place', () => {
     expect(routePoints(record({ pickup: place('a', '', '', 23.1), destination: place('b', '', '', undefined, -82) }))).toBeUndefined();
     expect(routePoints(record({ pickup: place('a', '', '', 23.1, -82.3) }))).toEqual({ origin: { lat: 23.1, lng: -82.3 }, destination: undefined });

@@ -1,5 +1,5 @@
 import type { AppRole } from '../../domain/roles';
-import { UserSummary, type DeliveryRequest, type RequestStatus } from '../../domain/deliveryRequest';
+import { isRejectedApplication, UserSummary, type DeliveryRequest, type RequestStatus } from '../../domain/deliveryRequest';
 
 /** The app bar's title, from the status the screen shows. */
 export function detailTitle(status: RequestStatus, role: AppRole): string {
@@ -31,9 +31,11 @@ export function headerTitle(record: DeliveryRequest): string {
   return title === '' ? 'Mensajería' : title;
 }
 
-/** An open request is still waiting for its courier. */
-export function headerChipLabel(status: RequestStatus): string | undefined {
-  return status === 'open' ? 'Pendiente' : undefined;
+/** An open request is still waiting for its courier; a turned-down application says so. */
+export function headerChipLabel(status: RequestStatus, record?: DeliveryRequest): string | undefined {
+  if (status === 'open') return 'Pendiente';
+  if (status === 'failed' && record !== undefined && isRejectedApplication(record)) return 'Rechazada';
+  return undefined;
 }
 
 /**
@@ -83,9 +85,9 @@ export function partyCards(role: AppRole, status: RequestStatus, record: Deliver
   return cards;
 }
 
-/** "4.5 · 12 reseñas". */
+/** "4.5 · 12 reseñas" ("1 reseña" for one). */
 export function ratingLine(rating: number, reviewCount: number): string {
-  return `${rating.toFixed(1)} · ${reviewCount} reseñas`;
+  return `${rating.toFixed(1)} · ${reviewCount} ${reviewCount === 1 ? 'reseña' : 'reseñas'}`;
 }
 
 export function kilometres(distanceKm: number): string {
@@ -106,6 +108,7 @@ export function informationRows(record: DeliveryRequest): LabeledValue[] {
   const rows: LabeledValue[] = [];
   if (filled(record.title)) rows.push({ label: 'Título', value: record.title });
   if (filled(record.description)) rows.push({ label: 'Descripción', value: record.description });
+  if (record.agreedPriceCup !== undefined) rows.push({ label: 'Precio acordado', value: `${record.agreedPriceCup} CUP` });
   rows.push({
     label: 'Precio sugerido',
     value: record.priceCup === undefined ? 'no espesificado' : `${record.priceCup} CUP`,
@@ -140,7 +143,9 @@ export function routePoints(
   return { origin, destination };
 }
 
-export function ratingHeading(role: AppRole): string {
+/** "Calificación enviada" (client) or "Calificación recibida" once rated; before that, only "Calificación". */
+export function ratingHeading(role: AppRole, stars: number): string {
+  if (stars < 1) return 'Calificación';
   return role === 'client' ? 'Calificación enviada' : 'Calificación recibida';
 }
 

@@ -138,7 +138,7 @@ describe('AvailableRequestsScreen', () => {
   it('"Ver en mapa" stays on the list with a message when no request has coordinates', async () => {
     service.answer = [request({ id: 'n' })];
     render(<AvailableRequestsScreen />);
-    await screen.findByText('1 solicitudes disponibles');
+    await screen.findByText('1 solicitud disponible');
     fireEvent.click(screen.getByRole('button', { name: 'Ver en mapa' }));
     await waitFor(() =>
       expect(bars.showMessageBar).toHaveBeenCalledWith(

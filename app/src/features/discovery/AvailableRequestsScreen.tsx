@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Circle, Dot, Filter, Map as MapIcon, Route } from 'lucide-react';
 import { DeliveryRequest, deliveryDetailLocation } from '../../domain/deliveryRequest';
 import { getDeliveryService, openRequestsFilter, type OpenRequestsFilter } from '../../domain/deliveryService';
@@ -7,29 +7,21 @@ import { useScreen } from '../../core/screen';
 import { showMessageBar } from '../../core/messageBar';
 import { navigator } from '../../navigation/navigator';
 import { mappableRequests } from '../../maps/mapConventions';
+import { NoConnectionNotice } from '../../navigation/ui/NoConnectionNotice';
 import { Spinner } from '../../navigation/ui/Spinner';
+import { useScreenData } from '../../navigation/useScreenData';
 import { FilterDialog } from './FilterDialog';
-import { cardDate, cardDistance, cardPrice } from './requestFilter';
+import { availableCount, cardDate, cardDistance, cardPrice } from './requestFilter';
 
 /** `/available-requests`: the open requests for the courier's filter. */
 export function AvailableRequestsScreen() {
   const screen = useScreen();
   const [filter, setFilter] = useState<OpenRequestsFilter>(() => openRequestsFilter());
-  const [requests, setRequests] = useState<DeliveryRequest[] | undefined>(undefined);
   const [dialogFilter, setDialogFilter] = useState<OpenRequestsFilter | undefined>(undefined);
-
-  useEffect(() => {
-    let current = true;
-    setRequests(undefined);
-    void getDeliveryService()
-      .listOpenRequests(filter)
-      .then((list) => {
-        if (current && screen.isShown()) setRequests(list);
-      });
-    return () => {
-      current = false;
-    };
-  }, [filter, screen]);
+  const load = useCallback(() => getDeliveryService().listOpenRequests(filter), [filter]);
+  const list = useScreenData(load);
+  // A new filter waits for its own answer; without connection the last list stays under the notice.
+  const requests = list.loading && !list.noConnection ? undefined : list.data;
 
   async function openMap() {
     try {
@@ -49,14 +41,21 @@ export function AvailableRequestsScreen() {
   return (
     <div className="flex min-h-full flex-col">
       <div className="flex-1 p-4">
-        {requests === undefined ? (
-          <div className="flex justify-center py-16">
-            <Spinner />
+        {list.noConnection && (
+          <div className="mb-4">
+            <NoConnectionNotice onRetry={() => void list.reload()} retrying={list.loading} />
           </div>
+        )}
+        {requests === undefined ? (
+          !list.noConnection && (
+            <div className="flex justify-center py-16">
+              <Spinner />
+            </div>
+          )
         ) : (
           <>
             <div className="mb-3 flex items-center justify-between gap-3">
-              <p className="text-base font-semibold text-slate-900">{requests.length} solicitudes disponibles</p>
+              <p className="text-base font-semibold text-slate-900">{availableCount(requests.length)}</p>
               <button
                 type="button"
                 onClick={() => setDialogFilter(filter)}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardDate, cardDistance, draftFromFilter, filterFromDraft, parseRadius } from './requestFilter';
+import { availableCount, cardDate, cardDistance, draftFromFilter, filterFromDraft, parseRadius } from './requestFilter';
 
 describe('radius', () => {
   it.each([
@@ -42,5 +42,13 @@ describe('card texts', () => {
     [-3, undefined],
   ])('distance %j shows as %j', (km, text) => {
     expect(cardDistance(km)).toBe(text);
+  });
+
+  it.each([
+    [0, '0 solicitudes disponibles'],
+    [1, '1 solicitud disponible'],
+    [2, '2 solicitudes disponibles'],
+  ])('a count of %s reads %s', (count, text) => {
+    expect(availableCount(count)).toBe(text);
   });
 });

@@ -52,3 +52,8 @@ export function cardDistance(distanceKm: number | undefined): string | undefined
   if (distanceKm === undefined || !(distanceKm > 0)) return undefined;
   return `~${distanceKm.toFixed(1)} km`;
 }
+
+/** "7 solicitudes disponibles", "1 solicitud disponible". */
+export function availableCount(count: number): string {
+  return count === 1 ? '1 solicitud disponible' : `${count} solicitudes disponibles`;
+}

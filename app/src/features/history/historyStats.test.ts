@@ -19,6 +19,8 @@ function item(fields: {
   id?: string;
   status?: RequestStatus;
   priceCup?: number;
+  agreedPriceCup?: number;
+  applicationStatus?: 'none' | 'rejected';
   distanceKm?: number;
   municipality?: string;
   pickup?: Address;
@@ -32,6 +34,8 @@ function item(fields: {
     title: fields.title,
     status: fields.status ?? 'completed',
     priceCup: fields.priceCup,
+    agreedPriceCup: fields.agreedPriceCup,
+    applicationStatus: fields.applicationStatus,
     distanceKm: fields.distanceKm,
     pickup: fields.pickup ?? place('Calle 23 #1155', fields.municipality ?? 'Plaza', 'La Habana'),
     destination: place('Obispo #305', 'La Habana Vieja', 'La Habana'),
@@ -52,13 +56,28 @@ describe('history statistics', () => {
     expect(values).toMatchObject({ Completadas: '3', 'Gasto Total': '1050 CUP', 'Precio Promedio': '350 CUP', 'KM Totales': '12.5' });
   });
 
-  it('counts cancelled and failed together without touching money, kilometres or average', () => {
+  it('counts cancelled items without touching money, kilometres or average; a turned-down application is no cancellation', () => {
     const values = cardValues([
       item({ status: 'cancelled', priceCup: 900, distanceKm: 4 }),
-      item({ status: 'failed', priceCup: 700, distanceKm: 3 }),
+      item({ status: 'cancelled', priceCup: 800, agreedPriceCup: 600 }),
+      item({ status: 'failed', applicationStatus: 'rejected', priceCup: 700, distanceKm: 3 }),
       item({ status: 'completed', priceCup: 100, distanceKm: 1 }),
     ]);
     expect(values).toMatchObject({ Canceladas: '2', Completadas: '1', 'Gasto Total': '100 CUP', 'KM Totales': '1.0', 'Precio Promedio': '100 CUP' });
+  });
+
+  it.each([
+    ['the agreed price where a courier was accepted below the asking price', [[900, 700], [500, 450]], '1150 CUP', '575 CUP'],
+    ['the agreed price above the asking price', [[300, 350]], '350 CUP', '350 CUP'],
+    ['the asking price where nothing was agreed', [[900, undefined], [500, 450]], '1350 CUP', '675 CUP'],
+    ['0 where neither is known', [[undefined, undefined], [200, undefined]], '200 CUP', '100 CUP'],
+  ] as const)('sums %s', (_name, prices, total, average) => {
+    const items = prices.map(([priceCup, agreedPriceCup]) => item({ priceCup, agreedPriceCup }));
+    for (const role of ['client', 'messenger'] as const) {
+      const values = cardValues(items, role);
+      expect(values[role === 'client' ? 'Gasto Total' : 'Ganancia']).toBe(total);
+      expect(values['Precio Promedio']).toBe(average);
+    }
   });
 
   it.each([

@@ -19,6 +19,12 @@ export function periodOf(filter: HistoryDateFilter) {
 
 const hourMs = 3_600_000;
 
+/** What the history says when the chosen period holds none of the person's items. */
+export function emptyPeriodText(filter: HistoryDateFilter): string {
+  const { days } = periodOf(filter);
+  return days === 0 ? 'Aún no tienes envíos registrados' : `No tienes envíos registrados en los últimos ${days} días.`;
+}
+
 /** Newest `createdAt` first, without touching the given list. */
 export function sortNewestFirst(items: readonly DeliveryRequest[]): DeliveryRequest[] {
   return [...items].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
@@ -37,16 +43,15 @@ export function itemsInPeriod(items: readonly DeliveryRequest[], filter: History
 
 export interface HistoryStats {
   readonly completed: number;
-  /** Cancelled and failed together. */
+  /** Cancelled deliveries; an application the client turned down was never one. */
   readonly cancelled: number;
-  /** Whole CUP of the completed items. */
+  /** Whole CUP of the completed items, at the price agreed (the asking price when none was). */
   readonly moneyTotal: number;
   readonly kmTotal: number;
   /** The zone most pickups were in; "-" when none. */
   readonly frequentZone: string;
 }
 
-export const emptyHistoryStats: HistoryStats = { completed: 0, cancelled: 0, moneyTotal: 0, kmTotal: 0, frequentZone: '-' };
 
 /**
  * The pickup's zone: the second comma-separated piece of its label (the municipality of "street,
@@ -65,11 +70,11 @@ export function computeHistoryStats(items: readonly DeliveryRequest[]): HistoryS
   let kmTotal = 0;
   const zones = new Map<string, number>();
   for (const item of items) {
-    if (item.status === 'cancelled' || item.status === 'failed') {
+    if (item.status === 'cancelled') {
       cancelled += 1;
     } else if (item.status === 'completed') {
       completed += 1;
-      moneyTotal += item.priceCup ?? 0;
+      moneyTotal += item.dealPriceCup ?? 0;
       kmTotal += item.distanceKm ?? 0;
     }
     const zone = zoneOf(item);

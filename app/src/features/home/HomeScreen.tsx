@@ -3,13 +3,15 @@ import { BellOff, CheckCircle2, ChevronRight, History, PackageSearch, Plus, Sett
 import { useAuthState } from '../../core/authState';
 import { ErrorHandler } from '../../core/errorHandler';
 import { useScreen } from '../../core/screen';
-import { requestStatusLabel, type DeliveryRequest } from '../../domain/deliveryRequest';
+import { recordStatusLabel, type DeliveryRequest } from '../../domain/deliveryRequest';
 import { getDeliveryService } from '../../domain/deliveryService';
 import type { AppRole } from '../../domain/roles';
 import { StatusChip } from '../../domain/StatusChip';
 import { ensureVerifiedContact } from '../../navigation/external/ensureVerifiedContact';
 import { navigator, useRoute } from '../../navigation/navigator';
 import { Card } from '../../navigation/ui/Card';
+import { NoConnectionNotice } from '../../navigation/ui/NoConnectionNotice';
+import { useScreenData } from '../../navigation/useScreenData';
 import { PullIndicator } from '../../navigation/ui/PullIndicator';
 import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
 import { Spinner } from '../../navigation/ui/Spinner';
@@ -30,12 +32,20 @@ import {
   notificationTarget,
   sortNotifications,
 } from './homeDashboard';
-import { CardButton, EmptyStateCard } from './homeParts';
+import { CardButton, EmptyStateCard, NotificationTile } from './homeParts';
 
 // The preferences sheet is opened rarely: it loads with its own chunk when first opened.
 const NotificationPreferencesSheet = lazy(() =>
   import('../../navigation/notifications/NotificationPreferencesSheet').then((m) => ({ default: m.NotificationPreferencesSheet })),
 );
+
+interface HomeData {
+  readonly items: readonly DeliveryRequest[];
+  readonly notifications: readonly AppNotification[];
+}
+
+const noItems: readonly DeliveryRequest[] = [];
+const noNotifications: readonly AppNotification[] = [];
 
 export interface HomeScreenProps {
   role: AppRole;
@@ -50,31 +60,22 @@ export function HomeScreen({ role }: HomeScreenProps) {
   const screen = useScreen();
   const user = useAuthState();
   const route = useRoute();
-  const [items, setItems] = useState<DeliveryRequest[]>([]);
-  const [notifications, setNotifications] = useState<AppNotification[]>([]);
-  const [loading, setLoading] = useState(true);
   const [checkingContact, setCheckingContact] = useState(false);
   const [preferencesOpen, setPreferencesOpen] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
   const listRef = useRef<HTMLDivElement>(null);
   const anchorRef = useRef<HTMLDivElement>(null);
   const focusHandled = useRef(false);
-  const loads = useRef(0);
 
-  const load = useCallback(async () => {
-    // Only the latest load may change the screen: an older answer arriving late is dropped.
-    const current = ++loads.current;
-    setLoading(true);
+  const load = useCallback(async (): Promise<HomeData> => {
     const [mine, recent] = await Promise.all([getDeliveryService().listMyDeliveries(role), fetchRecentNotifications()]);
-    if (!screen.isShown() || current !== loads.current) return;
-    setItems(mine);
-    setNotifications(sortNotifications(recent));
-    setLoading(false);
-  }, [role, screen]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+    return { items: mine, notifications: sortNotifications(recent) };
+  }, [role]);
+  const home = useScreenData(load);
+  const { loading, refreshing } = home;
+  const items = home.data?.items ?? noItems;
+  const notifications = home.data?.notifications ?? noNotifications;
+  // Without any answer yet the sections would say "nothing" where nothing is known.
+  const nothingRead = home.data === undefined && home.noConnection;
 
   // Opened from the bell: once the first load has laid the page out, bring the notifications into
   // view (earlier, the cards above them would still grow and push them down again).
@@ -95,12 +96,7 @@ export function HomeScreen({ role }: HomeScreenProps) {
     };
   }, [focus, loading, screen]);
 
-  const { pull, handlers } = usePullToRefresh(() => {
-    setRefreshing(true);
-    void load().finally(() => {
-      if (screen.isShown()) setRefreshing(false);
-    });
-  });
+  const { pull, handlers } = usePullToRefresh(() => void home.refresh());
 
   const client = isClientRole(role);
   const inProgress = inProgressItem(items);
@@ -128,7 +124,13 @@ export function HomeScreen({ role }: HomeScreenProps) {
     if (!notification.read) {
       await markNotificationRead(notification.id);
       if (!screen.isShown()) return;
-      setNotifications((list) => list.map((entry) => (entry.id === notification.id ? entry.asRead() : entry)));
+      const shown = home.data;
+      if (shown !== undefined) {
+        home.replace({
+          ...shown,
+          notifications: shown.notifications.map((entry) => (entry.id === notification.id ? entry.asRead() : entry)),
+        });
+      }
     }
     const target = notificationTarget(notification, role);
     if (target === undefined) return;
@@ -145,6 +147,7 @@ export function HomeScreen({ role }: HomeScreenProps) {
     >
       <PullIndicator pull={pull} refreshing={refreshing} />
       <div className="flex flex-col gap-4 p-4 pb-6">
+        {home.noConnection && <NoConnectionNotice onRetry={() => void home.reload()} retrying={loading} />}
         <header className="rounded-2xl bg-gradient-to-br from-brand to-brand-dark px-5 py-5 text-white shadow-[0_6px_16px_rgba(37,99,235,0.25)]">
           <p className="text-sm text-white/85">Hola de nuevo,</p>
           <p className="mt-0.5 truncate text-[26px] font-bold leading-tight">{firstName(user.name)}</p>
@@ -157,71 +160,84 @@ export function HomeScreen({ role }: HomeScreenProps) {
           <RecadiaButton label="Solicitudes de mensajería" icon={<PackageSearch />} onPress={() => void quickAction()} />
         )}
 
-        {inProgress ? (
-          <CardButton
-            label="Mensajería en progreso"
-            onPress={() => navigator.push(itemDetailLocation(inProgress, role))}
-            className="border-l-4 border-l-accent p-4"
-          >
-            <div className="flex items-center justify-between gap-2">
-              <p className="flex min-w-0 items-center gap-2 text-[15px] font-bold text-slate-900">
-                <Truck size={18} color="#F97316" aria-hidden className="shrink-0" />
-                <span className="truncate">Mensajería en progreso</span>
-              </p>
-              <StatusChip status={inProgress.status} className="shrink-0" />
-            </div>
-            <div className="mt-2 flex items-center gap-2">
-              <p className="min-w-0 flex-1 text-[13px] leading-snug text-slate-600">{inProgressSummary(inProgress, role)}</p>
-              <ChevronRight size={20} color="#94A3B8" aria-hidden className="shrink-0" />
-            </div>
-          </CardButton>
-        ) : (
-          <EmptyStateCard
-            icon={<Truck size={20} color="#64748B" />}
-            title="Sin mensajerías en progreso"
-            text="Cuando tengas una activa, aparecera aquí."
-          />
-        )}
-
-        <section aria-label="Notificaciones" className="flex flex-col gap-3">
-          <div ref={anchorRef} data-testid="notifications-anchor" className="pt-2">
-            <div className="flex items-center justify-between gap-2">
-              <h2 className="text-base font-bold text-slate-900">Notificaciones</h2>
-              <button
-                type="button"
-                onClick={() => setPreferencesOpen(true)}
-                className="-mr-2 flex min-h-12 shrink-0 items-center gap-1 rounded-lg px-2 py-1 text-[13px] font-semibold text-brand active:bg-brand-light"
+        {!nothingRead && (
+          <>
+            {inProgress ? (
+              <CardButton
+                label="Mensajería en progreso"
+                onPress={() => navigator.push(itemDetailLocation(inProgress, role))}
+                className="border-l-4 border-l-accent p-4"
               >
-                <Settings2 size={14} aria-hidden />
-                Configurar notificaciones
-              </button>
-            </div>
-            <p className="text-[13px] text-slate-500">Eventos recientes de tus mensajerías</p>
-          </div>
-          <NotificationsBlock loading={loading} notifications={notifications} onOpen={(n) => void openNotification(n)} />
-        </section>
+                <div className="flex items-center justify-between gap-2">
+                  <p className="flex min-w-0 items-center gap-2 text-[15px] font-bold text-slate-900">
+                    <Truck size={18} color="#F97316" aria-hidden className="shrink-0" />
+                    <span className="truncate">Mensajería en progreso</span>
+                  </p>
+                  <StatusChip status={inProgress.status} className="shrink-0" />
+                </div>
+                <div className="mt-2 flex items-center gap-2">
+                  <p className="min-w-0 flex-1 text-[13px] leading-snug text-slate-600">{inProgressSummary(inProgress, role)}</p>
+                  <ChevronRight size={20} color="#94A3B8" aria-hidden className="shrink-0" />
+                </div>
+              </CardButton>
+            ) : (
+              <EmptyStateCard
+                icon={<Truck size={20} color="#64748B" />}
+                title="Sin mensajerías en progreso"
+                text="Cuando tengas una activa, aparecera aquí."
+              />
+            )}
 
-        <section aria-label="Ultimas 3 mensajerías cerradas" className="flex flex-col gap-3">
-          <div className="pt-2">
-            <h2 className="text-base font-bold text-slate-900">Ultimas 3 mensajerías cerradas</h2>
-            <p className="text-[13px] text-slate-500">Historial mas reciente</p>
-          </div>
-          {closed.length === 0 ? (
-            <EmptyStateCard
-              icon={<History size={20} color="#64748B" />}
-              title="Sin historial aun"
-              text="Las mensajerías cerradas apareceran aquí."
-            />
-          ) : (
-            <ul className="flex flex-col gap-2">
-              {closed.map((item, index) => (
-                <li key={`${index}:${item.id}`}>
-                  <ClosedTile item={item} role={role} />
-                </li>
-              ))}
-            </ul>
-          )}
-        </section>
+            <section aria-label="Notificaciones" className="flex flex-col gap-3">
+              <div ref={anchorRef} data-testid="notifications-anchor" className="pt-2">
+                <div className="flex items-center justify-between gap-2">
+                  <h2 className="text-base font-bold text-slate-900">Notificaciones</h2>
+                  <button
+                    type="button"
+                    onClick={() => setPreferencesOpen(true)}
+                    className="-mr-2 flex min-h-12 shrink-0 items-center gap-1 rounded-lg px-2 py-1 text-[13px] font-semibold text-brand active:bg-brand-light"
+                  >
+                    <Settings2 size={14} aria-hidden />
+                    Configurar notificaciones
+                  </button>
+                </div>
+                <div className="flex items-center justify-between gap-2">
+                  <p className="min-w-0 text-[13px] text-slate-500">Eventos recientes de tus mensajerías</p>
+                  <button
+                    type="button"
+                    onClick={() => navigator.push('/notifications')}
+                    className="-mr-2 shrink-0 rounded-lg px-2 py-1 text-[13px] font-semibold text-brand active:bg-brand-light"
+                  >
+                    Ver todas
+                  </button>
+                </div>
+              </div>
+              <NotificationsBlock loading={loading} notifications={notifications} onOpen={(n) => void openNotification(n)} />
+            </section>
+
+            <section aria-label="Ultimas 3 mensajerías cerradas" className="flex flex-col gap-3">
+              <div className="pt-2">
+                <h2 className="text-base font-bold text-slate-900">Ultimas 3 mensajerías cerradas</h2>
+                <p className="text-[13px] text-slate-500">Historial mas reciente</p>
+              </div>
+              {closed.length === 0 ? (
+                <EmptyStateCard
+                  icon={<History size={20} color="#64748B" />}
+                  title="Sin historial aun"
+                  text="Las mensajerías cerradas apareceran aquí."
+                />
+              ) : (
+                <ul className="flex flex-col gap-2">
+                  {closed.map((item, index) => (
+                    <li key={`${index}:${item.id}`}>
+                      <ClosedTile item={item} role={role} />
+                    </li>
+                  ))}
+                </ul>
+              )}
+            </section>
+          </>
+        )}
       </div>
 
       {preferencesOpen && (
@@ -260,23 +276,7 @@ function NotificationsBlock({
     <ul className="flex flex-col gap-2">
       {notifications.slice(0, 3).map((notification, index) => (
         <li key={`${index}:${notification.id}`}>
-          <CardButton onPress={() => onOpen(notification)} className="p-3.5">
-            <div className="flex items-center gap-3">
-              <span className="flex w-4 shrink-0 justify-center self-start pt-[5px]">
-                <span
-                  data-testid="notification-dot"
-                  data-unread={!notification.read}
-                  aria-label={notification.read ? 'Leída' : 'No leída'}
-                  className={`h-2.5 w-2.5 rounded-full ${notification.read ? 'bg-slate-300' : 'bg-danger'}`}
-                />
-              </span>
-              <div className="min-w-0 flex-1">
-                <p className="truncate text-sm font-semibold text-slate-900">{notification.title}</p>
-                <p className="mt-0.5 line-clamp-2 text-[13px] leading-snug text-slate-500">{notification.body}</p>
-              </div>
-              <ChevronRight size={18} color="#94A3B8" aria-hidden />
-            </div>
-          </CardButton>
+          <NotificationTile notification={notification} onOpen={() => onOpen(notification)} />
         </li>
       ))}
     </ul>
@@ -293,7 +293,7 @@ function ClosedTile({ item, role }: { item: DeliveryRequest; role: AppRole }) {
         <CheckCircle2
           size={20}
           color={closedTint[item.status] ?? '#16A34A'}
-          aria-label={requestStatusLabel(item.status)}
+          aria-label={recordStatusLabel(item)}
           data-status={item.status}
           className="shrink-0"
         />

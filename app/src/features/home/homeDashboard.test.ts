@@ -71,6 +71,16 @@ describe('the other party', () => {
     expect(counterpartName(item(init), role)).toBe(name);
   });
 
+  it.each([
+    ['the agreed price once a courier was accepted', { priceCup: 900, agreedPriceCup: 700 }, '700 CUP'],
+    ['the asking price while nothing was agreed', { priceCup: 900 }, '900 CUP'],
+    ['the agreed price of a request without asking price', { agreedPriceCup: 450 }, '450 CUP'],
+  ])('prices the in-progress card and the closed tile at %s', (_name, prices, price) => {
+    const entry = item({ status: 'inProgress', messenger: person('Yoandri'), ...prices });
+    expect(inProgressSummary(entry, 'client').endsWith(` · ${price}`)).toBe(true);
+    expect(closedParty(entry, 'client')).toBe(`Mensajero: Yoandri  |  ${price}`);
+  });
+
   it('shows as label and name on a closed tile, with 0 CUP when there is no price', () => {
     expect(closedParty(item({ priceCup: undefined }), 'messenger')).toBe('Cliente: Cliente  |  0 CUP');
     expect(closedParty(item({ priceCup: 300, messenger: person('Yoandri') }), 'client')).toBe('Mensajero: Yoandri  |  300 CUP');
@@ -121,6 +131,8 @@ describe('where a tapped notification leads', () => {
     ['new_application', 'client', both, 'push', '/delivery/req?role=client&status=pending&applied=1&kind=request'],
     ['NEW_APPLICATION', 'messenger', both, undefined, undefined],
     ['NEW_APPLICATION', 'admin', both, undefined, undefined],
+    ['NEW_REQUEST', 'messenger', { requestId: 'req' }, 'push', '/delivery/req?role=messenger&kind=request'],
+    ['NEW_REQUEST', 'client', { requestId: 'req' }, undefined, undefined],
     ['APPLICATION_ACCEPTED', 'messenger', both, 'push', '/delivery/del?role=messenger&status=in-progress&kind=delivery'],
     ['APPLICATION_ACCEPTED', 'client', both, undefined, undefined],
     ['APPLICATION_REJECTED', 'client', both, 'go', '/my-requests?highlightRequestId=req'],

@@ -20,9 +20,9 @@ export function counterpartName(item: DeliveryRequest, role: AppRole): string {
   return item.client?.name ?? item.contactName ?? 'Cliente';
 }
 
-/** The price in whole CUP, 0 without one. */
+/** The price in whole CUP: the agreed one once a courier was accepted, else the asking price; 0 without one. */
 export function priceOf(item: DeliveryRequest): number {
-  return item.priceCup ?? 0;
+  return item.dealPriceCup ?? 0;
 }
 
 function newestFirst(items: readonly DeliveryRequest[]): DeliveryRequest[] {
@@ -96,6 +96,8 @@ export function notificationTarget(notification: AppNotification, role: AppRole)
       return role === 'client'
         ? push(requestFirst, { role: 'client', status: 'pending', applied: '1', kind: 'request' })
         : undefined;
+    case 'NEW_REQUEST':
+      return role === 'messenger' ? push(requestFirst, { role: 'messenger', kind: 'request' }) : undefined;
     case 'APPLICATION_ACCEPTED':
       return role === 'messenger'
         ? push(deliveryFirst, { role: 'messenger', status: 'in-progress', kind: 'delivery' })

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
+import { ChevronRight } from 'lucide-react';
 import { Card, cardFrame } from '../../navigation/ui/Card';
 import { IconBadge } from '../../navigation/ui/IconBadge';
+import type { AppNotification } from '../../services/notificationFeed';
 
 /** A whole card that opens something when tapped. */
 export function CardButton({ children, label, onPress, className = '' }: { children: ReactNode; label?: string; onPress: () => void; className?: string }) {
@@ -26,5 +28,38 @@ export function EmptyStateCard({ icon, title, text }: { icon: ReactNode; title: 
         <p className="mt-0.5 text-[13px] leading-snug text-slate-500">{text}</p>
       </div>
     </Card>
+  );
+}
+
+/** One event of the feed: a red dot while unread, grey once read; the title, the body, a chevron. */
+export function NotificationTile({
+  notification,
+  onOpen,
+  when,
+}: {
+  notification: AppNotification;
+  onOpen: () => void;
+  /** A line under the body, such as the date. */
+  when?: string;
+}) {
+  return (
+    <CardButton onPress={onOpen} className="p-3.5">
+      <div className="flex items-center gap-3">
+        <span className="flex w-4 shrink-0 justify-center self-start pt-[5px]">
+          <span
+            data-testid="notification-dot"
+            data-unread={!notification.read}
+            aria-label={notification.read ? 'Leída' : 'No leída'}
+            className={`h-2.5 w-2.5 rounded-full ${notification.read ? 'bg-slate-300' : 'bg-danger'}`}
+          />
+        </span>
+        <div className="min-w-0 flex-1">
+          <p className="truncate text-sm font-semibold text-slate-900">{notification.title}</p>
+          <p className="mt-0.5 line-clamp-2 text-[13px] leading-snug text-slate-500">{notification.body}</p>
+          {when ? <p className="mt-1 text-[12px] text-slate-400">{when}</p> : null}
+        </div>
+        <ChevronRight size={18} color="#94A3B8" aria-hidden />
+      </div>
+    </CardButton>
   );
 }

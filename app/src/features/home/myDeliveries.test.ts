@@ -49,12 +49,14 @@ describe('the order of a list', () => {
 });
 
 describe('a card', () => {
-  it.each<[RequestStatus, string | undefined]>([
-    ['open', 'Pendiente'],
-    ['inProgress', undefined],
-    ['failed', undefined],
-  ])('labels the status %s as %s', (status, label) => {
-    expect(itemChipLabel(item({ status }))).toBe(label);
+  it.each<[RequestStatus, MessengerApplicationStatus, string]>([
+    ['open', 'none', 'Pendiente'],
+    ['open', 'pending', 'Pendiente'],
+    ['inProgress', 'accepted', 'En progreso'],
+    ['cancelled', 'accepted', 'Cancelada'],
+    ['failed', 'rejected', 'Rechazada'],
+  ])('labels the status %s with application %s as %s', (status, applicationStatus, label) => {
+    expect(itemChipLabel(item({ status, applicationStatus }))).toBe(label);
   });
 
   it.each<[number | undefined, string | undefined]>([

@@ -1,5 +1,5 @@
 /** Which of the user's own items the lists show, and in which order. */
-import { deliveryDetailLocation, type DeliveryRequest } from '../../domain/deliveryRequest';
+import { deliveryDetailLocation, recordStatusLabel, type DeliveryRequest } from '../../domain/deliveryRequest';
 import type { AppRole } from '../../domain/roles';
 
 export type DeliveryFilter = 'all' | 'pending' | 'inProgress';
@@ -43,9 +43,9 @@ export function visibleItems(
     .sort((a, b) => rank(a) - rank(b) || b.createdAt.getTime() - a.createdAt.getTime());
 }
 
-/** The chip label of an item: "Pendiente" while open, else the status's own label. */
-export function itemChipLabel(item: DeliveryRequest): string | undefined {
-  return item.status === 'open' ? 'Pendiente' : undefined;
+/** The chip label of an item: "Pendiente" while open, else the word for what became of it. */
+export function itemChipLabel(item: DeliveryRequest): string {
+  return item.status === 'open' ? 'Pendiente' : recordStatusLabel(item);
 }
 
 /** "~3.4 km" when the distance is known and positive. */

@@ -98,6 +98,11 @@ export function PublishRequestScreen({ editing }: { editing: DeliveryRequest | u
     if (editing) {
       void getDeliveryService()
         .getById(editing.openId, true)
+        .catch(async (error: unknown) => {
+          // Without connection the form starts from the record it was opened with, and says so.
+          await ErrorHandler.handle(screen, error);
+          return undefined;
+        })
         .then((found) => {
           if (!screen.isShown()) return;
           const loaded = formValuesFromRequest(found ?? editing);

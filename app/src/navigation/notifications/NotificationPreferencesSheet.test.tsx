@@ -26,6 +26,11 @@ let sent: Sent[];
 let store: MemoryPreferencesStore;
 let profile: Record<string, unknown>;
 
+// The message bars' library loads on first use; fetched once here so that a slow first import
+// under a busy test run does not eat the wait for the first bar.
+beforeAll(async () => {
+  await import('sonner');
+});
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterAll(() => {
   server.close();

@@ -16,6 +16,7 @@ import {
   toggleMunicipality,
   type NotificationPreferences,
 } from '../../services/notificationPreferences';
+import { applyNotificationSwitch } from '../../services/pushNotificationService';
 import { RecadiaButton } from '../ui/RecadiaButton';
 import { SelectField } from '../ui/SelectField';
 import { Spinner } from '../ui/Spinner';
@@ -74,6 +75,8 @@ export function NotificationPreferencesSheet({ onClose }: NotificationPreference
     setLoading(true);
     try {
       await saveNotificationPreferences(current);
+      // On or off, the service learns whether to push to this phone; that call never fails.
+      void applyNotificationSwitch(current.enabled);
       if (courier) await updateProfile({ workingMunicipalities: current.municipalities });
       if (screen.isShown()) onClose();
     } catch (error) {

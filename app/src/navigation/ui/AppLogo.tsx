@@ -27,19 +27,7 @@ export function AppLogo({ size = 'extraLarge', scale = 1, maxWidth }: AppLogoPro
       style={{ maxWidth, height: 'auto' }}
       className="block shrink"
     >
-      <defs>
-        <linearGradient id={gradient} x1="0" y1="0" x2="1" y2="1">
-          <stop offset="0" stopColor="#3B82F6" />
-          <stop offset="1" stopColor="#1D4ED8" />
-        </linearGradient>
-      </defs>
-      {/* A location pin holding a parcel, with a motion trail. */}
-      <g transform="translate(6 8)">
-        <path d="M42 4c-18.2 0-33 14.3-33 32 0 23.5 33 52 33 52s33-28.5 33-52C75 18.3 60.2 4 42 4Z" fill={`url(#${gradient})`} />
-        <path d="M42 20 57 27.5v17L42 52 27 44.5v-17Z" fill="#FFFFFF" />
-        <path d="M27 27.5 42 35l15-7.5M42 35v17" fill="none" stroke="#2563EB" strokeWidth="3" strokeLinejoin="round" />
-        <path d="M34.5 23.7 49.5 31.3" stroke="#F97316" strokeWidth="3.4" strokeLinecap="round" />
-      </g>
+      <LogoMark gradientId={gradient} />
       <text
         x="96"
         y="66"
@@ -53,5 +41,28 @@ export function AppLogo({ size = 'extraLarge', scale = 1, maxWidth }: AppLogoPro
       </text>
       <path d="M98 80h54" stroke="#F97316" strokeWidth="5" strokeLinecap="round" />
     </svg>
+  );
+}
+
+/** Where the mark lies in the logo's coordinates (the launcher icons are cut around it). */
+export const logoMarkBox = { x: 15, y: 12, width: 66, height: 84 } as const;
+
+/** The mark alone: a location pin holding a parcel, with a motion trail. */
+export function LogoMark({ gradientId }: { gradientId: string }) {
+  return (
+    <>
+      <defs>
+        <linearGradient id={gradientId} x1="0" y1="0" x2="1" y2="1">
+          <stop offset="0" stopColor="#3B82F6" />
+          <stop offset="1" stopColor="#1D4ED8" />
+        </linearGradient>
+      </defs>
+      <g transform="translate(6 8)">
+        <path d="M42 4c-18.2 0-33 14.3-33 32 0 23.5 33 52 33 52s33-28.5 33-52C75 18.3 60.2 4 42 4Z" fill={`url(#${gradientId})`} />
+        <path d="M42 20 57 27.5v17L42 52 27 44.5v-17Z" fill="#FFFFFF" />
+        <path d="M27 27.5 42 35l15-7.5M42 35v17" fill="none" stroke="#2563EB" strokeWidth="3" strokeLinejoin="round" />
+        <path d="M34.5 23.7 49.5 31.3" stroke="#F97316" strokeWidth="3.4" strokeLinecap="round" />
+      </g>
+    </>
   );
 }

@@ -17,4 +17,5 @@ export const capacitorAppLifecycle: AppLifecycle = {
       }),
     );
   },
+  isActive: async () => (await App.getState()).isActive,
 };

@@ -17,9 +17,11 @@ export const capacitorGeolocation: Geolocation = {
       return false;
     }
   },
-  checkPermission: async () => permissionOf((await CapacitorGeolocation.checkPermissions()).location),
+  // The app asks for the approximate location only (the map needs no more); the precise one is
+  // not even declared in the manifest, so its state never turns granted.
+  checkPermission: async () => permissionOf((await CapacitorGeolocation.checkPermissions()).coarseLocation),
   requestPermission: async () =>
-    permissionOf((await CapacitorGeolocation.requestPermissions({ permissions: ['location'] })).location),
+    permissionOf((await CapacitorGeolocation.requestPermissions({ permissions: ['coarseLocation'] })).coarseLocation),
   async currentPosition() {
     const position = await CapacitorGeolocation.getCurrentPosition({ enableHighAccuracy: false });
     return { latitude: position.coords.latitude, longitude: position.coords.longitude };

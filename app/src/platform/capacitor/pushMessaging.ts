@@ -31,7 +31,7 @@ export const capacitorPushMessaging: PushMessaging = {
       }),
     );
   },
-  onForegroundMessage: (listener) =>
+  onMessageReceived: (listener) =>
     pluginUnsubscribe(PushNotifications.addListener('pushNotificationReceived', (n) => listener(messageOf(n)))),
   onMessageOpened: (listener) =>
     pluginUnsubscribe(

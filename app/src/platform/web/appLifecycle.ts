@@ -9,4 +9,6 @@ export const webAppLifecycle: AppLifecycle = {
     document.addEventListener('visibilitychange', onChange);
     return () => document.removeEventListener('visibilitychange', onChange);
   },
+  // A hidden tab stands for an app in the background.
+  isActive: async () => document.visibilityState === 'visible',
 };

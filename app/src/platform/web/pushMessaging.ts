@@ -13,7 +13,7 @@ export function absentPushMessaging(name: string, reason: string): PushMessaging
       return null;
     },
     onTokenRefresh: () => () => undefined,
-    onForegroundMessage: () => () => undefined,
+    onMessageReceived: () => () => undefined,
     onMessageOpened: () => () => undefined,
     initialMessage: async () => null,
   };

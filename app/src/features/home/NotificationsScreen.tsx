@@ -1,0 +1,218 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { lightFormat } from 'date-fns';
+import { BellOff, CheckCheck, Trash2, WifiOff } from 'lucide-react';
+import { useAuthState } from '../../core/authState';
+import { ErrorHandler } from '../../core/errorHandler';
+import { useScreen } from '../../core/screen';
+import { navigator } from '../../navigation/navigator';
+import { Card } from '../../navigation/ui/Card';
+import { PullIndicator } from '../../navigation/ui/PullIndicator';
+import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
+import { Spinner } from '../../navigation/ui/Spinner';
+import { usePullToRefresh } from '../../navigation/ui/usePullToRefresh';
+import { textOf, type JsonObject } from '../../domain/json';
+import { logDiagnostic } from '../../platform/log';
+import {
+  deleteNotification,
+  AppNotification,
+  fetchNotificationsPage,
+  markAllNotificationsRead,
+  markNotificationRead,
+} from '../../services/notificationFeed';
+import { realtimeChannel, type RealtimeEvent } from '../../services/realtimeChannel';
+import { notificationTarget } from './homeDashboard';
+import { EmptyStateCard, NotificationTile } from './homeParts';
+
+type Status = 'loading' | 'ready' | 'failed';
+
+const when = (notification: AppNotification) =>
+  notification.createdAt.getTime() === 0 ? undefined : lightFormat(notification.createdAt, 'dd/MM/yyyy HH:mm');
+
+/** The list after one live event of the feed; an event that does not read leaves it as it is. */
+export function applyEvent(list: AppNotification[], event: RealtimeEvent): AppNotification[] {
+  const { payload } = event;
+  const id = payload.id === undefined || payload.id === null ? '' : textOf(payload.id);
+  switch (event.name) {
+    case 'notification.created': {
+      if (id === '' || list.some((entry) => entry.id === id)) return list;
+      try {
+        return [AppNotification.fromJson(payload as JsonObject), ...list];
+      } catch {
+        return list;
+      }
+    }
+    case 'notification.read':
+      if (payload.all === true) return list.map((entry) => (entry.read ? entry : entry.asRead()));
+      return list.map((entry) => (entry.id === id && !entry.read ? entry.asRead() : entry));
+    case 'notification.deleted':
+      return list.filter((entry) => entry.id !== id);
+  }
+}
+
+/** `/notifications`: the whole feed, newest first, a page at a time, from the bell and the home. */
+export function NotificationsScreen() {
+  const screen = useScreen();
+  const { role } = useAuthState();
+  const [items, setItems] = useState<AppNotification[]>([]);
+  const [nextCursor, setNextCursor] = useState<string | undefined>(undefined);
+  const [status, setStatus] = useState<Status>('loading');
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [markingAll, setMarkingAll] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const loads = useRef(0);
+  const hasShownList = useRef(false);
+
+  /** The first page again; the older pages come back one by one with "Cargar más". */
+  const loadFirstPage = useCallback(async () => {
+    const current = ++loads.current;
+    try {
+      const page = await fetchNotificationsPage();
+      if (!screen.isShown() || current !== loads.current) return;
+      hasShownList.current = true;
+      setItems([...page.items]);
+      setNextCursor(page.nextCursor);
+      setStatus('ready');
+    } catch (error) {
+      logDiagnostic(`NotificationsScreen.loadFirstPage failed. error=${String(error)}`);
+      if (!screen.isShown() || current !== loads.current) return;
+      // What was shown stays, with the reason in a message bar; a screen that had nothing says why.
+      if (hasShownList.current) await ErrorHandler.handle(screen, error);
+      else setStatus('failed');
+    }
+  }, [screen]);
+
+  useEffect(() => {
+    void loadFirstPage();
+  }, [loadFirstPage]);
+
+  // Live events change the list in place: new ones on top, read ones grey, deleted ones gone.
+  useEffect(() => realtimeChannel().subscribe((event) => setItems((list) => applyEvent(list, event))), []);
+
+  const { pull, handlers } = usePullToRefresh(() => {
+    setRefreshing(true);
+    void loadFirstPage().finally(() => {
+      if (screen.isShown()) setRefreshing(false);
+    });
+  });
+
+  const loadMore = async (cursor: string) => {
+    const current = loads.current;
+    setLoadingMore(true);
+    try {
+      const page = await fetchNotificationsPage(cursor);
+      if (!screen.isShown() || current !== loads.current) return;
+      setItems((list) => {
+        const known = new Set(list.map((entry) => entry.id));
+        return [...list, ...page.items.filter((entry) => !known.has(entry.id))];
+      });
+      setNextCursor(page.nextCursor);
+    } catch (error) {
+      if (screen.isShown()) await ErrorHandler.handle(screen, error);
+    } finally {
+      if (screen.isShown()) setLoadingMore(false);
+    }
+  };
+
+  const open = async (notification: AppNotification) => {
+    if (!notification.read) {
+      await markNotificationRead(notification.id);
+      if (!screen.isShown()) return;
+      setItems((list) => list.map((entry) => (entry.id === notification.id ? entry.asRead() : entry)));
+    }
+    const target = notificationTarget(notification, role);
+    if (target === undefined) return;
+    if (target.mode === 'go') navigator.go(target.location);
+    else navigator.push(target.location);
+  };
+
+  const markAll = async () => {
+    setMarkingAll(true);
+    try {
+      await markAllNotificationsRead();
+      if (screen.isShown()) setItems((list) => list.map((entry) => (entry.read ? entry : entry.asRead())));
+    } catch (error) {
+      if (screen.isShown()) await ErrorHandler.handle(screen, error);
+    } finally {
+      if (screen.isShown()) setMarkingAll(false);
+    }
+  };
+
+  const remove = async (notification: AppNotification) => {
+    try {
+      await deleteNotification(notification.id);
+      if (screen.isShown()) setItems((list) => list.filter((entry) => entry.id !== notification.id));
+    } catch (error) {
+      if (screen.isShown()) await ErrorHandler.handle(screen, error);
+    }
+  };
+
+  const anyUnread = items.some((entry) => !entry.read);
+
+  return (
+    <div data-testid="notifications-list" className="h-full overflow-y-auto overscroll-contain bg-[#F8FAFC]" {...handlers}>
+      <PullIndicator pull={pull} refreshing={refreshing} />
+      <div className="flex flex-col gap-3 p-4 pb-6">
+        <div className="flex items-center justify-between gap-2">
+          <h1 className="text-lg font-bold text-slate-900">Notificaciones</h1>
+          {status === 'ready' && items.length > 0 ? (
+            <button
+              type="button"
+              onClick={() => void markAll()}
+              disabled={markingAll || !anyUnread}
+              className="-mr-2 flex shrink-0 items-center gap-1 rounded-lg px-2 py-1 text-[13px] font-semibold text-brand active:bg-brand-light disabled:opacity-50"
+            >
+              <CheckCheck size={16} aria-hidden />
+              Marcar todas como leídas
+            </button>
+          ) : null}
+        </div>
+
+        {status === 'loading' ? (
+          <Card className="flex items-center gap-3 p-4">
+            <Spinner size={20} label="Cargando notificaciones" />
+            <p className="text-sm font-bold text-slate-900">Cargando notificaciones</p>
+          </Card>
+        ) : status === 'failed' ? (
+          <Card className="flex flex-col gap-3 p-4">
+            <div className="flex items-center gap-3">
+              <WifiOff size={20} color="#64748B" aria-hidden />
+              <p className="text-sm text-slate-700">No se pudieron cargar las notificaciones. Revisa tu conexión.</p>
+            </div>
+            <RecadiaButton
+              label="Reintentar"
+              type="secondary"
+              onPress={() => {
+                setStatus('loading');
+                void loadFirstPage();
+              }}
+            />
+          </Card>
+        ) : items.length === 0 ? (
+          <EmptyStateCard icon={<BellOff size={20} color="#64748B" />} title="Sin notificaciones" text="No hay eventos recientes por ahora." />
+        ) : (
+          <ul aria-label="Todas las notificaciones" className="flex flex-col gap-2">
+            {items.map((notification) => (
+              <li key={notification.id} className="flex items-stretch gap-1">
+                <div className="min-w-0 flex-1">
+                  <NotificationTile notification={notification} when={when(notification)} onOpen={() => void open(notification)} />
+                </div>
+                <button
+                  type="button"
+                  aria-label={`Eliminar notificación: ${notification.title}`}
+                  onClick={() => void remove(notification)}
+                  className="flex w-11 shrink-0 items-center justify-center rounded-2xl text-slate-400 active:bg-slate-100"
+                >
+                  <Trash2 size={18} aria-hidden />
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+
+        {status === 'ready' && nextCursor !== undefined ? (
+          <RecadiaButton label="Cargar más" type="secondary" loading={loadingMore} onPress={() => void loadMore(nextCursor)} />
+        ) : null}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,23 @@
+import { WifiOff } from 'lucide-react';
+import { noConnectionMessage } from '../../domain/serviceClient';
+import { RecadiaButton } from './RecadiaButton';
+
+/**
+ * Says that the service could not be reached, above whatever the screen still shows from before,
+ * and offers to try again.
+ */
+export function NoConnectionNotice({ onRetry, retrying = false }: { onRetry: () => void; retrying?: boolean }) {
+  return (
+    <div
+      role="alert"
+      data-testid="no-connection"
+      className="flex flex-col gap-3 rounded-2xl border border-red-200 bg-red-50 p-4"
+    >
+      <div className="flex items-start gap-3">
+        <WifiOff size={22} color="#DC2626" aria-hidden className="mt-0.5 shrink-0" />
+        <p className="min-w-0 flex-1 text-sm font-medium leading-snug text-slate-800">{noConnectionMessage}</p>
+      </div>
+      <RecadiaButton label="Reintentar" loading={retrying} onPress={onRetry} />
+    </div>
+  );
+}

@@ -1,0 +1,232 @@
+import { randomUUID } from 'node:crypto';
+import { and, eq, inArray, ne, sql } from 'drizzle-orm';
+import type { Db } from '../db/database';
+import type { Tx } from '../db/locks';
+import { deliveries, requests, users, type DeliveryRow, type RequestRow, type UserRow } from '../db/schema';
+import { conflict, forbidden, notFound } from '../http/errors';
+import { CANCELLABLE_REQUEST, FINISHABLE_REQUEST, RUNNING_DELIVERY, RUNNING_REQUEST } from './statuses';
+
+// Every change of a request or of its deliveries runs in one transaction that first locks the
+// request's row, then the delivery rows it touches, then (when rating) the courier's user row. The
+// state is checked under those locks, so of two changes sent at once the second sees what the first
+// did and is refused with a 409; and since every change takes its locks in the same order, two of
+// them never wait for each other in a circle.
+
+/** The columns a publish or an edit writes. */
+export type RequestColumns = Omit<typeof requests.$inferInsert, 'id' | 'clientId' | 'status'>;
+
+const isVerified = (user: UserRow) => user.phoneVerified || user.emailVerified;
+const now = () => new Date();
+
+/** Runs `change` in a transaction holding the row lock of the request. */
+function withRequest<T>(db: Db, requestId: string, change: (tx: Tx, request: RequestRow) => Promise<T>): Promise<T> {
+  return db.transaction(async (tx) => {
+    const [request] = await tx.select().from(requests).where(eq(requests.id, requestId)).for('update');
+    if (!request) throw notFound('Request not found');
+    return change(tx, request);
+  });
+}
+
+/** Only the client who published a request (or an administrator) manages it. */
+export function requireOwner(request: RequestRow, viewer: UserRow): void {
+  if (request.clientId !== viewer.id && viewer.role !== 'ADMIN') throw forbidden('Solo el cliente que publicó esta solicitud puede hacerlo.');
+}
+
+async function lockDelivery(tx: Tx, requestId: string, deliveryId: string): Promise<DeliveryRow | undefined> {
+  const [row] = await tx
+    .select()
+    .from(deliveries)
+    .where(and(eq(deliveries.id, deliveryId), eq(deliveries.requestId, requestId)))
+    .for('update');
+  return row;
+}
+
+/** A delivery read before any lock, for what never changes: its request (taken next, lock order) and its courier. */
+async function peekDelivery(db: Db, deliveryId: string): Promise<DeliveryRow> {
+  const [row] = await db.select().from(deliveries).where(eq(deliveries.id, deliveryId));
+  if (!row) throw notFound('Delivery not found');
+  return row;
+}
+
+export async function publishRequest(db: Db, client: UserRow, columns: RequestColumns): Promise<RequestRow> {
+  if (client.role !== 'CLIENT') throw forbidden('Solo los clientes pueden publicar solicitudes.');
+  if (!isVerified(client)) throw forbidden('Verifica tu teléfono o tu correo antes de publicar.');
+  const [row] = await db.insert(requests).values({ id: randomUUID(), clientId: client.id, status: 'PUBLISHED', ...columns }).returning();
+  return row;
+}
+
+export function editRequest(db: Db, viewer: UserRow, requestId: string, columns: RequestColumns): Promise<RequestRow> {
+  return withRequest(db, requestId, async (tx, request) => {
+    requireOwner(request, viewer);
+    if (request.status !== 'PUBLISHED') throw conflict('Solo se pueden editar solicitudes abiertas.');
+    const [edited] = await tx.update(requests).set({ ...columns, updatedAt: now() }).where(eq(requests.id, request.id)).returning();
+    return edited;
+  });
+}
+
+/** Cancels the request; waiting applications end, the assigned courier's delivery stays and shows the cancelled request. */
+export function cancelRequest(db: Db, viewer: UserRow, requestId: string) {
+  return withRequest(db, requestId, async (tx, request) => {
+    requireOwner(request, viewer);
+    if (!CANCELLABLE_REQUEST.includes(request.status)) throw conflict('Esta solicitud ya no se puede cancelar.');
+    const affected = await tx
+      .select()
+      .from(deliveries)
+      .where(and(eq(deliveries.requestId, request.id), inArray(deliveries.status, ['PENDING', ...RUNNING_DELIVERY])))
+      .for('update');
+    const [canceled] = await tx
+      .update(requests)
+      .set({ status: 'CANCELED', canceledAt: now(), updatedAt: now() })
+      .where(eq(requests.id, request.id))
+      .returning();
+    await tx
+      .update(deliveries)
+      .set({ status: 'FAILED', rejectionMessage: 'La solicitud fue cancelada por el cliente.', updatedAt: now() })
+      .where(and(eq(deliveries.requestId, request.id), eq(deliveries.status, 'PENDING')));
+    return { request: canceled, affected };
+  });
+}
+
+/** A courier's application; a rejected courier may apply again, any other application stands. */
+export function applyToRequest(db: Db, courier: UserRow, requestId: string, price: number) {
+  return withRequest(db, requestId, async (tx, request) => {
+    if (courier.role !== 'MESSENGER') throw forbidden('Solo los mensajeros pueden postularse.');
+    if (!isVerified(courier)) throw forbidden('Verifica tu teléfono o tu correo antes de postularte.');
+    if (request.status !== 'PUBLISHED') throw conflict('Esta solicitud ya no acepta postulaciones.');
+    const [existing] = await tx
+      .select()
+      .from(deliveries)
+      .where(and(eq(deliveries.requestId, request.id), eq(deliveries.messengerId, courier.id)))
+      .for('update');
+    if (existing && existing.status !== 'FAILED') throw conflict('Ya te postulaste a esta solicitud.');
+    const [delivery] = existing
+      ? await tx
+          .update(deliveries)
+          .set({ status: 'PENDING', offeredPriceCup: price, rejectionMessage: null, updatedAt: now() })
+          .where(eq(deliveries.id, existing.id))
+          .returning()
+      : await tx
+          .insert(deliveries)
+          .values({ id: randomUUID(), requestId: request.id, messengerId: courier.id, status: 'PENDING', offeredPriceCup: price })
+          .returning();
+    return { request, delivery };
+  });
+}
+
+/** The client chooses one application; the request is assigned and the other waiting applications end. */
+export function acceptApplication(db: Db, viewer: UserRow, requestId: string, applicationId: string) {
+  return withRequest(db, requestId, async (tx, request) => {
+    requireOwner(request, viewer);
+    const chosen = await lockDelivery(tx, request.id, applicationId);
+    if (!chosen) throw notFound('Postulación no encontrada.');
+    if (request.status !== 'PUBLISHED') throw conflict('Esta solicitud ya tiene un mensajero asignado.');
+    if (chosen.status !== 'PENDING') throw conflict('Solo se pueden aceptar postulaciones pendientes.');
+    const [assigned] = await tx
+      .update(requests)
+      .set({ status: 'ASSIGNED', assignedMessengerId: chosen.messengerId, updatedAt: now() })
+      .where(eq(requests.id, request.id))
+      .returning();
+    const [accepted] = await tx
+      .update(deliveries)
+      .set({ status: 'ACCEPTED', acceptedAt: now(), updatedAt: now() })
+      .where(eq(deliveries.id, chosen.id))
+      .returning();
+    const others = await tx
+      .update(deliveries)
+      .set({ status: 'FAILED', rejectionMessage: 'La solicitud fue asignada a otro mensajero.', updatedAt: now() })
+      .where(and(eq(deliveries.requestId, request.id), eq(deliveries.status, 'PENDING'), ne(deliveries.id, chosen.id)))
+      .returning();
+    return { request: assigned, accepted, others };
+  });
+}
+
+export function rejectApplication(db: Db, viewer: UserRow, requestId: string, applicationId: string, reason: string | null) {
+  return withRequest(db, requestId, async (tx, request) => {
+    requireOwner(request, viewer);
+    const application = await lockDelivery(tx, request.id, applicationId);
+    if (!application) throw notFound('Postulación no encontrada.');
+    if (application.status !== 'PENDING') throw conflict('Solo se pueden rechazar postulaciones pendientes.');
+    const [rejected] = await tx
+      .update(deliveries)
+      .set({ status: 'FAILED', rejectionMessage: reason, updatedAt: now() })
+      .where(eq(deliveries.id, application.id))
+      .returning();
+    return { request, rejected };
+  });
+}
+
+/** The assigned courier picked the parcel up or delivered it. */
+export async function advanceDelivery(db: Db, viewer: UserRow, deliveryId: string, next: 'PICKED_UP' | 'DELIVERED') {
+  const known = await peekDelivery(db, deliveryId);
+  if (known.messengerId !== viewer.id) throw forbidden('Solo el mensajero asignado puede cambiar esta mensajería.');
+  return withRequest(db, known.requestId, async (tx, request) => {
+    const delivery = await lockDelivery(tx, request.id, deliveryId);
+    if (!delivery) throw notFound('Delivery not found');
+    const from = next === 'PICKED_UP' ? ['ACCEPTED'] : RUNNING_DELIVERY;
+    if (!from.includes(delivery.status)) throw conflict('Esta mensajería no puede pasar a ese estado.');
+    if (!RUNNING_REQUEST.includes(request.status) || request.assignedMessengerId !== viewer.id) {
+      throw conflict('La solicitud de esta mensajería no está en curso.');
+    }
+    const [changed] = await tx
+      .update(deliveries)
+      .set({ status: next, updatedAt: now(), ...(next === 'DELIVERED' ? { deliveredAt: now() } : {}) })
+      .where(eq(deliveries.id, delivery.id))
+      .returning();
+    await tx
+      .update(requests)
+      .set({ status: next === 'DELIVERED' ? 'DELIVERED' : 'IN_TRANSIT', updatedAt: now() })
+      .where(eq(requests.id, request.id));
+    return { request, delivery: changed };
+  });
+}
+
+/**
+ * The courier gives up his application or his delivery. When he was the assigned courier of a running
+ * request, the request is open again for the others.
+ */
+export async function withdrawDelivery(db: Db, viewer: UserRow, deliveryId: string) {
+  const known = await peekDelivery(db, deliveryId);
+  if (known.messengerId !== viewer.id) throw forbidden('Solo el mensajero de esta mensajería puede cancelarla.');
+  return withRequest(db, known.requestId, async (tx, request) => {
+    const delivery = await lockDelivery(tx, request.id, deliveryId);
+    if (!delivery) throw notFound('Delivery not found');
+    if (delivery.status === 'DELIVERED') throw conflict('Una mensajería entregada no se puede cancelar.');
+    // The client already cancelled: the courier's record of it stays in his history.
+    if (request.status === 'CANCELED') throw conflict('El cliente ya canceló esta solicitud.');
+    await tx.delete(deliveries).where(eq(deliveries.id, delivery.id));
+    const reopened = request.assignedMessengerId === viewer.id && RUNNING_REQUEST.includes(request.status);
+    if (!reopened) return { request, delivery, reopened };
+    const [open] = await tx
+      .update(requests)
+      .set({ status: 'PUBLISHED', assignedMessengerId: null, updatedAt: now() })
+      .where(eq(requests.id, request.id))
+      .returning();
+    return { request: open, delivery, reopened };
+  });
+}
+
+/** The client finalises the request and rates the assigned courier. */
+export function completeRequest(db: Db, viewer: UserRow, requestId: string, stars: number) {
+  return withRequest(db, requestId, async (tx, request) => {
+    requireOwner(request, viewer);
+    const messengerId = request.assignedMessengerId;
+    if (!FINISHABLE_REQUEST.includes(request.status) || request.messengerRatingStars !== null || !messengerId) {
+      throw conflict('Esta solicitud no se puede finalizar.');
+    }
+    const [done] = await tx
+      .update(requests)
+      .set({ status: 'DELIVERED', messengerRatingStars: stars, completedAt: now(), updatedAt: now() })
+      .where(eq(requests.id, request.id))
+      .returning();
+    const [delivery] = await tx
+      .update(deliveries)
+      .set({ status: 'DELIVERED', deliveredAt: sql`coalesce(${deliveries.deliveredAt}, now())`, updatedAt: now() })
+      .where(and(eq(deliveries.requestId, request.id), eq(deliveries.messengerId, messengerId)))
+      .returning();
+    await tx
+      .update(users)
+      .set({ ratingSum: sql`${users.ratingSum} + ${stars}`, reviewCount: sql`${users.reviewCount} + 1` })
+      .where(eq(users.id, messengerId));
+    return { request: done, delivery: delivery as DeliveryRow | undefined, messengerId };
+  });
+}

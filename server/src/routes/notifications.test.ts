@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { NotificationDraft } from '../realtime/notifier';
+import { type Account, TestService } from '../test/support';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await TestService.start();
+});
+afterAll(() => service.close());
+
+type Entry = { id: string; title: string; read: boolean; createdAt: string };
+
+const list = async (who: Account, query: Record<string, string> = {}) => {
+  const answer = await service.call('GET', 'notifications', { as: who, query });
+  return { status: answer.statusCode, body: answer.json() };
+};
+
+/** `count` notifications for the account, `perStatement` of them created at one instant. */
+async function notificationsFor(who: Account, count: number, perStatement = 1) {
+  for (let made = 0; made < count; made += perStatement) {
+    const drafts: NotificationDraft[] = [];
+    for (let n = made; n < Math.min(count, made + perStatement); n++) {
+      drafts.push({ userId: who.id, type: 'DELIVERY_STATUS_CHANGED', title: `Aviso ${n + 1}`, body: 'Cambió el estado' });
+    }
+    await service.app.services.notifier.notify(drafts);
+  }
+}
+
+describe('the notifications list', () => {
+  it('gives every entry once, newest first, page after page, until the page names no next one', async () => {
+    const client = await service.account('CLIENT');
+    // Entries of one statement share their instant: the pages must still split them exactly.
+    await notificationsFor(client, 23, 4);
+    const everything: Entry[] = (await list(client, { limit: '100' })).body;
+    expect(everything).toHaveLength(23);
+
+    const paged: Entry[] = [];
+    const sizes: number[] = [];
+    let cursor: string | undefined;
+    for (;;) {
+      const { body } = await list(client, { limit: '5', paged: 'true', ...(cursor ? { cursor } : {}) });
+      paged.push(...body.items);
+      sizes.push(body.items.length);
+      if (body.nextCursor === null) break;
+      cursor = body.nextCursor;
+    }
+    expect(sizes).toEqual([5, 5, 5, 5, 3]);
+    expect(paged.map((entry) => entry.id)).toEqual(everything.map((entry) => entry.id));
+    const instants = paged.map((entry) => Date.parse(entry.createdAt));
+    expect(instants).toEqual([...instants].sort((a, b) => b - a));
+  });
+
+  it('unless asked for pages answers the newest entries as a plain list, 20 unless asked', async () => {
+    const client = await service.account('CLIENT');
+    await notificationsFor(client, 21, 21);
+    const { body } = await list(client);
+    expect(Array.isArray(body)).toBe(true);
+    expect(body).toHaveLength(20);
+    expect((await list(client, { paged: 'true' })).body).toMatchObject({ items: expect.any(Array), nextCursor: expect.any(String) });
+    expect((await list(client, { limit: '201' })).status).toBe(400);
+    expect((await list(client, { cursor: 'yesterday' })).status).toBe(400);
+  });
+
+  it('marks every unread notification of the caller read at once, and only those', async () => {
+    const [client, other] = [await service.account('CLIENT'), await service.account('CLIENT')];
+    await notificationsFor(client, 5);
+    await notificationsFor(other, 2);
+    const marked = await service.call('PUT', 'notifications/read-all', { as: client, body: {} });
+    expect(marked.statusCode).toBe(200);
+    expect(marked.json()).toEqual({ success: true, updated: 5 });
+    expect((await list(client, { read: 'false', limit: '1' })).body).toEqual([]);
+    expect((await list(client)).body.every((entry: Entry) => entry.read)).toBe(true);
+    expect((await list(other, { read: 'false' })).body).toHaveLength(2);
+    expect((await service.call('PUT', 'notifications/read-all', { as: client, body: {} })).json().updated).toBe(0);
+    expect((await service.call('PUT', 'notifications/read-all', { body: {} })).statusCode).toBe(401);
+  });
+});
+
+describe('pushes to a device', () => {
+  const pushesTo = async (token: string) =>
+    ((await service.call('GET', 'dev/outbox')).json() as { kind: string; deviceTokens?: string[]; data?: Record<string, string> }[]).filter(
+      (entry) => entry.kind === 'push' && entry.deviceTokens?.includes(token),
+    );
+
+  it('carry the notification id, and stop once the device is taken off the account', async () => {
+    const client = await service.account('CLIENT');
+    const other = await service.account('CLIENT');
+    // As long as a real push token, longer than a path segment may be.
+    const token = `fcm:${client.id}/a+b-${'x'.repeat(160)}`;
+    expect((await service.call('POST', 'devices', { as: client, body: { token, platform: 'android' } })).statusCode).toBe(201);
+
+    await notificationsFor(client, 1);
+    const [entry] = (await list(client)).body as Entry[];
+    expect(await pushesTo(token)).toEqual([expect.objectContaining({ data: expect.objectContaining({ notificationId: entry.id }) })]);
+
+    // Someone else cannot take the device off this account.
+    const unregister = (as: Account) => service.call('POST', 'devices/unregister', { as, body: { token } });
+    expect((await unregister(other)).json()).toEqual({ success: true, removed: 0 });
+    expect((await unregister(client)).json()).toEqual({ success: true, removed: 1 });
+    await notificationsFor(client, 1);
+    expect(await pushesTo(token)).toHaveLength(1);
+    expect((await list(client)).body).toHaveLength(2);
+  });
+});
