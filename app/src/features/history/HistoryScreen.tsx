@@ -177,7 +177,7 @@ function PeriodSelect({ value, onChange }: { value: HistoryDateFilter; onChange:
     <Select.Root value={value} onValueChange={(next) => onChange(next as HistoryDateFilter)}>
       <Select.Trigger
         aria-label="Periodo"
-        className="flex h-9 shrink-0 items-center gap-1.5 rounded-full border border-slate-200 bg-white pl-4 pr-3 text-sm font-semibold text-slate-700 outline-none focus-visible:border-brand"
+        className="flex h-12 shrink-0 items-center gap-1.5 rounded-full border border-slate-200 bg-white pl-4 pr-3 text-sm font-semibold text-slate-700 outline-none focus-visible:border-brand"
       >
         <Select.Value>{periodOf(value).label}</Select.Value>
         <ChevronDown size={16} className="text-slate-500" aria-hidden />
