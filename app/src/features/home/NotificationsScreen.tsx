@@ -162,7 +162,7 @@ export function NotificationsScreen() {
                   type="button"
                   aria-label={`Eliminar notificación: ${notification.title}`}
                   onClick={() => void remove(notification)}
-                  className="flex w-11 shrink-0 items-center justify-center rounded-2xl text-slate-400 active:bg-slate-100"
+                  className="flex w-12 shrink-0 items-center justify-center rounded-2xl text-slate-500 active:bg-slate-100"
                 >
                   <Trash2 size={18} aria-hidden />
                 </button>
