@@ -105,6 +105,9 @@ test('one delivery from publishing to rating, seen by the client and two courier
 
   // The client accepts the first courier; both see the delivery running.
   await client.getByRole('button', { name: 'Perfil de Yoandri Pérez' }).getByRole('button', { name: 'Aceptar' }).click();
+  const acceptDialog = client.getByRole('dialog', { name: 'Aceptar a Yoandri Pérez' });
+  await expect(acceptDialog).toContainText('CUP');
+  await acceptDialog.getByRole('button', { name: 'Aceptar' }).click();
   await expect(client.getByText('Yoandri Pérez asignado como mensajero')).toBeVisible();
   await heading(client, 'Mensajería en curso');
   await expect(client.getByRole('button', { name: 'Mensajero asignado: Yoandri Pérez' })).toBeVisible();
@@ -120,6 +123,7 @@ test('one delivery from publishing to rating, seen by the client and two courier
 
   // The courier marks it delivered and waits for the rating.
   await courier.getByRole('button', { name: 'Finalizar', exact: true }).click();
+  await courier.getByRole('dialog', { name: '¿Entregaste la mensajería?' }).getByRole('button', { name: 'Sí, entregada' }).click();
   await expect(courier.getByText('Notificamos al cliente para que finalice y califique la mensajería.')).toBeVisible();
   await expect(courier.getByText('Finalizada. En espera de la calificación del cliente.')).toBeVisible();
   await heading(courier, 'Mensajería finalizada');

@@ -23,7 +23,7 @@ test('the demo client sees its delivery in progress, a new application and its l
   await expect(page.getByRole('button', { name: 'Nueva mensajería' }).first()).toBeVisible();
 
   const inProgress = page.getByRole('button', { name: 'Mensajería en progreso' });
-  await expect(inProgress).toContainText(`Yoandri Pérez · ${inProgressPickup} → ${inProgressDestination} · 900 CUP`);
+  await expect(inProgress).toContainText(`Yoandri Pérez · ${inProgressPickup} → ${inProgressDestination} · 950 CUP`);
 
   const closed = page.getByRole('region', { name: 'Ultimas 3 mensajerías cerradas' }).getByRole('listitem');
   await expect(closed).toHaveCount(3);
@@ -103,13 +103,13 @@ test('the demo courier sees its home and a rejected application highlighted in i
   await expect(page.getByText('Tienes una mensajería en progreso')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Solicitudes de mensajería' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Mensajería en progreso' })).toContainText(
-    `Carmen Rodríguez · ${inProgressPickup} → ${inProgressDestination} · 900 CUP`,
+    `Carmen Rodríguez · ${inProgressPickup} → ${inProgressDestination} · 950 CUP`,
   );
   const closed = page.getByRole('region', { name: 'Ultimas 3 mensajerías cerradas' }).getByRole('listitem');
   // The rejected application counts as closed (failed), and it is the newest.
   await expect(closed).toHaveCount(3);
   await expect(closed.nth(0)).toContainText('Neptuno #512');
-  await expect(closed.nth(0).getByLabel('Fallida')).toBeVisible();
+  await expect(closed.nth(0).getByLabel('Rechazada')).toBeVisible();
   await expect(closed.nth(1)).toContainText('Cliente: Carmen Rodríguez | 500 CUP');
   await expect(closed.nth(2)).toContainText('Mercaderes #112');
   const events = page.getByRole('region', { name: 'Notificaciones' }).getByRole('listitem');
@@ -135,7 +135,7 @@ test('the demo courier sees its home and a rejected application highlighted in i
   const cards = page.getByTestId('delivery-card');
   await expect(cards.first()).toHaveAttribute('data-highlighted', 'true');
   await expect(cards.first()).toContainText('Neptuno #512');
-  await expect(cards.first()).toContainText('Fallida');
+  await expect(cards.first()).toContainText('Rechazada');
   await expect(cards).toHaveCount(2);
   await shot(page, 'my-active-deliveries-highlight-360');
 

@@ -40,9 +40,9 @@ test('the demo client reads its history and statistics, then the questions and t
   await expect(page.getByRole('heading', { name: 'Registro (Historial)' })).toBeVisible();
   await expect(stat(page, 'Completadas')).toContainText('2');
   await expect(stat(page, 'Canceladas')).toContainText('1');
-  await expect(stat(page, 'Gasto Total')).toContainText('900 CUP');
+  await expect(stat(page, 'Gasto Total')).toContainText('950 CUP');
   await expect(stat(page, 'KM Totales')).toContainText(deliveredKm.toFixed(1));
-  await expect(stat(page, 'Precio Promedio')).toContainText('450 CUP');
+  await expect(stat(page, 'Precio Promedio')).toContainText('475 CUP');
   await expect(stat(page, 'Zona Frecuente')).toContainText('Plaza de la Revolución');
 
   const tiles = page.getByTestId('history-tile');
@@ -100,8 +100,8 @@ test('the demo client reads its history and statistics, then the questions and t
   await page.getByRole('region', { name: 'Agradecimientos' }).scrollIntoViewIfNeeded();
   await shot(page, 'about-bottom-360');
 
-  // A list that comes back empty (or fails) leaves only the empty state.
-  await page.route(/\/api\/v1\/requests$/, (route) => route.fulfill({ json: { items: [] } }));
+  // A list that comes back empty leaves only the empty state.
+  await page.route(/\/api\/v1\/requests(\?|$)/, (route) => route.fulfill({ json: { items: [] } }));
   await openFromMenu(page, 'Registro');
   await expect(page.getByText('Aún no tienes envíos registrados')).toBeVisible();
   await expect(page.getByRole('combobox', { name: 'Periodo' })).toHaveCount(0);

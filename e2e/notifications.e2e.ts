@@ -207,6 +207,10 @@ test('with five unread, "Marcar todas como leídas" on the notification screen c
   const dot = bell.getByTestId('unread-dot');
   await expect(dot).toBeVisible();
   // The home lists three of them; "Ver todas" opens the whole feed.
+  const ourSection = courier.getByRole('region', { name: 'Notificaciones' });
+  await expect(ourSection.getByRole('listitem')).toHaveCount(3);
+  await ourSection.scrollIntoViewIfNeeded();
+  await courier.screenshot({ path: `${shots}/home-notifications-section-360.png` });
   await courier.getByRole('button', { name: 'Ver todas' }).click();
   await expect(courier).toHaveURL(/\/notifications$/);
   const entries = courier.getByRole('list', { name: 'Todas las notificaciones' }).getByRole('listitem');

@@ -80,14 +80,14 @@ test('a client publishes a request fixed on the map and a courier finds it on th
   await choose(courier, 'Provincia', 'La Habana');
   await choose(courier, 'Municipio', 'Guanabacoa');
   await dialog.getByRole('button', { name: 'Aplicar' }).click();
-  await expect(courier.getByText('1 solicitudes disponibles')).toBeVisible();
+  await expect(courier.getByText('1 solicitud disponible')).toBeVisible();
   const card = courier.getByRole('listitem').filter({ hasText: pickupStreet });
   await expect(card).toContainText(`${destinationStreet}, Habana del Este, La Habana`);
   await shot(courier, 'available-360');
 
   await courier.getByRole('button', { name: 'Ver en mapa' }).click();
   await expect(courier.getByRole('heading', { name: 'Mapa global de solicitudes' })).toBeVisible();
-  await expect(courier.getByText('Toca un pin para ver una ruta. Se muestran 1 orígenes.')).toBeVisible();
+  await expect(courier.getByText('Toca un pin para ver una ruta. Se muestra 1 origen.')).toBeVisible();
   await expect(courier.getByText('OpenStreetMap')).toBeVisible();
   await shot(courier, 'map-global-360');
 

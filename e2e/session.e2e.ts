@@ -66,7 +66,7 @@ test('a stored session survives a reload, and a rejected one lands on the sign-i
   expect(calls.filter((c) => c.includes(' auth/') || c.includes(' users/'))).toEqual([]);
 });
 
-test('a refused registration shows the translated sentence in a red message bar', async ({ page }) => {
+test('a registration refused for a phone already used says so in the banner, in view', async ({ page }) => {
   const account = freshAccount('7');
   for (let attempt = 0; attempt < 2; attempt++) {
     if (attempt === 1) {
@@ -79,12 +79,12 @@ test('a refused registration shows the translated sentence in a red message bar'
     await page.getByRole('button', { name: 'Crear cuenta' }).click();
     if (attempt === 0) await expect(page).toHaveURL(/\/home\/client$/);
   }
-  const bar = page.locator('[data-sonner-toast]', { hasText: 'El correo o usuario ya está registrado en la plataforma.' });
-  await expect(bar).toBeVisible();
-  await expect(bar).toHaveCSS('background-color', 'rgb(220, 38, 38)');
+  const banner = page.getByRole('alert').filter({ hasText: 'El teléfono ya está registrado en la plataforma.' });
+  await expect(banner).toBeInViewport();
+  await expect(page.getByText('El correo o usuario ya está registrado en la plataforma.')).toHaveCount(0);
   if (shots) {
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     await page.waitForTimeout(500);
-    await page.screenshot({ path: `${shots}/session-error-bar-360.png` });
+    await page.screenshot({ path: `${shots}/session-error-banner-360.png` });
   }
 });

@@ -5,6 +5,7 @@ import { afterFirstPaint } from './core/afterFirstPaint';
 import { createApiClient } from './core/apiClient';
 import { authState } from './core/authState';
 import { session } from './core/session';
+import { shareSignOutAcrossTabs } from './core/sessionAcrossTabs';
 import { prefetchVersionConfig } from './core/versionGate';
 import { ApiDeliveryService, installDeliveryService } from './domain/deliveryService';
 import { AppRoot } from './navigation/AppRoot';
@@ -39,9 +40,10 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
 
-  // 6. and 7. Keep the session fresh while the app runs.
+  // 6. and 7. Keep the session fresh while the app runs, and end it with the other open tabs.
   startSessionRefreshTimer();
   SessionLifecycleObserver.register();
+  shareSignOutAcrossTabs();
 
   // 8. Push set-up, once, after the first frame.
   afterFirstPaint(() => {

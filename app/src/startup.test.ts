@@ -109,7 +109,7 @@ describe('start-up before the first frame', () => {
     expect(requests).toEqual(['GET users/me', 'GET users/me']);
     expect(authState.snapshot()).toMatchObject({ name: 'Ana María', role: 'messenger', vehicleType: 'Bicicleta' });
     expect(sockets).toHaveLength(1);
-    expect(sockets[0].token).toBe(token);
+    expect(await sockets[0].token).toBe(token);
   });
 });
 

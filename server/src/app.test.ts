@@ -3,7 +3,6 @@ import { brotliDecompressSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readSettings, storedSecret } from './settings';
 import { TestService } from './test/support';
 
 const appDir = mkdtempSync(join(tmpdir(), 'recadia-app-'));
@@ -59,6 +58,32 @@ describe('serving', () => {
     expect(response.body).toContain(text);
   });
 
+  it('sends the app page under a content policy that allows the map tiles and this service, never framed', async () => {
+    const page = await get('/delivery/abc?role=client');
+    const policy = Object.fromEntries(
+      String(page.headers['content-security-policy'])
+        .split(';')
+        .map((directive) => directive.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    );
+    expect(policy).toMatchObject({
+      'default-src': ["'self'"],
+      'script-src': ["'self'"],
+      'img-src': expect.arrayContaining(["'self'", 'https://tile.openstreetmap.org', 'http://app.test', 'data:', 'blob:']),
+      'connect-src': expect.arrayContaining(["'self'", 'http://app.test', 'ws://app.test']),
+      'object-src': ["'none'"],
+      'frame-ancestors': ["'none'"],
+    });
+    expect(page.headers).toMatchObject({
+      'x-frame-options': 'DENY',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+    });
+    // Avatars are shown by the phone app from another origin.
+    expect(page.headers['cross-origin-resource-policy']).toBeUndefined();
+    expect((await get('/api/v1/config/version')).headers['x-content-type-options']).toBe('nosniff');
+  });
+
   it('sends built files compressed, and lets the phone keep the hashed ones for good', async () => {
     const hashed = await get('/assets/index-abc123.js', { 'accept-encoding': 'br, gzip' });
     expect(hashed.headers['content-encoding']).toBe('br');
@@ -96,33 +121,5 @@ describe('serving', () => {
       headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
     });
     expect(response.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
-  });
-});
-
-describe('settings', () => {
-  it('creates the signing secret once and keeps it in the data folder', () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'recadia-settings-'));
-    try {
-      const first = readSettings({ DATA_DIR: dataDir });
-      expect(first.jwtSecret.length).toBeGreaterThanOrEqual(32);
-      expect(readSettings({ DATA_DIR: dataDir }).jwtSecret).toBe(first.jwtSecret);
-      expect(storedSecret(dataDir)).toBe(first.jwtSecret);
-      expect(readSettings({ DATA_DIR: dataDir, JWT_SECRET: 'x'.repeat(40) }).jwtSecret).toBe('x'.repeat(40));
-    } finally {
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
-
-  it.each([
-    [{ ACCESS_TOKEN_TTL_SECONDS: 'soon' }, 'ACCESS_TOKEN_TTL_SECONDS'],
-    [{ JWT_SECRET: 'short' }, 'JWT_SECRET'],
-    [{ ANDROID_CERT_SHA256: 'AB:CD' }, 'ANDROID_CERT_SHA256'],
-  ])('refuses a bad value of %j', (env, name) => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'recadia-settings-'));
-    try {
-      expect(() => readSettings({ DATA_DIR: dataDir, ...env })).toThrow(name);
-    } finally {
-      rmSync(dataDir, { recursive: true, force: true });
-    }
   });
 });

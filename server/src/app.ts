@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { Ajv, type Options as AjvOptions } from 'ajv';
 import type { Server } from 'socket.io';
@@ -11,6 +12,7 @@ import { TokenService } from './auth/tokens';
 import { openDatabase, type Database } from './db/database';
 import type { Services } from './http/context';
 import { HttpError, reasonPhrase } from './http/errors';
+import { securityHeaders } from './http/securityHeaders';
 import { validationMessages } from './http/validationMessages';
 import { Outbox } from './outbox/outbox';
 import { Notifier } from './realtime/notifier';
@@ -121,6 +123,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
+
+  await app.register(helmet, securityHeaders(settings));
 
   await app.register(cors, {
     origin: (origin, callback) => callback(null, isAllowedOrigin(origin)),

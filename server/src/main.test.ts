@@ -1,5 +1,5 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { io as connect } from 'socket.io-client';
@@ -7,32 +7,88 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { scratchDatabase } from './test/database';
 
 const tsx = resolve(import.meta.dirname, '../../node_modules/tsx/dist/cli.mjs');
-const dataDir = mkdtempSync(join(tmpdir(), 'recadia-main-'));
-afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+const folders: string[] = [];
+afterAll(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
+const newFolder = () => {
+  const folder = mkdtempSync(join(tmpdir(), 'recadia-main-'));
+  folders.push(folder);
+  return folder;
+};
 
-/** The service as `npm start` runs it, on a free port; resolves with its origin once it listens. */
-async function startService(databaseUrl: string | undefined): Promise<{ child: ChildProcess; origin: string }> {
+/** The service as `npm start` runs it, on a free port: on the embedded database in `dataDir` unless given one. */
+function startService(dataDir: string, databaseUrl?: string) {
   const env: Record<string, string | undefined> = { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'silent' };
-  delete env.DATABASE_URL;
+  for (const key of ['DATABASE_URL', 'DEV_ENDPOINTS', 'SEED_DEMO', 'JWT_SECRET', 'SERVE_APP_DIR']) delete env[key];
   if (databaseUrl) env.DATABASE_URL = databaseUrl;
   const child = spawn(process.execPath, [tsx, 'src/main.ts'], { cwd: resolve(import.meta.dirname, '..'), env });
-  const origin = await new Promise<string>((resolveOrigin, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /service on (http:\/\/\S+)/.exec(out);
-      if (found) resolveOrigin(found[1]);
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+  const origin = () => /service on (http:\/\/\S+)/.exec(output)?.[1];
+  /** Resolves with the service's origin once it listens. */
+  const listening = () =>
+    new Promise<string>((resolveOrigin, reject) => {
+      const check = () => {
+        const found = origin();
+        if (found) resolveOrigin(found);
+      };
+      check();
+      child.stdout.on('data', check);
+      void exited.then((code) => reject(new Error(`the service stopped before listening (${code}): ${output}`)));
     });
-    child.once('exit', (code) => reject(new Error(`the service stopped before listening (${code}): ${out}`)));
-  });
-  return { child, origin };
+  return { child, exited, listening, output: () => output };
 }
+
+describe('starting the service', () => {
+  it('refuses a second service on the same data folder while the first runs, and frees it when the first stops', async () => {
+    const dataDir = newFolder();
+    const first = startService(dataDir);
+    try {
+      await first.listening();
+      const second = startService(dataDir);
+      expect(await second.exited).toBe(1);
+      expect(second.output()).toMatch(/Recadia reference service not started: another Recadia service \(process \d+\)/);
+      expect(second.output()).toContain(`is using the data folder ${dataDir}. Stop it first, or give this one a DATA_DIR of its own.`);
+      expect(second.output()).not.toMatch(/^\s+at /m);
+      first.child.kill('SIGTERM');
+      await first.exited;
+      expect(existsSync(join(dataDir, 'service.lock'))).toBe(false);
+    } finally {
+      first.child.kill('SIGKILL');
+    }
+  }, 60_000);
+
+  it.each([
+    ['a truncated signing secret', (dataDir: string) => writeFileSync(join(dataDir, 'jwt-secret'), 'Zm9v\n'), 'jwt-secret is damaged'],
+    [
+      'a damaged embedded database',
+      (dataDir: string) => {
+        mkdirSync(join(dataDir, 'pgdata'));
+        writeFileSync(join(dataDir, 'pgdata', 'PG_VERSION'), 'garbage\n');
+      },
+      'pgdata cannot be opened',
+    ],
+  ])('stops on %s with a sentence saying what to do, and changes nothing', async (_case, damage, sentence) => {
+    const dataDir = newFolder();
+    damage(dataDir);
+    const secret = existsSync(join(dataDir, 'jwt-secret')) ? readFileSync(join(dataDir, 'jwt-secret'), 'utf8') : undefined;
+    const service = startService(dataDir);
+    expect(await service.exited).toBe(1);
+    expect(service.output()).toMatch(new RegExp(`Recadia reference service not started: .*${sentence}.*(backup|move it away)`));
+    expect(service.output()).not.toMatch(/^\s+at /m);
+    if (secret !== undefined) expect(readFileSync(join(dataDir, 'jwt-secret'), 'utf8')).toBe(secret);
+    expect(existsSync(join(dataDir, 'service.lock'))).toBe(false);
+  }, 60_000);
+});
 
 describe('stopping the service', () => {
   it('exits promptly on SIGTERM while a browser holds a socket and a kept-alive connection', async () => {
     const database = await scratchDatabase();
-    const { child, origin } = await startService(database.url);
+    const service = startService(newFolder(), database.url);
+    const { child } = service;
     try {
+      const origin = await service.listening();
       const registered = await fetch(`${origin}/api/v1/auth/register`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', connection: 'keep-alive' },
@@ -47,9 +103,8 @@ describe('stopping the service', () => {
       const closed = new Promise((done) => socket.once('disconnect', done));
 
       const started = Date.now();
-      const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
       child.kill('SIGTERM');
-      expect(await exited).toBe(0);
+      expect(await service.exited).toBe(0);
       await closed;
       expect(Date.now() - started).toBeLessThan(5000);
     } finally {

@@ -1,10 +1,13 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
+import { refuseToStart } from './dataFolder';
 import { DEMO_CLIENT, DEMO_COURIER, seedDemo } from './seed';
-import { readSettings } from './settings';
+import { exposureWarning, readSettings } from './settings';
 
-const settings = readSettings();
-const app = await buildApp(settings);
+const { settings, app } = await (async () => {
+  const settings = readSettings();
+  return { settings, app: await buildApp(settings) };
+})().catch(refuseToStart);
 
 if (settings.seedDemo && (await seedDemo(app.services.db, settings.demoPassword))) {
   app.log.info('Demo data written into the empty database.');
@@ -28,6 +31,7 @@ console.log(
         ]
       : []),
     ...(settings.devEndpoints ? [`Outbox (e-mails and push messages): ${address}/api/v1/dev/outbox`] : []),
+    ...[exposureWarning(settings)].filter(Boolean),
     '',
   ].join('\n'),
 );

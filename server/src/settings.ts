@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
+import { StartupError, createOnce, ensureDataFolder } from './dataFolder';
 
 export interface Settings {
   port: number;
@@ -43,7 +45,7 @@ function integer(env: Env, key: string, fallback: number, min = 0): number {
   const raw = text(env[key]);
   if (raw === undefined) return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < min) throw new Error(`${key} must be an integer of at least ${min}`);
+  if (!Number.isInteger(value) || value < min) throw new StartupError(`${key} must be an integer of at least ${min}.`);
   return value;
 }
 
@@ -52,7 +54,7 @@ function fingerprints(value: string | undefined): string[] {
   const list = (value ?? '').split(',').map((item) => item.trim().toUpperCase()).filter((item) => item !== '');
   for (const item of list) {
     if (!/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(item)) {
-      throw new Error('ANDROID_CERT_SHA256 must list SHA-256 fingerprints like AB:CD:…, 32 pairs each, separated by commas');
+      throw new StartupError('ANDROID_CERT_SHA256 must list SHA-256 fingerprints like AB:CD:…, 32 pairs each, separated by commas.');
     }
   }
   return list;
@@ -60,26 +62,58 @@ function fingerprints(value: string | undefined): string[] {
 
 const flag = (value: string | undefined): boolean => ['1', 'true', 'yes', 'on'].includes((value ?? '').trim().toLowerCase());
 
-/** The signing secret kept in the data folder, created on first use. */
+/**
+ * The signing secret kept in the data folder, created on first use. A damaged one stops the start:
+ * replacing it would end every session without a word.
+ */
 export function storedSecret(dataDir: string): string {
+  ensureDataFolder(dataDir);
   const file = join(dataDir, 'jwt-secret');
-  if (existsSync(file)) {
-    const secret = readFileSync(file, 'utf8').trim();
-    if (secret.length >= 32) return secret;
+  let secret: string;
+  try {
+    if (!existsSync(file)) createOnce(file, randomBytes(48).toString('base64url') + '\n');
+    secret = readFileSync(file, 'utf8').trim();
+  } catch (error) {
+    const cause = error instanceof Error ? error.message : String(error);
+    throw new StartupError(`the signing secret ${file} cannot be read or written (${cause}). Make it a file this service may read, or set JWT_SECRET.`);
   }
-  mkdirSync(dataDir, { recursive: true });
-  const secret = randomBytes(48).toString('base64url');
-  writeFileSync(file, secret + '\n', { mode: 0o600 });
+  if (secret.length < 32) {
+    throw new StartupError(
+      `the signing secret in ${file} is damaged (${secret.length} characters where at least 32 are needed). Put the file back from a backup, or delete it to have a new one made; everyone then has to sign in again.`,
+    );
+  }
   return secret;
+}
+
+const LOOPBACK_NAMES = new Set(['localhost', '::1']);
+
+/** Whether an address to listen on is reachable from this computer only. */
+export function isLoopback(host: string): boolean {
+  const name = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  if (LOOPBACK_NAMES.has(name)) return true;
+  const v4 = name.startsWith('::ffff:') ? name.slice(7) : name;
+  return isIP(v4) === 4 && v4.startsWith('127.');
+}
+
+/** A warning for the operator when the development endpoints can be reached from the network. */
+export function exposureWarning(settings: Pick<Settings, 'host' | 'devEndpoints'>): string | undefined {
+  if (!settings.devEndpoints || isLoopback(settings.host)) return undefined;
+  return (
+    `Warning: the development endpoints are on and the service listens on HOST=${settings.host}, beyond this computer. ` +
+    'Anyone who reaches it can read reset links and codes in the outbox, take over accounts and empty the database. ' +
+    'Use it only on a network you trust, or leave HOST unset (127.0.0.1).'
+  );
 }
 
 export function readSettings(env: Env = process.env): Settings {
   const dataDir = resolve(text(env.DATA_DIR) ?? '.data');
   const jwtSecret = text(env.JWT_SECRET) ?? storedSecret(dataDir);
-  if (jwtSecret.length < 32) throw new Error('JWT_SECRET must be at least 32 characters long');
+  if (jwtSecret.length < 32) throw new StartupError('JWT_SECRET must be at least 32 characters long.');
+  const devEndpoints = flag(env.DEV_ENDPOINTS);
   return {
     port: integer(env, 'PORT', 3001),
-    host: text(env.HOST) ?? '0.0.0.0',
+    // The development endpoints hand out accounts: with them on, only this computer is served by default.
+    host: text(env.HOST) ?? (devEndpoints ? '127.0.0.1' : '0.0.0.0'),
     dataDir,
     uploadsDir: join(dataDir, 'uploads'),
     databaseUrl: text(env.DATABASE_URL),
@@ -88,7 +122,7 @@ export function readSettings(env: Env = process.env): Settings {
     publicUrl: text(env.PUBLIC_URL)?.replace(/\/+$/, ''),
     seedDemo: flag(env.SEED_DEMO),
     demoPassword: text(env.DEMO_PASSWORD) ?? 'Recadia2025',
-    devEndpoints: flag(env.DEV_ENDPOINTS),
+    devEndpoints,
     jwtSecret,
     accessTokenTtlSeconds: integer(env, 'ACCESS_TOKEN_TTL_SECONDS', 900, 1),
     refreshTokenTtlDays: integer(env, 'REFRESH_TOKEN_TTL_DAYS', 30, 1),

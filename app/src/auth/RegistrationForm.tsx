@@ -97,7 +97,7 @@ export function RegistrationForm() {
                     <card.icon size={18} aria-hidden />
                   </span>
                   <span className={`text-sm font-bold ${chosen ? 'text-brand-dark' : 'text-[#334155]'}`}>{card.title}</span>
-                  <span className="text-xs text-slate-500">{card.line}</span>
+                  <span className="text-xs text-slate-600">{card.line}</span>
                 </button>
               );
             })}

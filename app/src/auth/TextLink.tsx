@@ -4,7 +4,7 @@ export function TextLink({ label, onPress, className = '' }: { label: string; on
     <button
       type="button"
       onClick={onPress}
-      className={`mx-auto block rounded-lg px-2 py-2 text-sm font-medium text-brand active:bg-blue-50 ${className}`}
+      className={`mx-auto block min-h-12 rounded-lg px-2 py-2 text-sm font-medium text-brand active:bg-blue-50 ${className}`}
     >
       {label}
     </button>

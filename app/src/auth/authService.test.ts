@@ -99,7 +99,7 @@ describe('login', () => {
     expect(meAuthorization).toBe(`Bearer ${token}`);
     expect(authState.snapshot()).toMatchObject({ isLoggedIn: true, name: 'Ana María', phoneVerified: true, role: 'client' });
     expect(sockets).toHaveLength(1);
-    expect(sockets[0].token).toBe(token);
+    expect(await sockets[0].token).toBe(token);
   });
 
   it.each([
@@ -154,6 +154,24 @@ describe('password recovery and sign-out', () => {
     );
     await expect(new AuthService().resetPassword('tok', 'x')).rejects.toMatchObject({ statusCode: 404 });
     await expect(new AuthService().forgotPassword('a@b.cu')).rejects.toMatchObject({ statusCode: 404 });
+  });
+
+  it('signs out with the refresh token, so that the service ends the session for every tab', async () => {
+    store = freshSession({ rc_access_token: 'a', rc_refresh_token: 'refresh-1', rc_user_id: 'u1' });
+    session.accessToken = 'a';
+    session.refreshToken = 'refresh-1';
+    session.userId = 'u1';
+    authState.setUser({ id: 'u1', name: 'Ana', email: '', role: 'client' });
+    let body: unknown;
+    server.use(
+      http.post(api('auth/logout'), async ({ request }) => {
+        body = await request.json();
+        return HttpResponse.json({ success: true });
+      }),
+    );
+    await new AuthService().logout();
+    expect(body).toEqual({ refresh_token: 'refresh-1' });
+    expect(authState.isLoggedIn).toBe(false);
   });
 
   it('signs out locally even when the service cannot be reached', async () => {

@@ -77,7 +77,9 @@ export class AuthService {
   /** Never fails: the local session is cleared even when the service cannot be reached. */
   async logout(): Promise<void> {
     try {
-      await this.client.post(apiPaths.auth.logout, {});
+      // The refresh token names the session the service ends (it goes in the body: auth/ calls never
+      // carry the bearer token).
+      await this.client.post(apiPaths.auth.logout, session.refreshToken.trim() === '' ? {} : { refresh_token: session.refreshToken });
     } catch {
       // Signing out locally is what matters.
     }

@@ -1,6 +1,8 @@
 import { http, HttpResponse } from 'msw';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { collectDiagnosticLines } from '../platform/log';
+import { setTabCoordinationForTests } from '../platform/services';
+import type { TabCoordination } from '../platform/tabCoordination';
 import { authState } from './authState';
 import { authTokenService, isAuthPath, isExpired, isExpiringSoon, tokenExpiry } from './authTokenService';
 import { session } from './session';
@@ -115,5 +117,79 @@ describe('refreshAccessToken', () => {
     const text = log.lines.join('\n');
     for (const secret of [token, fresh, 'secret-refresh']) expect(text).not.toContain(secret);
     expect(authState.isLoggedIn).toBe(false);
+  });
+});
+
+describe('refreshAccessToken with several tabs open', () => {
+  /** Another tab holds the refresh lock until `release`; this tab's task runs after it. */
+  function lockHeldByAnotherTab() {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const names: string[] = [];
+    const tabs: TabCoordination = {
+      shared: true,
+      exclusive: async (name, task) => {
+        names.push(name);
+        await held;
+        return task();
+      },
+      post: () => undefined,
+      subscribe: () => () => undefined,
+    };
+    setTabCoordinationForTests(tabs);
+    return { release, names };
+  }
+
+  function refreshesSent(answer: () => Response) {
+    const sent: string[] = [];
+    server.use(
+      http.post(api('auth/refresh'), async ({ request }) => {
+        sent.push(((await request.json()) as { refresh_token: string }).refresh_token);
+        return answer();
+      }),
+    );
+    return sent;
+  }
+
+  it('waits for the tab that is refreshing and adopts its tokens instead of spending the old one', async () => {
+    const store = freshSession(storedSession(jwtExpiringIn(30), 'refresh-1'));
+    await loadStoredSession();
+    const { release, names } = lockHeldByAnotherTab();
+    const sent = refreshesSent(() => HttpResponse.json({ message: 'reused' }, { status: 401 }));
+
+    const pending = authTokenService().refreshAccessToken();
+    // The other tab finishes its refresh and stores the new pair, then lets go of the lock.
+    const theirs = jwtExpiringIn(900);
+    store.values.set('rc_access_token', theirs);
+    store.values.set('rc_refresh_token', 'refresh-2');
+    release();
+
+    await expect(pending).resolves.toEqual({ accessToken: theirs, mustClearSession: false });
+    expect(sent).toEqual([]);
+    expect(names).toEqual(['recadia-token-refresh']);
+    expect(session).toMatchObject({ accessToken: theirs, refreshToken: 'refresh-2' });
+    expect(authState.accessToken).toBe(theirs);
+  });
+
+  it.each([
+    ['nobody rotated them', 'refresh-1', jwtExpiringIn(30), 'refresh-1'],
+    ['another tab rotated them, but its access token expires soon too', 'refresh-2', jwtExpiringIn(30), 'refresh-2'],
+    ['the stored session is another user’s', 'refresh-9', jwtExpiringIn(900), 'refresh-1'],
+  ])('spends the newest refresh token of this session when %s', async (_case, storedRefresh, storedAccess, expected) => {
+    const store = freshSession(storedSession(jwtExpiringIn(30), 'refresh-1'));
+    await loadStoredSession();
+    const { release } = lockHeldByAnotherTab();
+    const fresh = jwtExpiringIn(3600);
+    const sent = refreshesSent(() => HttpResponse.json({ access_token: fresh, refresh_token: 'refresh-3' }));
+
+    const pending = authTokenService().refreshAccessToken();
+    store.values.set('rc_access_token', storedAccess);
+    store.values.set('rc_refresh_token', storedRefresh);
+    if (storedRefresh === 'refresh-9') store.values.set('rc_user_id', 'u9');
+    release();
+
+    await expect(pending).resolves.toEqual({ accessToken: fresh, mustClearSession: false });
+    expect(sent).toEqual([expected]);
+    expect(store.values.get('rc_refresh_token')).toBe('refresh-3');
   });
 });

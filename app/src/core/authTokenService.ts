@@ -1,10 +1,11 @@
 import { apiPaths } from '../domain/apiPaths';
 import { isJsonObject, textOf } from '../domain/json';
 import { currentStack, logDiagnostic } from '../platform/log';
+import { getSecureStore, getTabCoordination } from '../platform/services';
 import { authState } from './authState';
 import { normalizedBaseUrl } from './baseUrl';
 import { HttpClient, isHttpFailure } from './httpClient';
-import { deleteSessionKeys, saveTokens, session } from './session';
+import { deleteSessionKeys, saveTokens, session, sessionKeys } from './session';
 import { reloadSession } from './sessionStore';
 
 /** The outcome of a refresh: a usable access token, a verdict that the session is lost, or neither. */
@@ -15,6 +16,8 @@ export interface RefreshResult {
 
 const emptyResult: RefreshResult = Object.freeze({ accessToken: undefined, mustClearSession: false });
 const expiringSoonSeconds = 120;
+/** Held by the one tab that is refreshing; the others wait, then find its tokens in the store. */
+const refreshLockName = 'recadia-token-refresh';
 
 // ---- token queries -------------------------------------------------------------------------
 
@@ -95,7 +98,7 @@ export class AuthTokenService {
 
     let pending = this.inProgress;
     if (!pending) {
-      const started: Promise<RefreshResult> = this._doRefresh(refreshToken).finally(() => {
+      const started: Promise<RefreshResult> = this.refreshOneTabAtATime(refreshToken).finally(() => {
         if (this.inProgress === started) this.inProgress = undefined;
       });
       this.inProgress = started;
@@ -115,9 +118,35 @@ export class AuthTokenService {
     const reloaded = session.refreshToken.trim();
     if (loaded && reloaded !== '' && reloaded !== refreshToken) {
       logDiagnostic('AuthTokenService.refreshAccessToken: refresh token changed after reload; retrying refresh.');
-      return this._doRefresh(reloaded);
+      return this.refreshOneTabAtATime(reloaded);
     }
     return emptyResult;
+  }
+
+  /**
+   * Tabs share the stored tokens, and the service revokes a session whose refresh token is spent
+   * twice. So one tab refreshes at a time, and inside the lock a tab first looks whether another one
+   * rotated the tokens meanwhile: it adopts a still-fresh pair, or spends the newest refresh token.
+   */
+  private refreshOneTabAtATime(refreshToken: string): Promise<RefreshResult> {
+    const tabs = getTabCoordination();
+    if (!tabs.shared) return this._doRefresh(refreshToken);
+    return tabs.exclusive(refreshLockName, async () => {
+      const store = getSecureStore();
+      const [storedAccess, storedRefresh, storedUser] = await Promise.all(
+        [sessionKeys.accessToken, sessionKeys.refreshToken, sessionKeys.userId].map(async (key) => ((await store.read(key)) ?? '').trim()),
+      );
+      const rotatedElsewhere = storedRefresh !== '' && storedRefresh !== refreshToken && storedUser === session.userId.trim();
+      if (!rotatedElsewhere) return this._doRefresh(refreshToken);
+      if (storedAccess !== '' && !isExpiringSoon(storedAccess)) {
+        logDiagnostic('AuthTokenService.refreshAccessToken: another tab already refreshed; using its tokens.');
+        session.accessToken = storedAccess;
+        session.refreshToken = storedRefresh;
+        authState.updateAccessToken();
+        return { accessToken: storedAccess, mustClearSession: false };
+      }
+      return this._doRefresh(storedRefresh);
+    });
   }
 
   async _doRefresh(refreshToken: string): Promise<RefreshResult> {

@@ -6,7 +6,7 @@ export type MessageBarTone = 'error' | 'success' | 'info';
 
 const backgrounds: Record<MessageBarTone, string> = {
   error: '#DC2626',
-  success: '#16A34A',
+  success: '#117D39',
   info: '#1F2937',
 };
 

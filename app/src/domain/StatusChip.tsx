@@ -5,8 +5,8 @@ const toneClasses: Readonly<Record<RequestStatus, string>> = {
   open: 'text-[#1e293b] bg-[#f8fafc]/10',
   inProgress: 'text-accent bg-accent/10',
   completed: 'text-success bg-success/10',
-  cancelled: 'text-[#94a3b8] bg-[#94a3b8]/10',
-  failed: 'text-danger bg-danger/10',
+  cancelled: 'text-[#5b6779] bg-[#94a3b8]/10',
+  failed: 'text-[#b91c1c] bg-danger/10',
 };
 
 export interface StatusChipProps {

@@ -29,7 +29,7 @@ export const apiPaths = {
     byId: (id: string) => `notifications/${segment(id)}`,
   },
   devices: 'devices',
-  device: (token: string) => `devices/${segment(token)}`,
+  devicesUnregister: 'devices/unregister',
   requests: {
     list: 'requests',
     byId: (id: string) => `requests/${segment(id)}`,

@@ -7,6 +7,7 @@ import {
   coerceStars,
   deliveryDetailLocation,
   readDetailRouteQuery,
+  recordStatusLabel,
   requestStatusColor,
   requestStatusLabel,
   requestStatuses,
@@ -464,6 +465,49 @@ describe('delivery reader', () => {
       messenger: undefined,
       contactPhone: undefined,
     });
+  });
+});
+
+describe('agreed price and the request behind a record', () => {
+  it.each([
+    ['a request the service gives an agreed price', () => DeliveryRequest.fromRequestJson({ id: 'r', status: 'ASSIGNED', priceCup: 900, agreedPriceCup: 700 }), 700, 700],
+    ['a request without one', () => DeliveryRequest.fromRequestJson({ id: 'r', status: 'PUBLISHED', priceCup: 900 }), undefined, 900],
+    [
+      "a courier's accepted application on a request",
+      () => DeliveryRequest.fromRequestJson({ id: 'r', status: 'ASSIGNED', priceCup: 900, myApplication: { deliveryId: 'd', status: 'ACCEPTED', offeredPriceCup: 650 } }),
+      650,
+      650,
+    ],
+    [
+      "a courier's pending application, not agreed yet",
+      () => DeliveryRequest.fromRequestJson({ id: 'r', status: 'PUBLISHED', priceCup: 900, myApplication: { deliveryId: 'd', status: 'PENDING', offeredPriceCup: 650 } }),
+      undefined,
+      900,
+    ],
+    ['a delivered delivery', () => DeliveryRequest.fromDeliveryJson({ id: 'd', status: 'DELIVERED', offeredPriceCup: 450, request: { id: 'r', priceCup: 400 } }), 450, 450],
+    ['a running delivery', () => DeliveryRequest.fromDeliveryJson({ id: 'd', status: 'PICKED_UP', offeredPriceCup: 450, request: { id: 'r', status: 'IN_TRANSIT', priceCup: 400 } }), 450, 450],
+    ['a pending delivery', () => DeliveryRequest.fromDeliveryJson({ id: 'd', status: 'PENDING', offeredPriceCup: 450, request: { id: 'r', priceCup: 400 } }), undefined, 400],
+    ['a turned-down delivery', () => DeliveryRequest.fromDeliveryJson({ id: 'd', status: 'FAILED', offeredPriceCup: 450, request: { id: 'r', priceCup: 400, agreedPriceCup: null } }), undefined, 400],
+  ])('%s', (_case, read, agreed, deal) => {
+    const record = read();
+    expect(record.agreedPriceCup).toBe(agreed);
+    expect(record.dealPriceCup).toBe(deal);
+  });
+
+  it.each([
+    ['a turned-down application on a request still open', { status: 'FAILED', request: { id: 'r', status: 'PUBLISHED' } }, true, 'Rechazada'],
+    ['a turned-down application on a request given to another', { status: 'FAILED', request: { id: 'r', status: 'ASSIGNED' } }, false, 'Rechazada'],
+    ['a delivery whose request the client cancelled', { status: 'ACCEPTED', request: { id: 'r', status: 'CANCELED' } }, false, 'Cancelada'],
+  ])('%s', (_case, json, requestOpen, label) => {
+    const record = DeliveryRequest.fromDeliveryJson({ id: 'd', ...json });
+    expect(record.requestOpen).toBe(requestOpen);
+    expect(recordStatusLabel(record)).toBe(label);
+  });
+
+  it('a request turned down for the courier knows whether it still takes applications', () => {
+    const mine = { deliveryId: 'd', status: 'FAILED' };
+    expect(DeliveryRequest.fromRequestJson({ id: 'r', status: 'PUBLISHED', myApplication: mine }).requestOpen).toBe(true);
+    expect(DeliveryRequest.fromRequestJson({ id: 'r', status: 'ASSIGNED', myApplication: mine }).requestOpen).toBe(false);
   });
 });
 

@@ -37,12 +37,14 @@ export default function RequestsMapCanvas({ centre, routes, selectedKey, onSelec
             position={[selected.pickup.lat, selected.pickup.lng]}
             icon={markerIcon('pickup', 56, 44)}
             interactive={false}
+            keyboard={false}
           />
           <Marker
             key={`${selected.key}:destination`}
             position={[selected.destination.lat, selected.destination.lng]}
             icon={markerIcon('destination', 56, 40)}
             interactive={false}
+            keyboard={false}
           />
           <RouteLine from={selected.pickup} to={selected.destination} />
         </>

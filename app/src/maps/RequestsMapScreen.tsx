@@ -64,7 +64,7 @@ export function RequestsMap({ requests }: { requests: readonly DeliveryRequest[]
           type="button"
           aria-label="Atrás"
           onClick={goBack}
-          className="rounded-full p-2 text-slate-700 hover:bg-slate-100"
+          className="flex h-12 w-12 items-center justify-center rounded-full text-slate-700 hover:bg-slate-100"
         >
           <ArrowLeft size={20} />
         </button>
@@ -101,7 +101,9 @@ export function RequestsMap({ requests }: { requests: readonly DeliveryRequest[]
             <p className="text-sm text-slate-700">
               {selected
                 ? 'Ruta seleccionada. Los demás pines se ocultan hasta que regreses a la vista global.'
-                : `Toca un pin para ver una ruta. Se muestran ${routes.length} orígenes.`}
+                : routes.length === 1
+                  ? 'Toca un pin para ver una ruta. Se muestra 1 origen.'
+                  : `Toca un pin para ver una ruta. Se muestran ${routes.length} orígenes.`}
             </p>
           </div>
 

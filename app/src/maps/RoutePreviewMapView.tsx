@@ -15,9 +15,9 @@ export default function RoutePreviewMapView({ origin, destination, onTap, initia
       style={{ width: '100%', height: '100%', background: MAP_BACKGROUND }}
     >
       <MapTiles />
-      {origin && <Marker position={[origin.lat, origin.lng]} icon={markerIcon('pickup', 40, 35)} interactive={false} />}
+      {origin && <Marker position={[origin.lat, origin.lng]} icon={markerIcon('pickup', 40, 35)} interactive={false} keyboard={false} />}
       {destination && (
-        <Marker position={[destination.lat, destination.lng]} icon={markerIcon('destination', 40, 35)} interactive={false} />
+        <Marker position={[destination.lat, destination.lng]} icon={markerIcon('destination', 40, 35)} interactive={false} keyboard={false} />
       )}
       {origin && destination && <RouteLine from={origin} to={destination} />}
       {onTap && <TapHandler onTap={onTap} />}

@@ -36,12 +36,30 @@ export function markerIcon(kind: MarkerKind, box: number, glyph: number): L.DivI
   return icon;
 }
 
-/** OpenStreetMap tiles with their attribution kept visible. */
+export const tilesFailedNotice = 'El mapa necesita conexión a internet para mostrar las calles.';
+
+/**
+ * OpenStreetMap tiles with their attribution kept visible. While tiles fail to load, a small notice
+ * says why the map is blank; pins and routes are drawn all the same.
+ */
 export function MapTiles() {
+  const [failing, setFailing] = useState(false);
   return (
     <>
-      <TileLayer url={TILE_URL_TEMPLATE} attribution={TILE_ATTRIBUTION} maxZoom={19} />
+      <TileLayer
+        url={TILE_URL_TEMPLATE}
+        attribution={TILE_ATTRIBUTION}
+        maxZoom={19}
+        eventHandlers={{ tileerror: () => setFailing(true), tileload: () => setFailing(false) }}
+      />
       <AttributionControl position="bottomright" prefix={false} />
+      {failing ? (
+        <div className="pointer-events-none absolute inset-x-0 top-2 z-[1000] flex justify-center px-3">
+          <p role="status" className="rounded-full bg-slate-900/85 px-3 py-1.5 text-center text-xs font-medium text-white shadow">
+            {tilesFailedNotice}
+          </p>
+        </div>
+      ) : null}
     </>
   );
 }

@@ -127,10 +127,10 @@ describe('AppRouter', () => {
     expect(nav.currentLocation()).toBe('/home/client');
   });
 
-  it('builds a courier on /history inside the client shell', () => {
+  it.each(['/history', '/support', '/faq', '/terms-and-conditions', '/about-us'])('builds a courier on %s inside his own shell', (location) => {
     user = { isLoggedIn: true, role: 'messenger', name: 'Ana', avatar: undefined };
-    resetNavigator('/history');
+    resetNavigator(location);
     const { container } = render(<AppRouter />);
-    expect(container.querySelector('[data-shell-role]')).toHaveAttribute('data-shell-role', 'client');
+    expect(container.querySelector('[data-shell-role]')).toHaveAttribute('data-shell-role', 'messenger');
   });
 });

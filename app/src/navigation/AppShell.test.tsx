@@ -40,13 +40,13 @@ describe('bottom navigation', () => {
     expect(current[0].hasAttribute('data-coloured')).toBe(coloured);
   });
 
-  it('a courier on /history sees the client list, whose Inicio goes to /home/client', async () => {
+  it('a courier on /history, in his own shell, sees his list, whose Inicio goes to /home/messenger', async () => {
     installShellServices({ user: () => courier });
     const nav = resetNavigator('/history');
-    renderShell('client', '/history');
-    expect(bottomItems().map((item) => item.textContent)).toEqual(['Inicio', 'mensajerías', 'Nueva mensajería', 'Mi perfil']);
+    renderShell('messenger', '/history');
+    expect(bottomItems().map((item) => item.textContent)).toEqual(['Inicio', 'mensajerías', 'Solicitudes', 'Mi perfil']);
     await userEvent.click(bottomItems()[0]);
-    expect(nav.currentLocation()).toBe('/home/client');
+    expect(nav.currentLocation()).toBe('/home/messenger');
   });
 });
 

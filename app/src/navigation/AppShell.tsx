@@ -145,9 +145,8 @@ export function AppShell({ role, location, children }: AppShellProps) {
             ) : null}
           </span>
         </IconButton>
-        <div className="w-1 shrink-0" />
         <ShellAvatar role={role} />
-        <div className="w-3 shrink-0" />
+        <div className="w-1 shrink-0" />
       </header>
 
       <div className="relative min-h-0 flex-1 overflow-hidden">
@@ -209,7 +208,7 @@ export function AppShell({ role, location, children }: AppShellProps) {
                     <item.icon size={22} color={color} strokeWidth={coloured ? 2.4 : 2} aria-hidden />
                   </span>
                   <span
-                    className={`max-w-full truncate text-[11px] leading-none tracking-tighter ${coloured ? 'font-bold' : 'font-medium'}`}
+                    className="max-w-full truncate text-xs font-medium leading-none tracking-tighter"
                     style={{ color }}
                   >
                     {item.label}
@@ -231,7 +230,7 @@ function IconButton({ label, onPress, children }: { label: string; onPress: () =
         type="button"
         aria-label={label}
         onClick={onPress}
-        className="flex h-10 w-10 shrink-0 items-center justify-center rounded-full active:bg-slate-100"
+        className="flex h-12 w-12 shrink-0 items-center justify-center rounded-full active:bg-slate-100"
       >
         {children}
       </button>

@@ -18,26 +18,28 @@ describe('route table', () => {
     ['/home/messenger', '/home/:role', 'messenger'],
     ['/home/admin', '/home/:role', 'admin'],
     ['/home/Boss', '/home/:role', 'client'],
-    ['/history', '/history', 'client'],
-    ['/faq', '/faq', 'client'],
     ['/messenger-profile', '/messenger-profile', 'messenger'],
     ['/available-requests/map', '/available-requests/map', 'messenger'],
     ['/delivery/7?role=messenger', '/delivery/:id', 'messenger'],
     ['/delivery/7?role=Messenger', '/delivery/:id', 'client'],
-    ['/about-us', '/about-us', 'client'],
-    ['/about-us?role=messenger', '/about-us', 'messenger'],
   ])('%s matches %s with shell role %s', (location, pattern, shell) => {
     const route = routeAt(location);
     expect(route.pattern).toBe(pattern);
     expect(route.shell).toBe(shell);
   });
 
-  it('takes the shell role of /edit-profile and /users/:userId from the signed-in user', () => {
-    setUserRoleSource(() => 'messenger');
-    expect(routeAt('/edit-profile').shell).toBe('messenger');
+  it.each(['/edit-profile', '/users/u1', '/history', '/support', '/faq', '/terms-and-conditions', '/about-us', '/about-us?role=client'])(
+    'takes the shell role of %s from the signed-in user',
+    (location) => {
+      for (const role of ['messenger', 'client'] as const) {
+        setUserRoleSource(() => role);
+        expect(routeAt(location).shell).toBe(role);
+      }
+    },
+  );
+
+  it('reads a public profile id as one path segment', () => {
     expect(routeAt('/users/u%2F1').state.params.userId).toBe('u/1');
-    expect(routeAt('/users/u1').shell).toBe('messenger');
-    setUserRoleSource(() => 'client');
   });
 
   it('matches no route for unknown locations', () => {

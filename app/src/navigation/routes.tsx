@@ -60,11 +60,11 @@ export const routeTable: readonly RouteDefinition[] = [
     build: (r) => <S.deliveryDetail {...readDeliveryDetailArgs(r.params, r.query)} />,
   },
   { pattern: '/report-user', shell: 'client', build: () => <S.reportUser /> },
-  { pattern: '/support', shell: 'client', build: () => <S.support /> },
-  { pattern: '/history', shell: 'client', build: () => <S.history /> },
-  { pattern: '/terms-and-conditions', shell: 'client', build: () => <S.termsAndConditions /> },
-  { pattern: '/faq', shell: 'client', build: () => <S.faq /> },
-  { pattern: '/about-us', shell: 'queryRole', build: (r) => <S.aboutUs role={readRouteRole(r.query.role)} /> },
+  { pattern: '/support', shell: 'userRole', build: () => <S.support /> },
+  { pattern: '/history', shell: 'userRole', build: () => <S.history /> },
+  { pattern: '/terms-and-conditions', shell: 'userRole', build: () => <S.termsAndConditions /> },
+  { pattern: '/faq', shell: 'userRole', build: () => <S.faq /> },
+  { pattern: '/about-us', shell: 'userRole', build: () => <S.aboutUs role={currentUserRole()} /> },
   { pattern: '/notifications', shell: 'userRole', build: () => <S.notifications /> },
 ];
 
@@ -74,7 +74,7 @@ function requestListExtra(extra: unknown): readonly DeliveryRequest[] {
 
 let userRoleSource: () => AppRole = () => 'client';
 
-/** Where `/edit-profile` and `/users/:userId` read the signed-in user's role. */
+/** Where the routes every role shares (profile editing, public profiles, history, the information screens) read the signed-in user's role. */
 export function setUserRoleSource(source: () => AppRole): void {
   userRoleSource = source;
 }

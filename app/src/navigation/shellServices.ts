@@ -22,7 +22,10 @@ export interface ShellServices {
   subscribeUser(listener: () => void): () => void;
   /** Connects the realtime channel; resolves once connected. */
   connectRealtime(): Promise<void>;
-  /** Subscribes to every realtime event and every change of the feed made here; gives the unsubscribe. */
+  /**
+   * Subscribes to every realtime event, every reconnection of the channel and every change of the
+   * feed made here; gives the unsubscribe.
+   */
   subscribeRealtimeEvents(listener: () => void): () => void;
   hasUnreadNotifications(): Promise<boolean>;
   /** Signs out on the service (never fails) and clears the local session. */
@@ -67,12 +70,16 @@ export const defaultShellServices: ShellServices = {
   user: () => authState.snapshot(),
   subscribeUser: (listener) => authState.subscribe(listener),
   connectRealtime: () => realtimeChannel().connect(),
-  // Changes made on this phone (read, all read, deleted, a push received) count as events too.
+  // Changes made on this phone (read, all read, deleted, a push received) count as events too, and
+  // so does a reconnection: whatever arrived while the socket was down lights the bell.
   subscribeRealtimeEvents: (listener) => {
-    const stopChannel = realtimeChannel().subscribe(() => listener());
+    const channel = realtimeChannel();
+    const stopChannel = channel.subscribe(() => listener());
+    const stopReconnects = channel.onReconnect(listener);
     const stopFeed = onFeedChanged(listener);
     return () => {
       stopChannel();
+      stopReconnects();
       stopFeed();
     };
   },

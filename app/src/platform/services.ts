@@ -14,6 +14,7 @@ import type { PackageInfo } from './packageInfo';
 import type { PreferencesStore } from './preferencesStore';
 import type { PushMessaging } from './pushMessaging';
 import type { SecureStore } from './secureStore';
+import { singleProcessTabCoordination, type TabCoordination } from './tabCoordination';
 import { isNativePlatform } from './runtime';
 import { lazyImplementation } from './lazyImplementation';
 import { webAppLifecycle } from './web/appLifecycle';
@@ -27,6 +28,7 @@ import { webPackageInfo } from './web/packageInfo';
 import { localStoragePreferencesStore } from './web/preferencesStore';
 import { absentPushMessaging, webPushMessaging } from './web/pushMessaging';
 import { insecureLocalStorageSecureStore } from './web/insecureLocalStorageSecureStore';
+import { webTabCoordination } from './web/tabCoordination';
 
 type Slot<T> = { get(): T; setForTests(replacement: T | undefined): void };
 
@@ -95,6 +97,9 @@ const pushMessaging = slot<PushMessaging>(
   webPushMessaging,
 );
 
+// Android runs one copy of the app; a browser may have it open in several tabs.
+const tabCoordination = slot<TabCoordination>(singleProcessTabCoordination(), webTabCoordination());
+
 export const getSecureStore = (): SecureStore => secureStore.get();
 export const setSecureStoreForTests = (s: SecureStore | undefined): void => secureStore.setForTests(s);
 export const getPreferencesStore = (): PreferencesStore => preferencesStore.get();
@@ -117,3 +122,5 @@ export const setLocalNotificationsForTests = (s: LocalNotifications | undefined)
   localNotifications.setForTests(s);
 export const getPushMessaging = (): PushMessaging => pushMessaging.get();
 export const setPushMessagingForTests = (s: PushMessaging | undefined): void => pushMessaging.setForTests(s);
+export const getTabCoordination = (): TabCoordination => tabCoordination.get();
+export const setTabCoordinationForTests = (s: TabCoordination | undefined): void => tabCoordination.setForTests(s);

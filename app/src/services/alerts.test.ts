@@ -67,9 +67,10 @@ beforeEach(async () => {
       deviceCalls.push('register');
       return HttpResponse.json({ id: 'd1' }, { status: 201 });
     }),
-    http.delete(api('devices/:token'), ({ params }) => {
-      deviceCalls.push(`unregister ${String(params.token)}`);
-      return HttpResponse.json({ success: true });
+    http.post(api('devices/unregister'), async ({ request }) => {
+      const { token } = (await request.json()) as { token: string };
+      deviceCalls.push(`unregister ${token}`);
+      return HttpResponse.json({ success: true, removed: 1 });
     }),
   );
   session.accessToken = jwtExpiringIn(3600);

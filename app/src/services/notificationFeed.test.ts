@@ -5,7 +5,13 @@ import { normalizedBaseUrl } from '../core/baseUrl';
 import { authState, resetAuthStateForTests } from '../core/authState';
 import { session } from '../core/session';
 import { JsonReadError } from '../domain/json';
-import { AppNotification, fetchRecentNotifications, hasUnreadNotifications, markNotificationRead } from './notificationFeed';
+import {
+  AppNotification,
+  fetchNotificationsPage,
+  fetchRecentNotifications,
+  hasUnreadNotifications,
+  markNotificationRead,
+} from './notificationFeed';
 
 const api = (path: string) => `${normalizedBaseUrl}${path}`;
 const server = setupServer();
@@ -148,5 +154,32 @@ describe('markNotificationRead', () => {
     signIn();
     server.use(http.put(api('notifications/:id/read'), () => HttpResponse.json({}, { status: 404 })));
     await expect(markNotificationRead('n1')).resolves.toBeUndefined();
+  });
+});
+
+describe('fetchNotificationsPage', () => {
+  const one = { id: 'n1', title: 't', body: 'b', read: false, createdAt: '2026-03-10T12:00:00Z' };
+
+  it.each<[string | undefined, unknown, string, string[], string | undefined]>([
+    [undefined, { items: [one], nextCursor: 'c1' }, '?paged=true&limit=20', ['n1'], 'c1'],
+    ['c1', { items: [one], nextCursor: null }, '?paged=true&limit=20&cursor=c1', ['n1'], undefined],
+    [undefined, { items: [] }, '?paged=true&limit=20', [], undefined],
+  ])('after cursor %j reads %j', async (cursor, answer, query, ids, next) => {
+    signIn();
+    const seen = serveNotificationList(answer);
+    const page = await fetchNotificationsPage(cursor);
+    expect(seen.query).toBe(query);
+    expect(page.items.map((entry) => entry.id)).toEqual(ids);
+    expect(page.nextCursor).toBe(next);
+  });
+
+  it.each([
+    ['a plain list', [one]],
+    ['a next cursor that is no text', { items: [one], nextCursor: 3 }],
+    ['an entry whose read flag is no boolean', { items: [{ ...one, read: 'no' }], nextCursor: null }],
+  ])('fails on %s instead of showing an empty feed', async (_case, answer) => {
+    signIn();
+    serveNotificationList(answer);
+    await expect(fetchNotificationsPage()).rejects.toThrow();
   });
 });

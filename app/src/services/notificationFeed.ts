@@ -146,8 +146,8 @@ export const notificationPageSize = 20;
 
 export interface NotificationPage {
   readonly items: readonly AppNotification[];
-  /** A full page: the service may hold older events. */
-  readonly mayHaveMore: boolean;
+  /** Where the next, older page starts; undefined on the last page. */
+  readonly nextCursor: string | undefined;
 }
 
 function readList(answer: unknown): AppNotification[] {
@@ -160,16 +160,19 @@ function readList(answer: unknown): AppNotification[] {
 }
 
 /**
- * One page of the whole feed, newest first: the newest events, or those older than the event
- * `before` (the last one the screen holds). Fails when the service cannot be reached or answers
+ * One page of the whole feed, newest first: the first page, or the one that starts at `cursor`
+ * (the `nextCursor` of the page before). Fails when the service cannot be reached or answers
  * something else, so that the screen can tell the person instead of showing an empty feed.
  */
-export async function fetchNotificationsPage(before?: string): Promise<NotificationPage> {
-  if (!authState.isLoggedIn) return { items: [], mayHaveMore: false };
-  const query: Record<string, string> = { limit: String(notificationPageSize) };
-  if (before !== undefined && before !== '') query.before = before;
-  const items = readList(await getClient().get(apiPaths.notifications.list, query));
-  return { items, mayHaveMore: items.length >= notificationPageSize };
+export async function fetchNotificationsPage(cursor?: string): Promise<NotificationPage> {
+  if (!authState.isLoggedIn) return { items: [], nextCursor: undefined };
+  const query: Record<string, string> = { paged: 'true', limit: String(notificationPageSize) };
+  if (cursor) query.cursor = cursor;
+  const answer = await getClient().get(apiPaths.notifications.list, query);
+  if (!isJsonObject(answer)) throw new TypeError('the notifications page is not an object');
+  const next = answer.nextCursor;
+  if (next !== null && next !== undefined && typeof next !== 'string') throw new TypeError('"nextCursor" must be a string');
+  return { items: readList(answer.items), nextCursor: next || undefined };
 }
 
 /** Marks every event of the signed-in person read on the service; fails as the service call does. */

@@ -100,7 +100,7 @@ export async function unregisterDevice(): Promise<void> {
     const token = await getPushMessaging().token();
     if (!token) return;
     client ??= createApiClient();
-    await client.delete(apiPaths.device(token));
+    await client.post(apiPaths.devicesUnregister, { token });
   } catch {
     // The service keeps pushing until the next try; the phone shows none of them meanwhile.
   }

@@ -1,6 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { authState, resetAuthStateForTests } from '../core/authState';
+import { http, HttpResponse } from 'msw';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { authState } from '../core/authState';
 import { session } from '../core/session';
+import { loadStoredSession } from '../core/sessionStore';
+import { api, freshSession, server, storedSession } from '../core/testing/fixtures';
+import { jwtExpiringIn } from '../core/testing/jwt';
 import type { LocalNotificationSpec, LocalNotifications } from '../platform/localNotifications';
 import { setLocalNotificationsForTests } from '../platform/services';
 import { resetPushNotificationServiceForTests } from './pushNotificationService';
@@ -24,8 +28,12 @@ function signIn(token = 'token-1') {
   authState.setUser({ id: 'u1', name: 'Ana', email: '', role: 'client' });
 }
 
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+
 beforeEach(() => {
-  resetAuthStateForTests();
+  freshSession();
   resetPushNotificationServiceForTests();
   shown = [];
   setLocalNotificationsForTests(notifications);
@@ -56,7 +64,8 @@ describe('RealtimeChannel', () => {
     await Promise.all([channel.connect(), channel.connect()]);
     await channel.connect();
     expect(sockets).toHaveLength(1);
-    expect(sockets[0]).toMatchObject({ origin: 'http://svc.test', token: 'token-1', connectCalls: 1 });
+    expect(sockets[0]).toMatchObject({ origin: 'http://svc.test', connectCalls: 1 });
+    expect(await sockets[0].token).toBe('token-1');
   });
 
   it('republishes the three events and shows a notification only for created ones', async () => {
@@ -102,7 +111,7 @@ describe('RealtimeChannel', () => {
 
     expect(sockets[0].disconnected).toBe(true);
     expect(events).toEqual([]);
-    expect(sockets.map((s) => s.token)).toEqual(['token-1', 'token-2']);
+    expect(await Promise.all(sockets.map((s) => s.token))).toEqual(['token-1', 'token-2']);
   });
 
   it('drops a socket still being built when the session ends meanwhile, and connects afresh at the next sign-in', async () => {
@@ -132,10 +141,8 @@ describe('RealtimeChannel', () => {
 
     built[0].emit('notification.read', { id: 'stale' });
     built[1].emit('notification.read', { id: 'fresh' });
-    expect(built.map((s) => [s.token, s.connectCalls])).toEqual([
-      ['token-1', 0],
-      ['token-2', 1],
-    ]);
+    expect(built.map((s) => s.connectCalls)).toEqual([0, 1]);
+    expect(await built[1].token).toBe('token-2');
     expect(events).toEqual([{ name: 'notification.read', payload: { id: 'fresh' } }]);
     expect(channel.isConnected).toBe(true);
   });
@@ -154,5 +161,83 @@ describe('RealtimeChannel', () => {
     await expect(channel.connect()).rejects.toThrow('client library failed to load');
     await channel.connect();
     expect(channel.isConnected).toBe(true);
+  });
+});
+
+describe('RealtimeChannel across token expiry and lost connections', () => {
+  /** A stored session whose access token expires in `seconds`; auth/refresh answers `answer`. */
+  async function storedSignIn(seconds: number, answer: () => Response | Promise<Response>) {
+    freshSession(storedSession(jwtExpiringIn(seconds)));
+    await loadStoredSession();
+    const refreshes: string[] = [];
+    server.use(
+      http.post(api('auth/refresh'), async ({ request }) => {
+        refreshes.push(((await request.json()) as { refresh_token: string }).refresh_token);
+        return answer();
+      }),
+    );
+    return refreshes;
+  }
+
+  it('presents the current token at every connection, refreshing one that expires soon first', async () => {
+    const renewed = jwtExpiringIn(3600);
+    const refreshes = await storedSignIn(60, () => HttpResponse.json({ access_token: renewed, refresh_token: 'refresh-2' }));
+    const { channel, sockets } = fakeRealtimeChannel();
+    const reconnected = vi.fn();
+    channel.onReconnect(reconnected);
+
+    await channel.connect();
+    expect(await sockets[0].token).toBe(renewed);
+    expect(refreshes).toEqual(['refresh-1']);
+    expect(reconnected).not.toHaveBeenCalled();
+
+    session.accessToken = jwtExpiringIn(1800);
+    authState.updateAccessToken();
+    sockets[0].reconnectAfterDrop();
+    expect(await sockets[0].token).toBe(session.accessToken);
+    await vi.waitFor(() => expect(reconnected).toHaveBeenCalledTimes(1));
+    expect(sockets).toHaveLength(1);
+  });
+
+  it('after "Unauthorized", refreshes once and connects again with the new token', async () => {
+    const renewed = jwtExpiringIn(3600);
+    const refreshes = await storedSignIn(1800, () => HttpResponse.json({ access_token: renewed, refresh_token: 'refresh-2' }));
+    const { channel, sockets } = fakeRealtimeChannel();
+    await channel.connect();
+    await sockets[0].token;
+
+    sockets[0].refuse('Unauthorized');
+    await vi.waitFor(() => expect(sockets[0].connectCalls).toBe(2), { timeout: 2000 });
+    expect(refreshes).toEqual(['refresh-1']);
+    expect(await sockets[0].token).toBe(renewed);
+  });
+
+  it('connects again with a fresh token when the service closes the socket', async () => {
+    const { channel, sockets } = fakeRealtimeChannel();
+    signIn('token-1');
+    await channel.connect();
+    session.accessToken = 'token-2';
+    authState.updateAccessToken();
+
+    sockets[0].closeFromService();
+    await vi.waitFor(() => expect(sockets[0].connectCalls).toBe(2), { timeout: 2000 });
+    expect(await sockets[0].token).toBe('token-2');
+  });
+
+  it('stops when the service rejects the session for good: the session is cleared, nothing is retried', async () => {
+    const refreshes = await storedSignIn(-5, () => HttpResponse.json({ message: 'Unauthorized' }, { status: 401 }));
+    const { channel, sockets } = fakeRealtimeChannel();
+    setRealtimeChannelForTests(channel);
+    // The token expired: the handshake's own refresh is refused and the session ends right there.
+    await channel.connect();
+    expect(await sockets[0].token).toBe('');
+    setRealtimeChannelForTests(undefined);
+
+    expect(authState.isLoggedIn).toBe(false);
+    expect(sockets[0].disconnected).toBe(true);
+    sockets[0].refuse('Unauthorized');
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    expect(sockets[0].connectCalls).toBe(1);
+    expect(refreshes).toEqual(['refresh-1']);
   });
 });

@@ -1,5 +1,6 @@
 import type { Socket } from 'socket.io-client';
 import { authState } from '../core/authState';
+import { authTokenService } from '../core/authTokenService';
 import { configuredBaseUrl } from '../core/baseUrl';
 import { isJsonObject, textOf } from '../domain/json';
 import { raiseAlert } from './systemNotificationService';
@@ -30,13 +31,46 @@ function trimmedText(payload: Record<string, unknown>, key: string, fallback: st
   return value === undefined || value === null ? fallback : textOf(value).trim();
 }
 
-type SocketFactory = (origin: string, token: string) => Socket | Promise<Socket>;
+/** Gives the access token for one connection attempt. */
+export type HandshakeToken = () => Promise<string>;
 
-/** The Socket.IO client is loaded with the first connection: signed-out visits never download it. */
+type SocketFactory = (origin: string, token: HandshakeToken) => Socket | Promise<Socket>;
+
+/**
+ * The Socket.IO client is loaded with the first connection: signed-out visits never download it.
+ * `auth` is asked again at every (re)connection, so a socket never presents a token that expired
+ * since it was built.
+ */
 const defaultFactory: SocketFactory = async (origin, token) => {
   const { io } = await import('socket.io-client');
-  return io(origin, { transports: ['websocket'], path: '/socket.io', auth: { token }, autoConnect: false });
+  return io(origin, {
+    transports: ['websocket'],
+    path: '/socket.io',
+    auth: (give) => {
+      void token().then((value) => give({ token: value }));
+    },
+    autoConnect: false,
+  });
 };
+
+/** Waits between the app's own reconnection attempts: 0.5 s, doubling up to 30 s. */
+const retryDelayMs = (attempt: number): number => Math.min(30_000, 500 * 2 ** attempt);
+
+/** The current access token, refreshed first when it expires soon; empty once the session is over. */
+async function freshToken(force = false): Promise<string> {
+  const tokens = authTokenService();
+  try {
+    const result = await tokens.refreshAccessToken(force);
+    if (result.mustClearSession) {
+      // The service ended this session: clearing it also closes the channel.
+      await tokens.clearSession();
+      return '';
+    }
+  } catch {
+    // The token held now is the best there is; the service will say if it is not good enough.
+  }
+  return authState.accessToken;
+}
 
 /** The one live connection to the service while someone is signed in. */
 export class RealtimeChannel {
@@ -45,6 +79,11 @@ export class RealtimeChannel {
   /** Counts the disconnects, so that a socket still being built for a closed session is dropped. */
   private generation = 0;
   private readonly listeners = new Set<RealtimeListener>();
+  private readonly reconnectListeners = new Set<() => void>();
+  /** Whether a socket of this session connected before: the next connection is a reconnection. */
+  private connectedBefore = false;
+  private retryAttempt = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly origin: () => string = () => realtimeOrigin(),
@@ -60,10 +99,14 @@ export class RealtimeChannel {
     try {
       // A socket still opening or reconnecting is kept too: replacing it would only start over.
       if (this.socket?.connected || this.socket?.active) return;
-      const socket = await this.makeSocket(this.origin(), authState.accessToken);
+      const socket = await this.makeSocket(this.origin(), () => freshToken());
       // Signed out while the client library was loading: this socket belongs to no session.
       if (generation !== this.generation) return;
-      socket.on('connect', () => undefined);
+      socket.on('connect', () => {
+        this.retryAttempt = 0;
+        if (this.connectedBefore) this.notifyReconnected();
+        this.connectedBefore = true;
+      });
       socket.on('notification.created', (payload: unknown) => {
         const data = normalise(payload);
         this.publish({ name: 'notification.created', payload: data });
@@ -77,8 +120,18 @@ export class RealtimeChannel {
       socket.on('notification.deleted', (payload: unknown) =>
         this.publish({ name: 'notification.deleted', payload: normalise(payload) }),
       );
-      socket.on('disconnect', () => undefined);
-      socket.on('connect_error', () => undefined);
+      // The client library reconnects by itself after a lost connection, not after the service
+      // refused the handshake or closed the socket (its token expired, its session was revoked).
+      socket.on('disconnect', (reason: string) => {
+        if (reason === 'io server disconnect') this.retryLater(socket);
+      });
+      socket.on('connect_error', (error: Error) => {
+        if (error.message === 'Unauthorized') {
+          void freshToken(true).then(() => this.retryLater(socket));
+        } else if (!socket.active) {
+          this.retryLater(socket);
+        }
+      });
       socket.on('error', () => undefined);
       socket.connect();
       // A replaced socket that never connected is closed; it is never used again.
@@ -93,6 +146,7 @@ export class RealtimeChannel {
   async disconnect(): Promise<void> {
     this.generation++;
     this.connecting = false;
+    this.connectedBefore = false;
     this.dispose();
   }
 
@@ -104,11 +158,45 @@ export class RealtimeChannel {
     };
   }
 
+  /**
+   * Told after every reconnection, when events may have been missed while the socket was down;
+   * returns the unsubscribe function.
+   */
+  onReconnect(listener: () => void): () => void {
+    this.reconnectListeners.add(listener);
+    return () => {
+      this.reconnectListeners.delete(listener);
+    };
+  }
+
   get isConnected(): boolean {
     return this.socket?.connected ?? false;
   }
 
+  /** Connects the socket again after a pause that grows with each failed attempt, while signed in. */
+  private retryLater(socket: Socket): void {
+    if (socket !== this.socket || !authState.isLoggedIn || this.retryTimer !== undefined) return;
+    const delay = retryDelayMs(this.retryAttempt++);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      if (socket === this.socket && authState.isLoggedIn && !socket.active) socket.connect();
+    }, delay);
+  }
+
+  private notifyReconnected(): void {
+    for (const listener of [...this.reconnectListeners]) {
+      try {
+        listener();
+      } catch {
+        // One failing listener does not stop the others.
+      }
+    }
+  }
+
   private dispose(): void {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.retryAttempt = 0;
     const socket = this.socket;
     this.socket = undefined;
     if (!socket) return;

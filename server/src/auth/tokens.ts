@@ -2,6 +2,7 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { and, eq, isNotNull, isNull, sql, type SQL } from 'drizzle-orm';
 import { SignJWT, jwtVerify } from 'jose';
 import type { Db } from '../db/database';
+import type { Tx } from '../db/locks';
 import { refreshTokens } from '../db/schema';
 
 export interface AccessClaims {
@@ -15,8 +16,6 @@ export interface AccessClaims {
 
 /** Which sessions a revocation ended: one family, or every session of a user. */
 export type Revocation = { familyId: string } | { userId: string };
-
-type Tx = Parameters<Parameters<Db['transaction']>[0]>[0];
 
 /**
  * Holds the families until the transaction ends. Rotation and revocation both take it, so a token

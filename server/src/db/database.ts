@@ -10,6 +10,7 @@ import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
 import { drizzle as drizzlePostgres } from 'drizzle-orm/postgres-js';
 import { migrate as migratePostgres } from 'drizzle-orm/postgres-js/migrator';
 import postgres from 'postgres';
+import { StartupError, lockDataFolder } from '../dataFolder';
 import * as schema from './schema';
 
 /** The query builder both drivers share; raw `execute` results differ, so read them with `rowsOf`. */
@@ -98,6 +99,13 @@ export interface DatabaseOptions {
   dataDir?: string;
 }
 
+/** The file system errors of the embedded database carry their code instead of a message. */
+function describe(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const code = (error as { code?: unknown }).code;
+  return error.message && error.message !== '[object Object]' ? error.message : `error ${String(code ?? error.name)}`;
+}
+
 /** Several instances may start together on one PostgreSQL database: one at a time migrates it. */
 const MIGRATION_LOCK = 7_240_531;
 
@@ -121,14 +129,31 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     const db: Db = drizzlePostgres({ client, schema });
     return { db, kind: 'postgres', close: () => client.end({ timeout: 5 }) };
   }
+  if (!options.dataDir) return openPglite(new PGlite());
+  const release = lockDataFolder(options.dataDir);
+  const folder = join(options.dataDir, 'pgdata');
   let client: PGlite;
-  if (options.dataDir) {
-    const folder = join(options.dataDir, 'pgdata');
+  try {
     mkdirSync(folder, { recursive: true });
     client = new PGlite(folder);
-  } else {
-    client = new PGlite();
+    await client.waitReady;
+  } catch (error) {
+    release();
+    throw new StartupError(
+      `the embedded database in ${folder} cannot be opened (${describe(error)}). If the folder is damaged, put it back from a backup, or move it away to start with an empty database.`,
+    );
   }
+  try {
+    const database = await openPglite(client);
+    return { ...database, close: () => database.close().finally(release) };
+  } catch (error) {
+    await client.close().catch(() => {});
+    release();
+    throw error;
+  }
+}
+
+async function openPglite(client: PGlite): Promise<Database> {
   const db = drizzlePglite({ client, schema });
   await adoptTablesMadeBeforeMigrations(db);
   await migratePglite(db, { migrationsFolder });

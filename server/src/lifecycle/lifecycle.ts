@@ -41,8 +41,8 @@ async function lockDelivery(tx: Tx, requestId: string, deliveryId: string): Prom
   return row;
 }
 
-/** The request a delivery belongs to; a delivery never moves to another request, so no lock is needed to learn it. */
-async function requestOfDelivery(db: Db, deliveryId: string): Promise<DeliveryRow> {
+/** A delivery read before any lock, for what never changes: its request (taken next, lock order) and its courier. */
+async function peekDelivery(db: Db, deliveryId: string): Promise<DeliveryRow> {
   const [row] = await db.select().from(deliveries).where(eq(deliveries.id, deliveryId));
   if (!row) throw notFound('Delivery not found');
   return row;
@@ -157,7 +157,7 @@ export function rejectApplication(db: Db, viewer: UserRow, requestId: string, ap
 
 /** The assigned courier picked the parcel up or delivered it. */
 export async function advanceDelivery(db: Db, viewer: UserRow, deliveryId: string, next: 'PICKED_UP' | 'DELIVERED') {
-  const known = await requestOfDelivery(db, deliveryId);
+  const known = await peekDelivery(db, deliveryId);
   if (known.messengerId !== viewer.id) throw forbidden('Solo el mensajero asignado puede cambiar esta mensajería.');
   return withRequest(db, known.requestId, async (tx, request) => {
     const delivery = await lockDelivery(tx, request.id, deliveryId);
@@ -185,7 +185,7 @@ export async function advanceDelivery(db: Db, viewer: UserRow, deliveryId: strin
  * request, the request is open again for the others.
  */
 export async function withdrawDelivery(db: Db, viewer: UserRow, deliveryId: string) {
-  const known = await requestOfDelivery(db, deliveryId);
+  const known = await peekDelivery(db, deliveryId);
   if (known.messengerId !== viewer.id) throw forbidden('Solo el mensajero de esta mensajería puede cancelarla.');
   return withRequest(db, known.requestId, async (tx, request) => {
     const delivery = await lockDelivery(tx, request.id, deliveryId);

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eq, inArray, sql } from 'drizzle-orm';
 import type { LightMyRequestResponse } from 'fastify';
-import { deliveries, passwordResets, requests, users } from '../db/schema';
-import { type Account, TestService } from '../test/support';
+import { deliveries, emailCodes, passwordResets, requests, users } from '../db/schema';
+import { type Account, TestService, requestPayload } from '../test/support';
 import { recordTally } from '../test/tally';
 
 // Two changes of one request sent together, many times over. On PostgreSQL the two really run at the
@@ -191,6 +191,17 @@ describe('two changes of one request at the same time', () => {
       },
     },
     {
+      pair: 'edit and accept',
+      play: async (round: number) => {
+        const { requestId, deliveryId } = await applied();
+        const edit = () => service.call('PUT', `requests/${requestId}`, { as: client, body: { ...requestPayload(), title: 'Editada' } });
+        const [edited, accepted] = await together(round, edit, accept(requestId, deliveryId));
+        // An edit that went through saw the request still open.
+        const faults = edited.statusCode === 200 && edited.json().status !== 'PUBLISHED' ? ['an assigned request was edited'] : [];
+        return { answers: [edited, accepted], requestId, faults };
+      },
+    },
+    {
       pair: 'cancel and a new application',
       play: async (round: number) => {
         const request = await service.publish(client);
@@ -214,6 +225,24 @@ describe('two changes of one request at the same time', () => {
       return { faults };
     });
     await ratingTotalsAgree(courier);
+  });
+});
+
+describe('per-user limits under calls sent at once', () => {
+  it('checks no more guesses of an e-mail code than its attempts, even when they come at once', async () => {
+    const guesser = await service.account('CLIENT', { verified: false });
+    const confirm = (code: string) => service.call('POST', 'users/me/verification/email/confirm', { as: guesser, body: { code } });
+    await rounds('e-mail code guesses beyond the attempts', async () => {
+      await service.call('POST', 'users/me/verification/email/send', { as: guesser, body: {} });
+      const [mail] = service.app.services.outbox.list().filter((entry) => entry.to === guesser.email);
+      const wrong = Array.from({ length: 8 }, (_, n) => String((Number(mail.code) + n + 1) % 1_000_000).padStart(6, '0'));
+      const answers = await Promise.all(wrong.map(confirm));
+      const faults = answers.every((answer) => answer.statusCode === 400) ? [] : [`answers ${codes(answers)}`];
+      const right = await confirm(mail.code!);
+      if (right.statusCode !== 400) faults.push(`the right code still worked after ${wrong.length} wrong ones (${right.statusCode})`);
+      await db().delete(emailCodes).where(eq(emailCodes.userId, guesser.id));
+      return { faults };
+    });
   });
 
   it('sends no more reset links than the hourly limit, and only the newest works', async () => {

@@ -1,10 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { and, desc, eq, sql, type SQL } from 'drizzle-orm';
+import { and, desc, eq, type SQL } from 'drizzle-orm';
 import { devices, notifications } from '../db/schema';
 import { me, requireUser, type Services } from '../http/context';
-import { badRequest, forbidden, notFound, requireId } from '../http/errors';
+import { forbidden, notFound, requireId } from '../http/errors';
 import { notificationJson } from '../realtime/notifier';
+import { afterCursor, cursorField, limitField, pageOf, pagedColumns } from './paging';
 import { object } from './schemas';
 
 export function configRoutes(services: Services) {
@@ -70,31 +71,30 @@ export function deviceRoutes(services: Services) {
     );
 
     // The phone's notifications switched off: no more pushes to this device for this account. A
-    // token that is not registered (or belongs to someone else) changes nothing.
-    app.delete<{ Params: { token: string } }>('/devices/:token', { preHandler: requireUser(services) }, async (request) => {
-      const removed = await db
-        .delete(devices)
-        .where(and(eq(devices.token, request.params.token), eq(devices.userId, me(request).id)))
-        .returning({ id: devices.id });
-      return { success: true, removed: removed.length };
-    });
+    // token that is not registered (or belongs to someone else) changes nothing. The token travels
+    // in the body: push tokens are longer than a path segment may be.
+    app.post<{ Body: { token: string } }>(
+      '/devices/unregister',
+      {
+        preHandler: requireUser(services),
+        schema: { body: object({ token: { type: 'string', minLength: 1, maxLength: 4096 } }, ['token']) },
+      },
+      async (request) => {
+        const removed = await db
+          .delete(devices)
+          .where(and(eq(devices.token, request.body.token), eq(devices.userId, me(request).id)))
+          .returning({ id: devices.id });
+        return { success: true, removed: removed.length };
+      },
+    );
   };
 }
 
-/** The page size of the notifications list when the caller names none, and the largest it may ask for. */
+/** The page size of the notifications list when the caller names none. */
 export const notificationsPageSize = 20;
-export const notificationsMaxPageSize = 100;
 
 export function notificationRoutes(services: Services) {
   const { db, notifier } = services;
-
-  async function ownRow(userId: string, id: string) {
-    const [row] = await db
-      .select()
-      .from(notifications)
-      .where(and(eq(notifications.id, id), eq(notifications.userId, userId)));
-    return row;
-  }
 
   async function own(userId: string, rawId: string) {
     const id = requireId(rawId, 'Notification');
@@ -107,10 +107,10 @@ export function notificationRoutes(services: Services) {
   return async (app: FastifyInstance) => {
     app.addHook('preHandler', requireUser(services));
 
-    // Newest first, one page at a time: `limit` entries (20 unless asked, at most 100), and the next
-    // page with `before` = the id of the last entry of the previous one. A page shorter than its
-    // `limit` is the last.
-    app.get<{ Querystring: { read?: boolean; limit: number; before?: string } }>(
+    // Newest first, `limit` entries at most (20 unless asked). With `paged=true` the answer is a
+    // page like those of the other lists, `{items, nextCursor}`, and the next page is asked for
+    // with `cursor`; without it, a plain list of the newest entries, which the bell and the home read.
+    app.get<{ Querystring: { read?: boolean; limit: number; cursor?: string; paged?: boolean } }>(
       '/notifications',
       {
         schema: {
@@ -118,33 +118,29 @@ export function notificationRoutes(services: Services) {
             type: 'object',
             properties: {
               read: { type: 'boolean' },
-              limit: { type: 'integer', minimum: 1, maximum: notificationsMaxPageSize, default: notificationsPageSize },
-              before: { type: 'string', maxLength: 64 },
+              limit: limitField(notificationsPageSize),
+              cursor: cursorField,
+              paged: { type: 'boolean' },
             },
           },
         },
       },
       async (request) => {
         const user = me(request);
-        const { read, limit, before } = request.query;
-        const where: SQL[] = [eq(notifications.userId, user.id)];
+        const { read, limit, cursor, paged } = request.query;
+        const where: (SQL | undefined)[] = [eq(notifications.userId, user.id), afterCursor(notifications, cursor)];
         if (read !== undefined) where.push(eq(notifications.read, read));
-        if (before !== undefined) {
-          const cursor = /^[0-9a-f-]{36}$/i.test(before) ? await ownRow(user.id, before.toLowerCase()) : undefined;
-          if (!cursor) throw badRequest(['before must be the id of one of your notifications']);
-          // Entries made in one statement share their instant: the id orders them within it. The
-          // instant is compared in the database, which keeps it more precisely than a JS date.
-          where.push(
-            sql`(${notifications.createdAt}, ${notifications.id}) < (select c.created_at, c.id from notifications c where c.id = ${cursor.id})`,
-          );
-        }
-        const rows = await db
-          .select()
-          .from(notifications)
-          .where(and(...where))
-          .orderBy(desc(notifications.createdAt), desc(notifications.id))
-          .limit(limit);
-        return rows.map(notificationJson);
+        const page = pageOf(
+          await db
+            .select(pagedColumns(notifications))
+            .from(notifications)
+            .where(and(...where))
+            .orderBy(desc(notifications.createdAt), desc(notifications.id))
+            .limit(limit + 1),
+          limit,
+        );
+        const items = page.rows.map(notificationJson);
+        return paged ? { items, nextCursor: page.nextCursor } : items;
       },
     );
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { NotificationDraft } from '../realtime/notifier';
-import { type Account, TestService, UNKNOWN_ID } from '../test/support';
+import { type Account, TestService } from '../test/support';
 
 let service: TestService;
 beforeAll(async () => {
@@ -27,7 +27,7 @@ async function notificationsFor(who: Account, count: number, perStatement = 1) {
 }
 
 describe('the notifications list', () => {
-  it('gives every entry once, newest first, page after page, the last page shorter than its limit', async () => {
+  it('gives every entry once, newest first, page after page, until the page names no next one', async () => {
     const client = await service.account('CLIENT');
     // Entries of one statement share their instant: the pages must still split them exactly.
     await notificationsFor(client, 23, 4);
@@ -35,39 +35,30 @@ describe('the notifications list', () => {
     expect(everything).toHaveLength(23);
 
     const paged: Entry[] = [];
-    let page: Entry[] = [];
-    do {
-      const query: Record<string, string> = { limit: '5' };
-      if (paged.length > 0) query.before = paged[paged.length - 1].id;
-      page = (await list(client, query)).body;
-      paged.push(...page);
-    } while (page.length === 5);
-    expect(page).toHaveLength(3);
+    const sizes: number[] = [];
+    let cursor: string | undefined;
+    for (;;) {
+      const { body } = await list(client, { limit: '5', paged: 'true', ...(cursor ? { cursor } : {}) });
+      paged.push(...body.items);
+      sizes.push(body.items.length);
+      if (body.nextCursor === null) break;
+      cursor = body.nextCursor;
+    }
+    expect(sizes).toEqual([5, 5, 5, 5, 3]);
     expect(paged.map((entry) => entry.id)).toEqual(everything.map((entry) => entry.id));
     const instants = paged.map((entry) => Date.parse(entry.createdAt));
     expect(instants).toEqual([...instants].sort((a, b) => b - a));
   });
 
-  it('answers 20 entries when no page size is named, and refuses a page larger than 100 instead of cutting it', async () => {
+  it('unless asked for pages answers the newest entries as a plain list, 20 unless asked', async () => {
     const client = await service.account('CLIENT');
     await notificationsFor(client, 21, 21);
-    expect((await list(client)).body).toHaveLength(20);
-    expect((await list(client, { limit: '101' })).status).toBe(400);
-  });
-
-  it.each([
-    ['an unknown id', () => UNKNOWN_ID],
-    ['text that is no id', () => 'yesterday'],
-  ])('refuses a page after %s', async (_case, cursor) => {
-    const client = await service.account('CLIENT');
-    expect((await list(client, { before: cursor() })).status).toBe(400);
-  });
-
-  it("refuses a page after another person's notification", async () => {
-    const [client, other] = [await service.account('CLIENT'), await service.account('CLIENT')];
-    await notificationsFor(other, 1);
-    const [foreign] = (await list(other)).body as Entry[];
-    expect((await list(client, { before: foreign.id })).status).toBe(400);
+    const { body } = await list(client);
+    expect(Array.isArray(body)).toBe(true);
+    expect(body).toHaveLength(20);
+    expect((await list(client, { paged: 'true' })).body).toMatchObject({ items: expect.any(Array), nextCursor: expect.any(String) });
+    expect((await list(client, { limit: '201' })).status).toBe(400);
+    expect((await list(client, { cursor: 'yesterday' })).status).toBe(400);
   });
 
   it('marks every unread notification of the caller read at once, and only those', async () => {
@@ -94,7 +85,8 @@ describe('pushes to a device', () => {
   it('carry the notification id, and stop once the device is taken off the account', async () => {
     const client = await service.account('CLIENT');
     const other = await service.account('CLIENT');
-    const token = `fcm:${client.id}/a+b`;
+    // As long as a real push token, longer than a path segment may be.
+    const token = `fcm:${client.id}/a+b-${'x'.repeat(160)}`;
     expect((await service.call('POST', 'devices', { as: client, body: { token, platform: 'android' } })).statusCode).toBe(201);
 
     await notificationsFor(client, 1);
@@ -102,9 +94,9 @@ describe('pushes to a device', () => {
     expect(await pushesTo(token)).toEqual([expect.objectContaining({ data: expect.objectContaining({ notificationId: entry.id }) })]);
 
     // Someone else cannot take the device off this account.
-    const path = `devices/${encodeURIComponent(token)}`;
-    expect((await service.call('DELETE', path, { as: other })).json()).toEqual({ success: true, removed: 0 });
-    expect((await service.call('DELETE', path, { as: client })).json()).toEqual({ success: true, removed: 1 });
+    const unregister = (as: Account) => service.call('POST', 'devices/unregister', { as, body: { token } });
+    expect((await unregister(other)).json()).toEqual({ success: true, removed: 0 });
+    expect((await unregister(client)).json()).toEqual({ success: true, removed: 1 });
     await notificationsFor(client, 1);
     expect(await pushesTo(token)).toHaveLength(1);
     expect((await list(client)).body).toHaveLength(2);

@@ -1,6 +1,6 @@
 import { createHash, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { and, desc, eq, gt, isNull, ne } from 'drizzle-orm';
+import { and, desc, eq, gt, isNull, lt, ne, sql } from 'drizzle-orm';
 import { lockUser } from '../db/locks';
 import { emailCodes, users, type UserRow } from '../db/schema';
 import { me, requireUser, type Services } from '../http/context';
@@ -159,21 +159,26 @@ export function userRoutes(services: Services) {
       { schema: { body: object({ code: { type: 'string', maxLength: 12 } }, ['code']) } },
       async (request) => {
         const user = me(request);
-        const [pending] = await db
+        const [newest] = await db
           .select()
           .from(emailCodes)
           .where(and(eq(emailCodes.userId, user.id), isNull(emailCodes.usedAt), gt(emailCodes.expiresAt, new Date())))
           .orderBy(desc(emailCodes.createdAt))
           .limit(1);
-        if (!pending || pending.email !== user.email) throw badRequest('Código inválido o caducado.');
+        if (!newest || newest.email !== user.email) throw badRequest('Código inválido o caducado.');
+        // The attempt is counted before the code is compared: guesses sent at once cannot all be checked.
+        const [pending] = await db
+          .update(emailCodes)
+          .set({ attempts: sql`${emailCodes.attempts} + 1` })
+          .where(and(eq(emailCodes.id, newest.id), isNull(emailCodes.usedAt), lt(emailCodes.attempts, settings.emailCodeMaxAttempts)))
+          .returning();
+        if (!pending) throw badRequest('Código inválido o caducado.');
         const given = codeHash(user.id, request.body.code.trim());
         const expected = Buffer.from(pending.codeHash, 'base64url');
         if (!timingSafeEqual(given, expected)) {
-          const attempts = pending.attempts + 1;
-          await db
-            .update(emailCodes)
-            .set({ attempts, usedAt: attempts >= settings.emailCodeMaxAttempts ? new Date() : null })
-            .where(eq(emailCodes.id, pending.id));
+          if (pending.attempts >= settings.emailCodeMaxAttempts) {
+            await db.update(emailCodes).set({ usedAt: new Date() }).where(eq(emailCodes.id, pending.id));
+          }
           throw badRequest('Código inválido o caducado.');
         }
         const [spent] = await db

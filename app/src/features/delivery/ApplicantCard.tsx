@@ -37,7 +37,7 @@ export function ApplicantCard({ application, busy, onOpenProfile, onReject, onAc
         <p className="truncate font-semibold text-slate-900">{a.messengerName}</p>
         <p className="text-xs text-slate-500">{ratingLine(a.rating, a.reviewCount)}</p>
         <p className="text-xs font-semibold text-brand">{`Precio ofrecido: ${a.offeredPriceCup} CUP`}</p>
-        {a.vehicleType !== undefined && <p className="text-[11px] text-slate-400">{a.vehicleType}</p>}
+        {a.vehicleType !== undefined && <p className="text-xs text-slate-600">{a.vehicleType}</p>}
       </div>
       {busy ? (
         <Spinner size={24} label="Procesando" />
@@ -66,7 +66,7 @@ function IconAction({ label, onPress, children }: { label: string; onPress: () =
           onPress();
         }}
         onKeyDown={(event) => event.stopPropagation()}
-        className="flex h-10 w-10 items-center justify-center rounded-full hover:bg-slate-200/70 active:bg-slate-200"
+        className="flex h-12 w-12 items-center justify-center rounded-full hover:bg-slate-200/70 active:bg-slate-200"
       >
         {children}
       </button>

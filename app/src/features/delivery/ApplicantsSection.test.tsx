@@ -107,12 +107,18 @@ describe('ApplicantsSection', () => {
     await waitFor(() => expect(service.rejectApplicant).toHaveBeenCalledWith('req-1', 'del-2', ''));
   });
 
-  it('accepting asks for no confirmation, tells who was assigned and lets the screen reload', async () => {
+  it('accepting asks first: "Cancelar" sends nothing; confirming tells who was assigned and lets the screen reload', async () => {
     const user = userEvent.setup();
     const onAccepted = vi.fn();
     render(<ApplicantsSection requestId="req-1" onAccepted={onAccepted} />);
     await screen.findByText('Postulantes (2)');
     await user.click(within(card('Luis')).getByRole('button', { name: 'Aceptar' }));
+    const question = await screen.findByRole('dialog', { name: 'Aceptar a Luis' });
+    await user.click(within(question).getByRole('button', { name: 'Cancelar' }));
+    expect(service.acceptApplicant).not.toHaveBeenCalled();
+
+    await user.click(within(card('Luis')).getByRole('button', { name: 'Aceptar' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Aceptar' }));
     await waitFor(() => expect(onAccepted).toHaveBeenCalledTimes(1));
     expect(service.acceptApplicant).toHaveBeenCalledWith('req-1', 'del-1');
     expect(bars.showMessageBar).toHaveBeenCalledWith('Luis asignado como mensajero', 'success');
@@ -129,10 +135,12 @@ describe('ApplicantsSection', () => {
     render(<ApplicantsSection requestId="req-1" onAccepted={onAccepted} />);
     await screen.findByText('Postulantes (2)');
     await user.click(within(card('Luis')).getByRole('button', { name: 'Aceptar' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Aceptar' }));
     expect(within(card('Luis')).getByRole('progressbar')).toBeInTheDocument();
     expect(within(card('Pedro')).getByRole('button', { name: 'Aceptar' })).toBeEnabled();
 
     await user.click(within(card('Pedro')).getByRole('button', { name: 'Aceptar' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Aceptar' }));
     await waitFor(() => expect(bars.showMessageBar).toHaveBeenCalledWith('Request is no longer open', 'error'));
     expect(within(card('Pedro')).queryByRole('progressbar')).not.toBeInTheDocument();
     expect(screen.getByText('Postulantes (2)')).toBeInTheDocument();

@@ -6,6 +6,7 @@ import { useScreen } from '../../core/screen';
 import type { MessengerApplication } from '../../domain/deliveryRequest';
 import { getDeliveryService } from '../../domain/deliveryService';
 import { navigator } from '../../navigation/navigator';
+import { ChoiceDialog } from '../../navigation/external/ChoiceDialog';
 import { ApplicantCard } from './ApplicantCard';
 import { useDialogHost } from './dialogHost';
 import { RejectApplicationDialog } from './RejectApplicationDialog';
@@ -70,6 +71,16 @@ export function ApplicantsSection({ requestId, onAccepted }: ApplicantsSectionPr
   };
 
   const accept = async (application: MessengerApplication) => {
+    const confirmed = await ask<boolean>((close) => (
+      <ChoiceDialog
+        title={`Aceptar a ${application.messengerName}`}
+        text={`${application.messengerName} hará la mensajería por ${application.offeredPriceCup} CUP. Las demás postulaciones quedarán descartadas.`}
+        cancelLabel="Cancelar"
+        confirmLabel="Aceptar"
+        onAnswer={close}
+      />
+    ));
+    if (confirmed !== true || !section.isShown()) return;
     setBusyApplication(application.deliveryId);
     try {
       await getDeliveryService().acceptApplicant(requestId, application.deliveryId);

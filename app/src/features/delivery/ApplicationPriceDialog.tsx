@@ -56,7 +56,7 @@ export function ApplicationPriceDialog({ onClose }: ApplicationPriceDialogProps)
             setText(event.target.value);
             setError('');
           }}
-          className={`h-12 w-full rounded-2xl border bg-[#F8FAFC] px-4 text-base text-slate-900 placeholder:text-[#94A3B8] focus:outline-none focus:ring-2 ${
+          className={`h-12 w-full rounded-2xl border bg-[#F8FAFC] px-4 text-base text-slate-900 placeholder:text-[#64748B] focus:outline-none focus:ring-2 ${
             error ? 'border-danger focus:ring-danger/30' : 'border-[#E2E8F0] focus:ring-brand/30'
           }`}
         />

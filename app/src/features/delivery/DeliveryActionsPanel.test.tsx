@@ -221,12 +221,18 @@ describe('what a running or closed delivery offers', () => {
 });
 
 describe('courier on a running delivery', () => {
-  it('marks it delivered by its delivery id and shows the waiting notice at once', async () => {
+  it('marks it delivered by its delivery id after a confirmation, and shows the waiting notice at once', async () => {
     const user = userEvent.setup();
     const rec = record({ id: 'del-8', requestId: 'req-8', deliveryId: 'del-8', status: 'inProgress', applicationStatus: 'accepted' });
     const ops = operations();
     const { rerender } = renderPanel('messenger', rec, ops);
     await user.click(screen.getByRole('button', { name: 'Finalizar' }));
+    const question = await screen.findByRole('dialog', { name: '¿Entregaste la mensajería?' });
+    await user.click(within(question).getByRole('button', { name: 'Cancelar' }));
+    expect(service.updateDeliveryStatus).not.toHaveBeenCalled();
+
+    await user.click(screen.getByRole('button', { name: 'Finalizar' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Sí, entregada' }));
     await waitFor(() => expect(service.updateDeliveryStatus).toHaveBeenCalledWith('del-8', 'DELIVERED'));
     expect(ops.setStatus).toHaveBeenCalledWith('completed');
     const replaced = ops.replaceRecord.mock.calls[0][0] as DeliveryRequest;

@@ -8,6 +8,7 @@ import type { AppRole } from '../../domain/roles';
 import { ensureVerifiedContact } from '../../navigation/external/ensureVerifiedContact';
 import { WhatsAppContactButton } from '../../navigation/external/WhatsAppContactButton';
 import { navigator } from '../../navigation/navigator';
+import { ChoiceDialog } from '../../navigation/external/ChoiceDialog';
 import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
 import { logDiagnostic } from '../../platform/log';
 import { chooseActionsRow } from './actionsPanelRow';
@@ -65,7 +66,13 @@ export function DeliveryActionsPanel({ role, record, needsRating, operations }: 
   };
 
   const edit = async () => {
-    const found = await service().getById(operations.routeId);
+    let found: DeliveryRequest | undefined;
+    try {
+      found = await service().getById(operations.routeId);
+    } catch (error) {
+      await fail(error);
+      return;
+    }
     if (!screen.isShown()) return;
     navigator.push('/publish-request', found);
   };
@@ -90,6 +97,16 @@ export function DeliveryActionsPanel({ role, record, needsRating, operations }: 
   };
 
   const markDelivered = async () => {
+    const confirmed = await ask<boolean>((close) => (
+      <ChoiceDialog
+        title="¿Entregaste la mensajería?"
+        text="Avisaremos al cliente para que la finalice y te califique. Esto no se puede deshacer."
+        cancelLabel="Cancelar"
+        confirmLabel="Sí, entregada"
+        onAnswer={close}
+      />
+    ));
+    if (confirmed !== true || !screen.isShown()) return;
     const deliveryId = record.deliveryId ?? operations.routeId;
     try {
       await service().updateDeliveryStatus(deliveryId, 'DELIVERED');

@@ -90,6 +90,23 @@ describe('lookup', () => {
     await waitFor(() => expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Mensajería en curso'));
   });
 
+  it('without connection says so instead of "not found", and Reintentar shows the record once the service answers', async () => {
+    let reachable = false;
+    server.use(
+      http.get(api('requests/abc/applicants'), () => HttpResponse.json({ items: [] })),
+      http.get(api('requests/abc'), () => (reachable ? HttpResponse.json(requestJson) : HttpResponse.error())),
+    );
+    const user = userEvent.setup();
+    open({ role: 'client' });
+    const notice = await screen.findByRole('alert');
+    expect(notice).toHaveTextContent('No hay conexión con el servicio. Revisa tu conexión a internet e inténtalo de nuevo.');
+    expect(screen.queryByText('Servicio no encontrado')).not.toBeInTheDocument();
+    reachable = true;
+    await user.click(within(notice).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('Información de la mensajería')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
   it.each([
     ['missing everywhere', 404, ['requests', 'deliveries']],
     ['failing', 500, ['requests']],

@@ -1,6 +1,6 @@
 import { Star } from 'lucide-react';
 
-export const STAR_FILLED = '#F97316';
+export const STAR_FILLED = '#EA580C';
 export const STAR_EMPTY = '#CBD5E1';
 
 export interface StarPickerProps {
@@ -21,7 +21,7 @@ export function StarPicker({ value, onChange }: StarPickerProps) {
             aria-label={k === 1 ? '1 estrella' : `${k} estrellas`}
             aria-pressed={lit}
             onClick={() => onChange(k)}
-            className="flex h-[34px] w-[34px] items-center justify-center rounded-full p-0 active:bg-slate-100"
+            className="flex h-12 w-12 items-center justify-center rounded-full p-0 active:bg-slate-100"
           >
             <Star size={20} color={lit ? STAR_FILLED : STAR_EMPTY} fill={lit ? STAR_FILLED : 'none'} aria-hidden />
           </button>

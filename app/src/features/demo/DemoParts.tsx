@@ -182,7 +182,7 @@ export function NotesField({ label, hint }: { label: string; hint: string }) {
       <textarea
         rows={4}
         placeholder={hint}
-        className="resize-none rounded-2xl border border-[#E2E8F0] bg-white px-3.5 py-3 text-[15px] text-slate-900 outline-none placeholder:text-[#94A3B8] focus:border-brand focus:ring-2 focus:ring-brand/15"
+        className="resize-none rounded-2xl border border-[#E2E8F0] bg-white px-3.5 py-3 text-[15px] text-slate-900 outline-none placeholder:text-[#64748B] focus:border-brand focus:ring-2 focus:ring-brand/15"
       />
     </label>
   );

@@ -66,15 +66,20 @@ async function choose(label: string, option: string) {
 describe('AvailableRequestsScreen', () => {
   it('lists the requests with their date, distance and applicants as the service sends them', async () => {
     service.answer = [
-      request({ id: 'a', distanceKm: 12.34, _count: { deliveries: 3 } }),
-      request({ id: 'b', distanceKm: 0, _count: { deliveries: 0 } }),
+      request({ id: 'a', title: 'Llaves de la casa', priceCup: 350, distanceKm: 12.34, _count: { deliveries: 3 } }),
+      request({ id: 'b', title: 'Documentos', priceCup: 0, distanceKm: 0, _count: { deliveries: 0 } }),
       request({ id: 'c', status: 'ASSIGNED', _count: { deliveries: 2 } }),
     ];
     render(<AvailableRequestsScreen />);
     expect(await screen.findByText('3 solicitudes disponibles')).toBeInTheDocument();
     expect(service.filters).toEqual([{ limit: 50 }]);
     const cards = screen.getAllByRole('listitem');
-    expect(cards[0]).toHaveTextContent('12/1');
+    expect(cards[0]).toHaveTextContent('1 dic');
+    expect(within(cards[0]).getByText('Llaves de la casa')).toHaveClass('line-clamp-2');
+    expect(cards[0]).toHaveTextContent('350 CUP');
+    expect(within(cards[0]).getByText(/^Calle 23/)).toHaveClass('line-clamp-2');
+    expect(within(cards[0]).getByText(/^Calle 8/)).toHaveClass('line-clamp-2');
+    expect(cards[1]).toHaveTextContent('Precio a convenir');
     expect(cards[0]).toHaveTextContent('~12.3 km');
     expect(cards[0]).toHaveTextContent('3 postul.');
     expect(cards[1]).not.toHaveTextContent('km');
@@ -133,7 +138,7 @@ describe('AvailableRequestsScreen', () => {
   it('"Ver en mapa" stays on the list with a message when no request has coordinates', async () => {
     service.answer = [request({ id: 'n' })];
     render(<AvailableRequestsScreen />);
-    await screen.findByText('1 solicitudes disponibles');
+    await screen.findByText('1 solicitud disponible');
     fireEvent.click(screen.getByRole('button', { name: 'Ver en mapa' }));
     await waitFor(() =>
       expect(bars.showMessageBar).toHaveBeenCalledWith(

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Circle, Dot, Filter, Map as MapIcon, Route } from 'lucide-react';
 import { DeliveryRequest, deliveryDetailLocation } from '../../domain/deliveryRequest';
 import { getDeliveryService, openRequestsFilter, type OpenRequestsFilter } from '../../domain/deliveryService';
@@ -7,29 +7,21 @@ import { useScreen } from '../../core/screen';
 import { showMessageBar } from '../../core/messageBar';
 import { navigator } from '../../navigation/navigator';
 import { mappableRequests } from '../../maps/mapConventions';
+import { NoConnectionNotice } from '../../navigation/ui/NoConnectionNotice';
 import { Spinner } from '../../navigation/ui/Spinner';
+import { useScreenData } from '../../navigation/useScreenData';
 import { FilterDialog } from './FilterDialog';
-import { cardDate, cardDistance } from './requestFilter';
+import { availableCount, cardDate, cardDistance, cardPrice } from './requestFilter';
 
 /** `/available-requests`: the open requests for the courier's filter. */
 export function AvailableRequestsScreen() {
   const screen = useScreen();
   const [filter, setFilter] = useState<OpenRequestsFilter>(() => openRequestsFilter());
-  const [requests, setRequests] = useState<DeliveryRequest[] | undefined>(undefined);
   const [dialogFilter, setDialogFilter] = useState<OpenRequestsFilter | undefined>(undefined);
-
-  useEffect(() => {
-    let current = true;
-    setRequests(undefined);
-    void getDeliveryService()
-      .listOpenRequests(filter)
-      .then((list) => {
-        if (current && screen.isShown()) setRequests(list);
-      });
-    return () => {
-      current = false;
-    };
-  }, [filter, screen]);
+  const load = useCallback(() => getDeliveryService().listOpenRequests(filter), [filter]);
+  const list = useScreenData(load);
+  // A new filter waits for its own answer; without connection the last list stays under the notice.
+  const requests = list.loading && !list.noConnection ? undefined : list.data;
 
   async function openMap() {
     try {
@@ -49,18 +41,25 @@ export function AvailableRequestsScreen() {
   return (
     <div className="flex min-h-full flex-col">
       <div className="flex-1 p-4">
-        {requests === undefined ? (
-          <div className="flex justify-center py-16">
-            <Spinner />
+        {list.noConnection && (
+          <div className="mb-4">
+            <NoConnectionNotice onRetry={() => void list.reload()} retrying={list.loading} />
           </div>
+        )}
+        {requests === undefined ? (
+          !list.noConnection && (
+            <div className="flex justify-center py-16">
+              <Spinner />
+            </div>
+          )
         ) : (
           <>
             <div className="mb-3 flex items-center justify-between gap-3">
-              <p className="text-base font-semibold text-slate-900">{requests.length} solicitudes disponibles</p>
+              <p className="text-base font-semibold text-slate-900">{availableCount(requests.length)}</p>
               <button
                 type="button"
                 onClick={() => setDialogFilter(filter)}
-                className="-mr-2 flex items-center gap-1.5 rounded-lg px-2 py-1.5 text-sm font-semibold text-brand hover:bg-brand-light"
+                className="-mr-2 flex min-h-12 items-center gap-1.5 rounded-lg px-2 py-1.5 text-sm font-semibold text-brand hover:bg-brand-light"
               >
                 <Filter size={16} aria-hidden />
                 Filtrar
@@ -122,10 +121,16 @@ function RequestCard({ request }: { request: DeliveryRequest }) {
       className="flex w-full flex-col gap-2 rounded-2xl border border-[#E2E8F0] bg-white p-4 text-left shadow-sm active:bg-slate-50"
     >
       <div className="flex w-full items-start justify-between gap-3">
-        <span className="line-clamp-2 min-w-0 flex-1 text-[15px] font-semibold text-slate-900">{request.pickup.label}</span>
+        <div className="min-w-0 flex-1">
+          {request.title ? (
+            <span className="line-clamp-2 text-base font-bold text-slate-900">{request.title}</span>
+          ) : null}
+          <span className="block text-[15px] font-semibold text-success">{cardPrice(request.priceCup)}</span>
+        </div>
         <StatusChip status={request.status} className="shrink-0 border border-slate-200" />
       </div>
-      <div className="flex w-full items-center gap-1.5 text-sm text-slate-500">
+      <span className="line-clamp-2 min-w-0 text-sm font-medium text-slate-800">{request.pickup.label}</span>
+      <div className="flex w-full items-center gap-1.5 text-sm text-slate-600">
         <span className="flex shrink-0 items-center text-slate-400" aria-hidden>
           <span className="h-px w-2 bg-slate-300" />
           <Circle size={6} fill="currentColor" />
@@ -133,7 +138,7 @@ function RequestCard({ request }: { request: DeliveryRequest }) {
         </span>
         <span className="line-clamp-2 min-w-0">{request.destination.label}</span>
       </div>
-      <div className="flex w-full items-center justify-between gap-3 text-xs text-slate-500">
+      <div className="flex w-full items-center justify-between gap-3 text-xs text-slate-600">
         <span className="flex items-center">
           <span>{cardDate(request.createdAt)}</span>
           {distance && (

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardDate, cardDistance, draftFromFilter, filterFromDraft, parseRadius } from './requestFilter';
+import { availableCount, cardDate, cardDistance, draftFromFilter, filterFromDraft, parseRadius } from './requestFilter';
 
 describe('radius', () => {
   it.each([
@@ -28,8 +28,9 @@ describe('radius', () => {
 
 describe('card texts', () => {
   it.each([
-    [new Date(2026, 2, 7), '3/7'],
-    [new Date(2026, 11, 1), '12/1'],
+    [new Date(2026, 2, 7), '7 mar'],
+    [new Date(2026, 11, 1), '1 dic'],
+    [new Date(2026, 8, 30), '30 sep'],
   ])('date %s shows as %s', (date, text) => {
     expect(cardDate(date)).toBe(text);
   });
@@ -41,5 +42,13 @@ describe('card texts', () => {
     [-3, undefined],
   ])('distance %j shows as %j', (km, text) => {
     expect(cardDistance(km)).toBe(text);
+  });
+
+  it.each([
+    [0, '0 solicitudes disponibles'],
+    [1, '1 solicitud disponible'],
+    [2, '2 solicitudes disponibles'],
+  ])('a count of %s reads %s', (count, text) => {
+    expect(availableCount(count)).toBe(text);
   });
 });

@@ -35,13 +35,25 @@ export function draftFromFilter(filter: OpenRequestsFilter): FilterDraft {
   return { province: filter.province, municipality: filter.municipality, radius: radiusText(filter.radius) };
 }
 
-/** Month and day without leading zeros: 7 March is "3/7". */
+const shortMonths = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'] as const;
+
+/** Day and short month, as a Cuban reader expects: 7 March is "7 mar". */
 export function cardDate(date: Date): string {
-  return `${date.getMonth() + 1}/${date.getDate()}`;
+  return `${date.getDate()} ${shortMonths[date.getMonth()]}`;
+}
+
+/** The asking price in whole CUP, or that it is to be agreed when the request names none. */
+export function cardPrice(priceCup: number | undefined): string {
+  return priceCup !== undefined && priceCup > 0 ? `${priceCup} CUP` : 'Precio a convenir';
 }
 
 /** "~12.3 km" for a positive distance, none otherwise. */
 export function cardDistance(distanceKm: number | undefined): string | undefined {
   if (distanceKm === undefined || !(distanceKm > 0)) return undefined;
   return `~${distanceKm.toFixed(1)} km`;
+}
+
+/** "7 solicitudes disponibles", "1 solicitud disponible". */
+export function availableCount(count: number): string {
+  return count === 1 ? '1 solicitud disponible' : `${count} solicitudes disponibles`;
 }

@@ -152,17 +152,26 @@ describe('HistoryScreen', () => {
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
   });
 
-  it('shows only the empty state when the chosen period has nothing, and keeps it after a refresh', async () => {
-    service.answers = [[entry('old', 'completed', 24 * 40)]];
+  it('keeps the period selector on a period without items, says so, and lets the person choose another', async () => {
+    service.answers = [[entry('old', 'completed', 24 * 40, { priceCup: 300 })]];
     render(<HistoryScreen />);
     await screen.findByText('Resumen General');
     await choosePeriod('30 días');
-    expect(screen.getByText('Aún no tienes envíos registrados')).toBeInTheDocument();
-    expect(screen.queryByText('Resumen General')).not.toBeInTheDocument();
-    expect(screen.queryByRole('combobox', { name: 'Periodo' })).not.toBeInTheDocument();
+    expect(screen.getByText('No tienes envíos registrados en los últimos 30 días.')).toBeInTheDocument();
+    expect(screen.queryByText('Aún no tienes envíos registrados')).not.toBeInTheDocument();
+    expect(within(screen.getByRole('region', { name: 'Resumen General' })).getAllByTestId('stat-card')[0]).toHaveTextContent('0');
     pullToRefresh();
     await waitFor(() => expect(service.roles).toHaveLength(2));
-    expect(screen.getByText('Aún no tienes envíos registrados')).toBeInTheDocument();
+    expect(screen.getByText('No tienes envíos registrados en los últimos 30 días.')).toBeInTheDocument();
+    await choosePeriod('90 días');
+    expect(screen.getAllByTestId('history-tile')).toHaveLength(1);
+    expect(screen.queryByText(/No tienes envíos registrados/)).not.toBeInTheDocument();
+  });
+
+  it('without any item at all, says there is nothing yet and offers no period', async () => {
+    render(<HistoryScreen />);
+    expect(await screen.findByText('Aún no tienes envíos registrados')).toBeInTheDocument();
+    expect(screen.queryByRole('combobox', { name: 'Periodo' })).not.toBeInTheDocument();
   });
 
   it('shows only a spinner until the first answer, and ignores an answer after leaving', async () => {

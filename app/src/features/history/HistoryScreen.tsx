@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import * as Select from '@radix-ui/react-select';
 import {
   Ban,
@@ -12,7 +12,6 @@ import {
   Route,
 } from 'lucide-react';
 import { useAuthState } from '../../core/authState';
-import { useScreen } from '../../core/screen';
 import type { DeliveryRequest } from '../../domain/deliveryRequest';
 import { getDeliveryService } from '../../domain/deliveryService';
 import { StatusChip } from '../../domain/StatusChip';
@@ -22,9 +21,11 @@ import { Spinner } from '../../navigation/ui/Spinner';
 import { SelectMenu } from '../../navigation/ui/SelectField';
 import { TitleBar } from '../../navigation/ui/TitleBar';
 import { usePullToRefresh } from '../../navigation/ui/usePullToRefresh';
+import { NoConnectionNotice } from '../../navigation/ui/NoConnectionNotice';
+import { useScreenData } from '../../navigation/useScreenData';
 import {
   computeHistoryStats,
-  emptyHistoryStats,
+  emptyPeriodText,
   groupByDay,
   historyItemLocation,
   historyPeriods,
@@ -35,7 +36,6 @@ import {
   statCards,
   tileTitle,
   type HistoryDateFilter,
-  type HistoryStats,
 } from './historyStats';
 
 const cardIcons: Record<string, { icon: ReactNode; tint: string }> = {
@@ -53,52 +53,21 @@ const cardIcons: Record<string, { icon: ReactNode; tint: string }> = {
  * period never asks the service again.
  */
 export function HistoryScreen() {
-  const screen = useScreen();
   const user = useAuthState();
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [all, setAll] = useState<DeliveryRequest[]>([]);
   const [period, setPeriod] = useState<HistoryDateFilter>('all');
-  const [visible, setVisible] = useState<DeliveryRequest[]>([]);
-  const [stats, setStats] = useState<HistoryStats>(emptyHistoryStats);
-  const periodRef = useRef(period);
-  const loads = useRef(0);
   // The role of the signed-in user, not of the route: a courier sees its own deliveries here.
   const role = user.role;
 
-  const apply = useCallback((items: readonly DeliveryRequest[], filter: HistoryDateFilter) => {
-    const inPeriod = itemsInPeriod(items, filter);
-    setVisible(inPeriod);
-    setStats(computeHistoryStats(inPeriod));
-  }, []);
+  const load = useCallback(async () => sortNewestFirst(await getDeliveryService().listMyDeliveries(role)), [role]);
+  const history = useScreenData(load);
+  const all = history.data;
+  // Changing the period only filters what was read; it never asks the service again.
+  const visible = useMemo(() => itemsInPeriod(all ?? [], period), [all, period]);
+  const stats = useMemo(() => computeHistoryStats(visible), [visible]);
 
-  const load = useCallback(async () => {
-    const current = ++loads.current;
-    const loaded = sortNewestFirst(await getDeliveryService().listMyDeliveries(role));
-    if (!screen.isShown() || current !== loads.current) return;
-    setAll(loaded);
-    apply(loaded, periodRef.current);
-    setLoading(false);
-    setRefreshing(false);
-  }, [apply, role, screen]);
+  const { pull, handlers } = usePullToRefresh(() => void history.refresh());
 
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const refresh = () => {
-    setRefreshing(true);
-    void load();
-  };
-  const { pull, handlers } = usePullToRefresh(refresh);
-
-  const choosePeriod = (next: HistoryDateFilter) => {
-    periodRef.current = next;
-    setPeriod(next);
-    apply(all, next);
-  };
-
-  if (loading) {
+  if (all === undefined && !history.noConnection) {
     return (
       <div className="flex h-full items-center justify-center bg-[#F8FAFC]">
         <Spinner />
@@ -110,8 +79,13 @@ export function HistoryScreen() {
     <div className="flex h-full min-h-0 flex-col bg-[#F8FAFC]">
       <TitleBar title="Registro (Historial)" />
       <div data-testid="history-list" className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-4 pb-6" {...handlers}>
-        <PullIndicator pull={pull} refreshing={refreshing} />
-        {visible.length === 0 ? (
+        <PullIndicator pull={pull} refreshing={history.refreshing} />
+        {history.noConnection && (
+          <div className="pt-4">
+            <NoConnectionNotice onRetry={() => void history.reload()} retrying={history.loading} />
+          </div>
+        )}
+        {all === undefined ? null : all.length === 0 ? (
           <div className="flex min-h-full flex-col items-center justify-center gap-4 py-16 text-center">
             <span className="flex h-20 w-20 items-center justify-center rounded-full bg-slate-100" aria-hidden>
               <History size={44} color="#94A3B8" />
@@ -135,8 +109,11 @@ export function HistoryScreen() {
             </section>
             <div className="mt-6 flex items-center justify-between gap-3">
               <h2 className="text-lg font-bold text-slate-900">Historial</h2>
-              <PeriodSelect value={period} onChange={choosePeriod} />
+              <PeriodSelect value={period} onChange={setPeriod} />
             </div>
+            {visible.length === 0 && (
+              <p className="mt-6 px-2 text-center text-sm font-medium text-slate-500">{emptyPeriodText(period)}</p>
+            )}
             {groupByDay(visible).map((group) => (
               <section key={group.day} aria-label={group.day} className="mt-4">
                 <h3 className="px-1 text-[13px] font-semibold text-slate-500">{group.day}</h3>

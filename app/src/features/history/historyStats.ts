@@ -19,6 +19,12 @@ export function periodOf(filter: HistoryDateFilter) {
 
 const hourMs = 3_600_000;
 
+/** What the history says when the chosen period holds none of the person's items. */
+export function emptyPeriodText(filter: HistoryDateFilter): string {
+  const { days } = periodOf(filter);
+  return days === 0 ? 'Aún no tienes envíos registrados' : `No tienes envíos registrados en los últimos ${days} días.`;
+}
+
 /** Newest `createdAt` first, without touching the given list. */
 export function sortNewestFirst(items: readonly DeliveryRequest[]): DeliveryRequest[] {
   return [...items].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
@@ -46,7 +52,6 @@ export interface HistoryStats {
   readonly frequentZone: string;
 }
 
-export const emptyHistoryStats: HistoryStats = { completed: 0, cancelled: 0, moneyTotal: 0, kmTotal: 0, frequentZone: '-' };
 
 /**
  * The pickup's zone: the second comma-separated piece of its label (the municipality of "street,

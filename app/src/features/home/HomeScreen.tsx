@@ -74,6 +74,8 @@ export function HomeScreen({ role }: HomeScreenProps) {
   const { loading, refreshing } = home;
   const items = home.data?.items ?? noItems;
   const notifications = home.data?.notifications ?? noNotifications;
+  // Without any answer yet the sections would say "nothing" where nothing is known.
+  const nothingRead = home.data === undefined && home.noConnection;
 
   // Opened from the bell: once the first load has laid the page out, bring the notifications into
   // view (earlier, the cards above them would still grow and push them down again).
@@ -158,80 +160,84 @@ export function HomeScreen({ role }: HomeScreenProps) {
           <RecadiaButton label="Solicitudes de mensajería" icon={<PackageSearch />} onPress={() => void quickAction()} />
         )}
 
-        {inProgress ? (
-          <CardButton
-            label="Mensajería en progreso"
-            onPress={() => navigator.push(itemDetailLocation(inProgress, role))}
-            className="border-l-4 border-l-accent p-4"
-          >
-            <div className="flex items-center justify-between gap-2">
-              <p className="flex min-w-0 items-center gap-2 text-[15px] font-bold text-slate-900">
-                <Truck size={18} color="#F97316" aria-hidden className="shrink-0" />
-                <span className="truncate">Mensajería en progreso</span>
-              </p>
-              <StatusChip status={inProgress.status} className="shrink-0" />
-            </div>
-            <div className="mt-2 flex items-center gap-2">
-              <p className="min-w-0 flex-1 text-[13px] leading-snug text-slate-600">{inProgressSummary(inProgress, role)}</p>
-              <ChevronRight size={20} color="#94A3B8" aria-hidden className="shrink-0" />
-            </div>
-          </CardButton>
-        ) : (
-          <EmptyStateCard
-            icon={<Truck size={20} color="#64748B" />}
-            title="Sin mensajerías en progreso"
-            text="Cuando tengas una activa, aparecera aquí."
-          />
+        {!nothingRead && (
+          <>
+            {inProgress ? (
+              <CardButton
+                label="Mensajería en progreso"
+                onPress={() => navigator.push(itemDetailLocation(inProgress, role))}
+                className="border-l-4 border-l-accent p-4"
+              >
+                <div className="flex items-center justify-between gap-2">
+                  <p className="flex min-w-0 items-center gap-2 text-[15px] font-bold text-slate-900">
+                    <Truck size={18} color="#F97316" aria-hidden className="shrink-0" />
+                    <span className="truncate">Mensajería en progreso</span>
+                  </p>
+                  <StatusChip status={inProgress.status} className="shrink-0" />
+                </div>
+                <div className="mt-2 flex items-center gap-2">
+                  <p className="min-w-0 flex-1 text-[13px] leading-snug text-slate-600">{inProgressSummary(inProgress, role)}</p>
+                  <ChevronRight size={20} color="#94A3B8" aria-hidden className="shrink-0" />
+                </div>
+              </CardButton>
+            ) : (
+              <EmptyStateCard
+                icon={<Truck size={20} color="#64748B" />}
+                title="Sin mensajerías en progreso"
+                text="Cuando tengas una activa, aparecera aquí."
+              />
+            )}
+
+            <section aria-label="Notificaciones" className="flex flex-col gap-3">
+              <div ref={anchorRef} data-testid="notifications-anchor" className="pt-2">
+                <div className="flex items-center justify-between gap-2">
+                  <h2 className="text-base font-bold text-slate-900">Notificaciones</h2>
+                  <button
+                    type="button"
+                    onClick={() => setPreferencesOpen(true)}
+                    className="-mr-2 flex min-h-12 shrink-0 items-center gap-1 rounded-lg px-2 py-1 text-[13px] font-semibold text-brand active:bg-brand-light"
+                  >
+                    <Settings2 size={14} aria-hidden />
+                    Configurar notificaciones
+                  </button>
+                </div>
+                <div className="flex items-center justify-between gap-2">
+                  <p className="min-w-0 text-[13px] text-slate-500">Eventos recientes de tus mensajerías</p>
+                  <button
+                    type="button"
+                    onClick={() => navigator.push('/notifications')}
+                    className="-mr-2 flex min-h-12 shrink-0 items-center rounded-lg px-2 py-1 text-[13px] font-semibold text-brand active:bg-brand-light"
+                  >
+                    Ver todas
+                  </button>
+                </div>
+              </div>
+              <NotificationsBlock loading={loading} notifications={notifications} onOpen={(n) => void openNotification(n)} />
+            </section>
+
+            <section aria-label="Ultimas 3 mensajerías cerradas" className="flex flex-col gap-3">
+              <div className="pt-2">
+                <h2 className="text-base font-bold text-slate-900">Ultimas 3 mensajerías cerradas</h2>
+                <p className="text-[13px] text-slate-500">Historial mas reciente</p>
+              </div>
+              {closed.length === 0 ? (
+                <EmptyStateCard
+                  icon={<History size={20} color="#64748B" />}
+                  title="Sin historial aun"
+                  text="Las mensajerías cerradas apareceran aquí."
+                />
+              ) : (
+                <ul className="flex flex-col gap-2">
+                  {closed.map((item, index) => (
+                    <li key={`${index}:${item.id}`}>
+                      <ClosedTile item={item} role={role} />
+                    </li>
+                  ))}
+                </ul>
+              )}
+            </section>
+          </>
         )}
-
-        <section aria-label="Notificaciones" className="flex flex-col gap-3">
-          <div ref={anchorRef} data-testid="notifications-anchor" className="pt-2">
-            <div className="flex items-center justify-between gap-2">
-              <h2 className="text-base font-bold text-slate-900">Notificaciones</h2>
-              <button
-                type="button"
-                onClick={() => setPreferencesOpen(true)}
-                className="-mr-2 flex shrink-0 items-center gap-1 rounded-lg px-2 py-1 text-[13px] font-semibold text-brand active:bg-brand-light"
-              >
-                <Settings2 size={14} aria-hidden />
-                Configurar notificaciones
-              </button>
-            </div>
-            <div className="flex items-center justify-between gap-2">
-              <p className="min-w-0 text-[13px] text-slate-500">Eventos recientes de tus mensajerías</p>
-              <button
-                type="button"
-                onClick={() => navigator.push('/notifications')}
-                className="-mr-2 shrink-0 rounded-lg px-2 py-1 text-[13px] font-semibold text-brand active:bg-brand-light"
-              >
-                Ver todas
-              </button>
-            </div>
-          </div>
-          <NotificationsBlock loading={loading} notifications={notifications} onOpen={(n) => void openNotification(n)} />
-        </section>
-
-        <section aria-label="Ultimas 3 mensajerías cerradas" className="flex flex-col gap-3">
-          <div className="pt-2">
-            <h2 className="text-base font-bold text-slate-900">Ultimas 3 mensajerías cerradas</h2>
-            <p className="text-[13px] text-slate-500">Historial mas reciente</p>
-          </div>
-          {closed.length === 0 ? (
-            <EmptyStateCard
-              icon={<History size={20} color="#64748B" />}
-              title="Sin historial aun"
-              text="Las mensajerías cerradas apareceran aquí."
-            />
-          ) : (
-            <ul className="flex flex-col gap-2">
-              {closed.map((item, index) => (
-                <li key={`${index}:${item.id}`}>
-                  <ClosedTile item={item} role={role} />
-                </li>
-              ))}
-            </ul>
-          )}
-        </section>
       </div>
 
       {preferencesOpen && (

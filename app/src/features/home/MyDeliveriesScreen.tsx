@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Inbox, MapPin, Route } from 'lucide-react';
 import { useScreen } from '../../core/screen';
 import type { DeliveryRequest } from '../../domain/deliveryRequest';
@@ -6,6 +6,8 @@ import { getDeliveryService } from '../../domain/deliveryService';
 import { StatusChip } from '../../domain/StatusChip';
 import { navigator, useRoute } from '../../navigation/navigator';
 import { Card } from '../../navigation/ui/Card';
+import { NoConnectionNotice } from '../../navigation/ui/NoConnectionNotice';
+import { useScreenData } from '../../navigation/useScreenData';
 import { PullIndicator } from '../../navigation/ui/PullIndicator';
 import { Spinner } from '../../navigation/ui/Spinner';
 import { TitleBar } from '../../navigation/ui/TitleBar';
@@ -39,8 +41,8 @@ export function MyDeliveriesScreen({ role }: MyDeliveriesScreenProps) {
   const screen = useScreen();
   const route = useRoute();
   const [filter, setFilter] = useState<DeliveryFilter>('all');
-  const [loading, setLoading] = useState(true);
-  const [items, setItems] = useState<DeliveryRequest[]>([]);
+  // The highlighted item that faded out: it stays away until the next load.
+  const [removedId, setRemovedId] = useState<string | undefined>(undefined);
   const [highlightId, setHighlightId] = useState<string | undefined>(() => route.query.highlightRequestId);
   const [fading, setFading] = useState(false);
   // The timers read the latest highlight and fading, whatever render started them.
@@ -48,7 +50,6 @@ export function MyDeliveriesScreen({ role }: MyDeliveriesScreenProps) {
   const fadingRef = useRef(fading);
   const fadeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const removeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const loads = useRef(0);
 
   const changeHighlight = (next: string | undefined) => {
     highlightRef.current = next;
@@ -79,8 +80,7 @@ export function MyDeliveriesScreen({ role }: MyDeliveriesScreenProps) {
         removeTimer.current = setTimeout(() => {
           removeTimer.current = undefined;
           if (!screen.isShown()) return;
-          const fadingId = highlightRef.current;
-          setItems((list) => list.filter((item) => !isHighlighted(item, fadingId)));
+          setRemovedId(highlightRef.current);
           changeHighlight(undefined);
           changeFading(false);
         }, fadeDurationMs);
@@ -89,18 +89,16 @@ export function MyDeliveriesScreen({ role }: MyDeliveriesScreenProps) {
     [cancelTimers, screen],
   );
 
-  const load = useCallback(async () => {
-    const current = ++loads.current;
-    const loaded = await getDeliveryService().listMyDeliveries(role);
-    if (!screen.isShown() || current !== loads.current) return;
-    setItems(loaded);
-    setLoading(false);
+  const load = useCallback(() => getDeliveryService().listMyDeliveries(role), [role]);
+  const list = useScreenData(load, (loaded) => {
+    setRemovedId(undefined);
     startHighlightTimers(loaded);
-  }, [role, screen, startHighlightTimers]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  });
+  const { loading } = list;
+  const items = useMemo(
+    () => (list.data ?? []).filter((item) => removedId === undefined || !isHighlighted(item, removedId)),
+    [list.data, removedId],
+  );
 
   // A new highlight from the location starts over; the timers start again only after a load.
   const requested = route.query.highlightRequestId;
@@ -113,11 +111,7 @@ export function MyDeliveriesScreen({ role }: MyDeliveriesScreenProps) {
 
   useEffect(() => cancelTimers, [cancelTimers]);
 
-  const refresh = () => {
-    setLoading(true);
-    void load();
-  };
-  const { pull, handlers } = usePullToRefresh(refresh);
+  const { pull, handlers } = usePullToRefresh(() => void list.refresh());
 
   const visible = visibleItems(items, filter, highlightId);
 
@@ -125,7 +119,7 @@ export function MyDeliveriesScreen({ role }: MyDeliveriesScreenProps) {
     <div className="flex h-full min-h-0 flex-col bg-[#F8FAFC]">
       <TitleBar title={' Mensajerías'} />
       <div className="flex min-h-0 flex-1 flex-col px-4 pt-4">
-        <div role="group" aria-label="Filtrar mensajerías" className="flex h-10 shrink-0 gap-2 overflow-x-auto">
+        <div role="group" aria-label="Filtrar mensajerías" className="flex h-12 shrink-0 gap-2 overflow-x-auto">
           {deliveryFilters.map((chip) => {
             const selected = chip.filter === filter;
             return (
@@ -134,18 +128,27 @@ export function MyDeliveriesScreen({ role }: MyDeliveriesScreenProps) {
                 type="button"
                 aria-pressed={selected}
                 onClick={() => setFilter(chip.filter)}
-                className={`h-9 shrink-0 rounded-full px-4 text-sm font-semibold transition-colors ${selected ? 'bg-brand text-white shadow-[0_2px_6px_rgba(37,99,235,0.3)]' : 'bg-slate-100 text-slate-600 active:bg-slate-200'}`}
+                className="group flex h-12 shrink-0 items-center"
               >
-                {chip.label}
+                <span
+                  className={`flex h-9 items-center rounded-full px-4 text-sm font-semibold transition-colors ${selected ? 'bg-brand text-white shadow-[0_2px_6px_rgba(37,99,235,0.3)]' : 'bg-slate-100 text-slate-600 group-active:bg-slate-200'}`}
+                >
+                  {chip.label}
+                </span>
               </button>
             );
           })}
         </div>
-        {loading ? (
+        {list.noConnection && (
+          <div className="mt-3 shrink-0">
+            <NoConnectionNotice onRetry={() => void list.reload()} retrying={loading} />
+          </div>
+        )}
+        {loading && !list.noConnection ? (
           <div className="flex flex-1 items-center justify-center pb-16">
             <Spinner />
           </div>
-        ) : (
+        ) : list.data === undefined ? null : (
           <div data-testid="deliveries-list" className="-mx-4 mt-3 min-h-0 flex-1 overflow-y-auto overscroll-contain px-4 pb-4" {...handlers}>
             <PullIndicator pull={pull} />
             {visible.length === 0 ? (
@@ -202,7 +205,7 @@ function ItemCard({ item, highlighted, fading, onOpen }: { item: DeliveryRequest
             {item.pickup.label} → {item.destination.label}
           </p>
         </div>
-        <div className="mt-2 flex items-center gap-1.5 pl-12 text-xs text-slate-500">
+        <div className="mt-2 flex items-center gap-1.5 pl-12 text-xs text-slate-600">
           {distance !== undefined && (
             <>
               <Route size={14} aria-hidden />

@@ -10,14 +10,16 @@ import { PullIndicator } from '../../navigation/ui/PullIndicator';
 import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
 import { Spinner } from '../../navigation/ui/Spinner';
 import { usePullToRefresh } from '../../navigation/ui/usePullToRefresh';
+import { textOf, type JsonObject } from '../../domain/json';
 import { logDiagnostic } from '../../platform/log';
 import {
   deleteNotification,
+  AppNotification,
   fetchNotificationsPage,
   markAllNotificationsRead,
   markNotificationRead,
-  type AppNotification,
 } from '../../services/notificationFeed';
+import { realtimeChannel, type RealtimeEvent } from '../../services/realtimeChannel';
 import { notificationTarget } from './homeDashboard';
 import { EmptyStateCard, NotificationTile } from './homeParts';
 
@@ -26,12 +28,33 @@ type Status = 'loading' | 'ready' | 'failed';
 const when = (notification: AppNotification) =>
   notification.createdAt.getTime() === 0 ? undefined : lightFormat(notification.createdAt, 'dd/MM/yyyy HH:mm');
 
+/** The list after one live event of the feed; an event that does not read leaves it as it is. */
+export function applyEvent(list: AppNotification[], event: RealtimeEvent): AppNotification[] {
+  const { payload } = event;
+  const id = payload.id === undefined || payload.id === null ? '' : textOf(payload.id);
+  switch (event.name) {
+    case 'notification.created': {
+      if (id === '' || list.some((entry) => entry.id === id)) return list;
+      try {
+        return [AppNotification.fromJson(payload as JsonObject), ...list];
+      } catch {
+        return list;
+      }
+    }
+    case 'notification.read':
+      if (payload.all === true) return list.map((entry) => (entry.read ? entry : entry.asRead()));
+      return list.map((entry) => (entry.id === id && !entry.read ? entry.asRead() : entry));
+    case 'notification.deleted':
+      return list.filter((entry) => entry.id !== id);
+  }
+}
+
 /** `/notifications`: the whole feed, newest first, a page at a time, from the bell and the home. */
 export function NotificationsScreen() {
   const screen = useScreen();
   const { role } = useAuthState();
   const [items, setItems] = useState<AppNotification[]>([]);
-  const [mayHaveMore, setMayHaveMore] = useState(false);
+  const [nextCursor, setNextCursor] = useState<string | undefined>(undefined);
   const [status, setStatus] = useState<Status>('loading');
   const [loadingMore, setLoadingMore] = useState(false);
   const [markingAll, setMarkingAll] = useState(false);
@@ -47,7 +70,7 @@ export function NotificationsScreen() {
       if (!screen.isShown() || current !== loads.current) return;
       hasShownList.current = true;
       setItems([...page.items]);
-      setMayHaveMore(page.mayHaveMore);
+      setNextCursor(page.nextCursor);
       setStatus('ready');
     } catch (error) {
       logDiagnostic(`NotificationsScreen.loadFirstPage failed. error=${String(error)}`);
@@ -62,6 +85,9 @@ export function NotificationsScreen() {
     void loadFirstPage();
   }, [loadFirstPage]);
 
+  // Live events change the list in place: new ones on top, read ones grey, deleted ones gone.
+  useEffect(() => realtimeChannel().subscribe((event) => setItems((list) => applyEvent(list, event))), []);
+
   const { pull, handlers } = usePullToRefresh(() => {
     setRefreshing(true);
     void loadFirstPage().finally(() => {
@@ -69,20 +95,17 @@ export function NotificationsScreen() {
     });
   });
 
-  const loadMore = async () => {
-    const last = items[items.length - 1];
-    if (!last) {
-      await loadFirstPage();
-      return;
-    }
+  const loadMore = async (cursor: string) => {
     const current = loads.current;
     setLoadingMore(true);
     try {
-      const page = await fetchNotificationsPage(last.id);
+      const page = await fetchNotificationsPage(cursor);
       if (!screen.isShown() || current !== loads.current) return;
-      const known = new Set(items.map((entry) => entry.id));
-      setItems((list) => [...list, ...page.items.filter((entry) => !known.has(entry.id))]);
-      setMayHaveMore(page.mayHaveMore);
+      setItems((list) => {
+        const known = new Set(list.map((entry) => entry.id));
+        return [...list, ...page.items.filter((entry) => !known.has(entry.id))];
+      });
+      setNextCursor(page.nextCursor);
     } catch (error) {
       if (screen.isShown()) await ErrorHandler.handle(screen, error);
     } finally {
@@ -186,8 +209,8 @@ export function NotificationsScreen() {
           </ul>
         )}
 
-        {status === 'ready' && mayHaveMore ? (
-          <RecadiaButton label="Cargar más" type="secondary" loading={loadingMore} onPress={() => void loadMore()} />
+        {status === 'ready' && nextCursor !== undefined ? (
+          <RecadiaButton label="Cargar más" type="secondary" loading={loadingMore} onPress={() => void loadMore(nextCursor)} />
         ) : null}
       </div>
     </div>

@@ -85,7 +85,7 @@ export function AboutScreen(_props: AboutScreenProps) {
                   key={label}
                   type="button"
                   onClick={() => open(address)}
-                  className="flex h-9 items-center gap-1.5 rounded-full border border-slate-200 bg-[#F8FAFC] px-3 text-sm font-medium text-slate-700 active:bg-slate-100"
+                  className="flex h-12 items-center gap-1.5 rounded-full border border-slate-200 bg-[#F8FAFC] px-3 text-sm font-medium text-slate-700 active:bg-slate-100"
                 >
                   <SocialIcon size={16} color="#2563EB" aria-hidden />
                   {label}
@@ -98,7 +98,7 @@ export function AboutScreen(_props: AboutScreenProps) {
             <button
               type="button"
               onClick={() => open(aboutLinks.projectPage)}
-              className="flex w-full items-center gap-2 rounded-xl border border-slate-200 bg-[#F8FAFC] px-3 py-3 text-left active:bg-slate-100"
+              className="flex min-h-12 w-full items-center gap-2 rounded-xl border border-slate-200 bg-[#F8FAFC] px-3 py-3 text-left active:bg-slate-100"
             >
               <Globe size={16} color="#2563EB" className="shrink-0" aria-hidden />
               <span className="min-w-0 flex-1 truncate text-sm font-medium text-brand">{aboutLinks.projectPage}</span>

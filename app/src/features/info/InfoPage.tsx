@@ -12,7 +12,8 @@ export function InfoPage({ title, intro, children, gap = 12 }: { title: string; 
   return (
     <div className="flex h-full min-h-0 flex-col bg-[#F8FAFC]">
       <InfoAppBar title={title} />
-      <div className="min-h-0 flex-1 overflow-y-auto overscroll-contain p-4">
+      {/* Focusable, so that a keyboard can scroll a text without links. */}
+      <div tabIndex={0} role="region" aria-label={title} className="min-h-0 flex-1 overflow-y-auto overscroll-contain p-4 focus:outline-none">
         <p className="text-[15px] leading-relaxed text-slate-600">{intro}</p>
         <div className="mt-4 flex flex-col" style={{ gap }}>
           {children}

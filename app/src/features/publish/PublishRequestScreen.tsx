@@ -98,6 +98,11 @@ export function PublishRequestScreen({ editing }: { editing: DeliveryRequest | u
     if (editing) {
       void getDeliveryService()
         .getById(editing.openId, true)
+        .catch(async (error: unknown) => {
+          // Without connection the form starts from the record it was opened with, and says so.
+          await ErrorHandler.handle(screen, error);
+          return undefined;
+        })
         .then((found) => {
           if (!screen.isShown()) return;
           const loaded = formValuesFromRequest(found ?? editing);
@@ -367,7 +372,7 @@ function PlaceSection({
         <button
           type="button"
           onClick={onOpenMap}
-          className={`flex shrink-0 items-center gap-1.5 rounded-xl px-3 py-2 text-sm font-semibold ${
+          className={`flex min-h-12 shrink-0 items-center gap-1.5 rounded-xl px-3 py-2 text-sm font-semibold ${
             fixed ? 'bg-success/10 text-success' : 'bg-brand-light text-brand'
           }`}
         >

@@ -4,7 +4,7 @@ import { Toggle } from '../../navigation/ui/Toggle';
 import { LengthCounter } from '../../navigation/ui/LengthCounter';
 
 const boxClass =
-  'w-full rounded-2xl border bg-[#F8FAFC] px-3.5 text-[15px] text-slate-900 outline-none placeholder:text-[#94A3B8] focus:border-brand focus:ring-2 focus:ring-brand/15';
+  'w-full rounded-2xl border bg-[#F8FAFC] px-3.5 text-[15px] text-slate-900 outline-none placeholder:text-[#64748B] focus:border-brand focus:ring-2 focus:ring-brand/15';
 
 function borderOf(error: string | undefined) {
   return error ? 'border-danger' : 'border-[#E2E8F0]';

@@ -64,7 +64,7 @@ export function UserAvatar({ name, avatar, size, onClick, verified = false, acti
       type="button"
       onClick={onClick}
       aria-label={actionLabel ?? name}
-      className="rounded-full focus:outline-none focus-visible:ring-4 focus-visible:ring-brand/30"
+      className="inline-flex min-h-12 min-w-12 shrink-0 items-center justify-center rounded-full focus:outline-none focus-visible:ring-4 focus-visible:ring-brand/30"
     >
       {circle}
     </button>

@@ -59,7 +59,7 @@ export function TextAction({ label, onPress, disabled = false }: { label: string
       type="button"
       onClick={onPress}
       disabled={disabled}
-      className="rounded-full px-4 py-2 text-sm font-semibold text-brand hover:bg-brand/10 disabled:cursor-not-allowed disabled:text-slate-400 disabled:hover:bg-transparent"
+      className="min-h-12 rounded-full px-4 py-2 text-sm font-semibold text-brand hover:bg-brand/10 disabled:cursor-not-allowed disabled:text-slate-400 disabled:hover:bg-transparent"
     >
       {label}
     </button>
@@ -85,7 +85,7 @@ export function FilledAction({
       type={htmlType}
       onClick={onPress}
       disabled={disabled}
-      className={`rounded-full px-5 py-2 text-sm font-semibold text-white disabled:cursor-not-allowed disabled:bg-slate-300 ${colours}`}
+      className={`min-h-12 rounded-full px-5 py-2 text-sm font-semibold text-white disabled:cursor-not-allowed disabled:bg-slate-300 ${colours}`}
     >
       {label}
     </button>

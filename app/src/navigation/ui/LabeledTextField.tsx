@@ -55,7 +55,7 @@ export function LabeledTextField({
         <input
           id={id}
           name={name}
-          className="h-full min-w-0 flex-1 bg-transparent text-[15px] text-slate-900 outline-none placeholder:text-[#94A3B8]"
+          className="h-full min-w-0 flex-1 bg-transparent text-[15px] text-slate-900 outline-none placeholder:text-[#64748B]"
           type={hidden ? 'password' : inputTypes[keyboard]}
           inputMode={inputModes[keyboard]}
           placeholder={hint}
@@ -72,7 +72,7 @@ export function LabeledTextField({
             type="button"
             onClick={onToggleHidden}
             aria-label={hidden ? 'Mostrar contraseña' : 'Ocultar contraseña'}
-            className="-mr-1 flex h-9 w-9 items-center justify-center rounded-full text-[#94A3B8] active:bg-slate-200/60"
+            className="-mr-3.5 flex h-12 w-12 shrink-0 items-center justify-center rounded-full text-[#94A3B8] active:bg-slate-200/60"
           >
             {hidden ? <Eye size={18} aria-hidden /> : <EyeOff size={18} aria-hidden />}
           </button>

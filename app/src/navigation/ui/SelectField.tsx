@@ -72,7 +72,7 @@ export function SelectField({ label, labelHidden = false, placeholder, value, it
           aria-label={labelHidden ? label : undefined}
           aria-invalid={error ? true : undefined}
           aria-describedby={error ? `${id}-error` : undefined}
-          className={`flex h-12 w-full items-center justify-between gap-2 rounded-2xl border bg-[#F8FAFC] px-3.5 text-left text-[15px] text-slate-900 outline-none focus:border-brand focus:ring-2 focus:ring-brand/15 disabled:cursor-not-allowed disabled:opacity-60 data-[placeholder]:text-[#94A3B8] ${error ? 'border-danger' : 'border-[#E2E8F0]'}`}
+          className={`flex h-12 w-full items-center justify-between gap-2 rounded-2xl border bg-[#F8FAFC] px-3.5 text-left text-[15px] text-slate-900 outline-none focus:border-brand focus:ring-2 focus:ring-brand/15 disabled:cursor-not-allowed disabled:opacity-60 data-[placeholder]:text-[#64748B] ${error ? 'border-danger' : 'border-[#E2E8F0]'}`}
         >
           <span className="min-w-0 truncate">
             <Select.Value placeholder={placeholder ?? ''} />

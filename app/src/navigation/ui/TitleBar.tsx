@@ -9,7 +9,7 @@ export function TitleBar({ title, onBack, backLabel = 'Volver' }: { title: strin
           type="button"
           onClick={onBack}
           aria-label={backLabel}
-          className="flex h-11 w-11 shrink-0 items-center justify-center rounded-full text-slate-700 active:bg-slate-100"
+          className="flex h-12 w-12 shrink-0 items-center justify-center rounded-full text-slate-700 active:bg-slate-100"
         >
           <ArrowLeft size={22} aria-hidden />
         </button>

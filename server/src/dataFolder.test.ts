@@ -1,0 +1,55 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { hostname, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { lockDataFolder } from './dataFolder';
+import { openDatabase } from './db/database';
+
+const folders: string[] = [];
+afterAll(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
+const newFolder = () => {
+  const folder = mkdtempSync(join(tmpdir(), 'recadia-lock-'));
+  folders.push(folder);
+  return folder;
+};
+
+/** The id of a process that has ended. */
+const endedPid = () => spawnSync(process.execPath, ['-e', '']).pid as number;
+
+describe('the data folder', () => {
+  it('has one writer at a time, and is free again once that one is done', () => {
+    const dataDir = newFolder();
+    const release = lockDataFolder(dataDir);
+    expect(() => lockDataFolder(dataDir)).toThrow(
+      `another Recadia service (process ${process.pid}) is using the data folder ${dataDir}. Stop it first, or give this one a DATA_DIR of its own.`,
+    );
+    release();
+    expect(existsSync(join(dataDir, 'service.lock'))).toBe(false);
+    lockDataFolder(dataDir)();
+  });
+
+  it.each([
+    ['a process that has ended', () => JSON.stringify({ pid: endedPid(), host: hostname() })],
+    ['a write cut short', () => '{"pid": 12'],
+    ['nothing', () => ''],
+  ])('is taken over from a lock holding %s', (_case, content) => {
+    const dataDir = newFolder();
+    writeFileSync(join(dataDir, 'service.lock'), content());
+    lockDataFolder(dataDir)();
+  });
+
+  it('keeps a lock held from another machine sharing the folder', () => {
+    const dataDir = newFolder();
+    writeFileSync(join(dataDir, 'service.lock'), JSON.stringify({ pid: endedPid(), host: 'other-machine' }));
+    expect(() => lockDataFolder(dataDir)).toThrow(/on other-machine\) is using the data folder/);
+  });
+
+  it('is locked by the embedded database that lives in it, until it is closed', async () => {
+    const dataDir = newFolder();
+    const first = await openDatabase({ dataDir });
+    await expect(openDatabase({ dataDir })).rejects.toThrow('is using the data folder');
+    await first.close();
+    await (await openDatabase({ dataDir })).close();
+  }, 60_000);
+});

@@ -1,0 +1,78 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { StartupError } from './dataFolder';
+import { exposureWarning, readSettings, storedSecret } from './settings';
+
+const folders: string[] = [];
+afterAll(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
+const newFolder = () => {
+  const folder = mkdtempSync(join(tmpdir(), 'recadia-settings-'));
+  folders.push(folder);
+  return folder;
+};
+
+describe('the signing secret', () => {
+  it('is created once and kept in the data folder', () => {
+    const dataDir = newFolder();
+    const first = readSettings({ DATA_DIR: dataDir });
+    expect(first.jwtSecret.length).toBeGreaterThanOrEqual(32);
+    expect(readSettings({ DATA_DIR: dataDir }).jwtSecret).toBe(first.jwtSecret);
+    expect(storedSecret(dataDir)).toBe(first.jwtSecret);
+    expect(readSettings({ DATA_DIR: dataDir, JWT_SECRET: 'x'.repeat(40) }).jwtSecret).toBe('x'.repeat(40));
+  });
+
+  it.each([
+    ['empty', ''],
+    ['cut short', 'Qm9uZGlhIGNvbg'],
+    ['only blanks', ' \n \n'],
+  ])('stops the start when its file is %s, and leaves the file as it was', (_case, content) => {
+    const dataDir = newFolder();
+    const file = join(dataDir, 'jwt-secret');
+    writeFileSync(file, content);
+    expect(() => readSettings({ DATA_DIR: dataDir })).toThrow(StartupError);
+    expect(() => storedSecret(dataDir)).toThrow(/jwt-secret is damaged .*Put the file back from a backup, or delete it/);
+    expect(readFileSync(file, 'utf8')).toBe(content);
+  });
+
+  it('stops the start when the data folder is not a folder', () => {
+    const file = join(newFolder(), 'not-a-folder');
+    writeFileSync(file, 'x');
+    expect(() => readSettings({ DATA_DIR: file })).toThrow(/the data folder .*not-a-folder cannot be used .*Set DATA_DIR/);
+  });
+});
+
+describe('settings', () => {
+  it.each([
+    [{ ACCESS_TOKEN_TTL_SECONDS: 'soon' }, 'ACCESS_TOKEN_TTL_SECONDS'],
+    [{ JWT_SECRET: 'short' }, 'JWT_SECRET'],
+    [{ ANDROID_CERT_SHA256: 'AB:CD' }, 'ANDROID_CERT_SHA256'],
+  ])('refuses a bad value of %j', (env, name) => {
+    expect(() => readSettings({ DATA_DIR: newFolder(), ...env })).toThrow(name);
+  });
+
+  it.each([
+    [{}, '0.0.0.0'],
+    [{ DEV_ENDPOINTS: '1' }, '127.0.0.1'],
+    [{ DEV_ENDPOINTS: '1', HOST: '0.0.0.0' }, '0.0.0.0'],
+    [{ HOST: '192.168.1.20' }, '192.168.1.20'],
+  ])('listens, with %j, on %s', (env, host) => {
+    expect(readSettings({ DATA_DIR: newFolder(), ...env }).host).toBe(host);
+  });
+
+  it.each([
+    ['127.0.0.1', true, false],
+    ['localhost', true, false],
+    ['::1', true, false],
+    ['127.0.1.1', true, false],
+    ['0.0.0.0', true, true],
+    ['::', true, true],
+    ['192.168.1.20', true, true],
+    ['0.0.0.0', false, false],
+  ])('warns about HOST=%s with development endpoints %s: %s', (host, devEndpoints, warns) => {
+    const warning = exposureWarning({ host, devEndpoints });
+    expect(warning !== undefined).toBe(warns);
+    if (warns) expect(warning).toContain(`HOST=${host}`);
+  });
+});
