@@ -64,9 +64,14 @@ export function readTarGz(archive: string): Map<string, Buffer> {
   return files;
 }
 
+const templateHashes = new Map<string, Set<string>>();
+
 /** Hashes of the template's images: its PNGs and its vector drawables. */
 function templateImageHashes(archive: string): Set<string> {
+  const known = templateHashes.get(archive);
+  if (known) return known;
   const hashes = new Set<string>();
+  templateHashes.set(archive, hashes);
   for (const [path, data] of readTarGz(archive)) {
     if (path.endsWith('.png') || /\/res\/drawable[^/]*\//.test(path)) hashes.add(sha256(data));
   }
