@@ -21,10 +21,8 @@ import { shellServices } from './shellServices';
 import { Tooltip } from './ui/Tooltip';
 import { AppLogo } from './ui/AppLogo';
 import { UserAvatar } from './external/UserAvatar';
-import { afterFirstPaint } from '../core/afterFirstPaint';
-
-// The confirmation dialog (and its dialog library) is fetched once the shell has painted, so the
-// first tap on "Cerrar sesión" does not wait for the network.
+// The confirmation dialog (and its dialog library) is fetched when the side menu opens, so that
+// the tap on "Cerrar sesión" finds it here.
 const loadSignOutDialog = () => import('./SignOutDialog');
 const SignOutDialog = lazy(() => loadSignOutDialog().then((m) => ({ default: m.SignOutDialog })));
 
@@ -115,6 +113,9 @@ export function AppShell({ role, location, children }: AppShellProps) {
   const current = currentItemIndex(items, location);
   const currentMenu = currentItemIndex(sideMenuItems, location);
   const menuLabel = menuExpanded ? 'Contraer menu lateral' : 'Expandir menu lateral';
+  useEffect(() => {
+    if (menuExpanded) loadSignOutDialog().catch(() => undefined);
+  }, [menuExpanded]);
 
   return (
     // The bars extend under the phone's status and navigation bars, their content clear of them.
@@ -260,7 +261,6 @@ function ShellAvatar({ role }: { role: AppRole }) {
 function SignOutButton() {
   const [open, setOpen] = useState(false);
   useCloseOnBack(open, () => setOpen(false));
-  useEffect(() => afterFirstPaint(() => void loadSignOutDialog().catch(() => undefined)), []);
   const confirm = async () => {
     setOpen(false);
     await shellServices().signOut();
