@@ -1,2 +1,6 @@
+export * from './bodies';
+export * from './contact';
+export * from './notifications';
 export * from './places';
+export * from './statuses';
 export * from './vocabularies';

@@ -12,6 +12,7 @@ import {
   uniqueIndex,
   index,
 } from 'drizzle-orm/pg-core';
+import type { DeliveryStatusWord, NotificationType, RequestStatusWord, RoleWord } from '@recadia/contract';
 
 const createdAt = () => timestamp('created_at', { withTimezone: true }).notNull().defaultNow();
 
@@ -21,7 +22,7 @@ export const users = pgTable('users', {
   email: text('email').unique(),
   phone: text('phone').notNull().unique(),
   passwordHash: text('password_hash').notNull(),
-  role: text('role').notNull(),
+  role: text('role').$type<RoleWord>().notNull(),
   avatar: text('avatar'),
   description: text('description'),
   phoneVerified: boolean('phone_verified').notNull().default(false),
@@ -77,7 +78,7 @@ export const requests = pgTable(
     clientId: uuid('client_id').notNull().references(() => users.id, { onDelete: 'cascade' }),
     title: text('title').notNull(),
     description: text('description'),
-    status: text('status').notNull(),
+    status: text('status').$type<RequestStatusWord>().notNull(),
     priceCup: integer('price_cup'),
     fundCup: integer('fund_cup'),
     vehicleType: text('vehicle_type'),
@@ -114,7 +115,7 @@ export const deliveries = pgTable(
     id: uuid('id').primaryKey(),
     requestId: uuid('request_id').notNull().references(() => requests.id, { onDelete: 'cascade' }),
     messengerId: uuid('messenger_id').notNull().references(() => users.id, { onDelete: 'cascade' }),
-    status: text('status').notNull(),
+    status: text('status').$type<DeliveryStatusWord>().notNull(),
     offeredPriceCup: integer('offered_price_cup').notNull(),
     rejectionMessage: text('rejection_message'),
     createdAt: createdAt(),
@@ -134,7 +135,7 @@ export const notifications = pgTable(
   {
     id: uuid('id').primaryKey(),
     userId: uuid('user_id').notNull().references(() => users.id, { onDelete: 'cascade' }),
-    type: text('type').notNull(),
+    type: text('type').$type<NotificationType>().notNull(),
     title: text('title').notNull(),
     body: text('body').notNull(),
     data: jsonb('data').$type<Record<string, string>>().notNull().default({}),

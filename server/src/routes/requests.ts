@@ -1,4 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import type {
+  ApplicationBody,
+  CompleteRequestBody,
+  RejectApplicationBody,
+  RequestBody,
+  RequestStatusWord,
+} from '@recadia/contract';
 import { and, asc, desc, eq, inArray, lte, ne, or, sql, type SQL } from 'drizzle-orm';
 import { deliveries, requests, users, type RequestRow, type UserRow } from '../db/schema';
 import { haversineKm } from '../geo';
@@ -50,27 +57,8 @@ const requestBody = object(
   ['title', 'pickupAddr', 'deliveryAddr'],
 );
 
-interface AddressBody {
-  street: string;
-  municipality: string;
-  province: string;
-  lat: number | null;
-  lng: number | null;
-}
-export interface RequestBody {
-  title: string;
-  description?: string | null;
-  priceCup?: number | null;
-  fundCup?: number | null;
-  vehicleType?: string | null;
-  weight?: string | null;
-  thermalBag?: boolean;
-  pickupAddr: AddressBody;
-  deliveryAddr: AddressBody;
-}
-
 interface ListQuery {
-  status?: string;
+  status?: RequestStatusWord;
   province?: string;
   municipality?: string;
   radius?: number;
@@ -269,7 +257,7 @@ export function requestRoutes(services: Services) {
       return { items: rows.map((entry) => applicantJson(entry.delivery, entry.messenger)) };
     });
 
-    app.post<{ Params: { id: string }; Body: { offeredPriceCup: number } }>(
+    app.post<{ Params: { id: string }; Body: ApplicationBody }>(
       '/requests/:id/apply',
       { schema: { body: object({ offeredPriceCup: { type: 'integer', minimum: 1, maximum: 100_000_000 } }, ['offeredPriceCup']) } },
       async (request, reply) => {
@@ -322,7 +310,7 @@ export function requestRoutes(services: Services) {
       return reload(row.id, viewer);
     });
 
-    app.post<{ Params: { id: string; applicantId: string }; Body: { reason?: string } }>(
+    app.post<{ Params: { id: string; applicantId: string }; Body: RejectApplicationBody }>(
       '/requests/:id/applicants/:applicantId/reject',
       { schema: { body: object({ reason: { type: 'string', maxLength: 500 } }) } },
       async (request) => {
@@ -351,7 +339,7 @@ export function requestRoutes(services: Services) {
       },
     );
 
-    app.post<{ Params: { id: string }; Body: { rating: number } }>(
+    app.post<{ Params: { id: string }; Body: CompleteRequestBody }>(
       '/requests/:id/complete',
       { schema: { body: object({ rating: { type: 'integer', minimum: 1, maximum: 5 } }, ['rating']) } },
       async (request) => {
