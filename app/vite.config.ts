@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
-import appPackage from './package.json';
+import appPackage from './package.json' with { type: 'json' };
 
 // The build number the version gate compares, in the browser too: the Android versionCode.
 process.env.VITE_APP_BUILD_NUMBER ??= String(appPackage.versionCode);

@@ -46,7 +46,7 @@ test('a client registers, lands in the shell and signs out through the dialog', 
   await page.goto('/register');
   await page.getByRole('radio', { name: /Soy mensajero/ }).click();
   await expect(page.getByText('Tengo mochila térmica')).toBeVisible();
-  await expect(page.getByLabel('Tipo de vehículo')).toHaveText('Bicicleta');
+  await expect(page.getByLabel('Tipo de vehículo').locator('option:checked')).toHaveText('Bicicleta');
   await shot(page, 'register-courier-360');
   await page.getByRole('radio', { name: /Soy cliente/ }).click();
   await expect(page.getByText('Tengo mochila térmica')).toBeHidden();

@@ -21,9 +21,9 @@ async function shot(page: Page, name: string, focus?: Locator) {
 }
 
 async function choose(page: Page, label: string, option: string, index = 0) {
-  await page.getByLabel(label, { exact: true }).nth(index).click();
-  await page.getByRole('option', { name: option, exact: true }).click();
-  await expect(page.getByLabel(label, { exact: true }).nth(index)).toHaveText(option);
+  const select = page.getByLabel(label, { exact: true }).nth(index);
+  await select.selectOption({ label: option });
+  await expect(select.locator('option:checked')).toHaveText(option);
 }
 
 async function apply(page: Page, price: string) {

@@ -122,8 +122,7 @@ test('the demo courier sees its home and a rejected application highlighted in i
   const sheet = page.getByRole('dialog', { name: 'Configurar Notificaciones' });
   await expect(sheet.getByText('Seleccionados: 4 municipio(s)')).toBeVisible();
   await expect(sheet.getByRole('switch')).toBeChecked();
-  await sheet.getByLabel('Provincia').click();
-  await page.getByRole('option', { name: 'La Habana', exact: true }).click();
+  await sheet.getByLabel('Provincia').selectOption({ label: 'La Habana' });
   await expect(sheet.getByRole('button', { name: 'Playa', exact: true })).toHaveAttribute('aria-pressed', 'true');
   await expect(sheet.getByRole('button', { name: 'Regla', exact: true })).toHaveAttribute('aria-pressed', 'false');
   await shot(page, 'preferences-courier-360');

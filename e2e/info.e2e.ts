@@ -59,8 +59,7 @@ test('the demo client reads its history and statistics, then the questions and t
   page.on('request', (sent) => {
     if (/\/api\/v1\/requests(\?|$)/.test(sent.url())) listCalls += 1;
   });
-  await page.getByRole('combobox', { name: 'Periodo' }).click();
-  await page.getByRole('option', { name: '7 días' }).click();
+  await page.getByRole('combobox', { name: 'Periodo' }).selectOption({ label: '7 días' });
   await expect(tiles).toHaveCount(6);
   await expect(stat(page, 'Canceladas')).toContainText('0');
   await expect(stat(page, 'Completadas')).toContainText('2');
@@ -73,7 +72,7 @@ test('the demo client reads its history and statistics, then the questions and t
   await expect(page.getByRole('heading', { name: 'Información de la mensajería' })).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL(/\/history$/);
-  await expect(page.getByRole('combobox', { name: 'Periodo' })).toHaveText('7 días');
+  await expect(page.getByRole('combobox', { name: 'Periodo' }).locator('option:checked')).toHaveText('7 días');
 
   await openFromMenu(page, 'Preguntas frecuentes');
   await expect(page).toHaveURL(/\/faq$/);

@@ -18,9 +18,9 @@ async function signIn(page: Page, login: string, home: string) {
 }
 
 async function choose(page: Page, label: string, option: string, index = 0) {
-  await page.getByLabel(label, { exact: true }).nth(index).click();
-  await page.getByRole('option', { name: option, exact: true }).click();
-  await expect(page.getByLabel(label, { exact: true }).nth(index)).toHaveText(option);
+  const select = page.getByLabel(label, { exact: true }).nth(index);
+  await select.selectOption({ label: option });
+  await expect(select.locator('option:checked')).toHaveText(option);
 }
 
 async function fixOnMap(page: Page, section: string, title: string, x: number, y: number) {

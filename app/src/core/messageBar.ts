@@ -1,6 +1,5 @@
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 import type { ToasterProps } from 'sonner';
-import { afterFirstPaint } from './afterFirstPaint';
 
 export type MessageBarTone = 'error' | 'success' | 'info';
 
@@ -13,8 +12,8 @@ const backgrounds: Record<MessageBarTone, string> = {
 /** Every message bar stays 4 seconds. */
 export const messageBarDuration = 4000;
 
-// The message bar library is not part of the first screen: it loads after the first paint, or
-// as soon as the first bar is asked for.
+// The message bar library is not part of the first screen: it loads with the person's first tap
+// or key (a bar mostly answers one), or as soon as the first bar is asked for.
 type Sonner = typeof import('sonner');
 let sonner: Promise<Sonner> | undefined;
 const loadSonner = (): Promise<Sonner> => (sonner ??= import('sonner'));
@@ -86,11 +85,12 @@ export function MessageBarHost() {
       });
     };
     waitingHosts.add(start);
-    const cancel = afterFirstPaint(start);
+    const events = ['pointerdown', 'keydown'] as const;
+    for (const event of events) window.addEventListener(event, start, { capture: true, once: true, passive: true });
     return () => {
       mounted = false;
       waitingHosts.delete(start);
-      cancel();
+      for (const event of events) window.removeEventListener(event, start, { capture: true });
     };
   }, []);
   return Toaster ? createElement(ListeningToaster, { Toaster }) : null;

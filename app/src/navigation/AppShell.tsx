@@ -21,10 +21,8 @@ import { shellServices } from './shellServices';
 import { Tooltip } from './ui/Tooltip';
 import { AppLogo } from './ui/AppLogo';
 import { UserAvatar } from './external/UserAvatar';
-import { afterFirstPaint } from '../core/afterFirstPaint';
-
-// The confirmation dialog (and its dialog library) is fetched once the shell has painted, so the
-// first tap on "Cerrar sesión" does not wait for the network.
+// The confirmation dialog (and its dialog library) is fetched when the side menu opens, so that
+// the tap on "Cerrar sesión" finds it here.
 const loadSignOutDialog = () => import('./SignOutDialog');
 const SignOutDialog = lazy(() => loadSignOutDialog().then((m) => ({ default: m.SignOutDialog })));
 
@@ -115,10 +113,14 @@ export function AppShell({ role, location, children }: AppShellProps) {
   const current = currentItemIndex(items, location);
   const currentMenu = currentItemIndex(sideMenuItems, location);
   const menuLabel = menuExpanded ? 'Contraer menu lateral' : 'Expandir menu lateral';
+  useEffect(() => {
+    if (menuExpanded) loadSignOutDialog().catch(() => undefined);
+  }, [menuExpanded]);
 
   return (
-    <div className="flex h-full flex-col overflow-hidden bg-[#F8FAFC]" data-shell-role={role}>
-      <header className="relative z-30 flex h-16 shrink-0 items-center bg-white shadow-[0_1px_4px_rgba(15,23,42,0.08)]">
+    // The bars extend under the phone's status and navigation bars, their content clear of them.
+    <div className="flex h-full flex-col overflow-hidden bg-[#F8FAFC] pl-[var(--inset-left)] pr-[var(--inset-right)]" data-shell-role={role}>
+      <header className="relative z-30 box-content flex h-16 shrink-0 items-center bg-white pt-[var(--inset-top)] shadow-[0_1px_4px_rgba(15,23,42,0.08)]">
         <div className="flex w-[72px] shrink-0 items-center justify-center">
           <IconButton label={menuLabel} onPress={() => setMenuExpanded((expanded) => !expanded)}>
             <Menu size={24} color="#475569" aria-hidden />
@@ -188,7 +190,7 @@ export function AppShell({ role, location, children }: AppShellProps) {
         </nav>
       </div>
 
-      <nav aria-label="Navegación principal" className="z-30 shrink-0 border-t border-[#E2E8F0] bg-white pb-[env(safe-area-inset-bottom)]">
+      <nav aria-label="Navegación principal" className="z-30 shrink-0 border-t border-[#E2E8F0] bg-white pb-[var(--inset-bottom)]">
         <ul className="flex h-16">
           {items.map((item, index) => {
             const marked = index === (current >= 0 ? current : 0);
@@ -259,7 +261,6 @@ function ShellAvatar({ role }: { role: AppRole }) {
 function SignOutButton() {
   const [open, setOpen] = useState(false);
   useCloseOnBack(open, () => setOpen(false));
-  useEffect(() => afterFirstPaint(() => void loadSignOutDialog().catch(() => undefined)), []);
   const confirm = async () => {
     setOpen(false);
     await shellServices().signOut();

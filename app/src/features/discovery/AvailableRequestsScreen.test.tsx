@@ -56,11 +56,9 @@ beforeEach(() => {
 afterEach(() => resetDeliveryService());
 
 async function choose(label: string, option: string) {
-  const trigger = screen.getByLabelText(label);
-  fireEvent.keyDown(trigger, { key: 'Enter' });
-  const item = await screen.findByRole('option', { name: option });
-  fireEvent.keyDown(item, { key: 'Enter' });
-  await waitFor(() => expect(trigger).toHaveTextContent(option));
+  const select = screen.getByLabelText(label);
+  fireEvent.change(select, { target: { value: option } });
+  await waitFor(() => expect(select).toHaveDisplayValue(option));
 }
 
 describe('AvailableRequestsScreen', () => {
@@ -106,7 +104,7 @@ describe('AvailableRequestsScreen', () => {
     await choose('Provincia', 'Santiago de Cuba');
     await choose('Municipio', 'San Luis');
     await choose('Provincia', 'Pinar del Río');
-    expect(screen.getByLabelText('Municipio')).not.toHaveTextContent('San Luis');
+    expect(screen.getByLabelText('Municipio')).not.toHaveDisplayValue('San Luis');
     await choose('Municipio', 'San Luis');
     fireEvent.change(screen.getByLabelText('Radio max. (km)'), { target: { value: '10' } });
     fireEvent.click(screen.getByRole('button', { name: 'Aplicar' }));

@@ -70,10 +70,9 @@ const stat = (label: string) =>
   screen.getAllByTestId('stat-card').find((card) => card.firstElementChild?.textContent === label)?.lastElementChild?.textContent;
 
 async function choosePeriod(label: string) {
-  const trigger = screen.getByRole('combobox', { name: 'Periodo' });
-  fireEvent.keyDown(trigger, { key: 'Enter' });
-  fireEvent.keyDown(await screen.findByRole('option', { name: label }), { key: 'Enter' });
-  await waitFor(() => expect(screen.queryByRole('option')).not.toBeInTheDocument());
+  const select = screen.getByRole('combobox', { name: 'Periodo' });
+  fireEvent.change(select, { target: { value: screen.getByRole('option', { name: label }).getAttribute('value') } });
+  await waitFor(() => expect(select).toHaveDisplayValue(label));
 }
 
 function pullToRefresh() {
@@ -126,7 +125,7 @@ describe('HistoryScreen', () => {
     expect(stat('Gasto Total')).toBe('1000 CUP');
 
     await choosePeriod('7 días');
-    expect(screen.getByRole('combobox', { name: 'Periodo' })).toHaveTextContent('7 días');
+    expect(screen.getByRole('combobox', { name: 'Periodo' })).toHaveDisplayValue('7 días');
     expect(screen.getAllByTestId('history-tile')).toHaveLength(1);
     expect(stat('Gasto Total')).toBe('100 CUP');
     expect(service.roles).toHaveLength(1);
@@ -135,7 +134,7 @@ describe('HistoryScreen', () => {
     await waitFor(() => expect(screen.getAllByTestId('history-tile')[0]).toHaveTextContent('Envío fresh'));
     expect(screen.getAllByTestId('history-tile')).toHaveLength(1);
     expect(stat('Gasto Total')).toBe('50 CUP');
-    expect(screen.getByRole('combobox', { name: 'Periodo' })).toHaveTextContent('7 días');
+    expect(screen.getByRole('combobox', { name: 'Periodo' })).toHaveDisplayValue('7 días');
     expect(service.roles).toHaveLength(2);
   });
 

@@ -1,11 +1,9 @@
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
-import * as Select from '@radix-ui/react-select';
 import {
   Ban,
   Banknote,
   Calculator,
   CheckCircle2,
-  ChevronDown,
   History,
   MapPin,
   Package,
@@ -18,7 +16,7 @@ import { StatusChip } from '../../domain/StatusChip';
 import { navigator } from '../../navigation/navigator';
 import { PullIndicator } from '../../navigation/ui/PullIndicator';
 import { Spinner } from '../../navigation/ui/Spinner';
-import { SelectMenu } from '../../navigation/ui/SelectField';
+import { NativeSelect } from '../../navigation/ui/SelectField';
 import { TitleBar } from '../../navigation/ui/TitleBar';
 import { usePullToRefresh } from '../../navigation/ui/usePullToRefresh';
 import { NoConnectionNotice } from '../../navigation/ui/NoConnectionNotice';
@@ -30,7 +28,6 @@ import {
   historyItemLocation,
   historyPeriods,
   itemsInPeriod,
-  periodOf,
   routeText,
   sortNewestFirst,
   statCards,
@@ -174,15 +171,13 @@ function HistoryTile({ item, onOpen }: { item: DeliveryRequest; onOpen: () => vo
 
 function PeriodSelect({ value, onChange }: { value: HistoryDateFilter; onChange: (value: HistoryDateFilter) => void }) {
   return (
-    <Select.Root value={value} onValueChange={(next) => onChange(next as HistoryDateFilter)}>
-      <Select.Trigger
-        aria-label="Periodo"
-        className="flex h-12 shrink-0 items-center gap-1.5 rounded-full border border-slate-200 bg-white pl-4 pr-3 text-sm font-semibold text-slate-700 outline-none focus-visible:border-brand"
-      >
-        <Select.Value>{periodOf(value).label}</Select.Value>
-        <ChevronDown size={16} className="text-slate-500" aria-hidden />
-      </Select.Trigger>
-      <SelectMenu options={historyPeriods.map((option) => ({ value: option.filter, label: option.label }))} align="end" />
-    </Select.Root>
+    <NativeSelect
+      aria-label="Periodo"
+      options={historyPeriods.map((option) => ({ value: option.filter, label: option.label }))}
+      value={value}
+      onChange={(next) => onChange(next as HistoryDateFilter)}
+      chevronSize={16}
+      className="h-12 shrink-0 rounded-full border border-slate-200 bg-white pl-4 pr-9 text-sm font-semibold text-slate-700 focus-visible:border-brand"
+    />
   );
 }

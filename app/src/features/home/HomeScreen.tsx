@@ -206,7 +206,7 @@ export function HomeScreen({ role }: HomeScreenProps) {
                   <button
                     type="button"
                     onClick={() => navigator.push('/notifications')}
-                    className="-mr-2 min-h-12 shrink-0 rounded-lg px-2 py-1 text-[13px] font-semibold text-brand active:bg-brand-light"
+                    className="-mr-2 flex min-h-12 shrink-0 items-center rounded-lg px-2 py-1 text-[13px] font-semibold text-brand active:bg-brand-light"
                   >
                     Ver todas
                   </button>

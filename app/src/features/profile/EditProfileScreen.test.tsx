@@ -76,7 +76,7 @@ describe('EditProfileScreen', () => {
   it('sends the courier defaults when the profile has no vehicle yet', async () => {
     await openEditor('messenger', account('messenger', {}));
     expect(screen.getByRole('switch')).not.toBeChecked();
-    expect(screen.getByRole('combobox', { name: 'Tipo de vehículo' })).toHaveTextContent('Bicicleta');
+    expect(screen.getByRole('combobox', { name: 'Tipo de vehículo' })).toHaveDisplayValue('Bicicleta');
     fireEvent.click(screen.getByRole('switch'));
     save();
     await waitFor(() => expect(service.requestsTo('PUT', 'users/me')).toHaveLength(1));
@@ -85,7 +85,7 @@ describe('EditProfileScreen', () => {
 
   it("keeps a courier's vehicle that is not in today's list", async () => {
     await openEditor('messenger', account('messenger', { thermalBag: true, vehicleType: 'Patineta' }));
-    expect(screen.getByRole('combobox', { name: 'Tipo de vehículo' })).toHaveTextContent('Patineta');
+    expect(screen.getByRole('combobox', { name: 'Tipo de vehículo' })).toHaveDisplayValue('Patineta');
     save();
     await waitFor(() => expect(service.requestsTo('PUT', 'users/me')).toHaveLength(1));
     expect(service.requestsTo('PUT', 'users/me')[0].body).toMatchObject({ thermalBag: true, vehicleType: 'Patineta' });

@@ -36,7 +36,7 @@ export function PhotoActionsSheet({ canRemove, onClose }: PhotoActionsSheetProps
         <Dialog.Overlay className="fixed inset-0 z-50 bg-black/40" />
         <Dialog.Content
           aria-describedby={undefined}
-          className="fixed inset-x-0 bottom-0 z-50 rounded-t-3xl bg-white px-3 pb-[max(12px,env(safe-area-inset-bottom))] pt-2 shadow-xl focus:outline-none"
+          className="fixed inset-x-0 bottom-0 z-50 rounded-t-3xl bg-white px-3 pb-[max(12px,var(--inset-bottom))] pt-2 shadow-xl focus:outline-none"
         >
           <div className="mx-auto mb-2 h-1 w-10 rounded-full bg-slate-300" aria-hidden />
           <Dialog.Title className="sr-only">Foto de perfil</Dialog.Title>

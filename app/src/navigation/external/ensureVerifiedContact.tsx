@@ -2,11 +2,14 @@ import { loadCurrentUser } from '../../auth/userService';
 import { authState } from '../../core/authState';
 import type { ScreenContext } from '../../core/screen';
 import { navigator } from '../navigator';
-import { ChoiceDialog } from './ChoiceDialog';
 import { openModal } from './openModal';
 
-/** Asks whether to go and verify; true for "Ir a verificar", false or undefined otherwise. */
-export function showVerificationRequiredDialog(): Promise<boolean | undefined> {
+/**
+ * Asks whether to go and verify; true for "Ir a verificar", false or undefined otherwise. The
+ * dialog's code comes with its first showing: the screens that gate on it do not carry it.
+ */
+export async function showVerificationRequiredDialog(): Promise<boolean | undefined> {
+  const { ChoiceDialog } = await import('./ChoiceDialog');
   return openModal<boolean>((close) => (
     <ChoiceDialog
       title="Verificación requerida"

@@ -81,10 +81,9 @@ async function open() {
 }
 
 async function chooseProvince(name: string) {
-  const trigger = screen.getByRole('combobox', { name: 'Provincia' });
-  fireEvent.keyDown(trigger, { key: 'Enter' });
-  fireEvent.keyDown(await screen.findByRole('option', { name }), { key: 'Enter' });
-  await waitFor(() => expect(screen.queryByRole('option')).not.toBeInTheDocument());
+  const select = screen.getByRole('combobox', { name: 'Provincia' });
+  fireEvent.change(select, { target: { value: name } });
+  await waitFor(() => expect(select).toHaveDisplayValue(name));
 }
 
 const chip = (province: string, name: string) =>
@@ -117,7 +116,7 @@ describe('NotificationPreferencesSheet', () => {
     await open();
 
     expect(screen.getByText('Seleccionados: 2 municipio(s)')).toBeInTheDocument();
-    expect(screen.getByRole('combobox', { name: 'Provincia' })).toHaveTextContent('Seleccionar provincia');
+    expect(screen.getByRole('combobox', { name: 'Provincia' })).toHaveDisplayValue('Seleccionar provincia');
     expect(store.values.get('notif_municipalities')).toBe('["Playa","Regla"]');
     expect(store.values.get('notif_max_distance_km')).toBe('35');
   });

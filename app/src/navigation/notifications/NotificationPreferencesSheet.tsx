@@ -134,7 +134,7 @@ export function NotificationPreferencesSheet({ onClose }: NotificationPreference
               )}
             </div>
           )}
-          <div className="px-5 pb-5 pt-3">
+          <div className="px-5 pb-[calc(20px_+_var(--inset-bottom))] pt-3">
             <RecadiaButton
               label="Guardar preferencias"
               onPress={loading || preferences === undefined ? undefined : () => void save(preferences)}

@@ -1,6 +1,5 @@
-import { useId } from 'react';
-import * as Select from '@radix-ui/react-select';
-import { Check, ChevronDown } from 'lucide-react';
+import { useId, type SelectHTMLAttributes } from 'react';
+import { ChevronDown } from 'lucide-react';
 import { FieldFrame } from './FieldFrame';
 
 export interface SelectOption {
@@ -8,35 +7,50 @@ export interface SelectOption {
   label: string;
 }
 
+export interface NativeSelectProps
+  extends Omit<SelectHTMLAttributes<HTMLSelectElement>, 'value' | 'onChange' | 'children' | 'className'> {
+  options: readonly SelectOption[];
+  /** A value that is not among the options shows the placeholder. */
+  value: string | undefined;
+  onChange: (value: string) => void;
+  placeholder?: string;
+  /** Classes of the box; the chevron sits inside its right edge. */
+  className: string;
+  chevronSize?: number;
+}
+
 /**
- * The open list of a drop-down (goes inside a `Select.Root`): a white rounded panel below the
- * trigger, above dialogs and the map, with a check in front of the chosen item.
+ * The platform's own drop-down (Android opens its picker at once), in our box with a chevron.
+ * While nothing is chosen it shows the placeholder, which cannot be chosen back.
  */
-export function SelectMenu({ options, align = 'start' }: { options: readonly SelectOption[]; align?: 'start' | 'end' }) {
+export function NativeSelect({ options, value, onChange, placeholder = '', className, chevronSize = 18, ...rest }: NativeSelectProps) {
+  const chosen = options.some((option) => option.value === value) ? (value as string) : '';
   return (
-    <Select.Portal>
-      <Select.Content
-        position="popper"
-        align={align}
-        sideOffset={4}
-        className="z-[1100] max-h-[min(320px,var(--radix-select-content-available-height))] min-w-[var(--radix-select-trigger-width)] overflow-hidden rounded-2xl border border-[#E2E8F0] bg-white shadow-lg"
+    <span className="relative flex min-w-0">
+      <select
+        {...rest}
+        value={chosen}
+        onChange={(event) => {
+          if (event.target.value !== '') onChange(event.target.value);
+        }}
+        data-placeholder={chosen === '' ? true : undefined}
+        className={`w-full min-w-0 cursor-pointer appearance-none truncate outline-none disabled:cursor-not-allowed [&>option]:text-slate-900 ${className}`}
       >
-        <Select.Viewport className="p-1">
-          {options.map((option) => (
-            <Select.Item
-              key={option.value}
-              value={option.value}
-              className="relative flex cursor-pointer select-none items-center rounded-xl py-2.5 pl-8 pr-3 text-[15px] text-slate-900 outline-none data-[highlighted]:bg-brand-light data-[state=checked]:font-semibold"
-            >
-              <Select.ItemIndicator className="absolute left-2.5">
-                <Check size={16} className="text-brand" aria-hidden />
-              </Select.ItemIndicator>
-              <Select.ItemText>{option.label}</Select.ItemText>
-            </Select.Item>
-          ))}
-        </Select.Viewport>
-      </Select.Content>
-    </Select.Portal>
+        <option value="" disabled hidden>
+          {placeholder}
+        </option>
+        {options.map((option) => (
+          <option key={option.value} value={option.value}>
+            {option.label}
+          </option>
+        ))}
+      </select>
+      <ChevronDown
+        size={chevronSize}
+        className="pointer-events-none absolute right-3 top-1/2 shrink-0 -translate-y-1/2 text-slate-500"
+        aria-hidden
+      />
+    </span>
   );
 }
 
@@ -60,29 +74,18 @@ export function SelectField({ label, labelHidden = false, placeholder, value, it
   const id = useId();
   return (
     <FieldFrame id={id} label={labelHidden ? undefined : label} error={error} className={className}>
-      <Select.Root
-        value={value ?? ''}
-        onValueChange={(next) => {
-          if (next) onChange(next);
-        }}
+      <NativeSelect
+        id={id}
+        aria-label={labelHidden ? label : undefined}
+        aria-invalid={error ? true : undefined}
+        aria-describedby={error ? `${id}-error` : undefined}
         disabled={disabled || items.length === 0}
-      >
-        <Select.Trigger
-          id={id}
-          aria-label={labelHidden ? label : undefined}
-          aria-invalid={error ? true : undefined}
-          aria-describedby={error ? `${id}-error` : undefined}
-          className={`flex h-12 w-full items-center justify-between gap-2 rounded-2xl border bg-[#F8FAFC] px-3.5 text-left text-[15px] text-slate-900 outline-none focus:border-brand focus:ring-2 focus:ring-brand/15 disabled:cursor-not-allowed disabled:opacity-60 data-[placeholder]:text-[#64748B] ${error ? 'border-danger' : 'border-[#E2E8F0]'}`}
-        >
-          <span className="min-w-0 truncate">
-            <Select.Value placeholder={placeholder ?? ''} />
-          </span>
-          <Select.Icon>
-            <ChevronDown size={18} className="shrink-0 text-slate-500" aria-hidden />
-          </Select.Icon>
-        </Select.Trigger>
-        <SelectMenu options={items.map((item) => ({ value: item, label: item }))} />
-      </Select.Root>
+        options={items.map((item) => ({ value: item, label: item }))}
+        value={value}
+        onChange={onChange}
+        placeholder={placeholder}
+        className={`h-12 rounded-2xl border bg-[#F8FAFC] pl-3.5 pr-10 text-left text-[15px] text-slate-900 focus:border-brand focus:ring-2 focus:ring-brand/15 disabled:cursor-not-allowed disabled:opacity-60 data-[placeholder]:text-[#64748B] ${error ? 'border-danger' : 'border-[#E2E8F0]'}`}
+      />
     </FieldFrame>
   );
 }

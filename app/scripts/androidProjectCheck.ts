@@ -1,0 +1,332 @@
+/**
+ * Checks the Android project in app/android without the Android SDK: what a build would only
+ * reveal on a phone (a placeholder icon, a lost intent filter, a plain-HTTP door, a plugin that is
+ * registered but never used) is read here from the files themselves.
+ */
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { JSDOM } from 'jsdom';
+
+export interface AndroidProjectExpectations {
+  /** The application id of capacitor.config.ts. */
+  readonly appId: string;
+  /** The Android notification channel the app creates and posts to. */
+  readonly notificationChannelId: string;
+  /** The template that `cap add android` started from (app/android's placeholder images). */
+  readonly templateArchive: string;
+}
+
+const permissions = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.CAMERA',
+  'android.permission.POST_NOTIFICATIONS',
+];
+
+const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+const launcherImages = ['ic_launcher.png', 'ic_launcher_round.png', 'ic_launcher_foreground.png'];
+
+/** Files of the secure store and of the preferences plugin, which no backup may carry. */
+const privateSharedPreferences = ['WSSecureStorageSharedPreferences.xml', 'CapacitorStorage.xml'];
+
+const sha256 = (data: Buffer) => createHash('sha256').update(data).digest('hex');
+
+function readXml(file: string): Document {
+  return new JSDOM(readFileSync(file, 'utf8'), { contentType: 'text/xml' }).window.document;
+}
+
+const attr = (element: Element, name: string) => element.getAttribute(`android:${name}`);
+
+function filesUnder(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/** The files of a .tar.gz archive, by path. */
+export function readTarGz(archive: string): Map<string, Buffer> {
+  const tar = gunzipSync(readFileSync(archive));
+  const files = new Map<string, Buffer>();
+  for (let offset = 0; offset + 512 <= tar.length; ) {
+    const header = tar.subarray(offset, offset + 512);
+    const name = header.subarray(0, 100).toString('utf8').replace(/\0.*$/s, '');
+    if (name === '') break;
+    const prefix = header.subarray(345, 500).toString('utf8').replace(/\0.*$/s, '');
+    const size = Number.parseInt(header.subarray(124, 136).toString('utf8').replace(/\0.*$/s, '').trim() || '0', 8);
+    const type = String.fromCharCode(header[156] || 48);
+    if (type === '0') files.set((prefix ? `${prefix}/` : '') + name.replace(/^\.\//, ''), tar.subarray(offset + 512, offset + 512 + size));
+    offset += 512 + Math.ceil(size / 512) * 512;
+  }
+  return files;
+}
+
+/** Hashes of the template's images: its PNGs and its vector drawables. */
+function templateImageHashes(archive: string): Set<string> {
+  const hashes = new Set<string>();
+  for (const [path, data] of readTarGz(archive)) {
+    if (path.endsWith('.png') || /\/res\/drawable[^/]*\//.test(path)) hashes.add(sha256(data));
+  }
+  return hashes;
+}
+
+/** "@string/name" → the value in res/values/strings.xml; anything else as it is. */
+function resolveString(res: string, value: string | null): string | null {
+  const name = value?.match(/^@string\/(.+)$/)?.[1];
+  if (!name) return value;
+  const strings = readXml(join(res, 'values/strings.xml'));
+  return [...strings.querySelectorAll('string')].find((s) => s.getAttribute('name') === name)?.textContent ?? null;
+}
+
+/** "@xml/name" or "@drawable/name" → the file it names under res, or undefined. */
+function resourceFile(res: string, reference: string | null): string | undefined {
+  const match = reference?.match(/^@(xml|drawable)\/(.+)$/);
+  if (!match) return undefined;
+  const file = join(res, match[1], `${match[2]}.xml`);
+  return existsSync(file) ? file : undefined;
+}
+
+function intentFilterProblems(activity: Element): string[] {
+  const problems: string[] = [];
+  const filters = [...activity.querySelectorAll('intent-filter')];
+  const has = (filter: Element, tag: string, name: string) =>
+    [...filter.querySelectorAll(tag)].some((element) => attr(element, 'name') === name);
+  const browsable = (filter: Element) =>
+    has(filter, 'action', 'android.intent.action.VIEW') &&
+    has(filter, 'category', 'android.intent.category.DEFAULT') &&
+    has(filter, 'category', 'android.intent.category.BROWSABLE');
+  const data = (filter: Element) => [...filter.querySelectorAll('data')];
+
+  if (!filters.some((f) => has(f, 'action', 'android.intent.action.MAIN') && has(f, 'category', 'android.intent.category.LAUNCHER'))) {
+    problems.push('MainActivity has no launcher intent filter (MAIN, LAUNCHER).');
+  }
+  const appLink = filters.find(
+    (f) =>
+      browsable(f) &&
+      data(f).some((d) => attr(d, 'scheme') === 'https' && attr(d, 'host') === '${serviceHost}' && attr(d, 'pathPrefix') === '/reset-password'),
+  );
+  if (!appLink) {
+    problems.push('MainActivity has no intent filter for https://${serviceHost}/reset-password (the e-mailed reset link).');
+  } else if (attr(appLink, 'autoVerify') !== 'true') {
+    problems.push('The reset link intent filter is not autoVerify: Android would ask which app opens it.');
+  }
+  if (!filters.some((f) => browsable(f) && data(f).some((d) => attr(d, 'scheme') === 'recadia'))) {
+    problems.push('MainActivity has no intent filter for the recadia:// scheme.');
+  }
+  return problems;
+}
+
+function backupProblems(res: string, application: Element): string[] {
+  const problems: string[] = [];
+  if (attr(application, 'allowBackup') === 'true' || attr(application, 'allowBackup') === null) {
+    const rules: [string, string, string[]][] = [
+      ['fullBackupContent', 'full-backup-content', ['full-backup-content']],
+      ['dataExtractionRules', 'data-extraction-rules', ['cloud-backup', 'device-transfer']],
+    ];
+    for (const [attribute, root, sections] of rules) {
+      const file = resourceFile(res, attr(application, attribute));
+      if (!file) {
+        problems.push(`The application has backups on but no android:${attribute} rules file.`);
+        continue;
+      }
+      const document = readXml(file);
+      if (document.documentElement.tagName !== root) problems.push(`${relative(res, file)} is not a <${root}> file.`);
+      for (const section of sections) {
+        const element = section === root ? document.documentElement : document.querySelector(section);
+        const excluded = [...(element?.querySelectorAll('exclude') ?? [])]
+          .filter((e) => e.getAttribute('domain') === 'sharedpref')
+          .map((e) => e.getAttribute('path'));
+        for (const prefs of privateSharedPreferences) {
+          if (!excluded.includes(prefs) && !excluded.includes('.')) {
+            problems.push(`${relative(res, file)} (${section}) does not leave ${prefs} out.`);
+          }
+        }
+      }
+    }
+  }
+  return problems;
+}
+
+function networkProblems(res: string, application: Element): string[] {
+  const problems: string[] = [];
+  if (attr(application, 'usesCleartextTraffic') === 'true') problems.push('The application allows plain HTTP (usesCleartextTraffic).');
+  const file = resourceFile(res, attr(application, 'networkSecurityConfig'));
+  if (!file) return [...problems, 'The application names no network security config (android:networkSecurityConfig).'];
+  const config = readXml(file);
+  if (config.querySelector('base-config')?.getAttribute('cleartextTrafficPermitted') !== 'false') {
+    problems.push(`${relative(res, file)}: the base config must set cleartextTrafficPermitted="false".`);
+  }
+  if ([...config.querySelectorAll('*')].some((e) => e.getAttribute('cleartextTrafficPermitted') === 'true')) {
+    problems.push(`${relative(res, file)} lets plain HTTP through; only the debug build's own config may.`);
+  }
+  return problems;
+}
+
+function notificationProblems(res: string, application: Element, channelId: string): string[] {
+  const problems: string[] = [];
+  const meta = (name: string) =>
+    [...application.querySelectorAll(':scope > meta-data')].find((m) => attr(m, 'name') === `com.google.firebase.messaging.${name}`);
+  const icon = meta('default_notification_icon');
+  if (!icon || !resourceFile(res, attr(icon, 'resource'))) {
+    problems.push('Pushes shown by the system have no default notification icon (a white drawable).');
+  }
+  const channel = meta('default_notification_channel_id');
+  if (!channel || resolveString(res, attr(channel, 'value')) !== channelId) {
+    problems.push(`Pushes shown by the system do not default to the app's channel "${channelId}".`);
+  }
+  if (!resourceFile(res, '@drawable/ic_stat_recadia')) problems.push('res/drawable/ic_stat_recadia.xml, the status bar icon, is missing.');
+  return problems;
+}
+
+function manifestProblems(res: string, manifestFile: string, channelId: string): string[] {
+  const manifest = readXml(manifestFile);
+  const problems: string[] = [];
+  const declared = [...manifest.querySelectorAll('manifest > uses-permission')]
+    .filter((p) => p.getAttribute('tools:node') !== 'remove')
+    .map((p) => attr(p, 'name'));
+  const extra = declared.filter((p) => p && !permissions.includes(p));
+  const missing = permissions.filter((p) => !declared.includes(p));
+  if (extra.length > 0) problems.push(`The manifest asks for permissions the app does not need: ${extra.join(', ')}.`);
+  if (missing.length > 0) problems.push(`The manifest lacks the permissions: ${missing.join(', ')}.`);
+  const fineRemoved = [...manifest.querySelectorAll('manifest > uses-permission')].some(
+    (p) => attr(p, 'name') === 'android.permission.ACCESS_FINE_LOCATION' && p.getAttribute('tools:node') === 'remove',
+  );
+  if (!fineRemoved) problems.push('The precise location is not removed from the merged manifest (tools:node="remove").');
+  const camera = [...manifest.querySelectorAll('manifest > uses-feature')].find((f) => attr(f, 'name') === 'android.hardware.camera');
+  if (!camera || attr(camera, 'required') !== 'false') {
+    problems.push('The camera is required: the store would hide the app from phones without one.');
+  }
+
+  const application = manifest.querySelector('manifest > application');
+  if (!application) return [...problems, 'The manifest has no <application>.'];
+  const activity = [...application.querySelectorAll('activity')].find((a) => attr(a, 'name') === '.MainActivity');
+  if (!activity) return [...problems, 'The manifest has no .MainActivity.'];
+  return [
+    ...problems,
+    ...intentFilterProblems(activity),
+    ...backupProblems(res, application),
+    ...networkProblems(res, application),
+    ...notificationProblems(res, application, channelId),
+  ];
+}
+
+function iconProblems(res: string, templateArchive: string): string[] {
+  const problems: string[] = [];
+  const placeholders = templateImageHashes(templateArchive);
+  for (const file of filesUnder(res)) {
+    if (placeholders.has(sha256(readFileSync(file)))) problems.push(`${relative(res, file)} is the template's placeholder image.`);
+  }
+  for (const density of densities) {
+    for (const image of launcherImages) {
+      if (!existsSync(join(res, `mipmap-${density}`, image))) problems.push(`mipmap-${density}/${image} is missing.`);
+    }
+  }
+  for (const adaptive of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+    const file = join(res, 'mipmap-anydpi-v26', adaptive);
+    if (!existsSync(file) || !readXml(file).querySelector('adaptive-icon > foreground')) {
+      problems.push(`mipmap-anydpi-v26/${adaptive} is not an adaptive icon.`);
+    }
+  }
+  return problems;
+}
+
+function gradleProblems(appDir: string, appId: string): string[] {
+  const problems: string[] = [];
+  const gradle = readFileSync(join(appDir, 'android/app/build.gradle'), 'utf8');
+  if (!gradle.includes(`applicationId "${appId}"`) || !gradle.includes(`namespace "${appId}"`)) {
+    problems.push(`build.gradle's applicationId and namespace are not ${appId}.`);
+  }
+  const java = join(appDir, 'android/app/src/main/java', ...appId.split('.'), 'MainActivity.java');
+  if (!existsSync(java) || !readFileSync(java, 'utf8').startsWith(`package ${appId};`)) {
+    problems.push(`MainActivity.java is not in the package ${appId}.`);
+  }
+
+  const appPackage = JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8')) as { version?: unknown; versionCode?: unknown };
+  if (typeof appPackage.version !== 'string' || !/^\d+\.\d+\.\d+$/.test(appPackage.version)) {
+    problems.push('app/package.json has no "version" like 1.2.3 (the versionName).');
+  }
+  if (!Number.isInteger(appPackage.versionCode) || (appPackage.versionCode as number) < 1) {
+    problems.push('app/package.json has no positive integer "versionCode".');
+  }
+  if (
+    !gradle.includes("JsonSlurper().parse(file('../../package.json'))") ||
+    !/versionCode appPackage\.versionCode as int/.test(gradle) ||
+    !/versionName appPackage\.version\b/.test(gradle) ||
+    /versionCode\s+\d/.test(gradle) ||
+    /versionName\s+["']/.test(gradle)
+  ) {
+    problems.push("build.gradle's versionCode and versionName are not read from app/package.json.");
+  }
+  const vite = readFileSync(join(appDir, 'vite.config.ts'), 'utf8');
+  if (!vite.includes('VITE_APP_BUILD_NUMBER ??= String(appPackage.versionCode)')) {
+    problems.push("The web build's number (VITE_APP_BUILD_NUMBER) is not app/package.json's versionCode.");
+  }
+
+  if (!/manifestPlaceholders = \[serviceHost: serviceHost\]/.test(gradle)) {
+    problems.push("build.gradle does not hand the service's host to the manifest (manifestPlaceholders).");
+  }
+  const release = gradle.match(/release \{[^}]*minifyEnabled[^}]*\}/s)?.[0] ?? '';
+  if (!/minifyEnabled true/.test(release) || !/shrinkResources true/.test(release)) {
+    problems.push('The release build does not shrink code and resources.');
+  }
+  if (!gradle.includes("rootProject.file('keystore.properties')") || !gradle.includes('RECADIA_KEYSTORE_FILE')) {
+    problems.push('The release signing is not read from the environment or keystore.properties.');
+  }
+  const ignored = readFileSync(join(appDir, 'android/.gitignore'), 'utf8').split('\n').map((line) => line.trim());
+  if (!ignored.includes('keystore.properties')) problems.push('keystore.properties is not kept out of git.');
+  return problems;
+}
+
+/** Capacitor plugins the Android project registers, as npm package names. */
+function registeredPlugins(appDir: string): { settings: string[]; build: string[] } {
+  const settings = readFileSync(join(appDir, 'android/capacitor.settings.gradle'), 'utf8');
+  const projects = new Map(
+    [...settings.matchAll(/project\(':(.+?)'\)\.projectDir = new File\('\.\.\/\.\.\/node_modules\/((?:@[^/]+\/)?[^/]+)\//g)]
+      .filter((m) => m[2] !== '@capacitor/android')
+      .map((m) => [m[1], m[2]]),
+  );
+  const build = readFileSync(join(appDir, 'android/app/capacitor.build.gradle'), 'utf8');
+  const built = [...build.matchAll(/implementation project\(':(.+?)'\)/g)].map((m) => projects.get(m[1]) ?? `:${m[1]}`);
+  return { settings: [...projects.values()].sort(), build: built.sort() };
+}
+
+/** Packages the app's Android implementations import (app/src/platform/capacitor). */
+function importedPlugins(appDir: string): string[] {
+  const imported = new Set<string>();
+  for (const file of filesUnder(join(appDir, 'src/platform/capacitor'))) {
+    if (/\.test\.tsx?$/.test(file)) continue;
+    for (const match of readFileSync(file, 'utf8').matchAll(/from '((?:@[^/']+\/)?[^/']+)[^']*'/g)) {
+      if (match[1].startsWith('@') && match[1] !== '@capacitor/core') imported.add(match[1]);
+    }
+  }
+  return [...imported].sort();
+}
+
+function pluginProblems(appDir: string): string[] {
+  const { settings, build } = registeredPlugins(appDir);
+  const imported = importedPlugins(appDir);
+  const problems: string[] = [];
+  const unused = settings.filter((p) => !imported.includes(p));
+  const unregistered = imported.filter((p) => !settings.includes(p));
+  if (unused.length > 0) problems.push(`Plugins registered in the Android project but never imported: ${unused.join(', ')}.`);
+  if (unregistered.length > 0) problems.push(`Plugins imported but not registered in the Android project (run npm run android): ${unregistered.join(', ')}.`);
+  if (build.join() !== settings.join()) problems.push('capacitor.build.gradle and capacitor.settings.gradle name different plugins.');
+  return problems;
+}
+
+/** Every problem found in the Android project of `appDir` (app/); none when it is ready. */
+export function checkAndroidProject(appDir: string, expected: AndroidProjectExpectations): string[] {
+  const res = join(appDir, 'android/app/src/main/res');
+  const strings = readXml(join(res, 'values/strings.xml'));
+  const packageName = [...strings.querySelectorAll('string')].find((s) => s.getAttribute('name') === 'package_name')?.textContent;
+  return [
+    ...(packageName === expected.appId ? [] : [`res/values/strings.xml names the package ${packageName}, not ${expected.appId}.`]),
+    ...gradleProblems(appDir, expected.appId),
+    ...manifestProblems(res, join(appDir, 'android/app/src/main/AndroidManifest.xml'), expected.notificationChannelId),
+    ...iconProblems(res, expected.templateArchive),
+    ...pluginProblems(appDir),
+  ];
+}
