@@ -1,2 +1,3 @@
 export * from './places';
 export * from './vocabularies';
+export * from './limits';
