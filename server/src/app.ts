@@ -11,10 +11,12 @@ import { TokenService } from './auth/tokens';
 import { ensureDataFolder } from './dataFolder';
 import { openDatabase, type Database } from './db/database';
 import type { Services } from './http/context';
-import { HttpError, reasonPhrase } from './http/errors';
+import { HttpError, badRequest, reasonPhrase } from './http/errors';
 import { securityHeaders } from './http/securityHeaders';
 import { validationMessages } from './http/validationMessages';
 import { Outbox } from './outbox/outbox';
+import { controlCharacterPath } from './http/controlCharacters';
+import { RateLimits } from './auth/rateLimits';
 import { Notifier } from './realtime/notifier';
 import { attachSocketServer } from './realtime/socketServer';
 import { authRoutes } from './routes/auth';
@@ -82,13 +84,19 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     request.log.info(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
   });
   app.setValidatorCompiler(validators());
+  // Before any schema: a control character in the body, the query or the path is refused alike.
+  app.addHook('preValidation', async (request) => {
+    const path = controlCharacterPath({ ...(request.params as object), ...(request.query as object) }) ?? controlCharacterPath(request.body);
+    if (path) throw badRequest([`${path} must contain no control characters`]);
+  });
 
   const tokens = new TokenService(database.db, settings.jwtSecret, settings.accessTokenTtlSeconds, settings.refreshTokenTtlDays);
-  const outbox = new Outbox(app.log);
+  const outbox = new Outbox(database.db, app.log, settings.devEndpoints);
+  const limits = new RateLimits(database.db);
   const origins = allowedOrigins(settings);
   const isAllowedOrigin = (origin: string | undefined) => !origin || origins.has(origin);
   const io = attachSocketServer(app.server, tokens, isAllowedOrigin);
-  const services: Services = { db: database.db, settings, tokens, outbox, notifier: new Notifier(database.db, io, outbox) };
+  const services: Services = { db: database.db, settings, tokens, outbox, limits, notifier: new Notifier(database.db, io, outbox) };
   app.decorate('services', services);
   app.decorate('database', database);
   app.decorate('io', io);
@@ -97,7 +105,10 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   app.addHook('preClose', async () => {
     await io.close();
   });
+  const pruning = setInterval(() => void limits.prune().catch((error: unknown) => app.log.warn({ err: error }, 'pruning rate limits failed')), 3_600_000);
+  pruning.unref();
   app.addHook('onClose', async () => {
+    clearInterval(pruning);
     await database.close();
   });
 

@@ -85,7 +85,8 @@ describe('starting the service', () => {
 });
 
 describe('stopping the service', () => {
-  it('exits promptly on SIGTERM while a browser holds a socket and a kept-alive connection', async () => {
+  // Starting a service process takes a while on a busy machine; stopping it is what is timed.
+  it('exits promptly on SIGTERM while a browser holds a socket and a kept-alive connection', { timeout: 60_000 }, async () => {
     const database = await scratchDatabase();
     const service = startService(newFolder(), database.url);
     const { child } = service;

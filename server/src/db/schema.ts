@@ -1,5 +1,7 @@
 import {
+  bigserial,
   boolean,
+  customType,
   doublePrecision,
   integer,
   jsonb,
@@ -155,3 +157,38 @@ export type UserRow = typeof users.$inferSelect;
 export type RequestRow = typeof requests.$inferSelect;
 export type DeliveryRow = typeof deliveries.$inferSelect;
 export type NotificationRow = typeof notifications.$inferSelect;
+
+/** Counters of attempts in a window (sign-ins per account and address), shared by every instance. */
+export const rateLimits = pgTable('rate_limits', {
+  key: text('key').primaryKey(),
+  count: integer('count').notNull(),
+  resetAt: timestamp('reset_at', { withTimezone: true }).notNull(),
+});
+
+/** E-mails and push messages that would leave the system, newest kept (see outbox/outbox.ts). */
+export const outbox = pgTable(
+  'outbox',
+  {
+    id: uuid('id').primaryKey(),
+    kind: text('kind').notNull(),
+    recipient: text('recipient').notNull(),
+    subject: text('subject').notNull(),
+    text: text('text').notNull(),
+    link: text('link'),
+    token: text('token'),
+    code: text('code'),
+    deviceTokens: jsonb('device_tokens').$type<string[]>(),
+    data: jsonb('data').$type<Record<string, string>>(),
+    createdAt: timestamp('created_at', { withTimezone: true, precision: 6 }).notNull().defaultNow(),
+  },
+  (t) => [index('outbox_created_idx').on(t.createdAt)],
+);
+
+const bytea = customType<{ data: Buffer }>({ dataType: () => 'bytea' });
+
+/** Where Socket.IO's PostgreSQL adapter keeps events too large for a NOTIFY (see realtime/socketServer.ts). */
+export const socketIoAttachments = pgTable('socket_io_attachments', {
+  id: bigserial('id', { mode: 'number' }).unique(),
+  createdAt: timestamp('created_at', { withTimezone: true }).defaultNow(),
+  payload: bytea('payload'),
+});

@@ -69,7 +69,7 @@ export class Notifier {
         .emit('notification.created', { ...row.data, notificationId: row.id, ...notificationJson(row) });
       const deviceTokens = tokens.filter((device) => device.userId === row.userId).map((device) => device.token);
       if (deviceTokens.length > 0) {
-        this.outbox.add({
+        await this.outbox.add({
           kind: 'push',
           to: row.userId,
           subject: row.title,

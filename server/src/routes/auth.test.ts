@@ -10,7 +10,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 const register = (body: Record<string, unknown>) => service.call('POST', 'auth/register', { body });
-const login = (email: string, password = PASSWORD) => service.call('POST', 'auth/login', { body: { email, password } });
+const login = (email: string, password = PASSWORD, from?: string) => service.call('POST', 'auth/login', { body: { email, password }, from });
 const refresh = (token: string) => service.call('POST', 'auth/refresh', { body: { refresh_token: token } });
 
 describe('registration', () => {
@@ -29,7 +29,7 @@ describe('registration', () => {
   });
 
   it('registers a client without e-mail and without courier fields', async () => {
-    const response = await register({ password: PASSWORD, name: 'Luis', role: 'CLIENT', phone: '+5352223344', vehicleType: 'Moto', thermalBag: true });
+    const response = await register({ password: PASSWORD, name: 'Luis', role: 'CLIENT', phone: '+5352223344', vehicleType: 'Bicicleta', thermalBag: true });
     expect(response.statusCode).toBe(201);
     const me = (await service.call('GET', 'users/me', { as: response.json().access_token })).json();
     expect(me).toMatchObject({ email: null, profile: { vehicleType: null, thermalBag: null, phoneVerified: false } });
@@ -89,6 +89,34 @@ describe('sign-in', () => {
     for (let i = 0; i < 10; i++) expect((await login(account.email, `Wrong${i}abc`)).statusCode).toBe(401);
     expect((await login(account.email)).statusCode).toBe(429);
     expect((await login('other@example.test')).statusCode).toBe(401);
+    // From another address the owner still gets in.
+    expect((await login(account.email, PASSWORD, '198.51.100.7')).statusCode).toBe(200);
+  });
+
+  it('counts a phone account as one however its number is typed', async () => {
+    const account = await service.account('CLIENT');
+    const digits = account.phone.slice(3);
+    const spellings = [digits, `${digits.slice(0, 4)}-${digits.slice(4)}`, `${digits.slice(0, 4)}--${digits.slice(4)}`, ` ${digits} `, `+53 ${digits}`, `53${digits}`];
+    for (let i = 0; i < 10; i++) expect((await login(spellings[i % spellings.length], `Wrong${i}abc`, '198.51.100.8')).statusCode).toBe(401);
+    expect((await login(`(${digits.slice(0, 2)}) ${digits.slice(2)}`, PASSWORD, '198.51.100.8')).statusCode).toBe(429);
+  });
+
+  it('counts guesses sent at once before checking any of them', async () => {
+    const account = await service.account('CLIENT');
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => login(account.email, `Wrong${i}abc`, '198.51.100.9')));
+    const statuses = answers.map((answer) => answer.statusCode);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(10);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(20);
+    expect(answers.find((answer) => answer.statusCode === 429)?.headers['retry-after']).toMatch(/^\d+$/);
+  });
+
+  // A hundred password checks: slow on a busy machine.
+  it('limits the sign-ins of one address across accounts', { timeout: 60_000 }, async () => {
+    const from = '198.51.100.10';
+    const statuses: number[] = [];
+    for (let i = 0; i < 101; i++) statuses.push((await login(`nobody${i}@example.test`, 'Wrong1abc', from)).statusCode);
+    expect(statuses.slice(0, 100).every((status) => status === 401)).toBe(true);
+    expect(statuses[100]).toBe(429);
   });
 });
 

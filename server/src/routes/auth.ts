@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { and, eq, gt, isNull } from 'drizzle-orm';
-import { FailedAttempts } from '../auth/attempts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords';
 import { randomToken, sha256 } from '../auth/tokens';
 import { lockUser } from '../db/locks';
@@ -16,10 +15,14 @@ import {
   object,
   phoneField,
   strongPassword,
-  vehicleField,
+  courierVehicleField,
 } from './schemas';
 
 const RESETS_PER_HOUR = 5;
+/** Sign-in attempts per account from one address, and from one address in all, in a window. */
+const SIGN_INS_PER_ACCOUNT_AND_ADDRESS = 10;
+const SIGN_INS_PER_ADDRESS = 100;
+const SIGN_IN_WINDOW_MS = 15 * 60_000;
 
 interface RegisterBody {
   password: string;
@@ -42,6 +45,13 @@ export async function sessionAnswer(services: Services, user: UserRow, rotated?:
   };
 }
 
+/** The account a sign-in names, written one way whatever punctuation or case it was typed with. */
+export function loginIdentity(identifier: string): string {
+  const trimmed = identifier.trim();
+  if (trimmed.includes('@')) return normalizeEmail(trimmed);
+  return normalizeCubanPhone(trimmed) ?? `digits:${trimmed.replace(/\D/g, '')}`;
+}
+
 export async function findByIdentifier(services: Services, identifier: string): Promise<UserRow | undefined> {
   const trimmed = identifier.trim();
   const phone = trimmed.includes('@') ? undefined : normalizeCubanPhone(trimmed);
@@ -53,7 +63,6 @@ export async function findByIdentifier(services: Services, identifier: string): 
 
 export function authRoutes(services: Services) {
   const { db, settings } = services;
-  const failedLogins = new FailedAttempts(10, 15 * 60_000);
   return async (app: FastifyInstance) => {
     app.post<{ Body: RegisterBody }>(
       '/auth/register',
@@ -67,7 +76,7 @@ export function authRoutes(services: Services) {
               email: emailField,
               phone: phoneField,
               thermalBag: { type: 'boolean' },
-              vehicleType: vehicleField,
+              vehicleType: courierVehicleField,
             },
             ['password', 'name', 'role', 'phone'],
           ),
@@ -115,20 +124,26 @@ export function authRoutes(services: Services) {
           ),
         },
       },
-      async (request) => {
-        const key = request.body.email.trim().toLowerCase();
-        if (failedLogins.isBlocked(key)) throw new HttpError(429, 'Demasiados intentos fallidos. Inténtalo más tarde.');
+      async (request, reply) => {
+        // Counted before the password is checked, so that guesses sent at once cannot all be tried.
+        // Per account and address: a guesser elsewhere never locks the owner out.
+        const accountKey = `sign-in:${loginIdentity(request.body.email)}|${request.ip}`;
+        const addressKey = `sign-in-from:${request.ip}`;
+        const [account, address] = await Promise.all([
+          services.limits.hit(accountKey, SIGN_INS_PER_ACCOUNT_AND_ADDRESS, SIGN_IN_WINDOW_MS),
+          services.limits.hit(addressKey, SIGN_INS_PER_ADDRESS, SIGN_IN_WINDOW_MS),
+        ]);
+        if (!account.allowed || !address.allowed) {
+          reply.header('retry-after', String(Math.max(account.allowed ? 0 : account.retryAfter, address.allowed ? 0 : address.retryAfter)));
+          throw new HttpError(429, 'Demasiados intentos fallidos. Inténtalo más tarde.');
+        }
         const user = await findByIdentifier(services, request.body.email);
         if (!user) {
           await burnPasswordCheck(request.body.password);
-          failedLogins.fail(key);
           throw unauthorized();
         }
-        if (!(await verifyPassword(request.body.password, user.passwordHash))) {
-          failedLogins.fail(key);
-          throw unauthorized();
-        }
-        failedLogins.clear(key);
+        if (!(await verifyPassword(request.body.password, user.passwordHash))) throw unauthorized();
+        await Promise.all([services.limits.clear(accountKey), services.limits.release(addressKey)]);
         return sessionAnswer(services, user);
       },
     );
@@ -188,7 +203,7 @@ export function authRoutes(services: Services) {
         // web app elsewhere; the recadia:// address opens the app when the first one does not.
         const link = `${settings.appOrigin}/${query}`;
         const appLink = `recadia://${query}`;
-        services.outbox.add({
+        await services.outbox.add({
           kind: 'email',
           to: email,
           subject: 'Recadia: restablece tu contraseña',

@@ -24,9 +24,9 @@ export function devRoutes(services: Services) {
     // start from the same state whatever ran before them.
     app.post('/dev/reset', async () => {
       await db.execute(
-        sql`TRUNCATE devices, notifications, deliveries, requests, email_codes, password_resets, refresh_tokens, users CASCADE`,
+        sql`TRUNCATE outbox, rate_limits, devices, notifications, deliveries, requests, email_codes, password_resets, refresh_tokens, users CASCADE`,
       );
-      outbox.clear();
+      await outbox.clear();
       const seeded = services.settings.seedDemo && (await seedDemo(db, services.settings.demoPassword));
       return { reset: true, seeded };
     });

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { and, desc, eq, type SQL } from 'drizzle-orm';
+import { and, desc, eq, inArray, type SQL } from 'drizzle-orm';
 import { devices, notifications } from '../db/schema';
 import { me, requireUser, type Services } from '../http/context';
 import { forbidden, notFound, requireId } from '../http/errors';
@@ -42,6 +42,9 @@ export function appLinkRoutes(services: Services) {
   };
 }
 
+/** The devices of one account that receive pushes; registering another drops the least recent. */
+export const DEVICES_PER_USER = 5;
+
 export function deviceRoutes(services: Services) {
   const { db } = services;
   return async (app: FastifyInstance) => {
@@ -51,7 +54,7 @@ export function deviceRoutes(services: Services) {
         preHandler: requireUser(services),
         schema: {
           body: object(
-            { token: { type: 'string', minLength: 1, maxLength: 4096 }, platform: { type: 'string', minLength: 1, maxLength: 20 } },
+            { token: { type: 'string', minLength: 1, maxLength: 1024 }, platform: { type: 'string', minLength: 1, maxLength: 20 } },
             ['token'],
           ),
         },
@@ -65,6 +68,14 @@ export function deviceRoutes(services: Services) {
           .values({ id: randomUUID(), userId: user.id, token: request.body.token, platform })
           .onConflictDoUpdate({ target: devices.token, set: { userId: user.id, platform, updatedAt: new Date() } })
           .returning();
+        // A person has a few phones, not thousands: only the newest registrations receive pushes.
+        const older = db
+          .select({ id: devices.id })
+          .from(devices)
+          .where(eq(devices.userId, user.id))
+          .orderBy(desc(devices.updatedAt), desc(devices.id))
+          .offset(DEVICES_PER_USER);
+        await db.delete(devices).where(inArray(devices.id, older));
         reply.code(201);
         return { id: device.id, platform: device.platform, createdAt: device.createdAt.toISOString() };
       },

@@ -19,7 +19,7 @@ import { REQUEST_STATUSES } from '../lifecycle/statuses';
 import type { NotificationDraft } from '../realtime/notifier';
 import { afterCursor, cursorField, limitField, pageOf, pagedColumns } from './paging';
 import { deliveryViews, requestViews } from './records';
-import { object, vehicleField } from './schemas';
+import { municipalityField, object, provinceField, requestVehicleField, requireMunicipalityOf, weightField } from './schemas';
 import { applicantJson } from './views';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -27,8 +27,8 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const address = object(
   {
     street: { type: 'string', minLength: 1, maxLength: 200 },
-    municipality: { type: 'string', minLength: 1, maxLength: 80 },
-    province: { type: 'string', minLength: 1, maxLength: 80 },
+    municipality: municipalityField,
+    province: provinceField,
     lat: { type: ['number', 'null'], minimum: -90, maximum: 90 },
     lng: { type: ['number', 'null'], minimum: -180, maximum: 180 },
   },
@@ -41,8 +41,8 @@ const requestBody = object(
     description: { type: ['string', 'null'], maxLength: 2000 },
     priceCup: money,
     fundCup: money,
-    vehicleType: vehicleField,
-    weight: { type: ['string', 'null'], maxLength: 40 },
+    vehicleType: requestVehicleField,
+    weight: weightField,
     thermalBag: { type: 'boolean' },
     pickupAddr: address,
     deliveryAddr: address,
@@ -88,6 +88,8 @@ export function requestColumns(body: RequestBody): RequestColumns {
   const destination = body.deliveryAddr;
   const title = body.title.trim();
   if (!title) throw badRequest(['title should not be empty']);
+  requireMunicipalityOf('pickupAddr.municipality', pickup.province, pickup.municipality);
+  requireMunicipalityOf('deliveryAddr.municipality', destination.province, destination.municipality);
   return {
     title,
     description: blankToNull(body.description),

@@ -1,3 +1,5 @@
+import { CubaLocations, courierVehicles, isMunicipalityOf, municipalitiesOf, provinces, requestVehicles, weightClasses } from '@recadia/contract';
+import { badRequest } from '../http/errors';
 /** Schema pieces shared by the routes. Messages for their failures come from http/validationMessages. */
 export const EMAIL_PATTERN = '^[^@\\s]+@[^@\\s]+\\.[^@\\s]+$';
 
@@ -10,7 +12,17 @@ export const strongPassword = {
 } as const;
 export const phoneField = { type: 'string', minLength: 1, maxLength: 24 } as const;
 export const nameField = { type: 'string', minLength: 2, maxLength: 80 } as const;
-export const vehicleField = { type: ['string', 'null'], maxLength: 40 } as const;
+// Only words of the tables the app offers are stored; a blank one means none.
+export const courierVehicleField = { type: ['string', 'null'], enum: [...courierVehicles, '', null] } as const;
+export const requestVehicleField = { type: ['string', 'null'], enum: [...requestVehicles, '', null] } as const;
+export const weightField = { type: ['string', 'null'], enum: [...weightClasses, '', null] } as const;
+export const provinceField = { type: 'string', enum: provinces() } as const;
+export const municipalityField = { type: 'string', enum: [...new Set(Object.values(CubaLocations).flat())] } as const;
+
+/** Refuses a municipality that is not one of its province's. */
+export function requireMunicipalityOf(field: string, province: string, municipality: string): void {
+  if (!isMunicipalityOf(province, municipality)) throw badRequest([`${field} must be one of the following values: ${municipalitiesOf(province).join(', ')}`]);
+}
 
 export function object(properties: Record<string, unknown>, required: string[] = []) {
   return { type: 'object', additionalProperties: false, properties, required } as const;

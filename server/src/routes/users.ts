@@ -1,11 +1,13 @@
 import { createHash, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { and, desc, eq, gt, isNull, lt, ne, sql } from 'drizzle-orm';
 import { lockUser } from '../db/locks';
 import { emailCodes, users, type UserRow } from '../db/schema';
 import { me, requireUser, type Services } from '../http/context';
 import { HttpError, badRequest, conflict, notFound, requireId } from '../http/errors';
-import { emailField, nameField, normalizeCubanPhone, normalizeEmail, object, phoneField, vehicleField } from './schemas';
+import { emailField, nameField, normalizeCubanPhone, normalizeEmail, object, municipalityField, phoneField, courierVehicleField } from './schemas';
+import { avatarUrl, ownAvatarName, removeAvatarsOf } from './avatars';
 import { ownUserJson, publicUserJson } from './views';
 
 interface ProfileBody {
@@ -22,16 +24,6 @@ interface ProfileBody {
 const CODES_PER_HOUR = 5;
 
 const codeHash = (userId: string, code: string) => createHash('sha256').update(`${userId}:${code}`).digest();
-
-function avatarAddress(value: string): string {
-  try {
-    const url = new URL(value);
-    if (url.protocol === 'http:' || url.protocol === 'https:') return value;
-  } catch {
-    // falls through
-  }
-  throw badRequest(['avatar must be a URL address']);
-}
 
 function verificationJson(user: UserRow, supportNumber: string) {
   const message =
@@ -52,6 +44,7 @@ function verificationJson(user: UserRow, supportNumber: string) {
 
 export function userRoutes(services: Services) {
   const { db, settings } = services;
+  const avatarFolder = join(settings.uploadsDir, 'avatars');
   return async (app: FastifyInstance) => {
     app.addHook('preHandler', requireUser(services));
 
@@ -68,8 +61,8 @@ export function userRoutes(services: Services) {
             description: { type: ['string', 'null'], maxLength: 500 },
             avatar: { type: ['string', 'null'], maxLength: 2048 },
             thermalBag: { type: ['boolean', 'null'] },
-            vehicleType: vehicleField,
-            workingMunicipalities: { type: 'array', maxItems: 200, items: { type: 'string', minLength: 1, maxLength: 80 } },
+            vehicleType: courierVehicleField,
+            workingMunicipalities: { type: 'array', maxItems: 200, items: municipalityField },
           }),
         },
       },
@@ -105,7 +98,13 @@ export function userRoutes(services: Services) {
           }
         }
         if (body.description !== undefined) changes.description = body.description?.trim() || null;
-        if (body.avatar !== undefined) changes.avatar = body.avatar?.trim() ? avatarAddress(body.avatar.trim()) : null;
+        if (body.avatar !== undefined) {
+          // Only a photo this person uploaded here, on the service's own address.
+          const address = body.avatar?.trim();
+          const name = address ? ownAvatarName(address, user.id) : undefined;
+          if (address && !name) throw badRequest(['avatar must be a URL address']);
+          changes.avatar = name ? avatarUrl(settings, name) : null;
+        }
         if (body.thermalBag !== undefined) changes.thermalBag = body.thermalBag;
         if (body.vehicleType !== undefined) changes.vehicleType = body.vehicleType?.trim() || null;
         if (body.workingMunicipalities !== undefined) {
@@ -117,6 +116,9 @@ export function userRoutes(services: Services) {
           .set({ ...changes, updatedAt: new Date() })
           .where(eq(users.id, user.id))
           .returning();
+        if (changes.avatar !== undefined) {
+          await removeAvatarsOf(avatarFolder, user.id, [updated.avatar ? ownAvatarName(updated.avatar, user.id) : undefined]);
+        }
         return ownUserJson(updated);
       },
     );
@@ -144,7 +146,7 @@ export function userRoutes(services: Services) {
           expiresAt: new Date(Date.now() + settings.emailCodeTtlMinutes * 60_000),
         });
       });
-      services.outbox.add({
+      await services.outbox.add({
         kind: 'email',
         to: user.email,
         subject: 'Recadia: tu código de verificación',

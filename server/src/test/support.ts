@@ -69,12 +69,17 @@ export class TestService {
   }
 
   /** A call under /api/v1, with the account's bearer token when given. */
-  call(method: InjectOptions['method'], path: string, options: { as?: Account | string; body?: unknown; query?: Record<string, string> } = {}): Promise<LightMyRequestResponse> {
+  call(
+    method: InjectOptions['method'],
+    path: string,
+    options: { as?: Account | string; body?: unknown; query?: Record<string, string>; from?: string } = {},
+  ): Promise<LightMyRequestResponse> {
     const token = typeof options.as === 'string' ? options.as : options.as?.token;
     return this.app.inject({
       method,
       url: `/api/v1/${path}`,
       query: options.query,
+      ...(options.from ? { remoteAddress: options.from } : {}),
       headers: token ? { authorization: `Bearer ${token}` } : {},
       ...(options.body === undefined ? {} : { payload: options.body as object }),
     });
@@ -128,7 +133,7 @@ export function requestPayload() {
     weight: 'Ligero ( < 2kg )',
     thermalBag: false,
     pickupAddr: { street: 'Calle 23 #1155', municipality: 'Plaza de la Revolución', province: 'La Habana', lat: 23.1367, lng: -82.3946 },
-    deliveryAddr: { street: 'Obispo #305', municipality: 'La Habana Vieja', province: 'La Habana', lat: 23.1389, lng: -82.3509 },
+    deliveryAddr: { street: 'Obispo #305', municipality: 'Habana Vieja', province: 'La Habana', lat: 23.1389, lng: -82.3509 },
   };
 }
 
