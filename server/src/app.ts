@@ -69,6 +69,9 @@ function databaseError(error: unknown): { code?: string } | undefined {
   return undefined;
 }
 
+/** Trusts the nearest `hops` proxies of a request. */
+const trustedHops = (hops: number) => (_address: string, hop: number) => hop < hops;
+
 /** The whole service, ready to `listen` or to answer `inject` in tests. */
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   ensureDataFolder(join(settings.uploadsDir, 'avatars'));
@@ -76,7 +79,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, redact: ['req.headers.authorization'] },
     bodyLimit: 256 * 1024,
-    trustProxy: false,
+    // Behind a load balancer the caller's address (which sign-in limits count) comes from X-Forwarded-For.
+    trustProxy: typeof settings.trustProxy === 'number' ? trustedHops(settings.trustProxy) : (settings.trustProxy ?? false),
     logController: new LogController({ disableRequestLogging: true }),
   });
   // One short line per API call; query strings and bodies stay out of the log.
