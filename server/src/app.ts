@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import { constants as zlib } from 'node:zlib';
 import { join } from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
@@ -9,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import { Ajv, type Options as AjvOptions } from 'ajv';
 import type { Server } from 'socket.io';
 import { TokenService } from './auth/tokens';
+import { ensureDataFolder } from './dataFolder';
 import { openDatabase, type Database } from './db/database';
 import type { Services } from './http/context';
 import { HttpError, badRequest, reasonPhrase } from './http/errors';
@@ -18,6 +18,7 @@ import { Outbox } from './outbox/outbox';
 import { controlCharacterPath } from './http/controlCharacters';
 import { RateLimits } from './auth/rateLimits';
 import { Notifier } from './realtime/notifier';
+import { shareEventsThroughPostgres } from './realtime/sharedEvents';
 import { attachSocketServer } from './realtime/socketServer';
 import { authRoutes } from './routes/auth';
 import { deliveryRoutes } from './routes/deliveries';
@@ -68,14 +69,18 @@ function databaseError(error: unknown): { code?: string } | undefined {
   return undefined;
 }
 
+/** Trusts the nearest `hops` proxies of a request. */
+const trustedHops = (hops: number) => (_address: string, hop: number) => hop < hops;
+
 /** The whole service, ready to `listen` or to answer `inject` in tests. */
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+  ensureDataFolder(join(settings.uploadsDir, 'avatars'));
   const database = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
-  mkdirSync(join(settings.uploadsDir, 'avatars'), { recursive: true });
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, redact: ['req.headers.authorization'] },
     bodyLimit: 256 * 1024,
-    trustProxy: false,
+    // Behind a load balancer the caller's address (which sign-in limits count) comes from X-Forwarded-For.
+    trustProxy: typeof settings.trustProxy === 'number' ? trustedHops(settings.trustProxy) : (settings.trustProxy ?? false),
     logController: new LogController({ disableRequestLogging: true }),
   });
   // One short line per API call; query strings and bodies stay out of the log.
@@ -102,8 +107,12 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   app.decorate('io', io);
   // Shutting down: the live sockets first (they would keep the HTTP server from closing), then HTTP,
   // then the database.
+  const closeSharedEvents = settings.databaseUrl
+    ? await shareEventsThroughPostgres(io, settings.databaseUrl, (error) => app.log.warn({ err: error }, 'live events between instances failed'))
+    : async () => {};
   app.addHook('preClose', async () => {
     await io.close();
+    await closeSharedEvents();
   });
   const pruning = setInterval(() => void limits.prune().catch((error: unknown) => app.log.warn({ err: error }, 'pruning rate limits failed')), 3_600_000);
   pruning.unref();

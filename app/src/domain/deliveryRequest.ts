@@ -3,6 +3,7 @@
  * object once a courier applied) are both read into a `DeliveryRequest`, by two readers.
  */
 import { parseISO } from 'date-fns';
+import { acceptedDeliveryWords, runningDeliveryWords } from '@recadia/contract';
 import {
   readBoolean,
   readInteger,
@@ -82,8 +83,8 @@ export function coerceStars(value: unknown): number | undefined {
   return Math.trunc(value);
 }
 
-/** The application words of an accepted courier: from then on his offer is the agreed price. */
-const acceptedWords: ReadonlySet<string> = new Set(['ACCEPTED', 'PICKED_UP', 'DELIVERED']);
+const acceptedWords: ReadonlySet<string> = new Set(acceptedDeliveryWords);
+const runningWords: ReadonlySet<string> = new Set(runningDeliveryWords);
 
 function userOf(json: JsonObject | undefined): UserSummary | undefined {
   return json === undefined ? undefined : UserSummary.fromJson(json);
@@ -252,7 +253,7 @@ export class DeliveryRequest implements DeliveryRequestFields {
     const q: JsonObject = readObjectOrAbsent(d, 'request') ?? {};
     const word = readText(d, 'status');
     const requestWord = readText(q, 'status');
-    const running = word === 'ACCEPTED' || word === 'PICKED_UP';
+    const running = runningWords.has(word ?? '');
     const client = readObjectOrAbsent(q, 'client');
     const messenger =
       readObjectOrAbsent(d, 'messenger') ??

@@ -93,6 +93,20 @@ describe('sign-in', () => {
     expect((await login(account.email, PASSWORD, '198.51.100.7')).statusCode).toBe(200);
   });
 
+  it('behind a trusted proxy, counts the address the proxy names', async () => {
+    const proxied = await TestService.start({ trustProxy: true });
+    try {
+      const account = await proxied.account('CLIENT');
+      const login = (password: string, forwardedFor: string) =>
+        proxied.app.inject({ method: 'POST', url: '/api/v1/auth/login', headers: { 'x-forwarded-for': forwardedFor }, payload: { email: account.email, password } });
+      for (let i = 0; i < 10; i++) expect((await login(`Wrong${i}abc`, '198.51.100.20')).statusCode).toBe(401);
+      expect((await login(PASSWORD, '198.51.100.20')).statusCode).toBe(429);
+      expect((await login(PASSWORD, '198.51.100.21')).statusCode).toBe(200);
+    } finally {
+      await proxied.close();
+    }
+  });
+
   it('counts a phone account as one however its number is typed', async () => {
     const account = await service.account('CLIENT');
     const digits = account.phone.slice(3);
@@ -180,6 +194,26 @@ describe('refresh tokens', () => {
       .setExpirationTime(Math.floor(Date.now() / 1000) - 60)
       .sign(new TextEncoder().encode(testSettings().jwtSecret));
     expect((await service.call('GET', 'users/me', { as: expired })).statusCode).toBe(401);
+  });
+});
+
+describe('forged access tokens', () => {
+  const secret = new TextEncoder().encode(testSettings().jwtSecret);
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const later = () => Math.floor(Date.now() / 1000) + 600;
+  it.each<[string, (account: { id: string; token: string }, other: { id: string }) => Promise<string>]>([
+    ['signed as HS512 with the right secret', (a) => new SignJWT({ role: 'CLIENT' }).setProtectedHeader({ alg: 'HS512' }).setSubject(a.id).setExpirationTime(later()).sign(secret)],
+    ['unsigned ("alg": "none")', async (a) => `${part({ alg: 'none' })}.${part({ sub: a.id, exp: later() })}.`],
+    ["another person's id in a valid token's payload", async (a, other) => {
+      const [header, , signature] = a.token.split('.');
+      return `${header}.${part({ sub: other.id, role: 'CLIENT', exp: later() })}.${signature}`;
+    }],
+    ['no expiry', (a) => new SignJWT({ role: 'CLIENT' }).setProtectedHeader({ alg: 'HS256' }).setSubject(a.id).sign(secret)],
+    ['a payload that is no object', async () => `${part({ alg: 'HS256' })}.${Buffer.from('[1]').toString('base64url')}.x`],
+  ])('are refused: %s', async (_case, forge) => {
+    const account = await service.account('CLIENT');
+    const other = await service.account('CLIENT');
+    expect((await service.call('GET', 'users/me', { as: await forge(account, other) })).statusCode).toBe(401);
   });
 });
 

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { registrationRoleWords, type RegisterBody as RegisterRequest } from '@recadia/contract';
 import { and, eq, gt, isNull } from 'drizzle-orm';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords';
 import { randomToken, sha256 } from '../auth/tokens';
@@ -24,15 +25,8 @@ const SIGN_INS_PER_ACCOUNT_AND_ADDRESS = 10;
 const SIGN_INS_PER_ADDRESS = 100;
 const SIGN_IN_WINDOW_MS = 15 * 60_000;
 
-interface RegisterBody {
-  password: string;
-  name: string;
-  role: 'CLIENT' | 'MESSENGER';
-  email?: string;
-  phone: string;
-  thermalBag?: boolean;
-  vehicleType?: string | null;
-}
+/** The service requires the phone the app may leave out. */
+type RegisterBody = Omit<RegisterRequest, 'phone'> & { phone: string };
 
 /** The answer that opens or continues a session; a new session starts a refresh-token family of its own. */
 export async function sessionAnswer(services: Services, user: UserRow, rotated?: { familyId: string; refreshToken: string }) {
@@ -72,7 +66,7 @@ export function authRoutes(services: Services) {
             {
               password: strongPassword,
               name: nameField,
-              role: { type: 'string', enum: ['CLIENT', 'MESSENGER'] },
+              role: { type: 'string', enum: registrationRoleWords },
               email: emailField,
               phone: phoneField,
               thermalBag: { type: 'boolean' },

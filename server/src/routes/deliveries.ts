@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { courierStatusWords, type DeliveryStatusBody, type DeliveryStatusWord } from '@recadia/contract';
 import { and, desc, eq, inArray, type SQL } from 'drizzle-orm';
 import { deliveries, requests, type DeliveryRow, type UserRow } from '../db/schema';
 import { me, requireUser, type Services } from '../http/context';
@@ -11,7 +12,7 @@ import { object } from './schemas';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 interface ListQuery {
-  status?: string;
+  status?: DeliveryStatusWord;
   messengerId?: string;
   clientId?: string;
   requestId?: string;
@@ -100,9 +101,9 @@ export function deliveryRoutes(services: Services) {
       return view(row, viewer);
     });
 
-    app.put<{ Params: { id: string }; Body: { status: 'PICKED_UP' | 'DELIVERED' } }>(
+    app.put<{ Params: { id: string }; Body: DeliveryStatusBody }>(
       '/deliveries/:id/status',
-      { schema: { body: object({ status: { type: 'string', enum: ['PICKED_UP', 'DELIVERED'] } }, ['status']) } },
+      { schema: { body: object({ status: { type: 'string', enum: courierStatusWords } }, ['status']) } },
       async (request) => {
         const viewer = me(request);
         const next = request.body.status;

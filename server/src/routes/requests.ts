@@ -1,5 +1,13 @@
 import type { FastifyInstance } from 'fastify';
+import type {
+  ApplicationBody,
+  CompleteRequestBody,
+  RejectApplicationBody,
+  RequestBody,
+  RequestStatusWord,
+} from '@recadia/contract';
 import { and, asc, desc, eq, inArray, lte, ne, or, sql, type SQL } from 'drizzle-orm';
+import { maxAmountCup, textLimits } from '@recadia/contract';
 import { deliveries, requests, users, type RequestRow, type UserRow } from '../db/schema';
 import { haversineKm } from '../geo';
 import { me, requireUser, type Services } from '../http/context';
@@ -26,7 +34,7 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 const address = object(
   {
-    street: { type: 'string', minLength: 1, maxLength: 200 },
+    street: { type: 'string', minLength: 1, maxLength: textLimits.street },
     municipality: municipalityField,
     province: provinceField,
     lat: { type: ['number', 'null'], minimum: -90, maximum: 90 },
@@ -34,11 +42,11 @@ const address = object(
   },
   ['street', 'municipality', 'province'],
 );
-const money = { type: ['integer', 'null'], minimum: 0, maximum: 100_000_000 };
+const money = { type: ['integer', 'null'], minimum: 0, maximum: maxAmountCup };
 const requestBody = object(
   {
-    title: { type: 'string', minLength: 1, maxLength: 120 },
-    description: { type: ['string', 'null'], maxLength: 2000 },
+    title: { type: 'string', minLength: 1, maxLength: textLimits.title },
+    description: { type: ['string', 'null'], maxLength: textLimits.description },
     priceCup: money,
     fundCup: money,
     vehicleType: requestVehicleField,
@@ -50,27 +58,8 @@ const requestBody = object(
   ['title', 'pickupAddr', 'deliveryAddr'],
 );
 
-interface AddressBody {
-  street: string;
-  municipality: string;
-  province: string;
-  lat: number | null;
-  lng: number | null;
-}
-export interface RequestBody {
-  title: string;
-  description?: string | null;
-  priceCup?: number | null;
-  fundCup?: number | null;
-  vehicleType?: string | null;
-  weight?: string | null;
-  thermalBag?: boolean;
-  pickupAddr: AddressBody;
-  deliveryAddr: AddressBody;
-}
-
 interface ListQuery {
-  status?: string;
+  status?: RequestStatusWord;
   province?: string;
   municipality?: string;
   radius?: number;
@@ -269,9 +258,9 @@ export function requestRoutes(services: Services) {
       return { items: rows.map((entry) => applicantJson(entry.delivery, entry.messenger)) };
     });
 
-    app.post<{ Params: { id: string }; Body: { offeredPriceCup: number } }>(
+    app.post<{ Params: { id: string }; Body: ApplicationBody }>(
       '/requests/:id/apply',
-      { schema: { body: object({ offeredPriceCup: { type: 'integer', minimum: 1, maximum: 100_000_000 } }, ['offeredPriceCup']) } },
+      { schema: { body: object({ offeredPriceCup: { type: 'integer', minimum: 1, maximum: maxAmountCup } }, ['offeredPriceCup']) } },
       async (request, reply) => {
         const courier = me(request);
         const price = request.body.offeredPriceCup;
@@ -322,9 +311,9 @@ export function requestRoutes(services: Services) {
       return reload(row.id, viewer);
     });
 
-    app.post<{ Params: { id: string; applicantId: string }; Body: { reason?: string } }>(
+    app.post<{ Params: { id: string; applicantId: string }; Body: RejectApplicationBody }>(
       '/requests/:id/applicants/:applicantId/reject',
-      { schema: { body: object({ reason: { type: 'string', maxLength: 500 } }) } },
+      { schema: { body: object({ reason: { type: 'string', maxLength: textLimits.rejectionMessage } }) } },
       async (request) => {
         const reason = request.body?.reason?.trim() || null;
         const { request: row, rejected } = await rejectApplication(
@@ -351,7 +340,7 @@ export function requestRoutes(services: Services) {
       },
     );
 
-    app.post<{ Params: { id: string }; Body: { rating: number } }>(
+    app.post<{ Params: { id: string }; Body: CompleteRequestBody }>(
       '/requests/:id/complete',
       { schema: { body: object({ rating: { type: 'integer', minimum: 1, maximum: 5 } }, ['rating']) } },
       async (request) => {

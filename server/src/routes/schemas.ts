@@ -1,17 +1,26 @@
-import { CubaLocations, courierVehicles, isMunicipalityOf, municipalitiesOf, provinces, requestVehicles, weightClasses } from '@recadia/contract';
+import {
+  CubaLocations,
+  courierVehicles,
+  emailPatternSource,
+  isMunicipalityOf,
+  municipalitiesOf,
+  provinces,
+  requestVehicles,
+  textLimits,
+  weightClasses,
+} from '@recadia/contract';
 import { badRequest } from '../http/errors';
 /** Schema pieces shared by the routes. Messages for their failures come from http/validationMessages. */
-export const EMAIL_PATTERN = '^[^@\\s]+@[^@\\s]+\\.[^@\\s]+$';
 
-export const emailField = { type: 'string', maxLength: 254, pattern: EMAIL_PATTERN } as const;
+export const emailField = { type: 'string', maxLength: textLimits.email, pattern: emailPatternSource } as const;
 export const strongPassword = {
   type: 'string',
   minLength: 8,
-  maxLength: 128,
+  maxLength: textLimits.password,
   pattern: '^(?=.*[a-z])(?=.*[A-Z])(?=.*\\d)',
 } as const;
-export const phoneField = { type: 'string', minLength: 1, maxLength: 24 } as const;
-export const nameField = { type: 'string', minLength: 2, maxLength: 80 } as const;
+export const phoneField = { type: 'string', minLength: 1, maxLength: textLimits.phone } as const;
+export const nameField = { type: 'string', minLength: 2, maxLength: textLimits.name } as const;
 // Only words of the tables the app offers are stored; a blank one means none.
 export const courierVehicleField = { type: ['string', 'null'], enum: [...courierVehicles, '', null] } as const;
 export const requestVehicleField = { type: ['string', 'null'], enum: [...requestVehicles, '', null] } as const;
@@ -28,12 +37,6 @@ export function object(properties: Record<string, unknown>, required: string[] =
   return { type: 'object', additionalProperties: false, properties, required } as const;
 }
 
-/** "+53" and eight digits, the first 5 to 9, from any common way of writing a Cuban mobile number. */
-export function normalizeCubanPhone(text: string): string | undefined {
-  let digits = text.replace(/\D/g, '');
-  if (digits.length === 10 && digits.startsWith('53')) digits = digits.slice(2);
-  if (!/^[5-9]\d{7}$/.test(digits)) return undefined;
-  return `+53${digits}`;
-}
+export { normalizeCubanPhone } from '@recadia/contract';
 
 export const normalizeEmail = (email: string): string => email.trim().toLowerCase();
