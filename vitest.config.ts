@@ -22,6 +22,8 @@ export default defineConfig({
           root: './app',
           environment: 'node',
           include: ['scripts/**/*.test.ts'],
+          // Each case copies and reads a whole Android project.
+          testTimeout: 20000,
         },
       },
       {

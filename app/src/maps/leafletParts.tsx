@@ -54,7 +54,7 @@ export function MapTiles() {
       />
       <AttributionControl position="bottomright" prefix={false} />
       {failing ? (
-        <div className="pointer-events-none absolute inset-x-0 top-2 z-[1000] flex justify-center px-3">
+        <div className="pointer-events-none absolute inset-x-0 bottom-7 z-[1000] flex justify-center px-3">
           <p role="status" className="rounded-full bg-slate-900/85 px-3 py-1.5 text-center text-xs font-medium text-white shadow">
             {tilesFailedNotice}
           </p>

@@ -175,7 +175,7 @@ export function AppShell({ role, location, children }: AppShellProps) {
                     type="button"
                     onClick={() => navigator.go(item.path)}
                     aria-current={isCurrent ? 'page' : undefined}
-                    className={`flex w-full items-center gap-3 rounded-xl px-3 py-2.5 text-left text-sm ${isCurrent ? 'bg-brand/8 font-bold text-brand' : 'text-[#64748B] active:bg-slate-100'}`}
+                    className={`flex min-h-12 w-full items-center gap-3 rounded-xl px-3 py-2.5 text-left text-sm ${isCurrent ? 'bg-brand/8 font-bold text-brand' : 'text-[#64748B] active:bg-slate-100'}`}
                   >
                     <item.icon size={24} color={isCurrent ? active : inactive} aria-hidden />
                     <span className="min-w-0 flex-1">{item.label}</span>
@@ -272,7 +272,7 @@ function SignOutButton() {
         type="button"
         aria-haspopup="dialog"
         onClick={() => setOpen(true)}
-        className="flex w-full items-center gap-3 rounded-xl px-3 py-2.5 text-left text-sm font-medium text-danger active:bg-red-50"
+        className="flex min-h-12 w-full items-center gap-3 rounded-xl px-3 py-2.5 text-left text-sm font-medium text-danger active:bg-red-50"
       >
         <LogOut size={24} color="#DC2626" aria-hidden />
         Cerrar sesión

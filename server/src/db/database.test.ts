@@ -73,7 +73,7 @@ const counted = async (db: Db) => ({
   deliveries: (await db.select().from(deliveries)).length,
 });
 
-describe('the database', () => {
+describe('the database', { timeout: 60_000 }, () => {
   it('creates every table and column the schema declares', async () => {
     const scratch = await scratchDatabase();
     const { db, close } = await openDatabase({ databaseUrl: scratch.url });

@@ -102,10 +102,10 @@ export const requests = pgTable(
     completedAt: timestamp('completed_at', { withTimezone: true }),
     canceledAt: timestamp('canceled_at', { withTimezone: true }),
   },
-  // The lists: open requests newest first, a client's own requests newest first.
+  // The lists, paged newest first by (created_at, id): open requests, a client's own requests.
   (t) => [
-    index('requests_status_created_idx').on(t.status, t.createdAt),
-    index('requests_client_created_idx').on(t.clientId, t.createdAt),
+    index('requests_status_page_idx').on(t.status, t.createdAt, t.id),
+    index('requests_client_page_idx').on(t.clientId, t.createdAt, t.id),
   ],
 );
 
@@ -125,7 +125,8 @@ export const deliveries = pgTable(
   },
   (t) => [
     uniqueIndex('deliveries_request_messenger_idx').on(t.requestId, t.messengerId),
-    index('deliveries_messenger_created_idx').on(t.messengerId, t.createdAt),
+    // A courier's deliveries, paged newest first.
+    index('deliveries_messenger_page_idx').on(t.messengerId, t.createdAt, t.id),
   ],
 );
 

@@ -79,11 +79,11 @@ function FilterForm({ initial, onClose }: { initial: FilterDraft; onClose: Filte
         <button
           type="button"
           onClick={() => onClose(undefined)}
-          className="rounded-lg px-4 py-2 text-sm font-semibold text-brand hover:bg-brand-light"
+          className="min-h-12 rounded-lg px-4 py-2 text-sm font-semibold text-brand hover:bg-brand-light"
         >
           Cancelar
         </button>
-        <button type="submit" className="rounded-lg bg-brand px-4 py-2 text-sm font-semibold text-white">
+        <button type="submit" className="min-h-12 rounded-lg bg-brand px-4 py-2 text-sm font-semibold text-white">
           Aplicar
         </button>
       </div>

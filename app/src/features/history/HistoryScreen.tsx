@@ -177,7 +177,7 @@ function PeriodSelect({ value, onChange }: { value: HistoryDateFilter; onChange:
       value={value}
       onChange={(next) => onChange(next as HistoryDateFilter)}
       chevronSize={16}
-      className="h-9 shrink-0 rounded-full border border-slate-200 bg-white pl-4 pr-9 text-sm font-semibold text-slate-700 focus-visible:border-brand"
+      className="h-12 shrink-0 rounded-full border border-slate-200 bg-white pl-4 pr-9 text-sm font-semibold text-slate-700 focus-visible:border-brand"
     />
   );
 }

@@ -107,7 +107,7 @@ export function NotificationPreferencesSheet({ onClose }: NotificationPreference
             <Dialog.Title className="min-w-0 flex-1 text-lg font-bold text-slate-900">Configurar Notificaciones</Dialog.Title>
             <Dialog.Close
               aria-label="Cerrar"
-              className="flex size-9 shrink-0 items-center justify-center rounded-full text-slate-500 active:bg-slate-100"
+              className="-mr-1.5 flex size-12 shrink-0 items-center justify-center rounded-full text-slate-500 active:bg-slate-100"
             >
               <X size={20} aria-hidden />
             </Dialog.Close>
