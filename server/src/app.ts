@@ -18,6 +18,7 @@ import { Outbox } from './outbox/outbox';
 import { controlCharacterPath } from './http/controlCharacters';
 import { RateLimits } from './auth/rateLimits';
 import { Notifier } from './realtime/notifier';
+import { shareEventsThroughPostgres } from './realtime/sharedEvents';
 import { attachSocketServer } from './realtime/socketServer';
 import { authRoutes } from './routes/auth';
 import { deliveryRoutes } from './routes/deliveries';
@@ -102,8 +103,12 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   app.decorate('io', io);
   // Shutting down: the live sockets first (they would keep the HTTP server from closing), then HTTP,
   // then the database.
+  const closeSharedEvents = settings.databaseUrl
+    ? await shareEventsThroughPostgres(io, settings.databaseUrl, (error) => app.log.warn({ err: error }, 'live events between instances failed'))
+    : async () => {};
   app.addHook('preClose', async () => {
     await io.close();
+    await closeSharedEvents();
   });
   const pruning = setInterval(() => void limits.prune().catch((error: unknown) => app.log.warn({ err: error }, 'pruning rate limits failed')), 3_600_000);
   pruning.unref();

@@ -181,8 +181,10 @@ export const outbox = pgTable(
     deviceTokens: jsonb('device_tokens').$type<string[]>(),
     data: jsonb('data').$type<Record<string, string>>(),
     createdAt: timestamp('created_at', { withTimezone: true, precision: 6 }).notNull().defaultNow(),
+    /** The order entries were written in (several may share a clock tick). */
+    seq: bigserial('seq', { mode: 'number' }).notNull(),
   },
-  (t) => [index('outbox_created_idx').on(t.createdAt)],
+  (t) => [index('outbox_seq_idx').on(t.seq)],
 );
 
 const bytea = customType<{ data: Buffer }>({ dataType: () => 'bytea' });

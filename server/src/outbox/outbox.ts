@@ -56,7 +56,7 @@ export class Outbox {
     this.log.info(`outbox: ${entry.kind} to ${entry.to}: ${entry.subject}`);
     await this.db
       .delete(outbox)
-      .where(lt(outbox.createdAt, sql`(select ${outbox.createdAt} from ${outbox} order by ${outbox.createdAt} desc offset ${OUTBOX_LIMIT - 1} limit 1)`));
+      .where(lt(outbox.seq, sql`(select ${outbox.seq} from ${outbox} order by ${outbox.seq} desc offset ${OUTBOX_LIMIT - 1} limit 1)`));
   }
 
   async clear(): Promise<void> {
@@ -65,7 +65,7 @@ export class Outbox {
 
   /** Newest first. */
   async list(): Promise<OutboxEntry[]> {
-    const rows = await this.db.select().from(outbox).orderBy(desc(outbox.createdAt)).limit(OUTBOX_LIMIT);
+    const rows = await this.db.select().from(outbox).orderBy(desc(outbox.seq)).limit(OUTBOX_LIMIT);
     return rows.map((row) => ({
       id: row.id,
       kind: row.kind as OutboxEntry['kind'],

@@ -183,6 +183,26 @@ describe('refresh tokens', () => {
   });
 });
 
+describe('forged access tokens', () => {
+  const secret = new TextEncoder().encode(testSettings().jwtSecret);
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const later = () => Math.floor(Date.now() / 1000) + 600;
+  it.each<[string, (account: { id: string; token: string }, other: { id: string }) => Promise<string>]>([
+    ['signed as HS512 with the right secret', (a) => new SignJWT({ role: 'CLIENT' }).setProtectedHeader({ alg: 'HS512' }).setSubject(a.id).setExpirationTime(later()).sign(secret)],
+    ['unsigned ("alg": "none")', async (a) => `${part({ alg: 'none' })}.${part({ sub: a.id, exp: later() })}.`],
+    ["another person's id in a valid token's payload", async (a, other) => {
+      const [header, , signature] = a.token.split('.');
+      return `${header}.${part({ sub: other.id, role: 'CLIENT', exp: later() })}.${signature}`;
+    }],
+    ['no expiry', (a) => new SignJWT({ role: 'CLIENT' }).setProtectedHeader({ alg: 'HS256' }).setSubject(a.id).sign(secret)],
+    ['a payload that is no object', async () => `${part({ alg: 'HS256' })}.${Buffer.from('[1]').toString('base64url')}.x`],
+  ])('are refused: %s', async (_case, forge) => {
+    const account = await service.account('CLIENT');
+    const other = await service.account('CLIENT');
+    expect((await service.call('GET', 'users/me', { as: await forge(account, other) })).statusCode).toBe(401);
+  });
+});
+
 describe('password recovery', () => {
   const latestResetEmail = async () => {
     const outbox = (await service.call('GET', 'dev/outbox')).json();

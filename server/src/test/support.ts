@@ -46,9 +46,10 @@ export interface Account {
   role: 'CLIENT' | 'MESSENGER';
 }
 
-export class TestService {
-  private counter = 0;
+/** Accounts made in this test file; services that share a database never repeat an e-mail or phone. */
+let accountsMade = 0;
 
+export class TestService {
   private constructor(
     readonly app: FastifyInstance,
     private readonly database: ScratchDatabase,
@@ -56,7 +57,8 @@ export class TestService {
 
   /** A service on a database of its own: in memory, or a new one on the PostgreSQL server of DATABASE_URL. */
   static async start(overrides: Partial<Settings> = {}): Promise<TestService> {
-    const database = await scratchDatabase();
+    // A database of its own, unless the test shares one between services.
+    const database: ScratchDatabase = overrides.databaseUrl ? { url: overrides.databaseUrl, drop: async () => {} } : await scratchDatabase();
     const settings = testSettings({ databaseUrl: database.url, ...overrides });
     const app = await buildApp(settings);
     app.addHook('onClose', async () => rmSync(settings.uploadsDir, { recursive: true, force: true }));
@@ -87,7 +89,7 @@ export class TestService {
 
   /** A new account (verified unless told otherwise), registered through the service itself. */
   async account(role: 'CLIENT' | 'MESSENGER', options: { verified?: boolean; name?: string; workingMunicipalities?: string[] } = {}): Promise<Account> {
-    const n = ++this.counter;
+    const n = ++accountsMade;
     const email = `${role.toLowerCase()}${n}@example.test`;
     const phone = `+535${String(1000000 + n).slice(-7)}`;
     const response = await this.call('POST', 'auth/register', {
