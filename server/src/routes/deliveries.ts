@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { courierStatusWords, type DeliveryStatusBody, type DeliveryStatusWord } from '@recadia/contract';
+import { courierStatusWords, type DeliveryStatusBody } from '@recadia/contract';
 import { and, desc, eq, inArray, type SQL } from 'drizzle-orm';
 import { deliveries, requests, type DeliveryRow, type UserRow } from '../db/schema';
 import { me, requireUser, type Services } from '../http/context';
@@ -8,17 +8,12 @@ import { advanceDelivery, withdrawDelivery } from '../lifecycle/lifecycle';
 import { DELIVERY_STATUSES } from '../lifecycle/statuses';
 import { afterCursor, cursorField, limitField, pageOf, pagedColumns } from './paging';
 import { deliveryViews } from './records';
-import { object } from './schemas';
+import { agreesWithContract, idParams, object, typedRoutes } from './schemas';
+const statusBody = object({ status: { type: 'string', enum: courierStatusWords } }, ['status']);
+agreesWithContract<typeof statusBody, DeliveryStatusBody>(statusBody);
+
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
-interface ListQuery {
-  status?: DeliveryStatusWord;
-  messengerId?: string;
-  clientId?: string;
-  requestId?: string;
-  limit: number;
-  cursor?: string;
-}
 
 export function deliveryRoutes(services: Services) {
   const { db, notifier } = services;
@@ -38,10 +33,11 @@ export function deliveryRoutes(services: Services) {
 
   const clientRequests = (clientId: string) => db.select({ id: requests.id }).from(requests).where(eq(requests.clientId, clientId));
 
-  return async (app: FastifyInstance) => {
+  return async (instance: FastifyInstance) => {
+    const app = typedRoutes(instance);
     app.addHook('preHandler', requireUser(services));
 
-    app.get<{ Querystring: ListQuery }>(
+    app.get(
       '/deliveries',
       {
         schema: {
@@ -91,7 +87,7 @@ export function deliveryRoutes(services: Services) {
       },
     );
 
-    app.get<{ Params: { id: string } }>('/deliveries/:id', async (request) => {
+    app.get('/deliveries/:id', { schema: { params: idParams } }, async (request) => {
       const viewer = me(request);
       const row = await load(request.params.id);
       if (row.messengerId !== viewer.id && viewer.role !== 'ADMIN') {
@@ -101,9 +97,9 @@ export function deliveryRoutes(services: Services) {
       return view(row, viewer);
     });
 
-    app.put<{ Params: { id: string }; Body: DeliveryStatusBody }>(
+    app.put(
       '/deliveries/:id/status',
-      { schema: { body: object({ status: { type: 'string', enum: courierStatusWords } }, ['status']) } },
+      { schema: { params: idParams, body: statusBody } },
       async (request) => {
         const viewer = me(request);
         const next = request.body.status;
@@ -131,7 +127,7 @@ export function deliveryRoutes(services: Services) {
       },
     );
 
-    app.delete<{ Params: { id: string } }>('/deliveries/:id', async (request) => {
+    app.delete('/deliveries/:id', { schema: { params: idParams } }, async (request) => {
       const viewer = me(request);
       const { request: parent, delivery, reopened } = await withdrawDelivery(db, viewer, deliveryId(request.params.id));
       if (reopened || delivery.status === 'PENDING') {

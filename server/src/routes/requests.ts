@@ -1,11 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type {
-  ApplicationBody,
-  CompleteRequestBody,
-  RejectApplicationBody,
-  RequestBody,
-  RequestStatusWord,
-} from '@recadia/contract';
+import type { ApplicationBody, CompleteRequestBody, RejectApplicationBody, RequestBody } from '@recadia/contract';
 import { and, asc, desc, eq, inArray, lte, ne, or, sql, type SQL } from 'drizzle-orm';
 import { deliveries, requests, users, type RequestRow, type UserRow } from '../db/schema';
 import { haversineKm } from '../geo';
@@ -26,8 +20,20 @@ import { REQUEST_STATUSES } from '../lifecycle/statuses';
 import type { NotificationDraft } from '../realtime/notifier';
 import { afterCursor, cursorField, limitField, pageOf, pagedColumns } from './paging';
 import { deliveryViews, requestViews } from './records';
-import { municipalityField, object, provinceField, requestVehicleField, requireMunicipalityOf, weightField } from './schemas';
+import {
+  agreesWithContract,
+  idParams,
+  municipalityField,
+  object,
+  provinceField,
+  requestVehicleField,
+  requireMunicipalityOf,
+  typedRoutes,
+  weightField,
+} from './schemas';
 import { applicantJson } from './views';
+
+const applicantParams = object({ id: { type: 'string' }, applicantId: { type: 'string' } }, ['id', 'applicantId']);
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -41,7 +47,7 @@ const address = object(
   },
   ['street', 'municipality', 'province'],
 );
-const money = { type: ['integer', 'null'], minimum: 0, maximum: 100_000_000 };
+const money = { type: ['integer', 'null'], minimum: 0, maximum: 100_000_000 } as const;
 const requestBody = object(
   {
     title: { type: 'string', minLength: 1, maxLength: 120 },
@@ -56,17 +62,14 @@ const requestBody = object(
   },
   ['title', 'pickupAddr', 'deliveryAddr'],
 );
+const applicationBody = object({ offeredPriceCup: { type: 'integer', minimum: 1, maximum: 100_000_000 } }, ['offeredPriceCup']);
+const rejectBody = object({ reason: { type: 'string', maxLength: 500 } });
+const completeBody = object({ rating: { type: 'integer', minimum: 1, maximum: 5 } }, ['rating']);
+agreesWithContract<typeof requestBody, RequestBody>(requestBody);
+agreesWithContract<typeof applicationBody, ApplicationBody>(applicationBody);
+agreesWithContract<typeof rejectBody, RejectApplicationBody>(rejectBody);
+agreesWithContract<typeof completeBody, CompleteRequestBody>(completeBody);
 
-interface ListQuery {
-  status?: RequestStatusWord;
-  province?: string;
-  municipality?: string;
-  radius?: number;
-  limit: number;
-  cursor?: string;
-  clientId?: string;
-  messengerId?: string;
-}
 
 const blankToNull = (value: string | null | undefined) => value?.trim() || null;
 
@@ -129,10 +132,11 @@ export function requestRoutes(services: Services) {
     return view(row, viewer);
   }
 
-  return async (app: FastifyInstance) => {
+  return async (instance: FastifyInstance) => {
+    const app = typedRoutes(instance);
     app.addHook('preHandler', requireUser(services));
 
-    app.get<{ Querystring: ListQuery }>(
+    app.get(
       '/requests',
       {
         schema: {
@@ -183,7 +187,7 @@ export function requestRoutes(services: Services) {
       },
     );
 
-    app.post<{ Body: RequestBody }>('/requests', { schema: { body: requestBody } }, async (request, reply) => {
+    app.post('/requests', { schema: { body: requestBody } }, async (request, reply) => {
       const client = me(request);
       const row = await publishRequest(db, client, requestColumns(request.body));
       const couriers = await db
@@ -209,7 +213,7 @@ export function requestRoutes(services: Services) {
       return view(row, client);
     });
 
-    app.get<{ Params: { id: string } }>('/requests/:id', async (request) => {
+    app.get('/requests/:id', { schema: { params: idParams } }, async (request) => {
       const viewer = me(request);
       const row = await load(request.params.id);
       const mayView =
@@ -224,13 +228,13 @@ export function requestRoutes(services: Services) {
       return view(row, viewer);
     });
 
-    app.put<{ Params: { id: string }; Body: RequestBody }>('/requests/:id', { schema: { body: requestBody } }, async (request) => {
+    app.put('/requests/:id', { schema: { params: idParams, body: requestBody } }, async (request) => {
       const viewer = me(request);
       const edited = await editRequest(db, viewer, requestId(request.params.id), requestColumns(request.body));
       return view(edited, viewer);
     });
 
-    app.put<{ Params: { id: string } }>('/requests/:id/cancel', async (request) => {
+    app.put('/requests/:id/cancel', { schema: { params: idParams } }, async (request) => {
       const viewer = me(request);
       const { request: row, affected } = await cancelRequest(db, viewer, requestId(request.params.id));
       await notifier.notify(
@@ -246,7 +250,7 @@ export function requestRoutes(services: Services) {
       return reload(row.id, viewer);
     });
 
-    app.get<{ Params: { id: string } }>('/requests/:id/applicants', async (request) => {
+    app.get('/requests/:id/applicants', { schema: { params: idParams } }, async (request) => {
       const row = await owned(request.params.id, me(request));
       const rows = await db
         .select({ delivery: deliveries, messenger: users })
@@ -257,9 +261,9 @@ export function requestRoutes(services: Services) {
       return { items: rows.map((entry) => applicantJson(entry.delivery, entry.messenger)) };
     });
 
-    app.post<{ Params: { id: string }; Body: ApplicationBody }>(
+    app.post(
       '/requests/:id/apply',
-      { schema: { body: object({ offeredPriceCup: { type: 'integer', minimum: 1, maximum: 100_000_000 } }, ['offeredPriceCup']) } },
+      { schema: { params: idParams, body: applicationBody } },
       async (request, reply) => {
         const courier = me(request);
         const price = request.body.offeredPriceCup;
@@ -280,7 +284,7 @@ export function requestRoutes(services: Services) {
       },
     );
 
-    app.post<{ Params: { id: string; applicantId: string } }>('/requests/:id/applicants/:applicantId/accept', async (request) => {
+    app.post('/requests/:id/applicants/:applicantId/accept', { schema: { params: applicantParams } }, async (request) => {
       const viewer = me(request);
       const { request: row, accepted, others } = await acceptApplication(
         db,
@@ -310,9 +314,9 @@ export function requestRoutes(services: Services) {
       return reload(row.id, viewer);
     });
 
-    app.post<{ Params: { id: string; applicantId: string }; Body: RejectApplicationBody }>(
+    app.post(
       '/requests/:id/applicants/:applicantId/reject',
-      { schema: { body: object({ reason: { type: 'string', maxLength: 500 } }) } },
+      { schema: { params: applicantParams, body: rejectBody } },
       async (request) => {
         const reason = request.body?.reason?.trim() || null;
         const { request: row, rejected } = await rejectApplication(
@@ -339,9 +343,9 @@ export function requestRoutes(services: Services) {
       },
     );
 
-    app.post<{ Params: { id: string }; Body: CompleteRequestBody }>(
+    app.post(
       '/requests/:id/complete',
-      { schema: { body: object({ rating: { type: 'integer', minimum: 1, maximum: 5 } }, ['rating']) } },
+      { schema: { params: idParams, body: completeBody } },
       async (request) => {
         const viewer = me(request);
         const stars = request.body.rating;
