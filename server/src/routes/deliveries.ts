@@ -6,13 +6,13 @@ import { me, requireUser, type Services } from '../http/context';
 import { forbidden, notFound, requireId } from '../http/errors';
 import { advanceDelivery, withdrawDelivery } from '../lifecycle/lifecycle';
 import { DELIVERY_STATUSES } from '../lifecycle/statuses';
+import { notificationTexts } from '../realtime/notificationTexts';
 import { afterCursor, cursorField, limitField, pageOf, pagedColumns } from './paging';
 import { deliveryViews } from './records';
-import { agreesWithContract, idParams, object, typedRoutes } from './schemas';
+import { agreesWithContract, idParams, isUuid, object, typedRoutes } from './schemas';
 const statusBody = object({ status: { type: 'string', enum: courierStatusWords } }, ['status']);
 agreesWithContract<typeof statusBody, DeliveryStatusBody>(statusBody);
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 
 export function deliveryRoutes(services: Services) {
@@ -67,7 +67,7 @@ export function deliveryRoutes(services: Services) {
           where.push(inArray(deliveries.requestId, clientRequests(viewer.id)));
         }
         for (const id of [query.messengerId, query.clientId, query.requestId]) {
-          if (id && !UUID.test(id)) return { items: [], nextCursor: null };
+          if (id && !isUuid(id)) return { items: [], nextCursor: null };
         }
         where.push(afterCursor(deliveries, query.cursor));
         if (query.status) where.push(eq(deliveries.status, query.status));
@@ -104,25 +104,8 @@ export function deliveryRoutes(services: Services) {
         const viewer = me(request);
         const next = request.body.status;
         const { request: parent, delivery } = await advanceDelivery(db, viewer, deliveryId(request.params.id), next);
-        await notifier.notify([
-          next === 'DELIVERED'
-            ? {
-                userId: parent.clientId,
-                type: 'DELIVERY_CLIENT_FINALIZE_REQUIRED',
-                title: 'Mensajería entregada',
-                body: `${viewer.name} marcó "${parent.title}" como entregada. Finalízala y califica al mensajero.`,
-                requestId: parent.id,
-                deliveryId: delivery.id,
-              }
-            : {
-                userId: parent.clientId,
-                type: 'DELIVERY_STATUS_CHANGED',
-                title: 'Mensajería en camino',
-                body: `${viewer.name} recogió "${parent.title}" y va en camino.`,
-                requestId: parent.id,
-                deliveryId: delivery.id,
-              },
-        ]);
+        const text = next === 'DELIVERED' ? notificationTexts.delivered(viewer.name, parent.title) : notificationTexts.pickedUp(viewer.name, parent.title);
+        await notifier.notify([{ userId: parent.clientId, ...text, requestId: parent.id, deliveryId: delivery.id }]);
         return view(delivery, viewer);
       },
     );
@@ -134,11 +117,7 @@ export function deliveryRoutes(services: Services) {
         await notifier.notify([
           {
             userId: parent.clientId,
-            type: 'DELIVERY_STATUS_CHANGED',
-            title: reopened ? 'El mensajero canceló la mensajería' : 'Postulación retirada',
-            body: reopened
-              ? `${viewer.name} canceló "${parent.title}". Tu solicitud vuelve a estar abierta.`
-              : `${viewer.name} retiró su postulación a "${parent.title}".`,
+            ...(reopened ? notificationTexts.deliveryCancelled(viewer.name, parent.title) : notificationTexts.applicationWithdrawn(viewer.name, parent.title)),
             requestId: parent.id,
           },
         ]);

@@ -1,10 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { ApplicationBody, CompleteRequestBody, RejectApplicationBody, RequestBody } from '@recadia/contract';
 import { and, asc, desc, eq, inArray, lte, ne, or, sql, type SQL } from 'drizzle-orm';
 import { deliveries, requests, users, type RequestRow, type UserRow } from '../db/schema';
-import { haversineKm } from '../geo';
 import { me, requireUser, type Services } from '../http/context';
-import { badRequest, forbidden, notFound, requireId } from '../http/errors';
+import { forbidden, notFound, requireId } from '../http/errors';
 import {
   acceptApplication,
   applyToRequest,
@@ -14,96 +12,15 @@ import {
   publishRequest,
   rejectApplication,
   requireOwner,
-  type RequestColumns,
 } from '../lifecycle/lifecycle';
 import { REQUEST_STATUSES } from '../lifecycle/statuses';
 import type { NotificationDraft } from '../realtime/notifier';
+import { notificationTexts } from '../realtime/notificationTexts';
 import { afterCursor, cursorField, limitField, pageOf, pagedColumns } from './paging';
 import { deliveryViews, requestViews } from './records';
-import {
-  agreesWithContract,
-  idParams,
-  municipalityField,
-  object,
-  provinceField,
-  requestVehicleField,
-  requireMunicipalityOf,
-  typedRoutes,
-  weightField,
-} from './schemas';
+import { applicantParams, applicationBody, completeBody, rejectBody, requestBody, requestColumns } from './requestBodies';
+import { idParams, isUuid, typedRoutes } from './schemas';
 import { applicantJson } from './views';
-
-const applicantParams = object({ id: { type: 'string' }, applicantId: { type: 'string' } }, ['id', 'applicantId']);
-
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-const address = object(
-  {
-    street: { type: 'string', minLength: 1, maxLength: 200 },
-    municipality: municipalityField,
-    province: provinceField,
-    lat: { type: ['number', 'null'], minimum: -90, maximum: 90 },
-    lng: { type: ['number', 'null'], minimum: -180, maximum: 180 },
-  },
-  ['street', 'municipality', 'province'],
-);
-const money = { type: ['integer', 'null'], minimum: 0, maximum: 100_000_000 } as const;
-const requestBody = object(
-  {
-    title: { type: 'string', minLength: 1, maxLength: 120 },
-    description: { type: ['string', 'null'], maxLength: 2000 },
-    priceCup: money,
-    fundCup: money,
-    vehicleType: requestVehicleField,
-    weight: weightField,
-    thermalBag: { type: 'boolean' },
-    pickupAddr: address,
-    deliveryAddr: address,
-  },
-  ['title', 'pickupAddr', 'deliveryAddr'],
-);
-const applicationBody = object({ offeredPriceCup: { type: 'integer', minimum: 1, maximum: 100_000_000 } }, ['offeredPriceCup']);
-const rejectBody = object({ reason: { type: 'string', maxLength: 500 } });
-const completeBody = object({ rating: { type: 'integer', minimum: 1, maximum: 5 } }, ['rating']);
-agreesWithContract<typeof requestBody, RequestBody>(requestBody);
-agreesWithContract<typeof applicationBody, ApplicationBody>(applicationBody);
-agreesWithContract<typeof rejectBody, RejectApplicationBody>(rejectBody);
-agreesWithContract<typeof completeBody, CompleteRequestBody>(completeBody);
-
-
-const blankToNull = (value: string | null | undefined) => value?.trim() || null;
-
-/** The stored columns of a request from a publish or edit body. */
-export function requestColumns(body: RequestBody): RequestColumns {
-  const pickup = body.pickupAddr;
-  const destination = body.deliveryAddr;
-  const title = body.title.trim();
-  if (!title) throw badRequest(['title should not be empty']);
-  requireMunicipalityOf('pickupAddr.municipality', pickup.province, pickup.municipality);
-  requireMunicipalityOf('deliveryAddr.municipality', destination.province, destination.municipality);
-  return {
-    title,
-    description: blankToNull(body.description),
-    priceCup: body.priceCup ?? null,
-    fundCup: body.fundCup ?? null,
-    vehicleType: blankToNull(body.vehicleType),
-    weight: blankToNull(body.weight),
-    thermalBag: body.thermalBag ?? false,
-    pickupStreet: pickup.street.trim(),
-    pickupMunicipality: pickup.municipality.trim(),
-    pickupProvince: pickup.province.trim(),
-    pickupLat: pickup.lat ?? null,
-    pickupLng: pickup.lng ?? null,
-    deliveryStreet: destination.street.trim(),
-    deliveryMunicipality: destination.municipality.trim(),
-    deliveryProvince: destination.province.trim(),
-    deliveryLat: destination.lat ?? null,
-    deliveryLng: destination.lng ?? null,
-    distanceKm: haversineKm(pickup, destination),
-  };
-}
-
-const quoted = (title: string) => `"${title}"`;
 
 export function requestRoutes(services: Services) {
   const { db, notifier } = services;
@@ -164,7 +81,7 @@ export function requestRoutes(services: Services) {
           const applied = db.select({ id: deliveries.requestId }).from(deliveries).where(eq(deliveries.messengerId, viewer.id));
           where.push(or(eq(requests.status, 'PUBLISHED'), inArray(requests.id, applied)));
         }
-        if ((query.clientId && !UUID.test(query.clientId)) || (query.messengerId && !UUID.test(query.messengerId))) {
+        if ((query.clientId && !isUuid(query.clientId)) || (query.messengerId && !isUuid(query.messengerId))) {
           return { items: [], nextCursor: null };
         }
         where.push(afterCursor(requests, query.cursor));
@@ -203,9 +120,7 @@ export function requestRoutes(services: Services) {
       await notifier.notify(
         couriers.map((courier) => ({
           userId: courier.id,
-          type: 'NEW_REQUEST' as const,
-          title: `Nueva solicitud en ${row.pickupMunicipality}`,
-          body: `${row.title}: ${row.pickupMunicipality} → ${row.deliveryMunicipality}`,
+          ...notificationTexts.newRequest(row.title, row.pickupMunicipality, row.deliveryMunicipality),
           requestId: row.id,
         })),
       );
@@ -240,9 +155,7 @@ export function requestRoutes(services: Services) {
       await notifier.notify(
         affected.map((delivery) => ({
           userId: delivery.messengerId,
-          type: 'DELIVERY_STATUS_CHANGED' as const,
-          title: 'Mensajería cancelada',
-          body: `El cliente canceló la solicitud ${quoted(row.title)}.`,
+          ...notificationTexts.requestCancelled(row.title),
           requestId: row.id,
           deliveryId: delivery.id,
         })),
@@ -271,9 +184,7 @@ export function requestRoutes(services: Services) {
         await notifier.notify([
           {
             userId: row.clientId,
-            type: 'NEW_APPLICATION',
-            title: 'Nueva postulación',
-            body: `${courier.name} se postuló a ${quoted(row.title)} por ${price} CUP.`,
+            ...notificationTexts.newApplication(courier.name, row.title, price),
             requestId: row.id,
             deliveryId: delivery.id,
           },
@@ -295,17 +206,13 @@ export function requestRoutes(services: Services) {
       const drafts: NotificationDraft[] = [
         {
           userId: accepted.messengerId,
-          type: 'APPLICATION_ACCEPTED',
-          title: 'Postulación aceptada',
-          body: `El cliente aceptó tu postulación para ${quoted(row.title)}. Contáctalo para coordinar la recogida.`,
+          ...notificationTexts.applicationAccepted(row.title),
           requestId: row.id,
           deliveryId: accepted.id,
         },
         ...others.map((other) => ({
           userId: other.messengerId,
-          type: 'APPLICATION_REJECTED' as const,
-          title: 'Postulación no seleccionada',
-          body: `La solicitud ${quoted(row.title)} fue asignada a otro mensajero.`,
+          ...notificationTexts.applicationNotChosen(row.title),
           requestId: row.id,
           deliveryId: other.id,
         })),
@@ -329,11 +236,7 @@ export function requestRoutes(services: Services) {
         await notifier.notify([
           {
             userId: rejected.messengerId,
-            type: 'APPLICATION_REJECTED',
-            title: 'Postulación rechazada',
-            body: reason
-              ? `Tu postulación para ${quoted(row.title)} fue rechazada: ${reason}`
-              : `Tu postulación para ${quoted(row.title)} fue rechazada.`,
+            ...notificationTexts.applicationRejected(row.title, reason),
             requestId: row.id,
             deliveryId: rejected.id,
           },
@@ -353,9 +256,7 @@ export function requestRoutes(services: Services) {
         await notifier.notify([
           {
             userId: messengerId,
-            type: 'DELIVERY_COMPLETED_BY_CLIENT',
-            title: 'Mensajería finalizada',
-            body: `El cliente finalizó ${quoted(row.title)} y te calificó con ${stars} ${stars === 1 ? 'estrella' : 'estrellas'}.`,
+            ...notificationTexts.requestCompleted(row.title, stars),
             requestId: row.id,
             deliveryId: delivery?.id,
           },

@@ -12,6 +12,8 @@ import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 import { badRequest } from '../http/errors';
+
+export { isUuid } from '../http/errors';
 /** Schema pieces shared by the routes. Messages for their failures come from http/validationMessages. */
 
 export const emailField = { type: 'string', maxLength: 254, pattern: emailPatternSource } as const;
