@@ -140,20 +140,27 @@ async function seed(base, scale) {
     ids[i] = created.id ?? created.data?.id;
   });
   await inBatches(10 * scale, 20, (i) => api(base, 'POST', `requests/${ids[i * 2]}/apply`, { token: courier.token, body: { offeredPriceCup: 450 } }));
-  return { client, courier, detailId: ids[ids.length - 1] };
+  // Sign-ins take turns among many people, as real ones do: the service refuses a burst of
+  // attempts on one account from one address.
+  const signIns = await Promise.all(Array.from({ length: 60 }, (_, k) => register('CLIENT', 100 + k)));
+  return { client, courier, signIns, detailId: ids[ids.length - 1] };
 }
 
-async function load(targets, { path, method = 'GET', token, body }, connections) {
+/** autocannon's options for a call; a call with several bodies sends them in turn. */
+function callOptions(base, { path, method = 'GET', token, bodies }) {
+  let turn = 0;
+  return {
+    url: `${base}/api/v1/${path}`,
+    method,
+    headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(bodies ? { 'content-type': 'application/json' } : {}) },
+    ...(bodies ? { requests: [{ setupRequest: (request) => ({ ...request, body: JSON.stringify(bodies[turn++ % bodies.length]) }) }] } : {}),
+  };
+}
+
+async function load(targets, scenario, connections) {
   const runs = await Promise.all(
     targets.map((base) =>
-      autocannon({
-        url: `${base}/api/v1/${path}`,
-        method,
-        connections: Math.max(1, Math.round(connections / targets.length)),
-        duration: seconds,
-        headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(body ? { 'content-type': 'application/json' } : {}) },
-        body: body ? JSON.stringify(body) : undefined,
-      }),
+      autocannon({ ...callOptions(base, scenario), connections: Math.max(1, Math.round(connections / targets.length)), duration: seconds }),
     ),
   );
   const failed = runs.reduce((sum, run) => sum + run.non2xx + run.errors + run.timeouts, 0);
@@ -168,7 +175,7 @@ async function load(targets, { path, method = 'GET', token, body }, connections)
 /** A lone list call timed again and again while 50 connections sign in. */
 async function loneCallDuringSignIns(base, scenario, signIn) {
   const times = [];
-  const burst = autocannon({ url: `${base}/api/v1/${signIn.path}`, method: 'POST', connections: 50, duration: seconds, headers: { 'content-type': 'application/json' }, body: JSON.stringify(signIn.body) });
+  const burst = autocannon({ ...callOptions(base, signIn), connections: 50, duration: seconds });
   const until = Date.now() + seconds * 1000 - 500;
   await new Promise((resolve) => setTimeout(resolve, 300));
   while (Date.now() < until) {
@@ -190,13 +197,13 @@ async function benchDatabase(kind) {
     const first = await startService(database?.url);
     const second = kind === 'PostgreSQL' ? await startService(database.url) : undefined;
     try {
-      const { client, courier, detailId } = await seed(first.base, scale);
+      const { client, courier, signIns, detailId } = await seed(first.base, scale);
       const scenarios = [
         { name: 'open list', path: 'requests?status=PUBLISHED&limit=50', token: courier.token },
         { name: 'open list, filtered', path: `requests?status=PUBLISHED&province=${encodeURIComponent('La Habana')}&municipality=Playa&radius=5.0&limit=50`, token: courier.token },
         { name: "client's list", path: `requests?clientId=${client.id}&limit=50`, token: client.token },
         { name: 'detail', path: `requests/${detailId}`, token: client.token },
-        { name: 'sign-in', path: 'auth/login', method: 'POST', body: { email: client.email, password: PASSWORD } },
+        { name: 'sign-in', path: 'auth/login', method: 'POST', bodies: signIns.map((person) => ({ email: person.email, password: PASSWORD })) },
       ];
       for (const scenario of scenarios) {
         for (const connections of [10, 50]) {

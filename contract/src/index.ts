@@ -4,3 +4,4 @@ export * from './notifications';
 export * from './places';
 export * from './statuses';
 export * from './vocabularies';
+export * from './limits';

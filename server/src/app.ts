@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import { constants as zlib } from 'node:zlib';
 import { join } from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
@@ -9,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import { Ajv, type Options as AjvOptions } from 'ajv';
 import type { Server } from 'socket.io';
 import { TokenService } from './auth/tokens';
+import { ensureDataFolder } from './dataFolder';
 import { openDatabase, type Database } from './db/database';
 import type { Services } from './http/context';
 import { HttpError, badRequest, reasonPhrase } from './http/errors';
@@ -69,14 +69,18 @@ function databaseError(error: unknown): { code?: string } | undefined {
   return undefined;
 }
 
+/** Trusts the nearest `hops` proxies of a request. */
+const trustedHops = (hops: number) => (_address: string, hop: number) => hop < hops;
+
 /** The whole service, ready to `listen` or to answer `inject` in tests. */
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+  ensureDataFolder(join(settings.uploadsDir, 'avatars'));
   const database = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
-  mkdirSync(join(settings.uploadsDir, 'avatars'), { recursive: true });
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, redact: ['req.headers.authorization'] },
     bodyLimit: 256 * 1024,
-    trustProxy: false,
+    // Behind a load balancer the caller's address (which sign-in limits count) comes from X-Forwarded-For.
+    trustProxy: typeof settings.trustProxy === 'number' ? trustedHops(settings.trustProxy) : (settings.trustProxy ?? false),
     logController: new LogController({ disableRequestLogging: true }),
   });
   // One short line per API call; query strings and bodies stay out of the log.

@@ -93,6 +93,20 @@ describe('sign-in', () => {
     expect((await login(account.email, PASSWORD, '198.51.100.7')).statusCode).toBe(200);
   });
 
+  it('behind a trusted proxy, counts the address the proxy names', async () => {
+    const proxied = await TestService.start({ trustProxy: true });
+    try {
+      const account = await proxied.account('CLIENT');
+      const login = (password: string, forwardedFor: string) =>
+        proxied.app.inject({ method: 'POST', url: '/api/v1/auth/login', headers: { 'x-forwarded-for': forwardedFor }, payload: { email: account.email, password } });
+      for (let i = 0; i < 10; i++) expect((await login(`Wrong${i}abc`, '198.51.100.20')).statusCode).toBe(401);
+      expect((await login(PASSWORD, '198.51.100.20')).statusCode).toBe(429);
+      expect((await login(PASSWORD, '198.51.100.21')).statusCode).toBe(200);
+    } finally {
+      await proxied.close();
+    }
+  });
+
   it('counts a phone account as one however its number is typed', async () => {
     const account = await service.account('CLIENT');
     const digits = account.phone.slice(3);

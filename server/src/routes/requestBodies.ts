@@ -1,5 +1,12 @@
 /** The bodies and paths of the request routes, and the stored columns of a published request. */
-import type { ApplicationBody, CompleteRequestBody, RejectApplicationBody, RequestBody } from '@recadia/contract';
+import {
+  maxAmountCup,
+  textLimits,
+  type ApplicationBody,
+  type CompleteRequestBody,
+  type RejectApplicationBody,
+  type RequestBody,
+} from '@recadia/contract';
 import { haversineKm } from '../geo';
 import { badRequest } from '../http/errors';
 import type { RequestColumns } from '../lifecycle/lifecycle';
@@ -17,7 +24,7 @@ export const applicantParams = object({ id: { type: 'string' }, applicantId: { t
 
 const address = object(
   {
-    street: { type: 'string', minLength: 1, maxLength: 200 },
+    street: { type: 'string', minLength: 1, maxLength: textLimits.street },
     municipality: municipalityField,
     province: provinceField,
     lat: { type: ['number', 'null'], minimum: -90, maximum: 90 },
@@ -25,11 +32,11 @@ const address = object(
   },
   ['street', 'municipality', 'province'],
 );
-const money = { type: ['integer', 'null'], minimum: 0, maximum: 100_000_000 } as const;
+const money = { type: ['integer', 'null'], minimum: 0, maximum: maxAmountCup } as const;
 export const requestBody = object(
   {
-    title: { type: 'string', minLength: 1, maxLength: 120 },
-    description: { type: ['string', 'null'], maxLength: 2000 },
+    title: { type: 'string', minLength: 1, maxLength: textLimits.title },
+    description: { type: ['string', 'null'], maxLength: textLimits.description },
     priceCup: money,
     fundCup: money,
     vehicleType: requestVehicleField,
@@ -40,8 +47,8 @@ export const requestBody = object(
   },
   ['title', 'pickupAddr', 'deliveryAddr'],
 );
-export const applicationBody = object({ offeredPriceCup: { type: 'integer', minimum: 1, maximum: 100_000_000 } }, ['offeredPriceCup']);
-export const rejectBody = object({ reason: { type: 'string', maxLength: 500 } });
+export const applicationBody = object({ offeredPriceCup: { type: 'integer', minimum: 1, maximum: maxAmountCup } }, ['offeredPriceCup']);
+export const rejectBody = object({ reason: { type: 'string', maxLength: textLimits.rejectionMessage } });
 export const completeBody = object({ rating: { type: 'integer', minimum: 1, maximum: 5 } }, ['rating']);
 agreesWithContract<typeof requestBody, RequestBody>(requestBody);
 agreesWithContract<typeof applicationBody, ApplicationBody>(applicationBody);

@@ -6,6 +6,7 @@ import {
   municipalitiesOf,
   provinces,
   requestVehicles,
+  textLimits,
   weightClasses,
 } from '@recadia/contract';
 import type { FastifyInstance } from 'fastify';
@@ -16,15 +17,15 @@ import { badRequest } from '../http/errors';
 export { isUuid } from '../http/errors';
 /** Schema pieces shared by the routes. Messages for their failures come from http/validationMessages. */
 
-export const emailField = { type: 'string', maxLength: 254, pattern: emailPatternSource } as const;
+export const emailField = { type: 'string', maxLength: textLimits.email, pattern: emailPatternSource } as const;
 export const strongPassword = {
   type: 'string',
   minLength: 8,
-  maxLength: 128,
+  maxLength: textLimits.password,
   pattern: '^(?=.*[a-z])(?=.*[A-Z])(?=.*\\d)',
 } as const;
-export const phoneField = { type: 'string', minLength: 1, maxLength: 24 } as const;
-export const nameField = { type: 'string', minLength: 2, maxLength: 80 } as const;
+export const phoneField = { type: 'string', minLength: 1, maxLength: textLimits.phone } as const;
+export const nameField = { type: 'string', minLength: 2, maxLength: textLimits.name } as const;
 // Only words of the tables the app offers are stored; a blank one means none.
 // Typed as text, like the contract's body: the table is checked when the request arrives.
 const courierVehicleWords: readonly (string | null)[] = [...courierVehicles, '', null];

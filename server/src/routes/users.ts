@@ -2,6 +2,7 @@ import { createHash, randomInt, randomUUID, timingSafeEqual } from 'node:crypto'
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { and, desc, eq, gt, isNull, lt, ne, sql } from 'drizzle-orm';
+import { textLimits } from '@recadia/contract';
 import { lockUser } from '../db/locks';
 import { emailCodes, users, type UserRow } from '../db/schema';
 import { me, requireUser, type Services } from '../http/context';
@@ -48,7 +49,7 @@ export function userRoutes(services: Services) {
             name: nameField,
             phone: phoneField,
             email: { type: 'string', maxLength: 254 },
-            description: { type: ['string', 'null'], maxLength: 500 },
+            description: { type: ['string', 'null'], maxLength: textLimits.profileDescription },
             avatar: { type: ['string', 'null'], maxLength: 2048 },
             thermalBag: { type: ['boolean', 'null'] },
             vehicleType: courierVehicleField,

@@ -1,7 +1,8 @@
 import { useId, useState } from 'react';
 import { DialogFrame, FilledAction, TextAction } from '../../navigation/ui/DialogFrame';
+import { fieldLimits } from '../../domain/fieldLimits';
 
-export const REJECTION_MESSAGE_LIMIT = 500;
+export const REJECTION_MESSAGE_LIMIT = fieldLimits.rejectionMessage;
 
 export interface RejectApplicationDialogProps {
   messengerName: string;
