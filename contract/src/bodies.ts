@@ -20,8 +20,8 @@ export type AddressBody = {
   street: string;
   municipality: string;
   province: string;
-  lat: number | null;
-  lng: number | null;
+  lat?: number | null;
+  lng?: number | null;
 };
 
 /** The body of both publishing and editing a request. A blank text or a null means none. */

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { registrationRoleWords, type RegisterBody as RegisterRequest } from '@recadia/contract';
+import { registrationRoleWords, type RegisterBody } from '@recadia/contract';
 import { and, eq, gt, isNull } from 'drizzle-orm';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords';
 import { randomToken, sha256 } from '../auth/tokens';
@@ -17,6 +17,8 @@ import {
   phoneField,
   strongPassword,
   courierVehicleField,
+  agreesWithContract,
+  typedRoutes,
 } from './schemas';
 
 const RESETS_PER_HOUR = 5;
@@ -25,8 +27,20 @@ const SIGN_INS_PER_ACCOUNT_AND_ADDRESS = 10;
 const SIGN_INS_PER_ADDRESS = 100;
 const SIGN_IN_WINDOW_MS = 15 * 60_000;
 
-/** The service requires the phone the app may leave out. */
-type RegisterBody = Omit<RegisterRequest, 'phone'> & { phone: string };
+const registerBody = object(
+  {
+    password: strongPassword,
+    name: nameField,
+    role: { type: 'string', enum: registrationRoleWords },
+    email: emailField,
+    phone: phoneField,
+    thermalBag: { type: 'boolean' },
+    vehicleType: courierVehicleField,
+  },
+  ['password', 'name', 'role', 'phone'],
+);
+// The service requires the phone the app may leave out.
+agreesWithContract<typeof registerBody, Omit<RegisterBody, 'phone'> & { phone: string }>(registerBody);
 
 /** The answer that opens or continues a session; a new session starts a refresh-token family of its own. */
 export async function sessionAnswer(services: Services, user: UserRow, rotated?: { familyId: string; refreshToken: string }) {
@@ -57,23 +71,13 @@ export async function findByIdentifier(services: Services, identifier: string): 
 
 export function authRoutes(services: Services) {
   const { db, settings } = services;
-  return async (app: FastifyInstance) => {
-    app.post<{ Body: RegisterBody }>(
+  return async (instance: FastifyInstance) => {
+    const app = typedRoutes(instance);
+    app.post(
       '/auth/register',
       {
         schema: {
-          body: object(
-            {
-              password: strongPassword,
-              name: nameField,
-              role: { type: 'string', enum: registrationRoleWords },
-              email: emailField,
-              phone: phoneField,
-              thermalBag: { type: 'boolean' },
-              vehicleType: courierVehicleField,
-            },
-            ['password', 'name', 'role', 'phone'],
-          ),
+          body: registerBody,
         },
       },
       async (request, reply) => {
@@ -108,7 +112,7 @@ export function authRoutes(services: Services) {
       },
     );
 
-    app.post<{ Body: { email: string; password: string } }>(
+    app.post(
       '/auth/login',
       {
         schema: {
@@ -142,7 +146,7 @@ export function authRoutes(services: Services) {
       },
     );
 
-    app.post<{ Body: { refresh_token: string } }>(
+    app.post(
       '/auth/refresh',
       { schema: { body: object({ refresh_token: { type: 'string', minLength: 1, maxLength: 200 } }, ['refresh_token']) } },
       async (request) => {
@@ -154,7 +158,7 @@ export function authRoutes(services: Services) {
       },
     );
 
-    app.post<{ Body: { refresh_token?: string } | undefined }>(
+    app.post(
       '/auth/logout',
       { schema: { body: object({ refresh_token: { type: 'string', maxLength: 200 } }) } },
       async (request) => {
@@ -164,7 +168,7 @@ export function authRoutes(services: Services) {
       },
     );
 
-    app.post<{ Body: { email: string } }>(
+    app.post(
       '/auth/forgot-password',
       { schema: { body: object({ email: emailField }, ['email']) } },
       async (request) => {
@@ -213,7 +217,7 @@ export function authRoutes(services: Services) {
       },
     );
 
-    app.post<{ Body: { token: string; newPassword: string } }>(
+    app.post(
       '/auth/reset-password',
       {
         schema: {

@@ -6,11 +6,12 @@ import { me, requireUser, type Services } from '../http/context';
 import { forbidden, notFound, requireId } from '../http/errors';
 import { notificationJson } from '../realtime/notifier';
 import { afterCursor, cursorField, limitField, pageOf, pagedColumns } from './paging';
-import { object } from './schemas';
+import { idParams, object, typedRoutes } from './schemas';
 
 export function configRoutes(services: Services) {
   const { settings } = services;
-  return async (app: FastifyInstance) => {
+  return async (instance: FastifyInstance) => {
+    const app = typedRoutes(instance);
     app.get('/config/version', async () => ({
       minVersionCode: settings.minVersionCode,
       latestVersion: settings.latestVersion,
@@ -28,7 +29,8 @@ export const androidPackageName = 'com.recadia.app';
  */
 export function appLinkRoutes(services: Services) {
   const { androidCertFingerprints } = services.settings;
-  return async (app: FastifyInstance) => {
+  return async (instance: FastifyInstance) => {
+    const app = typedRoutes(instance);
     app.get('/.well-known/assetlinks.json', async (_request, reply) => {
       reply.header('cache-control', 'public, max-age=3600');
       if (androidCertFingerprints.length === 0) return [];
@@ -47,8 +49,9 @@ export const DEVICES_PER_USER = 5;
 
 export function deviceRoutes(services: Services) {
   const { db } = services;
-  return async (app: FastifyInstance) => {
-    app.post<{ Body: { token: string; platform?: string } }>(
+  return async (instance: FastifyInstance) => {
+    const app = typedRoutes(instance);
+    app.post(
       '/devices',
       {
         preHandler: requireUser(services),
@@ -84,7 +87,7 @@ export function deviceRoutes(services: Services) {
     // The phone's notifications switched off: no more pushes to this device for this account. A
     // token that is not registered (or belongs to someone else) changes nothing. The token travels
     // in the body: push tokens are longer than a path segment may be.
-    app.post<{ Body: { token: string } }>(
+    app.post(
       '/devices/unregister',
       {
         preHandler: requireUser(services),
@@ -115,13 +118,14 @@ export function notificationRoutes(services: Services) {
     return row;
   }
 
-  return async (app: FastifyInstance) => {
+  return async (instance: FastifyInstance) => {
+    const app = typedRoutes(instance);
     app.addHook('preHandler', requireUser(services));
 
     // Newest first, `limit` entries at most (20 unless asked). With `paged=true` the answer is a
     // page like those of the other lists, `{items, nextCursor}`, and the next page is asked for
     // with `cursor`; without it, a plain list of the newest entries, which the bell and the home read.
-    app.get<{ Querystring: { read?: boolean; limit: number; cursor?: string; paged?: boolean } }>(
+    app.get(
       '/notifications',
       {
         schema: {
@@ -166,7 +170,7 @@ export function notificationRoutes(services: Services) {
       return { success: true, updated: updated.length };
     });
 
-    app.put<{ Params: { id: string } }>('/notifications/:id/read', async (request) => {
+    app.put('/notifications/:id/read', { schema: { params: idParams } }, async (request) => {
       const row = await own(me(request).id, request.params.id);
       if (row.read) return notificationJson(row);
       const [updated] = await db.update(notifications).set({ read: true }).where(eq(notifications.id, row.id)).returning();
@@ -174,7 +178,7 @@ export function notificationRoutes(services: Services) {
       return notificationJson(updated);
     });
 
-    app.delete<{ Params: { id: string } }>('/notifications/:id', async (request) => {
+    app.delete('/notifications/:id', { schema: { params: idParams } }, async (request) => {
       const row = await own(me(request).id, request.params.id);
       await db.delete(notifications).where(eq(notifications.id, row.id));
       notifier.emitDeleted(row);

@@ -1,17 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type {
-  ApplicationBody,
-  CompleteRequestBody,
-  RejectApplicationBody,
-  RequestBody,
-  RequestStatusWord,
-} from '@recadia/contract';
 import { and, asc, desc, eq, inArray, lte, ne, or, sql, type SQL } from 'drizzle-orm';
-import { maxAmountCup, textLimits } from '@recadia/contract';
 import { deliveries, requests, users, type RequestRow, type UserRow } from '../db/schema';
-import { haversineKm } from '../geo';
 import { me, requireUser, type Services } from '../http/context';
-import { badRequest, forbidden, notFound, requireId } from '../http/errors';
+import { forbidden, notFound, requireId } from '../http/errors';
 import {
   acceptApplication,
   applyToRequest,
@@ -21,87 +12,15 @@ import {
   publishRequest,
   rejectApplication,
   requireOwner,
-  type RequestColumns,
 } from '../lifecycle/lifecycle';
 import { REQUEST_STATUSES } from '../lifecycle/statuses';
 import type { NotificationDraft } from '../realtime/notifier';
+import { notificationTexts } from '../realtime/notificationTexts';
 import { afterCursor, cursorField, limitField, pageOf, pagedColumns } from './paging';
 import { deliveryViews, requestViews } from './records';
-import { municipalityField, object, provinceField, requestVehicleField, requireMunicipalityOf, weightField } from './schemas';
+import { applicantParams, applicationBody, completeBody, rejectBody, requestBody, requestColumns } from './requestBodies';
+import { idParams, isUuid, typedRoutes } from './schemas';
 import { applicantJson } from './views';
-
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-const address = object(
-  {
-    street: { type: 'string', minLength: 1, maxLength: textLimits.street },
-    municipality: municipalityField,
-    province: provinceField,
-    lat: { type: ['number', 'null'], minimum: -90, maximum: 90 },
-    lng: { type: ['number', 'null'], minimum: -180, maximum: 180 },
-  },
-  ['street', 'municipality', 'province'],
-);
-const money = { type: ['integer', 'null'], minimum: 0, maximum: maxAmountCup };
-const requestBody = object(
-  {
-    title: { type: 'string', minLength: 1, maxLength: textLimits.title },
-    description: { type: ['string', 'null'], maxLength: textLimits.description },
-    priceCup: money,
-    fundCup: money,
-    vehicleType: requestVehicleField,
-    weight: weightField,
-    thermalBag: { type: 'boolean' },
-    pickupAddr: address,
-    deliveryAddr: address,
-  },
-  ['title', 'pickupAddr', 'deliveryAddr'],
-);
-
-interface ListQuery {
-  status?: RequestStatusWord;
-  province?: string;
-  municipality?: string;
-  radius?: number;
-  limit: number;
-  cursor?: string;
-  clientId?: string;
-  messengerId?: string;
-}
-
-const blankToNull = (value: string | null | undefined) => value?.trim() || null;
-
-/** The stored columns of a request from a publish or edit body. */
-export function requestColumns(body: RequestBody): RequestColumns {
-  const pickup = body.pickupAddr;
-  const destination = body.deliveryAddr;
-  const title = body.title.trim();
-  if (!title) throw badRequest(['title should not be empty']);
-  requireMunicipalityOf('pickupAddr.municipality', pickup.province, pickup.municipality);
-  requireMunicipalityOf('deliveryAddr.municipality', destination.province, destination.municipality);
-  return {
-    title,
-    description: blankToNull(body.description),
-    priceCup: body.priceCup ?? null,
-    fundCup: body.fundCup ?? null,
-    vehicleType: blankToNull(body.vehicleType),
-    weight: blankToNull(body.weight),
-    thermalBag: body.thermalBag ?? false,
-    pickupStreet: pickup.street.trim(),
-    pickupMunicipality: pickup.municipality.trim(),
-    pickupProvince: pickup.province.trim(),
-    pickupLat: pickup.lat ?? null,
-    pickupLng: pickup.lng ?? null,
-    deliveryStreet: destination.street.trim(),
-    deliveryMunicipality: destination.municipality.trim(),
-    deliveryProvince: destination.province.trim(),
-    deliveryLat: destination.lat ?? null,
-    deliveryLng: destination.lng ?? null,
-    distanceKm: haversineKm(pickup, destination),
-  };
-}
-
-const quoted = (title: string) => `"${title}"`;
 
 export function requestRoutes(services: Services) {
   const { db, notifier } = services;
@@ -130,10 +49,11 @@ export function requestRoutes(services: Services) {
     return view(row, viewer);
   }
 
-  return async (app: FastifyInstance) => {
+  return async (instance: FastifyInstance) => {
+    const app = typedRoutes(instance);
     app.addHook('preHandler', requireUser(services));
 
-    app.get<{ Querystring: ListQuery }>(
+    app.get(
       '/requests',
       {
         schema: {
@@ -161,7 +81,7 @@ export function requestRoutes(services: Services) {
           const applied = db.select({ id: deliveries.requestId }).from(deliveries).where(eq(deliveries.messengerId, viewer.id));
           where.push(or(eq(requests.status, 'PUBLISHED'), inArray(requests.id, applied)));
         }
-        if ((query.clientId && !UUID.test(query.clientId)) || (query.messengerId && !UUID.test(query.messengerId))) {
+        if ((query.clientId && !isUuid(query.clientId)) || (query.messengerId && !isUuid(query.messengerId))) {
           return { items: [], nextCursor: null };
         }
         where.push(afterCursor(requests, query.cursor));
@@ -184,7 +104,7 @@ export function requestRoutes(services: Services) {
       },
     );
 
-    app.post<{ Body: RequestBody }>('/requests', { schema: { body: requestBody } }, async (request, reply) => {
+    app.post('/requests', { schema: { body: requestBody } }, async (request, reply) => {
       const client = me(request);
       const row = await publishRequest(db, client, requestColumns(request.body));
       const couriers = await db
@@ -200,9 +120,7 @@ export function requestRoutes(services: Services) {
       await notifier.notify(
         couriers.map((courier) => ({
           userId: courier.id,
-          type: 'NEW_REQUEST' as const,
-          title: `Nueva solicitud en ${row.pickupMunicipality}`,
-          body: `${row.title}: ${row.pickupMunicipality} → ${row.deliveryMunicipality}`,
+          ...notificationTexts.newRequest(row.title, row.pickupMunicipality, row.deliveryMunicipality),
           requestId: row.id,
         })),
       );
@@ -210,7 +128,7 @@ export function requestRoutes(services: Services) {
       return view(row, client);
     });
 
-    app.get<{ Params: { id: string } }>('/requests/:id', async (request) => {
+    app.get('/requests/:id', { schema: { params: idParams } }, async (request) => {
       const viewer = me(request);
       const row = await load(request.params.id);
       const mayView =
@@ -225,21 +143,19 @@ export function requestRoutes(services: Services) {
       return view(row, viewer);
     });
 
-    app.put<{ Params: { id: string }; Body: RequestBody }>('/requests/:id', { schema: { body: requestBody } }, async (request) => {
+    app.put('/requests/:id', { schema: { params: idParams, body: requestBody } }, async (request) => {
       const viewer = me(request);
       const edited = await editRequest(db, viewer, requestId(request.params.id), requestColumns(request.body));
       return view(edited, viewer);
     });
 
-    app.put<{ Params: { id: string } }>('/requests/:id/cancel', async (request) => {
+    app.put('/requests/:id/cancel', { schema: { params: idParams } }, async (request) => {
       const viewer = me(request);
       const { request: row, affected } = await cancelRequest(db, viewer, requestId(request.params.id));
       await notifier.notify(
         affected.map((delivery) => ({
           userId: delivery.messengerId,
-          type: 'DELIVERY_STATUS_CHANGED' as const,
-          title: 'Mensajería cancelada',
-          body: `El cliente canceló la solicitud ${quoted(row.title)}.`,
+          ...notificationTexts.requestCancelled(row.title),
           requestId: row.id,
           deliveryId: delivery.id,
         })),
@@ -247,7 +163,7 @@ export function requestRoutes(services: Services) {
       return reload(row.id, viewer);
     });
 
-    app.get<{ Params: { id: string } }>('/requests/:id/applicants', async (request) => {
+    app.get('/requests/:id/applicants', { schema: { params: idParams } }, async (request) => {
       const row = await owned(request.params.id, me(request));
       const rows = await db
         .select({ delivery: deliveries, messenger: users })
@@ -258,9 +174,9 @@ export function requestRoutes(services: Services) {
       return { items: rows.map((entry) => applicantJson(entry.delivery, entry.messenger)) };
     });
 
-    app.post<{ Params: { id: string }; Body: ApplicationBody }>(
+    app.post(
       '/requests/:id/apply',
-      { schema: { body: object({ offeredPriceCup: { type: 'integer', minimum: 1, maximum: maxAmountCup } }, ['offeredPriceCup']) } },
+      { schema: { params: idParams, body: applicationBody } },
       async (request, reply) => {
         const courier = me(request);
         const price = request.body.offeredPriceCup;
@@ -268,9 +184,7 @@ export function requestRoutes(services: Services) {
         await notifier.notify([
           {
             userId: row.clientId,
-            type: 'NEW_APPLICATION',
-            title: 'Nueva postulación',
-            body: `${courier.name} se postuló a ${quoted(row.title)} por ${price} CUP.`,
+            ...notificationTexts.newApplication(courier.name, row.title, price),
             requestId: row.id,
             deliveryId: delivery.id,
           },
@@ -281,7 +195,7 @@ export function requestRoutes(services: Services) {
       },
     );
 
-    app.post<{ Params: { id: string; applicantId: string } }>('/requests/:id/applicants/:applicantId/accept', async (request) => {
+    app.post('/requests/:id/applicants/:applicantId/accept', { schema: { params: applicantParams } }, async (request) => {
       const viewer = me(request);
       const { request: row, accepted, others } = await acceptApplication(
         db,
@@ -292,17 +206,13 @@ export function requestRoutes(services: Services) {
       const drafts: NotificationDraft[] = [
         {
           userId: accepted.messengerId,
-          type: 'APPLICATION_ACCEPTED',
-          title: 'Postulación aceptada',
-          body: `El cliente aceptó tu postulación para ${quoted(row.title)}. Contáctalo para coordinar la recogida.`,
+          ...notificationTexts.applicationAccepted(row.title),
           requestId: row.id,
           deliveryId: accepted.id,
         },
         ...others.map((other) => ({
           userId: other.messengerId,
-          type: 'APPLICATION_REJECTED' as const,
-          title: 'Postulación no seleccionada',
-          body: `La solicitud ${quoted(row.title)} fue asignada a otro mensajero.`,
+          ...notificationTexts.applicationNotChosen(row.title),
           requestId: row.id,
           deliveryId: other.id,
         })),
@@ -311,9 +221,9 @@ export function requestRoutes(services: Services) {
       return reload(row.id, viewer);
     });
 
-    app.post<{ Params: { id: string; applicantId: string }; Body: RejectApplicationBody }>(
+    app.post(
       '/requests/:id/applicants/:applicantId/reject',
-      { schema: { body: object({ reason: { type: 'string', maxLength: textLimits.rejectionMessage } }) } },
+      { schema: { params: applicantParams, body: rejectBody } },
       async (request) => {
         const reason = request.body?.reason?.trim() || null;
         const { request: row, rejected } = await rejectApplication(
@@ -326,11 +236,7 @@ export function requestRoutes(services: Services) {
         await notifier.notify([
           {
             userId: rejected.messengerId,
-            type: 'APPLICATION_REJECTED',
-            title: 'Postulación rechazada',
-            body: reason
-              ? `Tu postulación para ${quoted(row.title)} fue rechazada: ${reason}`
-              : `Tu postulación para ${quoted(row.title)} fue rechazada.`,
+            ...notificationTexts.applicationRejected(row.title, reason),
             requestId: row.id,
             deliveryId: rejected.id,
           },
@@ -340,9 +246,9 @@ export function requestRoutes(services: Services) {
       },
     );
 
-    app.post<{ Params: { id: string }; Body: CompleteRequestBody }>(
+    app.post(
       '/requests/:id/complete',
-      { schema: { body: object({ rating: { type: 'integer', minimum: 1, maximum: 5 } }, ['rating']) } },
+      { schema: { params: idParams, body: completeBody } },
       async (request) => {
         const viewer = me(request);
         const stars = request.body.rating;
@@ -350,9 +256,7 @@ export function requestRoutes(services: Services) {
         await notifier.notify([
           {
             userId: messengerId,
-            type: 'DELIVERY_COMPLETED_BY_CLIENT',
-            title: 'Mensajería finalizada',
-            body: `El cliente finalizó ${quoted(row.title)} y te calificó con ${stars} ${stars === 1 ? 'estrella' : 'estrellas'}.`,
+            ...notificationTexts.requestCompleted(row.title, stars),
             requestId: row.id,
             deliveryId: delivery?.id,
           },

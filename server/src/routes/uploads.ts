@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { me, requireUser, type Services } from '../http/context';
 import { HttpError, badRequest, notFound } from '../http/errors';
 import { AVATAR_PATH, STORED_AVATAR, avatarContentTypes, avatarTypes, avatarUrl, newAvatarName, ownAvatarName, removeAvatarsOf } from './avatars';
-import { object } from './schemas';
+import { object, typedRoutes } from './schemas';
 
 const DATA_URL = /^data:([a-z]+\/[a-z0-9.+-]+);base64,([A-Za-z0-9+/\s]*={0,2})$/;
 
@@ -13,8 +13,9 @@ export function uploadRoutes(services: Services) {
   const { settings } = services;
   const folder = join(settings.uploadsDir, 'avatars');
   const maxEncoded = Math.ceil((settings.avatarMaxBytes * 4) / 3) + 200;
-  return async (app: FastifyInstance) => {
-    app.post<{ Body: { file: string } }>(
+  return async (instance: FastifyInstance) => {
+    const app = typedRoutes(instance);
+    app.post(
       '/uploads/avatar',
       {
         bodyLimit: maxEncoded + 1024,
@@ -47,7 +48,7 @@ export function uploadRoutes(services: Services) {
       },
     );
 
-    app.get<{ Params: { name: string } }>('/uploads/avatars/:name', async (request, reply) => {
+    app.get('/uploads/avatars/:name', { schema: { params: object({ name: { type: 'string' } }, ['name']) } }, async (request, reply) => {
       const name = request.params.name;
       if (!STORED_AVATAR.test(name)) throw notFound('Archivo no encontrado.');
       const file = join(folder, name);

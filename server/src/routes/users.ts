@@ -7,20 +7,9 @@ import { lockUser } from '../db/locks';
 import { emailCodes, users, type UserRow } from '../db/schema';
 import { me, requireUser, type Services } from '../http/context';
 import { HttpError, badRequest, conflict, notFound, requireId } from '../http/errors';
-import { emailField, nameField, normalizeCubanPhone, normalizeEmail, object, municipalityField, phoneField, courierVehicleField } from './schemas';
+import { emailField, nameField, normalizeCubanPhone, normalizeEmail, object, municipalityField, phoneField, courierVehicleField, idParams, typedRoutes } from './schemas';
 import { avatarUrl, ownAvatarName, removeAvatarsOf } from './avatars';
 import { ownUserJson, publicUserJson } from './views';
-
-interface ProfileBody {
-  name?: string;
-  phone?: string;
-  email?: string;
-  description?: string | null;
-  avatar?: string | null;
-  thermalBag?: boolean | null;
-  vehicleType?: string | null;
-  workingMunicipalities?: string[];
-}
 
 const CODES_PER_HOUR = 5;
 
@@ -46,12 +35,13 @@ function verificationJson(user: UserRow, supportNumber: string) {
 export function userRoutes(services: Services) {
   const { db, settings } = services;
   const avatarFolder = join(settings.uploadsDir, 'avatars');
-  return async (app: FastifyInstance) => {
+  return async (instance: FastifyInstance) => {
+    const app = typedRoutes(instance);
     app.addHook('preHandler', requireUser(services));
 
     app.get('/users/me', async (request) => ownUserJson(me(request)));
 
-    app.put<{ Body: ProfileBody }>(
+    app.put(
       '/users/me',
       {
         schema: {
@@ -157,7 +147,7 @@ export function userRoutes(services: Services) {
       return { sent: true, emailVerified: false };
     });
 
-    app.post<{ Body: { code: string } }>(
+    app.post(
       '/users/me/verification/email/confirm',
       { schema: { body: object({ code: { type: 'string', maxLength: 12 } }, ['code']) } },
       async (request) => {
@@ -199,7 +189,7 @@ export function userRoutes(services: Services) {
       },
     );
 
-    app.get<{ Params: { id: string } }>('/users/:id', async (request) => {
+    app.get('/users/:id', { schema: { params: idParams } }, async (request) => {
       const id = requireId(request.params.id, 'User');
       const [user] = await db.select().from(users).where(eq(users.id, id));
       if (!user) throw notFound('Usuario no encontrado.');

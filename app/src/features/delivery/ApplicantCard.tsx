@@ -20,7 +20,7 @@ export function ApplicantCard({ application, busy, onOpenProfile, onReject, onAc
   return (
     <div
       data-testid="applicant-card"
-      className="flex items-center gap-3 rounded-2xl border border-slate-200 bg-[#F8FAFC] p-3"
+      className="flex items-center gap-3 rounded-2xl border border-slate-200 bg-slate-50 p-3"
     >
       {/* The profile and the two actions sit side by side: no control inside another. */}
       <button

@@ -67,14 +67,14 @@ export function HistoryScreen() {
 
   if (all === undefined && !history.noConnection) {
     return (
-      <div className="flex h-full items-center justify-center bg-[#F8FAFC]">
+      <div className="flex h-full items-center justify-center bg-slate-50">
         <Spinner />
       </div>
     );
   }
 
   return (
-    <div className="flex h-full min-h-0 flex-col bg-[#F8FAFC]">
+    <div className="flex h-full min-h-0 flex-col bg-slate-50">
       <TitleBar title="Registro (Historial)" />
       <div data-testid="history-list" className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-4 pb-6" {...handlers}>
         <PullIndicator pull={pull} refreshing={history.refreshing} />

@@ -123,7 +123,7 @@ export function NotificationsScreen() {
   const anyUnread = items.some((entry) => !entry.read);
 
   return (
-    <div data-testid="notifications-list" className="h-full overflow-y-auto overscroll-contain bg-[#F8FAFC]" {...handlers}>
+    <div data-testid="notifications-list" className="h-full overflow-y-auto overscroll-contain bg-slate-50" {...handlers}>
       <PullIndicator pull={pull} refreshing={feed.refreshing} />
       <div className="flex flex-col gap-3 p-4 pb-6">
         <div className="flex items-center justify-between gap-2">
