@@ -22,6 +22,16 @@ export default defineConfig({
           root: './app',
           environment: 'node',
           include: ['scripts/**/*.test.ts'],
+          // Each case copies and reads a whole Android project.
+          testTimeout: 20000,
+        },
+      },
+      {
+        test: {
+          name: 'contract',
+          root: './contract',
+          environment: 'node',
+          include: ['src/**/*.test.ts'],
         },
       },
       {

@@ -86,7 +86,8 @@ test('one delivery from publishing to rating, seen by the client and two courier
 
   await client.reload();
   await expect(client.getByText('Postulantes (2)')).toBeVisible();
-  const secondCard = client.getByRole('button', { name: 'Perfil de Osmany Díaz' });
+  const applicant = (name: string) => client.getByTestId('applicant-card').filter({ has: client.getByRole('button', { name: `Perfil de ${name}` }) });
+  const secondCard = applicant('Osmany Díaz');
   await secondCard.getByRole('button', { name: 'Rechazar' }).click();
   const rejectDialog = client.getByRole('dialog', { name: 'Rechazar a Osmany Díaz' });
   await rejectDialog.getByLabel('Mensaje para el mensajero (opcional)').fill(rejection);
@@ -104,7 +105,7 @@ test('one delivery from publishing to rating, seen by the client and two courier
   await shot(second, 'detail-courier-rejected', second.getByRole('button', { name: 'Postularme nuevamente' }));
 
   // The client accepts the first courier; both see the delivery running.
-  await client.getByRole('button', { name: 'Perfil de Yoandri Pérez' }).getByRole('button', { name: 'Aceptar' }).click();
+  await applicant('Yoandri Pérez').getByRole('button', { name: 'Aceptar' }).click();
   const acceptDialog = client.getByRole('dialog', { name: 'Aceptar a Yoandri Pérez' });
   await expect(acceptDialog).toContainText('CUP');
   await acceptDialog.getByRole('button', { name: 'Aceptar' }).click();

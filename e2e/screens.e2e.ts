@@ -50,6 +50,7 @@ test('an offer accepted below the asking price is the price on the home, the det
   await page.goto(`/delivery/${requestId}?role=client&status=pending&kind=request`);
   await expect(page.getByText('Precio ofrecido: 700 CUP')).toBeVisible();
   await page.getByRole('button', { name: 'Aceptar' }).click();
+  await page.getByRole('dialog', { name: /^Aceptar a / }).getByRole('button', { name: 'Aceptar' }).click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Mensajería en curso');
   const information = page.getByRole('region', { name: 'Información de la mensajería' });
   await expect(information).toContainText('Precio acordado700 CUP');
@@ -180,6 +181,7 @@ test('a courier on a request the client cancelled is offered nothing stale, and 
   // The client cancels while the courier looks at it; "Finalizar" is refused and the detail reloads.
   await client.put(`requests/${cakeId}/cancel`, {});
   await page.getByRole('button', { name: 'Finalizar' }).click();
+  await page.getByRole('dialog', { name: '¿Entregaste la mensajería?' }).getByRole('button', { name: 'Sí, entregada' }).click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Mensajería cancelada');
   for (const stale of ['Contactar por WhatsApp', 'Cancelar', 'Finalizar']) {
     await expect(page.getByRole('button', { name: stale })).toHaveCount(0);

@@ -19,6 +19,9 @@ const HOSTILE =
 /** Only test files that call a running service count: tests of pure helpers send nothing hostile to it. */
 const startsService = (file) => /TestService|buildApp/.test(readFileSync(file, 'utf8'));
 
+// The embedded run must not inherit a PostgreSQL server from the caller.
+const { DATABASE_URL: _inherited, ...environment } = process.env;
+
 function run(databaseUrl) {
   const scratch = mkdtempSync(join(tmpdir(), 'recadia-reliability-'));
   const tally = join(scratch, 'tally.jsonl');
@@ -26,7 +29,7 @@ function run(databaseUrl) {
   spawnSync('npx', ['vitest', 'run', '--project', 'server', '--reporter=json', `--outputFile=${report}`], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, DATABASE_URL: databaseUrl ?? '', RELIABILITY_TALLY: tally },
+    env: { ...environment, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}), RELIABILITY_TALLY: tally },
   });
   if (!existsSync(report)) throw new Error('the service tests wrote no report');
   const races = existsSync(tally)

@@ -19,7 +19,7 @@ const expected: AndroidProjectExpectations = {
 /** A copy of the parts of app/ that the check reads, to break on purpose. */
 function copyOfApp(): string {
   const copy = mkdtempSync(join(tmpdir(), 'recadia-android-'));
-  for (const part of ['package.json', 'vite.config.ts', 'src/platform/capacitor', 'android/.gitignore', 'android/capacitor.settings.gradle', 'android/app/build.gradle', 'android/app/capacitor.build.gradle', 'android/app/src/main']) {
+  for (const part of ['package.json', 'vite.config.ts', 'src/index.css', 'src/platform/capacitor', 'android/.gitignore', 'android/capacitor.settings.gradle', 'android/app/build.gradle', 'android/app/capacitor.build.gradle', 'android/app/src/main']) {
     // The synced web build is not read: left behind.
     cpSync(join(appDir, part), join(copy, part), { recursive: true, filter: (source) => !source.includes('assets/public') });
   }
@@ -79,6 +79,11 @@ describe('the Android project', () => {
     ['a version written by hand', (dir: string) => edit(dir, 'android/app/build.gradle', 'versionCode appPackage.versionCode as int', 'versionCode 1'), 'not read from app/package.json'],
     ['an unshrunk release', (dir: string) => edit(dir, 'android/app/build.gradle', 'shrinkResources true', 'shrinkResources false'), 'does not shrink'],
     ['another application id', (dir: string) => edit(dir, 'android/app/build.gradle', 'applicationId "com.recadia.app"', 'applicationId "cu.recadia.app"'), 'applicationId and namespace'],
+    [
+      'a page that no longer pads by an inset Android hands it',
+      (dir: string) => edit(dir, 'src/index.css', 'var(--native-inset-bottom', 'var(--android-inset-bottom'),
+      'src/index.css does not read --native-inset-bottom',
+    ],
     [
       'a plugin registered but never imported',
       (dir: string) =>

@@ -64,9 +64,14 @@ export function readTarGz(archive: string): Map<string, Buffer> {
   return files;
 }
 
+const templateHashes = new Map<string, Set<string>>();
+
 /** Hashes of the template's images: its PNGs and its vector drawables. */
 function templateImageHashes(archive: string): Set<string> {
+  const known = templateHashes.get(archive);
+  if (known) return known;
   const hashes = new Set<string>();
+  templateHashes.set(archive, hashes);
   for (const [path, data] of readTarGz(archive)) {
     if (path.endsWith('.png') || /\/res\/drawable[^/]*\//.test(path)) hashes.add(sha256(data));
   }
@@ -317,6 +322,23 @@ function pluginProblems(appDir: string): string[] {
   return problems;
 }
 
+/** The app is drawn edge to edge: MainActivity hands the page the insets that its CSS pads by. */
+function edgeToEdgeProblems(appDir: string, appId: string): string[] {
+  const java = join(appDir, 'android/app/src/main/java', ...appId.split('.'), 'MainActivity.java');
+  const activity = existsSync(java) ? readFileSync(java, 'utf8') : '';
+  const css = readFileSync(join(appDir, 'src/index.css'), 'utf8');
+  const problems: string[] = [];
+  if (!activity.includes('WindowCompat.setDecorFitsSystemWindows(getWindow(), false)')) {
+    problems.push('MainActivity does not draw the app edge to edge on every Android version.');
+  }
+  for (const side of ['top', 'right', 'bottom', 'left']) {
+    const name = `--native-inset-${side}`;
+    if (!activity.includes(`'${name}'`)) problems.push(`MainActivity does not hand the page ${name}.`);
+    if (!css.includes(`var(${name}`)) problems.push(`src/index.css does not read ${name}, which MainActivity hands the page.`);
+  }
+  return problems;
+}
+
 /** Every problem found in the Android project of `appDir` (app/); none when it is ready. */
 export function checkAndroidProject(appDir: string, expected: AndroidProjectExpectations): string[] {
   const res = join(appDir, 'android/app/src/main/res');
@@ -328,5 +350,6 @@ export function checkAndroidProject(appDir: string, expected: AndroidProjectExpe
     ...manifestProblems(res, join(appDir, 'android/app/src/main/AndroidManifest.xml'), expected.notificationChannelId),
     ...iconProblems(res, expected.templateArchive),
     ...pluginProblems(appDir),
+    ...edgeToEdgeProblems(appDir, expected.appId),
   ];
 }

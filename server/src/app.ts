@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import { constants as zlib } from 'node:zlib';
 import { join } from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
@@ -9,13 +8,17 @@ import fastifyStatic from '@fastify/static';
 import { Ajv, type Options as AjvOptions } from 'ajv';
 import type { Server } from 'socket.io';
 import { TokenService } from './auth/tokens';
+import { ensureDataFolder } from './dataFolder';
 import { openDatabase, type Database } from './db/database';
 import type { Services } from './http/context';
-import { HttpError, reasonPhrase } from './http/errors';
+import { HttpError, badRequest, reasonPhrase } from './http/errors';
 import { securityHeaders } from './http/securityHeaders';
 import { validationMessages } from './http/validationMessages';
 import { Outbox } from './outbox/outbox';
+import { controlCharacterPath } from './http/controlCharacters';
+import { RateLimits } from './auth/rateLimits';
 import { Notifier } from './realtime/notifier';
+import { shareEventsThroughPostgres } from './realtime/sharedEvents';
 import { attachSocketServer } from './realtime/socketServer';
 import { authRoutes } from './routes/auth';
 import { deliveryRoutes } from './routes/deliveries';
@@ -66,14 +69,18 @@ function databaseError(error: unknown): { code?: string } | undefined {
   return undefined;
 }
 
+/** Trusts the nearest `hops` proxies of a request. */
+const trustedHops = (hops: number) => (_address: string, hop: number) => hop < hops;
+
 /** The whole service, ready to `listen` or to answer `inject` in tests. */
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+  ensureDataFolder(join(settings.uploadsDir, 'avatars'));
   const database = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
-  mkdirSync(join(settings.uploadsDir, 'avatars'), { recursive: true });
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, redact: ['req.headers.authorization'] },
     bodyLimit: 256 * 1024,
-    trustProxy: false,
+    // Behind a load balancer the caller's address (which sign-in limits count) comes from X-Forwarded-For.
+    trustProxy: typeof settings.trustProxy === 'number' ? trustedHops(settings.trustProxy) : (settings.trustProxy ?? false),
     logController: new LogController({ disableRequestLogging: true }),
   });
   // One short line per API call; query strings and bodies stay out of the log.
@@ -82,22 +89,35 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     request.log.info(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
   });
   app.setValidatorCompiler(validators());
+  // Before any schema: a control character in the body, the query or the path is refused alike.
+  app.addHook('preValidation', async (request) => {
+    const path = controlCharacterPath({ ...(request.params as object), ...(request.query as object) }) ?? controlCharacterPath(request.body);
+    if (path) throw badRequest([`${path} must contain no control characters`]);
+  });
 
   const tokens = new TokenService(database.db, settings.jwtSecret, settings.accessTokenTtlSeconds, settings.refreshTokenTtlDays);
-  const outbox = new Outbox(app.log);
+  const outbox = new Outbox(database.db, app.log, settings.devEndpoints);
+  const limits = new RateLimits(database.db);
   const origins = allowedOrigins(settings);
   const isAllowedOrigin = (origin: string | undefined) => !origin || origins.has(origin);
   const io = attachSocketServer(app.server, tokens, isAllowedOrigin);
-  const services: Services = { db: database.db, settings, tokens, outbox, notifier: new Notifier(database.db, io, outbox) };
+  const services: Services = { db: database.db, settings, tokens, outbox, limits, notifier: new Notifier(database.db, io, outbox) };
   app.decorate('services', services);
   app.decorate('database', database);
   app.decorate('io', io);
+  const closeSharedEvents = settings.databaseUrl
+    ? await shareEventsThroughPostgres(io, settings.databaseUrl, (error) => app.log.warn({ err: error }, 'live events between instances failed'))
+    : async () => {};
   // Shutting down: the live sockets first (they would keep the HTTP server from closing), then HTTP,
   // then the database.
   app.addHook('preClose', async () => {
     await io.close();
+    await closeSharedEvents();
   });
+  const pruning = setInterval(() => void limits.prune().catch((error: unknown) => app.log.warn({ err: error }, 'pruning rate limits failed')), 3_600_000);
+  pruning.unref();
   app.addHook('onClose', async () => {
+    clearInterval(pruning);
     await database.close();
   });
 

@@ -1,6 +1,6 @@
 export interface Point {
-  lat: number | null | undefined;
-  lng: number | null | undefined;
+  lat?: number | null;
+  lng?: number | null;
 }
 
 const EARTH_RADIUS_KM = 6371.0088;

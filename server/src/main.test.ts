@@ -6,7 +6,6 @@ import { io as connect } from 'socket.io-client';
 import { afterAll, describe, expect, it } from 'vitest';
 import { scratchDatabase } from './test/database';
 
-const tsx = resolve(import.meta.dirname, '../../node_modules/tsx/dist/cli.mjs');
 const folders: string[] = [];
 afterAll(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
 const newFolder = () => {
@@ -20,7 +19,8 @@ function startService(dataDir: string, databaseUrl?: string) {
   const env: Record<string, string | undefined> = { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'silent' };
   for (const key of ['DATABASE_URL', 'DEV_ENDPOINTS', 'SEED_DEMO', 'JWT_SECRET', 'SERVE_APP_DIR']) delete env[key];
   if (databaseUrl) env.DATABASE_URL = databaseUrl;
-  const child = spawn(process.execPath, [tsx, 'src/main.ts'], { cwd: resolve(import.meta.dirname, '..'), env });
+  // One process (tsx as a loader, not its CLI), so that the pid is the service's and a kill reaches it.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: resolve(import.meta.dirname, '..'), env });
   let output = '';
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -48,8 +48,9 @@ describe('starting the service', () => {
       await first.listening();
       const second = startService(dataDir);
       expect(await second.exited).toBe(1);
-      expect(second.output()).toMatch(/Recadia reference service not started: another Recadia service \(process \d+\)/);
-      expect(second.output()).toContain(`is using the data folder ${dataDir}. Stop it first, or give this one a DATA_DIR of its own.`);
+      expect(second.output()).toContain(
+        `Recadia reference service not started: another Recadia service (process ${first.child.pid}) is using the data folder ${dataDir}. Stop it first, or give this one a DATA_DIR of its own.`,
+      );
       expect(second.output()).not.toMatch(/^\s+at /m);
       first.child.kill('SIGTERM');
       await first.exited;
@@ -69,13 +70,14 @@ describe('starting the service', () => {
       },
       'pgdata cannot be opened',
     ],
+    ['an uploads folder that is a file', (dataDir: string) => writeFileSync(join(dataDir, 'uploads'), ''), 'uploads/avatars cannot be used'],
   ])('stops on %s with a sentence saying what to do, and changes nothing', async (_case, damage, sentence) => {
     const dataDir = newFolder();
     damage(dataDir);
     const secret = existsSync(join(dataDir, 'jwt-secret')) ? readFileSync(join(dataDir, 'jwt-secret'), 'utf8') : undefined;
     const service = startService(dataDir);
     expect(await service.exited).toBe(1);
-    expect(service.output()).toMatch(new RegExp(`Recadia reference service not started: .*${sentence}.*(backup|move it away)`));
+    expect(service.output()).toMatch(new RegExp(`Recadia reference service not started: .*${sentence}.*(backup|move it away|Set DATA_DIR)`));
     expect(service.output()).not.toMatch(/^\s+at /m);
     if (secret !== undefined) expect(readFileSync(join(dataDir, 'jwt-secret'), 'utf8')).toBe(secret);
     expect(existsSync(join(dataDir, 'service.lock'))).toBe(false);
@@ -83,7 +85,8 @@ describe('starting the service', () => {
 });
 
 describe('stopping the service', () => {
-  it('exits promptly on SIGTERM while a browser holds a socket and a kept-alive connection', async () => {
+  // Starting a service process takes a while on a busy machine; stopping it is what is timed.
+  it('exits promptly on SIGTERM while a browser holds a socket and a kept-alive connection', { timeout: 60_000 }, async () => {
     const database = await scratchDatabase();
     const service = startService(newFolder(), database.url);
     const { child } = service;

@@ -4,6 +4,7 @@ import { hashPassword } from './auth/passwords';
 import type { Db } from './db/database';
 import { deliveries, requests, users } from './db/schema';
 import { haversineKm } from './geo';
+import type { DeliveryStatusWord, RequestStatusWord } from '@recadia/contract';
 
 export const DEMO_CLIENT = { email: 'cliente@recadia.test', phone: '+5351234567', name: 'Carmen Rodríguez' };
 export const DEMO_COURIER = { email: 'mensajero@recadia.test', phone: '+5358765432', name: 'Yoandri Pérez' };
@@ -55,7 +56,7 @@ export async function seedDemo(db: Db, password: string): Promise<boolean> {
   const entries: {
     title: string;
     description?: string;
-    status: string;
+    status: RequestStatusWord;
     priceCup: number;
     fundCup?: number;
     vehicleType: string;
@@ -64,7 +65,7 @@ export async function seedDemo(db: Db, password: string): Promise<boolean> {
     from: Place;
     to: Place;
     age: number;
-    delivery?: { status: string; price: number };
+    delivery?: { status: DeliveryStatusWord; price: number };
     stars?: number;
   }[] = [
     {

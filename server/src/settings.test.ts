@@ -76,3 +76,16 @@ describe('settings', () => {
     if (warns) expect(warning).toContain(`HOST=${host}`);
   });
 });
+
+describe('the proxies in front of the service', () => {
+  it.each([
+    [undefined, undefined],
+    ['0', undefined],
+    ['1', true],
+    ['true', true],
+    ['2', 2],
+    ['10.0.0.1, 10.0.0.2', ['10.0.0.1', '10.0.0.2']],
+  ])('TRUST_PROXY=%s trusts %j', (value, trusted) => {
+    expect(readSettings({ DATA_DIR: newFolder(), TRUST_PROXY: value }).trustProxy).toEqual(trusted);
+  });
+});

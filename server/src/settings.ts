@@ -32,6 +32,8 @@ export interface Settings {
   /** SHA-256 fingerprints of the certificates the Android package is signed with (App Links). */
   androidCertFingerprints: string[];
   logLevel: string;
+  /** Proxies whose X-Forwarded-For names the caller's address (a number of hops, or their addresses); none by default. */
+  trustProxy?: boolean | number | string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -105,6 +107,15 @@ export function exposureWarning(settings: Pick<Settings, 'host' | 'devEndpoints'
   );
 }
 
+/** `TRUST_PROXY`: `1`/`true` for any proxy, a number of hops, or a comma-separated list of proxy addresses. */
+function trustedProxies(value: string | undefined): Settings['trustProxy'] {
+  const raw = text(value);
+  if (raw === undefined || ['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return undefined;
+  if (flag(raw)) return true;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  return raw.split(',').map((address) => address.trim()).filter(Boolean);
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const dataDir = resolve(text(env.DATA_DIR) ?? '.data');
   const jwtSecret = text(env.JWT_SECRET) ?? storedSecret(dataDir);
@@ -136,5 +147,6 @@ export function readSettings(env: Env = process.env): Settings {
     downloadUrl: text(env.DOWNLOAD_URL),
     androidCertFingerprints: fingerprints(env.ANDROID_CERT_SHA256),
     logLevel: text(env.LOG_LEVEL) ?? 'info',
+    trustProxy: trustedProxies(env.TRUST_PROXY),
   };
 }

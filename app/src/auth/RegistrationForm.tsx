@@ -80,7 +80,7 @@ export function RegistrationForm() {
           </div>
         ) : null}
         <fieldset className="flex flex-col gap-2">
-          <legend className="mb-2 text-sm font-semibold text-[#334155]">¿Cómo usarás la app?</legend>
+          <legend className="mb-2 text-sm font-semibold text-slate-700">¿Cómo usarás la app?</legend>
           <div className="grid grid-cols-2 gap-3" role="radiogroup" aria-label="¿Cómo usarás la app?">
             {roleCards.map((card) => {
               const chosen = role === card.role;
@@ -91,12 +91,12 @@ export function RegistrationForm() {
                   role="radio"
                   aria-checked={chosen}
                   onClick={() => setRole(card.role)}
-                  className={`flex min-w-0 flex-col items-center gap-1 rounded-2xl px-2 py-3 text-center transition-colors ${chosen ? 'border-2 border-brand bg-brand/5' : 'border border-[#E2E8F0] bg-[#F8FAFC] p-[13px]'}`}
+                  className={`flex min-w-0 flex-col items-center gap-1 rounded-2xl px-2 py-3 text-center transition-colors ${chosen ? 'border-2 border-brand bg-brand/5' : 'border border-slate-200 bg-slate-50 p-[13px]'}`}
                 >
-                  <span className={`flex h-9 w-9 items-center justify-center rounded-full ${chosen ? 'bg-brand text-white' : 'bg-white text-[#64748B]'}`}>
+                  <span className={`flex h-9 w-9 items-center justify-center rounded-full ${chosen ? 'bg-brand text-white' : 'bg-white text-slate-500'}`}>
                     <card.icon size={18} aria-hidden />
                   </span>
-                  <span className={`text-sm font-bold ${chosen ? 'text-brand-dark' : 'text-[#334155]'}`}>{card.title}</span>
+                  <span className={`text-sm font-bold ${chosen ? 'text-brand-dark' : 'text-slate-700'}`}>{card.title}</span>
                   <span className="text-xs text-slate-600">{card.line}</span>
                 </button>
               );

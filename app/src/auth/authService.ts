@@ -1,3 +1,4 @@
+import type { RegisterBody } from '@recadia/contract';
 import { ApiClient, createApiClient } from '../core/apiClient';
 import { authState } from '../core/authState';
 import { authTokenService } from '../core/authTokenService';
@@ -24,9 +25,9 @@ export interface RegistrationDetails {
 }
 
 /** The body of auth/register, keys in the order the service documents them. */
-export function registrationBody(details: RegistrationDetails): JsonBody {
+export function registrationBody(details: RegistrationDetails): RegisterBody {
   const isCourier = details.role === 'messenger';
-  const body: JsonBody = {
+  const body: RegisterBody = {
     password: details.password,
     name: details.name,
     role: isCourier ? 'MESSENGER' : 'CLIENT',

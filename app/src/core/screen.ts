@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 /** What a screen hands to asynchronous work so it can tell whether the screen is still shown. */
 export interface ScreenContext {
@@ -11,15 +11,14 @@ export interface ScreenContext {
  */
 export function useScreen(): ScreenContext {
   const shown = useRef(true);
-  const context = useRef<ScreenContext | null>(null);
-  context.current ??= { isShown: () => shown.current };
+  const [context] = useState<ScreenContext>(() => ({ isShown: () => shown.current }));
   useEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
     };
   }, []);
-  return context.current;
+  return context;
 }
 
 /** A context that is always shown, for work that belongs to no screen (and for tests). */

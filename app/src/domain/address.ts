@@ -1,4 +1,5 @@
 import { isJsonObject, readNumber, readText, type JsonObject } from './json';
+import { recordClass, type EveryField } from './record';
 
 export interface AddressFields {
   readonly street: string;
@@ -14,23 +15,8 @@ function numberValue(value: unknown, name: string): number | undefined {
 }
 
 /** A pickup or destination place. Coordinates are degrees; each may be missing. */
-export class Address implements AddressFields {
-  readonly street: string;
-  readonly municipality: string;
-  readonly province: string;
-  readonly lat?: number;
-  readonly lng?: number;
-
+export class Address extends recordClass((fields: AddressFields): AddressFields => ({ ...fields })) {
   static readonly empty: Address = new Address({ street: '', municipality: '', province: '' });
-
-  constructor(fields: AddressFields) {
-    this.street = fields.street;
-    this.municipality = fields.municipality;
-    this.province = fields.province;
-    this.lat = fields.lat;
-    this.lng = fields.lng;
-    Object.freeze(this);
-  }
 
   /**
    * Reads a place and its coordinates. The coordinates given beside the place win over the place's
@@ -48,13 +34,14 @@ export class Address implements AddressFields {
     const province = hasAddressLine
       ? (readText(p, 'province') ?? readText(p, 'state') ?? '')
       : (readText(p, 'state') ?? readText(p, 'province') ?? '');
-    return new Address({
+    const fields: EveryField<AddressFields> = {
       street,
       municipality,
       province,
       lat: numberValue(lat, 'lat') ?? readNumber(p, 'lat'),
       lng: numberValue(lng, 'lng') ?? readNumber(p, 'lng'),
-    });
+    };
+    return new Address(fields);
   }
 
   /** Both coordinates are known. */

@@ -3,6 +3,7 @@
  * object once a courier applied) are both read into a `DeliveryRequest`, by two readers.
  */
 import { parseISO } from 'date-fns';
+import { acceptedDeliveryWords, runningDeliveryWords } from '@recadia/contract';
 import {
   readBoolean,
   readInteger,
@@ -14,6 +15,7 @@ import {
   type JsonObject,
 } from './json';
 import { Address } from './address';
+import { recordClass, type EveryField } from './record';
 import { UserSummary } from './userSummary';
 import {
   applicationStatusFromWord,
@@ -82,70 +84,33 @@ export function coerceStars(value: unknown): number | undefined {
   return Math.trunc(value);
 }
 
-/** The application words of an accepted courier: from then on his offer is the agreed price. */
-const acceptedWords: ReadonlySet<string> = new Set(['ACCEPTED', 'PICKED_UP', 'DELIVERED']);
+const acceptedWords: ReadonlySet<string> = new Set(acceptedDeliveryWords);
+const runningWords: ReadonlySet<string> = new Set(runningDeliveryWords);
 
 function userOf(json: JsonObject | undefined): UserSummary | undefined {
   return json === undefined ? undefined : UserSummary.fromJson(json);
 }
 
-export class DeliveryRequest implements DeliveryRequestFields {
-  readonly id: string;
-  readonly requestId?: string;
-  readonly deliveryId?: string;
-  readonly title?: string;
-  readonly description?: string;
-  readonly applicantsCount: number;
-  readonly applicationStatus: MessengerApplicationStatus;
-  readonly contactPhone?: string;
-  readonly contactName?: string;
-  readonly client?: UserSummary;
-  readonly messenger?: UserSummary;
-  readonly weight?: string;
-  readonly vehicleType?: string;
-  readonly thermalBag: boolean;
-  readonly pickup: Address;
-  readonly destination: Address;
-  readonly createdAt: Date;
-  readonly status: RequestStatus;
-  readonly distanceKm?: number;
-  readonly price?: number;
-  readonly priceCup?: number;
-  readonly agreedPriceCup?: number;
-  readonly fundCup?: number;
-  readonly messengerRatingStars?: number;
-  readonly rejectionMessage?: string;
-  readonly requestOpen: boolean;
+/** Missing fields take the reader's defaults ("" id, no applicants, open, empty places, now). */
+function completeDeliveryRequest(init: DeliveryRequestInit): DeliveryRequestFields {
+  const status = init.status ?? 'open';
+  return {
+    ...init,
+    id: init.id ?? '',
+    applicantsCount: init.applicantsCount ?? 0,
+    applicationStatus: init.applicationStatus ?? 'none',
+    thermalBag: init.thermalBag ?? false,
+    pickup: init.pickup ?? Address.empty,
+    destination: init.destination ?? Address.empty,
+    createdAt: new Date((init.createdAt ?? new Date()).getTime()),
+    status,
+    requestOpen: init.requestOpen ?? status === 'open',
+  };
+}
 
-  /** Missing fields take the reader's defaults ("" id, no applicants, open, empty places, now). */
+export class DeliveryRequest extends recordClass(completeDeliveryRequest) {
   constructor(init: DeliveryRequestInit = {}) {
-    this.id = init.id ?? '';
-    this.requestId = init.requestId;
-    this.deliveryId = init.deliveryId;
-    this.title = init.title;
-    this.description = init.description;
-    this.applicantsCount = init.applicantsCount ?? 0;
-    this.applicationStatus = init.applicationStatus ?? 'none';
-    this.contactPhone = init.contactPhone;
-    this.contactName = init.contactName;
-    this.client = init.client;
-    this.messenger = init.messenger;
-    this.weight = init.weight;
-    this.vehicleType = init.vehicleType;
-    this.thermalBag = init.thermalBag ?? false;
-    this.pickup = init.pickup ?? Address.empty;
-    this.destination = init.destination ?? Address.empty;
-    this.createdAt = new Date((init.createdAt ?? new Date()).getTime());
-    this.status = init.status ?? 'open';
-    this.distanceKm = init.distanceKm;
-    this.price = init.price;
-    this.priceCup = init.priceCup;
-    this.agreedPriceCup = init.agreedPriceCup;
-    this.fundCup = init.fundCup;
-    this.messengerRatingStars = init.messengerRatingStars;
-    this.rejectionMessage = init.rejectionMessage;
-    this.requestOpen = init.requestOpen ?? this.status === 'open';
-    Object.freeze(this);
+    super(init);
   }
 
   /** The id every detail link and every request call uses: the request's id when known. */
@@ -170,38 +135,6 @@ export class DeliveryRequest implements DeliveryRequestFields {
     return new DeliveryRequest({ ...this.fields(), status });
   }
 
-  /** The record's fields as a plain object (for copies and comparisons). */
-  fields(): DeliveryRequestFields {
-    return {
-      id: this.id,
-      requestId: this.requestId,
-      deliveryId: this.deliveryId,
-      title: this.title,
-      description: this.description,
-      applicantsCount: this.applicantsCount,
-      applicationStatus: this.applicationStatus,
-      contactPhone: this.contactPhone,
-      contactName: this.contactName,
-      client: this.client,
-      messenger: this.messenger,
-      weight: this.weight,
-      vehicleType: this.vehicleType,
-      thermalBag: this.thermalBag,
-      pickup: this.pickup,
-      destination: this.destination,
-      createdAt: this.createdAt,
-      status: this.status,
-      distanceKm: this.distanceKm,
-      price: this.price,
-      priceCup: this.priceCup,
-      agreedPriceCup: this.agreedPriceCup,
-      fundCup: this.fundCup,
-      messengerRatingStars: this.messengerRatingStars,
-      rejectionMessage: this.rejectionMessage,
-      requestOpen: this.requestOpen,
-    };
-  }
-
   /** One element of a `requests` list, or the body of requests/{id}. */
   static fromRequestJson(r: JsonObject): DeliveryRequest {
     const myApplication = readObjectOrAbsent(r, 'myApplication');
@@ -215,7 +148,7 @@ export class DeliveryRequest implements DeliveryRequestFields {
       myApplication !== undefined && acceptedWords.has(readText(myApplication, 'status') ?? '')
         ? readInteger(myApplication, 'offeredPriceCup')
         : undefined;
-    return new DeliveryRequest({
+    const fields: EveryField<DeliveryRequestFields> = {
       id: readText(r, 'id', ''),
       requestId: readText(r, 'id'),
       deliveryId: myApplication === undefined ? undefined : readString(myApplication, 'deliveryId'),
@@ -244,7 +177,8 @@ export class DeliveryRequest implements DeliveryRequestFields {
         (myApplication === undefined ? undefined : readString(myApplication, 'rejectionMessage')) ??
         readString(r, 'rejectionMessage'),
       requestOpen: requestDisplayStatus(statusWord, 'none') === 'open',
-    });
+    };
+    return new DeliveryRequest(fields);
   }
 
   /** One element of a `deliveries` list, or the body of deliveries/{id}. */
@@ -252,13 +186,13 @@ export class DeliveryRequest implements DeliveryRequestFields {
     const q: JsonObject = readObjectOrAbsent(d, 'request') ?? {};
     const word = readText(d, 'status');
     const requestWord = readText(q, 'status');
-    const running = word === 'ACCEPTED' || word === 'PICKED_UP';
+    const running = runningWords.has(word ?? '');
     const client = readObjectOrAbsent(q, 'client');
     const messenger =
       readObjectOrAbsent(d, 'messenger') ??
       readObjectOrAbsent(q, 'messengerProfile') ??
       readObjectOrAbsent(q, 'assignedMessenger');
-    return new DeliveryRequest({
+    const fields: EveryField<DeliveryRequestFields> = {
       id: readText(d, 'id', ''),
       requestId: readText(q, 'id'),
       deliveryId: readText(d, 'id'),
@@ -285,7 +219,8 @@ export class DeliveryRequest implements DeliveryRequestFields {
       messengerRatingStars: coerceStars(d.messengerRatingStars) ?? coerceStars(q.messengerRatingStars),
       rejectionMessage: readString(d, 'rejectionMessage'),
       requestOpen: requestDisplayStatus(requestWord, 'none') === 'open',
-    });
+    };
+    return new DeliveryRequest(fields);
   }
 }
 

@@ -4,9 +4,18 @@
  * `NoConnectionException`, so the screen can say so); any other failure of theirs is logged and
  * gives an empty result. Every other operation hands its failure to the caller.
  */
+import type {
+  ApplicationBody,
+  CompleteRequestBody,
+  CourierStatusWord,
+  DeliveryStatusBody,
+  RejectApplicationBody,
+  RequestBody,
+  RequestStatusWord,
+} from '@recadia/contract';
 import { apiPaths } from './apiPaths';
 import { isJsonObject, JsonReadError, type JsonObject } from './json';
-import { ApiException, isNoConnection, type JsonBody, type QueryParameters, type ServiceClient } from './serviceClient';
+import { ApiException, isNoConnection, type QueryParameters, type ServiceClient } from './serviceClient';
 import type { AppRole } from './roles';
 import { DeliveryRequest, MessengerApplication } from './deliveryRequest';
 // The diagnostic log is a leaf module without imports of its own; every diagnostic line goes through it.
@@ -28,27 +37,8 @@ export function openRequestsFilter(fields: Partial<OpenRequestsFilter> = {}): Op
   return Object.freeze({ ...fields, limit: fields.limit ?? defaultOpenRequestsLimit });
 }
 
-/** The place of a request as the publish form sends it. */
-export type AddressPayload = {
-  street: string;
-  municipality: string;
-  province: string;
-  lat: number | null;
-  lng: number | null;
-};
-
-/** The body of both create and update. */
-export type RequestPayload = {
-  title: string;
-  description: string;
-  priceCup: number;
-  fundCup: number | null;
-  vehicleType: string;
-  weight: string;
-  thermalBag: boolean;
-  pickupAddr: AddressPayload;
-  deliveryAddr: AddressPayload;
-};
+/** The place of a request, and the body of both create and update, as the service takes them. */
+export type { AddressBody as AddressPayload, RequestBody as RequestPayload } from '@recadia/contract';
 
 export interface DeliveryService {
   /** The first page only (the filter's limit). Without connection it fails; otherwise an empty list. */
@@ -60,8 +50,8 @@ export interface DeliveryService {
   listMyDeliveries(role: AppRole): Promise<DeliveryRequest[]>;
   /** Looks the id up as a delivery first, or as a request first. Without connection it fails; else none. */
   getById(id: string, preferRequest?: boolean): Promise<DeliveryRequest | undefined>;
-  createRequest(payload: RequestPayload): Promise<void>;
-  updateRequest(id: string, payload: RequestPayload): Promise<void>;
+  createRequest(payload: RequestBody): Promise<void>;
+  updateRequest(id: string, payload: RequestBody): Promise<void>;
   cancelRequest(requestId: string): Promise<void>;
   applyToRequest(requestId: string, offeredPriceCup: number): Promise<void>;
   listApplicants(requestId: string): Promise<MessengerApplication[]>;
@@ -69,7 +59,7 @@ export interface DeliveryService {
   rejectApplicant(requestId: string, applicantId: string, reason?: string): Promise<void>;
   completeRequest(requestId: string, stars: number): Promise<void>;
   cancelDelivery(deliveryId: string): Promise<void>;
-  updateDeliveryStatus(deliveryId: string, status: string): Promise<void>;
+  updateDeliveryStatus(deliveryId: string, status: CourierStatusWord): Promise<void>;
 }
 
 /** The stand-in before start-up installs the real one: empty lists, nothing found, no effects. */
@@ -83,8 +73,8 @@ export class InertDeliveryService implements DeliveryService {
   async getById(_id: string, _preferRequest?: boolean): Promise<DeliveryRequest | undefined> {
     return undefined;
   }
-  async createRequest(_payload: RequestPayload): Promise<void> {}
-  async updateRequest(_id: string, _payload: RequestPayload): Promise<void> {}
+  async createRequest(_payload: RequestBody): Promise<void> {}
+  async updateRequest(_id: string, _payload: RequestBody): Promise<void> {}
   async cancelRequest(_requestId: string): Promise<void> {}
   async applyToRequest(_requestId: string, _offeredPriceCup: number): Promise<void> {}
   async listApplicants(_requestId: string): Promise<MessengerApplication[]> {
@@ -94,7 +84,7 @@ export class InertDeliveryService implements DeliveryService {
   async rejectApplicant(_requestId: string, _applicantId: string, _reason?: string): Promise<void> {}
   async completeRequest(_requestId: string, _stars: number): Promise<void> {}
   async cancelDelivery(_deliveryId: string): Promise<void> {}
-  async updateDeliveryStatus(_deliveryId: string, _status: string): Promise<void> {}
+  async updateDeliveryStatus(_deliveryId: string, _status: CourierStatusWord): Promise<void> {}
 }
 
 /** The radius as the service expects it: shortest decimal form, always with a fraction (5.0, 2.5). */
@@ -181,7 +171,8 @@ export class ApiDeliveryService implements DeliveryService {
   }
 
   async listOpenRequests(filter: OpenRequestsFilter): Promise<DeliveryRequest[]> {
-    const query: QueryParameters = { status: 'PUBLISHED' };
+    const published: RequestStatusWord = 'PUBLISHED';
+    const query: QueryParameters = { status: published };
     const province = trimmedOrUndefined(filter.province);
     const municipality = trimmedOrUndefined(filter.municipality);
     if (province !== undefined) query.province = province;
@@ -264,11 +255,11 @@ export class ApiDeliveryService implements DeliveryService {
     return isJsonObject(result) ? read(result) : undefined;
   }
 
-  async createRequest(payload: RequestPayload): Promise<void> {
+  async createRequest(payload: RequestBody): Promise<void> {
     await this.client.post(apiPaths.requests.list, payload);
   }
 
-  async updateRequest(id: string, payload: RequestPayload): Promise<void> {
+  async updateRequest(id: string, payload: RequestBody): Promise<void> {
     await this.client.put(apiPaths.requests.byId(id), payload);
   }
 
@@ -277,7 +268,8 @@ export class ApiDeliveryService implements DeliveryService {
   }
 
   async applyToRequest(requestId: string, offeredPriceCup: number): Promise<void> {
-    await this.client.post(apiPaths.requests.apply(requestId), { offeredPriceCup });
+    const body: ApplicationBody = { offeredPriceCup };
+    await this.client.post(apiPaths.requests.apply(requestId), body);
   }
 
   async listApplicants(requestId: string): Promise<MessengerApplication[]> {
@@ -291,20 +283,22 @@ export class ApiDeliveryService implements DeliveryService {
 
   async rejectApplicant(requestId: string, applicantId: string, reason?: string): Promise<void> {
     const trimmed = (reason ?? '').trim();
-    const body: JsonBody = trimmed === '' ? {} : { reason: trimmed };
+    const body: RejectApplicationBody = trimmed === '' ? {} : { reason: trimmed };
     await this.client.post(apiPaths.requests.reject(requestId, applicantId), body);
   }
 
   async completeRequest(requestId: string, stars: number): Promise<void> {
-    await this.client.post(apiPaths.requests.complete(requestId), { rating: stars });
+    const body: CompleteRequestBody = { rating: stars };
+    await this.client.post(apiPaths.requests.complete(requestId), body);
   }
 
   async cancelDelivery(deliveryId: string): Promise<void> {
     await this.client.delete(apiPaths.deliveries.byId(deliveryId));
   }
 
-  async updateDeliveryStatus(deliveryId: string, status: string): Promise<void> {
-    await this.client.put(apiPaths.deliveries.status(deliveryId), { status });
+  async updateDeliveryStatus(deliveryId: string, status: CourierStatusWord): Promise<void> {
+    const body: DeliveryStatusBody = { status };
+    await this.client.put(apiPaths.deliveries.status(deliveryId), body);
   }
 }
 

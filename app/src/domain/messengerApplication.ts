@@ -7,6 +7,7 @@ import {
   requireString,
   type JsonObject,
 } from './json';
+import { recordClass, type EveryField } from './record';
 
 export interface MessengerApplicationFields {
   /** The id by which the application is accepted or rejected. */
@@ -22,30 +23,9 @@ export interface MessengerApplicationFields {
 }
 
 /** One courier's application, as the client's list of applicants shows it. */
-export class MessengerApplication implements MessengerApplicationFields {
-  readonly deliveryId: string;
-  readonly offeredPriceCup: number;
-  readonly messengerId: string;
-  readonly messengerName: string;
-  readonly rating: number;
-  readonly reviewCount: number;
-  readonly avatar?: string;
-  readonly isVerified: boolean;
-  readonly vehicleType?: string;
-
-  constructor(fields: MessengerApplicationFields) {
-    this.deliveryId = fields.deliveryId;
-    this.offeredPriceCup = fields.offeredPriceCup;
-    this.messengerId = fields.messengerId;
-    this.messengerName = fields.messengerName;
-    this.rating = fields.rating;
-    this.reviewCount = fields.reviewCount;
-    this.avatar = fields.avatar;
-    this.isVerified = fields.isVerified;
-    this.vehicleType = fields.vehicleType;
-    Object.freeze(this);
-  }
-
+export class MessengerApplication extends recordClass(
+  (fields: MessengerApplicationFields): MessengerApplicationFields => ({ ...fields }),
+) {
   static fromJson(json: JsonObject): MessengerApplication {
     const messenger = readObject(json, 'messenger');
     const profile = readObject(messenger, 'profile');
@@ -53,7 +33,7 @@ export class MessengerApplication implements MessengerApplicationFields {
     readBoolean(profile, 'thermalBag');
     readString(json, 'rejectionMessage');
     readString(json, 'appliedAt');
-    return new MessengerApplication({
+    const fields: EveryField<MessengerApplicationFields> = {
       deliveryId: requireString(json, 'deliveryId'),
       offeredPriceCup: readInteger(json, 'offeredPriceCup', 0),
       messengerId: requireString(messenger, 'id'),
@@ -63,6 +43,7 @@ export class MessengerApplication implements MessengerApplicationFields {
       avatar: readString(profile, 'avatar'),
       isVerified: readBoolean(profile, 'isVerified', false),
       vehicleType: readString(profile, 'vehicleType'),
-    });
+    };
+    return new MessengerApplication(fields);
   }
 }

@@ -2,6 +2,7 @@
  * The progress of a request or a delivery, and the courier's own application to a request. The
  * service speaks in upper-case status words; these fold them into the app's display states.
  */
+import type { DeliveryStatusWord, RequestStatusWord } from '@recadia/contract';
 
 /** The display state of a request or delivery. */
 export type RequestStatus = 'open' | 'inProgress' | 'completed' | 'cancelled' | 'failed';
@@ -42,20 +43,32 @@ export function requestStatusColor(status: RequestStatus): string {
 /** The signed-in courier's own application to a request, as far as a record shows it. */
 export type MessengerApplicationStatus = 'none' | 'pending' | 'accepted' | 'rejected';
 
+/** The entry of a status word in a table keyed by every word, or undefined for any other text. */
+function lookUp<Word extends string, Value>(table: Readonly<Record<Word, Value>>, word: string | undefined): Value | undefined {
+  return word !== undefined && Object.hasOwn(table, word) ? table[word as Word] : undefined;
+}
+
+const applicationByWord: Readonly<Record<DeliveryStatusWord, MessengerApplicationStatus>> = {
+  PENDING: 'pending',
+  ACCEPTED: 'accepted',
+  PICKED_UP: 'accepted',
+  // A delivered application is the courier's finished work, not an application any more.
+  DELIVERED: 'none',
+  FAILED: 'rejected',
+};
+
 /** Application status from a status word (a delivery's, or a request's `myApplication`). */
 export function applicationStatusFromWord(word: string | undefined): MessengerApplicationStatus {
-  switch (word) {
-    case 'PENDING':
-      return 'pending';
-    case 'ACCEPTED':
-    case 'PICKED_UP':
-      return 'accepted';
-    case 'FAILED':
-      return 'rejected';
-    default:
-      return 'none';
-  }
+  return lookUp(applicationByWord, word) ?? 'none';
 }
+
+const requestByWord: Readonly<Record<RequestStatusWord, RequestStatus>> = {
+  PUBLISHED: 'open',
+  ASSIGNED: 'inProgress',
+  IN_TRANSIT: 'inProgress',
+  DELIVERED: 'completed',
+  CANCELED: 'cancelled',
+};
 
 /** Display status of a request from its own status word and the courier's application. */
 export function requestDisplayStatus(
@@ -64,37 +77,23 @@ export function requestDisplayStatus(
 ): RequestStatus {
   if (application === 'pending') return 'open';
   if (application === 'rejected') return 'failed';
-  switch (word) {
-    case 'PUBLISHED':
-      return 'open';
-    case 'ASSIGNED':
-    case 'IN_TRANSIT':
-      return 'inProgress';
-    case 'DELIVERED':
-      return 'completed';
-    case 'CANCELED':
-      return 'cancelled';
-    default:
-      return 'open';
-  }
+  return lookUp(requestByWord, word) ?? 'open';
 }
+
+/** A delivery's own word decides, except while it runs: then the request's word does. */
+const deliveryByWord: Readonly<Record<DeliveryStatusWord, RequestStatus | 'asRequest'>> = {
+  PENDING: 'open',
+  ACCEPTED: 'asRequest',
+  PICKED_UP: 'asRequest',
+  DELIVERED: 'completed',
+  FAILED: 'failed',
+};
 
 /** Display status of a delivery from its own status word and that of its request. */
 export function deliveryDisplayStatus(
   deliveryWord: string | undefined,
   requestWord: string | undefined,
 ): RequestStatus {
-  switch (deliveryWord) {
-    case 'PENDING':
-      return 'open';
-    case 'FAILED':
-      return 'failed';
-    case 'DELIVERED':
-      return 'completed';
-    case 'ACCEPTED':
-    case 'PICKED_UP':
-      return requestDisplayStatus(requestWord, 'accepted');
-    default:
-      return 'open';
-  }
+  const status = lookUp(deliveryByWord, deliveryWord) ?? 'open';
+  return status === 'asRequest' ? requestDisplayStatus(requestWord, 'accepted') : status;
 }

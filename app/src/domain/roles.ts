@@ -1,3 +1,5 @@
+import type { RoleWord } from '@recadia/contract';
+
 /** The role of a signed-in account, of a route and of a page. */
 export type AppRole = 'client' | 'messenger' | 'admin';
 
@@ -14,7 +16,7 @@ export function appRoleFromServer(word: unknown): AppRole {
 }
 
 /** The word stored in the secure store and sent to the service. */
-export function appRoleToServer(role: AppRole): 'CLIENT' | 'MESSENGER' | 'ADMIN' {
+export function appRoleToServer(role: AppRole): RoleWord {
   if (role === 'messenger') return 'MESSENGER';
   if (role === 'admin') return 'ADMIN';
   return 'CLIENT';

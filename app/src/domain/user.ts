@@ -76,19 +76,4 @@ export function readSessionUser(json: unknown): SessionUser {
   };
 }
 
-/** A courier's vehicles, in the order they are offered; "Automovil" carries no accent. */
-export const courierVehicles = [
-  'Bicicleta',
-  'Bicimoto',
-  'Moto (eléctrica)',
-  'Moto (combustión)',
-  'Triciclo',
-  'Camión',
-  'Automovil',
-  'Otro',
-] as const;
-
-export type CourierVehicle = (typeof courierVehicles)[number];
-
-/** The vehicle sent when a courier registers without choosing one. */
-export const defaultCourierVehicle: CourierVehicle = 'Otro';
+export { courierVehicles, defaultCourierVehicle, type CourierVehicle } from '@recadia/contract';

@@ -3,7 +3,7 @@
  * Leaflet and its stylesheet stay out of the screens that show no map.
  */
 import 'leaflet/dist/leaflet.css';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import L from 'leaflet';
 import { AttributionControl, Polyline, TileLayer, useMap, useMapEvents } from 'react-leaflet';
 import {
@@ -54,7 +54,7 @@ export function MapTiles() {
       />
       <AttributionControl position="bottomright" prefix={false} />
       {failing ? (
-        <div className="pointer-events-none absolute inset-x-0 top-2 z-[1000] flex justify-center px-3">
+        <div className="pointer-events-none absolute inset-x-0 bottom-7 z-[1000] flex justify-center px-3">
           <p role="status" className="rounded-full bg-slate-900/85 px-3 py-1.5 text-center text-xs font-medium text-white shadow">
             {tilesFailedNotice}
           </p>
@@ -78,14 +78,10 @@ export function RouteLine({ from, to }: { from: MapPoint; to: MapPoint }) {
   // Always SVG: the dash pattern stays crisp and the line can be found in the page.
   const renderer = useMemo(() => L.svg(), []);
   const map = useMap();
-  const measure = () => fittedDashArray(map.latLngToLayerPoint(from).distanceTo(map.latLngToLayerPoint(to)));
-  const [dashArray, setDashArray] = useState(measure);
-  useMapEvents({ zoomend: () => setDashArray(measure()) });
-  useEffect(() => {
-    setDashArray(measure());
-    // The points are compared by value; `measure` reads them.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [from.lat, from.lng, to.lat, to.lng]);
+  // The dashes are measured on every render; a zoom renders again, as it changes the length.
+  const [, setZoom] = useState(() => map.getZoom());
+  useMapEvents({ zoomend: () => setZoom(map.getZoom()) });
+  const dashArray = fittedDashArray(map.latLngToLayerPoint(from).distanceTo(map.latLngToLayerPoint(to)));
   return (
     <Polyline
       positions={[

@@ -119,14 +119,14 @@ export function AppShell({ role, location, children }: AppShellProps) {
 
   return (
     // The bars extend under the phone's status and navigation bars, their content clear of them.
-    <div className="flex h-full flex-col overflow-hidden bg-[#F8FAFC] pl-[var(--inset-left)] pr-[var(--inset-right)]" data-shell-role={role}>
+    <div className="flex h-full flex-col overflow-hidden bg-slate-50 pl-[var(--inset-left)] pr-[var(--inset-right)]" data-shell-role={role}>
       <header className="relative z-30 box-content flex h-16 shrink-0 items-center bg-white pt-[var(--inset-top)] shadow-[0_1px_4px_rgba(15,23,42,0.08)]">
         <div className="flex w-[72px] shrink-0 items-center justify-center">
           <IconButton label={menuLabel} onPress={() => setMenuExpanded((expanded) => !expanded)}>
             <Menu size={24} color="#475569" aria-hidden />
           </IconButton>
         </div>
-        <div className="h-8 w-px shrink-0 bg-[#E2E8F0]" />
+        <div className="h-8 w-px shrink-0 bg-slate-200" />
         <div className="ml-4 flex min-w-0 flex-1 items-center overflow-hidden">
           <AppLogo size="extraLarge" maxWidth="100%" />
         </div>
@@ -164,7 +164,7 @@ export function AppShell({ role, location, children }: AppShellProps) {
           aria-label="Menú lateral"
           aria-hidden={!menuExpanded}
           inert={!menuExpanded}
-          className={`absolute inset-y-0 left-0 z-20 flex w-[244px] flex-col border-r border-[#E2E8F0] bg-white px-3 py-4 transition-[translate,visibility] duration-[180ms] ease-out ${menuExpanded ? 'visible translate-x-0 shadow-[4px_0_12px_rgba(15,23,42,0.08)]' : 'invisible -translate-x-full'}`}
+          className={`absolute inset-y-0 left-0 z-20 flex w-[244px] flex-col border-r border-slate-200 bg-white px-3 py-4 transition-[translate,visibility] duration-[180ms] ease-out ${menuExpanded ? 'visible translate-x-0 shadow-[4px_0_12px_rgba(15,23,42,0.08)]' : 'invisible -translate-x-full'}`}
         >
           <ul className="flex flex-col gap-0.5">
             {sideMenuItems.map((item, index) => {
@@ -175,7 +175,7 @@ export function AppShell({ role, location, children }: AppShellProps) {
                     type="button"
                     onClick={() => navigator.go(item.path)}
                     aria-current={isCurrent ? 'page' : undefined}
-                    className={`flex w-full items-center gap-3 rounded-xl px-3 py-2.5 text-left text-sm ${isCurrent ? 'bg-brand/8 font-bold text-brand' : 'text-[#64748B] active:bg-slate-100'}`}
+                    className={`flex min-h-12 w-full items-center gap-3 rounded-xl px-3 py-2.5 text-left text-sm ${isCurrent ? 'bg-brand/8 font-bold text-brand' : 'text-slate-500 active:bg-slate-100'}`}
                   >
                     <item.icon size={24} color={isCurrent ? active : inactive} aria-hidden />
                     <span className="min-w-0 flex-1">{item.label}</span>
@@ -184,13 +184,13 @@ export function AppShell({ role, location, children }: AppShellProps) {
               );
             })}
           </ul>
-          <div className="mt-auto border-t border-[#E2E8F0] pt-3">
+          <div className="mt-auto border-t border-slate-200 pt-3">
             <SignOutButton />
           </div>
         </nav>
       </div>
 
-      <nav aria-label="Navegación principal" className="z-30 shrink-0 border-t border-[#E2E8F0] bg-white pb-[var(--inset-bottom)]">
+      <nav aria-label="Navegación principal" className="z-30 shrink-0 border-t border-slate-200 bg-white pb-[var(--inset-bottom)]">
         <ul className="flex h-16">
           {items.map((item, index) => {
             const marked = index === (current >= 0 ? current : 0);
@@ -272,7 +272,7 @@ function SignOutButton() {
         type="button"
         aria-haspopup="dialog"
         onClick={() => setOpen(true)}
-        className="flex w-full items-center gap-3 rounded-xl px-3 py-2.5 text-left text-sm font-medium text-danger active:bg-red-50"
+        className="flex min-h-12 w-full items-center gap-3 rounded-xl px-3 py-2.5 text-left text-sm font-medium text-danger active:bg-red-50"
       >
         <LogOut size={24} color="#DC2626" aria-hidden />
         Cerrar sesión

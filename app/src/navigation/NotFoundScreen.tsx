@@ -5,7 +5,7 @@ import { RecadiaButton } from './ui/RecadiaButton';
 /** A location that matches no route. */
 export function NotFoundScreen() {
   return (
-    <div className="flex min-h-full flex-col items-center justify-center gap-4 bg-[#F8FAFC] px-8 text-center">
+    <div className="flex min-h-full flex-col items-center justify-center gap-4 bg-slate-50 px-8 text-center">
       <span className="flex h-16 w-16 items-center justify-center rounded-full bg-brand/10">
         <MapPinOff size={32} color="#2563EB" aria-hidden />
       </span>

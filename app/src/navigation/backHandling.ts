@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { getNavigator, ScreenShownContext } from './navigator';
 
 /**
@@ -29,14 +29,19 @@ export function useLeaveGuard(active: boolean, confirmLeave: () => Promise<boole
   useEffect(() => {
     latest.current = confirmLeave;
   });
+  // Counts the guards dropped by a person who chose to leave, so that a screen still shown guards anew.
+  const [dropped, setDropped] = useState(0);
   useEffect(() => {
     if (!active || !shown) return;
-    const registration = getNavigator().guardLeave(() => latest.current());
+    const registration = getNavigator().guardLeave(
+      () => latest.current(),
+      () => setDropped((count) => count + 1),
+    );
     release.current = () => registration.remove();
     return () => {
       registration.remove();
       release.current = () => undefined;
     };
-  }, [active, shown]);
+  }, [active, shown, dropped]);
   return () => release.current();
 }

@@ -85,6 +85,8 @@ interface BackInterceptor {
   readonly onBack: () => void;
   /** For a form: asked before any navigation leaves the screen; true lets it leave. */
   readonly confirmLeave?: () => Promise<boolean>;
+  /** For a form: told when the person chose to leave and the guard was dropped. */
+  readonly onDropped?: () => void;
   /** An entry of the browser's history was pushed for it, so the browser's back comes here first. */
   holdsHistory: boolean;
 }
@@ -203,9 +205,10 @@ export class StackNavigator implements Navigator {
    * A form with typed data: back, and any navigation away, first ask `confirmLeave`; leaving
    * removes the guard. Remove it yourself once the data is sent.
    */
-  guardLeave(confirmLeave: () => Promise<boolean>): BackRegistration {
+  guardLeave(confirmLeave: () => Promise<boolean>, onDropped?: () => void): BackRegistration {
     const guard: BackInterceptor = {
       confirmLeave,
+      onDropped,
       holdsHistory: false,
       onBack: () => {
         this.leaving(() => {
@@ -259,14 +262,16 @@ export class StackNavigator implements Navigator {
       .catch(() => false)
       .then((allowed) => {
         this.asking = false;
-        if (!this.interceptors.includes(guard)) return;
         if (!allowed) {
           // The browser's back may have used up the guard's entry: it takes one again.
-          this.holdHistory(guard);
+          if (this.interceptors.includes(guard)) this.holdHistory(guard);
           return;
         }
+        // The form may have dropped its guard while asking (its data discarded): it leaves all the same.
         this.unregister(guard);
         leave();
+        // A screen still shown after it (the app only went to the background) guards again.
+        guard.onDropped?.();
       });
   }
 

@@ -20,6 +20,8 @@ export interface ScreenData<T> {
   replace(data: T): void;
 }
 
+type Outcome<T> = { readonly answered: true; readonly value: T } | { readonly answered: false; readonly failure: unknown };
+
 /**
  * The data of one screen: loaded when the screen opens and whenever `load` changes, again on
  * `reload` and on a pull. Only the latest load may change the screen (an older answer arriving late
@@ -30,47 +32,53 @@ export interface ScreenData<T> {
 export function useScreenData<T>(load: () => Promise<T>, onLoaded?: (data: T) => void): ScreenData<T> {
   const screen = useScreen();
   const [data, setData] = useState<T | undefined>(undefined);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [noConnection, setNoConnection] = useState(false);
+  // The load whose latest run has ended, and the reload or pull still running: a load that is not
+  // the settled one is running too, which is how opening the screen and a changed `load` show.
+  const [settled, setSettled] = useState<{ readonly load: () => Promise<T> } | undefined>(undefined);
+  const [asked, setAsked] = useState<'reload' | 'pull' | undefined>(undefined);
   const latest = useRef(0);
   const onLoadedRef = useRef(onLoaded);
   useEffect(() => {
     onLoadedRef.current = onLoaded;
   });
 
-  const run = useCallback(
-    async (byPull: boolean) => {
-      const current = ++latest.current;
-      setLoading(true);
-      setRefreshing(byPull);
-      let failure: unknown;
-      let answer: { value: T } | undefined;
-      try {
-        answer = { value: await load() };
-      } catch (error) {
-        failure = error;
-      }
+  const run = useCallback((): Promise<void> => {
+    const current = ++latest.current;
+    // State changes only once the answer is in (never within the effect that starts a load).
+    const outcome = new Promise<T>((resolve) => resolve(load())).then(
+      (value): Outcome<T> => ({ answered: true, value }),
+      (failure: unknown): Outcome<T> => ({ answered: false, failure }),
+    );
+    return outcome.then(async (result) => {
       if (!screen.isShown() || current !== latest.current) return;
-      if (answer !== undefined) {
-        setData(answer.value);
-        onLoadedRef.current?.(answer.value);
+      const failure = result.answered ? undefined : result.failure;
+      if (result.answered) {
+        setData(result.value);
+        onLoadedRef.current?.(result.value);
       }
       setNoConnection(isNoConnection(failure));
-      setLoading(false);
-      setRefreshing(false);
+      setSettled({ load });
+      setAsked(undefined);
       if (failure !== undefined && !isNoConnection(failure)) await ErrorHandler.handle(screen, failure);
-    },
-    [load, screen],
-  );
+    });
+  }, [load, screen]);
 
   useEffect(() => {
-    void run(false);
+    void run();
   }, [run]);
 
-  const reload = useCallback(() => run(false), [run]);
-  const refresh = useCallback(() => run(true), [run]);
+  const reload = useCallback(() => {
+    setAsked('reload');
+    return run();
+  }, [run]);
+  const refresh = useCallback(() => {
+    setAsked('pull');
+    return run();
+  }, [run]);
   const replace = useCallback((next: T) => setData(next), []);
+  const loading = asked !== undefined || settled?.load !== load;
+  const refreshing = asked === 'pull';
 
   return { data, loading, refreshing, noConnection, reload, refresh, replace };
 }

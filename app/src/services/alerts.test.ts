@@ -167,14 +167,16 @@ describe('"Notificaciones activas"', () => {
     expect(shown).toHaveLength(1);
   });
 
-  it('off: this phone is not registered for pushes and is taken off the service; on again: registered again', async () => {
+  it('off: this phone is taken off the service, at the switch and again at each start; on again: registered again', async () => {
     await phone.switchNotifications(false);
-    await bootstrap();
-    expect(deviceCalls).toEqual([]);
     await applyNotificationSwitch(false);
+    expect(deviceCalls).toEqual([]);
+    await bootstrap();
     expect(deviceCalls).toEqual(['unregister fcm/token']);
+    await applyNotificationSwitch(false);
+    expect(deviceCalls).toEqual(['unregister fcm/token', 'unregister fcm/token']);
     await phone.switchNotifications(true);
     await applyNotificationSwitch(true);
-    expect(deviceCalls).toEqual(['unregister fcm/token', 'register']);
+    expect(deviceCalls).toEqual(['unregister fcm/token', 'unregister fcm/token', 'register']);
   });
 });

@@ -7,6 +7,7 @@ import { session } from '../core/session';
 import { JsonReadError } from '../domain/json';
 import {
   AppNotification,
+  type AppNotificationFields,
   fetchNotificationsPage,
   fetchRecentNotifications,
   hasUnreadNotifications,
@@ -46,6 +47,16 @@ afterEach(() => server.resetHandlers());
 afterAll(() => server.close());
 
 describe('AppNotification.fromJson', () => {
+  it('keeps every declared field through a copy, and asRead changes only `read`', () => {
+    // Names every field (the type says so), so a field the record loses shows here.
+    const read: Required<AppNotificationFields> = {
+      id: 'n1', title: 'Nueva postulación', body: 'Luis se postuló', read: true, createdAt: new Date('2025-03-07T10:00:00Z'), data: { type: 'NEW_APPLICATION' },
+    };
+    const unread = new AppNotification({ ...read, read: false });
+    expect(Object.keys(unread).sort()).toEqual(Object.keys(read).sort());
+    expect(unread.asRead().fields()).toEqual(read);
+  });
+
   const object = { type: 'APPLICATION_CREATED', requestId: 'r1', deliveryId: 7 };
 
   it.each([

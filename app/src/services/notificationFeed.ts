@@ -1,46 +1,33 @@
 import { apiPaths } from '../domain/apiPaths';
 import { isJsonObject, readBoolean, readText, type JsonObject } from '../domain/json';
+import { recordClass, type EveryField } from '../domain/record';
 import type { ServiceClient } from '../domain/serviceClient';
 import { logDiagnostic } from '../platform/log';
 import { createApiClient } from '../core/apiClient';
 import { authState } from '../core/authState';
 
-/** One event of the service's notification list. */
-export class AppNotification {
+export interface AppNotificationFields {
   readonly id: string;
   readonly title: string;
   readonly body: string;
   readonly read: boolean;
   readonly createdAt: Date;
   readonly data: Readonly<Record<string, unknown>>;
+}
 
-  constructor(fields: {
-    id: string;
-    title: string;
-    body: string;
-    read: boolean;
-    createdAt: Date;
-    data: Readonly<Record<string, unknown>>;
-  }) {
-    this.id = fields.id;
-    this.title = fields.title;
-    this.body = fields.body;
-    this.read = fields.read;
-    this.createdAt = fields.createdAt;
-    this.data = fields.data;
-    Object.freeze(this);
-  }
-
+/** One event of the service's notification list. */
+export class AppNotification extends recordClass((fields: AppNotificationFields): AppNotificationFields => ({ ...fields })) {
   /** Reads one entry; a `read` that is not a JSON boolean fails with `JsonReadError`. */
   static fromJson(json: JsonObject): AppNotification {
-    return new AppNotification({
+    const fields: EveryField<AppNotificationFields> = {
       id: readText(json, 'id', ''),
       title: readText(json, 'title', ''),
       body: readText(json, 'body', ''),
       read: readBoolean(json, 'read', false),
       createdAt: readInstant(readText(json, 'createdAt')),
       data: readData(json.data),
-    });
+    };
+    return new AppNotification(fields);
   }
 
   /** `data.type` as text, or "". */
@@ -57,7 +44,7 @@ export class AppNotification {
   }
 
   asRead(): AppNotification {
-    return new AppNotification({ ...this, read: true });
+    return new AppNotification({ ...this.fields(), read: true });
   }
 
   private dataText(key: string): string | undefined {

@@ -3,6 +3,7 @@
  * from the system tray. The home screen's list of recent notifications routes its own taps with a
  * table of its own.
  */
+import type { NotificationType } from '@recadia/contract';
 import { authState } from '../core/authState';
 import { isJsonObject, textOf } from '../domain/json';
 import type { AppRole } from '../domain/roles';
@@ -17,7 +18,7 @@ interface TapFacts {
 }
 
 interface TapRow {
-  readonly type: string;
+  readonly type: NotificationType;
   readonly when: (role: AppRole) => boolean;
   readonly path: (facts: TapFacts) => string;
   readonly query: (facts: TapFacts) => Query;

@@ -116,9 +116,17 @@ export async function applyNotificationSwitch(enabled: boolean): Promise<void> {
   else await unregisterDevice();
 }
 
-/** Asks for the device's push token and registers it, while someone is signed in; never fails. */
+/**
+ * Asks for the device's push token and registers it, while someone is signed in; never fails. With
+ * notifications off it takes the token off the service instead, so that an earlier attempt that
+ * did not get through is made good at the next start or sign-in.
+ */
 export async function registerDevice(): Promise<void> {
   if (!authState.isLoggedIn) return;
+  if (!(await notificationsEnabled())) {
+    await unregisterDevice();
+    return;
+  }
   try {
     const token = await getPushMessaging().token();
     if (token) await registerDeviceToken(token);

@@ -4,9 +4,31 @@ const KEY_LENGTH = 64;
 // N=2^14 keeps a hash around 50 ms on a small machine while staying within scrypt's default memory cap.
 const OPTIONS: ScryptOptions = { N: 16384, r: 8, p: 1 };
 
+// scrypt runs on libuv's thread pool, which file reads and compression use too: a burst of sign-ins
+// may take all but one of its threads, so that every other request still finds one free.
+const poolSize = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+const hashingSlots = Math.max(1, poolSize - 1);
+let hashing = 0;
+const waiting: (() => void)[] = [];
+
+async function inHashingSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (hashing >= hashingSlots) await new Promise<void>((resolve) => waiting.push(resolve));
+  else hashing++;
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else hashing--;
+  }
+}
+
 function derive(password: string, salt: Buffer, options: ScryptOptions, length: number): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFKC'), salt, length, options, (error, key) => (error ? reject(error) : resolve(key))),
+  return inHashingSlot(
+    () =>
+      new Promise((resolve, reject) =>
+        scrypt(password.normalize('NFKC'), salt, length, options, (error, key) => (error ? reject(error) : resolve(key))),
+      ),
   );
 }
 

@@ -1,6 +1,6 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import { and, eq, isNotNull, isNull, sql, type SQL } from 'drizzle-orm';
-import { SignJWT, jwtVerify } from 'jose';
+import { SignJWT } from 'jose';
 import type { Db } from '../db/database';
 import type { Tx } from '../db/locks';
 import { refreshTokens } from '../db/schema';
@@ -38,6 +38,16 @@ export const sha256 = (value: string): string => createHash('sha256').update(val
 
 export const randomToken = (): string => randomBytes(32).toString('base64url');
 
+/** A JWT header or payload as an object, or none when it is not one. */
+function decodedPart(part: string): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export class TokenService {
   private readonly key: Uint8Array;
   private readonly revocationListeners = new Set<(revocation: Revocation) => void>();
@@ -61,20 +71,26 @@ export class TokenService {
       .sign(this.key);
   }
 
-  /** The claims of a valid, unexpired access token, or none. */
+  /**
+   * The claims of a valid, unexpired access token, or none. Checked with node:crypto's HMAC right
+   * here: WebCrypto would queue every request's check on the thread pool behind password hashing.
+   */
   async verifyAccess(token: string): Promise<AccessClaims | undefined> {
-    try {
-      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] });
-      if (typeof payload.sub !== 'string' || typeof payload.exp !== 'number') return undefined;
-      return {
-        userId: payload.sub,
-        role: typeof payload.role === 'string' ? payload.role : '',
-        ...(typeof payload.sid === 'string' ? { sessionId: payload.sid } : {}),
-        exp: payload.exp,
-      };
-    } catch {
-      return undefined;
-    }
+    const parts = token.split('.');
+    if (parts.length !== 3) return undefined;
+    const [header, body, signature] = parts;
+    const expected = createHmac('sha256', this.key).update(`${header}.${body}`).digest();
+    const given = Buffer.from(signature, 'base64url');
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
+    const payload = decodedPart(body);
+    if (decodedPart(header)?.alg !== 'HS256' || !payload) return undefined;
+    if (typeof payload.sub !== 'string' || typeof payload.exp !== 'number' || payload.exp <= Date.now() / 1000) return undefined;
+    return {
+      userId: payload.sub,
+      role: typeof payload.role === 'string' ? payload.role : '',
+      ...(typeof payload.sid === 'string' ? { sessionId: payload.sid } : {}),
+      exp: payload.exp,
+    };
   }
 
   /** A new refresh token, starting a family or continuing one. Only its hash is stored. */

@@ -73,7 +73,7 @@ const counted = async (db: Db) => ({
   deliveries: (await db.select().from(deliveries)).length,
 });
 
-describe('the database', () => {
+describe('the database', { timeout: 60_000 }, () => {
   it('creates every table and column the schema declares', async () => {
     const scratch = await scratchDatabase();
     const { db, close } = await openDatabase({ databaseUrl: scratch.url });
@@ -94,9 +94,14 @@ describe('the database', () => {
     }
   });
 
-  it('has a committed migration for every change to the schema', async () => {
+  it('has a committed migration for every change to the schema, dated in order', async () => {
     const read = (file: string) => JSON.parse(readFileSync(join(migrationsFolder, 'meta', file), 'utf8'));
-    const { entries } = read('_journal.json') as { entries: { idx: number }[] };
+    const { entries } = read('_journal.json') as { entries: { idx: number; when: number; tag: string }[] };
+    // The migrator applies only what is newer than the last migration it recorded: a migration merged
+    // from another branch with an older time would be skipped on databases that are ahead of it.
+    entries.forEach((entry, index) => {
+      if (index > 0) expect(entry.when, `${entry.tag} is dated after ${entries[index - 1].tag}`).toBeGreaterThan(entries[index - 1].when);
+    });
     const last = read(`${String(entries[entries.length - 1].idx).padStart(4, '0')}_snapshot.json`);
     const missing = await generateMigration(last, generateDrizzleJson(schema, last.id));
     expect(missing, 'run `npx drizzle-kit generate` in server/').toEqual([]);

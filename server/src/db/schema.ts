@@ -1,5 +1,7 @@
 import {
+  bigserial,
   boolean,
+  customType,
   doublePrecision,
   integer,
   jsonb,
@@ -10,6 +12,7 @@ import {
   uniqueIndex,
   index,
 } from 'drizzle-orm/pg-core';
+import type { DeliveryStatusWord, NotificationType, RequestStatusWord, RoleWord } from '@recadia/contract';
 
 const createdAt = () => timestamp('created_at', { withTimezone: true }).notNull().defaultNow();
 
@@ -19,7 +22,7 @@ export const users = pgTable('users', {
   email: text('email').unique(),
   phone: text('phone').notNull().unique(),
   passwordHash: text('password_hash').notNull(),
-  role: text('role').notNull(),
+  role: text('role').$type<RoleWord>().notNull(),
   avatar: text('avatar'),
   description: text('description'),
   phoneVerified: boolean('phone_verified').notNull().default(false),
@@ -75,7 +78,7 @@ export const requests = pgTable(
     clientId: uuid('client_id').notNull().references(() => users.id, { onDelete: 'cascade' }),
     title: text('title').notNull(),
     description: text('description'),
-    status: text('status').notNull(),
+    status: text('status').$type<RequestStatusWord>().notNull(),
     priceCup: integer('price_cup'),
     fundCup: integer('fund_cup'),
     vehicleType: text('vehicle_type'),
@@ -99,10 +102,10 @@ export const requests = pgTable(
     completedAt: timestamp('completed_at', { withTimezone: true }),
     canceledAt: timestamp('canceled_at', { withTimezone: true }),
   },
-  // The lists: open requests newest first, a client's own requests newest first.
+  // The lists, paged newest first by (created_at, id): open requests, a client's own requests.
   (t) => [
-    index('requests_status_created_idx').on(t.status, t.createdAt),
-    index('requests_client_created_idx').on(t.clientId, t.createdAt),
+    index('requests_status_page_idx').on(t.status, t.createdAt, t.id),
+    index('requests_client_page_idx').on(t.clientId, t.createdAt, t.id),
   ],
 );
 
@@ -112,7 +115,7 @@ export const deliveries = pgTable(
     id: uuid('id').primaryKey(),
     requestId: uuid('request_id').notNull().references(() => requests.id, { onDelete: 'cascade' }),
     messengerId: uuid('messenger_id').notNull().references(() => users.id, { onDelete: 'cascade' }),
-    status: text('status').notNull(),
+    status: text('status').$type<DeliveryStatusWord>().notNull(),
     offeredPriceCup: integer('offered_price_cup').notNull(),
     rejectionMessage: text('rejection_message'),
     createdAt: createdAt(),
@@ -122,7 +125,8 @@ export const deliveries = pgTable(
   },
   (t) => [
     uniqueIndex('deliveries_request_messenger_idx').on(t.requestId, t.messengerId),
-    index('deliveries_messenger_created_idx').on(t.messengerId, t.createdAt),
+    // A courier's deliveries, paged newest first.
+    index('deliveries_messenger_page_idx').on(t.messengerId, t.createdAt, t.id),
   ],
 );
 
@@ -131,7 +135,7 @@ export const notifications = pgTable(
   {
     id: uuid('id').primaryKey(),
     userId: uuid('user_id').notNull().references(() => users.id, { onDelete: 'cascade' }),
-    type: text('type').notNull(),
+    type: text('type').$type<NotificationType>().notNull(),
     title: text('title').notNull(),
     body: text('body').notNull(),
     data: jsonb('data').$type<Record<string, string>>().notNull().default({}),
@@ -154,3 +158,40 @@ export type UserRow = typeof users.$inferSelect;
 export type RequestRow = typeof requests.$inferSelect;
 export type DeliveryRow = typeof deliveries.$inferSelect;
 export type NotificationRow = typeof notifications.$inferSelect;
+
+/** Counters of attempts in a window (sign-ins per account and address), shared by every instance. */
+export const rateLimits = pgTable('rate_limits', {
+  key: text('key').primaryKey(),
+  count: integer('count').notNull(),
+  resetAt: timestamp('reset_at', { withTimezone: true }).notNull(),
+});
+
+/** E-mails and push messages that would leave the system, newest kept (see outbox/outbox.ts). */
+export const outbox = pgTable(
+  'outbox',
+  {
+    id: uuid('id').primaryKey(),
+    kind: text('kind').notNull(),
+    recipient: text('recipient').notNull(),
+    subject: text('subject').notNull(),
+    text: text('text').notNull(),
+    link: text('link'),
+    token: text('token'),
+    code: text('code'),
+    deviceTokens: jsonb('device_tokens').$type<string[]>(),
+    data: jsonb('data').$type<Record<string, string>>(),
+    createdAt: timestamp('created_at', { withTimezone: true, precision: 6 }).notNull().defaultNow(),
+    /** The order entries were written in (several may share a clock tick). */
+    seq: bigserial('seq', { mode: 'number' }).notNull(),
+  },
+  (t) => [index('outbox_seq_idx').on(t.seq)],
+);
+
+const bytea = customType<{ data: Buffer }>({ dataType: () => 'bytea' });
+
+/** Where Socket.IO's PostgreSQL adapter keeps events too large for a NOTIFY (see realtime/socketServer.ts). */
+export const socketIoAttachments = pgTable('socket_io_attachments', {
+  id: bigserial('id', { mode: 'number' }).unique(),
+  createdAt: timestamp('created_at', { withTimezone: true }).defaultNow(),
+  payload: bytea('payload'),
+});

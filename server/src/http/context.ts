@@ -4,6 +4,7 @@ import type { Db } from '../db/database';
 import { users, type UserRow } from '../db/schema';
 import type { TokenService } from '../auth/tokens';
 import type { Outbox } from '../outbox/outbox';
+import type { RateLimits } from '../auth/rateLimits';
 import type { Notifier } from '../realtime/notifier';
 import type { Settings } from '../settings';
 import { unauthorized } from './errors';
@@ -13,6 +14,7 @@ export interface Services {
   settings: Settings;
   tokens: TokenService;
   outbox: Outbox;
+  limits: RateLimits;
   notifier: Notifier;
 }
 

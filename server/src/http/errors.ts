@@ -32,8 +32,11 @@ export const conflict = (message: string) => new HttpError(409, message);
 
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
+/** Whether a text can be one of our ids (a filter by anything else matches nothing). */
+export const isUuid = (text: string): boolean => uuidPattern.test(text);
+
 /** An id from a path; anything that cannot be one of ours is simply not found. */
 export function requireId(value: string | undefined, what = 'Resource'): string {
-  if (!value || !uuidPattern.test(value)) throw notFound(`${what} not found`);
+  if (!value || !isUuid(value)) throw notFound(`${what} not found`);
   return value.toLowerCase();
 }

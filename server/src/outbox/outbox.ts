@@ -1,4 +1,7 @@
 import { randomUUID } from 'node:crypto';
+import { desc, lt, sql } from 'drizzle-orm';
+import type { Db } from '../db/database';
+import { outbox } from '../db/schema';
 
 /** A message that would leave the system (e-mail or push); no provider is reachable, so it is kept here. */
 export interface OutboxEntry {
@@ -19,28 +22,62 @@ export interface OutboxEntry {
 
 type Logger = { info(message: string): void };
 
-const LIMIT = 500;
+/** The newest entries kept; older ones are dropped as new ones come. */
+export const OUTBOX_LIMIT = 500;
 
+/**
+ * The outbox lives in the database, so that every instance of the service sees the same one. What
+ * a message carries that opens an account (reset links, codes) is kept only where the development
+ * outbox can be read (`keepContents`); elsewhere only the envelope is kept.
+ */
 export class Outbox {
-  private readonly entries: OutboxEntry[] = [];
+  constructor(
+    private readonly db: Db,
+    private readonly log: Logger,
+    private readonly keepContents: boolean,
+  ) {}
 
-  constructor(private readonly log: Logger) {}
-
-  add(entry: Omit<OutboxEntry, 'id' | 'createdAt'>): OutboxEntry {
-    const full: OutboxEntry = { id: randomUUID(), createdAt: new Date().toISOString(), ...entry };
-    this.entries.push(full);
-    if (this.entries.length > LIMIT) this.entries.splice(0, this.entries.length - LIMIT);
+  async add(entry: Omit<OutboxEntry, 'id' | 'createdAt'>): Promise<void> {
+    const secret = entry.link !== undefined || entry.token !== undefined || entry.code !== undefined;
+    const withheld = secret && !this.keepContents;
+    await this.db.insert(outbox).values({
+      id: randomUUID(),
+      kind: entry.kind,
+      recipient: entry.to,
+      subject: entry.subject,
+      text: withheld ? '' : entry.text,
+      link: withheld ? null : (entry.link ?? null),
+      token: withheld ? null : (entry.token ?? null),
+      code: withheld ? null : (entry.code ?? null),
+      deviceTokens: entry.deviceTokens ?? null,
+      data: entry.data ?? null,
+    });
     // Only the envelope is logged: links, tokens and codes stay in the outbox.
-    this.log.info(`outbox: ${full.kind} to ${full.to}: ${full.subject}`);
-    return full;
+    this.log.info(`outbox: ${entry.kind} to ${entry.to}: ${entry.subject}`);
+    await this.db
+      .delete(outbox)
+      .where(lt(outbox.seq, sql`(select ${outbox.seq} from ${outbox} order by ${outbox.seq} desc offset ${OUTBOX_LIMIT - 1} limit 1)`));
   }
 
-  clear(): void {
-    this.entries.length = 0;
+  async clear(): Promise<void> {
+    await this.db.delete(outbox);
   }
 
   /** Newest first. */
-  list(): OutboxEntry[] {
-    return [...this.entries].reverse();
+  async list(): Promise<OutboxEntry[]> {
+    const rows = await this.db.select().from(outbox).orderBy(desc(outbox.seq)).limit(OUTBOX_LIMIT);
+    return rows.map((row) => ({
+      id: row.id,
+      kind: row.kind as OutboxEntry['kind'],
+      to: row.recipient,
+      subject: row.subject,
+      text: row.text,
+      ...(row.link === null ? {} : { link: row.link }),
+      ...(row.token === null ? {} : { token: row.token }),
+      ...(row.code === null ? {} : { code: row.code }),
+      ...(row.deviceTokens === null ? {} : { deviceTokens: row.deviceTokens }),
+      ...(row.data === null ? {} : { data: row.data }),
+      createdAt: row.createdAt.toISOString(),
+    }));
   }
 }

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { NotificationType } from '@recadia/contract';
 import { inArray } from 'drizzle-orm';
 import type { Server } from 'socket.io';
 import type { Db } from '../db/database';
@@ -6,14 +7,7 @@ import { devices, notifications, type NotificationRow } from '../db/schema';
 import type { Outbox } from '../outbox/outbox';
 import { userRoom } from './socketServer';
 
-export type NotificationType =
-  | 'NEW_REQUEST'
-  | 'NEW_APPLICATION'
-  | 'APPLICATION_ACCEPTED'
-  | 'APPLICATION_REJECTED'
-  | 'DELIVERY_STATUS_CHANGED'
-  | 'DELIVERY_CLIENT_FINALIZE_REQUIRED'
-  | 'DELIVERY_COMPLETED_BY_CLIENT';
+export type { NotificationType };
 
 export interface NotificationDraft {
   userId: string;
@@ -69,7 +63,7 @@ export class Notifier {
         .emit('notification.created', { ...row.data, notificationId: row.id, ...notificationJson(row) });
       const deviceTokens = tokens.filter((device) => device.userId === row.userId).map((device) => device.token);
       if (deviceTokens.length > 0) {
-        this.outbox.add({
+        await this.outbox.add({
           kind: 'push',
           to: row.userId,
           subject: row.title,

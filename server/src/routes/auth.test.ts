@@ -10,7 +10,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 const register = (body: Record<string, unknown>) => service.call('POST', 'auth/register', { body });
-const login = (email: string, password = PASSWORD) => service.call('POST', 'auth/login', { body: { email, password } });
+const login = (email: string, password = PASSWORD, from?: string) => service.call('POST', 'auth/login', { body: { email, password }, from });
 const refresh = (token: string) => service.call('POST', 'auth/refresh', { body: { refresh_token: token } });
 
 describe('registration', () => {
@@ -29,7 +29,7 @@ describe('registration', () => {
   });
 
   it('registers a client without e-mail and without courier fields', async () => {
-    const response = await register({ password: PASSWORD, name: 'Luis', role: 'CLIENT', phone: '+5352223344', vehicleType: 'Moto', thermalBag: true });
+    const response = await register({ password: PASSWORD, name: 'Luis', role: 'CLIENT', phone: '+5352223344', vehicleType: 'Bicicleta', thermalBag: true });
     expect(response.statusCode).toBe(201);
     const me = (await service.call('GET', 'users/me', { as: response.json().access_token })).json();
     expect(me).toMatchObject({ email: null, profile: { vehicleType: null, thermalBag: null, phoneVerified: false } });
@@ -89,6 +89,48 @@ describe('sign-in', () => {
     for (let i = 0; i < 10; i++) expect((await login(account.email, `Wrong${i}abc`)).statusCode).toBe(401);
     expect((await login(account.email)).statusCode).toBe(429);
     expect((await login('other@example.test')).statusCode).toBe(401);
+    // From another address the owner still gets in.
+    expect((await login(account.email, PASSWORD, '198.51.100.7')).statusCode).toBe(200);
+  });
+
+  it('behind a trusted proxy, counts the address the proxy names', async () => {
+    const proxied = await TestService.start({ trustProxy: true });
+    try {
+      const account = await proxied.account('CLIENT');
+      const login = (password: string, forwardedFor: string) =>
+        proxied.app.inject({ method: 'POST', url: '/api/v1/auth/login', headers: { 'x-forwarded-for': forwardedFor }, payload: { email: account.email, password } });
+      for (let i = 0; i < 10; i++) expect((await login(`Wrong${i}abc`, '198.51.100.20')).statusCode).toBe(401);
+      expect((await login(PASSWORD, '198.51.100.20')).statusCode).toBe(429);
+      expect((await login(PASSWORD, '198.51.100.21')).statusCode).toBe(200);
+    } finally {
+      await proxied.close();
+    }
+  });
+
+  it('counts a phone account as one however its number is typed', async () => {
+    const account = await service.account('CLIENT');
+    const digits = account.phone.slice(3);
+    const spellings = [digits, `${digits.slice(0, 4)}-${digits.slice(4)}`, `${digits.slice(0, 4)}--${digits.slice(4)}`, ` ${digits} `, `+53 ${digits}`, `53${digits}`];
+    for (let i = 0; i < 10; i++) expect((await login(spellings[i % spellings.length], `Wrong${i}abc`, '198.51.100.8')).statusCode).toBe(401);
+    expect((await login(`(${digits.slice(0, 2)}) ${digits.slice(2)}`, PASSWORD, '198.51.100.8')).statusCode).toBe(429);
+  });
+
+  it('counts guesses sent at once before checking any of them', async () => {
+    const account = await service.account('CLIENT');
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => login(account.email, `Wrong${i}abc`, '198.51.100.9')));
+    const statuses = answers.map((answer) => answer.statusCode);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(10);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(20);
+    expect(answers.find((answer) => answer.statusCode === 429)?.headers['retry-after']).toMatch(/^\d+$/);
+  });
+
+  // A hundred password checks: slow on a busy machine.
+  it('limits the sign-ins of one address across accounts', { timeout: 60_000 }, async () => {
+    const from = '198.51.100.10';
+    const statuses: number[] = [];
+    for (let i = 0; i < 101; i++) statuses.push((await login(`nobody${i}@example.test`, 'Wrong1abc', from)).statusCode);
+    expect(statuses.slice(0, 100).every((status) => status === 401)).toBe(true);
+    expect(statuses[100]).toBe(429);
   });
 });
 
@@ -152,6 +194,26 @@ describe('refresh tokens', () => {
       .setExpirationTime(Math.floor(Date.now() / 1000) - 60)
       .sign(new TextEncoder().encode(testSettings().jwtSecret));
     expect((await service.call('GET', 'users/me', { as: expired })).statusCode).toBe(401);
+  });
+});
+
+describe('forged access tokens', () => {
+  const secret = new TextEncoder().encode(testSettings().jwtSecret);
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const later = () => Math.floor(Date.now() / 1000) + 600;
+  it.each<[string, (account: { id: string; token: string }, other: { id: string }) => Promise<string>]>([
+    ['signed as HS512 with the right secret', (a) => new SignJWT({ role: 'CLIENT' }).setProtectedHeader({ alg: 'HS512' }).setSubject(a.id).setExpirationTime(later()).sign(secret)],
+    ['unsigned ("alg": "none")', async (a) => `${part({ alg: 'none' })}.${part({ sub: a.id, exp: later() })}.`],
+    ["another person's id in a valid token's payload", async (a, other) => {
+      const [header, , signature] = a.token.split('.');
+      return `${header}.${part({ sub: other.id, role: 'CLIENT', exp: later() })}.${signature}`;
+    }],
+    ['no expiry', (a) => new SignJWT({ role: 'CLIENT' }).setProtectedHeader({ alg: 'HS256' }).setSubject(a.id).sign(secret)],
+    ['a payload that is no object', async () => `${part({ alg: 'HS256' })}.${Buffer.from('[1]').toString('base64url')}.x`],
+  ])('are refused: %s', async (_case, forge) => {
+    const account = await service.account('CLIENT');
+    const other = await service.account('CLIENT');
+    expect((await service.call('GET', 'users/me', { as: await forge(account, other) })).statusCode).toBe(401);
   });
 });
 

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { registrationRoleWords, type RegisterBody } from '@recadia/contract';
 import { and, eq, gt, isNull } from 'drizzle-orm';
-import { FailedAttempts } from '../auth/attempts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords';
 import { randomToken, sha256 } from '../auth/tokens';
 import { lockUser } from '../db/locks';
@@ -16,20 +16,31 @@ import {
   object,
   phoneField,
   strongPassword,
-  vehicleField,
+  courierVehicleField,
+  agreesWithContract,
+  typedRoutes,
 } from './schemas';
 
 const RESETS_PER_HOUR = 5;
+/** Sign-in attempts per account from one address, and from one address in all, in a window. */
+const SIGN_INS_PER_ACCOUNT_AND_ADDRESS = 10;
+const SIGN_INS_PER_ADDRESS = 100;
+const SIGN_IN_WINDOW_MS = 15 * 60_000;
 
-interface RegisterBody {
-  password: string;
-  name: string;
-  role: 'CLIENT' | 'MESSENGER';
-  email?: string;
-  phone: string;
-  thermalBag?: boolean;
-  vehicleType?: string | null;
-}
+const registerBody = object(
+  {
+    password: strongPassword,
+    name: nameField,
+    role: { type: 'string', enum: registrationRoleWords },
+    email: emailField,
+    phone: phoneField,
+    thermalBag: { type: 'boolean' },
+    vehicleType: courierVehicleField,
+  },
+  ['password', 'name', 'role', 'phone'],
+);
+// The service requires the phone the app may leave out.
+agreesWithContract<typeof registerBody, Omit<RegisterBody, 'phone'> & { phone: string }>(registerBody);
 
 /** The answer that opens or continues a session; a new session starts a refresh-token family of its own. */
 export async function sessionAnswer(services: Services, user: UserRow, rotated?: { familyId: string; refreshToken: string }) {
@@ -40,6 +51,13 @@ export async function sessionAnswer(services: Services, user: UserRow, rotated?:
     refresh_token: refreshToken,
     user: { id: user.id, name: user.name, email: user.email, role: user.role },
   };
+}
+
+/** The account a sign-in names, written one way whatever punctuation or case it was typed with. */
+export function loginIdentity(identifier: string): string {
+  const trimmed = identifier.trim();
+  if (trimmed.includes('@')) return normalizeEmail(trimmed);
+  return normalizeCubanPhone(trimmed) ?? `digits:${trimmed.replace(/\D/g, '')}`;
 }
 
 export async function findByIdentifier(services: Services, identifier: string): Promise<UserRow | undefined> {
@@ -53,24 +71,13 @@ export async function findByIdentifier(services: Services, identifier: string): 
 
 export function authRoutes(services: Services) {
   const { db, settings } = services;
-  const failedLogins = new FailedAttempts(10, 15 * 60_000);
-  return async (app: FastifyInstance) => {
-    app.post<{ Body: RegisterBody }>(
+  return async (instance: FastifyInstance) => {
+    const app = typedRoutes(instance);
+    app.post(
       '/auth/register',
       {
         schema: {
-          body: object(
-            {
-              password: strongPassword,
-              name: nameField,
-              role: { type: 'string', enum: ['CLIENT', 'MESSENGER'] },
-              email: emailField,
-              phone: phoneField,
-              thermalBag: { type: 'boolean' },
-              vehicleType: vehicleField,
-            },
-            ['password', 'name', 'role', 'phone'],
-          ),
+          body: registerBody,
         },
       },
       async (request, reply) => {
@@ -105,7 +112,7 @@ export function authRoutes(services: Services) {
       },
     );
 
-    app.post<{ Body: { email: string; password: string } }>(
+    app.post(
       '/auth/login',
       {
         schema: {
@@ -115,25 +122,31 @@ export function authRoutes(services: Services) {
           ),
         },
       },
-      async (request) => {
-        const key = request.body.email.trim().toLowerCase();
-        if (failedLogins.isBlocked(key)) throw new HttpError(429, 'Demasiados intentos fallidos. Inténtalo más tarde.');
+      async (request, reply) => {
+        // Counted before the password is checked, so that guesses sent at once cannot all be tried.
+        // Per account and address: a guesser elsewhere never locks the owner out.
+        const accountKey = `sign-in:${loginIdentity(request.body.email)}|${request.ip}`;
+        const addressKey = `sign-in-from:${request.ip}`;
+        const [account, address] = await Promise.all([
+          services.limits.hit(accountKey, SIGN_INS_PER_ACCOUNT_AND_ADDRESS, SIGN_IN_WINDOW_MS),
+          services.limits.hit(addressKey, SIGN_INS_PER_ADDRESS, SIGN_IN_WINDOW_MS),
+        ]);
+        if (!account.allowed || !address.allowed) {
+          reply.header('retry-after', String(Math.max(account.allowed ? 0 : account.retryAfter, address.allowed ? 0 : address.retryAfter)));
+          throw new HttpError(429, 'Demasiados intentos fallidos. Inténtalo más tarde.');
+        }
         const user = await findByIdentifier(services, request.body.email);
         if (!user) {
           await burnPasswordCheck(request.body.password);
-          failedLogins.fail(key);
           throw unauthorized();
         }
-        if (!(await verifyPassword(request.body.password, user.passwordHash))) {
-          failedLogins.fail(key);
-          throw unauthorized();
-        }
-        failedLogins.clear(key);
+        if (!(await verifyPassword(request.body.password, user.passwordHash))) throw unauthorized();
+        await Promise.all([services.limits.clear(accountKey), services.limits.release(addressKey)]);
         return sessionAnswer(services, user);
       },
     );
 
-    app.post<{ Body: { refresh_token: string } }>(
+    app.post(
       '/auth/refresh',
       { schema: { body: object({ refresh_token: { type: 'string', minLength: 1, maxLength: 200 } }, ['refresh_token']) } },
       async (request) => {
@@ -145,7 +158,7 @@ export function authRoutes(services: Services) {
       },
     );
 
-    app.post<{ Body: { refresh_token?: string } | undefined }>(
+    app.post(
       '/auth/logout',
       { schema: { body: object({ refresh_token: { type: 'string', maxLength: 200 } }) } },
       async (request) => {
@@ -155,7 +168,7 @@ export function authRoutes(services: Services) {
       },
     );
 
-    app.post<{ Body: { email: string } }>(
+    app.post(
       '/auth/forgot-password',
       { schema: { body: object({ email: emailField }, ['email']) } },
       async (request) => {
@@ -188,7 +201,7 @@ export function authRoutes(services: Services) {
         // web app elsewhere; the recadia:// address opens the app when the first one does not.
         const link = `${settings.appOrigin}/${query}`;
         const appLink = `recadia://${query}`;
-        services.outbox.add({
+        await services.outbox.add({
           kind: 'email',
           to: email,
           subject: 'Recadia: restablece tu contraseña',
@@ -204,7 +217,7 @@ export function authRoutes(services: Services) {
       },
     );
 
-    app.post<{ Body: { token: string; newPassword: string } }>(
+    app.post(
       '/auth/reset-password',
       {
         schema: {

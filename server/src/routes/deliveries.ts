@@ -1,23 +1,19 @@
 import type { FastifyInstance } from 'fastify';
+import { courierStatusWords, type DeliveryStatusBody } from '@recadia/contract';
 import { and, desc, eq, inArray, type SQL } from 'drizzle-orm';
 import { deliveries, requests, type DeliveryRow, type UserRow } from '../db/schema';
 import { me, requireUser, type Services } from '../http/context';
 import { forbidden, notFound, requireId } from '../http/errors';
 import { advanceDelivery, withdrawDelivery } from '../lifecycle/lifecycle';
 import { DELIVERY_STATUSES } from '../lifecycle/statuses';
+import { notificationTexts } from '../realtime/notificationTexts';
 import { afterCursor, cursorField, limitField, pageOf, pagedColumns } from './paging';
 import { deliveryViews } from './records';
-import { object } from './schemas';
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+import { agreesWithContract, idParams, isUuid, object, typedRoutes } from './schemas';
+const statusBody = object({ status: { type: 'string', enum: courierStatusWords } }, ['status']);
+agreesWithContract<typeof statusBody, DeliveryStatusBody>(statusBody);
 
-interface ListQuery {
-  status?: string;
-  messengerId?: string;
-  clientId?: string;
-  requestId?: string;
-  limit: number;
-  cursor?: string;
-}
+
 
 export function deliveryRoutes(services: Services) {
   const { db, notifier } = services;
@@ -37,10 +33,11 @@ export function deliveryRoutes(services: Services) {
 
   const clientRequests = (clientId: string) => db.select({ id: requests.id }).from(requests).where(eq(requests.clientId, clientId));
 
-  return async (app: FastifyInstance) => {
+  return async (instance: FastifyInstance) => {
+    const app = typedRoutes(instance);
     app.addHook('preHandler', requireUser(services));
 
-    app.get<{ Querystring: ListQuery }>(
+    app.get(
       '/deliveries',
       {
         schema: {
@@ -70,7 +67,7 @@ export function deliveryRoutes(services: Services) {
           where.push(inArray(deliveries.requestId, clientRequests(viewer.id)));
         }
         for (const id of [query.messengerId, query.clientId, query.requestId]) {
-          if (id && !UUID.test(id)) return { items: [], nextCursor: null };
+          if (id && !isUuid(id)) return { items: [], nextCursor: null };
         }
         where.push(afterCursor(deliveries, query.cursor));
         if (query.status) where.push(eq(deliveries.status, query.status));
@@ -90,7 +87,7 @@ export function deliveryRoutes(services: Services) {
       },
     );
 
-    app.get<{ Params: { id: string } }>('/deliveries/:id', async (request) => {
+    app.get('/deliveries/:id', { schema: { params: idParams } }, async (request) => {
       const viewer = me(request);
       const row = await load(request.params.id);
       if (row.messengerId !== viewer.id && viewer.role !== 'ADMIN') {
@@ -100,48 +97,27 @@ export function deliveryRoutes(services: Services) {
       return view(row, viewer);
     });
 
-    app.put<{ Params: { id: string }; Body: { status: 'PICKED_UP' | 'DELIVERED' } }>(
+    app.put(
       '/deliveries/:id/status',
-      { schema: { body: object({ status: { type: 'string', enum: ['PICKED_UP', 'DELIVERED'] } }, ['status']) } },
+      { schema: { params: idParams, body: statusBody } },
       async (request) => {
         const viewer = me(request);
         const next = request.body.status;
         const { request: parent, delivery } = await advanceDelivery(db, viewer, deliveryId(request.params.id), next);
-        await notifier.notify([
-          next === 'DELIVERED'
-            ? {
-                userId: parent.clientId,
-                type: 'DELIVERY_CLIENT_FINALIZE_REQUIRED',
-                title: 'Mensajería entregada',
-                body: `${viewer.name} marcó "${parent.title}" como entregada. Finalízala y califica al mensajero.`,
-                requestId: parent.id,
-                deliveryId: delivery.id,
-              }
-            : {
-                userId: parent.clientId,
-                type: 'DELIVERY_STATUS_CHANGED',
-                title: 'Mensajería en camino',
-                body: `${viewer.name} recogió "${parent.title}" y va en camino.`,
-                requestId: parent.id,
-                deliveryId: delivery.id,
-              },
-        ]);
+        const text = next === 'DELIVERED' ? notificationTexts.delivered(viewer.name, parent.title) : notificationTexts.pickedUp(viewer.name, parent.title);
+        await notifier.notify([{ userId: parent.clientId, ...text, requestId: parent.id, deliveryId: delivery.id }]);
         return view(delivery, viewer);
       },
     );
 
-    app.delete<{ Params: { id: string } }>('/deliveries/:id', async (request) => {
+    app.delete('/deliveries/:id', { schema: { params: idParams } }, async (request) => {
       const viewer = me(request);
       const { request: parent, delivery, reopened } = await withdrawDelivery(db, viewer, deliveryId(request.params.id));
       if (reopened || delivery.status === 'PENDING') {
         await notifier.notify([
           {
             userId: parent.clientId,
-            type: 'DELIVERY_STATUS_CHANGED',
-            title: reopened ? 'El mensajero canceló la mensajería' : 'Postulación retirada',
-            body: reopened
-              ? `${viewer.name} canceló "${parent.title}". Tu solicitud vuelve a estar abierta.`
-              : `${viewer.name} retiró su postulación a "${parent.title}".`,
+            ...(reopened ? notificationTexts.deliveryCancelled(viewer.name, parent.title) : notificationTexts.applicationWithdrawn(viewer.name, parent.title)),
             requestId: parent.id,
           },
         ]);

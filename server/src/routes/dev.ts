@@ -4,7 +4,7 @@ import { users } from '../db/schema';
 import { seedDemo } from '../seed';
 import type { Services } from '../http/context';
 import { badRequest, notFound, requireId } from '../http/errors';
-import { normalizeCubanPhone, object } from './schemas';
+import { idParams, normalizeCubanPhone, object, typedRoutes } from './schemas';
 import { ownUserJson } from './views';
 
 /** Development helpers; registered only with DEV_ENDPOINTS=1. */
@@ -17,25 +17,26 @@ export function devRoutes(services: Services) {
     return ownUserJson(user);
   }
 
-  return async (app: FastifyInstance) => {
+  return async (instance: FastifyInstance) => {
+    const app = typedRoutes(instance);
     app.get('/dev/outbox', async () => outbox.list());
 
     // Back to a fresh database (with the demo data when it is seeded), so that browser journeys
     // start from the same state whatever ran before them.
     app.post('/dev/reset', async () => {
       await db.execute(
-        sql`TRUNCATE devices, notifications, deliveries, requests, email_codes, password_resets, refresh_tokens, users CASCADE`,
+        sql`TRUNCATE outbox, rate_limits, devices, notifications, deliveries, requests, email_codes, password_resets, refresh_tokens, users CASCADE`,
       );
-      outbox.clear();
+      await outbox.clear();
       const seeded = services.settings.seedDemo && (await seedDemo(db, services.settings.demoPassword));
       return { reset: true, seeded };
     });
 
-    app.post<{ Params: { id: string } }>('/dev/users/:id/verify-phone', async (request) =>
+    app.post('/dev/users/:id/verify-phone', { schema: { params: idParams } }, async (request) =>
       markPhoneVerified(eq(users.id, requireId(request.params.id, 'User'))),
     );
 
-    app.post<{ Body: { phone: string } }>(
+    app.post(
       '/dev/verify-phone',
       { schema: { body: object({ phone: { type: 'string', minLength: 1, maxLength: 24 } }, ['phone']) } },
       async (request) => {

@@ -1,16 +1,17 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { and, desc, eq, type SQL } from 'drizzle-orm';
+import { and, desc, eq, inArray, type SQL } from 'drizzle-orm';
 import { devices, notifications } from '../db/schema';
 import { me, requireUser, type Services } from '../http/context';
 import { forbidden, notFound, requireId } from '../http/errors';
 import { notificationJson } from '../realtime/notifier';
 import { afterCursor, cursorField, limitField, pageOf, pagedColumns } from './paging';
-import { object } from './schemas';
+import { idParams, object, typedRoutes } from './schemas';
 
 export function configRoutes(services: Services) {
   const { settings } = services;
-  return async (app: FastifyInstance) => {
+  return async (instance: FastifyInstance) => {
+    const app = typedRoutes(instance);
     app.get('/config/version', async () => ({
       minVersionCode: settings.minVersionCode,
       latestVersion: settings.latestVersion,
@@ -28,7 +29,8 @@ export const androidPackageName = 'com.recadia.app';
  */
 export function appLinkRoutes(services: Services) {
   const { androidCertFingerprints } = services.settings;
-  return async (app: FastifyInstance) => {
+  return async (instance: FastifyInstance) => {
+    const app = typedRoutes(instance);
     app.get('/.well-known/assetlinks.json', async (_request, reply) => {
       reply.header('cache-control', 'public, max-age=3600');
       if (androidCertFingerprints.length === 0) return [];
@@ -42,16 +44,20 @@ export function appLinkRoutes(services: Services) {
   };
 }
 
+/** The devices of one account that receive pushes; registering another drops the least recent. */
+export const DEVICES_PER_USER = 5;
+
 export function deviceRoutes(services: Services) {
   const { db } = services;
-  return async (app: FastifyInstance) => {
-    app.post<{ Body: { token: string; platform?: string } }>(
+  return async (instance: FastifyInstance) => {
+    const app = typedRoutes(instance);
+    app.post(
       '/devices',
       {
         preHandler: requireUser(services),
         schema: {
           body: object(
-            { token: { type: 'string', minLength: 1, maxLength: 4096 }, platform: { type: 'string', minLength: 1, maxLength: 20 } },
+            { token: { type: 'string', minLength: 1, maxLength: 1024 }, platform: { type: 'string', minLength: 1, maxLength: 20 } },
             ['token'],
           ),
         },
@@ -65,6 +71,14 @@ export function deviceRoutes(services: Services) {
           .values({ id: randomUUID(), userId: user.id, token: request.body.token, platform })
           .onConflictDoUpdate({ target: devices.token, set: { userId: user.id, platform, updatedAt: new Date() } })
           .returning();
+        // A person has a few phones, not thousands: only the newest registrations receive pushes.
+        const older = db
+          .select({ id: devices.id })
+          .from(devices)
+          .where(eq(devices.userId, user.id))
+          .orderBy(desc(devices.updatedAt), desc(devices.id))
+          .offset(DEVICES_PER_USER);
+        await db.delete(devices).where(inArray(devices.id, older));
         reply.code(201);
         return { id: device.id, platform: device.platform, createdAt: device.createdAt.toISOString() };
       },
@@ -73,7 +87,7 @@ export function deviceRoutes(services: Services) {
     // The phone's notifications switched off: no more pushes to this device for this account. A
     // token that is not registered (or belongs to someone else) changes nothing. The token travels
     // in the body: push tokens are longer than a path segment may be.
-    app.post<{ Body: { token: string } }>(
+    app.post(
       '/devices/unregister',
       {
         preHandler: requireUser(services),
@@ -104,13 +118,14 @@ export function notificationRoutes(services: Services) {
     return row;
   }
 
-  return async (app: FastifyInstance) => {
+  return async (instance: FastifyInstance) => {
+    const app = typedRoutes(instance);
     app.addHook('preHandler', requireUser(services));
 
     // Newest first, `limit` entries at most (20 unless asked). With `paged=true` the answer is a
     // page like those of the other lists, `{items, nextCursor}`, and the next page is asked for
     // with `cursor`; without it, a plain list of the newest entries, which the bell and the home read.
-    app.get<{ Querystring: { read?: boolean; limit: number; cursor?: string; paged?: boolean } }>(
+    app.get(
       '/notifications',
       {
         schema: {
@@ -155,7 +170,7 @@ export function notificationRoutes(services: Services) {
       return { success: true, updated: updated.length };
     });
 
-    app.put<{ Params: { id: string } }>('/notifications/:id/read', async (request) => {
+    app.put('/notifications/:id/read', { schema: { params: idParams } }, async (request) => {
       const row = await own(me(request).id, request.params.id);
       if (row.read) return notificationJson(row);
       const [updated] = await db.update(notifications).set({ read: true }).where(eq(notifications.id, row.id)).returning();
@@ -163,7 +178,7 @@ export function notificationRoutes(services: Services) {
       return notificationJson(updated);
     });
 
-    app.delete<{ Params: { id: string } }>('/notifications/:id', async (request) => {
+    app.delete('/notifications/:id', { schema: { params: idParams } }, async (request) => {
       const row = await own(me(request).id, request.params.id);
       await db.delete(notifications).where(eq(notifications.id, row.id));
       notifier.emitDeleted(row);

@@ -33,7 +33,7 @@ describe('publishing and reading a request', () => {
       weight: 'Ligero ( < 2kg )',
       thermalBag: false,
       pickupAddr: { street: 'Calle 23 #1155', municipality: 'Plaza de la Revolución', province: 'La Habana', lat: 23.1367, lng: -82.3946 },
-      deliveryAddr: { street: 'Obispo #305', municipality: 'La Habana Vieja', province: 'La Habana', lat: 23.1389, lng: -82.3509 },
+      deliveryAddr: { street: 'Obispo #305', municipality: 'Habana Vieja', province: 'La Habana', lat: 23.1389, lng: -82.3509 },
       originLat: 23.1367,
       destLng: -82.3509,
       client: { id: client.id, name: 'Carmen', phone: null, profile: { isVerified: true, rating: 0, reviewCount: 0 } },

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { and, asc, desc, eq, inArray, lte, ne, or, sql, type SQL } from 'drizzle-orm';
 import { deliveries, requests, users, type RequestRow, type UserRow } from '../db/schema';
-import { haversineKm } from '../geo';
 import { me, requireUser, type Services } from '../http/context';
-import { badRequest, forbidden, notFound, requireId } from '../http/errors';
+import { forbidden, notFound, requireId } from '../http/errors';
 import {
   acceptApplication,
   applyToRequest,
@@ -13,104 +12,15 @@ import {
   publishRequest,
   rejectApplication,
   requireOwner,
-  type RequestColumns,
 } from '../lifecycle/lifecycle';
 import { REQUEST_STATUSES } from '../lifecycle/statuses';
 import type { NotificationDraft } from '../realtime/notifier';
+import { notificationTexts } from '../realtime/notificationTexts';
 import { afterCursor, cursorField, limitField, pageOf, pagedColumns } from './paging';
 import { deliveryViews, requestViews } from './records';
-import { object, vehicleField } from './schemas';
+import { applicantParams, applicationBody, completeBody, rejectBody, requestBody, requestColumns } from './requestBodies';
+import { idParams, isUuid, typedRoutes } from './schemas';
 import { applicantJson } from './views';
-
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-const address = object(
-  {
-    street: { type: 'string', minLength: 1, maxLength: 200 },
-    municipality: { type: 'string', minLength: 1, maxLength: 80 },
-    province: { type: 'string', minLength: 1, maxLength: 80 },
-    lat: { type: ['number', 'null'], minimum: -90, maximum: 90 },
-    lng: { type: ['number', 'null'], minimum: -180, maximum: 180 },
-  },
-  ['street', 'municipality', 'province'],
-);
-const money = { type: ['integer', 'null'], minimum: 0, maximum: 100_000_000 };
-const requestBody = object(
-  {
-    title: { type: 'string', minLength: 1, maxLength: 120 },
-    description: { type: ['string', 'null'], maxLength: 2000 },
-    priceCup: money,
-    fundCup: money,
-    vehicleType: vehicleField,
-    weight: { type: ['string', 'null'], maxLength: 40 },
-    thermalBag: { type: 'boolean' },
-    pickupAddr: address,
-    deliveryAddr: address,
-  },
-  ['title', 'pickupAddr', 'deliveryAddr'],
-);
-
-interface AddressBody {
-  street: string;
-  municipality: string;
-  province: string;
-  lat: number | null;
-  lng: number | null;
-}
-export interface RequestBody {
-  title: string;
-  description?: string | null;
-  priceCup?: number | null;
-  fundCup?: number | null;
-  vehicleType?: string | null;
-  weight?: string | null;
-  thermalBag?: boolean;
-  pickupAddr: AddressBody;
-  deliveryAddr: AddressBody;
-}
-
-interface ListQuery {
-  status?: string;
-  province?: string;
-  municipality?: string;
-  radius?: number;
-  limit: number;
-  cursor?: string;
-  clientId?: string;
-  messengerId?: string;
-}
-
-const blankToNull = (value: string | null | undefined) => value?.trim() || null;
-
-/** The stored columns of a request from a publish or edit body. */
-export function requestColumns(body: RequestBody): RequestColumns {
-  const pickup = body.pickupAddr;
-  const destination = body.deliveryAddr;
-  const title = body.title.trim();
-  if (!title) throw badRequest(['title should not be empty']);
-  return {
-    title,
-    description: blankToNull(body.description),
-    priceCup: body.priceCup ?? null,
-    fundCup: body.fundCup ?? null,
-    vehicleType: blankToNull(body.vehicleType),
-    weight: blankToNull(body.weight),
-    thermalBag: body.thermalBag ?? false,
-    pickupStreet: pickup.street.trim(),
-    pickupMunicipality: pickup.municipality.trim(),
-    pickupProvince: pickup.province.trim(),
-    pickupLat: pickup.lat ?? null,
-    pickupLng: pickup.lng ?? null,
-    deliveryStreet: destination.street.trim(),
-    deliveryMunicipality: destination.municipality.trim(),
-    deliveryProvince: destination.province.trim(),
-    deliveryLat: destination.lat ?? null,
-    deliveryLng: destination.lng ?? null,
-    distanceKm: haversineKm(pickup, destination),
-  };
-}
-
-const quoted = (title: string) => `"${title}"`;
 
 export function requestRoutes(services: Services) {
   const { db, notifier } = services;
@@ -139,10 +49,11 @@ export function requestRoutes(services: Services) {
     return view(row, viewer);
   }
 
-  return async (app: FastifyInstance) => {
+  return async (instance: FastifyInstance) => {
+    const app = typedRoutes(instance);
     app.addHook('preHandler', requireUser(services));
 
-    app.get<{ Querystring: ListQuery }>(
+    app.get(
       '/requests',
       {
         schema: {
@@ -170,7 +81,7 @@ export function requestRoutes(services: Services) {
           const applied = db.select({ id: deliveries.requestId }).from(deliveries).where(eq(deliveries.messengerId, viewer.id));
           where.push(or(eq(requests.status, 'PUBLISHED'), inArray(requests.id, applied)));
         }
-        if ((query.clientId && !UUID.test(query.clientId)) || (query.messengerId && !UUID.test(query.messengerId))) {
+        if ((query.clientId && !isUuid(query.clientId)) || (query.messengerId && !isUuid(query.messengerId))) {
           return { items: [], nextCursor: null };
         }
         where.push(afterCursor(requests, query.cursor));
@@ -193,7 +104,7 @@ export function requestRoutes(services: Services) {
       },
     );
 
-    app.post<{ Body: RequestBody }>('/requests', { schema: { body: requestBody } }, async (request, reply) => {
+    app.post('/requests', { schema: { body: requestBody } }, async (request, reply) => {
       const client = me(request);
       const row = await publishRequest(db, client, requestColumns(request.body));
       const couriers = await db
@@ -209,9 +120,7 @@ export function requestRoutes(services: Services) {
       await notifier.notify(
         couriers.map((courier) => ({
           userId: courier.id,
-          type: 'NEW_REQUEST' as const,
-          title: `Nueva solicitud en ${row.pickupMunicipality}`,
-          body: `${row.title}: ${row.pickupMunicipality} → ${row.deliveryMunicipality}`,
+          ...notificationTexts.newRequest(row.title, row.pickupMunicipality, row.deliveryMunicipality),
           requestId: row.id,
         })),
       );
@@ -219,7 +128,7 @@ export function requestRoutes(services: Services) {
       return view(row, client);
     });
 
-    app.get<{ Params: { id: string } }>('/requests/:id', async (request) => {
+    app.get('/requests/:id', { schema: { params: idParams } }, async (request) => {
       const viewer = me(request);
       const row = await load(request.params.id);
       const mayView =
@@ -234,21 +143,19 @@ export function requestRoutes(services: Services) {
       return view(row, viewer);
     });
 
-    app.put<{ Params: { id: string }; Body: RequestBody }>('/requests/:id', { schema: { body: requestBody } }, async (request) => {
+    app.put('/requests/:id', { schema: { params: idParams, body: requestBody } }, async (request) => {
       const viewer = me(request);
       const edited = await editRequest(db, viewer, requestId(request.params.id), requestColumns(request.body));
       return view(edited, viewer);
     });
 
-    app.put<{ Params: { id: string } }>('/requests/:id/cancel', async (request) => {
+    app.put('/requests/:id/cancel', { schema: { params: idParams } }, async (request) => {
       const viewer = me(request);
       const { request: row, affected } = await cancelRequest(db, viewer, requestId(request.params.id));
       await notifier.notify(
         affected.map((delivery) => ({
           userId: delivery.messengerId,
-          type: 'DELIVERY_STATUS_CHANGED' as const,
-          title: 'Mensajería cancelada',
-          body: `El cliente canceló la solicitud ${quoted(row.title)}.`,
+          ...notificationTexts.requestCancelled(row.title),
           requestId: row.id,
           deliveryId: delivery.id,
         })),
@@ -256,7 +163,7 @@ export function requestRoutes(services: Services) {
       return reload(row.id, viewer);
     });
 
-    app.get<{ Params: { id: string } }>('/requests/:id/applicants', async (request) => {
+    app.get('/requests/:id/applicants', { schema: { params: idParams } }, async (request) => {
       const row = await owned(request.params.id, me(request));
       const rows = await db
         .select({ delivery: deliveries, messenger: users })
@@ -267,9 +174,9 @@ export function requestRoutes(services: Services) {
       return { items: rows.map((entry) => applicantJson(entry.delivery, entry.messenger)) };
     });
 
-    app.post<{ Params: { id: string }; Body: { offeredPriceCup: number } }>(
+    app.post(
       '/requests/:id/apply',
-      { schema: { body: object({ offeredPriceCup: { type: 'integer', minimum: 1, maximum: 100_000_000 } }, ['offeredPriceCup']) } },
+      { schema: { params: idParams, body: applicationBody } },
       async (request, reply) => {
         const courier = me(request);
         const price = request.body.offeredPriceCup;
@@ -277,9 +184,7 @@ export function requestRoutes(services: Services) {
         await notifier.notify([
           {
             userId: row.clientId,
-            type: 'NEW_APPLICATION',
-            title: 'Nueva postulación',
-            body: `${courier.name} se postuló a ${quoted(row.title)} por ${price} CUP.`,
+            ...notificationTexts.newApplication(courier.name, row.title, price),
             requestId: row.id,
             deliveryId: delivery.id,
           },
@@ -290,7 +195,7 @@ export function requestRoutes(services: Services) {
       },
     );
 
-    app.post<{ Params: { id: string; applicantId: string } }>('/requests/:id/applicants/:applicantId/accept', async (request) => {
+    app.post('/requests/:id/applicants/:applicantId/accept', { schema: { params: applicantParams } }, async (request) => {
       const viewer = me(request);
       const { request: row, accepted, others } = await acceptApplication(
         db,
@@ -301,17 +206,13 @@ export function requestRoutes(services: Services) {
       const drafts: NotificationDraft[] = [
         {
           userId: accepted.messengerId,
-          type: 'APPLICATION_ACCEPTED',
-          title: 'Postulación aceptada',
-          body: `El cliente aceptó tu postulación para ${quoted(row.title)}. Contáctalo para coordinar la recogida.`,
+          ...notificationTexts.applicationAccepted(row.title),
           requestId: row.id,
           deliveryId: accepted.id,
         },
         ...others.map((other) => ({
           userId: other.messengerId,
-          type: 'APPLICATION_REJECTED' as const,
-          title: 'Postulación no seleccionada',
-          body: `La solicitud ${quoted(row.title)} fue asignada a otro mensajero.`,
+          ...notificationTexts.applicationNotChosen(row.title),
           requestId: row.id,
           deliveryId: other.id,
         })),
@@ -320,9 +221,9 @@ export function requestRoutes(services: Services) {
       return reload(row.id, viewer);
     });
 
-    app.post<{ Params: { id: string; applicantId: string }; Body: { reason?: string } }>(
+    app.post(
       '/requests/:id/applicants/:applicantId/reject',
-      { schema: { body: object({ reason: { type: 'string', maxLength: 500 } }) } },
+      { schema: { params: applicantParams, body: rejectBody } },
       async (request) => {
         const reason = request.body?.reason?.trim() || null;
         const { request: row, rejected } = await rejectApplication(
@@ -335,11 +236,7 @@ export function requestRoutes(services: Services) {
         await notifier.notify([
           {
             userId: rejected.messengerId,
-            type: 'APPLICATION_REJECTED',
-            title: 'Postulación rechazada',
-            body: reason
-              ? `Tu postulación para ${quoted(row.title)} fue rechazada: ${reason}`
-              : `Tu postulación para ${quoted(row.title)} fue rechazada.`,
+            ...notificationTexts.applicationRejected(row.title, reason),
             requestId: row.id,
             deliveryId: rejected.id,
           },
@@ -349,9 +246,9 @@ export function requestRoutes(services: Services) {
       },
     );
 
-    app.post<{ Params: { id: string }; Body: { rating: number } }>(
+    app.post(
       '/requests/:id/complete',
-      { schema: { body: object({ rating: { type: 'integer', minimum: 1, maximum: 5 } }, ['rating']) } },
+      { schema: { params: idParams, body: completeBody } },
       async (request) => {
         const viewer = me(request);
         const stars = request.body.rating;
@@ -359,9 +256,7 @@ export function requestRoutes(services: Services) {
         await notifier.notify([
           {
             userId: messengerId,
-            type: 'DELIVERY_COMPLETED_BY_CLIENT',
-            title: 'Mensajería finalizada',
-            body: `El cliente finalizó ${quoted(row.title)} y te calificó con ${stars} ${stars === 1 ? 'estrella' : 'estrellas'}.`,
+            ...notificationTexts.requestCompleted(row.title, stars),
             requestId: row.id,
             deliveryId: delivery?.id,
           },

@@ -91,7 +91,8 @@ describe('own profile', () => {
 
   it('an empty avatar or e-mail removes it', async () => {
     const client = await service.account('CLIENT');
-    await put(client, { avatar: 'https://cdn.example.test/a.png' });
+    const { url } = (await service.call('POST', 'uploads/avatar', { as: client, body: { file: dataUrl('image/png', PNG) } })).json();
+    expect((await put(client, { avatar: url })).json().profile.avatar).toBe(url);
     const cleared = (await put(client, { avatar: '', email: '' })).json();
     expect(cleared).toMatchObject({ email: null, profile: { avatar: null } });
   });
@@ -128,7 +129,7 @@ describe('avatar upload', () => {
     const response = await service.call('POST', 'uploads/avatar', { as: client, body: { file: dataUrl('image/png', PNG) } });
     expect(response.statusCode).toBe(201);
     const { relativeUrl } = response.json();
-    expect(relativeUrl).toMatch(/^http:\/\/localhost(:\d+)?\/api\/v1\/uploads\/avatars\/[0-9a-f-]{36}\.png$/);
+    expect(relativeUrl).toMatch(/^http:\/\/app\.test\/api\/v1\/uploads\/avatars\/[0-9a-f-]{36}\.[0-9a-f]{16}\.png$/);
 
     const served = await service.app.inject({ method: 'GET', url: new URL(relativeUrl).pathname });
     expect(served.statusCode).toBe(200);
@@ -157,6 +158,60 @@ describe('avatar upload', () => {
     const client = await service.account('CLIENT');
     const response = await service.call('POST', 'uploads/avatar', { as: who ? client : undefined, body: { file } });
     expect(response.statusCode).toBe(status);
+  });
+
+  it('keeps one photo a person: a replaced or removed one is deleted', async () => {
+    const client = await service.account('CLIENT');
+    const upload = async () => (await service.call('POST', 'uploads/avatar', { as: client, body: { file: dataUrl('image/png', PNG) } })).json().url;
+    const status = async (url: string) => (await service.app.inject({ method: 'GET', url: new URL(url).pathname })).statusCode;
+    const first = await upload();
+    await put(client, { avatar: first });
+    const abandoned = await upload();
+    const second = await upload();
+    expect(await status(abandoned)).toBe(404);
+    expect(await status(first)).toBe(200);
+    await put(client, { avatar: second });
+    expect(await status(first)).toBe(404);
+    await put(client, { avatar: null });
+    expect(await status(second)).toBe(404);
+  });
+
+  it('answers and accepts addresses on its own origin only, whatever Host a caller sends', async () => {
+    const client = await service.account('CLIENT');
+    const other = await service.account('CLIENT');
+    const upload = await service.app.inject({
+      method: 'POST',
+      url: '/api/v1/uploads/avatar',
+      headers: { authorization: `Bearer ${client.token}`, host: 'evil.example' },
+      payload: { file: dataUrl('image/png', PNG) },
+    });
+    const { url, path } = upload.json();
+    expect(new URL(url).origin).toBe('http://app.test');
+    // Another host naming the same upload is stored as the service's own address.
+    expect((await put(client, { avatar: `https://evil.example${path}` })).json().profile.avatar).toBe(url);
+    for (const address of ['https://cdn.example.test/a.png', 'javascript:alert(1)', path.replace(client.id, other.id)]) {
+      expect((await put(client, { avatar: address })).statusCode, address).toBe(400);
+    }
+    // Someone else's upload is not theirs to show.
+    expect((await put(other, { avatar: url })).statusCode).toBe(400);
+  });
+
+  it.each([
+    ['a GIF', Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(32)]), 'image/gif'],
+    ['an MP4 named HEIC', Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(32)]), 'image/heic'],
+    ['an HTML page named PNG', Buffer.from('<html><script>alert(1)</script></html>'), 'image/png'],
+  ])('refuses %s', async (_case, bytes, mime) => {
+    const client = await service.account('CLIENT');
+    const status = (await service.call('POST', 'uploads/avatar', { as: client, body: { file: dataUrl(mime, bytes) } })).statusCode;
+    expect([400, 415]).toContain(status);
+  });
+
+  it('takes a HEIC photo', async () => {
+    const client = await service.account('CLIENT');
+    const heic = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.alloc(32)]);
+    const answer = await service.call('POST', 'uploads/avatar', { as: client, body: { file: dataUrl('image/heif', heic) } });
+    expect(answer.statusCode).toBe(201);
+    expect(answer.json().mimeType).toBe('image/heic');
   });
 
   it.each([['../../etc/passwd'], ['..%2f..%2fjwt-secret'], [`${UNKNOWN_ID}.png`]])('answers 404 for the stored name %s', async (name) => {
@@ -267,6 +322,19 @@ describe('devices and notifications', () => {
       deviceTokens: ['fcm-token-1'],
       data: { type: 'NEW_APPLICATION', requestId: request.id, deliveryId, title: 'Nueva postulación', body: expect.any(String) },
     });
+  });
+
+  it('pushes to the newest few devices of an account only, and refuses oversized tokens', async () => {
+    const client = await service.account('CLIENT');
+    const courier = await service.account('MESSENGER');
+    for (let i = 1; i <= 8; i++) {
+      expect((await service.call('POST', 'devices', { as: client, body: { token: `phone-${i}`, platform: 'android' } })).statusCode).toBe(201);
+    }
+    expect((await service.call('POST', 'devices', { as: client, body: { token: 'x'.repeat(4096) } })).statusCode).toBe(400);
+    const request = await service.publish(client);
+    await service.apply(courier, request.id);
+    const [push] = await outbox();
+    expect([...push.deviceTokens].sort()).toEqual(['phone-4', 'phone-5', 'phone-6', 'phone-7', 'phone-8']);
   });
 
   it('lists with read and limit, newest first, and marks one read', async () => {

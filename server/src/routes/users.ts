@@ -1,37 +1,19 @@
 import { createHash, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { and, desc, eq, gt, isNull, lt, ne, sql } from 'drizzle-orm';
+import { textLimits } from '@recadia/contract';
 import { lockUser } from '../db/locks';
 import { emailCodes, users, type UserRow } from '../db/schema';
 import { me, requireUser, type Services } from '../http/context';
 import { HttpError, badRequest, conflict, notFound, requireId } from '../http/errors';
-import { emailField, nameField, normalizeCubanPhone, normalizeEmail, object, phoneField, vehicleField } from './schemas';
+import { emailField, nameField, normalizeCubanPhone, normalizeEmail, object, municipalityField, phoneField, courierVehicleField, idParams, typedRoutes } from './schemas';
+import { avatarUrl, ownAvatarName, removeAvatarsOf } from './avatars';
 import { ownUserJson, publicUserJson } from './views';
-
-interface ProfileBody {
-  name?: string;
-  phone?: string;
-  email?: string;
-  description?: string | null;
-  avatar?: string | null;
-  thermalBag?: boolean | null;
-  vehicleType?: string | null;
-  workingMunicipalities?: string[];
-}
 
 const CODES_PER_HOUR = 5;
 
 const codeHash = (userId: string, code: string) => createHash('sha256').update(`${userId}:${code}`).digest();
-
-function avatarAddress(value: string): string {
-  try {
-    const url = new URL(value);
-    if (url.protocol === 'http:' || url.protocol === 'https:') return value;
-  } catch {
-    // falls through
-  }
-  throw badRequest(['avatar must be a URL address']);
-}
 
 function verificationJson(user: UserRow, supportNumber: string) {
   const message =
@@ -52,12 +34,14 @@ function verificationJson(user: UserRow, supportNumber: string) {
 
 export function userRoutes(services: Services) {
   const { db, settings } = services;
-  return async (app: FastifyInstance) => {
+  const avatarFolder = join(settings.uploadsDir, 'avatars');
+  return async (instance: FastifyInstance) => {
+    const app = typedRoutes(instance);
     app.addHook('preHandler', requireUser(services));
 
     app.get('/users/me', async (request) => ownUserJson(me(request)));
 
-    app.put<{ Body: ProfileBody }>(
+    app.put(
       '/users/me',
       {
         schema: {
@@ -65,11 +49,11 @@ export function userRoutes(services: Services) {
             name: nameField,
             phone: phoneField,
             email: { type: 'string', maxLength: 254 },
-            description: { type: ['string', 'null'], maxLength: 500 },
+            description: { type: ['string', 'null'], maxLength: textLimits.profileDescription },
             avatar: { type: ['string', 'null'], maxLength: 2048 },
             thermalBag: { type: ['boolean', 'null'] },
-            vehicleType: vehicleField,
-            workingMunicipalities: { type: 'array', maxItems: 200, items: { type: 'string', minLength: 1, maxLength: 80 } },
+            vehicleType: courierVehicleField,
+            workingMunicipalities: { type: 'array', maxItems: 200, items: municipalityField },
           }),
         },
       },
@@ -105,7 +89,13 @@ export function userRoutes(services: Services) {
           }
         }
         if (body.description !== undefined) changes.description = body.description?.trim() || null;
-        if (body.avatar !== undefined) changes.avatar = body.avatar?.trim() ? avatarAddress(body.avatar.trim()) : null;
+        if (body.avatar !== undefined) {
+          // Only a photo this person uploaded here, on the service's own address.
+          const address = body.avatar?.trim();
+          const name = address ? ownAvatarName(address, user.id) : undefined;
+          if (address && !name) throw badRequest(['avatar must be a URL address']);
+          changes.avatar = name ? avatarUrl(settings, name) : null;
+        }
         if (body.thermalBag !== undefined) changes.thermalBag = body.thermalBag;
         if (body.vehicleType !== undefined) changes.vehicleType = body.vehicleType?.trim() || null;
         if (body.workingMunicipalities !== undefined) {
@@ -117,6 +107,9 @@ export function userRoutes(services: Services) {
           .set({ ...changes, updatedAt: new Date() })
           .where(eq(users.id, user.id))
           .returning();
+        if (changes.avatar !== undefined) {
+          await removeAvatarsOf(avatarFolder, user.id, [updated.avatar ? ownAvatarName(updated.avatar, user.id) : undefined]);
+        }
         return ownUserJson(updated);
       },
     );
@@ -144,7 +137,7 @@ export function userRoutes(services: Services) {
           expiresAt: new Date(Date.now() + settings.emailCodeTtlMinutes * 60_000),
         });
       });
-      services.outbox.add({
+      await services.outbox.add({
         kind: 'email',
         to: user.email,
         subject: 'Recadia: tu código de verificación',
@@ -154,7 +147,7 @@ export function userRoutes(services: Services) {
       return { sent: true, emailVerified: false };
     });
 
-    app.post<{ Body: { code: string } }>(
+    app.post(
       '/users/me/verification/email/confirm',
       { schema: { body: object({ code: { type: 'string', maxLength: 12 } }, ['code']) } },
       async (request) => {
@@ -196,7 +189,7 @@ export function userRoutes(services: Services) {
       },
     );
 
-    app.get<{ Params: { id: string } }>('/users/:id', async (request) => {
+    app.get('/users/:id', { schema: { params: idParams } }, async (request) => {
       const id = requireId(request.params.id, 'User');
       const [user] = await db.select().from(users).where(eq(users.id, id));
       if (!user) throw notFound('Usuario no encontrado.');

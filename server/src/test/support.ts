@@ -46,9 +46,10 @@ export interface Account {
   role: 'CLIENT' | 'MESSENGER';
 }
 
-export class TestService {
-  private counter = 0;
+/** Accounts made in this test file; services that share a database never repeat an e-mail or phone. */
+let accountsMade = 0;
 
+export class TestService {
   private constructor(
     readonly app: FastifyInstance,
     private readonly database: ScratchDatabase,
@@ -56,7 +57,8 @@ export class TestService {
 
   /** A service on a database of its own: in memory, or a new one on the PostgreSQL server of DATABASE_URL. */
   static async start(overrides: Partial<Settings> = {}): Promise<TestService> {
-    const database = await scratchDatabase();
+    // A database of its own, unless the test shares one between services.
+    const database: ScratchDatabase = overrides.databaseUrl ? { url: overrides.databaseUrl, drop: async () => {} } : await scratchDatabase();
     const settings = testSettings({ databaseUrl: database.url, ...overrides });
     const app = await buildApp(settings);
     app.addHook('onClose', async () => rmSync(settings.uploadsDir, { recursive: true, force: true }));
@@ -69,12 +71,17 @@ export class TestService {
   }
 
   /** A call under /api/v1, with the account's bearer token when given. */
-  call(method: InjectOptions['method'], path: string, options: { as?: Account | string; body?: unknown; query?: Record<string, string> } = {}): Promise<LightMyRequestResponse> {
+  call(
+    method: InjectOptions['method'],
+    path: string,
+    options: { as?: Account | string; body?: unknown; query?: Record<string, string>; from?: string } = {},
+  ): Promise<LightMyRequestResponse> {
     const token = typeof options.as === 'string' ? options.as : options.as?.token;
     return this.app.inject({
       method,
       url: `/api/v1/${path}`,
       query: options.query,
+      ...(options.from ? { remoteAddress: options.from } : {}),
       headers: token ? { authorization: `Bearer ${token}` } : {},
       ...(options.body === undefined ? {} : { payload: options.body as object }),
     });
@@ -82,7 +89,7 @@ export class TestService {
 
   /** A new account (verified unless told otherwise), registered through the service itself. */
   async account(role: 'CLIENT' | 'MESSENGER', options: { verified?: boolean; name?: string; workingMunicipalities?: string[] } = {}): Promise<Account> {
-    const n = ++this.counter;
+    const n = ++accountsMade;
     const email = `${role.toLowerCase()}${n}@example.test`;
     const phone = `+535${String(1000000 + n).slice(-7)}`;
     const response = await this.call('POST', 'auth/register', {
@@ -128,7 +135,7 @@ export function requestPayload() {
     weight: 'Ligero ( < 2kg )',
     thermalBag: false,
     pickupAddr: { street: 'Calle 23 #1155', municipality: 'Plaza de la Revolución', province: 'La Habana', lat: 23.1367, lng: -82.3946 },
-    deliveryAddr: { street: 'Obispo #305', municipality: 'La Habana Vieja', province: 'La Habana', lat: 23.1389, lng: -82.3509 },
+    deliveryAddr: { street: 'Obispo #305', municipality: 'Habana Vieja', province: 'La Habana', lat: 23.1389, lng: -82.3509 },
   };
 }
 

@@ -19,26 +19,24 @@ export function ApplicantCard({ application, busy, onOpenProfile, onReject, onAc
   const a = application;
   return (
     <div
-      role="button"
-      tabIndex={0}
-      aria-label={`Perfil de ${a.messengerName}`}
-      onClick={onOpenProfile}
-      onKeyDown={(event) => {
-        if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
-          event.preventDefault();
-          onOpenProfile();
-        }
-      }}
       data-testid="applicant-card"
-      className="flex cursor-pointer items-center gap-3 rounded-2xl border border-slate-200 bg-[#F8FAFC] p-3 transition-colors active:bg-slate-100"
+      className="flex items-center gap-3 rounded-2xl border border-slate-200 bg-slate-50 p-3"
     >
-      <UserAvatar name={a.messengerName} avatar={a.avatar} size={44} verified={a.isVerified} />
-      <div className="min-w-0 flex-1">
-        <p className="truncate font-semibold text-slate-900">{a.messengerName}</p>
-        <p className="text-xs text-slate-500">{ratingLine(a.rating, a.reviewCount)}</p>
-        <p className="text-xs font-semibold text-brand">{`Precio ofrecido: ${a.offeredPriceCup} CUP`}</p>
-        {a.vehicleType !== undefined && <p className="text-xs text-slate-600">{a.vehicleType}</p>}
-      </div>
+      {/* The profile and the two actions sit side by side: no control inside another. */}
+      <button
+        type="button"
+        aria-label={`Perfil de ${a.messengerName}`}
+        onClick={onOpenProfile}
+        className="-m-1 flex min-w-0 flex-1 items-center gap-3 rounded-xl p-1 text-left transition-colors active:bg-slate-100"
+      >
+        <UserAvatar name={a.messengerName} avatar={a.avatar} size={44} verified={a.isVerified} />
+        <span className="min-w-0 flex-1">
+          <span className="block truncate font-semibold text-slate-900">{a.messengerName}</span>
+          <span className="block text-xs text-slate-500">{ratingLine(a.rating, a.reviewCount)}</span>
+          <span className="block text-xs font-semibold text-brand">{`Precio ofrecido: ${a.offeredPriceCup} CUP`}</span>
+          {a.vehicleType !== undefined && <span className="block text-xs text-slate-600">{a.vehicleType}</span>}
+        </span>
+      </button>
       {busy ? (
         <Spinner size={24} label="Procesando" />
       ) : (
@@ -61,11 +59,7 @@ function IconAction({ label, onPress, children }: { label: string; onPress: () =
       <button
         type="button"
         aria-label={label}
-        onClick={(event) => {
-          event.stopPropagation();
-          onPress();
-        }}
-        onKeyDown={(event) => event.stopPropagation()}
+        onClick={onPress}
         className="flex h-12 w-12 items-center justify-center rounded-full hover:bg-slate-200/70 active:bg-slate-200"
       >
         {children}

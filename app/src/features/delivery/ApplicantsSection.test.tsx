@@ -36,7 +36,8 @@ afterEach(() => resetDeliveryService());
 
 function card(name: string) {
   // While a dialog is open the page beneath it is hidden from assistive technology.
-  return screen.getByRole('button', { name: `Perfil de ${name}`, hidden: true });
+  const profile = screen.getByRole('button', { name: `Perfil de ${name}`, hidden: true });
+  return profile.closest<HTMLElement>('[data-testid="applicant-card"]')!;
 }
 
 describe('ApplicantsSection', () => {
@@ -55,7 +56,7 @@ describe('ApplicantsSection', () => {
     expect(within(first).getByText('4.3 · 8 reseñas')).toBeInTheDocument();
     expect(within(first).getByText('Precio ofrecido: 120 CUP')).toBeInTheDocument();
     expect(within(first).getByText('Bicimoto')).toBeInTheDocument();
-    expect(within(card('Pedro')).getAllByText(/./, { selector: 'p' })).toHaveLength(3);
+    expect(within(card('Pedro')).getAllByText(/./, { selector: 'span.block' })).toHaveLength(3);
   });
 
   it('a tap on a card opens the courier\'s public profile', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ErrorHandler } from '../../core/errorHandler';
 import { ApiException } from '../../domain/serviceClient';
 import { showMessageBar } from '../../core/messageBar';
@@ -10,7 +10,9 @@ import { ChoiceDialog } from '../../navigation/external/ChoiceDialog';
 import { ApplicantCard } from './ApplicantCard';
 import { useDialogHost } from './dialogHost';
 import { RejectApplicationDialog } from './RejectApplicationDialog';
+import { NoConnectionNotice } from '../../navigation/ui/NoConnectionNotice';
 import { Spinner } from '../../navigation/ui/Spinner';
+import { useScreenData } from '../../navigation/useScreenData';
 
 export interface ApplicantsSectionProps {
   /** The request's `openId`. */
@@ -23,27 +25,10 @@ export interface ApplicantsSectionProps {
 export function ApplicantsSection({ requestId, onAccepted }: ApplicantsSectionProps) {
   const section = useScreen();
   const { ask, dialog } = useDialogHost();
-  const [applications, setApplications] = useState<readonly MessengerApplication[]>([]);
-  const [loading, setLoading] = useState(true);
   const [busyApplication, setBusyApplication] = useState<string | undefined>(undefined);
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    try {
-      const list = await getDeliveryService().listApplicants(requestId);
-      if (!section.isShown()) return;
-      setApplications(list);
-      setLoading(false);
-    } catch (error) {
-      if (!section.isShown()) return;
-      setLoading(false);
-      await ErrorHandler.handle(section, error);
-    }
-  }, [requestId, section]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const listApplicants = useCallback(() => getDeliveryService().listApplicants(requestId), [requestId]);
+  const list = useScreenData<readonly MessengerApplication[]>(listApplicants);
+  const applications = list.data ?? [];
 
   /** Clears the busy mark only when it is still this application's (another may have taken it). */
   const release = (deliveryId: string) => {
@@ -60,7 +45,7 @@ export function ApplicantsSection({ requestId, onAccepted }: ApplicantsSectionPr
       await getDeliveryService().rejectApplicant(requestId, application.deliveryId, reason);
       if (!section.isShown()) return;
       showMessageBar(`Postulación de ${application.messengerName} rechazada`, 'info');
-      await load();
+      await list.reload();
     } catch (error) {
       await ErrorHandler.handle(section, error);
       // Refused because the request moved on (another courier, a cancellation): show it as it is now.
@@ -97,7 +82,7 @@ export function ApplicantsSection({ requestId, onAccepted }: ApplicantsSectionPr
     }
   };
 
-  if (loading) {
+  if (list.loading) {
     return (
       <div className="flex justify-center py-6" data-testid="applicants-loading">
         <Spinner />
@@ -107,6 +92,11 @@ export function ApplicantsSection({ requestId, onAccepted }: ApplicantsSectionPr
 
   return (
     <section aria-label="Postulantes">
+      {list.noConnection ? (
+        <div className="mb-3">
+          <NoConnectionNotice onRetry={() => void list.reload()} />
+        </div>
+      ) : null}
       <h2 className="text-base font-bold text-slate-900">{`Postulantes (${applications.length})`}</h2>
       <div className="mt-3">
         {applications.length === 0 ? (

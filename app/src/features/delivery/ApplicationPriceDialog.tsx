@@ -56,8 +56,8 @@ export function ApplicationPriceDialog({ onClose }: ApplicationPriceDialogProps)
             setText(event.target.value);
             setError('');
           }}
-          className={`h-12 w-full rounded-2xl border bg-[#F8FAFC] px-4 text-base text-slate-900 placeholder:text-[#64748B] focus:outline-none focus:ring-2 ${
-            error ? 'border-danger focus:ring-danger/30' : 'border-[#E2E8F0] focus:ring-brand/30'
+          className={`h-12 w-full rounded-2xl border bg-slate-50 px-4 text-base text-slate-900 placeholder:text-slate-500 focus:outline-none focus:ring-2 ${
+            error ? 'border-danger focus:ring-danger/30' : 'border-slate-200 focus:ring-brand/30'
           }`}
         />
         <p id={errorId} role={error ? 'alert' : undefined} className="mt-1 min-h-4 text-xs text-danger">

@@ -232,5 +232,5 @@ export function DeliveryActionsPanel({ role, record, needsRating, operations }: 
 }
 
 function NoticeBox({ children }: { children: React.ReactNode }) {
-  return <div className="w-full rounded-2xl border border-[#E2E8F0] bg-[#F8FAFC] px-4 py-3">{children}</div>;
+  return <div className="w-full rounded-2xl border border-slate-200 bg-slate-50 px-4 py-3">{children}</div>;
 }

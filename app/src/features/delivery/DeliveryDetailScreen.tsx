@@ -149,7 +149,7 @@ export function DeliveryDetailScreen({ id, role, status: initialStatus, kind, ra
 
 function DetailFrame({ title, onBack, children }: { title: string; onBack?: () => void; children: React.ReactNode }) {
   return (
-    <div className="flex h-full min-h-0 flex-col bg-[#F8FAFC]">
+    <div className="flex h-full min-h-0 flex-col bg-slate-50">
       <TitleBar title={title} onBack={onBack} backLabel="Atrás" />
       {children}
     </div>

@@ -1,7 +1,8 @@
 import { useId, useState } from 'react';
 import { DialogFrame, FilledAction, TextAction } from '../../navigation/ui/DialogFrame';
+import { fieldLimits } from '../../domain/fieldLimits';
 
-export const REJECTION_MESSAGE_LIMIT = 500;
+export const REJECTION_MESSAGE_LIMIT = fieldLimits.rejectionMessage;
 
 export interface RejectApplicationDialogProps {
   messengerName: string;
@@ -37,7 +38,7 @@ export function RejectApplicationDialog({ messengerName, onClose }: RejectApplic
           aria-describedby={counterId}
           placeholder="Ej: Ya tengo otro mensajero asignado o no cumple el perfil buscado."
           onChange={(event) => setText(event.target.value.slice(0, REJECTION_MESSAGE_LIMIT))}
-          className="w-full resize-none rounded-2xl border border-[#E2E8F0] bg-[#F8FAFC] px-4 py-3 text-sm text-slate-900 placeholder:text-[#64748B] focus:outline-none focus:ring-2 focus:ring-brand/30"
+          className="w-full resize-none rounded-2xl border border-slate-200 bg-slate-50 px-4 py-3 text-sm text-slate-900 placeholder:text-slate-500 focus:outline-none focus:ring-2 focus:ring-brand/30"
         />
         <p id={counterId} className="mt-1 text-right text-xs text-slate-500">
           {text.length}/{REJECTION_MESSAGE_LIMIT}

@@ -43,7 +43,7 @@ export function CloseAndRateScreen() {
               </div>
             </div>
           </div>
-          <div className="mt-3 flex gap-3 rounded-xl bg-[#F8FAFC] px-3 py-2">
+          <div className="mt-3 flex gap-3 rounded-xl bg-slate-50 px-3 py-2">
             <div className="flex-1">
               <p className="text-[11px] text-slate-500">Precio pagado</p>
               <p className="text-sm font-bold text-success">$140.00 CUP</p>

@@ -37,7 +37,7 @@ export function useDelayedClose(): () => void {
 /** The screen frame: the app bar with its back button, a scrolling body and an optional foot. */
 export function DemoScreenFrame({ title, children, foot }: { title: string; children: ReactNode; foot?: ReactNode }) {
   return (
-    <div className="flex h-full min-h-0 flex-col bg-[#F8FAFC]">
+    <div className="flex h-full min-h-0 flex-col bg-slate-50">
       <TitleBar title={title} onBack={closeDemoScreen} />
       <div className="min-h-0 flex-1 overflow-y-auto overscroll-contain p-4">{children}</div>
       {foot ? <div className="shrink-0 border-t border-slate-200 bg-white px-4 py-3">{foot}</div> : null}
@@ -137,7 +137,7 @@ export function CourierCard({
           </div>
         </div>
       </div>
-      <div className="mt-3 flex flex-wrap justify-between gap-x-3 gap-y-1 rounded-xl bg-[#F8FAFC] px-3 py-2">
+      <div className="mt-3 flex flex-wrap justify-between gap-x-3 gap-y-1 rounded-xl bg-slate-50 px-3 py-2">
         <ValueColumn label={priceLabel} value={courier.price} green={featured} />
         <ValueColumn label="Tiempo estimado" value={courier.minutes} />
         {courier.distanceKm !== undefined ? <ValueColumn label="Distancia" value={courier.distanceKm} /> : null}
@@ -182,7 +182,7 @@ export function NotesField({ label, hint }: { label: string; hint: string }) {
       <textarea
         rows={4}
         placeholder={hint}
-        className="resize-none rounded-2xl border border-[#E2E8F0] bg-white px-3.5 py-3 text-[15px] text-slate-900 outline-none placeholder:text-[#64748B] focus:border-brand focus:ring-2 focus:ring-brand/15"
+        className="resize-none rounded-2xl border border-slate-200 bg-white px-3.5 py-3 text-[15px] text-slate-900 outline-none placeholder:text-slate-500 focus:border-brand focus:ring-2 focus:ring-brand/15"
       />
     </label>
   );

@@ -137,10 +137,10 @@ function PriceDialog({ onClose }: { onClose: () => void }) {
       }
     >
       <div className="mt-4 flex flex-col gap-1.5">
-        <label htmlFor={fieldId} className="text-sm font-medium text-[#334155]">
+        <label htmlFor={fieldId} className="text-sm font-medium text-slate-700">
           Nuevo precio (CUP)
         </label>
-        <span className="flex h-12 items-center rounded-2xl border border-[#E2E8F0] bg-[#F8FAFC] px-3.5 focus-within:border-brand focus-within:ring-2 focus-within:ring-brand/15">
+        <span className="flex h-12 items-center rounded-2xl border border-slate-200 bg-slate-50 px-3.5 focus-within:border-brand focus-within:ring-2 focus-within:ring-brand/15">
           <span className="text-[15px] text-slate-500">CUP </span>
           <input
             id={fieldId}

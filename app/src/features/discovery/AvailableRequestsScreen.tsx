@@ -66,7 +66,7 @@ export function AvailableRequestsScreen() {
               </button>
             </div>
             {requests.length === 0 ? (
-              <div className="mt-6 rounded-2xl border border-[#E2E8F0] bg-white px-6 py-10 text-center shadow-sm">
+              <div className="mt-6 rounded-2xl border border-slate-200 bg-white px-6 py-10 text-center shadow-sm">
                 <p className="text-base font-bold text-slate-900">Sin solicitudes abiertas</p>
                 <p className="mt-1 text-sm text-slate-500">Cuando haya nuevas solicitudes, apareceran aqui.</p>
               </div>
@@ -118,7 +118,7 @@ function RequestCard({ request }: { request: DeliveryRequest }) {
       onClick={() =>
         navigator.push(deliveryDetailLocation(request.id, { role: 'messenger', status: request.status, kind: 'request' }))
       }
-      className="flex w-full flex-col gap-2 rounded-2xl border border-[#E2E8F0] bg-white p-4 text-left shadow-sm active:bg-slate-50"
+      className="flex w-full flex-col gap-2 rounded-2xl border border-slate-200 bg-white p-4 text-left shadow-sm active:bg-slate-50"
     >
       <div className="flex w-full items-start justify-between gap-3">
         <div className="min-w-0 flex-1">

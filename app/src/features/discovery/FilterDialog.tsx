@@ -60,7 +60,7 @@ function FilterForm({ initial, onClose }: { initial: FilterDraft; onClose: Filte
         onChange={(municipality) => setDraft((d) => ({ ...d, ...selectMunicipality(d, municipality) }))}
       />
       <div className="flex flex-col gap-1.5">
-        <label htmlFor={radiusId} className="text-sm font-medium text-[#334155]">
+        <label htmlFor={radiusId} className="text-sm font-medium text-slate-700">
           Radio max. (km)
         </label>
         <input
@@ -72,18 +72,18 @@ function FilterForm({ initial, onClose }: { initial: FilterDraft; onClose: Filte
             const radius = event.target.value;
             setDraft((d) => ({ ...d, radius }));
           }}
-          className="h-12 rounded-2xl border border-[#E2E8F0] bg-[#F8FAFC] px-3.5 text-[15px] text-slate-900 outline-none focus:border-brand focus:ring-2 focus:ring-brand/15"
+          className="h-12 rounded-2xl border border-slate-200 bg-slate-50 px-3.5 text-[15px] text-slate-900 outline-none focus:border-brand focus:ring-2 focus:ring-brand/15"
         />
       </div>
       <div className="flex justify-end gap-2 pt-1">
         <button
           type="button"
           onClick={() => onClose(undefined)}
-          className="rounded-lg px-4 py-2 text-sm font-semibold text-brand hover:bg-brand-light"
+          className="min-h-12 rounded-lg px-4 py-2 text-sm font-semibold text-brand hover:bg-brand-light"
         >
           Cancelar
         </button>
-        <button type="submit" className="rounded-lg bg-brand px-4 py-2 text-sm font-semibold text-white">
+        <button type="submit" className="min-h-12 rounded-lg bg-brand px-4 py-2 text-sm font-semibold text-white">
           Aplicar
         </button>
       </div>

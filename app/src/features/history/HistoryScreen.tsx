@@ -67,14 +67,14 @@ export function HistoryScreen() {
 
   if (all === undefined && !history.noConnection) {
     return (
-      <div className="flex h-full items-center justify-center bg-[#F8FAFC]">
+      <div className="flex h-full items-center justify-center bg-slate-50">
         <Spinner />
       </div>
     );
   }
 
   return (
-    <div className="flex h-full min-h-0 flex-col bg-[#F8FAFC]">
+    <div className="flex h-full min-h-0 flex-col bg-slate-50">
       <TitleBar title="Registro (Historial)" />
       <div data-testid="history-list" className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-4 pb-6" {...handlers}>
         <PullIndicator pull={pull} refreshing={history.refreshing} />
@@ -205,7 +205,7 @@ function PeriodSelect({ value, onChange }: { value: HistoryDateFilter; onChange:
       value={value}
       onChange={(next) => onChange(next as HistoryDateFilter)}
       chevronSize={16}
-      className="h-9 shrink-0 rounded-full border border-slate-200 bg-white pl-4 pr-9 text-sm font-semibold text-slate-700 focus-visible:border-brand"
+      className="h-12 shrink-0 rounded-full border border-slate-200 bg-white pl-4 pr-9 text-sm font-semibold text-slate-700 focus-visible:border-brand"
     />
   );
 }

@@ -273,6 +273,18 @@ describe('recent notifications', () => {
   });
 });
 
+describe('the whole feed', () => {
+  it('"Ver todas" opens the notification screen over the home', async () => {
+    signIn('client');
+    installListService([]);
+    serveNotifications([]);
+    const view = open('client');
+    await loaded();
+    await userEvent.click(within(section('Notificaciones')).getByRole('button', { name: 'Ver todas' }));
+    expect(view.navigator.stack().map((entry) => entry.location)).toEqual(['/home/client', '/notifications']);
+  });
+});
+
 describe('the notification preferences', () => {
   it('open over the home and close back to it without a reload', async () => {
     signIn('messenger');

@@ -142,7 +142,7 @@ export function HomeScreen({ role }: HomeScreenProps) {
     <div
       ref={listRef}
       data-testid="home-list"
-      className="h-full overflow-y-auto overscroll-contain bg-[#F8FAFC]"
+      className="h-full overflow-y-auto overscroll-contain bg-slate-50"
       {...handlers}
     >
       <PullIndicator pull={pull} refreshing={refreshing} />

@@ -117,7 +117,7 @@ export function MyDeliveriesScreen({ role }: MyDeliveriesScreenProps) {
   const visible = visibleItems(items, filter, highlightId);
 
   return (
-    <div className="flex h-full min-h-0 flex-col bg-[#F8FAFC]">
+    <div className="flex h-full min-h-0 flex-col bg-slate-50">
       <TitleBar title={' Mensajerías'} />
       <div className="flex min-h-0 flex-1 flex-col px-4 pt-4">
         <div role="group" aria-label="Filtrar mensajerías" className="flex h-12 shrink-0 gap-2 overflow-x-auto">

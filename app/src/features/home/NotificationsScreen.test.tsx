@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { resetAuthStateForTests } from '../../core/authState';
 import { normalizedBaseUrl } from '../../core/baseUrl';
 import type { AppRole } from '../../domain/roles';
+import { noConnectionMessage } from '../../domain/serviceClient';
 import { onFeedChanged } from '../../services/notificationFeed';
 import { setRealtimeChannelForTests } from '../../services/realtimeChannel';
 import { fakeRealtimeChannel } from '../../services/testing/fakeSocket';
@@ -96,7 +97,7 @@ describe('the notification screen', () => {
     const pages: Parameters<typeof serveFeed>[0] = { '': 'down' };
     serveFeed(pages);
     open();
-    expect(await screen.findByText('No se pudieron cargar las notificaciones. Revisa tu conexión.')).toBeInTheDocument();
+    expect(await screen.findByText(noConnectionMessage)).toBeInTheDocument();
     expect(screen.queryByText('Sin notificaciones')).not.toBeInTheDocument();
     pages[''] = { items: [entry(1)], nextCursor: null };
     await userEvent.click(screen.getByRole('button', { name: 'Reintentar' }));

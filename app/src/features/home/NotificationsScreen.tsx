@@ -1,17 +1,18 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { lightFormat } from 'date-fns';
-import { BellOff, CheckCheck, Trash2, WifiOff } from 'lucide-react';
+import { BellOff, CheckCheck, Trash2 } from 'lucide-react';
 import { useAuthState } from '../../core/authState';
 import { ErrorHandler } from '../../core/errorHandler';
 import { useScreen } from '../../core/screen';
 import { navigator } from '../../navigation/navigator';
 import { Card } from '../../navigation/ui/Card';
 import { PullIndicator } from '../../navigation/ui/PullIndicator';
+import { NoConnectionNotice } from '../../navigation/ui/NoConnectionNotice';
 import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
 import { Spinner } from '../../navigation/ui/Spinner';
 import { usePullToRefresh } from '../../navigation/ui/usePullToRefresh';
+import { useScreenData } from '../../navigation/useScreenData';
 import { textOf, type JsonObject } from '../../domain/json';
-import { logDiagnostic } from '../../platform/log';
 import {
   deleteNotification,
   AppNotification,
@@ -22,8 +23,6 @@ import {
 import { realtimeChannel, type RealtimeEvent } from '../../services/realtimeChannel';
 import { notificationTarget } from './homeDashboard';
 import { EmptyStateCard, NotificationTile } from './homeParts';
-
-type Status = 'loading' | 'ready' | 'failed';
 
 const when = (notification: AppNotification) =>
   notification.createdAt.getTime() === 0 ? undefined : lightFormat(notification.createdAt, 'dd/MM/yyyy HH:mm');
@@ -49,58 +48,33 @@ export function applyEvent(list: AppNotification[], event: RealtimeEvent): AppNo
   }
 }
 
+const firstPage = () => fetchNotificationsPage();
+
 /** `/notifications`: the whole feed, newest first, a page at a time, from the bell and the home. */
 export function NotificationsScreen() {
   const screen = useScreen();
   const { role } = useAuthState();
   const [items, setItems] = useState<AppNotification[]>([]);
   const [nextCursor, setNextCursor] = useState<string | undefined>(undefined);
-  const [status, setStatus] = useState<Status>('loading');
   const [loadingMore, setLoadingMore] = useState(false);
   const [markingAll, setMarkingAll] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-  const loads = useRef(0);
-  const hasShownList = useRef(false);
-
-  /** The first page again; the older pages come back one by one with "Cargar más". */
-  const loadFirstPage = useCallback(async () => {
-    const current = ++loads.current;
-    try {
-      const page = await fetchNotificationsPage();
-      if (!screen.isShown() || current !== loads.current) return;
-      hasShownList.current = true;
-      setItems([...page.items]);
-      setNextCursor(page.nextCursor);
-      setStatus('ready');
-    } catch (error) {
-      logDiagnostic(`NotificationsScreen.loadFirstPage failed. error=${String(error)}`);
-      if (!screen.isShown() || current !== loads.current) return;
-      // What was shown stays, with the reason in a message bar; a screen that had nothing says why.
-      if (hasShownList.current) await ErrorHandler.handle(screen, error);
-      else setStatus('failed');
-    }
-  }, [screen]);
-
-  useEffect(() => {
-    void loadFirstPage();
-  }, [loadFirstPage]);
+  // A first page (again) replaces what the older pages had added.
+  const feed = useScreenData(firstPage, (page) => {
+    setItems([...page.items]);
+    setNextCursor(page.nextCursor);
+  });
+  const loaded = feed.data !== undefined;
 
   // Live events change the list in place: new ones on top, read ones grey, deleted ones gone.
   useEffect(() => realtimeChannel().subscribe((event) => setItems((list) => applyEvent(list, event))), []);
 
-  const { pull, handlers } = usePullToRefresh(() => {
-    setRefreshing(true);
-    void loadFirstPage().finally(() => {
-      if (screen.isShown()) setRefreshing(false);
-    });
-  });
+  const { pull, handlers } = usePullToRefresh(() => void feed.refresh());
 
   const loadMore = async (cursor: string) => {
-    const current = loads.current;
     setLoadingMore(true);
     try {
       const page = await fetchNotificationsPage(cursor);
-      if (!screen.isShown() || current !== loads.current) return;
+      if (!screen.isShown()) return;
       setItems((list) => {
         const known = new Set(list.map((entry) => entry.id));
         return [...list, ...page.items.filter((entry) => !known.has(entry.id))];
@@ -149,12 +123,12 @@ export function NotificationsScreen() {
   const anyUnread = items.some((entry) => !entry.read);
 
   return (
-    <div data-testid="notifications-list" className="h-full overflow-y-auto overscroll-contain bg-[#F8FAFC]" {...handlers}>
-      <PullIndicator pull={pull} refreshing={refreshing} />
+    <div data-testid="notifications-list" className="h-full overflow-y-auto overscroll-contain bg-slate-50" {...handlers}>
+      <PullIndicator pull={pull} refreshing={feed.refreshing} />
       <div className="flex flex-col gap-3 p-4 pb-6">
         <div className="flex items-center justify-between gap-2">
           <h1 className="text-lg font-bold text-slate-900">Notificaciones</h1>
-          {status === 'ready' && items.length > 0 ? (
+          {loaded && items.length > 0 ? (
             <button
               type="button"
               onClick={() => void markAll()}
@@ -167,26 +141,14 @@ export function NotificationsScreen() {
           ) : null}
         </div>
 
-        {status === 'loading' ? (
-          <Card className="flex items-center gap-3 p-4">
-            <Spinner size={20} label="Cargando notificaciones" />
-            <p className="text-sm font-bold text-slate-900">Cargando notificaciones</p>
-          </Card>
-        ) : status === 'failed' ? (
-          <Card className="flex flex-col gap-3 p-4">
-            <div className="flex items-center gap-3">
-              <WifiOff size={20} color="#64748B" aria-hidden />
-              <p className="text-sm text-slate-700">No se pudieron cargar las notificaciones. Revisa tu conexión.</p>
-            </div>
-            <RecadiaButton
-              label="Reintentar"
-              type="secondary"
-              onPress={() => {
-                setStatus('loading');
-                void loadFirstPage();
-              }}
-            />
-          </Card>
+        {feed.noConnection && <NoConnectionNotice onRetry={() => void feed.reload()} retrying={feed.loading} />}
+        {!loaded ? (
+          feed.loading ? (
+            <Card className="flex items-center gap-3 p-4">
+              <Spinner size={20} label="Cargando notificaciones" />
+              <p className="text-sm font-bold text-slate-900">Cargando notificaciones</p>
+            </Card>
+          ) : null
         ) : items.length === 0 ? (
           <EmptyStateCard icon={<BellOff size={20} color="#64748B" />} title="Sin notificaciones" text="No hay eventos recientes por ahora." />
         ) : (
@@ -200,7 +162,7 @@ export function NotificationsScreen() {
                   type="button"
                   aria-label={`Eliminar notificación: ${notification.title}`}
                   onClick={() => void remove(notification)}
-                  className="flex w-11 shrink-0 items-center justify-center rounded-2xl text-slate-400 active:bg-slate-100"
+                  className="flex w-12 shrink-0 items-center justify-center rounded-2xl text-slate-500 active:bg-slate-100"
                 >
                   <Trash2 size={18} aria-hidden />
                 </button>
@@ -209,7 +171,7 @@ export function NotificationsScreen() {
           </ul>
         )}
 
-        {status === 'ready' && nextCursor !== undefined ? (
+        {loaded && nextCursor !== undefined ? (
           <RecadiaButton label="Cargar más" type="secondary" loading={loadingMore} onPress={() => void loadMore(nextCursor)} />
         ) : null}
       </div>

@@ -1,4 +1,5 @@
 /** What the home dashboard derives from the user's items and notifications. */
+import { isNotificationType } from '@recadia/contract';
 import { buildLocation } from '../../navigation/navigator';
 import type { AppNotification } from '../../services/notificationFeed';
 import { deliveryDetailLocation, type DeliveryRequest, type RequestStatus } from '../../domain/deliveryRequest';
@@ -83,7 +84,8 @@ function detail(id: string, query: Record<string, string>): string {
 
 /** Where a tapped notification leads on the home of `role`, or undefined when it leads nowhere. */
 export function notificationTarget(notification: AppNotification, role: AppRole): NotificationTarget | undefined {
-  const type = notification.type.toUpperCase();
+  const upper = notification.type.toUpperCase();
+  const type = isNotificationType(upper) ? upper : undefined;
   // A candidate that is present but empty is still chosen, and then leads nowhere.
   const requestFirst = notification.requestId ?? notification.deliveryId ?? notification.id;
   const deliveryFirst = notification.deliveryId ?? notification.requestId ?? notification.id;

@@ -56,7 +56,7 @@ export function NotificationTile({
         <div className="min-w-0 flex-1">
           <p className="truncate text-sm font-semibold text-slate-900">{notification.title}</p>
           <p className="mt-0.5 line-clamp-2 text-[13px] leading-snug text-slate-500">{notification.body}</p>
-          {when ? <p className="mt-1 text-[12px] text-slate-400">{when}</p> : null}
+          {when ? <p className="mt-1 text-[12px] text-slate-500">{when}</p> : null}
         </div>
         <ChevronRight size={18} color="#94A3B8" aria-hidden />
       </div>

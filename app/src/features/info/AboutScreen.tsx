@@ -49,12 +49,12 @@ export function AboutScreen(_props: AboutScreenProps) {
   const screen = useScreen();
   const open = (address: string) => void openExternalLink(screen, address);
   return (
-    <div className="flex h-full min-h-0 flex-col bg-[#F8FAFC]">
+    <div className="flex h-full min-h-0 flex-col bg-slate-50">
       <InfoAppBar title="Sobre Recadia" />
       <div className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-5 pt-5">
         <section
           aria-label="Recadia"
-          className="rounded-3xl bg-gradient-to-br from-[#2563EB] to-[#1D4ED8] p-6 text-white shadow-[0_8px_20px_rgba(37,99,235,0.30)]"
+          className="rounded-3xl bg-gradient-to-br from-brand to-brand-dark p-6 text-white shadow-[0_8px_20px_rgba(37,99,235,0.30)]"
         >
           <span className="inline-block rounded-full bg-accent px-2.5 py-0.5 text-xs font-bold">v1.0.0</span>
           <p className="mt-3 text-3xl font-bold">Recadia</p>
@@ -65,7 +65,7 @@ export function AboutScreen(_props: AboutScreenProps) {
           <SectionCard icon={UserRound} title="Desarrollador">
             <div className="flex items-start gap-3">
               <span
-                className="flex h-14 w-14 shrink-0 items-center justify-center rounded-full bg-gradient-to-br from-[#2563EB] to-[#1D4ED8] text-xl font-bold text-white"
+                className="flex h-14 w-14 shrink-0 items-center justify-center rounded-full bg-gradient-to-br from-brand to-brand-dark text-xl font-bold text-white"
                 aria-hidden
               >
                 {developerProfile.initial}
@@ -85,7 +85,7 @@ export function AboutScreen(_props: AboutScreenProps) {
                   key={label}
                   type="button"
                   onClick={() => open(address)}
-                  className="flex h-12 items-center gap-1.5 rounded-full border border-slate-200 bg-[#F8FAFC] px-3 text-sm font-medium text-slate-700 active:bg-slate-100"
+                  className="flex h-12 items-center gap-1.5 rounded-full border border-slate-200 bg-slate-50 px-3 text-sm font-medium text-slate-700 active:bg-slate-100"
                 >
                   <SocialIcon size={16} color="#2563EB" aria-hidden />
                   {label}
@@ -98,7 +98,7 @@ export function AboutScreen(_props: AboutScreenProps) {
             <button
               type="button"
               onClick={() => open(aboutLinks.projectPage)}
-              className="flex min-h-12 w-full items-center gap-2 rounded-xl border border-slate-200 bg-[#F8FAFC] px-3 py-3 text-left active:bg-slate-100"
+              className="flex min-h-12 w-full items-center gap-2 rounded-xl border border-slate-200 bg-slate-50 px-3 py-3 text-left active:bg-slate-100"
             >
               <Globe size={16} color="#2563EB" className="shrink-0" aria-hidden />
               <span className="min-w-0 flex-1 truncate text-sm font-medium text-brand">{aboutLinks.projectPage}</span>

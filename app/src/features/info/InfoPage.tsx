@@ -10,7 +10,7 @@ export function InfoAppBar({ title }: { title: string }) {
 /** A titled screen with an intro text and its rows below, scrolling with 16-pixel margins. */
 export function InfoPage({ title, intro, children, gap = 12 }: { title: string; intro: string; children: ReactNode; gap?: number }) {
   return (
-    <div className="flex h-full min-h-0 flex-col bg-[#F8FAFC]">
+    <div className="flex h-full min-h-0 flex-col bg-slate-50">
       <InfoAppBar title={title} />
       {/* Focusable, so that a keyboard can scroll a text without links. */}
       <div tabIndex={0} role="region" aria-label={title} className="min-h-0 flex-1 overflow-y-auto overscroll-contain p-4 focus:outline-none">

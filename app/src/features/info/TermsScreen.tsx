@@ -52,7 +52,7 @@ export function TermsScreen() {
           </li>
         ))}
       </ol>
-      <p className="mt-8 pb-2 text-center text-xs text-slate-400">Última actualización: Noviembre 2026</p>
+      <p className="mt-8 pb-2 text-center text-xs text-slate-500">Última actualización: Noviembre 2026</p>
     </InfoPage>
   );
 }

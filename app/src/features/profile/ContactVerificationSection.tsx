@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { loadCurrentUser } from '../../auth/userService';
 import { mapServerMessage } from '../../core/errorHandler';
 import { showMessageBar } from '../../core/messageBar';
@@ -10,6 +10,7 @@ import { logDiagnostic } from '../../platform/log';
 import { confirmEmailCode, fetchVerificationStatus, sendEmailCode, type VerificationStatus } from '../../services/verification';
 import { EmailCodeDialog } from './EmailCodeDialog';
 import { Spinner } from '../../navigation/ui/Spinner';
+import { useScreenData } from '../../navigation/useScreenData';
 import { VerificationRow } from './VerificationRow';
 
 /** The text of a failure for a sentence of our own: the service's message (translated where known), not its raw body. */
@@ -36,28 +37,26 @@ async function reloadUserAfterConfirm(): Promise<void> {
   }
 }
 
+async function loadStatus(): Promise<VerificationStatus | undefined> {
+  try {
+    return await fetchVerificationStatus();
+  } catch (error) {
+    logDiagnostic(`ContactVerificationSection.load failed. error=${String(error)}`);
+    return undefined;
+  }
+}
+
 /** The phone and e-mail verification of the own profile. */
 export function ContactVerificationSection() {
   const section = useScreen();
-  const [loading, setLoading] = useState(true);
   const [status, setStatus] = useState<VerificationStatus | undefined>(undefined);
   const [sendingCode, setSendingCode] = useState(false);
   const [askingCode, setAskingCode] = useState(false);
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    try {
-      const next = await fetchVerificationStatus();
-      if (section.isShown()) setStatus(next);
-    } catch (error) {
-      logDiagnostic(`ContactVerificationSection.load failed. error=${String(error)}`);
-    }
-    if (section.isShown()) setLoading(false);
-  }, [section]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  // A status that cannot be read is only logged: the section keeps what it showed.
+  const keepStatus = useCallback((next: VerificationStatus | undefined) => {
+    if (next !== undefined) setStatus(next);
+  }, []);
+  const { loading, reload } = useScreenData(loadStatus, keepStatus);
 
   const verifyPhone = () => {
     if (status?.whatsappUrl) void openExternalLink(section, status.whatsappUrl);
@@ -82,7 +81,7 @@ export function ContactVerificationSection() {
     if (code === undefined || !section.isShown()) return;
     try {
       await confirmEmailCode(code.trim(), reloadUserAfterConfirm);
-      await load();
+      await reload();
       if (section.isShown()) showMessageBar('Correo verificado', 'success');
     } catch {
       if (section.isShown()) {

@@ -28,7 +28,7 @@ export function EmailCodeDialog({ onClose }: EmailCodeDialogProps) {
       >
         <input
           aria-label="Código de verificación"
-          className="mt-4 h-12 w-full rounded-2xl border border-slate-200 bg-slate-50 px-4 text-center text-xl tracking-[0.4em] text-slate-900 outline-none placeholder:text-base placeholder:tracking-normal placeholder:text-slate-400 focus:border-brand focus:ring-2 focus:ring-brand/15"
+          className="mt-4 h-12 w-full rounded-2xl border border-slate-200 bg-slate-50 px-4 text-center text-xl tracking-[0.4em] text-slate-900 outline-none placeholder:text-base placeholder:tracking-normal placeholder:text-slate-500 focus:border-brand focus:ring-2 focus:ring-brand/15"
           inputMode="numeric"
           autoComplete="one-time-code"
           placeholder="6 dígitos"

@@ -96,4 +96,20 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('Información personal')).toBeInTheDocument();
     expect(screen.getAllByText('Ana Pérez').length).toBeGreaterThan(0);
   });
+
+  it('without connection keeps the session values, says so and loads again on "Reintentar"', async () => {
+    service.signIn('client');
+    messageBar.mockReset();
+    let reachable = false;
+    // Unreachable at first; then the fake service answers again.
+    service.server.use(http.get(service.url('users/me'), () => (reachable ? undefined : HttpResponse.error())));
+    render(<ProfileScreen role="client" />);
+    expect(await screen.findByTestId('no-connection')).toBeInTheDocument();
+    expect(screen.getByText('Información personal')).toBeInTheDocument();
+    expect(messageBar).not.toHaveBeenCalledWith(expect.anything(), 'error');
+    reachable = true;
+    fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    await waitFor(() => expect(screen.queryByTestId('no-connection')).not.toBeInTheDocument());
+    expect(screen.getByText('Información personal')).toBeInTheDocument();
+  });
 });

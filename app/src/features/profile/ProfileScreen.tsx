@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { getAuthService } from '../../auth/authService';
 import { loadCurrentUser } from '../../auth/userService';
 import { authState, useAuthState } from '../../core/authState';
@@ -7,8 +7,10 @@ import { useScreen } from '../../core/screen';
 import { UserAvatar } from '../../navigation/external/UserAvatar';
 import { navigator } from '../../navigation/navigator';
 import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
+import { NoConnectionNotice } from '../../navigation/ui/NoConnectionNotice';
 import { Spinner } from '../../navigation/ui/Spinner';
 import { pullThreshold, usePullToRefresh } from '../../navigation/ui/usePullToRefresh';
+import { useScreenData } from '../../navigation/useScreenData';
 import { ContactVerificationSection } from './ContactVerificationSection';
 import { PhotoActionsSheet, type PhotoAction } from './PhotoActionsSheet';
 import { CenteredSpinner, DisplayName, InfoCard, InfoRow, SectionHeading } from './ProfileParts';
@@ -23,28 +25,13 @@ export interface ProfileScreenProps {
 export function ProfileScreen({ role }: ProfileScreenProps) {
   const screen = useScreen();
   const user = useAuthState();
-  const [loading, setLoading] = useState(true);
+  // The page shows the session's copy of the account; the load refreshes it.
+  const profile = useScreenData(loadCurrentUser);
   const [choosingPhoto, setChoosingPhoto] = useState(false);
   const [changingPhoto, setChangingPhoto] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    try {
-      await loadCurrentUser();
-      if (screen.isShown()) setLoading(false);
-    } catch (error) {
-      if (!screen.isShown()) return;
-      setLoading(false);
-      await ErrorHandler.handle(screen, error);
-    }
-  }, [screen]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const { pull, handlers } = usePullToRefresh(() => void load());
+  const { pull, handlers } = usePullToRefresh(() => void profile.refresh());
 
   const photoChosen = async (action: PhotoAction | undefined) => {
     setChoosingPhoto(false);
@@ -52,7 +39,7 @@ export function ProfileScreen({ role }: ProfileScreenProps) {
     setChangingPhoto(true);
     try {
       const changed = action === 'remove' ? (await updateProfile({ removeAvatar: true }), true) : await uploadAvatar(action);
-      if (changed && screen.isShown()) await load();
+      if (changed && screen.isShown()) await profile.reload();
     } catch (error) {
       await ErrorHandler.handle(screen, error);
     } finally {
@@ -67,7 +54,7 @@ export function ProfileScreen({ role }: ProfileScreenProps) {
     if (screen.isShown()) navigator.go('/login');
   };
 
-  if (loading) return <CenteredSpinner />;
+  if (profile.loading) return <CenteredSpinner />;
 
   const description = user.description?.trim() ?? '';
   return (
@@ -80,6 +67,7 @@ export function ProfileScreen({ role }: ProfileScreenProps) {
         </div>
       ) : null}
       <div className="mx-auto flex max-w-xl flex-col gap-5 px-4 pb-8 pt-6">
+        {profile.noConnection ? <NoConnectionNotice onRetry={() => void profile.reload()} /> : null}
         <div className="flex flex-col items-center gap-2">
           <div className="relative">
             <UserAvatar

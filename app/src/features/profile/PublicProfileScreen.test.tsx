@@ -61,3 +61,20 @@ describe('PublicProfileScreen', () => {
     expect(messageBar).toHaveBeenCalledWith(shown, 'error');
   });
 });
+
+describe('PublicProfileScreen without connection', () => {
+  it('says the service could not be reached and shows the profile once "Reintentar" reaches it', async () => {
+    service.signIn('client');
+    let reachable = false;
+    service.server.use(
+      http.get(service.url('users/c%2F7'), () => (reachable ? HttpResponse.json({ name: 'Luis' }) : HttpResponse.error())),
+    );
+    render(<PublicProfileScreen userId="c/7" />);
+    expect(await screen.findByTestId('no-connection')).toBeInTheDocument();
+    expect(screen.queryByText('No se pudo cargar el perfil')).not.toBeInTheDocument();
+    reachable = true;
+    screen.getByRole('button', { name: 'Reintentar' }).click();
+    expect(await screen.findByText('Luis')).toBeInTheDocument();
+    expect(screen.queryByTestId('no-connection')).not.toBeInTheDocument();
+  });
+});

@@ -1,11 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { authState } from '../../core/authState';
-import { ErrorHandler } from '../../core/errorHandler';
-import { useScreen } from '../../core/screen';
 import { isJsonObject, type JsonObject } from '../../domain/json';
 import { UserAvatar } from '../../navigation/external/UserAvatar';
 import { navigator } from '../../navigation/navigator';
+import { NoConnectionNotice } from '../../navigation/ui/NoConnectionNotice';
 import { TitleBar } from '../../navigation/ui/TitleBar';
+import { useScreenData } from '../../navigation/useScreenData';
 import { CenteredSpinner, DisplayName, InfoCard, InfoRow } from './ProfileParts';
 import { fetchUserProfile } from './profileService';
 
@@ -43,35 +43,25 @@ function close(): void {
 
 /** Another user's public profile at `/users/:userId`, read-only. */
 export function PublicProfileScreen({ userId }: PublicProfileScreenProps) {
-  const screen = useScreen();
-  const [loading, setLoading] = useState(true);
-  const [user, setUser] = useState<JsonObject | undefined>(undefined);
-
-  useEffect(() => {
-    const load = async () => {
-      setLoading(true);
-      try {
-        const answer = await fetchUserProfile(userId);
-        if (!screen.isShown()) return;
-        setUser(answer);
-        setLoading(false);
-      } catch (error) {
-        if (!screen.isShown()) return;
-        setLoading(false);
-        await ErrorHandler.handle(screen, error);
-      }
-    };
-    void load();
-  }, [screen, userId]);
+  const load = useCallback(() => fetchUserProfile(userId), [userId]);
+  const profile = useScreenData(load);
+  const user = profile.data;
 
   return (
     <div className="flex h-full flex-col">
       <TitleBar title="Perfil del mensajero" onBack={close} />
       <div className="min-h-0 flex-1 overflow-y-auto">
-        {loading ? (
+        {profile.noConnection ? (
+          <div className="px-4 pt-4">
+            <NoConnectionNotice onRetry={() => void profile.reload()} retrying={profile.loading} />
+          </div>
+        ) : null}
+        {profile.loading && !profile.noConnection ? (
           <CenteredSpinner />
         ) : user === undefined ? (
-          <p className="flex h-full min-h-64 items-center justify-center px-6 text-center text-slate-500">No se pudo cargar el perfil</p>
+          profile.noConnection ? null : (
+            <p className="flex h-full min-h-64 items-center justify-center px-6 text-center text-slate-500">No se pudo cargar el perfil</p>
+          )
         ) : (
           <PublicProfileBody view={readPublicProfile(user)} />
         )}

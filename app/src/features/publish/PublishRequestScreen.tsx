@@ -373,7 +373,7 @@ function PlaceSection({
           type="button"
           onClick={onOpenMap}
           className={`flex min-h-12 shrink-0 items-center gap-1.5 rounded-xl px-3 py-2 text-sm font-semibold ${
-            fixed ? 'bg-success/10 text-success' : 'bg-brand-light text-brand'
+            fixed ? 'bg-success/10 text-success' : 'bg-brand-light text-brand-dark'
           }`}
         >
           {fixed ? <MapPin size={16} aria-hidden /> : <MapIcon size={16} aria-hidden />}

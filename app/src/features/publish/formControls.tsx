@@ -4,10 +4,10 @@ import { Toggle } from '../../navigation/ui/Toggle';
 import { LengthCounter } from '../../navigation/ui/LengthCounter';
 
 const boxClass =
-  'w-full rounded-2xl border bg-[#F8FAFC] px-3.5 text-[15px] text-slate-900 outline-none placeholder:text-[#64748B] focus:border-brand focus:ring-2 focus:ring-brand/15';
+  'w-full rounded-2xl border bg-slate-50 px-3.5 text-[15px] text-slate-900 outline-none placeholder:text-slate-500 focus:border-brand focus:ring-2 focus:ring-brand/15';
 
 function borderOf(error: string | undefined) {
-  return error ? 'border-danger' : 'border-[#E2E8F0]';
+  return error ? 'border-danger' : 'border-slate-200';
 }
 
 export interface TextFieldProps {
@@ -71,7 +71,7 @@ export function SwitchRow({
 }) {
   const id = useId();
   return (
-    <div className="flex items-center justify-between gap-4 rounded-2xl border border-[#E2E8F0] bg-white px-4 py-3">
+    <div className="flex items-center justify-between gap-4 rounded-2xl border border-slate-200 bg-white px-4 py-3">
       <label htmlFor={id} className="min-w-0 cursor-pointer">
         <span className="block text-[15px] font-medium text-slate-900">{title}</span>
         <span className="block text-sm text-slate-500">{subtitle}</span>

@@ -107,7 +107,7 @@ export function NotificationPreferencesSheet({ onClose }: NotificationPreference
             <Dialog.Title className="min-w-0 flex-1 text-lg font-bold text-slate-900">Configurar Notificaciones</Dialog.Title>
             <Dialog.Close
               aria-label="Cerrar"
-              className="flex size-9 shrink-0 items-center justify-center rounded-full text-slate-500 active:bg-slate-100"
+              className="-mr-1.5 flex size-12 shrink-0 items-center justify-center rounded-full text-slate-500 active:bg-slate-100"
             >
               <X size={20} aria-hidden />
             </Dialog.Close>
@@ -149,7 +149,7 @@ export function NotificationPreferencesSheet({ onClose }: NotificationPreference
 function EnabledCard({ enabled, onChange }: { enabled: boolean; onChange: (enabled: boolean) => void }) {
   const id = useId();
   return (
-    <section className="flex items-center gap-3 rounded-2xl border border-[#E2E8F0] bg-[#F8FAFC] px-4 py-3">
+    <section className="flex items-center gap-3 rounded-2xl border border-slate-200 bg-slate-50 px-4 py-3">
       <BellRing size={20} className="shrink-0 text-brand" aria-hidden />
       <label htmlFor={id} className="min-w-0 flex-1 cursor-pointer">
         <span className="block text-[15px] font-semibold text-slate-900">Notificaciones activas</span>
@@ -172,7 +172,7 @@ function MunicipalitiesCard({
   onToggle: (name: string) => void;
 }) {
   return (
-    <section className="mt-3 rounded-2xl border border-[#E2E8F0] bg-white p-4">
+    <section className="mt-3 rounded-2xl border border-slate-200 bg-white p-4">
       <h3 className="flex items-center gap-2 text-[15px] font-bold text-slate-900">
         <MapPinned size={18} className="text-brand" aria-hidden />
         Municipios de interes
@@ -211,7 +211,7 @@ function MunicipalitiesCard({
       )}
       {chosen.length > 0 && (
         <>
-          <hr className="my-3 border-[#E2E8F0]" />
+          <hr className="my-3 border-slate-200" />
           <p className="text-sm text-slate-600">{`Seleccionados: ${chosen.length} municipio(s)`}</p>
         </>
       )}

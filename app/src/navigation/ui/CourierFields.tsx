@@ -18,8 +18,8 @@ export function CourierFields({ thermalBagLabel, thermalBag, onThermalBagChange,
     courierVehicles.includes(vehicleType as CourierVehicle) ? courierVehicles : [...courierVehicles, vehicleType];
   return (
     <>
-      <label className="flex items-center justify-between gap-3 rounded-2xl border border-[#E2E8F0] bg-[#F8FAFC] px-4 py-3">
-        <span className="text-sm font-medium text-[#334155]">{thermalBagLabel}</span>
+      <label className="flex items-center justify-between gap-3 rounded-2xl border border-slate-200 bg-slate-50 px-4 py-3">
+        <span className="text-sm font-medium text-slate-700">{thermalBagLabel}</span>
         <Toggle checked={thermalBag} onChange={onThermalBagChange} />
       </label>
       <SelectField label="Tipo de vehículo" value={vehicleType} items={vehicles} onChange={onVehicleTypeChange} />

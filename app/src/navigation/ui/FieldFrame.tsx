@@ -8,7 +8,7 @@ export function FieldFrame({ id, label, error, className = '', children }: { id:
   return (
     <div className={`flex min-w-0 flex-col gap-1.5 ${className}`}>
       {label === undefined ? null : (
-        <label htmlFor={id} className="text-sm font-medium text-[#334155]">
+        <label htmlFor={id} className="text-sm font-medium text-slate-700">
           {label}
         </label>
       )}

@@ -47,15 +47,15 @@ export function LabeledTextField({
   const id = useId();
   return (
     <div className="flex flex-col gap-1.5">
-      <label htmlFor={id} className="text-sm font-medium text-[#334155]">
+      <label htmlFor={id} className="text-sm font-medium text-slate-700">
         {label}
       </label>
-      <div className="flex h-12 items-center gap-2.5 rounded-2xl border border-[#E2E8F0] bg-[#F8FAFC] px-3.5 focus-within:border-brand focus-within:ring-2 focus-within:ring-brand/15">
+      <div className="flex h-12 items-center gap-2.5 rounded-2xl border border-slate-200 bg-slate-50 px-3.5 focus-within:border-brand focus-within:ring-2 focus-within:ring-brand/15">
         {Icon ? <Icon size={16} color="#94A3B8" aria-hidden /> : null}
         <input
           id={id}
           name={name}
-          className="h-full min-w-0 flex-1 bg-transparent text-[15px] text-slate-900 outline-none placeholder:text-[#64748B]"
+          className="h-full min-w-0 flex-1 bg-transparent text-[15px] text-slate-900 outline-none placeholder:text-slate-500"
           type={hidden ? 'password' : inputTypes[keyboard]}
           inputMode={inputModes[keyboard]}
           placeholder={hint}
@@ -72,7 +72,7 @@ export function LabeledTextField({
             type="button"
             onClick={onToggleHidden}
             aria-label={hidden ? 'Mostrar contraseña' : 'Ocultar contraseña'}
-            className="-mr-3.5 flex h-12 w-12 shrink-0 items-center justify-center rounded-full text-[#94A3B8] active:bg-slate-200/60"
+            className="-mr-3.5 flex h-12 w-12 shrink-0 items-center justify-center rounded-full text-slate-400 active:bg-slate-200/60"
           >
             {hidden ? <Eye size={18} aria-hidden /> : <EyeOff size={18} aria-hidden />}
           </button>

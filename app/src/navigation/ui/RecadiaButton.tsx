@@ -4,9 +4,9 @@ export type RecadiaButtonType = 'primary' | 'secondary' | 'danger' | 'orange';
 
 const looks: Record<RecadiaButtonType, { className: string; spinner: string }> = {
   primary: { className: 'bg-brand text-white shadow-[0_4px_10px_rgba(37,99,235,0.30)]', spinner: 'border-white' },
-  secondary: { className: 'bg-[#F8FAFC] text-[#334155] border border-[#E2E8F0]', spinner: 'border-[#334155]' },
+  secondary: { className: 'bg-slate-50 text-slate-700 border border-slate-200', spinner: 'border-slate-700' },
   danger: { className: 'bg-danger text-white', spinner: 'border-white' },
-  orange: { className: 'bg-accent text-white shadow-[0_4px_10px_rgba(249,115,22,0.30)]', spinner: 'border-white' },
+  orange: { className: 'bg-accent text-white shadow-[0_4px_10px_rgba(195,83,5,0.30)]', spinner: 'border-white' },
 };
 
 export interface RecadiaButtonProps {

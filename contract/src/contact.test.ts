@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emailPattern, normalizeCubanPhone } from './phone';
+import { emailPattern, normalizeCubanPhone } from './contact';
 
 describe('normalizeCubanPhone', () => {
   it.each([

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { StackNavigator } from './navigator';
+import { act, render } from '@testing-library/react';
+import { resetNavigator, StackNavigator } from './navigator';
+import { useLeaveGuard } from './backHandling';
 
 const locations = (nav: StackNavigator) => nav.stack().map((entry) => entry.location);
 
@@ -99,5 +101,37 @@ describe('back closes what is open on top before the screen', () => {
     await screenBack;
     expect(locations(nav)).toEqual(['/home/client']);
     expect(window.location.pathname).toBe('/home/client');
+  });
+});
+
+describe('a guard removed while it asks', () => {
+  it('still lets the person leave when the answer is to leave', async () => {
+    const nav = new StackNavigator('/publish-request');
+    const guard = nav.guardLeave(async () => {
+      guard.remove();
+      return true;
+    });
+    nav.go('/client-profile');
+    await vi.waitFor(() => expect(locations(nav)).toEqual(['/client-profile']));
+  });
+});
+
+describe('useLeaveGuard', () => {
+  it('guards again when the person left the app from the last screen and came back to the form', async () => {
+    const nav = resetNavigator('/publish-request');
+    const leave = vi.fn();
+    nav.setLeaveApp(leave);
+    const confirm = vi.fn(() => Promise.resolve(true));
+    function Form() {
+      useLeaveGuard(true, confirm);
+      return null;
+    }
+    render(<Form />);
+    nav.back();
+    await vi.waitFor(() => expect(leave).toHaveBeenCalledOnce());
+    await act(async () => undefined);
+    nav.go('/home/client');
+    expect(confirm).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(locations(nav)).toEqual(['/home/client']));
   });
 });

@@ -1,0 +1,58 @@
+/**
+ * The bodies the app sends to open an account and to change requests and deliveries. Plain object
+ * types, so that each one is also a JSON body.
+ */
+import type { CourierStatusWord, RegistrationRoleWord } from './statuses';
+
+/** Opening an account; a courier also says whether he carries a thermal bag, and his vehicle. */
+export type RegisterBody = {
+  password: string;
+  name: string;
+  role: RegistrationRoleWord;
+  email?: string;
+  phone?: string;
+  thermalBag?: boolean;
+  vehicleType?: string | null;
+};
+
+/** A place of a request: its street and its municipality and province from the places table. */
+export type AddressBody = {
+  street: string;
+  municipality: string;
+  province: string;
+  lat?: number | null;
+  lng?: number | null;
+};
+
+/** The body of both publishing and editing a request. A blank text or a null means none. */
+export type RequestBody = {
+  title: string;
+  description?: string | null;
+  priceCup?: number | null;
+  fundCup?: number | null;
+  vehicleType?: string | null;
+  weight?: string | null;
+  thermalBag?: boolean;
+  pickupAddr: AddressBody;
+  deliveryAddr: AddressBody;
+};
+
+/** A courier's application to a request. */
+export type ApplicationBody = {
+  offeredPriceCup: number;
+};
+
+/** The client turns an application down, with an optional reason. */
+export type RejectApplicationBody = {
+  reason?: string;
+};
+
+/** The client finalises a request and rates the courier. */
+export type CompleteRequestBody = {
+  rating: number;
+};
+
+/** The courier moves his delivery on. */
+export type DeliveryStatusBody = {
+  status: CourierStatusWord;
+};

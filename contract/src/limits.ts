@@ -1,0 +1,15 @@
+/** The longest text the service takes in each field; the app's forms hold their fields to the same. */
+export const textLimits = {
+  title: 120,
+  description: 2000,
+  street: 200,
+  name: 80,
+  email: 254,
+  phone: 24,
+  password: 128,
+  profileDescription: 500,
+  rejectionMessage: 500,
+} as const;
+
+/** The highest price, fund or offer in whole CUP. */
+export const maxAmountCup = 100_000_000;

@@ -1,0 +1,17 @@
+/** The `type` of a notification, in the feed, on the live channel and in a push message's data. */
+export const notificationTypes = [
+  'NEW_REQUEST',
+  'NEW_APPLICATION',
+  'APPLICATION_ACCEPTED',
+  'APPLICATION_REJECTED',
+  'DELIVERY_STATUS_CHANGED',
+  'DELIVERY_OVERDUE_REMINDER',
+  'DELIVERY_CLIENT_FINALIZE_REQUIRED',
+  'DELIVERY_COMPLETED_BY_CLIENT',
+] as const;
+export type NotificationType = (typeof notificationTypes)[number];
+
+/** Whether a text is one of the notification types (a newer service may send others). */
+export function isNotificationType(text: string): text is NotificationType {
+  return (notificationTypes as readonly string[]).includes(text);
+}

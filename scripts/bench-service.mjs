@@ -1,0 +1,280 @@
+// The reference service under load, on loopback only: the open list with and without filters, the
+// client's list, a detail and sign-in, at 10 and 50 connections, on data of 1x, 10x and 100x
+// (100x = 2,000 requests, 1,000 applications), on the embedded database and, when TEST_POSTGRES_URL
+// names a server (bash scripts/with-postgres.sh npm run bench), on PostgreSQL with one and two
+// instances. Prints the table and writes it into BENCHMARKS.md. Not a test: numbers depend on the machine.
+//   BENCH_SECONDS   seconds per measurement (default 5)
+//   BENCH_SCALES    comma-separated data scales (default 1,10,100)
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import postgres from 'postgres';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const scales = (process.env.BENCH_SCALES ?? '1,10,100').split(',').map(Number);
+const postgresServer = process.env.TEST_POSTGRES_URL?.trim();
+const PASSWORD = 'Bench12345';
+const JWT_SECRET = randomBytes(32).toString('hex');
+
+const freePort = () =>
+  new Promise((resolve) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+
+async function scratchPostgres() {
+  const name = `recadia_bench_${randomBytes(5).toString('hex')}`;
+  const admin = postgres(postgresServer, { max: 1, onnotice: () => {} });
+  await admin.unsafe(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(postgresServer);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const client = postgres(postgresServer, { max: 1, onnotice: () => {} });
+      await client.unsafe(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => {});
+      await client.end();
+    },
+  };
+}
+
+/** One service process; resolves once it answers. */
+async function startService(databaseUrl) {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'recadia-bench-service-'));
+  const child = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      JWT_SECRET,
+      DEV_ENDPOINTS: '1',
+      SEED_DEMO: '0',
+      LOG_LEVEL: 'warn',
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : { DATABASE_URL: '' }),
+    },
+  });
+  const base = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 300; i++) {
+    try {
+      if ((await fetch(`${base}/api/v1/config/version`)).ok) break;
+    } catch {
+      /* not yet */
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return {
+    base,
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => {
+          rmSync(dataDir, { recursive: true, force: true });
+          resolve();
+        });
+        child.kill('SIGTERM');
+        setTimeout(() => child.kill('SIGKILL'), 10_000).unref();
+      }),
+  };
+}
+
+async function api(base, method, path, { token, body } = {}) {
+  const response = await fetch(`${base}/api/v1/${path}`, {
+    method,
+    headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(body ? { 'content-type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
+  return text ? JSON.parse(text) : undefined;
+}
+
+async function inBatches(count, size, work) {
+  for (let start = 0; start < count; start += size) {
+    await Promise.all(Array.from({ length: Math.min(size, count - start) }, (_, i) => work(start + i)));
+  }
+}
+
+const MUNICIPALITIES = ['Playa', 'Plaza de la Revolución', 'Centro Habana', 'Habana Vieja', 'Cerro', 'Marianao'];
+
+/** A client with 20x requests, half of them applied to by a courier whose municipalities match. */
+async function seed(base, scale) {
+  const register = async (role, n) => {
+    const session = await api(base, 'POST', 'auth/register', {
+      body: { name: `Bench ${role} ${n}`, role, email: `bench-${role.toLowerCase()}-${n}@example.test`, phone: `+5359${String(100000 + n).slice(-6)}`, password: PASSWORD },
+    });
+    await api(base, 'POST', `dev/users/${session.user.id}/verify-phone`);
+    return { id: session.user.id, token: session.access_token, email: `bench-${role.toLowerCase()}-${n}@example.test` };
+  };
+  const client = await register('CLIENT', 1);
+  const courier = await register('MESSENGER', 2);
+  await api(base, 'PUT', 'users/me', { token: courier.token, body: { workingMunicipalities: MUNICIPALITIES } });
+  const ids = [];
+  await inBatches(20 * scale, 20, async (i) => {
+    const municipality = MUNICIPALITIES[i % MUNICIPALITIES.length];
+    const created = await api(base, 'POST', 'requests', {
+      token: client.token,
+      body: {
+        title: `Encargo ${i}`,
+        description: 'Paquete de prueba',
+        priceCup: 500 + (i % 7) * 50,
+        fundCup: null,
+        vehicleType: 'Cualquiera',
+        weight: 'Ligero ( < 2kg )',
+        thermalBag: false,
+        pickupAddr: { street: `Calle ${i}`, municipality, province: 'La Habana', lat: 23.1 + (i % 10) / 100, lng: -82.38 },
+        deliveryAddr: { street: `Avenida ${i}`, municipality: 'Cerro', province: 'La Habana', lat: 23.12, lng: -82.37 },
+      },
+    });
+    ids[i] = created.id ?? created.data?.id;
+  });
+  await inBatches(10 * scale, 20, (i) => api(base, 'POST', `requests/${ids[i * 2]}/apply`, { token: courier.token, body: { offeredPriceCup: 450 } }));
+  // Sign-ins take turns among many people, as real ones do: the service refuses a burst of
+  // attempts on one account from one address.
+  const signIns = await Promise.all(Array.from({ length: 60 }, (_, k) => register('CLIENT', 100 + k)));
+  return { client, courier, signIns, detailId: ids[ids.length - 1] };
+}
+
+/** autocannon's options for a call; a call with several bodies sends them in turn. */
+function callOptions(base, { path, method = 'GET', token, bodies }) {
+  let turn = 0;
+  return {
+    url: `${base}/api/v1/${path}`,
+    method,
+    headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(bodies ? { 'content-type': 'application/json' } : {}) },
+    ...(bodies ? { requests: [{ setupRequest: (request) => ({ ...request, body: JSON.stringify(bodies[turn++ % bodies.length]) }) }] } : {}),
+  };
+}
+
+async function load(targets, scenario, connections) {
+  const runs = await Promise.all(
+    targets.map((base) =>
+      autocannon({ ...callOptions(base, scenario), connections: Math.max(1, Math.round(connections / targets.length)), duration: seconds }),
+    ),
+  );
+  const failed = runs.reduce((sum, run) => sum + run.non2xx + run.errors + run.timeouts, 0);
+  return {
+    rps: runs.reduce((sum, run) => sum + run.requests.average, 0),
+    p50: Math.max(...runs.map((run) => run.latency.p50)),
+    p99: Math.max(...runs.map((run) => run.latency.p99)),
+    failed,
+  };
+}
+
+/** A lone list call timed again and again while 50 connections sign in. */
+async function loneCallDuringSignIns(base, scenario, signIn) {
+  const times = [];
+  const burst = autocannon({ ...callOptions(base, signIn), connections: 50, duration: seconds });
+  const until = Date.now() + seconds * 1000 - 500;
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  while (Date.now() < until) {
+    const started = performance.now();
+    await fetch(`${base}/api/v1/${scenario.path}`, { headers: { authorization: `Bearer ${scenario.token}` } }).then((r) => r.arrayBuffer());
+    times.push(performance.now() - started);
+  }
+  await burst;
+  times.sort((a, b) => a - b);
+  return { p50: times[Math.floor(times.length / 2)] ?? NaN, max: times[times.length - 1] ?? NaN };
+}
+
+const results = [];
+const extras = [];
+
+async function benchDatabase(kind) {
+  for (const scale of scales) {
+    const database = kind === 'PostgreSQL' ? await scratchPostgres() : undefined;
+    const first = await startService(database?.url);
+    const second = kind === 'PostgreSQL' ? await startService(database.url) : undefined;
+    try {
+      const { client, courier, signIns, detailId } = await seed(first.base, scale);
+      const scenarios = [
+        { name: 'open list', path: 'requests?status=PUBLISHED&limit=50', token: courier.token },
+        { name: 'open list, filtered', path: `requests?status=PUBLISHED&province=${encodeURIComponent('La Habana')}&municipality=Playa&radius=5.0&limit=50`, token: courier.token },
+        { name: "client's list", path: `requests?clientId=${client.id}&limit=50`, token: client.token },
+        { name: 'detail', path: `requests/${detailId}`, token: client.token },
+        { name: 'sign-in', path: 'auth/login', method: 'POST', bodies: signIns.map((person) => ({ email: person.email, password: PASSWORD })) },
+      ];
+      for (const scenario of scenarios) {
+        for (const connections of [10, 50]) {
+          const measured = await load([first.base], scenario, connections);
+          results.push({ kind, instances: 1, scale, scenario: scenario.name, connections, ...measured });
+          console.log(`${kind} ${scale}x ${scenario.name} @${connections}: ${measured.rps.toFixed(0)} req/s, p50 ${measured.p50} ms, p99 ${measured.p99} ms${measured.failed ? `, ${measured.failed} failed` : ''}`);
+        }
+      }
+      if (second) {
+        const measured = await load([first.base, second.base], scenarios[0], 50);
+        results.push({ kind, instances: 2, scale, scenario: scenarios[0].name, connections: 50, ...measured });
+        console.log(`${kind} ${scale}x open list @50 on two instances: ${measured.rps.toFixed(0)} req/s`);
+      }
+      const lone = await loneCallDuringSignIns(first.base, scenarios[0], scenarios[4]);
+      extras.push({ kind, scale, ...lone });
+      console.log(`${kind} ${scale}x lone open-list call during 50 sign-in connections: p50 ${lone.p50.toFixed(0)} ms, max ${lone.max.toFixed(0)} ms`);
+    } finally {
+      await first.stop();
+      await second?.stop();
+      await database?.drop();
+    }
+  }
+}
+
+await benchDatabase('PGlite');
+if (postgresServer) await benchDatabase('PostgreSQL');
+else console.log('PostgreSQL skipped: TEST_POSTGRES_URL is not set (bash scripts/with-postgres.sh npm run bench sets it)');
+
+const find = (kind, scale, scenario, connections, instances = 1) =>
+  results.find((r) => r.kind === kind && r.scale === scale && r.scenario === scenario && r.connections === connections && r.instances === instances);
+const lines = [
+  `Measured ${new Date().toISOString().slice(0, 10)} on ${process.platform}/${process.arch}, ${seconds} s a measurement, loopback only.`,
+  '',
+  '| database | data | call | connections | req/s | p50 ms | p99 ms | p99 vs 1x |',
+  '|---|---|---|---|---|---|---|---|',
+  ...results
+    .filter((r) => r.instances === 1)
+    .map((r) => {
+      const base = find(r.kind, scales[0], r.scenario, r.connections);
+      const ratio = base && base.p99 > 0 ? (r.p99 / base.p99).toFixed(2) : '—';
+      return `| ${r.kind} | ${r.scale}x | ${r.scenario} | ${r.connections} | ${r.rps.toFixed(0)} | ${r.p50} | ${r.p99} | ${ratio} |${r.failed ? ` ${r.failed} failed` : ''}`;
+    }),
+  '',
+  ...(results.some((r) => r.instances === 2)
+    ? [
+        '| database | data | open list @50 | one instance req/s | two instances req/s | ratio |',
+        '|---|---|---|---|---|---|',
+        ...results
+          .filter((r) => r.instances === 2)
+          .map((r) => {
+            const one = find(r.kind, r.scale, r.scenario, 50);
+            return `| ${r.kind} | ${r.scale}x | | ${one.rps.toFixed(0)} | ${r.rps.toFixed(0)} | ${(r.rps / one.rps).toFixed(2)} |`;
+          }),
+        '',
+      ]
+    : []),
+  '| database | data | lone open-list call while 50 connections sign in | p50 ms | max ms |',
+  '|---|---|---|---|---|',
+  ...extras.map((e) => `| ${e.kind} | ${e.scale}x | | ${e.p50.toFixed(0)} | ${e.max.toFixed(0)} |`),
+  '',
+  'Targets: on PostgreSQL at 50 connections with 100x data the list p99 stays under 50 ms and p99 at 100x is at most 1.5x p99 at 1x;',
+  'two instances give at least 1.6x the open-list throughput of one; on PGlite a sign-in burst never pushes a lone list call past 100 ms.',
+];
+console.log(`\n${lines.join('\n')}`);
+
+const file = join(root, 'BENCHMARKS.md');
+const start = '<!-- service-bench:start -->';
+const end = '<!-- service-bench:end -->';
+const section = `${start}\n## The service under load\n\n${lines.join('\n')}\n${end}`;
+const current = existsSync(file) ? readFileSync(file, 'utf8') : '# Benchmarks\n\n`npm run bench` writes these tables.\n';
+const next = current.includes(start)
+  ? current.replace(new RegExp(`${start}[\\s\\S]*?${end}`), section)
+  : `${current.trimEnd()}\n\n${section}\n`;
+writeFileSync(file, next);

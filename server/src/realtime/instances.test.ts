@@ -1,0 +1,73 @@
+import type { AddressInfo } from 'node:net';
+import { io as connect, type Socket } from 'socket.io-client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { postgresServerUrl, scratchDatabase, type ScratchDatabase } from '../test/database';
+import { PASSWORD, TestService } from '../test/support';
+
+// Two instances of the service on one PostgreSQL database, as behind a load balancer: what one does
+// must be seen by the people connected to the other. The embedded database has one instance only.
+describe.skipIf(!postgresServerUrl)('two instances on one database', () => {
+  let database: ScratchDatabase;
+  let first: TestService;
+  let second: TestService;
+  let firstOrigin: string;
+  const sockets: Socket[] = [];
+
+  beforeAll(async () => {
+    database = await scratchDatabase();
+    first = await TestService.start({ databaseUrl: database.url });
+    second = await TestService.start({ databaseUrl: database.url });
+    await first.app.listen({ port: 0, host: '127.0.0.1' });
+    firstOrigin = `http://127.0.0.1:${(first.app.server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    for (const socket of sockets) socket.disconnect();
+    await first.close();
+    await second.close();
+    await database.drop();
+  });
+
+  function open(token: string): Promise<Socket> {
+    const socket = connect(firstOrigin, { path: '/socket.io', transports: ['websocket'], auth: { token }, reconnection: false, forceNew: true });
+    sockets.push(socket);
+    return new Promise((resolve, reject) => {
+      socket.once('connect', () => resolve(socket));
+      socket.once('connect_error', reject);
+    });
+  }
+
+  it("delivers to a socket on one instance the event of an action sent to the other", async () => {
+    const client = await first.account('CLIENT');
+    const courier = await second.account('MESSENGER');
+    const socket = await open(client.token);
+    const received = new Promise<Record<string, unknown>>((resolve) => socket.once('notification.created', resolve));
+    const request = await second.publish(client);
+    await second.apply(courier, request.id);
+    expect(await received).toMatchObject({ type: 'NEW_APPLICATION', requestId: request.id });
+  });
+
+  it('closes on one instance the socket of a session signed out on the other', async () => {
+    const client = await first.account('CLIENT');
+    const socket = await open(client.token);
+    const closed = new Promise((resolve) => socket.once('disconnect', resolve));
+    expect((await second.call('POST', 'auth/logout', { as: client, body: { refresh_token: client.refreshToken } })).statusCode).toBeLessThan(300);
+    expect(await closed).toBe('io server disconnect');
+  });
+
+  it('counts sign-in attempts on one instance against the other', async () => {
+    const client = await first.account('CLIENT');
+    const from = '203.0.113.5';
+    for (let i = 0; i < 10; i++) {
+      const service = i % 2 ? first : second;
+      expect((await service.call('POST', 'auth/login', { body: { email: client.email, password: `Wrong${i}abc` }, from })).statusCode).toBe(401);
+    }
+    expect((await second.call('POST', 'auth/login', { body: { email: client.email, password: PASSWORD }, from })).statusCode).toBe(429);
+  });
+
+  it('shows the same outbox on both', async () => {
+    const client = await first.account('CLIENT');
+    await first.call('POST', 'auth/forgot-password', { body: { email: client.email } });
+    const outbox = (await second.call('GET', 'dev/outbox')).json();
+    expect(outbox[0]).toMatchObject({ kind: 'email', to: client.email });
+  });
+});
