@@ -124,12 +124,12 @@ test('two tabs of one account stay signed in through several refreshes, and sign
     await expect(page).toHaveURL(/\/home\/client$/);
     expect(await stillTheSamePage(page)).toBe(true);
   }
-  // Both still reach the service: each opens its notifications and gets an answer.
-  for (const page of [first, second]) {
-    const answered = page.waitForResponse((response) => response.url().includes('/api/v1/notifications') && response.status() === 200);
-    await page.getByRole('button', { name: 'Notificaciones', exact: true }).click();
-    await answered;
-  }
+  // Both still reach the service: after its next reconnection each re-reads the bell and is answered.
+  await Promise.all(
+    [first, second].map((page) =>
+      page.waitForResponse((response) => /\/api\/v1\/notifications\?.*read=false/.test(response.url()) && response.status() === 200),
+    ),
+  );
 
   await first.getByRole('button', { name: 'Expandir menu lateral' }).click();
   await first.getByRole('button', { name: 'Cerrar sesión' }).click();

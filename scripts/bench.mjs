@@ -80,7 +80,7 @@ async function startService() {
   service = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, SERVE_APP_DIR: appOut, APP_ORIGIN: origin, SEED_DEMO: '1' },
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, SERVE_APP_DIR: appOut, APP_ORIGIN: origin, SEED_DEMO: '1', DEV_ENDPOINTS: '1' },
   });
   for (let i = 0; i < 240; i++) {
     try {
@@ -111,6 +111,49 @@ async function signIn(email) {
     rc_user_email: user.email ?? '',
     rc_user_role: String(user.role ?? 'CLIENT').toUpperCase(),
   };
+}
+
+/** A fresh client with `count` open requests of its own, from "Calle 1, Viñales" (oldest) onwards. */
+async function clientWithRequests(count) {
+  const stamp = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
+  const email = `bench${count}.${stamp}@recadia.test`;
+  const answer = await fetch(`${origin}/api/v1/auth/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name: `Banco ${count}`, email, phone: `+535${stamp.slice(-7)}`, password, role: 'CLIENT' }),
+  });
+  if (!answer.ok) throw new Error(`Registration of ${email} failed: ${answer.status} ${await answer.text()}`);
+  const phone = `+535${stamp.slice(-7)}`;
+  const body = await answer.json();
+  const token = (body.data ?? body).access_token;
+  // Publishing needs a verified contact: the development endpoint stands in for the WhatsApp check.
+  const verified = await fetch(`${origin}/api/v1/dev/verify-phone`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone }),
+  });
+  if (!verified.ok) throw new Error(`Verifying ${phone} failed: ${verified.status}`);
+  // Far from the demo courier's municipalities, so that nobody is notified of them.
+  const place = (street) => ({ street, municipality: 'Viñales', province: 'Pinar del Río', lat: null, lng: null });
+  const create = async (number) => {
+    const sent = await fetch(`${origin}/api/v1/requests`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({
+        title: `Bench ${String(number).padStart(4, '0')}`,
+        priceCup: 100 + (number % 50),
+        pickupAddr: place(`Calle ${number}`),
+        deliveryAddr: place(`Avenida ${number}`),
+      }),
+    });
+    if (!sent.ok) throw new Error(`Request ${number} of ${email} failed: ${sent.status}`);
+  };
+  // One at a time keeps their order; 20 at a time keeps it quick.
+  for (let first = 1; first <= count; first += 20) {
+    await Promise.all(Array.from({ length: Math.min(20, count - first + 1) }, (_, i) => create(first + i)));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  return email;
 }
 
 // ---- one visit -----------------------------------------------------------------------------
@@ -149,7 +192,13 @@ async function visit(browser, sizes, { path, marks, cpu = pageCpu, storage, then
   const started = Date.now();
   await page.goto(`${origin}${path}`, { waitUntil: 'commit' });
   const last = marks.at(-1).name;
-  await page.waitForFunction((name) => window.__marks[name] !== undefined, last, { timeout: 60_000, polling: 50 });
+  try {
+    await page.waitForFunction((name) => window.__marks[name] !== undefined, last, { timeout: 60_000, polling: 50 });
+  } catch (error) {
+    const picture = join(tmpdir(), `recadia-bench-${path.replaceAll('/', '_')}.png`);
+    await page.screenshot({ path: picture }).catch(() => undefined);
+    throw new Error(`${path} never showed ${JSON.stringify(marks.map((mark) => mark.present))} (what it showed: ${picture})`, { cause: error });
+  }
   const times = await page.evaluate(() => window.__marks);
   // What was downloaded and asked for until the first mark was on screen.
   const firstAt = started + times[marks[0].name];
@@ -186,6 +235,28 @@ async function openDropDown(page, label) {
   return { open: durations.length === 0 ? 16 : Math.max(...durations) };
 }
 
+/**
+ * The list in `selector` after it showed: how many elements the page holds, then the time from
+ * asking for its end until the oldest item is painted there.
+ */
+function scrollToEnd(page, selector) {
+  return page.evaluate(async ({ selector, oldest }) => {
+    const nextPaint = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    const list = document.querySelector(selector);
+    const nodes = document.getElementsByTagName('*').length;
+    const start = performance.now();
+    for (let frame = 0; frame < 2000; frame++) {
+      // The end moves while rows drawn for the first time are measured.
+      list.scrollTop = list.scrollHeight;
+      await nextPaint();
+      if (list.textContent.includes(oldest) && list.scrollTop + list.clientHeight >= list.scrollHeight - 2) {
+        return { nodes, scrolled: performance.now() - start };
+      }
+    }
+    return { nodes, scrolled: NaN };
+  }, { selector, oldest: 'Calle 1, Viñales' });
+}
+
 // ---- figures -------------------------------------------------------------------------------
 
 const median = (values) => {
@@ -204,8 +275,19 @@ async function main() {
   await buildBoth();
   const sizes = gzipSizes();
   await startService();
+  const sizesOfLists = [20, 2000];
+  const listOwners = {};
+  for (const count of sizesOfLists) {
+    process.stdout.write(`  a client with ${count} requests…\n`);
+    listOwners[count] = await clientWithRequests(count);
+  }
+  const listScreens = [
+    { key: 'lists', path: '/my-requests', selector: '[data-testid="deliveries-list"]', label: 'Lists (own requests)' },
+    { key: 'historyList', path: '/history', selector: '[data-testid="history-list"]', label: 'History' },
+  ];
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const samples = { bare: [], signedOut: [], client: [], messenger: [], bareDropDown: [], history: [] };
+  for (const screen of listScreens) for (const count of sizesOfLists) samples[`${screen.key}${count}`] = [];
   try {
     for (let run = 1; run <= runs; run++) {
       process.stdout.write(`  visit ${run}/${runs}\r`);
@@ -245,6 +327,18 @@ async function main() {
           },
         }),
       );
+      for (const screen of listScreens) {
+        for (const count of sizesOfLists) {
+          samples[`${screen.key}${count}`].push(
+            await visit(browser, sizes, {
+              path: screen.path,
+              storage: await signIn(listOwners[count]),
+              marks: [{ name: 'shown', present: ['Viñales, Pinar del Río'] }],
+              then: (page) => scrollToEnd(page, screen.selector),
+            }),
+          );
+        }
+      }
     }
   } finally {
     await browser.close();
@@ -277,6 +371,29 @@ async function main() {
       ],
       [`Signed-in home (${home.role}): filled in`, ms(home.filled), ratio(home.filled, bare.text), '', ''],
     ]),
+    ...listScreens.flatMap((screen) => {
+      const [few, many] = sizesOfLists.map((count) => ({
+        shown: m(`${screen.key}${count}`, 'shown'),
+        scrolled: m(`${screen.key}${count}`, 'scrolled'),
+        nodes: m(`${screen.key}${count}`, 'nodes'),
+      }));
+      return [
+        [
+          `${screen.label}: ${sizesOfLists[0]} → ${sizesOfLists[1]} items, time to show`,
+          `${ms(few.shown)} → ${ms(many.shown)} (page elements ${few.nodes} → ${many.nodes})`,
+          `${ratio(many.shown, few.shown)} (vs the bare page: ${ratio(few.shown, bare.text)} → ${ratio(many.shown, bare.text)})`,
+          '≤ 1.50x',
+          verdict(many.shown <= 1.5 * few.shown),
+        ],
+        [
+          `${screen.label}: ${sizesOfLists[0]} → ${sizesOfLists[1]} items, scroll to the end`,
+          `${ms(few.scrolled)} → ${ms(many.scrolled)}`,
+          ratio(many.scrolled, few.scrolled),
+          '≤ 1.50x',
+          verdict(many.scrolled <= 1.5 * few.scrolled),
+        ],
+      ];
+    }),
     ['Drop-down open (history period, 4x CPU)', ms(open), `${ratio(open, bare.open)} of the bare select (${ms(bare.open)})`, '≤ 200 ms', verdict(open <= 200)],
   ];
 
@@ -286,7 +403,9 @@ async function main() {
       `empty cache, the app and the bare React page served by the reference service on this machine; median of ${runs} visits.`,
     'Bytes are the gzip sizes of the JS and CSS downloaded before the text showed. Time to text is from the start of the ' +
       'navigation to the first painted frame with the text; the home\'s frame counts from there too, "filled in" when its ' +
-      'notifications have loaded. Drop-down open is the longest input event of one tap, to the next paint (as INP counts it).',
+      'notifications have loaded. Drop-down open is the longest input event of one tap, to the next paint (as INP counts it). ' +
+      'The lists belong to fresh clients with 20 and 2,000 open requests; "scroll to the end" runs from asking for the ' +
+      'end until the oldest item is painted there.',
     '',
     '| what | measured | ratio to the bare page | target | met |',
     '|---|---|---|---|---|',

@@ -7,11 +7,9 @@ import { authState } from './core/authState';
 import { session } from './core/session';
 import { shareSignOutAcrossTabs } from './core/sessionAcrossTabs';
 import { prefetchVersionConfig } from './core/versionGate';
-import { ApiDeliveryService, installDeliveryService } from './domain/deliveryService';
 import { AppRoot } from './navigation/AppRoot';
 import { preloadSignedInFrame } from './navigation/AppRouter';
 import { currentStack, logDiagnostic } from './platform/log';
-import { bootstrap as bootstrapPush } from './services/pushNotificationService';
 import { prepareSessionBeforeFirstFrame, SessionLifecycleObserver, startSessionRefreshTimer } from './startup';
 
 async function main(): Promise<void> {
@@ -19,8 +17,13 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element.');
 
-  // 2. The requests and deliveries service on its own service client.
-  installDeliveryService(new ApiDeliveryService(createApiClient(), () => session.userId));
+  // 2. The requests and deliveries service on its own service client. Only the signed-in screens
+  // use it, so its code comes beside the session's calls instead of with the first screen.
+  const installing = import('./domain/deliveryService').then(
+    ({ ApiDeliveryService, installDeliveryService }) =>
+      installDeliveryService(new ApiDeliveryService(createApiClient(), () => session.userId)),
+    (error: unknown) => logDiagnostic(`main: the requests service could not be loaded: ${String(error)}`),
+  );
 
   // The version policy the root view checks first is asked for now, beside the session's calls.
   prefetchVersionConfig();
@@ -30,7 +33,7 @@ async function main(): Promise<void> {
   });
 
   // 3. and 4. The stored session, then the user once more. Nothing is drawn until both end.
-  await prepareSessionBeforeFirstFrame();
+  await Promise.all([installing, prepareSessionBeforeFirstFrame()]);
   stopWatching();
 
   // 5. The root view.
@@ -47,7 +50,7 @@ async function main(): Promise<void> {
 
   // 8. Push set-up, once, after the first frame.
   afterFirstPaint(() => {
-    bootstrapPush().catch((error: unknown) => {
+    import('./services/pushNotificationService').then(({ bootstrap }) => bootstrap()).catch((error: unknown) => {
       const stack = error instanceof Error && error.stack ? error.stack : currentStack();
       logDiagnostic(`PushNotificationService.bootstrap() failed: ${String(error)}\n${stack}`);
     });

@@ -5,8 +5,6 @@ import { loadStoredSession } from './core/sessionStore';
 import { ApiException } from './domain/serviceClient';
 import { logDiagnostic } from './platform/log';
 import { getAppLifecycle } from './platform/services';
-import { registerDeviceIfBootstrapped } from './services/pushNotificationService';
-import { realtimeChannel } from './services/realtimeChannel';
 
 /** The period of the token timer; its first tick comes one period after start. */
 export const sessionRefreshPeriodMs = 600_000;
@@ -57,6 +55,11 @@ async function restoreUserAtStart(): Promise<boolean> {
 
 /** Steps 4 and 5 of the restore: the realtime channel, then the device registration. */
 async function connectAtStart(): Promise<void> {
+  // Only a restored session needs these two: a signed-out start never downloads their code.
+  const [{ realtimeChannel }, { registerDeviceIfBootstrapped }] = await Promise.all([
+    import('./services/realtimeChannel'),
+    import('./services/pushNotificationService'),
+  ]);
   await realtimeChannel().connect().catch(() => undefined);
   await registerDeviceIfBootstrapped().catch(() => undefined);
 }

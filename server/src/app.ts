@@ -105,11 +105,11 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   app.decorate('services', services);
   app.decorate('database', database);
   app.decorate('io', io);
-  // Shutting down: the live sockets first (they would keep the HTTP server from closing), then HTTP,
-  // then the database.
   const closeSharedEvents = settings.databaseUrl
     ? await shareEventsThroughPostgres(io, settings.databaseUrl, (error) => app.log.warn({ err: error }, 'live events between instances failed'))
     : async () => {};
+  // Shutting down: the live sockets first (they would keep the HTTP server from closing), then HTTP,
+  // then the database.
   app.addHook('preClose', async () => {
     await io.close();
     await closeSharedEvents();

@@ -8,8 +8,6 @@ import { isJsonObject, textOf } from '../domain/json';
 import type { AppRole } from '../domain/roles';
 import { ApiException, type JsonBody } from '../domain/serviceClient';
 import { defaultCourierVehicle, readSessionUser, type SessionUser } from '../domain/user';
-import { registerDeviceIfBootstrapped } from '../services/pushNotificationService';
-import { realtimeChannel } from '../services/realtimeChannel';
 import { loadCurrentUser } from './userService';
 
 export { emailPattern, normalizeCubanPhone } from '../domain/phone';
@@ -100,7 +98,10 @@ export class AuthService {
       await saveSession(accessToken, user, refreshToken);
       authState.setUser(user);
       await loadCurrentUser();
+      // The live channel and push registration load with the first session, not with the sign-in screen.
+      const { realtimeChannel } = await import('../services/realtimeChannel');
       await realtimeChannel().connect();
+      const { registerDeviceIfBootstrapped } = await import('../services/pushNotificationService');
       await registerDeviceIfBootstrapped();
       return user;
     } catch (error) {

@@ -2,7 +2,7 @@ import { http, HttpResponse } from 'msw';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { collectDiagnosticLines } from '../platform/log';
 import { setTabCoordinationForTests } from '../platform/services';
-import type { TabCoordination } from '../platform/tabCoordination';
+import { singleProcessTabCoordination, type TabCoordination } from '../platform/tabCoordination';
 import { authState } from './authState';
 import { authTokenService, isAuthPath, isExpired, isExpiringSoon, tokenExpiry } from './authTokenService';
 import { session } from './session';
@@ -127,17 +127,16 @@ describe('refreshAccessToken with several tabs open', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     const names: string[] = [];
     const tabs: TabCoordination = {
+      ...singleProcessTabCoordination(),
       shared: true,
       exclusive: async (name, task) => {
         names.push(name);
         await held;
         return task();
       },
-      post: () => undefined,
-      subscribe: () => () => undefined,
     };
     setTabCoordinationForTests(tabs);
-    return { release, names };
+    return { release, names, tabs };
   }
 
   function refreshesSent(answer: () => Response) {
@@ -191,5 +190,40 @@ describe('refreshAccessToken with several tabs open', () => {
     await expect(pending).resolves.toEqual({ accessToken: fresh, mustClearSession: false });
     expect(sent).toEqual([expected]);
     expect(store.values.get('rc_refresh_token')).toBe('refresh-3');
+  });
+
+  // Another tab's writes to the stored keys may arrive after it let go of the lock: what it hands
+  // over with the lock is what counts.
+  it.each([
+    ['adopts the pair handed over', 900, []],
+    ['spends the refresh token handed over when its access token expires soon too', 30, ['refresh-3']],
+  ])('while the stored keys still hold the spent token, %s', async (_case, seconds, expectedSent) => {
+    const store = freshSession(storedSession(jwtExpiringIn(30), 'refresh-1'));
+    await loadStoredSession();
+    const { release, tabs } = lockHeldByAnotherTab();
+    const fresh = jwtExpiringIn(3600);
+    const sent = refreshesSent(() => HttpResponse.json({ access_token: fresh, refresh_token: 'refresh-4' }));
+
+    const pending = authTokenService().refreshAccessToken();
+    const handedAccess = jwtExpiringIn(seconds);
+    await tabs.writeShared(
+      'token-rotations',
+      JSON.stringify([
+        { from: 'refresh-1', accessToken: jwtExpiringIn(-100), refreshToken: 'refresh-2' },
+        { from: 'refresh-2', accessToken: handedAccess, refreshToken: 'refresh-3' },
+      ]),
+    );
+    release();
+
+    const result = await pending;
+    expect(sent).toEqual(expectedSent);
+    expect(result.accessToken).toBe(expectedSent.length === 0 ? handedAccess : fresh);
+    expect(store.values.get('rc_refresh_token')).toBe(expectedSent.length === 0 ? 'refresh-1' : 'refresh-4');
+    expect(session.refreshToken).toBe(expectedSent.length === 0 ? 'refresh-3' : 'refresh-4');
+    if (expectedSent.length > 0) {
+      // This tab's own rotation is handed on to the next one.
+      const handed = JSON.parse((await tabs.readShared('token-rotations')) ?? '[]') as { from: string; refreshToken: string }[];
+      expect(handed.at(-1)).toMatchObject({ from: 'refresh-3', refreshToken: 'refresh-4' });
+    }
   });
 });

@@ -2,6 +2,7 @@ import { apiPaths } from '../domain/apiPaths';
 import { isJsonObject, textOf } from '../domain/json';
 import { currentStack, logDiagnostic } from '../platform/log';
 import { getSecureStore, getTabCoordination } from '../platform/services';
+import type { TabCoordination } from '../platform/tabCoordination';
 import { authState } from './authState';
 import { normalizedBaseUrl } from './baseUrl';
 import { HttpClient, isHttpFailure } from './httpClient';
@@ -16,8 +17,51 @@ export interface RefreshResult {
 
 const emptyResult: RefreshResult = Object.freeze({ accessToken: undefined, mustClearSession: false });
 const expiringSoonSeconds = 120;
-/** Held by the one tab that is refreshing; the others wait, then find its tokens in the store. */
+/** Held by the one tab that is refreshing; the others wait, then take over its tokens. */
 const refreshLockName = 'recadia-token-refresh';
+/** The last rotations, from the spent refresh token to the pair it gave, as the tabs hand them on. */
+const rotationsKey = 'token-rotations';
+const maxRotations = 8;
+
+interface Rotation {
+  readonly from: string;
+  readonly accessToken: string;
+  readonly refreshToken: string;
+}
+
+async function readRotations(tabs: TabCoordination): Promise<Rotation[]> {
+  try {
+    const parsed: unknown = JSON.parse((await tabs.readShared(rotationsKey)) ?? '[]');
+    return Array.isArray(parsed)
+      ? parsed.filter((r): r is Rotation => isJsonObject(r) && typeof r.from === 'string' && typeof r.accessToken === 'string' && typeof r.refreshToken === 'string')
+      : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The pair the latest rotation that followed from `refreshToken` gave, if another tab rotated it. */
+function newestAfter(rotations: readonly Rotation[], refreshToken: string): Rotation | undefined {
+  let newest: Rotation | undefined;
+  let current = refreshToken;
+  for (let step = 0; step < rotations.length; step++) {
+    const next = rotations.find((rotation) => rotation.from === current);
+    if (!next) break;
+    newest = next;
+    current = next.refreshToken;
+  }
+  return newest;
+}
+
+/** The stored pair, when it is this user's and no longer holds `refreshToken`. */
+async function storedRotation(refreshToken: string): Promise<Rotation | undefined> {
+  const store = getSecureStore();
+  const [accessToken, stored, userId] = await Promise.all(
+    [sessionKeys.accessToken, sessionKeys.refreshToken, sessionKeys.userId].map(async (key) => ((await store.read(key)) ?? '').trim()),
+  );
+  if (stored === '' || stored === refreshToken || userId !== session.userId.trim()) return undefined;
+  return { from: refreshToken, accessToken, refreshToken: stored };
+}
 
 // ---- token queries -------------------------------------------------------------------------
 
@@ -127,25 +171,29 @@ export class AuthTokenService {
    * Tabs share the stored tokens, and the service revokes a session whose refresh token is spent
    * twice. So one tab refreshes at a time, and inside the lock a tab first looks whether another one
    * rotated the tokens meanwhile: it adopts a still-fresh pair, or spends the newest refresh token.
+   * Each rotation is handed to the next lock holder through the tabs' shared value, since the
+   * stored keys may reach another tab only after it got the lock.
    */
   private refreshOneTabAtATime(refreshToken: string): Promise<RefreshResult> {
     const tabs = getTabCoordination();
     if (!tabs.shared) return this._doRefresh(refreshToken);
     return tabs.exclusive(refreshLockName, async () => {
-      const store = getSecureStore();
-      const [storedAccess, storedRefresh, storedUser] = await Promise.all(
-        [sessionKeys.accessToken, sessionKeys.refreshToken, sessionKeys.userId].map(async (key) => ((await store.read(key)) ?? '').trim()),
-      );
-      const rotatedElsewhere = storedRefresh !== '' && storedRefresh !== refreshToken && storedUser === session.userId.trim();
-      if (!rotatedElsewhere) return this._doRefresh(refreshToken);
-      if (storedAccess !== '' && !isExpiringSoon(storedAccess)) {
+      const rotations = await readRotations(tabs);
+      const newest = newestAfter(rotations, refreshToken) ?? (await storedRotation(refreshToken));
+      if (newest && newest.accessToken !== '' && !isExpiringSoon(newest.accessToken)) {
         logDiagnostic('AuthTokenService.refreshAccessToken: another tab already refreshed; using its tokens.');
-        session.accessToken = storedAccess;
-        session.refreshToken = storedRefresh;
+        session.accessToken = newest.accessToken;
+        session.refreshToken = newest.refreshToken;
         authState.updateAccessToken();
-        return { accessToken: storedAccess, mustClearSession: false };
+        return { accessToken: newest.accessToken, mustClearSession: false };
       }
-      return this._doRefresh(storedRefresh);
+      const spent = newest?.refreshToken ?? refreshToken;
+      const result = await this._doRefresh(spent);
+      if ((result.accessToken ?? '') !== '') {
+        const handed = [...rotations, { from: spent, accessToken: result.accessToken ?? '', refreshToken: session.refreshToken }];
+        await tabs.writeShared(rotationsKey, JSON.stringify(handed.slice(-maxRotations))).catch(() => undefined);
+      }
+      return result;
     });
   }
 

@@ -1,6 +1,6 @@
 import { beforeEach, expect, it } from 'vitest';
 import { setTabCoordinationForTests } from '../platform/services';
-import type { TabCoordination } from '../platform/tabCoordination';
+import { singleProcessTabCoordination, type TabCoordination } from '../platform/tabCoordination';
 import { authState } from './authState';
 import { session } from './session';
 import { shareSignOutAcrossTabs } from './sessionAcrossTabs';
@@ -11,8 +11,8 @@ function otherTabs() {
   const posted: string[] = [];
   const listeners = new Set<(message: string) => void>();
   const tabs: TabCoordination = {
+    ...singleProcessTabCoordination(),
     shared: true,
-    exclusive: (_name, task) => task(),
     post: (message) => posted.push(message),
     subscribe: (listener) => {
       listeners.add(listener);

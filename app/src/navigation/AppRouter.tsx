@@ -12,7 +12,7 @@ import { followAppLinks } from './appLinks';
 import { redirectFor } from './redirect';
 import { matchRoute, setUserRoleSource, shellRoleOf } from './routes';
 import { getBackButton } from '../platform/services';
-import { setNotificationNavigator } from '../services/pushNotificationService';
+import { setNotificationNavigator } from '../services/notificationTapRouting';
 import { shellServices } from './shellServices';
 import { NotFoundScreen } from './NotFoundScreen';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';

@@ -1,8 +1,11 @@
 import type { AppRole } from '../domain/roles';
 import { authState } from '../core/authState';
 import { getAuthService } from '../auth/authService';
-import { hasUnreadNotifications, onFeedChanged } from '../services/notificationFeed';
-import { realtimeChannel } from '../services/realtimeChannel';
+
+// The live channel and the feed serve the signed-in frame only: their code is not part of the
+// sign-in screen's download.
+const loadRealtime = () => import('../services/realtimeChannel');
+const loadFeed = () => import('../services/notificationFeed');
 
 /**
  * What the router and the shell need of the session and the services, in one place, so that
@@ -64,23 +67,25 @@ export function coalesced<T>(task: () => Promise<T>): () => Promise<T> {
  * event: the shells of one event share one request, so a deep stack costs one call, and the last
  * event of a burst always gets a check that starts after it.
  */
-const sharedUnreadCheck = coalesced(hasUnreadNotifications);
+const sharedUnreadCheck = coalesced(async () => (await loadFeed()).hasUnreadNotifications());
 
 export const defaultShellServices: ShellServices = {
   user: () => authState.snapshot(),
   subscribeUser: (listener) => authState.subscribe(listener),
-  connectRealtime: () => realtimeChannel().connect(),
+  connectRealtime: async () => (await loadRealtime()).realtimeChannel().connect(),
   // Changes made on this phone (read, all read, deleted, a push received) count as events too, and
   // so does a reconnection: whatever arrived while the socket was down lights the bell.
   subscribeRealtimeEvents: (listener) => {
-    const channel = realtimeChannel();
-    const stopChannel = channel.subscribe(() => listener());
-    const stopReconnects = channel.onReconnect(listener);
-    const stopFeed = onFeedChanged(listener);
+    let stopped = false;
+    let stops: Array<() => void> = [];
+    void Promise.all([loadRealtime(), loadFeed()]).then(([realtime, feed]) => {
+      if (stopped) return;
+      const channel = realtime.realtimeChannel();
+      stops = [channel.subscribe(() => listener()), channel.onReconnect(listener), feed.onFeedChanged(listener)];
+    });
     return () => {
-      stopChannel();
-      stopReconnects();
-      stopFeed();
+      stopped = true;
+      stops.forEach((stop) => stop());
     };
   },
   hasUnreadNotifications: sharedUnreadCheck,

@@ -11,11 +11,18 @@ export interface TabCoordination {
   post(message: string): void;
   /** Hears what the other copies post; returns the unsubscribe function. */
   subscribe(listener: (message: string) => void): () => void;
+  /**
+   * A small value the copies hand each other between exclusive tasks. What one task writes, the next
+   * task of any copy reads (unlike localStorage, whose changes reach other tabs some time later).
+   */
+  readShared(key: string): Promise<string | undefined>;
+  writeShared(key: string, value: string): Promise<void>;
 }
 
 /** One copy of the app: tasks of one name run one after the other; there is no one to tell. */
 export function singleProcessTabCoordination(): TabCoordination {
   const queues = new Map<string, Promise<unknown>>();
+  const values = new Map<string, string>();
   return {
     shared: false,
     exclusive<T>(name: string, task: () => Promise<T>): Promise<T> {
@@ -30,5 +37,9 @@ export function singleProcessTabCoordination(): TabCoordination {
     },
     post: () => undefined,
     subscribe: () => () => undefined,
+    readShared: async (key) => values.get(key),
+    writeShared: async (key, value) => {
+      values.set(key, value);
+    },
   };
 }

@@ -3,6 +3,7 @@ import { authState } from '../core/authState';
 import { authTokenService } from '../core/authTokenService';
 import { configuredBaseUrl } from '../core/baseUrl';
 import { isJsonObject, textOf } from '../domain/json';
+import { logDiagnostic } from '../platform/log';
 import { raiseAlert } from './systemNotificationService';
 
 export type RealtimeEventName = 'notification.created' | 'notification.read' | 'notification.deleted';
@@ -123,9 +124,11 @@ export class RealtimeChannel {
       // The client library reconnects by itself after a lost connection, not after the service
       // refused the handshake or closed the socket (its token expired, its session was revoked).
       socket.on('disconnect', (reason: string) => {
+        logDiagnostic(`RealtimeChannel: disconnected. reason=${reason}`);
         if (reason === 'io server disconnect') this.retryLater(socket);
       });
       socket.on('connect_error', (error: Error) => {
+        logDiagnostic(`RealtimeChannel: connection refused or failed. error=${error.message}, retrying by itself=${socket.active}`);
         if (error.message === 'Unauthorized') {
           void freshToken(true).then(() => this.retryLater(socket));
         } else if (!socket.active) {
@@ -177,6 +180,7 @@ export class RealtimeChannel {
   private retryLater(socket: Socket): void {
     if (socket !== this.socket || !authState.isLoggedIn || this.retryTimer !== undefined) return;
     const delay = retryDelayMs(this.retryAttempt++);
+    logDiagnostic(`RealtimeChannel: connecting again in ${delay} ms.`);
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
       if (socket === this.socket && authState.isLoggedIn && !socket.active) socket.connect();

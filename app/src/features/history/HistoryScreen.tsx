@@ -19,6 +19,7 @@ import { Spinner } from '../../navigation/ui/Spinner';
 import { NativeSelect } from '../../navigation/ui/SelectField';
 import { TitleBar } from '../../navigation/ui/TitleBar';
 import { usePullToRefresh } from '../../navigation/ui/usePullToRefresh';
+import { VirtualList, virtualListThreshold } from '../../navigation/ui/VirtualList';
 import { NoConnectionNotice } from '../../navigation/ui/NoConnectionNotice';
 import { useScreenData } from '../../navigation/useScreenData';
 import {
@@ -111,23 +112,50 @@ export function HistoryScreen() {
             {visible.length === 0 && (
               <p className="mt-6 px-2 text-center text-sm font-medium text-slate-500">{emptyPeriodText(period)}</p>
             )}
-            {groupByDay(visible).map((group) => (
-              <section key={group.day} aria-label={group.day} className="mt-4">
-                <h3 className="px-1 text-[13px] font-semibold text-slate-500">{group.day}</h3>
-                <ul className="mt-2 flex flex-col gap-2">
-                  {group.items.map((item, index) => (
-                    <li key={`${index}:${item.id}`}>
-                      <HistoryTile item={item} onOpen={() => navigator.push(historyItemLocation(item, role))} />
-                    </li>
-                  ))}
-                </ul>
-              </section>
-            ))}
+            {visible.length > virtualListThreshold ? (
+              <VirtualList
+                className="mt-2"
+                items={dayRows(visible)}
+                itemKey={(row, index) => (row.kind === 'day' ? `day:${row.day}` : `${index}:${row.item.id}`)}
+                estimateSize={64}
+                gap={8}
+                renderItem={(row) =>
+                  row.kind === 'day' ? (
+                    <h3 className="px-1 pt-2 text-[13px] font-semibold text-slate-500">{row.day}</h3>
+                  ) : (
+                    <HistoryTile item={row.item} onOpen={() => navigator.push(historyItemLocation(row.item, role))} />
+                  )
+                }
+              />
+            ) : (
+              groupByDay(visible).map((group) => (
+                <section key={group.day} aria-label={group.day} className="mt-4">
+                  <h3 className="px-1 text-[13px] font-semibold text-slate-500">{group.day}</h3>
+                  <ul className="mt-2 flex flex-col gap-2">
+                    {group.items.map((item, index) => (
+                      <li key={`${index}:${item.id}`}>
+                        <HistoryTile item={item} onOpen={() => navigator.push(historyItemLocation(item, role))} />
+                      </li>
+                    ))}
+                  </ul>
+                </section>
+              ))
+            )}
           </>
         )}
       </div>
     </div>
   );
+}
+
+type HistoryRow = { kind: 'day'; day: string } | { kind: 'item'; item: DeliveryRequest };
+
+/** A long history as one run of rows: each day's heading, then its items. */
+function dayRows(items: readonly DeliveryRequest[]): HistoryRow[] {
+  return groupByDay(items).flatMap((group): HistoryRow[] => [
+    { kind: 'day', day: group.day },
+    ...group.items.map((item): HistoryRow => ({ kind: 'item', item })),
+  ]);
 }
 
 function StatCard({ label, value, icon, tint, wrap }: { label: string; value: string; icon: ReactNode; tint: string; wrap: boolean }) {

@@ -11,6 +11,7 @@ import { useScreenData } from '../../navigation/useScreenData';
 import { PullIndicator } from '../../navigation/ui/PullIndicator';
 import { Spinner } from '../../navigation/ui/Spinner';
 import { TitleBar } from '../../navigation/ui/TitleBar';
+import { VirtualList } from '../../navigation/ui/VirtualList';
 import { usePullToRefresh } from '../../navigation/ui/usePullToRefresh';
 import {
   deliveryFilters,
@@ -160,18 +161,20 @@ export function MyDeliveriesScreen({ role }: MyDeliveriesScreenProps) {
                 <p className="mt-1 text-sm leading-relaxed text-slate-500">{emptyListText[role]}</p>
               </Card>
             ) : (
-              <ul className="flex flex-col gap-3">
-                {visible.map((item, index) => (
-                  <li key={`${index}:${item.id}`}>
-                    <ItemCard
-                      item={item}
-                      highlighted={isHighlighted(item, highlightId)}
-                      fading={fading}
-                      onOpen={() => navigator.push(listItemLocation(item, role))}
-                    />
-                  </li>
-                ))}
-              </ul>
+              <VirtualList
+                items={visible}
+                itemKey={(item, index) => `${index}:${item.id}`}
+                estimateSize={132}
+                gap={12}
+                renderItem={(item) => (
+                  <ItemCard
+                    item={item}
+                    highlighted={isHighlighted(item, highlightId)}
+                    fading={fading}
+                    onOpen={() => navigator.push(listItemLocation(item, role))}
+                  />
+                )}
+              />
             )}
           </div>
         )}
