@@ -54,7 +54,9 @@ test('a stored session survives a reload, and a rejected one lands on the sign-i
   await page.goto('/home/client');
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();
-  expect(calls[0]).toBe('POST auth/refresh');
+  // The first word about the session is the refresh (the page left behind may still be asking
+  // for its bell while the new one starts).
+  expect(calls.filter((c) => c.includes(' auth/') || c.includes(' users/'))[0]).toBe('POST auth/refresh');
   expect(calls).not.toContain('GET users/me');
   const left = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('insecure_secure_store:rc_')));
   expect(left).toEqual([]);
