@@ -87,12 +87,12 @@ function SignInForm() {
           />
         </div>
         {errorMessage ? (
-          <TextLink label="¿Olvidaste tu contraseña?" onPress={() => navigator.go('/forgot-password')} className="mt-2" />
+          <TextLink label="¿Olvidaste tu contraseña?" onClick={() => navigator.go('/forgot-password')} className="mt-2" />
         ) : null}
         <div className="mt-6">
-          <RecadiaButton label="Iniciar sesión" type="primary" loading={loading} onPress={submit} htmlType="submit" />
+          <RecadiaButton label="Iniciar sesión" variant="primary" loading={loading} onClick={submit} type="submit" />
         </div>
-        <TextLink label="¿No tienes cuenta? Regístrate" onPress={() => navigator.go('/register')} className="mt-3" />
+        <TextLink label="¿No tienes cuenta? Regístrate" onClick={() => navigator.go('/register')} className="mt-3" />
       </form>
     </AuthPageLayout>
   );

@@ -45,7 +45,7 @@ export function ForgotPasswordScreen() {
           name="email"
         />
         <div className="mt-6">
-          <RecadiaButton label="Enviar instrucciones" loading={loading} onPress={submit} htmlType="submit" />
+          <RecadiaButton label="Enviar instrucciones" loading={loading} onClick={submit} type="submit" />
         </div>
         <button
           type="button"

@@ -147,9 +147,9 @@ export function RegistrationForm() {
           />
         </div>
         <div className="mt-6">
-          <RecadiaButton label="Crear cuenta" type="orange" loading={loading} onPress={submit} htmlType="submit" />
+          <RecadiaButton label="Crear cuenta" variant="orange" loading={loading} onClick={submit} type="submit" />
         </div>
-        <TextLink label="¿Ya tienes cuenta? Inicia sesión" onPress={() => navigator.go('/login')} className="mt-3" />
+        <TextLink label="¿Ya tienes cuenta? Inicia sesión" onClick={() => navigator.go('/login')} className="mt-3" />
       </form>
     </AuthPageLayout>
   );

@@ -62,7 +62,7 @@ export function ResetPasswordScreen() {
           />
         </div>
         <div className="mt-6">
-          <RecadiaButton label="Actualizar contraseña" loading={loading} onPress={submit} htmlType="submit" />
+          <RecadiaButton label="Actualizar contraseña" loading={loading} onClick={submit} type="submit" />
         </div>
       </form>
       <InfoDialog

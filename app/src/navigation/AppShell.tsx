@@ -122,7 +122,7 @@ export function AppShell({ role, location, children }: AppShellProps) {
     <div className="flex h-full flex-col overflow-hidden bg-slate-50 pl-[var(--inset-left)] pr-[var(--inset-right)]" data-shell-role={role}>
       <header className="relative z-30 box-content flex h-16 shrink-0 items-center bg-white pt-[var(--inset-top)] shadow-[0_1px_4px_rgba(15,23,42,0.08)]">
         <div className="flex w-[72px] shrink-0 items-center justify-center">
-          <IconButton label={menuLabel} onPress={() => setMenuExpanded((expanded) => !expanded)}>
+          <IconButton label={menuLabel} onClick={() => setMenuExpanded((expanded) => !expanded)}>
             <Menu size={24} color="#475569" aria-hidden />
           </IconButton>
         </div>
@@ -132,7 +132,7 @@ export function AppShell({ role, location, children }: AppShellProps) {
         </div>
         <IconButton
           label="Notificaciones"
-          onPress={() => {
+          onClick={() => {
             if (!location.startsWith('/notifications')) navigator.push('/notifications');
           }}
         >
@@ -224,13 +224,13 @@ export function AppShell({ role, location, children }: AppShellProps) {
   );
 }
 
-function IconButton({ label, onPress, children }: { label: string; onPress: () => void; children: ReactNode }) {
+function IconButton({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
   return (
     <Tooltip label={label}>
       <button
         type="button"
         aria-label={label}
-        onClick={onPress}
+        onClick={onClick}
         className="flex h-12 w-12 shrink-0 items-center justify-center rounded-full active:bg-slate-100"
       >
         {children}

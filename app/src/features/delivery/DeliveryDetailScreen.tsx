@@ -100,7 +100,7 @@ export function DeliveryDetailScreen({ id, role, status: initialStatus, kind, ra
             La solicitud o entrega no existe o no tienes permisos para verla. Puede que haya sido cancelada o asignada a otro
             mensajero.
           </p>
-          <RecadiaButton label="Volver" onPress={close} />
+          <RecadiaButton label="Volver" onClick={close} />
         </div>
       </DetailFrame>
     );

@@ -144,10 +144,10 @@ export function CourierCard({
       </div>
       <div className="mt-3 flex gap-2">
         <div className="min-w-0 flex-1">
-          <RecadiaButton label="Ver perfil" type="secondary" onPress={() => undefined} />
+          <RecadiaButton label="Ver perfil" variant="secondary" onClick={() => undefined} />
         </div>
         <div className="min-w-0 flex-1">
-          <RecadiaButton label={featured ? mainLabel : 'Seleccionar'} type={featured ? 'primary' : 'orange'} onPress={onMain} />
+          <RecadiaButton label={featured ? mainLabel : 'Seleccionar'} variant={featured ? 'primary' : 'orange'} onClick={onMain} />
         </div>
       </div>
     </div>
@@ -164,7 +164,7 @@ export function FinishedDialog({ title, text, onDismiss }: { title: string; text
       actions={
         <FilledAction
           label="Aceptar"
-          onPress={() => {
+          onClick={() => {
             onDismiss();
             leaveDemo();
           }}

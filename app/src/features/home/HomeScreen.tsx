@@ -155,9 +155,9 @@ export function HomeScreen({ role }: HomeScreenProps) {
         </header>
 
         {client ? (
-          <RecadiaButton label="Nueva mensajería" icon={<Plus />} loading={checkingContact} onPress={() => void quickAction()} />
+          <RecadiaButton label="Nueva mensajería" icon={<Plus />} loading={checkingContact} onClick={() => void quickAction()} />
         ) : (
-          <RecadiaButton label="Solicitudes de mensajería" icon={<PackageSearch />} onPress={() => void quickAction()} />
+          <RecadiaButton label="Solicitudes de mensajería" icon={<PackageSearch />} onClick={() => void quickAction()} />
         )}
 
         {!nothingRead && (
@@ -165,7 +165,7 @@ export function HomeScreen({ role }: HomeScreenProps) {
             {inProgress ? (
               <CardButton
                 label="Mensajería en progreso"
-                onPress={() => navigator.push(itemDetailLocation(inProgress, role))}
+                onClick={() => navigator.push(itemDetailLocation(inProgress, role))}
                 className="border-l-4 border-l-accent p-4"
               >
                 <div className="flex items-center justify-between gap-2">
@@ -288,7 +288,7 @@ const closedTint: Readonly<Record<string, string>> = { completed: '#16A34A', can
 
 function ClosedTile({ item, role }: { item: DeliveryRequest; role: AppRole }) {
   return (
-    <CardButton onPress={() => navigator.push(itemDetailLocation(item, role))} className="p-3.5">
+    <CardButton onClick={() => navigator.push(itemDetailLocation(item, role))} className="p-3.5">
       <div className="flex items-center gap-2.5">
         <CheckCircle2
           size={20}

@@ -172,7 +172,7 @@ export function NotificationsScreen() {
         )}
 
         {loaded && nextCursor !== undefined ? (
-          <RecadiaButton label="Cargar más" type="secondary" loading={loadingMore} onPress={() => void loadMore(nextCursor)} />
+          <RecadiaButton label="Cargar más" variant="secondary" loading={loadingMore} onClick={() => void loadMore(nextCursor)} />
         ) : null}
       </div>
     </div>

@@ -108,7 +108,7 @@ export function EditProfileScreen() {
             />
           ) : null}
           <div className="mt-2">
-            <RecadiaButton label="Guardar cambios" loading={saving} onPress={() => void save()} />
+            <RecadiaButton label="Guardar cambios" loading={saving} onClick={() => void save()} />
           </div>
         </div>
       </form>

@@ -111,9 +111,9 @@ export function ProfileScreen({ role }: ProfileScreenProps) {
         </section>
 
         <div className="flex flex-col gap-3">
-          <RecadiaButton label="Editar perfil" type="secondary" onPress={() => navigator.push('/edit-profile')} />
+          <RecadiaButton label="Editar perfil" variant="secondary" onClick={() => navigator.push('/edit-profile')} />
           {role === 'messenger' ? (
-            <RecadiaButton label="Cerrar sesión" type="danger" loading={signingOut} onPress={() => void signOut()} />
+            <RecadiaButton label="Cerrar sesión" variant="danger" loading={signingOut} onClick={() => void signOut()} />
           ) : null}
         </div>
       </div>

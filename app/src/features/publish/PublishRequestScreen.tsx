@@ -325,11 +325,11 @@ export function PublishRequestScreen({ editing }: { editing: DeliveryRequest | u
 
         <div className="pt-2">
           <RecadiaButton
-            type="orange"
-            htmlType="submit"
+            variant="orange"
+            type="submit"
             label={editing ? 'Actualizar solicitud' : 'Publicar solicitud'}
             loading={loading}
-            onPress={() => undefined}
+            onClick={() => undefined}
           />
         </div>
       </form>
