@@ -7,7 +7,7 @@ import { getDeliveryService } from '../../domain/deliveryService';
 import type { AppRole } from '../../domain/roles';
 import { ensureVerifiedContact } from '../../navigation/external/ensureVerifiedContact';
 import { WhatsAppContactButton } from '../../navigation/external/WhatsAppContactButton';
-import { navigator } from '../../navigation/navigator';
+import { appNavigator } from '../../navigation/navigator';
 import { ChoiceDialog } from '../../navigation/external/ChoiceDialog';
 import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
 import { logDiagnostic } from '../../platform/log';
@@ -74,7 +74,7 @@ export function DeliveryActionsPanel({ role, record, needsRating, operations }: 
       return;
     }
     if (!screen.isShown()) return;
-    navigator.push('/publish-request', found);
+    appNavigator.push('/publish-request', found);
   };
 
   const cancel = async () => {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { ArrowDown, Flag, MapPin, Star, UserRound } from 'lucide-react';
 import { useScreen } from '../../core/screen';
-import { navigator } from '../../navigation/navigator';
+import { appNavigator } from '../../navigation/navigator';
 import { DialogFrame, FilledAction } from '../../navigation/ui/DialogFrame';
 import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
 import { TitleBar } from '../../navigation/ui/TitleBar';
@@ -9,12 +9,12 @@ import { cardName, closeDelayMs, demoExitLocation, ratingText, sampleRequest, ty
 
 /** Closes the screen: back to the one below, or to the client's home when it was opened on its own. */
 export function closeDemoScreen(): void {
-  if (!navigator.pop()) navigator.go(demoExitLocation);
+  if (!appNavigator.pop()) appNavigator.go(demoExitLocation);
 }
 
 /** Leaves a finished demonstration for the client's home. */
 export function leaveDemo(): void {
-  navigator.go(demoExitLocation);
+  appNavigator.go(demoExitLocation);
 }
 
 /**

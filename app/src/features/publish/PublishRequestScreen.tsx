@@ -10,7 +10,7 @@ import { showMessageBar } from '../../core/messageBar';
 import { ErrorHandler } from '../../core/errorHandler';
 import { getPreferencesStore } from '../../platform/services';
 import { logDiagnostic } from '../../platform/log';
-import { navigator } from '../../navigation/navigator';
+import { appNavigator } from '../../navigation/navigator';
 import { useLeaveGuard } from '../../navigation/backHandling';
 import { askToLeaveDraft, askToLeaveForm } from '../../navigation/external/leaveFormDialog';
 import { ensureVerifiedContact } from '../../navigation/external/ensureVerifiedContact';
@@ -194,7 +194,7 @@ export function PublishRequestScreen({ editing }: { editing: DeliveryRequest | u
       }
       if (!screen.isShown()) return;
       showMessageBar(editing ? 'Solicitud actualizada correctamente.' : 'Solicitud publicada con éxito', 'success');
-      navigator.go('/my-requests');
+      appNavigator.go('/my-requests');
     } catch (error) {
       await ErrorHandler.handle(screen, error);
     }
