@@ -1,5 +1,7 @@
 import { test, expect, type Locator, type Page } from './support/test';
-import { demoPassword } from './support/deliveryJourney';
+import { demoPassword, signInOn } from './support/signIn';
+
+const signInAsClient = (page: Page) => signInOn(page, 'cliente@recadia.test', '/home/client');
 
 /** The phone's bars, as Android 15 lays the app under them: status bar on top, buttons below. */
 const statusBar = 28;
@@ -11,13 +13,6 @@ async function box(locator: Locator) {
   return found;
 }
 
-async function signInAsClient(page: Page) {
-  await page.goto('/login');
-  await page.getByLabel('Correo o teléfono').fill('cliente@recadia.test');
-  await page.getByRole('textbox', { name: 'Contraseña' }).fill(demoPassword);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await expect(page).toHaveURL(/\/home\/client$/);
-}
 
 /** The shell's bars clear `top` and `bottom`, while their backgrounds run to the screen's edges. */
 async function expectShellClear(page: Page, top: number, bottom: number) {

@@ -1,5 +1,8 @@
 import { test, expect, type Browser, type Page } from './support/test';
-import { demoPassword } from './support/deliveryJourney';
+import { signIn as signInOnScreen } from './support/signIn';
+
+/** Signs in on a touch screen. */
+const signIn = (browser: Browser, login: string, home: string) => signInOnScreen(browser, login, home, { hasTouch: true });
 
 const shots = process.env.E2E_SHOTS_DIR;
 
@@ -7,17 +10,6 @@ async function shot(page: Page, name: string) {
   if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
-/** Signs in on a touch screen of 360 x 800. */
-async function signIn(browser: Browser, login: string, home: string): Promise<Page> {
-  const context = await browser.newContext({ hasTouch: true });
-  const page = await context.newPage();
-  await page.goto('/login');
-  await page.getByLabel('Correo o teléfono').fill(login);
-  await page.getByRole('textbox', { name: 'Contraseña' }).fill(demoPassword);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await expect(page).toHaveURL(new RegExp(`${home}$`));
-  return page;
-}
 
 async function openPublishForm(page: Page) {
   await page.getByRole('navigation', { name: 'Navegación principal' }).getByRole('button', { name: 'Nueva mensajería' }).click();

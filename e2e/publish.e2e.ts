@@ -1,6 +1,6 @@
 import { test, expect, type Page } from './support/test';
+import { signInOn as signIn } from './support/signIn';
 
-const password = 'Recadia2025';
 const pickupStreet = 'Calle Martí #214 e/ Pepe Antonio y Cruz Verde';
 const destinationStreet = 'Calle Máximo Gómez #18';
 const shots = process.env.E2E_SHOTS_DIR;
@@ -9,13 +9,6 @@ async function shot(page: Page, name: string) {
   if (shots) await page.screenshot({ path: `${shots}/${name}.png`, fullPage: false });
 }
 
-async function signIn(page: Page, login: string, home: string) {
-  await page.goto('/login');
-  await page.getByLabel('Correo o teléfono').fill(login);
-  await page.getByLabel('Contraseña', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await expect(page).toHaveURL(new RegExp(`${home}$`));
-}
 
 async function choose(page: Page, label: string, option: string, index = 0) {
   const select = page.getByLabel(label, { exact: true }).nth(index);

@@ -1,18 +1,8 @@
-import { expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { demoPassword } from './signIn';
 
-export const demoPassword = 'Recadia2025';
+export { demoPassword, signIn } from './signIn';
 
-/** Signs in through the app's own form and waits for the role's home. */
-export async function signIn(browser: Browser, login: string, home: string): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.goto('/login');
-  await page.getByLabel('Correo o teléfono').fill(login);
-  await page.getByRole('textbox', { name: 'Contraseña' }).fill(demoPassword);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await expect(page).toHaveURL(new RegExp(`${home}$`));
-  return page;
-}
 
 export async function accessToken(api: APIRequestContext, login: string): Promise<string> {
   const answer = await api.post('/api/v1/auth/login', { data: { email: login, password: demoPassword } });

@@ -1,20 +1,11 @@
-import { expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { expect, type APIRequestContext } from '@playwright/test';
+import { demoPassword } from './signIn';
 
-export const demoPassword = 'Recadia2025';
+export { demoPassword, signIn as signInAs } from './signIn';
+
 export const demoClient = 'cliente@recadia.test';
 export const demoCourier = 'mensajero@recadia.test';
 
-/** Signs in through the app's form in a fresh browser context and waits for the role's home. */
-export async function signInAs(browser: Browser, login: string, home: string): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.goto('/login');
-  await page.getByLabel('Correo o teléfono').fill(login);
-  await page.getByRole('textbox', { name: 'Contraseña' }).fill(demoPassword);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await expect(page).toHaveURL(new RegExp(`${home}$`));
-  return page;
-}
 
 /** Calls the reference service directly, as one of the demo accounts. */
 export class ServiceUser {

@@ -2,7 +2,7 @@ import { lazy, Suspense, useState } from 'react';
 import { fieldLimits } from '../domain/fieldLimits';
 import { Lock, Mail } from 'lucide-react';
 import type { AppRole } from '../domain/roles';
-import { navigator } from '../navigation/navigator';
+import { appNavigator } from '../navigation/navigator';
 import { ErrorBanner } from '../navigation/ui/ErrorBanner';
 import { LabeledTextField } from '../navigation/ui/LabeledTextField';
 import { RecadiaButton } from '../navigation/ui/RecadiaButton';
@@ -15,7 +15,7 @@ import { useAccountSubmit } from './useAccountSubmit';
 const RegistrationForm = lazy(() => import('./RegistrationForm').then((m) => ({ default: m.RegistrationForm })));
 
 function goHome(role: AppRole): void {
-  navigator.go(`/home/${role}`);
+  appNavigator.go(`/home/${role}`);
 }
 
 export type AuthMode = 'signIn' | 'register';
@@ -87,12 +87,12 @@ function SignInForm() {
           />
         </div>
         {errorMessage ? (
-          <TextLink label="¿Olvidaste tu contraseña?" onPress={() => navigator.go('/forgot-password')} className="mt-2" />
+          <TextLink label="¿Olvidaste tu contraseña?" onClick={() => appNavigator.go('/forgot-password')} className="mt-2" />
         ) : null}
         <div className="mt-6">
-          <RecadiaButton label="Iniciar sesión" type="primary" loading={loading} onPress={submit} htmlType="submit" />
+          <RecadiaButton label="Iniciar sesión" variant="primary" loading={loading} onClick={submit} type="submit" />
         </div>
-        <TextLink label="¿No tienes cuenta? Regístrate" onPress={() => navigator.go('/register')} className="mt-3" />
+        <TextLink label="¿No tienes cuenta? Regístrate" onClick={() => appNavigator.go('/register')} className="mt-3" />
       </form>
     </AuthPageLayout>
   );

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { fieldLimits } from '../domain/fieldLimits';
 import { Mail } from 'lucide-react';
 import { ApiException } from '../domain/serviceClient';
-import { navigator } from '../navigation/navigator';
+import { appNavigator } from '../navigation/navigator';
 import { InfoDialog } from '../navigation/ui/InfoDialog';
 import { LabeledTextField } from '../navigation/ui/LabeledTextField';
 import { RecadiaButton } from '../navigation/ui/RecadiaButton';
@@ -45,11 +45,11 @@ export function ForgotPasswordScreen() {
           name="email"
         />
         <div className="mt-6">
-          <RecadiaButton label="Enviar instrucciones" loading={loading} onPress={submit} htmlType="submit" />
+          <RecadiaButton label="Enviar instrucciones" loading={loading} onClick={submit} type="submit" />
         </div>
         <button
           type="button"
-          onClick={() => navigator.go('/login')}
+          onClick={() => appNavigator.go('/login')}
           className="mx-auto mt-3 block rounded-lg px-2 py-2 text-sm font-medium text-brand active:bg-blue-50"
         >
           Volver al login
@@ -63,7 +63,7 @@ export function ForgotPasswordScreen() {
         actionLabel="Aceptar"
         onAction={() => {
           setSent(false);
-          navigator.go('/login');
+          appNavigator.go('/login');
         }}
       />
     </AuthPageLayout>

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { fieldLimits } from '../domain/fieldLimits';
 import { Bike, Lock, Mail, Package, Phone, UserRound } from 'lucide-react';
 import type { AppRole, UserRole } from '../domain/roles';
-import { navigator } from '../navigation/navigator';
+import { appNavigator } from '../navigation/navigator';
 import { CourierFields } from '../navigation/ui/CourierFields';
 import { ErrorBanner } from '../navigation/ui/ErrorBanner';
 import { LabeledTextField } from '../navigation/ui/LabeledTextField';
@@ -15,7 +15,7 @@ import { TextLink } from './TextLink';
 import { useAccountSubmit } from './useAccountSubmit';
 
 function goHome(role: AppRole): void {
-  navigator.go(`/home/${role}`);
+  appNavigator.go(`/home/${role}`);
 }
 
 const roleCards: readonly { role: UserRole; title: string; line: string; icon: typeof Package }[] = [
@@ -147,9 +147,9 @@ export function RegistrationForm() {
           />
         </div>
         <div className="mt-6">
-          <RecadiaButton label="Crear cuenta" type="orange" loading={loading} onPress={submit} htmlType="submit" />
+          <RecadiaButton label="Crear cuenta" variant="orange" loading={loading} onClick={submit} type="submit" />
         </div>
-        <TextLink label="¿Ya tienes cuenta? Inicia sesión" onPress={() => navigator.go('/login')} className="mt-3" />
+        <TextLink label="¿Ya tienes cuenta? Inicia sesión" onClick={() => appNavigator.go('/login')} className="mt-3" />
       </form>
     </AuthPageLayout>
   );

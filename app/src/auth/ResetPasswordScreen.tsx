@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { fieldLimits } from '../domain/fieldLimits';
 import { Lock } from 'lucide-react';
-import { navigator, useRoute } from '../navigation/navigator';
+import { appNavigator, useRoute } from '../navigation/navigator';
 import { InfoDialog } from '../navigation/ui/InfoDialog';
 import { LabeledTextField } from '../navigation/ui/LabeledTextField';
 import { RecadiaButton } from '../navigation/ui/RecadiaButton';
@@ -62,7 +62,7 @@ export function ResetPasswordScreen() {
           />
         </div>
         <div className="mt-6">
-          <RecadiaButton label="Actualizar contraseña" loading={loading} onPress={submit} htmlType="submit" />
+          <RecadiaButton label="Actualizar contraseña" loading={loading} onClick={submit} type="submit" />
         </div>
       </form>
       <InfoDialog
@@ -73,7 +73,7 @@ export function ResetPasswordScreen() {
         actionLabel="Ir al login"
         onAction={() => {
           setUpdated(false);
-          navigator.go('/login');
+          appNavigator.go('/login');
         }}
       />
     </AuthPageLayout>

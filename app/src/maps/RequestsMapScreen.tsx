@@ -1,7 +1,7 @@
 import { Suspense, lazy, useEffect, useState } from 'react';
 import { ArrowLeft, ExternalLink, Map as MapIcon, X } from 'lucide-react';
 import { DeliveryRequest, deliveryDetailLocation } from '../domain/deliveryRequest';
-import { navigator } from '../navigation/navigator';
+import { appNavigator } from '../navigation/navigator';
 import { Spinner } from '../navigation/ui/Spinner';
 import { MAP_BACKGROUND, mappableRequests, pointOf, type MapPoint } from './mapConventions';
 import { findInitialCentre, type PositionSource } from './initialCentre';
@@ -30,7 +30,7 @@ export function setMapPositionSource(source: PositionSource | undefined): void {
 
 /** Back to the list; opened on its own (a pasted link), the map has nothing below it to return to. */
 function goBack() {
-  if (!navigator.pop()) navigator.go('/available-requests');
+  if (!appNavigator.pop()) appNavigator.go('/available-requests');
 }
 
 export function RequestsMap({ requests }: { requests: readonly DeliveryRequest[] }) {
@@ -129,7 +129,7 @@ export function RequestsMap({ requests }: { requests: readonly DeliveryRequest[]
               <button
                 type="button"
                 onClick={() =>
-                  navigator.push(
+                  appNavigator.push(
                     deliveryDetailLocation(selected.openId, { role: 'messenger', status: selected.status, kind: 'request' }),
                   )
                 }

@@ -15,7 +15,7 @@ import {
   UserRound,
 } from 'lucide-react';
 import type { AppRole } from '../domain/roles';
-import { navigator } from './navigator';
+import { appNavigator } from './navigator';
 import { useCloseOnBack } from './backHandling';
 import { shellServices } from './shellServices';
 import { Tooltip } from './ui/Tooltip';
@@ -122,7 +122,7 @@ export function AppShell({ role, location, children }: AppShellProps) {
     <div className="flex h-full flex-col overflow-hidden bg-slate-50 pl-[var(--inset-left)] pr-[var(--inset-right)]" data-shell-role={role}>
       <header className="relative z-30 box-content flex h-16 shrink-0 items-center bg-white pt-[var(--inset-top)] shadow-[0_1px_4px_rgba(15,23,42,0.08)]">
         <div className="flex w-[72px] shrink-0 items-center justify-center">
-          <IconButton label={menuLabel} onPress={() => setMenuExpanded((expanded) => !expanded)}>
+          <IconButton label={menuLabel} onClick={() => setMenuExpanded((expanded) => !expanded)}>
             <Menu size={24} color="#475569" aria-hidden />
           </IconButton>
         </div>
@@ -132,8 +132,8 @@ export function AppShell({ role, location, children }: AppShellProps) {
         </div>
         <IconButton
           label="Notificaciones"
-          onPress={() => {
-            if (!location.startsWith('/notifications')) navigator.push('/notifications');
+          onClick={() => {
+            if (!location.startsWith('/notifications')) appNavigator.push('/notifications');
           }}
         >
           <span className="relative inline-flex">
@@ -173,7 +173,7 @@ export function AppShell({ role, location, children }: AppShellProps) {
                 <li key={item.path}>
                   <button
                     type="button"
-                    onClick={() => navigator.go(item.path)}
+                    onClick={() => appNavigator.go(item.path)}
                     aria-current={isCurrent ? 'page' : undefined}
                     className={`flex min-h-12 w-full items-center gap-3 rounded-xl px-3 py-2.5 text-left text-sm ${isCurrent ? 'bg-brand/8 font-bold text-brand' : 'text-slate-500 active:bg-slate-100'}`}
                   >
@@ -200,7 +200,7 @@ export function AppShell({ role, location, children }: AppShellProps) {
               <li key={item.path} className="min-w-0 flex-1">
                 <button
                   type="button"
-                  onClick={() => navigator.go(item.path)}
+                  onClick={() => appNavigator.go(item.path)}
                   aria-current={marked ? 'page' : undefined}
                   data-coloured={coloured || undefined}
                   className="flex h-full w-full flex-col items-center justify-center gap-1"
@@ -224,13 +224,13 @@ export function AppShell({ role, location, children }: AppShellProps) {
   );
 }
 
-function IconButton({ label, onPress, children }: { label: string; onPress: () => void; children: ReactNode }) {
+function IconButton({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
   return (
     <Tooltip label={label}>
       <button
         type="button"
         aria-label={label}
-        onClick={onPress}
+        onClick={onClick}
         className="flex h-12 w-12 shrink-0 items-center justify-center rounded-full active:bg-slate-100"
       >
         {children}
@@ -253,7 +253,7 @@ function ShellAvatar({ role }: { role: AppRole }) {
       avatar={user.avatar}
       size={32}
       actionLabel="Mi perfil"
-      onClick={() => navigator.go(role === 'messenger' ? '/messenger-profile' : '/client-profile')}
+      onClick={() => appNavigator.go(role === 'messenger' ? '/messenger-profile' : '/client-profile')}
     />
   );
 }
@@ -264,7 +264,7 @@ function SignOutButton() {
   const confirm = async () => {
     setOpen(false);
     await shellServices().signOut();
-    navigator.go('/login');
+    appNavigator.go('/login');
   };
   return (
     <>

@@ -1,5 +1,5 @@
 import { MapPinOff } from 'lucide-react';
-import { navigator } from './navigator';
+import { appNavigator } from './navigator';
 import { RecadiaButton } from './ui/RecadiaButton';
 
 /** A location that matches no route. */
@@ -12,7 +12,7 @@ export function NotFoundScreen() {
       <h1 className="text-xl font-bold text-slate-900">Página no encontrada</h1>
       <p className="text-sm text-slate-600">La dirección que abriste no existe en Recadia.</p>
       <div className="w-full max-w-xs">
-        <RecadiaButton label="Ir al inicio" onPress={() => navigator.go('/login')} />
+        <RecadiaButton label="Ir al inicio" onClick={() => appNavigator.go('/login')} />
       </div>
     </div>
   );

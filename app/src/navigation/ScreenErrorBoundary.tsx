@@ -40,7 +40,7 @@ export class ScreenErrorBoundary extends Component<{ children: ReactNode }, Scre
         <h1 className="text-xl font-bold text-slate-900">No se pudo abrir esta pantalla</h1>
         <p className="text-sm text-slate-600">Revisa tu conexión a internet e inténtalo de nuevo.</p>
         <div className="w-full max-w-xs">
-          <RecadiaButton label="Reintentar" onPress={this.retry} />
+          <RecadiaButton label="Reintentar" onClick={this.retry} />
         </div>
       </div>
     );

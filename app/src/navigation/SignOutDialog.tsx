@@ -9,8 +9,8 @@ export function SignOutDialog({ onCancel, onConfirm }: { onCancel: () => void; o
       onDismiss={onCancel}
       actions={
         <>
-          <TextAction label="Cancelar" onPress={onCancel} />
-          <FilledAction label="Cerrar sesión" tone="danger" onPress={onConfirm} />
+          <TextAction label="Cancelar" onClick={onCancel} />
+          <FilledAction label="Cerrar sesión" tone="danger" onClick={onConfirm} />
         </>
       }
     />

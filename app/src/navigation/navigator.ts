@@ -430,8 +430,8 @@ export function resetNavigator(initialLocation = '/login'): StackNavigator {
   return instance;
 }
 
-/** The operations every screen uses: `navigator.go(...)`, `navigator.push(...)`, `navigator.pop()`. */
-export const navigator: Navigator = {
+/** The operations every screen uses: `appNavigator.go(...)`, `appNavigator.push(...)`, `appNavigator.pop()`. */
+export const appNavigator: Navigator = {
   go: (location, extra) => getNavigator().go(location, extra),
   push: (location, extra) => getNavigator().push(location, extra),
   pop: () => getNavigator().pop(),

@@ -41,10 +41,10 @@ export function ApplicantCard({ application, busy, onOpenProfile, onReject, onAc
         <Spinner size={24} label="Procesando" />
       ) : (
         <div className="flex shrink-0 items-center">
-          <IconAction label="Rechazar" onPress={onReject}>
+          <IconAction label="Rechazar" onClick={onReject}>
             <X size={22} color="#DC2626" strokeWidth={2.5} aria-hidden />
           </IconAction>
-          <IconAction label="Aceptar" onPress={onAccept}>
+          <IconAction label="Aceptar" onClick={onAccept}>
             <Check size={22} color="#16A34A" strokeWidth={2.5} aria-hidden />
           </IconAction>
         </div>
@@ -53,13 +53,13 @@ export function ApplicantCard({ application, busy, onOpenProfile, onReject, onAc
   );
 }
 
-function IconAction({ label, onPress, children }: { label: string; onPress: () => void; children: ReactNode }) {
+function IconAction({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
   return (
     <Tooltip label={label}>
       <button
         type="button"
         aria-label={label}
-        onClick={onPress}
+        onClick={onClick}
         className="flex h-12 w-12 items-center justify-center rounded-full hover:bg-slate-200/70 active:bg-slate-200"
       >
         {children}

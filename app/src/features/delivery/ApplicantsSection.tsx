@@ -5,7 +5,7 @@ import { showMessageBar } from '../../core/messageBar';
 import { useScreen } from '../../core/screen';
 import type { MessengerApplication } from '../../domain/deliveryRequest';
 import { getDeliveryService } from '../../domain/deliveryService';
-import { navigator } from '../../navigation/navigator';
+import { appNavigator } from '../../navigation/navigator';
 import { ChoiceDialog } from '../../navigation/external/ChoiceDialog';
 import { ApplicantCard } from './ApplicantCard';
 import { useDialogHost } from './dialogHost';
@@ -110,7 +110,7 @@ export function ApplicantsSection({ requestId, onAccepted }: ApplicantsSectionPr
                 <ApplicantCard
                   application={application}
                   busy={busyApplication === application.deliveryId}
-                  onOpenProfile={() => navigator.push(`/users/${encodeURIComponent(application.messengerId)}`)}
+                  onOpenProfile={() => appNavigator.push(`/users/${encodeURIComponent(application.messengerId)}`)}
                   onReject={() => void reject(application)}
                   onAccept={() => void accept(application)}
                 />

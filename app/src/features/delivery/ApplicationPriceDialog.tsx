@@ -27,8 +27,8 @@ export function ApplicationPriceDialog({ onClose }: ApplicationPriceDialogProps)
       onDismiss={() => onClose(undefined)}
       actions={
         <>
-          <TextAction label="Cancelar" onPress={() => onClose(undefined)} />
-          <FilledAction label="Aplicar" onPress={apply} />
+          <TextAction label="Cancelar" onClick={() => onClose(undefined)} />
+          <FilledAction label="Aplicar" onClick={apply} />
         </>
       }
     >

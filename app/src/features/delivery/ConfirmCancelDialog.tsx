@@ -9,8 +9,8 @@ export function ConfirmCancelDialog({ onClose }: { onClose: (yes: boolean) => vo
       onDismiss={() => onClose(false)}
       actions={
         <>
-          <TextAction label="No" onPress={() => onClose(false)} />
-          <FilledAction label="Cancelar" tone="danger" onPress={() => onClose(true)} />
+          <TextAction label="No" onClick={() => onClose(false)} />
+          <FilledAction label="Cancelar" tone="danger" onClick={() => onClose(true)} />
         </>
       }
     />

@@ -7,7 +7,7 @@ import { getDeliveryService } from '../../domain/deliveryService';
 import type { AppRole } from '../../domain/roles';
 import { ensureVerifiedContact } from '../../navigation/external/ensureVerifiedContact';
 import { WhatsAppContactButton } from '../../navigation/external/WhatsAppContactButton';
-import { navigator } from '../../navigation/navigator';
+import { appNavigator } from '../../navigation/navigator';
 import { ChoiceDialog } from '../../navigation/external/ChoiceDialog';
 import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
 import { logDiagnostic } from '../../platform/log';
@@ -74,7 +74,7 @@ export function DeliveryActionsPanel({ role, record, needsRating, operations }: 
       return;
     }
     if (!screen.isShown()) return;
-    navigator.push('/publish-request', found);
+    appNavigator.push('/publish-request', found);
   };
 
   const cancel = async () => {
@@ -151,19 +151,19 @@ export function DeliveryActionsPanel({ role, record, needsRating, operations }: 
       );
       break;
     case 'applicationSent':
-      content = <RecadiaButton label="Postulación enviada" type="orange" icon={<Hourglass />} />;
+      content = <RecadiaButton label="Postulación enviada" variant="orange" icon={<Hourglass />} />;
       break;
     case 'apply':
-      content = <RecadiaButton label="Postularme" onPress={run(apply)} />;
+      content = <RecadiaButton label="Postularme" onClick={run(apply)} />;
       break;
     case 'edit':
       content = (
         <div className="flex gap-3">
           <div className="min-w-0 flex-1">
-            <RecadiaButton label="Cancelar" type="danger" onPress={run(cancel)} />
+            <RecadiaButton label="Cancelar" variant="danger" onClick={run(cancel)} />
           </div>
           <div className="min-w-0 flex-1">
-            <RecadiaButton label="Editar" onPress={run(edit)} />
+            <RecadiaButton label="Editar" onClick={run(edit)} />
           </div>
         </div>
       );
@@ -184,13 +184,13 @@ export function DeliveryActionsPanel({ role, record, needsRating, operations }: 
           <div className="flex gap-3 [&_button]:px-2">
             {row.cancellable && (
               <div className="min-w-0 flex-1">
-                <RecadiaButton label="Cancelar" type="danger" onPress={run(cancel)} />
+                <RecadiaButton label="Cancelar" variant="danger" onClick={run(cancel)} />
               </div>
             )}
             <div className="min-w-0 flex-1">
               <RecadiaButton
                 label={row.mustRate ? 'Calificar y finalizar' : 'Finalizar'}
-                onPress={run(role === 'messenger' ? markDelivered : rateAndClose)}
+                onClick={run(role === 'messenger' ? markDelivered : rateAndClose)}
               />
             </div>
           </div>
@@ -201,7 +201,7 @@ export function DeliveryActionsPanel({ role, record, needsRating, operations }: 
     case 'applyAgain':
       content = (
         <div className="flex flex-col gap-3">
-          <RecadiaButton label="Postularme nuevamente" onPress={run(apply)} />
+          <RecadiaButton label="Postularme nuevamente" onClick={run(apply)} />
           {row.rejectionMessage !== undefined && (
             <NoticeBox>
               <p className="whitespace-pre-line break-words text-sm text-slate-800">{row.rejectionMessage}</p>

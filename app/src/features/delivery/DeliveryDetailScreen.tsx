@@ -4,7 +4,7 @@ import { useScreen } from '../../core/screen';
 import type { DeliveryRequest, RequestStatus } from '../../domain/deliveryRequest';
 import { getDeliveryService } from '../../domain/deliveryService';
 import { RoutePreviewMap } from '../../maps/RoutePreviewMap';
-import { navigator } from '../../navigation/navigator';
+import { appNavigator } from '../../navigation/navigator';
 import type { DeliveryDetailArgs } from '../../navigation/routeValues';
 import { PullIndicator } from '../../navigation/ui/PullIndicator';
 import { NoConnectionNotice } from '../../navigation/ui/NoConnectionNotice';
@@ -49,7 +49,7 @@ export function DeliveryDetailScreen({ id, role, status: initialStatus, kind, ra
 
   const close = useCallback(() => {
     // A detail opened straight from a link has nothing below it: leave for the role's home.
-    if (!navigator.pop()) navigator.go(`/home/${role}`);
+    if (!appNavigator.pop()) appNavigator.go(`/home/${role}`);
   }, [role]);
 
   const operations = useMemo<DetailOperations>(
@@ -71,7 +71,7 @@ export function DeliveryDetailScreen({ id, role, status: initialStatus, kind, ra
 
   if (loading) {
     return (
-      <DetailFrame title={title} onBack={navigator.canPop() ? close : undefined}>
+      <DetailFrame title={title} onBack={appNavigator.canPop() ? close : undefined}>
         <div className="flex flex-1 items-center justify-center py-24">
           <Spinner />
         </div>
@@ -100,14 +100,14 @@ export function DeliveryDetailScreen({ id, role, status: initialStatus, kind, ra
             La solicitud o entrega no existe o no tienes permisos para verla. Puede que haya sido cancelada o asignada a otro
             mensajero.
           </p>
-          <RecadiaButton label="Volver" onPress={close} />
+          <RecadiaButton label="Volver" onClick={close} />
         </div>
       </DetailFrame>
     );
   }
 
   const points = role === 'messenger' ? routePoints(record) : undefined;
-  const openProfile = (userId: string) => navigator.push(`/users/${encodeURIComponent(userId)}`);
+  const openProfile = (userId: string) => appNavigator.push(`/users/${encodeURIComponent(userId)}`);
 
   return (
     <DetailFrame title={title} onBack={close}>

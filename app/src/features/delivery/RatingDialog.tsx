@@ -19,8 +19,8 @@ export function RatingDialog({ initialStars, onClose }: RatingDialogProps) {
       description="Selecciona las estrellas antes de finalizar."
       actions={
         <>
-          <TextAction label="Cancelar" onPress={() => onClose(undefined)} />
-          <FilledAction label="Finalizar" disabled={stars <= 0} onPress={() => onClose(stars)} />
+          <TextAction label="Cancelar" onClick={() => onClose(undefined)} />
+          <FilledAction label="Finalizar" disabled={stars <= 0} onClick={() => onClose(stars)} />
         </>
       }
     >

@@ -21,8 +21,8 @@ export function RejectApplicationDialog({ messengerName, onClose }: RejectApplic
       onDismiss={() => onClose(undefined)}
       actions={
         <>
-          <TextAction label="Cancelar" onPress={() => onClose(undefined)} />
-          <FilledAction label="Rechazar" tone="danger" onPress={() => onClose(text.trim())} />
+          <TextAction label="Cancelar" onClick={() => onClose(undefined)} />
+          <FilledAction label="Rechazar" tone="danger" onClick={() => onClose(text.trim())} />
         </>
       }
     >

@@ -69,7 +69,7 @@ export function CloseAndRateScreen() {
 
         <NotesField label="Comentarios (opcional)" hint="Detalla tu experiencia con el servicio..." />
 
-        <RecadiaButton label="Cerrar servicio y calificar" onPress={() => setDone(true)} />
+        <RecadiaButton label="Cerrar servicio y calificar" onClick={() => setDone(true)} />
       </div>
       {done ? (
         <FinishedDialog

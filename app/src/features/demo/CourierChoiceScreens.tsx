@@ -62,8 +62,8 @@ function CourierChoiceScreen({ title, chip, heading, couriers, priceLabel, featu
           onDismiss={() => setAsking(undefined)}
           actions={
             <>
-              <TextAction label="Cancelar" onPress={() => setAsking(undefined)} />
-              <FilledAction label="Aceptar" onPress={confirm} />
+              <TextAction label="Cancelar" onClick={() => setAsking(undefined)} />
+              <FilledAction label="Aceptar" onClick={confirm} />
             </>
           }
         />

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { ArrowDown, Flag, MapPin, Star, UserRound } from 'lucide-react';
 import { useScreen } from '../../core/screen';
-import { navigator } from '../../navigation/navigator';
+import { appNavigator } from '../../navigation/navigator';
 import { DialogFrame, FilledAction } from '../../navigation/ui/DialogFrame';
 import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
 import { TitleBar } from '../../navigation/ui/TitleBar';
@@ -9,12 +9,12 @@ import { cardName, closeDelayMs, demoExitLocation, ratingText, sampleRequest, ty
 
 /** Closes the screen: back to the one below, or to the client's home when it was opened on its own. */
 export function closeDemoScreen(): void {
-  if (!navigator.pop()) navigator.go(demoExitLocation);
+  if (!appNavigator.pop()) appNavigator.go(demoExitLocation);
 }
 
 /** Leaves a finished demonstration for the client's home. */
 export function leaveDemo(): void {
-  navigator.go(demoExitLocation);
+  appNavigator.go(demoExitLocation);
 }
 
 /**
@@ -144,10 +144,10 @@ export function CourierCard({
       </div>
       <div className="mt-3 flex gap-2">
         <div className="min-w-0 flex-1">
-          <RecadiaButton label="Ver perfil" type="secondary" onPress={() => undefined} />
+          <RecadiaButton label="Ver perfil" variant="secondary" onClick={() => undefined} />
         </div>
         <div className="min-w-0 flex-1">
-          <RecadiaButton label={featured ? mainLabel : 'Seleccionar'} type={featured ? 'primary' : 'orange'} onPress={onMain} />
+          <RecadiaButton label={featured ? mainLabel : 'Seleccionar'} variant={featured ? 'primary' : 'orange'} onClick={onMain} />
         </div>
       </div>
     </div>
@@ -164,7 +164,7 @@ export function FinishedDialog({ title, text, onDismiss }: { title: string; text
       actions={
         <FilledAction
           label="Aceptar"
-          onPress={() => {
+          onClick={() => {
             onDismiss();
             leaveDemo();
           }}

@@ -19,7 +19,7 @@ const reasons = ['Comportamiento inapropiado', 'Incumplimiento de contrato', 'Fr
 export function ReportUserScreen() {
   const [sent, setSent] = useState(false);
   return (
-    <DemoScreenFrame title="Reportar usuario" foot={<RecadiaButton label="Enviar reporte" type="danger" onPress={() => setSent(true)} />}>
+    <DemoScreenFrame title="Reportar usuario" foot={<RecadiaButton label="Enviar reporte" variant="danger" onClick={() => setSent(true)} />}>
       <div className="flex flex-col gap-4">
         <Card className="flex items-center gap-3 p-4" label="Usuario reportado">
           <CourierAvatar featured />
@@ -69,7 +69,7 @@ export function ReportUserScreen() {
           <div className="flex flex-col items-center gap-3 rounded-2xl border-2 border-dashed border-slate-300 bg-white px-4 py-5 text-center">
             <Upload size={28} color="#94A3B8" aria-hidden />
             <p className="text-sm text-slate-500">Sube imágenes o documentos de evidencia</p>
-            <RecadiaButton label="Seleccionar archivos" type="secondary" width="auto" onPress={() => undefined} />
+            <RecadiaButton label="Seleccionar archivos" variant="secondary" width="auto" onClick={() => undefined} />
           </div>
         </div>
       </div>

@@ -22,7 +22,7 @@ function RequestOptionsScreen({ title, failed, packageText }: RequestOptionsProp
   const close = () => setDialog(undefined);
 
   return (
-    <DemoScreenFrame title={title} foot={<RecadiaButton label="Republicar solicitud" onPress={() => setDialog('done')} />}>
+    <DemoScreenFrame title={title} foot={<RecadiaButton label="Republicar solicitud" onClick={() => setDialog('done')} />}>
       <Card className="flex flex-col gap-3 p-4" label="Resumen de la solicitud">
         {failed ? (
           <p className="flex items-center gap-2 text-[15px] font-bold text-danger">
@@ -54,13 +54,13 @@ function RequestOptionsScreen({ title, failed, packageText }: RequestOptionsProp
           icon={<Tag size={18} color="#2563EB" aria-hidden />}
           title="Ajustar precio"
           text="Incrementa el precio para atraer más mensajeros"
-          onPress={() => setDialog('price')}
+          onClick={() => setDialog('price')}
         />
         <OptionRow
           icon={<MapPinned size={18} color="#2563EB" aria-hidden />}
           title="Cambiar ubicación"
           text="Selecciona una nueva ubicación para origen o destino"
-          onPress={() => setDialog('place')}
+          onClick={() => setDialog('place')}
         />
         <label className="flex items-center gap-3 px-4 py-3.5">
           <OptionIcon>
@@ -79,8 +79,8 @@ function RequestOptionsScreen({ title, failed, packageText }: RequestOptionsProp
       {dialog === 'place' ? (
         <DialogFrame title="Cambiar ubicación" onDismiss={close} actions={null}>
           <div className="-mx-2 mt-3 flex flex-col">
-            <PlaceChoice icon={<MapPin size={18} color="#2563EB" aria-hidden />} label="Cambiar origen" onPress={close} />
-            <PlaceChoice icon={<Flag size={18} color="#F97316" aria-hidden />} label="Cambiar destino" onPress={close} />
+            <PlaceChoice icon={<MapPin size={18} color="#2563EB" aria-hidden />} label="Cambiar origen" onClick={close} />
+            <PlaceChoice icon={<Flag size={18} color="#F97316" aria-hidden />} label="Cambiar destino" onClick={close} />
           </div>
         </DialogFrame>
       ) : null}
@@ -99,9 +99,9 @@ function OptionIcon({ children }: { children: ReactNode }) {
   return <span className="flex h-10 w-10 shrink-0 items-center justify-center rounded-xl bg-slate-100">{children}</span>;
 }
 
-function OptionRow({ icon, title, text, onPress }: { icon: ReactNode; title: string; text: string; onPress: () => void }) {
+function OptionRow({ icon, title, text, onClick }: { icon: ReactNode; title: string; text: string; onClick: () => void }) {
   return (
-    <button type="button" onClick={onPress} className="flex w-full items-center gap-3 px-4 py-3.5 text-left first:rounded-t-2xl active:bg-slate-50">
+    <button type="button" onClick={onClick} className="flex w-full items-center gap-3 px-4 py-3.5 text-left first:rounded-t-2xl active:bg-slate-50">
       <OptionIcon>{icon}</OptionIcon>
       <span className="min-w-0 flex-1">
         <span className="block text-sm font-semibold text-slate-900">{title}</span>
@@ -112,9 +112,9 @@ function OptionRow({ icon, title, text, onPress }: { icon: ReactNode; title: str
   );
 }
 
-function PlaceChoice({ icon, label, onPress }: { icon: ReactNode; label: string; onPress: () => void }) {
+function PlaceChoice({ icon, label, onClick }: { icon: ReactNode; label: string; onClick: () => void }) {
   return (
-    <button type="button" onClick={onPress} className="flex items-center gap-3 rounded-xl px-2 py-3 text-left text-[15px] text-slate-900 active:bg-slate-50">
+    <button type="button" onClick={onClick} className="flex items-center gap-3 rounded-xl px-2 py-3 text-left text-[15px] text-slate-900 active:bg-slate-50">
       {icon}
       {label}
     </button>
@@ -131,8 +131,8 @@ function PriceDialog({ onClose }: { onClose: () => void }) {
       onDismiss={onClose}
       actions={
         <>
-          <TextAction label="Cancelar" onPress={onClose} />
-          <FilledAction label="Aplicar" onPress={onClose} />
+          <TextAction label="Cancelar" onClick={onClose} />
+          <FilledAction label="Aplicar" onClick={onClose} />
         </>
       }
     >

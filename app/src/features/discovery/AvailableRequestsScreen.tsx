@@ -5,7 +5,7 @@ import { getDeliveryService, openRequestsFilter, type OpenRequestsFilter } from 
 import { StatusChip } from '../../domain/StatusChip';
 import { useScreen } from '../../core/screen';
 import { showMessageBar } from '../../core/messageBar';
-import { navigator } from '../../navigation/navigator';
+import { appNavigator } from '../../navigation/navigator';
 import { mappableRequests } from '../../maps/mapConventions';
 import { NoConnectionNotice } from '../../navigation/ui/NoConnectionNotice';
 import { Spinner } from '../../navigation/ui/Spinner';
@@ -32,7 +32,7 @@ export function AvailableRequestsScreen() {
         showMessageBar('No hay solicitudes con coordenadas disponibles para mostrar en el mapa.', 'info');
         return;
       }
-      navigator.push('/available-requests/map', kept);
+      appNavigator.push('/available-requests/map', kept);
     } catch (error) {
       if (screen.isShown()) showMessageBar(`No se pudo abrir el mapa: ${errorText(error)}`, 'error');
     }
@@ -116,7 +116,7 @@ function RequestCard({ request }: { request: DeliveryRequest }) {
     <button
       type="button"
       onClick={() =>
-        navigator.push(deliveryDetailLocation(request.id, { role: 'messenger', status: request.status, kind: 'request' }))
+        appNavigator.push(deliveryDetailLocation(request.id, { role: 'messenger', status: request.status, kind: 'request' }))
       }
       className="flex w-full flex-col gap-2 rounded-2xl border border-slate-200 bg-white p-4 text-left shadow-sm active:bg-slate-50"
     >

@@ -13,7 +13,7 @@ import { useAuthState } from '../../core/authState';
 import type { DeliveryRequest } from '../../domain/deliveryRequest';
 import { getDeliveryService } from '../../domain/deliveryService';
 import { StatusChip } from '../../domain/StatusChip';
-import { navigator } from '../../navigation/navigator';
+import { appNavigator } from '../../navigation/navigator';
 import { PullIndicator } from '../../navigation/ui/PullIndicator';
 import { Spinner } from '../../navigation/ui/Spinner';
 import { NativeSelect } from '../../navigation/ui/SelectField';
@@ -123,7 +123,7 @@ export function HistoryScreen() {
                   row.kind === 'day' ? (
                     <h3 className="px-1 pt-2 text-[13px] font-semibold text-slate-500">{row.day}</h3>
                   ) : (
-                    <HistoryTile item={row.item} onOpen={() => navigator.push(historyItemLocation(row.item, role))} />
+                    <HistoryTile item={row.item} onOpen={() => appNavigator.push(historyItemLocation(row.item, role))} />
                   )
                 }
               />
@@ -134,7 +134,7 @@ export function HistoryScreen() {
                   <ul className="mt-2 flex flex-col gap-2">
                     {group.items.map((item, index) => (
                       <li key={`${index}:${item.id}`}>
-                        <HistoryTile item={item} onOpen={() => navigator.push(historyItemLocation(item, role))} />
+                        <HistoryTile item={item} onOpen={() => appNavigator.push(historyItemLocation(item, role))} />
                       </li>
                     ))}
                   </ul>

@@ -8,7 +8,7 @@ import { getDeliveryService } from '../../domain/deliveryService';
 import type { AppRole } from '../../domain/roles';
 import { StatusChip } from '../../domain/StatusChip';
 import { ensureVerifiedContact } from '../../navigation/external/ensureVerifiedContact';
-import { navigator, useRoute } from '../../navigation/navigator';
+import { appNavigator, useRoute } from '../../navigation/navigator';
 import { Card } from '../../navigation/ui/Card';
 import { NoConnectionNotice } from '../../navigation/ui/NoConnectionNotice';
 import { useScreenData } from '../../navigation/useScreenData';
@@ -104,7 +104,7 @@ export function HomeScreen({ role }: HomeScreenProps) {
 
   const quickAction = async () => {
     if (!client) {
-      navigator.go('/available-requests');
+      appNavigator.go('/available-requests');
       return;
     }
     setCheckingContact(true);
@@ -117,7 +117,7 @@ export function HomeScreen({ role }: HomeScreenProps) {
     }
     if (!screen.isShown()) return;
     setCheckingContact(false);
-    if (mayProceed) navigator.go('/publish-request');
+    if (mayProceed) appNavigator.go('/publish-request');
   };
 
   const openNotification = async (notification: AppNotification) => {
@@ -134,8 +134,8 @@ export function HomeScreen({ role }: HomeScreenProps) {
     }
     const target = notificationTarget(notification, role);
     if (target === undefined) return;
-    if (target.mode === 'go') navigator.go(target.location);
-    else navigator.push(target.location);
+    if (target.mode === 'go') appNavigator.go(target.location);
+    else appNavigator.push(target.location);
   };
 
   return (
@@ -155,9 +155,9 @@ export function HomeScreen({ role }: HomeScreenProps) {
         </header>
 
         {client ? (
-          <RecadiaButton label="Nueva mensajería" icon={<Plus />} loading={checkingContact} onPress={() => void quickAction()} />
+          <RecadiaButton label="Nueva mensajería" icon={<Plus />} loading={checkingContact} onClick={() => void quickAction()} />
         ) : (
-          <RecadiaButton label="Solicitudes de mensajería" icon={<PackageSearch />} onPress={() => void quickAction()} />
+          <RecadiaButton label="Solicitudes de mensajería" icon={<PackageSearch />} onClick={() => void quickAction()} />
         )}
 
         {!nothingRead && (
@@ -165,7 +165,7 @@ export function HomeScreen({ role }: HomeScreenProps) {
             {inProgress ? (
               <CardButton
                 label="Mensajería en progreso"
-                onPress={() => navigator.push(itemDetailLocation(inProgress, role))}
+                onClick={() => appNavigator.push(itemDetailLocation(inProgress, role))}
                 className="border-l-4 border-l-accent p-4"
               >
                 <div className="flex items-center justify-between gap-2">
@@ -205,7 +205,7 @@ export function HomeScreen({ role }: HomeScreenProps) {
                   <p className="min-w-0 text-[13px] text-slate-500">Eventos recientes de tus mensajerías</p>
                   <button
                     type="button"
-                    onClick={() => navigator.push('/notifications')}
+                    onClick={() => appNavigator.push('/notifications')}
                     className="-mr-2 flex min-h-12 shrink-0 items-center rounded-lg px-2 py-1 text-[13px] font-semibold text-brand active:bg-brand-light"
                   >
                     Ver todas
@@ -288,7 +288,7 @@ const closedTint: Readonly<Record<string, string>> = { completed: '#16A34A', can
 
 function ClosedTile({ item, role }: { item: DeliveryRequest; role: AppRole }) {
   return (
-    <CardButton onPress={() => navigator.push(itemDetailLocation(item, role))} className="p-3.5">
+    <CardButton onClick={() => appNavigator.push(itemDetailLocation(item, role))} className="p-3.5">
       <div className="flex items-center gap-2.5">
         <CheckCircle2
           size={20}

@@ -4,7 +4,7 @@ import { useScreen } from '../../core/screen';
 import type { DeliveryRequest } from '../../domain/deliveryRequest';
 import { getDeliveryService } from '../../domain/deliveryService';
 import { StatusChip } from '../../domain/StatusChip';
-import { navigator, useRoute } from '../../navigation/navigator';
+import { appNavigator, useRoute } from '../../navigation/navigator';
 import { Card } from '../../navigation/ui/Card';
 import { NoConnectionNotice } from '../../navigation/ui/NoConnectionNotice';
 import { useScreenData } from '../../navigation/useScreenData';
@@ -171,7 +171,7 @@ export function MyDeliveriesScreen({ role }: MyDeliveriesScreenProps) {
                     item={item}
                     highlighted={isHighlighted(item, highlightId)}
                     fading={fading}
-                    onOpen={() => navigator.push(listItemLocation(item, role))}
+                    onOpen={() => appNavigator.push(listItemLocation(item, role))}
                   />
                 )}
               />

@@ -4,7 +4,7 @@ import { BellOff, CheckCheck, Trash2 } from 'lucide-react';
 import { useAuthState } from '../../core/authState';
 import { ErrorHandler } from '../../core/errorHandler';
 import { useScreen } from '../../core/screen';
-import { navigator } from '../../navigation/navigator';
+import { appNavigator } from '../../navigation/navigator';
 import { Card } from '../../navigation/ui/Card';
 import { PullIndicator } from '../../navigation/ui/PullIndicator';
 import { NoConnectionNotice } from '../../navigation/ui/NoConnectionNotice';
@@ -95,8 +95,8 @@ export function NotificationsScreen() {
     }
     const target = notificationTarget(notification, role);
     if (target === undefined) return;
-    if (target.mode === 'go') navigator.go(target.location);
-    else navigator.push(target.location);
+    if (target.mode === 'go') appNavigator.go(target.location);
+    else appNavigator.push(target.location);
   };
 
   const markAll = async () => {
@@ -172,7 +172,7 @@ export function NotificationsScreen() {
         )}
 
         {loaded && nextCursor !== undefined ? (
-          <RecadiaButton label="Cargar más" type="secondary" loading={loadingMore} onPress={() => void loadMore(nextCursor)} />
+          <RecadiaButton label="Cargar más" variant="secondary" loading={loadingMore} onClick={() => void loadMore(nextCursor)} />
         ) : null}
       </div>
     </div>

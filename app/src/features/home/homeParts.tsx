@@ -5,12 +5,12 @@ import { IconBadge } from '../../navigation/ui/IconBadge';
 import type { AppNotification } from '../../services/notificationFeed';
 
 /** A whole card that opens something when tapped. */
-export function CardButton({ children, label, onPress, className = '' }: { children: ReactNode; label?: string; onPress: () => void; className?: string }) {
+export function CardButton({ children, label, onClick, className = '' }: { children: ReactNode; label?: string; onClick: () => void; className?: string }) {
   return (
     <button
       type="button"
       aria-label={label}
-      onClick={onPress}
+      onClick={onClick}
       className={`${cardFrame} block w-full text-left transition-colors active:bg-slate-50 ${className}`}
     >
       {children}
@@ -43,7 +43,7 @@ export function NotificationTile({
   when?: string;
 }) {
   return (
-    <CardButton onPress={onOpen} className="p-3.5">
+    <CardButton onClick={onOpen} className="p-3.5">
       <div className="flex items-center gap-3">
         <span className="flex w-4 shrink-0 justify-center self-start pt-[5px]">
           <span

@@ -108,8 +108,8 @@ export function AboutScreen(_props: AboutScreenProps) {
 
           <SectionCard icon={MessageCircle} title="Contacto Directo">
             <div className="flex flex-col gap-1">
-              <ContactRow icon={Mail} tint="#2563EB" text={supportContactEmail} onPress={() => open(aboutLinks.email)} />
-              <ContactRow icon={MessageCircle} tint="#16A34A" text={`${supportContactPhone} (WhatsApp)`} onPress={() => open(aboutLinks.whatsApp)} />
+              <ContactRow icon={Mail} tint="#2563EB" text={supportContactEmail} onClick={() => open(aboutLinks.email)} />
+              <ContactRow icon={MessageCircle} tint="#16A34A" text={`${supportContactPhone} (WhatsApp)`} onClick={() => open(aboutLinks.whatsApp)} />
             </div>
           </SectionCard>
 
@@ -147,9 +147,9 @@ function SectionCard({ icon: SectionIcon, title, children }: { icon: Icon; title
   );
 }
 
-function ContactRow({ icon: RowIcon, tint, text, onPress }: { icon: Icon; tint: string; text: string; onPress: () => void }) {
+function ContactRow({ icon: RowIcon, tint, text, onClick }: { icon: Icon; tint: string; text: string; onClick: () => void }) {
   return (
-    <button type="button" onClick={onPress} className="-mx-2 flex items-center gap-3 rounded-xl px-2 py-2 text-left active:bg-slate-50">
+    <button type="button" onClick={onClick} className="-mx-2 flex items-center gap-3 rounded-xl px-2 py-2 text-left active:bg-slate-50">
       <span className="flex h-9 w-9 shrink-0 items-center justify-center rounded-lg" style={{ background: `${tint}1A` }} aria-hidden>
         <RowIcon size={18} color={tint} />
       </span>

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { navigator } from '../../navigation/navigator';
+import { appNavigator } from '../../navigation/navigator';
 import { TitleBar } from '../../navigation/ui/TitleBar';
 
 /** The bar at the top of an information screen; a back button only when there is a screen below. */
 export function InfoAppBar({ title }: { title: string }) {
-  return <TitleBar title={title} onBack={navigator.canPop() ? () => navigator.pop() : undefined} />;
+  return <TitleBar title={title} onBack={appNavigator.canPop() ? () => appNavigator.pop() : undefined} />;
 }
 
 /** A titled screen with an intro text and its rows below, scrolling with 16-pixel margins. */

@@ -6,7 +6,7 @@ import { ErrorHandler } from '../../core/errorHandler';
 import { showMessageBar } from '../../core/messageBar';
 import { useScreen } from '../../core/screen';
 import { normalizeCubanPhone } from '../../domain/phone';
-import { navigator } from '../../navigation/navigator';
+import { appNavigator } from '../../navigation/navigator';
 import { useLeaveGuard } from '../../navigation/backHandling';
 import { askToLeaveForm } from '../../navigation/external/leaveFormDialog';
 import { CourierFields } from '../../navigation/ui/CourierFields';
@@ -18,7 +18,7 @@ import { updateProfile, type ProfileChanges } from './profileService';
 
 function close(): void {
   // Opened straight from a link, the editor has nothing below it: go to the own profile instead.
-  if (!navigator.pop()) navigator.go(authState.role === 'messenger' ? '/messenger-profile' : '/client-profile');
+  if (!appNavigator.pop()) appNavigator.go(authState.role === 'messenger' ? '/messenger-profile' : '/client-profile');
 }
 
 /** The own profile's form at `/edit-profile`; the photo is changed from the profile screen. */
@@ -108,7 +108,7 @@ export function EditProfileScreen() {
             />
           ) : null}
           <div className="mt-2">
-            <RecadiaButton label="Guardar cambios" loading={saving} onPress={() => void save()} />
+            <RecadiaButton label="Guardar cambios" loading={saving} onClick={() => void save()} />
           </div>
         </div>
       </form>

@@ -15,8 +15,8 @@ export function EmailCodeDialog({ onClose }: EmailCodeDialogProps) {
       onDismiss={() => onClose(undefined)}
       actions={
         <>
-          <TextAction label="Cancelar" onPress={() => onClose(undefined)} />
-          <FilledAction label="Confirmar" onPress={() => onClose(code)} />
+          <TextAction label="Cancelar" onClick={() => onClose(undefined)} />
+          <FilledAction label="Confirmar" onClick={() => onClose(code)} />
         </>
       }
     >

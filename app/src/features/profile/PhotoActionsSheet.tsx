@@ -14,11 +14,11 @@ export interface PhotoActionsSheetProps {
 
 type Icon = ComponentType<{ size?: number; 'aria-hidden'?: boolean }>;
 
-function Entry({ icon: Icon, label, onPress, danger = false }: { icon: Icon; label: string; onPress: () => void; danger?: boolean }) {
+function Entry({ icon: Icon, label, onClick, danger = false }: { icon: Icon; label: string; onClick: () => void; danger?: boolean }) {
   return (
     <button
       type="button"
-      onClick={onPress}
+      onClick={onClick}
       className={`flex h-14 w-full items-center gap-4 rounded-xl px-4 text-left text-[15px] active:bg-slate-100 ${danger ? 'text-danger' : 'text-slate-800'}`}
     >
       <Icon size={22} aria-hidden />
@@ -40,10 +40,10 @@ export function PhotoActionsSheet({ canRemove, onClose }: PhotoActionsSheetProps
         >
           <div className="mx-auto mb-2 h-1 w-10 rounded-full bg-slate-300" aria-hidden />
           <Dialog.Title className="sr-only">Foto de perfil</Dialog.Title>
-          <Entry icon={Image} label="Elegir de la galería" onPress={() => onClose('gallery')} />
-          <Entry icon={Camera} label="Tomar una foto" onPress={() => onClose('camera')} />
-          {canRemove ? <Entry icon={Trash2} label="Eliminar foto" onPress={() => onClose('remove')} danger /> : null}
-          <Entry icon={X} label="Cancelar" onPress={() => onClose(undefined)} />
+          <Entry icon={Image} label="Elegir de la galería" onClick={() => onClose('gallery')} />
+          <Entry icon={Camera} label="Tomar una foto" onClick={() => onClose('camera')} />
+          {canRemove ? <Entry icon={Trash2} label="Eliminar foto" onClick={() => onClose('remove')} danger /> : null}
+          <Entry icon={X} label="Cancelar" onClick={() => onClose(undefined)} />
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>

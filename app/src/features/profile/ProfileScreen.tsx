@@ -5,7 +5,7 @@ import { authState, useAuthState } from '../../core/authState';
 import { ErrorHandler } from '../../core/errorHandler';
 import { useScreen } from '../../core/screen';
 import { UserAvatar } from '../../navigation/external/UserAvatar';
-import { navigator } from '../../navigation/navigator';
+import { appNavigator } from '../../navigation/navigator';
 import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
 import { NoConnectionNotice } from '../../navigation/ui/NoConnectionNotice';
 import { Spinner } from '../../navigation/ui/Spinner';
@@ -51,7 +51,7 @@ export function ProfileScreen({ role }: ProfileScreenProps) {
     setSigningOut(true);
     await getAuthService().logout();
     authState.clear();
-    if (screen.isShown()) navigator.go('/login');
+    if (screen.isShown()) appNavigator.go('/login');
   };
 
   if (profile.loading) return <CenteredSpinner />;
@@ -111,9 +111,9 @@ export function ProfileScreen({ role }: ProfileScreenProps) {
         </section>
 
         <div className="flex flex-col gap-3">
-          <RecadiaButton label="Editar perfil" type="secondary" onPress={() => navigator.push('/edit-profile')} />
+          <RecadiaButton label="Editar perfil" variant="secondary" onClick={() => appNavigator.push('/edit-profile')} />
           {role === 'messenger' ? (
-            <RecadiaButton label="Cerrar sesión" type="danger" loading={signingOut} onPress={() => void signOut()} />
+            <RecadiaButton label="Cerrar sesión" variant="danger" loading={signingOut} onClick={() => void signOut()} />
           ) : null}
         </div>
       </div>

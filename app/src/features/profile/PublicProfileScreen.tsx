@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { authState } from '../../core/authState';
 import { isJsonObject, type JsonObject } from '../../domain/json';
 import { UserAvatar } from '../../navigation/external/UserAvatar';
-import { navigator } from '../../navigation/navigator';
+import { appNavigator } from '../../navigation/navigator';
 import { NoConnectionNotice } from '../../navigation/ui/NoConnectionNotice';
 import { TitleBar } from '../../navigation/ui/TitleBar';
 import { useScreenData } from '../../navigation/useScreenData';
@@ -38,7 +38,7 @@ export function readPublicProfile(user: JsonObject): PublicProfileView {
 }
 
 function close(): void {
-  if (!navigator.pop()) navigator.go(`/home/${authState.role}`);
+  if (!appNavigator.pop()) appNavigator.go(`/home/${authState.role}`);
 }
 
 /** Another user's public profile at `/users/:userId`, read-only. */

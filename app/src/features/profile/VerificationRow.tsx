@@ -32,7 +32,7 @@ export function VerificationRow({ title, status, verified, actionLabel, onAction
       </div>
       {actionLabel && onAction ? (
         <div className="mt-3">
-          <RecadiaButton label={actionLabel} onPress={onAction} type="secondary" loading={busy} />
+          <RecadiaButton label={actionLabel} onClick={onAction} variant="secondary" loading={busy} />
         </div>
       ) : null}
     </section>

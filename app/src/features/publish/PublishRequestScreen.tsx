@@ -10,7 +10,7 @@ import { showMessageBar } from '../../core/messageBar';
 import { ErrorHandler } from '../../core/errorHandler';
 import { getPreferencesStore } from '../../platform/services';
 import { logDiagnostic } from '../../platform/log';
-import { navigator } from '../../navigation/navigator';
+import { appNavigator } from '../../navigation/navigator';
 import { useLeaveGuard } from '../../navigation/backHandling';
 import { askToLeaveDraft, askToLeaveForm } from '../../navigation/external/leaveFormDialog';
 import { ensureVerifiedContact } from '../../navigation/external/ensureVerifiedContact';
@@ -18,7 +18,8 @@ import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
 import { SelectField } from '../../navigation/ui/SelectField';
 import { MapLocationPicker, type PickedPlace } from '../../maps/MapLocationPicker';
 import { Spinner } from '../../navigation/ui/Spinner';
-import { SwitchRow, TextField } from './formControls';
+import { SwitchRow } from './formControls';
+import { LabeledTextField } from '../../navigation/ui/LabeledTextField';
 import {
   buildRequestPayload,
   digitsOnly,
@@ -193,7 +194,7 @@ export function PublishRequestScreen({ editing }: { editing: DeliveryRequest | u
       }
       if (!screen.isShown()) return;
       showMessageBar(editing ? 'Solicitud actualizada correctamente.' : 'Solicitud publicada con éxito', 'success');
-      navigator.go('/my-requests');
+      appNavigator.go('/my-requests');
     } catch (error) {
       await ErrorHandler.handle(screen, error);
     }
@@ -237,7 +238,7 @@ export function PublishRequestScreen({ editing }: { editing: DeliveryRequest | u
           </div>
         )}
 
-        <TextField
+        <LabeledTextField
           label="Título corto"
           hint="Ej. Paquete pequeño, Documentos"
           value={values.title}
@@ -245,7 +246,7 @@ export function PublishRequestScreen({ editing }: { editing: DeliveryRequest | u
           onChange={(title) => update({ title })}
           error={errors.title}
         />
-        <TextField
+        <LabeledTextField
           label="Descripción detallada (opcional)"
           value={values.description}
           maxLength={fieldLimits.description}
@@ -272,7 +273,7 @@ export function PublishRequestScreen({ editing }: { editing: DeliveryRequest | u
             />
           </div>
           <div className="@min-[720px]:flex-1">
-            <TextField
+            <LabeledTextField
               label="Precio (CUP)"
               hint="Opcional"
               digits
@@ -284,7 +285,7 @@ export function PublishRequestScreen({ editing }: { editing: DeliveryRequest | u
           </div>
         </div>
 
-        <TextField
+        <LabeledTextField
           label="Fondo para el mensajero (CUP)"
           hint="Opcional"
           digits
@@ -324,11 +325,11 @@ export function PublishRequestScreen({ editing }: { editing: DeliveryRequest | u
 
         <div className="pt-2">
           <RecadiaButton
-            type="orange"
-            htmlType="submit"
+            variant="orange"
+            type="submit"
             label={editing ? 'Actualizar solicitud' : 'Publicar solicitud'}
             loading={loading}
-            onPress={() => undefined}
+            onClick={() => undefined}
           />
         </div>
       </form>
@@ -398,7 +399,7 @@ function PlaceSection({
           error={errors.municipality}
         />
       </div>
-      <TextField
+      <LabeledTextField
         label="Dirección exacta"
         hint="Calle, número, e/ calles..."
         value={place.street}

@@ -18,8 +18,8 @@ export function ChoiceDialog({ title, text, cancelLabel, confirmLabel, onAnswer 
       onDismiss={() => onAnswer(undefined)}
       actions={
         <>
-          <TextAction label={cancelLabel} onPress={() => onAnswer(false)} />
-          <FilledAction label={confirmLabel} onPress={() => onAnswer(true)} />
+          <TextAction label={cancelLabel} onClick={() => onAnswer(false)} />
+          <FilledAction label={confirmLabel} onClick={() => onAnswer(true)} />
         </>
       }
     />

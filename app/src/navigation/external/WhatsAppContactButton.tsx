@@ -18,5 +18,5 @@ export function WhatsAppContactButton({ phone, label, message }: WhatsAppContact
   const open = () => {
     void openWhatsAppChat(screen, message, normalizeCubanPhone(phone) ?? phone);
   };
-  return <RecadiaButton label={label} onPress={open} icon={<MessageCircle aria-hidden />} />;
+  return <RecadiaButton label={label} onClick={open} icon={<MessageCircle aria-hidden />} />;
 }

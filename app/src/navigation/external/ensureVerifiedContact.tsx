@@ -1,7 +1,7 @@
 import { loadCurrentUser } from '../../auth/userService';
 import { authState } from '../../core/authState';
 import type { ScreenContext } from '../../core/screen';
-import { navigator } from '../navigator';
+import { appNavigator } from '../navigator';
 import { openModal } from './openModal';
 
 /**
@@ -34,7 +34,7 @@ export async function ensureVerifiedContact(screen: ScreenContext): Promise<bool
   if (!screen.isShown()) return false;
   const answer = await showVerificationRequiredDialog();
   if (answer === true && screen.isShown()) {
-    navigator.go(authState.role === 'messenger' ? '/messenger-profile' : '/client-profile');
+    appNavigator.go(authState.role === 'messenger' ? '/messenger-profile' : '/client-profile');
   }
   return false;
 }

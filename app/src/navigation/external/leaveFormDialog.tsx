@@ -10,8 +10,8 @@ export async function askToLeaveForm(): Promise<boolean> {
       onDismiss={() => close(false)}
       actions={
         <>
-          <TextAction label="Seguir editando" onPress={() => close(false)} />
-          <FilledAction label="Salir" tone="danger" onPress={() => close(true)} />
+          <TextAction label="Seguir editando" onClick={() => close(false)} />
+          <FilledAction label="Salir" tone="danger" onClick={() => close(true)} />
         </>
       }
     />
@@ -33,9 +33,9 @@ export function askToLeaveDraft(): Promise<DraftLeaveAnswer | undefined> {
       onDismiss={() => close(undefined)}
       actions={
         <>
-          <TextAction label="Descartar borrador" onPress={() => close('discard')} />
-          <TextAction label="Seguir editando" onPress={() => close(undefined)} />
-          <FilledAction label="Salir" onPress={() => close('keep')} />
+          <TextAction label="Descartar borrador" onClick={() => close('discard')} />
+          <TextAction label="Seguir editando" onClick={() => close(undefined)} />
+          <FilledAction label="Salir" onClick={() => close('keep')} />
         </>
       }
     />

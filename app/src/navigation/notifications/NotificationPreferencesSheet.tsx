@@ -137,7 +137,7 @@ export function NotificationPreferencesSheet({ onClose }: NotificationPreference
           <div className="px-5 pb-[calc(20px_+_var(--inset-bottom))] pt-3">
             <RecadiaButton
               label="Guardar preferencias"
-              onPress={loading || preferences === undefined ? undefined : () => void save(preferences)}
+              onClick={loading || preferences === undefined ? undefined : () => void save(preferences)}
             />
           </div>
         </Dialog.Content>

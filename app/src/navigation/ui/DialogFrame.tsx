@@ -53,11 +53,11 @@ export function DialogFrame({ title, onDismiss, onEscape, description, children,
   );
 }
 
-export function TextAction({ label, onPress, disabled = false }: { label: string; onPress: () => void; disabled?: boolean }) {
+export function TextAction({ label, onClick, disabled = false }: { label: string; onClick: () => void; disabled?: boolean }) {
   return (
     <button
       type="button"
-      onClick={onPress}
+      onClick={onClick}
       disabled={disabled}
       className="min-h-12 rounded-full px-4 py-2 text-sm font-semibold text-brand hover:bg-brand/10 disabled:cursor-not-allowed disabled:text-slate-400 disabled:hover:bg-transparent"
     >
@@ -68,22 +68,22 @@ export function TextAction({ label, onPress, disabled = false }: { label: string
 
 export function FilledAction({
   label,
-  onPress,
+  onClick,
   disabled = false,
   tone = 'brand',
-  htmlType = 'button',
+  type = 'button',
 }: {
   label: string;
-  onPress?: () => void;
+  onClick?: () => void;
   disabled?: boolean;
   tone?: 'brand' | 'danger';
-  htmlType?: 'button' | 'submit';
+  type?: 'button' | 'submit';
 }) {
   const colours = tone === 'danger' ? 'bg-danger hover:brightness-95' : 'bg-brand hover:bg-brand-dark';
   return (
     <button
-      type={htmlType}
-      onClick={onPress}
+      type={type}
+      onClick={onClick}
       disabled={disabled}
       className={`min-h-12 rounded-full px-5 py-2 text-sm font-semibold text-white disabled:cursor-not-allowed disabled:bg-slate-300 ${colours}`}
     >

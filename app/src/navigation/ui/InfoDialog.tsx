@@ -13,5 +13,5 @@ export interface InfoDialogProps {
 /** A small dialog with a title, a text and one text button. */
 export function InfoDialog({ open, onDismiss, title, text, actionLabel, onAction }: InfoDialogProps) {
   if (!open) return null;
-  return <DialogFrame title={title} description={text} onDismiss={onDismiss} actions={<TextAction label={actionLabel} onPress={onAction} />} />;
+  return <DialogFrame title={title} description={text} onDismiss={onDismiss} actions={<TextAction label={actionLabel} onClick={onAction} />} />;
 }

@@ -1,5 +1,6 @@
 import { useId, type ComponentType, type HTMLInputTypeAttribute } from 'react';
 import { Eye, EyeOff } from 'lucide-react';
+import { FieldFrame } from './FieldFrame';
 import { LengthCounter } from './LengthCounter';
 
 export type KeyboardKind = 'text' | 'email' | 'phone' | 'number';
@@ -19,6 +20,12 @@ export interface LabeledTextFieldProps {
   name?: string;
   /** The longest text the field takes; a counter shows near it. */
   maxLength?: number;
+  /** Shown below the field, which is then marked invalid. */
+  error?: string;
+  /** Digits only: the numeric keyboard, and no counter. */
+  digits?: boolean;
+  /** A text of up to three lines. */
+  multiline?: boolean;
 }
 
 const inputTypes: Record<KeyboardKind, HTMLInputTypeAttribute> = {
@@ -30,7 +37,10 @@ const inputTypes: Record<KeyboardKind, HTMLInputTypeAttribute> = {
 
 const inputModes = { text: 'text', email: 'email', phone: 'tel', number: 'numeric' } as const;
 
-/** A label above a rounded input box with an icon in front and, optionally, the eye toggle. */
+/**
+ * The one text field of the app: a label above a rounded box with, optionally, an icon in front, the
+ * eye toggle of a password, a length counter and an error below.
+ */
 export function LabeledTextField({
   label,
   hint,
@@ -43,30 +53,50 @@ export function LabeledTextField({
   autoComplete,
   name,
   maxLength,
+  error,
+  digits = false,
+  multiline = false,
 }: LabeledTextFieldProps) {
   const id = useId();
+  const kind: KeyboardKind = digits ? 'number' : keyboard;
+  const common = {
+    id,
+    name,
+    value,
+    maxLength,
+    placeholder: hint,
+    'aria-invalid': error ? true : undefined,
+    'aria-describedby': error ? `${id}-error` : undefined,
+  } as const;
   return (
-    <div className="flex flex-col gap-1.5">
-      <label htmlFor={id} className="text-sm font-medium text-slate-700">
-        {label}
-      </label>
-      <div className="flex h-12 items-center gap-2.5 rounded-2xl border border-slate-200 bg-slate-50 px-3.5 focus-within:border-brand focus-within:ring-2 focus-within:ring-brand/15">
+    <FieldFrame id={id} label={label} error={error}>
+      <div
+        className={`flex items-center gap-2.5 rounded-2xl border bg-slate-50 px-3.5 focus-within:border-brand focus-within:ring-2 focus-within:ring-brand/15 ${
+          error ? 'border-danger' : 'border-slate-200'
+        } ${multiline ? '' : 'h-12'}`}
+      >
         {Icon ? <Icon size={16} color="#94A3B8" aria-hidden /> : null}
-        <input
-          id={id}
-          name={name}
-          className="h-full min-w-0 flex-1 bg-transparent text-[15px] text-slate-900 outline-none placeholder:text-slate-500"
-          type={hidden ? 'password' : inputTypes[keyboard]}
-          inputMode={inputModes[keyboard]}
-          placeholder={hint}
-          value={value}
-          maxLength={maxLength}
-          onChange={(event) => onChange(event.target.value)}
-          autoComplete={autoComplete ?? (hidden ? 'off' : undefined)}
-          autoCorrect={hidden ? 'off' : undefined}
-          autoCapitalize={hidden || keyboard !== 'text' ? 'off' : undefined}
-          spellCheck={hidden ? false : undefined}
-        />
+        {multiline ? (
+          <textarea
+            {...common}
+            rows={3}
+            onChange={(event) => onChange(event.target.value)}
+            className="max-h-[92px] min-w-0 flex-1 resize-none bg-transparent py-3 text-[15px] leading-snug text-slate-900 outline-none placeholder:text-slate-500"
+          />
+        ) : (
+          <input
+            {...common}
+            className="h-full min-w-0 flex-1 bg-transparent text-[15px] text-slate-900 outline-none placeholder:text-slate-500"
+            type={hidden ? 'password' : inputTypes[kind]}
+            inputMode={inputModes[kind]}
+            pattern={digits ? '[0-9]*' : undefined}
+            onChange={(event) => onChange(event.target.value)}
+            autoComplete={autoComplete ?? (hidden ? 'off' : undefined)}
+            autoCorrect={hidden ? 'off' : undefined}
+            autoCapitalize={hidden || kind !== 'text' ? 'off' : undefined}
+            spellCheck={hidden ? false : undefined}
+          />
+        )}
         {onToggleHidden ? (
           <button
             type="button"
@@ -78,7 +108,7 @@ export function LabeledTextField({
           </button>
         ) : null}
       </div>
-      {maxLength !== undefined && !hidden ? <LengthCounter length={value.length} max={maxLength} /> : null}
-    </div>
+      {maxLength !== undefined && !hidden && !digits ? <LengthCounter length={value.length} max={maxLength} /> : null}
+    </FieldFrame>
   );
 }

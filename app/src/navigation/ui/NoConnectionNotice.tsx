@@ -17,7 +17,7 @@ export function NoConnectionNotice({ onRetry, retrying = false }: { onRetry: () 
         <WifiOff size={22} color="#DC2626" aria-hidden className="mt-0.5 shrink-0" />
         <p className="min-w-0 flex-1 text-sm font-medium leading-snug text-slate-800">{noConnectionMessage}</p>
       </div>
-      <RecadiaButton label="Reintentar" loading={retrying} onPress={onRetry} />
+      <RecadiaButton label="Reintentar" loading={retrying} onClick={onRetry} />
     </div>
   );
 }

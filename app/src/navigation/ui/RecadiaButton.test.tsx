@@ -7,32 +7,32 @@ import { RecadiaButton } from './RecadiaButton';
 describe('RecadiaButton', () => {
   it('runs its action on a tap', async () => {
     const action = vi.fn();
-    render(<RecadiaButton label="Enviar" onPress={action} icon={<Send data-testid="icon" />} />);
+    render(<RecadiaButton label="Enviar" onClick={action} icon={<Send data-testid="icon" />} />);
     await userEvent.click(screen.getByRole('button', { name: 'Enviar' }));
     expect(action).toHaveBeenCalledOnce();
     expect(screen.getByTestId('icon')).toBeInTheDocument();
   });
 
   it.each([
-    ['loading', { loading: true, onPress: vi.fn() }],
-    ['without an action', { onPress: undefined }],
+    ['loading', { loading: true, onClick: vi.fn() }],
+    ['without an action', { onClick: undefined }],
   ])('is disabled when %s', async (_case, props) => {
     render(<RecadiaButton label="Enviar" icon={<Send data-testid="icon" />} {...props} />);
     const button = screen.getByRole('button', { name: 'Enviar' });
     expect(button).toBeDisabled();
     await userEvent.click(button);
-    if (props.onPress) expect(props.onPress).not.toHaveBeenCalled();
+    if (props.onClick) expect(props.onClick).not.toHaveBeenCalled();
   });
 
   it('shows only the spinner while loading, even with an icon', () => {
-    render(<RecadiaButton label="Enviar" onPress={() => undefined} loading icon={<Send data-testid="icon" />} />);
+    render(<RecadiaButton label="Enviar" onClick={() => undefined} loading icon={<Send data-testid="icon" />} />);
     expect(screen.getByTestId('button-spinner')).toBeInTheDocument();
     expect(screen.queryByTestId('icon')).toBeNull();
     expect(screen.queryByText('Enviar')).toBeNull();
   });
 
   it('keeps a long label on one line with an ellipsis', () => {
-    render(<RecadiaButton label="Una etiqueta larguísima que no cabe en una línea" onPress={() => undefined} />);
+    render(<RecadiaButton label="Una etiqueta larguísima que no cabe en una línea" onClick={() => undefined} />);
     expect(screen.getByText('Una etiqueta larguísima que no cabe en una línea')).toHaveClass('truncate');
   });
 });

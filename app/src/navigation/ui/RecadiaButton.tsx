@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 
-export type RecadiaButtonType = 'primary' | 'secondary' | 'danger' | 'orange';
+export type RecadiaButtonVariant = 'primary' | 'secondary' | 'danger' | 'orange';
 
-const looks: Record<RecadiaButtonType, { className: string; spinner: string }> = {
+const looks: Record<RecadiaButtonVariant, { className: string; spinner: string }> = {
   primary: { className: 'bg-brand text-white shadow-[0_4px_10px_rgba(37,99,235,0.30)]', spinner: 'border-white' },
   secondary: { className: 'bg-slate-50 text-slate-700 border border-slate-200', spinner: 'border-slate-700' },
   danger: { className: 'bg-danger text-white', spinner: 'border-white' },
@@ -12,35 +12,35 @@ const looks: Record<RecadiaButtonType, { className: string; spinner: string }> =
 export interface RecadiaButtonProps {
   label: string;
   /** No action: the button is disabled. */
-  onPress?: (() => void) | undefined;
-  type?: RecadiaButtonType;
+  onClick?: (() => void) | undefined;
+  variant?: RecadiaButtonVariant;
   loading?: boolean;
   icon?: ReactNode;
   /** CSS width; the full available width by default. */
   width?: number | string;
   /**
    * "submit" makes it the form's submit button: the form's submit handler runs the action (so
-   * that Enter in a field does too) and `onPress` only tells whether the button is enabled.
+   * that Enter in a field does too) and `onClick` only tells whether the button is enabled.
    */
-  htmlType?: 'button' | 'submit';
+  type?: 'button' | 'submit';
 }
 
 /** The app's button: 52 high, rounded 16, one line of 16/600 text; a spinner replaces it while loading. */
 export function RecadiaButton({
   label,
-  onPress,
-  type = 'primary',
+  onClick,
+  variant = 'primary',
   loading = false,
   icon,
   width = '100%',
-  htmlType = 'button',
+  type = 'button',
 }: RecadiaButtonProps) {
-  const look = looks[type];
-  const disabled = loading || !onPress;
+  const look = looks[variant];
+  const disabled = loading || !onClick;
   return (
     <button
-      type={htmlType}
-      onClick={disabled || htmlType === 'submit' ? undefined : onPress}
+      type={type}
+      onClick={disabled || type === 'submit' ? undefined : onClick}
       disabled={disabled}
       aria-busy={loading || undefined}
       aria-label={loading ? label : undefined}
