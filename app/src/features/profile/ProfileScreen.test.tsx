@@ -110,6 +110,6 @@ describe('ProfileScreen', () => {
     reachable = true;
     fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
     await waitFor(() => expect(screen.queryByTestId('no-connection')).not.toBeInTheDocument());
-    expect(screen.getByText('Información personal')).toBeInTheDocument();
+    expect(await screen.findByText('Información personal')).toBeInTheDocument();
   });
 });
