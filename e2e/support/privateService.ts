@@ -1,9 +1,10 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+// With DATABASE_URL the private service gets a database of its own on that server, as the service tests do.
+import { scratchDatabase } from '../../server/src/test/database';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -96,26 +97,4 @@ export class PrivateService {
     child.kill('SIGTERM');
     return exited;
   }
-}
-
-/** With DATABASE_URL the private service gets a database of its own on that server. */
-async function scratchDatabase(): Promise<{ url?: string; drop(): Promise<void> }> {
-  const server = process.env.DATABASE_URL?.trim();
-  if (!server) return { drop: async () => {} };
-  const { default: postgres } = await import('postgres');
-  const name = `recadia_e2e_private_${randomBytes(6).toString('hex')}`;
-  const admin = () => postgres(server, { max: 1, onnotice: () => {} });
-  const create = admin();
-  await create.unsafe(`CREATE DATABASE ${name}`);
-  await create.end();
-  const url = new URL(server);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const drop = admin();
-      await drop.unsafe(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => {});
-      await drop.end();
-    },
-  };
 }

@@ -1,4 +1,4 @@
-import { and, eq, inArray, ne, sql } from 'drizzle-orm';
+import { inArray } from 'drizzle-orm';
 import type { Db } from '../db/database';
 import { deliveries, requests, users, type DeliveryRow, type RequestRow, type UserRow } from '../db/schema';
 import { ACCEPTED_DELIVERY, RUNNING_REQUEST } from '../lifecycle/statuses';
@@ -28,26 +28,21 @@ const isParty = (row: RequestRow, viewer: UserRow) =>
 export async function requestViews(db: Db, rows: RequestRow[], viewer: UserRow) {
   if (rows.length === 0) return [];
   const ids = rows.map((row) => row.id);
-  const people = await usersById(db, rows.flatMap((row) => [row.clientId, row.assignedMessengerId]));
-  const counts = await db
-    .select({ requestId: deliveries.requestId, count: sql<number>`count(*)::int` })
-    .from(deliveries)
-    .where(and(inArray(deliveries.requestId, ids), ne(deliveries.status, 'FAILED')))
-    .groupBy(deliveries.requestId);
-  const countOf = new Map(counts.map((entry) => [entry.requestId, Number(entry.count)]));
-  const accepted = await db
-    .select({ requestId: deliveries.requestId, offeredPriceCup: deliveries.offeredPriceCup })
-    .from(deliveries)
-    .where(and(inArray(deliveries.requestId, ids), inArray(deliveries.status, ACCEPTED_DELIVERY)));
-  const agreedOf = new Map(accepted.map((entry) => [entry.requestId, entry.offeredPriceCup]));
   const isCourier = viewer.role === 'MESSENGER';
-  const mine = isCourier
-    ? await db
-        .select()
-        .from(deliveries)
-        .where(and(inArray(deliveries.requestId, ids), eq(deliveries.messengerId, viewer.id)))
-    : [];
-  const mineOf = new Map(mine.map((delivery) => [delivery.requestId, delivery]));
+  // Two round trips at once: the people, and every application of these requests (from which the
+  // counts, the agreed prices and the asker's own application all follow).
+  const [people, applications] = await Promise.all([
+    usersById(db, rows.flatMap((row) => [row.clientId, row.assignedMessengerId])),
+    db.select().from(deliveries).where(inArray(deliveries.requestId, ids)),
+  ]);
+  const countOf = new Map<string, number>();
+  const agreedOf = new Map<string, number | null>();
+  const mineOf = new Map<string, DeliveryRow>();
+  for (const application of applications) {
+    if (application.status !== 'FAILED') countOf.set(application.requestId, (countOf.get(application.requestId) ?? 0) + 1);
+    if (ACCEPTED_DELIVERY.includes(application.status)) agreedOf.set(application.requestId, application.offeredPriceCup);
+    if (isCourier && application.messengerId === viewer.id) mineOf.set(application.requestId, application);
+  }
   return rows.map((row) => {
     const context: RequestContext = {
       client: people.get(row.clientId),

@@ -105,11 +105,11 @@ describe('ProfileScreen', () => {
     service.server.use(http.get(service.url('users/me'), () => (reachable ? undefined : HttpResponse.error())));
     render(<ProfileScreen role="client" />);
     expect(await screen.findByTestId('no-connection')).toBeInTheDocument();
-    expect(screen.getByText('Información personal')).toBeInTheDocument();
+    expect(await screen.findByText('Información personal')).toBeInTheDocument();
     expect(messageBar).not.toHaveBeenCalledWith(expect.anything(), 'error');
     reachable = true;
     fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
-    await waitFor(() => expect(screen.queryByTestId('no-connection')).not.toBeInTheDocument());
     expect(await screen.findByText('Información personal')).toBeInTheDocument();
+    expect(screen.queryByTestId('no-connection')).not.toBeInTheDocument();
   });
 });
