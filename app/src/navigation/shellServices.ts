@@ -1,5 +1,6 @@
 import type { AppRole } from '../domain/roles';
 import { authState } from '../core/authState';
+import { logDiagnostic } from '../platform/log';
 import { getAuthService } from '../auth/authService';
 
 // The live channel and the feed serve the signed-in frame only: their code is not part of the
@@ -78,11 +79,16 @@ export const defaultShellServices: ShellServices = {
   subscribeRealtimeEvents: (listener) => {
     let stopped = false;
     let stops: Array<() => void> = [];
-    void Promise.all([loadRealtime(), loadFeed()]).then(([realtime, feed]) => {
-      if (stopped) return;
-      const channel = realtime.realtimeChannel();
-      stops = [channel.subscribe(() => listener()), channel.onReconnect(listener), feed.onFeedChanged(listener)];
-    });
+    Promise.all([loadRealtime(), loadFeed()])
+      .then(([realtime, feed]) => {
+        if (stopped) return;
+        const channel = realtime.realtimeChannel();
+        stops = [channel.subscribe(() => listener()), channel.onReconnect(listener), feed.onFeedChanged(listener)];
+      })
+      .catch((error: unknown) => {
+        // The shell then goes without live updates, as after a failed connect.
+        logDiagnostic(`ShellServices.subscribeRealtimeEvents failed: ${String(error)}`);
+      });
     return () => {
       stopped = true;
       stops.forEach((stop) => stop());
