@@ -1,4 +1,4 @@
-import { test, expect, type Page } from './support/test';
+import { test, expect, type Locator, type Page } from './support/test';
 import { demoClient, demoCourier, ServiceUser, signInAs } from './support/homeService';
 
 const shots = process.env.E2E_SHOTS_DIR;
@@ -21,6 +21,18 @@ async function cutService(page: Page) {
 
 function bottomItem(page: Page, label: string) {
   return page.getByRole('navigation', { name: 'Navegación principal' }).getByRole('button', { name: label });
+}
+
+/** Scrolls a long (windowed) list to its very end, as far as its rows, measured once drawn, reach. */
+async function scrollToEnd(list: Locator) {
+  await expect(async () => {
+    const atEnd = await list.evaluate(async (element) => {
+      element.scrollTop = element.scrollHeight;
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)));
+      return element.scrollTop + element.clientHeight >= element.scrollHeight - 2;
+    });
+    expect(atEnd).toBe(true);
+  }).toPass();
 }
 
 async function restoreService(page: Page) {
@@ -137,12 +149,21 @@ test('a client with 120 requests sees every one of them counted', async ({ brows
   await page.getByRole('button', { name: 'En curso' }).click();
   await expect(page.getByTestId('delivery-card')).toHaveCount(1);
   await page.getByRole('button', { name: 'Pendientes' }).click();
-  await expect(page.getByTestId('delivery-card')).toHaveCount(118);
+  // A list this long keeps only the rows near the view in the page; each row says where it stands.
+  const pending = page.getByTestId('deliveries-list').getByRole('listitem');
+  await expect(pending.first()).toHaveAttribute('aria-setsize', '118');
+  await scrollToEnd(page.getByTestId('deliveries-list'));
+  await expect(pending.last()).toHaveAttribute('aria-posinset', '118');
+  await expect(pending.last()).toBeVisible();
 
   await page.goto('/history');
   await expect(statistic(page, 'Completadas')).toContainText('1');
   await expect(statistic(page, 'Gasto Total')).toContainText('250 CUP');
-  await expect(page.getByTestId('history-tile')).toHaveCount(120);
+  // One day's heading and its 120 requests, the oldest one last.
+  const rows = page.getByTestId('history-list').getByRole('listitem');
+  await expect(rows.first()).toHaveAttribute('aria-setsize', '121');
+  await scrollToEnd(page.getByTestId('history-list'));
+  await expect(page.getByTestId('history-tile').filter({ hasText: 'Primera' })).toBeVisible();
 });
 
 test('a courier on a request the client cancelled is offered nothing stale, and keeps it in his history', async ({ browser, request }) => {

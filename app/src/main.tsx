@@ -7,8 +7,9 @@ import { authState } from './core/authState';
 import { session } from './core/session';
 import { shareSignOutAcrossTabs } from './core/sessionAcrossTabs';
 import { prefetchVersionConfig } from './core/versionGate';
+import { ApiDeliveryService, installDeliveryService } from './domain/deliveryService';
 import { AppRoot } from './navigation/AppRoot';
-import { preloadSignedInFrame } from './navigation/AppRouter';
+import { firstScreenShown, preloadSignedInFrame } from './navigation/AppRouter';
 import { currentStack, logDiagnostic } from './platform/log';
 import { prepareSessionBeforeFirstFrame, SessionLifecycleObserver, startSessionRefreshTimer } from './startup';
 
@@ -17,13 +18,8 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element.');
 
-  // 2. The requests and deliveries service on its own service client. Only the signed-in screens
-  // use it, so its code comes beside the session's calls instead of with the first screen.
-  const installing = import('./domain/deliveryService').then(
-    ({ ApiDeliveryService, installDeliveryService }) =>
-      installDeliveryService(new ApiDeliveryService(createApiClient(), () => session.userId)),
-    (error: unknown) => logDiagnostic(`main: the requests service could not be loaded: ${String(error)}`),
-  );
+  // 2. The requests and deliveries service on its own service client.
+  installDeliveryService(new ApiDeliveryService(createApiClient(), () => session.userId));
 
   // The version policy the root view checks first is asked for now, beside the session's calls.
   prefetchVersionConfig();
@@ -33,7 +29,7 @@ async function main(): Promise<void> {
   });
 
   // 3. and 4. The stored session, then the user once more. Nothing is drawn until both end.
-  await Promise.all([installing, prepareSessionBeforeFirstFrame()]);
+  await prepareSessionBeforeFirstFrame();
   stopWatching();
 
   // 5. The root view.
@@ -48,13 +44,18 @@ async function main(): Promise<void> {
   SessionLifecycleObserver.register();
   shareSignOutAcrossTabs();
 
-  // 8. Push set-up, once, after the first frame.
-  afterFirstPaint(() => {
-    import('./services/pushNotificationService').then(({ bootstrap }) => bootstrap()).catch((error: unknown) => {
-      const stack = error instanceof Error && error.stack ? error.stack : currentStack();
-      logDiagnostic(`PushNotificationService.bootstrap() failed: ${String(error)}\n${stack}`);
-    });
-  });
+  // 8. Push set-up, once, after the first frame: the first routed screen's, so that its code
+  // never competes with that screen's download (the version gate's waiting view comes before).
+  void firstScreenShown.then(() =>
+    afterFirstPaint(() => {
+      import('./services/pushNotificationService')
+        .then(({ bootstrap }) => bootstrap())
+        .catch((error: unknown) => {
+          const stack = error instanceof Error && error.stack ? error.stack : currentStack();
+          logDiagnostic(`PushNotificationService.bootstrap() failed: ${String(error)}\n${stack}`);
+        });
+    }),
+  );
 }
 
 void main();

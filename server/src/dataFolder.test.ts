@@ -15,7 +15,7 @@ const newFolder = () => {
 };
 
 /** The id of a process that has ended. */
-const endedPid = () => spawnSync(process.execPath, ['-e', '']).pid as number;
+const endedPid = () => spawnSync(process.execPath, ['-e', '']).pid;
 
 describe('the data folder', () => {
   it('has one writer at a time, and is free again once that one is done', () => {

@@ -21,6 +21,7 @@ const quietChannel = {
   connect: async () => undefined,
   disconnect: async () => undefined,
   subscribe: () => () => undefined,
+  onReconnect: () => () => undefined,
 } as unknown as RealtimeChannel;
 
 // The message bars' library loads on first use; fetched once here so that a slow first import

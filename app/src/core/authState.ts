@@ -97,18 +97,8 @@ export class AuthState {
 
   /** Copies the profile of `user`; the session's role and token stay as they are. */
   applyProfile(user: User): void {
-    this.change({
-      userId: user.id,
-      name: user.name,
-      email: user.email,
-      phone: user.phone,
-      avatar: user.avatar,
-      description: user.description,
-      phoneVerified: user.phoneVerified,
-      emailVerified: user.emailVerified,
-      thermalBag: user.thermalBag,
-      vehicleType: user.vehicleType,
-    });
+    const { id: userId, name, email, phone, avatar, description, phoneVerified, emailVerified, thermalBag, vehicleType } = user;
+    this.change({ userId, name, email, phone, avatar, description, phoneVerified, emailVerified, thermalBag, vehicleType });
   }
 
   updateAccessToken(): void {

@@ -20,7 +20,8 @@ interface Call {
   body?: JsonBody;
 }
 
-type Answer = unknown | ((call: Call) => unknown);
+/** A value, or a function of the call that gives one. */
+type Answer = unknown;
 
 /** Records every call and answers by "METHOD path"; an ApiException answer is thrown. */
 class RecordingClient implements ServiceClient {

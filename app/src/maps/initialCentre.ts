@@ -1,7 +1,8 @@
 import { logDiagnostic } from '../platform/log';
 import { DEFAULT_CENTER, type MapPoint } from './mapConventions';
 
-export type LocationPermission = 'granted' | 'denied' | 'deniedForever' | 'prompt' | string;
+/** 'granted', 'denied', 'deniedForever' or 'prompt'; a platform may answer other words. */
+export type LocationPermission = string;
 
 /** What the map needs of the phone's geolocation service. */
 export interface PositionSource {

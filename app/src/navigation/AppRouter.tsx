@@ -22,6 +22,10 @@ import { lazyScreen, preloadHomeScreen } from './screens';
 // The frame of the signed-in screens is not part of the sign-in screen's download.
 const AppShell = lazyScreen(() => import('./AppShell').then((m) => m.AppShell));
 
+let markFirstScreenShown: () => void = () => undefined;
+/** Settles once the router has drawn its first screen (after the version gate let the app through). */
+export const firstScreenShown: Promise<void> = new Promise((resolve) => (markFirstScreenShown = resolve));
+
 /** Fetches the signed-in frame and the home ahead of time, so that the home is drawn at once. */
 export function preloadSignedInFrame(): Promise<void> {
   return Promise.all([AppShell.preload(), preloadHomeScreen()]).then(() => undefined);
@@ -54,6 +58,7 @@ export function useRouterSetup(): void {
     // So does a link that opens the app (the e-mailed reset link).
     const stopLinks = followAppLinks((location) => nav.go(location));
     nav.reevaluate();
+    markFirstScreenShown();
     return () => {
       stopLinks();
       setNotificationNavigator(undefined);

@@ -84,7 +84,7 @@ export function lazyScreen<P>(load: () => Promise<ComponentType<P>>): LazyCompon
           throw error;
         },
       ),
-    ) as unknown as ComponentType<P>;
+    );
   let current = makeLazy();
   function LazyScreen(props: P) {
     return createElement((loaded ?? current) as ComponentType<object>, props as object);

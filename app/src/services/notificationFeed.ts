@@ -48,7 +48,7 @@ export class AppNotification extends recordClass((fields: AppNotificationFields)
   }
 
   private dataText(key: string): string | undefined {
-    return readText(this.data as JsonObject, key);
+    return readText(this.data, key);
   }
 }
 

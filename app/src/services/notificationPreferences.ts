@@ -21,7 +21,7 @@ export const notificationPreferenceKeys = Object.freeze({
 export const defaultNotificationPreferences: NotificationPreferences = Object.freeze({
   enabled: true,
   maxDistanceKm: 20,
-  municipalities: Object.freeze([]) as readonly string[],
+  municipalities: Object.freeze([]),
 });
 
 function readEnabled(text: string | null): boolean {

@@ -111,7 +111,7 @@ describe('RealtimeChannel', () => {
 
     expect(sockets[0].disconnected).toBe(true);
     expect(events).toEqual([]);
-    expect(await Promise.all(sockets.map((s) => s.token))).toEqual(['token-1', 'token-2']);
+    expect(await Promise.all(sockets.map((s) => s.token!))).toEqual(['token-1', 'token-2']);
   });
 
   it('drops a socket still being built when the session ends meanwhile, and connects afresh at the next sign-in', async () => {

@@ -227,6 +227,6 @@ export function completeRequest(db: Db, viewer: UserRow, requestId: string, star
       .update(users)
       .set({ ratingSum: sql`${users.ratingSum} + ${stars}`, reviewCount: sql`${users.reviewCount} + 1` })
       .where(eq(users.id, messengerId));
-    return { request: done, delivery: delivery as DeliveryRow | undefined, messengerId };
+    return { request: done, delivery: delivery, messengerId };
   });
 }

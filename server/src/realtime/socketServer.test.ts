@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { io as connect, type Socket } from 'socket.io-client';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type Account, PASSWORD, TestService } from '../test/support';
 
 let service: TestService;
@@ -50,6 +50,16 @@ async function until(condition: () => boolean) {
 }
 
 describe('the live notification channel', () => {
+  it('refuses a socket, without keeping it waiting, when its session cannot be checked', async () => {
+    const account = await service.account('CLIENT');
+    const check = vi.spyOn(service.app.services.tokens, 'isSessionRevoked').mockRejectedValueOnce(new Error('database away'));
+    try {
+      await expect(open({ token: account.token })).rejects.toThrow('database away');
+    } finally {
+      check.mockRestore();
+    }
+  });
+
   it.each<[string, string | undefined]>([
     ['no token', undefined],
     ['a made-up token', 'not-a-jwt'],
@@ -139,10 +149,10 @@ function closedByService(socket: Socket): Promise<string> {
 
 describe('a socket lives no longer than its session', () => {
   const signIn = async (email: string) =>
-    (await service.call('POST', 'auth/login', { body: { email, password: PASSWORD } })).json() as {
+    (await service.call('POST', 'auth/login', { body: { email, password: PASSWORD } })).json<{
       access_token: string;
       refresh_token: string;
-    };
+    }>();
 
   it('is closed when its session signs out, and the same access token cannot open another', async () => {
     const account = await service.account('CLIENT');
@@ -163,7 +173,7 @@ describe('a socket lives no longer than its session', () => {
     const closed = Promise.all(sockets.map(closedByService));
 
     await service.call('POST', 'auth/forgot-password', { body: { email: account.email } });
-    const outbox = (await service.call('GET', 'dev/outbox')).json() as { to: string; token?: string }[];
+    const outbox = (await service.call('GET', 'dev/outbox')).json<{ to: string; token?: string }[]>();
     const mail = outbox.find((entry) => entry.to === account.email && entry.token);
     await service.call('POST', 'auth/reset-password', { body: { token: mail?.token, newPassword: 'Nueva12345' } });
     expect(await closed).toEqual(['io server disconnect', 'io server disconnect']);

@@ -1,5 +1,5 @@
 import type { Server as HttpServer } from 'node:http';
-import { Server } from 'socket.io';
+import { Server, type Socket } from 'socket.io';
 import type { TokenService } from '../auth/tokens';
 
 export const userRoom = (userId: string) => `user:${userId}`;
@@ -33,20 +33,25 @@ export function attachSocketServer(
       credentials: true,
     },
   });
-  io.use(async (socket, next) => {
+  // A check that fails (the database away) refuses the connection instead of leaving it waiting.
+  io.use((socket, next) => {
+    admit(socket).then(
+      (admitted) => next(admitted ? undefined : new Error('Unauthorized')),
+      (error: unknown) => next(error instanceof Error ? error : new Error(String(error))),
+    );
+  });
+  /** Joins an authenticated socket to its rooms; false when its token does not let it in. */
+  async function admit(socket: Socket): Promise<boolean> {
     const auth = socket.handshake.auth as Record<string, unknown> | undefined;
     const raw = typeof auth?.token === 'string' ? auth.token.replace(/^Bearer\s+/i, '') : bearer(socket.handshake.headers.authorization);
     const claims = raw ? await tokens.verifyAccess(raw) : undefined;
-    if (!claims || (claims.sessionId !== undefined && (await tokens.isSessionRevoked(claims.sessionId)))) {
-      next(new Error('Unauthorized'));
-      return;
-    }
+    if (!claims || (claims.sessionId !== undefined && (await tokens.isSessionRevoked(claims.sessionId)))) return false;
     socket.data.userId = claims.userId;
     await socket.join(claims.sessionId ? [userRoom(claims.userId), sessionRoom(claims.sessionId)] : userRoom(claims.userId));
     const expiry = setTimeout(() => socket.disconnect(true), Math.max(0, claims.exp * 1000 - Date.now()));
     socket.once('disconnect', () => clearTimeout(expiry));
-    next();
-  });
+    return true;
+  }
   tokens.onRevoked((revocation) => {
     const room = 'familyId' in revocation ? sessionRoom(revocation.familyId) : userRoom(revocation.userId);
     io.in(room).disconnectSockets(true);

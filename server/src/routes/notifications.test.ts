@@ -78,7 +78,7 @@ describe('the notifications list', () => {
 
 describe('pushes to a device', () => {
   const pushesTo = async (token: string) =>
-    ((await service.call('GET', 'dev/outbox')).json() as { kind: string; deviceTokens?: string[]; data?: Record<string, string> }[]).filter(
+    (await service.call('GET', 'dev/outbox')).json<{ kind: string; deviceTokens?: string[]; data?: Record<string, string> }[]>().filter(
       (entry) => entry.kind === 'push' && entry.deviceTokens?.includes(token),
     );
 

@@ -45,7 +45,7 @@ export function afterCursor(table: PagedTable, cursor: string | undefined): SQL 
 /** The table's columns plus the page key of each row, for `db.select(...)`. */
 export function pagedColumns<T extends PgTable & PagedTable>(table: T) {
   return {
-    row: getTableColumns(table) as T['_']['columns'],
+    row: getTableColumns<T>(table),
     pageKey: sql<string>`(extract(epoch from ${table.createdAt}) * 1000000)::bigint::text`,
   };
 }

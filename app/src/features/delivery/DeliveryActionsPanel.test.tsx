@@ -235,7 +235,7 @@ describe('courier on a running delivery', () => {
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Sí, entregada' }));
     await waitFor(() => expect(service.updateDeliveryStatus).toHaveBeenCalledWith('del-8', 'DELIVERED'));
     expect(ops.setStatus).toHaveBeenCalledWith('completed');
-    const replaced = ops.replaceRecord.mock.calls[0][0] as DeliveryRequest;
+    const replaced = ops.replaceRecord.mock.calls[0][0];
     expect(replaced.status).toBe('completed');
     await waitFor(() => expect(bars.showMessageBar).toHaveBeenCalledWith('Notificamos al cliente para que finalice y califique la mensajería.', 'success'));
     rerender(<DeliveryActionsPanel role="messenger" record={replaced} needsRating={false} operations={ops} />);

@@ -5,7 +5,6 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../core/apiClient';
 import { normalizedBaseUrl } from '../../core/baseUrl';
-import type { RequestStatus } from '../../domain/deliveryRequest';
 import { ApiDeliveryService, installDeliveryService, resetDeliveryService } from '../../domain/deliveryService';
 import type { AppRole } from '../../domain/roles';
 import { resetNavigator } from '../../navigation/navigator';
@@ -35,7 +34,7 @@ afterAll(() => server.close());
 
 function open(props: Partial<DeliveryDetailScreenProps> & { role: AppRole }) {
   return render(
-    <DeliveryDetailScreen id="abc" status={'open' as RequestStatus} kind={undefined} rating={undefined} needsRating={false} {...props} />,
+    <DeliveryDetailScreen id="abc" status={'open'} kind={undefined} rating={undefined} needsRating={false} {...props} />,
   );
 }
 

@@ -117,7 +117,7 @@ export function HistoryScreen() {
                 className="mt-2"
                 items={dayRows(visible)}
                 itemKey={(row, index) => (row.kind === 'day' ? `day:${row.day}` : `${index}:${row.item.id}`)}
-                estimateSize={64}
+                estimateSize={66}
                 gap={8}
                 renderItem={(row) =>
                   row.kind === 'day' ? (

@@ -164,7 +164,7 @@ export function MyDeliveriesScreen({ role }: MyDeliveriesScreenProps) {
               <VirtualList
                 items={visible}
                 itemKey={(item, index) => `${index}:${item.id}`}
-                estimateSize={132}
+                estimateSize={107}
                 gap={12}
                 renderItem={(item) => (
                   <ItemCard

@@ -12,7 +12,7 @@ import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
 import { Spinner } from '../../navigation/ui/Spinner';
 import { usePullToRefresh } from '../../navigation/ui/usePullToRefresh';
 import { useScreenData } from '../../navigation/useScreenData';
-import { textOf, type JsonObject } from '../../domain/json';
+import { textOf } from '../../domain/json';
 import {
   deleteNotification,
   AppNotification,
@@ -35,7 +35,7 @@ export function applyEvent(list: AppNotification[], event: RealtimeEvent): AppNo
     case 'notification.created': {
       if (id === '' || list.some((entry) => entry.id === id)) return list;
       try {
-        return [AppNotification.fromJson(payload as JsonObject), ...list];
+        return [AppNotification.fromJson(payload), ...list];
       } catch {
         return list;
       }

@@ -109,7 +109,7 @@ describe('ProfileScreen', () => {
     expect(messageBar).not.toHaveBeenCalledWith(expect.anything(), 'error');
     reachable = true;
     fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
-    await waitFor(() => expect(screen.queryByTestId('no-connection')).not.toBeInTheDocument());
-    expect(screen.getByText('Información personal')).toBeInTheDocument();
+    expect(await screen.findByText('Información personal')).toBeInTheDocument();
+    expect(screen.queryByTestId('no-connection')).not.toBeInTheDocument();
   });
 });

@@ -58,7 +58,7 @@ function WindowedList<T>({ items, itemKey, renderItem, estimateSize, gap = 0, cl
     setScrollMargin(list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
   }, [count]);
 
-  // The virtualizer keeps its own state and re-renders through it; this component is not memoised.
+  // Read afresh on every render and handed to no memoized child, so its functions never go stale.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count,
