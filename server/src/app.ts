@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { Ajv, type Options as AjvOptions } from 'ajv';
+import helmet from 'helmet';
 import type { Server } from 'socket.io';
 import { TokenService } from './auth/tokens';
 import { ensureDataFolder } from './dataFolder';
@@ -144,7 +144,9 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
-  await app.register(helmet, securityHeaders(settings));
+  // The headers are worked out once; the Fastify plugin would rebuild them for every answer.
+  const setSecurityHeaders = helmet(securityHeaders(settings));
+  app.addHook('onRequest', (request, reply, done) => setSecurityHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)));
 
   await app.register(cors, {
     origin: (origin, callback) => callback(null, isAllowedOrigin(origin)),

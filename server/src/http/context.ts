@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { eq } from 'drizzle-orm';
+import { eq, sql } from 'drizzle-orm';
 import type { Db } from '../db/database';
+import { prepared } from '../db/prepared';
 import { users, type UserRow } from '../db/schema';
 import type { TokenService } from '../auth/tokens';
 import type { Outbox } from '../outbox/outbox';
@@ -30,6 +31,15 @@ export function me(request: FastifyRequest): UserRow {
   return request.currentUser;
 }
 
+/** The user of an id, by a query every authenticated call runs. */
+export async function userById(db: Db, id: string): Promise<UserRow | undefined> {
+  const query = prepared(db, 'user_by_id', (db, name) =>
+    db.select().from(users).where(eq(users.id, sql.placeholder('id'))).prepare(name),
+  );
+  const [user] = await query.execute({ id });
+  return user;
+}
+
 /** A pre-handler that admits only requests with a valid bearer access token of an existing user. */
 export function requireUser(services: Services) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
@@ -38,7 +48,7 @@ export function requireUser(services: Services) {
     if (!match) throw unauthorized();
     const claims = await services.tokens.verifyAccess(match[1]);
     if (!claims) throw unauthorized();
-    const [user] = await services.db.select().from(users).where(eq(users.id, claims.userId));
+    const user = await userById(services.db, claims.userId);
     if (!user) throw unauthorized();
     request.currentUser = user;
   };

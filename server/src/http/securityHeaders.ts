@@ -1,4 +1,4 @@
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { HelmetOptions } from 'helmet';
 import type { Settings } from '../settings';
 
 /** Where the app's maps take their tiles from (TILE_URL_TEMPLATE in app/src/maps/mapConventions.ts). */
@@ -27,7 +27,7 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'appOrigin' | 'pu
 }
 
 /** The headers of every answer: the policy above, no framing, no type sniffing, origin-only referrers. */
-export function securityHeaders(settings: Settings): FastifyHelmetOptions {
+export function securityHeaders(settings: Settings): HelmetOptions {
   return {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
     xFrameOptions: { action: 'deny' },

@@ -23,13 +23,23 @@ interface PagedTable {
   id: PgColumn;
 }
 
-/** The condition "after the cursor" in newest-first order; none without a cursor. */
-export function afterCursor(table: PagedTable, cursor: string | undefined): SQL | undefined {
+/** Where a cursor points: the creation time in microseconds and the id of the last item read. */
+export function cursorPosition(cursor: string | undefined): { micros: string; id: string } | undefined {
   if (cursor === undefined || cursor === '') return undefined;
   const match = CURSOR.exec(cursor);
   if (!match) throw badRequest(['cursor must be a nextCursor of this list']);
-  const [, micros, id] = match;
-  return sql`(${table.createdAt}, ${table.id}) < (timestamptz 'epoch' + ${micros}::bigint * interval '1 microsecond', ${id.toLowerCase()}::uuid)`;
+  return { micros: match[1], id: match[2].toLowerCase() };
+}
+
+/** "After the position" in newest-first order, with the position given as values or placeholders. */
+export function afterPosition(table: PagedTable, micros: unknown, id: unknown): SQL {
+  return sql`(${table.createdAt}, ${table.id}) < (timestamptz 'epoch' + ${micros}::bigint * interval '1 microsecond', ${id}::uuid)`;
+}
+
+/** The condition "after the cursor" in newest-first order; none without a cursor. */
+export function afterCursor(table: PagedTable, cursor: string | undefined): SQL | undefined {
+  const position = cursorPosition(cursor);
+  return position && afterPosition(table, position.micros, position.id);
 }
 
 /** The table's columns plus the page key of each row, for `db.select(...)`. */

@@ -1,4 +1,5 @@
-import { inArray } from 'drizzle-orm';
+import { inArray, sql } from 'drizzle-orm';
+import { prepared } from '../db/prepared';
 import type { Db } from '../db/database';
 import { deliveries, requests, users, type DeliveryRow, type RequestRow, type UserRow } from '../db/schema';
 import { ACCEPTED_DELIVERY, RUNNING_REQUEST } from '../lifecycle/statuses';
@@ -7,7 +8,10 @@ import { deliveryJson, requestJson, type RequestContext } from './views';
 async function usersById(db: Db, ids: (string | null | undefined)[]): Promise<Map<string, UserRow>> {
   const wanted = [...new Set(ids.filter((id): id is string => !!id))];
   if (wanted.length === 0) return new Map();
-  const rows = await db.select().from(users).where(inArray(users.id, wanted));
+  const query = prepared(db, 'users_by_ids', (db, name) =>
+    db.select().from(users).where(sql`${users.id} = any(${sql.placeholder('ids')}::uuid[])`).prepare(name),
+  );
+  const rows = await query.execute({ ids: wanted });
   return new Map(rows.map((row) => [row.id, row]));
 }
 
@@ -33,7 +37,9 @@ export async function requestViews(db: Db, rows: RequestRow[], viewer: UserRow) 
   // counts, the agreed prices and the asker's own application all follow).
   const [people, applications] = await Promise.all([
     usersById(db, rows.flatMap((row) => [row.clientId, row.assignedMessengerId])),
-    db.select().from(deliveries).where(inArray(deliveries.requestId, ids)),
+    prepared(db, 'deliveries_of_requests', (db, name) =>
+      db.select().from(deliveries).where(sql`${deliveries.requestId} = any(${sql.placeholder('ids')}::uuid[])`).prepare(name),
+    ).execute({ ids }),
   ]);
   const countOf = new Map<string, number>();
   const agreedOf = new Map<string, number | null>();

@@ -16,11 +16,15 @@ import {
 import { REQUEST_STATUSES } from '../lifecycle/statuses';
 import type { NotificationDraft } from '../realtime/notifier';
 import { notificationTexts } from '../realtime/notificationTexts';
-import { afterCursor, cursorField, limitField, pageOf, pagedColumns } from './paging';
+import { prepared } from '../db/prepared';
+import { afterPosition, cursorField, cursorPosition, limitField, pageOf, pagedColumns } from './paging';
 import { deliveryViews, requestViews } from './records';
 import { applicantParams, applicationBody, completeBody, rejectBody, requestBody, requestColumns } from './requestBodies';
 import { idParams, isUuid, typedRoutes } from './schemas';
 import { applicantJson } from './views';
+
+const LIST_FILTERS = ['cursor', 'status', 'province', 'municipality', 'radius', 'clientId', 'messengerId'] as const;
+type ListFilter = (typeof LIST_FILTERS)[number];
 
 export function requestRoutes(services: Services) {
   const { db, notifier } = services;
@@ -49,6 +53,37 @@ export function requestRoutes(services: Services) {
     return view(row, viewer);
   }
 
+  const placeholder = sql.placeholder;
+  const listConditions: Record<ListFilter, () => SQL> = {
+    cursor: () => afterPosition(requests, placeholder('cursorMicros'), placeholder('cursorId')),
+    status: () => eq(requests.status, placeholder('status')),
+    province: () => eq(requests.pickupProvince, placeholder('province')),
+    municipality: () => eq(requests.pickupMunicipality, placeholder('municipality')),
+    radius: () => lte(requests.distanceKm, placeholder('radius')),
+    clientId: () => eq(requests.clientId, placeholder('clientId')),
+    messengerId: () => eq(requests.assignedMessengerId, placeholder('messengerId')),
+  };
+
+  /** One page of the list, a query prepared once for each kind of viewer and set of filters. */
+  function listQuery(scope: 'client' | 'courier' | 'all', present: ListFilter[]) {
+    return prepared(db, `requests_${scope}_${present.join('_')}`, (db, name) => {
+      const where: (SQL | undefined)[] = [];
+      if (scope === 'client') where.push(eq(requests.clientId, placeholder('viewerId')));
+      if (scope === 'courier') {
+        const applied = db.select({ id: deliveries.requestId }).from(deliveries).where(eq(deliveries.messengerId, placeholder('viewerId')));
+        where.push(or(eq(requests.status, 'PUBLISHED'), inArray(requests.id, applied)));
+      }
+      for (const filter of present) where.push(listConditions[filter]());
+      return db
+        .select(pagedColumns(requests))
+        .from(requests)
+        .where(and(...where))
+        .orderBy(desc(requests.createdAt), desc(requests.id))
+        .limit(placeholder('limit'))
+        .prepare(name);
+    });
+  }
+
   return async (instance: FastifyInstance) => {
     const app = typedRoutes(instance);
     app.addHook('preHandler', requireUser(services));
@@ -75,29 +110,29 @@ export function requestRoutes(services: Services) {
       async (request) => {
         const viewer = me(request);
         const query = request.query;
-        const where: (SQL | undefined)[] = [];
-        if (viewer.role === 'CLIENT') where.push(eq(requests.clientId, viewer.id));
-        else if (viewer.role !== 'ADMIN') {
-          const applied = db.select({ id: deliveries.requestId }).from(deliveries).where(eq(deliveries.messengerId, viewer.id));
-          where.push(or(eq(requests.status, 'PUBLISHED'), inArray(requests.id, applied)));
-        }
         if ((query.clientId && !isUuid(query.clientId)) || (query.messengerId && !isUuid(query.messengerId))) {
           return { items: [], nextCursor: null };
         }
-        where.push(afterCursor(requests, query.cursor));
-        if (query.status) where.push(eq(requests.status, query.status));
-        if (query.province?.trim()) where.push(eq(requests.pickupProvince, query.province.trim()));
-        if (query.municipality?.trim()) where.push(eq(requests.pickupMunicipality, query.municipality.trim()));
-        if (query.radius !== undefined) where.push(lte(requests.distanceKm, query.radius));
-        if (query.clientId) where.push(eq(requests.clientId, query.clientId.toLowerCase()));
-        if (query.messengerId) where.push(eq(requests.assignedMessengerId, query.messengerId.toLowerCase()));
+        const position = cursorPosition(query.cursor);
+        const values: Partial<Record<ListFilter, unknown>> = {
+          cursor: position,
+          status: query.status,
+          province: query.province?.trim() || undefined,
+          municipality: query.municipality?.trim() || undefined,
+          radius: query.radius,
+          clientId: query.clientId?.toLowerCase(),
+          messengerId: query.messengerId?.toLowerCase(),
+        };
+        const present = LIST_FILTERS.filter((filter) => values[filter] !== undefined);
+        const scope = viewer.role === 'CLIENT' ? 'client' : viewer.role === 'ADMIN' ? 'all' : 'courier';
         const page = pageOf(
-          await db
-            .select(pagedColumns(requests))
-            .from(requests)
-            .where(and(...where))
-            .orderBy(desc(requests.createdAt), desc(requests.id))
-            .limit(query.limit + 1),
+          await listQuery(scope, present).execute({
+            viewerId: viewer.id,
+            cursorMicros: position?.micros,
+            cursorId: position?.id,
+            ...values,
+            limit: query.limit + 1,
+          }),
           query.limit,
         );
         return { items: await requestViews(db, page.rows, viewer), nextCursor: page.nextCursor };
