@@ -22,7 +22,8 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   webServer: {
-    command: `node ../scripts/e2e-server.mjs`,
+    // Under tsx, so that the script uses the service's own TypeScript helpers (its scratch databases).
+    command: `node --import tsx ../scripts/e2e-server.mjs`,
     url: `http://localhost:${port}/api/v1/config/version`,
     reuseExistingServer: false,
     timeout: 120_000,

@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import postgres from 'postgres';
+import { scratchDatabase } from '../server/src/test/database.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -29,23 +29,6 @@ const freePort = () =>
       server.close(() => resolve(port));
     });
   });
-
-async function scratchPostgres() {
-  const name = `recadia_bench_${randomBytes(5).toString('hex')}`;
-  const admin = postgres(postgresServer, { max: 1, onnotice: () => {} });
-  await admin.unsafe(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(postgresServer);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const client = postgres(postgresServer, { max: 1, onnotice: () => {} });
-      await client.unsafe(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => {});
-      await client.end();
-    },
-  };
-}
 
 /** One service process; resolves once it answers. */
 async function startService(databaseUrl) {
@@ -193,7 +176,7 @@ const extras = [];
 
 async function benchDatabase(kind) {
   for (const scale of scales) {
-    const database = kind === 'PostgreSQL' ? await scratchPostgres() : undefined;
+    const database = kind === 'PostgreSQL' ? await scratchDatabase(postgresServer) : undefined;
     const first = await startService(database?.url);
     const second = kind === 'PostgreSQL' ? await startService(database.url) : undefined;
     try {

@@ -1,10 +1,10 @@
 // Builds the app against a throw-away reference service and starts that service for the browser tests.
 import { spawn, execFileSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { scratchDatabase } from '../server/src/test/database.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.E2E_PORT ?? '3101';
@@ -20,25 +20,7 @@ execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--lo
 const dataDir = mkdtempSync(join(tmpdir(), 'recadia-e2e-'));
 
 // With DATABASE_URL the journeys run on a database of their own on that PostgreSQL server.
-const postgresServer = process.env.DATABASE_URL?.trim();
-let databaseUrl;
-let dropDatabase = async () => {};
-if (postgresServer) {
-  const { default: postgres } = await import('postgres');
-  const name = `recadia_e2e_${randomBytes(6).toString('hex')}`;
-  const admin = () => postgres(postgresServer, { max: 1, onnotice: () => {} });
-  const create = admin();
-  await create.unsafe(`CREATE DATABASE ${name}`);
-  await create.end();
-  const url = new URL(postgresServer);
-  url.pathname = `/${name}`;
-  databaseUrl = url.toString();
-  dropDatabase = async () => {
-    const drop = admin();
-    await drop.unsafe(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => {});
-    await drop.end();
-  };
-}
+const database = await scratchDatabase();
 
 // Run tsx directly (not through npx) so that stopping this process stops the service itself.
 const server = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'], {
@@ -52,13 +34,13 @@ const server = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist'
     APP_ORIGIN: origin,
     SEED_DEMO: '1',
     DEV_ENDPOINTS: '1',
-    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    ...(database.url ? { DATABASE_URL: database.url } : {}),
   },
 });
 
 const cleanUp = async () => {
   rmSync(dataDir, { recursive: true, force: true });
-  await dropDatabase();
+  await database.drop().catch(() => {});
 };
 const stop = () => server.kill('SIGTERM');
 process.on('SIGTERM', stop);

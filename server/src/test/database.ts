@@ -10,22 +10,22 @@ export interface ScratchDatabase {
   drop(): Promise<void>;
 }
 
-/** A database of its own for one test service, dropped with `drop`. */
-export async function scratchDatabase(): Promise<ScratchDatabase> {
-  if (!postgresServerUrl) return { drop: async () => {} };
+/** A database of its own (for a test service, the journeys or a benchmark) on `server`, dropped with `drop`. */
+export async function scratchDatabase(server: string | undefined = postgresServerUrl): Promise<ScratchDatabase> {
+  if (!server) return { drop: async () => {} };
   const name = `recadia_test_${randomBytes(6).toString('hex')}`;
-  const admin = postgres(postgresServerUrl, { max: 1, onnotice: () => {} });
+  const admin = postgres(server, { max: 1, onnotice: () => {} });
   try {
     await admin.unsafe(`CREATE DATABASE ${name}`);
   } finally {
     await admin.end();
   }
-  const url = new URL(postgresServerUrl);
+  const url = new URL(server);
   url.pathname = `/${name}`;
   return {
     url: url.toString(),
     drop: async () => {
-      const client = postgres(postgresServerUrl, { max: 1, onnotice: () => {} });
+      const client = postgres(server, { max: 1, onnotice: () => {} });
       try {
         await client.unsafe(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       } finally {
