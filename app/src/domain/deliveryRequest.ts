@@ -142,7 +142,7 @@ export class DeliveryRequest extends recordClass(completeDeliveryRequest) {
     const applicationStatus = applicationStatusFromWord(
       myApplication === undefined ? undefined : readText(myApplication, 'status'),
     );
-    const messenger = readObjectOrAbsent(r, 'assignedMessenger') ?? readObjectOrAbsent(r, 'messengerProfile');
+    const courier = readObjectOrAbsent(r, 'assignedMessenger') ?? readObjectOrAbsent(r, 'messengerProfile');
     const statusWord = readText(r, 'status');
     const ownAgreed =
       myApplication !== undefined && acceptedWords.has(readText(myApplication, 'status') ?? '')
@@ -159,7 +159,7 @@ export class DeliveryRequest extends recordClass(completeDeliveryRequest) {
       contactPhone: readString(r, 'contactPhone'),
       contactName: readString(r, 'contactName'),
       client: userOf(readObjectOrAbsent(r, 'client')),
-      messenger: userOf(messenger),
+      messenger: userOf(courier),
       weight: readText(r, 'weight'),
       vehicleType: readText(r, 'vehicleType'),
       thermalBag: readBoolean(r, 'thermalBag', false),
@@ -188,7 +188,7 @@ export class DeliveryRequest extends recordClass(completeDeliveryRequest) {
     const requestWord = readText(q, 'status');
     const running = runningWords.has(word ?? '');
     const client = readObjectOrAbsent(q, 'client');
-    const messenger =
+    const courier =
       readObjectOrAbsent(d, 'messenger') ??
       readObjectOrAbsent(q, 'messengerProfile') ??
       readObjectOrAbsent(q, 'assignedMessenger');
@@ -203,7 +203,7 @@ export class DeliveryRequest extends recordClass(completeDeliveryRequest) {
       contactPhone: client !== undefined && running ? readString(client, 'phone') : undefined,
       contactName: client === undefined ? undefined : readString(client, 'name'),
       client: userOf(client),
-      messenger: userOf(messenger),
+      messenger: userOf(courier),
       weight: readText(q, 'weight'),
       vehicleType: readText(q, 'vehicleType'),
       thermalBag: readBoolean(q, 'thermalBag', false),

@@ -27,8 +27,8 @@ export class MessengerApplication extends recordClass(
   (fields: MessengerApplicationFields): MessengerApplicationFields => ({ ...fields }),
 ) {
   static fromJson(json: JsonObject): MessengerApplication {
-    const messenger = readObject(json, 'messenger');
-    const profile = readObject(messenger, 'profile');
+    const courier = readObject(json, 'messenger');
+    const profile = readObject(courier, 'profile');
     // Read for their types only: a malformed application fails here rather than on screen.
     readBoolean(profile, 'thermalBag');
     readString(json, 'rejectionMessage');
@@ -36,8 +36,8 @@ export class MessengerApplication extends recordClass(
     const fields: EveryField<MessengerApplicationFields> = {
       deliveryId: requireString(json, 'deliveryId'),
       offeredPriceCup: readInteger(json, 'offeredPriceCup', 0),
-      messengerId: requireString(messenger, 'id'),
-      messengerName: readString(messenger, 'name', 'Mensajero'),
+      messengerId: requireString(courier, 'id'),
+      messengerName: readString(courier, 'name', 'Mensajero'),
       rating: readNumber(profile, 'rating', 0),
       reviewCount: readInteger(profile, 'reviewCount', 0),
       avatar: readString(profile, 'avatar'),

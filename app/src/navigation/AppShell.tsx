@@ -34,7 +34,7 @@ export interface NavigationItem {
   readonly path: string;
 }
 
-const messengerItems: readonly NavigationItem[] = [
+const courierItems: readonly NavigationItem[] = [
   { label: 'Inicio', icon: House, path: '/home/messenger' },
   { label: 'mensajerías', icon: Package, path: '/my-active-deliveries' },
   { label: 'Solicitudes', icon: PackageSearch, path: '/available-requests' },
@@ -58,7 +58,7 @@ export const sideMenuItems: readonly NavigationItem[] = [
 
 /** The bottom navigation of a shell role: the courier's list, or the client's for every other role. */
 export function bottomNavigationItems(role: AppRole): readonly NavigationItem[] {
-  return role === 'messenger' ? messengerItems : clientItems;
+  return role === 'messenger' ? courierItems : clientItems;
 }
 
 /** Index of the first item whose path is a prefix of the location (query included), or -1. */

@@ -33,7 +33,7 @@ export const routeTable: readonly RouteDefinition[] = [
   { pattern: '/reset-password', shell: 'none', build: () => <ResetPasswordScreen /> },
   { pattern: '/home/:role', shell: 'pathRole', build: (r) => <S.home role={readRouteRole(r.params.role)} /> },
   { pattern: '/client-profile', shell: 'client', build: () => <S.clientProfile role="client" /> },
-  { pattern: '/messenger-profile', shell: 'messenger', build: () => <S.messengerProfile role="messenger" /> },
+  { pattern: '/messenger-profile', shell: 'messenger', build: () => <S.courierProfile role="messenger" /> },
   { pattern: '/edit-profile', shell: 'userRole', build: () => <S.editProfile role={currentUserRole()} /> },
   { pattern: '/users/:userId', shell: 'userRole', build: (r) => <S.publicProfile userId={r.params.userId ?? ''} /> },
   {

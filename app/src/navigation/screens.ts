@@ -20,7 +20,7 @@ export interface ScreenProps {
   home: { role: AppRole };
   /** `/client-profile` and `/messenger-profile`. */
   clientProfile: { role: 'client' };
-  messengerProfile: { role: 'messenger' };
+  courierProfile: { role: 'messenger' };
   editProfile: { role: AppRole };
   /** `/users/:userId`; empty when missing. */
   publicProfile: { userId: string };
@@ -103,7 +103,7 @@ export const preloadHomeScreen = (): Promise<void> => homeScreen.preload();
 export const screens: ScreenRegistry = {
   home: homeScreen,
   clientProfile: lazyScreen(() => import('../features/profile/ProfileScreen').then((m) => m.ProfileScreen)),
-  messengerProfile: lazyScreen(() => import('../features/profile/ProfileScreen').then((m) => m.ProfileScreen)),
+  courierProfile: lazyScreen(() => import('../features/profile/ProfileScreen').then((m) => m.ProfileScreen)),
   editProfile: lazyScreen(() => import('../features/profile/EditProfileScreen').then((m) => m.EditProfileScreen)),
   publicProfile: lazyScreen(() => import('../features/profile/PublicProfileScreen').then((m) => m.PublicProfileScreen)),
   publishRequest: lazyScreen(() => import('../features/publish/PublishRequestScreen').then((m) => m.PublishRequestScreen)),

@@ -25,7 +25,7 @@ import {
 } from './myDeliveries';
 
 export interface MyDeliveriesScreenProps {
-  /** Client for `/my-requests`, messenger for `/my-active-deliveries`. */
+  /** Client for `/my-requests`, courier for `/my-active-deliveries`. */
   role: 'client' | 'messenger';
 }
 
