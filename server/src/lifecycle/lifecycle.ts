@@ -209,8 +209,8 @@ export async function withdrawDelivery(db: Db, viewer: UserRow, deliveryId: stri
 export function completeRequest(db: Db, viewer: UserRow, requestId: string, stars: number) {
   return withRequest(db, requestId, async (tx, request) => {
     requireOwner(request, viewer);
-    const messengerId = request.assignedMessengerId;
-    if (!FINISHABLE_REQUEST.includes(request.status) || request.messengerRatingStars !== null || !messengerId) {
+    const courierId = request.assignedMessengerId;
+    if (!FINISHABLE_REQUEST.includes(request.status) || request.messengerRatingStars !== null || !courierId) {
       throw conflict('Esta solicitud no se puede finalizar.');
     }
     const [done] = await tx
@@ -221,12 +221,12 @@ export function completeRequest(db: Db, viewer: UserRow, requestId: string, star
     const [delivery] = await tx
       .update(deliveries)
       .set({ status: 'DELIVERED', deliveredAt: sql`coalesce(${deliveries.deliveredAt}, now())`, updatedAt: now() })
-      .where(and(eq(deliveries.requestId, request.id), eq(deliveries.messengerId, messengerId)))
+      .where(and(eq(deliveries.requestId, request.id), eq(deliveries.messengerId, courierId)))
       .returning();
     await tx
       .update(users)
       .set({ ratingSum: sql`${users.ratingSum} + ${stars}`, reviewCount: sql`${users.reviewCount} + 1` })
-      .where(eq(users.id, messengerId));
-    return { request: done, delivery: delivery, messengerId };
+      .where(eq(users.id, courierId));
+    return { request: done, delivery: delivery, courierId };
   });
 }

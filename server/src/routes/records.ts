@@ -21,7 +21,7 @@ function phoneVisibility(row: RequestRow, viewer: UserRow) {
   const awaitingRating = row.status === 'DELIVERED' && row.messengerRatingStars === null;
   return {
     showClientPhone: running && row.assignedMessengerId === viewer.id,
-    showMessengerPhone: (running || awaitingRating) && row.clientId === viewer.id,
+    showCourierPhone: (running || awaitingRating) && row.clientId === viewer.id,
   };
 }
 
@@ -89,7 +89,7 @@ export async function deliveryViews(db: Db, rows: DeliveryRow[], viewer: UserRow
             applicationCount: 0,
             agreedPriceCup: ACCEPTED_DELIVERY.includes(delivery.status) ? delivery.offeredPriceCup : null,
             showClientPhone: running && isOwnDelivery,
-            showMessengerPhone: running && isClient,
+            showCourierPhone: running && isClient,
           },
           false,
         )

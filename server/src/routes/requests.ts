@@ -201,12 +201,12 @@ export function requestRoutes(services: Services) {
     app.get('/requests/:id/applicants', { schema: { params: idParams } }, async (request) => {
       const row = await owned(request.params.id, me(request));
       const rows = await db
-        .select({ delivery: deliveries, messenger: users })
+        .select({ delivery: deliveries, courier: users })
         .from(deliveries)
         .innerJoin(users, eq(users.id, deliveries.messengerId))
         .where(and(eq(deliveries.requestId, row.id), ne(deliveries.status, 'FAILED')))
         .orderBy(asc(deliveries.createdAt));
-      return { items: rows.map((entry) => applicantJson(entry.delivery, entry.messenger)) };
+      return { items: rows.map((entry) => applicantJson(entry.delivery, entry.courier)) };
     });
 
     app.post(
@@ -276,8 +276,8 @@ export function requestRoutes(services: Services) {
             deliveryId: rejected.id,
           },
         ]);
-        const [messenger] = await db.select().from(users).where(eq(users.id, rejected.messengerId));
-        return applicantJson(rejected, messenger);
+        const [courier] = await db.select().from(users).where(eq(users.id, rejected.messengerId));
+        return applicantJson(rejected, courier);
       },
     );
 
@@ -287,10 +287,10 @@ export function requestRoutes(services: Services) {
       async (request) => {
         const viewer = me(request);
         const stars = request.body.rating;
-        const { request: row, delivery, messengerId } = await completeRequest(db, viewer, requestId(request.params.id), stars);
+        const { request: row, delivery, courierId } = await completeRequest(db, viewer, requestId(request.params.id), stars);
         await notifier.notify([
           {
-            userId: messengerId,
+            userId: courierId,
             ...notificationTexts.requestCompleted(row.title, stars),
             requestId: row.id,
             deliveryId: delivery?.id,

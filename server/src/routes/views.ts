@@ -76,7 +76,7 @@ export interface RequestContext {
   /** Whether the asker may see the client's phone (the assigned courier while the delivery runs). */
   showClientPhone: boolean;
   /** Whether the asker may see the assigned courier's phone (the client while the delivery runs). */
-  showMessengerPhone: boolean;
+  showCourierPhone: boolean;
 }
 
 const place = (street: string, municipality: string, province: string, lat: number | null, lng: number | null) => ({
@@ -88,7 +88,7 @@ const place = (street: string, municipality: string, province: string, lat: numb
 });
 
 export function requestJson(row: RequestRow, context: RequestContext, withMyApplication: boolean) {
-  const assigned = context.assigned ? summaryJson(context.assigned, context.showMessengerPhone) : null;
+  const assigned = context.assigned ? summaryJson(context.assigned, context.showCourierPhone) : null;
   return {
     id: row.id,
     clientId: row.clientId,
@@ -135,7 +135,7 @@ export function applicationJson(delivery: DeliveryRow) {
 }
 
 /** One entry of a request's applicant list. */
-export function applicantJson(delivery: DeliveryRow, messenger: UserRow) {
+export function applicantJson(delivery: DeliveryRow, courier: UserRow) {
   return {
     id: delivery.id,
     deliveryId: delivery.id,
@@ -144,15 +144,15 @@ export function applicantJson(delivery: DeliveryRow, messenger: UserRow) {
     offeredPriceCup: delivery.offeredPriceCup,
     rejectionMessage: delivery.rejectionMessage,
     appliedAt: delivery.createdAt.toISOString(),
-    messenger: summaryJson(messenger, false),
+    messenger: summaryJson(courier, false),
   };
 }
 
 export function deliveryJson(
   delivery: DeliveryRow,
-  messenger: UserRow | undefined,
+  courier: UserRow | undefined,
   request: ReturnType<typeof requestJson> | null,
-  showMessengerPhone = false,
+  showCourierPhone = false,
 ) {
   return {
     id: delivery.id,
@@ -167,7 +167,7 @@ export function deliveryJson(
     acceptedAt: delivery.acceptedAt?.toISOString() ?? null,
     deliveredAt: delivery.deliveredAt?.toISOString() ?? null,
     updatedAt: delivery.updatedAt.toISOString(),
-    messenger: messenger ? summaryJson(messenger, showMessengerPhone) : null,
+    messenger: courier ? summaryJson(courier, showCourierPhone) : null,
     request,
   };
 }
