@@ -151,9 +151,9 @@ test("a courier's own page and another user's public profile", async ({ page, re
   await page.goto('/messenger-profile');
   await expect(page.getByRole('region', { name: 'Teléfono' })).toContainText('Verificado');
   await expect(page.getByText('Moto (eléctrica)')).toBeVisible();
-  await shot(page, 'profile-messenger-360');
+  await shot(page, 'profile-courier-360');
   await page.getByRole('button', { name: 'Cerrar sesión' }).scrollIntoViewIfNeeded();
-  await shot(page, 'profile-messenger-bottom-360');
+  await shot(page, 'profile-courier-bottom-360');
 
   // The courier edits the description, then looks at its own public profile as others see it.
   await page.getByRole('button', { name: 'Editar perfil' }).click();
