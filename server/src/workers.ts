@@ -31,7 +31,7 @@ export function runWorkers(count: number, shutdownLimitMs: number): void {
         if (stopping) {
           if (live.size === 0) process.exit(exitCode);
         } else if (!listened) {
-          stopAll(code ?? 1);
+          stopAll(code || 1);
         } else {
           console.error(`Worker ${index} stopped (${signal ?? `exit ${code}`}); starting a new one.`);
           void fork(index, true);
