@@ -81,7 +81,10 @@ describe('serving', () => {
     });
     // Avatars are shown by the phone app from another origin.
     expect(page.headers['cross-origin-resource-policy']).toBeUndefined();
-    expect((await get('/api/v1/config/version')).headers['x-content-type-options']).toBe('nosniff');
+    // The service's answers are not pages: no page policy, the rest alike.
+    const answer = await get('/api/v1/config/version');
+    expect(answer.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY' });
+    expect(answer.headers['content-security-policy']).toBeUndefined();
   });
 
   it('sends built files compressed, and lets the phone keep the hashed ones for good', async () => {

@@ -144,9 +144,15 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
-  // The headers are worked out once; the Fastify plugin would rebuild them for every answer.
-  const setSecurityHeaders = helmet(securityHeaders(settings));
-  app.addHook('onRequest', (request, reply, done) => setSecurityHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)));
+  // The headers are worked out once; the Fastify plugin would rebuild them for every answer. The
+  // service's own answers (JSON, avatars, the socket) are never a page, so they go without the
+  // page's policy: some 450 bytes less on every call a phone makes.
+  const pageHeaders = helmet(securityHeaders(settings));
+  const serviceHeaders = helmet({ ...securityHeaders(settings), contentSecurityPolicy: false });
+  app.addHook('onRequest', (request, reply, done) => {
+    const isService = request.url.startsWith(`${API_PREFIX}/`) || request.url.startsWith('/socket.io/');
+    (isService ? serviceHeaders : pageHeaders)(request.raw, reply.raw, (error) => done(error as Error | undefined));
+  });
 
   await app.register(cors, {
     origin: (origin, callback) => callback(null, isAllowedOrigin(origin)),

@@ -26,7 +26,7 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'appOrigin' | 'pu
   };
 }
 
-/** The headers of every answer: the policy above, no framing, no type sniffing, origin-only referrers. */
+/** The headers of every answer: the policy above (on the app's page and files), no framing, no type sniffing, origin-only referrers. */
 export function securityHeaders(settings: Settings): HelmetOptions {
   return {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
