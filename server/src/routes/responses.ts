@@ -18,13 +18,13 @@ type Plain<T> = T extends readonly (infer Item)[] ? Plain<Item>[] : T extends ob
 type Same<A, B> = (<T>() => T extends Plain<A> ? 1 : 2) extends <T>() => T extends Plain<B> ? 1 : 2 ? true : false;
 type InStep<Schema, View> = Schema extends JSONSchema ? (Same<FromSchema<Schema>, View> extends true ? [] : [schemaAndViewDiffer: never]) : never;
 
+/** What an answer built in a route holds: `return {…} satisfies AnswerOf<typeof schema>` refuses a field the schema lacks. */
+export type AnswerOf<Schema extends JSONSchema> = FromSchema<Schema>;
+
 /**
  * The schema of what `View` answers. Compiles only when the two name the same fields at every
  * depth, with the same types and the same nullability, whichever side a field was added to.
  */
-/** What an answer built in a route holds: `return {…} satisfies AnswerOf<typeof schema>` refuses a field the schema lacks. */
-export type AnswerOf<Schema extends JSONSchema> = FromSchema<Schema>;
-
 export const describes =
   <View>() =>
   <const Schema extends JSONSchema>(schema: Schema, ..._inStep: InStep<Schema, View>): Schema =>
