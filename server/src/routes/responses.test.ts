@@ -86,6 +86,17 @@ const runningRequest = (who: 'client' | 'courier') => ({
   canceledAt: null,
 });
 
+/** The courier's notification of the acceptance. */
+const accepted = () => ({
+  id,
+  type: 'APPLICATION_ACCEPTED',
+  title: 'Postulación aceptada',
+  body: 'El cliente aceptó tu postulación para "Documentos". Contáctalo para coordinar la recogida.',
+  read: false,
+  createdAt: iso,
+  data: { type: 'APPLICATION_ACCEPTED', requestId, deliveryId },
+});
+
 describe('answers written through their schemas', () => {
   it.each([
     [
@@ -186,25 +197,23 @@ describe('answers written through their schemas', () => {
     [
       'a page of notifications',
       () => service.call('GET', 'notifications', { as: courier, query: { paged: 'true', limit: '1' } }),
-      () => ({
-        items: [
-          {
-            id,
-            type: 'APPLICATION_ACCEPTED',
-            title: 'Postulación aceptada',
-            body: 'El cliente aceptó tu postulación para "Documentos". Contáctalo para coordinar la recogida.',
-            read: false,
-            createdAt: iso,
-            data: { type: 'APPLICATION_ACCEPTED', requestId, deliveryId },
-          },
-        ],
-        nextCursor: expect.stringMatching(/^\d+\.[0-9a-f-]{36}$/),
-      }),
+      () => ({ items: [accepted()], nextCursor: expect.stringMatching(/^\d+\.[0-9a-f-]{36}$/) }),
     ],
     [
       'the plain list of notifications',
       () => service.call('GET', 'notifications', { as: courier, query: { read: 'false' } }),
-      () => [expect.objectContaining({ type: 'APPLICATION_ACCEPTED' }), expect.objectContaining({ type: 'NEW_REQUEST' })],
+      () => [
+        accepted(),
+        {
+          id,
+          type: 'NEW_REQUEST',
+          title: 'Nueva solicitud en Plaza de la Revolución',
+          body: 'Documentos: Plaza de la Revolución → Habana Vieja',
+          read: false,
+          createdAt: iso,
+          data: { type: 'NEW_REQUEST', requestId },
+        },
+      ],
     ],
   ])('keep every field of %s', async (_case, call, expected) => {
     const response = await call();
