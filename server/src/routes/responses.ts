@@ -55,6 +55,8 @@ const momentOrNull = textOrNull;
 const role = { type: 'string', enum: roleWords } as const;
 const requestStatus = { type: 'string', enum: requestStatusWords } as const;
 const deliveryStatus = { type: 'string', enum: deliveryStatusWords } as const;
+/** Names and texts: a notification's or a push message's data. */
+const textMap = { type: 'object', additionalProperties: text } as const;
 
 const list = <const Items extends JSONSchema>(items: Items) => ({ type: 'array', items }) as const;
 /** One page of a list: at most `limit` items, and where the next page starts (null on the last). */
@@ -243,7 +245,7 @@ export const notificationRecord = describes<ReturnType<typeof notificationJson>>
     body: text,
     read: flag,
     createdAt: moment,
-    data: { type: 'object', additionalProperties: text },
+    data: textMap,
   }),
 );
 
@@ -283,7 +285,7 @@ export const outboxEntries = list(
   describes<OutboxEntry>()(
     record(
       { id: text, kind: { type: 'string', enum: ['email', 'push'] }, to: text, subject: text, text, createdAt: moment },
-      { link: text, token: text, code: text, deviceTokens: list(text), data: { type: 'object', additionalProperties: text } },
+      { link: text, token: text, code: text, deviceTokens: list(text), data: textMap },
     ),
   ),
 );

@@ -49,6 +49,7 @@ export function uploadRoutes(services: Services) {
       },
     );
 
+    // The photo's own bytes, streamed: no JSON, so no response schema.
     app.get('/uploads/avatars/:name', { schema: { params: object({ name: { type: 'string' } }, ['name']) } }, async (request, reply) => {
       const name = request.params.name;
       if (!STORED_AVATAR.test(name)) throw notFound('Archivo no encontrado.');
