@@ -1,17 +1,24 @@
-import { inArray, sql } from 'drizzle-orm';
+import { sql } from 'drizzle-orm';
 import { prepared } from '../db/prepared';
 import type { Db } from '../db/database';
 import { deliveries, requests, users, type DeliveryRow, type RequestRow, type UserRow } from '../db/schema';
 import { ACCEPTED_DELIVERY, RUNNING_REQUEST } from '../lifecycle/statuses';
 import { deliveryJson, requestJson, type RequestContext } from './views';
 
-async function usersById(db: Db, ids: (string | null | undefined)[]): Promise<Map<string, UserRow>> {
+/** People by id, and the clients and assigned couriers of the requests of `requestIds`. */
+async function usersById(db: Db, ids: (string | null | undefined)[], requestIds: string[] = []): Promise<Map<string, UserRow>> {
   const wanted = [...new Set(ids.filter((id): id is string => !!id))];
-  if (wanted.length === 0) return new Map();
-  const query = prepared(db, 'users_by_ids', (db, name) =>
-    db.select().from(users).where(sql`${users.id} = any(${sql.placeholder('ids')}::uuid[])`).prepare(name),
-  );
-  const rows = await query.execute({ ids: wanted });
+  if (wanted.length === 0 && requestIds.length === 0) return new Map();
+  const query = prepared(db, 'users_by_ids', (db, name) => {
+    // One array of ids, so that the lookup stays on the primary key.
+    const parties = sql`array(select unnest(array[${requests.clientId}, ${requests.assignedMessengerId}]) from ${requests} where ${requests.id} = any(${sql.placeholder('requestIds')}::uuid[]))`;
+    return db
+      .select()
+      .from(users)
+      .where(sql`${users.id} = any(array_cat(${sql.placeholder('ids')}::uuid[], ${parties}))`)
+      .prepare(name);
+  });
+  const rows = await query.execute({ ids: wanted, requestIds });
   return new Map(rows.map((row) => [row.id, row]));
 }
 
@@ -66,13 +73,13 @@ export async function requestViews(db: Db, rows: RequestRow[], viewer: UserRow) 
 /** Deliveries as the app reads them, each with its request embedded. */
 export async function deliveryViews(db: Db, rows: DeliveryRow[], viewer: UserRow) {
   if (rows.length === 0) return [];
-  const requestRows = await db
-    .select()
-    .from(requests)
-    .where(inArray(requests.id, [...new Set(rows.map((row) => row.requestId))]));
-  const people = await usersById(db, [
-    ...rows.map((row) => row.messengerId),
-    ...requestRows.flatMap((row) => [row.clientId, row.assignedMessengerId]),
+  const requestIds = [...new Set(rows.map((row) => row.requestId))];
+  // Both at once: the requests, and every person they and the deliveries name.
+  const [requestRows, people] = await Promise.all([
+    prepared(db, 'requests_by_ids', (db, name) =>
+      db.select().from(requests).where(sql`${requests.id} = any(${sql.placeholder('ids')}::uuid[])`).prepare(name),
+    ).execute({ ids: requestIds }),
+    usersById(db, rows.map((row) => row.messengerId), requestIds),
   ]);
   const requestOf = new Map(requestRows.map((row) => [row.id, row]));
   return rows.map((delivery) => {
