@@ -5,6 +5,7 @@
 // instances. Prints the table and writes it into BENCHMARKS.md. Not a test: numbers depend on the machine.
 //   BENCH_SECONDS   seconds per measurement (default 5)
 //   BENCH_SCALES    comma-separated data scales (default 1,10,100)
+//   BENCH_WORKERS   worker processes of the PostgreSQL rows run with WORKERS (default 4)
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -19,6 +20,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const scales = (process.env.BENCH_SCALES ?? '1,10,100').split(',').map(Number);
 const postgresServer = process.env.TEST_POSTGRES_URL?.trim();
+const workers = Number(process.env.BENCH_WORKERS ?? 4);
 const PASSWORD = 'Bench12345';
 const JWT_SECRET = randomBytes(32).toString('hex');
 
@@ -30,13 +32,13 @@ const freePort = () =>
     });
   });
 
-/** One service process; resolves once it answers. */
-async function startService(databaseUrl) {
+/** One service (of `workers` processes on PostgreSQL); resolves once it answers and every worker listens. */
+async function startService(databaseUrl, workers = 1) {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'recadia-bench-service-'));
-  const child = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit'],
     env: {
       ...process.env,
       PORT: String(port),
@@ -46,18 +48,22 @@ async function startService(databaseUrl) {
       DEV_ENDPOINTS: '1',
       SEED_DEMO: '0',
       LOG_LEVEL: 'warn',
+      WORKERS: String(workers),
       ...(databaseUrl ? { DATABASE_URL: databaseUrl } : { DATABASE_URL: '' }),
     },
   });
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
   const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 300; i++) {
+  const ready = async () => {
+    if (workers > 1 && !output.includes(`All ${workers} workers listen.`)) return false;
     try {
-      if ((await fetch(`${base}/api/v1/config/version`)).ok) break;
+      return (await fetch(`${base}/api/v1/config/version`)).ok;
     } catch {
-      /* not yet */
+      return false;
     }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  };
+  for (let i = 0; i < 300 && !(await ready()); i++) await new Promise((resolve) => setTimeout(resolve, 100));
   return {
     base,
     stop: () =>
@@ -199,6 +205,20 @@ async function benchDatabase(kind) {
         const measured = await load([first.base, second.base], scenarios[0], 50);
         results.push({ kind, instances: 2, scale, scenario: scenarios[0].name, connections: 50, ...measured });
         console.log(`${kind} ${scale}x open list @50 on two instances: ${measured.rps.toFixed(0)} req/s`);
+        // The same calls on one instance whose workers use several of the machine's cores.
+        const several = await startService(database.url, workers);
+        try {
+          const label = `${kind}, WORKERS=${workers}`;
+          for (const scenario of scenarios.slice(0, 4)) {
+            for (const connections of [10, 50]) {
+              const measured = await load([several.base], scenario, connections);
+              results.push({ kind: label, instances: 1, scale, scenario: scenario.name, connections, ...measured });
+              console.log(`${label} ${scale}x ${scenario.name} @${connections}: ${measured.rps.toFixed(0)} req/s, p50 ${measured.p50} ms, p99 ${measured.p99} ms`);
+            }
+          }
+        } finally {
+          await several.stop();
+        }
       }
       const lone = await loneCallDuringSignIns(first.base, scenarios[0], scenarios[4]);
       extras.push({ kind, scale, ...lone });
@@ -217,6 +237,7 @@ else console.log('PostgreSQL skipped: TEST_POSTGRES_URL is not set (bash scripts
 
 const find = (kind, scale, scenario, connections, instances = 1) =>
   results.find((r) => r.kind === kind && r.scale === scale && r.scenario === scenario && r.connections === connections && r.instances === instances);
+const kinds = [...new Set(results.map((r) => r.kind))];
 const lines = [
   `Measured ${new Date().toISOString().slice(0, 10)} on ${process.platform}/${process.arch}, ${seconds} s a measurement, loopback only.`,
   '',
@@ -224,6 +245,7 @@ const lines = [
   '|---|---|---|---|---|---|---|---|',
   ...results
     .filter((r) => r.instances === 1)
+    .sort((a, b) => kinds.indexOf(a.kind) - kinds.indexOf(b.kind))
     .map((r) => {
       const base = find(r.kind, scales[0], r.scenario, r.connections);
       const ratio = base && base.p99 > 0 ? (r.p99 / base.p99).toFixed(2) : '—';
@@ -247,6 +269,7 @@ const lines = [
   '|---|---|---|---|---|',
   ...extras.map((e) => `| ${e.kind} | ${e.scale}x | | ${e.p50.toFixed(0)} | ${e.max.toFixed(0)} |`),
   '',
+  `Rows "PostgreSQL, WORKERS=${workers}" are one instance run with \`WORKERS=${workers}\`: that many processes share its port.`,
   'Targets: on PostgreSQL at 50 connections with 100x data the list p99 stays under 50 ms and p99 at 100x is at most 1.5x p99 at 1x;',
   'two instances give at least 1.6x the open-list throughput of one; on PGlite a sign-in burst never pushes a lone list call past 100 ms.',
 ];

@@ -1,10 +1,11 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { io as connect } from 'socket.io-client';
 import { afterAll, describe, expect, it } from 'vitest';
-import { scratchDatabase } from './test/database';
+import { DEMO_CLIENT } from './seed';
+import { postgresServerUrl, scratchDatabase } from './test/database';
 
 const folders: string[] = [];
 afterAll(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
@@ -15,10 +16,11 @@ const newFolder = () => {
 };
 
 /** The service as `npm start` runs it, on a free port: on the embedded database in `dataDir` unless given one. */
-function startService(dataDir: string, databaseUrl?: string) {
+function startService(dataDir: string, databaseUrl?: string, settings: Record<string, string> = {}) {
   const env: Record<string, string | undefined> = { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'silent' };
   for (const key of ['DATABASE_URL', 'DEV_ENDPOINTS', 'SEED_DEMO', 'JWT_SECRET', 'SERVE_APP_DIR']) delete env[key];
   if (databaseUrl) env.DATABASE_URL = databaseUrl;
+  Object.assign(env, settings);
   // One process (tsx as a loader, not its CLI), so that the pid is the service's and a kill reaches it.
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: resolve(import.meta.dirname, '..'), env });
   let output = '';
@@ -112,6 +114,54 @@ describe('stopping the service', () => {
       expect(Date.now() - started).toBeLessThan(5000);
     } finally {
       child.kill('SIGKILL');
+      await database.drop();
+    }
+  });
+});
+
+describe.skipIf(!postgresServerUrl)('several workers on PostgreSQL', () => {
+  const workersOf = (pid: number | undefined) => {
+    try {
+      return execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(pid)], { encoding: 'utf8' })
+        .split('\n')
+        .filter((line) => line.includes('main.ts'))
+        .map((line) => Number.parseInt(line, 10));
+    } catch {
+      return []; // ps finds none
+    }
+  };
+  const until = async (check: () => boolean | Promise<boolean>) => {
+    for (let i = 0; i < 300 && !(await check()); i++) await new Promise((resolve) => setTimeout(resolve, 100));
+  };
+
+  it('serve one port, seed once, replace a worker that dies, and all stop on SIGTERM', { timeout: 90_000 }, async () => {
+    const database = await scratchDatabase();
+    const service = startService(newFolder(), database.url, { WORKERS: '3', SEED_DEMO: '1', DEMO_PASSWORD: 'Demo12345' });
+    const signIn = (origin: string) =>
+      fetch(`${origin}/api/v1/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: DEMO_CLIENT.email, password: 'Demo12345' }),
+      }).then((response) => response.status);
+    try {
+      const origin = await service.listening();
+      await until(() => service.output().includes('All 3 workers listen.'));
+      expect(workersOf(service.child.pid)).toHaveLength(3);
+      expect(service.output().match(/Recadia reference service on/g)).toHaveLength(1);
+      expect(await signIn(origin), service.output()).toBe(200);
+
+      const [lost] = workersOf(service.child.pid);
+      process.kill(lost, 'SIGKILL');
+      await until(() => workersOf(service.child.pid).length === 3 && !workersOf(service.child.pid).includes(lost));
+      expect(workersOf(service.child.pid)).not.toContain(lost);
+      expect(await signIn(origin)).toBe(200);
+
+      const started = Date.now();
+      service.child.kill('SIGTERM');
+      expect(await service.exited).toBe(0);
+      expect(Date.now() - started).toBeLessThan(5000);
+    } finally {
+      service.child.kill('SIGKILL');
       await database.drop();
     }
   });

@@ -89,3 +89,19 @@ describe('the proxies in front of the service', () => {
     expect(readSettings({ DATA_DIR: newFolder(), TRUST_PROXY: value }).trustProxy).toEqual(trusted);
   });
 });
+
+describe('worker processes', () => {
+  it.each([
+    [{}, 1],
+    [{ WORKERS: '4', DATABASE_URL: 'postgres://db.test/recadia' }, 4],
+  ])('%j runs %i', (env, workers) => {
+    expect(readSettings({ DATA_DIR: newFolder(), ...env }).workers).toBe(workers);
+  });
+
+  it.each([
+    [{ WORKERS: '2' }, /WORKERS above 1 needs DATABASE_URL/],
+    [{ WORKERS: '0', DATABASE_URL: 'postgres://db.test/recadia' }, /WORKERS must be an integer of at least 1/],
+  ])('%j stops the start', (env, reason) => {
+    expect(() => readSettings({ DATA_DIR: newFolder(), ...env })).toThrow(reason);
+  });
+});

@@ -34,6 +34,8 @@ export interface Settings {
   logLevel: string;
   /** Proxies whose X-Forwarded-For names the caller's address (a number of hops, or their addresses); none by default. */
   trustProxy?: boolean | number | string[];
+  /** Processes serving one port (PostgreSQL only: the embedded database lives inside one process). */
+  workers: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -121,13 +123,18 @@ export function readSettings(env: Env = process.env): Settings {
   const jwtSecret = text(env.JWT_SECRET) ?? storedSecret(dataDir);
   if (jwtSecret.length < 32) throw new StartupError('JWT_SECRET must be at least 32 characters long.');
   const devEndpoints = flag(env.DEV_ENDPOINTS);
+  const databaseUrl = text(env.DATABASE_URL);
+  const workers = integer(env, 'WORKERS', 1, 1);
+  if (workers > 1 && !databaseUrl) {
+    throw new StartupError('WORKERS above 1 needs DATABASE_URL: the embedded database lives inside one process. Leave WORKERS unset, or use PostgreSQL.');
+  }
   return {
     port: integer(env, 'PORT', 3001),
     // The development endpoints hand out accounts: with them on, only this computer is served by default.
     host: text(env.HOST) ?? (devEndpoints ? '127.0.0.1' : '0.0.0.0'),
     dataDir,
     uploadsDir: join(dataDir, 'uploads'),
-    databaseUrl: text(env.DATABASE_URL),
+    databaseUrl,
     serveAppDir: text(env.SERVE_APP_DIR),
     appOrigin: (text(env.APP_ORIGIN) ?? 'http://localhost:3001').replace(/\/+$/, ''),
     publicUrl: text(env.PUBLIC_URL)?.replace(/\/+$/, ''),
@@ -148,5 +155,6 @@ export function readSettings(env: Env = process.env): Settings {
     androidCertFingerprints: fingerprints(env.ANDROID_CERT_SHA256),
     logLevel: text(env.LOG_LEVEL) ?? 'info',
     trustProxy: trustedProxies(env.TRUST_PROXY),
+    workers,
   };
 }

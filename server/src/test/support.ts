@@ -33,6 +33,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     latestVersion: '1.0.0',
     androidCertFingerprints: [],
     logLevel: 'silent',
+    workers: 1,
     ...overrides,
   };
 }

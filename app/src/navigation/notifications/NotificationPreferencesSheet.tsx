@@ -1,4 +1,4 @@
-import { useEffect, useId, useState } from 'react';
+import { useId, useState } from 'react';
 import * as Dialog from '@radix-ui/react-dialog';
 import { useCloseOnBack } from '../backHandling';
 import { BellRing, MapPinned, X } from 'lucide-react';
@@ -21,6 +21,7 @@ import { RecadiaButton } from '../ui/RecadiaButton';
 import { SelectField } from '../ui/SelectField';
 import { Spinner } from '../ui/Spinner';
 import { Toggle } from '../ui/Toggle';
+import { useScreenData } from '../useScreenData';
 
 export interface NotificationPreferencesSheetProps {
   /** Called when the sheet closes: by its close button, a tap outside, Escape or after saving. */
@@ -33,6 +34,32 @@ function failureText(error: unknown): string {
 }
 
 /**
+ * The preferences kept on the phone; for a courier, the municipalities the service has replace the
+ * kept ones (and are kept). Never fails: without the service the kept ones stand, and without the
+ * store the defaults do (saving writes them).
+ */
+async function loadPreferences(): Promise<NotificationPreferences> {
+  let loaded: NotificationPreferences;
+  try {
+    loaded = await loadNotificationPreferences();
+  } catch (error) {
+    logDiagnostic(`NotificationPreferencesSheet: preferences could not be read: ${String(error)}`);
+    return { enabled: true, maxDistanceKm: 20, municipalities: [] };
+  }
+  try {
+    const user = await fetchCurrentUser();
+    if (user !== undefined && user.role === 'messenger') {
+      const synced = { ...loaded, municipalities: user.workingMunicipalities };
+      await saveNotificationPreferences(synced);
+      return synced;
+    }
+  } catch (error) {
+    logDiagnostic(`No se pudo sincronizar municipios con el backend: ${String(error)}`);
+  }
+  return loaded;
+}
+
+/**
  * The notification preferences as a bottom sheet: the on/off switch for everyone and, for couriers,
  * the municipalities they want to hear about. Mount it to open it; its state lives while it is open.
  * When it opens, a courier's list on the service replaces the one kept on the phone.
@@ -41,38 +68,20 @@ export function NotificationPreferencesSheet({ onClose }: NotificationPreference
   const screen = useScreen();
   const { role } = useAuthState();
   const courier = role === 'messenger';
-  const [loading, setLoading] = useState(true);
-  const [preferences, setPreferences] = useState<NotificationPreferences | undefined>(undefined);
   // Only the province is used (the chips stand for the municipalities); it survives a failed save.
   const place = usePlaceSelection();
-
-  useEffect(() => {
-    void (async () => {
-      const loaded = await loadNotificationPreferences();
-      let chosen = loaded.municipalities;
-      try {
-        const user = await fetchCurrentUser();
-        if (user !== undefined && user.role === 'messenger') {
-          chosen = user.workingMunicipalities;
-          await saveNotificationPreferences({ ...loaded, municipalities: chosen });
-        }
-      } catch (error) {
-        logDiagnostic(`No se pudo sincronizar municipios con el backend: ${String(error)}`);
-      }
-      if (!screen.isShown()) return;
-      setPreferences({ ...loaded, municipalities: chosen });
-      setLoading(false);
-    })().catch((error: unknown) => {
-      // The preferences store itself failed: the defaults are shown, and saving writes them.
-      logDiagnostic(`NotificationPreferencesSheet: preferences could not be read: ${String(error)}`);
-      if (!screen.isShown()) return;
-      setPreferences({ enabled: true, maxDistanceKm: 20, municipalities: [] });
-      setLoading(false);
-    });
-  }, [screen]);
+  const { data: loaded } = useScreenData(loadPreferences);
+  // What the person changed since the sheet opened; the loaded preferences until then.
+  const [edited, setEdited] = useState<NotificationPreferences | undefined>(undefined);
+  const [saving, setSaving] = useState(false);
+  const preferences = edited ?? loaded;
+  const loading = saving || preferences === undefined;
+  const change = (next: (now: NotificationPreferences) => NotificationPreferences) => {
+    if (preferences !== undefined) setEdited(next(preferences));
+  };
 
   const save = async (current: NotificationPreferences) => {
-    setLoading(true);
+    setSaving(true);
     try {
       await saveNotificationPreferences(current);
       // On or off, the service learns whether to push to this phone; that call never fails.
@@ -82,7 +91,7 @@ export function NotificationPreferencesSheet({ onClose }: NotificationPreference
     } catch (error) {
       if (!screen.isShown()) return;
       showMessageBar(`Error guardando en el servidor: ${failureText(error)}`, 'error');
-      setLoading(false);
+      setSaving(false);
     }
   };
 
@@ -112,7 +121,7 @@ export function NotificationPreferencesSheet({ onClose }: NotificationPreference
               <X size={20} aria-hidden />
             </Dialog.Close>
           </header>
-          {loading || preferences === undefined ? (
+          {loading ? (
             <div className="flex justify-center py-16">
               <Spinner label="Cargando preferencias" />
             </div>
@@ -120,16 +129,14 @@ export function NotificationPreferencesSheet({ onClose }: NotificationPreference
             <div className="min-h-0 flex-1 overflow-y-auto px-5 pb-2">
               <EnabledCard
                 enabled={preferences.enabled}
-                onChange={(enabled) => setPreferences((now) => (now ? { ...now, enabled } : now))}
+                onChange={(enabled) => change((now) => ({ ...now, enabled }))}
               />
               {courier && (
                 <MunicipalitiesCard
                   place={place}
                   enabled={preferences.enabled}
                   chosen={preferences.municipalities}
-                  onToggle={(name) =>
-                    setPreferences((now) => (now ? { ...now, municipalities: toggleMunicipality(now.municipalities, name) } : now))
-                  }
+                  onToggle={(name) => change((now) => ({ ...now, municipalities: toggleMunicipality(now.municipalities, name) }))}
                 />
               )}
             </div>
@@ -137,7 +144,7 @@ export function NotificationPreferencesSheet({ onClose }: NotificationPreference
           <div className="px-5 pb-[calc(20px_+_var(--inset-bottom))] pt-3">
             <RecadiaButton
               label="Guardar preferencias"
-              onClick={loading || preferences === undefined ? undefined : () => void save(preferences)}
+              onClick={loading ? undefined : () => void save(preferences)}
             />
           </div>
         </Dialog.Content>
