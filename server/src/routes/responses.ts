@@ -14,6 +14,7 @@ import type { applicantJson, applicationJson, deliveryJson, ownUserJson, publicU
  * schema and the view that builds the answer in step. Failures keep Fastify's own serialiser.
  */
 
+// Whether two types are identical once read-only marks are dropped and intersections merged.
 type Plain<T> = T extends readonly (infer Item)[] ? Plain<Item>[] : T extends object ? { -readonly [K in keyof T]: Plain<T[K]> } : T;
 type Same<A, B> = (<T>() => T extends Plain<A> ? 1 : 2) extends <T>() => T extends Plain<B> ? 1 : 2 ? true : false;
 type InStep<Schema, View> = Schema extends JSONSchema ? (Same<FromSchema<Schema>, View> extends true ? [] : [schemaAndViewDiffer: never]) : never;
@@ -43,7 +44,7 @@ function orNull<const Properties, const Required>(schema: { type: 'object'; prop
 
 const text = { type: 'string' } as const;
 const textOrNull = { type: ['string', 'null'] } as const;
-const count = { type: 'integer' } as const;
+const integer = { type: 'integer' } as const;
 const number = { type: 'number' } as const;
 const integerOrNull = { type: ['integer', 'null'] } as const;
 const numberOrNull = { type: ['number', 'null'] } as const;
@@ -85,7 +86,7 @@ export const ownUser = describes<ReturnType<typeof ownUserJson>>()(
       workingMunicipalities: list(text),
       isVerified: flag,
       rating: number,
-      reviewCount: count,
+      reviewCount: integer,
     }),
   }),
 );
@@ -103,7 +104,7 @@ export const publicUser = describes<ReturnType<typeof publicUserJson>>()(
       vehicleType: textOrNull,
       isVerified: flag,
       rating: number,
-      reviewCount: count,
+      reviewCount: integer,
     }),
   }),
 );
@@ -117,7 +118,7 @@ const userSummary = describes<ReturnType<typeof summaryJson>>()(
     profile: record({
       avatar: textOrNull,
       rating: number,
-      reviewCount: count,
+      reviewCount: integer,
       isVerified: flag,
       vehicleType: textOrNull,
       thermalBag: flagOrNull,
@@ -151,7 +152,7 @@ export const session = describes<Awaited<ReturnType<typeof sessionAnswer>>>()(
 const place = record({ street: text, municipality: text, province: text, lat: numberOrNull, lng: numberOrNull });
 
 const ownApplication = describes<ReturnType<typeof applicationJson>>()(
-  record({ deliveryId: text, status: deliveryStatus, offeredPriceCup: count, rejectionMessage: textOrNull, appliedAt: moment }),
+  record({ deliveryId: text, status: deliveryStatus, offeredPriceCup: integer, rejectionMessage: textOrNull, appliedAt: moment }),
 );
 
 export const requestRecord = describes<ReturnType<typeof requestJson>>()(
@@ -185,7 +186,7 @@ export const requestRecord = describes<ReturnType<typeof requestJson>>()(
       updatedAt: moment,
       completedAt: momentOrNull,
       canceledAt: momentOrNull,
-      _count: record({ deliveries: count }),
+      _count: record({ deliveries: integer }),
     },
     // A courier's own application, in the answers to couriers only.
     { myApplication: orNull(ownApplication) },
@@ -200,7 +201,7 @@ export const applicant = describes<ReturnType<typeof applicantJson>>()(
     deliveryId: text,
     requestId: text,
     status: deliveryStatus,
-    offeredPriceCup: count,
+    offeredPriceCup: integer,
     rejectionMessage: textOrNull,
     appliedAt: moment,
     messenger: userSummary,
@@ -214,7 +215,7 @@ const deliveryFields = {
   requestId: text,
   messengerId: text,
   status: deliveryStatus,
-  offeredPriceCup: count,
+  offeredPriceCup: integer,
   rejectionMessage: textOrNull,
   messengerRatingStars: integerOrNull,
   createdAt: moment,
@@ -262,15 +263,15 @@ export const notificationList = {
   required: ['items', 'nextCursor'],
 } as const;
 
-export const allRead = record({ success: flag, updated: count });
+export const allRead = record({ success: flag, updated: integer });
 
 export const device = record({ id: text, platform: text, createdAt: moment });
 
-export const deviceRemoved = record({ success: flag, removed: count });
+export const deviceRemoved = record({ success: flag, removed: integer });
 
-export const uploadedAvatar = record({ relativeUrl: text, url: text, path: text, mimeType: text, size: count });
+export const uploadedAvatar = record({ relativeUrl: text, url: text, path: text, mimeType: text, size: integer });
 
-export const appVersion = record({ minVersionCode: count, latestVersion: text, downloadUrl: textOrNull });
+export const appVersion = record({ minVersionCode: integer, latestVersion: text, downloadUrl: textOrNull });
 
 export const assetLinks = list(
   record({
