@@ -20,6 +20,7 @@ import {
   agreesWithContract,
   typedRoutes,
 } from './schemas';
+import { message, session, success, type AnswerOf } from './responses';
 
 const RESETS_PER_HOUR = 5;
 /** Sign-in attempts per account from one address, and from one address in all, in a window. */
@@ -78,6 +79,7 @@ export function authRoutes(services: Services) {
       {
         schema: {
           body: registerBody,
+          response: { 201: session },
         },
       },
       async (request, reply) => {
@@ -120,6 +122,7 @@ export function authRoutes(services: Services) {
             { email: { type: 'string', minLength: 1, maxLength: 254 }, password: { type: 'string', minLength: 1, maxLength: 128 } },
             ['email', 'password'],
           ),
+          response: { 200: session },
         },
       },
       async (request, reply) => {
@@ -148,7 +151,7 @@ export function authRoutes(services: Services) {
 
     app.post(
       '/auth/refresh',
-      { schema: { body: object({ refresh_token: { type: 'string', minLength: 1, maxLength: 200 } }, ['refresh_token']) } },
+      { schema: { body: object({ refresh_token: { type: 'string', minLength: 1, maxLength: 200 } }, ['refresh_token']), response: { 200: session } } },
       async (request) => {
         const rotated = await services.tokens.rotateRefresh(request.body.refresh_token);
         if (!rotated) throw unauthorized();
@@ -160,17 +163,17 @@ export function authRoutes(services: Services) {
 
     app.post(
       '/auth/logout',
-      { schema: { body: object({ refresh_token: { type: 'string', maxLength: 200 } }) } },
+      { schema: { body: object({ refresh_token: { type: 'string', maxLength: 200 } }), response: { 200: success } } },
       async (request) => {
         const token = request.body?.refresh_token;
         if (token) await services.tokens.revokeFamilyOf(token);
-        return { success: true };
+        return { success: true } satisfies AnswerOf<typeof success>;
       },
     );
 
     app.post(
       '/auth/forgot-password',
-      { schema: { body: object({ email: emailField }, ['email']) } },
+      { schema: { body: object({ email: emailField }, ['email']), response: { 200: message } } },
       async (request) => {
         const email = normalizeEmail(request.body.email);
         const [user] = await db.select().from(users).where(eq(users.email, email));
@@ -213,7 +216,7 @@ export function authRoutes(services: Services) {
           link,
           token,
         });
-        return { message: 'Password reset instructions sent' };
+        return { message: 'Password reset instructions sent' } satisfies AnswerOf<typeof message>;
       },
     );
 
@@ -222,6 +225,7 @@ export function authRoutes(services: Services) {
       {
         schema: {
           body: object({ token: { type: 'string', minLength: 1, maxLength: 200 }, newPassword: strongPassword }, ['token', 'newPassword']),
+          response: { 200: message },
         },
       },
       async (request) => {
@@ -240,7 +244,7 @@ export function authRoutes(services: Services) {
         if (!spent) throw badRequest('Enlace inválido o caducado.');
         await db.update(users).set({ passwordHash, updatedAt: new Date() }).where(eq(users.id, spent.userId));
         await services.tokens.revokeAllOf(spent.userId);
-        return { message: 'Password updated' };
+        return { message: 'Password updated' } satisfies AnswerOf<typeof message>;
       },
     );
   };

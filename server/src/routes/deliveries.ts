@@ -9,6 +9,7 @@ import { DELIVERY_STATUSES } from '../lifecycle/statuses';
 import { notificationTexts } from '../realtime/notificationTexts';
 import { afterCursor, cursorField, limitField, pageOf, pagedColumns } from './paging';
 import { deliveryViews } from './records';
+import { deliveryPage, deliveryRecord, withdrawn, type AnswerOf } from './responses';
 import { agreesWithContract, idParams, isUuid, object, typedRoutes } from './schemas';
 const statusBody = object({ status: { type: 'string', enum: courierStatusWords } }, ['status']);
 agreesWithContract<typeof statusBody, DeliveryStatusBody>(statusBody);
@@ -52,6 +53,7 @@ export function deliveryRoutes(services: Services) {
               cursor: cursorField,
             },
           },
+          response: { 200: deliveryPage },
         },
       },
       async (request) => {
@@ -67,7 +69,7 @@ export function deliveryRoutes(services: Services) {
           where.push(inArray(deliveries.requestId, clientRequests(viewer.id)));
         }
         for (const id of [query.messengerId, query.clientId, query.requestId]) {
-          if (id && !isUuid(id)) return { items: [], nextCursor: null };
+          if (id && !isUuid(id)) return { items: [], nextCursor: null } satisfies AnswerOf<typeof deliveryPage>;
         }
         where.push(afterCursor(deliveries, query.cursor));
         if (query.status) where.push(eq(deliveries.status, query.status));
@@ -83,11 +85,11 @@ export function deliveryRoutes(services: Services) {
             .limit(query.limit + 1),
           query.limit,
         );
-        return { items: await deliveryViews(db, page.rows, viewer), nextCursor: page.nextCursor };
+        return { items: await deliveryViews(db, page.rows, viewer), nextCursor: page.nextCursor } satisfies AnswerOf<typeof deliveryPage>;
       },
     );
 
-    app.get('/deliveries/:id', { schema: { params: idParams } }, async (request) => {
+    app.get('/deliveries/:id', { schema: { params: idParams, response: { 200: deliveryRecord } } }, async (request) => {
       const viewer = me(request);
       const row = await load(request.params.id);
       if (row.messengerId !== viewer.id && viewer.role !== 'ADMIN') {
@@ -99,7 +101,7 @@ export function deliveryRoutes(services: Services) {
 
     app.put(
       '/deliveries/:id/status',
-      { schema: { params: idParams, body: statusBody } },
+      { schema: { params: idParams, body: statusBody, response: { 200: deliveryRecord } } },
       async (request) => {
         const viewer = me(request);
         const next = request.body.status;
@@ -110,7 +112,7 @@ export function deliveryRoutes(services: Services) {
       },
     );
 
-    app.delete('/deliveries/:id', { schema: { params: idParams } }, async (request) => {
+    app.delete('/deliveries/:id', { schema: { params: idParams, response: { 200: withdrawn } } }, async (request) => {
       const viewer = me(request);
       const { request: parent, delivery, reopened } = await withdrawDelivery(db, viewer, deliveryId(request.params.id));
       if (reopened || delivery.status === 'PENDING') {
@@ -122,7 +124,7 @@ export function deliveryRoutes(services: Services) {
           },
         ]);
       }
-      return { success: true, requestStatus: parent.status };
+      return { success: true, requestStatus: parent.status } satisfies AnswerOf<typeof withdrawn>;
     });
   };
 }

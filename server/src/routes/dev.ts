@@ -6,6 +6,7 @@ import type { Services } from '../http/context';
 import { badRequest, notFound, requireId } from '../http/errors';
 import { idParams, normalizeCubanPhone, object, typedRoutes } from './schemas';
 import { ownUserJson } from './views';
+import { databaseReset, outboxEntries, ownUser, type AnswerOf } from './responses';
 
 /** Development helpers; registered only with DEV_ENDPOINTS=1. */
 export function devRoutes(services: Services) {
@@ -19,26 +20,26 @@ export function devRoutes(services: Services) {
 
   return async (instance: FastifyInstance) => {
     const app = typedRoutes(instance);
-    app.get('/dev/outbox', async () => outbox.list());
+    app.get('/dev/outbox', { schema: { response: { 200: outboxEntries } } }, async () => outbox.list());
 
     // Back to a fresh database (with the demo data when it is seeded), so that browser journeys
     // start from the same state whatever ran before them.
-    app.post('/dev/reset', async () => {
+    app.post('/dev/reset', { schema: { response: { 200: databaseReset } } }, async () => {
       await db.execute(
         sql`TRUNCATE outbox, rate_limits, devices, notifications, deliveries, requests, email_codes, password_resets, refresh_tokens, users CASCADE`,
       );
       await outbox.clear();
       const seeded = services.settings.seedDemo && (await seedDemo(db, services.settings.demoPassword));
-      return { reset: true, seeded };
+      return { reset: true, seeded } satisfies AnswerOf<typeof databaseReset>;
     });
 
-    app.post('/dev/users/:id/verify-phone', { schema: { params: idParams } }, async (request) =>
+    app.post('/dev/users/:id/verify-phone', { schema: { params: idParams, response: { 200: ownUser } } }, async (request) =>
       markPhoneVerified(eq(users.id, requireId(request.params.id, 'User'))),
     );
 
     app.post(
       '/dev/verify-phone',
-      { schema: { body: object({ phone: { type: 'string', minLength: 1, maxLength: 24 } }, ['phone']) } },
+      { schema: { body: object({ phone: { type: 'string', minLength: 1, maxLength: 24 } }, ['phone']), response: { 200: ownUser } } },
       async (request) => {
         const phone = normalizeCubanPhone(request.body.phone);
         if (!phone) throw badRequest(['phone must be a valid phone number']);

@@ -7,16 +7,17 @@ import { forbidden, notFound, requireId } from '../http/errors';
 import { notificationJson } from '../realtime/notifier';
 import { afterCursor, cursorField, limitField, pageOf, pagedColumns } from './paging';
 import { idParams, object, typedRoutes } from './schemas';
+import { allRead, appVersion, assetLinks, device as deviceAnswer, deviceRemoved, notificationList, notificationRecord, success, type AnswerOf } from './responses';
 
 export function configRoutes(services: Services) {
   const { settings } = services;
   return async (instance: FastifyInstance) => {
     const app = typedRoutes(instance);
-    app.get('/config/version', async () => ({
+    app.get('/config/version', { schema: { response: { 200: appVersion } } }, async () => ({
       minVersionCode: settings.minVersionCode,
       latestVersion: settings.latestVersion,
       downloadUrl: settings.downloadUrl ?? null,
-    }));
+    }) satisfies AnswerOf<typeof appVersion>);
   };
 }
 
@@ -31,7 +32,7 @@ export function appLinkRoutes(services: Services) {
   const { androidCertFingerprints } = services.settings;
   return async (instance: FastifyInstance) => {
     const app = typedRoutes(instance);
-    app.get('/.well-known/assetlinks.json', async (_request, reply) => {
+    app.get('/.well-known/assetlinks.json', { schema: { response: { 200: assetLinks } } }, async (_request, reply) => {
       reply.header('cache-control', 'public, max-age=3600');
       if (androidCertFingerprints.length === 0) return [];
       return [
@@ -39,7 +40,7 @@ export function appLinkRoutes(services: Services) {
           relation: ['delegate_permission/common.handle_all_urls'],
           target: { namespace: 'android_app', package_name: androidPackageName, sha256_cert_fingerprints: androidCertFingerprints },
         },
-      ];
+      ] satisfies AnswerOf<typeof assetLinks>;
     });
   };
 }
@@ -60,6 +61,7 @@ export function deviceRoutes(services: Services) {
             { token: { type: 'string', minLength: 1, maxLength: 1024 }, platform: { type: 'string', minLength: 1, maxLength: 20 } },
             ['token'],
           ),
+          response: { 201: deviceAnswer },
         },
       },
       async (request, reply) => {
@@ -80,7 +82,7 @@ export function deviceRoutes(services: Services) {
           .offset(DEVICES_PER_USER);
         await db.delete(devices).where(inArray(devices.id, older));
         reply.code(201);
-        return { id: device.id, platform: device.platform, createdAt: device.createdAt.toISOString() };
+        return { id: device.id, platform: device.platform, createdAt: device.createdAt.toISOString() } satisfies AnswerOf<typeof deviceAnswer>;
       },
     );
 
@@ -91,14 +93,14 @@ export function deviceRoutes(services: Services) {
       '/devices/unregister',
       {
         preHandler: requireUser(services),
-        schema: { body: object({ token: { type: 'string', minLength: 1, maxLength: 4096 } }, ['token']) },
+        schema: { body: object({ token: { type: 'string', minLength: 1, maxLength: 4096 } }, ['token']), response: { 200: deviceRemoved } },
       },
       async (request) => {
         const removed = await db
           .delete(devices)
           .where(and(eq(devices.token, request.body.token), eq(devices.userId, me(request).id)))
           .returning({ id: devices.id });
-        return { success: true, removed: removed.length };
+        return { success: true, removed: removed.length } satisfies AnswerOf<typeof deviceRemoved>;
       },
     );
   };
@@ -138,6 +140,7 @@ export function notificationRoutes(services: Services) {
               paged: { type: 'boolean' },
             },
           },
+          response: { 200: notificationList },
         },
       },
       async (request) => {
@@ -159,7 +162,7 @@ export function notificationRoutes(services: Services) {
       },
     );
 
-    app.put('/notifications/read-all', async (request) => {
+    app.put('/notifications/read-all', { schema: { response: { 200: allRead } } }, async (request) => {
       const user = me(request);
       const updated = await db
         .update(notifications)
@@ -167,10 +170,10 @@ export function notificationRoutes(services: Services) {
         .where(and(eq(notifications.userId, user.id), eq(notifications.read, false)))
         .returning({ id: notifications.id });
       notifier.emitAllRead(user.id, updated.map((row) => row.id));
-      return { success: true, updated: updated.length };
+      return { success: true, updated: updated.length } satisfies AnswerOf<typeof allRead>;
     });
 
-    app.put('/notifications/:id/read', { schema: { params: idParams } }, async (request) => {
+    app.put('/notifications/:id/read', { schema: { params: idParams, response: { 200: notificationRecord } } }, async (request) => {
       const row = await own(me(request).id, request.params.id);
       if (row.read) return notificationJson(row);
       const [updated] = await db.update(notifications).set({ read: true }).where(eq(notifications.id, row.id)).returning();
@@ -178,11 +181,11 @@ export function notificationRoutes(services: Services) {
       return notificationJson(updated);
     });
 
-    app.delete('/notifications/:id', { schema: { params: idParams } }, async (request) => {
+    app.delete('/notifications/:id', { schema: { params: idParams, response: { 200: success } } }, async (request) => {
       const row = await own(me(request).id, request.params.id);
       await db.delete(notifications).where(eq(notifications.id, row.id));
       notifier.emitDeleted(row);
-      return { success: true };
+      return { success: true } satisfies AnswerOf<typeof success>;
     });
   };
 }

@@ -22,6 +22,7 @@ import { deliveryViews, requestViews } from './records';
 import { applicantParams, applicationBody, completeBody, rejectBody, requestBody, requestColumns } from './requestBodies';
 import { idParams, isUuid, typedRoutes } from './schemas';
 import { applicantJson } from './views';
+import { applicant, applicants, newApplication, requestPage, requestRecord, type AnswerOf } from './responses';
 
 const LIST_FILTERS = ['cursor', 'status', 'province', 'municipality', 'radius', 'clientId', 'messengerId'] as const;
 type ListFilter = (typeof LIST_FILTERS)[number];
@@ -105,13 +106,14 @@ export function requestRoutes(services: Services) {
               messengerId: { type: 'string', maxLength: 64 },
             },
           },
+          response: { 200: requestPage },
         },
       },
       async (request) => {
         const viewer = me(request);
         const query = request.query;
         if ((query.clientId && !isUuid(query.clientId)) || (query.messengerId && !isUuid(query.messengerId))) {
-          return { items: [], nextCursor: null };
+          return { items: [], nextCursor: null } satisfies AnswerOf<typeof requestPage>;
         }
         const position = cursorPosition(query.cursor);
         const values: Partial<Record<ListFilter, unknown>> = {
@@ -135,11 +137,11 @@ export function requestRoutes(services: Services) {
           }),
           query.limit,
         );
-        return { items: await requestViews(db, page.rows, viewer), nextCursor: page.nextCursor };
+        return { items: await requestViews(db, page.rows, viewer), nextCursor: page.nextCursor } satisfies AnswerOf<typeof requestPage>;
       },
     );
 
-    app.post('/requests', { schema: { body: requestBody } }, async (request, reply) => {
+    app.post('/requests', { schema: { body: requestBody, response: { 201: requestRecord } } }, async (request, reply) => {
       const client = me(request);
       const row = await publishRequest(db, client, requestColumns(request.body));
       const couriers = await db
@@ -163,7 +165,7 @@ export function requestRoutes(services: Services) {
       return view(row, client);
     });
 
-    app.get('/requests/:id', { schema: { params: idParams } }, async (request) => {
+    app.get('/requests/:id', { schema: { params: idParams, response: { 200: requestRecord } } }, async (request) => {
       const viewer = me(request);
       const row = await load(request.params.id);
       const mayView =
@@ -178,13 +180,13 @@ export function requestRoutes(services: Services) {
       return view(row, viewer);
     });
 
-    app.put('/requests/:id', { schema: { params: idParams, body: requestBody } }, async (request) => {
+    app.put('/requests/:id', { schema: { params: idParams, body: requestBody, response: { 200: requestRecord } } }, async (request) => {
       const viewer = me(request);
       const edited = await editRequest(db, viewer, requestId(request.params.id), requestColumns(request.body));
       return view(edited, viewer);
     });
 
-    app.put('/requests/:id/cancel', { schema: { params: idParams } }, async (request) => {
+    app.put('/requests/:id/cancel', { schema: { params: idParams, response: { 200: requestRecord } } }, async (request) => {
       const viewer = me(request);
       const { request: row, affected } = await cancelRequest(db, viewer, requestId(request.params.id));
       await notifier.notify(
@@ -198,7 +200,7 @@ export function requestRoutes(services: Services) {
       return reload(row.id, viewer);
     });
 
-    app.get('/requests/:id/applicants', { schema: { params: idParams } }, async (request) => {
+    app.get('/requests/:id/applicants', { schema: { params: idParams, response: { 200: applicants } } }, async (request) => {
       const row = await owned(request.params.id, me(request));
       const rows = await db
         .select({ delivery: deliveries, courier: users })
@@ -206,12 +208,12 @@ export function requestRoutes(services: Services) {
         .innerJoin(users, eq(users.id, deliveries.messengerId))
         .where(and(eq(deliveries.requestId, row.id), ne(deliveries.status, 'FAILED')))
         .orderBy(asc(deliveries.createdAt));
-      return { items: rows.map((entry) => applicantJson(entry.delivery, entry.courier)) };
+      return { items: rows.map((entry) => applicantJson(entry.delivery, entry.courier)) } satisfies AnswerOf<typeof applicants>;
     });
 
     app.post(
       '/requests/:id/apply',
-      { schema: { params: idParams, body: applicationBody } },
+      { schema: { params: idParams, body: applicationBody, response: { 201: newApplication } } },
       async (request, reply) => {
         const courier = me(request);
         const price = request.body.offeredPriceCup;
@@ -226,11 +228,11 @@ export function requestRoutes(services: Services) {
         ]);
         const [json] = await deliveryViews(db, [delivery], courier);
         reply.code(201);
-        return { deliveryId: delivery.id, ...json };
+        return { deliveryId: delivery.id, ...json } satisfies AnswerOf<typeof newApplication>;
       },
     );
 
-    app.post('/requests/:id/applicants/:applicantId/accept', { schema: { params: applicantParams } }, async (request) => {
+    app.post('/requests/:id/applicants/:applicantId/accept', { schema: { params: applicantParams, response: { 200: requestRecord } } }, async (request) => {
       const viewer = me(request);
       const { request: row, accepted, others } = await acceptApplication(
         db,
@@ -258,7 +260,7 @@ export function requestRoutes(services: Services) {
 
     app.post(
       '/requests/:id/applicants/:applicantId/reject',
-      { schema: { params: applicantParams, body: rejectBody } },
+      { schema: { params: applicantParams, body: rejectBody, response: { 200: applicant } } },
       async (request) => {
         const reason = request.body?.reason?.trim() || null;
         const { request: row, rejected } = await rejectApplication(
@@ -283,7 +285,7 @@ export function requestRoutes(services: Services) {
 
     app.post(
       '/requests/:id/complete',
-      { schema: { params: idParams, body: completeBody } },
+      { schema: { params: idParams, body: completeBody, response: { 200: requestRecord } } },
       async (request) => {
         const viewer = me(request);
         const stars = request.body.rating;

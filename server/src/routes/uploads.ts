@@ -6,6 +6,7 @@ import { me, requireUser, type Services } from '../http/context';
 import { HttpError, badRequest, notFound } from '../http/errors';
 import { AVATAR_PATH, STORED_AVATAR, avatarContentTypes, avatarTypes, avatarUrl, newAvatarName, ownAvatarName, removeAvatarsOf } from './avatars';
 import { object, typedRoutes } from './schemas';
+import { uploadedAvatar, type AnswerOf } from './responses';
 
 const DATA_URL = /^data:([a-z]+\/[a-z0-9.+-]+);base64,([A-Za-z0-9+/\s]*={0,2})$/;
 
@@ -20,7 +21,7 @@ export function uploadRoutes(services: Services) {
       {
         bodyLimit: maxEncoded + 1024,
         preHandler: requireUser(services),
-        schema: { body: object({ file: { type: 'string', minLength: 1, maxLength: maxEncoded } }, ['file']) },
+        schema: { body: object({ file: { type: 'string', minLength: 1, maxLength: maxEncoded } }, ['file']), response: { 201: uploadedAvatar } },
       },
       async (request, reply) => {
         const match = DATA_URL.exec(request.body.file);
@@ -44,10 +45,11 @@ export function uploadRoutes(services: Services) {
         const path = `${AVATAR_PATH}${name}`;
         const url = avatarUrl(settings, name);
         reply.code(201);
-        return { relativeUrl: url, url, path, mimeType: actual, size: bytes.length };
+        return { relativeUrl: url, url, path, mimeType: actual, size: bytes.length } satisfies AnswerOf<typeof uploadedAvatar>;
       },
     );
 
+    // The photo's own bytes, streamed: no JSON, so no response schema.
     app.get('/uploads/avatars/:name', { schema: { params: object({ name: { type: 'string' } }, ['name']) } }, async (request, reply) => {
       const name = request.params.name;
       if (!STORED_AVATAR.test(name)) throw notFound('Archivo no encontrado.');

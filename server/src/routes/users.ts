@@ -10,12 +10,13 @@ import { HttpError, badRequest, conflict, notFound, requireId } from '../http/er
 import { emailField, nameField, normalizeCubanPhone, normalizeEmail, object, municipalityField, phoneField, courierVehicleField, idParams, typedRoutes } from './schemas';
 import { avatarUrl, ownAvatarName, removeAvatarsOf } from './avatars';
 import { ownUserJson, publicUserJson } from './views';
+import { emailCodeSent, ownUser, publicUser, verification, type AnswerOf } from './responses';
 
 const CODES_PER_HOUR = 5;
 
 const codeHash = (userId: string, code: string) => createHash('sha256').update(`${userId}:${code}`).digest();
 
-function verificationJson(user: UserRow, supportNumber: string) {
+export function verificationJson(user: UserRow, supportNumber: string) {
   const message =
     `Hola, quiero verificar mi teléfono en Recadia. Mi teléfono es ${user.phone} ` + `y mi identificador de usuario es ${user.id}.`;
   const digits = supportNumber.replace(/\D/g, '');
@@ -39,7 +40,7 @@ export function userRoutes(services: Services) {
     const app = typedRoutes(instance);
     app.addHook('preHandler', requireUser(services));
 
-    app.get('/users/me', async (request) => ownUserJson(me(request)));
+    app.get('/users/me', { schema: { response: { 200: ownUser } } }, async (request) => ownUserJson(me(request)));
 
     app.put(
       '/users/me',
@@ -55,6 +56,7 @@ export function userRoutes(services: Services) {
             vehicleType: courierVehicleField,
             workingMunicipalities: { type: 'array', maxItems: 200, items: municipalityField },
           }),
+          response: { 200: ownUser },
         },
       },
       async (request) => {
@@ -114,12 +116,12 @@ export function userRoutes(services: Services) {
       },
     );
 
-    app.get('/users/me/verification', async (request) => verificationJson(me(request), settings.supportWhatsappNumber));
+    app.get('/users/me/verification', { schema: { response: { 200: verification } } }, async (request) => verificationJson(me(request), settings.supportWhatsappNumber));
 
-    app.post('/users/me/verification/email/send', { schema: { body: object({}) } }, async (request) => {
+    app.post('/users/me/verification/email/send', { schema: { body: object({}), response: { 200: emailCodeSent } } }, async (request) => {
       const user = me(request);
       if (!user.email) throw badRequest('Tu cuenta no tiene correo electrónico.');
-      if (user.emailVerified) return { sent: false, emailVerified: true };
+      if (user.emailVerified) return { sent: false, emailVerified: true } satisfies AnswerOf<typeof emailCodeSent>;
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       await db.transaction(async (tx) => {
         await lockUser(tx, user.id);
@@ -144,12 +146,12 @@ export function userRoutes(services: Services) {
         text: `Tu código de verificación de Recadia es ${code}. Caduca en ${settings.emailCodeTtlMinutes} minutos.`,
         code,
       });
-      return { sent: true, emailVerified: false };
+      return { sent: true, emailVerified: false } satisfies AnswerOf<typeof emailCodeSent>;
     });
 
     app.post(
       '/users/me/verification/email/confirm',
-      { schema: { body: object({ code: { type: 'string', maxLength: 12 } }, ['code']) } },
+      { schema: { body: object({ code: { type: 'string', maxLength: 12 } }, ['code']), response: { 200: ownUser } } },
       async (request) => {
         const user = me(request);
         const [newest] = await db
@@ -189,7 +191,7 @@ export function userRoutes(services: Services) {
       },
     );
 
-    app.get('/users/:id', { schema: { params: idParams } }, async (request) => {
+    app.get('/users/:id', { schema: { params: idParams, response: { 200: publicUser } } }, async (request) => {
       const id = requireId(request.params.id, 'User');
       const [user] = await db.select().from(users).where(eq(users.id, id));
       if (!user) throw notFound('Usuario no encontrado.');
