@@ -1,12 +1,7 @@
 import { test, expect, type Page } from './support/test';
+import { shot } from './support/shot';
 
-const shots = process.env.E2E_SHOTS_DIR;
 
-async function shot(page: Page, name: string) {
-  if (!shots) return;
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-  await page.screenshot({ path: `${shots}/${name}.png`, fullPage: false });
-}
 
 /** A phone number and e-mail nobody else in this run uses. */
 function freshAccount() {
@@ -17,7 +12,7 @@ function freshAccount() {
 async function register(page: Page, account: ReturnType<typeof freshAccount>, password: string) {
   await page.goto('/register');
   await expect(page.getByRole('heading', { name: 'Crea tu cuenta' })).toBeVisible();
-  await shot(page, 'register-360');
+  await shot(page, 'register-360', { settled: true });
   await page.getByLabel('Nombre completo').fill(account.name);
   await page.getByLabel('Correo electrónico (opcional)').fill(account.email);
   await page.getByLabel('Teléfono móvil (+53)').fill(account.phone);
@@ -47,7 +42,7 @@ test('a client registers, lands in the shell and signs out through the dialog', 
   await page.getByRole('radio', { name: /Soy mensajero/ }).click();
   await expect(page.getByText('Tengo mochila térmica')).toBeVisible();
   await expect(page.getByLabel('Tipo de vehículo').locator('option:checked')).toHaveText('Bicicleta');
-  await shot(page, 'register-courier-360');
+  await shot(page, 'register-courier-360', { settled: true });
   await page.getByRole('radio', { name: /Soy cliente/ }).click();
   await expect(page.getByText('Tengo mochila térmica')).toBeHidden();
 
@@ -56,17 +51,17 @@ test('a client registers, lands in the shell and signs out through the dialog', 
   const bottom = page.getByRole('navigation', { name: 'Navegación principal' });
   await expect(bottom.getByRole('button', { name: 'Inicio' })).toHaveAttribute('aria-current', 'page');
   await expect(page.getByRole('banner').getByRole('button', { name: 'Mi perfil' })).toContainText('L');
-  await shot(page, 'shell-client-360');
+  await shot(page, 'shell-client-360', { settled: true });
 
   await page.getByRole('button', { name: 'Expandir menu lateral' }).click();
   await expect(page.getByRole('navigation', { name: 'Menú lateral' }).getByRole('button', { name: 'Soporte' })).toBeVisible();
-  await shot(page, 'shell-menu-360');
+  await shot(page, 'shell-menu-360', { settled: true });
   const menu = page.getByRole('navigation', { name: 'Menú lateral' });
   await menu.getByRole('button', { name: 'Cerrar sesión' }).click();
-  await shot(page, 'shell-signout-dialog-360');
+  await shot(page, 'shell-signout-dialog-360', { settled: true });
   await page.getByRole('dialog').getByRole('button', { name: 'Cancelar' }).click();
   await expect(page).toHaveURL(/\/home\/client$/);
-  await shot(page, 'shell-after-cancel-360');
+  await shot(page, 'shell-after-cancel-360', { settled: true });
 
   await page.getByRole('button', { name: 'Contraer menu lateral' }).click();
   await signOut(page);
@@ -83,10 +78,10 @@ test('a wrong password, then password recovery through the e-mailed link', async
   await expect(page).toHaveURL(/\/home\/client$/);
   await signOut(page);
 
-  await shot(page, 'login-360');
+  await shot(page, 'login-360', { settled: true });
   await signIn(page, account.email, 'equivocada1');
   await expect(page.getByRole('alert')).toHaveText('Correo, teléfono o contraseña incorrectos.');
-  await shot(page, 'login-error-360');
+  await shot(page, 'login-error-360', { settled: true });
   await page.getByRole('button', { name: '¿Olvidaste tu contraseña?' }).click();
   await expect(page).toHaveURL(/\/forgot-password$/);
 

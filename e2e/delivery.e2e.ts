@@ -1,4 +1,4 @@
-import { test, expect, type Locator, type Page } from './support/test';
+import { test, expect, type Page } from './support/test';
 import {
   accessToken,
   accessTokenAndRequestId,
@@ -8,17 +8,11 @@ import {
   requestIdByTitle,
   signIn,
 } from './support/deliveryJourney';
+import { shot } from './support/shot';
 
-const shots = process.env.E2E_SHOTS_DIR;
 const title = 'Libros para la biblioteca';
 const rejection = 'Ya tengo otro mensajero con moto, gracias.';
 
-/** A phone-sized picture, scrolled so that `focus` (when given) is in the middle of the page. */
-async function shot(page: Page, name: string, focus?: Locator) {
-  if (!shots) return;
-  if (focus) await focus.evaluate((element) => element.scrollIntoView({ block: 'center' }));
-  await page.screenshot({ path: `${shots}/${name}.png`, fullPage: false });
-}
 
 async function choose(page: Page, label: string, option: string, index = 0) {
   const select = page.getByLabel(label, { exact: true }).nth(index);
@@ -68,7 +62,7 @@ test('one delivery from publishing to rating, seen by the client and two courier
   await expect(courier.getByRole('button', { name: 'Cliente: Carmen Rodríguez' })).toBeVisible();
   await shot(courier, 'detail-courier-open');
   await apply(courier, '120');
-  await shot(courier, 'detail-courier-applied', courier.getByRole('button', { name: 'Postulación enviada' }));
+  await shot(courier, 'detail-courier-applied', { focus: courier.getByRole('button', { name: 'Postulación enviada' }) });
 
   // The client sees that one applicant.
   await client.goto(detailLocation(requestId, 'client'));
@@ -76,7 +70,7 @@ test('one delivery from publishing to rating, seen by the client and two courier
   await heading(client, 'Detalle de mensajería');
   await expect(client.getByText('Postulantes (1)')).toBeVisible();
   await expect(client.getByText('Precio ofrecido: 120 CUP')).toBeVisible();
-  await shot(client, 'detail-client-applicants', client.getByText('Postulantes (1)'));
+  await shot(client, 'detail-client-applicants', { focus: client.getByText('Postulantes (1)') });
 
   // A second courier applies; the client turns him down with a message.
   const second = await signIn(browser, '+5359990011', '/home/messenger');
@@ -102,7 +96,7 @@ test('one delivery from publishing to rating, seen by the client and two courier
   await heading(second, 'Mensajería fallida');
   await expect(second.getByRole('button', { name: 'Postularme nuevamente' })).toBeVisible();
   await expect(second.getByText(rejection)).toBeVisible();
-  await shot(second, 'detail-courier-rejected', second.getByRole('button', { name: 'Postularme nuevamente' }));
+  await shot(second, 'detail-courier-rejected', { focus: second.getByRole('button', { name: 'Postularme nuevamente' }) });
 
   // The client accepts the first courier; both see the delivery running.
   await applicant('Yoandri Pérez').getByRole('button', { name: 'Aceptar' }).click();
@@ -114,13 +108,13 @@ test('one delivery from publishing to rating, seen by the client and two courier
   await expect(client.getByRole('button', { name: 'Mensajero asignado: Yoandri Pérez' })).toBeVisible();
   await expect(client.getByRole('button', { name: 'Contactar por WhatsApp' })).toBeVisible();
   await expect(client.getByText(/Postulantes/)).toHaveCount(0);
-  await shot(client, 'detail-client-running', client.getByRole('button', { name: 'Contactar por WhatsApp' }));
+  await shot(client, 'detail-client-running', { focus: client.getByRole('button', { name: 'Contactar por WhatsApp' }) });
 
   await courier.reload();
   await detailLoaded(courier);
   await heading(courier, 'Mensajería en curso');
   await expect(courier.getByRole('button', { name: 'Contactar por WhatsApp' })).toBeVisible();
-  await shot(courier, 'detail-courier-running', courier.getByRole('button', { name: 'Contactar por WhatsApp' }));
+  await shot(courier, 'detail-courier-running', { focus: courier.getByRole('button', { name: 'Contactar por WhatsApp' }) });
 
   // The courier marks it delivered and waits for the rating.
   await courier.getByRole('button', { name: 'Finalizar', exact: true }).click();
@@ -128,7 +122,7 @@ test('one delivery from publishing to rating, seen by the client and two courier
   await expect(courier.getByText('Notificamos al cliente para que finalice y califique la mensajería.')).toBeVisible();
   await expect(courier.getByText('Finalizada. En espera de la calificación del cliente.')).toBeVisible();
   await heading(courier, 'Mensajería finalizada');
-  await shot(courier, 'detail-courier-delivered', courier.getByText('Finalizada. En espera de la calificación del cliente.'));
+  await shot(courier, 'detail-courier-delivered', { focus: courier.getByText('Finalizada. En espera de la calificación del cliente.') });
 
   // The client rates four stars and closes it.
   await client.reload();
@@ -145,7 +139,7 @@ test('one delivery from publishing to rating, seen by the client and two courier
   await expect(client.getByTestId('rating-text')).toHaveText('4/5');
   await expect(client.getByRole('heading', { name: 'Calificación enviada' })).toBeVisible();
   await expect(client.getByRole('button', { name: 'Calificar y finalizar' })).toHaveCount(0);
-  await shot(client, 'detail-client-rated', client.getByRole('heading', { name: 'Calificación enviada' }));
+  await shot(client, 'detail-client-rated', { focus: client.getByRole('heading', { name: 'Calificación enviada' }) });
 
   await courier.reload();
   await detailLoaded(courier);
@@ -187,5 +181,5 @@ test('a courier opens the route of a request on the map', async ({ browser, requ
   await expect(map.getByText('OpenStreetMap')).toBeVisible();
   await expect(map.locator('.recadia-marker')).toHaveCount(2);
   await expect(courier.getByText(/^\d+\.\d{2} km$/)).toHaveCount(2);
-  await shot(courier, 'detail-courier-map', map);
+  await shot(courier, 'detail-courier-map', { focus: map });
 });

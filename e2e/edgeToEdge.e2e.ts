@@ -1,5 +1,6 @@
 import { test, expect, type Locator, type Page } from './support/test';
 import { demoPassword, signInOn } from './support/signIn';
+import { shot } from './support/shot';
 
 const signInAsClient = (page: Page) => signInOn(page, 'cliente@recadia.test', '/home/client');
 
@@ -35,10 +36,10 @@ test("the browser's safe-area insets: sign-in and the shell keep clear of the ph
   await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top: statusBar, bottom: navigationBar, left: 0, right: 0 } } as never);
   await page.goto('/login');
   expect((await box(page.getByRole('heading', { name: 'Iniciar sesión' }))).y).toBeGreaterThanOrEqual(statusBar);
-  if (process.env.E2E_SHOTS_DIR) await page.screenshot({ path: `${process.env.E2E_SHOTS_DIR}/login-insets-360.png` });
+  await shot(page, 'login-insets-360');
   await signInAsClient(page);
   await expectShellClear(page, statusBar, navigationBar);
-  if (process.env.E2E_SHOTS_DIR) await page.screenshot({ path: `${process.env.E2E_SHOTS_DIR}/home-insets-360.png` });
+  await shot(page, 'home-insets-360');
 });
 
 test('the insets Android hands the page, the keyboard included, move the pages the same way', async ({ page }) => {

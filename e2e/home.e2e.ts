@@ -1,11 +1,8 @@
-import { test, expect, type Page } from './support/test';
+import { test, expect } from './support/test';
 import { demoClient, demoCourier, ServiceUser, signInAs } from './support/homeService';
+import { shot } from './support/shot';
 
-const shots = process.env.E2E_SHOTS_DIR;
 
-async function shot(page: Page, name: string) {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png`, fullPage: false });
-}
 
 const inProgressPickup = 'Calle 17 #360 e/ G y H, Plaza de la Revolución, La Habana';
 const inProgressDestination = 'Calle 70 #2903 e/ 29 y 31, Playa, La Habana';

@@ -1,13 +1,8 @@
 import { test, expect, type Page } from './support/test';
 import { demoClient, ServiceUser, signInAs } from './support/homeService';
+import { shot } from './support/shot';
 
-const shots = process.env.E2E_SHOTS_DIR;
 
-async function shot(page: Page, name: string) {
-  if (!shots) return;
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-  await page.screenshot({ path: `${shots}/${name}.png`, fullPage: false });
-}
 
 async function openFromMenu(page: Page, entry: string) {
   await page.getByRole('button', { name: 'Expandir menu lateral' }).click();
@@ -52,7 +47,7 @@ test('the demo client reads its history and statistics, then the questions and t
   await expect(tiles.filter({ hasText: 'Mudanza pequeña' })).toContainText('Cancelada');
   await expect(tiles.first()).toContainText('Documentos para notaría');
   await expect(page.getByRole('region', { name: /^\d\d\/\d\d\/\d{4}$/ }).first()).toBeVisible();
-  await shot(page, 'history-360');
+  await shot(page, 'history-360', { settled: true });
 
   // The cancelled move is more than seven days old: the week leaves it out, without asking the service.
   let listCalls = 0;
@@ -65,7 +60,7 @@ test('the demo client reads its history and statistics, then the questions and t
   await expect(stat(page, 'Completadas')).toContainText('2');
   expect(listCalls).toBe(0);
   await page.getByTestId('history-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
-  await shot(page, 'history-week-bottom-360');
+  await shot(page, 'history-week-bottom-360', { settled: true });
 
   await tiles.filter({ hasText: 'Libros usados' }).click();
   await expect(page).toHaveURL(/\/delivery\/[^?]+\?role=client&status=completed&kind=request$/);
@@ -83,13 +78,13 @@ test('the demo client reads its history and statistics, then the questions and t
   await expect(page.getByText('Actualmente todos los pagos se realizan en efectivo (CUP)', { exact: false })).toBeVisible();
   await page.getByRole('button', { name: '¿Qué hago si tengo un problema?' }).click();
   await expect(page.getByRole('button', { expanded: true })).toHaveCount(2);
-  await shot(page, 'faq-360');
+  await shot(page, 'faq-360', { settled: true });
 
   await openFromMenu(page, 'Sobre Recadia');
   await expect(page).toHaveURL(/\/about-us$/);
   await expect(page.getByRole('heading', { name: 'Sobre Recadia' })).toBeVisible();
   await expect(page.getByText('La plataforma de mensajería independiente hecha en Cuba, para Cuba.')).toBeVisible();
-  await shot(page, 'about-360');
+  await shot(page, 'about-360', { settled: true });
   await page.getByRole('button', { name: 'GitHub' }).click();
   await page.getByRole('button', { name: /\(WhatsApp\)$/ }).click();
   const opened = await page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
@@ -97,14 +92,14 @@ test('the demo client reads its history and statistics, then the questions and t
   expect(opened[0]).toMatch(/^https:\/\/github\.com\//);
   expect(new URL(opened[1]).searchParams.get('text')).toBe('Hola, les escribo desde la app Recadia.');
   await page.getByRole('region', { name: 'Agradecimientos' }).scrollIntoViewIfNeeded();
-  await shot(page, 'about-bottom-360');
+  await shot(page, 'about-bottom-360', { settled: true });
 
   // A list that comes back empty leaves only the empty state.
   await page.route(/\/api\/v1\/requests(\?|$)/, (route) => route.fulfill({ json: { items: [] } }));
   await openFromMenu(page, 'Registro');
   await expect(page.getByText('Aún no tienes envíos registrados')).toBeVisible();
   await expect(page.getByRole('combobox', { name: 'Periodo' })).toHaveCount(0);
-  await shot(page, 'history-empty-360');
+  await shot(page, 'history-empty-360', { settled: true });
 
   await page.context().close();
 });
@@ -114,39 +109,39 @@ test('a demonstration screen closes itself 2 seconds after a courier is chosen',
   await page.goto('/review-applications');
   await expect(page.getByRole('heading', { name: 'Revisar aplicaciones' })).toBeVisible();
   await expect(page.getByTestId('courier-card')).toHaveCount(3);
-  await shot(page, 'review-applications-360');
+  await shot(page, 'review-applications-360', { settled: true });
   await page.getByTestId('courier-card').first().getByRole('button', { name: 'Aceptar' }).click();
   const dialog = page.getByRole('dialog', { name: 'Confirmar mensajero' });
   await expect(dialog).toContainText('como tu mensajero?');
-  await shot(page, 'review-applications-dialog-360');
+  await shot(page, 'review-applications-dialog-360', { settled: true });
   await dialog.getByRole('button', { name: 'Aceptar' }).click();
   await expect(page.getByText('ha sido seleccionado como tu mensajero!')).toBeVisible();
   await expect(page).toHaveURL(/\/home\/client$/, { timeout: 5000 });
 
   await page.goto('/republish-failed-request');
   await expect(page.getByRole('heading', { name: 'Republicar solicitud', level: 1 })).toBeVisible();
-  await shot(page, 'republish-360');
+  await shot(page, 'republish-360', { settled: true });
   await page.goto('/edit-or-cancel-request');
   await expect(page.getByRole('heading', { name: 'Editar o cancelar solicitud' })).toBeVisible();
   await page.getByRole('button', { name: /Ajustar precio/ }).click();
   await page.getByLabel('Nuevo precio (CUP)').fill('300');
-  await shot(page, 'edit-or-cancel-price-360');
+  await shot(page, 'edit-or-cancel-price-360', { settled: true });
   await page.getByRole('button', { name: 'Aplicar' }).click();
   await expect(page.getByText('Precio original: $150.00 CUP')).toBeVisible();
   await page.goto('/select-courier');
   await expect(page.getByTestId('courier-card')).toHaveCount(4);
-  await shot(page, 'select-courier-360');
+  await shot(page, 'select-courier-360', { settled: true });
   await page.goto('/close-and-rate');
   await expect(page.getByText('4 de 5')).toBeVisible();
-  await shot(page, 'close-and-rate-360');
+  await shot(page, 'close-and-rate-360', { settled: true });
   await page.goto('/report-user');
   await expect(page.getByRole('radio', { name: 'Comportamiento inapropiado' })).toHaveAttribute('aria-checked', 'true');
-  await shot(page, 'report-user-360');
+  await shot(page, 'report-user-360', { settled: true });
   await page.goto('/terms-and-conditions');
   await expect(page.getByText('Última actualización: Noviembre 2026')).toBeAttached();
-  await shot(page, 'terms-360');
+  await shot(page, 'terms-360', { settled: true });
   await page.goto('/support');
   await expect(page.getByText('Correo Electrónico')).toBeVisible();
-  await shot(page, 'support-360');
+  await shot(page, 'support-360', { settled: true });
   await page.context().close();
 });

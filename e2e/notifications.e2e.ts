@@ -1,9 +1,9 @@
 import { test, expect, type APIRequestContext, type Browser, type Page } from './support/test';
+import { shot } from './support/shot';
 
 const password = 'Recadia2025';
 const demoClient = 'cliente@recadia.test';
 const demoCourier = 'mensajero@recadia.test';
-const shots = process.env.E2E_SHOTS_DIR ?? '/tmp';
 
 /** A bearer token of a demo account, straight from the service. */
 async function tokenOf(api: APIRequestContext, login: string): Promise<string> {
@@ -81,7 +81,7 @@ test('a courier applies to an open request and the client, signed in elsewhere, 
   await expect(dot).toBeVisible();
   expect(await client.evaluate(() => (window as unknown as { stillTheSamePage?: boolean }).stillTheSamePage)).toBe(true);
   await expect(client).toHaveURL(/\/home\/client$/);
-  await client.screenshot({ path: `${shots}/notifications-bell-dot-360.png` });
+  await shot(client, 'notifications-bell-dot-360');
 
   // The bell leads to the notification screen, where the new one is listed first.
   await bell.click();
@@ -133,7 +133,7 @@ test('a courier taps a new-request notification and lands on the detail of that 
   const entry = courier.getByRole('list', { name: 'Todas las notificaciones' }).getByRole('listitem').first();
   await expect(entry).toContainText('Nueva solicitud en Playa');
   await expect(entry).toContainText('Llaves para mi hermana');
-  await courier.screenshot({ path: `${shots}/notifications-screen-courier-360.png` });
+  await shot(courier, 'notifications-screen-courier-360');
   await entry.getByText('Nueva solicitud en Playa').click();
   await expect(courier).toHaveURL(new RegExp(`/delivery/${id}\\?role=messenger&kind=request$`));
   await expect(courier.getByRole('heading', { name: 'Información de la mensajería' })).toBeVisible();
@@ -210,7 +210,7 @@ test('with five unread, "Marcar todas como leídas" on the notification screen c
   const ourSection = courier.getByRole('region', { name: 'Notificaciones' });
   await expect(ourSection.getByRole('listitem')).toHaveCount(3);
   await ourSection.scrollIntoViewIfNeeded();
-  await courier.screenshot({ path: `${shots}/home-notifications-section-360.png` });
+  await shot(courier, 'home-notifications-section-360');
   await courier.getByRole('button', { name: 'Ver todas' }).click();
   await expect(courier).toHaveURL(/\/notifications$/);
   const entries = courier.getByRole('list', { name: 'Todas las notificaciones' }).getByRole('listitem');
@@ -222,6 +222,6 @@ test('with five unread, "Marcar todas como leídas" on the notification screen c
   await expect(unreadDots).toHaveCount(0);
   await expect(dot).toHaveCount(0);
   expect(await getAs<unknown[]>(request, courierToken, 'notifications?read=false&limit=1')).toEqual([]);
-  await courier.screenshot({ path: `${shots}/notifications-all-read-360.png` });
+  await shot(courier, 'notifications-all-read-360');
   await courier.context().close();
 });

@@ -1,14 +1,11 @@
 import { test, expect, type Browser, type Page } from './support/test';
 import { signIn as signInOnScreen } from './support/signIn';
+import { shot } from './support/shot';
 
 /** Signs in on a touch screen. */
 const signIn = (browser: Browser, login: string, home: string) => signInOnScreen(browser, login, home, { hasTouch: true });
 
-const shots = process.env.E2E_SHOTS_DIR;
 
-async function shot(page: Page, name: string) {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
-}
 
 
 async function openPublishForm(page: Page) {

@@ -1,15 +1,10 @@
-import { test, expect, type APIRequestContext, type Page } from './support/test';
+import { test, expect, type APIRequestContext } from './support/test';
+import { shot } from './support/shot';
 
 const password = 'Recadia2025';
 /** A 4 x 4 blue PNG. */
 const tinyPng = 'iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAEElEQVR4nGNQTX4NRwzEcQBO0hcxU+9NfQAAAABJRU5ErkJggg==';
-const shots = process.env.E2E_SHOTS_DIR;
 
-async function shot(page: Page, name: string) {
-  if (!shots) return;
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-  await page.screenshot({ path: `${shots}/${name}.png`, fullPage: false });
-}
 
 /** Eight digits starting with 5 that no other account of this run uses. */
 function freshDigits(offset: number): string {
@@ -55,13 +50,13 @@ test('a client edits the profile and verifies the e-mail with the e-mailed code'
   await expect(page.getByText('Verifica al menos un método para publicar o postularte.')).toBeVisible();
   await expect(page.getByText('Mochila térmica')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Cerrar sesión' })).toHaveCount(0);
-  await shot(page, 'profile-client-360');
+  await shot(page, 'profile-client-360', { settled: true });
 
   // Edit the name and the phone; the phone may be written with the country code and spaces.
   await page.getByRole('button', { name: 'Editar perfil' }).click();
   await expect(page).toHaveURL(/\/edit-profile$/);
   await expect(page.getByLabel('Nombre completo')).toHaveValue('Marta Ruiz');
-  await shot(page, 'edit-profile-360');
+  await shot(page, 'edit-profile-360', { settled: true });
   await page.getByLabel('Teléfono móvil').fill('4123');
   await page.getByRole('button', { name: 'Guardar cambios' }).click();
   await expect(page.getByText('Teléfono móvil cubano inválido')).toBeVisible();
@@ -84,13 +79,13 @@ test('a client edits the profile and verifies the e-mail with the e-mailed code'
   const dialog = page.getByRole('dialog', { name: 'Código de verificación' });
   await expect(dialog).toBeVisible();
   await dialog.getByRole('textbox').fill(await emailedCode(request, email));
-  await shot(page, 'email-code-dialog-360');
+  await shot(page, 'email-code-dialog-360', { settled: true });
   await dialog.getByRole('button', { name: 'Confirmar' }).click();
   await expect(page.getByText('Correo verificado')).toBeVisible();
   await expect(emailRow).toContainText('Verificado');
   await expect(emailRow.getByRole('button')).toHaveCount(0);
   await expect(page.getByText('Verifica al menos un método para publicar o postularte.')).toHaveCount(0);
-  await shot(page, 'profile-verified-360');
+  await shot(page, 'profile-verified-360', { settled: true });
 
   // A photo from the gallery (a file input in the browser), then its removal.
   const avatarButton = page.getByRole('button', { name: 'Cambiar o eliminar la foto' });
@@ -104,7 +99,7 @@ test('a client edits the profile and verifies the e-mail with the e-mailed code'
   await expect(photo).toHaveJSProperty('complete', true);
   expect(await photo.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
   await avatarButton.click();
-  await shot(page, 'photo-actions-360');
+  await shot(page, 'photo-actions-360', { settled: true });
   await page.getByRole('button', { name: 'Eliminar foto' }).click();
   await expect(avatarButton.getByRole('img', { name: 'Marta Ruiz Soto' })).toHaveCount(0);
   await expect(avatarButton).toContainText('M');
@@ -140,7 +135,7 @@ test("a courier's own page and another user's public profile", async ({ page, re
   await page.getByRole('button', { name: 'Postularme' }).click();
   const gate = page.getByRole('dialog', { name: 'Verificación requerida' });
   await expect(gate).toContainText('Para publicar o postularte debes verificar al menos tu teléfono (vía WhatsApp) o tu correo electrónico.');
-  await shot(page, 'verification-required-360');
+  await shot(page, 'verification-required-360', { settled: true });
   await gate.getByRole('button', { name: 'Ir a verificar' }).click();
   await expect(page).toHaveURL(/\/messenger-profile$/);
   await expect(page.getByRole('region', { name: 'Teléfono' })).toContainText('Envía el mensaje por WhatsApp al soporte');
@@ -151,9 +146,9 @@ test("a courier's own page and another user's public profile", async ({ page, re
   await page.goto('/messenger-profile');
   await expect(page.getByRole('region', { name: 'Teléfono' })).toContainText('Verificado');
   await expect(page.getByText('Moto (eléctrica)')).toBeVisible();
-  await shot(page, 'profile-courier-360');
+  await shot(page, 'profile-courier-360', { settled: true });
   await page.getByRole('button', { name: 'Cerrar sesión' }).scrollIntoViewIfNeeded();
-  await shot(page, 'profile-courier-bottom-360');
+  await shot(page, 'profile-courier-bottom-360', { settled: true });
 
   // The courier edits the description, then looks at its own public profile as others see it.
   await page.getByRole('button', { name: 'Editar perfil' }).click();
@@ -167,11 +162,11 @@ test("a courier's own page and another user's public profile", async ({ page, re
   await expect(page.getByText('Reparto rápido en La Habana. Llevo mochila térmica.')).toBeVisible();
   await expect(page.getByText('Sí')).toBeVisible();
   await expect(page.getByText(`+53${courierDigits}`)).toHaveCount(0);
-  await shot(page, 'public-profile-360');
+  await shot(page, 'public-profile-360', { settled: true });
 
   await page.goto('/users/no-existe');
   await expect(page.getByText('No se pudo cargar el perfil')).toBeVisible();
-  await shot(page, 'public-profile-missing-360');
+  await shot(page, 'public-profile-missing-360', { settled: true });
 
   await page.goto('/messenger-profile');
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();

@@ -1,13 +1,10 @@
 import { test, expect, type Page } from './support/test';
 import { signInOn as signIn } from './support/signIn';
+import { shot } from './support/shot';
 
 const pickupStreet = 'Calle Martí #214 e/ Pepe Antonio y Cruz Verde';
 const destinationStreet = 'Calle Máximo Gómez #18';
-const shots = process.env.E2E_SHOTS_DIR;
 
-async function shot(page: Page, name: string) {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png`, fullPage: false });
-}
 
 
 async function choose(page: Page, label: string, option: string, index = 0) {

@@ -1,11 +1,8 @@
 import { test, expect, type Locator, type Page } from './support/test';
 import { demoClient, demoCourier, ServiceUser, signInAs } from './support/homeService';
+import { shot } from './support/shot';
 
-const shots = process.env.E2E_SHOTS_DIR;
 
-async function shot(page: Page, name: string) {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png`, fullPage: false });
-}
 
 const noConnection = 'No hay conexión con el servicio. Revisa tu conexión a internet e inténtalo de nuevo.';
 

@@ -1,6 +1,6 @@
+import { shot } from './support/shot';
 import { test, expect, type Page } from './support/test';
 
-const shots = process.env.E2E_SHOTS_DIR;
 const key = (name: string) => `insecure_secure_store:${name}`;
 
 /** A phone nobody else in this run uses; each test of this file passes its own first digit. */
@@ -40,7 +40,7 @@ test('a stored session survives a reload, and a rejected one lands on the sign-i
   await expect(page).toHaveURL(/\/home\/client$/);
   await expect(page.getByRole('banner').getByRole('button', { name: 'Mi perfil' })).toContainText('M');
   expect(calls.filter((c) => c === 'GET users/me').length).toBeGreaterThanOrEqual(2);
-  if (shots) await page.screenshot({ path: `${shots}/session-restored-360.png` });
+  await shot(page, 'session-restored-360');
 
   // A session the service no longer accepts: expired access token, unknown refresh token.
   await page.evaluate(
@@ -84,9 +84,5 @@ test('a registration refused for a phone already used says so in the banner, in 
   const banner = page.getByRole('alert').filter({ hasText: 'El teléfono ya está registrado en la plataforma.' });
   await expect(banner).toBeInViewport();
   await expect(page.getByText('El correo o usuario ya está registrado en la plataforma.')).toHaveCount(0);
-  if (shots) {
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: `${shots}/session-error-banner-360.png` });
-  }
+  await shot(page, 'session-error-banner-360', { settled: true });
 });

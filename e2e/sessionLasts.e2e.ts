@@ -1,10 +1,10 @@
 import { PrivateService } from './support/privateService';
+import { shot } from './support/shot';
 import { test, expect, type Browser, type Page } from './support/test';
 
 const password = 'Recadia2025';
 const demoClient = 'cliente@recadia.test';
 const demoCourier = 'mensajero@recadia.test';
-const shots = process.env.E2E_SHOTS_DIR ?? '/tmp';
 const accessTokenSeconds = 5;
 
 // These journeys stop and start the service, so they get one of their own, whose access tokens
@@ -100,7 +100,7 @@ test('a page left open outlives its access token and a restart of the service, a
   await expect(page).toHaveURL(/\/home\/client$/);
   expect(refreshes.length).toBeGreaterThan(0);
   expect(refreshes.every((status) => status === 200)).toBe(true);
-  await page.screenshot({ path: `${shots}/session-after-restart-bell-360.png` });
+  await shot(page, 'session-after-restart-bell-360');
   await context.close();
 });
 
