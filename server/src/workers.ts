@@ -33,8 +33,9 @@ export function runWorkers(count: number, shutdownLimitMs: number): void {
         } else if (!listened) {
           stopAll(code || 1);
         } else {
-          console.error(`Worker ${index} stopped (${signal ?? `exit ${code}`}); starting a new one.`);
-          void fork(index, true);
+          console.error(`Worker ${index} stopped (${signal ?? `exit ${code}`}); starting a new one in a second.`);
+          // A pause, so that a worker that keeps failing does not keep a core busy restarting.
+          setTimeout(() => !stopping && void fork(index, true), 1000);
         }
       });
     });
