@@ -1,5 +1,5 @@
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { io as connect } from 'socket.io-client';
@@ -120,16 +120,19 @@ describe('stopping the service', () => {
 });
 
 describe.skipIf(!postgresServerUrl)('several workers on PostgreSQL', () => {
-  const workersOf = (pid: number | undefined) => {
-    try {
-      return execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(pid)], { encoding: 'utf8' })
-        .split('\n')
-        .filter((line) => line.includes('main.ts'))
-        .map((line) => Number.parseInt(line, 10));
-    } catch {
-      return []; // ps finds none
-    }
-  };
+  /** The service processes whose parent is `pid`, read from /proc (no `ps` needed). */
+  const workersOf = (pid: number | undefined) =>
+    readdirSync('/proc')
+      .filter((entry) => /^\d+$/.test(entry))
+      .filter((entry) => {
+        try {
+          const parent = Number(readFileSync(`/proc/${entry}/stat`, 'utf8').replace(/^.*\) /s, '').split(' ')[1]);
+          return parent === pid && readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes('main.ts');
+        } catch {
+          return false; // gone meanwhile
+        }
+      })
+      .map(Number);
   const until = async (check: () => boolean | Promise<boolean>) => {
     for (let i = 0; i < 300 && !(await check()); i++) await new Promise((resolve) => setTimeout(resolve, 100));
   };
