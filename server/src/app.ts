@@ -147,8 +147,9 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   // The headers are worked out once; the Fastify plugin would rebuild them for every answer. The
   // service's own answers (JSON, avatars, the socket) are never a page, so they go without the
   // page's policy: some 450 bytes less on every call a phone makes.
-  const pageHeaders = helmet(securityHeaders(settings));
-  const serviceHeaders = helmet({ ...securityHeaders(settings), contentSecurityPolicy: false });
+  const headers = securityHeaders(settings);
+  const pageHeaders = helmet(headers);
+  const serviceHeaders = helmet({ ...headers, contentSecurityPolicy: false });
   app.addHook('onRequest', (request, reply, done) => {
     const isService = request.url.startsWith(`${API_PREFIX}/`) || request.url.startsWith('/socket.io/');
     (isService ? serviceHeaders : pageHeaders)(request.raw, reply.raw, (error) => done(error as Error | undefined));

@@ -1,9 +1,13 @@
 import { sql } from 'drizzle-orm';
+import type { PgColumn } from 'drizzle-orm/pg-core';
 import { prepared } from '../db/prepared';
 import type { Db } from '../db/database';
 import { deliveries, requests, users, type DeliveryRow, type RequestRow, type UserRow } from '../db/schema';
 import { ACCEPTED_DELIVERY, RUNNING_REQUEST } from '../lifecycle/statuses';
 import { deliveryJson, requestJson, type RequestContext } from './views';
+
+/** `column` is one of the uuids of the placeholder `name` (a prepared query's list of ids). */
+const isAnyOf = (column: PgColumn, name: string) => sql`${column} = any(${sql.placeholder(name)}::uuid[])`;
 
 /** People by id, and the clients and assigned couriers of the requests of `requestIds`. */
 async function usersById(db: Db, ids: (string | null | undefined)[], requestIds: string[] = []): Promise<Map<string, UserRow>> {
@@ -11,7 +15,7 @@ async function usersById(db: Db, ids: (string | null | undefined)[], requestIds:
   if (wanted.length === 0 && requestIds.length === 0) return new Map();
   const query = prepared(db, 'users_by_ids', (db, name) => {
     // One array of ids, so that the lookup stays on the primary key.
-    const parties = sql`array(select unnest(array[${requests.clientId}, ${requests.assignedMessengerId}]) from ${requests} where ${requests.id} = any(${sql.placeholder('requestIds')}::uuid[]))`;
+    const parties = sql`array(select unnest(array[${requests.clientId}, ${requests.assignedMessengerId}]) from ${requests} where ${isAnyOf(requests.id, 'requestIds')})`;
     return db
       .select()
       .from(users)
@@ -45,7 +49,7 @@ export async function requestViews(db: Db, rows: RequestRow[], viewer: UserRow) 
   const [people, applications] = await Promise.all([
     usersById(db, rows.flatMap((row) => [row.clientId, row.assignedMessengerId])),
     prepared(db, 'deliveries_of_requests', (db, name) =>
-      db.select().from(deliveries).where(sql`${deliveries.requestId} = any(${sql.placeholder('ids')}::uuid[])`).prepare(name),
+      db.select().from(deliveries).where(isAnyOf(deliveries.requestId, 'ids')).prepare(name),
     ).execute({ ids }),
   ]);
   const countOf = new Map<string, number>();
@@ -77,7 +81,7 @@ export async function deliveryViews(db: Db, rows: DeliveryRow[], viewer: UserRow
   // Both at once: the requests, and every person they and the deliveries name.
   const [requestRows, people] = await Promise.all([
     prepared(db, 'requests_by_ids', (db, name) =>
-      db.select().from(requests).where(sql`${requests.id} = any(${sql.placeholder('ids')}::uuid[])`).prepare(name),
+      db.select().from(requests).where(isAnyOf(requests.id, 'ids')).prepare(name),
     ).execute({ ids: requestIds }),
     usersById(db, rows.map((row) => row.messengerId), requestIds),
   ]);
