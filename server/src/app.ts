@@ -18,6 +18,7 @@ import { Outbox } from './outbox/outbox';
 import { controlCharacterPath } from './http/controlCharacters';
 import { RateLimits } from './auth/rateLimits';
 import { Notifier } from './realtime/notifier';
+import { registerOperations } from './ops/operations';
 import { shareEventsThroughPostgres } from './realtime/sharedEvents';
 import { attachSocketServer } from './realtime/socketServer';
 import { authRoutes } from './routes/auth';
@@ -162,6 +163,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     maxAge: 86400,
   });
 
+  await registerOperations(app, settings, database, API_PREFIX);
   await app.register(
     async (api) => {
       await api.register(authRoutes(services));

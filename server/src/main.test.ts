@@ -117,6 +117,25 @@ describe('stopping the service', () => {
       await database.drop();
     }
   });
+
+  it('reports not ready first and keeps serving for the delay, then stops', { timeout: 60_000 }, async () => {
+    const service = startService(newFolder(), undefined, { SHUTDOWN_DELAY_MS: '1500' });
+    try {
+      const origin = await service.listening();
+      const status = (path: string) => fetch(`${origin}/api/v1/${path}`).then((response) => response.status);
+      expect(await status('ready')).toBe(200);
+      service.child.kill('SIGTERM');
+      let ready = 200;
+      for (let i = 0; i < 50 && ready === 200; i++) ready = await status('ready');
+      expect(ready).toBe(503);
+      expect(await status('health')).toBe(200);
+      expect(await status('config/version')).toBe(200);
+      expect(await service.exited).toBe(0);
+      await expect(status('health')).rejects.toThrow();
+    } finally {
+      service.child.kill('SIGKILL');
+    }
+  });
 });
 
 describe.skipIf(!postgresServerUrl)('several workers on PostgreSQL', () => {

@@ -16,7 +16,7 @@ try {
 } catch (error) {
   refuseToStart(error);
 }
-if (settings.workers > 1 && cluster.isPrimary) runWorkers(settings.workers, SHUTDOWN_LIMIT_MS);
+if (settings.workers > 1 && cluster.isPrimary) runWorkers(settings.workers, (settings.shutdownDelayMs ?? 0) + SHUTDOWN_LIMIT_MS);
 else await serve(settings, isFirstWorker());
 
 async function serve(settings: Settings, first: boolean) {
@@ -32,12 +32,16 @@ async function serve(settings: Settings, first: boolean) {
     process.on(signal, () => {
       if (stopping) return;
       stopping = true;
-      app.log.info(`${signal} received: closing the sockets, then HTTP, then the database.`);
+      const delay = settings.shutdownDelayMs ?? 0;
+      app.log.info(`${signal} received: not ready from now on; in ${delay} ms closing the sockets, then HTTP, then the database.`);
       setTimeout(() => {
-        console.error(`The service did not close within ${SHUTDOWN_LIMIT_MS / 1000} s; stopping anyway.`);
+        console.error(`The service did not close within ${(delay + SHUTDOWN_LIMIT_MS) / 1000} s; stopping anyway.`);
         process.exit(1);
-      }, SHUTDOWN_LIMIT_MS).unref();
-      app.close().then(
+      }, delay + SHUTDOWN_LIMIT_MS).unref();
+      // The balancer sees the instance not ready and sends new callers elsewhere; then it stops
+      // accepting, and the calls under way finish.
+      app.readiness.beginShutdown();
+      new Promise((wait) => setTimeout(wait, delay)).then(() => app.close()).then(
         () => process.exit(0),
         (error: unknown) => {
           console.error(error);

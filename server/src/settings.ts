@@ -36,6 +36,8 @@ export interface Settings {
   trustProxy?: boolean | number | string[];
   /** Processes serving one port (PostgreSQL only: the embedded database lives inside one process). */
   workers: number;
+  /** On a stop signal, how long the instance reports not ready before it stops accepting calls. */
+  shutdownDelayMs?: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -156,5 +158,6 @@ export function readSettings(env: Env = process.env): Settings {
     logLevel: text(env.LOG_LEVEL) ?? 'info',
     trustProxy: trustedProxies(env.TRUST_PROXY),
     workers,
+    shutdownDelayMs: integer(env, 'SHUTDOWN_DELAY_MS', 0),
   };
 }

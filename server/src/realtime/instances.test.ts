@@ -70,4 +70,21 @@ describe.skipIf(!postgresServerUrl)('two instances on one database', () => {
     const outbox = (await second.call('GET', 'dev/outbox')).json();
     expect(outbox[0]).toMatchObject({ kind: 'email', to: client.email });
   });
+
+  it('reports an instance whose database is gone as not ready, while the others stay ready', async () => {
+    const own = await scratchDatabase();
+    const cut = await TestService.start({ databaseUrl: own.url });
+    try {
+      expect((await cut.call('GET', 'ready')).statusCode).toBe(200);
+      // Dropping the database ends its sessions, and no new one can be opened.
+      await own.drop();
+      const ready = await cut.call('GET', 'ready');
+      expect({ status: ready.statusCode, body: ready.json() }).toEqual({ status: 503, body: { status: 'not ready', reason: 'the database cannot be reached' } });
+      expect((await cut.call('GET', 'health')).statusCode).toBe(200);
+      expect((await first.call('GET', 'ready')).statusCode).toBe(200);
+      expect((await second.call('GET', 'ready')).statusCode).toBe(200);
+    } finally {
+      await cut.close();
+    }
+  });
 });

@@ -1,0 +1,51 @@
+import { sql } from 'drizzle-orm';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Db } from '../db/database';
+import { TestService } from '../test/support';
+import { Readiness } from './readiness';
+
+const services: TestService[] = [];
+afterEach(async () => {
+  for (const service of services.splice(0)) await service.close().catch(() => {});
+});
+async function start() {
+  const service = await TestService.start();
+  services.push(service);
+  return service;
+}
+const answer = async (service: TestService, path: 'health' | 'ready') => {
+  const response = await service.call('GET', path);
+  return { status: response.statusCode, body: response.json(), cache: response.headers['cache-control'] };
+};
+
+describe('health and readiness', () => {
+  it('answer 200 on a working instance, and are never cached', async () => {
+    const service = await start();
+    expect(await answer(service, 'health')).toEqual({ status: 200, body: { status: 'ok' }, cache: 'no-store' });
+    expect(await answer(service, 'ready')).toEqual({ status: 200, body: { status: 'ready' }, cache: 'no-store' });
+  });
+
+  it.each([
+    ['the instance is shutting down', async (service: TestService) => service.app.readiness.beginShutdown(), 'shutting down'],
+    [
+      'the database lacks the newest migration',
+      (service: TestService) =>
+        service.app.services.db.execute(
+          sql`delete from drizzle.__drizzle_migrations where created_at = (select max(created_at) from drizzle.__drizzle_migrations)`,
+        ),
+      'the database lacks migrations of this version',
+    ],
+    ['the database is gone', (service: TestService) => service.app.database.close(), 'the database cannot be reached'],
+  ])('report not ready with the reason when %s, while health still answers', async (_case, breakIt, reason) => {
+    const service = await start();
+    await breakIt(service);
+    expect(await answer(service, 'ready')).toMatchObject({ status: 503, body: { status: 'not ready', reason } });
+    expect(await answer(service, 'health')).toMatchObject({ status: 200, body: { status: 'ok' } });
+  });
+
+  it('reports not ready when the database does not answer within the bound', async () => {
+    const hung = { execute: () => new Promise(() => {}) } as unknown as Db;
+    const readiness = new Readiness(hung, { warn: () => {} }, 50);
+    expect(await readiness.notReadyBecause()).toBe('the database did not answer within 50 ms');
+  });
+});

@@ -1,0 +1,55 @@
+import { sql } from 'drizzle-orm';
+import { readMigrationFiles } from 'drizzle-orm/migrator';
+import { rowsOf, migrationsFolder, type Db } from '../db/database';
+
+/** How long the database may take to answer before the instance counts as not ready. */
+export const READY_TIMEOUT_MS = 2_000;
+
+/**
+ * Whether this instance should be sent callers: its database answers within a bound, carries every
+ * migration this code knows, and the instance is not shutting down. A load balancer asks it often,
+ * so the check is one small query.
+ */
+export class Readiness {
+  private stopping = false;
+  private readonly latestMigration: number;
+
+  constructor(
+    private readonly db: Db,
+    private readonly log: { warn(details: object, message: string): void },
+    private readonly timeoutMs = READY_TIMEOUT_MS,
+  ) {
+    this.latestMigration = Math.max(0, ...readMigrationFiles({ migrationsFolder }).map((migration) => migration.folderMillis));
+  }
+
+  /** From now on the instance reports not ready, so that balancers stop sending it callers. */
+  beginShutdown(): void {
+    this.stopping = true;
+  }
+
+  /** Why the instance is not ready, or undefined when it is. */
+  async notReadyBecause(): Promise<string | undefined> {
+    if (this.stopping) return 'shutting down';
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<'timeout'>((resolve) => (timer = setTimeout(() => resolve('timeout'), this.timeoutMs)));
+    try {
+      const answer = await Promise.race([this.appliedMigration(), timeout]);
+      if (answer === 'timeout') return `the database did not answer within ${this.timeoutMs} ms`;
+      if (answer < this.latestMigration) return 'the database lacks migrations of this version';
+      return this.stopping ? 'shutting down' : undefined;
+    } catch (error) {
+      // The details (addresses, account names) go to the log, not to whoever asks.
+      this.log.warn({ err: error }, 'readiness: the database failed');
+      return 'the database cannot be reached';
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async appliedMigration(): Promise<number> {
+    const [row] = rowsOf<{ latest: string | null }>(
+      await this.db.execute(sql`select max(created_at)::text as latest from drizzle.__drizzle_migrations`),
+    );
+    return Number(row?.latest ?? 0);
+  }
+}
