@@ -6,6 +6,7 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { Ajv, type Options as AjvOptions } from 'ajv';
 import helmet from 'helmet';
+import type { DestinationStream } from 'pino';
 import type { Server } from 'socket.io';
 import { TokenService } from './auth/tokens';
 import { ensureDataFolder } from './dataFolder';
@@ -18,6 +19,7 @@ import { Outbox } from './outbox/outbox';
 import { controlCharacterPath } from './http/controlCharacters';
 import { RateLimits } from './auth/rateLimits';
 import { Notifier } from './realtime/notifier';
+import { logEveryCall, loggingOptions } from './ops/logging';
 import { registerOperations } from './ops/operations';
 import { shareEventsThroughPostgres } from './realtime/sharedEvents';
 import { attachSocketServer } from './realtime/socketServer';
@@ -74,21 +76,17 @@ function databaseError(error: unknown): { code?: string } | undefined {
 const trustedHops = (hops: number) => (_address: string, hop: number) => hop < hops;
 
 /** The whole service, ready to `listen` or to answer `inject` in tests. */
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+export async function buildApp(settings: Settings, options: { logStream?: DestinationStream } = {}): Promise<FastifyInstance> {
   ensureDataFolder(join(settings.uploadsDir, 'avatars'));
   const database = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
   const app = Fastify({
-    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, redact: ['req.headers.authorization'] },
+    ...loggingOptions(settings, options.logStream),
     bodyLimit: 256 * 1024,
     // Behind a load balancer the caller's address (which sign-in limits count) comes from X-Forwarded-For.
     trustProxy: typeof settings.trustProxy === 'number' ? trustedHops(settings.trustProxy) : (settings.trustProxy ?? false),
     logController: new LogController({ disableRequestLogging: true }),
   });
-  // One short line per API call; query strings and bodies stay out of the log.
-  app.addHook('onResponse', async (request, reply) => {
-    if (!request.url.startsWith(API_PREFIX)) return;
-    request.log.info(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
-  });
+  logEveryCall(app, API_PREFIX);
   app.setValidatorCompiler(validators());
   // Before any schema: a control character in the body, the query or the path is refused alike.
   app.addHook('preValidation', async (request) => {
