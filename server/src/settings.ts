@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
+import { getHeapStatistics } from 'node:v8';
 import { StartupError, createOnce, ensureDataFolder } from './dataFolder';
 
 export interface Settings {
@@ -38,6 +39,8 @@ export interface Settings {
   workers: number;
   /** On a stop signal, how long the instance reports not ready before it stops accepting calls. */
   shutdownDelayMs?: number;
+  /** Past these, new calls are turned away with 503 (0 turns a limit off); none, never. */
+  shedding?: { maxEventLoopDelayMs: number; maxHeapUsedBytes: number };
 }
 
 type Env = Record<string, string | undefined>;
@@ -159,5 +162,10 @@ export function readSettings(env: Env = process.env): Settings {
     trustProxy: trustedProxies(env.TRUST_PROXY),
     workers,
     shutdownDelayMs: integer(env, 'SHUTDOWN_DELAY_MS', 0),
+    shedding: {
+      maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000),
+      // By default nine tenths of what V8 will give this process.
+      maxHeapUsedBytes: integer(env, 'MAX_HEAP_USED_MB', Math.floor((getHeapStatistics().heap_size_limit * 0.9) / 2 ** 20)) * 2 ** 20,
+    },
   };
 }

@@ -64,8 +64,19 @@ describe('ApiClient', () => {
     expect(failure).toMatchObject({ statusCode: status, message });
   });
 
-  it('turns a failure without response into a no-connection failure with status 500', async () => {
-    server.use(http.get(api('requests'), () => HttpResponse.error()));
+  it.each([
+    ['a failure without response', () => HttpResponse.error()],
+    [
+      'a service turning calls away (503)',
+      () =>
+        HttpResponse.json(
+          { statusCode: 503, message: 'El servicio está muy ocupado en este momento.', error: 'Service Unavailable' },
+          { status: 503, headers: { 'retry-after': '5' } },
+        ),
+    ],
+    ['a 503 without body', () => new HttpResponse(null, { status: 503 })],
+  ])('turns %s into a no-connection failure with status 500', async (_what, answer) => {
+    server.use(http.get(api('requests'), answer));
     const failure = await new ApiClient().get('requests').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(NoConnectionException);
     expect(failure).toMatchObject({ statusCode: 500, message: noConnectionMessage });

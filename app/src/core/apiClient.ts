@@ -28,6 +28,9 @@ function unwrap(body: unknown): unknown {
 export function toApiException(error: unknown): unknown {
   if (!isHttpFailure(error)) return error;
   const response = error.response;
+  // 503: the service is too busy or cannot reach its database. Either way nothing was done and a
+  // moment later it may work, as when the network is down: the person sees the same notice.
+  if (response?.status === 503) return new NoConnectionException();
   if (response) {
     const body: unknown = response.data;
     const message = typeof body === 'string' ? body : JSON.stringify(body ?? null);

@@ -35,11 +35,16 @@ describe('the sentence shown for a failed call', () => {
     ],
     ['"Unauthorized" with 403', HttpResponse.json({ message: 'Unauthorized' }, { status: 403 }), 'Correo o contraseña incorrectos.'],
     ['a body without message', HttpResponse.json({ statusCode: 500 }, { status: 500 }), 'Error del servidor: {"statusCode":500}'],
-    ['plain text matching no rule', new HttpResponse('Servicio en mantenimiento', { status: 503 }), 'Servicio en mantenimiento'],
+    ['plain text matching no rule', new HttpResponse('Servicio en mantenimiento', { status: 502 }), 'Servicio en mantenimiento'],
     ['plain text matching a rule', new HttpResponse('User already exists', { status: 409 }), 'El correo o usuario ya está registrado en la plataforma.'],
     ['a JSON list body', HttpResponse.json(['weak password'], { status: 400 }), 'La contraseña es muy débil (debe tener mayúsculas, minúsculas, números y al menos 8 caracteres).'],
     ['a non-text message', HttpResponse.json({ message: 42 }, { status: 400 }), '42'],
     ['no response at all', HttpResponse.error(), 'No hay conexión con el servicio. Revisa tu conexión a internet e inténtalo de nuevo.'],
+    [
+      'a service too busy to answer (503)',
+      HttpResponse.json({ statusCode: 503, message: 'El servicio está muy ocupado en este momento.' }, { status: 503 }),
+      'No hay conexión con el servicio. Revisa tu conexión a internet e inténtalo de nuevo.',
+    ],
   ])('%s', async (_case, response, sentence) => {
     expect(errorText(await failureOf(response))).toBe(sentence);
   });

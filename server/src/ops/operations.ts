@@ -3,6 +3,7 @@ import type { Database } from '../db/database';
 import type { Settings } from '../settings';
 import { healthRoutes } from './health';
 import { Readiness } from './readiness';
+import { shedLoad } from './shedding';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -10,9 +11,11 @@ declare module 'fastify' {
   }
 }
 
-/** What an operator runs the service with: health and readiness. */
-export async function registerOperations(app: FastifyInstance, _settings: Settings, database: Database, prefix: string): Promise<void> {
+/** What an operator runs the service with: health and readiness, load shedding. */
+export async function registerOperations(app: FastifyInstance, settings: Settings, database: Database, prefix: string): Promise<void> {
   const readiness = new Readiness(database.db, app.log);
+  const operatorPaths = new Set([`${prefix}/health`, `${prefix}/ready`]);
+  if (settings.shedding) await shedLoad(app, settings.shedding, (request) => operatorPaths.has(request.url.split('?')[0]));
   app.decorate('readiness', readiness);
   // Closing by any path (a signal, a test) reports not ready first.
   app.addHook('preClose', async () => readiness.beginShutdown());

@@ -90,7 +90,7 @@ describe('ProfileScreen', () => {
 
   it('keeps the session values and reports a failed load', async () => {
     service.signIn('client');
-    service.server.use(http.get(service.url('users/me'), () => HttpResponse.json({ message: 'Servicio no disponible' }, { status: 503 })));
+    service.server.use(http.get(service.url('users/me'), () => HttpResponse.json({ message: 'Servicio no disponible' }, { status: 500 })));
     render(<ProfileScreen role="client" />);
     await waitFor(() => expect(messageBar).toHaveBeenCalledWith('Servicio no disponible', 'error'));
     expect(screen.getByText('Información personal')).toBeInTheDocument();

@@ -188,13 +188,13 @@ describe('NotificationPreferencesSheet', () => {
 
   it('keeps the local list when the profile cannot be read, with one diagnostic line', async () => {
     signIn('messenger');
-    server.use(http.get(api('users/me'), () => HttpResponse.json({ message: 'down' }, { status: 503 })));
+    server.use(http.get(api('users/me'), () => HttpResponse.json({ message: 'down' }, { status: 500 })));
     store.values.set('notif_municipalities', '["Cerro","Regla"]');
     const diagnostics = collectDiagnosticLines();
     await open();
     diagnostics.stop();
 
     expect(screen.getByText('Seleccionados: 2 municipio(s)')).toBeInTheDocument();
-    expect(diagnostics.lines).toEqual([expect.stringMatching(/^No se pudo sincronizar municipios con el backend: ApiException\(503\)/)]);
+    expect(diagnostics.lines).toEqual([expect.stringMatching(/^No se pudo sincronizar municipios con el backend: ApiException\(500\)/)]);
   });
 });
