@@ -5,6 +5,14 @@ import { rowsOf, migrationsFolder, type Db } from '../db/database';
 /** How long the database may take to answer before the instance counts as not ready. */
 export const READY_TIMEOUT_MS = 2_000;
 
+/** Why an instance is not ready, said to balancers and operators (the app never asks). */
+export const notReady = {
+  stopping: 'shutting down',
+  slow: (ms: number) => `the database did not answer within ${ms} ms`,
+  behind: 'the database lacks migrations of this version',
+  unreachable: 'the database cannot be reached',
+} as const;
+
 /**
  * Whether this instance should be sent callers: its database answers within a bound, carries every
  * migration this code knows, and the instance is not shutting down. A load balancer asks it often,
@@ -29,18 +37,18 @@ export class Readiness {
 
   /** Why the instance is not ready, or undefined when it is. */
   async notReadyBecause(): Promise<string | undefined> {
-    if (this.stopping) return 'shutting down';
+    if (this.stopping) return notReady.stopping;
     let timer: NodeJS.Timeout | undefined;
     const timeout = new Promise<'timeout'>((resolve) => (timer = setTimeout(() => resolve('timeout'), this.timeoutMs)));
     try {
       const answer = await Promise.race([this.appliedMigration(), timeout]);
-      if (answer === 'timeout') return `the database did not answer within ${this.timeoutMs} ms`;
-      if (answer < this.latestMigration) return 'the database lacks migrations of this version';
-      return this.stopping ? 'shutting down' : undefined;
+      if (answer === 'timeout') return notReady.slow(this.timeoutMs);
+      if (answer < this.latestMigration) return notReady.behind;
+      return this.stopping ? notReady.stopping : undefined;
     } catch (error) {
       // The details (addresses, account names) go to the log, not to whoever asks.
       this.log.warn({ err: error }, 'readiness: the database failed');
-      return 'the database cannot be reached';
+      return notReady.unreachable;
     } finally {
       clearTimeout(timer);
     }
