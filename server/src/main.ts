@@ -1,7 +1,9 @@
 import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
+import { AggregatorRegistry } from 'prom-client';
 import { buildApp } from './app';
 import { refuseToStart } from './dataFolder';
+import { listenForMetrics, readRegistry } from './ops/metrics';
 import { DEMO_CLIENT, DEMO_COURIER, seedDemo } from './seed';
 import { exposureWarning, readSettings, type Settings } from './settings';
 import { isFirstWorker, runWorkers } from './workers';
@@ -16,8 +18,11 @@ try {
 } catch (error) {
   refuseToStart(error);
 }
-if (settings.workers > 1 && cluster.isPrimary) runWorkers(settings.workers, (settings.shutdownDelayMs ?? 0) + SHUTDOWN_LIMIT_MS);
-else await serve(settings, isFirstWorker());
+if (settings.workers > 1 && cluster.isPrimary) {
+  runWorkers(settings.workers, (settings.shutdownDelayMs ?? 0) + SHUTDOWN_LIMIT_MS);
+  // The workers' metrics, added up, on the one metrics port.
+  if (settings.metricsPort !== undefined) await listenForMetrics(readRegistry(new AggregatorRegistry()), settings).catch(refuseToStart);
+} else await serve(settings, isFirstWorker());
 
 async function serve(settings: Settings, first: boolean) {
   const app = await buildApp(settings).catch(refuseToStart);

@@ -48,6 +48,9 @@ describe('settings', () => {
     [{ ACCESS_TOKEN_TTL_SECONDS: 'soon' }, 'ACCESS_TOKEN_TTL_SECONDS'],
     [{ JWT_SECRET: 'short' }, 'JWT_SECRET'],
     [{ ANDROID_CERT_SHA256: 'AB:CD' }, 'ANDROID_CERT_SHA256'],
+    [{ METRICS_TOKEN: 'guessable' }, 'METRICS_TOKEN'],
+    [{ METRICS_PORT: '0' }, 'METRICS_PORT'],
+    [{ MAX_EVENT_LOOP_DELAY_MS: 'lots' }, 'MAX_EVENT_LOOP_DELAY_MS'],
   ])('refuses a bad value of %j', (env, name) => {
     expect(() => readSettings({ DATA_DIR: newFolder(), ...env })).toThrow(name);
   });
@@ -74,6 +77,22 @@ describe('settings', () => {
     const warning = exposureWarning({ host, devEndpoints });
     expect(warning !== undefined).toBe(warns);
     if (warns) expect(warning).toContain(`HOST=${host}`);
+  });
+});
+
+describe('running it for real', () => {
+  it.each([
+    [{}, { shutdownDelayMs: 0, metricsPort: undefined, metricsToken: undefined, maxEventLoopDelayMs: 1000 }],
+    [
+      { SHUTDOWN_DELAY_MS: '5000', METRICS_PORT: '9464', METRICS_TOKEN: 'a'.repeat(24), MAX_EVENT_LOOP_DELAY_MS: '0', MAX_HEAP_USED_MB: '512' },
+      { shutdownDelayMs: 5000, metricsPort: 9464, metricsToken: 'a'.repeat(24), maxEventLoopDelayMs: 0, maxHeapUsedBytes: 512 * 2 ** 20 },
+    ],
+  ])('%j gives %j', (env, expected) => {
+    const settings = readSettings({ DATA_DIR: newFolder(), ...env });
+    const { maxEventLoopDelayMs, maxHeapUsedBytes } = settings.shedding!;
+    const { shutdownDelayMs, metricsPort, metricsToken } = settings;
+    expect({ shutdownDelayMs, metricsPort, metricsToken, maxEventLoopDelayMs, maxHeapUsedBytes }).toMatchObject(expected);
+    expect(maxHeapUsedBytes).toBeGreaterThan(0);
   });
 });
 

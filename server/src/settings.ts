@@ -41,6 +41,10 @@ export interface Settings {
   shutdownDelayMs?: number;
   /** Past these, new calls are turned away with 503 (0 turns a limit off); none, never. */
   shedding?: { maxEventLoopDelayMs: number; maxHeapUsedBytes: number };
+  /** A port of its own for `/metrics`, to keep off the public network. */
+  metricsPort?: number;
+  /** When set, `/metrics` answers only `Authorization: Bearer <token>` (and is served on the public port when no metrics port is given). */
+  metricsToken?: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -123,6 +127,12 @@ function trustedProxies(value: string | undefined): Settings['trustProxy'] {
   return raw.split(',').map((address) => address.trim()).filter(Boolean);
 }
 
+function metricsToken(value: string | undefined): string | undefined {
+  const token = text(value);
+  if (token !== undefined && token.length < 16) throw new StartupError('METRICS_TOKEN must be at least 16 characters long.');
+  return token;
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const dataDir = resolve(text(env.DATA_DIR) ?? '.data');
   const jwtSecret = text(env.JWT_SECRET) ?? storedSecret(dataDir);
@@ -162,6 +172,8 @@ export function readSettings(env: Env = process.env): Settings {
     trustProxy: trustedProxies(env.TRUST_PROXY),
     workers,
     shutdownDelayMs: integer(env, 'SHUTDOWN_DELAY_MS', 0),
+    metricsPort: text(env.METRICS_PORT) === undefined ? undefined : integer(env, 'METRICS_PORT', 0, 1),
+    metricsToken: metricsToken(env.METRICS_TOKEN),
     shedding: {
       maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000),
       // By default nine tenths of what V8 will give this process.

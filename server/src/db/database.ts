@@ -86,10 +86,20 @@ export async function adoptTablesMadeBeforeMigrations(db: Db): Promise<boolean> 
   });
 }
 
+/** The connections of a database pool, as its driver counts them. */
+export interface PoolStats {
+  total: number;
+  idle: number;
+  /** Queries waiting for a connection. */
+  waiting: number;
+}
+
 export interface Database {
   db: Db;
   kind: 'pglite' | 'postgres';
   close(): Promise<void>;
+  /** The pool's connections, where the driver counts them (for the metrics). */
+  poolStats?(): PoolStats;
 }
 
 export interface DatabaseOptions {

@@ -1,23 +1,46 @@
+import cluster from 'node:cluster';
+import type { Server } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import { AggregatorRegistry } from 'prom-client';
 import type { Database } from '../db/database';
 import type { Settings } from '../settings';
 import { healthRoutes } from './health';
+import { Metrics, listenForMetrics, metricsRoute, readRegistry } from './metrics';
 import { Readiness } from './readiness';
 import { shedLoad } from './shedding';
 
 declare module 'fastify' {
   interface FastifyInstance {
     readiness: Readiness;
+    metrics: Metrics;
+    /** The metrics' own port, when the settings give one and this process serves it. */
+    metricsServer: Server | null;
   }
 }
 
-/** What an operator runs the service with: health and readiness, load shedding. */
+/** What an operator runs the service with: health and readiness, load shedding, metrics. */
 export async function registerOperations(app: FastifyInstance, settings: Settings, database: Database, prefix: string): Promise<void> {
   const readiness = new Readiness(database.db, app.log);
-  const operatorPaths = new Set([`${prefix}/health`, `${prefix}/ready`]);
-  if (settings.shedding) await shedLoad(app, settings.shedding, (request) => operatorPaths.has(request.url.split('?')[0]));
   app.decorate('readiness', readiness);
   // Closing by any path (a signal, a test) reports not ready first.
   app.addHook('preClose', async () => readiness.beginShutdown());
+
+  const operatorPaths = new Set([`${prefix}/health`, `${prefix}/ready`, '/metrics']);
+  if (settings.shedding) await shedLoad(app, settings.shedding, (request) => operatorPaths.has(request.url.split('?')[0]));
   await app.register(healthRoutes(readiness), { prefix });
+
+  const metrics = new Metrics({ poolStats: database.poolStats, connectedSockets: () => app.io.engine.clientsCount }, prefix);
+  app.decorate('metrics', metrics);
+  app.addHook('onResponse', async (request, reply) => metrics.observe(request, reply));
+  app.decorate('metricsServer', null);
+  if (settings.metricsPort !== undefined) {
+    // Several workers: the first process answers for all of them (see workers.ts).
+    if (cluster.isWorker) AggregatorRegistry.setRegistries([metrics.registry]);
+    else app.metricsServer = await listenForMetrics(readRegistry(metrics.registry), settings);
+  } else if (settings.metricsToken) {
+    metricsRoute(app, metrics, settings.metricsToken);
+  }
+  app.addHook('onClose', async () => {
+    app.metricsServer?.close();
+  });
 }

@@ -1,0 +1,173 @@
+import { timingSafeEqual } from 'node:crypto';
+import { once } from 'node:events';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { AggregatorRegistry, Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import { StartupError } from '../dataFolder';
+import type { PoolStats } from '../db/database';
+import type { Settings } from '../settings';
+
+/** The durable message queue, as one query reads it. */
+export interface QueueStats {
+  /** Messages not yet sent or given up. */
+  depth: number;
+  /** How long the oldest message that is due has waited, in seconds; 0 when none is due. */
+  oldestDueSeconds: number;
+}
+
+export interface MetricSources {
+  poolStats?: () => PoolStats | undefined;
+  queueStats?: () => Promise<QueueStats | undefined>;
+  connectedSockets: () => number;
+}
+
+const SIGN_IN = '/auth/login';
+
+/**
+ * The service's Prometheus metrics: its calls by route and status, the process (event loop delay,
+ * heap, resident memory, from prom-client's defaults), the database pool, the live sockets, the
+ * message queue and its sends, and refused sign-ins. Each instance has a registry of its own.
+ */
+export class Metrics {
+  readonly registry = new Registry();
+  private readonly calls = new Histogram({
+    name: 'recadia_http_request_duration_seconds',
+    help: 'Time to answer a call, by route and status',
+    labelNames: ['method', 'route', 'status'] as const,
+    buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
+    registers: [this.registry],
+  });
+  private readonly signInRefusals = new Counter({
+    name: 'recadia_sign_in_refusals_total',
+    help: 'Sign-ins refused, by reason (credentials, limit)',
+    labelNames: ['reason'] as const,
+    registers: [this.registry],
+  });
+  private readonly sends = new Counter({
+    name: 'recadia_messages_sent_total',
+    help: 'Messages (e-mail, push) handed to their provider, by kind',
+    labelNames: ['kind'] as const,
+    registers: [this.registry],
+  });
+  private readonly failedSends = new Counter({
+    name: 'recadia_messages_failed_total',
+    help: 'Attempts to send a message that failed, by kind',
+    labelNames: ['kind'] as const,
+    registers: [this.registry],
+  });
+
+  constructor(
+    sources: MetricSources,
+    private readonly prefix: string,
+  ) {
+    collectDefaultMetrics({ register: this.registry });
+    new Gauge({
+      name: 'recadia_socket_connections',
+      help: 'Live sockets connected to this instance',
+      registers: [this.registry],
+      collect() {
+        this.set(sources.connectedSockets());
+      },
+    });
+    new Gauge({
+      name: 'recadia_db_pool_connections',
+      help: 'Connections of the database pool, by state (total, idle, waiting for one)',
+      labelNames: ['state'] as const,
+      registers: [this.registry],
+      collect() {
+        const stats = sources.poolStats?.();
+        if (!stats) return;
+        for (const state of ['total', 'idle', 'waiting'] as const) this.set({ state }, stats[state]);
+      },
+    });
+    // A scrape reads every metric at once: both queue gauges share one query.
+    let reading: Promise<QueueStats | undefined> | undefined;
+    const queue = () => (reading ??= Promise.resolve(sources.queueStats?.()).finally(() => (reading = undefined)));
+    const queueGauge = (name: string, help: string, value: (stats: QueueStats) => number) =>
+      new Gauge({
+        name,
+        help,
+        registers: [this.registry],
+        async collect() {
+          const stats = await queue();
+          if (stats) this.set(value(stats));
+        },
+      });
+    queueGauge('recadia_message_queue_depth', 'Messages waiting to be sent', (stats) => stats.depth);
+    queueGauge('recadia_message_queue_oldest_due_seconds', 'How long the oldest due message has waited', (stats) => stats.oldestDueSeconds);
+  }
+
+  /** Counts a call once it is answered. */
+  observe(request: FastifyRequest, reply: FastifyReply): void {
+    // Unknown addresses share one label, so that scanners cannot grow the series without bound.
+    const route = request.routeOptions.url ?? 'unmatched';
+    const status = reply.statusCode;
+    this.calls.observe({ method: request.method, route, status: String(status) }, reply.elapsedTime / 1000);
+    if (route === `${this.prefix}${SIGN_IN}` && (status === 401 || status === 403 || status === 429)) {
+      this.signInRefusals.inc({ reason: status === 429 ? 'limit' : 'credentials' });
+    }
+  }
+
+  /** For the message senders: one message handed over, or one attempt failed. */
+  messageSent(kind: string): void {
+    this.sends.inc({ kind });
+  }
+
+  messageFailed(kind: string): void {
+    this.failedSends.inc({ kind });
+  }
+}
+
+/** Whether a call carries `Authorization: Bearer <token>`, compared in constant time. */
+export function bearerMatches(header: string | undefined, token: string): boolean {
+  const given = Buffer.from(/^Bearer\s+(\S+)$/i.exec(header ?? '')?.[1] ?? '');
+  const expected = Buffer.from(token);
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+/** Who may read the metrics: anyone who reaches the port, or only the bearer of the token when one is set. */
+const allowed = (request: IncomingMessage, token: string | undefined) => token === undefined || bearerMatches(request.headers.authorization, token);
+
+type MetricsReader = () => Promise<{ contentType: string; body: string }>;
+
+/** What a registry holds now, in Prometheus' text format. */
+export const readRegistry =
+  (registry: Registry | AggregatorRegistry<never>): MetricsReader =>
+  async () => ({
+    contentType: registry.contentType,
+    body: registry instanceof AggregatorRegistry ? await registry.clusterMetrics() : await registry.metrics(),
+  });
+
+/** The metrics on a port of their own (`/metrics`), to be kept off the public network. */
+export async function listenForMetrics(read: MetricsReader, settings: Pick<Settings, 'metricsPort' | 'metricsToken' | 'host'>): Promise<Server> {
+  const server = createServer((request, response) => {
+    if (request.method !== 'GET' || request.url?.split('?')[0] !== '/metrics') {
+      response.writeHead(404).end();
+      return;
+    }
+    if (!allowed(request, settings.metricsToken)) {
+      response.writeHead(401, { 'www-authenticate': 'Bearer' }).end();
+      return;
+    }
+    read().then(
+      ({ contentType, body }) => response.writeHead(200, { 'content-type': contentType, 'cache-control': 'no-store' }).end(body),
+      () => response.writeHead(500).end(),
+    );
+  });
+  server.listen(settings.metricsPort, settings.host);
+  try {
+    await once(server, 'listening');
+  } catch (error) {
+    throw new StartupError(`METRICS_PORT ${settings.metricsPort} cannot be used (${error instanceof Error ? error.message : String(error)}). Choose a free port.`);
+  }
+  return server;
+}
+
+/** `/metrics` on the public port, answered only to the bearer of the token. */
+export function metricsRoute(app: FastifyInstance, metrics: Metrics, token: string): void {
+  app.get('/metrics', async (request, reply) => {
+    if (!allowed(request.raw, token)) return reply.code(401).header('www-authenticate', 'Bearer').send();
+    const { contentType, body } = await readRegistry(metrics.registry)();
+    return reply.header('content-type', contentType).header('cache-control', 'no-store').send(body);
+  });
+}
