@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { io as connect } from 'socket.io-client';
 import { afterAll, describe, expect, it } from 'vitest';
+import { freePort } from '../../e2e/support/freePort';
 import { DEMO_CLIENT } from './seed';
 import { postgresServerUrl, scratchDatabase } from './test/database';
 
@@ -156,9 +157,10 @@ describe.skipIf(!postgresServerUrl)('several workers on PostgreSQL', () => {
     for (let i = 0; i < 300 && !(await check()); i++) await new Promise((resolve) => setTimeout(resolve, 100));
   };
 
-  it('serve one port, seed once, replace a worker that dies, and all stop on SIGTERM', { timeout: 90_000 }, async () => {
+  it('serve one port, seed once, add up their metrics, replace a worker that dies, and all stop on SIGTERM', { timeout: 90_000 }, async () => {
     const database = await scratchDatabase();
-    const service = startService(newFolder(), database.url, { WORKERS: '3', SEED_DEMO: '1', DEMO_PASSWORD: 'Demo12345' });
+    const metricsPort = await freePort();
+    const service = startService(newFolder(), database.url, { WORKERS: '3', SEED_DEMO: '1', DEMO_PASSWORD: 'Demo12345', METRICS_PORT: String(metricsPort) });
     const signIn = (origin: string) =>
       fetch(`${origin}/api/v1/auth/login`, {
         method: 'POST',
@@ -171,6 +173,9 @@ describe.skipIf(!postgresServerUrl)('several workers on PostgreSQL', () => {
       expect(workersOf(service.child.pid)).toHaveLength(3);
       expect(service.output().match(/Recadia reference service on/g)).toHaveLength(1);
       expect(await signIn(origin), service.output()).toBe(200);
+      for (let i = 0; i < 5; i++) expect(await signIn(origin)).toBe(200);
+      const metrics = await (await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).text();
+      expect(metrics).toContain('recadia_http_request_duration_seconds_count{method="POST",route="/api/v1/auth/login",status="200"} 6');
 
       const [lost] = workersOf(service.child.pid);
       process.kill(lost, 'SIGKILL');

@@ -35,7 +35,11 @@ export async function registerOperations(app: FastifyInstance, settings: Setting
   app.decorate('metricsServer', null);
   if (settings.metricsPort !== undefined) {
     // Several workers: the first process answers for all of them (see workers.ts).
-    if (cluster.isWorker) AggregatorRegistry.setRegistries([metrics.registry]);
+    if (cluster.isWorker) {
+      // Making one is what has this worker answer the first process's requests for its metrics.
+      new AggregatorRegistry();
+      AggregatorRegistry.setRegistries([metrics.registry]);
+    }
     else app.metricsServer = await listenForMetrics(readRegistry(metrics.registry), settings);
   } else if (settings.metricsToken) {
     metricsRoute(app, metrics, settings.metricsToken);
