@@ -41,7 +41,7 @@ export function createOnce(file: string, content: string): boolean {
   }
 }
 
-interface Holder {
+export interface Holder {
   pid: number;
   host: string;
 }
@@ -64,6 +64,12 @@ function isRunning({ pid, host }: Holder): boolean {
   } catch (error) {
     return (error as NodeJS.ErrnoException).code === 'EPERM';
   }
+}
+
+/** The service that holds the data folder now, if one runs. */
+export function runningHolder(dataDir: string): Holder | undefined {
+  const holder = readHolder(join(dataDir, 'service.lock'));
+  return holder && isRunning(holder) ? holder : undefined;
 }
 
 /**

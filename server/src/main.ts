@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { AggregatorRegistry } from 'prom-client';
 import { buildApp } from './app';
 import { refuseToStart } from './dataFolder';
+import { answerBackupRequests } from './ops/backup';
 import { listenForMetrics, readRegistry } from './ops/metrics';
 import { DEMO_CLIENT, DEMO_COURIER, seedDemo } from './seed';
 import { exposureWarning, readSettings, type Settings } from './settings';
@@ -31,6 +32,8 @@ async function serve(settings: Settings, first: boolean) {
   }
   await app.listen({ port: settings.port, host: settings.host });
   if (first) printBanner(settings, (app.server.address() as AddressInfo).port);
+  // The embedded database may be opened by this process only: it writes the backups asked of it.
+  if (settings.dataDir && app.database.dumpDataDir) answerBackupRequests(app.database, settings.dataDir, app.log);
 
   let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

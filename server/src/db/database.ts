@@ -100,6 +100,8 @@ export interface Database {
   close(): Promise<void>;
   /** The pool's connections, where the driver counts them (for the metrics). */
   poolStats?(): PoolStats;
+  /** The embedded database's folder as a gzipped tarball, consistent (taken between queries, after a checkpoint). */
+  dumpDataDir?(): Promise<Blob>;
 }
 
 export interface DatabaseOptions {
@@ -167,5 +169,5 @@ async function openPglite(client: PGlite): Promise<Database> {
   const db = drizzlePglite({ client, schema });
   await adoptTablesMadeBeforeMigrations(db);
   await migratePglite(db, { migrationsFolder });
-  return { db, kind: 'pglite', close: () => client.close() };
+  return { db, kind: 'pglite', close: () => client.close(), dumpDataDir: () => client.dumpDataDir('gzip') };
 }
