@@ -69,7 +69,10 @@ function databaseError(error: unknown): { code?: string } | undefined {
   return undefined;
 }
 
-/** Trusts the nearest `hops` proxies of a request. */
+/**
+ * Trusts the nearest `hops` proxies of a request: the address `hops` entries from the end of
+ * X-Forwarded-For is the caller's. (Fastify itself now trusts no one for a bare number.)
+ */
 const trustedHops = (hops: number) => (_address: string, hop: number) => hop < hops;
 
 /** The whole service, ready to `listen` or to answer `inject` in tests. */

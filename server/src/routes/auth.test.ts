@@ -1,6 +1,10 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { SignJWT, decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { passwordResets } from '../db/schema';
+import { readSettings } from '../settings';
 import { PASSWORD, TestService, testSettings } from '../test/support';
 
 let service: TestService;
@@ -93,15 +97,20 @@ describe('sign-in', () => {
     expect((await login(account.email, PASSWORD, '198.51.100.7')).statusCode).toBe(200);
   });
 
-  it('behind a trusted proxy, counts the address the proxy names', async () => {
-    const proxied = await TestService.start({ trustProxy: true });
+  // What each proxy appends to X-Forwarded-For: the caller's own header comes first, then the real
+  // address of the caller, then the address of every proxy but the last one.
+  it.each([
+    ['one proxy', '1', (forged: string, caller: string) => `${forged}, ${caller}`],
+    ['two proxies', '2', (forged: string, caller: string) => `${forged}, ${caller}, 10.0.0.2`],
+  ])('behind %s, counts the address the proxies saw, never one the caller forges', async (_case, setting, forwardedFor) => {
+    const proxied = await TestService.start({ trustProxy: readSettings({ DATA_DIR: mkdtempSync(join(tmpdir(), 'recadia-proxy-')), TRUST_PROXY: setting }).trustProxy });
     try {
       const account = await proxied.account('CLIENT');
-      const login = (password: string, forwardedFor: string) =>
-        proxied.app.inject({ method: 'POST', url: '/api/v1/auth/login', headers: { 'x-forwarded-for': forwardedFor }, payload: { email: account.email, password } });
-      for (let i = 0; i < 10; i++) expect((await login(`Wrong${i}abc`, '198.51.100.20')).statusCode).toBe(401);
-      expect((await login(PASSWORD, '198.51.100.20')).statusCode).toBe(429);
-      expect((await login(PASSWORD, '198.51.100.21')).statusCode).toBe(200);
+      const login = (password: string, header: string) =>
+        proxied.app.inject({ method: 'POST', url: '/api/v1/auth/login', headers: { 'x-forwarded-for': header }, payload: { email: account.email, password } });
+      for (let i = 0; i < 10; i++) expect((await login(`Wrong${i}abc`, forwardedFor(`198.51.100.${100 + i}`, '203.0.113.9'))).statusCode).toBe(401);
+      expect((await login(PASSWORD, forwardedFor('198.51.100.200', '203.0.113.9'))).statusCode).toBe(429);
+      expect((await login(PASSWORD, forwardedFor('198.51.100.201', '203.0.113.10'))).statusCode).toBe(200);
     } finally {
       await proxied.close();
     }
