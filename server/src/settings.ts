@@ -25,6 +25,8 @@ export interface Settings {
   emailCodeTtlMinutes: number;
   emailCodeMaxAttempts: number;
   avatarMaxBytes: number;
+  /** Longest time a caller may take to send a whole request, head and body. */
+  requestTimeoutSeconds: number;
   supportWhatsappNumber: string;
   minVersionCode: number;
   latestVersion: string;
@@ -155,6 +157,7 @@ export function readSettings(env: Env = process.env): Settings {
     emailCodeTtlMinutes: integer(env, 'EMAIL_CODE_TTL_MINUTES', 10, 1),
     emailCodeMaxAttempts: integer(env, 'EMAIL_CODE_MAX_ATTEMPTS', 5, 1),
     avatarMaxBytes: integer(env, 'AVATAR_MAX_BYTES', 2 * 1024 * 1024, 1),
+    requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', 120, 1),
     supportWhatsappNumber: text(env.SUPPORT_WHATSAPP_NUMBER) ?? '+5350000000',
     minVersionCode: integer(env, 'MIN_VERSION_CODE', 1),
     latestVersion: text(env.LATEST_VERSION) ?? '1.0.0',

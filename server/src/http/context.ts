@@ -40,16 +40,27 @@ export async function userById(db: Db, id: string): Promise<UserRow | undefined>
   return user;
 }
 
-/** A pre-handler that admits only requests with a valid bearer access token of an existing user. */
+/**
+ * The first hook of a protected route: admits only requests with a valid bearer access token of an
+ * existing user, before their body is read. A refused caller's body is never read: the answer closes
+ * the connection instead.
+ */
 export function requireUser(services: Services) {
-  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
-    const header = request.headers.authorization;
-    const match = header ? /^Bearer\s+(\S+)$/i.exec(header) : null;
-    if (!match) throw unauthorized();
-    const claims = await services.tokens.verifyAccess(match[1]);
-    if (!claims) throw unauthorized();
-    const user = await userById(services.db, claims.userId);
-    if (!user) throw unauthorized();
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const user = await bearerUser(services, request.headers.authorization);
+    if (!user) {
+      if (hasBody(request)) reply.header('connection', 'close');
+      throw unauthorized();
+    }
     request.currentUser = user;
   };
+}
+
+const hasBody = (request: FastifyRequest) => Number(request.headers['content-length'] ?? 0) > 0 || request.headers['transfer-encoding'] !== undefined;
+
+async function bearerUser(services: Services, header: string | undefined): Promise<UserRow | undefined> {
+  const match = header ? /^Bearer\s+(\S+)$/i.exec(header) : null;
+  if (!match) return undefined;
+  const claims = await services.tokens.verifyAccess(match[1]);
+  return claims ? userById(services.db, claims.userId) : undefined;
 }
