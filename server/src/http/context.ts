@@ -41,8 +41,8 @@ export async function userById(db: Db, id: string): Promise<UserRow | undefined>
 }
 
 /**
- * The first hook of a protected route: admits only requests with a valid bearer access token of an
- * existing user, before their body is read. A refused caller's body is never read: the answer closes
+ * The first hook of a protected route: admits only requests with a valid bearer access token of a
+ * session that was not revoked and of an existing user, before their body is read. A refused caller's body is never read: the answer closes
  * the connection instead.
  */
 export function requireUser(services: Services) {
@@ -62,5 +62,6 @@ async function bearerUser(services: Services, header: string | undefined): Promi
   const match = header ? /^Bearer\s+(\S+)$/i.exec(header) : null;
   if (!match) return undefined;
   const claims = await services.tokens.verifyAccess(match[1]);
-  return claims ? userById(services.db, claims.userId) : undefined;
+  if (!claims || (claims.sessionId !== undefined && (await services.tokens.isSessionRevoked(claims.sessionId)))) return undefined;
+  return userById(services.db, claims.userId);
 }

@@ -179,6 +179,22 @@ describe('refresh tokens', () => {
     expect((await refresh(token)).statusCode).toBe(token ? 401 : 400);
   });
 
+  it.each([
+    ['a sign-out', async (account: { refreshToken: string }) => service.call('POST', 'auth/logout', { body: { refresh_token: account.refreshToken } })],
+    ['a reused refresh token', async (account: { refreshToken: string }) => {
+      await refresh(account.refreshToken);
+      return refresh(account.refreshToken);
+    }],
+  ])("refuses the access token of a session ended by %s at once, on every route", async (_case, end) => {
+    const account = await service.account('CLIENT');
+    const otherSession = (await login(account.email)).json().access_token;
+    await end(account);
+    expect((await service.call('PUT', 'users/me', { as: account, body: { name: 'Después' } })).statusCode).toBe(401);
+    expect((await service.call('GET', 'users/me', { as: account })).statusCode).toBe(401);
+    // Only that session ends.
+    expect((await service.call('GET', 'users/me', { as: otherSession })).statusCode).toBe(200);
+  });
+
   it('logout with the refresh token ends that session', async () => {
     const account = await service.account('CLIENT');
     expect((await service.call('POST', 'auth/logout', { body: { refresh_token: account.refreshToken } })).statusCode).toBe(200);
@@ -262,6 +278,7 @@ describe('password recovery', () => {
     expect((await login(account.email, 'Nueva12345')).statusCode).toBe(200);
     expect((await refresh(account.refreshToken)).statusCode).toBe(401);
     expect((await refresh(otherDevice)).statusCode).toBe(401);
+    expect((await service.call('GET', 'users/me', { as: account })).statusCode).toBe(401);
   });
 
   it('only the newest link works, and an expired one never does', async () => {
