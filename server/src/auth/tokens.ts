@@ -98,6 +98,32 @@ export class TokenService {
     };
   }
 
+  /**
+   * A device token: handed to a phone that signed in, kept in its secure store and sent with its
+   * next sign-ins, it vouches that this account signed in on this phone before. It names the account
+   * and a random id of the phone's own, signed; nothing is stored.
+   */
+  issueDevice(userId: string): string {
+    const deviceId = randomBytes(12).toString('base64url');
+    return `${userId}.${deviceId}.${this.deviceSignature(userId, deviceId)}`;
+  }
+
+  /** The id of the first of `deviceTokens` that was issued to `userId`, or none. */
+  trustedDevice(deviceTokens: readonly string[], userId: string): string | undefined {
+    for (const token of deviceTokens) {
+      const [owner, deviceId, signature, ...rest] = token.split('.');
+      if (owner !== userId || !deviceId || !signature || rest.length > 0) continue;
+      const expected = Buffer.from(this.deviceSignature(owner, deviceId));
+      const given = Buffer.from(signature);
+      if (given.length === expected.length && timingSafeEqual(given, expected)) return deviceId;
+    }
+    return undefined;
+  }
+
+  private deviceSignature(userId: string, deviceId: string): string {
+    return createHmac('sha256', this.key).update(`device:${userId}.${deviceId}`).digest('base64url');
+  }
+
   /** A new refresh token, starting a family or continuing one. Only its hash is stored. */
   async issueRefresh(userId: string, familyId: string = randomUUID()): Promise<string> {
     const token = randomToken();
