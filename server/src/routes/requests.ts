@@ -220,6 +220,7 @@ export function requestRoutes(services: Services) {
         const { request: row, delivery } = await applyToRequest(db, courier, requestId(request.params.id), price);
         await notifier.notify([
           {
+            fromUserId: courier.id,
             userId: row.clientId,
             ...notificationTexts.newApplication(courier.name, row.title, price),
             requestId: row.id,
