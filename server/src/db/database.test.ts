@@ -7,12 +7,12 @@ import { sql } from 'drizzle-orm';
 import { generateDrizzleJson, generateMigration } from 'drizzle-kit/api';
 import { readMigrationFiles } from 'drizzle-orm/migrator';
 import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
-import { drizzle as drizzlePostgres } from 'drizzle-orm/postgres-js';
-import postgres from 'postgres';
+import { drizzle as drizzleNodePostgres } from 'drizzle-orm/node-postgres';
+import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { seedDemo } from '../seed';
 import { postgresServerUrl, scratchDatabase } from '../test/database';
-import { migrationsFolder, openDatabase, rowsOf, type Db } from './database';
+import { connectionSettings, migrationsFolder, openDatabase, type Db } from './database';
 import * as schema from './schema';
 import { deliveries, requests, users } from './schema';
 
@@ -30,10 +30,11 @@ const tablesBeforeMigrations = readFileSync(new URL('../test/fixtures/schema-bef
 /** Works on the database as the service left it before it had migrations: tables made by its old start-up. */
 async function withTablesBeforeMigrations(target: { dataDir: string; url?: string }, work: (db: Db) => Promise<void>) {
   if (target.url) {
-    const client = postgres(target.url, { max: 1, onnotice: () => {} });
+    const client = new pg.Client(connectionSettings(target.url));
+    await client.connect();
     try {
-      await client.unsafe(tablesBeforeMigrations);
-      await work(drizzlePostgres({ client, schema }));
+      await client.query(tablesBeforeMigrations);
+      await work(drizzleNodePostgres({ client, schema }));
     } finally {
       await client.end();
     }
@@ -53,7 +54,7 @@ async function withTablesBeforeMigrations(target: { dataDir: string; url?: strin
 /** Columns, constraints and indexes of the public schema, in a stable order. */
 async function catalogue(db: Db) {
   const lines = async (query: ReturnType<typeof sql>) =>
-    rowsOf<Record<string, unknown>>(await db.execute(query))
+    (await db.execute<Record<string, unknown>>(query)).rows
       .map((row) => Object.values(row).join(' | '))
       .sort();
   return {
@@ -78,10 +79,10 @@ describe('the database', { timeout: 60_000 }, () => {
     const scratch = await scratchDatabase();
     const { db, close } = await openDatabase({ databaseUrl: scratch.url });
     try {
-      const result = rowsOf<{ table_name: string; column_name: string }>(
-        await db.execute(sql`select table_name, column_name from information_schema.columns where table_schema = 'public'`),
+      const { rows } = await db.execute<{ table_name: string; column_name: string }>(
+        sql`select table_name, column_name from information_schema.columns where table_schema = 'public'`,
       );
-      const present = new Set(result.map((row) => `${row.table_name}.${row.column_name}`));
+      const present = new Set(rows.map((row) => `${row.table_name}.${row.column_name}`));
       const tables = (Object.values(schema) as unknown[]).filter((value): value is PgTable => value instanceof PgTable);
       expect(tables.length).toBeGreaterThan(5);
       for (const table of tables) {
@@ -124,7 +125,7 @@ describe('the database', { timeout: 60_000 }, () => {
       expect(await counted(upgraded.db)).toEqual(before);
       expect(await seedDemo(upgraded.db, 'Demo12345')).toBe(false);
       expect(await catalogue(upgraded.db)).toEqual(await catalogue(created.db));
-      const applied = async (db: Db) => rowsOf<{ hash: string }>(await db.execute(sql`select hash from drizzle.__drizzle_migrations order by id`));
+      const applied = async (db: Db) => (await db.execute<{ hash: string }>(sql`select hash from drizzle.__drizzle_migrations order by id`)).rows;
       expect(await applied(upgraded.db)).toEqual(await applied(created.db));
     } finally {
       await upgraded.close();
@@ -146,7 +147,7 @@ describe('the database', { timeout: 60_000 }, () => {
     const scratch = await scratchDatabase();
     const instances = await Promise.all([1, 2, 3, 4].map(() => openDatabase({ databaseUrl: scratch.url })));
     try {
-      const applied = rowsOf<{ hash: string }>(await instances[0].db.execute(sql`select hash from drizzle.__drizzle_migrations order by id`));
+      const { rows: applied } = await instances[0].db.execute<{ hash: string }>(sql`select hash from drizzle.__drizzle_migrations order by id`);
       expect(applied.map((row) => row.hash)).toEqual(readMigrationFiles({ migrationsFolder }).map((migration) => migration.hash));
     } finally {
       await Promise.all(instances.map((instance) => instance.close()));
