@@ -106,7 +106,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   // Before any schema: a control character in the body, the query or the path is refused alike, and
   // so is a body nested deeper than any the app sends.
   app.addHook('preValidation', async (request) => {
-    const fault = inputFault({ ...(request.params as object), ...(request.query as object) }, 'query') ?? inputFault(request.body);
+    const fault = inputFault({ ...(request.params as object), ...(request.query as object) }) ?? inputFault(request.body);
     if (fault) throw badRequest([fault]);
   });
 

@@ -11,7 +11,7 @@ export const MAX_NESTING = 16;
  * `MAX_NESTING`, or a string (or key) holding a control character. Walked with a stack of its own,
  * so that no input, however deep, can exhaust the call stack.
  */
-export function inputFault(value: unknown, what = 'body'): string | undefined {
+export function inputFault(value: unknown): string | undefined {
   const pending: { value: unknown; key?: string; path: string; depth: number }[] = [{ value, path: '', depth: 0 }];
   for (let item = pending.pop(); item; item = pending.pop()) {
     if (item.key !== undefined && CONTROL.test(item.key)) return `${item.path} must contain no control characters`;
@@ -20,7 +20,7 @@ export function inputFault(value: unknown, what = 'body'): string | undefined {
       continue;
     }
     if (item.value === null || typeof item.value !== 'object') continue;
-    if (item.depth >= MAX_NESTING) return `${what} must not be nested more than ${MAX_NESTING} levels deep`;
+    if (item.depth >= MAX_NESTING) return `body must not be nested more than ${MAX_NESTING} levels deep`;
     const entries = Object.entries(item.value);
     // Pushed last to first, so that the first fault in the order of the text is the one named.
     for (let index = entries.length - 1; index >= 0; index--) {
