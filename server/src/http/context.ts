@@ -42,21 +42,25 @@ export async function userById(db: Db, id: string): Promise<UserRow | undefined>
 
 /**
  * The first hook of a protected route: admits only requests with a valid bearer access token of a
- * session that was not revoked and of an existing user, before their body is read. A refused caller's body is never read: the answer closes
- * the connection instead.
+ * session that was not revoked and of an existing user, before their body is read. A refused caller
+ * with a large body (or one of unknown length) is not read at all: the answer closes the connection.
+ * A small one is, and the connection kept, since the app's next call (a refresh) follows on it.
  */
 export function requireUser(services: Services) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const user = await bearerUser(services, request.headers.authorization);
     if (!user) {
-      if (hasBody(request)) reply.header('connection', 'close');
+      if (hasLargeBody(request)) reply.header('connection', 'close');
       throw unauthorized();
     }
     request.currentUser = user;
   };
 }
 
-const hasBody = (request: FastifyRequest) => Number(request.headers['content-length'] ?? 0) > 0 || request.headers['transfer-encoding'] !== undefined;
+const SMALL_BODY_BYTES = 16 * 1024;
+
+const hasLargeBody = (request: FastifyRequest) =>
+  Number(request.headers['content-length'] ?? 0) > SMALL_BODY_BYTES || request.headers['transfer-encoding'] !== undefined;
 
 async function bearerUser(services: Services, header: string | undefined): Promise<UserRow | undefined> {
   const match = header ? /^Bearer\s+(\S+)$/i.exec(header) : null;
