@@ -3,8 +3,8 @@ import { RateLimits } from '../auth/rateLimits';
 import type { Db } from '../db/database';
 
 /** How many notifications of one kind one person may send another in the window; the rest are skipped. */
-export const SAME_NOTIFICATIONS_PER_WINDOW = 2;
-export const SAME_NOTIFICATION_WINDOW_MS = 5 * 60_000;
+const SAME_NOTIFICATIONS_PER_WINDOW = 2;
+const SAME_NOTIFICATION_WINDOW_MS = 5 * 60_000;
 
 export interface NotificationOrigin {
   /** Who caused it: a person acting on another's request or delivery. None: the service (fan-out to couriers). */

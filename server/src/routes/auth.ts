@@ -25,8 +25,8 @@ import { message, session, signedIn, success, type AnswerOf } from './responses'
 
 const RESETS_PER_HOUR = 5;
 /**
- * Wrong passwords of one account in a window, from every address together; a phone the account
- * signed in on before has a count of its own, so that guessers elsewhere never lock the owner out.
+ * Sign-in attempts on one account in a window, from every address together (a success starts the
+ * count again); a phone the account signed in on before has a count of its own, so that guessers elsewhere never lock the owner out.
  */
 const SIGN_INS_PER_ACCOUNT = 10;
 const SIGN_IN_WINDOW_MS = 15 * 60_000;
