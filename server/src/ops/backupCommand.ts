@@ -9,25 +9,23 @@ const here = process.env.INIT_CWD ?? process.cwd();
 const [verb, folder] = process.argv.slice(2);
 const dataDir = resolve(here, process.env.DATA_DIR?.trim() || '.data');
 
-async function run(): Promise<string> {
+async function run(): Promise<void> {
   if (process.env.DATABASE_URL?.trim()) {
     throw new BackupError('DATABASE_URL is set: back PostgreSQL up with pg_dump and restore it with pg_restore, and copy DATA_DIR/uploads (see the README).');
   }
   if ((verb !== 'backup' && verb !== 'restore') || !folder) throw new BackupError('usage: backup <folder> | restore <folder> (DATA_DIR names the data folder).');
   const target = resolve(here, folder);
   if (verb === 'backup') {
-    const { files } = await backup(dataDir, target);
-    return `Backup of ${dataDir} written into ${target}: the database, ${files} uploaded files and the signing secret.`;
+    const { files, secret } = await backup(dataDir, target);
+    console.log(`Backup of ${dataDir} written into ${target}: the database, ${files} uploaded files${secret ? ' and the signing secret' : ''}.`);
+  } else {
+    const { createdAt } = await restore(target, dataDir);
+    console.log(`Backup of ${createdAt} restored into ${dataDir}. Start the service with DATA_DIR=${dataDir}.`);
   }
-  const { createdAt } = await restore(target, dataDir);
-  return `Backup of ${createdAt} restored into ${dataDir}. Start the service with DATA_DIR=${dataDir}.`;
 }
 
-run().then(
-  (summary) => console.log(summary),
-  (error: unknown) => {
-    if (!(error instanceof BackupError || error instanceof StartupError)) throw error;
-    console.error(`Not done: ${error.message}`);
-    process.exitCode = 1;
-  },
-);
+run().catch((error: unknown) => {
+  if (!(error instanceof BackupError || error instanceof StartupError)) throw error;
+  console.error(`Not done: ${error.message}`);
+  process.exitCode = 1;
+});

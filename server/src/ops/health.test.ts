@@ -35,7 +35,12 @@ describe('health and readiness', () => {
         ),
       'the database lacks migrations of this version',
     ],
-    ['the database is gone', (service: TestService) => service.app.database.close(), 'the database cannot be reached'],
+    [
+      'the database is gone',
+      // A pool ends once the connection the live events hold is given back: it refuses queries at once.
+      (service: TestService) => Promise.race([service.app.database.close(), new Promise((resolve) => setTimeout(resolve, 100))]),
+      'the database cannot be reached',
+    ],
   ])('report not ready with the reason when %s, while health still answers', async (_case, breakIt, reason) => {
     const service = await start();
     await breakIt(service);

@@ -4,8 +4,15 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AggregatorRegistry, Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import { StartupError } from '../dataFolder';
-import type { PoolStats } from '../db/database';
 import type { Settings } from '../settings';
+
+/** The connections of the database pool. */
+export interface PoolStats {
+  total: number;
+  idle: number;
+  /** Queries waiting for a connection. */
+  waiting: number;
+}
 
 /** The durable message queue, as one query reads it. */
 export interface QueueStats {

@@ -29,7 +29,9 @@ export async function registerOperations(app: FastifyInstance, settings: Setting
   if (settings.shedding) await shedLoad(app, settings.shedding, (request) => operatorPaths.has(request.url.split('?')[0]));
   await app.register(healthRoutes(readiness), { prefix });
 
-  const metrics = new Metrics({ poolStats: database.poolStats, connectedSockets: () => app.io.engine.clientsCount }, prefix);
+  const { pool } = database;
+  const poolStats = pool && (() => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }));
+  const metrics = new Metrics({ poolStats, connectedSockets: () => app.io.engine.clientsCount }, prefix);
   app.decorate('metrics', metrics);
   app.addHook('onResponse', async (request, reply) => metrics.observe(request, reply));
   app.decorate('metricsServer', null);

@@ -1,6 +1,6 @@
 import { sql } from 'drizzle-orm';
 import { readMigrationFiles } from 'drizzle-orm/migrator';
-import { rowsOf, migrationsFolder, type Db } from '../db/database';
+import { migrationsFolder, type Db } from '../db/database';
 
 /** How long the database may take to answer before the instance counts as not ready. */
 export const READY_TIMEOUT_MS = 2_000;
@@ -55,9 +55,9 @@ export class Readiness {
   }
 
   private async appliedMigration(): Promise<number> {
-    const [row] = rowsOf<{ latest: string | null }>(
-      await this.db.execute(sql`select max(created_at)::text as latest from drizzle.__drizzle_migrations`),
-    );
+    const {
+      rows: [row],
+    } = await this.db.execute<{ latest: string | null }>(sql`select max(created_at)::text as latest from drizzle.__drizzle_migrations`);
     return Number(row?.latest ?? 0);
   }
 }
