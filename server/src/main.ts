@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { AggregatorRegistry } from 'prom-client';
 import { buildApp } from './app';
 import { refuseToStart } from './dataFolder';
-import { answerBackupRequests } from './ops/backup';
+import { BACKUP_SIGNAL, answerBackupRequests } from './ops/backup';
 import { listenForMetrics, readRegistry } from './ops/metrics';
 import { DEMO_CLIENT, DEMO_COURIER, seedDemo } from './seed';
 import { exposureWarning, readSettings, type Settings } from './settings';
@@ -26,14 +26,18 @@ if (settings.workers > 1 && cluster.isPrimary) {
 } else await serve(settings, isFirstWorker());
 
 async function serve(settings: Settings, first: boolean) {
+  // A backup asked for while the service opens its database waits for it: the signal alone would end the process.
+  const waitForDatabase = () => {};
+  process.on(BACKUP_SIGNAL, waitForDatabase);
   const app = await buildApp(settings).catch(refuseToStart);
+  process.removeListener(BACKUP_SIGNAL, waitForDatabase);
+  // The embedded database may be opened by this process only: it writes the backups asked of it.
+  if (settings.dataDir && app.database.dumpDataDir) answerBackupRequests(app.database, settings.dataDir, app.log);
   if (first && settings.seedDemo && (await seedDemo(app.services.db, settings.demoPassword))) {
     app.log.info('Demo data written into the empty database.');
   }
   await app.listen({ port: settings.port, host: settings.host });
   if (first) printBanner(settings, (app.server.address() as AddressInfo).port);
-  // The embedded database may be opened by this process only: it writes the backups asked of it.
-  if (settings.dataDir && app.database.dumpDataDir) answerBackupRequests(app.database, settings.dataDir, app.log);
 
   let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -70,7 +70,7 @@ type Result = { ok: true; manifest: Manifest } | { ok: false; error: string };
  * for and writes the result beside it. Only who may write the data folder and signal the process
  * (its own account, or root) can ask; nothing listens on the network for it.
  */
-export function answerBackupRequests(database: Database, dataDir: string, log: { info(message: string): void; error(details: object, message: string): void }): () => void {
+export function answerBackupRequests(database: Database, dataDir: string, log: { info(message: string): void; error(details: object, message: string): void }): void {
   let busy = false;
   const answer = async () => {
     const file = join(dataDir, REQUEST);
@@ -92,9 +92,9 @@ export function answerBackupRequests(database: Database, dataDir: string, log: {
       busy = false;
     }
   };
-  const listener = () => void answer();
-  process.on(BACKUP_SIGNAL, listener);
-  return () => process.removeListener(BACKUP_SIGNAL, listener);
+  process.on(BACKUP_SIGNAL, () => void answer());
+  // One asked for while the service started.
+  void answer();
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
