@@ -72,15 +72,17 @@ describe('metrics', () => {
     expect((await fetch(`${origin}/other`, { headers: { authorization: `Bearer ${TOKEN}` } })).status).toBe(404);
   });
 
-  it('read the database pool and the message queue from what the drivers and the queue report', async () => {
+  it('read the database pool, the message queue and the sends from what the driver, the queue and the senders report', async () => {
     let queue = { depth: 3, oldestDueSeconds: 42 };
     const metrics = new Metrics(
-      { poolStats: () => ({ total: 10, idle: 7, waiting: 2 }), queueStats: async () => queue, connectedSockets: () => 5 },
+      {
+        poolStats: () => ({ total: 10, idle: 7, waiting: 2 }),
+        queueStats: async () => queue,
+        sendCounts: () => ({ sent: { email: 2, push: 0 }, failed: { email: 0, push: 1 } }),
+        connectedSockets: () => 5,
+      },
       '/api/v1',
     );
-    metrics.messageSent('email');
-    metrics.messageSent('email');
-    metrics.messageFailed('push');
     const text = await metrics.registry.metrics();
     expect(series(text, 'recadia_db_pool_connections{state="total"}')).toBe(10);
     expect(series(text, 'recadia_db_pool_connections{state="idle"}')).toBe(7);

@@ -22,9 +22,16 @@ export interface QueueStats {
   oldestDueSeconds: number;
 }
 
+/** What this process's message senders have done since it started, by kind of message. */
+export interface SendCounts {
+  sent: Record<string, number>;
+  failed: Record<string, number>;
+}
+
 export interface MetricSources {
   poolStats?: () => PoolStats | undefined;
   queueStats?: () => Promise<QueueStats | undefined>;
+  sendCounts?: () => SendCounts;
   connectedSockets: () => number;
 }
 
@@ -48,18 +55,6 @@ export class Metrics {
     name: 'recadia_sign_in_refusals_total',
     help: 'Sign-ins refused, by reason (credentials, limit)',
     labelNames: ['reason'] as const,
-    registers: [this.registry],
-  });
-  private readonly sends = new Counter({
-    name: 'recadia_messages_sent_total',
-    help: 'Messages (e-mail, push) handed to their provider, by kind',
-    labelNames: ['kind'] as const,
-    registers: [this.registry],
-  });
-  private readonly failedSends = new Counter({
-    name: 'recadia_messages_failed_total',
-    help: 'Attempts to send a message that failed, by kind',
-    labelNames: ['kind'] as const,
     registers: [this.registry],
   });
 
@@ -87,6 +82,21 @@ export class Metrics {
         for (const state of ['total', 'idle', 'waiting'] as const) this.set({ state }, stats[state]);
       },
     });
+    const sendCounter = (name: string, help: string, counts: (all: SendCounts) => Record<string, number>) =>
+      new Counter({
+        name,
+        help,
+        labelNames: ['kind'] as const,
+        registers: [this.registry],
+        collect() {
+          const all = sources.sendCounts?.();
+          if (!all) return;
+          this.reset();
+          for (const [kind, count] of Object.entries(counts(all))) this.inc({ kind }, count);
+        },
+      });
+    sendCounter('recadia_messages_sent_total', 'Messages (e-mail, push) handed to their provider, by kind', (all) => all.sent);
+    sendCounter('recadia_messages_failed_total', 'Messages given up on, by kind', (all) => all.failed);
     // A scrape reads every metric at once: both queue gauges share one query.
     let reading: Promise<QueueStats | undefined> | undefined;
     const queue = () => (reading ??= Promise.resolve(sources.queueStats?.()).finally(() => (reading = undefined)));
@@ -113,15 +123,6 @@ export class Metrics {
     if (route === `${this.prefix}${SIGN_IN}` && (status === 401 || status === 403 || status === 429)) {
       this.signInRefusals.inc({ reason: status === 429 ? 'limit' : 'credentials' });
     }
-  }
-
-  /** For the message senders: one message handed over, or one attempt failed. */
-  messageSent(kind: string): void {
-    this.sends.inc({ kind });
-  }
-
-  messageFailed(kind: string): void {
-    this.failedSends.inc({ kind });
   }
 }
 
