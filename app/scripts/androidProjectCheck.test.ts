@@ -19,7 +19,22 @@ const expected: AndroidProjectExpectations = {
 /** A copy of the parts of app/ that the check reads, to break on purpose. */
 function copyOfApp(): string {
   const copy = mkdtempSync(join(tmpdir(), 'recadia-android-'));
-  for (const part of ['package.json', 'vite.config.ts', 'src/index.css', 'src/platform/capacitor', 'android/.gitignore', 'android/capacitor.settings.gradle', 'android/app/build.gradle', 'android/app/capacitor.build.gradle', 'android/app/src/main']) {
+  for (const part of [
+    'package.json',
+    'vite.config.ts',
+    'index.html',
+    'src/index.css',
+    'src/platform/capacitor',
+    'android/.gitignore',
+    'android/build.gradle',
+    'android/variables.gradle',
+    'android/gradle/wrapper/gradle-wrapper.properties',
+    'android/capacitor.settings.gradle',
+    'android/app/build.gradle',
+    'android/app/capacitor.build.gradle',
+    'android/app/proguard-rules.pro',
+    'android/app/src/main',
+  ]) {
     // The synced web build is not read: left behind.
     cpSync(join(appDir, part), join(copy, part), { recursive: true, filter: (source) => !source.includes('assets/public') });
   }
@@ -72,7 +87,7 @@ describe('the Android project', () => {
   it.each([
     ['the precise location asked for', (dir: string) => edit(dir, manifest, ' tools:node="remove"', ''), 'permissions the app does not need: android.permission.ACCESS_FINE_LOCATION'],
     ['a required camera', (dir: string) => edit(dir, manifest, /(hardware\.camera" android:required=)"false"/, '$1"true"'), 'The camera is required'],
-    ['the recadia scheme gone', (dir: string) => edit(dir, manifest, 'android:scheme="recadia"', 'android:scheme="recadia-old"'), 'recadia:// scheme'],
+    ['the recadia scheme gone', (dir: string) => edit(dir, manifest, 'android:scheme="recadia"', 'android:scheme="recadia-old"'), 'no intent filter for the recadia:// scheme'],
     ['plain HTTP let through', (dir: string) => edit(dir, 'android/app/src/main/res/xml/network_security_config.xml', 'cleartextTrafficPermitted="false"', 'cleartextTrafficPermitted="true"'), 'cleartextTrafficPermitted="false"'],
     ['the secure store in backups', (dir: string) => edit(dir, 'android/app/src/main/res/xml/data_extraction_rules.xml', /<device-transfer>[\s\S]*?<\/device-transfer>/, '<device-transfer />'), 'device-transfer) does not leave WSSecureStorageSharedPreferences.xml out'],
     ['no default push channel', (dir: string) => edit(dir, 'android/app/src/main/res/values/strings.xml', '>recadia_notifications<', '>fcm_fallback<'), 'default to the app\'s channel'],
@@ -80,9 +95,41 @@ describe('the Android project', () => {
     ['an unshrunk release', (dir: string) => edit(dir, 'android/app/build.gradle', 'shrinkResources true', 'shrinkResources false'), 'does not shrink'],
     ['another application id', (dir: string) => edit(dir, 'android/app/build.gradle', 'applicationId "com.recadia.app"', 'applicationId "cu.recadia.app"'), 'applicationId and namespace'],
     [
-      'a page that no longer pads by an inset Android hands it',
-      (dir: string) => edit(dir, 'src/index.css', 'var(--native-inset-bottom', 'var(--android-inset-bottom'),
-      'src/index.css does not read --native-inset-bottom',
+      'a page that no longer pads by an inset Capacitor hands it',
+      (dir: string) => edit(dir, 'src/index.css', 'var(--safe-area-inset-bottom', 'var(--android-inset-bottom'),
+      'src/index.css does not read --safe-area-inset-bottom',
+    ],
+    ['a page that does not cover the screen', (dir: string) => edit(dir, 'index.html', ', viewport-fit=cover', ''), 'viewport-fit=cover'],
+    ['a target below API 36', (dir: string) => edit(dir, 'android/variables.gradle', 'targetSdkVersion = 36', 'targetSdkVersion = 35'), 'targetSdkVersion 35: Google Play'],
+    ['a compile SDK below the target', (dir: string) => edit(dir, 'android/variables.gradle', 'compileSdkVersion = 36', 'compileSdkVersion = 35'), 'compileSdkVersion 35'],
+    ['a library older than the template', (dir: string) => edit(dir, 'android/variables.gradle', /androidxCoreVersion = '[^']+'/, "androidxCoreVersion = '1.15.0'"), "androidxCoreVersion 1.15.0, older than Capacitor's template"],
+    ['an older Gradle', (dir: string) => edit(dir, 'android/gradle/wrapper/gradle-wrapper.properties', /gradle-[\d.]+-all/, 'gradle-8.11.1-all'), "Gradle 8.11.1, older than Capacitor's template"],
+    ['an older Android Gradle plugin', (dir: string) => edit(dir, 'android/build.gradle', /gradle:[\d.]+'/, "gradle:8.7.2'"), "Android Gradle plugin 8.7.2, older than Capacitor's template"],
+    ['predictive back left off', (dir: string) => edit(dir, manifest, 'android:enableOnBackInvokedCallback="true"', ''), 'predictive back'],
+    [
+      'a reset token on the custom scheme',
+      (dir: string) => edit(dir, manifest, '<data android:scheme="recadia" />', '<data android:scheme="recadia" android:host="reset-password" />'),
+      'The recadia:// scheme is not verified',
+    ],
+    [
+      'a FileProvider that shares the whole storage',
+      (dir: string) => edit(dir, 'android/app/src/main/res/xml/file_paths.xml', '</paths>', '<external-path name="everything" path="." />\n</paths>'),
+      'file_paths.xml shares more than the camera\'s photo folder: external-path "."',
+    ],
+    [
+      'a release build that comes out unsigned without a word',
+      (dir: string) => edit(dir, 'android/app/build.gradle', /throw new GradleException\("A release build is signed[^\n]*/, ''),
+      'A release build without signing settings does not stop',
+    ],
+    [
+      'a keep rule without its reason',
+      (dir: string) => edit(dir, 'android/app/proguard-rules.pro', /$/, '\n-keep class com.recadia.** { *; }\n'),
+      'proguard-rules.pro: no comment says why "-keep class com.recadia.** { *; }"',
+    ],
+    [
+      'the plugins lost to R8',
+      (dir: string) => edit(dir, 'android/app/proguard-rules.pro', '-keep @com.getcapacitor.annotation.CapacitorPlugin', '-keep @com.example.Plugin'),
+      'does not keep the Capacitor plugins',
     ],
     [
       'a plugin registered but never imported',
