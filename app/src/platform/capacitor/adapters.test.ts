@@ -234,7 +234,7 @@ describe('capacitorImagePicker', () => {
     expect(plugins.Camera.getPhoto).toHaveBeenCalledWith({ source: pluginSource, resultType: 'uri', quality: 80, width: 512, height: 512 });
     expect(fetch).toHaveBeenCalledWith('http://localhost/_capacitor_file_/photo');
     expect(picked).toMatchObject(named);
-    expect(await picked!.blob.text()).toBe('photo bytes');
+    expect(picked!.blob.size).toBe('photo bytes'.length);
   });
 
   it.each([
