@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import { afterEach, describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config';
 import { notificationChannel } from '../src/services/systemNotificationService';
-import { checkAndroidProject, readTarGz, type AndroidProjectExpectations } from './androidProjectCheck';
+import { checkAndroidProject, checkAndroidWorkflow, readTarGz, type AndroidProjectExpectations } from './androidProjectCheck';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const templateArchive = join(dirname(createRequire(import.meta.url).resolve('@capacitor/cli/package.json')), 'assets/android-template.tar.gz');
@@ -140,5 +140,31 @@ describe('the Android project', () => {
   ])('finds %s', (_case, change, problem) => {
     const problems = broken(change);
     expect(problems.join('\n')).toContain(problem);
+  });
+});
+
+describe('the Android workflow', () => {
+  const workflow = join(appDir, '../.github/workflows/android.yml');
+
+  function brokenWorkflow(from: string | RegExp, to: string): string[] {
+    const copy = mkdtempSync(join(tmpdir(), 'recadia-workflow-'));
+    copies.push(copy);
+    cpSync(workflow, join(copy, 'android.yml'));
+    edit(copy, 'android.yml', from, to);
+    return checkAndroidWorkflow(join(copy, 'android.yml'));
+  }
+
+  it('builds with JDK 21 and Node 22 or newer, and a release and its lint on every pull request', () => {
+    expect(checkAndroidWorkflow(workflow)).toEqual([]);
+  });
+
+  it.each([
+    ['Node 20', /node-version: 24/, 'node-version: 20', 'Node 20: Capacitor'],
+    ['another JDK', /java-version: '21'/, "java-version: '17'", 'JDK 21'],
+    ['only the debug build on pull requests', / assembleRelease lintRelease/, '', 'does not build and lint the release variant'],
+    ['a release that is not unsigned on purpose', /RECADIA_ALLOW_UNSIGNED_RELEASE: '1'/, "RECADIA_ALLOW_UNSIGNED_RELEASE: ''", 'does not build and lint the release variant'],
+    ['the release checks in a job that pull requests skip', /( {2}check:\n {4}runs-on: ubuntu-latest\n)/, "$1    if: github.event_name == 'push'\n", 'does not build and lint the release variant'],
+  ])('finds %s', (_case, from, to, problem) => {
+    expect(brokenWorkflow(from, to).join('\n')).toContain(problem);
   });
 });

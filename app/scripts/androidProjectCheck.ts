@@ -482,3 +482,27 @@ export function checkAndroidProject(appDir: string, expected: AndroidProjectExpe
     ...edgeToEdgeProblems(appDir, expected.appId),
   ];
 }
+
+/**
+ * Problems of the workflow that builds the package (.github/workflows/android.yml): the JDK and
+ * Node the toolchain needs, and a release build (R8, resource shrinking) and lint on every pull
+ * request, unsigned on purpose.
+ */
+export function checkAndroidWorkflow(workflowFile: string): string[] {
+  const text = readFileSync(workflowFile, 'utf8');
+  const problems: string[] = [];
+  for (const [, version] of text.matchAll(/node-version:\s*['"]?(\d+)/g)) {
+    if (Number(version) < 22) problems.push(`The workflow sets up Node ${version}: Capacitor's CLI needs Node 22 or newer.`);
+  }
+  const javas = [...text.matchAll(/java-version:\s*['"]?(\d+)/g)].map((m) => m[1]);
+  if (javas.length === 0 || javas.some((version) => version !== '21')) problems.push('The workflow does not build with JDK 21 (java-version: 21).');
+  const jobs = text.slice(text.search(/^jobs:/m)).split(/^ {2}(?=[\w-]+:\s*$)/m).slice(1);
+  const pullRequestJobs = /^\s*pull_request:/m.test(text) ? jobs.filter((job) => !/^ {4}if:/m.test(job)) : [];
+  const checksRelease = pullRequestJobs.some(
+    (job) => /gradlew[^\n]*\bassembleRelease\b/.test(job) && /gradlew[^\n]*\blintRelease\b/.test(job) && /RECADIA_ALLOW_UNSIGNED_RELEASE:\s*'1'/.test(job),
+  );
+  if (!checksRelease) {
+    problems.push("The workflow's pull request job does not build and lint the release variant (assembleRelease, lintRelease, with RECADIA_ALLOW_UNSIGNED_RELEASE: '1').");
+  }
+  return problems;
+}
