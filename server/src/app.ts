@@ -75,13 +75,17 @@ const trustedHops = (hops: number) => (_address: string, hop: number) => hop < h
 /** The whole service, ready to `listen` or to answer `inject` in tests. */
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   ensureDataFolder(join(settings.uploadsDir, 'avatars'));
-  const database = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, redact: ['req.headers.authorization'] },
     bodyLimit: 256 * 1024,
     // Behind a load balancer the caller's address (which sign-in limits count) comes from X-Forwarded-For.
     trustProxy: typeof settings.trustProxy === 'number' ? trustedHops(settings.trustProxy) : (settings.trustProxy ?? false),
     logController: new LogController({ disableRequestLogging: true }),
+  });
+  const database = await openDatabase({
+    databaseUrl: settings.databaseUrl,
+    dataDir: settings.dataDir,
+    onConnectionError: (error) => app.log.warn(`a connection to the database failed: ${error.message}`),
   });
   // One short line per API call; query strings and bodies stay out of the log.
   app.addHook('onResponse', async (request, reply) => {
@@ -105,14 +109,13 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   app.decorate('services', services);
   app.decorate('database', database);
   app.decorate('io', io);
-  const closeSharedEvents = settings.databaseUrl
-    ? await shareEventsThroughPostgres(io, settings.databaseUrl, (error) => app.log.warn({ err: error }, 'live events between instances failed'))
-    : async () => {};
+  if (database.pool) {
+    await shareEventsThroughPostgres(io, database.pool, (error) => app.log.warn({ err: error }, 'live events between instances failed'));
+  }
   // Shutting down: the live sockets first (they would keep the HTTP server from closing), then HTTP,
   // then the database.
   app.addHook('preClose', async () => {
     await io.close();
-    await closeSharedEvents();
   });
   const pruning = setInterval(() => void limits.prune().catch((error: unknown) => app.log.warn({ err: error }, 'pruning rate limits failed')), 3_600_000);
   pruning.unref();

@@ -84,6 +84,7 @@ export const ownUser = describes<ReturnType<typeof ownUserJson>>()(
       thermalBag: flagOrNull,
       vehicleType: textOrNull,
       workingMunicipalities: list(text),
+      workingPlaces: list(record({ province: text, municipality: text })),
       isVerified: flag,
       rating: number,
       reviewCount: integer,
