@@ -35,6 +35,7 @@ const examples: Record<string, string> = {
   mime: 'image/gif',
   'settings.avatarMaxBytes': String(2 * 1024 * 1024),
   'request.method': 'GET',
+  MAX_NESTING: '16',
 };
 
 function filledIn(template: string, file: string): string[] {

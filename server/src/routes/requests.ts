@@ -88,7 +88,7 @@ export function requestRoutes(services: Services) {
 
   return async (instance: FastifyInstance) => {
     const app = typedRoutes(instance);
-    app.addHook('preHandler', requireUser(services));
+    app.addHook('onRequest', requireUser(services));
 
     app.get(
       '/requests',
@@ -225,6 +225,7 @@ export function requestRoutes(services: Services) {
         const { request: row, delivery } = await applyToRequest(db, courier, requestId(request.params.id), price);
         await notifier.notify([
           {
+            fromUserId: courier.id,
             userId: row.clientId,
             ...notificationTexts.newApplication(courier.name, row.title, price),
             requestId: row.id,

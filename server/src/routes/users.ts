@@ -38,7 +38,7 @@ export function userRoutes(services: Services) {
   const avatarFolder = join(settings.uploadsDir, 'avatars');
   return async (instance: FastifyInstance) => {
     const app = typedRoutes(instance);
-    app.addHook('preHandler', requireUser(services));
+    app.addHook('onRequest', requireUser(services));
 
     app.get('/users/me', { schema: { response: { 200: ownUser } } }, async (request) => ownUserJson(me(request)));
 
