@@ -75,12 +75,14 @@ describe('the log', () => {
     expect(JSON.parse(lines[0]).err).toMatchObject({ code: '23505', message: 'duplicate key' });
   });
 
-  it('writes one JSON line a call with its request id (sent back too), the user, the route, the status and the time taken', async () => {
+  it('writes one JSON line a call with its request id (sent back too), the user, the route, the status and the time taken; none for the balancer\'s checks', async () => {
     const registered = (await call('POST', 'auth/register', { password: PASSWORD, name: 'Luis', role: 'MESSENGER', phone: '+5351234568' })).json();
     lines.length = 0;
     const response = await call('GET', 'users/me?fields=all', undefined, { authorization: `Bearer ${registered.access_token}` });
-    const given = await call('GET', 'health', undefined, { 'x-request-id': 'balancer-id-0001' });
-    const forged = await call('GET', 'health', undefined, { 'x-request-id': 'bad\nid' });
+    const given = await call('GET', 'config/version', undefined, { 'x-request-id': 'balancer-id-0001' });
+    const forged = await call('GET', 'config/version', undefined, { 'x-request-id': 'bad\nid' });
+    await call('GET', 'health');
+    await call('GET', 'ready');
     const entries = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
     expect(entries).toHaveLength(3);
     expect(entries[0]).toMatchObject({
@@ -94,7 +96,7 @@ describe('the log', () => {
     });
     expect(entries[0].durationMs).toEqual(expect.any(Number));
     expect(given.headers['x-request-id']).toBe('balancer-id-0001');
-    expect(entries[1]).toMatchObject({ reqId: 'balancer-id-0001', path: '/api/v1/health' });
+    expect(entries[1]).toMatchObject({ reqId: 'balancer-id-0001', path: '/api/v1/config/version' });
     expect(entries[1]).not.toHaveProperty('userId');
     expect(forged.headers['x-request-id']).toMatch(/^[0-9a-f-]{36}$/);
     expect(entries[2].reqId).toBe(forged.headers['x-request-id']);

@@ -107,17 +107,22 @@ export function loggingOptions(settings: Pick<Settings, 'logLevel'>, stream?: De
   return { logger: settings.logLevel === 'silent' ? false : logger, genReqId: requestId, requestIdHeader: false };
 }
 
-/** One line for each API call: who (when signed in), what, the answer and how long it took; never a query string or a body. */
+/**
+ * One line for each API call: who (when signed in), what, the answer and how long it took; never a
+ * query string or a body. The balancer's checks, every few seconds, are written only at debug level.
+ */
 export function logEveryCall(app: FastifyInstance, prefix: string): void {
+  const checks = new Set([`${prefix}/health`, `${prefix}/ready`]);
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-request-id', request.id);
   });
   app.addHook('onResponse', async (request, reply) => {
     if (!request.url.startsWith(prefix)) return;
-    request.log.info(
+    const path = request.url.split('?')[0];
+    request.log[checks.has(path) && reply.statusCode === 200 ? 'debug' : 'info'](
       {
         method: request.method,
-        path: request.url.split('?')[0],
+        path,
         route: request.routeOptions.url,
         status: reply.statusCode,
         durationMs: Math.round(reply.elapsedTime),
