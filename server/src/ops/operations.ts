@@ -12,7 +12,6 @@ import { shedLoad } from './shedding';
 declare module 'fastify' {
   interface FastifyInstance {
     readiness: Readiness;
-    metrics: Metrics;
     /** The metrics' own port, when the settings give one and this process serves it. */
     metricsServer: Server | null;
   }
@@ -32,17 +31,17 @@ export async function registerOperations(app: FastifyInstance, settings: Setting
   const { pool } = database;
   const poolStats = pool && (() => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }));
   const metrics = new Metrics({ poolStats, connectedSockets: () => app.io.engine.clientsCount }, prefix);
-  app.decorate('metrics', metrics);
   app.addHook('onResponse', async (request, reply) => metrics.observe(request, reply));
   app.decorate('metricsServer', null);
   if (settings.metricsPort !== undefined) {
-    // Several workers: the first process answers for all of them (see workers.ts).
     if (cluster.isWorker) {
-      // Making one is what has this worker answer the first process's requests for its metrics.
+      // Several workers: the first process serves the port and asks each for its metrics (main.ts).
+      // Making an aggregator is what has this worker answer.
       new AggregatorRegistry();
       AggregatorRegistry.setRegistries([metrics.registry]);
+    } else {
+      app.metricsServer = await listenForMetrics(readRegistry(metrics.registry), settings);
     }
-    else app.metricsServer = await listenForMetrics(readRegistry(metrics.registry), settings);
   } else if (settings.metricsToken) {
     metricsRoute(app, metrics, settings.metricsToken);
   }
