@@ -318,8 +318,8 @@ describe('password recovery', () => {
     expect(mail.to).toBe(account.email);
     expect(mail.link).toBe(`http://app.test/reset-password?token=${mail.token}`);
     expect(mail.text).toContain(mail.link);
-    // The same screen through the app's own scheme, for phones where the App Link is not verified.
-    expect(mail.text).toContain(`recadia://reset-password?token=${mail.token}`);
+    // Only the verified App Link carries the token: any installed app may claim a custom scheme.
+    expect(mail.text).not.toContain('recadia:');
 
     const reset = (newPassword: string) => service.call('POST', 'auth/reset-password', { body: { token: mail.token, newPassword } });
     expect((await reset('Nueva12345')).statusCode).toBe(200);

@@ -220,11 +220,10 @@ export function authRoutes(services: Services) {
             expiresAt: new Date(Date.now() + settings.resetTokenTtlMinutes * 60_000),
           });
         });
-        const query = `reset-password?token=${encodeURIComponent(token)}`;
-        // The service's own address opens the Android app where it is installed (App Link), the
-        // web app elsewhere; the recadia:// address opens the app when the first one does not.
-        const link = `${settings.appOrigin}/${query}`;
-        const appLink = `recadia://${query}`;
+        // The service's own address opens the Android app where it is installed (the App Link that
+        // Android verifies for this host), the web app elsewhere. No custom-scheme address: any
+        // installed app may claim one and would receive the token.
+        const link = `${settings.appOrigin}/reset-password?token=${encodeURIComponent(token)}`;
         await services.outbox.add({
           kind: 'email',
           to: email,
@@ -232,7 +231,6 @@ export function authRoutes(services: Services) {
           text:
             `Hola ${user.name}:\n\nRecibimos una solicitud para restablecer tu contraseña. ` +
             `Abre este enlace para elegir una nueva (caduca en ${settings.resetTokenTtlMinutes} minutos):\n${link}\n\n` +
-            `Si tienes la app de Recadia y el enlace se abre en el navegador, usa este otro en el teléfono:\n${appLink}\n\n` +
             'Si no lo pediste, ignora este correo.',
           link,
           token,
