@@ -119,12 +119,32 @@ function describe(error: unknown): string {
 /** Several instances may start together on one PostgreSQL database: one at a time migrates it. */
 const MIGRATION_LOCK = 7_240_531;
 
-/** The settings of every connection the service opens to PostgreSQL. */
-export const connectionSettings = (databaseUrl: string): pg.ClientConfig => ({ connectionString: databaseUrl });
+/**
+ * The settings of every connection the service opens to PostgreSQL: none waits long for a server
+ * that is away or stuck, so that calls are answered (503) while it is.
+ */
+export const connectionSettings = (databaseUrl: string): pg.ClientConfig => ({
+  connectionString: databaseUrl,
+  connectionTimeoutMillis: 5_000,
+  statement_timeout: 10_000,
+  // For a server that no longer answers at all; the statement timeout ends slow statements first.
+  query_timeout: 15_000,
+  idle_in_transaction_session_timeout: 30_000,
+  keepAlive: true,
+});
 
-async function migrateOnPostgres(databaseUrl: string): Promise<void> {
-  const client = new pg.Client(connectionSettings(databaseUrl));
-  await client.connect();
+/** What a connection failing outside a query is told when the caller gave no listener. */
+const logConnectionError = (error: Error) => console.error(`A connection to the database failed: ${error.message}`);
+
+async function migrateOnPostgres(databaseUrl: string, onError: (error: Error) => void): Promise<void> {
+  // Migrating may wait for another instance's migration and build indexes on large tables: no time limit.
+  const client = new pg.Client({ ...connectionSettings(databaseUrl), statement_timeout: 0, query_timeout: 0 });
+  client.on('error', onError);
+  try {
+    await client.connect();
+  } catch (error) {
+    throw new StartupError(`the PostgreSQL server of DATABASE_URL cannot be reached (${describe(error)}).`);
+  }
   try {
     await client.query('select pg_advisory_lock($1)', [MIGRATION_LOCK]);
     const db = drizzleNodePostgres({ client, schema });
@@ -141,9 +161,9 @@ const POOL_SIZE = 11;
 
 export async function openDatabase(options: DatabaseOptions): Promise<Database> {
   if (options.databaseUrl) {
-    await migrateOnPostgres(options.databaseUrl);
-    const pool = new pg.Pool({ ...connectionSettings(options.databaseUrl), max: POOL_SIZE });
-    const onError = options.onConnectionError ?? ((error: Error) => console.error(`A connection to the database failed: ${error.message}`));
+    const onError = options.onConnectionError ?? logConnectionError;
+    await migrateOnPostgres(options.databaseUrl, onError);
+    const pool = new pg.Pool({ ...connectionSettings(options.databaseUrl), max: POOL_SIZE, idleTimeoutMillis: 30_000 });
     // A connection that fails with no listener would stop the process. Each connection has its own;
     // the pool repeats the failures of idle ones, already told.
     pool.on('connect', (client) => client.on('error', onError));
