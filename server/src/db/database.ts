@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
-import { PGlite } from '@electric-sql/pglite';
+import { PGlite, type Results, type Transaction } from '@electric-sql/pglite';
 import { sql } from 'drizzle-orm';
 import { readMigrationFiles } from 'drizzle-orm/migrator';
 import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
@@ -170,13 +171,13 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     pool.on('error', () => {});
     return { db: drizzleNodePostgres({ client: pool, schema }), kind: 'postgres', pool, close: () => pool.end() };
   }
-  if (!options.dataDir) return openPglite(new PGlite());
+  if (!options.dataDir) return openPglite(new PGliteTakingTurns());
   const release = lockDataFolder(options.dataDir);
   const folder = join(options.dataDir, 'pgdata');
   let client: PGlite;
   try {
     mkdirSync(folder, { recursive: true });
-    client = new PGlite(folder);
+    client = new PGliteTakingTurns(folder);
     await client.waitReady;
   } catch (error) {
     release();
@@ -194,7 +195,33 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
   }
 }
 
+/**
+ * The embedded database runs each query in WebAssembly on this thread and hands back its answer
+ * without the event loop getting a turn: the queries of the calls already read would run back to
+ * back while new connections waited to be taken in. Here they run one at a time, each after a turn
+ * of the event loop.
+ */
+class PGliteTakingTurns extends PGlite {
+  private last: Promise<unknown> = Promise.resolve();
+
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const mine = this.last.then(() => nextTurn()).then(work);
+    this.last = mine.catch(() => {});
+    return mine;
+  }
+
+  override query<T>(query: string, params?: unknown[], options?: Parameters<PGlite['query']>[2]): Promise<Results<T>> {
+    return this.inTurn(() => super.query<T>(query, params, options));
+  }
+
+  override transaction<T>(callback: (tx: Transaction) => Promise<T>): Promise<T> {
+    return this.inTurn(() => super.transaction<T>(callback));
+  }
+}
+
 async function openPglite(client: PGlite): Promise<Database> {
+  // Its start-up runs a query of its own, which must not wait behind the first ones in turn.
+  await client.waitReady;
   const db = drizzlePglite({ client, schema });
   await adoptTablesMadeBeforeMigrations(db);
   await migratePglite(db, { migrationsFolder });
