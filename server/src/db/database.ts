@@ -1,7 +1,10 @@
-import { mkdirSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { PGlite, type Results, type Transaction } from '@electric-sql/pglite';
 import { sql } from 'drizzle-orm';
 import { readMigrationFiles } from 'drizzle-orm/migrator';
@@ -171,13 +174,14 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     pool.on('error', () => {});
     return { db: drizzleNodePostgres({ client: pool, schema }), kind: 'postgres', pool, close: () => pool.end() };
   }
-  if (!options.dataDir) return openPglite(new PGliteTakingTurns());
+  if (!options.dataDir) return openPglite(new PGliteTakingTurns(pgliteOptions));
   const release = lockDataFolder(options.dataDir);
   const folder = join(options.dataDir, 'pgdata');
   let client: PGlite;
   try {
     mkdirSync(folder, { recursive: true });
-    client = new PGliteTakingTurns(folder);
+    if (!existsSync(join(folder, 'PG_VERSION'))) await createPglite(folder);
+    client = new PGliteTakingTurns(folder, pgliteOptions);
     await client.waitReady;
   } catch (error) {
     release();
@@ -192,6 +196,33 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     await client.close().catch(() => {});
     release();
     throw error;
+  }
+}
+
+/**
+ * The embedded database's settings. Shared buffers of 16 MB instead of PostgreSQL's 128 MB take some
+ * 140 MB less memory, with the same query times: the service's data fits in them, and the operating
+ * system caches its files anyway.
+ */
+const pgliteOptions = { startParams: [...PGlite.defaultStartParams, '-c', 'shared_buffers=16MB'] };
+
+/**
+ * Makes the embedded database in an empty folder. The process that ran initdb keeps its memory (some
+ * 500 MB more than one that opened an existing folder), so a short-lived one makes it; the service
+ * then opens the folder as on any later start.
+ */
+async function createPglite(folder: string): Promise<void> {
+  const script = `const { PGlite } = require(process.argv[1]);
+const db = new PGlite(process.argv[2], JSON.parse(process.argv[3]));
+db.waitReady.then(() => db.close()).catch((error) => {
+  console.error(error instanceof Error && error.message && error.message !== '[object Object]' ? error.message : 'error ' + (error?.code ?? error?.name ?? error));
+  process.exit(1);
+});`;
+  const entry = createRequire(import.meta.url).resolve('@electric-sql/pglite');
+  try {
+    await promisify(execFile)(process.execPath, ['-e', script, entry, folder, JSON.stringify(pgliteOptions)]);
+  } catch (error) {
+    throw new Error(String((error as { stderr?: string }).stderr ?? '').trim() || describe(error));
   }
 }
 
