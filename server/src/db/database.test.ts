@@ -51,6 +51,26 @@ async function withTablesBeforeMigrations(target: { dataDir: string; url?: strin
   }
 }
 
+/**
+ * Seeds the tables as they were before migrations with today's code: the columns added since exist
+ * only while it writes (nullable), so that the upgrade still has every one of them to add.
+ */
+async function seedBeforeMigrations(db: Db): Promise<boolean> {
+  const dropLater: string[] = [];
+  for (const table of Object.values(schema).filter((value) => value instanceof PgTable)) {
+    const { name, columns } = getTableConfig(table);
+    const existing = (await db.execute<{ column_name: string }>(sql`select column_name from information_schema.columns where table_name = ${name}`)).rows;
+    if (existing.length === 0) continue;
+    for (const column of columns.filter((column) => !existing.some((row) => row.column_name === column.name))) {
+      await db.execute(sql.raw(`alter table "${name}" add column "${column.name}" ${column.getSQLType()}`));
+      dropLater.push(`alter table "${name}" drop column "${column.name}"`);
+    }
+  }
+  const seeded = await seedDemo(db, 'Demo12345');
+  for (const statement of dropLater) await db.execute(sql.raw(statement));
+  return seeded;
+}
+
 /** Columns, constraints and indexes of the public schema, in a stable order. */
 async function catalogue(db: Db) {
   const lines = async (query: ReturnType<typeof sql>) =>
@@ -68,10 +88,11 @@ async function catalogue(db: Db) {
   };
 }
 
+// Counted by name, so that tables of any age can be counted.
 const counted = async (db: Db) => ({
-  users: (await db.select().from(users)).length,
-  requests: (await db.select().from(requests)).length,
-  deliveries: (await db.select().from(deliveries)).length,
+  users: await db.$count(users),
+  requests: await db.$count(requests),
+  deliveries: await db.$count(deliveries),
 });
 
 describe('the database', { timeout: 60_000 }, () => {
@@ -114,7 +135,7 @@ describe('the database', { timeout: 60_000 }, () => {
     const fresh = await scratchDatabase();
     let before: Awaited<ReturnType<typeof counted>> | undefined;
     await withTablesBeforeMigrations({ dataDir, url: scratch.url }, async (db) => {
-      expect(await seedDemo(db, 'Demo12345')).toBe(true);
+      expect(await seedBeforeMigrations(db)).toBe(true);
       before = await counted(db);
     });
     expect(before?.deliveries).toBeGreaterThan(0);
