@@ -53,7 +53,8 @@ describe('backup and restore of the embedded service', () => {
         const email = `dueno${i}@example.test`;
         const phone = `+535300000${i}`;
         const registered = await call('POST', 'auth/register', { password: 'Secreto123', name: `Dueño ${i}`, role: 'CLIENT', email, phone });
-        expect((await call('POST', 'dev/verify-phone', { phone })).status).toBeLessThan(300);
+        const verified = await call('POST', 'dev/verify-phone', { phone });
+        expect(verified.status, JSON.stringify(verified.body)).toBeLessThan(300);
         const token = (registered.body as { access_token: string }).access_token;
         const upload = await call('POST', 'uploads/avatar', { file: `data:image/png;base64,${PNG(i).toString('base64')}` }, token);
         expect(upload.status).toBe(201);

@@ -26,6 +26,9 @@ describe('load shedding', () => {
 
   it('turns new calls away with 503, Retry-After and a Spanish sentence while the event loop lags, but answers health and readiness', async () => {
     const account = await service.account('CLIENT');
+    // Only a service that serves is judged.
+    await service.app.listen({ port: 0, host: '127.0.0.1' });
+    await new Promise((resolve) => setTimeout(resolve, 1200));
     const unblock = blockTheEventLoop(150);
     try {
       await until(() => service.app.isUnderPressure());
@@ -43,5 +46,21 @@ describe('load shedding', () => {
     }
     await until(() => !service.app.isUnderPressure());
     expect((await service.call('GET', 'users/me', { as: account })).statusCode).toBe(200);
+  });
+
+  it('does not judge a service by its start: the first callers are answered even when starting held the loop up', async () => {
+    const starting = await TestService.start({ shedding: { maxEventLoopDelayMs: 100, maxHeapUsedBytes: 0 } });
+    try {
+      const unblock = blockTheEventLoop(150);
+      try {
+        await until(() => starting.app.isUnderPressure());
+        await starting.app.listen({ port: 0, host: '127.0.0.1' });
+      } finally {
+        unblock();
+      }
+      expect((await starting.call('GET', 'config/version')).statusCode).toBe(200);
+    } finally {
+      await starting.close();
+    }
   });
 });

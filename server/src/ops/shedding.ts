@@ -5,6 +5,8 @@ import type { Settings } from '../settings';
 /** What a caller turned away under load is told; the app shows its "no connection" notice instead. */
 export const SHED_MESSAGE = 'El servicio está muy ocupado en este momento. Inténtalo de nuevo en unos segundos.';
 export const RETRY_AFTER_SECONDS = 5;
+/** How often the event loop delay and the heap are measured. */
+const SAMPLE_INTERVAL_MS = 1000;
 
 /**
  * When the event loop lags or the heap fills past the limits of the settings, new calls are answered
@@ -12,10 +14,18 @@ export const RETRY_AFTER_SECONDS = 5;
  * names (health and readiness) are always answered.
  */
 export async function shedLoad(app: FastifyInstance, limits: NonNullable<Settings['shedding']>, isExempt: (request: FastifyRequest) => boolean): Promise<void> {
+  // Starting (the schemas compiled, the database opened) holds the loop up for a moment, and the
+  // first measure taken after it would turn the first callers away: calls are judged from the first
+  // measure taken wholly while serving.
+  let serving = false;
+  app.addHook('onListen', async () => {
+    setTimeout(() => (serving = true), SAMPLE_INTERVAL_MS + 100).unref();
+  });
   await app.register(underPressure, {
+    sampleInterval: SAMPLE_INTERVAL_MS,
     maxEventLoopDelay: limits.maxEventLoopDelayMs,
     maxHeapUsedBytes: limits.maxHeapUsedBytes,
-    pressureHandler: turnAway(isExempt),
+    pressureHandler: turnAway((request) => !serving || isExempt(request)),
   });
 }
 
@@ -23,9 +33,9 @@ export async function shedLoad(app: FastifyInstance, limits: NonNullable<Setting
  * The plugin goes on with a call for which this returns nothing, and answers with what it returns
  * otherwise (its types say void).
  */
-function turnAway(isExempt: (request: FastifyRequest) => boolean): (request: FastifyRequest, reply: FastifyReply) => void {
+function turnAway(letThrough: (request: FastifyRequest) => boolean): (request: FastifyRequest, reply: FastifyReply) => void {
   return (request: FastifyRequest, reply: FastifyReply) => {
-    if (isExempt(request)) return undefined;
+    if (letThrough(request)) return undefined;
     reply.code(503).header('retry-after', RETRY_AFTER_SECONDS);
     return { statusCode: 503, message: SHED_MESSAGE, error: 'Service Unavailable' };
   };
