@@ -8,7 +8,7 @@ import { showMessageBar } from '../../core/messageBar';
 import { appNavigator } from '../../navigation/navigator';
 import { mappableRequests } from '../../maps/mapConventions';
 import { NoConnectionNotice } from '../../navigation/ui/NoConnectionNotice';
-import { Spinner } from '../../navigation/ui/Spinner';
+import { LoadingPlaceholder } from '../../navigation/ui/Skeleton';
 import { useScreenData } from '../../navigation/useScreenData';
 import { FilterDialog } from './FilterDialog';
 import { availableCount, cardDate, cardDistance, cardPrice } from './requestFilter';
@@ -48,9 +48,7 @@ export function AvailableRequestsScreen() {
         )}
         {requests === undefined ? (
           !list.noConnection && (
-            <div className="flex justify-center py-16">
-              <Spinner />
-            </div>
+            <LoadingPlaceholder count={3} label="Cargando solicitudes" />
           )
         ) : (
           <>

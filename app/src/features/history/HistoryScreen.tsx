@@ -15,7 +15,7 @@ import { getDeliveryService } from '../../domain/deliveryService';
 import { StatusChip } from '../../domain/StatusChip';
 import { appNavigator } from '../../navigation/navigator';
 import { PullIndicator } from '../../navigation/ui/PullIndicator';
-import { Spinner } from '../../navigation/ui/Spinner';
+import { LoadingPlaceholder } from '../../navigation/ui/Skeleton';
 import { NativeSelect } from '../../navigation/ui/SelectField';
 import { TitleBar } from '../../navigation/ui/TitleBar';
 import { usePullToRefresh } from '../../navigation/ui/usePullToRefresh';
@@ -67,8 +67,11 @@ export function HistoryScreen() {
 
   if (all === undefined && !history.noConnection) {
     return (
-      <div className="flex h-full items-center justify-center bg-slate-50">
-        <Spinner />
+      <div className="flex h-full min-h-0 flex-col bg-slate-50">
+        <TitleBar title="Registro (Historial)" />
+        <div className="px-4 pt-2">
+          <LoadingPlaceholder count={3} label="Cargando el historial" />
+        </div>
       </div>
     );
   }

@@ -14,6 +14,7 @@ import { NoConnectionNotice } from '../../navigation/ui/NoConnectionNotice';
 import { useScreenData } from '../../navigation/useScreenData';
 import { PullIndicator } from '../../navigation/ui/PullIndicator';
 import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
+import { LoadingPlaceholder, SkeletonBlock } from '../../navigation/ui/Skeleton';
 import { Spinner } from '../../navigation/ui/Spinner';
 import { usePullToRefresh } from '../../navigation/ui/usePullToRefresh';
 import { logDiagnostic } from '../../platform/log';
@@ -74,8 +75,10 @@ export function HomeScreen({ role }: HomeScreenProps) {
   const { loading, refreshing } = home;
   const items = home.data?.items ?? noItems;
   const notifications = home.data?.notifications ?? noNotifications;
-  // Without any answer yet the sections would say "nothing" where nothing is known.
-  const nothingRead = home.data === undefined && home.noConnection;
+  // Without any answer yet the sections would say "nothing" where nothing is known: they wait as
+  // outlines, or stay away when the service could not be reached.
+  const awaitingFirstAnswer = home.data === undefined;
+  const nothingRead = awaitingFirstAnswer && home.noConnection;
 
   // Opened from the bell: once the first load has laid the page out, bring the notifications into
   // view (earlier, the cards above them would still grow and push them down again).
@@ -151,7 +154,11 @@ export function HomeScreen({ role }: HomeScreenProps) {
         <header className="rounded-2xl bg-gradient-to-br from-brand to-brand-dark px-5 py-5 text-white shadow-[0_6px_16px_rgba(37,99,235,0.25)]">
           <p className="text-sm text-white/85">Hola de nuevo,</p>
           <p className="mt-0.5 truncate text-[26px] font-bold leading-tight">{firstName(user.name)}</p>
-          <p className="mt-2 text-[15px] leading-snug text-white/95">{headline(role, inProgress !== undefined)}</p>
+          {awaitingFirstAnswer ? (
+            <SkeletonBlock className="mt-2 h-[0.9375rem] w-4/5 bg-white/30" />
+          ) : (
+            <p className="mt-2 text-[15px] leading-snug text-white/95">{headline(role, inProgress !== undefined)}</p>
+          )}
         </header>
 
         {client ? (
@@ -162,7 +169,9 @@ export function HomeScreen({ role }: HomeScreenProps) {
 
         {!nothingRead && (
           <>
-            {inProgress ? (
+            {awaitingFirstAnswer ? (
+              <LoadingPlaceholder label="Cargando tu mensajería en progreso" />
+            ) : inProgress ? (
               <CardButton
                 label="Mensajería en progreso"
                 onClick={() => appNavigator.push(itemDetailLocation(inProgress, role))}
@@ -220,7 +229,9 @@ export function HomeScreen({ role }: HomeScreenProps) {
                 <h2 className="text-base font-bold text-slate-900">Ultimas 3 mensajerías cerradas</h2>
                 <p className="text-[13px] text-slate-500">Historial mas reciente</p>
               </div>
-              {closed.length === 0 ? (
+              {awaitingFirstAnswer ? (
+                <LoadingPlaceholder count={2} label="Cargando el historial" saysWhenSlow={false} />
+              ) : closed.length === 0 ? (
                 <EmptyStateCard
                   icon={<History size={20} color="#64748B" />}
                   title="Sin historial aun"

@@ -9,7 +9,7 @@ import { Card } from '../../navigation/ui/Card';
 import { NoConnectionNotice } from '../../navigation/ui/NoConnectionNotice';
 import { useScreenData } from '../../navigation/useScreenData';
 import { PullIndicator } from '../../navigation/ui/PullIndicator';
-import { Spinner } from '../../navigation/ui/Spinner';
+import { LoadingPlaceholder } from '../../navigation/ui/Skeleton';
 import { TitleBar } from '../../navigation/ui/TitleBar';
 import { VirtualList } from '../../navigation/ui/VirtualList';
 import { usePullToRefresh } from '../../navigation/ui/usePullToRefresh';
@@ -146,8 +146,8 @@ export function MyDeliveriesScreen({ role }: MyDeliveriesScreenProps) {
           </div>
         )}
         {loading && !list.noConnection ? (
-          <div className="flex flex-1 items-center justify-center pb-16">
-            <Spinner />
+          <div className="mt-3">
+            <LoadingPlaceholder count={3} label="Cargando mensajerías" />
           </div>
         ) : list.data === undefined ? null : (
           <div data-testid="deliveries-list" className="-mx-4 mt-3 min-h-0 flex-1 overflow-y-auto overscroll-contain px-4 pb-4" {...handlers}>

@@ -1,13 +1,9 @@
 import type { ReactNode } from 'react';
 import { BadgeCheck } from 'lucide-react';
-import { Spinner } from '../../navigation/ui/Spinner';
+import { PageLoading } from '../../navigation/ui/Skeleton';
 
 export function CenteredSpinner() {
-  return (
-    <div className="flex h-full min-h-64 items-center justify-center">
-      <Spinner />
-    </div>
-  );
+  return <PageLoading className="h-full min-h-64" />;
 }
 
 /** The name in large bold text, with the blue verified mark when it applies. */
