@@ -45,18 +45,19 @@ test("the browser's safe-area insets: sign-in and the shell keep clear of the ph
 test('the insets Android hands the page, the keyboard included, move the pages the same way', async ({ page }) => {
   const keyboard = 360;
   const height = page.viewportSize()!.height;
-  // What MainActivity sets while the keyboard is open: the status bar above, the keyboard below.
-  const handInsets = (top: number, bottom: number) =>
+  // What MainActivity sets: the status bar above, the keyboard (while it is open) or the navigation bar below.
+  const handInsets = (top: number, bottom: number, keyboardOpen: boolean) =>
     page.evaluate(
-      ([t, b]) => {
+      ([t, b, k]) => {
         document.documentElement.style.setProperty('--native-inset-top', `${t}px`);
         document.documentElement.style.setProperty('--native-inset-bottom', `${b}px`);
+        document.documentElement.style.setProperty('--native-keyboard-inset', `${k}px`);
       },
-      [top, bottom],
+      [top, bottom, keyboardOpen ? bottom : 0],
     );
 
   await page.goto('/login');
-  await handInsets(statusBar, keyboard);
+  await handInsets(statusBar, keyboard, true);
   await page.getByLabel('Correo o teléfono').fill('cliente@recadia.test');
   await page.getByRole('textbox', { name: 'Contraseña' }).fill(demoPassword);
   // The form scrolls above the keyboard: its button can be brought into sight there.
@@ -67,5 +68,10 @@ test('the insets Android hands the page, the keyboard included, move the pages t
   await submit.click();
   await expect(page).toHaveURL(/\/home\/client$/);
 
-  await expectShellClear(page, statusBar, keyboard);
+  // While the keyboard is still up the bottom bar makes way, and the body ends above the keyboard.
+  await expect(page.getByRole('navigation', { name: 'Navegación principal' })).toBeHidden();
+  const body = await box(page.getByRole('main'));
+  expect(body.y + body.height).toBeLessThanOrEqual(height - keyboard);
+  await handInsets(statusBar, navigationBar, false);
+  await expectShellClear(page, statusBar, navigationBar);
 });

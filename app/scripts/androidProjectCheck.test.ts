@@ -19,7 +19,7 @@ const expected: AndroidProjectExpectations = {
 /** A copy of the parts of app/ that the check reads, to break on purpose. */
 function copyOfApp(): string {
   const copy = mkdtempSync(join(tmpdir(), 'recadia-android-'));
-  for (const part of ['package.json', 'vite.config.ts', 'src/index.css', 'src/platform/capacitor', 'android/.gitignore', 'android/capacitor.settings.gradle', 'android/app/build.gradle', 'android/app/capacitor.build.gradle', 'android/app/src/main']) {
+  for (const part of ['package.json', 'vite.config.ts', 'src/index.css', 'src/navigation/keyboard.ts', 'src/platform/capacitor', 'android/.gitignore', 'android/capacitor.settings.gradle', 'android/app/build.gradle', 'android/app/capacitor.build.gradle', 'android/app/src/main']) {
     // The synced web build is not read: left behind.
     cpSync(join(appDir, part), join(copy, part), { recursive: true, filter: (source) => !source.includes('assets/public') });
   }
@@ -83,6 +83,21 @@ describe('the Android project', () => {
       'a page that no longer pads by an inset Android hands it',
       (dir: string) => edit(dir, 'src/index.css', 'var(--native-inset-bottom', 'var(--android-inset-bottom'),
       'src/index.css does not read --native-inset-bottom',
+    ],
+    [
+      "the WebView's text zoom left to the phone",
+      (dir: string) => edit(dir, 'android/app/src/main/java/com/recadia/app/MainActivity.java', 'setTextZoom(100)', 'getTextZoom()'),
+      "leaves the WebView's text zoom",
+    ],
+    [
+      'a page that no longer scales its text by the font size Android hands it',
+      (dir: string) => edit(dir, 'src/index.css', 'var(--native-font-scale', 'var(--android-font-scale'),
+      'src/index.css does not read --native-font-scale',
+    ],
+    [
+      'a keyboard height no longer handed to the page',
+      (dir: string) => edit(dir, 'android/app/src/main/java/com/recadia/app/MainActivity.java', "'--native-keyboard-inset'", "'--keyboard'"),
+      'MainActivity does not hand the page --native-keyboard-inset',
     ],
     [
       'a plugin registered but never imported',

@@ -336,6 +336,17 @@ function edgeToEdgeProblems(appDir: string, appId: string): string[] {
     if (!activity.includes(`'${name}'`)) problems.push(`MainActivity does not hand the page ${name}.`);
     if (!css.includes(`var(${name}`)) problems.push(`src/index.css does not read ${name}, which MainActivity hands the page.`);
   }
+  // The person's font size reaches the page as the scale of its root font size, never as the
+  // WebView's own text zoom on top of it.
+  if (!activity.includes('setTextZoom(100)')) problems.push("MainActivity leaves the WebView's text zoom to the phone's font size.");
+  const keyboard = readFileSync(join(appDir, 'src/navigation/keyboard.ts'), 'utf8');
+  for (const [name, reader, readerText] of [
+    ['--native-font-scale', css, 'src/index.css'],
+    ['--native-keyboard-inset', keyboard, 'src/navigation/keyboard.ts'],
+  ] as const) {
+    if (!activity.includes(`'${name}'`)) problems.push(`MainActivity does not hand the page ${name}.`);
+    if (!reader.includes(name)) problems.push(`${readerText} does not read ${name}, which MainActivity hands the page.`);
+  }
   return problems;
 }
 

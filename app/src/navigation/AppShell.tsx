@@ -17,6 +17,7 @@ import {
 import type { AppRole } from '../domain/roles';
 import { appNavigator } from './navigator';
 import { useCloseOnBack } from './backHandling';
+import { useKeyboardUp } from './keyboard';
 import { shellServices } from './shellServices';
 import { Tooltip } from './ui/Tooltip';
 import { AppLogo } from './ui/AppLogo';
@@ -81,6 +82,8 @@ const inactive = '#64748B';
 export function AppShell({ role, location, children }: AppShellProps) {
   const [menuExpanded, setMenuExpanded] = useState(false);
   const [hasUnread, setHasUnread] = useState(false);
+  // While the keyboard is up the bottom bar makes way for the field being typed in.
+  const keyboardUp = useKeyboardUp();
   useCloseOnBack(menuExpanded, () => setMenuExpanded(false));
 
   useEffect(() => {
@@ -190,26 +193,32 @@ export function AppShell({ role, location, children }: AppShellProps) {
         </nav>
       </div>
 
-      <nav aria-label="Navegación principal" className="z-30 shrink-0 border-t border-slate-200 bg-white pb-[var(--inset-bottom)]">
-        <ul className="flex h-16">
+      {keyboardUp ? <div aria-hidden className="h-[var(--inset-bottom)] shrink-0" data-testid="keyboard-room" /> : null}
+      <nav
+        aria-label="Navegación principal"
+        hidden={keyboardUp}
+        className="z-30 shrink-0 border-t border-slate-200 bg-white pb-[var(--inset-bottom)]"
+      >
+        <ul className="flex min-h-16">
           {items.map((item, index) => {
             const marked = index === (current >= 0 ? current : 0);
             const coloured = index === current;
             const color = coloured ? active : inactive;
             return (
-              <li key={item.path} className="min-w-0 flex-1">
+              <li key={item.path} className="@container min-w-0 flex-1">
                 <button
                   type="button"
                   onClick={() => appNavigator.go(item.path)}
                   aria-current={marked ? 'page' : undefined}
                   data-coloured={coloured || undefined}
-                  className="flex h-full w-full flex-col items-center justify-center gap-1"
+                  className="flex h-full w-full flex-col items-center justify-center gap-1 px-0.5 py-1.5"
                 >
                   <span className={`flex h-7 w-12 items-center justify-center rounded-full ${coloured ? 'bg-brand/10' : ''}`}>
                     <item.icon size={22} color={color} strokeWidth={coloured ? 2.4 : 2} aria-hidden />
                   </span>
                   <span
-                    className="max-w-full truncate text-xs font-medium leading-none tracking-tighter"
+                    // Grows with the person's font size as far as its cell allows; a second line takes the rest.
+                    className="max-w-full text-center text-[min(0.75rem,17cqi)] font-medium leading-tight tracking-tighter"
                     style={{ color }}
                   >
                     {item.label}

@@ -120,7 +120,7 @@ export function MyDeliveriesScreen({ role }: MyDeliveriesScreenProps) {
     <div className="flex h-full min-h-0 flex-col bg-slate-50">
       <TitleBar title={' Mensajerías'} />
       <div className="flex min-h-0 flex-1 flex-col px-4 pt-4">
-        <div role="group" aria-label="Filtrar mensajerías" className="flex h-12 shrink-0 gap-2 overflow-x-auto">
+        <div role="group" aria-label="Filtrar mensajerías" className="flex shrink-0 flex-wrap gap-2">
           {deliveryFilters.map((chip) => {
             const selected = chip.filter === filter;
             return (

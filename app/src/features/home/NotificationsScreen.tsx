@@ -132,7 +132,7 @@ export function NotificationsScreen() {
               type="button"
               onClick={() => void markAll()}
               disabled={markingAll || !anyUnread}
-              className="-mr-2 flex shrink-0 items-center gap-1 rounded-lg px-2 py-1 text-[13px] font-semibold text-brand active:bg-brand-light disabled:opacity-50"
+              className="-mr-2 flex shrink-0 items-center gap-1 rounded-lg px-2 py-1 text-caption font-semibold text-brand active:bg-brand-light disabled:opacity-50"
             >
               <CheckCheck size={16} aria-hidden />
               Marcar todas como leídas

@@ -59,7 +59,7 @@ export function LoadingPlaceholder({
   return (
     <div role="status" aria-busy="true" aria-label={label} className="flex flex-col gap-2">
       {children ?? Array.from({ length: count }, (_, index) => <SkeletonCard key={index} />)}
-      {slow ? <p className="px-1 text-[0.8125rem] leading-snug text-slate-500">{slowAnswerText}</p> : null}
+      {slow ? <p className="px-1 text-caption leading-snug text-slate-500">{slowAnswerText}</p> : null}
     </div>
   );
 }
@@ -70,7 +70,7 @@ export function PageLoading({ className = 'h-full min-h-40' }: { className?: str
   return (
     <div className={`flex flex-col items-center justify-center gap-3 px-6 text-center ${className}`}>
       <Spinner />
-      {slow ? <p className="max-w-xs text-[0.8125rem] leading-snug text-slate-500">{slowAnswerText}</p> : null}
+      {slow ? <p className="max-w-xs text-caption leading-snug text-slate-500">{slowAnswerText}</p> : null}
     </div>
   );
 }
