@@ -206,7 +206,7 @@ function MunicipalitiesCard({
                 aria-pressed={on}
                 aria-disabled={!enabled || undefined}
                 onClick={enabled ? () => onToggle(name) : undefined}
-                className={`rounded-full border px-3 py-1.5 text-caption font-medium transition-colors duration-150 ${
+                className={`min-h-12 rounded-full border px-3.5 py-2 text-caption font-medium transition-colors duration-150 ${
                   on ? 'border-brand bg-brand text-white' : 'border-slate-300 bg-slate-50 text-slate-800'
                 } ${enabled ? '' : 'cursor-not-allowed opacity-60'}`}
               >
