@@ -130,6 +130,27 @@ describe('role variants', () => {
   });
 });
 
+describe('the verification gate', () => {
+  it('keeps the button turning while the contact is checked, not while its dialog asks', async () => {
+    signIn('client');
+    installListService([]);
+    serveNotifications([]);
+    let ask: () => void = () => undefined;
+    vi.mocked(ensureVerifiedContact).mockImplementationOnce((_screen, beforeAsking) => {
+      ask = () => beforeAsking?.();
+      return new Promise(() => undefined);
+    });
+    open('client');
+    await loaded();
+    const quickAction = () => screen.getByRole('button', { name: 'Nueva mensajería' });
+    await userEvent.click(quickAction());
+    expect(quickAction()).toHaveAttribute('aria-busy', 'true');
+    act(() => ask());
+    expect(quickAction()).not.toHaveAttribute('aria-busy');
+    expect(quickAction()).toBeEnabled();
+  });
+});
+
 describe('before the first answer', () => {
   it('shows outlines where the data will come, never the empty states, and says so when it is slow', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });

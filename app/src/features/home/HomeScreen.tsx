@@ -113,7 +113,8 @@ export function HomeScreen({ role }: HomeScreenProps) {
     setCheckingContact(true);
     let mayProceed = false;
     try {
-      mayProceed = await ensureVerifiedContact(screen);
+      // The button stops turning once the gate asks the person instead of the service.
+      mayProceed = await ensureVerifiedContact(screen, () => setCheckingContact(false));
     } catch (error) {
       logDiagnostic(`HomeScreen.quickAction: contact check failed. error=${String(error)}`);
       await ErrorHandler.handle(screen, error);
