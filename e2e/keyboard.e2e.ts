@@ -2,23 +2,16 @@ import { test, expect, type Locator, type Page } from './support/test';
 import { signInOn } from './support/signIn';
 import { shot } from './support/shot';
 
-/** A phone keyboard of 400 px, with the 48 px navigation bar under it when it is down. */
+/** A phone keyboard of 400 px on an 800 px screen. */
 const keyboard = 400;
-const navigationBar = 48;
+const screenHeight = 800;
 
 /**
- * What MainActivity hands the page as the keyboard comes up after a tap in a field (or goes down):
- * its height, and the bottom inset that the frames pad by.
+ * What Android does as the keyboard comes up after a tap in a field (or goes down): the WebView is
+ * shortened by the keyboard's height.
  */
 function keyboardShown(page: Page, shown: boolean) {
-  return page.evaluate(
-    ([height, bar]) => {
-      const style = document.documentElement.style;
-      style.setProperty('--native-inset-bottom', `${height || bar}px`);
-      style.setProperty('--native-keyboard-inset', `${height}px`);
-    },
-    [shown ? keyboard : 0, navigationBar],
-  );
+  return page.setViewportSize({ width: 360, height: shown ? screenHeight - keyboard : screenHeight });
 }
 
 /** Taps the field (the keyboard comes up after it) and expects all of it in sight above the keyboard. */
@@ -26,11 +19,10 @@ async function expectTypedInSight(page: Page, field: Locator, name: string) {
   await keyboardShown(page, false);
   await field.click();
   await keyboardShown(page, true);
-  const height = page.viewportSize()!.height;
   await expect
     .poll(async () => {
       const box = await field.boundingBox();
-      return box !== null && box.y >= 0 && box.y + box.height <= height - keyboard;
+      return box !== null && box.y >= 0 && box.y + box.height <= screenHeight - keyboard;
     }, { message: `${name} above the keyboard` })
     .toBe(true);
   await expect(field).toBeFocused();
@@ -52,7 +44,7 @@ test('with the keyboard up, the field being typed in stays in sight and the bott
   const create = page.getByRole('button', { name: 'Crear cuenta' });
   await create.scrollIntoViewIfNeeded();
   const button = (await create.boundingBox())!;
-  expect(button.y + button.height).toBeLessThanOrEqual(page.viewportSize()!.height - keyboard);
+  expect(button.y + button.height).toBeLessThanOrEqual(screenHeight - keyboard);
   await keyboardShown(page, false);
 
   await signInOn(page, 'cliente@recadia.test', '/home/client');
@@ -71,5 +63,6 @@ test('with the keyboard up, the field being typed in stays in sight and the bott
   await expect(bar).toBeHidden();
   const save = page.getByRole('button', { name: 'Guardar cambios' });
   await save.scrollIntoViewIfNeeded();
-  expect((await save.boundingBox())!.y + (await save.boundingBox())!.height).toBeLessThanOrEqual(page.viewportSize()!.height - keyboard);
+  const saveBox = (await save.boundingBox())!;
+  expect(saveBox.y + saveBox.height).toBeLessThanOrEqual(screenHeight - keyboard);
 });

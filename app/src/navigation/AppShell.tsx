@@ -193,7 +193,6 @@ export function AppShell({ role, location, children }: AppShellProps) {
         </nav>
       </div>
 
-      {keyboardUp ? <div aria-hidden className="h-[var(--inset-bottom)] shrink-0" data-testid="keyboard-room" /> : null}
       <nav
         aria-label="Navegación principal"
         hidden={keyboardUp}

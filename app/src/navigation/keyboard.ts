@@ -1,30 +1,20 @@
 import { useSyncExternalStore } from 'react';
 
 /**
- * The on-screen keyboard. The Android app draws edge to edge, so the keyboard covers the page
- * instead of shrinking it: MainActivity tells the page its height on the root element as
- * `--native-keyboard-inset` (0 while it is down), beside the bottom inset the frames pad by.
+ * The on-screen keyboard. On Android the WebView is shortened by the keyboard (Capacitor's
+ * SystemBars), and a browser asked for `interactive-widget=resizes-content` (index.html) shortens
+ * the page the same way: the keyboard is up while a field is being typed in and the page has lost
+ * at least a keyboard's worth of its height.
  */
-const keyboardVariable = '--native-keyboard-inset';
+const smallestKeyboard = 150;
 
-/** The keyboard's height in CSS pixels; 0 while it is down. */
-export function keyboardHeight(): number {
-  const height = Number.parseFloat(document.documentElement.style.getPropertyValue(keyboardVariable));
-  return Number.isFinite(height) && height > 0 ? height : 0;
-}
+/** The page's tallest height at its present width (a turn of the phone starts again). */
+let tallest = { width: window.innerWidth, height: window.innerHeight };
 
-/** Calls `listener` whenever the values MainActivity sets on the root element change. */
-export function subscribeKeyboard(listener: () => void): () => void {
-  const observer = new MutationObserver(listener);
-  observer.observe(document.documentElement, { attributes: true, attributeFilter: ['style'] });
-  return () => observer.disconnect();
-}
-
-const keyboardUp = () => keyboardHeight() > 0;
-
-/** Whether the keyboard is up, for a frame that puts its bottom bar away meanwhile. */
-export function useKeyboardUp(): boolean {
-  return useSyncExternalStore(subscribeKeyboard, keyboardUp, () => false);
+function heightLost(): number {
+  const { innerWidth: width, innerHeight: height } = window;
+  if (width !== tallest.width || height > tallest.height) tallest = { width, height };
+  return tallest.height - height;
 }
 
 const notTyped = new Set(['button', 'checkbox', 'color', 'file', 'hidden', 'image', 'radio', 'range', 'reset', 'submit']);
@@ -35,10 +25,32 @@ function isTypedInto(element: Element | null): element is HTMLElement {
   return element instanceof HTMLElement && element.isContentEditable;
 }
 
-/** Whether the whole of `element` is in sight: inside every box that scrolls it, and above the keyboard. */
+/** Whether the keyboard is up: a field is being typed in and the page is a keyboard shorter. */
+export function isKeyboardUp(): boolean {
+  return heightLost() >= smallestKeyboard && isTypedInto(document.activeElement);
+}
+
+/** Calls `listener` whenever the keyboard may have come or gone: the page's size or focus changed. */
+export function subscribeKeyboard(listener: () => void): () => void {
+  window.addEventListener('resize', listener);
+  document.addEventListener('focusin', listener);
+  document.addEventListener('focusout', listener);
+  return () => {
+    window.removeEventListener('resize', listener);
+    document.removeEventListener('focusin', listener);
+    document.removeEventListener('focusout', listener);
+  };
+}
+
+/** Whether the keyboard is up, for a frame that puts its bottom bar away meanwhile. */
+export function useKeyboardUp(): boolean {
+  return useSyncExternalStore(subscribeKeyboard, isKeyboardUp, () => false);
+}
+
+/** Whether the whole of `element` is in sight: inside the page and every box that scrolls it. */
 function fullyShown(element: HTMLElement): boolean {
   const box = element.getBoundingClientRect();
-  if (box.top < 0 || box.bottom > window.innerHeight - keyboardHeight()) return false;
+  if (box.top < 0 || box.bottom > window.innerHeight) return false;
   for (let parent = element.parentElement; parent; parent = parent.parentElement) {
     const overflow = getComputedStyle(parent).overflowY;
     if (overflow !== 'auto' && overflow !== 'scroll') continue;
@@ -60,23 +72,23 @@ function revealFocusedField(): void {
 }
 
 /**
- * Keeps the field being typed in visible: when it takes the focus and whenever the keyboard comes
- * up or changes its height. Installed once, at the root; returns the undo.
+ * Keeps the field being typed in visible: when it takes the focus and whenever the page gets
+ * shorter under it (the keyboard coming up). Installed once, at the root; returns the undo.
  */
 export function keepFocusedFieldVisible(): () => void {
-  let height = keyboardHeight();
+  let height = window.innerHeight;
+  const onResize = () => {
+    const shorter = window.innerHeight < height;
+    height = window.innerHeight;
+    if (shorter) revealFocusedField();
+  };
   const onFocus = (event: FocusEvent) => {
     if (isTypedInto(event.target as Element | null)) revealFocusedField();
   };
-  const stopWatching = subscribeKeyboard(() => {
-    const next = keyboardHeight();
-    if (next === height) return;
-    height = next;
-    if (next > 0) revealFocusedField();
-  });
+  window.addEventListener('resize', onResize);
   document.addEventListener('focusin', onFocus);
   return () => {
+    window.removeEventListener('resize', onResize);
     document.removeEventListener('focusin', onFocus);
-    stopWatching();
   };
 }
