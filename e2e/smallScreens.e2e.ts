@@ -42,15 +42,27 @@ test('on a 360 px touch screen: dialog buttons and municipality chips are touch 
   await shot(page, 'preferences-chips-360', { settled: true });
 });
 
+/** The faults of the screen at `path` once its data is in, each named by the screen. */
+async function faultsOf(page: Page, path: string): Promise<string[]> {
+  if (new URL(page.url()).pathname !== path) await page.goto(path);
+  await expect(page.locator('[aria-busy="true"]')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 15_000 });
+  await shot(page, `${path.slice(1).replace(/\//g, '-')}-320`);
+  return (await layoutFaults(page)).map((fault) => `${path}: ${fault}`);
+}
+
 test('at 320 px nothing runs past the edge and the bottom bar keeps its labels whole', async ({ browser }) => {
   const page = await phone(browser, 320, 568);
+  const faults: string[] = [];
+  for (const path of ['/login', '/register']) faults.push(...(await faultsOf(page, path)));
   await signInOn(page, 'cliente@recadia.test', '/home/client');
   await expect(page.getByRole('button', { name: 'Mensajería en progreso' })).toBeVisible();
-  await expect(page.getByRole('progressbar')).toHaveCount(0);
   const settings = (await page.getByRole('button', { name: 'Configurar notificaciones' }).boundingBox())!;
   expect(settings.x + settings.width).toBeLessThanOrEqual(320);
-  expect(await layoutFaults(page)).toEqual([]);
-  await shot(page, 'home-client-320');
+  for (const path of ['/home/client', '/my-requests', '/publish-request', '/client-profile', '/edit-profile', '/history', '/notifications', '/support']) {
+    faults.push(...(await faultsOf(page, path)));
+  }
+  expect(faults).toEqual([]);
 });
 
 test('in landscape the two bars leave most of the screen to the page', async ({ browser }) => {
