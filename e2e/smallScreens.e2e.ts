@@ -47,7 +47,8 @@ async function faultsOf(page: Page, path: string): Promise<string[]> {
   if (new URL(page.url()).pathname !== path) await page.goto(path);
   await expect(page.locator('[aria-busy="true"]')).toHaveCount(0, { timeout: 15_000 });
   await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 15_000 });
-  await shot(page, `${path.slice(1).replace(/\//g, '-')}-320`);
+  const { width, height } = page.viewportSize()!;
+  await shot(page, `${path.slice(1).replace(/\//g, '-')}-${width}x${height}`);
   return (await layoutFaults(page)).map((fault) => `${path}: ${fault}`);
 }
 
@@ -72,6 +73,8 @@ test('in landscape the two bars leave most of the screen to the page', async ({ 
   const bar = (await page.getByRole('navigation', { name: 'Navegación principal' }).boundingBox())!;
   expect(header.height + bar.height, 'height of the two bars').toBeLessThanOrEqual(100);
   await expectTouchTargets(page.getByRole('navigation', { name: 'Navegación principal' }).getByRole('button'), 'bottom-bar items');
-  expect(await layoutFaults(page)).toEqual([]);
   await shot(page, 'home-client-landscape');
+  const faults: string[] = [];
+  for (const path of ['/home/client', '/my-requests', '/publish-request', '/history']) faults.push(...(await faultsOf(page, path)));
+  expect(faults).toEqual([]);
 });
