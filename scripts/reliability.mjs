@@ -17,6 +17,10 @@ const root = join(import.meta.dirname, '..');
 const HOSTILE =
   /\brefuse|answers (\d{3}|anonymous|an unknown)|\b40[0-9]\b|\b429\b|anonymous|unknown|malformed|garbage|made-up|another (courier|client|user|secret|account)|evil|SQL|\.\.|guessing|wrong passwords|forges|a burst|sockets of one account|reused|expired|dies after|do not exist without/i;
 
+// An infrastructure fault case takes away what the service stands on (the database, the disk) and checks
+// what callers are answered meanwhile and after. Its title says so.
+const FAULT = /\b503\b|stops and starts/i;
+
 /** Only test files that call a running service count: tests of pure helpers send nothing hostile to it. */
 const startsService = (file) => /TestService|buildApp/.test(readFileSync(file, 'utf8'));
 
@@ -39,20 +43,25 @@ function run(databaseUrl) {
   const files = JSON.parse(readFileSync(report, 'utf8')).testResults;
   rmSync(scratch, { recursive: true, force: true });
   const hostile = new Map();
+  const faults = new Map();
   const failed = [];
+  const count = (cases, name, test) => {
+    const entry = cases.get(name) ?? { tried: 0, held: 0 };
+    entry.tried++;
+    if (test.status === 'passed') entry.held++;
+    cases.set(name, entry);
+  };
   for (const file of files) {
     const name = relative(join(root, 'server'), file.name);
     for (const test of file.assertionResults) {
       if (test.status === 'failed') failed.push(`${name}: ${test.fullName}`);
       if (test.status !== 'passed' && test.status !== 'failed') continue;
+      if (FAULT.test(test.fullName)) count(faults, name, test);
       if (!startsService(file.name) || name.includes('races.test') || !HOSTILE.test(test.fullName)) continue;
-      const entry = hostile.get(name) ?? { tried: 0, held: 0 };
-      entry.tried++;
-      if (test.status === 'passed') entry.held++;
-      hostile.set(name, entry);
+      count(hostile, name, test);
     }
   }
-  return { races, hostile, failed };
+  return { races, hostile, faults, failed };
 }
 
 const postgresUrl = (process.env.DATABASE_URL || process.env.TEST_POSTGRES_URL || '').trim();
@@ -96,11 +105,28 @@ lines.push(
   `| cases | ${names.join(' | ')} |`,
   `|---|${names.map(() => '---').join('|')}|`,
 );
-const fileNames = [...new Set(runs.flatMap(([, result]) => [...result.hostile.keys()]))].sort();
-for (const file of fileNames) {
-  lines.push(`| ${file} | ${runs.map(([, result]) => cell(result.hostile.get(file) ?? { tried: 0, held: 0 })).join(' | ')} |`);
-}
-lines.push(`| **all** | ${runs.map(([, result]) => `**${cell(sum([...result.hostile.values()]))}**`).join(' | ')} |`);
+/** One row per test file of the cases of one kind, and their total. */
+const casesByFile = (kind) => {
+  const fileNames = [...new Set(runs.flatMap(([, result]) => [...result[kind].keys()]))].sort();
+  for (const file of fileNames) {
+    lines.push(`| ${file} | ${runs.map(([, result]) => cell(result[kind].get(file) ?? { tried: 0, held: 0 })).join(' | ')} |`);
+  }
+  lines.push(`| **all** | ${runs.map(([, result]) => `**${cell(sum([...result[kind].values()]))}**`).join(' | ')} |`);
+};
+casesByFile('hostile');
+lines.push(
+  '',
+  '## Infrastructure faults',
+  '',
+  'Test cases that take away what the service stands on and check what callers get meanwhile and after:',
+  'PostgreSQL stopped and started under load on two instances of two workers each (503 with a Spanish',
+  'sentence and Retry-After while it is away; then every call, worker and live event back, and every',
+  'acknowledged write kept), a full disk under the uploads. Counted by title; a case holds when it passes.',
+  '',
+  `| cases | ${names.join(' | ')} |`,
+  `|---|${names.map(() => '---').join('|')}|`,
+);
+casesByFile('faults');
 const failures = runs.flatMap(([name, result]) => result.failed.map((test) => `- ${name}: ${test}`));
 lines.push('', '## Failing service tests', '', ...(failures.length ? failures : ['None in this run.']), '');
 if (!postgresUrl) lines.push('PostgreSQL was not run (set DATABASE_URL or TEST_POSTGRES_URL to a server to include it).', '');
