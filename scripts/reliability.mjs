@@ -56,7 +56,10 @@ function run(databaseUrl) {
     for (const test of file.assertionResults) {
       if (test.status === 'failed') failed.push(`${name}: ${test.fullName}`);
       if (test.status !== 'passed' && test.status !== 'failed') continue;
-      if (FAULT.test(test.fullName)) count(faults, name, test);
+      if (FAULT.test(test.fullName)) {
+        count(faults, name, test);
+        continue;
+      }
       if (!startsService(file.name) || name.includes('races.test') || !HOSTILE.test(test.fullName)) continue;
       count(hostile, name, test);
     }
@@ -93,40 +96,28 @@ for (const race of raceNames) {
   lines.push(`| ${race} | ${runs.map(([, result]) => cell(sum(result.races.filter((entry) => entry.name === race)))).join(' | ')} |`);
 }
 lines.push(`| **all** | ${runs.map(([, result]) => `**${cell(sum(result.races))}**`).join(' | ')} |`);
-lines.push(
-  '',
-  '## Hostile input',
-  '',
-  'Test cases that send a running service what a careless or malicious caller would: malformed or out-of-range',
-  'values, bodies nested too deep or sent too slowly, ids that are no ids, someone else\'s records, missing,',
-  'forged or expired credentials, forged addresses, guesses past a limit, bursts of one account. A case is',
-  'counted by its title (the pattern is in the script); it holds when it passes.',
-  '',
-  `| cases | ${names.join(' | ')} |`,
-  `|---|${names.map(() => '---').join('|')}|`,
-);
-/** One row per test file of the cases of one kind, and their total. */
-const casesByFile = (kind) => {
+
+/** A section of the cases of one kind: one row per test file, and their total. */
+const casesByFile = (kind, title, about) => {
+  lines.push('', `## ${title}`, '', ...about, '', `| cases | ${names.join(' | ')} |`, `|---|${names.map(() => '---').join('|')}|`);
   const fileNames = [...new Set(runs.flatMap(([, result]) => [...result[kind].keys()]))].sort();
   for (const file of fileNames) {
     lines.push(`| ${file} | ${runs.map(([, result]) => cell(result[kind].get(file) ?? { tried: 0, held: 0 })).join(' | ')} |`);
   }
   lines.push(`| **all** | ${runs.map(([, result]) => `**${cell(sum([...result[kind].values()]))}**`).join(' | ')} |`);
 };
-casesByFile('hostile');
-lines.push(
-  '',
-  '## Infrastructure faults',
-  '',
+casesByFile('hostile', 'Hostile input', [
+  'Test cases that send a running service what a careless or malicious caller would: malformed or out-of-range',
+  'values, bodies nested too deep or sent too slowly, ids that are no ids, someone else\'s records, missing,',
+  'forged or expired credentials, forged addresses, guesses past a limit, bursts of one account. A case is',
+  'counted by its title (the pattern is in the script); it holds when it passes.',
+]);
+casesByFile('faults', 'Infrastructure faults', [
   'Test cases that take away what the service stands on and check what callers get meanwhile and after:',
   'PostgreSQL stopped and started under load on two instances of two workers each (503 with a Spanish',
   'sentence and Retry-After while it is away; then every call, worker and live event back, and every',
   'acknowledged write kept), a full disk under the uploads. Counted by title; a case holds when it passes.',
-  '',
-  `| cases | ${names.join(' | ')} |`,
-  `|---|${names.map(() => '---').join('|')}|`,
-);
-casesByFile('faults');
+]);
 const failures = runs.flatMap(([name, result]) => result.failed.map((test) => `- ${name}: ${test}`));
 lines.push('', '## Failing service tests', '', ...(failures.length ? failures : ['None in this run.']), '');
 if (!postgresUrl) lines.push('PostgreSQL was not run (set DATABASE_URL or TEST_POSTGRES_URL to a server to include it).', '');
