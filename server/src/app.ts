@@ -12,6 +12,7 @@ import { ensureDataFolder } from './dataFolder';
 import { openDatabase, type Database } from './db/database';
 import type { Services } from './http/context';
 import { HttpError, badRequest, reasonPhrase } from './http/errors';
+import { idempotentWrites } from './http/idempotency';
 import { securityHeaders } from './http/securityHeaders';
 import { validationMessages } from './http/validationMessages';
 import { Outbox } from './outbox/outbox';
@@ -105,6 +106,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   app.decorate('services', services);
   app.decorate('database', database);
   app.decorate('io', io);
+  idempotentWrites(app, database.db);
   const closeSharedEvents = settings.databaseUrl
     ? await shareEventsThroughPostgres(io, settings.databaseUrl, (error) => app.log.warn({ err: error }, 'live events between instances failed'))
     : async () => {};
@@ -158,7 +160,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: (origin, callback) => callback(null, isAllowedOrigin(origin)),
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'Idempotency-Key'],
     maxAge: 86400,
   });
 
