@@ -4,6 +4,7 @@ import type { TokenService } from '../auth/tokens';
 
 export const userRoom = (userId: string) => `user:${userId}`;
 const sessionRoom = (sessionId: string) => `session:${sessionId}`;
+const SOCKETS_PER_ACCOUNT = 10;
 
 function bearer(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined;
@@ -17,8 +18,9 @@ function bearer(value: unknown): string | undefined {
  * and joins its user's room, so every event reaches the sockets of that user only.
  *
  * A socket lives no longer than what let it in: the service closes it when its access token expires,
- * unless the app renewed it over the socket (`session.renew` with a fresh token), and when its
- * session, or every session of its user, is revoked.
+ * unless the app renewed it over the socket (`session.renew` with a fresh token), when its session,
+ * or every session of its user, is revoked, and when the account opens more than SOCKETS_PER_ACCOUNT
+ * (the oldest goes).
  */
 export function attachSocketServer(
   server: HttpServer,
@@ -49,10 +51,7 @@ export function attachSocketServer(
   const expiries = new WeakMap<Socket, ReturnType<typeof setTimeout>>();
   function closeAtExpiry(socket: Socket, exp: number) {
     clearTimeout(expiries.get(socket));
-    expiries.set(
-      socket,
-      setTimeout(() => socket.disconnect(true), Math.max(0, exp * 1000 - Date.now())),
-    );
+    expiries.set(socket, setTimeout(() => socket.disconnect(true), Math.max(0, exp * 1000 - Date.now())));
   }
   const rooms = (claims: { userId: string; sessionId?: string }) =>
     claims.sessionId ? [userRoom(claims.userId), sessionRoom(claims.sessionId)] : [userRoom(claims.userId)];
@@ -68,7 +67,16 @@ export function attachSocketServer(
     await socket.join(rooms(claims));
     closeAtExpiry(socket, claims.exp);
     socket.once('disconnect', () => clearTimeout(expiries.get(socket)));
+    closeOldestBeyondLimit(userRoom(claims.userId));
     return true;
+  }
+  /**
+   * An account keeps at most SOCKETS_PER_ACCOUNT sockets on an instance; a new one closes the oldest,
+   * which is most likely a phone or tab left behind. A room lists its sockets in the order they joined.
+   */
+  function closeOldestBeyondLimit(room: string): void {
+    const members = [...(io.sockets.adapter.rooms.get(room) ?? [])];
+    for (const id of members.slice(0, Math.max(0, members.length - SOCKETS_PER_ACCOUNT))) io.sockets.sockets.get(id)?.disconnect(true);
   }
 
   // The app sends a fresh access token of the same person over the open socket before the one it
