@@ -61,7 +61,7 @@ export function idempotentWrites(app: FastifyInstance, db: Db): void {
     const user = request.currentUser;
     if (header === undefined || !user) return;
     const key = Array.isArray(header) ? header[0] : header;
-    if (!KEY.test(key)) throw badRequest(['Idempotency-Key must be a text of 1 to 200 visible characters']);
+    if (!KEY.test(key)) throw badRequest('La clave de la acción (Idempotency-Key) debe tener de 1 a 200 caracteres visibles.');
     const fingerprint = createHash('sha256')
       .update(`${request.method} ${request.url}\n`)
       .update(JSON.stringify(request.body ?? null))
