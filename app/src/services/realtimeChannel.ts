@@ -69,7 +69,16 @@ const missedOnTheService: MissedEvents = { newestId: newestNotificationId, since
 
 /** An event of the feed as the live channel carries it. */
 function livePayload(entry: AppNotification): Record<string, unknown> {
-  return { ...entry.data, notificationId: entry.id, id: entry.id, title: entry.title, body: entry.body, read: entry.read, createdAt: entry.createdAt.toISOString(), data: entry.data };
+  return {
+    ...entry.data,
+    notificationId: entry.id,
+    id: entry.id,
+    title: entry.title,
+    body: entry.body,
+    read: entry.read,
+    createdAt: entry.createdAt.toISOString(),
+    data: entry.data,
+  };
 }
 
 /** The token is renewed over the socket this long before it expires (a third of its life when shorter). */
@@ -319,7 +328,9 @@ export class RealtimeChannel {
     }
     // A new event may name a request or delivery that a shown screen holds.
     if (event.name === 'notification.created') {
-      const named = ['requestId', 'deliveryId'].map((key) => event.payload[key]).filter((id) => typeof id === 'string' && id !== '') as string[];
+      const named = ['requestId', 'deliveryId']
+        .map((key) => event.payload[key])
+        .filter((id): id is string => typeof id === 'string' && id !== '');
       announceChanges([changedRecord.notifications, changedRecord.lists, ...named.map(changedRecord.record)]);
     }
   }

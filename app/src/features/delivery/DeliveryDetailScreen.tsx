@@ -43,12 +43,15 @@ export function DeliveryDetailScreen({ id, role, status: initialStatus, kind, ra
   );
   // The ids this screen shows: the route's, and the request and delivery of the record once read.
   const [shownIds, setShownIds] = useState<readonly string[]>([changedRecord.record(id)]);
-  const show = useCallback((answer: Lookup) => {
-    if (answer.record === undefined) return;
-    setStatus(answer.record.status);
-    const ids = [id, answer.record.openId, answer.record.deliveryId].filter((known): known is string => known !== undefined);
-    setShownIds([...new Set(ids)].map(changedRecord.record));
-  }, [id]);
+  const show = useCallback(
+    (answer: Lookup) => {
+      if (answer.record === undefined) return;
+      setStatus(answer.record.status);
+      const ids = [id, answer.record.openId, answer.record.deliveryId].filter((known): known is string => known !== undefined);
+      setShownIds([...new Set(ids)].map(changedRecord.record));
+    },
+    [id],
+  );
   const lookup = useScreenData(lookUp, show, shownIds);
   const { loading, reload, replace } = lookup;
   const record = lookup.data?.record;
@@ -156,7 +159,9 @@ export function DeliveryDetailScreen({ id, role, status: initialStatus, kind, ra
           <DeliveryActionsPanel role={role} record={record} needsRating={needsRating} operations={operations} />
           {role === 'client' && status === 'open' && (
             <div className="mt-2">
-              <ApplicantsSection requestId={record.openId} onAccepted={() => {
+              <ApplicantsSection
+                requestId={record.openId}
+                onAccepted={() => {
                   announceChanged();
                   void reload();
                 }}
