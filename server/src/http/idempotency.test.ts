@@ -92,6 +92,51 @@ describe('a write sent with an Idempotency-Key', () => {
     expect(await write.changes()).toBe(1);
   });
 
+  it('answers a repeat that arrives while the first call still runs with the first answer, once that is done', async () => {
+    const request = await service.publish(await service.account('CLIENT'));
+    const courier = await service.account('MESSENGER');
+    const apply = (key: string) => service.call('POST', `requests/${request.id}/apply`, { as: courier, body: { offeredPriceCup: 450 }, headers: keyed(key) });
+    const db = service.app.services.db;
+    const transaction = db.transaction.bind(db);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const slow = vi.spyOn(db, 'transaction').mockImplementationOnce((async (...args: Parameters<typeof db.transaction>) => {
+      await held;
+      return transaction(...args);
+    }));
+    try {
+      const key = randomUUID();
+      const first = apply(key);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const repeat = apply(key);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      release();
+      const [one, two] = await Promise.all([first, repeat]);
+      expect([one.statusCode, two.statusCode]).toEqual([201, 201]);
+      expect(two.json()).toEqual(one.json());
+      expect(await applicationsOf(courier)).toBe(1);
+    } finally {
+      slow.mockRestore();
+    }
+  });
+
+  it('tells a repeat to try later, in Spanish, when the first call runs on for too long', async () => {
+    const client = await service.account('CLIENT');
+    const key = randomUUID();
+    const send = () => service.call('POST', 'requests', { as: client, body: requestPayload(), headers: keyed(key) });
+    const first = await send();
+    // The first call's answer not kept yet, as while it runs.
+    await service.app.services.db
+      .update(idempotencyKeys)
+      .set({ statusCode: null, body: null })
+      .where(and(eq(idempotencyKeys.userId, client.id), eq(idempotencyKeys.key, key)));
+    const repeat = await send();
+    expect(first.statusCode).toBe(201);
+    expect(repeat.statusCode).toBe(409);
+    expect(repeat.json().message).toBe('Esta acción todavía se está procesando. Espera unos segundos y vuelve a intentarlo.');
+    expect(await requestsOf(client)).toBe(1);
+  }, 20_000);
+
   it('refuses a key used again for another write, in Spanish, without changing anything', async () => {
     const client = await service.account('CLIENT');
     const key = randomUUID();
