@@ -100,10 +100,10 @@ describe('a write sent with an Idempotency-Key', () => {
     const transaction = db.transaction.bind(db);
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    const slow = vi.spyOn(db, 'transaction').mockImplementationOnce((async (...args: Parameters<typeof db.transaction>) => {
+    const slow = vi.spyOn(db, 'transaction').mockImplementationOnce(async (...args: Parameters<typeof db.transaction>) => {
       await held;
       return transaction(...args);
-    }));
+    });
     try {
       const key = randomUUID();
       const first = apply(key);
