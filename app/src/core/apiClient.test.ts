@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiException, NoConnectionException, noConnectionMessage } from '../domain/serviceClient';
+import { ApiException, NoConnectionException, UnknownOutcomeException, noConnectionMessage } from '../domain/serviceClient';
 import { ApiClient } from './apiClient';
 import { configuredBaseUrl, normalizeBaseUrl } from './baseUrl';
 import { api, freshSession, server } from './testing/fixtures';
@@ -162,6 +162,25 @@ describe('writes whose answer is lost', () => {
     await client.post('requests', { title: 'Caja' });
     await client.post('requests', { title: 'Otra' });
     expect(new Set(keys.slice(2))).toHaveProperty('size', 3);
+  });
+
+  it('sends a new key once the screen found that the write whose answer was lost was made', async () => {
+    const keys: (string | null)[] = [];
+    let answer = (): Response => HttpResponse.error();
+    server.use(
+      http.post(api('requests'), ({ request }) => {
+        keys.push(request.headers.get('Idempotency-Key'));
+        return answer();
+      }),
+    );
+    const client = new ApiClient(undefined, quick);
+    const failure = await client.post('requests', { title: 'Maleta' }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(UnknownOutcomeException);
+    (failure as UnknownOutcomeException).settled();
+    answer = () => HttpResponse.json({ id: 'r2' }, { status: 201 });
+    await client.post('requests', { title: 'Maleta' });
+    expect(keys).toHaveLength(3);
+    expect(keys[2]).not.toBe(keys[0]);
   });
 
   it('never repeats a read, a write the service answered, nor a call of the sign-in', async () => {

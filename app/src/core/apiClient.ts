@@ -1,5 +1,5 @@
 import { isJsonObject } from '../domain/json';
-import { ApiException, NoConnectionException, isNoConnection, type JsonBody, type QueryParameters, type ServiceClient } from '../domain/serviceClient';
+import { ApiException, NoConnectionException, UnknownOutcomeException, isNoConnection, type JsonBody, type QueryParameters, type ServiceClient } from '../domain/serviceClient';
 import { normalizedBaseUrl } from './baseUrl';
 import { isAuthPath } from './authTokenService';
 import { DioAuthInterceptor } from './dioAuthInterceptor';
@@ -149,11 +149,14 @@ export class ApiClient implements ServiceClient {
       if (sent !== undefined) unknownOutcomes.delete(sent);
       return answer;
     } catch (error) {
-      if (sent !== undefined) {
-        if (isNoConnection(error)) rememberUnknownOutcome(sent, key);
-        else unknownOutcomes.delete(sent);
+      if (sent === undefined || !isNoConnection(error)) {
+        if (sent !== undefined) unknownOutcomes.delete(sent);
+        throw error;
       }
-      throw error;
+      rememberUnknownOutcome(sent, key);
+      throw new UnknownOutcomeException(() => {
+        if (unknownOutcomes.get(sent) === key) unknownOutcomes.delete(sent);
+      });
     }
   }
 }

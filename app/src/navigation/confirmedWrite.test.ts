@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { alwaysShown } from '../core/screen';
-import { ApiException, NoConnectionException, noConnectionMessage } from '../domain/serviceClient';
+import { ApiException, NoConnectionException, UnknownOutcomeException, noConnectionMessage } from '../domain/serviceClient';
 import { confirmedWrite } from './confirmedWrite';
 
 const bars = vi.hoisted(() => ({ showMessageBar: vi.fn() }));
@@ -27,5 +27,14 @@ describe('confirmedWrite', () => {
     expect(result).toBe(outcome);
     expect(landed).toHaveBeenCalledTimes(reread ? 1 : 0);
     expect(bars.showMessageBar.mock.calls).toEqual(bar ? [bar] : []);
+  });
+
+  it('tells the client that a write whose answer was lost was made, so the same action later is a new one', async () => {
+    const settled = vi.fn();
+    const lost = new UnknownOutcomeException(settled);
+    expect(await confirmedWrite(alwaysShown, { write: () => Promise.reject(lost), landed: async () => true })).toBe('done');
+    expect(settled).toHaveBeenCalledTimes(1);
+    expect(await confirmedWrite(alwaysShown, { write: () => Promise.reject(lost), landed: async () => false })).toBe('failed');
+    expect(settled).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,7 +1,7 @@
 import { ErrorHandler } from '../core/errorHandler';
 import { showMessageBar } from '../core/messageBar';
 import type { ScreenContext } from '../core/screen';
-import { ApiException, isNoConnection } from '../domain/serviceClient';
+import { ApiException, UnknownOutcomeException, isNoConnection } from '../domain/serviceClient';
 import { logDiagnostic } from '../platform/log';
 
 export interface ConfirmedWrite {
@@ -38,7 +38,10 @@ export async function confirmedWrite(screen: ScreenContext, action: ConfirmedWri
       } catch (reread) {
         logDiagnostic(`confirmedWrite: reading the outcome again failed. error=${String(reread)}`);
       }
-      if (there && unknownOutcome) return 'done';
+      if (there && unknownOutcome) {
+        if (error instanceof UnknownOutcomeException) error.settled();
+        return 'done';
+      }
       if (there && action.alreadyDone !== undefined) {
         if (screen.isShown()) showMessageBar(action.alreadyDone, 'info');
         return 'alreadyDone';
