@@ -35,6 +35,7 @@ import {
   tileTitle,
   type HistoryDateFilter,
 } from './historyStats';
+import { changedRecord } from '../../core/recordChanges';
 
 const cardIcons: Record<string, { icon: ReactNode; tint: string }> = {
   completed: { icon: <CheckCircle2 size={16} color="#16A34A" aria-hidden />, tint: '#16A34A' },
@@ -44,6 +45,8 @@ const cardIcons: Record<string, { icon: ReactNode; tint: string }> = {
   average: { icon: <Calculator size={16} color="#7C3AED" aria-hidden />, tint: '#7C3AED' },
   zone: { icon: <MapPin size={16} color="#0891B2" aria-hidden />, tint: '#0891B2' },
 };
+
+const listWatches = [changedRecord.lists];
 
 /**
  * `/history`: the user's own requests (client) or deliveries (courier) by day, with six figures
@@ -57,7 +60,7 @@ export function HistoryScreen() {
   const role = user.role;
 
   const load = useCallback(async () => sortNewestFirst(await getDeliveryService().listMyDeliveries(role)), [role]);
-  const history = useScreenData(load);
+  const history = useScreenData(load, undefined, listWatches);
   const all = history.data;
   // Changing the period only filters what was read; it never asks the service again.
   const visible = useMemo(() => itemsInPeriod(all ?? [], period), [all, period]);

@@ -23,6 +23,7 @@ import {
   visibleItems,
   type DeliveryFilter,
 } from './myDeliveries';
+import { changedRecord } from '../../core/recordChanges';
 
 export interface MyDeliveriesScreenProps {
   /** Client for `/my-requests`, courier for `/my-active-deliveries`. */
@@ -32,6 +33,8 @@ export interface MyDeliveriesScreenProps {
 /** How long a highlighted item stays before it fades, and how long the fade takes. */
 export const highlightDurationMs = 7000;
 export const fadeDurationMs = 450;
+
+const listWatches = [changedRecord.lists];
 
 /**
  * The user's own work still waiting or running: a client's published requests, a courier's
@@ -91,10 +94,14 @@ export function MyDeliveriesScreen({ role }: MyDeliveriesScreenProps) {
   );
 
   const load = useCallback(() => getDeliveryService().listMyDeliveries(role), [role]);
-  const list = useScreenData(load, (loaded) => {
-    setRemovedId(undefined);
-    startHighlightTimers(loaded);
-  });
+  const list = useScreenData(
+    load,
+    (loaded) => {
+      setRemovedId(undefined);
+      startHighlightTimers(loaded);
+    },
+    listWatches,
+  );
   const { loading } = list;
   const items = useMemo(
     () => (list.data ?? []).filter((item) => removedId === undefined || !isHighlighted(item, removedId)),
