@@ -452,12 +452,13 @@ describe('reads without connection', () => {
 describe('own lists narrowed by the service, or read whole from one that cannot', () => {
   // A client's requests, newest first: each status once, one of them two days old.
   const now = Date.parse('2026-03-10T12:00:00Z');
+  const ownAt = (id: string, status: string, agoMs: number) => ({ ...request(id, { clientId: 'c1', status }), createdAt: new Date(now - agoMs).toISOString() });
   const mine = [
-    request('published', { clientId: 'c1', createdAt: new Date(now - 1_000).toISOString() }),
-    request('assigned', { clientId: 'c1', status: 'ASSIGNED', createdAt: new Date(now - 2_000).toISOString() }),
-    request('delivered', { clientId: 'c1', status: 'DELIVERED', createdAt: new Date(now - 3_000).toISOString() }),
-    request('transit', { clientId: 'c1', status: 'IN_TRANSIT', createdAt: new Date(now - 4_000).toISOString() }),
-    request('canceled', { clientId: 'c1', status: 'CANCELED', createdAt: new Date(now - 2 * 86_400_000).toISOString() }),
+    ownAt('published', 'PUBLISHED', 1_000),
+    ownAt('assigned', 'ASSIGNED', 2_000),
+    ownAt('delivered', 'DELIVERED', 3_000),
+    ownAt('transit', 'IN_TRANSIT', 4_000),
+    ownAt('canceled', 'CANCELED', 2 * 86_400_000),
   ];
   const wordsOf: Record<string, string[]> = {
     active: ['PUBLISHED', 'ASSIGNED', 'IN_TRANSIT'],

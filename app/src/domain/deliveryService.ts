@@ -213,6 +213,11 @@ function narrowedAsAsked(answer: unknown, query: MyItemsQuery): boolean {
   );
 }
 
+/** Each query's items out of a whole list, in one page each: what the service would have answered. */
+export function narrowedPages(all: readonly DeliveryRequest[], queries: readonly MyItemsQuery[]): ItemsPage[] {
+  return queries.map((query) => ({ items: all.filter((item) => holds(query, item)) }));
+}
+
 /** Whether an item belongs to the query's list, as the service narrows it. */
 function holds(query: MyItemsQuery, item: DeliveryRequest): boolean {
   if (query.stage !== undefined && !stageHolds(query.stage, standingOf(item.status))) return false;
@@ -337,8 +342,7 @@ export class ApiDeliveryService implements DeliveryService {
         return answers.map((answer, index) => this.ownPage(own, queries[index], answer));
       }
       // A service that does not narrow the lists: today's whole read, narrowed here.
-      const all = own.read(await readAllPages((cursor) => own.page({}, cursor)));
-      return queries.map((query) => ({ items: all.filter((item) => holds(query, item)) }));
+      return narrowedPages(own.read(await readAllPages((cursor) => own.page({}, cursor))), queries);
     } catch (error) {
       swallowUnlessNoConnection('listMyDeliveries', error);
       return queries.map(() => ({ items: [] }));
