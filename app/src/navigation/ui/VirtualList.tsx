@@ -1,8 +1,11 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 
 /** Up to this many rows a list is drawn whole; beyond it only the rows near the screen are. */
 export const virtualListThreshold = 50;
+
+/** How close to its last row a list asks for more (`onEndReached`), in rows. */
+export const endReachedRows = 10;
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -13,6 +16,8 @@ export interface VirtualListProps<T> {
   /** Space between rows, in pixels. */
   gap?: number;
   className?: string;
+  /** Called when the rows near the end come into view: the place to read the next page. */
+  onEndReached?: () => void;
 }
 
 /** The nearest ancestor that scrolls vertically: the list's rows are placed against it. */
@@ -30,19 +35,43 @@ function scrollParentOf(element: HTMLElement | null): HTMLElement | null {
  */
 export function VirtualList<T>(props: VirtualListProps<T>) {
   if (props.items.length <= virtualListThreshold) {
-    const { items, itemKey, renderItem, gap = 0, className = '' } = props;
+    const { items, itemKey, renderItem, gap = 0, className = '', onEndReached } = props;
     return (
       <ul className={`flex flex-col ${className}`} style={{ gap }}>
         {items.map((item, index) => (
           <li key={itemKey(item, index)}>{renderItem(item, index)}</li>
         ))}
+        {onEndReached && <EndSentinel count={items.length} onEndReached={onEndReached} />}
       </ul>
     );
   }
   return <WindowedList {...props} />;
 }
 
-function WindowedList<T>({ items, itemKey, renderItem, estimateSize, gap = 0, className = '' }: VirtualListProps<T>) {
+/** An empty last row of a short list that calls `onEndReached` when it scrolls into view. */
+function EndSentinel({ count, onEndReached }: { count: number; onEndReached: () => void }) {
+  const ref = useRef<HTMLLIElement>(null);
+  const latest = useRef(onEndReached);
+  useLayoutEffect(() => {
+    latest.current = onEndReached;
+  });
+  useEffect(() => {
+    const sentinel = ref.current;
+    // Without an observer (an old WebView) the end of a short list counts as in view.
+    if (!sentinel || typeof IntersectionObserver === 'undefined') {
+      latest.current();
+      return;
+    }
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((entry) => entry.isIntersecting)) latest.current();
+    });
+    observer.observe(sentinel);
+    return () => observer.disconnect();
+  }, [count]);
+  return <li ref={ref} aria-hidden className="h-px" />;
+}
+
+function WindowedList<T>({ items, itemKey, renderItem, estimateSize, gap = 0, className = '', onEndReached }: VirtualListProps<T>) {
   const listRef = useRef<HTMLUListElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   // Where the list starts inside what scrolls (headings and figures may come above it). Only the
@@ -70,9 +99,16 @@ function WindowedList<T>({ items, itemKey, renderItem, estimateSize, gap = 0, cl
     scrollMargin,
   });
 
+  const rows = virtualizer.getVirtualItems();
+  const lastDrawn = rows.length === 0 ? -1 : rows[rows.length - 1].index;
+  const nearEnd = lastDrawn >= count - 1 - endReachedRows;
+  useEffect(() => {
+    if (nearEnd) onEndReached?.();
+  }, [nearEnd, count, onEndReached]);
+
   return (
     <ul ref={listRef} className={`relative ${className}`} style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((row) => (
+      {rows.map((row) => (
         <li
           key={row.key}
           data-index={row.index}
