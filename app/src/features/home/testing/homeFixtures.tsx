@@ -59,6 +59,8 @@ export function installListService(...lists: DeliveryRequest[][]) {
   const listMyDeliveries = vi.fn(async (_role: AppRole) => lists[Math.min(call++, lists.length - 1)] ?? []);
   service.listMyDeliveries = listMyDeliveries;
   service.listMyItems = async (role, queries) => narrowedPages(await listMyDeliveries(role), queries);
+  // Every item of the answered lists can be looked up on its own, by its id or its request's.
+  service.getById = async (id) => lists.flat().find((entry) => entry.id === id || entry.requestId === id);
   installDeliveryService(service);
   return listMyDeliveries;
 }
