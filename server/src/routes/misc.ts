@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { and, desc, eq, inArray, type SQL } from 'drizzle-orm';
+import { and, desc, eq, inArray, sql, type SQL } from 'drizzle-orm';
 import { devices, notifications } from '../db/schema';
 import { me, requireUser, type Services } from '../http/context';
 import { forbidden, notFound, requireId } from '../http/errors';
@@ -147,7 +147,8 @@ export function notificationRoutes(services: Services) {
         const user = me(request);
         const { read, limit, cursor, paged } = request.query;
         const where: (SQL | undefined)[] = [eq(notifications.userId, user.id), afterCursor(notifications, cursor)];
-        if (read !== undefined) where.push(eq(notifications.read, read));
+        // Unread ones as a literal condition, the predicate of their partial index (see db/schema.ts).
+        if (read !== undefined) where.push(read ? eq(notifications.read, true) : sql`${notifications.read} = false`);
         const page = pageOf(
           await db
             .select(pagedColumns(notifications))
