@@ -142,6 +142,12 @@ export function MyDeliveriesScreen({ role }: MyDeliveriesScreenProps) {
   const { pull, handlers } = usePullToRefresh(() => void list.refresh());
 
   const visible = visibleItems(items, filter, highlightId);
+  // A chip that hides every item read so far reads on: what it shows may be further down the list.
+  const { hasMore, loadMore } = pages;
+  const nothingShown = visible.length === 0;
+  useEffect(() => {
+    if (nothingShown && hasMore) void loadMore();
+  }, [nothingShown, hasMore, loadMore]);
 
   return (
     <div className="flex h-full min-h-0 flex-col bg-slate-50">
