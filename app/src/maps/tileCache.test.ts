@@ -42,7 +42,7 @@ function setUp(headers: Record<string, string> = { 'cache-control': 'max-age=864
         return cache as unknown as Cache;
       },
     },
-    fetch: server as unknown as typeof fetch,
+    fetch: server,
     now: () => now,
   };
   return {
