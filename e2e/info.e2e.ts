@@ -95,8 +95,13 @@ test('the demo client reads its history and statistics, then the questions and t
   await page.getByRole('region', { name: 'Agradecimientos' }).scrollIntoViewIfNeeded();
   await shot(page, 'about-bottom-360', { settled: true });
 
-  // A list that comes back empty leaves only the empty state.
+  // A history that comes back empty leaves only the empty state.
   await page.route(/\/api\/v1\/requests(\?|$)/, (route) => route.fulfill({ json: { items: [] } }));
+  await page.route(/\/api\/v1\/history\/summary(\?|$)/, (route) =>
+    route.fulfill({
+      json: { total: 0, completed: 0, cancelled: 0, moneyTotalCup: 0, kmTotal: 0, averagePriceCup: 0, frequentMunicipality: null, hasHistory: false },
+    }),
+  );
   await openFromMenu(page, 'Registro');
   await expect(page.getByText('Aún no tienes envíos registrados')).toBeVisible();
   await expect(page.getByRole('combobox', { name: 'Periodo' })).toHaveCount(0);
