@@ -15,6 +15,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { scratchDatabase } from '../server/src/test/database.ts';
+import { benchPast, pastTable } from './bench-past.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -233,6 +234,13 @@ async function benchDatabase(kind) {
 
 await benchDatabase('PGlite');
 if (postgresServer) await benchDatabase('PostgreSQL');
+
+// The screens against a past 1000 times as long (BENCH_PAST_TIMES).
+const pastTimes = Number(process.env.BENCH_PAST_TIMES ?? 1000);
+const past = [
+  ...(await benchPast(root, 'PGlite', pastTimes)),
+  ...(postgresServer ? await benchPast(root, 'PostgreSQL', pastTimes, () => scratchDatabase(postgresServer)) : []),
+];
 else console.log('PostgreSQL skipped: TEST_POSTGRES_URL is not set (bash scripts/with-postgres.sh npm run bench sets it)');
 
 const find = (kind, scale, scenario, connections, instances = 1) =>
@@ -278,7 +286,7 @@ console.log(`\n${lines.join('\n')}`);
 const file = join(root, 'BENCHMARKS.md');
 const start = '<!-- service-bench:start -->';
 const end = '<!-- service-bench:end -->';
-const section = `${start}\n## The service under load\n\n${lines.join('\n')}\n${end}`;
+const section = `${start}\n## The service under load\n\n${lines.join('\n')}\n\n## The screens against a long past\n\n${pastTable(past, pastTimes).join('\n')}\n${end}`;
 const current = existsSync(file) ? readFileSync(file, 'utf8') : '# Benchmarks\n\n`npm run bench` writes these tables.\n';
 const next = current.includes(start)
   ? current.replace(new RegExp(`${start}[\\s\\S]*?${end}`), section)
