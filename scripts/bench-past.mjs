@@ -11,7 +11,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
-import postgres from 'postgres';
+import pg from 'pg';
 
 const calls = Number(process.env.BENCH_PAST_CALLS ?? 25);
 const JWT_SECRET = randomBytes(32).toString('hex');
@@ -68,8 +68,9 @@ const multiplySql = (times) => `
 async function multiply(dataDir, databaseUrl, times) {
   if (times <= 1) return;
   if (databaseUrl) {
-    const client = postgres(databaseUrl, { max: 1, onnotice: () => {} });
-    await client.unsafe(multiplySql(times));
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    await client.query(multiplySql(times));
     await client.end();
     return;
   }

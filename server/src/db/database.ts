@@ -6,20 +6,24 @@ import { sql } from 'drizzle-orm';
 import { readMigrationFiles } from 'drizzle-orm/migrator';
 import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
 import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
+import { drizzle as drizzleNodePostgres } from 'drizzle-orm/node-postgres';
+import { migrate as migrateNodePostgres } from 'drizzle-orm/node-postgres/migrator';
 import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
-import { drizzle as drizzlePostgres } from 'drizzle-orm/postgres-js';
-import { migrate as migratePostgres } from 'drizzle-orm/postgres-js/migrator';
-import postgres from 'postgres';
+import pg from 'pg';
 import { StartupError, lockDataFolder } from '../dataFolder';
 import * as schema from './schema';
 
-/** The query builder both drivers share; raw `execute` results differ, so read them with `rowsOf`. */
-export type Db = PgDatabase<PgQueryResultHKT, typeof schema>;
-
-/** The rows of a raw `db.execute`: the embedded driver wraps them in `{ rows }`, postgres.js does not. */
-export function rowsOf<T>(result: unknown): T[] {
-  return (Array.isArray(result) ? result : (result as { rows: T[] }).rows) as T[];
+/** What a raw `db.execute` gives on both drivers: the rows, and more that differs between them. */
+interface RowsResult<Row> {
+  rows: Row[];
 }
+
+interface RowsResultHKT extends PgQueryResultHKT {
+  type: RowsResult<this['row']>;
+}
+
+/** The query builder both drivers share. */
+export type Db = PgDatabase<RowsResultHKT, typeof schema>;
 
 /** The SQL written by `drizzle-kit generate` (see server/drizzle.config.ts), applied in order at start. */
 export const migrationsFolder = fileURLToPath(new URL('../../drizzle', import.meta.url));
@@ -57,17 +61,16 @@ const constraintRenames: ReadonlyArray<readonly [table: string, from: string, to
  */
 export async function adoptTablesMadeBeforeMigrations(db: Db): Promise<boolean> {
   return db.transaction(async (tx) => {
-    const [state] = rowsOf<{ tables: string | null; journal: string | null }>(
-      await tx.execute(
-        sql`select to_regclass('public.users')::text as tables, to_regclass(${`${journal.schema}.${journal.table}`})::text as journal`,
-      ),
+    const {
+      rows: [state],
+    } = await tx.execute<{ tables: string | null; journal: string | null }>(
+      sql`select to_regclass('public.users')::text as tables, to_regclass(${`${journal.schema}.${journal.table}`})::text as journal`,
     );
     if (!state.tables || state.journal) return false;
-    const present = new Set(
-      rowsOf<{ conname: string }>(
-        await tx.execute(sql`select conname from pg_constraint where connamespace = 'public'::regnamespace`),
-      ).map((row) => row.conname),
+    const { rows: constraints } = await tx.execute<{ conname: string }>(
+      sql`select conname from pg_constraint where connamespace = 'public'::regnamespace`,
     );
+    const present = new Set(constraints.map((row) => row.conname));
     for (const [table, from, to] of constraintRenames) {
       if (present.has(from)) {
         await tx.execute(sql`alter table ${sql.identifier(table)} rename constraint ${sql.identifier(from)} to ${sql.identifier(to)}`);
@@ -89,6 +92,11 @@ export async function adoptTablesMadeBeforeMigrations(db: Db): Promise<boolean> 
 export interface Database {
   db: Db;
   kind: 'pglite' | 'postgres';
+  /**
+   * On PostgreSQL, the process's one pool of connections: the queries and the live events between
+   * instances take theirs from it.
+   */
+  pool?: pg.Pool;
   close(): Promise<void>;
 }
 
@@ -97,6 +105,8 @@ export interface DatabaseOptions {
   databaseUrl?: string;
   /** Folder of the embedded database; when absent it lives in memory (tests). */
   dataDir?: string;
+  /** Told when a PostgreSQL connection fails outside a query (the server went away, say). */
+  onConnectionError?: (error: Error) => void;
 }
 
 /** The file system errors of the embedded database carry their code instead of a message. */
@@ -109,25 +119,36 @@ function describe(error: unknown): string {
 /** Several instances may start together on one PostgreSQL database: one at a time migrates it. */
 const MIGRATION_LOCK = 7_240_531;
 
+/** The settings of every connection the service opens to PostgreSQL. */
+export const connectionSettings = (databaseUrl: string): pg.ClientConfig => ({ connectionString: databaseUrl });
+
 async function migrateOnPostgres(databaseUrl: string): Promise<void> {
-  const client = postgres(databaseUrl, { max: 1, onnotice: () => {} });
+  const client = new pg.Client(connectionSettings(databaseUrl));
+  await client.connect();
   try {
-    await client`select pg_advisory_lock(${MIGRATION_LOCK})`;
-    const db = drizzlePostgres({ client, schema });
+    await client.query('select pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    const db = drizzleNodePostgres({ client, schema });
     await adoptTablesMadeBeforeMigrations(db);
-    await migratePostgres(db, { migrationsFolder });
+    await migrateNodePostgres(db, { migrationsFolder });
   } finally {
     // Ending the session releases the lock.
-    await client.end({ timeout: 5 });
+    await client.end();
   }
 }
+
+/** Connections kept by the pool: the queries' and the one live events listen on. */
+const POOL_SIZE = 11;
 
 export async function openDatabase(options: DatabaseOptions): Promise<Database> {
   if (options.databaseUrl) {
     await migrateOnPostgres(options.databaseUrl);
-    const client = postgres(options.databaseUrl, { max: 10, onnotice: () => {} });
-    const db: Db = drizzlePostgres({ client, schema });
-    return { db, kind: 'postgres', close: () => client.end({ timeout: 5 }) };
+    const pool = new pg.Pool({ ...connectionSettings(options.databaseUrl), max: POOL_SIZE });
+    const onError = options.onConnectionError ?? ((error: Error) => console.error(`A connection to the database failed: ${error.message}`));
+    // A connection that fails with no listener would stop the process. Each connection has its own;
+    // the pool repeats the failures of idle ones, already told.
+    pool.on('connect', (client) => client.on('error', onError));
+    pool.on('error', () => {});
+    return { db: drizzleNodePostgres({ client: pool, schema }), kind: 'postgres', pool, close: () => pool.end() };
   }
   if (!options.dataDir) return openPglite(new PGlite());
   const release = lockDataFolder(options.dataDir);

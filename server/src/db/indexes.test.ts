@@ -1,7 +1,6 @@
 import { sql, type SQL } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestService } from '../test/support';
-import { rowsOf } from './database';
 
 let service: TestService;
 beforeAll(async () => {
@@ -13,7 +12,7 @@ afterAll(() => service.close());
 async function planOf(query: SQL): Promise<string> {
   return service.app.services.db.transaction(async (tx) => {
     await tx.execute(sql`set local enable_seqscan = off`);
-    const rows = rowsOf<{ 'QUERY PLAN': string }>(await tx.execute(sql`explain ${query}`));
+    const { rows } = await tx.execute<{ 'QUERY PLAN': string }>(sql`explain ${query}`);
     return rows.map((row) => row['QUERY PLAN']).join('\n');
   });
 }

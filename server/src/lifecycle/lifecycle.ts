@@ -119,6 +119,7 @@ export function acceptApplication(db: Db, viewer: UserRow, requestId: string, ap
     requireOwner(request, viewer);
     const chosen = await lockDelivery(tx, request.id, applicationId);
     if (!chosen) throw notFound('Postulación no encontrada.');
+    if (request.status === 'CANCELED') throw conflict('Esta solicitud fue cancelada.');
     if (request.status !== 'PUBLISHED') throw conflict('Esta solicitud ya tiene un mensajero asignado.');
     if (chosen.status !== 'PENDING') throw conflict('Solo se pueden aceptar postulaciones pendientes.');
     const [assigned] = await tx

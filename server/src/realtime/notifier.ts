@@ -5,11 +5,14 @@ import type { Server } from 'socket.io';
 import type { Db } from '../db/database';
 import { devices, notifications, type NotificationRow } from '../db/schema';
 import type { Outbox } from '../outbox/outbox';
+import { notificationsToSend } from './repeatedNotifications';
 import { userRoom } from './socketServer';
 
 export type { NotificationType };
 
 export interface NotificationDraft {
+  /** Who caused it, when a person did: repeats from one person to another are held back. */
+  fromUserId?: string;
   userId: string;
   type: NotificationType;
   title: string;
@@ -38,7 +41,8 @@ export class Notifier {
     private readonly outbox: Outbox,
   ) {}
 
-  async notify(drafts: NotificationDraft[]): Promise<void> {
+  async notify(all: NotificationDraft[]): Promise<void> {
+    const drafts = await notificationsToSend(this.db, all);
     if (drafts.length === 0) return;
     const rows = await this.db
       .insert(notifications)

@@ -37,7 +37,7 @@ export function deliveryRoutes(services: Services) {
 
   return async (instance: FastifyInstance) => {
     const app = typedRoutes(instance);
-    app.addHook('preHandler', requireUser(services));
+    app.addHook('onRequest', requireUser(services));
 
     app.get(
       '/deliveries',
@@ -117,7 +117,7 @@ export function deliveryRoutes(services: Services) {
         const next = request.body.status;
         const { request: parent, delivery } = await advanceDelivery(db, viewer, deliveryId(request.params.id), next);
         const text = next === 'DELIVERED' ? notificationTexts.delivered(viewer.name, parent.title) : notificationTexts.pickedUp(viewer.name, parent.title);
-        await notifier.notify([{ userId: parent.clientId, ...text, requestId: parent.id, deliveryId: delivery.id }]);
+        await notifier.notify([{ fromUserId: viewer.id, userId: parent.clientId, ...text, requestId: parent.id, deliveryId: delivery.id }]);
         return view(delivery, viewer);
       },
     );
@@ -128,6 +128,7 @@ export function deliveryRoutes(services: Services) {
       if (reopened || delivery.status === 'PENDING') {
         await notifier.notify([
           {
+            fromUserId: viewer.id,
             userId: parent.clientId,
             ...(reopened ? notificationTexts.deliveryCancelled(viewer.name, parent.title) : notificationTexts.applicationWithdrawn(viewer.name, parent.title)),
             requestId: parent.id,

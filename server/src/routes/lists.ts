@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { deliveryWordPairsOf, historySummaryPath, listStages, requestWordsOf, type HistorySummary, type ListStage } from '@recadia/contract';
 import { sql, type SQL } from 'drizzle-orm';
-import { rowsOf } from '../db/database';
 import { deliveries, requests } from '../db/schema';
 import { me, requireUser, type Services } from '../http/context';
 import { ACCEPTED_DELIVERY, RUNNING_DELIVERY } from '../lifecycle/statuses';
@@ -44,7 +43,7 @@ export function deliveryStageCondition(stage: ListStage): SQL {
 export const createdFrom = (column: typeof requests.createdAt | typeof deliveries.createdAt, from: unknown): SQL =>
   sql`${column} >= ${from}::timestamptz`;
 
-interface SummaryRow {
+type SummaryRow = {
   total: number | string;
   completed: number | string;
   cancelled: number | string;
@@ -52,7 +51,7 @@ interface SummaryRow {
   km: number | string;
   municipality: string | null;
   has_history: boolean;
-}
+};
 
 /** Per item of the history: whether it completed or was cancelled, its price, distance, municipality, and creation. */
 function clientItems(userId: string, from: string | undefined): SQL {
@@ -98,8 +97,9 @@ export function historyRoutes(services: Services) {
           : sql`exists (select 1 from ${requests} where ${requests.clientId} = ${viewer.id})`;
         // Of municipalities met equally often, the one of the newest item: the one a person met first
         // reading the history from the top.
-        const [row] = rowsOf<SummaryRow>(
-          await db.execute(sql`with items as (${items})
+        const {
+          rows: [row],
+        } = await db.execute<SummaryRow>(sql`with items as (${items})
             select count(*) as total,
               count(*) filter (where completed) as completed,
               count(*) filter (where cancelled) as cancelled,
@@ -108,8 +108,7 @@ export function historyRoutes(services: Services) {
               (select municipality from items where municipality <> '' group by municipality
                 order by count(*) desc, max(created) desc limit 1) as municipality,
               ${everAny} as has_history
-            from items`),
-        );
+            from items`);
         const completed = Number(row.completed);
         const money = Number(row.money);
         return {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ListStage } from '@recadia/contract';
 import { and, asc, count, desc, eq, inArray, lte, ne, or, sql, type SQL } from 'drizzle-orm';
 import { deliveries, requests, users, type RequestRow, type UserRow } from '../db/schema';
+import { worksIn } from '../db/workingPlaces';
 import { me, requireUser, type Services } from '../http/context';
 import { forbidden, notFound, requireId } from '../http/errors';
 import {
@@ -109,7 +110,7 @@ export function requestRoutes(services: Services) {
 
   return async (instance: FastifyInstance) => {
     const app = typedRoutes(instance);
-    app.addHook('preHandler', requireUser(services));
+    app.addHook('onRequest', requireUser(services));
 
     app.get(
       '/requests',
@@ -178,13 +179,17 @@ export function requestRoutes(services: Services) {
           and(
             eq(users.role, 'MESSENGER'),
             ne(users.id, client.id),
-            sql`${users.workingMunicipalities} @> ${JSON.stringify([row.pickupMunicipality])}::jsonb`,
+            worksIn({ province: row.pickupProvince, municipality: row.pickupMunicipality }),
           ),
         );
       await notifier.notify(
         couriers.map((courier) => ({
           userId: courier.id,
-          ...notificationTexts.newRequest(row.title, row.pickupMunicipality, row.deliveryMunicipality),
+          ...notificationTexts.newRequest(
+            row.title,
+            { province: row.pickupProvince, municipality: row.pickupMunicipality },
+            { province: row.deliveryProvince, municipality: row.deliveryMunicipality },
+          ),
           requestId: row.id,
         })),
       );
@@ -247,6 +252,7 @@ export function requestRoutes(services: Services) {
         const { request: row, delivery } = await applyToRequest(db, courier, requestId(request.params.id), price);
         await notifier.notify([
           {
+            fromUserId: courier.id,
             userId: row.clientId,
             ...notificationTexts.newApplication(courier.name, row.title, price),
             requestId: row.id,
