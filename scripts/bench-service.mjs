@@ -6,6 +6,7 @@
 //   BENCH_SECONDS   seconds per measurement (default 5)
 //   BENCH_SCALES    comma-separated data scales (default 1,10,100)
 //   BENCH_WORKERS   worker processes of the PostgreSQL rows run with WORKERS (default 4)
+//   BENCH_PAST_TIMES how many times the demo history is copied for the screens' long past (default 1000; see bench-past.mjs)
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -234,6 +235,7 @@ async function benchDatabase(kind) {
 
 await benchDatabase('PGlite');
 if (postgresServer) await benchDatabase('PostgreSQL');
+else console.log('PostgreSQL skipped: TEST_POSTGRES_URL is not set (bash scripts/with-postgres.sh npm run bench sets it)');
 
 // The screens against a past 1000 times as long (BENCH_PAST_TIMES).
 const pastTimes = Number(process.env.BENCH_PAST_TIMES ?? 1000);
@@ -241,7 +243,6 @@ const past = [
   ...(await benchPast(root, 'PGlite', pastTimes)),
   ...(postgresServer ? await benchPast(root, 'PostgreSQL', pastTimes, () => scratchDatabase(postgresServer)) : []),
 ];
-else console.log('PostgreSQL skipped: TEST_POSTGRES_URL is not set (bash scripts/with-postgres.sh npm run bench sets it)');
 
 const find = (kind, scale, scenario, connections, instances = 1) =>
   results.find((r) => r.kind === kind && r.scale === scale && r.scenario === scenario && r.connections === connections && r.instances === instances);
