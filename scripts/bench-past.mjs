@@ -192,5 +192,9 @@ export function pastTable(results, times) {
       `| ${one.kind} | ${one.scenario} | ${one.ms.toFixed(1)} | ${many.ms.toFixed(1)} | ${ratio.toFixed(2)}x | ≤ ${target}x | ${ratio <= target ? 'yes' : 'NO'} | ${one.bytes} → ${many.bytes} |`,
     );
   }
+  lines.push(
+    '',
+    'Bytes are the bodies of the calls of the screen. Every row compares one run of each scale on the same machine.',
+  );
   return lines;
 }
