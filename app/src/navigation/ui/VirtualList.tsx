@@ -77,6 +77,10 @@ function WindowedList<T>({ items, itemKey, renderItem, estimateSize, gap = 0, cl
   // Where the list starts inside what scrolls (headings and figures may come above it). Only the
   // choice of rows to draw depends on it, and overscan covers a few pixels of drift (a pull).
   const [scrollMargin, setScrollMargin] = useState(0);
+  // The rows not drawn yet are given the average height of the first ones drawn: the list's
+  // length is then about right from the start, and a jump to its end lands there at once
+  // instead of moving on while the rows it passes are measured.
+  const [typicalSize, setTypicalSize] = useState(estimateSize);
   const count = items.length;
 
   useLayoutEffect(() => {
@@ -92,7 +96,7 @@ function WindowedList<T>({ items, itemKey, renderItem, estimateSize, gap = 0, cl
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollElement,
-    estimateSize: () => estimateSize,
+    estimateSize: () => typicalSize,
     getItemKey: (index) => itemKey(items[index], index),
     gap,
     overscan: 6,
@@ -100,6 +104,15 @@ function WindowedList<T>({ items, itemKey, renderItem, estimateSize, gap = 0, cl
   });
 
   const rows = virtualizer.getVirtualItems();
+  const drawn = rows.length > 0;
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!drawn || !list) return;
+    const heights = Array.from(list.children, (row) => row.getBoundingClientRect().height).filter((height) => height > 0);
+    if (heights.length === 0) return;
+    const average = heights.reduce((sum, height) => sum + height, 0) / heights.length;
+    setTypicalSize((current) => (Math.abs(current - average) > 1 ? average : current));
+  }, [drawn]);
   const lastDrawn = rows.length === 0 ? -1 : rows[rows.length - 1].index;
   const nearEnd = lastDrawn >= count - 1 - endReachedRows;
   useEffect(() => {
