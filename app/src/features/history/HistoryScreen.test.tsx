@@ -131,7 +131,7 @@ describe('HistoryScreen', () => {
 
     await choosePeriod('7 días');
     expect(screen.getByRole('combobox', { name: 'Periodo' })).toHaveDisplayValue('7 días');
-    expect(screen.getAllByTestId('history-tile')).toHaveLength(1);
+    await waitFor(() => expect(screen.getAllByTestId('history-tile')).toHaveLength(1));
     expect(stat('Gasto Total')).toBe('100 CUP');
     expect(service.roles).toHaveLength(2);
 

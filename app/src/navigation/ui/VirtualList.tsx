@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 
 /** Up to this many rows a list is drawn whole; beyond it only the rows near the screen are. */
@@ -104,6 +104,15 @@ function WindowedList<T>({ items, itemKey, renderItem, estimateSize, gap = 0, cl
   });
 
   const rows = virtualizer.getVirtualItems();
+  // A row keeps the element it was drawn with while the list is the same: scrolling moves the
+  // rows without drawing their content again.
+  // A new list or a new way of drawing its rows starts the store over.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const drawnRows = useMemo(() => new Map<number, ReactNode>(), [items, renderItem]);
+  const rowContent = (index: number): ReactNode => {
+    if (!drawnRows.has(index)) drawnRows.set(index, renderItem(items[index], index));
+    return drawnRows.get(index);
+  };
   const drawn = rows.length > 0;
   useLayoutEffect(() => {
     const list = listRef.current;
@@ -131,7 +140,7 @@ function WindowedList<T>({ items, itemKey, renderItem, estimateSize, gap = 0, cl
           className="absolute left-0 top-0 w-full"
           style={{ transform: `translateY(${row.start - scrollMargin}px)` }}
         >
-          {renderItem(items[row.index], row.index)}
+          {rowContent(row.index)}
         </li>
       ))}
     </ul>
