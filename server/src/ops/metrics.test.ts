@@ -73,7 +73,7 @@ describe('metrics', () => {
   });
 
   it('read the database pool, the message queue and the sends from what the driver, the queue and the senders report', async () => {
-    let queue = { depth: 3, oldestDueSeconds: 42 };
+    let queue = { depth: 3, oldestDueSeconds: 42, failed: 1 };
     const metrics = new Metrics(
       {
         poolStats: () => ({ total: 10, idle: 7, waiting: 2 }),
@@ -89,10 +89,11 @@ describe('metrics', () => {
     expect(series(text, 'recadia_db_pool_connections{state="waiting"}')).toBe(2);
     expect(series(text, 'recadia_message_queue_depth')).toBe(3);
     expect(series(text, 'recadia_message_queue_oldest_due_seconds')).toBe(42);
+    expect(series(text, 'recadia_message_queue_failed')).toBe(1);
     expect(series(text, 'recadia_messages_sent_total{kind="email"}')).toBe(2);
     expect(series(text, 'recadia_messages_failed_total{kind="push"}')).toBe(1);
     expect(series(text, 'recadia_socket_connections')).toBe(5);
-    queue = { depth: 0, oldestDueSeconds: 0 };
+    queue = { depth: 0, oldestDueSeconds: 0, failed: 1 };
     expect(series(await metrics.registry.metrics(), 'recadia_message_queue_oldest_due_seconds')).toBe(0);
   });
 });

@@ -20,6 +20,8 @@ export interface QueueStats {
   depth: number;
   /** How long the oldest message that is due has waited, in seconds; 0 when none is due. */
   oldestDueSeconds: number;
+  /** Messages given up on and kept for someone to look at. */
+  failed: number;
 }
 
 /** What this process's message senders have done since it started, by kind of message. */
@@ -97,7 +99,7 @@ export class Metrics {
       });
     sendCounter('recadia_messages_sent_total', 'Messages (e-mail, push) handed to their provider, by kind', (all) => all.sent);
     sendCounter('recadia_messages_failed_total', 'Messages given up on, by kind', (all) => all.failed);
-    // A scrape reads every metric at once: both queue gauges share one query.
+    // A scrape reads every metric at once: the queue gauges share one query.
     let reading: Promise<QueueStats | undefined> | undefined;
     const queue = () => (reading ??= Promise.resolve(sources.queueStats?.()).finally(() => (reading = undefined)));
     const queueGauge = (name: string, help: string, value: (stats: QueueStats) => number) =>
@@ -112,6 +114,7 @@ export class Metrics {
       });
     queueGauge('recadia_message_queue_depth', 'Messages waiting to be sent', (stats) => stats.depth);
     queueGauge('recadia_message_queue_oldest_due_seconds', 'How long the oldest due message has waited', (stats) => stats.oldestDueSeconds);
+    queueGauge('recadia_message_queue_failed', 'Messages given up on, kept in the queue', (stats) => stats.failed);
   }
 
   /** Counts a call once it is answered. */
