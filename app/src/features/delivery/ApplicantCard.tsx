@@ -5,6 +5,7 @@ import { UserAvatar } from '../../navigation/external/UserAvatar';
 import { ratingLine } from './detailSections';
 import { Spinner } from '../../navigation/ui/Spinner';
 import { Tooltip } from '../../navigation/ui/Tooltip';
+import { palette } from '../../theme/palette';
 
 export interface ApplicantCardProps {
   application: MessengerApplication;
@@ -42,10 +43,10 @@ export function ApplicantCard({ application, busy, onOpenProfile, onReject, onAc
       ) : (
         <div className="flex shrink-0 items-center">
           <IconAction label="Rechazar" onClick={onReject}>
-            <X size={22} color="#DC2626" strokeWidth={2.5} aria-hidden />
+            <X size={22} color={palette.dangerVivid} strokeWidth={2.5} aria-hidden />
           </IconAction>
           <IconAction label="Aceptar" onClick={onAccept}>
-            <Check size={22} color="#16A34A" strokeWidth={2.5} aria-hidden />
+            <Check size={22} color={palette.successVivid} strokeWidth={2.5} aria-hidden />
           </IconAction>
         </div>
       )}

@@ -35,14 +35,15 @@ import {
   tileTitle,
   type HistoryDateFilter,
 } from './historyStats';
+import { palette } from '../../theme/palette';
 
 const cardIcons: Record<string, { icon: ReactNode; tint: string }> = {
-  completed: { icon: <CheckCircle2 size={16} color="#16A34A" aria-hidden />, tint: '#16A34A' },
-  cancelled: { icon: <Ban size={16} color="#DC2626" aria-hidden />, tint: '#DC2626' },
-  money: { icon: <Banknote size={16} color="#2563EB" aria-hidden />, tint: '#2563EB' },
-  km: { icon: <Route size={16} color="#F97316" aria-hidden />, tint: '#F97316' },
-  average: { icon: <Calculator size={16} color="#7C3AED" aria-hidden />, tint: '#7C3AED' },
-  zone: { icon: <MapPin size={16} color="#0891B2" aria-hidden />, tint: '#0891B2' },
+  completed: { icon: <CheckCircle2 size={16} color={palette.successVivid} aria-hidden />, tint: palette.successVivid },
+  cancelled: { icon: <Ban size={16} color={palette.dangerVivid} aria-hidden />, tint: palette.dangerVivid },
+  money: { icon: <Banknote size={16} color={palette.brand} aria-hidden />, tint: palette.brand },
+  km: { icon: <Route size={16} color={palette.accentVivid} aria-hidden />, tint: palette.accentVivid },
+  average: { icon: <Calculator size={16} color={palette.violet} aria-hidden />, tint: palette.violet },
+  zone: { icon: <MapPin size={16} color={palette.cyan} aria-hidden />, tint: palette.cyan },
 };
 
 /**
@@ -86,7 +87,7 @@ export function HistoryScreen() {
         {all === undefined ? null : all.length === 0 ? (
           <div className="flex min-h-full flex-col items-center justify-center gap-4 py-16 text-center">
             <span className="flex h-20 w-20 items-center justify-center rounded-full bg-slate-100" aria-hidden>
-              <History size={44} color="#94A3B8" />
+              <History size={44} color={palette.slate400} />
             </span>
             <p className="text-base font-medium text-slate-500">Aún no tienes envíos registrados</p>
           </div>
@@ -186,7 +187,7 @@ function HistoryTile({ item, onOpen }: { item: DeliveryRequest; onOpen: () => vo
       className="flex w-full items-center gap-3 rounded-2xl border border-slate-200 bg-white p-3 text-left shadow-[0_1px_3px_rgba(15,23,42,0.06)] transition-colors active:bg-slate-50"
     >
       <span className="flex h-10 w-10 shrink-0 items-center justify-center rounded-xl bg-brand/10" aria-hidden>
-        <Package size={20} color="#2563EB" />
+        <Package size={20} color={palette.brand} />
       </span>
       <span className="min-w-0 flex-1">
         <span className="block truncate text-sm font-semibold text-slate-900">{tileTitle(item)}</span>

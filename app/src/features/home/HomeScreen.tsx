@@ -33,6 +33,7 @@ import {
   sortNotifications,
 } from './homeDashboard';
 import { CardButton, EmptyStateCard, NotificationTile } from './homeParts';
+import { palette } from '../../theme/palette';
 
 // The preferences sheet is opened rarely: it loads with its own chunk when first opened.
 const NotificationPreferencesSheet = lazy(() =>
@@ -170,19 +171,19 @@ export function HomeScreen({ role }: HomeScreenProps) {
               >
                 <div className="flex items-center justify-between gap-2">
                   <p className="flex min-w-0 items-center gap-2 text-[15px] font-bold text-slate-900">
-                    <Truck size={18} color="#F97316" aria-hidden className="shrink-0" />
+                    <Truck size={18} color={palette.accentVivid} aria-hidden className="shrink-0" />
                     <span className="truncate">Mensajería en progreso</span>
                   </p>
                   <StatusChip status={inProgress.status} className="shrink-0" />
                 </div>
                 <div className="mt-2 flex items-center gap-2">
                   <p className="min-w-0 flex-1 text-[13px] leading-snug text-slate-600">{inProgressSummary(inProgress, role)}</p>
-                  <ChevronRight size={20} color="#94A3B8" aria-hidden className="shrink-0" />
+                  <ChevronRight size={20} color={palette.slate400} aria-hidden className="shrink-0" />
                 </div>
               </CardButton>
             ) : (
               <EmptyStateCard
-                icon={<Truck size={20} color="#64748B" />}
+                icon={<Truck size={20} color={palette.slate500} />}
                 title="Sin mensajerías en progreso"
                 text="Cuando tengas una activa, aparecera aquí."
               />
@@ -222,7 +223,7 @@ export function HomeScreen({ role }: HomeScreenProps) {
               </div>
               {closed.length === 0 ? (
                 <EmptyStateCard
-                  icon={<History size={20} color="#64748B" />}
+                  icon={<History size={20} color={palette.slate500} />}
                   title="Sin historial aun"
                   text="Las mensajerías cerradas apareceran aquí."
                 />
@@ -270,7 +271,7 @@ function NotificationsBlock({
     );
   }
   if (notifications.length === 0) {
-    return <EmptyStateCard icon={<BellOff size={20} color="#64748B" />} title="Sin notificaciones" text="No hay eventos recientes por ahora." />;
+    return <EmptyStateCard icon={<BellOff size={20} color={palette.slate500} />} title="Sin notificaciones" text="No hay eventos recientes por ahora." />;
   }
   return (
     <ul className="flex flex-col gap-2">
@@ -284,7 +285,7 @@ function NotificationsBlock({
 }
 
 // The check mark takes the colour of the way the delivery closed.
-const closedTint: Readonly<Record<string, string>> = { completed: '#16A34A', cancelled: '#94A3B8', failed: '#DC2626' };
+const closedTint: Readonly<Record<string, string>> = { completed: palette.successVivid, cancelled: palette.slate400, failed: palette.dangerVivid };
 
 function ClosedTile({ item, role }: { item: DeliveryRequest; role: AppRole }) {
   return (
@@ -292,7 +293,7 @@ function ClosedTile({ item, role }: { item: DeliveryRequest; role: AppRole }) {
       <div className="flex items-center gap-2.5">
         <CheckCircle2
           size={20}
-          color={closedTint[item.status] ?? '#16A34A'}
+          color={closedTint[item.status] ?? palette.successVivid}
           aria-label={recordStatusLabel(item)}
           data-status={item.status}
           className="shrink-0"
@@ -301,7 +302,7 @@ function ClosedTile({ item, role }: { item: DeliveryRequest; role: AppRole }) {
           <p className="line-clamp-2 text-sm font-semibold leading-snug text-slate-900">{closedRoute(item)}</p>
           <p className="mt-1 truncate whitespace-pre text-[13px] text-slate-500">{closedParty(item, role)}</p>
         </div>
-        <ChevronRight size={18} color="#94A3B8" aria-hidden className="shrink-0" />
+        <ChevronRight size={18} color={palette.slate400} aria-hidden className="shrink-0" />
       </div>
     </CardButton>
   );
