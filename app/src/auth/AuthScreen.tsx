@@ -1,9 +1,10 @@
 import { lazy, Suspense, useState } from 'react';
 import { fieldLimits } from '../domain/fieldLimits';
-import { Lock, Mail } from 'lucide-react';
+import { Mail } from 'lucide-react';
 import type { AppRole } from '../domain/roles';
 import { appNavigator } from '../navigation/navigator';
 import { ErrorBanner } from '../navigation/ui/ErrorBanner';
+import { PasswordField } from '../navigation/ui/AccountFields';
 import { LabeledTextField } from '../navigation/ui/LabeledTextField';
 import { RecadiaButton } from '../navigation/ui/RecadiaButton';
 import { AuthPageLayout } from './AuthPageLayout';
@@ -46,7 +47,6 @@ export function AuthScreen({ mode }: AuthScreenProps) {
 function SignInForm() {
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
-  const [showPassword, setShowPassword] = useState(false);
   const { loading, errorMessage, errorKey, submit, onSubmit } = useAccountSubmit({
     check: () => (identifier.trim() === '' || password === '' ? 'Por favor completa todos los campos.' : undefined),
     send: () => getAuthService().login(identifier.trim(), password),
@@ -74,14 +74,12 @@ function SignInForm() {
             autoComplete="username"
             name="identifier"
           />
-          <LabeledTextField
-            label="Contraseña" maxLength={fieldLimits.password}
+          <PasswordField
+            label="Contraseña"
             hint="********"
-            icon={Lock}
             value={password}
             onChange={setPassword}
-            hidden={!showPassword}
-            onToggleHidden={() => setShowPassword((shown) => !shown)}
+            revealable
             autoComplete="current-password"
             name="password"
           />

@@ -18,7 +18,7 @@ import type { AppRole } from '../domain/roles';
 import { appNavigator } from './navigator';
 import { useCloseOnBack } from './backHandling';
 import { shellServices } from './shellServices';
-import { Tooltip } from './ui/Tooltip';
+import { IconButton } from './ui/IconButton';
 import { AppLogo } from './ui/AppLogo';
 import { UserAvatar } from './external/UserAvatar';
 import { palette } from '../theme/palette';
@@ -222,21 +222,6 @@ export function AppShell({ role, location, children }: AppShellProps) {
         </ul>
       </nav>
     </div>
-  );
-}
-
-function IconButton({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
-  return (
-    <Tooltip label={label}>
-      <button
-        type="button"
-        aria-label={label}
-        onClick={onClick}
-        className="flex h-12 w-12 shrink-0 items-center justify-center rounded-full active:bg-slate-100"
-      >
-        {children}
-      </button>
-    </Tooltip>
   );
 }
 
