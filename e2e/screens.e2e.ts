@@ -187,10 +187,30 @@ test('a courier on a request the client cancelled is offered nothing stale, and 
   // Opened again, the same.
   await page.goto(detail);
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Mensajería cancelada');
-  await expect(page.getByRole('region', { name: 'Acciones' })).toHaveCount(0);
+  // What is left to say: the client cancelled it, and nothing to do.
+  const actions = page.getByRole('region', { name: 'Acciones' });
+  await expect(actions).toHaveText('El cliente canceló esta mensajería.');
+  await expect(actions.getByRole('button')).toHaveCount(0);
 
   // The job stays in his history, in his own shell.
   await page.goto('/history');
   await expect(page.getByTestId('history-tile').filter({ hasText: 'Pastel de cumpleaños' })).toContainText('Cancelada');
   await expect(bottomItem(page, 'Solicitudes')).toBeVisible();
+});
+
+test("a courier whose application the client's cancellation ended reads it as cancelled by the client, not as turned down", async ({ browser, request }) => {
+  const client = await ServiceUser.signIn(request, demoClient);
+  const courier = await ServiceUser.signIn(request, demoCourier);
+  const boxId = await client.requestId('Caja de ropa');
+  const deliveryId = await courier.apply(boxId, 1100);
+  await client.put(`requests/${boxId}/cancel`, {});
+
+  const page = await signInAs(browser, demoCourier, '/home/messenger');
+  await page.goto(`/delivery/${deliveryId}?role=messenger&status=pending&kind=delivery`);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Mensajería cancelada');
+  await expect(page.getByRole('region', { name: 'Acciones' })).toHaveText('El cliente canceló esta mensajería.');
+  await expect(page.getByText('Cancelada', { exact: true })).toBeVisible();
+  for (const wrong of ['Mensajería fallida', 'Rechazada']) await expect(page.getByText(wrong)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Postularme nuevamente' })).toHaveCount(0);
+  await shot(page, 'detail-courier-cancelled-by-client-360');
 });

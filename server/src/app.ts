@@ -12,6 +12,7 @@ import { ensureDataFolder } from './dataFolder';
 import { openDatabase, type Database } from './db/database';
 import type { Services } from './http/context';
 import { HttpError, badRequest, reasonPhrase } from './http/errors';
+import { OutageLog, causes, outageAnswer, outageOf } from './http/outages';
 import { securityHeaders } from './http/securityHeaders';
 import { validationMessages } from './http/validationMessages';
 import { Outbox } from './outbox/outbox';
@@ -62,9 +63,9 @@ function validators() {
   };
 }
 
-function databaseError(error: unknown): { code?: string } | undefined {
-  for (let current = error as { code?: string; cause?: unknown } | undefined; current; current = current.cause as typeof current) {
-    if (typeof current.code === 'string' && /^\d{2}[0-9A-Z]{3}$/.test(current.code)) return current;
+function databaseError(error: unknown): { code: string } | undefined {
+  for (const current of causes(error)) {
+    if (typeof current.code === 'string' && /^\d{2}[0-9A-Z]{3}$/.test(current.code)) return { code: current.code };
   }
   return undefined;
 }
@@ -97,6 +98,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     dataDir: settings.dataDir,
     onConnectionError: (error) => app.log.warn(`a connection to the database failed: ${error.message}`),
   });
+  const outages = new OutageLog(app.log);
   // One short line per API call; query strings and bodies stay out of the log.
   app.addHook('onResponse', async (request, reply) => {
     if (!request.url.startsWith(API_PREFIX)) return;
@@ -121,7 +123,11 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   app.decorate('database', database);
   app.decorate('io', io);
   if (database.pool) {
-    await shareEventsThroughPostgres(io, database.pool, (error) => app.log.warn({ err: error }, 'live events between instances failed'));
+    await shareEventsThroughPostgres(io, database.pool, (error) => {
+      const outage = outageOf(error);
+      if (outage) outages.note(outage, 'sharing live events between instances');
+      else app.log.warn({ err: error }, 'live events between instances failed');
+    });
   }
   // Shutting down: the live sockets first (they would keep the HTTP server from closing), then HTTP,
   // then the database.
@@ -140,6 +146,12 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     if (error.validation) {
       const message = validationMessages(error.validation as never, error.validationContext);
       return reply.code(400).send({ statusCode: 400, message, error: 'Bad Request' });
+    }
+    const outage = outageOf(error);
+    if (outage) {
+      outages.note(outage, `${request.method} ${request.url.split('?')[0]}`);
+      const { retryAfterSeconds, body } = outageAnswer(outage);
+      return reply.code(503).header('retry-after', String(retryAfterSeconds)).send(body);
     }
     const dbError = databaseError(error);
     if (dbError?.code === '23505') return reply.code(409).send({ statusCode: 409, message: 'Record already exists', error: 'Conflict' });

@@ -33,6 +33,7 @@ describe('status of a request', () => {
     ['ASSIGNED', { status: 'PENDING' }, 'open', 'pending'],
     ['ASSIGNED', { status: 'FAILED' }, 'failed', 'rejected'],
     ['DELIVERED', { status: 'FAILED' }, 'failed', 'rejected'],
+    ['CANCELED', { status: 'FAILED' }, 'cancelled', 'rejected'],
     ['ASSIGNED', { status: 'ACCEPTED' }, 'inProgress', 'accepted'],
     ['IN_TRANSIT', { status: 'PICKED_UP' }, 'inProgress', 'accepted'],
     ['PUBLISHED', { status: 'pending' }, 'open', 'none'],
@@ -58,6 +59,7 @@ describe('status of a delivery', () => {
     ['PICKED_UP', { status: 'IN_TRANSIT' }, 'inProgress', 'accepted'],
     ['PICKED_UP', { status: 'DELIVERED' }, 'completed', 'accepted'],
     ['ACCEPTED', { status: 'CANCELED' }, 'cancelled', 'accepted'],
+    ['FAILED', { status: 'CANCELED' }, 'cancelled', 'rejected'],
     ['ACCEPTED', { status: 'DRAFT' }, 'open', 'accepted'],
     ['PICKED_UP', undefined, 'open', 'accepted'],
     ['CANCELED', { status: 'CANCELED' }, 'open', 'none'],
@@ -498,6 +500,7 @@ describe('agreed price and the request behind a record', () => {
     ['a turned-down application on a request still open', { status: 'FAILED', request: { id: 'r', status: 'PUBLISHED' } }, true, 'Rechazada'],
     ['a turned-down application on a request given to another', { status: 'FAILED', request: { id: 'r', status: 'ASSIGNED' } }, false, 'Rechazada'],
     ['a delivery whose request the client cancelled', { status: 'ACCEPTED', request: { id: 'r', status: 'CANCELED' } }, false, 'Cancelada'],
+    ['an application whose request the client cancelled', { status: 'FAILED', request: { id: 'r', status: 'CANCELED' } }, false, 'Cancelada'],
   ])('%s', (_case, json, requestOpen, label) => {
     const record = DeliveryRequest.fromDeliveryJson({ id: 'd', ...json });
     expect(record.requestOpen).toBe(requestOpen);

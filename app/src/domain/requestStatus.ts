@@ -77,11 +77,16 @@ export function requestDisplayStatus(
   application: MessengerApplicationStatus,
 ): RequestStatus {
   if (application === 'pending') return 'open';
-  if (application === 'rejected') return 'failed';
-  return lookUp(requestByWord, word) ?? 'open';
+  const status = lookUp(requestByWord, word) ?? 'open';
+  // An application ended by the client cancelling the whole request was not turned down.
+  if (application === 'rejected') return status === 'cancelled' ? 'cancelled' : 'failed';
+  return status;
 }
 
-/** A delivery's own word decides, except while it runs: then the request's word does. */
+/**
+ * A delivery's own word decides, except while it runs: then the request's word does. A failed one
+ * whose request the client cancelled reads as cancelled too.
+ */
 const deliveryByWord: Readonly<Record<DeliveryStatusWord, RequestStatus | 'asRequest'>> = {
   PENDING: 'open',
   ACCEPTED: 'asRequest',
@@ -96,5 +101,6 @@ export function deliveryDisplayStatus(
   requestWord: string | undefined,
 ): RequestStatus {
   const status = lookUp(deliveryByWord, deliveryWord) ?? 'open';
-  return status === 'asRequest' ? requestDisplayStatus(requestWord, 'accepted') : status;
+  if (status === 'asRequest') return requestDisplayStatus(requestWord, 'accepted');
+  return status === 'failed' ? requestDisplayStatus(requestWord, 'rejected') : status;
 }

@@ -176,6 +176,26 @@ describe('the database', { timeout: 60_000 }, () => {
     }
   });
 
+  it('lets the event loop take a turn between the queries of the embedded database', async () => {
+    // Its queries run on this thread: without turns, the calls already read would take every query
+    // in a row while new connections waited.
+    const { db, close } = await openDatabase({});
+    try {
+      let turns = 0;
+      let querying = true;
+      const turn = () => {
+        turns++;
+        if (querying) setImmediate(turn);
+      };
+      setImmediate(turn);
+      await Promise.all(Array.from({ length: 20 }, (_, i) => db.execute(sql`select ${i}::int as n`)));
+      querying = false;
+      expect(turns).toBeGreaterThanOrEqual(20);
+    } finally {
+      await close();
+    }
+  });
+
   it('keeps its data in the data folder across restarts, and seeds the demo only once', async () => {
     const dataDir = newFolder();
     const scratch = await scratchDatabase();

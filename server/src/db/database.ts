@@ -1,7 +1,11 @@
-import { mkdirSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
-import { PGlite } from '@electric-sql/pglite';
+import { promisify } from 'node:util';
+import { PGlite, type Results, type Transaction } from '@electric-sql/pglite';
 import { sql } from 'drizzle-orm';
 import { readMigrationFiles } from 'drizzle-orm/migrator';
 import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
@@ -119,12 +123,32 @@ function describe(error: unknown): string {
 /** Several instances may start together on one PostgreSQL database: one at a time migrates it. */
 const MIGRATION_LOCK = 7_240_531;
 
-/** The settings of every connection the service opens to PostgreSQL. */
-export const connectionSettings = (databaseUrl: string): pg.ClientConfig => ({ connectionString: databaseUrl });
+/**
+ * The settings of every connection the service opens to PostgreSQL: none waits long for a server
+ * that is away or stuck, so that calls are answered (503) while it is.
+ */
+export const connectionSettings = (databaseUrl: string): pg.ClientConfig => ({
+  connectionString: databaseUrl,
+  connectionTimeoutMillis: 5_000,
+  statement_timeout: 10_000,
+  // For a server that no longer answers at all; the statement timeout ends slow statements first.
+  query_timeout: 15_000,
+  idle_in_transaction_session_timeout: 30_000,
+  keepAlive: true,
+});
 
-async function migrateOnPostgres(databaseUrl: string): Promise<void> {
-  const client = new pg.Client(connectionSettings(databaseUrl));
-  await client.connect();
+/** What a connection failing outside a query is told when the caller gave no listener. */
+const logConnectionError = (error: Error) => console.error(`A connection to the database failed: ${error.message}`);
+
+async function migrateOnPostgres(databaseUrl: string, onError: (error: Error) => void): Promise<void> {
+  // Migrating may wait for another instance's migration and build indexes on large tables: no time limit.
+  const client = new pg.Client({ ...connectionSettings(databaseUrl), statement_timeout: 0, query_timeout: 0 });
+  client.on('error', onError);
+  try {
+    await client.connect();
+  } catch (error) {
+    throw new StartupError(`the PostgreSQL server of DATABASE_URL cannot be reached (${describe(error)}).`);
+  }
   try {
     await client.query('select pg_advisory_lock($1)', [MIGRATION_LOCK]);
     const db = drizzleNodePostgres({ client, schema });
@@ -141,22 +165,23 @@ const POOL_SIZE = 11;
 
 export async function openDatabase(options: DatabaseOptions): Promise<Database> {
   if (options.databaseUrl) {
-    await migrateOnPostgres(options.databaseUrl);
-    const pool = new pg.Pool({ ...connectionSettings(options.databaseUrl), max: POOL_SIZE });
-    const onError = options.onConnectionError ?? ((error: Error) => console.error(`A connection to the database failed: ${error.message}`));
+    const onError = options.onConnectionError ?? logConnectionError;
+    await migrateOnPostgres(options.databaseUrl, onError);
+    const pool = new pg.Pool({ ...connectionSettings(options.databaseUrl), max: POOL_SIZE, idleTimeoutMillis: 30_000 });
     // A connection that fails with no listener would stop the process. Each connection has its own;
     // the pool repeats the failures of idle ones, already told.
     pool.on('connect', (client) => client.on('error', onError));
     pool.on('error', () => {});
     return { db: drizzleNodePostgres({ client: pool, schema }), kind: 'postgres', pool, close: () => pool.end() };
   }
-  if (!options.dataDir) return openPglite(new PGlite());
+  if (!options.dataDir) return openPglite(new PGliteTakingTurns(pgliteOptions));
   const release = lockDataFolder(options.dataDir);
   const folder = join(options.dataDir, 'pgdata');
   let client: PGlite;
   try {
     mkdirSync(folder, { recursive: true });
-    client = new PGlite(folder);
+    if (!existsSync(join(folder, 'PG_VERSION'))) await createPglite(folder);
+    client = new PGliteTakingTurns(folder, pgliteOptions);
     await client.waitReady;
   } catch (error) {
     release();
@@ -174,7 +199,60 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
   }
 }
 
+/**
+ * The embedded database's settings. Shared buffers of 16 MB instead of PostgreSQL's 128 MB take some
+ * 140 MB less memory, with the same query times: the service's data fits in them, and the operating
+ * system caches its files anyway.
+ */
+const pgliteOptions = { startParams: [...PGlite.defaultStartParams, '-c', 'shared_buffers=16MB'] };
+
+/**
+ * Makes the embedded database in an empty folder. The process that ran initdb keeps its memory (some
+ * 500 MB more than one that opened an existing folder), so a short-lived one makes it; the service
+ * then opens the folder as on any later start.
+ */
+async function createPglite(folder: string): Promise<void> {
+  const script = `const { PGlite } = require(process.argv[1]);
+const db = new PGlite(process.argv[2], JSON.parse(process.argv[3]));
+db.waitReady.then(() => db.close()).catch((error) => {
+  console.error(error instanceof Error && error.message && error.message !== '[object Object]' ? error.message : 'error ' + (error?.code ?? error?.name ?? error));
+  process.exit(1);
+});`;
+  const entry = createRequire(import.meta.url).resolve('@electric-sql/pglite');
+  try {
+    await promisify(execFile)(process.execPath, ['-e', script, entry, folder, JSON.stringify(pgliteOptions)]);
+  } catch (error) {
+    throw new Error(String((error as { stderr?: string }).stderr ?? '').trim() || describe(error));
+  }
+}
+
+/**
+ * The embedded database runs each query in WebAssembly on this thread and hands back its answer
+ * without the event loop getting a turn: the queries of the calls already read would run back to
+ * back while new connections waited to be taken in. Here they run one at a time, each after a turn
+ * of the event loop.
+ */
+class PGliteTakingTurns extends PGlite {
+  private last: Promise<unknown> = Promise.resolve();
+
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const mine = this.last.then(() => nextTurn()).then(work);
+    this.last = mine.catch(() => {});
+    return mine;
+  }
+
+  override query<T>(query: string, params?: unknown[], options?: Parameters<PGlite['query']>[2]): Promise<Results<T>> {
+    return this.inTurn(() => super.query<T>(query, params, options));
+  }
+
+  override transaction<T>(callback: (tx: Transaction) => Promise<T>): Promise<T> {
+    return this.inTurn(() => super.transaction<T>(callback));
+  }
+}
+
 async function openPglite(client: PGlite): Promise<Database> {
+  // Its start-up runs a query of its own, which must not wait behind the first ones in turn.
+  await client.waitReady;
   const db = drizzlePglite({ client, schema });
   await adoptTablesMadeBeforeMigrations(db);
   await migratePglite(db, { migrationsFolder });

@@ -217,6 +217,13 @@ export function DeliveryActionsPanel({ role, record, needsRating, operations }: 
         </NoticeBox>
       );
       break;
+    case 'cancelledByClient':
+      content = (
+        <NoticeBox>
+          <p className="text-sm font-semibold text-slate-600">El cliente canceló esta mensajería.</p>
+        </NoticeBox>
+      );
+      break;
     case 'nothing':
       content = null;
       break;

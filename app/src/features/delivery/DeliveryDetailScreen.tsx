@@ -9,7 +9,7 @@ import type { DeliveryDetailArgs } from '../../navigation/routeValues';
 import { PullIndicator } from '../../navigation/ui/PullIndicator';
 import { NoConnectionNotice } from '../../navigation/ui/NoConnectionNotice';
 import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
-import { Spinner } from '../../navigation/ui/Spinner';
+import { PageLoading } from '../../navigation/ui/Skeleton';
 import { TitleBar } from '../../navigation/ui/TitleBar';
 import { usePullToRefresh } from '../../navigation/ui/usePullToRefresh';
 import { useScreenData } from '../../navigation/useScreenData';
@@ -73,9 +73,7 @@ export function DeliveryDetailScreen({ id, role, status: initialStatus, kind, ra
   if (loading) {
     return (
       <DetailFrame title={title} onBack={appNavigator.canPop() ? close : undefined}>
-        <div className="flex flex-1 items-center justify-center py-24">
-          <Spinner />
-        </div>
+        <PageLoading className="flex-1 py-24" />
       </DetailFrame>
     );
   }

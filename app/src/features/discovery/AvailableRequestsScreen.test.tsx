@@ -73,10 +73,10 @@ describe('AvailableRequestsScreen', () => {
     expect(service.filters).toEqual([{ limit: 50 }]);
     const cards = screen.getAllByRole('listitem');
     expect(cards[0]).toHaveTextContent('1 dic');
-    expect(within(cards[0]).getByText('Llaves de la casa')).toHaveClass('line-clamp-2');
+    expect(within(cards[0]).getByText('Llaves de la casa')).toHaveClass('break-words');
     expect(cards[0]).toHaveTextContent('350 CUP');
-    expect(within(cards[0]).getByText(/^Calle 23/)).toHaveClass('line-clamp-2');
-    expect(within(cards[0]).getByText(/^Calle 8/)).toHaveClass('line-clamp-2');
+    expect(within(cards[0]).getByText(/^Calle 23/)).toHaveClass('break-words');
+    expect(within(cards[0]).getByText(/^Calle 8/)).toHaveClass('break-words');
     expect(cards[1]).toHaveTextContent('Precio a convenir');
     expect(cards[0]).toHaveTextContent('~12.3 km');
     expect(cards[0]).toHaveTextContent('3 postul.');

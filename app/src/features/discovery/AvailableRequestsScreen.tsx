@@ -8,7 +8,7 @@ import { showMessageBar } from '../../core/messageBar';
 import { appNavigator } from '../../navigation/navigator';
 import { mappableRequests } from '../../maps/mapConventions';
 import { NoConnectionNotice } from '../../navigation/ui/NoConnectionNotice';
-import { Spinner } from '../../navigation/ui/Spinner';
+import { LoadingPlaceholder } from '../../navigation/ui/Skeleton';
 import { useScreenData } from '../../navigation/useScreenData';
 import { FilterDialog } from './FilterDialog';
 import { availableCount, cardDate, cardDistance, cardPrice } from './requestFilter';
@@ -48,9 +48,7 @@ export function AvailableRequestsScreen() {
         )}
         {requests === undefined ? (
           !list.noConnection && (
-            <div className="flex justify-center py-16">
-              <Spinner />
-            </div>
+            <LoadingPlaceholder count={3} label="Cargando solicitudes" />
           )
         ) : (
           <>
@@ -123,20 +121,20 @@ function RequestCard({ request }: { request: DeliveryRequest }) {
       <div className="flex w-full items-start justify-between gap-3">
         <div className="min-w-0 flex-1">
           {request.title ? (
-            <span className="line-clamp-2 text-base font-bold text-slate-900">{request.title}</span>
+            <span className="break-words text-base font-bold text-slate-900">{request.title}</span>
           ) : null}
-          <span className="block text-[15px] font-semibold text-success">{cardPrice(request.priceCup)}</span>
+          <span className="block text-lead font-semibold text-success">{cardPrice(request.priceCup)}</span>
         </div>
         <StatusChip status={request.status} className="shrink-0 border border-slate-200" />
       </div>
-      <span className="line-clamp-2 min-w-0 text-sm font-medium text-slate-800">{request.pickup.label}</span>
+      <span className="min-w-0 break-words text-sm font-medium text-slate-800">{request.pickup.label}</span>
       <div className="flex w-full items-center gap-1.5 text-sm text-slate-600">
         <span className="flex shrink-0 items-center text-slate-400" aria-hidden>
           <span className="h-px w-2 bg-slate-300" />
           <Circle size={6} fill="currentColor" />
           <span className="h-px w-2 bg-slate-300" />
         </span>
-        <span className="line-clamp-2 min-w-0">{request.destination.label}</span>
+        <span className="min-w-0 break-words">{request.destination.label}</span>
       </div>
       <div className="flex w-full items-center justify-between gap-3 text-xs text-slate-600">
         <span className="flex items-center">

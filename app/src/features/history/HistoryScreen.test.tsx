@@ -173,11 +173,12 @@ describe('HistoryScreen', () => {
     expect(screen.queryByRole('combobox', { name: 'Periodo' })).not.toBeInTheDocument();
   });
 
-  it('shows only a spinner until the first answer, and ignores an answer after leaving', async () => {
+  it('shows its title over outlines until the first answer, and ignores an answer after leaving', async () => {
     service.hold = true;
     const { unmount } = render(<HistoryScreen />);
-    expect(screen.getByRole('progressbar', { name: 'Cargando' })).toBeInTheDocument();
-    expect(screen.queryByText('Registro (Historial)')).not.toBeInTheDocument();
+    expect(screen.getByRole('status', { name: 'Cargando el historial' })).toBeInTheDocument();
+    expect(screen.getByText('Registro (Historial)')).toBeInTheDocument();
+    expect(screen.queryByText('Aún no tienes envíos registrados')).not.toBeInTheDocument();
     unmount();
     await act(async () => service.pending?.([entry('a', 'completed', 1)]));
   });

@@ -15,7 +15,7 @@ import { getDeliveryService } from '../../domain/deliveryService';
 import { StatusChip } from '../../domain/StatusChip';
 import { appNavigator } from '../../navigation/navigator';
 import { PullIndicator } from '../../navigation/ui/PullIndicator';
-import { Spinner } from '../../navigation/ui/Spinner';
+import { LoadingPlaceholder } from '../../navigation/ui/Skeleton';
 import { NativeSelect } from '../../navigation/ui/SelectField';
 import { TitleBar } from '../../navigation/ui/TitleBar';
 import { usePullToRefresh } from '../../navigation/ui/usePullToRefresh';
@@ -68,8 +68,11 @@ export function HistoryScreen() {
 
   if (all === undefined && !history.noConnection) {
     return (
-      <div className="flex h-full items-center justify-center bg-slate-50">
-        <Spinner />
+      <div className="flex h-full min-h-0 flex-col bg-slate-50">
+        <TitleBar title="Registro (Historial)" />
+        <div className="px-4 pt-2">
+          <LoadingPlaceholder count={3} label="Cargando el historial" />
+        </div>
       </div>
     );
   }
@@ -122,7 +125,7 @@ export function HistoryScreen() {
                 gap={8}
                 renderItem={(row) =>
                   row.kind === 'day' ? (
-                    <h3 className="px-1 pt-2 text-[13px] font-semibold text-slate-500">{row.day}</h3>
+                    <h3 className="px-1 pt-2 text-caption font-semibold text-slate-500">{row.day}</h3>
                   ) : (
                     <HistoryTile item={row.item} onOpen={() => appNavigator.push(historyItemLocation(row.item, role))} />
                   )
@@ -131,7 +134,7 @@ export function HistoryScreen() {
             ) : (
               groupByDay(visible).map((group) => (
                 <section key={group.day} aria-label={group.day} className="mt-4">
-                  <h3 className="px-1 text-[13px] font-semibold text-slate-500">{group.day}</h3>
+                  <h3 className="px-1 text-caption font-semibold text-slate-500">{group.day}</h3>
                   <ul className="mt-2 flex flex-col gap-2">
                     {group.items.map((item, index) => (
                       <li key={`${index}:${item.id}`}>
@@ -161,15 +164,16 @@ function dayRows(items: readonly DeliveryRequest[]): HistoryRow[] {
 
 function StatCard({ label, value, icon, tint, wrap }: { label: string; value: string; icon: ReactNode; tint: string; wrap: boolean }) {
   return (
-    <div data-testid="stat-card" className="flex min-w-0 flex-col gap-1.5 rounded-2xl border border-slate-200 bg-white px-3 py-2.5 shadow-[0_1px_3px_rgba(15,23,42,0.06)]">
-      <div className="flex min-w-0 items-center gap-2">
+    <div data-testid="stat-card" className="@container flex min-w-0 flex-col gap-1.5 rounded-2xl border border-slate-200 bg-white px-3 py-2.5 shadow-[0_1px_3px_rgba(15,23,42,0.06)]">
+      {/* The label goes under its icon when large text leaves it no room beside. */}
+      <div className="flex min-w-0 flex-wrap items-center gap-x-2 gap-y-1">
         <span className="flex h-7 w-7 shrink-0 items-center justify-center rounded-lg" style={{ background: `${tint}1A` }}>
           {icon}
         </span>
-        <p className="min-w-0 truncate text-xs text-slate-500">{label}</p>
+        <p className="min-w-0 text-xs text-slate-500">{label}</p>
       </div>
       <p
-        className={`font-bold leading-tight text-slate-900 ${wrap ? 'line-clamp-2 break-words text-base' : 'truncate text-xl'}`}
+        className={`font-bold leading-tight text-slate-900 ${wrap ? 'break-words text-base' : 'text-[min(1.25rem,24cqi)]'}`}
         title={value}
       >
         {value}
@@ -184,14 +188,15 @@ function HistoryTile({ item, onOpen }: { item: DeliveryRequest; onOpen: () => vo
       type="button"
       data-testid="history-tile"
       onClick={onOpen}
-      className="flex w-full items-center gap-3 rounded-2xl border border-slate-200 bg-white p-3 text-left shadow-[0_1px_3px_rgba(15,23,42,0.06)] transition-colors active:bg-slate-50"
+      className="flex w-full flex-wrap items-center gap-3 rounded-2xl border border-slate-200 bg-white p-3 text-left shadow-[0_1px_3px_rgba(15,23,42,0.06)] transition-colors active:bg-slate-50"
     >
       <span className="flex h-10 w-10 shrink-0 items-center justify-center rounded-xl bg-brand/10" aria-hidden>
         <Package size={20} color={palette.brand} />
       </span>
-      <span className="min-w-0 flex-1">
-        <span className="block truncate text-sm font-semibold text-slate-900">{tileTitle(item)}</span>
-        <span className="mt-0.5 block truncate text-xs text-slate-500">{routeText(item)}</span>
+      {/* With large text the chip goes under the texts rather than squeezing them. */}
+      <span className="min-w-[8rem] flex-1">
+        <span className="block break-words text-sm font-semibold text-slate-900">{tileTitle(item)}</span>
+        <span className="mt-0.5 block break-words text-xs text-slate-500">{routeText(item)}</span>
       </span>
       <StatusChip status={item.status} className="shrink-0 border border-slate-200" />
     </button>

@@ -48,7 +48,7 @@ describe('filters', () => {
       item({ status: 'completed', pickup: pickupOf('Completada 1'), createdAt: at(11) }),
     ]);
     open('client');
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.getByRole('status', { name: 'Cargando mensajerías' })).toBeInTheDocument();
     await settle();
     expect(screen.getByText('Mensajerías')).toBeInTheDocument();
     expect(within(screen.getByRole('group')).getAllByRole('button').map((b) => b.textContent)).toEqual(['Todas', 'Pendientes', 'En curso']);
@@ -140,7 +140,7 @@ describe('the highlighted item', () => {
     await settle();
     await advance(5000);
     pullToRefresh();
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.getByRole('status', { name: 'Cargando mensajerías' })).toBeInTheDocument();
     await settle();
     expect(list).toHaveBeenCalledTimes(2);
     await advance(6999);

@@ -9,7 +9,7 @@ import { Card } from '../../navigation/ui/Card';
 import { NoConnectionNotice } from '../../navigation/ui/NoConnectionNotice';
 import { useScreenData } from '../../navigation/useScreenData';
 import { PullIndicator } from '../../navigation/ui/PullIndicator';
-import { Spinner } from '../../navigation/ui/Spinner';
+import { LoadingPlaceholder } from '../../navigation/ui/Skeleton';
 import { TitleBar } from '../../navigation/ui/TitleBar';
 import { VirtualList } from '../../navigation/ui/VirtualList';
 import { usePullToRefresh } from '../../navigation/ui/usePullToRefresh';
@@ -121,7 +121,7 @@ export function MyDeliveriesScreen({ role }: MyDeliveriesScreenProps) {
     <div className="flex h-full min-h-0 flex-col bg-slate-50">
       <TitleBar title={' Mensajerías'} />
       <div className="flex min-h-0 flex-1 flex-col px-4 pt-4">
-        <div role="group" aria-label="Filtrar mensajerías" className="flex h-12 shrink-0 gap-2 overflow-x-auto">
+        <div role="group" aria-label="Filtrar mensajerías" className="flex shrink-0 flex-wrap gap-2">
           {deliveryFilters.map((chip) => {
             const selected = chip.filter === filter;
             return (
@@ -147,8 +147,8 @@ export function MyDeliveriesScreen({ role }: MyDeliveriesScreenProps) {
           </div>
         )}
         {loading && !list.noConnection ? (
-          <div className="flex flex-1 items-center justify-center pb-16">
-            <Spinner />
+          <div className="mt-3">
+            <LoadingPlaceholder count={3} label="Cargando mensajerías" />
           </div>
         ) : list.data === undefined ? null : (
           <div data-testid="deliveries-list" className="-mx-4 mt-3 min-h-0 flex-1 overflow-y-auto overscroll-contain px-4 pb-4" {...handlers}>

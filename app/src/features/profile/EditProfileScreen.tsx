@@ -111,7 +111,7 @@ function DescriptionField({ value, onChange }: { value: string; onChange: (text:
         value={value}
         maxLength={fieldLimits.profileDescription}
         onChange={(event) => onChange(event.target.value)}
-        className="resize-none rounded-2xl border border-slate-200 bg-slate-50 px-3.5 py-3 text-[15px] text-slate-900 outline-none placeholder:text-slate-500 focus:border-brand focus:ring-2 focus:ring-brand/15"
+        className="resize-none rounded-2xl border border-slate-200 bg-slate-50 px-3.5 py-3 text-lead text-slate-900 outline-none placeholder:text-slate-500 focus:border-brand focus:ring-2 focus:ring-brand/15"
       />
       <LengthCounter length={value.length} max={fieldLimits.profileDescription} />
     </div>
