@@ -175,10 +175,9 @@ test('a courier on a request the client cancelled is offered nothing stale, and 
   await page.goto(detail);
   await expect(page.getByRole('button', { name: 'Finalizar' })).toBeVisible();
 
-  // The client cancels while the courier looks at it; "Finalizar" is refused and the detail reloads.
+  // The client cancels while the courier looks at it: the live event that tells him reloads the
+  // detail (a "Finalizar" tapped before that is refused and reads the detail again, as its unit tests show).
   await client.put(`requests/${cakeId}/cancel`, {});
-  await page.getByRole('button', { name: 'Finalizar' }).click();
-  await page.getByRole('dialog', { name: '¿Entregaste la mensajería?' }).getByRole('button', { name: 'Sí, entregada' }).click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Mensajería cancelada');
   for (const stale of ['Contactar por WhatsApp', 'Cancelar', 'Finalizar']) {
     await expect(page.getByRole('button', { name: stale })).toHaveCount(0);

@@ -12,6 +12,7 @@ import { ensureDataFolder } from './dataFolder';
 import { openDatabase, type Database } from './db/database';
 import type { Services } from './http/context';
 import { HttpError, badRequest, reasonPhrase } from './http/errors';
+import { idempotentWrites } from './http/idempotency';
 import { OutageLog, causes, outageAnswer, outageOf } from './http/outages';
 import { securityHeaders } from './http/securityHeaders';
 import { validationMessages } from './http/validationMessages';
@@ -122,6 +123,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   app.decorate('services', services);
   app.decorate('database', database);
   app.decorate('io', io);
+  idempotentWrites(app, database.db);
   if (database.pool) {
     await shareEventsThroughPostgres(io, database.pool, (error) => {
       const outage = outageOf(error);
@@ -184,7 +186,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: (origin, callback) => callback(null, isAllowedOrigin(origin)),
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'Idempotency-Key'],
     maxAge: 86400,
   });
 

@@ -11,6 +11,7 @@ import {
   uuid,
   uniqueIndex,
   index,
+  primaryKey,
 } from 'drizzle-orm/pg-core';
 import type { DeliveryStatusWord, NotificationType, Place, RequestStatusWord, RoleWord } from '@recadia/contract';
 
@@ -188,6 +189,26 @@ export const outbox = pgTable(
     seq: bigserial('seq', { mode: 'number' }).notNull(),
   },
   (t) => [index('outbox_seq_idx').on(t.seq)],
+);
+
+/**
+ * The first answer to a write sent with an `Idempotency-Key`, per user and key, so that a repeat
+ * (the app's retry after a lost answer) gets it again instead of changing anything twice. A row
+ * without a status is a write still running.
+ */
+export const idempotencyKeys = pgTable(
+  'idempotency_keys',
+  {
+    userId: uuid('user_id').notNull().references(() => users.id, { onDelete: 'cascade' }),
+    key: text('key').notNull(),
+    /** A hash of the method, the address and the body the key was first used with. */
+    fingerprint: text('fingerprint').notNull(),
+    statusCode: integer('status_code'),
+    body: text('body'),
+    createdAt: createdAt(),
+    expiresAt: timestamp('expires_at', { withTimezone: true }).notNull(),
+  },
+  (t) => [primaryKey({ columns: [t.userId, t.key] }), index('idempotency_keys_expires_idx').on(t.expiresAt)],
 );
 
 const bytea = customType<{ data: Buffer }>({ dataType: () => 'bytea' });

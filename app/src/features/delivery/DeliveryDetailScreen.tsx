@@ -1,5 +1,6 @@
 import { CircleAlert, Map as MapIcon } from 'lucide-react';
 import { useCallback, useMemo, useState } from 'react';
+import { announceChanges, changedRecord } from '../../core/recordChanges';
 import { useScreen } from '../../core/screen';
 import type { DeliveryRequest, RequestStatus } from '../../domain/deliveryRequest';
 import { getDeliveryService } from '../../domain/deliveryService';
@@ -41,12 +42,30 @@ export function DeliveryDetailScreen({ id, role, status: initialStatus, kind, ra
     async (): Promise<Lookup> => ({ record: await getDeliveryService().getById(id, lookUpAsRequestFirst(kind, role)) }),
     [id, kind, role],
   );
-  const lookup = useScreenData(lookUp, (answer) => {
-    if (answer.record !== undefined) setStatus(answer.record.status);
-  });
+  // The ids this screen shows: the route's, and the request and delivery of the record once read.
+  const [shownIds, setShownIds] = useState<readonly string[]>([changedRecord.record(id)]);
+  const show = useCallback(
+    (answer: Lookup) => {
+      if (answer.record === undefined) return;
+      setStatus(answer.record.status);
+      const ids = [id, answer.record.openId, answer.record.deliveryId].filter((known): known is string => known !== undefined);
+      setShownIds([...new Set(ids)].map(changedRecord.record));
+    },
+    [id],
+  );
+  const lookup = useScreenData(lookUp, show, shownIds);
   const { loading, reload, replace } = lookup;
   const record = lookup.data?.record;
   const replaceRecord = useCallback((next: DeliveryRequest) => replace({ record: next }), [replace]);
+  const reread = useCallback(async () => {
+    const answer = await lookUp();
+    if (screen.isShown()) {
+      replace(answer);
+      show(answer);
+    }
+    return answer.record;
+  }, [lookUp, replace, show, screen]);
+  const announceChanged = useCallback(() => announceChanges([...shownIds, changedRecord.lists], reload), [shownIds, reload]);
 
   const close = useCallback(() => {
     // A detail opened straight from a link has nothing below it: leave for the role's home.
@@ -59,12 +78,14 @@ export function DeliveryDetailScreen({ id, role, status: initialStatus, kind, ra
       routeId: id,
       rating,
       reload,
+      reread,
+      announceChanged,
       setStatus,
       setRating,
       replaceRecord,
       close,
     }),
-    [screen, id, rating, reload, replaceRecord, close],
+    [screen, id, rating, reload, reread, announceChanged, replaceRecord, close],
   );
 
   const { pull, handlers } = usePullToRefresh(() => void reload());
@@ -137,7 +158,14 @@ export function DeliveryDetailScreen({ id, role, status: initialStatus, kind, ra
           <DeliveryActionsPanel role={role} record={record} needsRating={needsRating} operations={operations} />
           {role === 'client' && status === 'open' && (
             <div className="mt-2">
-              <ApplicantsSection requestId={record.openId} onAccepted={() => void reload()} />
+              <ApplicantsSection
+                requestId={record.openId}
+                onAccepted={() => {
+                  announceChanged();
+                  void reload();
+                }}
+                reread={reread}
+              />
             </div>
           )}
         </div>

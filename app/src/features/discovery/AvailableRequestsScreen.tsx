@@ -12,6 +12,9 @@ import { LoadingPlaceholder } from '../../navigation/ui/Skeleton';
 import { useScreenData } from '../../navigation/useScreenData';
 import { FilterDialog } from './FilterDialog';
 import { availableCount, cardDate, cardDistance, cardPrice } from './requestFilter';
+import { changedRecord } from '../../core/recordChanges';
+
+const listWatches = [changedRecord.lists];
 
 /** `/available-requests`: the open requests for the courier's filter. */
 export function AvailableRequestsScreen() {
@@ -19,7 +22,7 @@ export function AvailableRequestsScreen() {
   const [filter, setFilter] = useState<OpenRequestsFilter>(() => openRequestsFilter());
   const [dialogFilter, setDialogFilter] = useState<OpenRequestsFilter | undefined>(undefined);
   const load = useCallback(() => getDeliveryService().listOpenRequests(filter), [filter]);
-  const list = useScreenData(load);
+  const list = useScreenData(load, undefined, listWatches);
   // A new filter waits for its own answer; without connection the last list stays under the notice.
   const requests = list.loading && !list.noConnection ? undefined : list.data;
 

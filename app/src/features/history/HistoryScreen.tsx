@@ -35,6 +35,7 @@ import {
   tileTitle,
   type HistoryDateFilter,
 } from './historyStats';
+import { changedRecord } from '../../core/recordChanges';
 import { palette } from '../../theme/palette';
 
 const cardIcons: Record<string, { icon: ReactNode; tint: string }> = {
@@ -45,6 +46,8 @@ const cardIcons: Record<string, { icon: ReactNode; tint: string }> = {
   average: { icon: <Calculator size={16} color={palette.violet} aria-hidden />, tint: palette.violet },
   zone: { icon: <MapPin size={16} color={palette.cyan} aria-hidden />, tint: palette.cyan },
 };
+
+const listWatches = [changedRecord.lists];
 
 /**
  * `/history`: the user's own requests (client) or deliveries (courier) by day, with six figures
@@ -58,7 +61,7 @@ export function HistoryScreen() {
   const role = user.role;
 
   const load = useCallback(async () => sortNewestFirst(await getDeliveryService().listMyDeliveries(role)), [role]);
-  const history = useScreenData(load);
+  const history = useScreenData(load, undefined, listWatches);
   const all = history.data;
   // Changing the period only filters what was read; it never asks the service again.
   const visible = useMemo(() => itemsInPeriod(all ?? [], period), [all, period]);

@@ -34,6 +34,7 @@ import {
   sortNotifications,
 } from './homeDashboard';
 import { CardButton, EmptyStateCard, NotificationTile } from './homeParts';
+import { changedRecord } from '../../core/recordChanges';
 import { palette } from '../../theme/palette';
 
 // The preferences sheet is opened rarely: it loads with its own chunk when first opened.
@@ -45,6 +46,9 @@ interface HomeData {
   readonly items: readonly DeliveryRequest[];
   readonly notifications: readonly AppNotification[];
 }
+
+/** The home shows the person's requests or deliveries and the newest notifications. */
+const homeWatches = [changedRecord.lists, changedRecord.notifications];
 
 const noItems: readonly DeliveryRequest[] = [];
 const noNotifications: readonly AppNotification[] = [];
@@ -72,7 +76,7 @@ export function HomeScreen({ role }: HomeScreenProps) {
     const [mine, recent] = await Promise.all([getDeliveryService().listMyDeliveries(role), fetchRecentNotifications()]);
     return { items: mine, notifications: sortNotifications(recent) };
   }, [role]);
-  const home = useScreenData(load);
+  const home = useScreenData(load, undefined, homeWatches);
   const { loading, refreshing } = home;
   const items = home.data?.items ?? noItems;
   const notifications = home.data?.notifications ?? noNotifications;

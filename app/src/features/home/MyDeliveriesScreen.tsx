@@ -23,6 +23,7 @@ import {
   visibleItems,
   type DeliveryFilter,
 } from './myDeliveries';
+import { changedRecord } from '../../core/recordChanges';
 import { palette } from '../../theme/palette';
 
 export interface MyDeliveriesScreenProps {
@@ -33,6 +34,8 @@ export interface MyDeliveriesScreenProps {
 /** How long a highlighted item stays before it fades, and how long the fade takes. */
 export const highlightDurationMs = 7000;
 export const fadeDurationMs = 450;
+
+const listWatches = [changedRecord.lists];
 
 /**
  * The user's own work still waiting or running: a client's published requests, a courier's
@@ -92,10 +95,14 @@ export function MyDeliveriesScreen({ role }: MyDeliveriesScreenProps) {
   );
 
   const load = useCallback(() => getDeliveryService().listMyDeliveries(role), [role]);
-  const list = useScreenData(load, (loaded) => {
-    setRemovedId(undefined);
-    startHighlightTimers(loaded);
-  });
+  const list = useScreenData(
+    load,
+    (loaded) => {
+      setRemovedId(undefined);
+      startHighlightTimers(loaded);
+    },
+    listWatches,
+  );
   const { loading } = list;
   const items = useMemo(
     () => (list.data ?? []).filter((item) => removedId === undefined || !isHighlighted(item, removedId)),

@@ -3,6 +3,7 @@ import { fieldLimits } from '../../domain/fieldLimits';
 import { authState, useAuthState } from '../../core/authState';
 import { ErrorHandler } from '../../core/errorHandler';
 import { showMessageBar } from '../../core/messageBar';
+import { announceChanges, changedRecord } from '../../core/recordChanges';
 import { useScreen } from '../../core/screen';
 import { normalizeCubanPhone } from '../../domain/phone';
 import { appNavigator } from '../../navigation/navigator';
@@ -57,6 +58,7 @@ export function EditProfileScreen() {
     setSaving(true);
     try {
       await updateProfile(changes);
+      announceChanges([changedRecord.ownProfile]);
       if (!screen.isShown()) return;
       showMessageBar('Perfil actualizado', 'success');
       releaseGuard();

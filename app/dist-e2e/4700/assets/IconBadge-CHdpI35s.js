@@ -1,1 +1,0 @@
-import{$ as e}from"./index-a7J_df38.js";var t=e();function n({children:e,tint:n,size:r=40}){return t.jsx(`span`,{className:`flex shrink-0 items-center justify-center rounded-xl`,style:{width:r,height:r,background:`${n}1F`},"aria-hidden":!0,children:e})}export{n as t};

@@ -1,1 +1,0 @@
-import{r as e,t}from"./DialogFrame-CQyD7o7J.js";import{$ as n}from"./index-a7J_df38.js";var r=n();function i({open:n,onDismiss:i,title:a,text:o,actionLabel:s,onAction:c}){return n?r.jsx(t,{title:a,description:o,onDismiss:i,actions:r.jsx(e,{label:s,onClick:c})}):null}export{i as t};

@@ -1,1 +1,0 @@
-import{t as e}from"./esm-Bb-xg4tu.js";function t(e){return()=>{e.then(e=>e.remove()).catch(()=>void 0)}}var n={onResumed(n){return t(e.addListener(`appStateChange`,e=>{e.isActive&&n()}))},isActive:async()=>(await e.getState()).isActive};export{n as capacitorAppLifecycle,t as pluginUnsubscribe};

@@ -1,1 +1,0 @@
-import{t as e}from"./esm-Bb-xg4tu.js";import{pluginUnsubscribe as t}from"./appLifecycle-CxSwXRQ5.js";var n={launchLink:async()=>(await e.getLaunchUrl())?.url||void 0,onLinkOpened:n=>t(e.addListener(`appUrlOpen`,e=>n(e.url)))};export{n as capacitorAppLinks};

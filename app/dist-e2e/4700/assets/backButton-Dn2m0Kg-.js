@@ -1,1 +1,0 @@
-import{t as e}from"./esm-Bb-xg4tu.js";import{pluginUnsubscribe as t}from"./appLifecycle-CxSwXRQ5.js";var n={onBackButton:n=>t(e.addListener(`backButton`,()=>n())),leaveApp:()=>e.minimizeApp()};export{n as capacitorBackButton};

@@ -1,1 +1,0 @@
-function e(e){let t=e.replace(/\D/g,``);if(t.length===10&&t.startsWith(`53`)&&(t=t.slice(2)),/^[5-9]\d{7}$/.test(t))return`+53${t}`}var t=RegExp(`^[^@\\s]+@[^@\\s]+\\.[^@\\s]+$`);export{e as n,t};

@@ -1,2 +1,0 @@
-const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["assets/web-D-wduQRi.js","assets/dist-ChwTXMs5.js"])))=>i.map(i=>d[i]);
-import{i as e}from"./dist-ChwTXMs5.js";import{gt as t}from"./index-a7J_df38.js";var n=e(`App`,{web:()=>t(()=>import(`./web-D-wduQRi.js`).then(e=>new e.AppWeb),__vite__mapDeps([0,1]))});export{n as t};

@@ -1,2 +1,0 @@
-const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["assets/web-yHaKE1oo.js","assets/dist-ChwTXMs5.js"])))=>i.map(i=>d[i]);
-import{i as e}from"./dist-ChwTXMs5.js";import{gt as t}from"./index-a7J_df38.js";var n=e(`AppLauncher`,{web:()=>t(()=>import(`./web-yHaKE1oo.js`).then(e=>new e.AppLauncherWeb),__vite__mapDeps([0,1]))}),r={async open(e){try{return(await n.openUrl({url:e})).completed}catch{return!1}}};export{r as capacitorLinkLauncher};

@@ -1,1 +1,0 @@
-import{jt as e}from"./index-a7J_df38.js";var t=e();function n(e){return new Promise(n=>{let r=document.createElement(`div`);document.body.appendChild(r);let i=t.createRoot(r),a=!1;i.render(e(e=>{a||(a=!0,n(e),setTimeout(()=>{i.unmount(),r.remove()},0))}))})}export{n as t};

@@ -1,1 +1,0 @@
-import{t as e}from"./esm-Bb-xg4tu.js";var t={buildNumber:async()=>(await e.getInfo()).build};export{t as capacitorPackageInfo};

@@ -1,2 +1,0 @@
-const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["assets/web-D7vM7Aez.js","assets/dist-ChwTXMs5.js"])))=>i.map(i=>d[i]);
-import{i as e}from"./dist-ChwTXMs5.js";import{gt as t}from"./index-a7J_df38.js";var n=e(`Preferences`,{web:()=>t(()=>import(`./web-D7vM7Aez.js`).then(e=>new e.PreferencesWeb),__vite__mapDeps([0,1]))}),r={getString:async e=>(await n.get({key:e})).value,setString:(e,t)=>n.set({key:e,value:t}),remove:e=>n.remove({key:e})};export{r as capacitorPreferencesStore};
