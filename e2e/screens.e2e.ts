@@ -32,6 +32,16 @@ async function scrollToEnd(list: Locator) {
   }).toPass();
 }
 
+/** Scrolls a list that reads its pages as it nears its end until its last row is the `count`th. */
+async function scrollToRow(list: Locator, count: number) {
+  const last = list.getByRole('listitem').last();
+  await expect(async () => {
+    await scrollToEnd(list);
+    await expect(last).toHaveAttribute('aria-posinset', String(count), { timeout: 1000 });
+  }).toPass();
+  await expect(list.getByRole('listitem').first()).toHaveAttribute('aria-setsize', String(count));
+}
+
 async function restoreService(page: Page) {
   await page.unroute('**/api/v1/**');
 }
@@ -146,20 +156,17 @@ test('a client with 120 requests sees every one of them counted', async ({ brows
   await page.getByRole('button', { name: 'En curso' }).click();
   await expect(page.getByTestId('delivery-card')).toHaveCount(1);
   await page.getByRole('button', { name: 'Pendientes' }).click();
-  // A list this long keeps only the rows near the view in the page; each row says where it stands.
+  // A list this long is read a page at a time as it is scrolled, and keeps only the rows near the
+  // view in the page; each row says where it stands.
   const pending = page.getByTestId('deliveries-list').getByRole('listitem');
-  await expect(pending.first()).toHaveAttribute('aria-setsize', '118');
-  await scrollToEnd(page.getByTestId('deliveries-list'));
-  await expect(pending.last()).toHaveAttribute('aria-posinset', '118');
+  await scrollToRow(page.getByTestId('deliveries-list'), 118);
   await expect(pending.last()).toBeVisible();
 
   await page.goto('/history');
   await expect(statistic(page, 'Completadas')).toContainText('1');
   await expect(statistic(page, 'Gasto Total')).toContainText('250 CUP');
   // One day's heading and its 120 requests, the oldest one last.
-  const rows = page.getByTestId('history-list').getByRole('listitem');
-  await expect(rows.first()).toHaveAttribute('aria-setsize', '121');
-  await scrollToEnd(page.getByTestId('history-list'));
+  await scrollToRow(page.getByTestId('history-list'), 121);
   await expect(page.getByTestId('history-tile').filter({ hasText: 'Primera' })).toBeVisible();
 });
 

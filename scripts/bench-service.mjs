@@ -6,6 +6,7 @@
 //   BENCH_SECONDS   seconds per measurement (default 5)
 //   BENCH_SCALES    comma-separated data scales (default 1,10,100)
 //   BENCH_WORKERS   worker processes of the PostgreSQL rows run with WORKERS (default 4)
+//   BENCH_PAST_TIMES how many times the demo history is copied for the screens' long past (default 1000; see bench-past.mjs)
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -15,6 +16,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { scratchDatabase } from '../server/src/test/database.ts';
+import { benchPast, pastTable } from './bench-past.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -246,6 +248,13 @@ await benchDatabase('PGlite');
 if (postgresServer) await benchDatabase('PostgreSQL');
 else console.log('PostgreSQL skipped: TEST_POSTGRES_URL is not set (bash scripts/with-postgres.sh npm run bench sets it)');
 
+// The screens against a past 1000 times as long (BENCH_PAST_TIMES).
+const pastTimes = Number(process.env.BENCH_PAST_TIMES ?? 1000);
+const past = [
+  ...(await benchPast(root, 'PGlite', pastTimes)),
+  ...(postgresServer ? await benchPast(root, 'PostgreSQL', pastTimes, () => scratchDatabase(postgresServer)) : []),
+];
+
 const find = (kind, scale, scenario, connections, instances = 1) =>
   results.find((r) => r.kind === kind && r.scale === scale && r.scenario === scenario && r.connections === connections && r.instances === instances);
 const kinds = [...new Set(results.map((r) => r.kind))];
@@ -293,7 +302,7 @@ console.log(`\n${lines.join('\n')}`);
 const file = join(root, 'BENCHMARKS.md');
 const start = '<!-- service-bench:start -->';
 const end = '<!-- service-bench:end -->';
-const section = `${start}\n## The service under load\n\n${lines.join('\n')}\n${end}`;
+const section = `${start}\n## The service under load\n\n${lines.join('\n')}\n\n## The screens against a long past\n\n${pastTable(past, pastTimes).join('\n')}\n${end}`;
 const current = existsSync(file) ? readFileSync(file, 'utf8') : '# Benchmarks\n\n`npm run bench` writes these tables.\n';
 const next = current.includes(start)
   ? current.replace(new RegExp(`${start}[\\s\\S]*?${end}`), section)

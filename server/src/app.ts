@@ -24,6 +24,7 @@ import { shareEventsThroughPostgres } from './realtime/sharedEvents';
 import { attachSocketServer } from './realtime/socketServer';
 import { authRoutes } from './routes/auth';
 import { deliveryRoutes } from './routes/deliveries';
+import { historyRoutes } from './routes/lists';
 import { devRoutes } from './routes/dev';
 import { appLinkRoutes, configRoutes, deviceRoutes, notificationRoutes } from './routes/misc';
 import { requestRoutes } from './routes/requests';
@@ -200,6 +201,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       await api.register(notificationRoutes(services));
       await api.register(requestRoutes(services));
       await api.register(deliveryRoutes(services));
+      await api.register(historyRoutes(services));
       if (settings.devEndpoints) await api.register(devRoutes(services));
     },
     { prefix: API_PREFIX },

@@ -13,9 +13,11 @@ import {
   requestStatuses,
   roleFromRoute,
   statusFromRouteValue,
+  standingOf,
   statusToRouteValue,
   type RequestStatus,
 } from './deliveryRequest';
+import { deliveryStanding, deliveryStatusWords, requestStanding, requestStatusWords } from '@recadia/contract';
 import { JsonReadError, type JsonObject } from './json';
 
 describe('status of a request', () => {
@@ -661,5 +663,19 @@ describe('route values', () => {
     const query = Object.fromEntries(new URLSearchParams(location.split('?')[1]));
     expect(readDetailRouteQuery(query)).toMatchObject({ role: 'messenger', status: 'inProgress', kind: 'request', needsRating: true });
     expect(deliveryDetailLocation('r1', { role: 'client', status: 'open' })).toBe('/delivery/r1?role=client&status=pending');
+  });
+});
+
+describe('where an item stands, as the service narrows the lists', () => {
+  it.each(requestStatusWords.flatMap((request) => deliveryStatusWords.map((delivery) => [delivery, request] as const)))(
+    'a delivery %s of a request %s stands where the service puts it',
+    (delivery, request) => {
+      const record = DeliveryRequest.fromDeliveryJson({ id: 'd', status: delivery, request: { id: 'r', status: request } });
+      expect(standingOf(record.status)).toBe(deliveryStanding(delivery, request));
+    },
+  );
+
+  it.each(requestStatusWords)("a client's request %s stands where the service puts it", (word) => {
+    expect(standingOf(DeliveryRequest.fromRequestJson({ id: 'r', status: word }).status)).toBe(requestStanding(word));
   });
 });

@@ -2,7 +2,7 @@
  * The progress of a request or a delivery, and the courier's own application to a request. The
  * service speaks in upper-case status words; these fold them into the app's display states.
  */
-import type { DeliveryStatusWord, RequestStatusWord } from '@recadia/contract';
+import type { DeliveryStatusWord, RequestStatusWord, Standing } from '@recadia/contract';
 import { palette } from '../theme/palette';
 
 /** The display state of a request or delivery. */
@@ -103,4 +103,16 @@ export function deliveryDisplayStatus(
   const status = lookUp(deliveryByWord, deliveryWord) ?? 'open';
   if (status === 'asRequest') return requestDisplayStatus(requestWord, 'accepted');
   return status === 'failed' ? requestDisplayStatus(requestWord, 'rejected') : status;
+}
+
+/** Where an item of this display state stands: the service narrows lists by the same standing. */
+export function standingOf(status: RequestStatus): Standing {
+  switch (status) {
+    case 'open':
+      return 'waiting';
+    case 'inProgress':
+      return 'running';
+    default:
+      return 'closed';
+  }
 }

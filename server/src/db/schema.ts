@@ -13,6 +13,7 @@ import {
   index,
   primaryKey,
 } from 'drizzle-orm/pg-core';
+import { sql } from 'drizzle-orm';
 import type { DeliveryStatusWord, NotificationType, Place, RequestStatusWord, RoleWord } from '@recadia/contract';
 
 const createdAt = () => timestamp('created_at', { withTimezone: true }).notNull().defaultNow();
@@ -110,6 +111,10 @@ export const requests = pgTable(
   (t) => [
     index('requests_status_page_idx').on(t.status, t.createdAt, t.id),
     index('requests_client_page_idx').on(t.clientId, t.createdAt, t.id),
+    // The open list of one municipality, which couriers filter by.
+    index('requests_municipality_page_idx').on(t.status, t.pickupMunicipality, t.createdAt, t.id),
+    // A client's requests of a few statuses (the one running, the last closed).
+    index('requests_client_status_page_idx').on(t.clientId, t.status, t.createdAt, t.id),
   ],
 );
 
@@ -129,8 +134,9 @@ export const deliveries = pgTable(
   },
   (t) => [
     uniqueIndex('deliveries_request_messenger_idx').on(t.requestId, t.messengerId),
-    // A courier's deliveries, paged newest first.
+    // A courier's deliveries, paged newest first, and those of a few statuses.
     index('deliveries_messenger_page_idx').on(t.messengerId, t.createdAt, t.id),
+    index('deliveries_messenger_status_page_idx').on(t.messengerId, t.status, t.createdAt, t.id),
   ],
 );
 
@@ -146,7 +152,12 @@ export const notifications = pgTable(
     read: boolean('read').notNull().default(false),
     createdAt: createdAt(),
   },
-  (t) => [index('notifications_user_idx').on(t.userId, t.createdAt)],
+  (t) => [
+    index('notifications_user_idx').on(t.userId, t.createdAt),
+    // The bell's dot asks whether one unread notification is left (the query says `read = false`
+    // as a literal, so that every plan of it may use this index).
+    index('notifications_unread_page_idx').on(t.userId, t.createdAt, t.id).where(sql`${t.read} = false`),
+  ],
 );
 
 export const devices = pgTable('devices', {

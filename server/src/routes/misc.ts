@@ -150,7 +150,8 @@ export function notificationRoutes(services: Services) {
         const user = me(request);
         const { read, limit, cursor, paged, since } = request.query;
         const where: (SQL | undefined)[] = [eq(notifications.userId, user.id), afterCursor(notifications, cursor)];
-        if (read !== undefined) where.push(eq(notifications.read, read));
+        // Unread ones as a literal condition, the predicate of their partial index (see db/schema.ts).
+        if (read !== undefined) where.push(read ? eq(notifications.read, true) : sql`${notifications.read} = false`);
         if (since !== undefined) {
           const seen = await own(user.id, since).catch(() => undefined);
           if (!seen) throw notFound('Notification not found');

@@ -9,7 +9,9 @@ import { appNavigator } from '../../navigation/navigator';
 import { mappableRequests } from '../../maps/mapConventions';
 import { NoConnectionNotice } from '../../navigation/ui/NoConnectionNotice';
 import { LoadingPlaceholder } from '../../navigation/ui/Skeleton';
+import { useMorePages } from '../../navigation/useMorePages';
 import { useScreenData } from '../../navigation/useScreenData';
+import { VirtualList } from '../../navigation/ui/VirtualList';
 import { FilterDialog } from './FilterDialog';
 import { availableCount, cardDate, cardDistance, cardPrice } from './requestFilter';
 import { changedRecord } from '../../core/recordChanges';
@@ -21,13 +23,17 @@ export function AvailableRequestsScreen() {
   const screen = useScreen();
   const [filter, setFilter] = useState<OpenRequestsFilter>(() => openRequestsFilter());
   const [dialogFilter, setDialogFilter] = useState<OpenRequestsFilter | undefined>(undefined);
-  const load = useCallback(() => getDeliveryService().listOpenRequests(filter), [filter]);
+  const load = useCallback(() => getDeliveryService().listOpenRequestsPage(filter), [filter]);
   const list = useScreenData(load, undefined, listWatches);
   // A new filter waits for its own answer; without connection the last list stays under the notice.
-  const requests = list.loading && !list.noConnection ? undefined : list.data;
+  const firstPage = list.loading && !list.noConnection ? undefined : list.data;
+  // The rest of the list is read as the courier scrolls to its end.
+  const pages = useMorePages(list.data);
+  const requests = firstPage === undefined ? undefined : pages.items;
 
   async function openMap() {
     try {
+      // Every open request for the filter: the map shows what the count says.
       const fresh = await getDeliveryService().listOpenRequests(filter);
       const kept = mappableRequests(fresh);
       if (!screen.isShown()) return;
@@ -56,7 +62,7 @@ export function AvailableRequestsScreen() {
         ) : (
           <>
             <div className="mb-3 flex items-center justify-between gap-3">
-              <p className="text-base font-semibold text-slate-900">{availableCount(requests.length)}</p>
+              <p className="text-base font-semibold text-slate-900">{availableCount(firstPage?.total ?? requests.length)}</p>
               <button
                 type="button"
                 onClick={() => setDialogFilter(filter)}
@@ -72,13 +78,14 @@ export function AvailableRequestsScreen() {
                 <p className="mt-1 text-sm text-slate-500">Cuando haya nuevas solicitudes, apareceran aqui.</p>
               </div>
             ) : (
-              <ul className="flex flex-col gap-3">
-                {requests.map((request, index) => (
-                  <li key={`${index}:${request.id}`}>
-                    <RequestCard request={request} />
-                  </li>
-                ))}
-              </ul>
+              <VirtualList
+                items={requests}
+                itemKey={(request, index) => `${index}:${request.id}`}
+                estimateSize={150}
+                gap={12}
+                renderItem={(request) => <RequestCard request={request} />}
+                onEndReached={pages.hasMore ? () => void pages.loadMore() : undefined}
+              />
             )}
           </>
         )}

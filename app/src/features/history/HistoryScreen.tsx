@@ -11,7 +11,8 @@ import {
 } from 'lucide-react';
 import { useAuthState } from '../../core/authState';
 import type { DeliveryRequest } from '../../domain/deliveryRequest';
-import { getDeliveryService } from '../../domain/deliveryService';
+import { getDeliveryService, type ItemsPage } from '../../domain/deliveryService';
+import type { AppRole } from '../../domain/roles';
 import { StatusChip } from '../../domain/StatusChip';
 import { appNavigator } from '../../navigation/navigator';
 import { PullIndicator } from '../../navigation/ui/PullIndicator';
@@ -21,6 +22,7 @@ import { TitleBar } from '../../navigation/ui/TitleBar';
 import { usePullToRefresh } from '../../navigation/ui/usePullToRefresh';
 import { VirtualList, virtualListThreshold } from '../../navigation/ui/VirtualList';
 import { NoConnectionNotice } from '../../navigation/ui/NoConnectionNotice';
+import { useMorePages } from '../../navigation/useMorePages';
 import { useScreenData } from '../../navigation/useScreenData';
 import {
   computeHistoryStats,
@@ -29,11 +31,14 @@ import {
   historyItemLocation,
   historyPeriods,
   itemsInPeriod,
+  periodStart,
   routeText,
   sortNewestFirst,
   statCards,
+  statsFromSummary,
   tileTitle,
   type HistoryDateFilter,
+  type HistoryStats,
 } from './historyStats';
 import { changedRecord } from '../../core/recordChanges';
 import { palette } from '../../theme/palette';
@@ -48,11 +53,35 @@ const cardIcons: Record<string, { icon: ReactNode; tint: string }> = {
 };
 
 const listWatches = [changedRecord.lists];
+/** How many items of the history are read in one page. */
+const historyPageSize = 50;
+
+interface HistoryData {
+  readonly stats: HistoryStats;
+  /** Whether the person has any item, in the period or not. */
+  readonly hasHistory: boolean;
+  /** The period's items, newest first: its first page. */
+  readonly first: ItemsPage;
+}
+
+/**
+ * The period's figures as the service counts them and the first page of its items; from a service
+ * that does not count them, today's read: the whole list, with the figures counted here.
+ */
+async function loadHistory(role: AppRole, period: HistoryDateFilter): Promise<HistoryData> {
+  const service = getDeliveryService();
+  const from = periodStart(period);
+  const [summary, [first]] = await Promise.all([service.historySummary(from), service.listMyItems(role, [{ from, limit: historyPageSize }])]);
+  if (summary !== undefined) return { stats: statsFromSummary(summary), hasHistory: summary.hasHistory, first };
+  const all = sortNewestFirst(await service.listMyDeliveries(role));
+  const visible = itemsInPeriod(all, period);
+  return { stats: computeHistoryStats(visible), hasHistory: all.length > 0, first: { items: visible } };
+}
 
 /**
  * `/history`: the user's own requests (client) or deliveries (courier) by day, with six figures
- * over the chosen period. Everything is computed from one `listMyDeliveries` answer; changing the
- * period never asks the service again.
+ * over the chosen period. The service counts the figures; the items are read a page at a time as
+ * the person scrolls.
  */
 export function HistoryScreen() {
   const user = useAuthState();
@@ -60,16 +89,16 @@ export function HistoryScreen() {
   // The role of the signed-in user, not of the route: a courier sees its own deliveries here.
   const role = user.role;
 
-  const load = useCallback(async () => sortNewestFirst(await getDeliveryService().listMyDeliveries(role)), [role]);
+  const load = useCallback(() => loadHistory(role, period), [role, period]);
   const history = useScreenData(load, undefined, listWatches);
-  const all = history.data;
-  // Changing the period only filters what was read; it never asks the service again.
-  const visible = useMemo(() => itemsInPeriod(all ?? [], period), [all, period]);
-  const stats = useMemo(() => computeHistoryStats(visible), [visible]);
+  const pages = useMorePages(history.data?.first);
+  const visible = pages.items;
+  const stats = history.data?.stats;
+  const rows = useMemo(() => dayRows(visible), [visible]);
 
   const { pull, handlers } = usePullToRefresh(() => void history.refresh());
 
-  if (all === undefined && !history.noConnection) {
+  if (history.data === undefined && !history.noConnection) {
     return (
       <div className="flex h-full min-h-0 flex-col bg-slate-50">
         <TitleBar title="Registro (Historial)" />
@@ -90,7 +119,7 @@ export function HistoryScreen() {
             <NoConnectionNotice onRetry={() => void history.reload()} retrying={history.loading} />
           </div>
         )}
-        {all === undefined ? null : all.length === 0 ? (
+        {history.data === undefined || stats === undefined ? null : !history.data.hasHistory ? (
           <div className="flex min-h-full flex-col items-center justify-center gap-4 py-16 text-center">
             <span className="flex h-20 w-20 items-center justify-center rounded-full bg-slate-100" aria-hidden>
               <History size={44} color={palette.slate400} />
@@ -119,10 +148,11 @@ export function HistoryScreen() {
             {visible.length === 0 && (
               <p className="mt-6 px-2 text-center text-sm font-medium text-slate-500">{emptyPeriodText(period)}</p>
             )}
-            {visible.length > virtualListThreshold ? (
+            {rows.length > virtualListThreshold || pages.hasMore ? (
               <VirtualList
                 className="mt-2"
-                items={dayRows(visible)}
+                items={rows}
+                onEndReached={pages.hasMore ? () => void pages.loadMore() : undefined}
                 itemKey={(row, index) => (row.kind === 'day' ? `day:${row.day}` : `${index}:${row.item.id}`)}
                 estimateSize={66}
                 gap={8}

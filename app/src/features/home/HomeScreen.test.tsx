@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { resetAuthStateForTests } from '../../core/authState';
 import { normalizedBaseUrl } from '../../core/baseUrl';
 import type { DeliveryRequest } from '../../domain/deliveryRequest';
-import { resetDeliveryService } from '../../domain/deliveryService';
+import { InertDeliveryService, installDeliveryService, resetDeliveryService } from '../../domain/deliveryService';
 import type { AppRole } from '../../domain/roles';
 import { ensureVerifiedContact } from '../../navigation/external/ensureVerifiedContact';
 import { slowAnswerMs, slowAnswerText } from '../../navigation/ui/Skeleton';
@@ -417,5 +417,28 @@ describe('opened to show the notifications', () => {
       await new Promise((resolve) => requestAnimationFrame(resolve));
     });
     expect(animateScrollTo).not.toHaveBeenCalled();
+  });
+});
+
+describe('what the home reads', () => {
+  it('asks for the running item and the last three closed ones, never the whole past', async () => {
+    signIn('messenger');
+    const service = new InertDeliveryService();
+    const whole = vi.spyOn(service, 'listMyDeliveries');
+    const narrowed = vi.spyOn(service, 'listMyItems').mockResolvedValue([
+      { items: [item({ status: 'inProgress', client: person('Rosa') })] },
+      { items: [item({ status: 'completed', client: person('Luis') })] },
+    ]);
+    installDeliveryService(service);
+    serveNotifications([]);
+    open('messenger');
+    await loaded();
+    expect(narrowed).toHaveBeenCalledWith('messenger', [
+      { stage: 'running', limit: 1 },
+      { stage: 'closed', limit: 3 },
+    ]);
+    expect(whole).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Mensajería en progreso' })).toHaveTextContent('Rosa');
+    expect(within(section('Ultimas 3 mensajerías cerradas')).getByRole('listitem')).toHaveTextContent('Cliente: Luis');
   });
 });

@@ -25,6 +25,7 @@ import {
   closedRoute,
   firstName,
   headline,
+  homeQueries,
   inProgressItem,
   inProgressSummary,
   isClientRole,
@@ -73,8 +74,8 @@ export function HomeScreen({ role }: HomeScreenProps) {
   const focusHandled = useRef(false);
 
   const load = useCallback(async (): Promise<HomeData> => {
-    const [mine, recent] = await Promise.all([getDeliveryService().listMyDeliveries(role), fetchRecentNotifications()]);
-    return { items: mine, notifications: sortNotifications(recent) };
+    const [pages, recent] = await Promise.all([getDeliveryService().listMyItems(role, homeQueries), fetchRecentNotifications()]);
+    return { items: pages.flatMap((page) => page.items), notifications: sortNotifications(recent) };
   }, [role]);
   const home = useScreenData(load, undefined, homeWatches);
   const { loading, refreshing } = home;
