@@ -3,10 +3,10 @@ import { fieldLimits } from '../domain/fieldLimits';
 import { Mail } from 'lucide-react';
 import type { AppRole } from '../domain/roles';
 import { appNavigator } from '../navigation/navigator';
-import { ErrorBanner } from '../navigation/ui/ErrorBanner';
 import { PasswordField } from '../navigation/ui/AccountFields';
 import { LabeledTextField } from '../navigation/ui/LabeledTextField';
 import { RecadiaButton } from '../navigation/ui/RecadiaButton';
+import { AccountErrorBanner } from './AccountErrorBanner';
 import { AuthPageLayout } from './AuthPageLayout';
 import { getAuthService } from './authService';
 import { TextLink } from './TextLink';
@@ -59,11 +59,7 @@ function SignInForm() {
   return (
     <AuthPageLayout title="Iniciar sesión" subtitle="Ingresa tus credenciales para continuar.">
       <form onSubmit={onSubmit} noValidate className="flex flex-col">
-        {errorMessage ? (
-          <div className="mb-4">
-            <ErrorBanner key={errorKey} message={errorMessage} />
-          </div>
-        ) : null}
+        <AccountErrorBanner message={errorMessage} errorKey={errorKey} />
         <div className="flex flex-col gap-4">
           <LabeledTextField
             label="Correo o teléfono" maxLength={fieldLimits.email}

@@ -3,11 +3,11 @@ import { Bike, Package } from 'lucide-react';
 import type { AppRole, UserRole } from '../domain/roles';
 import { appNavigator } from '../navigation/navigator';
 import { CourierFields } from '../navigation/ui/CourierFields';
-import { ErrorBanner } from '../navigation/ui/ErrorBanner';
 import { EmailField, NameField, PasswordField, PhoneField } from '../navigation/ui/AccountFields';
 import { RecadiaButton } from '../navigation/ui/RecadiaButton';
 import { errorText } from '../core/errorHandler';
 import { ApiException } from '../domain/serviceClient';
+import { AccountErrorBanner } from './AccountErrorBanner';
 import { AuthPageLayout } from './AuthPageLayout';
 import { emailPattern, getAuthService, normalizeCubanPhone } from './authService';
 import { TextLink } from './TextLink';
@@ -72,11 +72,7 @@ export function RegistrationForm() {
   return (
     <AuthPageLayout title="Crea tu cuenta" subtitle="Es gratis y solo toma un minuto.">
       <form onSubmit={onSubmit} noValidate className="flex flex-col">
-        {errorMessage ? (
-          <div className="mb-4">
-            <ErrorBanner key={errorKey} message={errorMessage} />
-          </div>
-        ) : null}
+        <AccountErrorBanner message={errorMessage} errorKey={errorKey} />
         <fieldset className="flex flex-col gap-2">
           <legend className="mb-2 text-sm font-semibold text-slate-700">¿Cómo usarás la app?</legend>
           <div className="grid grid-cols-2 gap-3" role="radiogroup" aria-label="¿Cómo usarás la app?">
