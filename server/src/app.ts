@@ -14,7 +14,10 @@ import type { Services } from './http/context';
 import { HttpError, badRequest, reasonPhrase } from './http/errors';
 import { securityHeaders } from './http/securityHeaders';
 import { validationMessages } from './http/validationMessages';
-import { Outbox } from './outbox/outbox';
+import { announceRequests } from './messages/announce';
+import { pruneSent } from './messages/queue';
+import { Sender, defaultSenderOptions } from './messages/sender';
+import { Outbox, outboxTransports } from './outbox/outbox';
 import { controlCharacterPath } from './http/controlCharacters';
 import { RateLimits } from './auth/rateLimits';
 import { Notifier } from './realtime/notifier';
@@ -101,7 +104,14 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const origins = allowedOrigins(settings);
   const isAllowedOrigin = (origin: string | undefined) => !origin || origins.has(origin);
   const io = attachSocketServer(app.server, tokens, isAllowedOrigin);
-  const services: Services = { db: database.db, settings, tokens, outbox, limits, notifier: new Notifier(database.db, io, outbox) };
+  const notifier = new Notifier(io, () => sender.kick());
+  const sender = new Sender(
+    database.db,
+    { ...outboxTransports(outbox), announce: announceRequests(database.db, notifier) },
+    { ...defaultSenderOptions, pollMs: settings.messagePollMs, retryBaseMs: settings.messageRetryBaseMs, maxAttempts: settings.messageMaxAttempts },
+    app.log,
+  );
+  const services: Services = { db: database.db, settings, tokens, outbox, limits, notifier, sender };
   app.decorate('services', services);
   app.decorate('database', database);
   app.decorate('io', io);
@@ -110,11 +120,17 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     : async () => {};
   // Shutting down: the live sockets first (they would keep the HTTP server from closing), then HTTP,
   // then the database.
+  app.addHook('onReady', async () => sender.start());
   app.addHook('preClose', async () => {
+    await sender.stop();
     await io.close();
     await closeSharedEvents();
   });
-  const pruning = setInterval(() => void limits.prune().catch((error: unknown) => app.log.warn({ err: error }, 'pruning rate limits failed')), 3_600_000);
+  const prune = async () => {
+    await limits.prune();
+    await pruneSent(database.db);
+  };
+  const pruning = setInterval(() => void prune().catch((error: unknown) => app.log.warn({ err: error }, 'pruning rate limits and sent messages failed')), 3_600_000);
   pruning.unref();
   app.addHook('onClose', async () => {
     clearInterval(pruning);

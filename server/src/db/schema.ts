@@ -12,29 +12,35 @@ import {
   uniqueIndex,
   index,
 } from 'drizzle-orm/pg-core';
+import { sql } from 'drizzle-orm';
 import type { DeliveryStatusWord, NotificationType, RequestStatusWord, RoleWord } from '@recadia/contract';
 
 const createdAt = () => timestamp('created_at', { withTimezone: true }).notNull().defaultNow();
 
-export const users = pgTable('users', {
-  id: uuid('id').primaryKey(),
-  name: text('name').notNull(),
-  email: text('email').unique(),
-  phone: text('phone').notNull().unique(),
-  passwordHash: text('password_hash').notNull(),
-  role: text('role').$type<RoleWord>().notNull(),
-  avatar: text('avatar'),
-  description: text('description'),
-  phoneVerified: boolean('phone_verified').notNull().default(false),
-  emailVerified: boolean('email_verified').notNull().default(false),
-  thermalBag: boolean('thermal_bag'),
-  vehicleType: text('vehicle_type'),
-  workingMunicipalities: jsonb('working_municipalities').$type<string[]>().notNull().default([]),
-  ratingSum: integer('rating_sum').notNull().default(0),
-  reviewCount: integer('review_count').notNull().default(0),
-  createdAt: createdAt(),
-  updatedAt: timestamp('updated_at', { withTimezone: true }).notNull().defaultNow(),
-});
+export const users = pgTable(
+  'users',
+  {
+    id: uuid('id').primaryKey(),
+    name: text('name').notNull(),
+    email: text('email').unique(),
+    phone: text('phone').notNull().unique(),
+    passwordHash: text('password_hash').notNull(),
+    role: text('role').$type<RoleWord>().notNull(),
+    avatar: text('avatar'),
+    description: text('description'),
+    phoneVerified: boolean('phone_verified').notNull().default(false),
+    emailVerified: boolean('email_verified').notNull().default(false),
+    thermalBag: boolean('thermal_bag'),
+    vehicleType: text('vehicle_type'),
+    workingMunicipalities: jsonb('working_municipalities').$type<string[]>().notNull().default([]),
+    ratingSum: integer('rating_sum').notNull().default(0),
+    reviewCount: integer('review_count').notNull().default(0),
+    createdAt: createdAt(),
+    updatedAt: timestamp('updated_at', { withTimezone: true }).notNull().defaultNow(),
+  },
+  // The couriers who work in a municipality (the announcement of a new request looks them up).
+  (t) => [index('users_working_municipalities_idx').using('gin', t.workingMunicipalities)],
+);
 
 export const refreshTokens = pgTable(
   'refresh_tokens',
@@ -121,10 +127,14 @@ export const deliveries = pgTable(
     createdAt: createdAt(),
     acceptedAt: timestamp('accepted_at', { withTimezone: true }),
     deliveredAt: timestamp('delivered_at', { withTimezone: true }),
+    /** When the courier was reminded that the delivery is overdue (once per delivery). */
+    overdueRemindedAt: timestamp('overdue_reminded_at', { withTimezone: true }),
     updatedAt: timestamp('updated_at', { withTimezone: true }).notNull().defaultNow(),
   },
   (t) => [
     uniqueIndex('deliveries_request_messenger_idx').on(t.requestId, t.messengerId),
+    // Accepted deliveries not yet reminded, oldest first (the overdue reminder's scan).
+    index('deliveries_overdue_idx').on(t.acceptedAt).where(sql`${t.overdueRemindedAt} is null and ${t.status} in ('ACCEPTED', 'PICKED_UP')`),
     // A courier's deliveries, paged newest first.
     index('deliveries_messenger_page_idx').on(t.messengerId, t.createdAt, t.id),
   ],
@@ -186,6 +196,32 @@ export const outbox = pgTable(
   },
   (t) => [index('outbox_seq_idx').on(t.seq)],
 );
+
+/**
+ * Messages to send (e-mails, pushes) and jobs that write them (announcing a request), queued in the
+ * transaction of the change that causes them and worked off by the senders (see messages/sender.ts).
+ * `due_at` is when a pending row may be taken next; a taken row is `sending` until its lease ends.
+ */
+export const messages = pgTable(
+  'messages',
+  {
+    id: uuid('id').primaryKey(),
+    kind: text('kind').$type<'email' | 'push' | 'announce'>().notNull(),
+    payload: jsonb('payload').$type<Record<string, unknown>>().notNull(),
+    status: text('status').$type<'pending' | 'sending' | 'sent' | 'failed'>().notNull().default('pending'),
+    attempts: integer('attempts').notNull().default(0),
+    dueAt: timestamp('due_at', { withTimezone: true }).notNull().defaultNow(),
+    lastError: text('last_error'),
+    createdAt: createdAt(),
+    sentAt: timestamp('sent_at', { withTimezone: true }),
+  },
+  (t) => [
+    index('messages_due_idx').on(t.dueAt).where(sql`${t.status} in ('pending', 'sending')`),
+    index('messages_failed_idx').on(t.createdAt).where(sql`${t.status} = 'failed'`),
+  ],
+);
+
+export type MessageRow = typeof messages.$inferSelect;
 
 const bytea = customType<{ data: Buffer }>({ dataType: () => 'bytea' });
 

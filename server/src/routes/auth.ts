@@ -8,6 +8,8 @@ import { lockUser } from '../db/locks';
 import { passwordResets, users, type UserRow } from '../db/schema';
 import type { Services } from '../http/context';
 import { HttpError, badRequest, conflict, notFound, unauthorized } from '../http/errors';
+import { passwordResetMail } from '../messages/mails';
+import { enqueue } from '../messages/queue';
 import {
   emailField,
   nameField,
@@ -179,6 +181,11 @@ export function authRoutes(services: Services) {
         const [user] = await db.select().from(users).where(eq(users.email, email));
         if (!user) throw notFound('User with this email not found');
         const token = randomToken();
+        const query = `reset-password?token=${encodeURIComponent(token)}`;
+        // The service's own address opens the Android app where it is installed (App Link), the
+        // web app elsewhere; the recadia:// address opens the app when the first one does not.
+        const link = `${settings.appOrigin}/${query}`;
+        const appLink = `recadia://${query}`;
         await db.transaction(async (tx) => {
           // Counted under the user's row lock: links asked for at the same time wait for each other.
           await lockUser(tx, user.id);
@@ -198,24 +205,9 @@ export function authRoutes(services: Services) {
             tokenHash: sha256(token),
             expiresAt: new Date(Date.now() + settings.resetTokenTtlMinutes * 60_000),
           });
+          await enqueue(tx, [{ kind: 'email', payload: { to: email, ...passwordResetMail(user.name, link, appLink, token, settings.resetTokenTtlMinutes) } }]);
         });
-        const query = `reset-password?token=${encodeURIComponent(token)}`;
-        // The service's own address opens the Android app where it is installed (App Link), the
-        // web app elsewhere; the recadia:// address opens the app when the first one does not.
-        const link = `${settings.appOrigin}/${query}`;
-        const appLink = `recadia://${query}`;
-        await services.outbox.add({
-          kind: 'email',
-          to: email,
-          subject: 'Recadia: restablece tu contraseña',
-          text:
-            `Hola ${user.name}:\n\nRecibimos una solicitud para restablecer tu contraseña. ` +
-            `Abre este enlace para elegir una nueva (caduca en ${settings.resetTokenTtlMinutes} minutos):\n${link}\n\n` +
-            `Si tienes la app de Recadia y el enlace se abre en el navegador, usa este otro en el teléfono:\n${appLink}\n\n` +
-            'Si no lo pediste, ignora este correo.',
-          link,
-          token,
-        });
+        services.sender.kick();
         return { message: 'Password reset instructions sent' } satisfies AnswerOf<typeof message>;
       },
     );

@@ -34,6 +34,12 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     androidCertFingerprints: [],
     logLevel: 'silent',
     workers: 1,
+    mailFrom: 'Recadia <no-reply@recadia.test>',
+    fcmEndpoint: 'http://127.0.0.1:9',
+    overdueReminderHours: 24,
+    messageRetryBaseMs: 50,
+    messageMaxAttempts: 5,
+    messagePollMs: 50,
     ...overrides,
   };
 }

@@ -1,0 +1,51 @@
+import { and, eq, gt, ne, sql } from 'drizzle-orm';
+import type { Db } from '../db/database';
+import { messages, requests, users } from '../db/schema';
+import { recordNotifications, type Notifier } from '../realtime/notifier';
+import { notificationTexts } from '../realtime/notificationTexts';
+import type { Handler } from './sender';
+
+/** Couriers told of a new request in one transaction. */
+export const ANNOUNCE_BATCH = 1_000;
+
+/**
+ * Tells the couriers who work in the municipality of a new request's pickup, a batch at a time. Each
+ * batch commits with the last courier it reached, so a job taken up again after a crash goes on
+ * from there and tells nobody twice. A request no longer open by then is not announced any more.
+ */
+export function announceRequests(db: Db, notifier: Notifier): Handler<'announce'> {
+  return async (message) => {
+    const { requestId } = message.payload;
+    let after = message.payload.after;
+    for (;;) {
+      const { notices, done } = await db.transaction(async (tx) => {
+        const [request] = await tx.select().from(requests).where(eq(requests.id, requestId));
+        if (!request || request.status !== 'PUBLISHED') return { notices: [], done: true };
+        const couriers = await tx
+          .select({ id: users.id })
+          .from(users)
+          .where(
+            and(
+              sql`${users.workingMunicipalities} @> ${JSON.stringify([request.pickupMunicipality])}::jsonb`,
+              eq(users.role, 'MESSENGER'),
+              ne(users.id, request.clientId),
+              after ? gt(users.id, after) : undefined,
+            ),
+          )
+          .orderBy(users.id)
+          .limit(ANNOUNCE_BATCH);
+        if (couriers.length === 0) return { notices: [], done: true };
+        const text = notificationTexts.newRequest(request.title, request.pickupMunicipality, request.deliveryMunicipality);
+        const notices = await recordNotifications(
+          tx,
+          couriers.map((courier) => ({ userId: courier.id, ...text, requestId })),
+        );
+        after = couriers[couriers.length - 1].id;
+        await tx.update(messages).set({ payload: { requestId, after } }).where(eq(messages.id, message.id));
+        return { notices, done: couriers.length < ANNOUNCE_BATCH };
+      });
+      notifier.created(notices);
+      if (done) return { result: 'sent' };
+    }
+  };
+}
