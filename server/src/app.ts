@@ -17,7 +17,8 @@ import { validationMessages } from './http/validationMessages';
 import { announceRequests } from './messages/announce';
 import { pruneSent } from './messages/queue';
 import { Sender, defaultSenderOptions } from './messages/sender';
-import { Outbox, outboxTransports } from './outbox/outbox';
+import { openTransports } from './messages/transports';
+import { Outbox } from './outbox/outbox';
 import { controlCharacterPath } from './http/controlCharacters';
 import { RateLimits } from './auth/rateLimits';
 import { Notifier } from './realtime/notifier';
@@ -105,9 +106,10 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const isAllowedOrigin = (origin: string | undefined) => !origin || origins.has(origin);
   const io = attachSocketServer(app.server, tokens, isAllowedOrigin);
   const notifier = new Notifier(io, () => sender.kick());
+  const transports = openTransports(settings, outbox, database.db);
   const sender = new Sender(
     database.db,
-    { ...outboxTransports(outbox), announce: announceRequests(database.db, notifier) },
+    { ...transports.handlers, announce: announceRequests(database.db, notifier) },
     { ...defaultSenderOptions, pollMs: settings.messagePollMs, retryBaseMs: settings.messageRetryBaseMs, maxAttempts: settings.messageMaxAttempts },
     app.log,
   );
@@ -123,6 +125,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   app.addHook('onReady', async () => sender.start());
   app.addHook('preClose', async () => {
     await sender.stop();
+    transports.close();
     await io.close();
     await closeSharedEvents();
   });
