@@ -1,7 +1,7 @@
 import { eq, sql } from 'drizzle-orm';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { messages, notifications } from '../db/schema';
-import { TestService } from '../test/support';
+import { TestService, until } from '../test/support';
 import { enqueue, type QueuedMessage } from './queue';
 import { Sender, defaultSenderOptions, retryDelay, type Outcome } from './sender';
 
@@ -46,13 +46,6 @@ async function rows() {
   return service.app.services.db.select().from(messages);
 }
 
-async function until(check: () => Promise<boolean>, timeoutMs = 10_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 describe('the sender', () => {
   it('sends a queued message once, and keeps no secret of it after', async () => {

@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { SMTPServer, type SMTPServerOptions } from 'smtp-server';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { messages } from '../db/schema';
-import { TestService } from '../test/support';
+import { TestService, until } from '../test/support';
 import { smtpServerName } from './smtp';
 
 interface Received {
@@ -59,13 +59,6 @@ const readable = (raw: string) =>
     .replace(/=\r?\n/g, '')
     .replace(/(=[0-9A-F]{2})+/g, bytesOf);
 
-async function until(check: () => boolean | Promise<boolean>, timeoutMs = 15_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 describe('e-mail over SMTP', () => {
   const mailServer = new MailServer();

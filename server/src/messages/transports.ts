@@ -2,6 +2,7 @@ import type { Db } from '../db/database';
 import { outboxTransports, type Outbox } from '../outbox/outbox';
 import type { Settings } from '../settings';
 import type { Handlers } from './sender';
+import { fcmSender } from './push';
 import { smtpSender, smtpServerName } from './smtp';
 
 export interface Transports {
@@ -10,11 +11,12 @@ export interface Transports {
 }
 
 /** The providers the settings name; the outbox stands in for each one not set. */
-export function openTransports(settings: Settings, outbox: Outbox, _db: Db): Transports {
+export function openTransports(settings: Settings, outbox: Outbox, db: Db): Transports {
   const fallback = outboxTransports(outbox);
   const mail = settings.smtpUrl ? smtpSender(settings.smtpUrl, settings.mailFrom) : undefined;
+  const push = settings.fcmServiceAccountFile ? fcmSender(settings.fcmServiceAccountFile, settings.fcmEndpoint, db) : undefined;
   return {
-    handlers: { email: mail?.send ?? fallback.email, push: fallback.push },
+    handlers: { email: mail?.send ?? fallback.email, push: push?.send ?? fallback.push },
     close: () => mail?.close(),
   };
 }
@@ -25,6 +27,9 @@ export function describeTransports(settings: Settings): { lines: string[]; warni
     settings.smtpUrl
       ? `E-mail: SMTP at ${smtpServerName(settings.smtpUrl)}, from ${settings.mailFrom}`
       : 'E-mail: to the outbox only (SMTP_URL is not set)',
+    settings.fcmServiceAccountFile
+      ? `Push: Firebase Cloud Messaging at ${settings.fcmEndpoint}, with the key in ${settings.fcmServiceAccountFile}`
+      : 'Push: to the outbox only (FCM_SERVICE_ACCOUNT_FILE is not set)',
   ];
   const warnings =
     settings.smtpUrl || settings.devEndpoints
