@@ -15,6 +15,7 @@ import { HttpError, badRequest, reasonPhrase } from './http/errors';
 import { securityHeaders } from './http/securityHeaders';
 import { validationMessages } from './http/validationMessages';
 import { announceRequests } from './messages/announce';
+import { scheduleOverdueReminders } from './messages/overdue';
 import { pruneSent } from './messages/queue';
 import { Sender, defaultSenderOptions } from './messages/sender';
 import { openTransports } from './messages/transports';
@@ -122,8 +123,13 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     : async () => {};
   // Shutting down: the live sockets first (they would keep the HTTP server from closing), then HTTP,
   // then the database.
-  app.addHook('onReady', async () => sender.start());
+  let stopReminders = async () => {};
+  app.addHook('onReady', async () => {
+    sender.start();
+    stopReminders = scheduleOverdueReminders(database.db, notifier, settings.overdueReminderHours, settings.messagePollMs, app.log);
+  });
   app.addHook('preClose', async () => {
+    await stopReminders();
     await sender.stop();
     transports.close();
     await io.close();

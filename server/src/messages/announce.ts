@@ -3,7 +3,7 @@ import type { Db } from '../db/database';
 import { messages, requests, users } from '../db/schema';
 import { recordNotifications, type Notifier } from '../realtime/notifier';
 import { notificationTexts } from '../realtime/notificationTexts';
-import type { Handler } from './sender';
+import type { Handler, Outcome } from './sender';
 
 /** Couriers told of a new request in one transaction. */
 export const ANNOUNCE_BATCH = 1_000;
@@ -14,7 +14,16 @@ export const ANNOUNCE_BATCH = 1_000;
  * from there and tells nobody twice. A request no longer open by then is not announced any more.
  */
 export function announceRequests(db: Db, notifier: Notifier): Handler<'announce'> {
-  return async (message) => {
+  // One announcement at a time in each process: between two of its batches the calls of people get
+  // their turn at the database, where several announcements would queue them behind all their batches.
+  let last: Promise<unknown> = Promise.resolve();
+  return (message) => {
+    const turn = last.then(() => announce(message));
+    last = turn.catch(() => {});
+    return turn;
+  };
+
+  async function announce(message: Parameters<Handler<'announce'>>[0]): Promise<Outcome> {
     const { requestId } = message.payload;
     let after = message.payload.after;
     for (;;) {
@@ -47,5 +56,5 @@ export function announceRequests(db: Db, notifier: Notifier): Handler<'announce'
       notifier.created(notices);
       if (done) return { result: 'sent' };
     }
-  };
+  }
 }

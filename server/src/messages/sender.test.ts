@@ -201,4 +201,16 @@ describe('messages written with the change that causes them', () => {
     expect((await told()).sort()).toEqual(couriers.map((courier) => courier.id).sort());
     expect(await told()).not.toContain(elsewhere.id);
   });
+
+  it('starts the announcement as soon as the publisher has the answer, without waiting for the next look at the queue', async () => {
+    const slow = await TestService.start({ messagePollMs: 600_000 });
+    try {
+      const client = await slow.account('CLIENT');
+      const courier = await slow.account('MESSENGER', { workingMunicipalities: ['Plaza de la Revolución'] });
+      await slow.publish(client);
+      await until(async () => (await slow.app.services.db.select().from(notifications).where(eq(notifications.userId, courier.id))).length === 1, 2_000);
+    } finally {
+      await slow.close();
+    }
+  });
 });

@@ -142,7 +142,8 @@ export function requestRoutes(services: Services) {
     app.post('/requests', { schema: { body: requestBody, response: { 201: requestRecord } } }, async (request, reply) => {
       const client = me(request);
       const row = await publishRequest(db, client, requestColumns(request.body));
-      sender.kick();
+      // The announcement starts once the answer is out, so that the publisher never waits for it.
+      reply.raw.once('close', () => sender.kick());
       reply.code(201);
       return view(row, client);
     });
