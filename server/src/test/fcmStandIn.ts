@@ -34,6 +34,8 @@ const STATUS_WORDS: Record<number, string> = { 400: 'INVALID_ARGUMENT', 404: 'NO
  */
 export class FcmStandIn {
   readonly received: PushReceived[] = [];
+  /** The device token of every request, answered with an error or not. */
+  readonly tried: string[] = [];
   readonly answers = new Map<string, Answer[]>();
   /** A service-account key file whose tokens this stand-in accepts. */
   readonly keyFile: string;
@@ -102,6 +104,7 @@ export class FcmStandIn {
       return error(401, 'Request had invalid authentication credentials.');
     }
     const { message } = JSON.parse(body) as { message: PushReceived['message'] };
+    this.tried.push(message.token);
     const next = this.answers.get(message.token)?.shift();
     if (next) {
       const headers: Record<string, string> = next.retryAfter ? { 'retry-after': next.retryAfter } : {};
