@@ -1,7 +1,8 @@
 // Publishing a request to 10, 1,000 and 10,000 couriers of its municipality: how long the publish
 // call takes (it must not grow with the couriers: they are told by the sender, off the call) and how
 // long the sender takes to tell all of them (counted in the database). The service runs in this
-// process, so that the couriers can be written straight into its database.
+// process, so that the couriers can be written straight into its database; the publish times are the
+// service's own (from the request's arrival to its answer sent).
 import { randomUUID } from 'node:crypto';
 import { sql } from 'drizzle-orm';
 import { buildApp } from '../server/src/app.ts';
@@ -48,6 +49,12 @@ async function measure(kind, postgresServer, couriers) {
   const database = postgresServer ? await scratchDatabase(postgresServer) : undefined;
   const app = await buildApp(testSettings({ databaseUrl: database?.url, messagePollMs: 2_000, messageRetryBaseMs: 10_000, logLevel: 'warn' }));
   try {
+    // The call's time as the service counts it (as in its log line), so that the work this measuring
+    // process does meanwhile is not counted.
+    const elapsed = [];
+    app.addHook('onResponse', async (request, reply) => {
+      if (request.method === 'POST' && request.url === '/api/v1/requests') elapsed.push(reply.elapsedTime);
+    });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${app.server.address().port}/api/v1`;
     const { db, sender } = app.services;
@@ -59,7 +66,6 @@ async function measure(kind, postgresServer, couriers) {
     await db.update(users).set({ phoneVerified: true }).where(sql`${users.id} = ${registered.user.id}`);
     await writeCouriers(db, couriers);
     const publish = async (title) => {
-      const started = performance.now();
       const answer = await fetch(`${base}/requests`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${registered.access_token}` },
@@ -67,7 +73,7 @@ async function measure(kind, postgresServer, couriers) {
       });
       const body = await answer.json();
       if (answer.status !== 201) throw new Error(`publish: ${answer.status} ${JSON.stringify(body)}`);
-      return { id: body.id, ms: performance.now() - started };
+      return { id: body.id, ms: elapsed[elapsed.length - 1] };
     };
     // Warm up the prepared queries and the connection pool.
     for (let i = 0; i < 3; i++) await publish(`Calentamiento ${i}`);
@@ -123,7 +129,7 @@ export async function benchFanOut(kind, postgresServer) {
 
 export function fanOutLines(rows) {
   return [
-    `Measured ${new Date().toISOString().slice(0, 10)} on ${process.platform}/${process.arch}, the service in the measuring process, loopback only; one courier in ${WITH_PHONE} has a phone registered (no provider: pushes go to the outbox).`,
+    `Measured ${new Date().toISOString().slice(0, 10)} on ${process.platform}/${process.arch}, the service in the measuring process, loopback only, publish times as the service counts them; one courier in ${WITH_PHONE} has a phone registered (no provider: pushes go to the outbox).`,
     `Publish: ${PUBLISHES} calls, one every 100 ms, while the announcements of the earlier ones go out. Reached: one request published alone, from the call until the last courier's notification is written (counted), and until the last push is handed over.`,
     '',
     '| database | matching couriers | publish p50 ms | publish p99 ms | p99 vs 10 | one request: couriers reached | reached in ms | pushes handed over in ms | burst: notifications written |',

@@ -7,6 +7,7 @@
 //   BENCH_SCALES    comma-separated data scales (default 1,10,100)
 //   BENCH_WORKERS   worker processes of the PostgreSQL rows run with WORKERS (default 4)
 //   BENCH_PARTS     which parts run: load (the calls above), fanout (publishing to many couriers); default both
+//   BENCH_DATABASES which databases: PGlite,PostgreSQL (default both; PostgreSQL only with TEST_POSTGRES_URL)
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -235,7 +236,8 @@ async function benchDatabase(kind) {
 
 const parts = (process.env.BENCH_PARTS ?? 'load,fanout').split(',');
 const fanOuts = [];
-for (const kind of ['PGlite', ...(postgresServer ? ['PostgreSQL'] : [])]) {
+const databases = (process.env.BENCH_DATABASES ?? 'PGlite,PostgreSQL').split(',');
+for (const kind of databases.filter((kind) => kind === 'PGlite' || (kind === 'PostgreSQL' && postgresServer))) {
   if (parts.includes('load')) await benchDatabase(kind);
   if (parts.includes('fanout')) fanOuts.push(...(await benchFanOut(kind, kind === 'PostgreSQL' ? postgresServer : undefined)));
 }

@@ -6,7 +6,7 @@ import { notificationTexts } from '../realtime/notificationTexts';
 import type { Handler, Outcome } from './sender';
 
 /** Couriers told of a new request in one transaction. */
-export const ANNOUNCE_BATCH = 1_000;
+const ANNOUNCE_BATCH = 250;
 
 /**
  * Tells the couriers who work in the municipality of a new request's pickup, a batch at a time. Each

@@ -13,20 +13,20 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-async function call(origin: string, method: string, path: string, body?: object, token?: string) {
+async function call<T = { id: string; deliveryId: string }>(origin: string, method: string, path: string, body?: object, token?: string): Promise<T> {
   const answer = await fetch(`${origin}/api/v1/${path}`, {
     method,
     headers: { ...(body ? { 'content-type': 'application/json' } : {}), ...(token ? { authorization: `Bearer ${token}` } : {}) },
     body: body ? JSON.stringify(body) : undefined,
   });
   if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status} ${await answer.text()}`);
-  return answer.json();
+  return (await answer.json()) as T;
 }
 
 async function account(origin: string, role: 'CLIENT' | 'MESSENGER', n: number) {
-  const session = await call(origin, 'POST', 'auth/register', { password: 'Secreto123', name: `Persona ${n}`, role, phone: `+5352${String(n).padStart(6, '0')}` });
+  const session = await call<{ user: { id: string }; access_token: string }>(origin, 'POST', 'auth/register', { password: 'Secreto123', name: `Persona ${n}`, role, phone: `+5352${String(n).padStart(6, '0')}` });
   await call(origin, 'POST', `dev/users/${session.user.id}/verify-phone`);
-  return session.access_token as string;
+  return session.access_token;
 }
 
 describe('a service killed between a change and its message', () => {
