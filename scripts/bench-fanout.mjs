@@ -4,6 +4,7 @@
 // process, so that the couriers can be written straight into its database; the publish times are the
 // service's own (from the request's arrival to its answer sent).
 import { randomUUID } from 'node:crypto';
+import { loadavg } from 'node:os';
 import { sql } from 'drizzle-orm';
 import { buildApp } from '../server/src/app.ts';
 import { rowsOf } from '../server/src/db/database.ts';
@@ -121,7 +122,11 @@ async function measure(kind, postgresServer, couriers) {
   }
 }
 
+/** The machine's load average when the measurements began (the machine may be shared). */
+let loadAtStart;
+
 export async function benchFanOut(kind, postgresServer) {
+  loadAtStart ??= loadavg()[0];
   const rows = [];
   for (const couriers of COURIER_COUNTS) rows.push(await measure(kind, postgresServer, couriers));
   return rows;
@@ -129,7 +134,7 @@ export async function benchFanOut(kind, postgresServer) {
 
 export function fanOutLines(rows) {
   return [
-    `Measured ${new Date().toISOString().slice(0, 10)} on ${process.platform}/${process.arch}, the service in the measuring process, loopback only, publish times as the service counts them; one courier in ${WITH_PHONE} has a phone registered (no provider: pushes go to the outbox).`,
+    `Measured ${new Date().toISOString().slice(0, 10)} on ${process.platform}/${process.arch}, the service in the measuring process, loopback only, load average ${loadAtStart.toFixed(0)} at the start, publish times as the service counts them; one courier in ${WITH_PHONE} has a phone registered (no provider: pushes go to the outbox).`,
     `Publish: ${PUBLISHES} calls, one every 100 ms, while the announcements of the earlier ones go out. Reached: one request published alone, from the call until the last courier's notification is written (counted), and until the last push is handed over.`,
     '',
     '| database | matching couriers | publish p50 ms | publish p99 ms | p99 vs 10 | one request: couriers reached | reached in ms | pushes handed over in ms | burst: notifications written |',
