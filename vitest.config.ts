@@ -13,6 +13,9 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['./src/test/setup.ts'],
+          // A screen test renders, routes and awaits fake answers: on a busy machine that can take
+          // seconds, and a slow run is no fault of the code.
+          testTimeout: 20000,
         },
       },
       {

@@ -16,10 +16,12 @@ const config: CapacitorConfig = {
     // The WebView serves the app from https://localhost; the service must allow that origin, and
     // an https page may call nothing but https.
     allowMixedContent: debugCleartextHost !== '',
-    // The app is drawn edge to edge and pads itself by the insets MainActivity hands it.
-    adjustMarginsForEdgeToEdge: 'disable',
   },
   plugins: {
+    // The app is drawn edge to edge (MainActivity) and pads itself by the safe-area insets, which
+    // SystemBars also sets as --safe-area-inset-* where the WebView reports none. The page covers
+    // the screen (index.html's viewport-fit=cover), said here too so that it does not jump at start.
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
     LocalNotifications: { iconColor: '#2563EB' },
     // No system alert for a push while the app is in front: the bell shows the event there.
     PushNotifications: { presentationOptions: [] },

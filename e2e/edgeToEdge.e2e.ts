@@ -42,21 +42,24 @@ test("the browser's safe-area insets: sign-in and the shell keep clear of the ph
   await shot(page, 'home-insets-360');
 });
 
-test('the insets Android hands the page, the keyboard included, move the pages the same way', async ({ page }) => {
+test('the insets Capacitor hands the page move the pages the same way, and the keyboard shrinks the page', async ({ page }) => {
   const keyboard = 360;
-  const height = page.viewportSize()!.height;
-  // What MainActivity sets while the keyboard is open: the status bar above, the keyboard below.
+  const { width, height } = page.viewportSize()!;
+  // What SystemBars sets where the WebView reports no safe-area insets: the status bar above, the
+  // navigation bar below. With the keyboard open the WebView is that much shorter, and the keyboard
+  // covers the navigation bar.
   const handInsets = (top: number, bottom: number) =>
     page.evaluate(
       ([t, b]) => {
-        document.documentElement.style.setProperty('--native-inset-top', `${t}px`);
-        document.documentElement.style.setProperty('--native-inset-bottom', `${b}px`);
+        document.documentElement.style.setProperty('--safe-area-inset-top', `${t}px`);
+        document.documentElement.style.setProperty('--safe-area-inset-bottom', `${b}px`);
       },
       [top, bottom],
     );
 
   await page.goto('/login');
-  await handInsets(statusBar, keyboard);
+  await handInsets(statusBar, 0);
+  await page.setViewportSize({ width, height: height - keyboard });
   await page.getByLabel('Correo o teléfono').fill('cliente@recadia.test');
   await page.getByRole('textbox', { name: 'Contraseña' }).fill(demoPassword);
   // The form scrolls above the keyboard: its button can be brought into sight there.
@@ -67,5 +70,7 @@ test('the insets Android hands the page, the keyboard included, move the pages t
   await submit.click();
   await expect(page).toHaveURL(/\/home\/client$/);
 
-  await expectShellClear(page, statusBar, keyboard);
+  await page.setViewportSize({ width, height });
+  await handInsets(statusBar, navigationBar);
+  await expectShellClear(page, statusBar, navigationBar);
 });

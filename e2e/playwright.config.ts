@@ -1,7 +1,11 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './support/chromium';
+import { freePortNow } from './support/freePort';
 
-const port = Number(process.env.E2E_PORT ?? 3101);
+// A free port unless one is given; set in the environment so that the test workers, which load
+// this file again, use the same one.
+process.env.E2E_PORT ||= String(freePortNow());
+const port = Number(process.env.E2E_PORT);
 
 export default defineConfig({
   testDir: '.',

@@ -59,7 +59,8 @@ test('a stored session survives a reload, and a rejected one lands on the sign-i
   expect(calls.filter((c) => c.includes(' auth/') || c.includes(' users/'))[0]).toBe('POST auth/refresh');
   expect(calls).not.toContain('GET users/me');
   const left = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('insecure_secure_store:rc_')));
-  expect(left).toEqual([]);
+  // The phone's device token outlives the session: it vouches for the account at the next sign-in.
+  expect(left).toEqual([key('rc_device_tokens')]);
 
   // Signed out: a restart asks the service nothing about the session.
   calls = recordServiceCalls(page);

@@ -1,3 +1,4 @@
+import { freePort } from './support/freePort';
 import { PrivateService } from './support/privateService';
 import { shot } from './support/shot';
 import { test, expect, type Browser, type Page } from './support/test';
@@ -13,7 +14,7 @@ let service: PrivateService;
 test.describe.configure({ mode: 'serial' });
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  service = await PrivateService.start(Number(process.env.E2E_PORT ?? 3101) + 1000, {
+  service = await PrivateService.start(await freePort(), {
     ACCESS_TOKEN_TTL_SECONDS: String(accessTokenSeconds),
   });
 });

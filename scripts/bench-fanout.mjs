@@ -7,7 +7,6 @@ import { randomUUID } from 'node:crypto';
 import { loadavg } from 'node:os';
 import { sql } from 'drizzle-orm';
 import { buildApp } from '../server/src/app.ts';
-import { rowsOf } from '../server/src/db/database.ts';
 import { devices, users } from '../server/src/db/schema.ts';
 import { scratchDatabase } from '../server/src/test/database.ts';
 import { requestPayload, testSettings } from '../server/src/test/support.ts';
@@ -42,7 +41,7 @@ async function writeCouriers(db, count) {
 }
 
 const told = async (db, requestId) =>
-  rowsOf(await db.execute(sql`select count(*)::int as count from notifications where type = 'NEW_REQUEST' and data->>'requestId' = ${requestId}`))[0].count;
+  (await db.execute(sql`select count(*)::int as count from notifications where type = 'NEW_REQUEST' and data->>'requestId' = ${requestId}`)).rows[0].count;
 
 const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 

@@ -69,6 +69,7 @@ async function startService(databaseUrl, workers = 1) {
   for (let i = 0; i < 300 && !(await ready()); i++) await new Promise((resolve) => setTimeout(resolve, 100));
   return {
     base,
+    pid: child.pid,
     stop: () =>
       new Promise((resolve) => {
         child.once('exit', () => {
@@ -182,6 +183,10 @@ async function loneCallDuringSignIns(base, scenario, signIn) {
 
 const results = [];
 const extras = [];
+const memory = [];
+
+/** Resident memory of a service process (Linux), in MB. */
+const residentMb = (pid) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1]) / 1024;
 
 async function benchDatabase(kind) {
   for (const scale of scales) {
@@ -189,6 +194,12 @@ async function benchDatabase(kind) {
     const first = await startService(database?.url);
     const second = kind === 'PostgreSQL' ? await startService(database.url) : undefined;
     try {
+      if (scale === scales[0] && existsSync(`/proc/${first.pid}/status`)) {
+        // A first start on an empty database, then a few seconds at rest.
+        await new Promise((resolve) => setTimeout(resolve, 5000));
+        memory.push({ kind, mb: residentMb(first.pid) });
+        console.log(`${kind} resident memory of a first start at rest: ${memory.at(-1).mb.toFixed(0)} MB`);
+      }
       const { client, courier, signIns, detailId } = await seed(first.base, scale);
       const scenarios = [
         { name: 'open list', path: 'requests?status=PUBLISHED&limit=50', token: courier.token },
@@ -293,13 +304,17 @@ const lines = [
         '',
       ]
     : []),
+  ...(memory.length
+    ? ['| database | resident memory of a first start, 5 s at rest |', '|---|---|', ...memory.map((m) => `| ${m.kind} | ${m.mb.toFixed(0)} MB |`), '']
+    : []),
   '| database | data | lone open-list call while 50 connections sign in | p50 ms | max ms |',
   '|---|---|---|---|---|',
   ...extras.map((e) => `| ${e.kind} | ${e.scale}x | | ${e.p50.toFixed(0)} | ${e.max.toFixed(0)} |`),
   '',
   `Rows "PostgreSQL, WORKERS=${workers}" are one instance run with \`WORKERS=${workers}\`: that many processes share its port.`,
   'Targets: on PostgreSQL at 50 connections with 100x data the list p99 stays under 50 ms and p99 at 100x is at most 1.5x p99 at 1x;',
-  'two instances give at least 1.6x the open-list throughput of one; on PGlite a sign-in burst never pushes a lone list call past 100 ms.',
+  'two instances give at least 1.6x the open-list throughput of one; on PGlite a sign-in burst never pushes a lone list call past 100 ms,',
+  'and a first start rests at 300 MB at most.',
 ];
 console.log(`\n${lines.join('\n')}`);
 

@@ -7,9 +7,11 @@ import { fileURLToPath } from 'node:url';
 import { scratchDatabase } from '../server/src/test/database.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const port = process.env.E2E_PORT ?? '3101';
+// The journeys' configuration chooses the port (a free one unless E2E_PORT names one).
+const port = process.env.E2E_PORT;
+if (!port) throw new Error('E2E_PORT is not set: start the journeys with npm run test -w e2e');
 const origin = `http://localhost:${port}`;
-const outDir = join(root, 'app', 'dist-e2e', port);
+const outDir = mkdtempSync(join(tmpdir(), 'recadia-e2e-app-'));
 
 execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
   cwd: join(root, 'app'),
@@ -40,6 +42,7 @@ const server = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist'
 
 const cleanUp = async () => {
   rmSync(dataDir, { recursive: true, force: true });
+  rmSync(outDir, { recursive: true, force: true });
   await database.drop().catch(() => {});
 };
 const stop = () => server.kill('SIGTERM');

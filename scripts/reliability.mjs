@@ -12,9 +12,10 @@ import { join, relative } from 'node:path';
 const root = join(import.meta.dirname, '..');
 
 // A hostile-input case is a test that sends the running service what a careless or malicious caller would: bad or
-// foreign values, someone else's records, no or forged credentials, guesses. Its title says so.
+// foreign values, someone else's records, no or forged credentials or addresses, guesses, bursts and floods of one
+// caller. Its title says so.
 const HOSTILE =
-  /\brefuse|answers (\d{3}|anonymous|an unknown)|\b40[0-9]\b|\b429\b|anonymous|unknown|malformed|garbage|made-up|another (courier|client|user|secret|account)|evil|SQL|\.\.|guessing|reused|expired|dies after|do not exist without/i;
+  /\brefuse|answers (\d{3}|anonymous|an unknown)|\b40[0-9]\b|\b429\b|anonymous|unknown|malformed|garbage|made-up|another (courier|client|user|secret|account)|evil|SQL|\.\.|guessing|wrong passwords|forges|a burst|sockets of one account|reused|expired|dies after|do not exist without/i;
 
 /** Only test files that call a running service count: tests of pure helpers send nothing hostile to it. */
 const startsService = (file) => /TestService|buildApp/.test(readFileSync(file, 'utf8'));
@@ -88,8 +89,9 @@ lines.push(
   '## Hostile input',
   '',
   'Test cases that send a running service what a careless or malicious caller would: malformed or out-of-range',
-  'values, ids that are no ids, someone else\'s records, missing, forged or expired credentials, guesses',
-  'past a limit. A case is counted by its title (the pattern is in the script); it holds when it passes.',
+  'values, bodies nested too deep or sent too slowly, ids that are no ids, someone else\'s records, missing,',
+  'forged or expired credentials, forged addresses, guesses past a limit, bursts of one account. A case is',
+  'counted by its title (the pattern is in the script); it holds when it passes.',
   '',
   `| cases | ${names.join(' | ')} |`,
   `|---|${names.map(() => '---').join('|')}|`,

@@ -9,7 +9,8 @@ if (!server) {
   process.exit(0);
 }
 
-const env = { ...process.env, DATABASE_URL: server, E2E_PORT: process.env.E2E_PORT_POSTGRES ?? '3102' };
+// The journeys take a free port of their own unless E2E_PORT_POSTGRES names one.
+const env = { ...process.env, DATABASE_URL: server, E2E_PORT: process.env.E2E_PORT_POSTGRES ?? '' };
 for (const [command, args] of [
   ['npx', ['vitest', 'run', '--project', 'server']],
   ['npm', ['run', 'test', '-w', 'e2e']],

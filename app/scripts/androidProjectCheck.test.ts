@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import { afterEach, describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config';
 import { notificationChannel } from '../src/services/systemNotificationService';
-import { checkAndroidProject, readTarGz, type AndroidProjectExpectations } from './androidProjectCheck';
+import { checkAndroidProject, checkAndroidWorkflow, readTarGz, type AndroidProjectExpectations } from './androidProjectCheck';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const templateArchive = join(dirname(createRequire(import.meta.url).resolve('@capacitor/cli/package.json')), 'assets/android-template.tar.gz');
@@ -19,7 +19,22 @@ const expected: AndroidProjectExpectations = {
 /** A copy of the parts of app/ that the check reads, to break on purpose. */
 function copyOfApp(): string {
   const copy = mkdtempSync(join(tmpdir(), 'recadia-android-'));
-  for (const part of ['package.json', 'vite.config.ts', 'src/index.css', 'src/platform/capacitor', 'android/.gitignore', 'android/capacitor.settings.gradle', 'android/app/build.gradle', 'android/app/capacitor.build.gradle', 'android/app/src/main']) {
+  for (const part of [
+    'package.json',
+    'vite.config.ts',
+    'index.html',
+    'src/index.css',
+    'src/platform/capacitor',
+    'android/.gitignore',
+    'android/build.gradle',
+    'android/variables.gradle',
+    'android/gradle/wrapper/gradle-wrapper.properties',
+    'android/capacitor.settings.gradle',
+    'android/app/build.gradle',
+    'android/app/capacitor.build.gradle',
+    'android/app/proguard-rules.pro',
+    'android/app/src/main',
+  ]) {
     // The synced web build is not read: left behind.
     cpSync(join(appDir, part), join(copy, part), { recursive: true, filter: (source) => !source.includes('assets/public') });
   }
@@ -72,7 +87,7 @@ describe('the Android project', () => {
   it.each([
     ['the precise location asked for', (dir: string) => edit(dir, manifest, ' tools:node="remove"', ''), 'permissions the app does not need: android.permission.ACCESS_FINE_LOCATION'],
     ['a required camera', (dir: string) => edit(dir, manifest, /(hardware\.camera" android:required=)"false"/, '$1"true"'), 'The camera is required'],
-    ['the recadia scheme gone', (dir: string) => edit(dir, manifest, 'android:scheme="recadia"', 'android:scheme="recadia-old"'), 'recadia:// scheme'],
+    ['the recadia scheme gone', (dir: string) => edit(dir, manifest, 'android:scheme="recadia"', 'android:scheme="recadia-old"'), 'no intent filter for the recadia:// scheme'],
     ['plain HTTP let through', (dir: string) => edit(dir, 'android/app/src/main/res/xml/network_security_config.xml', 'cleartextTrafficPermitted="false"', 'cleartextTrafficPermitted="true"'), 'cleartextTrafficPermitted="false"'],
     ['the secure store in backups', (dir: string) => edit(dir, 'android/app/src/main/res/xml/data_extraction_rules.xml', /<device-transfer>[\s\S]*?<\/device-transfer>/, '<device-transfer />'), 'device-transfer) does not leave WSSecureStorageSharedPreferences.xml out'],
     ['no default push channel', (dir: string) => edit(dir, 'android/app/src/main/res/values/strings.xml', '>recadia_notifications<', '>fcm_fallback<'), 'default to the app\'s channel'],
@@ -80,9 +95,41 @@ describe('the Android project', () => {
     ['an unshrunk release', (dir: string) => edit(dir, 'android/app/build.gradle', 'shrinkResources true', 'shrinkResources false'), 'does not shrink'],
     ['another application id', (dir: string) => edit(dir, 'android/app/build.gradle', 'applicationId "com.recadia.app"', 'applicationId "cu.recadia.app"'), 'applicationId and namespace'],
     [
-      'a page that no longer pads by an inset Android hands it',
-      (dir: string) => edit(dir, 'src/index.css', 'var(--native-inset-bottom', 'var(--android-inset-bottom'),
-      'src/index.css does not read --native-inset-bottom',
+      'a page that no longer pads by an inset Capacitor hands it',
+      (dir: string) => edit(dir, 'src/index.css', 'var(--safe-area-inset-bottom', 'var(--android-inset-bottom'),
+      'src/index.css does not read --safe-area-inset-bottom',
+    ],
+    ['a page that does not cover the screen', (dir: string) => edit(dir, 'index.html', ', viewport-fit=cover', ''), 'viewport-fit=cover'],
+    ['a target below API 36', (dir: string) => edit(dir, 'android/variables.gradle', 'targetSdkVersion = 36', 'targetSdkVersion = 35'), 'targetSdkVersion 35: Google Play'],
+    ['a compile SDK below the target', (dir: string) => edit(dir, 'android/variables.gradle', 'compileSdkVersion = 36', 'compileSdkVersion = 35'), 'compileSdkVersion 35'],
+    ['a library older than the template', (dir: string) => edit(dir, 'android/variables.gradle', /androidxCoreVersion = '[^']+'/, "androidxCoreVersion = '1.15.0'"), "androidxCoreVersion 1.15.0, older than Capacitor's template"],
+    ['an older Gradle', (dir: string) => edit(dir, 'android/gradle/wrapper/gradle-wrapper.properties', /gradle-[\d.]+-all/, 'gradle-8.11.1-all'), "Gradle 8.11.1, older than Capacitor's template"],
+    ['an older Android Gradle plugin', (dir: string) => edit(dir, 'android/build.gradle', /gradle:[\d.]+'/, "gradle:8.7.2'"), "Android Gradle plugin 8.7.2, older than Capacitor's template"],
+    ['predictive back left off', (dir: string) => edit(dir, manifest, 'android:enableOnBackInvokedCallback="true"', ''), 'predictive back'],
+    [
+      'a reset token on the custom scheme',
+      (dir: string) => edit(dir, manifest, '<data android:scheme="recadia" />', '<data android:scheme="recadia" android:host="reset-password" />'),
+      'The recadia:// scheme is not verified',
+    ],
+    [
+      'a FileProvider that shares the whole storage',
+      (dir: string) => edit(dir, 'android/app/src/main/res/xml/file_paths.xml', '</paths>', '<external-path name="everything" path="." />\n</paths>'),
+      'file_paths.xml shares more than the camera\'s photo folder: external-path "."',
+    ],
+    [
+      'a release build that comes out unsigned without a word',
+      (dir: string) => edit(dir, 'android/app/build.gradle', /throw new GradleException\("A release build is signed[^\n]*/, ''),
+      'A release build without signing settings does not stop',
+    ],
+    [
+      'a keep rule without its reason',
+      (dir: string) => edit(dir, 'android/app/proguard-rules.pro', /$/, '\n-keep class com.recadia.** { *; }\n'),
+      'proguard-rules.pro: no comment says why "-keep class com.recadia.** { *; }"',
+    ],
+    [
+      'the plugins lost to R8',
+      (dir: string) => edit(dir, 'android/app/proguard-rules.pro', '-keep @com.getcapacitor.annotation.CapacitorPlugin', '-keep @com.example.Plugin'),
+      'does not keep the Capacitor plugins',
     ],
     [
       'a plugin registered but never imported',
@@ -93,5 +140,31 @@ describe('the Android project', () => {
   ])('finds %s', (_case, change, problem) => {
     const problems = broken(change);
     expect(problems.join('\n')).toContain(problem);
+  });
+});
+
+describe('the Android workflow', () => {
+  const workflow = join(appDir, '../.github/workflows/android.yml');
+
+  function brokenWorkflow(from: string | RegExp, to: string): string[] {
+    const copy = mkdtempSync(join(tmpdir(), 'recadia-workflow-'));
+    copies.push(copy);
+    cpSync(workflow, join(copy, 'android.yml'));
+    edit(copy, 'android.yml', from, to);
+    return checkAndroidWorkflow(join(copy, 'android.yml'));
+  }
+
+  it('builds with JDK 21 and Node 22 or newer, and a release and its lint on every pull request', () => {
+    expect(checkAndroidWorkflow(workflow)).toEqual([]);
+  });
+
+  it.each([
+    ['Node 20', /node-version: 24/, 'node-version: 20', 'Node 20: Capacitor'],
+    ['another JDK', /java-version: '21'/, "java-version: '17'", 'JDK 21'],
+    ['only the debug build on pull requests', / assembleRelease lintRelease/, '', 'does not build and lint the release variant'],
+    ['a release that is not unsigned on purpose', /RECADIA_ALLOW_UNSIGNED_RELEASE: '1'/, "RECADIA_ALLOW_UNSIGNED_RELEASE: ''", 'does not build and lint the release variant'],
+    ['the release checks in a job that pull requests skip', /( {2}check:\n {4}runs-on: ubuntu-latest\n)/, "$1    if: github.event_name == 'push'\n", 'does not build and lint the release variant'],
+  ])('finds %s', (_case, from, to, problem) => {
+    expect(brokenWorkflow(from, to).join('\n')).toContain(problem);
   });
 });

@@ -118,8 +118,13 @@ function intentFilterProblems(activity: Element): string[] {
   } else if (attr(appLink, 'autoVerify') !== 'true') {
     problems.push('The reset link intent filter is not autoVerify: Android would ask which app opens it.');
   }
-  if (!filters.some((f) => browsable(f) && data(f).some((d) => attr(d, 'scheme') === 'recadia'))) {
+  const customScheme = filters.filter((f) => browsable(f) && data(f).some((d) => attr(d, 'scheme') === 'recadia'));
+  if (customScheme.length === 0) {
     problems.push('MainActivity has no intent filter for the recadia:// scheme.');
+  }
+  const namesReset = (d: Element) => ['host', 'path', 'pathPrefix', 'pathPattern'].some((name) => attr(d, name)?.includes('reset-password'));
+  if (customScheme.some((f) => data(f).some(namesReset))) {
+    problems.push('The recadia:// scheme is not verified (any app may claim it): the reset link must reach the app only through the App Link on ${serviceHost}.');
   }
   return problems;
 }
@@ -186,6 +191,33 @@ function notificationProblems(res: string, application: Element, channelId: stri
   return problems;
 }
 
+/**
+ * The camera plugin hands the camera app a file of getExternalFilesDir(Pictures) to write the photo
+ * into; the FileProvider shares that folder and nothing else.
+ */
+const cameraPhotoFolder = { tag: 'external-files-path', path: 'Pictures/' };
+
+function fileProviderProblems(res: string, application: Element): string[] {
+  const providers = [...application.querySelectorAll(':scope > provider')].filter((p) => attr(p, 'name') === 'androidx.core.content.FileProvider');
+  const problems: string[] = [];
+  for (const provider of providers) {
+    if (attr(provider, 'exported') !== 'false') problems.push('The FileProvider is exported.');
+    const pathsMeta = [...provider.querySelectorAll('meta-data')].find((m) => attr(m, 'name') === 'android.support.FILE_PROVIDER_PATHS');
+    const file = resourceFile(res, pathsMeta ? attr(pathsMeta, 'resource') : null);
+    if (!file) {
+      problems.push('The FileProvider names no paths file (android.support.FILE_PROVIDER_PATHS).');
+      continue;
+    }
+    const broader = [...readXml(file).documentElement.children]
+      .filter((entry) => entry.tagName !== cameraPhotoFolder.tag || entry.getAttribute('path')?.replace(/\/?$/, '/') !== cameraPhotoFolder.path)
+      .map((entry) => `${entry.tagName} "${entry.getAttribute('path')}"`);
+    if (broader.length > 0) {
+      problems.push(`${relative(res, file)} shares more than the camera's photo folder: ${broader.join(', ')} (only <${cameraPhotoFolder.tag} path="${cameraPhotoFolder.path}">).`);
+    }
+  }
+  return problems;
+}
+
 function manifestProblems(res: string, manifestFile: string, channelId: string): string[] {
   const manifest = readXml(manifestFile);
   const problems: string[] = [];
@@ -207,10 +239,14 @@ function manifestProblems(res: string, manifestFile: string, channelId: string):
 
   const application = manifest.querySelector('manifest > application');
   if (!application) return [...problems, 'The manifest has no <application>.'];
+  if (attr(application, 'enableOnBackInvokedCallback') !== 'true') {
+    problems.push('The application does not take part in predictive back (android:enableOnBackInvokedCallback="true").');
+  }
   const activity = [...application.querySelectorAll('activity')].find((a) => attr(a, 'name') === '.MainActivity');
   if (!activity) return [...problems, 'The manifest has no .MainActivity.'];
   return [
     ...problems,
+    ...fileProviderProblems(res, application),
     ...intentFilterProblems(activity),
     ...backupProblems(res, application),
     ...networkProblems(res, application),
@@ -238,10 +274,89 @@ function iconProblems(res: string, templateArchive: string): string[] {
   return problems;
 }
 
+/** What a signed release needs: from the environment, or the same names in keystore.properties. */
+const signingSettings = ['RECADIA_KEYSTORE_FILE', 'RECADIA_KEYSTORE_PASSWORD', 'RECADIA_KEY_ALIAS', 'RECADIA_KEY_PASSWORD', 'keystore.properties'];
+
+/** The API level Google Play requires new apps and updates to target. */
+const playTargetSdk = 36;
+
+/** "8.13.0" against "8.7.2": negative when a is older. */
+function compareVersions(a: string, b: string): number {
+  const [x, y] = [a, b].map((v) => v.split(/[.-]/).map((part) => Number.parseInt(part, 10) || 0));
+  for (let i = 0; i < Math.max(x.length, y.length); i++) {
+    if ((x[i] ?? 0) !== (y[i] ?? 0)) return (x[i] ?? 0) - (y[i] ?? 0);
+  }
+  return 0;
+}
+
+/** The `name = value` lines of variables.gradle's ext block. */
+function gradleVariables(text: string): Map<string, string> {
+  return new Map([...text.matchAll(/^\s*(\w+)\s*=\s*['"]?([\w.-]+)['"]?\s*$/gm)].map((m) => [m[1], m[2]]));
+}
+
+const androidGradlePlugin = (text: string) => text.match(/com\.android\.tools\.build:gradle:([\d.]+)/)?.[1] ?? '0';
+const gradleDistribution = (text: string) => text.match(/gradle-([\d.]+)-(?:all|bin)\.zip/)?.[1] ?? '0';
+
+/**
+ * SDK levels, library versions, the Android Gradle plugin and Gradle itself: none older than the
+ * template of the Capacitor in node_modules, and the target API the one Google Play requires.
+ */
+function toolchainProblems(appDir: string, templateArchive: string): string[] {
+  const template = readTarGz(templateArchive);
+  const templateText = (path: string) => template.get(path)?.toString('utf8') ?? '';
+  const android = join(appDir, 'android');
+  const problems: string[] = [];
+
+  const ours = gradleVariables(readFileSync(join(android, 'variables.gradle'), 'utf8'));
+  for (const [name, version] of gradleVariables(templateText('variables.gradle'))) {
+    const own = ours.get(name);
+    if (own === undefined) problems.push(`variables.gradle does not set ${name} (Capacitor's template: ${version}).`);
+    else if (compareVersions(own, version) < 0) problems.push(`variables.gradle sets ${name} ${own}, older than Capacitor's template (${version}).`);
+  }
+  const target = Number(ours.get('targetSdkVersion'));
+  const compile = Number(ours.get('compileSdkVersion'));
+  if (!(target >= playTargetSdk)) problems.push(`variables.gradle sets targetSdkVersion ${ours.get('targetSdkVersion')}: Google Play takes only apps that target API ${playTargetSdk} or newer.`);
+  if (!(compile >= target)) problems.push(`variables.gradle sets compileSdkVersion ${ours.get('compileSdkVersion')}, below the target API ${ours.get('targetSdkVersion')}.`);
+
+  const plugin = androidGradlePlugin(readFileSync(join(android, 'build.gradle'), 'utf8'));
+  const templatePlugin = androidGradlePlugin(templateText('build.gradle'));
+  if (compareVersions(plugin, templatePlugin) < 0) {
+    problems.push(`build.gradle uses the Android Gradle plugin ${plugin}, older than Capacitor's template (${templatePlugin}).`);
+  }
+  const gradle = gradleDistribution(readFileSync(join(android, 'gradle/wrapper/gradle-wrapper.properties'), 'utf8'));
+  const templateGradle = gradleDistribution(templateText('gradle/wrapper/gradle-wrapper.properties'));
+  if (compareVersions(gradle, templateGradle) < 0) {
+    problems.push(`gradle-wrapper.properties names Gradle ${gradle}, older than Capacitor's template (${templateGradle}).`);
+  }
+  return problems;
+}
+
+/** R8 rules: each with a comment saying why, and the plugins that the bridge loads by name kept. */
+function proguardProblems(appDir: string): string[] {
+  const lines = readFileSync(join(appDir, 'android/app/proguard-rules.pro'), 'utf8').split('\n').map((line) => line.trim());
+  const problems: string[] = [];
+  let explained = false;
+  for (const line of lines) {
+    if (line.startsWith('#')) explained = true;
+    else if (line === '') explained = false;
+    else if (line.startsWith('-')) {
+      if (!explained) problems.push(`proguard-rules.pro: no comment says why "${line}".`);
+    }
+  }
+  const rules = lines.filter((line) => line.startsWith('-'));
+  if (!rules.some((rule) => rule.startsWith('-keep @com.getcapacitor.annotation.CapacitorPlugin'))) {
+    problems.push('proguard-rules.pro does not keep the Capacitor plugins, which the bridge loads by the names in capacitor.plugins.json.');
+  }
+  if (!lines.some((line) => line.includes('@android.webkit.JavascriptInterface'))) {
+    problems.push("proguard-rules.pro does not keep the bridge's @JavascriptInterface methods, which the page calls by name.");
+  }
+  return problems;
+}
+
 function gradleProblems(appDir: string, appId: string): string[] {
   const problems: string[] = [];
   const gradle = readFileSync(join(appDir, 'android/app/build.gradle'), 'utf8');
-  if (!gradle.includes(`applicationId "${appId}"`) || !gradle.includes(`namespace "${appId}"`)) {
+  if (!gradle.includes(`applicationId "${appId}"`) || !gradle.includes(`namespace = "${appId}"`)) {
     problems.push(`build.gradle's applicationId and namespace are not ${appId}.`);
   }
   const java = join(appDir, 'android/app/src/main/java', ...appId.split('.'), 'MainActivity.java');
@@ -279,6 +394,10 @@ function gradleProblems(appDir: string, appId: string): string[] {
   }
   if (!gradle.includes("rootProject.file('keystore.properties')") || !gradle.includes('RECADIA_KEYSTORE_FILE')) {
     problems.push('The release signing is not read from the environment or keystore.properties.');
+  }
+  const unsignedStop = [...gradle.matchAll(/throw new GradleException\("([^"]*)"\)/g)].map((m) => m[1]).find((sentence) => sentence.includes('RECADIA_ALLOW_UNSIGNED_RELEASE=1'));
+  if (!unsignedStop || !signingSettings.every((setting) => unsignedStop.includes(setting))) {
+    problems.push(`A release build without signing settings does not stop with a sentence naming ${signingSettings.join(', ')} and RECADIA_ALLOW_UNSIGNED_RELEASE=1.`);
   }
   const ignored = readFileSync(join(appDir, 'android/.gitignore'), 'utf8').split('\n').map((line) => line.trim());
   if (!ignored.includes('keystore.properties')) problems.push('keystore.properties is not kept out of git.');
@@ -322,7 +441,11 @@ function pluginProblems(appDir: string): string[] {
   return problems;
 }
 
-/** The app is drawn edge to edge: MainActivity hands the page the insets that its CSS pads by. */
+/**
+ * The app is drawn edge to edge on every Android version, and Capacitor's SystemBars hands the page
+ * the room the bars take: env(safe-area-inset-*) on a page that covers the screen (WebView 140+),
+ * --safe-area-inset-* everywhere. The page's frame pads itself by both.
+ */
 function edgeToEdgeProblems(appDir: string, appId: string): string[] {
   const java = join(appDir, 'android/app/src/main/java', ...appId.split('.'), 'MainActivity.java');
   const activity = existsSync(java) ? readFileSync(java, 'utf8') : '';
@@ -331,10 +454,14 @@ function edgeToEdgeProblems(appDir: string, appId: string): string[] {
   if (!activity.includes('WindowCompat.setDecorFitsSystemWindows(getWindow(), false)')) {
     problems.push('MainActivity does not draw the app edge to edge on every Android version.');
   }
+  const viewport = new JSDOM(readFileSync(join(appDir, 'index.html'), 'utf8')).window.document.querySelector('meta[name=viewport]');
+  if (!viewport?.getAttribute('content')?.includes('viewport-fit=cover')) {
+    problems.push('index.html does not ask for viewport-fit=cover: the WebView would keep the page out from under the bars.');
+  }
   for (const side of ['top', 'right', 'bottom', 'left']) {
-    const name = `--native-inset-${side}`;
-    if (!activity.includes(`'${name}'`)) problems.push(`MainActivity does not hand the page ${name}.`);
-    if (!css.includes(`var(${name}`)) problems.push(`src/index.css does not read ${name}, which MainActivity hands the page.`);
+    for (const inset of [`env(safe-area-inset-${side}`, `var(--safe-area-inset-${side}`]) {
+      if (!css.includes(inset)) problems.push(`src/index.css does not read ${inset.replace(/^\w+\(/, '')}, which Capacitor hands the page.`);
+    }
   }
   return problems;
 }
@@ -346,10 +473,36 @@ export function checkAndroidProject(appDir: string, expected: AndroidProjectExpe
   const packageName = [...strings.querySelectorAll('string')].find((s) => s.getAttribute('name') === 'package_name')?.textContent;
   return [
     ...(packageName === expected.appId ? [] : [`res/values/strings.xml names the package ${packageName}, not ${expected.appId}.`]),
+    ...toolchainProblems(appDir, expected.templateArchive),
     ...gradleProblems(appDir, expected.appId),
+    ...proguardProblems(appDir),
     ...manifestProblems(res, join(appDir, 'android/app/src/main/AndroidManifest.xml'), expected.notificationChannelId),
     ...iconProblems(res, expected.templateArchive),
     ...pluginProblems(appDir),
     ...edgeToEdgeProblems(appDir, expected.appId),
   ];
+}
+
+/**
+ * Problems of the workflow that builds the package (.github/workflows/android.yml): the JDK and
+ * Node the toolchain needs, and a release build (R8, resource shrinking) and lint on every pull
+ * request, unsigned on purpose.
+ */
+export function checkAndroidWorkflow(workflowFile: string): string[] {
+  const text = readFileSync(workflowFile, 'utf8');
+  const problems: string[] = [];
+  for (const [, version] of text.matchAll(/node-version:\s*['"]?(\d+)/g)) {
+    if (Number(version) < 22) problems.push(`The workflow sets up Node ${version}: Capacitor's CLI needs Node 22 or newer.`);
+  }
+  const javas = [...text.matchAll(/java-version:\s*['"]?(\d+)/g)].map((m) => m[1]);
+  if (javas.length === 0 || javas.some((version) => version !== '21')) problems.push('The workflow does not build with JDK 21 (java-version: 21).');
+  const jobs = text.slice(text.search(/^jobs:/m)).split(/^ {2}(?=[\w-]+:\s*$)/m).slice(1);
+  const pullRequestJobs = /^\s*pull_request:/m.test(text) ? jobs.filter((job) => !/^ {4}if:/m.test(job)) : [];
+  const checksRelease = pullRequestJobs.some(
+    (job) => /gradlew[^\n]*\bassembleRelease\b/.test(job) && /gradlew[^\n]*\blintRelease\b/.test(job) && /RECADIA_ALLOW_UNSIGNED_RELEASE:\s*'1'/.test(job),
+  );
+  if (!checksRelease) {
+    problems.push("The workflow's pull request job does not build and lint the release variant (assembleRelease, lintRelease, with RECADIA_ALLOW_UNSIGNED_RELEASE: '1').");
+  }
+  return problems;
 }

@@ -15,6 +15,17 @@ export type RegisterBody = {
   vehicleType?: string | null;
 };
 
+/**
+ * Signing in with an e-mail or a phone number. `deviceTokens` are the tokens the service gave this
+ * phone at earlier sign-ins (one per account, newest first): with one of the account's own, guessers
+ * elsewhere who locked the account do not lock this phone out.
+ */
+export type LoginBody = {
+  email: string;
+  password: string;
+  deviceTokens?: string[];
+};
+
 /** A place of a request: its street and its municipality and province from the places table. */
 export type AddressBody = {
   street: string;

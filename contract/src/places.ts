@@ -85,3 +85,32 @@ export function isMunicipalityOf(province: string | null | undefined, municipali
   if (province == null || !Object.hasOwn(CubaLocations, province)) return false;
   return CubaLocations[province].includes(municipality);
 }
+
+/** A municipality together with its province: a name alone may stand for two places. */
+export interface Place {
+  readonly province: string;
+  readonly municipality: string;
+}
+
+const provincesByName = new Map<string, string[]>();
+for (const [province, names] of Object.entries(CubaLocations)) {
+  for (const name of names) provincesByName.set(name, [...(provincesByName.get(name) ?? []), province]);
+}
+
+/** The municipality names that more than one province has, in table order. */
+export const sharedMunicipalityNames: readonly string[] = Object.freeze(
+  [...provincesByName].filter(([, holders]) => holders.length > 1).map(([name]) => name),
+);
+
+/** Every place of the table with this municipality name (more than one for a shared name). */
+export function placesNamed(name: string): Place[] {
+  return (provincesByName.get(name) ?? []).map((province) => ({ province, municipality: name }));
+}
+
+/** The municipality's name, followed by its province when another province has one of that name. */
+export function placeLabel(place: Place): string {
+  return sharedMunicipalityNames.includes(place.municipality) ? `${place.municipality} (${place.province})` : place.municipality;
+}
+
+/** The same place: the same province and the same municipality. */
+export const samePlace = (a: Place, b: Place): boolean => a.province === b.province && a.municipality === b.municipality;

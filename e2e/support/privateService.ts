@@ -24,7 +24,7 @@ export class PrivateService {
   /** Builds the app for the service's address and starts the service with the demo data. */
   static async start(port: number, settings: Record<string, string>): Promise<PrivateService> {
     const origin = `http://localhost:${port}`;
-    const appDir = join(root, 'app', 'dist-e2e', String(port));
+    const appDir = mkdtempSync(join(tmpdir(), 'recadia-e2e-private-app-'));
     execFileSync('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'error'], {
       cwd: join(root, 'app'),
       stdio: 'inherit',
@@ -47,6 +47,7 @@ export class PrivateService {
       },
       async () => {
         rmSync(dataDir, { recursive: true, force: true });
+        rmSync(appDir, { recursive: true, force: true });
         await database.drop();
       },
     );

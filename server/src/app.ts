@@ -12,6 +12,7 @@ import { ensureDataFolder } from './dataFolder';
 import { openDatabase, type Database } from './db/database';
 import type { Services } from './http/context';
 import { HttpError, badRequest, reasonPhrase } from './http/errors';
+import { OutageLog, causes, outageAnswer, outageOf } from './http/outages';
 import { securityHeaders } from './http/securityHeaders';
 import { validationMessages } from './http/validationMessages';
 import { announceRequests } from './messages/announce';
@@ -20,7 +21,7 @@ import { pruneSent } from './messages/queue';
 import { Sender, defaultSenderOptions } from './messages/sender';
 import { openTransports } from './messages/transports';
 import { Outbox } from './outbox/outbox';
-import { controlCharacterPath } from './http/controlCharacters';
+import { inputFault } from './http/inputFaults';
 import { RateLimits } from './auth/rateLimits';
 import { Notifier } from './realtime/notifier';
 import { shareEventsThroughPostgres } from './realtime/sharedEvents';
@@ -67,37 +68,53 @@ function validators() {
   };
 }
 
-function databaseError(error: unknown): { code?: string } | undefined {
-  for (let current = error as { code?: string; cause?: unknown } | undefined; current; current = current.cause as typeof current) {
-    if (typeof current.code === 'string' && /^\d{2}[0-9A-Z]{3}$/.test(current.code)) return current;
+function databaseError(error: unknown): { code: string } | undefined {
+  for (const current of causes(error)) {
+    if (typeof current.code === 'string' && /^\d{2}[0-9A-Z]{3}$/.test(current.code)) return { code: current.code };
   }
   return undefined;
 }
 
-/** Trusts the nearest `hops` proxies of a request. */
+/**
+ * Trusts the nearest `hops` proxies of a request: the address `hops` entries from the end of
+ * X-Forwarded-For is the caller's. (Fastify itself now trusts no one for a bare number.)
+ */
 const trustedHops = (hops: number) => (_address: string, hop: number) => hop < hops;
 
 /** The whole service, ready to `listen` or to answer `inject` in tests. */
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   ensureDataFolder(join(settings.uploadsDir, 'avatars'));
-  const database = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, redact: ['req.headers.authorization'] },
     bodyLimit: 256 * 1024,
+    // A caller that sends its request slowly (a byte every few seconds) holds a socket and a buffer:
+    // the whole request must arrive within the time, checked every few seconds.
+    requestTimeout: settings.requestTimeoutSeconds * 1000,
+    http: {
+      headersTimeout: Math.min(60_000, settings.requestTimeoutSeconds * 1000),
+      connectionsCheckingInterval: Math.min(5_000, (settings.requestTimeoutSeconds * 1000) / 2),
+    },
     // Behind a load balancer the caller's address (which sign-in limits count) comes from X-Forwarded-For.
     trustProxy: typeof settings.trustProxy === 'number' ? trustedHops(settings.trustProxy) : (settings.trustProxy ?? false),
     logController: new LogController({ disableRequestLogging: true }),
   });
+  const database = await openDatabase({
+    databaseUrl: settings.databaseUrl,
+    dataDir: settings.dataDir,
+    onConnectionError: (error) => app.log.warn(`a connection to the database failed: ${error.message}`),
+  });
+  const outages = new OutageLog(app.log);
   // One short line per API call; query strings and bodies stay out of the log.
   app.addHook('onResponse', async (request, reply) => {
     if (!request.url.startsWith(API_PREFIX)) return;
     request.log.info(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
   });
   app.setValidatorCompiler(validators());
-  // Before any schema: a control character in the body, the query or the path is refused alike.
+  // Before any schema: a control character in the body, the query or the path is refused alike, and
+  // so is a body nested deeper than any the app sends.
   app.addHook('preValidation', async (request) => {
-    const path = controlCharacterPath({ ...(request.params as object), ...(request.query as object) }) ?? controlCharacterPath(request.body);
-    if (path) throw badRequest([`${path} must contain no control characters`]);
+    const fault = inputFault({ ...(request.params as object), ...(request.query as object) }) ?? inputFault(request.body);
+    if (fault) throw badRequest([fault]);
   });
 
   const tokens = new TokenService(database.db, settings.jwtSecret, settings.accessTokenTtlSeconds, settings.refreshTokenTtlDays);
@@ -118,9 +135,13 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   app.decorate('services', services);
   app.decorate('database', database);
   app.decorate('io', io);
-  const closeSharedEvents = settings.databaseUrl
-    ? await shareEventsThroughPostgres(io, settings.databaseUrl, (error) => app.log.warn({ err: error }, 'live events between instances failed'))
-    : async () => {};
+  if (database.pool) {
+    await shareEventsThroughPostgres(io, database.pool, (error) => {
+      const outage = outageOf(error);
+      if (outage) outages.note(outage, 'sharing live events between instances');
+      else app.log.warn({ err: error }, 'live events between instances failed');
+    });
+  }
   // Shutting down: the live sockets first (they would keep the HTTP server from closing), then HTTP,
   // then the database.
   let stopReminders = async () => {};
@@ -133,7 +154,6 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     await sender.stop();
     transports.close();
     await io.close();
-    await closeSharedEvents();
   });
   const prune = async () => {
     await limits.prune();
@@ -151,6 +171,12 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     if (error.validation) {
       const message = validationMessages(error.validation as never, error.validationContext);
       return reply.code(400).send({ statusCode: 400, message, error: 'Bad Request' });
+    }
+    const outage = outageOf(error);
+    if (outage) {
+      outages.note(outage, `${request.method} ${request.url.split('?')[0]}`);
+      const { retryAfterSeconds, body } = outageAnswer(outage);
+      return reply.code(503).header('retry-after', String(retryAfterSeconds)).send(body);
     }
     const dbError = databaseError(error);
     if (dbError?.code === '23505') return reply.code(409).send({ statusCode: 409, message: 'Record already exists', error: 'Conflict' });

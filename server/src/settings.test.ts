@@ -81,12 +81,17 @@ describe('the proxies in front of the service', () => {
   it.each([
     [undefined, undefined],
     ['0', undefined],
-    ['1', true],
-    ['true', true],
+    ['1', 1],
     ['2', 2],
     ['10.0.0.1, 10.0.0.2', ['10.0.0.1', '10.0.0.2']],
+    ['10.0.0.0/8', ['10.0.0.0/8']],
   ])('TRUST_PROXY=%s trusts %j', (value, trusted) => {
     expect(readSettings({ DATA_DIR: newFolder(), TRUST_PROXY: value }).trustProxy).toEqual(trusted);
+  });
+
+  // Trusting every proxy lets any caller name its own address, and the sign-in limits count addresses.
+  it.each([['true'], ['yes'], ['on']])('TRUST_PROXY=%s stops the start', (value) => {
+    expect(() => readSettings({ DATA_DIR: newFolder(), TRUST_PROXY: value })).toThrow(/TRUST_PROXY must be a number of proxies/);
   });
 });
 

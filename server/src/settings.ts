@@ -25,6 +25,8 @@ export interface Settings {
   emailCodeTtlMinutes: number;
   emailCodeMaxAttempts: number;
   avatarMaxBytes: number;
+  /** Longest time a caller may take to send a whole request, head and body. */
+  requestTimeoutSeconds: number;
   supportWhatsappNumber: string;
   minVersionCode: number;
   latestVersion: string;
@@ -33,7 +35,7 @@ export interface Settings {
   androidCertFingerprints: string[];
   logLevel: string;
   /** Proxies whose X-Forwarded-For names the caller's address (a number of hops, or their addresses); none by default. */
-  trustProxy?: boolean | number | string[];
+  trustProxy?: number | string[];
   /** Processes serving one port (PostgreSQL only: the embedded database lives inside one process). */
   workers: number;
   /** `smtp://user:password@host:port` or `smtps://…`: e-mail goes out through it; without it, to the outbox. */
@@ -134,12 +136,19 @@ export function exposureWarning(settings: Pick<Settings, 'host' | 'devEndpoints'
   );
 }
 
-/** `TRUST_PROXY`: `1`/`true` for any proxy, a number of hops, or a comma-separated list of proxy addresses. */
+/**
+ * `TRUST_PROXY`: the number of proxies in front of the service, or a comma-separated list of their
+ * addresses (or address ranges). Never "every proxy": the caller could then name any address it likes.
+ */
 function trustedProxies(value: string | undefined): Settings['trustProxy'] {
   const raw = text(value);
   if (raw === undefined || ['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return undefined;
-  if (flag(raw)) return true;
   if (/^\d+$/.test(raw)) return Number(raw);
+  if (flag(raw)) {
+    throw new StartupError(
+      `TRUST_PROXY must be a number of proxies (1 for one load balancer) or their addresses, not ${raw}: trusting every proxy would let any caller choose the address its sign-ins are counted under.`,
+    );
+  }
   return raw.split(',').map((address) => address.trim()).filter(Boolean);
 }
 
@@ -173,6 +182,7 @@ export function readSettings(env: Env = process.env): Settings {
     emailCodeTtlMinutes: integer(env, 'EMAIL_CODE_TTL_MINUTES', 10, 1),
     emailCodeMaxAttempts: integer(env, 'EMAIL_CODE_MAX_ATTEMPTS', 5, 1),
     avatarMaxBytes: integer(env, 'AVATAR_MAX_BYTES', 2 * 1024 * 1024, 1),
+    requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', 120, 1),
     supportWhatsappNumber: text(env.SUPPORT_WHATSAPP_NUMBER) ?? '+5350000000',
     minVersionCode: integer(env, 'MIN_VERSION_CODE', 1),
     latestVersion: text(env.LATEST_VERSION) ?? '1.0.0',

@@ -5,46 +5,58 @@ const LATER_WORKER = 'RECADIA_LATER_WORKER';
 
 export const isFirstWorker = (): boolean => process.env[LATER_WORKER] !== '1';
 
+/** The longest pause before another try at starting a worker that keeps failing to. */
+const LONGEST_PAUSE_MS = 30_000;
+
 /**
  * Runs the service in `count` processes that share one port, so that one machine's cores all serve
  * (on PostgreSQL, where live events and counters already cross processes as they cross instances).
  * The first worker starts alone, so that it migrates and seeds before the others open the database.
- * A worker that stops before it listens stops the whole start with its exit code; one that stops
- * later is replaced. SIGINT and SIGTERM reach every worker, which close as a single service does.
+ * A worker that stops is replaced after a pause: a second for one that had listened, twice as long
+ * each time (up to half a minute) for one that cannot start (the database away, say), so that the
+ * service comes back when what it needs does. SIGINT and SIGTERM reach every worker, which close as
+ * a single service does.
  */
 export function runWorkers(count: number, shutdownLimitMs: number): void {
   let stopping = false;
-  let exitCode = 0;
+  let firstListened = false;
   const live = new Set<Worker>();
 
-  const fork = (index: number, replacing = false) =>
-    new Promise<void>((listening) => {
-      const worker = cluster.fork(index === 1 && !replacing ? {} : { [LATER_WORKER]: '1' });
-      live.add(worker);
-      let listened = false;
-      worker.once('listening', () => {
-        listened = true;
-        listening();
-      });
-      worker.once('exit', (code, signal) => {
-        live.delete(worker);
-        if (stopping) {
-          if (live.size === 0) process.exit(exitCode);
-        } else if (!listened) {
-          stopAll(code || 1);
-        } else {
-          console.error(`Worker ${index} stopped (${signal ?? `exit ${code}`}); starting a new one in a second.`);
-          // A pause, so that a worker that keeps failing does not keep a core busy restarting.
-          setTimeout(() => !stopping && void fork(index, true), 1000);
-        }
-      });
+  /** Starts worker `index` until one of its processes listens; `failed` is how many in a row could not. */
+  const fork = (index: number, failed: number, listening: () => void) => {
+    // Until the first worker has listened once, its next try is the one that seeds and greets.
+    const seeds = index === 1 && !firstListened;
+    const worker = cluster.fork(seeds ? {} : { [LATER_WORKER]: '1' });
+    live.add(worker);
+    let listened = false;
+    worker.once('listening', () => {
+      listened = true;
+      if (seeds) firstListened = true;
+      listening();
     });
+    worker.once('exit', (code, signal) => {
+      live.delete(worker);
+      if (stopping) {
+        if (live.size === 0) process.exit(0);
+        return;
+      }
+      const failures = listened ? 0 : failed + 1;
+      const pause = Math.min(1000 * 2 ** Math.max(0, failures - 1), LONGEST_PAUSE_MS);
+      const how = signal ?? `exit ${code}`;
+      console.error(
+        listened
+          ? `Worker ${index} stopped (${how}); starting a new one in ${pause / 1000} s.`
+          : `Worker ${index} could not start (${how}); trying again in ${pause / 1000} s.`,
+      );
+      setTimeout(() => !stopping && fork(index, failures, listening), pause);
+    });
+  };
+  const start = (index: number) => new Promise<void>((listening) => fork(index, 0, listening));
 
-  const stopAll = (code: number) => {
+  const stopAll = () => {
     if (stopping) return;
     stopping = true;
-    exitCode = code;
-    if (live.size === 0) process.exit(exitCode);
+    if (live.size === 0) process.exit(0);
     for (const worker of live) worker.process.kill('SIGTERM');
     setTimeout(() => {
       console.error(`The workers did not close within ${shutdownLimitMs / 1000} s; stopping them.`);
@@ -53,11 +65,11 @@ export function runWorkers(count: number, shutdownLimitMs: number): void {
     }, shutdownLimitMs + 1000).unref();
   };
 
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => stopAll(0));
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stopAll);
 
   void (async () => {
-    await fork(1);
-    await Promise.all(Array.from({ length: count - 1 }, (_, i) => fork(i + 2)));
+    await start(1);
+    await Promise.all(Array.from({ length: count - 1 }, (_, i) => start(i + 2)));
     console.log(`All ${count} workers listen.`);
   })();
 }

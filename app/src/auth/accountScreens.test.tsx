@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
@@ -220,7 +220,11 @@ describe('registration', () => {
     ['a weak password', 'password is not strong enough', 'La contraseña es muy débil (debe tener mayúsculas, minúsculas, números y al menos 8 caracteres).'],
   ])('a service refusal for %s shows its own sentence in the banner, brought into view', async (_case, message, sentence) => {
     const scrolled = vi.fn();
+    const { scrollIntoView } = Element.prototype;
     Element.prototype.scrollIntoView = scrolled;
+    onTestFinished(() => {
+      Element.prototype.scrollIntoView = scrollIntoView;
+    });
     serviceAnswers('auth/register', () => HttpResponse.json({ message: [message] }, { status: 409 }));
     await open('/register');
     await fill('Nombre completo', 'Ana');
@@ -229,7 +233,8 @@ describe('registration', () => {
     await user().click(screen.getByRole('button', { name: 'Crear cuenta' }));
     const banner = await screen.findByRole('alert');
     expect(banner).toHaveTextContent(sentence);
-    expect(scrolled.mock.contexts).toContain(banner);
+    // Brought into view by an effect, which may run a turn after the banner is drawn.
+    await waitFor(() => expect(scrolled.mock.contexts).toContain(banner));
   });
 
   it('the password hint states the whole rule', async () => {

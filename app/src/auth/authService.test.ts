@@ -109,7 +109,7 @@ describe('login', () => {
   ])('gives none for %s and stores nothing', async (_case, answer) => {
     server.use(http.post(api('auth/login'), answer));
     await expect(new AuthService().login('ana@example.com', 'x')).resolves.toBeUndefined();
-    expect(store.calls).toEqual([]);
+    expect(store.calls.filter((call) => call.op !== 'read')).toEqual([]);
     expect(authState.isLoggedIn).toBe(false);
   });
 
@@ -123,6 +123,56 @@ describe('login', () => {
     );
     await expect(new AuthService().login('ana@example.com', 'x')).resolves.toBeUndefined();
     expect(store.values.get('rc_refresh_token')).toBe('r1');
+  });
+
+  it("keeps the answer's device token and sends it at the next sign-ins, after a sign-out too", async () => {
+    const bodies: unknown[] = [];
+    server.use(
+      http.post(api('auth/login'), async ({ request }) => {
+        bodies.push(await request.json());
+        return HttpResponse.json({ access_token: jwtExpiringIn(3600), refresh_token: 'r1', device_token: `device-${bodies.length}`, user: { id: 'u1', name: 'Ana' } });
+      }),
+      http.get(api('users/me'), () => HttpResponse.json(me)),
+      http.post(api('auth/logout'), () => HttpResponse.json({ success: true })),
+    );
+    const auth = new AuthService();
+    await auth.login('ana@example.com', 'Secreta123');
+    await auth.logout();
+    await auth.login('ana@example.com', 'Secreta123');
+    await auth.login('ana@example.com', 'Secreta123');
+    expect(bodies).toEqual([
+      { email: 'ana@example.com', password: 'Secreta123' },
+      { email: 'ana@example.com', password: 'Secreta123', deviceTokens: ['device-1'] },
+      // One token per account: the newest replaces the older.
+      { email: 'ana@example.com', password: 'Secreta123', deviceTokens: ['device-2'] },
+    ]);
+  });
+
+  it('sends the device tokens of the five accounts signed in last, newest first, and ignores a damaged store', async () => {
+    store = freshSession({ rc_device_tokens: 'not json' });
+    const bodies: { deviceTokens?: string[] }[] = [];
+    server.use(
+      http.post(api('auth/login'), async ({ request }) => {
+        const body = (await request.json()) as { email: string; deviceTokens?: string[] };
+        bodies.push(body);
+        return HttpResponse.json({ access_token: jwtExpiringIn(3600), device_token: `device-${body.email}`, user: { id: body.email, name: 'Ana' } });
+      }),
+      http.get(api('users/me'), () => HttpResponse.json(me)),
+    );
+    const auth = new AuthService();
+    for (const account of ['a1', 'a2', 'a3', 'a4', 'a5', 'a6', 'a2']) await auth.login(account, 'Secreta123');
+    expect(bodies.map((body) => body.deviceTokens)).toEqual([
+      undefined,
+      ['device-a1'],
+      ['device-a2', 'device-a1'],
+      ['device-a3', 'device-a2', 'device-a1'],
+      ['device-a4', 'device-a3', 'device-a2', 'device-a1'],
+      ['device-a5', 'device-a4', 'device-a3', 'device-a2', 'device-a1'],
+      ['device-a6', 'device-a5', 'device-a4', 'device-a3', 'device-a2'],
+    ]);
+    expect(JSON.parse(store.values.get('rc_device_tokens')!)).toEqual(
+      Object.fromEntries(['a3', 'a4', 'a5', 'a6', 'a2'].map((account) => [account, `device-${account}`])),
+    );
   });
 
   it('lets other failures reach the screen', async () => {

@@ -1,7 +1,8 @@
-import type { RegisterBody } from '@recadia/contract';
+import type { LoginBody, RegisterBody } from '@recadia/contract';
 import { ApiClient, createApiClient } from '../core/apiClient';
 import { authState } from '../core/authState';
 import { authTokenService } from '../core/authTokenService';
+import { deviceTokens, keepDeviceToken } from '../core/deviceTokens';
 import { saveSession, session } from '../core/session';
 import { apiPaths } from '../domain/apiPaths';
 import { isJsonObject, textOf } from '../domain/json';
@@ -49,8 +50,11 @@ function tokenText(value: unknown): string {
 export class AuthService {
   constructor(private readonly client: ApiClient = createApiClient()) {}
 
-  login(identifier: string, password: string): Promise<SessionUser | undefined> {
-    return this.openSession(apiPaths.auth.login, { email: identifier, password });
+  async login(identifier: string, password: string): Promise<SessionUser | undefined> {
+    const tokens = await deviceTokens();
+    const body: LoginBody = { email: identifier, password };
+    if (tokens.length > 0) body.deviceTokens = tokens;
+    return this.openSession(apiPaths.auth.login, body);
   }
 
   register(details: RegistrationDetails): Promise<SessionUser | undefined> {
@@ -96,6 +100,7 @@ export class AuthService {
       session.refreshToken = refreshToken;
       const user = readSessionUser(answer.user);
       await saveSession(accessToken, user, refreshToken);
+      if (typeof answer.device_token === 'string' && answer.device_token !== '') await keepDeviceToken(user.id, answer.device_token);
       authState.setUser(user);
       await loadCurrentUser();
       // The live channel and push registration load with the first session, not with the sign-in screen.

@@ -1,3 +1,4 @@
+import type { Place } from '@recadia/contract';
 import { ApiClient, createApiClient } from '../core/apiClient';
 import { authState } from '../core/authState';
 import { apiPaths } from '../domain/apiPaths';
@@ -17,6 +18,7 @@ export interface ProfileChanges {
   thermalBag?: boolean;
   vehicleType?: string;
   workingMunicipalities?: readonly string[];
+  workingPlaces?: readonly Place[];
 }
 
 /** The body of PUT users/me: the given keys, in a fixed order. */
@@ -31,6 +33,9 @@ export function profileUpdateBody(changes: ProfileChanges): JsonBody {
   if (changes.thermalBag !== undefined) body.thermalBag = changes.thermalBag;
   if (changes.vehicleType !== undefined) body.vehicleType = changes.vehicleType;
   if (changes.workingMunicipalities !== undefined) body.workingMunicipalities = [...changes.workingMunicipalities];
+  if (changes.workingPlaces !== undefined) {
+    body.workingPlaces = changes.workingPlaces.map((place) => ({ province: place.province, municipality: place.municipality }));
+  }
   return body;
 }
 

@@ -81,6 +81,11 @@ describe('the service validation sentences a person can meet', () => {
     ['fundCup must be an integer number', 'Revisa los datos del formulario e inténtalo de nuevo.'],
     ['property extra should not exist', 'Revisa los datos del formulario e inténtalo de nuevo.'],
     ['Validation failed', 'Revisa los datos del formulario e inténtalo de nuevo.'],
+    ['User not found', 'Usuario no encontrado.'],
+    ['Delivery not found', 'Mensajería no encontrada.'],
+    ['Resource not found', 'No se encontró lo que buscas. Puede que ya no exista.'],
+    ['file must not be larger than 2097152 bytes', 'La foto admite como máximo 2 MB.'],
+    ['file type image/gif is not supported', 'La foto debe ser una imagen JPEG, PNG, WebP o HEIC.'],
   ])('%s', (text, expected) => {
     expect(mapServerMessage(text)).toBe(expected);
   });

@@ -37,9 +37,26 @@ const fieldNames: Readonly<Record<string, string>> = {
   rating: 'La calificación',
   weight: 'El peso',
   vehicleType: 'El vehículo',
+  file: 'La foto',
+  avatar: 'La foto',
 };
 
+/** What a "… not found" of the service names, as a person reads it. */
+const missingThings: Readonly<Record<string, string>> = {
+  user: 'Usuario no encontrado.',
+  request: 'Solicitud no encontrada.',
+  delivery: 'Mensajería no encontrada.',
+  notification: 'Notificación no encontrada.',
+  application: 'Postulación no encontrada.',
+};
+const somethingMissing = 'No se encontró lo que buscas. Puede que ya no exista.';
+
+function megabytes(bytes: string): string {
+  return String(Math.max(1, Math.round(Number(bytes) / (1024 * 1024))));
+}
+
 const fieldRules: ReadonlyArray<{ pattern: RegExp; text: (field: string, limit: string) => string }> = [
+  { pattern: /^(\S+) must not be larger than (\d+) bytes$/, text: (field, limit) => `${field} admite como máximo ${megabytes(limit)} MB.` },
   { pattern: /^(\S+) must be shorter than or equal to (\d+) characters$/, text: (field, limit) => `${field} admite como máximo ${limit} caracteres.` },
   { pattern: /^(\S+) must not be greater than (\d+)$/, text: (field, limit) => `${field} no puede ser mayor que ${limit}.` },
   { pattern: /^(\S+) must not be less than (\d+)$/, text: (field, limit) => `${field} no puede ser menor que ${limit}.` },
@@ -49,10 +66,17 @@ const fieldRules: ReadonlyArray<{ pattern: RegExp; text: (field: string, limit: 
 const fixedSentences: ReadonlyArray<{ pattern: RegExp; text: string }> = [
   { pattern: /must be a valid phone number$/, text: 'Teléfono inválido. Usa formato cubano (+53 o 8 dígitos, ej. 51234567).' },
   { pattern: /must be a 6-digit code$/, text: 'El código debe tener 6 dígitos.' },
+  { pattern: /^user with this email not found$/, text: 'No existe una cuenta con ese correo.' },
+  { pattern: /^(not found|cannot [a-z]+ \S+)$/, text: somethingMissing },
+  { pattern: /^forbidden resource$/, text: 'No tienes permiso para hacer esto.' },
+  { pattern: /^internal server error$/, text: 'El servicio tuvo un problema. Inténtalo de nuevo más tarde.' },
+  { pattern: /^request body is too large$/, text: 'Lo que intentas enviar es demasiado grande.' },
+  { pattern: /^file type \S+ is not supported$|^file must be an image$|^(file|avatar) must be a (base64 data url|url address)$/, text: 'La foto debe ser una imagen JPEG, PNG, WebP o HEIC.' },
+  { pattern: /^cursor must be a nextcursor of this list$/, text: 'La lista cambió mientras la leías. Vuelve a cargarla.' },
   // What remains of the schema checks says nothing a person could act on field by field.
   {
     pattern:
-      /^validation failed$|^property \S+ should not exist$| must be (a string|an integer number|a number conforming|a boolean value|an array|an object|of type|one of the following values)| has an invalid format$| must contain /,
+      /^validation failed$|^property \S+ should not exist$| must be (a string|an integer number|a number conforming|a boolean value|an array|an object|of type|one of the following values)| has an invalid format$| is invalid$| must contain |^body |^unsupported media type/,
     text: 'Revisa los datos del formulario e inténtalo de nuevo.',
   },
 ];
@@ -67,6 +91,8 @@ export function mapServerMessage(text: string): string {
   const known = rules.find((rule) => rule.contains.some((part) => lower.includes(part)));
   if (known) return known.text;
   const trimmed = text.trim();
+  const missing = /^(\w+) not found$/i.exec(trimmed);
+  if (missing) return missingThings[missing[1].toLowerCase()] ?? somethingMissing;
   for (const rule of fieldRules) {
     const match = rule.pattern.exec(trimmed);
     if (match) return rule.text(fieldName(match[1]), match[2] ?? '');

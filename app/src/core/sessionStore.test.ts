@@ -21,6 +21,7 @@ const profile: User = {
   thermalBag: true,
   vehicleType: 'Bicicleta',
   workingMunicipalities: [],
+  workingPlaces: [],
 };
 
 describe('the stored session', () => {

@@ -106,6 +106,17 @@ export function readObjectOrAbsent(obj: JsonObject, key: string): JsonObject | u
   return isJsonObject(value) ? value : undefined;
 }
 
+/** A JSON array of objects; missing or null gives the empty list, any other element fails. */
+export function readObjectList(obj: JsonObject, key: string): JsonObject[] {
+  const value = present(obj, key);
+  if (value === null) return [];
+  if (!Array.isArray(value)) throw wrongType(key, 'an array of objects', value);
+  return value.map((element) => {
+    if (!isJsonObject(element)) throw wrongType(key, 'an array of objects', value);
+    return element;
+  });
+}
+
 /** A JSON array of strings; missing or null gives the empty list, any non-string element fails. */
 export function readStringList(obj: JsonObject, key: string): string[] {
   const value = present(obj, key);

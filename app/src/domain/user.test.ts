@@ -17,7 +17,11 @@ describe('readUser', () => {
         emailVerified: true,
         thermalBag: false,
         vehicleType: 'Moto (eléctrica)',
-        workingMunicipalities: ['Playa', 'Plaza de la Revolución'],
+        workingMunicipalities: ['Playa', 'San Luis'],
+        workingPlaces: [
+          { province: 'La Habana', municipality: 'Playa' },
+          { province: 'Santiago de Cuba', municipality: 'San Luis' },
+        ],
         isVerified: true,
         rating: 4.5,
         reviewCount: 3,
@@ -35,8 +39,19 @@ describe('readUser', () => {
       emailVerified: true,
       thermalBag: false,
       vehicleType: 'Moto (eléctrica)',
-      workingMunicipalities: ['Playa', 'Plaza de la Revolución'],
+      workingMunicipalities: ['Playa', 'San Luis'],
+      workingPlaces: [
+        { province: 'La Habana', municipality: 'Playa' },
+        { province: 'Santiago de Cuba', municipality: 'San Luis' },
+      ],
     });
+  });
+
+  it('takes the names alone of a service without places as every place of each name', () => {
+    expect(readUser({ id: 'u1', name: 'Ana', profile: { workingMunicipalities: ['San Luis'] } }).workingPlaces).toEqual([
+      { province: 'Pinar del Río', municipality: 'San Luis' },
+      { province: 'Santiago de Cuba', municipality: 'San Luis' },
+    ]);
   });
 
   it('reads an answer without profile with the defaults', () => {
@@ -53,6 +68,7 @@ describe('readUser', () => {
 
   it.each([
     ['a municipality that is not text', { id: 'u1', name: 'Ana', profile: { workingMunicipalities: ['Playa', 3] } }],
+    ['a place without province', { id: 'u1', name: 'Ana', profile: { workingPlaces: [{ municipality: 'Playa' }] } }],
     ['a rating that is not a number', { id: 'u1', name: 'Ana', profile: { rating: '5' } }],
     ['a profile that is not an object', { id: 'u1', name: 'Ana', profile: [] }],
     ['no name', { id: 'u1' }],

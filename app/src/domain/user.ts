@@ -5,11 +5,13 @@ import {
   readInteger,
   readNumber,
   readObject,
+  readObjectList,
   readString,
   readStringList,
   requireString,
   type JsonObject,
 } from './json';
+import { placesNamed, type Place } from '@recadia/contract';
 import { appRoleFromServer, type AppRole } from './roles';
 
 /** The full account record of users/me and of the profile calls. */
@@ -26,6 +28,11 @@ export interface User {
   readonly thermalBag: boolean | undefined;
   readonly vehicleType: string | undefined;
   readonly workingMunicipalities: readonly string[];
+  /**
+   * The places a courier hears about. An account saved with names alone (or a service that keeps
+   * names only) gives every place of each name, which is what such a name matches.
+   */
+  readonly workingPlaces: readonly Place[];
 }
 
 /** The small user record of sign-in, registration and the stored session. */
@@ -34,6 +41,15 @@ export interface SessionUser {
   readonly role: AppRole;
   readonly name: string;
   readonly email: string;
+}
+
+/** A list of places, or of names alone where the record has no places. */
+export function readPlaces(obj: JsonObject, placesKey: string, namesKey: string): Place[] {
+  const places = readObjectList(obj, placesKey).map((place) => ({
+    province: requireString(place, 'province'),
+    municipality: requireString(place, 'municipality'),
+  }));
+  return places.length > 0 ? places : readStringList(obj, namesKey).flatMap(placesNamed);
 }
 
 function asObject(json: unknown, what: string): JsonObject {
@@ -62,6 +78,7 @@ export function readUser(json: unknown): User {
     thermalBag: readBoolean(profile, 'thermalBag'),
     vehicleType: readString(profile, 'vehicleType'),
     workingMunicipalities: readStringList(profile, 'workingMunicipalities'),
+    workingPlaces: readPlaces(profile, 'workingPlaces', 'workingMunicipalities'),
   };
 }
 

@@ -13,10 +13,19 @@ const service = new URL(normalizedBaseUrl).origin;
 describe('appLocationOfLink', () => {
   it.each([
     ['the e-mailed reset link on the service', `${service}/reset-password?token=a%2Bb`, '/reset-password?token=a%2Bb'],
-    ['the app scheme, route as host', 'recadia://reset-password?token=abc', '/reset-password?token=abc'],
-    ['the app scheme, route as path', 'recadia:///reset-password?code=abc', '/reset-password?code=abc'],
-    ['the app scheme with a deeper route', 'recadia://delivery/r1?role=client', '/delivery/r1?role=client'],
+    ['the app scheme, route as host', 'recadia://forgot-password', '/forgot-password'],
+    ['the app scheme, route as path', 'recadia:///login', '/login'],
+    ['the app scheme with a deeper route', 'recadia://delivery/r1', '/delivery/r1'],
   ])('opens %s', (_case, link, location) => {
+    expect(appLocationOfLink(link)).toBe(location);
+  });
+
+  // Any installed app may claim the recadia scheme: what a link of it carries is never passed on.
+  it.each([
+    ['a reset token', 'recadia://reset-password?token=abc', '/reset-password'],
+    ['a reset code, route as path', 'recadia:///reset-password?code=abc', '/reset-password'],
+    ['the query and fragment of a deeper route', 'recadia://delivery/r1?role=client#top', '/delivery/r1'],
+  ])('opens the app scheme without %s', (_case, link, location) => {
     expect(appLocationOfLink(link)).toBe(location);
   });
 
@@ -47,7 +56,7 @@ function fakeLinks(launch?: string) {
 
 describe('followAppLinks', () => {
   it('goes to the link that started the app and to every own link that arrives later', async () => {
-    const { links, arrive } = fakeLinks('recadia://reset-password?token=first');
+    const { links, arrive } = fakeLinks(`${service}/reset-password?token=first`);
     const go = vi.fn();
     const stop = followAppLinks(go, links);
     await vi.waitFor(() => expect(go).toHaveBeenCalledWith('/reset-password?token=first'));
@@ -88,7 +97,7 @@ describe("Android's back button with links", () => {
     act(() => back());
     expect(nav.stack().map((entry) => entry.location)).toEqual(['/login', '/forgot-password']);
 
-    act(() => arrive('recadia://reset-password?token=abc'));
+    act(() => arrive(`${service}/reset-password?token=abc`));
     expect(nav.stack().map((entry) => entry.location)).toEqual(['/reset-password?token=abc']);
     expect(await screen.findByRole('button', { name: 'Actualizar contraseña' })).toBeVisible();
 

@@ -4,12 +4,15 @@ import { logDiagnostic } from '../platform/log';
 import { getAppLinks } from '../platform/services';
 import { matchRoute } from './routes';
 
-/** The scheme of the app's own links, as in "recadia://reset-password?token=…". */
+/** The scheme of the app's own links, as in "recadia://delivery/r1". */
 export const appLinkScheme = 'recadia:';
 
 /**
- * The app location a link leads to: an address on the service's own origin (the e-mailed links)
- * or a recadia:// address, whose path is one of the app's routes. Anything else gives undefined.
+ * The app location a link leads to: an address on the service's own origin (the e-mailed links,
+ * which Android opens here only once it has verified the App Link) or a recadia:// address, whose
+ * path is one of the app's routes. Any installed app may claim the recadia scheme, so such a link
+ * opens its screen alone: its query and fragment (a token, say) are left behind. Anything else
+ * gives undefined.
  */
 export function appLocationOfLink(link: string, serviceOrigin: string = new URL(normalizedBaseUrl).origin): string | undefined {
   let url: URL;
@@ -19,16 +22,18 @@ export function appLocationOfLink(link: string, serviceOrigin: string = new URL(
     return undefined;
   }
   let path: string;
+  let search = '';
   if (url.protocol === appLinkScheme) {
-    // "recadia://reset-password?…" names the route as the host; "recadia:///reset-password?…" as the path.
+    // "recadia://delivery/r1" names the route as the host; "recadia:///delivery/r1" as the path.
     path = url.host ? `/${url.host}${url.pathname === '/' ? '' : url.pathname}` : url.pathname;
   } else if (url.origin === serviceOrigin) {
     path = url.pathname;
+    search = url.search;
   } else {
     return undefined;
   }
   if (!path.startsWith('/') || !matchRoute(path)) return undefined;
-  return path + url.search;
+  return path + search;
 }
 
 /**

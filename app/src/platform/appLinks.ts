@@ -1,6 +1,6 @@
 import type { Unsubscribe } from './appLifecycle';
 
-/** Links that open the app: an App Link on the service's host or a recadia:// address. */
+/** Links that open the app: an App Link on the service's host or a recadia:// address (a screen only). */
 export interface AppLinks {
   /** The address of the link that started the app, if one did. */
   launchLink(): Promise<string | undefined>;

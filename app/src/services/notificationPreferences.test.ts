@@ -5,7 +5,7 @@ import { setPreferencesStoreForTests } from '../platform/services';
 import {
   loadNotificationPreferences,
   saveNotificationPreferences,
-  toggleMunicipality,
+  togglePlace,
 } from './notificationPreferences';
 
 afterAll(() => setPreferencesStoreForTests(undefined));
@@ -31,20 +31,35 @@ function recordingStore(initial: Record<string, string> = {}) {
   return { memory, writes };
 }
 
+const playa = { province: 'La Habana', municipality: 'Playa' };
+const regla = { province: 'La Habana', municipality: 'Regla' };
+const cerro = { province: 'La Habana', municipality: 'Cerro' };
+const sanLuis = (province: string) => ({ province, municipality: 'San Luis' });
+
 describe('loadNotificationPreferences', () => {
   it.each([
-    ['no stored keys', {}, { enabled: true, maxDistanceKm: 20, municipalities: [] }],
+    ['no stored keys', {}, { enabled: true, maxDistanceKm: 20, places: [] }],
     [
       'stored values',
-      { notif_enabled: 'false', notif_max_distance_km: '35', notif_municipalities: '["Regla","Playa"]' },
-      { enabled: false, maxDistanceKm: 35, municipalities: ['Regla', 'Playa'] },
+      { notif_enabled: 'false', notif_max_distance_km: '35', notif_places: JSON.stringify([regla, sanLuis('Santiago de Cuba')]) },
+      { enabled: false, maxDistanceKm: 35, places: [regla, sanLuis('Santiago de Cuba')] },
+    ],
+    [
+      'names alone, kept before places had a province: every place of each name',
+      { notif_municipalities: '["Regla","San Luis"]' },
+      { enabled: true, maxDistanceKm: 20, places: [regla, sanLuis('Pinar del Río'), sanLuis('Santiago de Cuba')] },
     ],
     [
       'unreadable values',
-      { notif_enabled: 'yes', notif_max_distance_km: '12.5km', notif_municipalities: '{"Playa":true}' },
-      { enabled: true, maxDistanceKm: 20, municipalities: [] },
+      { notif_enabled: 'yes', notif_max_distance_km: '12.5km', notif_places: '{"Playa":true}' },
+      { enabled: true, maxDistanceKm: 20, places: [] },
     ],
-    ['a list with other values in it', { notif_municipalities: '["Cerro",3,null,"Regla"]' }, { enabled: true, maxDistanceKm: 20, municipalities: ['Cerro', 'Regla'] }],
+    [
+      'lists with other values in them',
+      { notif_places: JSON.stringify([cerro, 3, null, { province: 'La Habana' }, regla]) },
+      { enabled: true, maxDistanceKm: 20, places: [cerro, regla] },
+    ],
+    ['names with other values in them', { notif_municipalities: '["Cerro",3,null,"Regla"]' }, { enabled: true, maxDistanceKm: 20, places: [cerro, regla] }],
   ])('%s', async (_case, stored, expected) => {
     recordingStore(stored);
     expect(await loadNotificationPreferences()).toEqual(expected);
@@ -52,23 +67,25 @@ describe('loadNotificationPreferences', () => {
 });
 
 describe('saveNotificationPreferences', () => {
-  it('writes the switch, the distance and the list in that order, one after the other, and reads back the same', async () => {
+  it('writes the switch, the distance, the names and the places in that order, one after the other, and reads back the same', async () => {
     const { memory, writes } = recordingStore();
-    const preferences = { enabled: false, maxDistanceKm: 7, municipalities: ['San Luis', 'Playa'] };
+    const preferences = { enabled: false, maxDistanceKm: 7, places: [sanLuis('Pinar del Río'), playa, sanLuis('Santiago de Cuba')] };
     await saveNotificationPreferences(preferences);
-    expect(writes).toEqual(['notif_enabled', 'notif_max_distance_km', 'notif_municipalities']);
+    expect(writes).toEqual(['notif_enabled', 'notif_max_distance_km', 'notif_municipalities', 'notif_places']);
     expect(Object.fromEntries(memory.values)).toEqual({
       notif_enabled: 'false',
       notif_max_distance_km: '7',
       notif_municipalities: '["San Luis","Playa"]',
+      notif_places: JSON.stringify(preferences.places),
     });
     expect(await loadNotificationPreferences()).toEqual(preferences);
   });
 });
 
-describe('toggleMunicipality', () => {
-  it('appends a new name at the end and removes a chosen one', () => {
-    expect(toggleMunicipality(['Playa'], 'Regla')).toEqual(['Playa', 'Regla']);
-    expect(toggleMunicipality(['Playa', 'Regla', 'Cerro'], 'Regla')).toEqual(['Playa', 'Cerro']);
+describe('togglePlace', () => {
+  it('appends a new place at the end and removes a chosen one, telling apart places of one name', () => {
+    expect(togglePlace([playa], regla)).toEqual([playa, regla]);
+    expect(togglePlace([playa, regla, cerro], regla)).toEqual([playa, cerro]);
+    expect(togglePlace([sanLuis('Pinar del Río')], sanLuis('Santiago de Cuba'))).toEqual([sanLuis('Pinar del Río'), sanLuis('Santiago de Cuba')]);
   });
 });

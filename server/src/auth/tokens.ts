@@ -14,6 +14,10 @@ export interface AccessClaims {
   exp: number;
 }
 
+/** How long an answer on whether a session was revoked is kept, and how many are kept. */
+const REVOCATION_CACHE_MS = 3_000;
+const REVOCATION_CACHE_SIZE = 50_000;
+
 /** Which sessions a revocation ended: one family, or every session of a user. */
 export type Revocation = { familyId: string } | { userId: string };
 
@@ -51,6 +55,7 @@ function decodedPart(part: string): Record<string, unknown> | undefined {
 export class TokenService {
   private readonly key: Uint8Array;
   private readonly revocationListeners = new Set<(revocation: Revocation) => void>();
+  private readonly revokedSessions = new Map<string, { revoked: boolean; until: number }>();
 
   constructor(
     private readonly db: Db,
@@ -91,6 +96,32 @@ export class TokenService {
       ...(typeof payload.sid === 'string' ? { sessionId: payload.sid } : {}),
       exp: payload.exp,
     };
+  }
+
+  /**
+   * A device token: handed to a phone that signed in, kept in its secure store and sent with its
+   * next sign-ins, it vouches that this account signed in on this phone before. It names the account
+   * and a random id of the phone's own, signed; nothing is stored.
+   */
+  issueDevice(userId: string): string {
+    const deviceId = randomBytes(12).toString('base64url');
+    return `${userId}.${deviceId}.${this.deviceSignature(userId, deviceId)}`;
+  }
+
+  /** The id of the first of `deviceTokens` that was issued to `userId`, or none. */
+  trustedDevice(deviceTokens: readonly string[], userId: string): string | undefined {
+    for (const token of deviceTokens) {
+      const [owner, deviceId, signature, ...rest] = token.split('.');
+      if (owner !== userId || !deviceId || !signature || rest.length > 0) continue;
+      const expected = Buffer.from(this.deviceSignature(owner, deviceId));
+      const given = Buffer.from(signature);
+      if (given.length === expected.length && timingSafeEqual(given, expected)) return deviceId;
+    }
+    return undefined;
+  }
+
+  private deviceSignature(userId: string, deviceId: string): string {
+    return createHmac('sha256', this.key).update(`device:${userId}.${deviceId}`).digest('base64url');
   }
 
   /** A new refresh token, starting a family or continuing one. Only its hash is stored. */
@@ -182,13 +213,21 @@ export class TokenService {
     this.announce({ userId });
   }
 
-  /** True once the session's family was revoked (sign-out, reuse, password reset). */
+  /**
+   * True once the session's family was revoked (sign-out, reuse, password reset). The answer of the
+   * database is kept for a few seconds, so that a call does not cost a query; a revocation made by
+   * this instance counts at once, one made by another instance within those seconds.
+   */
   async isSessionRevoked(familyId: string): Promise<boolean> {
+    const known = this.revokedSessions.get(familyId);
+    if (known && known.until > Date.now()) return known.revoked;
     const [row] = await this.db
       .select({ id: refreshTokens.id })
       .from(refreshTokens)
       .where(and(eq(refreshTokens.familyId, familyId), isNotNull(refreshTokens.revokedAt)))
       .limit(1);
+    if (this.revokedSessions.size >= REVOCATION_CACHE_SIZE) this.revokedSessions.clear();
+    this.revokedSessions.set(familyId, { revoked: row !== undefined, until: Date.now() + REVOCATION_CACHE_MS });
     return row !== undefined;
   }
 
@@ -199,6 +238,9 @@ export class TokenService {
   }
 
   private announce(revocation: Revocation): void {
+    // Which cached sessions a user's revocation reaches is not known here: all are asked again.
+    if ('familyId' in revocation) this.revokedSessions.set(revocation.familyId, { revoked: true, until: Date.now() + REVOCATION_CACHE_MS });
+    else this.revokedSessions.clear();
     for (const listener of [...this.revocationListeners]) listener(revocation);
   }
 }

@@ -7,12 +7,12 @@ import { sql } from 'drizzle-orm';
 import { generateDrizzleJson, generateMigration } from 'drizzle-kit/api';
 import { readMigrationFiles } from 'drizzle-orm/migrator';
 import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
-import { drizzle as drizzlePostgres } from 'drizzle-orm/postgres-js';
-import postgres from 'postgres';
+import { drizzle as drizzleNodePostgres } from 'drizzle-orm/node-postgres';
+import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { seedDemo } from '../seed';
 import { postgresServerUrl, scratchDatabase } from '../test/database';
-import { migrationsFolder, openDatabase, rowsOf, type Db } from './database';
+import { connectionSettings, migrationsFolder, openDatabase, type Db } from './database';
 import * as schema from './schema';
 import { deliveries, requests, users } from './schema';
 
@@ -30,10 +30,11 @@ const tablesBeforeMigrations = readFileSync(new URL('../test/fixtures/schema-bef
 /** Works on the database as the service left it before it had migrations: tables made by its old start-up. */
 async function withTablesBeforeMigrations(target: { dataDir: string; url?: string }, work: (db: Db) => Promise<void>) {
   if (target.url) {
-    const client = postgres(target.url, { max: 1, onnotice: () => {} });
+    const client = new pg.Client(connectionSettings(target.url));
+    await client.connect();
     try {
-      await client.unsafe(tablesBeforeMigrations);
-      await work(drizzlePostgres({ client, schema }));
+      await client.query(tablesBeforeMigrations);
+      await work(drizzleNodePostgres({ client, schema }));
     } finally {
       await client.end();
     }
@@ -50,10 +51,30 @@ async function withTablesBeforeMigrations(target: { dataDir: string; url?: strin
   }
 }
 
+/**
+ * Seeds the tables as they were before migrations with today's code: the columns added since exist
+ * only while it writes (nullable), so that the upgrade still has every one of them to add.
+ */
+async function seedBeforeMigrations(db: Db): Promise<boolean> {
+  const dropLater: string[] = [];
+  for (const table of Object.values(schema).filter((value) => value instanceof PgTable)) {
+    const { name, columns } = getTableConfig(table);
+    const existing = (await db.execute<{ column_name: string }>(sql`select column_name from information_schema.columns where table_name = ${name}`)).rows;
+    if (existing.length === 0) continue;
+    for (const column of columns.filter((column) => !existing.some((row) => row.column_name === column.name))) {
+      await db.execute(sql.raw(`alter table "${name}" add column "${column.name}" ${column.getSQLType()}`));
+      dropLater.push(`alter table "${name}" drop column "${column.name}"`);
+    }
+  }
+  const seeded = await seedDemo(db, 'Demo12345');
+  for (const statement of dropLater) await db.execute(sql.raw(statement));
+  return seeded;
+}
+
 /** Columns, constraints and indexes of the public schema, in a stable order. */
 async function catalogue(db: Db) {
   const lines = async (query: ReturnType<typeof sql>) =>
-    rowsOf<Record<string, unknown>>(await db.execute(query))
+    (await db.execute<Record<string, unknown>>(query)).rows
       .map((row) => Object.values(row).join(' | '))
       .sort();
   return {
@@ -67,10 +88,11 @@ async function catalogue(db: Db) {
   };
 }
 
+// Counted by name, so that tables of any age can be counted.
 const counted = async (db: Db) => ({
-  users: (await db.select().from(users)).length,
-  requests: (await db.select().from(requests)).length,
-  deliveries: (await db.select().from(deliveries)).length,
+  users: await db.$count(users),
+  requests: await db.$count(requests),
+  deliveries: await db.$count(deliveries),
 });
 
 describe('the database', { timeout: 60_000 }, () => {
@@ -78,10 +100,10 @@ describe('the database', { timeout: 60_000 }, () => {
     const scratch = await scratchDatabase();
     const { db, close } = await openDatabase({ databaseUrl: scratch.url });
     try {
-      const result = rowsOf<{ table_name: string; column_name: string }>(
-        await db.execute(sql`select table_name, column_name from information_schema.columns where table_schema = 'public'`),
+      const { rows } = await db.execute<{ table_name: string; column_name: string }>(
+        sql`select table_name, column_name from information_schema.columns where table_schema = 'public'`,
       );
-      const present = new Set(result.map((row) => `${row.table_name}.${row.column_name}`));
+      const present = new Set(rows.map((row) => `${row.table_name}.${row.column_name}`));
       const tables = (Object.values(schema) as unknown[]).filter((value): value is PgTable => value instanceof PgTable);
       expect(tables.length).toBeGreaterThan(5);
       for (const table of tables) {
@@ -113,7 +135,7 @@ describe('the database', { timeout: 60_000 }, () => {
     const fresh = await scratchDatabase();
     let before: Awaited<ReturnType<typeof counted>> | undefined;
     await withTablesBeforeMigrations({ dataDir, url: scratch.url }, async (db) => {
-      expect(await seedDemo(db, 'Demo12345')).toBe(true);
+      expect(await seedBeforeMigrations(db)).toBe(true);
       before = await counted(db);
     });
     expect(before?.deliveries).toBeGreaterThan(0);
@@ -124,7 +146,7 @@ describe('the database', { timeout: 60_000 }, () => {
       expect(await counted(upgraded.db)).toEqual(before);
       expect(await seedDemo(upgraded.db, 'Demo12345')).toBe(false);
       expect(await catalogue(upgraded.db)).toEqual(await catalogue(created.db));
-      const applied = async (db: Db) => rowsOf<{ hash: string }>(await db.execute(sql`select hash from drizzle.__drizzle_migrations order by id`));
+      const applied = async (db: Db) => (await db.execute<{ hash: string }>(sql`select hash from drizzle.__drizzle_migrations order by id`)).rows;
       expect(await applied(upgraded.db)).toEqual(await applied(created.db));
     } finally {
       await upgraded.close();
@@ -146,11 +168,31 @@ describe('the database', { timeout: 60_000 }, () => {
     const scratch = await scratchDatabase();
     const instances = await Promise.all([1, 2, 3, 4].map(() => openDatabase({ databaseUrl: scratch.url })));
     try {
-      const applied = rowsOf<{ hash: string }>(await instances[0].db.execute(sql`select hash from drizzle.__drizzle_migrations order by id`));
+      const { rows: applied } = await instances[0].db.execute<{ hash: string }>(sql`select hash from drizzle.__drizzle_migrations order by id`);
       expect(applied.map((row) => row.hash)).toEqual(readMigrationFiles({ migrationsFolder }).map((migration) => migration.hash));
     } finally {
       await Promise.all(instances.map((instance) => instance.close()));
       await scratch.drop();
+    }
+  });
+
+  it('lets the event loop take a turn between the queries of the embedded database', async () => {
+    // Its queries run on this thread: without turns, the calls already read would take every query
+    // in a row while new connections waited.
+    const { db, close } = await openDatabase({});
+    try {
+      let turns = 0;
+      let querying = true;
+      const turn = () => {
+        turns++;
+        if (querying) setImmediate(turn);
+      };
+      setImmediate(turn);
+      await Promise.all(Array.from({ length: 20 }, (_, i) => db.execute(sql`select ${i}::int as n`)));
+      querying = false;
+      expect(turns).toBeGreaterThanOrEqual(20);
+    } finally {
+      await close();
     }
   });
 

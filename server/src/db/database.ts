@@ -1,25 +1,33 @@
-import { mkdirSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
-import { PGlite } from '@electric-sql/pglite';
+import { promisify } from 'node:util';
+import { PGlite, type Results, type Transaction } from '@electric-sql/pglite';
 import { sql } from 'drizzle-orm';
 import { readMigrationFiles } from 'drizzle-orm/migrator';
 import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
 import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
+import { drizzle as drizzleNodePostgres } from 'drizzle-orm/node-postgres';
+import { migrate as migrateNodePostgres } from 'drizzle-orm/node-postgres/migrator';
 import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
-import { drizzle as drizzlePostgres } from 'drizzle-orm/postgres-js';
-import { migrate as migratePostgres } from 'drizzle-orm/postgres-js/migrator';
-import postgres from 'postgres';
+import pg from 'pg';
 import { StartupError, lockDataFolder } from '../dataFolder';
 import * as schema from './schema';
 
-/** The query builder both drivers share; raw `execute` results differ, so read them with `rowsOf`. */
-export type Db = PgDatabase<PgQueryResultHKT, typeof schema>;
-
-/** The rows of a raw `db.execute`: the embedded driver wraps them in `{ rows }`, postgres.js does not. */
-export function rowsOf<T>(result: unknown): T[] {
-  return (Array.isArray(result) ? result : (result as { rows: T[] }).rows) as T[];
+/** What a raw `db.execute` gives on both drivers: the rows, and more that differs between them. */
+interface RowsResult<Row> {
+  rows: Row[];
 }
+
+interface RowsResultHKT extends PgQueryResultHKT {
+  type: RowsResult<this['row']>;
+}
+
+/** The query builder both drivers share. */
+export type Db = PgDatabase<RowsResultHKT, typeof schema>;
 
 /** The SQL written by `drizzle-kit generate` (see server/drizzle.config.ts), applied in order at start. */
 export const migrationsFolder = fileURLToPath(new URL('../../drizzle', import.meta.url));
@@ -57,17 +65,16 @@ const constraintRenames: ReadonlyArray<readonly [table: string, from: string, to
  */
 export async function adoptTablesMadeBeforeMigrations(db: Db): Promise<boolean> {
   return db.transaction(async (tx) => {
-    const [state] = rowsOf<{ tables: string | null; journal: string | null }>(
-      await tx.execute(
-        sql`select to_regclass('public.users')::text as tables, to_regclass(${`${journal.schema}.${journal.table}`})::text as journal`,
-      ),
+    const {
+      rows: [state],
+    } = await tx.execute<{ tables: string | null; journal: string | null }>(
+      sql`select to_regclass('public.users')::text as tables, to_regclass(${`${journal.schema}.${journal.table}`})::text as journal`,
     );
     if (!state.tables || state.journal) return false;
-    const present = new Set(
-      rowsOf<{ conname: string }>(
-        await tx.execute(sql`select conname from pg_constraint where connamespace = 'public'::regnamespace`),
-      ).map((row) => row.conname),
+    const { rows: constraints } = await tx.execute<{ conname: string }>(
+      sql`select conname from pg_constraint where connamespace = 'public'::regnamespace`,
     );
+    const present = new Set(constraints.map((row) => row.conname));
     for (const [table, from, to] of constraintRenames) {
       if (present.has(from)) {
         await tx.execute(sql`alter table ${sql.identifier(table)} rename constraint ${sql.identifier(from)} to ${sql.identifier(to)}`);
@@ -89,6 +96,11 @@ export async function adoptTablesMadeBeforeMigrations(db: Db): Promise<boolean> 
 export interface Database {
   db: Db;
   kind: 'pglite' | 'postgres';
+  /**
+   * On PostgreSQL, the process's one pool of connections: the queries and the live events between
+   * instances take theirs from it.
+   */
+  pool?: pg.Pool;
   close(): Promise<void>;
 }
 
@@ -97,6 +109,8 @@ export interface DatabaseOptions {
   databaseUrl?: string;
   /** Folder of the embedded database; when absent it lives in memory (tests). */
   dataDir?: string;
+  /** Told when a PostgreSQL connection fails outside a query (the server went away, say). */
+  onConnectionError?: (error: Error) => void;
 }
 
 /** The file system errors of the embedded database carry their code instead of a message. */
@@ -109,33 +123,65 @@ function describe(error: unknown): string {
 /** Several instances may start together on one PostgreSQL database: one at a time migrates it. */
 const MIGRATION_LOCK = 7_240_531;
 
-async function migrateOnPostgres(databaseUrl: string): Promise<void> {
-  const client = postgres(databaseUrl, { max: 1, onnotice: () => {} });
+/**
+ * The settings of every connection the service opens to PostgreSQL: none waits long for a server
+ * that is away or stuck, so that calls are answered (503) while it is.
+ */
+export const connectionSettings = (databaseUrl: string): pg.ClientConfig => ({
+  connectionString: databaseUrl,
+  connectionTimeoutMillis: 5_000,
+  statement_timeout: 10_000,
+  // For a server that no longer answers at all; the statement timeout ends slow statements first.
+  query_timeout: 15_000,
+  idle_in_transaction_session_timeout: 30_000,
+  keepAlive: true,
+});
+
+/** What a connection failing outside a query is told when the caller gave no listener. */
+const logConnectionError = (error: Error) => console.error(`A connection to the database failed: ${error.message}`);
+
+async function migrateOnPostgres(databaseUrl: string, onError: (error: Error) => void): Promise<void> {
+  // Migrating may wait for another instance's migration and build indexes on large tables: no time limit.
+  const client = new pg.Client({ ...connectionSettings(databaseUrl), statement_timeout: 0, query_timeout: 0 });
+  client.on('error', onError);
   try {
-    await client`select pg_advisory_lock(${MIGRATION_LOCK})`;
-    const db = drizzlePostgres({ client, schema });
+    await client.connect();
+  } catch (error) {
+    throw new StartupError(`the PostgreSQL server of DATABASE_URL cannot be reached (${describe(error)}).`);
+  }
+  try {
+    await client.query('select pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    const db = drizzleNodePostgres({ client, schema });
     await adoptTablesMadeBeforeMigrations(db);
-    await migratePostgres(db, { migrationsFolder });
+    await migrateNodePostgres(db, { migrationsFolder });
   } finally {
     // Ending the session releases the lock.
-    await client.end({ timeout: 5 });
+    await client.end();
   }
 }
 
+/** Connections kept by the pool: the queries' and the one live events listen on. */
+const POOL_SIZE = 11;
+
 export async function openDatabase(options: DatabaseOptions): Promise<Database> {
   if (options.databaseUrl) {
-    await migrateOnPostgres(options.databaseUrl);
-    const client = postgres(options.databaseUrl, { max: 10, onnotice: () => {} });
-    const db: Db = drizzlePostgres({ client, schema });
-    return { db, kind: 'postgres', close: () => client.end({ timeout: 5 }) };
+    const onError = options.onConnectionError ?? logConnectionError;
+    await migrateOnPostgres(options.databaseUrl, onError);
+    const pool = new pg.Pool({ ...connectionSettings(options.databaseUrl), max: POOL_SIZE, idleTimeoutMillis: 30_000 });
+    // A connection that fails with no listener would stop the process. Each connection has its own;
+    // the pool repeats the failures of idle ones, already told.
+    pool.on('connect', (client) => client.on('error', onError));
+    pool.on('error', () => {});
+    return { db: drizzleNodePostgres({ client: pool, schema }), kind: 'postgres', pool, close: () => pool.end() };
   }
-  if (!options.dataDir) return openPglite(new PGlite());
+  if (!options.dataDir) return openPglite(new PGliteTakingTurns(pgliteOptions));
   const release = lockDataFolder(options.dataDir);
   const folder = join(options.dataDir, 'pgdata');
   let client: PGlite;
   try {
     mkdirSync(folder, { recursive: true });
-    client = new PGlite(folder);
+    if (!existsSync(join(folder, 'PG_VERSION'))) await createPglite(folder);
+    client = new PGliteTakingTurns(folder, pgliteOptions);
     await client.waitReady;
   } catch (error) {
     release();
@@ -153,7 +199,60 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
   }
 }
 
+/**
+ * The embedded database's settings. Shared buffers of 16 MB instead of PostgreSQL's 128 MB take some
+ * 140 MB less memory, with the same query times: the service's data fits in them, and the operating
+ * system caches its files anyway.
+ */
+const pgliteOptions = { startParams: [...PGlite.defaultStartParams, '-c', 'shared_buffers=16MB'] };
+
+/**
+ * Makes the embedded database in an empty folder. The process that ran initdb keeps its memory (some
+ * 500 MB more than one that opened an existing folder), so a short-lived one makes it; the service
+ * then opens the folder as on any later start.
+ */
+async function createPglite(folder: string): Promise<void> {
+  const script = `const { PGlite } = require(process.argv[1]);
+const db = new PGlite(process.argv[2], JSON.parse(process.argv[3]));
+db.waitReady.then(() => db.close()).catch((error) => {
+  console.error(error instanceof Error && error.message && error.message !== '[object Object]' ? error.message : 'error ' + (error?.code ?? error?.name ?? error));
+  process.exit(1);
+});`;
+  const entry = createRequire(import.meta.url).resolve('@electric-sql/pglite');
+  try {
+    await promisify(execFile)(process.execPath, ['-e', script, entry, folder, JSON.stringify(pgliteOptions)]);
+  } catch (error) {
+    throw new Error(String((error as { stderr?: string }).stderr ?? '').trim() || describe(error));
+  }
+}
+
+/**
+ * The embedded database runs each query in WebAssembly on this thread and hands back its answer
+ * without the event loop getting a turn: the queries of the calls already read would run back to
+ * back while new connections waited to be taken in. Here they run one at a time, each after a turn
+ * of the event loop.
+ */
+class PGliteTakingTurns extends PGlite {
+  private last: Promise<unknown> = Promise.resolve();
+
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const mine = this.last.then(() => nextTurn()).then(work);
+    this.last = mine.catch(() => {});
+    return mine;
+  }
+
+  override query<T>(query: string, params?: unknown[], options?: Parameters<PGlite['query']>[2]): Promise<Results<T>> {
+    return this.inTurn(() => super.query<T>(query, params, options));
+  }
+
+  override transaction<T>(callback: (tx: Transaction) => Promise<T>): Promise<T> {
+    return this.inTurn(() => super.transaction<T>(callback));
+  }
+}
+
 async function openPglite(client: PGlite): Promise<Database> {
+  // Its start-up runs a query of its own, which must not wait behind the first ones in turn.
+  await client.waitReady;
   const db = drizzlePglite({ client, schema });
   await adoptTablesMadeBeforeMigrations(db);
   await migratePglite(db, { migrationsFolder });

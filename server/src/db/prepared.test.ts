@@ -1,6 +1,6 @@
 import { eq, sql } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pagedColumns } from '../routes/paging';
 import { TestService, type Account } from '../test/support';
 import { prepared } from './prepared';
@@ -43,12 +43,25 @@ describe('prepared queries read rows as drizzle does', () => {
         .orderBy(requests.createdAt),
   };
 
+  /**
+   * The mapper `prepared` gave a statement, watched. It lives in drizzle's private fields: were an
+   * upgrade to rename them, drizzle's own, slower mapping would come back without a word.
+   */
+  function watchFastMapper(statement: object) {
+    const query = statement as { customResultMapper?: (rows: unknown[][]) => unknown[] };
+    expect(query.customResultMapper, 'the statement has a fast mapper').toBeTypeOf('function');
+    return (query.customResultMapper = vi.fn(query.customResultMapper));
+  }
+
   it.each(Object.entries(selections))('%s', async (name, select) => {
     const db = service.app.services.db;
     const expected = await select(db);
-    const actual = await prepared(db, `mapper_${name}`, (db, statement) => select(db).prepare(statement.replace(/\W/g, '_'))).execute();
+    const statement = prepared(db, `mapper_${name}`, (db, statement) => select(db).prepare(statement.replace(/\W/g, '_')));
+    const mapper = watchFastMapper(statement);
+    const actual = await statement.execute();
     expect(expected.length).toBeGreaterThan(1);
     expect(actual).toEqual(expected);
+    expect(mapper, 'the rows went through the fast mapper').toHaveBeenCalledOnce();
   });
 
   it('the joined object is null where the join found nothing, and whole where it did', async () => {

@@ -13,7 +13,7 @@ import {
   index,
 } from 'drizzle-orm/pg-core';
 import { sql } from 'drizzle-orm';
-import type { DeliveryStatusWord, NotificationType, RequestStatusWord, RoleWord } from '@recadia/contract';
+import type { DeliveryStatusWord, NotificationType, Place, RequestStatusWord, RoleWord } from '@recadia/contract';
 
 const createdAt = () => timestamp('created_at', { withTimezone: true }).notNull().defaultNow();
 
@@ -32,14 +32,20 @@ export const users = pgTable(
     emailVerified: boolean('email_verified').notNull().default(false),
     thermalBag: boolean('thermal_bag'),
     vehicleType: text('vehicle_type'),
+    /** The names alone, as accounts saved them before places carried their province. */
     workingMunicipalities: jsonb('working_municipalities').$type<string[]>().notNull().default([]),
+    /** The places a courier hears about; empty for an account that saved names only. */
+    workingPlaces: jsonb('working_places').$type<Place[]>().notNull().default([]),
     ratingSum: integer('rating_sum').notNull().default(0),
     reviewCount: integer('review_count').notNull().default(0),
     createdAt: createdAt(),
     updatedAt: timestamp('updated_at', { withTimezone: true }).notNull().defaultNow(),
   },
-  // The couriers who work in a municipality (the announcement of a new request looks them up).
-  (t) => [index('users_working_municipalities_idx').using('gin', t.workingMunicipalities)],
+  // The couriers who work in a place (the announcement of a new request looks them up).
+  (t) => [
+    index('users_working_places_idx').using('gin', t.workingPlaces),
+    index('users_working_municipalities_idx').using('gin', t.workingMunicipalities),
+  ],
 );
 
 export const refreshTokens = pgTable(

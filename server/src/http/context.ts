@@ -42,16 +42,32 @@ export async function userById(db: Db, id: string): Promise<UserRow | undefined>
   return user;
 }
 
-/** A pre-handler that admits only requests with a valid bearer access token of an existing user. */
+/**
+ * The first hook of a protected route: admits only requests with a valid bearer access token of a
+ * session that was not revoked and of an existing user, before their body is read. A refused caller
+ * with a large body (or one of unknown length) is not read at all: the answer closes the connection.
+ * A small one is, and the connection kept, since the app's next call (a refresh) follows on it.
+ */
 export function requireUser(services: Services) {
-  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
-    const header = request.headers.authorization;
-    const match = header ? /^Bearer\s+(\S+)$/i.exec(header) : null;
-    if (!match) throw unauthorized();
-    const claims = await services.tokens.verifyAccess(match[1]);
-    if (!claims) throw unauthorized();
-    const user = await userById(services.db, claims.userId);
-    if (!user) throw unauthorized();
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const user = await bearerUser(services, request.headers.authorization);
+    if (!user) {
+      if (hasLargeBody(request)) reply.header('connection', 'close');
+      throw unauthorized();
+    }
     request.currentUser = user;
   };
+}
+
+const SMALL_BODY_BYTES = 16 * 1024;
+
+const hasLargeBody = (request: FastifyRequest) =>
+  Number(request.headers['content-length'] ?? 0) > SMALL_BODY_BYTES || request.headers['transfer-encoding'] !== undefined;
+
+async function bearerUser(services: Services, header: string | undefined): Promise<UserRow | undefined> {
+  const match = header ? /^Bearer\s+(\S+)$/i.exec(header) : null;
+  if (!match) return undefined;
+  const claims = await services.tokens.verifyAccess(match[1]);
+  if (!claims || (claims.sessionId !== undefined && (await services.tokens.isSessionRevoked(claims.sessionId)))) return undefined;
+  return userById(services.db, claims.userId);
 }

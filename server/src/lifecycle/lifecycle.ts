@@ -131,6 +131,7 @@ export function applyToRequest(db: Db, courier: UserRow, requestId: string, pric
           .returning();
     const notices = await recordNotifications(tx, [
       {
+        fromUserId: courier.id,
         userId: request.clientId,
         ...notificationTexts.newApplication(courier.name, request.title, price),
         requestId: request.id,
@@ -147,6 +148,7 @@ export function acceptApplication(db: Db, viewer: UserRow, requestId: string, ap
     requireOwner(request, viewer);
     const chosen = await lockDelivery(tx, request.id, applicationId);
     if (!chosen) throw notFound('Postulación no encontrada.');
+    if (request.status === 'CANCELED') throw conflict('Esta solicitud fue cancelada.');
     if (request.status !== 'PUBLISHED') throw conflict('Esta solicitud ya tiene un mensajero asignado.');
     if (chosen.status !== 'PENDING') throw conflict('Solo se pueden aceptar postulaciones pendientes.');
     const [assigned] = await tx
@@ -217,7 +219,9 @@ export async function advanceDelivery(db: Db, viewer: UserRow, deliveryId: strin
       .set({ status: next === 'DELIVERED' ? 'DELIVERED' : 'IN_TRANSIT', updatedAt: now() })
       .where(eq(requests.id, request.id));
     const text = next === 'DELIVERED' ? notificationTexts.delivered(viewer.name, request.title) : notificationTexts.pickedUp(viewer.name, request.title);
-    const notices = await recordNotifications(tx, [{ userId: request.clientId, ...text, requestId: request.id, deliveryId: changed.id }]);
+    const notices = await recordNotifications(tx, [
+      { fromUserId: viewer.id, userId: request.clientId, ...text, requestId: request.id, deliveryId: changed.id },
+    ]);
     return { request, delivery: changed, notices };
   });
 }
@@ -245,6 +249,7 @@ export async function withdrawDelivery(db: Db, viewer: UserRow, deliveryId: stri
     const notices = told
       ? await recordNotifications(tx, [
           {
+            fromUserId: viewer.id,
             userId: current.clientId,
             ...(reopened ? notificationTexts.deliveryCancelled(viewer.name, current.title) : notificationTexts.applicationWithdrawn(viewer.name, current.title)),
             requestId: current.id,

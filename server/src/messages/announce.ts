@@ -1,6 +1,7 @@
-import { and, eq, gt, ne, sql } from 'drizzle-orm';
+import { and, eq, gt, ne } from 'drizzle-orm';
 import type { Db } from '../db/database';
 import { messages, requests, users } from '../db/schema';
+import { worksIn } from '../db/workingPlaces';
 import { recordNotifications, type Notifier } from '../realtime/notifier';
 import { notificationTexts } from '../realtime/notificationTexts';
 import type { Handler, Outcome } from './sender';
@@ -9,7 +10,7 @@ import type { Handler, Outcome } from './sender';
 const ANNOUNCE_BATCH = 250;
 
 /**
- * Tells the couriers who work in the municipality of a new request's pickup, a batch at a time. Each
+ * Tells the couriers who work in the place of a new request's pickup, a batch at a time. Each
  * batch commits with the last courier it reached, so a job taken up again after a crash goes on
  * from there and tells nobody twice. A request no longer open by then is not announced any more.
  */
@@ -35,7 +36,7 @@ export function announceRequests(db: Db, notifier: Notifier): Handler<'announce'
           .from(users)
           .where(
             and(
-              sql`${users.workingMunicipalities} @> ${JSON.stringify([request.pickupMunicipality])}::jsonb`,
+              worksIn({ province: request.pickupProvince, municipality: request.pickupMunicipality }),
               eq(users.role, 'MESSENGER'),
               ne(users.id, request.clientId),
               after ? gt(users.id, after) : undefined,
@@ -44,7 +45,11 @@ export function announceRequests(db: Db, notifier: Notifier): Handler<'announce'
           .orderBy(users.id)
           .limit(ANNOUNCE_BATCH);
         if (couriers.length === 0) return { notices: [], done: true };
-        const text = notificationTexts.newRequest(request.title, request.pickupMunicipality, request.deliveryMunicipality);
+        const text = notificationTexts.newRequest(
+          request.title,
+          { province: request.pickupProvince, municipality: request.pickupMunicipality },
+          { province: request.deliveryProvince, municipality: request.deliveryMunicipality },
+        );
         const notices = await recordNotifications(
           tx,
           couriers.map((courier) => ({ userId: courier.id, ...text, requestId })),

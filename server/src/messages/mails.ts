@@ -9,7 +9,7 @@ const escapeHtml = (value: string) =>
 /** Paragraphs of text, with the addresses in them made links. */
 function html(paragraphs: string[]): string {
   const body = paragraphs
-    .map((paragraph) => escapeHtml(paragraph).replace(/\b((?:https?|recadia):\/\/[^\s<]+)/g, '<a href="$1">$1</a>').replace(/\n/g, '<br>'))
+    .map((paragraph) => escapeHtml(paragraph).replace(/\b(https?:\/\/[^\s<]+)/g, '<a href="$1">$1</a>').replace(/\n/g, '<br>'))
     .map((paragraph) => `<p>${paragraph}</p>`)
     .join('\n');
   return `<!doctype html>\n<html lang="es"><body style="font-family:sans-serif;font-size:16px;line-height:1.5;color:#222">\n${body}\n</body></html>\n`;
@@ -22,13 +22,12 @@ const mail = (subject: string, paragraphs: string[], extras: Pick<EmailPayload, 
   ...extras,
 });
 
-export function passwordResetMail(name: string, link: string, appLink: string, token: string, ttlMinutes: number): Mail {
+export function passwordResetMail(name: string, link: string, token: string, ttlMinutes: number): Mail {
   return mail(
     'Recadia: restablece tu contraseña',
     [
       `Hola ${name}:`,
       `Recibimos una solicitud para restablecer tu contraseña. Abre este enlace para elegir una nueva (caduca en ${ttlMinutes} minutos):\n${link}`,
-      `Si tienes la app de Recadia y el enlace se abre en el navegador, usa este otro en el teléfono:\n${appLink}`,
       'Si no lo pediste, ignora este correo.',
     ],
     { link, token },

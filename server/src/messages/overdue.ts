@@ -1,5 +1,5 @@
 import { and, eq, inArray, isNull, lt, sql } from 'drizzle-orm';
-import { rowsOf, type Db } from '../db/database';
+import type { Db } from '../db/database';
 import { deliveries, requests, type NotificationRow } from '../db/schema';
 import { RUNNING_DELIVERY, RUNNING_REQUEST } from '../lifecycle/statuses';
 import { recordNotifications, type Notifier } from '../realtime/notifier';
@@ -18,7 +18,9 @@ const BATCH = 500;
  */
 export async function remindOverdue(db: Db, hours: number): Promise<NotificationRow[]> {
   return db.transaction(async (tx) => {
-    const [{ locked }] = rowsOf<{ locked: boolean }>(await tx.execute(sql`select pg_try_advisory_xact_lock(${OVERDUE_LOCK}) as locked`));
+    const {
+      rows: [{ locked }],
+    } = await tx.execute<{ locked: boolean }>(sql`select pg_try_advisory_xact_lock(${OVERDUE_LOCK}) as locked`);
     if (!locked) return [];
     const due = await tx
       .select({ delivery: deliveries, request: requests })

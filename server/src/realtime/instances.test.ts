@@ -54,6 +54,17 @@ describe.skipIf(!postgresServerUrl)('two instances on one database', () => {
     expect(await closed).toBe('io server disconnect');
   });
 
+  it('refuses within seconds on one instance the access token of a session signed out on the other', async () => {
+    const client = await first.account('CLIENT');
+    expect((await second.call('GET', 'users/me', { as: client })).statusCode).toBe(200);
+    await first.call('POST', 'auth/logout', { body: { refresh_token: client.refreshToken } });
+    const started = Date.now();
+    while ((await second.call('PUT', 'users/me', { as: client, body: { name: 'Después' } })).statusCode !== 401) {
+      expect(Date.now() - started).toBeLessThan(6_000);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  });
+
   it('counts sign-in attempts on one instance against the other', async () => {
     const client = await first.account('CLIENT');
     const from = '203.0.113.5';

@@ -2,7 +2,7 @@
  * What each notification says: its type, title and body, in the words people read on their phones.
  * Routes add who receives it and what it is about.
  */
-import type { NotificationType } from '@recadia/contract';
+import { placeLabel, type NotificationType, type Place } from '@recadia/contract';
 
 export interface NotificationText {
   type: NotificationType;
@@ -13,10 +13,10 @@ export interface NotificationText {
 const quoted = (title: string) => `"${title}"`;
 
 export const notificationTexts = {
-  newRequest: (title: string, from: string, to: string): NotificationText => ({
+  newRequest: (title: string, from: Place, to: Place): NotificationText => ({
     type: 'NEW_REQUEST',
-    title: `Nueva solicitud en ${from}`,
-    body: `${title}: ${from} → ${to}`,
+    title: `Nueva solicitud en ${placeLabel(from)}`,
+    body: `${title}: ${placeLabel(from)} → ${placeLabel(to)}`,
   }),
   requestCancelled: (title: string): NotificationText => ({
     type: 'DELIVERY_STATUS_CHANGED',

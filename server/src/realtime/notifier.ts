@@ -5,11 +5,14 @@ import type { Server } from 'socket.io';
 import type { Db } from '../db/database';
 import { devices, notifications, type NotificationRow } from '../db/schema';
 import { enqueue, type Queued } from '../messages/queue';
+import { notificationsToSend } from './repeatedNotifications';
 import { userRoom } from './socketServer';
 
 export type { NotificationType };
 
 export interface NotificationDraft {
+  /** Who caused it, when a person did: repeats from one person to another are held back. */
+  fromUserId?: string;
   userId: string;
   type: NotificationType;
   title: string;
@@ -35,7 +38,8 @@ export function notificationJson(row: NotificationRow) {
  * transaction: the change and what it announces commit together. Once it has committed, hand the
  * rows to `Notifier.created`.
  */
-export async function recordNotifications(db: Db, drafts: readonly NotificationDraft[]): Promise<NotificationRow[]> {
+export async function recordNotifications(db: Db, all: readonly NotificationDraft[]): Promise<NotificationRow[]> {
+  const drafts = await notificationsToSend(db, all);
   if (drafts.length === 0) return [];
   const rows = await db
     .insert(notifications)

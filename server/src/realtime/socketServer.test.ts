@@ -147,6 +147,22 @@ function closedByService(socket: Socket): Promise<string> {
   return new Promise((resolve) => socket.once('disconnect', (reason) => resolve(reason)));
 }
 
+describe('the sockets of one account', () => {
+  it('are 10 at most: an 11th closes the oldest, and the rest still get their events', async () => {
+    const client = await service.account('CLIENT');
+    const courier = await service.account('MESSENGER');
+    const first = await open({ token: client.token });
+    const closed = new Promise((resolve) => first.once('disconnect', resolve));
+    const rest: Socket[] = [];
+    for (let i = 0; i < 10; i++) rest.push(await open({ token: client.token }));
+    expect(await closed).toBe('io server disconnect');
+    const events = rest.map(record);
+    await service.apply(courier, (await service.publish(client)).id);
+    await until(() => events.every((received) => received.length === 1));
+    expect(rest.every((socket) => socket.connected)).toBe(true);
+  });
+});
+
 describe('a socket lives no longer than its session', () => {
   const signIn = async (email: string) =>
     (await service.call('POST', 'auth/login', { body: { email, password: PASSWORD } })).json<{

@@ -4,6 +4,7 @@ import type { TokenService } from '../auth/tokens';
 
 export const userRoom = (userId: string) => `user:${userId}`;
 const sessionRoom = (sessionId: string) => `session:${sessionId}`;
+const SOCKETS_PER_ACCOUNT = 10;
 
 function bearer(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined;
@@ -18,7 +19,7 @@ function bearer(value: unknown): string | undefined {
  *
  * A socket lives no longer than what let it in: the service closes it when its access token expires
  * (the app then reconnects with a fresh one) and when its session, or every session of its user, is
- * revoked.
+ * revoked, and when the account opens more than SOCKETS_PER_ACCOUNT (the oldest goes).
  */
 export function attachSocketServer(
   server: HttpServer,
@@ -50,7 +51,16 @@ export function attachSocketServer(
     await socket.join(claims.sessionId ? [userRoom(claims.userId), sessionRoom(claims.sessionId)] : userRoom(claims.userId));
     const expiry = setTimeout(() => socket.disconnect(true), Math.max(0, claims.exp * 1000 - Date.now()));
     socket.once('disconnect', () => clearTimeout(expiry));
+    closeOldestBeyondLimit(userRoom(claims.userId));
     return true;
+  }
+  /**
+   * An account keeps at most SOCKETS_PER_ACCOUNT sockets on an instance; a new one closes the oldest,
+   * which is most likely a phone or tab left behind. A room lists its sockets in the order they joined.
+   */
+  function closeOldestBeyondLimit(room: string): void {
+    const members = [...(io.sockets.adapter.rooms.get(room) ?? [])];
+    for (const id of members.slice(0, Math.max(0, members.length - SOCKETS_PER_ACCOUNT))) io.sockets.sockets.get(id)?.disconnect(true);
   }
   tokens.onRevoked((revocation) => {
     const room = 'familyId' in revocation ? sessionRoom(revocation.familyId) : userRoom(revocation.userId);

@@ -1,6 +1,11 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { SignJWT, decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { passwordResets } from '../db/schema';
+import { like } from 'drizzle-orm';
+import { passwordResets, rateLimits } from '../db/schema';
+import { readSettings } from '../settings';
 import { PASSWORD, TestService, testSettings } from '../test/support';
 
 let service: TestService;
@@ -10,7 +15,8 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 const register = (body: Record<string, unknown>) => service.call('POST', 'auth/register', { body });
-const login = (email: string, password = PASSWORD, from?: string) => service.call('POST', 'auth/login', { body: { email, password }, from });
+const login = (email: string, password = PASSWORD, from?: string, deviceTokens?: string[]) =>
+  service.call('POST', 'auth/login', { body: { email, password, ...(deviceTokens ? { deviceTokens } : {}) }, from });
 const refresh = (token: string) => service.call('POST', 'auth/refresh', { body: { refresh_token: token } });
 
 describe('registration', () => {
@@ -84,24 +90,72 @@ describe('sign-in', () => {
     expect(response.json()).toEqual({ statusCode: 401, message: 'Unauthorized', error: 'Unauthorized' });
   });
 
-  it('slows down guessing: after ten wrong passwords even the right one waits', async () => {
+  it('slows down guessing: after ten wrong passwords from anywhere the right one waits, except on a phone the owner signed in on', async () => {
     const account = await service.account('CLIENT');
-    for (let i = 0; i < 10; i++) expect((await login(account.email, `Wrong${i}abc`)).statusCode).toBe(401);
+    const ownPhone = (await login(account.email, PASSWORD, '198.51.100.6')).json().device_token;
+    expect(ownPhone).toEqual(expect.any(String));
+    for (let i = 0; i < 10; i++) expect((await login(account.email, `Wrong${i}abc`, `198.51.100.${20 + i}`)).statusCode).toBe(401);
     expect((await login(account.email)).statusCode).toBe(429);
+    expect((await login(account.email, PASSWORD, '198.51.100.6')).statusCode).toBe(429);
     expect((await login('other@example.test')).statusCode).toBe(401);
-    // From another address the owner still gets in.
-    expect((await login(account.email, PASSWORD, '198.51.100.7')).statusCode).toBe(200);
+    // The owner's own phone vouches for the owner, from its usual address or any other.
+    expect((await login(account.email, PASSWORD, '198.51.100.6', [ownPhone])).statusCode).toBe(200);
+    expect((await login(account.email, PASSWORD, '203.0.113.50', ['garbage', ownPhone])).statusCode).toBe(200);
   });
 
-  it('behind a trusted proxy, counts the address the proxy names', async () => {
-    const proxied = await TestService.start({ trustProxy: true });
+  it('holds the account limit across addresses: 4 addresses with 11 wrong passwords each get 10 checked', async () => {
+    const account = await service.account('CLIENT');
+    const statuses: number[] = [];
+    for (let address = 0; address < 4; address++) {
+      for (let i = 0; i < 11; i++) statuses.push((await login(account.email, `Wrong${i}abc`, `198.51.100.${40 + address}`)).statusCode);
+    }
+    expect(statuses.filter((status) => status === 401)).toHaveLength(10);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(34);
+  });
+
+  it.each([
+    ['garbage', async () => 'garbage'],
+    ["another account's phone", async () => (await login((await service.account('CLIENT')).email)).json().device_token as string],
+    ['a token signed with another secret', async (account: { id: string }) => `${account.id}.bm9uY2U.c2lnbmF0dXJl`],
+  ])('refuses to let %s vouch for an account guessers locked', async (_case, forge) => {
+    const account = await service.account('CLIENT');
+    for (let i = 0; i < 10; i++) expect((await login(account.email, `Wrong${i}abc`, '198.51.100.60')).statusCode).toBe(401);
+    expect((await login(account.email, PASSWORD, '198.51.100.61', [await forge(account)])).statusCode).toBe(429);
+  });
+
+  it("limits guessing from the owner's phone too, on its own count", async () => {
+    const account = await service.account('CLIENT');
+    const phone = (await login(account.email)).json().device_token;
+    for (let i = 0; i < 10; i++) expect((await login(account.email, `Wrong${i}abc`, '198.51.100.62', [phone])).statusCode).toBe(401);
+    expect((await login(account.email, PASSWORD, '198.51.100.62', [phone])).statusCode).toBe(429);
+    // The guesses on that phone locked only that phone.
+    expect((await login(account.email, PASSWORD, '198.51.100.63')).statusCode).toBe(200);
+  });
+
+  it('refuses a locked account with one write at most: no count of the address', async () => {
+    const account = await service.account('CLIENT');
+    for (let i = 0; i < 10; i++) await login(account.email, `Wrong${i}abc`, '198.51.100.64');
+    expect((await login(account.email, PASSWORD, '198.51.100.65')).statusCode).toBe(429);
+    const counted = await service.app.services.db.select().from(rateLimits).where(like(rateLimits.key, '%198.51.100.65%'));
+    expect(counted).toEqual([]);
+  });
+
+  // What each proxy appends to X-Forwarded-For: the caller's own header comes first, then the real
+  // address of the caller, then the address of every proxy but the last one.
+  it.each([
+    ['one proxy', '1', (forged: string, caller: string) => `${forged}, ${caller}`],
+    ['two proxies', '2', (forged: string, caller: string) => `${forged}, ${caller}, 10.0.0.2`],
+  ])('behind %s, counts the address the proxies saw, never one the caller forges', async (_case, setting, forwardedFor) => {
+    const proxied = await TestService.start({ trustProxy: readSettings({ DATA_DIR: mkdtempSync(join(tmpdir(), 'recadia-proxy-')), TRUST_PROXY: setting }).trustProxy });
     try {
       const account = await proxied.account('CLIENT');
-      const login = (password: string, forwardedFor: string) =>
-        proxied.app.inject({ method: 'POST', url: '/api/v1/auth/login', headers: { 'x-forwarded-for': forwardedFor }, payload: { email: account.email, password } });
-      for (let i = 0; i < 10; i++) expect((await login(`Wrong${i}abc`, '198.51.100.20')).statusCode).toBe(401);
-      expect((await login(PASSWORD, '198.51.100.20')).statusCode).toBe(429);
-      expect((await login(PASSWORD, '198.51.100.21')).statusCode).toBe(200);
+      const login = (email: string, password: string, header: string) =>
+        proxied.app.inject({ method: 'POST', url: '/api/v1/auth/login', headers: { 'x-forwarded-for': header }, payload: { email, password } });
+      for (let i = 0; i < 10; i++) expect((await login(account.email, `Wrong${i}abc`, forwardedFor(`198.51.100.${100 + i}`, '203.0.113.9'))).statusCode).toBe(401);
+      expect((await login(account.email, PASSWORD, forwardedFor('198.51.100.200', '203.0.113.9'))).statusCode).toBe(429);
+      for (let i = 0; i < 5; i++) expect((await login(`nobody${i}@example.test`, 'Wrong1abc', forwardedFor(`198.51.100.${150 + i}`, '203.0.113.9'))).statusCode).toBe(401);
+      const addresses = await proxied.app.services.db.select().from(rateLimits).where(like(rateLimits.key, 'sign-in-from:%'));
+      expect(addresses.map((row) => [row.key, row.count])).toEqual([['sign-in-from:203.0.113.9', 15]]);
     } finally {
       await proxied.close();
     }
@@ -113,6 +167,8 @@ describe('sign-in', () => {
     const spellings = [digits, `${digits.slice(0, 4)}-${digits.slice(4)}`, `${digits.slice(0, 4)}--${digits.slice(4)}`, ` ${digits} `, `+53 ${digits}`, `53${digits}`];
     for (let i = 0; i < 10; i++) expect((await login(spellings[i % spellings.length], `Wrong${i}abc`, '198.51.100.8')).statusCode).toBe(401);
     expect((await login(`(${digits.slice(0, 2)}) ${digits.slice(2)}`, PASSWORD, '198.51.100.8')).statusCode).toBe(429);
+    // Its e-mail names the same account.
+    expect((await login(account.email.toUpperCase(), PASSWORD, '198.51.100.8')).statusCode).toBe(429);
   });
 
   it('counts guesses sent at once before checking any of them', async () => {
@@ -124,13 +180,16 @@ describe('sign-in', () => {
     expect(answers.find((answer) => answer.statusCode === 429)?.headers['retry-after']).toMatch(/^\d+$/);
   });
 
-  // A hundred password checks: slow on a busy machine.
-  it('limits the sign-ins of one address across accounts', { timeout: 60_000 }, async () => {
+  // Thousands of people share an address behind a carrier's NAT: one guesser there must not lock
+  // them out. A hundred password checks: slow on a busy machine.
+  it('slows down, never refuses, an address after 100 failures on unknown accounts: another person there still signs in', { timeout: 60_000 }, async () => {
     const from = '198.51.100.10';
+    const neighbour = await service.account('CLIENT');
     const statuses: number[] = [];
-    for (let i = 0; i < 101; i++) statuses.push((await login(`nobody${i}@example.test`, 'Wrong1abc', from)).statusCode);
-    expect(statuses.slice(0, 100).every((status) => status === 401)).toBe(true);
-    expect(statuses[100]).toBe(429);
+    for (let i = 0; i < 100; i++) statuses.push((await login(`nobody${i}@example.test`, 'Wrong1abc', from)).statusCode);
+    expect(statuses.every((status) => status === 401)).toBe(true);
+    expect((await login(`nobody-more@example.test`, 'Wrong1abc', from)).statusCode).toBe(401);
+    expect((await login(neighbour.email, PASSWORD, from)).statusCode).toBe(200);
   });
 });
 
@@ -168,6 +227,22 @@ describe('refresh tokens', () => {
 
   it.each([['an unknown token', 'not-a-token'], ['an empty token', '']])('refuses %s', async (_case, token) => {
     expect((await refresh(token)).statusCode).toBe(token ? 401 : 400);
+  });
+
+  it.each([
+    ['a sign-out', async (account: { refreshToken: string }) => service.call('POST', 'auth/logout', { body: { refresh_token: account.refreshToken } })],
+    ['a reused refresh token', async (account: { refreshToken: string }) => {
+      await refresh(account.refreshToken);
+      return refresh(account.refreshToken);
+    }],
+  ])("refuses the access token of a session ended by %s at once, on every route", async (_case, end) => {
+    const account = await service.account('CLIENT');
+    const otherSession = (await login(account.email)).json().access_token;
+    await end(account);
+    expect((await service.call('PUT', 'users/me', { as: account, body: { name: 'Después' } })).statusCode).toBe(401);
+    expect((await service.call('GET', 'users/me', { as: account })).statusCode).toBe(401);
+    // Only that session ends.
+    expect((await service.call('GET', 'users/me', { as: otherSession })).statusCode).toBe(200);
   });
 
   it('logout with the refresh token ends that session', async () => {
@@ -243,8 +318,8 @@ describe('password recovery', () => {
     expect(mail.to).toBe(account.email);
     expect(mail.link).toBe(`http://app.test/reset-password?token=${mail.token}`);
     expect(mail.text).toContain(mail.link);
-    // The same screen through the app's own scheme, for phones where the App Link is not verified.
-    expect(mail.text).toContain(`recadia://reset-password?token=${mail.token}`);
+    // Only the verified App Link carries the token: any installed app may claim a custom scheme.
+    expect(mail.text).not.toContain('recadia:');
 
     const reset = (newPassword: string) => service.call('POST', 'auth/reset-password', { body: { token: mail.token, newPassword } });
     expect((await reset('Nueva12345')).statusCode).toBe(200);
@@ -253,6 +328,7 @@ describe('password recovery', () => {
     expect((await login(account.email, 'Nueva12345')).statusCode).toBe(200);
     expect((await refresh(account.refreshToken)).statusCode).toBe(401);
     expect((await refresh(otherDevice)).statusCode).toBe(401);
+    expect((await service.call('GET', 'users/me', { as: account })).statusCode).toBe(401);
   });
 
   it('only the newest link works, and an expired one never does', async () => {

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { registrationRoleWords, type RegisterBody } from '@recadia/contract';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { registrationRoleWords, type LoginBody, type RegisterBody } from '@recadia/contract';
 import { and, eq, gt, isNull } from 'drizzle-orm';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords';
 import { randomToken, sha256 } from '../auth/tokens';
@@ -22,13 +23,33 @@ import {
   agreesWithContract,
   typedRoutes,
 } from './schemas';
-import { message, session, success, type AnswerOf } from './responses';
+import { message, session, signedIn, success, type AnswerOf } from './responses';
 
 const RESETS_PER_HOUR = 5;
-/** Sign-in attempts per account from one address, and from one address in all, in a window. */
-const SIGN_INS_PER_ACCOUNT_AND_ADDRESS = 10;
-const SIGN_INS_PER_ADDRESS = 100;
+/**
+ * Sign-in attempts on one account in a window, from every address together (a success starts the
+ * count again); a phone the account signed in on before has a count of its own, so that guessers elsewhere never lock the owner out.
+ */
+const SIGN_INS_PER_ACCOUNT = 10;
 const SIGN_IN_WINDOW_MS = 15 * 60_000;
+/**
+ * Sign-ins from one address in a window before each further one waits, a little longer each time.
+ * Thousands of people may share an address (a carrier's NAT): an address is slowed down, never refused.
+ */
+const SIGN_INS_PER_ADDRESS = 100;
+const ADDRESS_DELAY_STEP_MS = 100;
+const ADDRESS_DELAY_MAX_MS = 5_000;
+const MAX_DEVICE_TOKENS = 5;
+
+const loginBody = object(
+  {
+    email: { type: 'string', minLength: 1, maxLength: 254 },
+    password: { type: 'string', minLength: 1, maxLength: 128 },
+    deviceTokens: { type: 'array', maxItems: MAX_DEVICE_TOKENS, items: { type: 'string', maxLength: 200 } },
+  },
+  ['email', 'password'],
+);
+agreesWithContract<typeof loginBody, LoginBody>(loginBody);
 
 const registerBody = object(
   {
@@ -56,6 +77,11 @@ export async function sessionAnswer(services: Services, user: UserRow, rotated?:
   };
 }
 
+/** The answer of a sign-in or a registration: a new session, and a device token for the phone's next sign-ins. */
+export async function signedInAnswer(services: Services, user: UserRow) {
+  return { ...(await sessionAnswer(services, user)), device_token: services.tokens.issueDevice(user.id) };
+}
+
 /** The account a sign-in names, written one way whatever punctuation or case it was typed with. */
 export function loginIdentity(identifier: string): string {
   const trimmed = identifier.trim();
@@ -81,7 +107,7 @@ export function authRoutes(services: Services) {
       {
         schema: {
           body: registerBody,
-          response: { 201: session },
+          response: { 201: signedIn },
         },
       },
       async (request, reply) => {
@@ -112,42 +138,37 @@ export function authRoutes(services: Services) {
           })
           .returning();
         reply.code(201);
-        return sessionAnswer(services, user);
+        return signedInAnswer(services, user);
       },
     );
 
     app.post(
       '/auth/login',
-      {
-        schema: {
-          body: object(
-            { email: { type: 'string', minLength: 1, maxLength: 254 }, password: { type: 'string', minLength: 1, maxLength: 128 } },
-            ['email', 'password'],
-          ),
-          response: { 200: session },
-        },
-      },
+      { schema: { body: loginBody, response: { 200: signedIn } } },
       async (request, reply) => {
-        // Counted before the password is checked, so that guesses sent at once cannot all be tried.
-        // Per account and address: a guesser elsewhere never locks the owner out.
-        const accountKey = `sign-in:${loginIdentity(request.body.email)}|${request.ip}`;
-        const addressKey = `sign-in-from:${request.ip}`;
-        const [account, address] = await Promise.all([
-          services.limits.hit(accountKey, SIGN_INS_PER_ACCOUNT_AND_ADDRESS, SIGN_IN_WINDOW_MS),
-          services.limits.hit(addressKey, SIGN_INS_PER_ADDRESS, SIGN_IN_WINDOW_MS),
-        ]);
-        if (!account.allowed || !address.allowed) {
-          reply.header('retry-after', String(Math.max(account.allowed ? 0 : account.retryAfter, address.allowed ? 0 : address.retryAfter)));
+        const { email, password, deviceTokens = [] } = request.body;
+        const user = await findByIdentifier(services, email);
+        const deviceId = user ? services.tokens.trustedDevice(deviceTokens, user.id) : undefined;
+        // Counted before the password is checked, so that guesses sent at once cannot all be tried,
+        // and refused with this one write. However it is typed, an account counts as one.
+        const guardKey = deviceId ? `sign-in-device:${deviceId}` : `sign-in:${user ? user.id : loginIdentity(email)}`;
+        const guard = await services.limits.hit(guardKey, SIGN_INS_PER_ACCOUNT, SIGN_IN_WINDOW_MS);
+        if (!guard.allowed) {
+          reply.header('retry-after', String(guard.retryAfter));
           throw new HttpError(429, 'Demasiados intentos fallidos. Inténtalo más tarde.');
         }
-        const user = await findByIdentifier(services, request.body.email);
+        const addressKey = `sign-in-from:${request.ip}`;
+        if (!deviceId) {
+          const address = await services.limits.hit(addressKey, SIGN_INS_PER_ADDRESS, SIGN_IN_WINDOW_MS);
+          if (!address.allowed) await sleep(Math.min(ADDRESS_DELAY_MAX_MS, (address.count - SIGN_INS_PER_ADDRESS) * ADDRESS_DELAY_STEP_MS));
+        }
         if (!user) {
-          await burnPasswordCheck(request.body.password);
+          await burnPasswordCheck(password);
           throw unauthorized();
         }
-        if (!(await verifyPassword(request.body.password, user.passwordHash))) throw unauthorized();
-        await Promise.all([services.limits.clear(accountKey), services.limits.release(addressKey)]);
-        return sessionAnswer(services, user);
+        if (!(await verifyPassword(password, user.passwordHash))) throw unauthorized();
+        await Promise.all([services.limits.clear(guardKey), deviceId ? undefined : services.limits.release(addressKey)]);
+        return signedInAnswer(services, user);
       },
     );
 
@@ -181,11 +202,10 @@ export function authRoutes(services: Services) {
         const [user] = await db.select().from(users).where(eq(users.email, email));
         if (!user) throw notFound('User with this email not found');
         const token = randomToken();
-        const query = `reset-password?token=${encodeURIComponent(token)}`;
-        // The service's own address opens the Android app where it is installed (App Link), the
-        // web app elsewhere; the recadia:// address opens the app when the first one does not.
-        const link = `${settings.appOrigin}/${query}`;
-        const appLink = `recadia://${query}`;
+        // The service's own address opens the Android app where it is installed (the App Link that
+        // Android verifies for this host), the web app elsewhere. No custom-scheme address: any
+        // installed app may claim one and would receive the token.
+        const link = `${settings.appOrigin}/reset-password?token=${encodeURIComponent(token)}`;
         await db.transaction(async (tx) => {
           // Counted under the user's row lock: links asked for at the same time wait for each other.
           await lockUser(tx, user.id);
@@ -205,7 +225,7 @@ export function authRoutes(services: Services) {
             tokenHash: sha256(token),
             expiresAt: new Date(Date.now() + settings.resetTokenTtlMinutes * 60_000),
           });
-          await enqueue(tx, [{ kind: 'email', payload: { to: email, ...passwordResetMail(user.name, link, appLink, token, settings.resetTokenTtlMinutes) } }]);
+          await enqueue(tx, [{ kind: 'email', payload: { to: email, ...passwordResetMail(user.name, link, token, settings.resetTokenTtlMinutes) } }]);
         });
         services.sender.kick();
         return { message: 'Password reset instructions sent' } satisfies AnswerOf<typeof message>;

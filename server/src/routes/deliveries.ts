@@ -35,7 +35,7 @@ export function deliveryRoutes(services: Services) {
 
   return async (instance: FastifyInstance) => {
     const app = typedRoutes(instance);
-    app.addHook('preHandler', requireUser(services));
+    app.addHook('onRequest', requireUser(services));
 
     app.get(
       '/deliveries',

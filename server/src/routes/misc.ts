@@ -55,7 +55,7 @@ export function deviceRoutes(services: Services) {
     app.post(
       '/devices',
       {
-        preHandler: requireUser(services),
+        onRequest: requireUser(services),
         schema: {
           body: object(
             { token: { type: 'string', minLength: 1, maxLength: 1024 }, platform: { type: 'string', minLength: 1, maxLength: 20 } },
@@ -92,7 +92,7 @@ export function deviceRoutes(services: Services) {
     app.post(
       '/devices/unregister',
       {
-        preHandler: requireUser(services),
+        onRequest: requireUser(services),
         schema: { body: object({ token: { type: 'string', minLength: 1, maxLength: 4096 } }, ['token']), response: { 200: deviceRemoved } },
       },
       async (request) => {
@@ -122,7 +122,7 @@ export function notificationRoutes(services: Services) {
 
   return async (instance: FastifyInstance) => {
     const app = typedRoutes(instance);
-    app.addHook('preHandler', requireUser(services));
+    app.addHook('onRequest', requireUser(services));
 
     // Newest first, `limit` entries at most (20 unless asked). With `paged=true` the answer is a
     // page like those of the other lists, `{items, nextCursor}`, and the next page is asked for

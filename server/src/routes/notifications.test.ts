@@ -102,3 +102,25 @@ describe('pushes to a device', () => {
     expect((await list(client)).body).toHaveLength(2);
   });
 });
+
+describe('notifications between two people', () => {
+  it("coalesces a burst: a courier applying and withdrawing 30 times gives the client at most two of each kind, and another courier's still arrives", async () => {
+    const client = await service.account('CLIENT');
+    const courier = await service.account('MESSENGER');
+    const request = await service.publish(client);
+    for (let i = 0; i < 30; i++) {
+      const deliveryId = await service.apply(courier, request.id, 500 + i);
+      expect((await service.call('DELETE', `deliveries/${deliveryId}`, { as: courier })).statusCode).toBe(200);
+    }
+    const titles = async () => ((await list(client, { limit: '100' })).body as Entry[]).map((entry) => entry.title);
+    const count = (all: string[], title: string) => all.filter((each) => each === title).length;
+    const afterBurst = await titles();
+    expect(count(afterBurst, 'Nueva postulación')).toBeGreaterThanOrEqual(1);
+    expect(count(afterBurst, 'Nueva postulación')).toBeLessThanOrEqual(2);
+    expect(count(afterBurst, 'Postulación retirada')).toBeGreaterThanOrEqual(1);
+    expect(count(afterBurst, 'Postulación retirada')).toBeLessThanOrEqual(2);
+
+    await service.apply(await service.account('MESSENGER'), request.id);
+    expect(count(await titles(), 'Nueva postulación')).toBe(count(afterBurst, 'Nueva postulación') + 1);
+  });
+});

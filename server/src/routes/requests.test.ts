@@ -292,6 +292,15 @@ describe('the life of one delivery', () => {
     expect((await get(`deliveries/${waiting}`, courier)).json()).toMatchObject({ status: 'FAILED', request: { status: 'CANCELED' } });
   });
 
+  it('accepting an application of a request cancelled meanwhile says it was cancelled', async () => {
+    const request = await service.publish(client);
+    const deliveryId = await service.apply(courier, request.id);
+    await service.call('PUT', `requests/${request.id}/cancel`, { as: client, body: {} });
+    const accepted = await service.call('POST', `requests/${request.id}/applicants/${deliveryId}/accept`, { as: client, body: {} });
+    expect(accepted.statusCode).toBe(409);
+    expect(accepted.json()).toMatchObject({ message: 'Esta solicitud fue cancelada.' });
+  });
+
   it('once a courier is accepted, his offer is the agreed price for the two of them only', async () => {
     const request = await service.publish(client, { priceCup: 900 });
     const mine = await service.apply(courier, request.id, 700);

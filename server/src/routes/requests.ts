@@ -85,7 +85,7 @@ export function requestRoutes(services: Services) {
 
   return async (instance: FastifyInstance) => {
     const app = typedRoutes(instance);
-    app.addHook('preHandler', requireUser(services));
+    app.addHook('onRequest', requireUser(services));
 
     app.get(
       '/requests',

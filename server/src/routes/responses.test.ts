@@ -169,6 +169,7 @@ describe('answers written through their schemas', () => {
           thermalBag: true,
           vehicleType: 'Otro',
           workingMunicipalities: ['Plaza de la Revolución'],
+          workingPlaces: [],
           isVerified: true,
           rating: 4.5,
           reviewCount: 2,

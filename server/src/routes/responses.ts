@@ -2,7 +2,7 @@ import { deliveryStatusWords, notificationTypes, requestStatusWords, roleWords }
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 import type { notificationJson } from '../realtime/notifier';
 import type { OutboxEntry } from '../outbox/outbox';
-import type { sessionAnswer } from './auth';
+import type { sessionAnswer, signedInAnswer } from './auth';
 import { object } from './schemas';
 import type { verificationJson } from './users';
 import type { applicantJson, applicationJson, deliveryJson, ownUserJson, publicUserJson, requestJson, summaryJson } from './views';
@@ -84,6 +84,7 @@ export const ownUser = describes<ReturnType<typeof ownUserJson>>()(
       thermalBag: flagOrNull,
       vehicleType: textOrNull,
       workingMunicipalities: list(text),
+      workingPlaces: list(record({ province: text, municipality: text })),
       isVerified: flag,
       rating: number,
       reviewCount: integer,
@@ -139,13 +140,15 @@ export const verification = describes<ReturnType<typeof verificationJson>>()(
 
 export const emailCodeSent = record({ sent: flag, emailVerified: flag });
 
-export const session = describes<Awaited<ReturnType<typeof sessionAnswer>>>()(
-  record({
-    access_token: text,
-    refresh_token: text,
-    user: record({ id: text, name: text, email: textOrNull, role }),
-  }),
-);
+const sessionFields = {
+  access_token: text,
+  refresh_token: text,
+  user: record({ id: text, name: text, email: textOrNull, role }),
+} as const;
+
+export const session = describes<Awaited<ReturnType<typeof sessionAnswer>>>()(record(sessionFields));
+
+export const signedIn = describes<Awaited<ReturnType<typeof signedInAnswer>>>()(record({ ...sessionFields, device_token: text }));
 
 // Requests and deliveries.
 

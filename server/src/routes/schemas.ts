@@ -35,6 +35,9 @@ export const weightField = { type: ['string', 'null'], enum: [...weightClasses, 
 export const provinceField = { type: 'string', enum: provinces() } as const;
 export const municipalityField = { type: 'string', enum: [...new Set(Object.values(CubaLocations).flat())] } as const;
 
+/** A municipality with its province; the pair is checked with `requireMunicipalityOf`. */
+export const placeField = object({ province: provinceField, municipality: municipalityField }, ['province', 'municipality']);
+
 /** Refuses a municipality that is not one of its province's. */
 export function requireMunicipalityOf(field: string, province: string, municipality: string): void {
   if (!isMunicipalityOf(province, municipality)) throw badRequest([`${field} must be one of the following values: ${municipalitiesOf(province).join(', ')}`]);

@@ -20,7 +20,7 @@ export function uploadRoutes(services: Services) {
       '/uploads/avatar',
       {
         bodyLimit: maxEncoded + 1024,
-        preHandler: requireUser(services),
+        onRequest: requireUser(services),
         schema: { body: object({ file: { type: 'string', minLength: 1, maxLength: maxEncoded } }, ['file']), response: { 201: uploadedAvatar } },
       },
       async (request, reply) => {

@@ -35,6 +35,7 @@ describe('own profile', () => {
         thermalBag: false,
         vehicleType: 'Otro',
         workingMunicipalities: [],
+        workingPlaces: [],
         isVerified: false,
         rating: 0,
         reviewCount: 0,

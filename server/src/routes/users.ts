@@ -2,14 +2,14 @@ import { createHash, randomInt, randomUUID, timingSafeEqual } from 'node:crypto'
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { and, desc, eq, gt, isNull, lt, ne, sql } from 'drizzle-orm';
-import { textLimits } from '@recadia/contract';
+import { samePlace, textLimits } from '@recadia/contract';
 import { lockUser } from '../db/locks';
 import { emailCodes, users, type UserRow } from '../db/schema';
 import { me, requireUser, type Services } from '../http/context';
 import { HttpError, badRequest, conflict, notFound, requireId } from '../http/errors';
 import { verificationCodeMail } from '../messages/mails';
 import { enqueue } from '../messages/queue';
-import { emailField, nameField, normalizeCubanPhone, normalizeEmail, object, municipalityField, phoneField, courierVehicleField, idParams, typedRoutes } from './schemas';
+import { emailField, nameField, normalizeCubanPhone, normalizeEmail, object, municipalityField, phoneField, courierVehicleField, idParams, placeField, requireMunicipalityOf, typedRoutes } from './schemas';
 import { avatarUrl, ownAvatarName, removeAvatarsOf } from './avatars';
 import { ownUserJson, publicUserJson } from './views';
 import { emailCodeSent, ownUser, publicUser, verification, type AnswerOf } from './responses';
@@ -40,7 +40,7 @@ export function userRoutes(services: Services) {
   const avatarFolder = join(settings.uploadsDir, 'avatars');
   return async (instance: FastifyInstance) => {
     const app = typedRoutes(instance);
-    app.addHook('preHandler', requireUser(services));
+    app.addHook('onRequest', requireUser(services));
 
     app.get('/users/me', { schema: { response: { 200: ownUser } } }, async (request) => ownUserJson(me(request)));
 
@@ -57,6 +57,7 @@ export function userRoutes(services: Services) {
             thermalBag: { type: ['boolean', 'null'] },
             vehicleType: courierVehicleField,
             workingMunicipalities: { type: 'array', maxItems: 200, items: municipalityField },
+            workingPlaces: { type: 'array', maxItems: 200, items: placeField },
           }),
           response: { 200: ownUser },
         },
@@ -102,8 +103,15 @@ export function userRoutes(services: Services) {
         }
         if (body.thermalBag !== undefined) changes.thermalBag = body.thermalBag;
         if (body.vehicleType !== undefined) changes.vehicleType = body.vehicleType?.trim() || null;
-        if (body.workingMunicipalities !== undefined) {
+        if (body.workingPlaces !== undefined) {
+          const places = body.workingPlaces.filter((place, index, all) => all.findIndex((other) => samePlace(place, other)) === index);
+          places.forEach((place, index) => requireMunicipalityOf(`workingPlaces.${index}.municipality`, place.province, place.municipality));
+          changes.workingPlaces = places;
+          changes.workingMunicipalities = [...new Set(places.map((place) => place.municipality))];
+        } else if (body.workingMunicipalities !== undefined) {
+          // Names alone, from an app that does not know places: each matches every province that has it.
           changes.workingMunicipalities = [...new Set(body.workingMunicipalities.map((name) => name.trim()).filter(Boolean))];
+          changes.workingPlaces = [];
         }
         if (Object.keys(changes).length === 0) return ownUserJson(user);
         const [updated] = await db

@@ -22,6 +22,7 @@ export function ownUserJson(user: UserRow) {
       thermalBag: user.thermalBag,
       vehicleType: user.vehicleType,
       workingMunicipalities: user.workingMunicipalities,
+      workingPlaces: user.workingPlaces,
       isVerified: isVerified(user),
       rating: rating(user),
       reviewCount: user.reviewCount,

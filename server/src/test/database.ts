@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import postgres from 'postgres';
+import pg from 'pg';
+import { connectionSettings } from '../db/database';
 
 /** The PostgreSQL server the service tests run on, when one is given; the embedded database otherwise. */
 export const postgresServerUrl = process.env.DATABASE_URL?.trim() || undefined;
@@ -14,23 +15,21 @@ export interface ScratchDatabase {
 export async function scratchDatabase(server: string | undefined = postgresServerUrl): Promise<ScratchDatabase> {
   if (!server) return { drop: async () => {} };
   const name = `recadia_test_${randomBytes(6).toString('hex')}`;
-  const admin = postgres(server, { max: 1, onnotice: () => {} });
-  try {
-    await admin.unsafe(`CREATE DATABASE ${name}`);
-  } finally {
-    await admin.end();
-  }
+  await onServer(server, `CREATE DATABASE ${name}`);
   const url = new URL(server);
   url.pathname = `/${name}`;
   return {
     url: url.toString(),
-    drop: async () => {
-      const client = postgres(server, { max: 1, onnotice: () => {} });
-      try {
-        await client.unsafe(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      } finally {
-        await client.end();
-      }
-    },
+    drop: () => onServer(server, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
   };
+}
+
+async function onServer(server: string, statement: string): Promise<void> {
+  const client = new pg.Client(connectionSettings(server));
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
 }

@@ -28,6 +28,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     emailCodeTtlMinutes: 10,
     emailCodeMaxAttempts: 5,
     avatarMaxBytes: 64 * 1024,
+    requestTimeoutSeconds: 60,
     supportWhatsappNumber: '+53 5000 0000',
     minVersionCode: 1,
     latestVersion: '1.0.0',

@@ -83,7 +83,7 @@ describe('ProfileScreen', () => {
     const emailRow = await screen.findByRole('region', { name: 'Correo electrónico' });
     expect(emailRow).toHaveTextContent('Verificado');
     service.state.verification = { phoneVerified: false, emailVerified: false, isVerified: false };
-    act(() => authState.applyProfile({ ...authState.snapshot(), id: 'u1', role: 'client', email: 'nueva@example.com', workingMunicipalities: [] }));
+    act(() => authState.applyProfile({ ...authState.snapshot(), id: 'u1', role: 'client', email: 'nueva@example.com', workingMunicipalities: [], workingPlaces: [] }));
     expect(await screen.findByRole('button', { name: 'Enviar código' })).toBeInTheDocument();
     expect(service.requestsTo('GET', 'users/me/verification')).toHaveLength(2);
   });

@@ -53,7 +53,7 @@ describe('PublicProfileScreen', () => {
   });
 
   it.each([
-    ['a 404', { message: 'User not found' }, 404, 'User not found'],
+    ['a 404', { message: 'User not found' }, 404, 'Usuario no encontrado.'],
     ['an answer that is no object', ['c/7'], 200, 'Ha ocurrido un error inesperado: Error: Respuesta inesperada del servidor.'],
   ])('reports %s and says the profile could not be loaded', async (_case, answer, status, shown) => {
     await showProfile(answer, status);

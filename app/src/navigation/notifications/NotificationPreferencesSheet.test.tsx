@@ -88,6 +88,8 @@ async function chooseProvince(name: string) {
 
 const chip = (province: string, name: string) =>
   within(screen.getByRole('group', { name: `Municipios de ${province}` })).getByRole('button', { name });
+const playa = { province: 'La Habana', municipality: 'Playa' };
+const regla = { province: 'La Habana', municipality: 'Regla' };
 const saveButton = () => screen.getByRole('button', { name: 'Guardar preferencias' });
 const writes = () => sent.filter((request) => request.method !== 'GET');
 
@@ -105,7 +107,7 @@ describe('NotificationPreferencesSheet', () => {
 
     await waitFor(() => expect(onClose).toHaveBeenCalled());
     expect(writes()).toEqual([]);
-    expect(Object.fromEntries(store.values)).toEqual({ notif_enabled: 'false', notif_max_distance_km: '20', notif_municipalities: '[]' });
+    expect(Object.fromEntries(store.values)).toEqual({ notif_enabled: 'false', notif_max_distance_km: '20', notif_municipalities: '[]', notif_places: '[]' });
   });
 
   it("takes a courier's municipalities from the profile, over the phone's own list", async () => {
@@ -121,22 +123,32 @@ describe('NotificationPreferencesSheet', () => {
     expect(store.values.get('notif_max_distance_km')).toBe('35');
   });
 
-  it('sends a courier only workingMunicipalities, in the order chosen; a name of two provinces is one entry', async () => {
+  it('sends a courier the places in the order chosen, with their province, and the names for a service that knows names only', async () => {
     signIn('messenger');
-    profile = { workingMunicipalities: ['Playa', 'Regla'] };
+    profile = { workingPlaces: [playa, regla], workingMunicipalities: ['Playa', 'Regla'] };
     const onClose = await open();
 
     await chooseProvince('Pinar del Río');
     fireEvent.click(chip('Pinar del Río', 'San Luis'));
+    // The San Luis of another province is another place, 900 km away.
     await chooseProvince('Santiago de Cuba');
-    expect(chip('Santiago de Cuba', 'San Luis')).toHaveAttribute('aria-pressed', 'true');
-    expect(chip('Santiago de Cuba', 'Songo - La Maya')).toHaveAttribute('aria-pressed', 'false');
+    expect(chip('Santiago de Cuba', 'San Luis')).toHaveAttribute('aria-pressed', 'false');
     expect(screen.getByText('Seleccionados: 3 municipio(s)')).toBeInTheDocument();
 
     fireEvent.click(saveButton());
     await waitFor(() => expect(onClose).toHaveBeenCalled());
-    expect(writes()).toEqual([{ method: 'PUT', path: 'users/me', body: { workingMunicipalities: ['Playa', 'Regla', 'San Luis'] } }]);
-    expect(store.values.get('notif_municipalities')).toBe('["Playa","Regla","San Luis"]');
+    const places = [playa, regla, { province: 'Pinar del Río', municipality: 'San Luis' }];
+    expect(writes()).toEqual([{ method: 'PUT', path: 'users/me', body: { workingMunicipalities: ['Playa', 'Regla', 'San Luis'], workingPlaces: places } }]);
+    expect(store.values.get('notif_places')).toBe(JSON.stringify(places));
+  });
+
+  it('takes a name alone, saved before places had a province, as every place of that name', async () => {
+    signIn('messenger');
+    profile = { workingMunicipalities: ['San Luis'] };
+    await open();
+    expect(screen.getByText('Seleccionados: 2 municipio(s)')).toBeInTheDocument();
+    await chooseProvince('Santiago de Cuba');
+    expect(chip('Santiago de Cuba', 'San Luis')).toHaveAttribute('aria-pressed', 'true');
   });
 
   it('ignores the province and the chips while switched off, and saves the list unchanged', async () => {
@@ -152,7 +164,7 @@ describe('NotificationPreferencesSheet', () => {
     fireEvent.click(saveButton());
 
     await waitFor(() => expect(onClose).toHaveBeenCalled());
-    expect(writes()).toEqual([{ method: 'PUT', path: 'users/me', body: { workingMunicipalities: ['Playa'] } }]);
+    expect(writes()).toEqual([{ method: 'PUT', path: 'users/me', body: { workingMunicipalities: ['Playa'], workingPlaces: [playa] } }]);
     expect(store.values.get('notif_enabled')).toBe('false');
   });
 
@@ -167,7 +179,7 @@ describe('NotificationPreferencesSheet', () => {
 
     fireEvent.click(saveButton());
     await waitFor(() => expect(onClose).toHaveBeenCalled());
-    expect(writes()).toEqual([{ method: 'PUT', path: 'users/me', body: { workingMunicipalities: [] } }]);
+    expect(writes()).toEqual([{ method: 'PUT', path: 'users/me', body: { workingMunicipalities: [], workingPlaces: [] } }]);
   });
 
   it('stays open with the choices and says so when the service refuses the save', async () => {

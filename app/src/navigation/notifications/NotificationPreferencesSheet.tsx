@@ -10,10 +10,12 @@ import { useScreen } from '../../core/screen';
 import { ApiException } from '../../domain/serviceClient';
 import { usePlaceSelection, type PlaceSelectionState } from '../../domain/usePlaceSelection';
 import { logDiagnostic } from '../../platform/log';
+import { samePlace, type Place } from '@recadia/contract';
 import {
   loadNotificationPreferences,
+  namesOf,
   saveNotificationPreferences,
-  toggleMunicipality,
+  togglePlace,
   type NotificationPreferences,
 } from '../../services/notificationPreferences';
 import { applyNotificationSwitch } from '../../services/pushNotificationService';
@@ -44,12 +46,12 @@ async function loadPreferences(): Promise<NotificationPreferences> {
     loaded = await loadNotificationPreferences();
   } catch (error) {
     logDiagnostic(`NotificationPreferencesSheet: preferences could not be read: ${String(error)}`);
-    return { enabled: true, maxDistanceKm: 20, municipalities: [] };
+    return { enabled: true, maxDistanceKm: 20, places: [] };
   }
   try {
     const user = await fetchCurrentUser();
     if (user !== undefined && user.role === 'messenger') {
-      const synced = { ...loaded, municipalities: user.workingMunicipalities };
+      const synced = { ...loaded, places: user.workingPlaces };
       await saveNotificationPreferences(synced);
       return synced;
     }
@@ -86,7 +88,8 @@ export function NotificationPreferencesSheet({ onClose }: NotificationPreference
       await saveNotificationPreferences(current);
       // On or off, the service learns whether to push to this phone; that call never fails.
       void applyNotificationSwitch(current.enabled);
-      if (courier) await updateProfile({ workingMunicipalities: current.municipalities });
+      // The names too, for a service that knows names only.
+      if (courier) await updateProfile({ workingMunicipalities: namesOf(current.places), workingPlaces: current.places });
       if (screen.isShown()) onClose();
     } catch (error) {
       if (!screen.isShown()) return;
@@ -135,8 +138,8 @@ export function NotificationPreferencesSheet({ onClose }: NotificationPreference
                 <MunicipalitiesCard
                   place={place}
                   enabled={preferences.enabled}
-                  chosen={preferences.municipalities}
-                  onToggle={(name) => change((now) => ({ ...now, municipalities: toggleMunicipality(now.municipalities, name) }))}
+                  chosen={preferences.places}
+                  onToggle={(chosenPlace) => change((now) => ({ ...now, places: togglePlace(now.places, chosenPlace) }))}
                 />
               )}
             </div>
@@ -175,8 +178,8 @@ function MunicipalitiesCard({
 }: {
   place: PlaceSelectionState;
   enabled: boolean;
-  chosen: readonly string[];
-  onToggle: (name: string) => void;
+  chosen: readonly Place[];
+  onToggle: (place: Place) => void;
 }) {
   return (
     <section className="mt-3 rounded-2xl border border-slate-200 bg-white p-4">
@@ -198,14 +201,15 @@ function MunicipalitiesCard({
       {place.municipalities.length > 0 && (
         <div className="mt-3 flex flex-wrap gap-2" role="group" aria-label={`Municipios de ${place.province ?? ''}`}>
           {place.municipalities.map((name) => {
-            const on = chosen.includes(name);
+            const chip = { province: place.province ?? '', municipality: name };
+            const on = chosen.some((entry) => samePlace(entry, chip));
             return (
               <button
                 key={name}
                 type="button"
                 aria-pressed={on}
                 aria-disabled={!enabled || undefined}
-                onClick={enabled ? () => onToggle(name) : undefined}
+                onClick={enabled ? () => onToggle(chip) : undefined}
                 className={`rounded-full border px-3 py-1.5 text-[13px] font-medium transition-colors duration-150 ${
                   on ? 'border-brand bg-brand text-white' : 'border-slate-300 bg-slate-50 text-slate-800'
                 } ${enabled ? '' : 'cursor-not-allowed opacity-60'}`}

@@ -1,0 +1,1 @@
+ALTER TABLE "users" ADD COLUMN "working_places" jsonb DEFAULT '[]'::jsonb NOT NULL;

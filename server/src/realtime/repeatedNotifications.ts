@@ -1,0 +1,33 @@
+import { createHash } from 'node:crypto';
+import { RateLimits } from '../auth/rateLimits';
+import type { Db } from '../db/database';
+
+/** How many notifications of one kind one person may send another in the window; the rest are skipped. */
+const SAME_NOTIFICATIONS_PER_WINDOW = 2;
+const SAME_NOTIFICATION_WINDOW_MS = 5 * 60_000;
+
+export interface NotificationOrigin {
+  /** Who caused it: a person acting on another's request or delivery. None: the service (fan-out to couriers). */
+  fromUserId?: string;
+  userId: string;
+  /** The kind of event, by its title: "Nueva postulación", "Postulación retirada"… */
+  title: string;
+}
+
+/**
+ * Whether a notification may go: one person looping an action (applying and withdrawing, again and
+ * again) would otherwise fill another's phone. Counted in the database, so every instance agrees.
+ */
+export async function maySendNotification(db: Db, origin: NotificationOrigin): Promise<boolean> {
+  if (!origin.fromUserId) return true;
+  const kind = createHash('sha256').update(origin.title).digest('base64url').slice(0, 16);
+  const hit = await new RateLimits(db).hit(`notify:${origin.fromUserId}>${origin.userId}:${kind}`, SAME_NOTIFICATIONS_PER_WINDOW, SAME_NOTIFICATION_WINDOW_MS);
+  return hit.allowed;
+}
+
+/** The drafts that may go, in their order. */
+export async function notificationsToSend<Draft extends NotificationOrigin>(db: Db, drafts: readonly Draft[]): Promise<Draft[]> {
+  const allowed: Draft[] = [];
+  for (const draft of drafts) if (await maySendNotification(db, draft)) allowed.push(draft);
+  return allowed;
+}
