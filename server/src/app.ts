@@ -104,6 +104,12 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     onConnectionError: (error) => app.log.warn(`a connection to the database failed: ${error.message}`),
   });
   const outages = new OutageLog(app.log);
+  /** What work in the background tells of its failures: an outage now and then, anything else each time. */
+  const backgroundFailure = (what: string) => (error: unknown) => {
+    const outage = outageOf(error);
+    if (outage) outages.note(outage, what);
+    else app.log.warn({ err: error }, `${what} failed`);
+  };
   // One short line per API call; query strings and bodies stay out of the log.
   app.addHook('onResponse', async (request, reply) => {
     if (!request.url.startsWith(API_PREFIX)) return;
@@ -129,25 +135,27 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     database.db,
     { ...transports.handlers, announce: announceRequests(database.db, notifier) },
     { ...defaultSenderOptions, pollMs: settings.messagePollMs, retryBaseMs: settings.messageRetryBaseMs, maxAttempts: settings.messageMaxAttempts },
-    app.log,
+    { failed: backgroundFailure('sending messages'), gaveUp: (line) => app.log.warn(line) },
   );
   const services: Services = { db: database.db, settings, tokens, outbox, limits, notifier, sender };
   app.decorate('services', services);
   app.decorate('database', database);
   app.decorate('io', io);
   if (database.pool) {
-    await shareEventsThroughPostgres(io, database.pool, (error) => {
-      const outage = outageOf(error);
-      if (outage) outages.note(outage, 'sharing live events between instances');
-      else app.log.warn({ err: error }, 'live events between instances failed');
-    });
+    await shareEventsThroughPostgres(io, database.pool, backgroundFailure('sharing live events between instances'));
   }
   // Shutting down: the live sockets first (they would keep the HTTP server from closing), then HTTP,
   // then the database.
   let stopReminders = async () => {};
   app.addHook('onReady', async () => {
     sender.start();
-    stopReminders = scheduleOverdueReminders(database.db, notifier, settings.overdueReminderHours, settings.messagePollMs, app.log);
+    stopReminders = scheduleOverdueReminders(
+      database.db,
+      notifier,
+      settings.overdueReminderHours,
+      settings.messagePollMs,
+      backgroundFailure('looking for overdue deliveries'),
+    );
   });
   app.addHook('preClose', async () => {
     await stopReminders();

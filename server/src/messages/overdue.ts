@@ -61,13 +61,13 @@ export function scheduleOverdueReminders(
   notifier: Notifier,
   hours: number,
   everyMs: number,
-  log: { warn(object: object, message: string): void },
+  failed: (error: unknown) => void,
 ): () => Promise<void> {
   let running: Promise<void> | undefined;
   const look = () => {
     running ??= remindOverdue(db, hours)
       .then((rows) => notifier.created(rows))
-      .catch((error: unknown) => log.warn({ err: error }, 'looking for overdue deliveries failed'))
+      .catch(failed)
       .finally(() => (running = undefined));
   };
   const timer = setInterval(look, everyMs);

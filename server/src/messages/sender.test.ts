@@ -17,7 +17,7 @@ beforeEach(async () => {
   await service.app.services.db.delete(messages);
 });
 
-const quiet = { warn: () => {} };
+const quiet = { failed: () => {}, gaveUp: () => {} };
 const options = { ...defaultSenderOptions, pollMs: 10, retryBaseMs: 20, maxAttempts: 3 };
 
 /** A sender whose e-mails go to `attempt`; it records every call. */

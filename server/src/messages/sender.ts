@@ -44,7 +44,11 @@ export interface SenderCounters {
 
 const perKind = (): Record<MessageKind, number> => ({ email: 0, push: 0, announce: 0 });
 
-type Logger = { warn(object: object, message: string): void };
+/** Where the sender tells what went wrong: its own failures (the database away), and messages it gave up on. */
+export interface SenderLog {
+  failed(error: unknown): void;
+  gaveUp(line: string): void;
+}
 
 /**
  * Works off the queue: takes due rows (each instance and worker of the service runs one, and a row
@@ -63,7 +67,7 @@ export class Sender {
     private readonly db: Db,
     private readonly handlers: Handlers,
     private readonly options: SenderOptions,
-    private readonly log: Logger,
+    private readonly log: SenderLog,
   ) {}
 
   start(): void {
@@ -80,8 +84,9 @@ export class Sender {
       this.again = true;
       return;
     }
+    // A failure (the database away) is tried again at the next poll.
     this.pass = this.drain()
-      .catch((error: unknown) => this.log.warn({ err: error }, 'the message sender failed; it tries again at the next poll'))
+      .catch((error: unknown) => this.log.failed(error))
       .finally(() => {
         this.pass = undefined;
         if (this.again) {
@@ -134,7 +139,7 @@ export class Sender {
       this.counters.failed[row.kind]++;
       const error = outcome.result === 'retry' ? `${outcome.error} (gave up after ${row.attempts} tries)` : outcome.error;
       await markFailed(this.db, row, error);
-      this.log.warn({ messageId: row.id, kind: row.kind }, `a message was kept as failed: ${error}`);
+      this.log.gaveUp(`the ${row.kind} message ${row.id} was kept as failed: ${error}`);
     }
   }
 }
