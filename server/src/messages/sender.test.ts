@@ -2,7 +2,7 @@ import { eq, sql } from 'drizzle-orm';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { messages, notifications } from '../db/schema';
 import { TestService, until } from '../test/support';
-import { enqueue, type QueuedMessage } from './queue';
+import { enqueue, queueGauges, type QueuedMessage } from './queue';
 import { Sender, defaultSenderOptions, retryDelay, type Outcome } from './sender';
 
 let service: TestService;
@@ -134,6 +134,21 @@ describe('the sender', () => {
     void stuck.sender.stop();
     expect(calls).toHaveLength(1);
     expect((await rows())[0].attempts).toBe(2);
+  });
+});
+
+describe('the gauges of the queue', () => {
+  it('count the rows waiting, the age of the oldest due one and the failed ones', async () => {
+    const { db } = service.app.services;
+    expect(await queueGauges(db)).toEqual({ depth: 0, oldestDueSeconds: 0, failed: 0 });
+    await enqueue(db, [mail(1), mail(2), mail(3)]);
+    const [first, second] = await rows();
+    await db.update(messages).set({ dueAt: sql`now() - interval '90 seconds'` }).where(eq(messages.id, first.id));
+    await db.update(messages).set({ status: 'failed' }).where(eq(messages.id, second.id));
+    const gauges = await queueGauges(db);
+    expect(gauges).toMatchObject({ depth: 2, failed: 1 });
+    expect(gauges.oldestDueSeconds).toBeGreaterThanOrEqual(90);
+    expect(gauges.oldestDueSeconds).toBeLessThan(120);
   });
 });
 
