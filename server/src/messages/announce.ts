@@ -1,3 +1,4 @@
+import { setTimeout as delay } from 'node:timers/promises';
 import { and, eq, gt, ne } from 'drizzle-orm';
 import type { Db } from '../db/database';
 import { messages, requests, users } from '../db/schema';
@@ -8,6 +9,12 @@ import type { Handler, Outcome } from './sender';
 
 /** Couriers told of a new request in one transaction. */
 const ANNOUNCE_BATCH = 250;
+
+/**
+ * The pause between two batches: the calls that waited for the database meanwhile go first (the
+ * embedded database serves one transaction at a time).
+ */
+const PAUSE_MS = 10;
 
 /**
  * Tells the couriers who work in the place of a new request's pickup, a batch at a time. Each
@@ -60,6 +67,7 @@ export function announceRequests(db: Db, notifier: Notifier): Handler<'announce'
       });
       notifier.created(notices);
       if (done) return { result: 'sent' };
+      await delay(PAUSE_MS);
     }
   }
 }
