@@ -8,6 +8,7 @@
 //   BENCH_WORKERS   worker processes of the PostgreSQL rows run with WORKERS (default 4)
 //   BENCH_PARTS     which parts run: load (the calls above), fanout (publishing to many couriers); default both
 //   BENCH_DATABASES which databases: PGlite,PostgreSQL (default both; PostgreSQL only with TEST_POSTGRES_URL)
+//   BENCH_PAST_TIMES how many times the demo history is copied for the screens' long past (default 1000; see bench-past.mjs)
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -18,6 +19,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { scratchDatabase } from '../server/src/test/database.ts';
 import { benchFanOut, fanOutLines } from './bench-fanout.mjs';
+import { benchPast, pastTable } from './bench-past.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -274,6 +276,13 @@ if (fanOuts.length > 0) {
 }
 if (!parts.includes('load')) process.exit(0);
 
+// The screens against a past 1000 times as long (BENCH_PAST_TIMES).
+const pastTimes = Number(process.env.BENCH_PAST_TIMES ?? 1000);
+const past = [
+  ...(await benchPast(root, 'PGlite', pastTimes)),
+  ...(postgresServer ? await benchPast(root, 'PostgreSQL', pastTimes, () => scratchDatabase(postgresServer)) : []),
+];
+
 const find = (kind, scale, scenario, connections, instances = 1) =>
   results.find((r) => r.kind === kind && r.scale === scale && r.scenario === scenario && r.connections === connections && r.instances === instances);
 const kinds = [...new Set(results.map((r) => r.kind))];
@@ -318,4 +327,4 @@ const lines = [
 ];
 console.log(`\n${lines.join('\n')}`);
 
-writeSection('service-bench', 'The service under load', lines);
+writeSection('service-bench', 'The service under load', [...lines, '', '## The screens against a long past', '', ...pastTable(past, pastTimes)]);

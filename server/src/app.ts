@@ -12,6 +12,7 @@ import { ensureDataFolder } from './dataFolder';
 import { openDatabase, type Database } from './db/database';
 import type { Services } from './http/context';
 import { HttpError, badRequest, reasonPhrase } from './http/errors';
+import { idempotentWrites } from './http/idempotency';
 import { OutageLog, causes, outageAnswer, outageOf } from './http/outages';
 import { securityHeaders } from './http/securityHeaders';
 import { validationMessages } from './http/validationMessages';
@@ -28,6 +29,7 @@ import { shareEventsThroughPostgres } from './realtime/sharedEvents';
 import { attachSocketServer } from './realtime/socketServer';
 import { authRoutes } from './routes/auth';
 import { deliveryRoutes } from './routes/deliveries';
+import { historyRoutes } from './routes/lists';
 import { devRoutes } from './routes/dev';
 import { appLinkRoutes, configRoutes, deviceRoutes, notificationRoutes } from './routes/misc';
 import { requestRoutes } from './routes/requests';
@@ -141,6 +143,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   app.decorate('services', services);
   app.decorate('database', database);
   app.decorate('io', io);
+  idempotentWrites(app, database.db);
   if (database.pool) {
     await shareEventsThroughPostgres(io, database.pool, backgroundFailure('sharing live events between instances'));
   }
@@ -217,7 +220,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: (origin, callback) => callback(null, isAllowedOrigin(origin)),
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'Idempotency-Key'],
     maxAge: 86400,
   });
 
@@ -231,6 +234,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       await api.register(notificationRoutes(services));
       await api.register(requestRoutes(services));
       await api.register(deliveryRoutes(services));
+      await api.register(historyRoutes(services));
       if (settings.devEndpoints) await api.register(devRoutes(services));
     },
     { prefix: API_PREFIX },

@@ -48,6 +48,12 @@ export function showMessageBar(text: string, tone: MessageBarTone): void {
   );
 }
 
+/** Takes away the bars shown or waiting: a form sent at last makes the bars of its failed tries stale. */
+export function dismissMessageBars(): void {
+  queued = [];
+  void sonner?.then(({ toast }) => toast.dismiss());
+}
+
 function ListeningToaster({ Toaster }: { Toaster: ComponentType<ToasterProps> }) {
   useEffect(() => {
     // The Toaster below subscribed in its own effect, which ran before this one.

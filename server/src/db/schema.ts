@@ -11,6 +11,7 @@ import {
   uuid,
   uniqueIndex,
   index,
+  primaryKey,
 } from 'drizzle-orm/pg-core';
 import { sql } from 'drizzle-orm';
 import type { DeliveryStatusWord, NotificationType, Place, RequestStatusWord, RoleWord } from '@recadia/contract';
@@ -118,6 +119,10 @@ export const requests = pgTable(
   (t) => [
     index('requests_status_page_idx').on(t.status, t.createdAt, t.id),
     index('requests_client_page_idx').on(t.clientId, t.createdAt, t.id),
+    // The open list of one municipality, which couriers filter by.
+    index('requests_municipality_page_idx').on(t.status, t.pickupMunicipality, t.createdAt, t.id),
+    // A client's requests of a few statuses (the one running, the last closed).
+    index('requests_client_status_page_idx').on(t.clientId, t.status, t.createdAt, t.id),
   ],
 );
 
@@ -141,8 +146,9 @@ export const deliveries = pgTable(
     uniqueIndex('deliveries_request_messenger_idx').on(t.requestId, t.messengerId),
     // Accepted deliveries not yet reminded, oldest first (the overdue reminder's scan).
     index('deliveries_overdue_idx').on(t.acceptedAt).where(sql`${t.overdueRemindedAt} is null and ${t.status} in ('ACCEPTED', 'PICKED_UP')`),
-    // A courier's deliveries, paged newest first.
+    // A courier's deliveries, paged newest first, and those of a few statuses.
     index('deliveries_messenger_page_idx').on(t.messengerId, t.createdAt, t.id),
+    index('deliveries_messenger_status_page_idx').on(t.messengerId, t.status, t.createdAt, t.id),
   ],
 );
 
@@ -158,7 +164,12 @@ export const notifications = pgTable(
     read: boolean('read').notNull().default(false),
     createdAt: createdAt(),
   },
-  (t) => [index('notifications_user_idx').on(t.userId, t.createdAt)],
+  (t) => [
+    index('notifications_user_idx').on(t.userId, t.createdAt),
+    // The bell's dot asks whether one unread notification is left (the query says `read = false`
+    // as a literal, so that every plan of it may use this index).
+    index('notifications_unread_page_idx').on(t.userId, t.createdAt, t.id).where(sql`${t.read} = false`),
+  ],
 );
 
 export const devices = pgTable('devices', {
@@ -228,6 +239,26 @@ export const messages = pgTable(
 );
 
 export type MessageRow = typeof messages.$inferSelect;
+
+/**
+ * The first answer to a write sent with an `Idempotency-Key`, per user and key, so that a repeat
+ * (the app's retry after a lost answer) gets it again instead of changing anything twice. A row
+ * without a status is a write still running.
+ */
+export const idempotencyKeys = pgTable(
+  'idempotency_keys',
+  {
+    userId: uuid('user_id').notNull().references(() => users.id, { onDelete: 'cascade' }),
+    key: text('key').notNull(),
+    /** A hash of the method, the address and the body the key was first used with. */
+    fingerprint: text('fingerprint').notNull(),
+    statusCode: integer('status_code'),
+    body: text('body'),
+    createdAt: createdAt(),
+    expiresAt: timestamp('expires_at', { withTimezone: true }).notNull(),
+  },
+  (t) => [primaryKey({ columns: [t.userId, t.key] }), index('idempotency_keys_expires_idx').on(t.expiresAt)],
+);
 
 const bytea = customType<{ data: Buffer }>({ dataType: () => 'bytea' });
 

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { courierStatusWords, type DeliveryStatusBody } from '@recadia/contract';
-import { and, desc, eq, inArray, type SQL } from 'drizzle-orm';
+import { and, count, desc, eq, inArray, type SQL } from 'drizzle-orm';
 import { deliveries, requests, type DeliveryRow, type UserRow } from '../db/schema';
 import { me, requireUser, type Services } from '../http/context';
 import { forbidden, notFound, requireId } from '../http/errors';
 import { advanceDelivery, withdrawDelivery } from '../lifecycle/lifecycle';
 import { DELIVERY_STATUSES } from '../lifecycle/statuses';
 import { afterCursor, cursorField, limitField, pageOf, pagedColumns } from './paging';
+import { createdFrom, deliveryStageCondition, listQueryFields } from './lists';
 import { deliveryViews } from './records';
 import { deliveryPage, deliveryRecord, withdrawn, type AnswerOf } from './responses';
 import { agreesWithContract, idParams, isUuid, object, typedRoutes } from './schemas';
@@ -50,6 +51,7 @@ export function deliveryRoutes(services: Services) {
               requestId: { type: 'string', maxLength: 64 },
               limit: limitField(100),
               cursor: cursorField,
+              ...listQueryFields,
             },
           },
           response: { 200: deliveryPage },
@@ -67,24 +69,32 @@ export function deliveryRoutes(services: Services) {
           if (query.clientId && query.clientId.toLowerCase() !== viewer.id) throw forbidden('Solo puedes ver las mensajerías de tus solicitudes.');
           where.push(inArray(deliveries.requestId, clientRequests(viewer.id)));
         }
+        const echo = { stage: query.stage ?? null, from: query.from ?? null };
         for (const id of [query.messengerId, query.clientId, query.requestId]) {
-          if (id && !isUuid(id)) return { items: [], nextCursor: null } satisfies AnswerOf<typeof deliveryPage>;
+          if (id && !isUuid(id)) return { items: [], nextCursor: null, ...echo, total: query.withTotal ? 0 : null } satisfies AnswerOf<typeof deliveryPage>;
         }
-        where.push(afterCursor(deliveries, query.cursor));
         if (query.status) where.push(eq(deliveries.status, query.status));
+        if (query.stage) where.push(deliveryStageCondition(query.stage));
+        if (query.from) where.push(createdFrom(deliveries.createdAt, query.from));
         if (query.messengerId) where.push(eq(deliveries.messengerId, query.messengerId.toLowerCase()));
         if (query.clientId) where.push(inArray(deliveries.requestId, clientRequests(query.clientId.toLowerCase())));
         if (query.requestId) where.push(eq(deliveries.requestId, query.requestId.toLowerCase()));
-        const page = pageOf(
-          await db
+        const [rows, counted] = await Promise.all([
+          db
             .select(pagedColumns(deliveries))
             .from(deliveries)
-            .where(and(...where))
+            .where(and(...where, afterCursor(deliveries, query.cursor)))
             .orderBy(desc(deliveries.createdAt), desc(deliveries.id))
             .limit(query.limit + 1),
-          query.limit,
-        );
-        return { items: await deliveryViews(db, page.rows, viewer), nextCursor: page.nextCursor } satisfies AnswerOf<typeof deliveryPage>;
+          query.withTotal ? db.select({ total: count() }).from(deliveries).where(and(...where)) : undefined,
+        ]);
+        const page = pageOf(rows, query.limit);
+        return {
+          items: await deliveryViews(db, page.rows, viewer),
+          nextCursor: page.nextCursor,
+          ...echo,
+          total: counted ? Number(counted[0].total) : null,
+        } satisfies AnswerOf<typeof deliveryPage>;
       },
     );
 

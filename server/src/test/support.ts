@@ -82,7 +82,7 @@ export class TestService {
   call(
     method: InjectOptions['method'],
     path: string,
-    options: { as?: Account | string; body?: unknown; query?: Record<string, string>; from?: string } = {},
+    options: { as?: Account | string; body?: unknown; query?: Record<string, string>; from?: string; headers?: Record<string, string> } = {},
   ): Promise<LightMyRequestResponse> {
     const token = typeof options.as === 'string' ? options.as : options.as?.token;
     return this.app.inject({
@@ -90,7 +90,7 @@ export class TestService {
       url: `/api/v1/${path}`,
       query: options.query,
       ...(options.from ? { remoteAddress: options.from } : {}),
-      headers: token ? { authorization: `Bearer ${token}` } : {},
+      headers: { ...options.headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
       ...(options.body === undefined ? {} : { payload: options.body as object }),
     });
   }

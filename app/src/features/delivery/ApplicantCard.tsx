@@ -31,7 +31,7 @@ export function ApplicantCard({ application, busy, onOpenProfile, onReject, onAc
       >
         <UserAvatar name={a.messengerName} avatar={a.avatar} size={44} verified={a.isVerified} />
         <span className="min-w-0 flex-1">
-          <span className="block truncate font-semibold text-slate-900">{a.messengerName}</span>
+          <span className="block break-words font-semibold text-slate-900">{a.messengerName}</span>
           <span className="block text-xs text-slate-500">{ratingLine(a.rating, a.reviewCount)}</span>
           <span className="block text-xs font-semibold text-brand">{`Precio ofrecido: ${a.offeredPriceCup} CUP`}</span>
           {a.vehicleType !== undefined && <span className="block text-xs text-slate-600">{a.vehicleType}</span>}

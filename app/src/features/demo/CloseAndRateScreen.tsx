@@ -24,7 +24,7 @@ export function CloseAndRateScreen() {
         <Card className="flex flex-col gap-3 p-4" label="Resumen de la solicitud">
           <SampleRoute />
           <div className="flex flex-wrap items-center gap-2">
-            <span className="flex items-center gap-1.5 text-[13px] text-slate-600">
+            <span className="flex items-center gap-1.5 text-caption text-slate-600">
               <Package size={14} aria-hidden />
               Paquete pequeño
             </span>
@@ -36,7 +36,7 @@ export function CloseAndRateScreen() {
           <div className="flex items-center gap-3">
             <CourierAvatar featured />
             <div className="min-w-0 flex-1">
-              <p className="truncate text-[15px] font-bold text-slate-900">{featuredCourierName}</p>
+              <p className="truncate text-lead font-bold text-slate-900">{featuredCourierName}</p>
               <div className="mt-0.5 flex items-center gap-2">
                 <RatingLine text="4.9 (24 reseñas)" />
                 <ProBadge />
@@ -45,11 +45,11 @@ export function CloseAndRateScreen() {
           </div>
           <div className="mt-3 flex gap-3 rounded-xl bg-slate-50 px-3 py-2">
             <div className="flex-1">
-              <p className="text-[11px] text-slate-500">Precio pagado</p>
+              <p className="text-tiny text-slate-500">Precio pagado</p>
               <p className="text-sm font-bold text-success">$140.00 CUP</p>
             </div>
             <div className="flex-1">
-              <p className="text-[11px] text-slate-500">Tiempo total</p>
+              <p className="text-tiny text-slate-500">Tiempo total</p>
               <p className="text-sm font-bold text-slate-900">35 min</p>
             </div>
           </div>

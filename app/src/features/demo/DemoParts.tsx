@@ -55,7 +55,7 @@ export function Chip({ children, tone }: { children: ReactNode; tone: 'green' | 
 }
 
 export function ProBadge() {
-  return <span className="rounded-md bg-accent px-1.5 py-0.5 text-[10px] font-bold leading-none text-white">PRO</span>;
+  return <span className="rounded-md bg-accent px-1.5 py-0.5 text-2xs font-bold leading-none text-white">PRO</span>;
 }
 
 /** The two places of the sample request, one above the other. */
@@ -75,7 +75,7 @@ function Place({ icon, name, address }: { icon: ReactNode; name: string; address
       <span className="mt-0.5 shrink-0">{icon}</span>
       <div className="min-w-0">
         <p className="text-sm font-semibold text-slate-900">{name}</p>
-        <p className="text-[13px] text-slate-500">{address}</p>
+        <p className="text-caption text-slate-500">{address}</p>
       </div>
     </div>
   );
@@ -92,7 +92,7 @@ export function CourierAvatar({ featured = false }: { featured?: boolean }) {
 
 export function RatingLine({ text }: { text: string }) {
   return (
-    <span className="flex items-center gap-1 text-[13px] text-slate-600">
+    <span className="flex items-center gap-1 text-caption text-slate-600">
       <Star size={14} color="#F97316" fill="#F97316" aria-hidden />
       {text}
     </span>
@@ -103,7 +103,7 @@ export function RatingLine({ text }: { text: string }) {
 function ValueColumn({ label, value, green = false }: { label: string; value: string; green?: boolean }) {
   return (
     <div className="shrink-0 whitespace-nowrap">
-      <p className="text-[11px] text-slate-500">{label}</p>
+      <p className="text-tiny text-slate-500">{label}</p>
       <p className={`text-sm font-bold ${green ? 'text-success' : 'text-slate-900'}`}>{value}</p>
     </div>
   );
@@ -130,7 +130,7 @@ export function CourierCard({
       <div className="flex items-center gap-3">
         <CourierAvatar featured={featured} />
         <div className="min-w-0 flex-1">
-          <p className={`truncate text-[15px] font-bold ${featured ? 'text-brand' : 'text-slate-900'}`}>{cardName(courier)}</p>
+          <p className={`truncate text-lead font-bold ${featured ? 'text-brand' : 'text-slate-900'}`}>{cardName(courier)}</p>
           <div className="mt-0.5 flex items-center gap-2">
             <RatingLine text={ratingText(courier)} />
             {featured ? <ProBadge /> : null}
@@ -182,7 +182,7 @@ export function NotesField({ label, hint }: { label: string; hint: string }) {
       <textarea
         rows={4}
         placeholder={hint}
-        className="resize-none rounded-2xl border border-slate-200 bg-white px-3.5 py-3 text-[15px] text-slate-900 outline-none placeholder:text-slate-500 focus:border-brand focus:ring-2 focus:ring-brand/15"
+        className="resize-none rounded-2xl border border-slate-200 bg-white px-3.5 py-3 text-lead text-slate-900 outline-none placeholder:text-slate-500 focus:border-brand focus:ring-2 focus:ring-brand/15"
       />
     </label>
   );

@@ -24,7 +24,7 @@ export function ReportUserScreen() {
         <Card className="flex items-center gap-3 p-4" label="Usuario reportado">
           <CourierAvatar featured />
           <div className="min-w-0 flex-1">
-            <p className="truncate text-[15px] font-bold text-slate-900">{featuredCourierName}</p>
+            <p className="truncate text-lead font-bold text-slate-900">{featuredCourierName}</p>
             <div className="mt-0.5 flex items-center gap-2">
               <RatingLine text="4.9 (24 reseñas)" />
               <ProBadge />

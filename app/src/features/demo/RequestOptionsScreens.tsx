@@ -25,21 +25,21 @@ function RequestOptionsScreen({ title, failed, packageText }: RequestOptionsProp
     <DemoScreenFrame title={title} foot={<RecadiaButton label="Republicar solicitud" onClick={() => setDialog('done')} />}>
       <Card className="flex flex-col gap-3 p-4" label="Resumen de la solicitud">
         {failed ? (
-          <p className="flex items-center gap-2 text-[15px] font-bold text-danger">
+          <p className="flex items-center gap-2 text-lead font-bold text-danger">
             <CircleAlert size={18} color="#DC2626" aria-hidden />
             Solicitud fallida
           </p>
         ) : null}
         <SampleRoute />
         <div className="flex flex-wrap items-center gap-2">
-          <span className="flex items-center gap-1.5 text-[13px] text-slate-600">
+          <span className="flex items-center gap-1.5 text-caption text-slate-600">
             <Package size={14} aria-hidden />
             {packageText}
           </span>
           <Chip tone="orange">{sampleRequest.distance}</Chip>
         </div>
-        <p className="rounded-xl border border-danger/20 bg-danger/5 px-3 py-2 text-[13px] leading-snug text-danger">{sampleRequest.failureReason}</p>
-        <p className="rounded-xl bg-slate-100 px-3 py-2 text-[13px] font-medium text-slate-700">{sampleRequest.formerPrice}</p>
+        <p className="rounded-xl border border-danger/20 bg-danger/5 px-3 py-2 text-caption leading-snug text-danger">{sampleRequest.failureReason}</p>
+        <p className="rounded-xl bg-slate-100 px-3 py-2 text-caption font-medium text-slate-700">{sampleRequest.formerPrice}</p>
       </Card>
 
       {failed ? (
@@ -68,7 +68,7 @@ function RequestOptionsScreen({ title, failed, packageText }: RequestOptionsProp
           </OptionIcon>
           <span className="min-w-0 flex-1">
             <span className="block text-sm font-semibold text-slate-900">Publicar como urgente</span>
-            <span className="mt-0.5 block text-[13px] leading-snug text-slate-500">Aumenta la visibilidad con un cargo adicional</span>
+            <span className="mt-0.5 block text-caption leading-snug text-slate-500">Aumenta la visibilidad con un cargo adicional</span>
           </span>
           {/* Shown for the look of it: it stays off. */}
           <Toggle checked={false} onChange={() => undefined} label="Publicar como urgente" />
@@ -105,7 +105,7 @@ function OptionRow({ icon, title, text, onClick }: { icon: ReactNode; title: str
       <OptionIcon>{icon}</OptionIcon>
       <span className="min-w-0 flex-1">
         <span className="block text-sm font-semibold text-slate-900">{title}</span>
-        <span className="mt-0.5 block text-[13px] leading-snug text-slate-500">{text}</span>
+        <span className="mt-0.5 block text-caption leading-snug text-slate-500">{text}</span>
       </span>
       <ChevronRight size={18} className="shrink-0 text-slate-400" aria-hidden />
     </button>
@@ -114,7 +114,7 @@ function OptionRow({ icon, title, text, onClick }: { icon: ReactNode; title: str
 
 function PlaceChoice({ icon, label, onClick }: { icon: ReactNode; label: string; onClick: () => void }) {
   return (
-    <button type="button" onClick={onClick} className="flex items-center gap-3 rounded-xl px-2 py-3 text-left text-[15px] text-slate-900 active:bg-slate-50">
+    <button type="button" onClick={onClick} className="flex items-center gap-3 rounded-xl px-2 py-3 text-left text-lead text-slate-900 active:bg-slate-50">
       {icon}
       {label}
     </button>
@@ -141,13 +141,13 @@ function PriceDialog({ onClose }: { onClose: () => void }) {
           Nuevo precio (CUP)
         </label>
         <span className="flex h-12 items-center rounded-2xl border border-slate-200 bg-slate-50 px-3.5 focus-within:border-brand focus-within:ring-2 focus-within:ring-brand/15">
-          <span className="text-[15px] text-slate-500">CUP </span>
+          <span className="text-lead text-slate-500">CUP </span>
           <input
             id={fieldId}
             inputMode="numeric"
             value={text}
             onChange={(event) => setText(event.target.value.replace(/\D/g, ''))}
-            className="ml-1 h-full min-w-0 flex-1 bg-transparent text-[15px] text-slate-900 outline-none"
+            className="ml-1 h-full min-w-0 flex-1 bg-transparent text-lead text-slate-900 outline-none"
           />
         </span>
       </div>

@@ -14,6 +14,7 @@ import { NoConnectionNotice } from '../../navigation/ui/NoConnectionNotice';
 import { useScreenData } from '../../navigation/useScreenData';
 import { PullIndicator } from '../../navigation/ui/PullIndicator';
 import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
+import { LoadingPlaceholder, SkeletonBlock } from '../../navigation/ui/Skeleton';
 import { Spinner } from '../../navigation/ui/Spinner';
 import { usePullToRefresh } from '../../navigation/ui/usePullToRefresh';
 import { logDiagnostic } from '../../platform/log';
@@ -24,6 +25,7 @@ import {
   closedRoute,
   firstName,
   headline,
+  homeQueries,
   inProgressItem,
   inProgressSummary,
   isClientRole,
@@ -33,6 +35,7 @@ import {
   sortNotifications,
 } from './homeDashboard';
 import { CardButton, EmptyStateCard, NotificationTile } from './homeParts';
+import { changedRecord } from '../../core/recordChanges';
 
 // The preferences sheet is opened rarely: it loads with its own chunk when first opened.
 const NotificationPreferencesSheet = lazy(() =>
@@ -43,6 +46,9 @@ interface HomeData {
   readonly items: readonly DeliveryRequest[];
   readonly notifications: readonly AppNotification[];
 }
+
+/** The home shows the person's requests or deliveries and the newest notifications. */
+const homeWatches = [changedRecord.lists, changedRecord.notifications];
 
 const noItems: readonly DeliveryRequest[] = [];
 const noNotifications: readonly AppNotification[] = [];
@@ -67,15 +73,17 @@ export function HomeScreen({ role }: HomeScreenProps) {
   const focusHandled = useRef(false);
 
   const load = useCallback(async (): Promise<HomeData> => {
-    const [mine, recent] = await Promise.all([getDeliveryService().listMyDeliveries(role), fetchRecentNotifications()]);
-    return { items: mine, notifications: sortNotifications(recent) };
+    const [pages, recent] = await Promise.all([getDeliveryService().listMyItems(role, homeQueries), fetchRecentNotifications()]);
+    return { items: pages.flatMap((page) => page.items), notifications: sortNotifications(recent) };
   }, [role]);
-  const home = useScreenData(load);
+  const home = useScreenData(load, undefined, homeWatches);
   const { loading, refreshing } = home;
   const items = home.data?.items ?? noItems;
   const notifications = home.data?.notifications ?? noNotifications;
-  // Without any answer yet the sections would say "nothing" where nothing is known.
-  const nothingRead = home.data === undefined && home.noConnection;
+  // Without any answer yet the sections would say "nothing" where nothing is known: they wait as
+  // outlines, or stay away when the service could not be reached.
+  const awaitingFirstAnswer = home.data === undefined;
+  const nothingRead = awaitingFirstAnswer && home.noConnection;
 
   // Opened from the bell: once the first load has laid the page out, bring the notifications into
   // view (earlier, the cards above them would still grow and push them down again).
@@ -110,7 +118,8 @@ export function HomeScreen({ role }: HomeScreenProps) {
     setCheckingContact(true);
     let mayProceed = false;
     try {
-      mayProceed = await ensureVerifiedContact(screen);
+      // The button stops turning once the gate asks the person instead of the service.
+      mayProceed = await ensureVerifiedContact(screen, () => setCheckingContact(false));
     } catch (error) {
       logDiagnostic(`HomeScreen.quickAction: contact check failed. error=${String(error)}`);
       await ErrorHandler.handle(screen, error);
@@ -150,8 +159,12 @@ export function HomeScreen({ role }: HomeScreenProps) {
         {home.noConnection && <NoConnectionNotice onRetry={() => void home.reload()} retrying={loading} />}
         <header className="rounded-2xl bg-gradient-to-br from-brand to-brand-dark px-5 py-5 text-white shadow-[0_6px_16px_rgba(37,99,235,0.25)]">
           <p className="text-sm text-white/85">Hola de nuevo,</p>
-          <p className="mt-0.5 truncate text-[26px] font-bold leading-tight">{firstName(user.name)}</p>
-          <p className="mt-2 text-[15px] leading-snug text-white/95">{headline(role, inProgress !== undefined)}</p>
+          <p className="mt-0.5 break-words text-[1.625rem] font-bold leading-tight">{firstName(user.name)}</p>
+          {awaitingFirstAnswer ? (
+            <SkeletonBlock className="mt-2 h-[0.9375rem] w-4/5 bg-white/30" />
+          ) : (
+            <p className="mt-2 text-lead leading-snug text-white/95">{headline(role, inProgress !== undefined)}</p>
+          )}
         </header>
 
         {client ? (
@@ -162,21 +175,23 @@ export function HomeScreen({ role }: HomeScreenProps) {
 
         {!nothingRead && (
           <>
-            {inProgress ? (
+            {awaitingFirstAnswer ? (
+              <LoadingPlaceholder label="Cargando tu mensajería en progreso" />
+            ) : inProgress ? (
               <CardButton
                 label="Mensajería en progreso"
                 onClick={() => appNavigator.push(itemDetailLocation(inProgress, role))}
                 className="border-l-4 border-l-accent p-4"
               >
-                <div className="flex items-center justify-between gap-2">
-                  <p className="flex min-w-0 items-center gap-2 text-[15px] font-bold text-slate-900">
+                <div className="flex flex-wrap items-center justify-between gap-2">
+                  <p className="flex min-w-0 items-center gap-2 text-lead font-bold text-slate-900">
                     <Truck size={18} color="#F97316" aria-hidden className="shrink-0" />
-                    <span className="truncate">Mensajería en progreso</span>
+                    <span className="min-w-0 break-words">Mensajería en progreso</span>
                   </p>
                   <StatusChip status={inProgress.status} className="shrink-0" />
                 </div>
                 <div className="mt-2 flex items-center gap-2">
-                  <p className="min-w-0 flex-1 text-[13px] leading-snug text-slate-600">{inProgressSummary(inProgress, role)}</p>
+                  <p className="min-w-0 flex-1 text-caption leading-snug text-slate-600">{inProgressSummary(inProgress, role)}</p>
                   <ChevronRight size={20} color="#94A3B8" aria-hidden className="shrink-0" />
                 </div>
               </CardButton>
@@ -190,23 +205,23 @@ export function HomeScreen({ role }: HomeScreenProps) {
 
             <section aria-label="Notificaciones" className="flex flex-col gap-3">
               <div ref={anchorRef} data-testid="notifications-anchor" className="pt-2">
-                <div className="flex items-center justify-between gap-2">
+                <div className="flex flex-wrap items-center justify-between gap-x-2">
                   <h2 className="text-base font-bold text-slate-900">Notificaciones</h2>
                   <button
                     type="button"
                     onClick={() => setPreferencesOpen(true)}
-                    className="-mr-2 flex min-h-12 shrink-0 items-center gap-1 rounded-lg px-2 py-1 text-[13px] font-semibold text-brand active:bg-brand-light"
+                    className="-mr-2 flex min-h-12 shrink-0 items-center gap-1 rounded-lg px-2 py-1 text-caption font-semibold text-brand active:bg-brand-light"
                   >
                     <Settings2 size={14} aria-hidden />
                     Configurar notificaciones
                   </button>
                 </div>
                 <div className="flex items-center justify-between gap-2">
-                  <p className="min-w-0 text-[13px] text-slate-500">Eventos recientes de tus mensajerías</p>
+                  <p className="min-w-0 text-caption text-slate-500">Eventos recientes de tus mensajerías</p>
                   <button
                     type="button"
                     onClick={() => appNavigator.push('/notifications')}
-                    className="-mr-2 flex min-h-12 shrink-0 items-center rounded-lg px-2 py-1 text-[13px] font-semibold text-brand active:bg-brand-light"
+                    className="-mr-2 flex min-h-12 shrink-0 items-center rounded-lg px-2 py-1 text-caption font-semibold text-brand active:bg-brand-light"
                   >
                     Ver todas
                   </button>
@@ -218,9 +233,11 @@ export function HomeScreen({ role }: HomeScreenProps) {
             <section aria-label="Ultimas 3 mensajerías cerradas" className="flex flex-col gap-3">
               <div className="pt-2">
                 <h2 className="text-base font-bold text-slate-900">Ultimas 3 mensajerías cerradas</h2>
-                <p className="text-[13px] text-slate-500">Historial mas reciente</p>
+                <p className="text-caption text-slate-500">Historial mas reciente</p>
               </div>
-              {closed.length === 0 ? (
+              {awaitingFirstAnswer ? (
+                <LoadingPlaceholder count={2} label="Cargando el historial" saysWhenSlow={false} />
+              ) : closed.length === 0 ? (
                 <EmptyStateCard
                   icon={<History size={20} color="#64748B" />}
                   title="Sin historial aun"
@@ -264,7 +281,7 @@ function NotificationsBlock({
         <Spinner size={20} label="Cargando notificaciones" />
         <div className="min-w-0 flex-1">
           <p className="text-sm font-bold text-slate-900">Cargando notificaciones</p>
-          <p className="mt-0.5 text-[13px] leading-snug text-slate-500">Estamos actualizando tus eventos recientes.</p>
+          <p className="mt-0.5 text-caption leading-snug text-slate-500">Estamos actualizando tus eventos recientes.</p>
         </div>
       </Card>
     );
@@ -298,8 +315,8 @@ function ClosedTile({ item, role }: { item: DeliveryRequest; role: AppRole }) {
           className="shrink-0"
         />
         <div className="min-w-0 flex-1">
-          <p className="line-clamp-2 text-sm font-semibold leading-snug text-slate-900">{closedRoute(item)}</p>
-          <p className="mt-1 truncate whitespace-pre text-[13px] text-slate-500">{closedParty(item, role)}</p>
+          <p className="break-words text-sm font-semibold leading-snug text-slate-900">{closedRoute(item)}</p>
+          <p className="mt-1 whitespace-pre-wrap break-words text-caption text-slate-500">{closedParty(item, role)}</p>
         </div>
         <ChevronRight size={18} color="#94A3B8" aria-hidden className="shrink-0" />
       </div>

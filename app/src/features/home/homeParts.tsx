@@ -25,7 +25,7 @@ export function EmptyStateCard({ icon, title, text }: { icon: ReactNode; title: 
       <IconBadge tint="#64748B">{icon}</IconBadge>
       <div className="min-w-0 flex-1">
         <p className="text-sm font-bold text-slate-900">{title}</p>
-        <p className="mt-0.5 text-[13px] leading-snug text-slate-500">{text}</p>
+        <p className="mt-0.5 text-caption leading-snug text-slate-500">{text}</p>
       </div>
     </Card>
   );
@@ -54,9 +54,9 @@ export function NotificationTile({
           />
         </span>
         <div className="min-w-0 flex-1">
-          <p className="truncate text-sm font-semibold text-slate-900">{notification.title}</p>
-          <p className="mt-0.5 line-clamp-2 text-[13px] leading-snug text-slate-500">{notification.body}</p>
-          {when ? <p className="mt-1 text-[12px] text-slate-500">{when}</p> : null}
+          <p className="break-words text-sm font-semibold text-slate-900">{notification.title}</p>
+          <p className="mt-0.5 break-words text-caption leading-snug text-slate-500">{notification.body}</p>
+          {when ? <p className="mt-1 text-xs text-slate-500">{when}</p> : null}
         </div>
         <ChevronRight size={18} color="#94A3B8" aria-hidden />
       </div>

@@ -101,7 +101,7 @@ export function AboutScreen(_props: AboutScreenProps) {
               className="flex min-h-12 w-full items-center gap-2 rounded-xl border border-slate-200 bg-slate-50 px-3 py-3 text-left active:bg-slate-100"
             >
               <Globe size={16} color="#2563EB" className="shrink-0" aria-hidden />
-              <span className="min-w-0 flex-1 truncate text-sm font-medium text-brand">{aboutLinks.projectPage}</span>
+              <span className="min-w-0 flex-1 break-all text-sm font-medium text-brand">{aboutLinks.projectPage}</span>
               <ChevronRight size={16} className="shrink-0 text-slate-400" aria-hidden />
             </button>
           </SectionCard>

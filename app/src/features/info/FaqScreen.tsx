@@ -78,7 +78,7 @@ function FaqCard({ entry }: { entry: FaqEntry }) {
         <IconBadge tint={entry.tint}>
           <Icon size={20} color={entry.tint} aria-hidden />
         </IconBadge>
-        <span className="min-w-0 flex-1 text-[15px] font-semibold leading-snug text-slate-900">{entry.question}</span>
+        <span className="min-w-0 flex-1 text-lead font-semibold leading-snug text-slate-900">{entry.question}</span>
         <ChevronDown size={20} className={`shrink-0 text-slate-400 transition-transform ${open ? 'rotate-180' : ''}`} aria-hidden />
       </button>
       {open ? (

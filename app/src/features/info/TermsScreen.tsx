@@ -42,7 +42,7 @@ export function TermsScreen() {
         {termsSections.map((section) => (
           <li key={section.number} className="flex flex-col gap-2">
             <div className="flex items-center gap-3">
-              <span className="flex h-7 w-7 shrink-0 items-center justify-center rounded-full bg-brand text-[13px] font-bold text-white">
+              <span className="flex h-7 w-7 shrink-0 items-center justify-center rounded-full bg-brand text-caption font-bold text-white">
                 {section.number}
               </span>
               <h2 className="min-w-0 text-base font-bold text-slate-900">{section.title}</h2>

@@ -4,6 +4,7 @@ import { Mail, Phone, UserRound } from 'lucide-react';
 import { authState, useAuthState } from '../../core/authState';
 import { ErrorHandler } from '../../core/errorHandler';
 import { showMessageBar } from '../../core/messageBar';
+import { announceChanges, changedRecord } from '../../core/recordChanges';
 import { useScreen } from '../../core/screen';
 import { normalizeCubanPhone } from '../../domain/phone';
 import { appNavigator } from '../../navigation/navigator';
@@ -58,6 +59,7 @@ export function EditProfileScreen() {
     setSaving(true);
     try {
       await updateProfile(changes);
+      announceChanges([changedRecord.ownProfile]);
       if (!screen.isShown()) return;
       showMessageBar('Perfil actualizado', 'success');
       releaseGuard();
@@ -130,7 +132,7 @@ function DescriptionField({ value, onChange }: { value: string; onChange: (text:
         value={value}
         maxLength={fieldLimits.profileDescription}
         onChange={(event) => onChange(event.target.value)}
-        className="resize-none rounded-2xl border border-slate-200 bg-slate-50 px-3.5 py-3 text-[15px] text-slate-900 outline-none placeholder:text-slate-500 focus:border-brand focus:ring-2 focus:ring-brand/15"
+        className="resize-none rounded-2xl border border-slate-200 bg-slate-50 px-3.5 py-3 text-lead text-slate-900 outline-none placeholder:text-slate-500 focus:border-brand focus:ring-2 focus:ring-brand/15"
       />
       <LengthCounter length={value.length} max={fieldLimits.profileDescription} />
     </div>

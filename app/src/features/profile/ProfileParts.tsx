@@ -1,13 +1,9 @@
 import type { ReactNode } from 'react';
 import { BadgeCheck } from 'lucide-react';
-import { Spinner } from '../../navigation/ui/Spinner';
+import { PageLoading } from '../../navigation/ui/Skeleton';
 
 export function CenteredSpinner() {
-  return (
-    <div className="flex h-full min-h-64 items-center justify-center">
-      <Spinner />
-    </div>
-  );
+  return <PageLoading className="h-full min-h-64" />;
 }
 
 /** The name in large bold text, with the blue verified mark when it applies. */
@@ -29,11 +25,11 @@ export function InfoCard({ children }: { children: ReactNode }) {
   return <dl className="divide-y divide-slate-100 rounded-2xl border border-slate-200 bg-white px-4">{children}</dl>;
 }
 
-/** Label in grey on the left (a third of the width), the value on the right. */
+/** Label in grey on the left (a third of the width, or its longest word), the value on the right. */
 export function InfoRow({ label, value, boldValue = false }: { label: string; value: string; boldValue?: boolean }) {
   return (
     <div className="flex gap-3 py-3 text-sm">
-      <dt className="w-1/3 shrink-0 text-slate-500">{label}</dt>
+      <dt className="w-1/3 min-w-fit shrink-0 text-slate-500">{label}</dt>
       <dd className={`min-w-0 flex-1 break-words text-slate-900 ${boldValue ? 'font-semibold' : ''}`}>{value}</dd>
     </div>
   );

@@ -8,6 +8,8 @@ import { fieldLimits } from '../../domain/fieldLimits';
 import { useScreen } from '../../core/screen';
 import { showMessageBar } from '../../core/messageBar';
 import { ErrorHandler } from '../../core/errorHandler';
+import { announceChanges, changedRecord } from '../../core/recordChanges';
+import { confirmedWrite } from '../../navigation/confirmedWrite';
 import { getPreferencesStore } from '../../platform/services';
 import { logDiagnostic } from '../../platform/log';
 import { appNavigator } from '../../navigation/navigator';
@@ -38,6 +40,9 @@ import {
 } from './publishForm';
 
 const allProvinces = provinces();
+
+/** How far the service's clock may be behind this phone's when a lost publication is looked for. */
+const sentWithinMs = 5 * 60_000;
 
 /** `/publish-request`: a new request, or (with the request as the route's extra) changing one. */
 export function PublishRequestScreen({ editing }: { editing: DeliveryRequest | undefined }) {
@@ -179,10 +184,30 @@ export function PublishRequestScreen({ editing }: { editing: DeliveryRequest | u
       showMessageBar(result.message, 'error');
       return;
     }
+    const service = getDeliveryService();
+    const payload = result.payload;
+    const started = Date.now();
+    const outcome = await confirmedWrite(screen, {
+      write: () => (editing ? service.updateRequest(editing.openId, payload) : service.createRequest(payload)),
+      // The person's own requests read again: the one sent is there when it was made.
+      landed: async () => {
+        if (editing) {
+          const now = await service.getById(editing.openId, true);
+          return now !== undefined && now.title === payload.title && now.pickup.street === payload.pickupAddr.street;
+        }
+        const mine = await service.listMyDeliveries('client');
+        return mine.some(
+          (request) =>
+            request.title === payload.title &&
+            request.pickup.street === payload.pickupAddr.street &&
+            request.destination.street === payload.deliveryAddr.street &&
+            request.createdAt.getTime() >= started - sentWithinMs,
+        );
+      },
+    });
+    if (outcome === 'failed') return;
+    announceChanges([changedRecord.lists, ...(editing ? [changedRecord.record(editing.openId)] : [])]);
     try {
-      const service = getDeliveryService();
-      if (editing) await service.updateRequest(editing.openId, result.payload);
-      else await service.createRequest(result.payload);
       releaseGuard();
       const store = getPreferencesStore();
       await writeLastPlaces(store, snapshot);

@@ -81,12 +81,12 @@ export function LabeledTextField({
             {...common}
             rows={3}
             onChange={(event) => onChange(event.target.value)}
-            className="max-h-[92px] min-w-0 flex-1 resize-none bg-transparent py-3 text-[15px] leading-snug text-slate-900 outline-none placeholder:text-slate-500"
+            className="max-h-[92px] min-w-0 flex-1 resize-none bg-transparent py-3 text-lead leading-snug text-slate-900 outline-none placeholder:text-slate-500"
           />
         ) : (
           <input
             {...common}
-            className="h-full min-w-0 flex-1 bg-transparent text-[15px] text-slate-900 outline-none placeholder:text-slate-500"
+            className="h-full min-w-0 flex-1 bg-transparent text-lead text-slate-900 outline-none placeholder:text-slate-500"
             type={hidden ? 'password' : inputTypes[kind]}
             inputMode={inputModes[kind]}
             pattern={digits ? '[0-9]*' : undefined}
