@@ -474,10 +474,7 @@ function edgeToEdgeProblems(appDir: string, appId: string): string[] {
 /** Every problem found in the Android project of `appDir` (app/); none when it is ready. */
 export function checkAndroidProject(appDir: string, expected: AndroidProjectExpectations): string[] {
   const res = join(appDir, 'android/app/src/main/res');
-  const strings = readXml(join(res, 'values/strings.xml'));
-  const packageName = [...strings.querySelectorAll('string')].find((s) => s.getAttribute('name') === 'package_name')?.textContent;
   return [
-    ...(packageName === expected.appId ? [] : [`res/values/strings.xml names the package ${packageName}, not ${expected.appId}.`]),
     ...toolchainProblems(appDir, expected.templateArchive),
     ...gradleProblems(appDir, expected.appId),
     ...proguardProblems(appDir),

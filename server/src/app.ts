@@ -17,6 +17,11 @@ import { idempotentWrites } from './http/idempotency';
 import { OutageLog, causes, outageAnswer, outageOf } from './http/outages';
 import { securityHeaders } from './http/securityHeaders';
 import { validationMessages } from './http/validationMessages';
+import { announceRequests } from './messages/announce';
+import { scheduleOverdueReminders } from './messages/overdue';
+import { pruneSent } from './messages/queue';
+import { Sender, defaultSenderOptions } from './messages/sender';
+import { openTransports } from './messages/transports';
 import { Outbox } from './outbox/outbox';
 import { inputFault } from './http/inputFaults';
 import { RateLimits } from './auth/rateLimits';
@@ -104,6 +109,12 @@ export async function buildApp(settings: Settings, options: { logStream?: Destin
     onConnectionError: (error) => app.log.warn(`a connection to the database failed: ${error.message}`),
   });
   const outages = new OutageLog(app.log);
+  /** What work in the background tells of its failures: an outage now and then, anything else each time. */
+  const backgroundFailure = (what: string) => (error: unknown) => {
+    const outage = outageOf(error);
+    if (outage) outages.note(outage, what);
+    else app.log.warn({ err: error }, `${what} failed`);
+  };
   logEveryCall(app, API_PREFIX);
   app.setValidatorCompiler(validators());
   // Before any schema: a control character in the body, the query or the path is refused alike, and
@@ -119,24 +130,46 @@ export async function buildApp(settings: Settings, options: { logStream?: Destin
   const origins = allowedOrigins(settings);
   const isAllowedOrigin = (origin: string | undefined) => !origin || origins.has(origin);
   const io = attachSocketServer(app.server, tokens, isAllowedOrigin);
-  const services: Services = { db: database.db, settings, tokens, outbox, limits, notifier: new Notifier(database.db, io, outbox) };
+  const notifier = new Notifier(io, () => sender.kick());
+  const transports = openTransports(settings, outbox, database.db);
+  const sender = new Sender(
+    database.db,
+    { ...transports.handlers, announce: announceRequests(database.db, notifier) },
+    { ...defaultSenderOptions, pollMs: settings.messagePollMs, retryBaseMs: settings.messageRetryBaseMs, maxAttempts: settings.messageMaxAttempts },
+    { failed: backgroundFailure('sending messages'), gaveUp: (line) => app.log.warn(line) },
+  );
+  const services: Services = { db: database.db, settings, tokens, outbox, limits, notifier, sender };
   app.decorate('services', services);
   app.decorate('database', database);
   app.decorate('io', io);
   idempotentWrites(app, database.db);
   if (database.pool) {
-    await shareEventsThroughPostgres(io, database.pool, (error) => {
-      const outage = outageOf(error);
-      if (outage) outages.note(outage, 'sharing live events between instances');
-      else app.log.warn({ err: error }, 'live events between instances failed');
-    });
+    await shareEventsThroughPostgres(io, database.pool, backgroundFailure('sharing live events between instances'));
   }
   // Shutting down: the live sockets first (they would keep the HTTP server from closing), then HTTP,
   // then the database.
+  let stopReminders = async () => {};
+  app.addHook('onReady', async () => {
+    sender.start();
+    stopReminders = scheduleOverdueReminders(
+      database.db,
+      notifier,
+      settings.overdueReminderHours,
+      settings.messagePollMs,
+      backgroundFailure('looking for overdue deliveries'),
+    );
+  });
   app.addHook('preClose', async () => {
+    await stopReminders();
+    await sender.stop();
+    transports.close();
     await io.close();
   });
-  const pruning = setInterval(() => void limits.prune().catch((error: unknown) => app.log.warn({ err: error }, 'pruning rate limits failed')), 3_600_000);
+  const prune = async () => {
+    await limits.prune();
+    await pruneSent(database.db);
+  };
+  const pruning = setInterval(() => void prune().catch((error: unknown) => app.log.warn({ err: error }, 'pruning rate limits and sent messages failed')), 3_600_000);
   pruning.unref();
   app.addHook('onClose', async () => {
     clearInterval(pruning);

@@ -3,6 +3,7 @@
  * service speaks in upper-case status words; these fold them into the app's display states.
  */
 import type { DeliveryStatusWord, RequestStatusWord, Standing } from '@recadia/contract';
+import { palette } from '../theme/palette';
 
 /** The display state of a request or delivery. */
 export type RequestStatus = 'open' | 'inProgress' | 'completed' | 'cancelled' | 'failed';
@@ -25,11 +26,11 @@ export const requestStatusLabels: Readonly<Record<RequestStatus, string>> = Obje
 
 /** Opaque sRGB, as "#RRGGBB". */
 export const requestStatusColors: Readonly<Record<RequestStatus, string>> = Object.freeze({
-  open: '#F8FAFC',
-  inProgress: '#F97316',
-  completed: '#16A34A',
-  cancelled: '#94A3B8',
-  failed: '#DC2626',
+  open: palette.slate50,
+  inProgress: palette.accentVivid,
+  completed: palette.successVivid,
+  cancelled: palette.slate400,
+  failed: palette.dangerVivid,
 });
 
 export function requestStatusLabel(status: RequestStatus): string {

@@ -19,9 +19,10 @@ import { appNavigator } from './navigator';
 import { useCloseOnBack } from './backHandling';
 import { useKeyboardUp } from './keyboard';
 import { shellServices } from './shellServices';
-import { Tooltip } from './ui/Tooltip';
+import { IconButton } from './ui/IconButton';
 import { AppLogo } from './ui/AppLogo';
 import { UserAvatar } from './external/UserAvatar';
+import { palette } from '../theme/palette';
 // The confirmation dialog (and its dialog library) is fetched when the side menu opens, so that
 // the tap on "Cerrar sesión" finds it here.
 const loadSignOutDialog = () => import('./SignOutDialog');
@@ -75,8 +76,8 @@ export interface AppShellProps {
   children: ReactNode;
 }
 
-const active = '#2563EB';
-const inactive = '#64748B';
+const active = palette.brand;
+const inactive = palette.slate500;
 
 /** The frame of every signed-in screen: top bar, body, bottom navigation and the side menu. */
 export function AppShell({ role, location, children }: AppShellProps) {
@@ -126,7 +127,7 @@ export function AppShell({ role, location, children }: AppShellProps) {
       <header className="relative z-30 box-content flex h-16 shrink-0 short:h-12 items-center bg-white pt-[var(--inset-top)] shadow-[0_1px_4px_rgba(15,23,42,0.08)]">
         <div className="flex w-[72px] shrink-0 items-center justify-center">
           <IconButton label={menuLabel} onClick={() => setMenuExpanded((expanded) => !expanded)}>
-            <Menu size={24} color="#475569" aria-hidden />
+            <Menu size={24} color={palette.slate600} aria-hidden />
           </IconButton>
         </div>
         <div className="h-8 w-px shrink-0 bg-slate-200" />
@@ -140,7 +141,7 @@ export function AppShell({ role, location, children }: AppShellProps) {
           }}
         >
           <span className="relative inline-flex">
-            <Bell size={20} color="#64748B" aria-hidden />
+            <Bell size={20} color={palette.slate500} aria-hidden />
             {hasUnread ? (
               <span
                 data-testid="unread-dot"
@@ -232,21 +233,6 @@ export function AppShell({ role, location, children }: AppShellProps) {
   );
 }
 
-function IconButton({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
-  return (
-    <Tooltip label={label}>
-      <button
-        type="button"
-        aria-label={label}
-        onClick={onClick}
-        className="flex h-12 w-12 shrink-0 items-center justify-center rounded-full active:bg-slate-100"
-      >
-        {children}
-      </button>
-    </Tooltip>
-  );
-}
-
 function useShellUser() {
   const services = shellServices();
   return useSyncExternalStore(services.subscribeUser, services.user, services.user);
@@ -282,7 +268,7 @@ function SignOutButton() {
         onClick={() => setOpen(true)}
         className="flex min-h-12 w-full items-center gap-3 rounded-xl px-3 py-2.5 text-left text-sm font-medium text-danger active:bg-red-50"
       >
-        <LogOut size={24} color="#DC2626" aria-hidden />
+        <LogOut size={24} color={palette.dangerVivid} aria-hidden />
         Cerrar sesión
       </button>
       {open ? (

@@ -35,7 +35,7 @@ describe('metrics', () => {
     expect(served.headers['content-type']).toContain('text/plain');
   });
 
-  it('count calls by route and status, refused sign-ins by reason, and show the process and the sockets', async () => {
+  it('count calls by route and status, refused sign-ins by reason, messages sent, and show the queue, the process and the sockets', async () => {
     const service = await start({ metricsToken: TOKEN });
     const account = await service.account('CLIENT');
     await service.call('GET', 'users/me', { as: account });
@@ -47,6 +47,8 @@ describe('metrics', () => {
       await service.call('POST', 'auth/login', { body: { email: account.email, password: `Wrong${attempt}abc` }, from });
     }
     expect((await service.call('POST', 'auth/login', { body: { email: account.email, password: PASSWORD }, from })).statusCode).toBe(429);
+    await service.call('POST', 'auth/forgot-password', { body: { email: account.email } });
+    await service.app.services.sender.settle();
 
     const text = (await service.app.inject({ method: 'GET', url: '/metrics', headers: { authorization: `Bearer ${TOKEN}` } })).body;
     const calls = 'recadia_http_request_duration_seconds_count';
@@ -56,6 +58,9 @@ describe('metrics', () => {
     expect(series(text, 'recadia_sign_in_refusals_total{reason="credentials"}')).toBe(10);
     expect(series(text, 'recadia_sign_in_refusals_total{reason="limit"}')).toBe(1);
     expect(series(text, 'recadia_socket_connections')).toBe(0);
+    expect(series(text, 'recadia_messages_sent_total{kind="email"}')).toBe(1);
+    expect(series(text, 'recadia_message_queue_depth')).toBe(0);
+    expect(series(text, 'recadia_message_queue_failed')).toBe(0);
     expect(series(text, 'nodejs_eventloop_lag_p99_seconds')).toBeGreaterThanOrEqual(0);
     expect(series(text, 'nodejs_heap_size_used_bytes')).toBeGreaterThan(0);
     expect(series(text, 'process_resident_memory_bytes')).toBeGreaterThan(0);

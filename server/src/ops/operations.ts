@@ -3,6 +3,7 @@ import type { Server } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { AggregatorRegistry } from 'prom-client';
 import type { Database } from '../db/database';
+import { queueGauges } from '../messages/queue';
 import type { Settings } from '../settings';
 import { healthRoutes } from './health';
 import { Metrics, listenForMetrics, metricsRoute, readRegistry } from './metrics';
@@ -30,7 +31,15 @@ export async function registerOperations(app: FastifyInstance, settings: Setting
 
   const { pool } = database;
   const poolStats = pool && (() => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }));
-  const metrics = new Metrics({ poolStats, connectedSockets: () => app.io.engine.clientsCount }, prefix);
+  const metrics = new Metrics(
+    {
+      poolStats,
+      queueStats: () => queueGauges(database.db),
+      sendCounts: () => app.services.sender.counters,
+      connectedSockets: () => app.io.engine.clientsCount,
+    },
+    prefix,
+  );
   app.addHook('onResponse', async (request, reply) => metrics.observe(request, reply));
   app.decorate('metricsServer', null);
   if (settings.metricsPort !== undefined) {

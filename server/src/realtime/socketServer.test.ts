@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type Account, PASSWORD, TestService } from '../test/support';
+import { recordNotifications } from './notifier';
 
 let service: TestService;
 let origin: string;
@@ -261,7 +262,8 @@ describe('a socket that renews its access token over the open connection', () =>
     expect(socket.connected).toBe(true);
 
     const events = record(socket);
-    await shortLived.app.services.notifier.notify([{ userId: account.id, type: 'NEW_APPLICATION', title: 'Nueva postulación', body: 'Hola' }]);
+    const { db, notifier } = shortLived.app.services;
+    notifier.created(await recordNotifications(db, [{ userId: account.id, type: 'NEW_APPLICATION', title: 'Nueva postulación', body: 'Hola' }]));
     await until(() => events.length === 1);
   }, 20_000);
 

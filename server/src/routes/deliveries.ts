@@ -6,7 +6,6 @@ import { me, requireUser, type Services } from '../http/context';
 import { forbidden, notFound, requireId } from '../http/errors';
 import { advanceDelivery, withdrawDelivery } from '../lifecycle/lifecycle';
 import { DELIVERY_STATUSES } from '../lifecycle/statuses';
-import { notificationTexts } from '../realtime/notificationTexts';
 import { afterCursor, cursorField, limitField, pageOf, pagedColumns } from './paging';
 import { createdFrom, deliveryStageCondition, listQueryFields } from './lists';
 import { deliveryViews } from './records';
@@ -114,27 +113,16 @@ export function deliveryRoutes(services: Services) {
       { schema: { params: idParams, body: statusBody, response: { 200: deliveryRecord } } },
       async (request) => {
         const viewer = me(request);
-        const next = request.body.status;
-        const { request: parent, delivery } = await advanceDelivery(db, viewer, deliveryId(request.params.id), next);
-        const text = next === 'DELIVERED' ? notificationTexts.delivered(viewer.name, parent.title) : notificationTexts.pickedUp(viewer.name, parent.title);
-        await notifier.notify([{ fromUserId: viewer.id, userId: parent.clientId, ...text, requestId: parent.id, deliveryId: delivery.id }]);
+        const { delivery, notices } = await advanceDelivery(db, viewer, deliveryId(request.params.id), request.body.status);
+        notifier.created(notices);
         return view(delivery, viewer);
       },
     );
 
     app.delete('/deliveries/:id', { schema: { params: idParams, response: { 200: withdrawn } } }, async (request) => {
       const viewer = me(request);
-      const { request: parent, delivery, reopened } = await withdrawDelivery(db, viewer, deliveryId(request.params.id));
-      if (reopened || delivery.status === 'PENDING') {
-        await notifier.notify([
-          {
-            fromUserId: viewer.id,
-            userId: parent.clientId,
-            ...(reopened ? notificationTexts.deliveryCancelled(viewer.name, parent.title) : notificationTexts.applicationWithdrawn(viewer.name, parent.title)),
-            requestId: parent.id,
-          },
-        ]);
-      }
+      const { request: parent, notices } = await withdrawDelivery(db, viewer, deliveryId(request.params.id));
+      notifier.created(notices);
       return { success: true, requestStatus: parent.status } satisfies AnswerOf<typeof withdrawn>;
     });
   };

@@ -21,13 +21,17 @@ export function devRoutes(services: Services) {
 
   return async (instance: FastifyInstance) => {
     const app = typedRoutes(instance);
-    app.get('/dev/outbox', { schema: { response: { 200: outboxEntries } } }, async () => outbox.list());
+    // What was queued before this call is in the outbox by the time it answers.
+    app.get('/dev/outbox', { schema: { response: { 200: outboxEntries } } }, async () => {
+      await services.sender.settle();
+      return outbox.list();
+    });
 
     // Back to a fresh database (with the demo data when it is seeded), so that browser journeys
     // start from the same state whatever ran before them.
     app.post('/dev/reset', { schema: { response: { 200: databaseReset } } }, async () => {
       await db.execute(
-        sql`TRUNCATE outbox, rate_limits, devices, notifications, deliveries, requests, email_codes, password_resets, refresh_tokens, users CASCADE`,
+        sql`TRUNCATE messages, outbox, rate_limits, devices, notifications, deliveries, requests, email_codes, password_resets, refresh_tokens, users CASCADE`,
       );
       await outbox.clear();
       const seeded = services.settings.seedDemo && (await seedDemo(db, services.settings.demoPassword));

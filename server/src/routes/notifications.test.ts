@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { NotificationDraft } from '../realtime/notifier';
+import { recordNotifications, type NotificationDraft } from '../realtime/notifier';
 import { type Account, TestService } from '../test/support';
 
 let service: TestService;
@@ -22,7 +22,7 @@ async function notificationsFor(who: Account, count: number, perStatement = 1) {
     for (let n = made; n < Math.min(count, made + perStatement); n++) {
       drafts.push({ userId: who.id, type: 'DELIVERY_STATUS_CHANGED', title: `Aviso ${n + 1}`, body: 'Cambió el estado' });
     }
-    await service.app.services.notifier.notify(drafts);
+    await recordNotifications(service.app.services.db, drafts);
   }
 }
 

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import type { ListStage } from '@recadia/contract';
 import { and, asc, count, desc, eq, inArray, lte, ne, or, sql, type SQL } from 'drizzle-orm';
 import { deliveries, requests, users, type RequestRow, type UserRow } from '../db/schema';
-import { worksIn } from '../db/workingPlaces';
 import { me, requireUser, type Services } from '../http/context';
 import { forbidden, notFound, requireId } from '../http/errors';
 import {
@@ -16,8 +15,6 @@ import {
   requireOwner,
 } from '../lifecycle/lifecycle';
 import { REQUEST_STATUSES } from '../lifecycle/statuses';
-import type { NotificationDraft } from '../realtime/notifier';
-import { notificationTexts } from '../realtime/notificationTexts';
 import { prepared } from '../db/prepared';
 import { afterPosition, cursorField, cursorPosition, limitField, pageOf, pagedColumns } from './paging';
 import { createdFrom, listQueryFields, requestStageCondition } from './lists';
@@ -31,7 +28,7 @@ const LIST_FILTERS = ['cursor', 'status', 'stage', 'from', 'province', 'municipa
 type ListFilter = (typeof LIST_FILTERS)[number];
 
 export function requestRoutes(services: Services) {
-  const { db, notifier } = services;
+  const { db, notifier, sender } = services;
 
   const requestId = (rawId: string) => requireId(rawId, 'Request');
 
@@ -172,27 +169,8 @@ export function requestRoutes(services: Services) {
     app.post('/requests', { schema: { body: requestBody, response: { 201: requestRecord } } }, async (request, reply) => {
       const client = me(request);
       const row = await publishRequest(db, client, requestColumns(request.body));
-      const couriers = await db
-        .select({ id: users.id })
-        .from(users)
-        .where(
-          and(
-            eq(users.role, 'MESSENGER'),
-            ne(users.id, client.id),
-            worksIn({ province: row.pickupProvince, municipality: row.pickupMunicipality }),
-          ),
-        );
-      await notifier.notify(
-        couriers.map((courier) => ({
-          userId: courier.id,
-          ...notificationTexts.newRequest(
-            row.title,
-            { province: row.pickupProvince, municipality: row.pickupMunicipality },
-            { province: row.deliveryProvince, municipality: row.deliveryMunicipality },
-          ),
-          requestId: row.id,
-        })),
-      );
+      // The announcement starts once the answer is out, so that the publisher never waits for it.
+      reply.raw.once('close', () => sender.kick());
       reply.code(201);
       return view(row, client);
     });
@@ -220,15 +198,8 @@ export function requestRoutes(services: Services) {
 
     app.put('/requests/:id/cancel', { schema: { params: idParams, response: { 200: requestRecord } } }, async (request) => {
       const viewer = me(request);
-      const { request: row, affected } = await cancelRequest(db, viewer, requestId(request.params.id));
-      await notifier.notify(
-        affected.map((delivery) => ({
-          userId: delivery.messengerId,
-          ...notificationTexts.requestCancelled(row.title),
-          requestId: row.id,
-          deliveryId: delivery.id,
-        })),
-      );
+      const { request: row, notices } = await cancelRequest(db, viewer, requestId(request.params.id));
+      notifier.created(notices);
       return reload(row.id, viewer);
     });
 
@@ -249,16 +220,8 @@ export function requestRoutes(services: Services) {
       async (request, reply) => {
         const courier = me(request);
         const price = request.body.offeredPriceCup;
-        const { request: row, delivery } = await applyToRequest(db, courier, requestId(request.params.id), price);
-        await notifier.notify([
-          {
-            fromUserId: courier.id,
-            userId: row.clientId,
-            ...notificationTexts.newApplication(courier.name, row.title, price),
-            requestId: row.id,
-            deliveryId: delivery.id,
-          },
-        ]);
+        const { delivery, notices } = await applyToRequest(db, courier, requestId(request.params.id), price);
+        notifier.created(notices);
         const [json] = await deliveryViews(db, [delivery], courier);
         reply.code(201);
         return { deliveryId: delivery.id, ...json } satisfies AnswerOf<typeof newApplication>;
@@ -267,27 +230,13 @@ export function requestRoutes(services: Services) {
 
     app.post('/requests/:id/applicants/:applicantId/accept', { schema: { params: applicantParams, response: { 200: requestRecord } } }, async (request) => {
       const viewer = me(request);
-      const { request: row, accepted, others } = await acceptApplication(
+      const { request: row, notices } = await acceptApplication(
         db,
         viewer,
         requestId(request.params.id),
         requireId(request.params.applicantId, 'Application'),
       );
-      const drafts: NotificationDraft[] = [
-        {
-          userId: accepted.messengerId,
-          ...notificationTexts.applicationAccepted(row.title),
-          requestId: row.id,
-          deliveryId: accepted.id,
-        },
-        ...others.map((other) => ({
-          userId: other.messengerId,
-          ...notificationTexts.applicationNotChosen(row.title),
-          requestId: row.id,
-          deliveryId: other.id,
-        })),
-      ];
-      await notifier.notify(drafts);
+      notifier.created(notices);
       return reload(row.id, viewer);
     });
 
@@ -296,21 +245,14 @@ export function requestRoutes(services: Services) {
       { schema: { params: applicantParams, body: rejectBody, response: { 200: applicant } } },
       async (request) => {
         const reason = request.body?.reason?.trim() || null;
-        const { request: row, rejected } = await rejectApplication(
+        const { rejected, notices } = await rejectApplication(
           db,
           me(request),
           requestId(request.params.id),
           requireId(request.params.applicantId, 'Application'),
           reason,
         );
-        await notifier.notify([
-          {
-            userId: rejected.messengerId,
-            ...notificationTexts.applicationRejected(row.title, reason),
-            requestId: row.id,
-            deliveryId: rejected.id,
-          },
-        ]);
+        notifier.created(notices);
         const [courier] = await db.select().from(users).where(eq(users.id, rejected.messengerId));
         return applicantJson(rejected, courier);
       },
@@ -321,16 +263,8 @@ export function requestRoutes(services: Services) {
       { schema: { params: idParams, body: completeBody, response: { 200: requestRecord } } },
       async (request) => {
         const viewer = me(request);
-        const stars = request.body.rating;
-        const { request: row, delivery, courierId } = await completeRequest(db, viewer, requestId(request.params.id), stars);
-        await notifier.notify([
-          {
-            userId: courierId,
-            ...notificationTexts.requestCompleted(row.title, stars),
-            requestId: row.id,
-            deliveryId: delivery?.id,
-          },
-        ]);
+        const { request: row, notices } = await completeRequest(db, viewer, requestId(request.params.id), request.body.rating);
+        notifier.created(notices);
         return reload(row.id, viewer);
       },
     );

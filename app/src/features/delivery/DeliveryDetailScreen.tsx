@@ -19,6 +19,7 @@ import { DeliveryActionsPanel } from './DeliveryActionsPanel';
 import { HeaderCard, InformationCard, PartyCard, RatingCard, RouteCard } from './DetailCards';
 import type { DetailOperations } from './detailOperations';
 import { detailTitle, lookUpAsRequestFirst, partyCards, routePoints } from './detailSections';
+import { palette } from '../../theme/palette';
 
 /** One lookup's answer: the record, or none when nothing was found. */
 interface Lookup {
@@ -113,7 +114,7 @@ export function DeliveryDetailScreen({ id, role, status: initialStatus, kind, ra
     return (
       <DetailFrame title="No encontrado" onBack={close}>
         <div className="flex flex-1 flex-col items-center justify-center gap-4 px-6 py-12 text-center">
-          <CircleAlert size={64} color="#DC2626" aria-hidden />
+          <CircleAlert size={64} color={palette.dangerVivid} aria-hidden />
           <h2 className="text-2xl font-bold text-slate-900">Servicio no encontrado</h2>
           <p className="text-base text-slate-600">
             La solicitud o entrega no existe o no tienes permisos para verla. Puede que haya sido cancelada o asignada a otro

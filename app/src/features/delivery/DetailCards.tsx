@@ -16,13 +16,14 @@ import {
   type PartyCardModel,
 } from './detailSections';
 import { StarRow } from './StarPicker';
+import { palette } from '../../theme/palette';
 
 export function HeaderCard({ record, status }: { record: DeliveryRequest; status: RequestStatus }) {
   return (
     <Card className="p-4">
       <div className="flex flex-wrap items-center gap-3">
         <span className="flex h-11 w-11 shrink-0 items-center justify-center rounded-xl bg-brand/12">
-          <Bike size={20} color="#2563EB" aria-hidden />
+          <Bike size={20} color={palette.brand} aria-hidden />
         </span>
         <h2 className="min-w-[6rem] flex-1 break-words text-sm font-bold text-slate-900">{headerTitle(record)}</h2>
         <StatusChip status={status} label={headerChipLabel(status, record)} />
@@ -43,7 +44,7 @@ export function PartyCard({ card, onOpen }: { card: PartyCardModel; onOpen: (use
           <p className="break-words font-semibold text-slate-900">{person.name}</p>
           <p className="text-xs text-slate-500">{phone !== '' ? phone : ratingLine(person.rating, person.reviewCount)}</p>
         </div>
-        {profileId !== undefined && <ChevronRight size={20} color="#94A3B8" aria-hidden data-testid="party-chevron" />}
+        {profileId !== undefined && <ChevronRight size={20} color={palette.slate400} aria-hidden data-testid="party-chevron" />}
       </div>
     </>
   );

@@ -14,6 +14,7 @@ import {
   SectionTitle,
 } from './DemoParts';
 import { featuredCourierName, sampleRequest } from './sampleContent';
+import { palette } from '../../theme/palette';
 
 /** `/close-and-rate`: a finished sample service, its courier and a rating of four stars that stays so. */
 export function CloseAndRateScreen() {
@@ -61,7 +62,7 @@ export function CloseAndRateScreen() {
           <div className="mt-3 flex gap-2" role="img" aria-label="4 de 5 estrellas">
             {[0, 1, 2, 3, 4].map((index) => {
               const lit = index < 4;
-              return <Star key={index} size={36} color={lit ? '#F97316' : '#CBD5E1'} fill={lit ? '#F97316' : '#CBD5E1'} aria-hidden />;
+              return <Star key={index} size={36} color={lit ? palette.accentVivid : palette.slate300} fill={lit ? palette.accentVivid : palette.slate300} aria-hidden />;
             })}
           </div>
           <p className="mt-2 text-sm font-semibold text-slate-700">4 de 5</p>

@@ -6,6 +6,7 @@ import { DialogFrame, FilledAction } from '../../navigation/ui/DialogFrame';
 import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
 import { TitleBar } from '../../navigation/ui/TitleBar';
 import { cardName, closeDelayMs, demoExitLocation, ratingText, sampleRequest, type SampleCourier } from './sampleContent';
+import { palette } from '../../theme/palette';
 
 /** Closes the screen: back to the one below, or to the client's home when it was opened on its own. */
 export function closeDemoScreen(): void {
@@ -62,9 +63,9 @@ export function ProBadge() {
 export function SampleRoute() {
   return (
     <div className="flex flex-col gap-1">
-      <Place icon={<MapPin size={16} color="#2563EB" aria-hidden />} name={sampleRequest.pickupName} address={sampleRequest.pickupAddress} />
+      <Place icon={<MapPin size={16} color={palette.brand} aria-hidden />} name={sampleRequest.pickupName} address={sampleRequest.pickupAddress} />
       <ArrowDown size={16} className="ml-2 text-slate-400" aria-hidden />
-      <Place icon={<Flag size={16} color="#F97316" aria-hidden />} name={sampleRequest.destinationName} address={sampleRequest.destinationAddress} />
+      <Place icon={<Flag size={16} color={palette.accentVivid} aria-hidden />} name={sampleRequest.destinationName} address={sampleRequest.destinationAddress} />
     </div>
   );
 }
@@ -85,7 +86,7 @@ function Place({ icon, name, address }: { icon: ReactNode; name: string; address
 export function CourierAvatar({ featured = false }: { featured?: boolean }) {
   return (
     <span className={`flex h-12 w-12 shrink-0 items-center justify-center rounded-xl ${featured ? 'bg-brand/10' : 'bg-slate-100'}`} aria-hidden>
-      <UserRound size={24} color={featured ? '#2563EB' : '#64748B'} />
+      <UserRound size={24} color={featured ? palette.brand : palette.slate500} />
     </span>
   );
 }
@@ -93,7 +94,7 @@ export function CourierAvatar({ featured = false }: { featured?: boolean }) {
 export function RatingLine({ text }: { text: string }) {
   return (
     <span className="flex items-center gap-1 text-caption text-slate-600">
-      <Star size={14} color="#F97316" fill="#F97316" aria-hidden />
+      <Star size={14} color={palette.accentVivid} fill={palette.accentVivid} aria-hidden />
       {text}
     </span>
   );

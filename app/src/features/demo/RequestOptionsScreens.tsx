@@ -6,6 +6,7 @@ import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
 import { Toggle } from '../../navigation/ui/Toggle';
 import { Chip, DemoScreenFrame, FinishedDialog, SampleRoute, SectionTitle } from './DemoParts';
 import { sampleRequest } from './sampleContent';
+import { palette } from '../../theme/palette';
 
 type OpenDialog = 'price' | 'place' | 'done' | undefined;
 
@@ -26,7 +27,7 @@ function RequestOptionsScreen({ title, failed, packageText }: RequestOptionsProp
       <Card className="flex flex-col gap-3 p-4" label="Resumen de la solicitud">
         {failed ? (
           <p className="flex items-center gap-2 text-lead font-bold text-danger">
-            <CircleAlert size={18} color="#DC2626" aria-hidden />
+            <CircleAlert size={18} color={palette.dangerVivid} aria-hidden />
             Solicitud fallida
           </p>
         ) : null}
@@ -51,20 +52,20 @@ function RequestOptionsScreen({ title, failed, packageText }: RequestOptionsProp
 
       <Card className="mt-4 divide-y divide-slate-100" label="Opciones">
         <OptionRow
-          icon={<Tag size={18} color="#2563EB" aria-hidden />}
+          icon={<Tag size={18} color={palette.brand} aria-hidden />}
           title="Ajustar precio"
           text="Incrementa el precio para atraer más mensajeros"
           onClick={() => setDialog('price')}
         />
         <OptionRow
-          icon={<MapPinned size={18} color="#2563EB" aria-hidden />}
+          icon={<MapPinned size={18} color={palette.brand} aria-hidden />}
           title="Cambiar ubicación"
           text="Selecciona una nueva ubicación para origen o destino"
           onClick={() => setDialog('place')}
         />
         <label className="flex items-center gap-3 px-4 py-3.5">
           <OptionIcon>
-            <Zap size={18} color="#F97316" aria-hidden />
+            <Zap size={18} color={palette.accentVivid} aria-hidden />
           </OptionIcon>
           <span className="min-w-0 flex-1">
             <span className="block text-sm font-semibold text-slate-900">Publicar como urgente</span>
@@ -79,8 +80,8 @@ function RequestOptionsScreen({ title, failed, packageText }: RequestOptionsProp
       {dialog === 'place' ? (
         <DialogFrame title="Cambiar ubicación" onDismiss={close} actions={null}>
           <div className="-mx-2 mt-3 flex flex-col">
-            <PlaceChoice icon={<MapPin size={18} color="#2563EB" aria-hidden />} label="Cambiar origen" onClick={close} />
-            <PlaceChoice icon={<Flag size={18} color="#F97316" aria-hidden />} label="Cambiar destino" onClick={close} />
+            <PlaceChoice icon={<MapPin size={18} color={palette.brand} aria-hidden />} label="Cambiar origen" onClick={close} />
+            <PlaceChoice icon={<Flag size={18} color={palette.accentVivid} aria-hidden />} label="Cambiar destino" onClick={close} />
           </div>
         </DialogFrame>
       ) : null}

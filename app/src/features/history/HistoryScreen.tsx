@@ -41,14 +41,15 @@ import {
   type HistoryStats,
 } from './historyStats';
 import { changedRecord } from '../../core/recordChanges';
+import { palette } from '../../theme/palette';
 
 const cardIcons: Record<string, { icon: ReactNode; tint: string }> = {
-  completed: { icon: <CheckCircle2 size={16} color="#16A34A" aria-hidden />, tint: '#16A34A' },
-  cancelled: { icon: <Ban size={16} color="#DC2626" aria-hidden />, tint: '#DC2626' },
-  money: { icon: <Banknote size={16} color="#2563EB" aria-hidden />, tint: '#2563EB' },
-  km: { icon: <Route size={16} color="#F97316" aria-hidden />, tint: '#F97316' },
-  average: { icon: <Calculator size={16} color="#7C3AED" aria-hidden />, tint: '#7C3AED' },
-  zone: { icon: <MapPin size={16} color="#0891B2" aria-hidden />, tint: '#0891B2' },
+  completed: { icon: <CheckCircle2 size={16} color={palette.successVivid} aria-hidden />, tint: palette.successVivid },
+  cancelled: { icon: <Ban size={16} color={palette.dangerVivid} aria-hidden />, tint: palette.dangerVivid },
+  money: { icon: <Banknote size={16} color={palette.brand} aria-hidden />, tint: palette.brand },
+  km: { icon: <Route size={16} color={palette.accentVivid} aria-hidden />, tint: palette.accentVivid },
+  average: { icon: <Calculator size={16} color={palette.violet} aria-hidden />, tint: palette.violet },
+  zone: { icon: <MapPin size={16} color={palette.cyan} aria-hidden />, tint: palette.cyan },
 };
 
 const listWatches = [changedRecord.lists];
@@ -121,7 +122,7 @@ export function HistoryScreen() {
         {history.data === undefined || stats === undefined ? null : !history.data.hasHistory ? (
           <div className="flex min-h-full flex-col items-center justify-center gap-4 py-16 text-center">
             <span className="flex h-20 w-20 items-center justify-center rounded-full bg-slate-100" aria-hidden>
-              <History size={44} color="#94A3B8" />
+              <History size={44} color={palette.slate400} />
             </span>
             <p className="text-base font-medium text-slate-500">Aún no tienes envíos registrados</p>
           </div>
@@ -223,7 +224,7 @@ function HistoryTile({ item, onOpen }: { item: DeliveryRequest; onOpen: () => vo
       className="flex w-full flex-wrap items-center gap-3 rounded-2xl border border-slate-200 bg-white p-3 text-left shadow-[0_1px_3px_rgba(15,23,42,0.06)] transition-colors active:bg-slate-50"
     >
       <span className="flex h-10 w-10 shrink-0 items-center justify-center rounded-xl bg-brand/10" aria-hidden>
-        <Package size={20} color="#2563EB" />
+        <Package size={20} color={palette.brand} />
       </span>
       {/* With large text the chip goes under the texts rather than squeezing them. */}
       <span className="min-w-[8rem] flex-1">

@@ -25,6 +25,7 @@ import {
   type DeliveryFilter,
 } from './myDeliveries';
 import { changedRecord } from '../../core/recordChanges';
+import { palette } from '../../theme/palette';
 
 /** How many of the person's pending and running items are read in one page. */
 const activePageSize = 50;
@@ -195,7 +196,7 @@ export function MyDeliveriesScreen({ role }: MyDeliveriesScreenProps) {
             {visible.length === 0 ? (
               <Card className="mt-2 flex flex-col items-center px-6 py-10 text-center">
                 <span className="flex h-14 w-14 items-center justify-center rounded-2xl bg-brand/10" aria-hidden>
-                  <Inbox size={28} color="#2563EB" />
+                  <Inbox size={28} color={palette.brand} />
                 </span>
                 <p className="mt-4 text-base font-bold text-slate-900">Sin mensajerías</p>
                 <p className="mt-1 text-sm leading-relaxed text-slate-500">{emptyListText[role]}</p>
@@ -243,7 +244,7 @@ function ItemCard({ item, highlighted, fading, onOpen }: { item: DeliveryRequest
             className={`flex h-9 w-9 shrink-0 items-center justify-center rounded-lg ${highlighted ? 'bg-danger/10' : 'bg-brand/10'}`}
             aria-hidden
           >
-            <MapPin size={18} color={highlighted ? '#DC2626' : '#2563EB'} />
+            <MapPin size={18} color={highlighted ? palette.dangerVivid : palette.brand} />
           </span>
           <p className={`min-w-0 flex-1 text-sm font-semibold leading-snug ${highlighted ? 'text-danger' : 'text-slate-900'}`}>
             {item.pickup.label} → {item.destination.label}

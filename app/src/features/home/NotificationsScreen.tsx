@@ -22,6 +22,7 @@ import {
 import { realtimeChannel, type RealtimeEvent } from '../../services/realtimeChannel';
 import { notificationTarget } from './homeDashboard';
 import { EmptyStateCard, NotificationTile } from './homeParts';
+import { palette } from '../../theme/palette';
 
 const when = (notification: AppNotification) =>
   notification.createdAt.getTime() === 0 ? undefined : lightFormat(notification.createdAt, 'dd/MM/yyyy HH:mm');
@@ -146,7 +147,7 @@ export function NotificationsScreen() {
             <LoadingPlaceholder count={3} label="Cargando notificaciones" />
           ) : null
         ) : items.length === 0 ? (
-          <EmptyStateCard icon={<BellOff size={20} color="#64748B" />} title="Sin notificaciones" text="No hay eventos recientes por ahora." />
+          <EmptyStateCard icon={<BellOff size={20} color={palette.slate500} />} title="Sin notificaciones" text="No hay eventos recientes por ahora." />
         ) : (
           <ul aria-label="Todas las notificaciones" className="flex flex-col gap-2">
             {items.map((notification) => (

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { BadgeCheck } from 'lucide-react';
 import { PageLoading } from '../../navigation/ui/Skeleton';
+import { palette } from '../../theme/palette';
 
 export function CenteredSpinner() {
   return <PageLoading className="h-full min-h-64" />;
@@ -11,7 +12,7 @@ export function DisplayName({ name, verified }: { name: string; verified: boolea
   return (
     <h2 className="flex max-w-full items-center justify-center gap-1.5 text-center text-2xl font-bold text-slate-900">
       <span className="min-w-0 break-words">{name}</span>
-      {verified ? <BadgeCheck size={22} color="#2563EB" aria-label="Verificado" role="img" className="shrink-0" /> : null}
+      {verified ? <BadgeCheck size={22} color={palette.brand} aria-label="Verificado" role="img" className="shrink-0" /> : null}
     </h2>
   );
 }

@@ -2,6 +2,7 @@ import { useId, type ComponentType, type HTMLInputTypeAttribute } from 'react';
 import { Eye, EyeOff } from 'lucide-react';
 import { FieldFrame } from './FieldFrame';
 import { LengthCounter } from './LengthCounter';
+import { palette } from '../../theme/palette';
 
 export type KeyboardKind = 'text' | 'email' | 'phone' | 'number';
 
@@ -75,7 +76,7 @@ export function LabeledTextField({
           error ? 'border-danger' : 'border-slate-200'
         } ${multiline ? '' : 'h-12'}`}
       >
-        {Icon ? <Icon size={16} color="#94A3B8" aria-hidden /> : null}
+        {Icon ? <Icon size={16} color={palette.slate400} aria-hidden /> : null}
         {multiline ? (
           <textarea
             {...common}
