@@ -65,7 +65,7 @@ describe('ApiClient', () => {
   });
 
   it.each([
-    ['a failure without response', () => HttpResponse.error()],
+    ['a failure without response', () => HttpResponse.error(), 500],
     [
       'a service turning calls away (503)',
       () =>
@@ -73,13 +73,14 @@ describe('ApiClient', () => {
           { statusCode: 503, message: 'El servicio está muy ocupado en este momento.', error: 'Service Unavailable' },
           { status: 503, headers: { 'retry-after': '5' } },
         ),
+      503,
     ],
-    ['a 503 without body', () => new HttpResponse(null, { status: 503 })],
-  ])('turns %s into a no-connection failure with status 500', async (_what, answer) => {
+    ['a 503 without body', () => new HttpResponse(null, { status: 503 }), 503],
+  ])('turns %s into a no-connection failure', async (_what, answer, status) => {
     server.use(http.get(api('requests'), answer));
     const failure = await new ApiClient().get('requests').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(NoConnectionException);
-    expect(failure).toMatchObject({ statusCode: 500, message: noConnectionMessage });
+    expect(failure).toMatchObject({ statusCode: status, message: noConnectionMessage });
   });
 
   it('sends JSON and asks for JSON', async () => {

@@ -1,5 +1,14 @@
 import { isJsonObject } from '../domain/json';
-import { ApiException, NoConnectionException, UnknownOutcomeException, isNoConnection, type JsonBody, type QueryParameters, type ServiceClient } from '../domain/serviceClient';
+import {
+  ApiException,
+  NoConnectionException,
+  UnavailableException,
+  UnknownOutcomeException,
+  isNoConnection,
+  type JsonBody,
+  type QueryParameters,
+  type ServiceClient,
+} from '../domain/serviceClient';
 import { normalizedBaseUrl } from './baseUrl';
 import { isAuthPath } from './authTokenService';
 import { DioAuthInterceptor } from './dioAuthInterceptor';
@@ -31,7 +40,7 @@ export function toApiException(error: unknown): unknown {
   const response = error.response;
   // 503: the service is too busy or cannot reach its database. Either way nothing was done and a
   // moment later it may work, as when the network is down: the person sees the same notice.
-  if (response?.status === 503) return new NoConnectionException();
+  if (response?.status === 503) return new UnavailableException();
   if (response) {
     const body: unknown = response.data;
     const message = typeof body === 'string' ? body : JSON.stringify(body ?? null);
@@ -145,14 +154,14 @@ export class ApiClient implements ServiceClient {
         answer = await attempt();
       } catch (error) {
         // The service keeps the outcome of a key for a signed-in person only: calls under auth/ are not repeated.
-        if (!isNoConnection(error) || isAuthPath(url)) throw error;
+        if (!isNoConnection(error) || error instanceof UnavailableException || isAuthPath(url)) throw error;
         await pause(this.timing.retryPauseMs);
         answer = await attempt();
       }
       if (sent !== undefined) unknownOutcomes.delete(sent);
       return answer;
     } catch (error) {
-      if (sent === undefined || !isNoConnection(error)) {
+      if (sent === undefined || !isNoConnection(error) || error instanceof UnavailableException) {
         if (sent !== undefined) unknownOutcomes.delete(sent);
         throw error;
       }

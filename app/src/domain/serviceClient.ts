@@ -33,9 +33,20 @@ export const noConnectionMessage = 'No hay conexión con el servicio. Revisa tu 
 
 /** A call that got no answer at all: the service could not be reached (status 500, as before). */
 export class NoConnectionException extends ApiException {
-  constructor() {
-    super(500, noConnectionMessage);
+  constructor(statusCode = 500) {
+    super(statusCode, noConnectionMessage);
     this.name = 'NoConnectionException';
+  }
+}
+
+/**
+ * The service answered 503: too busy, or it cannot reach its data. The person is told as when there
+ * is no connection; a write was not made, so it is neither repeated nor in doubt.
+ */
+export class UnavailableException extends NoConnectionException {
+  constructor() {
+    super(503);
+    this.name = 'UnavailableException';
   }
 }
 
