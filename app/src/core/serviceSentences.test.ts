@@ -22,8 +22,9 @@ const patterns = [
   new RegExp(String.raw`\b(?:badRequest|notFound|conflict|forbidden|unauthorized|HttpError)\((?:\s*\d+\s*,)?\s*\[?\s*(?:message\s*=\s*)?(?:${text})`, 'g'),
   // reply.send({ …, message: '…' }) and the schema checks' `${name} must …` sentences
   new RegExp(String.raw`\bmessage: (?:${text})`, 'g'),
-  new RegExp(String.raw`return (?:${text});`, 'g'),
 ];
+// The schema checks' sentences are what their function returns.
+const schemaSentences = new RegExp(String.raw`return (?:${text});`, 'g');
 
 // What a template's placeholders stand for when a person meets the sentence.
 const examples: Record<string, string> = {
@@ -53,7 +54,7 @@ function serviceMessages(): string[] {
   const found = new Set<string>();
   for (const file of sourceFiles(serviceSources)) {
     const source = readFileSync(file, 'utf8');
-    for (const pattern of patterns) {
+    for (const pattern of file.endsWith('validationMessages.ts') ? [...patterns, schemaSentences] : patterns) {
       for (const match of source.matchAll(pattern)) {
         const template = match[1] ?? match[2];
         // Only sentences: log lines, column names and such are no failure messages.
