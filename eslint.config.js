@@ -9,8 +9,9 @@ const features = ['delivery', 'publish', 'home', 'discovery', 'history', 'profil
 
 // Layers of the app, lowest first: a layer never imports from the ones listed after it.
 const appZones = [
-  { target: './app/src/platform', from: './app/src', except: ['./platform'], message: 'platform/ imports nothing of ours above it.' },
-  { target: './app/src/domain', from: './app/src', except: ['./domain', './platform/log.ts'], message: 'domain/ imports nothing of ours above it.' },
+  { target: './app/src/theme', from: './app/src', except: ['./theme'], message: 'theme/ imports nothing of ours: every layer reads its colours.' },
+  { target: './app/src/platform', from: './app/src', except: ['./platform', './theme'], message: 'platform/ imports nothing of ours above it.' },
+  { target: './app/src/domain', from: './app/src', except: ['./domain', './platform/log.ts', './theme'], message: 'domain/ imports nothing of ours above it.' },
   ...['auth', 'services', 'maps', 'navigation', 'features'].map((layer) => ({
     target: './app/src/core',
     from: `./app/src/${layer}`,
@@ -50,6 +51,21 @@ export default tseslint.config(
       'import-x/no-restricted-paths': ['error', { zones: appZones }],
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
       'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*', '@aparajita/*'], message: 'Phone services are reached through platform/.' }] }],
+    },
+  },
+  {
+    // Colours come from the theme: its classes, or palette.ts where code needs the value. Tests may
+    // spell the colour they expect to see.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/theme/palette.ts', 'app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['Literal[value=/#RGB/]', 'TemplateElement[value.raw=/#RGB/]'].map((pattern) => ({
+          selector: pattern.replace('#RGB', String.raw`#([0-9a-fA-F]{6}|[0-9a-fA-F]{8}|[0-9]*[a-fA-F][0-9a-fA-F]*)\b`),
+          message: 'A colour is a theme token (index.css): use its class, or palette from theme/palette.ts.',
+        })),
+      ],
     },
   },
   {

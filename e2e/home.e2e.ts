@@ -77,10 +77,17 @@ test('the demo client sees its delivery in progress, a new application and its l
   await page.goto('/home/client?focus=notifications');
   const anchor = page.getByTestId('notifications-anchor');
   await expect(anchor).toBeInViewport();
-  // As far as the page can go: it is too short here to bring the header up to the top.
+  // The header at 8 % from the top, or as far as the page can go when it is too short for that.
   await expect
-    .poll(() => page.getByTestId('home-list').evaluate((list) => list.scrollHeight - list.clientHeight - list.scrollTop))
-    .toBeLessThan(1);
+    .poll(() =>
+      page.getByTestId('home-list').evaluate((list) => {
+        const anchor = list.querySelector('[data-testid="notifications-anchor"]')!;
+        const offset = anchor.getBoundingClientRect().top - list.getBoundingClientRect().top;
+        const atBottom = list.scrollHeight - list.clientHeight - list.scrollTop < 1;
+        return atBottom || Math.abs(offset - 0.08 * list.clientHeight) < 2;
+      }),
+    )
+    .toBe(true);
   await shot(page, 'home-client-focus-360');
   await page.context().close();
 });

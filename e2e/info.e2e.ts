@@ -49,7 +49,8 @@ test('the demo client reads its history and statistics, then the questions and t
   await expect(page.getByRole('region', { name: /^\d\d\/\d\d\/\d{4}$/ }).first()).toBeVisible();
   await shot(page, 'history-360', { settled: true });
 
-  // The cancelled move is more than seven days old: the week leaves it out, without asking the service.
+  // The cancelled move is more than seven days old: the week leaves it out. The service is asked
+  // for the week alone: its figures and one page of its requests.
   let listCalls = 0;
   page.on('request', (sent) => {
     if (/\/api\/v1\/requests(\?|$)/.test(sent.url())) listCalls += 1;
@@ -58,7 +59,7 @@ test('the demo client reads its history and statistics, then the questions and t
   await expect(tiles).toHaveCount(6);
   await expect(stat(page, 'Canceladas')).toContainText('0');
   await expect(stat(page, 'Completadas')).toContainText('2');
-  expect(listCalls).toBe(0);
+  expect(listCalls).toBe(1);
   await page.getByTestId('history-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
   await shot(page, 'history-week-bottom-360', { settled: true });
 
@@ -94,8 +95,13 @@ test('the demo client reads its history and statistics, then the questions and t
   await page.getByRole('region', { name: 'Agradecimientos' }).scrollIntoViewIfNeeded();
   await shot(page, 'about-bottom-360', { settled: true });
 
-  // A list that comes back empty leaves only the empty state.
+  // A history that comes back empty leaves only the empty state.
   await page.route(/\/api\/v1\/requests(\?|$)/, (route) => route.fulfill({ json: { items: [] } }));
+  await page.route(/\/api\/v1\/history\/summary(\?|$)/, (route) =>
+    route.fulfill({
+      json: { total: 0, completed: 0, cancelled: 0, moneyTotalCup: 0, kmTotal: 0, averagePriceCup: 0, frequentMunicipality: null, hasHistory: false },
+    }),
+  );
   await openFromMenu(page, 'Registro');
   await expect(page.getByText('Aún no tienes envíos registrados')).toBeVisible();
   await expect(page.getByRole('combobox', { name: 'Periodo' })).toHaveCount(0);

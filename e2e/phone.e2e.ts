@@ -1,5 +1,6 @@
 import { test, expect, type Browser, type Page } from './support/test';
 import { signIn as signInOnScreen } from './support/signIn';
+import { layoutFaults } from './support/layoutFaults';
 import { shot } from './support/shot';
 
 /** Signs in on a touch screen. */
@@ -165,11 +166,8 @@ test("a courier's card shows what to choose by, and a map without tiles says it 
   await expect(card).toContainText(/\d+ CUP|Precio a convenir/);
   await expect(card).toContainText(/\d{1,2} (ene|feb|mar|abr|may|jun|jul|ago|sep|oct|nov|dic)\b/);
   await expect(card).not.toContainText(/\b\d{1,2}\/\d{1,2}\b/);
-  const clamped = await card.locator('.line-clamp-2').evaluateAll((elements) =>
-    elements.map((element) => getComputedStyle(element).webkitLineClamp),
-  );
-  expect(clamped.length).toBeGreaterThanOrEqual(2);
-  expect(new Set(clamped)).toEqual(new Set(['2']));
+  // The title and both addresses are there whole, however long: nothing cut with an ellipsis.
+  expect(await layoutFaults(courier)).toEqual([]);
   const cards = courier.getByRole('listitem');
   const titles = await cards.evaluateAll((items) => items.map((item) => item.querySelector('.font-bold')?.textContent ?? ''));
   expect(titles.filter((text) => text !== '').length).toBeGreaterThan(0);

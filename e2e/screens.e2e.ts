@@ -32,6 +32,16 @@ async function scrollToEnd(list: Locator) {
   }).toPass();
 }
 
+/** Scrolls a list that reads its pages as it nears its end until its last row is the `count`th. */
+async function scrollToRow(list: Locator, count: number) {
+  const last = list.getByRole('listitem').last();
+  await expect(async () => {
+    await scrollToEnd(list);
+    await expect(last).toHaveAttribute('aria-posinset', String(count), { timeout: 1000 });
+  }).toPass();
+  await expect(list.getByRole('listitem').first()).toHaveAttribute('aria-setsize', String(count));
+}
+
 async function restoreService(page: Page) {
   await page.unroute('**/api/v1/**');
 }
@@ -146,20 +156,17 @@ test('a client with 120 requests sees every one of them counted', async ({ brows
   await page.getByRole('button', { name: 'En curso' }).click();
   await expect(page.getByTestId('delivery-card')).toHaveCount(1);
   await page.getByRole('button', { name: 'Pendientes' }).click();
-  // A list this long keeps only the rows near the view in the page; each row says where it stands.
+  // A list this long is read a page at a time as it is scrolled, and keeps only the rows near the
+  // view in the page; each row says where it stands.
   const pending = page.getByTestId('deliveries-list').getByRole('listitem');
-  await expect(pending.first()).toHaveAttribute('aria-setsize', '118');
-  await scrollToEnd(page.getByTestId('deliveries-list'));
-  await expect(pending.last()).toHaveAttribute('aria-posinset', '118');
+  await scrollToRow(page.getByTestId('deliveries-list'), 118);
   await expect(pending.last()).toBeVisible();
 
   await page.goto('/history');
   await expect(statistic(page, 'Completadas')).toContainText('1');
   await expect(statistic(page, 'Gasto Total')).toContainText('250 CUP');
   // One day's heading and its 120 requests, the oldest one last.
-  const rows = page.getByTestId('history-list').getByRole('listitem');
-  await expect(rows.first()).toHaveAttribute('aria-setsize', '121');
-  await scrollToEnd(page.getByTestId('history-list'));
+  await scrollToRow(page.getByTestId('history-list'), 121);
   await expect(page.getByTestId('history-tile').filter({ hasText: 'Primera' })).toBeVisible();
 });
 
@@ -175,10 +182,9 @@ test('a courier on a request the client cancelled is offered nothing stale, and 
   await page.goto(detail);
   await expect(page.getByRole('button', { name: 'Finalizar' })).toBeVisible();
 
-  // The client cancels while the courier looks at it; "Finalizar" is refused and the detail reloads.
+  // The client cancels while the courier looks at it: the live event that tells him reloads the
+  // detail (a "Finalizar" tapped before that is refused and reads the detail again, as its unit tests show).
   await client.put(`requests/${cakeId}/cancel`, {});
-  await page.getByRole('button', { name: 'Finalizar' }).click();
-  await page.getByRole('dialog', { name: '¿Entregaste la mensajería?' }).getByRole('button', { name: 'Sí, entregada' }).click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Mensajería cancelada');
   for (const stale of ['Contactar por WhatsApp', 'Cancelar', 'Finalizar']) {
     await expect(page.getByRole('button', { name: stale })).toHaveCount(0);
@@ -187,10 +193,30 @@ test('a courier on a request the client cancelled is offered nothing stale, and 
   // Opened again, the same.
   await page.goto(detail);
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Mensajería cancelada');
-  await expect(page.getByRole('region', { name: 'Acciones' })).toHaveCount(0);
+  // What is left to say: the client cancelled it, and nothing to do.
+  const actions = page.getByRole('region', { name: 'Acciones' });
+  await expect(actions).toHaveText('El cliente canceló esta mensajería.');
+  await expect(actions.getByRole('button')).toHaveCount(0);
 
   // The job stays in his history, in his own shell.
   await page.goto('/history');
   await expect(page.getByTestId('history-tile').filter({ hasText: 'Pastel de cumpleaños' })).toContainText('Cancelada');
   await expect(bottomItem(page, 'Solicitudes')).toBeVisible();
+});
+
+test("a courier whose application the client's cancellation ended reads it as cancelled by the client, not as turned down", async ({ browser, request }) => {
+  const client = await ServiceUser.signIn(request, demoClient);
+  const courier = await ServiceUser.signIn(request, demoCourier);
+  const boxId = await client.requestId('Caja de ropa');
+  const deliveryId = await courier.apply(boxId, 1100);
+  await client.put(`requests/${boxId}/cancel`, {});
+
+  const page = await signInAs(browser, demoCourier, '/home/messenger');
+  await page.goto(`/delivery/${deliveryId}?role=messenger&status=pending&kind=delivery`);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Mensajería cancelada');
+  await expect(page.getByRole('region', { name: 'Acciones' })).toHaveText('El cliente canceló esta mensajería.');
+  await expect(page.getByText('Cancelada', { exact: true })).toBeVisible();
+  for (const wrong of ['Mensajería fallida', 'Rechazada']) await expect(page.getByText(wrong)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Postularme nuevamente' })).toHaveCount(0);
+  await shot(page, 'detail-courier-cancelled-by-client-360');
 });

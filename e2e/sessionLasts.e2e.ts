@@ -35,13 +35,18 @@ async function call<T>(path: string, options: { token?: string; body?: unknown }
 const tokenOf = async (login: string) =>
   (await call<{ access_token: string }>('auth/login', { body: { email: login, password } })).body.access_token;
 
+/** How many tokens each page renewed over its open socket and the service took (its acknowledgement). */
+const renewals = new WeakMap<Page, number>();
+
 /** Resolves once the page's live channel has been let in by the service. */
 function channelLetIn(page: Page): Promise<void> {
   return new Promise((resolve) => {
     page.on('websocket', (socket) => {
       if (!socket.url().includes('/socket.io/')) return;
       socket.on('framereceived', ({ payload }) => {
-        if (typeof payload === 'string' && payload.startsWith('40')) resolve();
+        if (typeof payload !== 'string') return;
+        if (payload.startsWith('40')) resolve();
+        if (/^43\d+\[\{"ok":true\}\]$/.test(payload)) renewals.set(page, (renewals.get(page) ?? 0) + 1);
       });
     });
   });
@@ -125,12 +130,10 @@ test('two tabs of one account stay signed in through several refreshes, and sign
     await expect(page).toHaveURL(/\/home\/client$/);
     expect(await stillTheSamePage(page)).toBe(true);
   }
-  // Both still reach the service: after its next reconnection each re-reads the bell and is answered.
-  await Promise.all(
-    [first, second].map((page) =>
-      page.waitForResponse((response) => /\/api\/v1\/notifications\?.*read=false/.test(response.url()) && response.status() === 200),
-    ),
-  );
+  // Both still reach the service: each renewed its token over its open socket, and the service took it.
+  for (const [index, page] of [first, second].entries()) {
+    expect(renewals.get(page) ?? 0, `renewals of tab ${index + 1}`).toBeGreaterThanOrEqual(2);
+  }
 
   await first.getByRole('button', { name: 'Expandir menu lateral' }).click();
   await first.getByRole('button', { name: 'Cerrar sesión' }).click();

@@ -6,6 +6,9 @@
 //   BENCH_SECONDS   seconds per measurement (default 5)
 //   BENCH_SCALES    comma-separated data scales (default 1,10,100)
 //   BENCH_WORKERS   worker processes of the PostgreSQL rows run with WORKERS (default 4)
+//   BENCH_PARTS     which parts run: load (the calls above), fanout (publishing to many couriers); default both
+//   BENCH_DATABASES which databases: PGlite,PostgreSQL (default both; PostgreSQL only with TEST_POSTGRES_URL)
+//   BENCH_PAST_TIMES how many times the demo history is copied for the screens' long past (default 1000; see bench-past.mjs)
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -15,6 +18,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { scratchDatabase } from '../server/src/test/database.ts';
+import { benchFanOut, fanOutLines } from './bench-fanout.mjs';
+import { benchPast, pastTable } from './bench-past.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -242,9 +247,41 @@ async function benchDatabase(kind) {
   }
 }
 
-await benchDatabase('PGlite');
-if (postgresServer) await benchDatabase('PostgreSQL');
-else console.log('PostgreSQL skipped: TEST_POSTGRES_URL is not set (bash scripts/with-postgres.sh npm run bench sets it)');
+const parts = (process.env.BENCH_PARTS ?? 'load,fanout').split(',');
+const fanOuts = [];
+const databases = (process.env.BENCH_DATABASES ?? 'PGlite,PostgreSQL').split(',');
+for (const kind of databases.filter((kind) => kind === 'PGlite' || (kind === 'PostgreSQL' && postgresServer))) {
+  if (parts.includes('load')) await benchDatabase(kind);
+  if (parts.includes('fanout')) fanOuts.push(...(await benchFanOut(kind, kind === 'PostgreSQL' ? postgresServer : undefined)));
+}
+if (!postgresServer) console.log('PostgreSQL skipped: TEST_POSTGRES_URL is not set (bash scripts/with-postgres.sh npm run bench sets it)');
+
+/** Replaces the section between the marks in BENCHMARKS.md (or adds it). */
+function writeSection(name, title, lines) {
+  const file = join(root, 'BENCHMARKS.md');
+  const start = `<!-- ${name}:start -->`;
+  const end = `<!-- ${name}:end -->`;
+  const section = `${start}\n## ${title}\n\n${lines.join('\n')}\n${end}`;
+  const current = existsSync(file) ? readFileSync(file, 'utf8') : '# Benchmarks\n\n`npm run bench` writes these tables.\n';
+  const next = current.includes(start)
+    ? current.replace(new RegExp(`${start}[\\s\\S]*?${end}`), section)
+    : `${current.trimEnd()}\n\n${section}\n`;
+  writeFileSync(file, next);
+}
+
+if (fanOuts.length > 0) {
+  const lines = fanOutLines(fanOuts);
+  console.log(`\n${lines.join('\n')}`);
+  writeSection('fanout-bench', 'Publishing to many couriers', lines);
+}
+if (!parts.includes('load')) process.exit(0);
+
+// The screens against a past 1000 times as long (BENCH_PAST_TIMES).
+const pastTimes = Number(process.env.BENCH_PAST_TIMES ?? 1000);
+const past = [
+  ...(await benchPast(root, 'PGlite', pastTimes)),
+  ...(postgresServer ? await benchPast(root, 'PostgreSQL', pastTimes, () => scratchDatabase(postgresServer)) : []),
+];
 
 const find = (kind, scale, scenario, connections, instances = 1) =>
   results.find((r) => r.kind === kind && r.scale === scale && r.scenario === scenario && r.connections === connections && r.instances === instances);
@@ -290,12 +327,4 @@ const lines = [
 ];
 console.log(`\n${lines.join('\n')}`);
 
-const file = join(root, 'BENCHMARKS.md');
-const start = '<!-- service-bench:start -->';
-const end = '<!-- service-bench:end -->';
-const section = `${start}\n## The service under load\n\n${lines.join('\n')}\n${end}`;
-const current = existsSync(file) ? readFileSync(file, 'utf8') : '# Benchmarks\n\n`npm run bench` writes these tables.\n';
-const next = current.includes(start)
-  ? current.replace(new RegExp(`${start}[\\s\\S]*?${end}`), section)
-  : `${current.trimEnd()}\n\n${section}\n`;
-writeFileSync(file, next);
+writeSection('service-bench', 'The service under load', [...lines, '', '## The screens against a long past', '', ...pastTable(past, pastTimes)]);

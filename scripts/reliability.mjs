@@ -17,6 +17,10 @@ const root = join(import.meta.dirname, '..');
 const HOSTILE =
   /\brefuse|answers (\d{3}|anonymous|an unknown)|\b40[0-9]\b|\b429\b|anonymous|unknown|malformed|garbage|made-up|another (courier|client|user|secret|account)|evil|SQL|\.\.|guessing|wrong passwords|forges|a burst|sockets of one account|reused|expired|dies after|do not exist without/i;
 
+// An infrastructure fault case takes away what the service stands on (the database, the disk) and checks
+// what callers are answered meanwhile and after. Its title says so.
+const FAULT = /\b503\b|stops and starts/i;
+
 /** Only test files that call a running service count: tests of pure helpers send nothing hostile to it. */
 const startsService = (file) => /TestService|buildApp/.test(readFileSync(file, 'utf8'));
 
@@ -39,20 +43,28 @@ function run(databaseUrl) {
   const files = JSON.parse(readFileSync(report, 'utf8')).testResults;
   rmSync(scratch, { recursive: true, force: true });
   const hostile = new Map();
+  const faults = new Map();
   const failed = [];
+  const count = (cases, name, test) => {
+    const entry = cases.get(name) ?? { tried: 0, held: 0 };
+    entry.tried++;
+    if (test.status === 'passed') entry.held++;
+    cases.set(name, entry);
+  };
   for (const file of files) {
     const name = relative(join(root, 'server'), file.name);
     for (const test of file.assertionResults) {
       if (test.status === 'failed') failed.push(`${name}: ${test.fullName}`);
       if (test.status !== 'passed' && test.status !== 'failed') continue;
+      if (FAULT.test(test.fullName)) {
+        count(faults, name, test);
+        continue;
+      }
       if (!startsService(file.name) || name.includes('races.test') || !HOSTILE.test(test.fullName)) continue;
-      const entry = hostile.get(name) ?? { tried: 0, held: 0 };
-      entry.tried++;
-      if (test.status === 'passed') entry.held++;
-      hostile.set(name, entry);
+      count(hostile, name, test);
     }
   }
-  return { races, hostile, failed };
+  return { races, hostile, faults, failed };
 }
 
 const postgresUrl = (process.env.DATABASE_URL || process.env.TEST_POSTGRES_URL || '').trim();
@@ -84,23 +96,28 @@ for (const race of raceNames) {
   lines.push(`| ${race} | ${runs.map(([, result]) => cell(sum(result.races.filter((entry) => entry.name === race)))).join(' | ')} |`);
 }
 lines.push(`| **all** | ${runs.map(([, result]) => `**${cell(sum(result.races))}**`).join(' | ')} |`);
-lines.push(
-  '',
-  '## Hostile input',
-  '',
+
+/** A section of the cases of one kind: one row per test file, and their total. */
+const casesByFile = (kind, title, about) => {
+  lines.push('', `## ${title}`, '', ...about, '', `| cases | ${names.join(' | ')} |`, `|---|${names.map(() => '---').join('|')}|`);
+  const fileNames = [...new Set(runs.flatMap(([, result]) => [...result[kind].keys()]))].sort();
+  for (const file of fileNames) {
+    lines.push(`| ${file} | ${runs.map(([, result]) => cell(result[kind].get(file) ?? { tried: 0, held: 0 })).join(' | ')} |`);
+  }
+  lines.push(`| **all** | ${runs.map(([, result]) => `**${cell(sum([...result[kind].values()]))}**`).join(' | ')} |`);
+};
+casesByFile('hostile', 'Hostile input', [
   'Test cases that send a running service what a careless or malicious caller would: malformed or out-of-range',
   'values, bodies nested too deep or sent too slowly, ids that are no ids, someone else\'s records, missing,',
   'forged or expired credentials, forged addresses, guesses past a limit, bursts of one account. A case is',
   'counted by its title (the pattern is in the script); it holds when it passes.',
-  '',
-  `| cases | ${names.join(' | ')} |`,
-  `|---|${names.map(() => '---').join('|')}|`,
-);
-const fileNames = [...new Set(runs.flatMap(([, result]) => [...result.hostile.keys()]))].sort();
-for (const file of fileNames) {
-  lines.push(`| ${file} | ${runs.map(([, result]) => cell(result.hostile.get(file) ?? { tried: 0, held: 0 })).join(' | ')} |`);
-}
-lines.push(`| **all** | ${runs.map(([, result]) => `**${cell(sum([...result.hostile.values()]))}**`).join(' | ')} |`);
+]);
+casesByFile('faults', 'Infrastructure faults', [
+  'Test cases that take away what the service stands on and check what callers get meanwhile and after:',
+  'PostgreSQL stopped and started under load on two instances of two workers each (503 with a Spanish',
+  'sentence and Retry-After while it is away; then every call, worker and live event back, and every',
+  'acknowledged write kept), a full disk under the uploads. Counted by title; a case holds when it passes.',
+]);
 const failures = runs.flatMap(([name, result]) => result.failed.map((test) => `- ${name}: ${test}`));
 lines.push('', '## Failing service tests', '', ...(failures.length ? failures : ['None in this run.']), '');
 if (!postgresUrl) lines.push('PostgreSQL was not run (set DATABASE_URL or TEST_POSTGRES_URL to a server to include it).', '');

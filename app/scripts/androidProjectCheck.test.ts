@@ -132,6 +132,21 @@ describe('the Android project', () => {
       'does not keep the Capacitor plugins',
     ],
     [
+      "the WebView's text zoom left to the phone",
+      (dir: string) => edit(dir, 'android/app/src/main/java/com/recadia/app/MainActivity.java', 'setTextZoom(100)', 'getTextZoom()'),
+      "leaves the WebView's text zoom",
+    ],
+    [
+      'a page that no longer scales its text by the font size Android hands it',
+      (dir: string) => edit(dir, 'src/index.css', 'var(--native-font-scale', 'var(--android-font-scale'),
+      'src/index.css does not read --native-font-scale',
+    ],
+    [
+      'a font scale no longer handed to the page',
+      (dir: string) => edit(dir, 'android/app/src/main/java/com/recadia/app/MainActivity.java', "'--native-font-scale'", "'--font-scale'"),
+      'MainActivity does not hand the page --native-font-scale',
+    ],
+    [
       'a plugin registered but never imported',
       (dir: string) =>
         edit(dir, 'android/capacitor.settings.gradle', /$/, "\ninclude ':capacitor-device'\nproject(':capacitor-device').projectDir = new File('../../node_modules/@capacitor/device/android')\n"),

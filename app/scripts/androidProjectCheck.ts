@@ -463,16 +463,18 @@ function edgeToEdgeProblems(appDir: string, appId: string): string[] {
       if (!css.includes(inset)) problems.push(`src/index.css does not read ${inset.replace(/^\w+\(/, '')}, which Capacitor hands the page.`);
     }
   }
+  // The person's font size reaches the page as the scale of its root font size, never as the
+  // WebView's own text zoom on top of it.
+  if (!activity.includes('setTextZoom(100)')) problems.push("MainActivity leaves the WebView's text zoom to the phone's font size.");
+  if (!activity.includes("'--native-font-scale'")) problems.push('MainActivity does not hand the page --native-font-scale.');
+  if (!css.includes('var(--native-font-scale')) problems.push('src/index.css does not read --native-font-scale, which MainActivity hands the page.');
   return problems;
 }
 
 /** Every problem found in the Android project of `appDir` (app/); none when it is ready. */
 export function checkAndroidProject(appDir: string, expected: AndroidProjectExpectations): string[] {
   const res = join(appDir, 'android/app/src/main/res');
-  const strings = readXml(join(res, 'values/strings.xml'));
-  const packageName = [...strings.querySelectorAll('string')].find((s) => s.getAttribute('name') === 'package_name')?.textContent;
   return [
-    ...(packageName === expected.appId ? [] : [`res/values/strings.xml names the package ${packageName}, not ${expected.appId}.`]),
     ...toolchainProblems(appDir, expected.templateArchive),
     ...gradleProblems(appDir, expected.appId),
     ...proguardProblems(appDir),

@@ -5,3 +5,4 @@ export * from './places';
 export * from './statuses';
 export * from './vocabularies';
 export * from './limits';
+export * from './lists';

@@ -15,3 +15,13 @@ export type NotificationType = (typeof notificationTypes)[number];
 export function isNotificationType(text: string): text is NotificationType {
   return (notificationTypes as readonly string[]).includes(text);
 }
+
+/**
+ * The query of the notifications list that asks for what a phone missed while its live connection
+ * was down: the entries newer than the one named by `since` (an entry's `id`), newest first, at
+ * most `limit` (a whole number as text) of them. The service answers 404 when that entry is gone.
+ */
+export type MissedNotificationsQuery = {
+  since: string;
+  limit: string;
+};

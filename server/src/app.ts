@@ -12,9 +12,15 @@ import { ensureDataFolder } from './dataFolder';
 import { openDatabase, type Database } from './db/database';
 import type { Services } from './http/context';
 import { HttpError, badRequest, reasonPhrase } from './http/errors';
+import { idempotentWrites } from './http/idempotency';
 import { OutageLog, causes, outageAnswer, outageOf } from './http/outages';
 import { securityHeaders } from './http/securityHeaders';
 import { validationMessages } from './http/validationMessages';
+import { announceRequests } from './messages/announce';
+import { scheduleOverdueReminders } from './messages/overdue';
+import { pruneSent } from './messages/queue';
+import { Sender, defaultSenderOptions } from './messages/sender';
+import { openTransports } from './messages/transports';
 import { Outbox } from './outbox/outbox';
 import { inputFault } from './http/inputFaults';
 import { RateLimits } from './auth/rateLimits';
@@ -23,6 +29,7 @@ import { shareEventsThroughPostgres } from './realtime/sharedEvents';
 import { attachSocketServer } from './realtime/socketServer';
 import { authRoutes } from './routes/auth';
 import { deliveryRoutes } from './routes/deliveries';
+import { historyRoutes } from './routes/lists';
 import { devRoutes } from './routes/dev';
 import { appLinkRoutes, configRoutes, deviceRoutes, notificationRoutes } from './routes/misc';
 import { requestRoutes } from './routes/requests';
@@ -99,6 +106,12 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     onConnectionError: (error) => app.log.warn(`a connection to the database failed: ${error.message}`),
   });
   const outages = new OutageLog(app.log);
+  /** What work in the background tells of its failures: an outage now and then, anything else each time. */
+  const backgroundFailure = (what: string) => (error: unknown) => {
+    const outage = outageOf(error);
+    if (outage) outages.note(outage, what);
+    else app.log.warn({ err: error }, `${what} failed`);
+  };
   // One short line per API call; query strings and bodies stay out of the log.
   app.addHook('onResponse', async (request, reply) => {
     if (!request.url.startsWith(API_PREFIX)) return;
@@ -118,23 +131,46 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const origins = allowedOrigins(settings);
   const isAllowedOrigin = (origin: string | undefined) => !origin || origins.has(origin);
   const io = attachSocketServer(app.server, tokens, isAllowedOrigin);
-  const services: Services = { db: database.db, settings, tokens, outbox, limits, notifier: new Notifier(database.db, io, outbox) };
+  const notifier = new Notifier(io, () => sender.kick());
+  const transports = openTransports(settings, outbox, database.db);
+  const sender = new Sender(
+    database.db,
+    { ...transports.handlers, announce: announceRequests(database.db, notifier) },
+    { ...defaultSenderOptions, pollMs: settings.messagePollMs, retryBaseMs: settings.messageRetryBaseMs, maxAttempts: settings.messageMaxAttempts },
+    { failed: backgroundFailure('sending messages'), gaveUp: (line) => app.log.warn(line) },
+  );
+  const services: Services = { db: database.db, settings, tokens, outbox, limits, notifier, sender };
   app.decorate('services', services);
   app.decorate('database', database);
   app.decorate('io', io);
+  idempotentWrites(app, database.db);
   if (database.pool) {
-    await shareEventsThroughPostgres(io, database.pool, (error) => {
-      const outage = outageOf(error);
-      if (outage) outages.note(outage, 'sharing live events between instances');
-      else app.log.warn({ err: error }, 'live events between instances failed');
-    });
+    await shareEventsThroughPostgres(io, database.pool, backgroundFailure('sharing live events between instances'));
   }
   // Shutting down: the live sockets first (they would keep the HTTP server from closing), then HTTP,
   // then the database.
+  let stopReminders = async () => {};
+  app.addHook('onReady', async () => {
+    sender.start();
+    stopReminders = scheduleOverdueReminders(
+      database.db,
+      notifier,
+      settings.overdueReminderHours,
+      settings.messagePollMs,
+      backgroundFailure('looking for overdue deliveries'),
+    );
+  });
   app.addHook('preClose', async () => {
+    await stopReminders();
+    await sender.stop();
+    transports.close();
     await io.close();
   });
-  const pruning = setInterval(() => void limits.prune().catch((error: unknown) => app.log.warn({ err: error }, 'pruning rate limits failed')), 3_600_000);
+  const prune = async () => {
+    await limits.prune();
+    await pruneSent(database.db);
+  };
+  const pruning = setInterval(() => void prune().catch((error: unknown) => app.log.warn({ err: error }, 'pruning rate limits and sent messages failed')), 3_600_000);
   pruning.unref();
   app.addHook('onClose', async () => {
     clearInterval(pruning);
@@ -184,7 +220,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: (origin, callback) => callback(null, isAllowedOrigin(origin)),
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'Idempotency-Key'],
     maxAge: 86400,
   });
 
@@ -198,6 +234,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       await api.register(notificationRoutes(services));
       await api.register(requestRoutes(services));
       await api.register(deliveryRoutes(services));
+      await api.register(historyRoutes(services));
       if (settings.devEndpoints) await api.register(devRoutes(services));
     },
     { prefix: API_PREFIX },

@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
+import { describeTransports } from './messages/transports';
 import { refuseToStart } from './dataFolder';
 import { DEMO_CLIENT, DEMO_COURIER, seedDemo } from './seed';
 import { exposureWarning, readSettings, type Settings } from './settings';
@@ -51,6 +52,7 @@ async function serve(settings: Settings, first: boolean) {
 function printBanner(settings: Settings, port: number) {
   const address = `http://localhost:${port}`;
   const storage = settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `PGlite in ${settings.dataDir}`;
+  const transports = describeTransports(settings);
   console.log(
     [
       '',
@@ -64,8 +66,10 @@ function printBanner(settings: Settings, port: number) {
             `  courier    ${DEMO_COURIER.email}  /  ${DEMO_COURIER.phone}   password ${settings.demoPassword}`,
           ]
         : []),
+      ...transports.lines,
       ...(settings.devEndpoints ? [`Outbox (e-mails and push messages): ${address}/api/v1/dev/outbox`] : []),
       ...[exposureWarning(settings)].filter(Boolean),
+      ...transports.warnings,
       '',
     ].join('\n'),
   );

@@ -38,6 +38,22 @@ export interface Settings {
   trustProxy?: number | string[];
   /** Processes serving one port (PostgreSQL only: the embedded database lives inside one process). */
   workers: number;
+  /** `smtp://user:password@host:port` or `smtps://…`: e-mail goes out through it; without it, to the outbox. */
+  smtpUrl?: string;
+  /** The sender of the e-mails, `Recadia <no-reply@example.com>`. */
+  mailFrom: string;
+  /** A Firebase service-account key file (JSON): pushes go out through Firebase Cloud Messaging; without it, to the outbox. */
+  fcmServiceAccountFile?: string;
+  /** Where Firebase Cloud Messaging's HTTP v1 API is reached. */
+  fcmEndpoint: string;
+  /** Hours after its acceptance that a delivery not yet delivered is overdue and its courier reminded. */
+  overdueReminderHours: number;
+  /** The wait before a failed message is tried again the first time (it doubles with each try). */
+  messageRetryBaseMs: number;
+  /** Tries before a message is kept as failed. */
+  messageMaxAttempts: number;
+  /** How often each instance looks for due messages and overdue deliveries. */
+  messagePollMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -64,6 +80,15 @@ function fingerprints(value: string | undefined): string[] {
     }
   }
   return list;
+}
+
+/** A positive number of hours (fractions allowed). */
+function hours(env: Env, key: string, fallback: number): number {
+  const raw = text(env[key]);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0) throw new StartupError(`${key} must be a number of hours above 0.`);
+  return value;
 }
 
 const flag = (value: string | undefined): boolean => ['1', 'true', 'yes', 'on'].includes((value ?? '').trim().toLowerCase());
@@ -166,5 +191,13 @@ export function readSettings(env: Env = process.env): Settings {
     logLevel: text(env.LOG_LEVEL) ?? 'info',
     trustProxy: trustedProxies(env.TRUST_PROXY),
     workers,
+    smtpUrl: text(env.SMTP_URL),
+    mailFrom: text(env.MAIL_FROM) ?? 'Recadia <no-reply@recadia.local>',
+    fcmServiceAccountFile: text(env.FCM_SERVICE_ACCOUNT_FILE),
+    fcmEndpoint: (text(env.FCM_ENDPOINT) ?? 'https://fcm.googleapis.com').replace(/\/+$/, ''),
+    overdueReminderHours: hours(env, 'OVERDUE_REMINDER_HOURS', 24),
+    messageRetryBaseMs: integer(env, 'MESSAGE_RETRY_BASE_MS', 10_000, 1),
+    messageMaxAttempts: integer(env, 'MESSAGE_MAX_ATTEMPTS', 10, 1),
+    messagePollMs: integer(env, 'MESSAGE_POLL_MS', 2_000, 10),
   };
 }

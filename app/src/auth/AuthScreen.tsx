@@ -1,11 +1,12 @@
 import { lazy, Suspense, useState } from 'react';
 import { fieldLimits } from '../domain/fieldLimits';
-import { Lock, Mail } from 'lucide-react';
+import { Mail } from 'lucide-react';
 import type { AppRole } from '../domain/roles';
 import { appNavigator } from '../navigation/navigator';
-import { ErrorBanner } from '../navigation/ui/ErrorBanner';
+import { PasswordField } from '../navigation/ui/AccountFields';
 import { LabeledTextField } from '../navigation/ui/LabeledTextField';
 import { RecadiaButton } from '../navigation/ui/RecadiaButton';
+import { AccountErrorBanner } from './AccountErrorBanner';
 import { AuthPageLayout } from './AuthPageLayout';
 import { getAuthService } from './authService';
 import { TextLink } from './TextLink';
@@ -46,7 +47,6 @@ export function AuthScreen({ mode }: AuthScreenProps) {
 function SignInForm() {
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
-  const [showPassword, setShowPassword] = useState(false);
   const { loading, errorMessage, errorKey, submit, onSubmit } = useAccountSubmit({
     check: () => (identifier.trim() === '' || password === '' ? 'Por favor completa todos los campos.' : undefined),
     send: () => getAuthService().login(identifier.trim(), password),
@@ -59,11 +59,7 @@ function SignInForm() {
   return (
     <AuthPageLayout title="Iniciar sesión" subtitle="Ingresa tus credenciales para continuar.">
       <form onSubmit={onSubmit} noValidate className="flex flex-col">
-        {errorMessage ? (
-          <div className="mb-4">
-            <ErrorBanner key={errorKey} message={errorMessage} />
-          </div>
-        ) : null}
+        <AccountErrorBanner message={errorMessage} errorKey={errorKey} />
         <div className="flex flex-col gap-4">
           <LabeledTextField
             label="Correo o teléfono" maxLength={fieldLimits.email}
@@ -74,14 +70,12 @@ function SignInForm() {
             autoComplete="username"
             name="identifier"
           />
-          <LabeledTextField
-            label="Contraseña" maxLength={fieldLimits.password}
+          <PasswordField
+            label="Contraseña"
             hint="********"
-            icon={Lock}
             value={password}
             onChange={setPassword}
-            hidden={!showPassword}
-            onToggleHidden={() => setShowPassword((shown) => !shown)}
+            revealable
             autoComplete="current-password"
             name="password"
           />

@@ -1,12 +1,10 @@
 import { useState } from 'react';
-import { fieldLimits } from '../domain/fieldLimits';
-import { Mail } from 'lucide-react';
 import { ApiException } from '../domain/serviceClient';
 import { appNavigator } from '../navigation/navigator';
-import { InfoDialog } from '../navigation/ui/InfoDialog';
-import { LabeledTextField } from '../navigation/ui/LabeledTextField';
+import { EmailField } from '../navigation/ui/AccountFields';
 import { RecadiaButton } from '../navigation/ui/RecadiaButton';
 import { AuthPageLayout } from './AuthPageLayout';
+import { StepDoneDialog, StepError } from './PasswordStepParts';
 import { getAuthService } from './authService';
 import { useAccountSubmit } from './useAccountSubmit';
 
@@ -29,21 +27,8 @@ export function ForgotPasswordScreen() {
   return (
     <AuthPageLayout title="Recuperar contraseña" subtitle="Ingresa tu correo para recibir instrucciones.">
       <form onSubmit={onSubmit} noValidate className="flex flex-col">
-        {errorMessage ? (
-          <p role="alert" className="mb-4 text-sm text-danger">
-            {errorMessage}
-          </p>
-        ) : null}
-        <LabeledTextField
-          label="Correo electrónico" maxLength={fieldLimits.email}
-          hint="tu@correo.cu"
-          icon={Mail}
-          value={email}
-          onChange={setEmail}
-          keyboard="email"
-          autoComplete="email"
-          name="email"
-        />
+        <StepError message={errorMessage} />
+        <EmailField label="Correo electrónico" hint="tu@correo.cu" value={email} onChange={setEmail} />
         <div className="mt-6">
           <RecadiaButton label="Enviar instrucciones" loading={loading} onClick={submit} type="submit" />
         </div>
@@ -55,16 +40,12 @@ export function ForgotPasswordScreen() {
           Volver al login
         </button>
       </form>
-      <InfoDialog
+      <StepDoneDialog
         open={sent}
-        onDismiss={() => setSent(false)}
+        onClose={() => setSent(false)}
         title="Solicitud enviada"
         text="Te enviamos instrucciones a tu correo para restablecer la contraseña."
         actionLabel="Aceptar"
-        onAction={() => {
-          setSent(false);
-          appNavigator.go('/login');
-        }}
       />
     </AuthPageLayout>
   );

@@ -1,14 +1,13 @@
 import { useState } from 'react';
-import { fieldLimits } from '../domain/fieldLimits';
-import { Bike, Lock, Mail, Package, Phone, UserRound } from 'lucide-react';
+import { Bike, Package } from 'lucide-react';
 import type { AppRole, UserRole } from '../domain/roles';
 import { appNavigator } from '../navigation/navigator';
 import { CourierFields } from '../navigation/ui/CourierFields';
-import { ErrorBanner } from '../navigation/ui/ErrorBanner';
-import { LabeledTextField } from '../navigation/ui/LabeledTextField';
+import { EmailField, NameField, PasswordField, PhoneField } from '../navigation/ui/AccountFields';
 import { RecadiaButton } from '../navigation/ui/RecadiaButton';
 import { errorText } from '../core/errorHandler';
 import { ApiException } from '../domain/serviceClient';
+import { AccountErrorBanner } from './AccountErrorBanner';
 import { AuthPageLayout } from './AuthPageLayout';
 import { emailPattern, getAuthService, normalizeCubanPhone } from './authService';
 import { TextLink } from './TextLink';
@@ -29,7 +28,6 @@ export function RegistrationForm() {
   const [email, setEmail] = useState('');
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [showPassword, setShowPassword] = useState(false);
   const [role, setRole] = useState<UserRole>('client');
   const [thermalBag, setThermalBag] = useState(false);
   const [vehicleType, setVehicleType] = useState<string>('Bicicleta');
@@ -74,11 +72,7 @@ export function RegistrationForm() {
   return (
     <AuthPageLayout title="Crea tu cuenta" subtitle="Es gratis y solo toma un minuto.">
       <form onSubmit={onSubmit} noValidate className="flex flex-col">
-        {errorMessage ? (
-          <div className="mb-4">
-            <ErrorBanner key={errorKey} message={errorMessage} />
-          </div>
-        ) : null}
+        <AccountErrorBanner message={errorMessage} errorKey={errorKey} />
         <fieldset className="flex flex-col gap-2">
           <legend className="mb-2 text-sm font-semibold text-slate-700">¿Cómo usarás la app?</legend>
           <div className="grid grid-cols-2 gap-3" role="radiogroup" aria-label="¿Cómo usarás la app?">
@@ -104,27 +98,9 @@ export function RegistrationForm() {
           </div>
         </fieldset>
         <div className="mt-5 flex flex-col gap-4">
-          <LabeledTextField label="Nombre completo" maxLength={fieldLimits.name} hint="Ingresa tu nombre aquí" icon={UserRound} value={name} onChange={setName} autoComplete="name" name="name" />
-          <LabeledTextField
-            label="Correo electrónico (opcional)" maxLength={fieldLimits.email}
-            hint="Ingresa tu correo electrónico aquí"
-            icon={Mail}
-            value={email}
-            onChange={setEmail}
-            keyboard="email"
-            autoComplete="email"
-            name="email"
-          />
-          <LabeledTextField
-            label="Teléfono móvil (+53)" maxLength={fieldLimits.phone}
-            hint="Ej: +5351234567 o 51234567"
-            icon={Phone}
-            value={phone}
-            onChange={setPhone}
-            keyboard="phone"
-            autoComplete="tel"
-            name="phone"
-          />
+          <NameField label="Nombre completo" hint="Ingresa tu nombre aquí" value={name} onChange={setName} />
+          <EmailField label="Correo electrónico (opcional)" hint="Ingresa tu correo electrónico aquí" value={email} onChange={setEmail} />
+          <PhoneField label="Teléfono móvil (+53)" hint="Ej: +5351234567 o 51234567" value={phone} onChange={setPhone} />
           {role === 'messenger' ? (
             <CourierFields
               thermalBagLabel="Tengo mochila térmica"
@@ -134,14 +110,12 @@ export function RegistrationForm() {
               onVehicleTypeChange={setVehicleType}
             />
           ) : null}
-          <LabeledTextField
-            label="Contraseña" maxLength={fieldLimits.password}
+          <PasswordField
+            label="Contraseña"
             hint="Mínimo 8 caracteres, con mayúsculas, minúsculas y números"
-            icon={Lock}
             value={password}
             onChange={setPassword}
-            hidden={!showPassword}
-            onToggleHidden={() => setShowPassword((shown) => !shown)}
+            revealable
             autoComplete="new-password"
             name="new-password"
           />

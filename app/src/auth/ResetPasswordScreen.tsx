@@ -1,11 +1,9 @@
 import { useState } from 'react';
-import { fieldLimits } from '../domain/fieldLimits';
-import { Lock } from 'lucide-react';
-import { appNavigator, useRoute } from '../navigation/navigator';
-import { InfoDialog } from '../navigation/ui/InfoDialog';
-import { LabeledTextField } from '../navigation/ui/LabeledTextField';
+import { useRoute } from '../navigation/navigator';
+import { PasswordField } from '../navigation/ui/AccountFields';
 import { RecadiaButton } from '../navigation/ui/RecadiaButton';
 import { AuthPageLayout } from './AuthPageLayout';
+import { StepDoneDialog, StepError } from './PasswordStepParts';
 import { getAuthService } from './authService';
 import { useAccountSubmit } from './useAccountSubmit';
 
@@ -34,29 +32,21 @@ export function ResetPasswordScreen() {
   return (
     <AuthPageLayout title="Nueva contraseña" subtitle="Ingresa una contraseña nueva y confírmala.">
       <form onSubmit={onSubmit} noValidate className="flex flex-col">
-        {errorMessage ? (
-          <p role="alert" className="mb-4 text-sm text-danger">
-            {errorMessage}
-          </p>
-        ) : null}
+        <StepError message={errorMessage} />
         <div className="flex flex-col gap-4">
-          <LabeledTextField
-            label="Nueva contraseña" maxLength={fieldLimits.password}
+          <PasswordField
+            label="Nueva contraseña"
             hint="Mínimo 8 caracteres"
-            icon={Lock}
             value={newPassword}
             onChange={setNewPassword}
-            hidden
             autoComplete="new-password"
             name="new-password"
           />
-          <LabeledTextField
-            label="Confirmar contraseña" maxLength={fieldLimits.password}
+          <PasswordField
+            label="Confirmar contraseña"
             hint="Repite la nueva contraseña"
-            icon={Lock}
             value={confirmation}
             onChange={setConfirmation}
-            hidden
             autoComplete="new-password"
             name="confirm-password"
           />
@@ -65,16 +55,12 @@ export function ResetPasswordScreen() {
           <RecadiaButton label="Actualizar contraseña" loading={loading} onClick={submit} type="submit" />
         </div>
       </form>
-      <InfoDialog
+      <StepDoneDialog
         open={updated}
-        onDismiss={() => setUpdated(false)}
+        onClose={() => setUpdated(false)}
         title="Contraseña actualizada"
         text="Tu contraseña se ha actualizado. Inicia sesión con la nueva contraseña."
         actionLabel="Ir al login"
-        onAction={() => {
-          setUpdated(false);
-          appNavigator.go('/login');
-        }}
       />
     </AuthPageLayout>
   );

@@ -273,6 +273,22 @@ describe('forgotten password', () => {
     expect(calls).toEqual([]);
   });
 
+  it('takes the red bar of a failed try away when the dialog of a sent request opens', async () => {
+    let tries = 0;
+    server.use(
+      http.post(api('auth/forgot-password'), () =>
+        ++tries === 1 ? HttpResponse.json({ message: ['email must be an email'] }, { status: 400 }) : HttpResponse.json({ ok: true }),
+      ),
+    );
+    await open('/forgot-password');
+    await fill('Correo electrónico', 'ana@example.com');
+    await user().click(screen.getByRole('button', { name: 'Enviar instrucciones' }));
+    expect(await screen.findByText('Por favor ingresa un correo electrónico válido.')).toBeInTheDocument();
+    await user().click(screen.getByRole('button', { name: 'Enviar instrucciones' }));
+    expect(await screen.findByRole('dialog', { name: 'Solicitud enviada' })).toBeInTheDocument();
+    await vi.waitFor(() => expect(screen.queryByText('Por favor ingresa un correo electrónico válido.')).toBeNull());
+  });
+
   it('confirms the request in a dialog whose button goes to /login', async () => {
     server.use(
       http.post(api('auth/forgot-password'), async ({ request }) => {

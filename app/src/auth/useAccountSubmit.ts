@@ -1,5 +1,6 @@
 import { useState, type FormEvent } from 'react';
 import { ErrorHandler } from '../core/errorHandler';
+import { dismissMessageBars } from '../core/messageBar';
 import { useScreen } from '../core/screen';
 
 export interface AccountSubmitSteps<R> {
@@ -15,6 +16,7 @@ export interface AccountSubmitSteps<R> {
 /**
  * The submit flow of the account forms: the checks first, then the request with the button
  * loading and the previous error cleared, and the answer only while the screen is still shown.
+ * An answer that arrives takes away the message bars of the failed tries before it.
  */
 export function useAccountSubmit<R>(steps: AccountSubmitSteps<R>) {
   const screen = useScreen();
@@ -39,6 +41,8 @@ export function useAccountSubmit<R>(steps: AccountSubmitSteps<R>) {
       const result = await steps.send();
       if (!screen.isShown()) return;
       setLoading(false);
+      // What the earlier tries' bars said is no longer so (and would sit under a dialog).
+      dismissMessageBars();
       const refused = steps.done(result);
       if (refused !== undefined) showError(refused);
     } catch (error) {

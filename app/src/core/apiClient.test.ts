@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiException, NoConnectionException, noConnectionMessage } from '../domain/serviceClient';
+import { ApiException, NoConnectionException, UnknownOutcomeException, noConnectionMessage } from '../domain/serviceClient';
 import { ApiClient } from './apiClient';
 import { configuredBaseUrl, normalizeBaseUrl } from './baseUrl';
 import { api, freshSession, server } from './testing/fixtures';
@@ -104,5 +104,119 @@ describe('ApiClient', () => {
 
     expect(contentType).toMatch(/^multipart\/form-data; boundary=/);
     expect(file).toMatchObject({ size: 4, type: 'image/png' });
+  });
+});
+
+describe('writes whose answer is lost', () => {
+  const quick = { readMs: 2_000, writeMs: 2_000, uploadMs: 2_000, retryPauseMs: 10 };
+
+
+  it('sends every write with a key of its own, and reads without one', async () => {
+    const keys: (string | null)[] = [];
+    server.use(
+      http.all(api('requests'), ({ request }) => {
+        keys.push(request.headers.get('Idempotency-Key'));
+        return HttpResponse.json({});
+      }),
+    );
+    const client = new ApiClient(undefined, quick);
+    await client.post('requests', { title: 'Caja' });
+    await client.post('requests', { title: 'Caja' });
+    await client.get('requests');
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).not.toBe(keys[0]);
+    expect(keys[2]).toBeNull();
+  });
+
+  it('tries a write once more with the same key when no answer came, and gives the answer of the second try', async () => {
+    const keys: (string | null)[] = [];
+    server.use(
+      http.post(api('requests/r1/apply'), ({ request }) => {
+        keys.push(request.headers.get('Idempotency-Key'));
+        return keys.length === 1 ? HttpResponse.error() : HttpResponse.json({ deliveryId: 'd1' }, { status: 201 });
+      }),
+    );
+    await expect(new ApiClient(undefined, quick).post('requests/r1/apply', { offeredPriceCup: 100 })).resolves.toEqual({ deliveryId: 'd1' });
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
+  it('says "no connection" once the second try got no answer either, and sends the same write tapped again with the same key', async () => {
+    const keys: (string | null)[] = [];
+    let answer = (): Response => HttpResponse.error();
+    server.use(
+      http.post(api('requests'), async ({ request }) => {
+        keys.push(request.headers.get('Idempotency-Key'));
+        return answer();
+      }),
+    );
+    const client = new ApiClient(undefined, quick);
+    await expect(client.post('requests', { title: 'Caja' })).rejects.toBeInstanceOf(NoConnectionException);
+    expect(keys).toHaveLength(2);
+
+    answer = () => HttpResponse.json({ id: 'r1' }, { status: 201 });
+    await client.post('requests', { title: 'Caja' });
+    expect(keys[2]).toBe(keys[0]);
+    // Once answered, the same write again is a new action; another write never shares a key.
+    await client.post('requests', { title: 'Caja' });
+    await client.post('requests', { title: 'Otra' });
+    expect(new Set(keys.slice(2))).toHaveProperty('size', 3);
+  });
+
+  it('sends a new key once the screen found that the write whose answer was lost was made', async () => {
+    const keys: (string | null)[] = [];
+    let answer = (): Response => HttpResponse.error();
+    server.use(
+      http.post(api('requests'), ({ request }) => {
+        keys.push(request.headers.get('Idempotency-Key'));
+        return answer();
+      }),
+    );
+    const client = new ApiClient(undefined, quick);
+    const failure = await client.post('requests', { title: 'Maleta' }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(UnknownOutcomeException);
+    (failure as UnknownOutcomeException).settled();
+    answer = () => HttpResponse.json({ id: 'r2' }, { status: 201 });
+    await client.post('requests', { title: 'Maleta' });
+    expect(keys).toHaveLength(3);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+
+  it('never repeats a read, a write the service answered, nor a call of the sign-in', async () => {
+    let reads = 0;
+    let writes = 0;
+    let signIns = 0;
+    server.use(
+      http.post(api('auth/register'), () => {
+        signIns++;
+        return HttpResponse.error();
+      }),
+      http.get(api('requests'), () => {
+        reads++;
+        return HttpResponse.error();
+      }),
+      http.put(api('requests/r1'), () => {
+        writes++;
+        return HttpResponse.json({ statusCode: 503 }, { status: 503 });
+      }),
+    );
+    const client = new ApiClient(undefined, quick);
+    await expect(client.get('requests')).rejects.toBeInstanceOf(NoConnectionException);
+    await expect(client.put('requests/r1', {})).rejects.toMatchObject({ statusCode: 503 });
+    await expect(client.post('auth/register', {})).rejects.toBeInstanceOf(NoConnectionException);
+    expect([reads, writes, signIns]).toEqual([1, 1, 1]);
+  });
+
+  it.each([
+    ['a read', 'get' as const, 'requests', 'readMs' as const],
+    ['an upload', 'post' as const, 'uploads/avatar', 'uploadMs' as const],
+  ])('ends %s that takes longer than its time limit as "no connection"', async (_case, method, path, limit) => {
+    server.use(http[method](api(path), async () => new Promise<Response>(() => {})));
+    const client = new ApiClient(undefined, { ...quick, [limit]: 50 });
+    const started = Date.now();
+    const failure = await (method === 'get' ? client.get(path) : client.post(path, { file: 'x' })).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(NoConnectionException);
+    expect(Date.now() - started).toBeLessThan(1_500);
   });
 });

@@ -1,12 +1,13 @@
 import { isJsonObject } from '../domain/json';
-import { ApiException, NoConnectionException, type JsonBody, type QueryParameters, type ServiceClient } from '../domain/serviceClient';
+import { ApiException, NoConnectionException, UnknownOutcomeException, isNoConnection, type JsonBody, type QueryParameters, type ServiceClient } from '../domain/serviceClient';
 import { normalizedBaseUrl } from './baseUrl';
+import { isAuthPath } from './authTokenService';
 import { DioAuthInterceptor } from './dioAuthInterceptor';
-import { HttpClient, isHttpFailure, type HttpResponse } from './httpClient';
+import { HttpClient, isHttpFailure, type HttpMethod, type HttpRequestInit } from './httpClient';
 
 export { ApiException } from '../domain/serviceClient';
 
-/** The HTTP client of one service area: JSON in and out, no time-outs, the authorising interceptor. */
+/** The HTTP client of one service area: JSON in and out, the authorising interceptor. */
 export function createServiceClient(baseUrl: string = normalizedBaseUrl): HttpClient {
   // Object bodies go out as application/json; a FormData body keeps its multipart type.
   const http = new HttpClient({ baseUrl, headers: { Accept: 'application/json' } });
@@ -40,39 +41,122 @@ export function toApiException(error: unknown): unknown {
   return new ApiException(500, error.message === '' ? 'Error de red inesperado' : error.message);
 }
 
-/** Every call to the service goes through one of these; each service area holds its own. */
+/** Time limits that fit slow mobile links, and the pause before a write whose answer was lost is sent again. */
+export interface CallTiming {
+  readonly readMs: number;
+  readonly writeMs: number;
+  /** Writes under `uploads/` carry a photo. */
+  readonly uploadMs: number;
+  readonly retryPauseMs: number;
+}
+
+export const defaultCallTiming: CallTiming = { readMs: 20_000, writeMs: 20_000, uploadMs: 90_000, retryPauseMs: 1_500 };
+
+/** A new random key (version 4 UUID); `getRandomValues` exists where `randomUUID` may not (plain HTTP). */
+function newIdempotencyKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/**
+ * The keys of writes whose outcome stayed unknown, by what they sent. The person who taps the same
+ * action again sends the same key, so the service answers the first write's outcome instead of
+ * making a second change; any answer ends that.
+ */
+const unknownOutcomes = new Map<string, string>();
+const unknownOutcomesKept = 20;
+
+function rememberUnknownOutcome(sent: string, key: string): void {
+  unknownOutcomes.delete(sent);
+  unknownOutcomes.set(sent, key);
+  if (unknownOutcomes.size > unknownOutcomesKept) unknownOutcomes.delete(unknownOutcomes.keys().next().value as string);
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Every call to the service goes through one of these; each service area holds its own. Every call
+ * has a time limit. Every write carries an `Idempotency-Key` and, when no answer came (the
+ * connection failed after the request left, or the time ran out), is sent once more with the same
+ * key after a short pause: the service answers a repeat with the first outcome.
+ */
 export class ApiClient implements ServiceClient {
   readonly http: HttpClient;
 
-  constructor(http: HttpClient = createServiceClient()) {
+  constructor(
+    http: HttpClient = createServiceClient(),
+    private readonly timing: CallTiming = defaultCallTiming,
+  ) {
     this.http = http;
   }
 
-  get(path: string, query?: QueryParameters): Promise<unknown> {
+  async get(path: string, query?: QueryParameters): Promise<unknown> {
     const params = query
       ? Object.fromEntries(Object.entries(query).filter(([, value]) => value.trim() !== ''))
       : undefined;
-    return this.send(() => this.http.get(relative(path), params));
+    try {
+      return unwrap((await this.http.request({ method: 'GET', url: relative(path), params, timeoutMs: this.timing.readMs })).data);
+    } catch (error) {
+      throw toApiException(error);
+    }
   }
 
   /** A FormData body goes out as multipart form data, for uploads. */
   post(path: string, body: JsonBody | FormData): Promise<unknown> {
-    return this.send(() => this.http.post(relative(path), body));
+    return this.write('POST', path, body);
   }
 
   put(path: string, body: JsonBody | FormData): Promise<unknown> {
-    return this.send(() => this.http.put(relative(path), body));
+    return this.write('PUT', path, body);
   }
 
   delete(path: string): Promise<unknown> {
-    return this.send(() => this.http.delete(relative(path)));
+    return this.write('DELETE', path, undefined);
   }
 
-  private async send(call: () => Promise<HttpResponse>): Promise<unknown> {
+  private async write(method: HttpMethod, path: string, body: JsonBody | FormData | undefined): Promise<unknown> {
+    const url = relative(path);
+    // A multipart body cannot be told apart from another by its text: it never shares a key.
+    const sent = body instanceof FormData ? undefined : `${method} ${url} ${JSON.stringify(body ?? null)}`;
+    const key = (sent !== undefined ? unknownOutcomes.get(sent) : undefined) ?? newIdempotencyKey();
+    const init: HttpRequestInit = {
+      method,
+      url,
+      body,
+      headers: { 'Idempotency-Key': key },
+      timeoutMs: url.startsWith('uploads/') ? this.timing.uploadMs : this.timing.writeMs,
+    };
+    const attempt = () =>
+      this.http.request(init).then(
+        (response) => unwrap(response.data),
+        (error: unknown) => {
+          throw toApiException(error);
+        },
+      );
     try {
-      return unwrap((await call()).data);
+      let answer: unknown;
+      try {
+        answer = await attempt();
+      } catch (error) {
+        // The service keeps the outcome of a key for a signed-in person only: calls under auth/ are not repeated.
+        if (!isNoConnection(error) || isAuthPath(url)) throw error;
+        await pause(this.timing.retryPauseMs);
+        answer = await attempt();
+      }
+      if (sent !== undefined) unknownOutcomes.delete(sent);
+      return answer;
     } catch (error) {
-      throw toApiException(error);
+      if (sent === undefined || !isNoConnection(error)) {
+        if (sent !== undefined) unknownOutcomes.delete(sent);
+        throw error;
+      }
+      rememberUnknownOutcome(sent, key);
+      throw new UnknownOutcomeException(() => {
+        if (unknownOutcomes.get(sent) === key) unknownOutcomes.delete(sent);
+      });
     }
   }
 }

@@ -4,7 +4,7 @@ import { collectDiagnosticLines } from '../platform/log';
 import { setTabCoordinationForTests } from '../platform/services';
 import { singleProcessTabCoordination, type TabCoordination } from '../platform/tabCoordination';
 import { authState } from './authState';
-import { authTokenService, isAuthPath, isExpired, isExpiringSoon, tokenExpiry } from './authTokenService';
+import { AuthTokenService, authTokenService, isAuthPath, isExpired, isExpiringSoon, tokenExpiry } from './authTokenService';
 import { session } from './session';
 import { loadStoredSession } from './sessionStore';
 import { jwtExpiringIn, jwtWithClaims } from './testing/jwt';
@@ -104,6 +104,19 @@ describe('refreshAccessToken', () => {
     expect(result.accessToken).toBe(fresh);
     expect(session.refreshToken).toBe('newest');
     expect(log.lines).toContain('AuthTokenService.refreshAccessToken: refresh token changed after reload; retrying refresh.');
+  });
+
+  it('gives up on a refresh the service does not answer in time, keeping the session', async () => {
+    const token = jwtExpiringIn(60);
+    freshSession(storedSession(token));
+    await loadStoredSession();
+    server.use(http.post(api('auth/refresh'), () => new Promise<Response>(() => {})));
+    const started = Date.now();
+    const result = await new AuthTokenService(undefined, 50).refreshAccessToken(true);
+    expect(Date.now() - started).toBeLessThan(2_000);
+    expect(result.mustClearSession).toBe(false);
+    expect(session.accessToken).toBe(token);
+    expect(log.lines).toContain('AuthTokenService._doRefresh failed. status=null, message=n/a, refreshTokenLength=9');
   });
 
   it('never writes a token into the log', async () => {

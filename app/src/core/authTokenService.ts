@@ -119,12 +119,18 @@ export function isAuthPath(path: string): boolean {
 
 // ---- the service ---------------------------------------------------------------------------
 
+/** A refresh that gets no answer in this time counts as failed: every call waiting for it goes on. */
+const refreshTimeoutMs = 20_000;
+
 export class AuthTokenService {
   /** Its own client without the authorising interceptor, so a refresh never waits for itself. */
   private readonly http: HttpClient;
   private inProgress: Promise<RefreshResult> | undefined;
 
-  constructor(baseUrl: string = normalizedBaseUrl) {
+  constructor(
+    baseUrl: string = normalizedBaseUrl,
+    private readonly timeoutMs: number = refreshTimeoutMs,
+  ) {
     this.http = new HttpClient({ baseUrl, headers: { 'Content-Type': 'application/json' } });
   }
 
@@ -202,7 +208,12 @@ export class AuthTokenService {
       `AuthTokenService._doRefresh: starting refresh. refreshTokenLength=${refreshToken.length}, hasUserId=${hasUserId()}`,
     );
     try {
-      const response = await this.http.post(apiPaths.auth.refresh, { refresh_token: refreshToken });
+      const response = await this.http.request({
+        method: 'POST',
+        url: apiPaths.auth.refresh,
+        body: { refresh_token: refreshToken },
+        timeoutMs: this.timeoutMs,
+      });
       const body = response.data;
       if (!isJsonObject(body)) return emptyResult;
       const accessToken = stringForm(body.access_token);

@@ -1,7 +1,7 @@
 /**
  * A thin HTTP client on `fetch`: a base URL, default headers, JSON bodies, request and error
  * interceptors, per-request extra data, and the ability to send a recorded request again.
- * No time-outs: a call lasts until the network stack completes or fails it.
+ * A request may carry a time limit; one that runs out ends like a lost connection (no response).
  */
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -17,6 +17,8 @@ export interface HttpRequest {
   body: unknown;
   /** Per-request extra data for the interceptors, never sent. */
   extra: Record<string, unknown>;
+  /** How long the request may take, from sending to the whole answer read; none when absent. */
+  timeoutMs?: number;
 }
 
 export interface HttpResponse {
@@ -58,6 +60,7 @@ export interface HttpRequestInit {
   headers?: Record<string, string>;
   body?: unknown;
   extra?: Record<string, unknown>;
+  timeoutMs?: number;
 }
 
 function sentAsIs(body: unknown): body is BodyInit {
@@ -122,6 +125,7 @@ export class HttpClient {
             headers: new Headers({ ...this.defaultHeaders, ...init.headers }),
             body: init.body,
             extra: { ...init.extra },
+            timeoutMs: init.timeoutMs,
           };
     return this.run(request);
   }
@@ -166,21 +170,28 @@ export class HttpClient {
         if (!headers.has('Content-Type')) headers.set('Content-Type', 'application/json');
       }
     }
-    let answer: Response;
+    // A time limit ends the call as a lost connection does: without a response.
+    const limit = new AbortController();
+    let timedOut = false;
+    const timer =
+      request.timeoutMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            timedOut = true;
+            limit.abort();
+          }, request.timeoutMs);
+    let response: HttpResponse;
     try {
-      answer = await fetch(address, { method: request.method, headers, body });
+      const answer = await fetch(address, { method: request.method, headers, body, signal: limit.signal });
+      response = { status: answer.status, headers: answer.headers, data: await decodedBody(answer), request };
     } catch (cause) {
-      // No response at all: no connection, refused, cancelled.
-      throw new HttpFailure('', request, undefined, { cause });
+      // No response at all (no connection, refused, cancelled, no answer in time), or one cut short.
+      throw new HttpFailure('', request, undefined, { cause: timedOut ? new DOMException('No answer in time', 'TimeoutError') : cause });
+    } finally {
+      clearTimeout(timer);
     }
-    const response: HttpResponse = {
-      status: answer.status,
-      headers: answer.headers,
-      data: await decodedBody(answer),
-      request,
-    };
-    if (answer.status < 200 || answer.status > 299) {
-      throw new HttpFailure(`Request failed with status ${answer.status}`, request, response);
+    if (response.status < 200 || response.status > 299) {
+      throw new HttpFailure(`Request failed with status ${response.status}`, request, response);
     }
     return response;
   }

@@ -1,12 +1,13 @@
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 import type { ToasterProps } from 'sonner';
+import { palette } from '../theme/palette';
 
 export type MessageBarTone = 'error' | 'success' | 'info';
 
 const backgrounds: Record<MessageBarTone, string> = {
-  error: '#DC2626',
-  success: '#117D39',
-  info: '#1F2937',
+  error: palette.dangerVivid,
+  success: palette.success,
+  info: palette.slate800,
 };
 
 /** Every message bar stays 4 seconds. */
@@ -39,13 +40,19 @@ export function showMessageBar(text: string, tone: MessageBarTone): void {
         className: `recadia-message-bar recadia-message-bar-${tone}`,
         style: {
           background: backgrounds[tone],
-          color: '#FFFFFF',
+          color: palette.white,
           border: 'none',
           whiteSpace: 'pre-line',
         },
       });
     }),
   );
+}
+
+/** Takes away the bars shown or waiting: a form sent at last makes the bars of its failed tries stale. */
+export function dismissMessageBars(): void {
+  queued = [];
+  void sonner?.then(({ toast }) => toast.dismiss());
 }
 
 function ListeningToaster({ Toaster }: { Toaster: ComponentType<ToasterProps> }) {

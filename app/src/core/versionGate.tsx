@@ -6,6 +6,7 @@ import type { ServiceClient } from '../domain/serviceClient';
 import { logDiagnostic } from '../platform/log';
 import { getLinkLauncher, getPackageInfo } from '../platform/services';
 import { createApiClient } from './apiClient';
+import { palette } from '../theme/palette';
 
 /** The service's version policy. */
 export interface VersionConfig {
@@ -123,9 +124,9 @@ function UpdateRequiredScreen({ latestVersion, downloadUrl }: { latestVersion: s
   return (
     <div className="flex h-full items-center justify-center bg-white p-6">
       <div className="flex w-full max-w-md flex-col items-center gap-4 text-center">
-        <CircleFadingArrowUp size={72} color="#0F52BA" aria-hidden />
-        <h1 className="text-[22px] font-bold text-slate-900">Actualización obligatoria</h1>
-        <p className="text-[15px] leading-relaxed text-slate-600">
+        <CircleFadingArrowUp size={72} color={palette.update} aria-hidden />
+        <h1 className="text-[1.375rem] font-bold text-slate-900">Actualización obligatoria</h1>
+        <p className="text-lead leading-relaxed text-slate-600">
           {`Recadia tiene una versión nueva disponible (${latestVersion === '' ? 'actualizada' : latestVersion}). Debes instalarla para seguir usando la aplicación.`}
         </p>
         <button

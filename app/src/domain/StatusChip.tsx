@@ -3,10 +3,10 @@ import { requestStatusLabel, type RequestStatus } from './requestStatus';
 // Whole class names, so the stylesheet build finds every one of them.
 const toneClasses: Readonly<Record<RequestStatus, string>> = {
   open: 'text-slate-800 bg-slate-50/10',
-  inProgress: 'text-[#b04a05] bg-accent/10',
+  inProgress: 'text-accent-on-tint bg-accent/10',
   completed: 'text-success bg-success/10',
-  cancelled: 'text-[#5b6779] bg-slate-400/10',
-  failed: 'text-[#b91c1c] bg-danger/10',
+  cancelled: 'text-slate-on-tint bg-slate-400/10',
+  failed: 'text-danger-on-tint bg-danger/10',
 };
 
 export interface StatusChipProps {

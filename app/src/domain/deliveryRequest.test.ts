@@ -13,9 +13,11 @@ import {
   requestStatuses,
   roleFromRoute,
   statusFromRouteValue,
+  standingOf,
   statusToRouteValue,
   type RequestStatus,
 } from './deliveryRequest';
+import { deliveryStanding, deliveryStatusWords, requestStanding, requestStatusWords } from '@recadia/contract';
 import { JsonReadError, type JsonObject } from './json';
 
 describe('status of a request', () => {
@@ -33,6 +35,7 @@ describe('status of a request', () => {
     ['ASSIGNED', { status: 'PENDING' }, 'open', 'pending'],
     ['ASSIGNED', { status: 'FAILED' }, 'failed', 'rejected'],
     ['DELIVERED', { status: 'FAILED' }, 'failed', 'rejected'],
+    ['CANCELED', { status: 'FAILED' }, 'cancelled', 'rejected'],
     ['ASSIGNED', { status: 'ACCEPTED' }, 'inProgress', 'accepted'],
     ['IN_TRANSIT', { status: 'PICKED_UP' }, 'inProgress', 'accepted'],
     ['PUBLISHED', { status: 'pending' }, 'open', 'none'],
@@ -58,6 +61,7 @@ describe('status of a delivery', () => {
     ['PICKED_UP', { status: 'IN_TRANSIT' }, 'inProgress', 'accepted'],
     ['PICKED_UP', { status: 'DELIVERED' }, 'completed', 'accepted'],
     ['ACCEPTED', { status: 'CANCELED' }, 'cancelled', 'accepted'],
+    ['FAILED', { status: 'CANCELED' }, 'cancelled', 'rejected'],
     ['ACCEPTED', { status: 'DRAFT' }, 'open', 'accepted'],
     ['PICKED_UP', undefined, 'open', 'accepted'],
     ['CANCELED', { status: 'CANCELED' }, 'open', 'none'],
@@ -498,6 +502,7 @@ describe('agreed price and the request behind a record', () => {
     ['a turned-down application on a request still open', { status: 'FAILED', request: { id: 'r', status: 'PUBLISHED' } }, true, 'Rechazada'],
     ['a turned-down application on a request given to another', { status: 'FAILED', request: { id: 'r', status: 'ASSIGNED' } }, false, 'Rechazada'],
     ['a delivery whose request the client cancelled', { status: 'ACCEPTED', request: { id: 'r', status: 'CANCELED' } }, false, 'Cancelada'],
+    ['an application whose request the client cancelled', { status: 'FAILED', request: { id: 'r', status: 'CANCELED' } }, false, 'Cancelada'],
   ])('%s', (_case, json, requestOpen, label) => {
     const record = DeliveryRequest.fromDeliveryJson({ id: 'd', ...json });
     expect(record.requestOpen).toBe(requestOpen);
@@ -658,5 +663,19 @@ describe('route values', () => {
     const query = Object.fromEntries(new URLSearchParams(location.split('?')[1]));
     expect(readDetailRouteQuery(query)).toMatchObject({ role: 'messenger', status: 'inProgress', kind: 'request', needsRating: true });
     expect(deliveryDetailLocation('r1', { role: 'client', status: 'open' })).toBe('/delivery/r1?role=client&status=pending');
+  });
+});
+
+describe('where an item stands, as the service narrows the lists', () => {
+  it.each(requestStatusWords.flatMap((request) => deliveryStatusWords.map((delivery) => [delivery, request] as const)))(
+    'a delivery %s of a request %s stands where the service puts it',
+    (delivery, request) => {
+      const record = DeliveryRequest.fromDeliveryJson({ id: 'd', status: delivery, request: { id: 'r', status: request } });
+      expect(standingOf(record.status)).toBe(deliveryStanding(delivery, request));
+    },
+  );
+
+  it.each(requestStatusWords)("a client's request %s stands where the service puts it", (word) => {
+    expect(standingOf(DeliveryRequest.fromRequestJson({ id: 'r', status: word }).status)).toBe(requestStanding(word));
   });
 });

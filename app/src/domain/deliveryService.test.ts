@@ -448,3 +448,149 @@ describe('reads without connection', () => {
     await expect(read(service)).rejects.toBeInstanceOf(NoConnectionException);
   });
 });
+
+describe('own lists narrowed by the service, or read whole from one that cannot', () => {
+  // A client's requests, newest first: each status once, one of them two days old.
+  const now = Date.parse('2026-03-10T12:00:00Z');
+  const ownAt = (id: string, status: string, agoMs: number) => ({ ...request(id, { clientId: 'c1', status }), createdAt: new Date(now - agoMs).toISOString() });
+  const mine = [
+    ownAt('published', 'PUBLISHED', 1_000),
+    ownAt('assigned', 'ASSIGNED', 2_000),
+    ownAt('delivered', 'DELIVERED', 3_000),
+    ownAt('transit', 'IN_TRANSIT', 4_000),
+    ownAt('canceled', 'CANCELED', 2 * 86_400_000),
+  ];
+  const wordsOf: Record<string, string[]> = {
+    active: ['PUBLISHED', 'ASSIGNED', 'IN_TRANSIT'],
+    running: ['ASSIGNED', 'IN_TRANSIT'],
+    closed: ['DELIVERED', 'CANCELED'],
+  };
+  /** Pages of `limit`, narrowed by stage and start as the service does, with its echo. */
+  const narrowing = (call: Call) => {
+    const query = call.query ?? {};
+    const kept = mine.filter(
+      (item) =>
+        (query.stage === undefined || wordsOf[query.stage].includes(item.status)) &&
+        (query.from === undefined || Date.parse(item.createdAt) >= Date.parse(query.from)),
+    );
+    const start = query.cursor === undefined ? 0 : kept.findIndex((item) => item.id === query.cursor) + 1;
+    const page = kept.slice(start, start + Number(query.limit));
+    const next = start + page.length < kept.length ? page[page.length - 1].id : null;
+    return { items: page, nextCursor: next, stage: query.stage ?? null, from: query.from ?? null };
+  };
+  /** A service that knows neither: the same pages of everything. */
+  const ignoring = (call: Call) => {
+    const { stage: _stage, from: _from, ...plain } = call.query ?? {};
+    const { stage: _s, from: _f, ...answer } = narrowing({ ...call, query: plain });
+    return answer;
+  };
+  const queries = [
+    { stage: 'running', limit: 1 },
+    { stage: 'closed', limit: 3 },
+    { stage: 'active', from: new Date(now - 86_400_000), limit: 2 },
+  ] as const;
+
+  it('asks for each query once and reads on page by page', async () => {
+    const { client, service } = setUp('c1');
+    client.answer('GET requests', narrowing);
+    const [running, closed, recent] = await service.listMyItems('client', queries);
+    expect(running.items.map((r) => r.id)).toEqual(['assigned']);
+    expect(closed.items.map((r) => r.id)).toEqual(['delivered', 'canceled']);
+    expect(closed.more).toBeUndefined();
+    expect(recent.items.map((r) => r.id)).toEqual(['published', 'assigned']);
+    const rest = await recent.more!();
+    expect(rest.items.map((r) => r.id)).toEqual(['transit']);
+    expect(rest.more).toBeUndefined();
+    expect(client.calls.map((c) => c.query)).toEqual([
+      { limit: '1', stage: 'running' },
+      { limit: '3', stage: 'closed' },
+      { limit: '2', stage: 'active', from: '2026-03-09T12:00:00.000Z' },
+      { limit: '2', stage: 'active', from: '2026-03-09T12:00:00.000Z', cursor: 'assigned' },
+    ]);
+  });
+
+  it('reads the whole list once from a service that does not narrow, and narrows it the same way', async () => {
+    const { client, service } = setUp('c1');
+    client.answer('GET requests', ignoring);
+    const pages = await service.listMyItems('client', queries);
+    expect(pages.map((page) => page.items.map((r) => r.id))).toEqual([
+      ['assigned', 'transit'],
+      ['delivered', 'canceled'],
+      ['published', 'assigned', 'transit'],
+    ]);
+    expect(pages.every((page) => page.more === undefined)).toBe(true);
+    // The three first pages, then the whole list once.
+    expect(client.calls.map((c) => c.query)).toEqual([
+      { limit: '1', stage: 'running' },
+      { limit: '3', stage: 'closed' },
+      { limit: '2', stage: 'active', from: '2026-03-09T12:00:00.000Z' },
+      { limit: '200' },
+    ]);
+  });
+
+  it('a courier without a user id gets empty pages and no call', async () => {
+    const { client, service } = setUp('');
+    expect(await service.listMyItems('messenger', queries)).toEqual([{ items: [] }, { items: [] }, { items: [] }]);
+    expect(client.calls).toEqual([]);
+  });
+});
+
+describe('the open list page by page, with its count', () => {
+  const open = Array.from({ length: 58 }, (_, index) => request(`o${index}`));
+  const paged = (withTotal: boolean) => (call: Call) => {
+    const query = call.query ?? {};
+    const start = query.cursor === undefined ? 0 : Number(query.cursor.slice(1)) + 1;
+    const page = open.slice(start, start + Number(query.limit));
+    const next = start + page.length < open.length ? page[page.length - 1].id : null;
+    return { items: page, nextCursor: next, ...(withTotal && query.withTotal === 'true' ? { total: open.length } : {}) };
+  };
+
+  it('counts what is open and reads the rest when asked', async () => {
+    const { client, service } = setUp('m1');
+    client.answer('GET requests', paged(true));
+    const first = await service.listOpenRequestsPage(openRequestsFilter({ municipality: 'Playa' }));
+    expect(first.total).toBe(58);
+    expect(first.items).toHaveLength(50);
+    const rest = await first.more!();
+    expect(rest.items.map((r) => r.id)).toEqual(open.slice(50).map((r) => r.id));
+    expect(client.calls.map((c) => c.query)).toEqual([
+      { status: 'PUBLISHED', municipality: 'Playa', limit: '50', withTotal: 'true' },
+      { status: 'PUBLISHED', municipality: 'Playa', limit: '50', cursor: 'o49' },
+    ]);
+  });
+
+  it('reads on to count when the service does not', async () => {
+    const { client, service } = setUp('m1');
+    client.answer('GET requests', paged(false));
+    const first = await service.listOpenRequestsPage(openRequestsFilter());
+    expect(first.total).toBe(58);
+    expect(first.items).toHaveLength(58);
+    expect(first.more).toBeUndefined();
+  });
+
+  it('gives every open request to the map, page after page', async () => {
+    const { client, service } = setUp('m1');
+    client.answer('GET requests', paged(true));
+    expect(await service.listOpenRequests(openRequestsFilter())).toHaveLength(58);
+  });
+});
+
+describe('historySummary', () => {
+  it('sends the start and reads the figures', async () => {
+    const { client, service } = setUp('c1');
+    const figures = { total: 4, completed: 2, cancelled: 1, moneyTotalCup: 900, kmTotal: 12.5, averagePriceCup: 450, frequentMunicipality: 'Playa', hasHistory: true };
+    client.answer('GET history/summary', figures);
+    expect(await service.historySummary(new Date('2026-03-01T00:00:00Z'))).toEqual(figures);
+    expect(client.calls[0].query).toEqual({ from: '2026-03-01T00:00:00.000Z' });
+  });
+
+  it.each([
+    ['a service without it', new ApiException(404, 'Not Found'), []],
+    ['a failure', new ApiException(500, 'boom'), ['historySummary failed: 500']],
+  ])('%s gives none', async (_case, answer, lines) => {
+    const { client, service } = setUp('c1');
+    client.answer('GET history/summary', answer);
+    expect(await service.historySummary(undefined)).toBeUndefined();
+    expect(log.lines).toEqual(lines);
+  });
+});

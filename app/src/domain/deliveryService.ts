@@ -4,20 +4,24 @@
  * `NoConnectionException`, so the screen can say so); any other failure of theirs is logged and
  * gives an empty result. Every other operation hands its failure to the caller.
  */
-import type {
-  ApplicationBody,
-  CompleteRequestBody,
-  CourierStatusWord,
-  DeliveryStatusBody,
-  RejectApplicationBody,
-  RequestBody,
-  RequestStatusWord,
+import {
+  historySummaryPath,
+  stageHolds,
+  type ApplicationBody,
+  type CompleteRequestBody,
+  type CourierStatusWord,
+  type DeliveryStatusBody,
+  type HistorySummary,
+  type ListStage,
+  type RejectApplicationBody,
+  type RequestBody,
+  type RequestStatusWord,
 } from '@recadia/contract';
 import { apiPaths } from './apiPaths';
 import { isJsonObject, JsonReadError, type JsonObject } from './json';
 import { ApiException, isNoConnection, type QueryParameters, type ServiceClient } from './serviceClient';
 import type { AppRole } from './roles';
-import { DeliveryRequest, MessengerApplication } from './deliveryRequest';
+import { DeliveryRequest, MessengerApplication, standingOf } from './deliveryRequest';
 // The diagnostic log is a leaf module without imports of its own; every diagnostic line goes through it.
 import { logDiagnostic } from '../platform/log';
 
@@ -30,7 +34,27 @@ export interface OpenRequestsFilter {
   readonly limit: number;
 }
 
+/** The open requests read in one page. */
 export const defaultOpenRequestsLimit = 50;
+
+/** What a person's own list is narrowed to: a stage, items created at or after a moment; `limit` a page. */
+export interface MyItemsQuery {
+  readonly stage?: ListStage;
+  readonly from?: Date;
+  readonly limit: number;
+}
+
+/**
+ * A page of a list. `more` reads the next page (absent on the last one); `total` is how many the
+ * whole list holds, when it was asked for and known.
+ */
+export interface ItemsPage {
+  readonly items: readonly DeliveryRequest[];
+  readonly more?: () => Promise<ItemsPage>;
+  readonly total?: number;
+}
+
+export type { HistorySummary } from '@recadia/contract';
 
 /** A filter with the given fields and, unless set, the limit of 50. */
 export function openRequestsFilter(fields: Partial<OpenRequestsFilter> = {}): OpenRequestsFilter {
@@ -41,8 +65,20 @@ export function openRequestsFilter(fields: Partial<OpenRequestsFilter> = {}): Op
 export type { AddressBody as AddressPayload, RequestBody as RequestPayload } from '@recadia/contract';
 
 export interface DeliveryService {
-  /** The first page only (the filter's limit). Without connection it fails; otherwise an empty list. */
+  /** Every open request for the filter, read page by page. Without connection it fails; otherwise an empty list. */
   listOpenRequests(filter: OpenRequestsFilter): Promise<DeliveryRequest[]>;
+  /** The first page of open requests (the filter's limit) and how many are open for the filter. */
+  listOpenRequestsPage(filter: OpenRequestsFilter): Promise<ItemsPage>;
+  /**
+   * The first page of each query of the signed-in person's own items, narrowed by the service. A
+   * service that cannot narrow them is read whole once, and each query then gets its items in one page.
+   */
+  listMyItems(role: AppRole, queries: readonly MyItemsQuery[]): Promise<ItemsPage[]>;
+  /**
+   * The history's figures over the items created at or after `from` (all without it), counted by
+   * the service; none when the service does not count them (the screen then counts what it reads).
+   */
+  historySummary(from: Date | undefined): Promise<HistorySummary | undefined>;
   /**
    * Every one of a client's own requests, or of a courier's deliveries, read page by page.
    * Without connection it fails; on any other failure, an empty list.
@@ -66,6 +102,15 @@ export interface DeliveryService {
 export class InertDeliveryService implements DeliveryService {
   async listOpenRequests(_filter: OpenRequestsFilter): Promise<DeliveryRequest[]> {
     return [];
+  }
+  async listOpenRequestsPage(_filter: OpenRequestsFilter): Promise<ItemsPage> {
+    return { items: [], total: 0 };
+  }
+  async listMyItems(_role: AppRole, queries: readonly MyItemsQuery[]): Promise<ItemsPage[]> {
+    return queries.map(() => ({ items: [] }));
+  }
+  async historySummary(_from: Date | undefined): Promise<HistorySummary | undefined> {
+    return undefined;
   }
   async listMyDeliveries(_role: AppRole): Promise<DeliveryRequest[]> {
     return [];
@@ -133,9 +178,69 @@ export async function readAllPages(fetchPage: (cursor: string | undefined) => Pr
   }
 }
 
-/** The query of one page: the given values, the page size and, after the first page, the cursor. */
+/** The query of one page: the given values, the page size unless given and, after the first page, the cursor. */
 function pageQuery(query: QueryParameters, cursor: string | undefined): QueryParameters {
-  return cursor === undefined ? { ...query, limit: String(listPageSize) } : { ...query, limit: String(listPageSize), cursor };
+  const paged = { limit: String(listPageSize), ...query };
+  return cursor === undefined ? paged : { ...paged, cursor };
+}
+
+/** The `nextCursor` of a page answer, or none on the last page. */
+function nextCursorOf(result: unknown): string | undefined {
+  const next = isJsonObject(result) ? result.nextCursor : undefined;
+  return typeof next === 'string' && next !== '' ? next : undefined;
+}
+
+/** A person's own list: one page of it for a query, and its items read as records. */
+interface OwnList {
+  page(query: QueryParameters, cursor: string | undefined): Promise<unknown>;
+  read(items: JsonObject[]): DeliveryRequest[];
+}
+
+function ownQuery(query: MyItemsQuery): QueryParameters {
+  const values: QueryParameters = { limit: String(Math.trunc(query.limit)) };
+  if (query.stage !== undefined) values.stage = query.stage;
+  if (query.from !== undefined) values.from = query.from.toISOString();
+  return values;
+}
+
+/** Whether the service says it narrowed the page as asked (one that cannot ignores the query). */
+function narrowedAsAsked(answer: unknown, query: MyItemsQuery): boolean {
+  if (query.stage === undefined && query.from === undefined) return true;
+  if (!isJsonObject(answer)) return false;
+  return (
+    (query.stage === undefined || answer.stage === query.stage) &&
+    (query.from === undefined || answer.from === query.from.toISOString())
+  );
+}
+
+/** Each query's items out of a whole list, in one page each: what the service would have answered. */
+export function narrowedPages(all: readonly DeliveryRequest[], queries: readonly MyItemsQuery[]): ItemsPage[] {
+  return queries.map((query) => ({ items: all.filter((item) => holds(query, item)) }));
+}
+
+/** Whether an item belongs to the query's list, as the service narrows it. */
+function holds(query: MyItemsQuery, item: DeliveryRequest): boolean {
+  if (query.stage !== undefined && !stageHolds(query.stage, standingOf(item.status))) return false;
+  return query.from === undefined || item.createdAt.getTime() >= query.from.getTime();
+}
+
+function readHistorySummary(result: unknown): HistorySummary | undefined {
+  if (!isJsonObject(result)) return undefined;
+  const count = (name: string): number => {
+    const value = result[name];
+    return typeof value === 'number' ? value : 0;
+  };
+  const municipality = result.frequentMunicipality;
+  return {
+    total: count('total'),
+    completed: count('completed'),
+    cancelled: count('cancelled'),
+    moneyTotalCup: count('moneyTotalCup'),
+    kmTotal: count('kmTotal'),
+    averagePriceCup: count('averagePriceCup'),
+    frequentMunicipality: typeof municipality === 'string' && municipality !== '' ? municipality : null,
+    hasHistory: result.hasHistory === true,
+  };
 }
 
 /** A read's failure: a lost connection goes on to the screen, anything else is logged and dropped. */
@@ -170,7 +275,8 @@ export class ApiDeliveryService implements DeliveryService {
     this.currentUserId = currentUserId;
   }
 
-  async listOpenRequests(filter: OpenRequestsFilter): Promise<DeliveryRequest[]> {
+  /** The query of the open list for a filter, without paging. */
+  private openQuery(filter: OpenRequestsFilter): QueryParameters {
     const published: RequestStatusWord = 'PUBLISHED';
     const query: QueryParameters = { status: published };
     const province = trimmedOrUndefined(filter.province);
@@ -181,12 +287,113 @@ export class ApiDeliveryService implements DeliveryService {
       query.radius = formatRadius(filter.radius);
     }
     query.limit = String(Math.trunc(filter.limit ?? defaultOpenRequestsLimit));
+    return query;
+  }
+
+  async listOpenRequests(filter: OpenRequestsFilter): Promise<DeliveryRequest[]> {
+    const query = this.openQuery(filter);
     try {
-      const result = await this.client.get(apiPaths.requests.list, query);
-      return listItems(result).map((item) => DeliveryRequest.fromRequestJson(item));
+      const items = await readAllPages((cursor) => this.client.get(apiPaths.requests.list, cursor === undefined ? query : { ...query, cursor }));
+      return items.map((item) => DeliveryRequest.fromRequestJson(item));
     } catch (error) {
       swallowUnlessNoConnection('listOpenRequests', error);
       return [];
+    }
+  }
+
+  async listOpenRequestsPage(filter: OpenRequestsFilter): Promise<ItemsPage> {
+    const query = this.openQuery(filter);
+    const fetchPage = (cursor: string | undefined) =>
+      this.client.get(apiPaths.requests.list, cursor === undefined ? { ...query, withTotal: 'true' } : { ...query, cursor });
+    const read = (result: unknown) => listItems(result).map((item) => DeliveryRequest.fromRequestJson(item));
+    const pageAfter =
+      (cursor: string) =>
+      async (): Promise<ItemsPage> => {
+        try {
+          const result = await fetchPage(cursor);
+          const next = nextCursorOf(result);
+          return { items: read(result), more: next === undefined ? undefined : pageAfter(next) };
+        } catch (error) {
+          swallowUnlessNoConnection('listOpenRequests', error);
+          return { items: [] };
+        }
+      };
+    try {
+      const first = await fetchPage(undefined);
+      const next = nextCursorOf(first);
+      const total = isJsonObject(first) && typeof first.total === 'number' ? first.total : undefined;
+      if (total !== undefined) return { items: read(first), total, more: next === undefined ? undefined : pageAfter(next) };
+      // A service that does not count: read on, so that the count is what is open.
+      const all = await readAllPages((cursor) => (cursor === undefined ? Promise.resolve(first) : fetchPage(cursor)));
+      const items = read({ items: all });
+      return { items, total: items.length };
+    } catch (error) {
+      swallowUnlessNoConnection('listOpenRequests', error);
+      return { items: [], total: 0 };
+    }
+  }
+
+  async listMyItems(role: AppRole, queries: readonly MyItemsQuery[]): Promise<ItemsPage[]> {
+    try {
+      const own = role === 'client' ? this.clientItems() : this.courierItems();
+      if (own === undefined) return queries.map(() => ({ items: [] }));
+      const answers = await Promise.all(queries.map((query) => own.page(ownQuery(query), undefined)));
+      if (answers.every((answer, index) => narrowedAsAsked(answer, queries[index]))) {
+        return answers.map((answer, index) => this.ownPage(own, queries[index], answer));
+      }
+      // A service that does not narrow the lists: today's whole read, narrowed here.
+      return narrowedPages(own.read(await readAllPages((cursor) => own.page({}, cursor))), queries);
+    } catch (error) {
+      swallowUnlessNoConnection('listMyDeliveries', error);
+      return queries.map(() => ({ items: [] }));
+    }
+  }
+
+  /** A page of the person's own list, and the reading of the next one. */
+  private ownPage(own: OwnList, query: MyItemsQuery, answer: unknown): ItemsPage {
+    const next = nextCursorOf(answer);
+    const more =
+      next === undefined
+        ? undefined
+        : async (): Promise<ItemsPage> => {
+            try {
+              return this.ownPage(own, query, await own.page(ownQuery(query), next));
+            } catch (error) {
+              swallowUnlessNoConnection('listMyDeliveries', error);
+              return { items: [] };
+            }
+          };
+    return { items: own.read(listItems(answer)), more };
+  }
+
+  /** The signed-in client's own requests: a page of them, and how its items are read. */
+  private clientItems(): OwnList {
+    return {
+      page: (query, cursor) => this.client.get(apiPaths.requests.list, pageQuery(query, cursor)),
+      read: (items) => this.readClientRequests(items),
+    };
+  }
+
+  /** The signed-in courier's deliveries; none without a user id. */
+  private courierItems(): OwnList | undefined {
+    const userId = this.currentUserId() ?? '';
+    if (userId.trim() === '') {
+      logDiagnostic('API_USER_ID missing, messenger list disabled');
+      return undefined;
+    }
+    return {
+      page: (query, cursor) => this.client.get(apiPaths.deliveries.list, pageQuery({ messengerId: userId, ...query }, cursor)),
+      read: (items) => items.map((item) => DeliveryRequest.fromDeliveryJson(item)),
+    };
+  }
+
+  async historySummary(from: Date | undefined): Promise<HistorySummary | undefined> {
+    try {
+      const result = await this.client.get(historySummaryPath, from === undefined ? {} : { from: from.toISOString() });
+      return readHistorySummary(result);
+    } catch (error) {
+      if (!(error instanceof ApiException && error.statusCode === 404)) swallowUnlessNoConnection('historySummary', error);
+      return undefined;
     }
   }
 
@@ -199,26 +406,24 @@ export class ApiDeliveryService implements DeliveryService {
     }
   }
 
-  /** Every one of the signed-in client's own requests, drafts left out. Fails to the caller. */
-  async listClientRequests(): Promise<DeliveryRequest[]> {
-    const items = await readAllPages((cursor) => this.client.get(apiPaths.requests.list, pageQuery({}, cursor)));
+  /** The signed-in client's own requests among `items`, drafts left out. */
+  private readClientRequests(items: JsonObject[]): DeliveryRequest[] {
     const userId = (this.currentUserId() ?? '').trim();
     return items
       .filter((item) => (userId === '' || item.clientId === userId) && item.status !== 'DRAFT')
       .map((item) => DeliveryRequest.fromRequestJson(item));
   }
 
+  /** Every one of the signed-in client's own requests, drafts left out. Fails to the caller. */
+  async listClientRequests(): Promise<DeliveryRequest[]> {
+    const own = this.clientItems();
+    return own.read(await readAllPages((cursor) => own.page({}, cursor)));
+  }
+
   /** Every one of the signed-in courier's deliveries; without a user id no call is made. Fails to the caller. */
   async listCourierDeliveries(): Promise<DeliveryRequest[]> {
-    const userId = this.currentUserId() ?? '';
-    if (userId.trim() === '') {
-      logDiagnostic('API_USER_ID missing, messenger list disabled');
-      return [];
-    }
-    const items = await readAllPages((cursor) =>
-      this.client.get(apiPaths.deliveries.list, pageQuery({ messengerId: userId }, cursor)),
-    );
-    return items.map((item) => DeliveryRequest.fromDeliveryJson(item));
+    const own = this.courierItems();
+    return own === undefined ? [] : own.read(await readAllPages((cursor) => own.page({}, cursor)));
   }
 
   async getById(id: string, preferRequest = false): Promise<DeliveryRequest | undefined> {

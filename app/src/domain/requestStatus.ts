@@ -2,7 +2,8 @@
  * The progress of a request or a delivery, and the courier's own application to a request. The
  * service speaks in upper-case status words; these fold them into the app's display states.
  */
-import type { DeliveryStatusWord, RequestStatusWord } from '@recadia/contract';
+import type { DeliveryStatusWord, RequestStatusWord, Standing } from '@recadia/contract';
+import { palette } from '../theme/palette';
 
 /** The display state of a request or delivery. */
 export type RequestStatus = 'open' | 'inProgress' | 'completed' | 'cancelled' | 'failed';
@@ -25,11 +26,11 @@ export const requestStatusLabels: Readonly<Record<RequestStatus, string>> = Obje
 
 /** Opaque sRGB, as "#RRGGBB". */
 export const requestStatusColors: Readonly<Record<RequestStatus, string>> = Object.freeze({
-  open: '#F8FAFC',
-  inProgress: '#F97316',
-  completed: '#16A34A',
-  cancelled: '#94A3B8',
-  failed: '#DC2626',
+  open: palette.slate50,
+  inProgress: palette.accentVivid,
+  completed: palette.successVivid,
+  cancelled: palette.slate400,
+  failed: palette.dangerVivid,
 });
 
 export function requestStatusLabel(status: RequestStatus): string {
@@ -76,11 +77,16 @@ export function requestDisplayStatus(
   application: MessengerApplicationStatus,
 ): RequestStatus {
   if (application === 'pending') return 'open';
-  if (application === 'rejected') return 'failed';
-  return lookUp(requestByWord, word) ?? 'open';
+  const status = lookUp(requestByWord, word) ?? 'open';
+  // An application ended by the client cancelling the whole request was not turned down.
+  if (application === 'rejected') return status === 'cancelled' ? 'cancelled' : 'failed';
+  return status;
 }
 
-/** A delivery's own word decides, except while it runs: then the request's word does. */
+/**
+ * A delivery's own word decides, except while it runs: then the request's word does. A failed one
+ * whose request the client cancelled reads as cancelled too.
+ */
 const deliveryByWord: Readonly<Record<DeliveryStatusWord, RequestStatus | 'asRequest'>> = {
   PENDING: 'open',
   ACCEPTED: 'asRequest',
@@ -95,5 +101,18 @@ export function deliveryDisplayStatus(
   requestWord: string | undefined,
 ): RequestStatus {
   const status = lookUp(deliveryByWord, deliveryWord) ?? 'open';
-  return status === 'asRequest' ? requestDisplayStatus(requestWord, 'accepted') : status;
+  if (status === 'asRequest') return requestDisplayStatus(requestWord, 'accepted');
+  return status === 'failed' ? requestDisplayStatus(requestWord, 'rejected') : status;
+}
+
+/** Where an item of this display state stands: the service narrows lists by the same standing. */
+export function standingOf(status: RequestStatus): Standing {
+  switch (status) {
+    case 'open':
+      return 'waiting';
+    case 'inProgress':
+      return 'running';
+    default:
+      return 'closed';
+  }
 }

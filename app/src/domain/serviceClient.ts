@@ -39,6 +39,18 @@ export class NoConnectionException extends ApiException {
   }
 }
 
+/**
+ * A write that got no answer, even when tried again: it may have been made all the same. `settled`
+ * tells the client that the screen found out (the change is there), so that the same action later
+ * is a new one rather than a repeat of this one.
+ */
+export class UnknownOutcomeException extends NoConnectionException {
+  constructor(readonly settled: () => void) {
+    super();
+    this.name = 'UnknownOutcomeException';
+  }
+}
+
 /** Whether a failure means that the service could not be reached. */
 export function isNoConnection(error: unknown): error is NoConnectionException {
   return error instanceof NoConnectionException;

@@ -3,9 +3,9 @@
  * Leaflet and its stylesheet stay out of the screens that show no map.
  */
 import 'leaflet/dist/leaflet.css';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import L from 'leaflet';
-import { AttributionControl, Polyline, TileLayer, useMap, useMapEvents } from 'react-leaflet';
+import { AttributionControl, Polyline, useMap, useMapEvents } from 'react-leaflet';
 import {
   ROUTE_LINE_STYLE,
   TILE_ATTRIBUTION,
@@ -14,6 +14,7 @@ import {
   pickupPinSvg,
   type MapPoint,
 } from './mapConventions';
+import { cachedTile, defaultTileCacheDeps, type TileCacheDeps } from './tileCache';
 
 export type MarkerKind = 'pickup' | 'destination';
 
@@ -38,6 +39,54 @@ export function markerIcon(kind: MarkerKind, box: number, glyph: number): L.DivI
 
 export const tilesFailedNotice = 'El mapa necesita conexión a internet para mostrar las calles.';
 
+/** Tiles read through the store of tiles already seen (see tileCache.ts); straight from the server without one. */
+class KeptTileLayer extends L.TileLayer {
+  private readonly store: TileCacheDeps | undefined;
+
+  constructor(url: string, options: L.TileLayerOptions, store: TileCacheDeps | undefined) {
+    super(url, options);
+    this.store = store;
+  }
+
+  protected override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
+    const tile = document.createElement('img');
+    tile.alt = '';
+    tile.setAttribute('role', 'presentation');
+    tile.onload = () => done(undefined, tile);
+    tile.onerror = () => done(new Error('tile'), tile);
+    const url = this.getTileUrl(coords);
+    if (this.store === undefined) {
+      tile.src = url;
+      return tile;
+    }
+    cachedTile(url, this.store).then(
+      (blob) => {
+        const objectUrl = URL.createObjectURL(blob);
+        tile.addEventListener('load', () => URL.revokeObjectURL(objectUrl), { once: true });
+        tile.src = objectUrl;
+      },
+      () => {
+        tile.src = url;
+      },
+    );
+    return tile;
+  }
+}
+
+function KeptTiles({ onFailing }: { onFailing: (failing: boolean) => void }) {
+  const map = useMap();
+  useEffect(() => {
+    const layer = new KeptTileLayer(TILE_URL_TEMPLATE, { attribution: TILE_ATTRIBUTION, maxZoom: 19 }, defaultTileCacheDeps());
+    layer.on('tileerror', () => onFailing(true));
+    layer.on('tileload', () => onFailing(false));
+    layer.addTo(map);
+    return () => {
+      layer.remove();
+    };
+  }, [map, onFailing]);
+  return null;
+}
+
 /**
  * OpenStreetMap tiles with their attribution kept visible. While tiles fail to load, a small notice
  * says why the map is blank; pins and routes are drawn all the same.
@@ -46,12 +95,7 @@ export function MapTiles() {
   const [failing, setFailing] = useState(false);
   return (
     <>
-      <TileLayer
-        url={TILE_URL_TEMPLATE}
-        attribution={TILE_ATTRIBUTION}
-        maxZoom={19}
-        eventHandlers={{ tileerror: () => setFailing(true), tileload: () => setFailing(false) }}
-      />
+      <KeptTiles onFailing={setFailing} />
       <AttributionControl position="bottomright" prefix={false} />
       {failing ? (
         <div className="pointer-events-none absolute inset-x-0 bottom-7 z-[1000] flex justify-center px-3">

@@ -2,6 +2,7 @@
  * How every map of the app is drawn. Nothing here loads Leaflet: screens may import these values
  * freely, the map views themselves are loaded on demand.
  */
+import { palette } from '../theme/palette';
 
 /** A point in degrees, WGS 84. */
 export interface MapPoint {
@@ -19,10 +20,10 @@ export const TILE_ATTRIBUTION =
 export const DEFAULT_CENTER: MapPoint = { lat: 23.1136, lng: -82.3666 };
 
 /** Shown where tiles have not loaded (or never load, offline). */
-export const MAP_BACKGROUND = '#E0E0E0';
+export const MAP_BACKGROUND = palette.mapBlank;
 
-export const PICKUP_COLOR = '#2563EB';
-export const DESTINATION_COLOR = '#F97316';
+export const PICKUP_COLOR = palette.brand;
+export const DESTINATION_COLOR = palette.accentVivid;
 
 /** The straight dashed segment between pickup and destination. */
 export const ROUTE_LINE_STYLE = {
@@ -46,8 +47,8 @@ export function pickupPinSvg(size: number): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 24 24" aria-hidden="true">` +
     `<path d="M20 10c0 4.99-5.54 10.19-7.4 11.8a1 1 0 0 1-1.2 0C9.54 20.19 4 14.99 4 10a8 8 0 0 1 16 0" ` +
-    `fill="${PICKUP_COLOR}" stroke="#ffffff" stroke-width="1.2"/>` +
-    `<circle cx="12" cy="10" r="3" fill="#ffffff"/></svg>`
+    `fill="${PICKUP_COLOR}" stroke="${palette.white}" stroke-width="1.2"/>` +
+    `<circle cx="12" cy="10" r="3" fill="${palette.white}"/></svg>`
   );
 }
 
@@ -55,9 +56,9 @@ export function pickupPinSvg(size: number): string {
 export function destinationFlagSvg(size: number): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 24 24" aria-hidden="true">` +
-    `<path d="M5 22V3.5" stroke="#7c2d12" stroke-width="2" stroke-linecap="round" fill="none"/>` +
+    `<path d="M5 22V3.5" stroke="${palette.mapFlagPole}" stroke-width="2" stroke-linecap="round" fill="none"/>` +
     `<path d="M5.6 3.2A6 6 0 0 1 9 2.4c3 0 5 2 7.3 2q2 0 3.1-.8a.6.6 0 0 1 .9.5V14a1 1 0 0 1-.4.8A6 6 0 0 1 16.6 16c-3 0-5-2-8-2a6 6 0 0 0-3 .8Z" ` +
-    `fill="${DESTINATION_COLOR}" stroke="#ffffff" stroke-width="1"/></svg>`
+    `fill="${DESTINATION_COLOR}" stroke="${palette.white}" stroke-width="1"/></svg>`
   );
 }
 

@@ -16,7 +16,7 @@ import { setNotificationNavigator } from '../services/notificationTapRouting';
 import { shellServices } from './shellServices';
 import { NotFoundScreen } from './NotFoundScreen';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
-import { Spinner } from './ui/Spinner';
+import { PageLoading } from './ui/Skeleton';
 import { lazyScreen, preloadHomeScreen } from './screens';
 
 // The frame of the signed-in screens is not part of the sign-in screen's download.
@@ -130,9 +130,5 @@ function RouteView({ entry, shown }: { entry: NavEntry; shown: boolean }) {
 }
 
 export function ScreenLoading() {
-  return (
-    <div className="flex h-full min-h-40 items-center justify-center">
-      <Spinner />
-    </div>
-  );
+  return <PageLoading />;
 }

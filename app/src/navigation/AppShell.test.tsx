@@ -50,6 +50,37 @@ describe('bottom navigation', () => {
   });
 });
 
+describe('with the keyboard up', () => {
+  it.each([
+    ['hides the bottom bar while a field is typed in and the page is a keyboard shorter', true, 400, true],
+    ['keeps it for a shorter page when nothing is typed in', false, 400, false],
+    ['keeps it for a field typed in on a page barely shorter', true, 100, false],
+  ])('%s', (_case, typing, lost, hidden) => {
+    installShellServices({ user: () => courier });
+    const height = window.innerHeight;
+    render(
+      <AppShell role="client" location="/publish-request">
+        <input aria-label="Precio" />
+      </AppShell>,
+    );
+    const bar = screen.getByRole('navigation', { name: 'Navegación principal', hidden: true });
+    try {
+      if (typing) act(() => screen.getByLabelText('Precio').focus());
+      act(() => {
+        window.innerHeight = height - lost;
+        window.dispatchEvent(new Event('resize'));
+      });
+      expect(bar.hidden).toBe(hidden);
+    } finally {
+      act(() => {
+        window.innerHeight = height;
+        window.dispatchEvent(new Event('resize'));
+      });
+    }
+    expect(bar.hidden).toBe(false);
+  });
+});
+
 describe('top bar', () => {
   it('shows the unread dot after a realtime event finds an unread notification', async () => {
     let emit: () => void = () => undefined;

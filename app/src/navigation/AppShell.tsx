@@ -17,10 +17,12 @@ import {
 import type { AppRole } from '../domain/roles';
 import { appNavigator } from './navigator';
 import { useCloseOnBack } from './backHandling';
+import { useKeyboardUp } from './keyboard';
 import { shellServices } from './shellServices';
-import { Tooltip } from './ui/Tooltip';
+import { IconButton } from './ui/IconButton';
 import { AppLogo } from './ui/AppLogo';
 import { UserAvatar } from './external/UserAvatar';
+import { palette } from '../theme/palette';
 // The confirmation dialog (and its dialog library) is fetched when the side menu opens, so that
 // the tap on "Cerrar sesión" finds it here.
 const loadSignOutDialog = () => import('./SignOutDialog');
@@ -74,13 +76,15 @@ export interface AppShellProps {
   children: ReactNode;
 }
 
-const active = '#2563EB';
-const inactive = '#64748B';
+const active = palette.brand;
+const inactive = palette.slate500;
 
 /** The frame of every signed-in screen: top bar, body, bottom navigation and the side menu. */
 export function AppShell({ role, location, children }: AppShellProps) {
   const [menuExpanded, setMenuExpanded] = useState(false);
   const [hasUnread, setHasUnread] = useState(false);
+  // While the keyboard is up the bottom bar makes way for the field being typed in.
+  const keyboardUp = useKeyboardUp();
   useCloseOnBack(menuExpanded, () => setMenuExpanded(false));
 
   useEffect(() => {
@@ -120,14 +124,14 @@ export function AppShell({ role, location, children }: AppShellProps) {
   return (
     // The bars extend under the phone's status and navigation bars, their content clear of them.
     <div className="flex h-full flex-col overflow-hidden bg-slate-50 pl-[var(--inset-left)] pr-[var(--inset-right)]" data-shell-role={role}>
-      <header className="relative z-30 box-content flex h-16 shrink-0 items-center bg-white pt-[var(--inset-top)] shadow-[0_1px_4px_rgba(15,23,42,0.08)]">
+      <header className="relative z-30 box-content flex h-16 shrink-0 short:h-12 items-center bg-white pt-[var(--inset-top)] shadow-[0_1px_4px_rgba(15,23,42,0.08)]">
         <div className="flex w-[72px] shrink-0 items-center justify-center">
           <IconButton label={menuLabel} onClick={() => setMenuExpanded((expanded) => !expanded)}>
-            <Menu size={24} color="#475569" aria-hidden />
+            <Menu size={24} color={palette.slate600} aria-hidden />
           </IconButton>
         </div>
         <div className="h-8 w-px shrink-0 bg-slate-200" />
-        <div className="ml-4 flex min-w-0 flex-1 items-center overflow-hidden">
+        <div className="ml-4 flex min-w-0 flex-1 items-center overflow-hidden short:[&>svg]:h-11! short:[&>svg]:w-auto!">
           <AppLogo size="extraLarge" maxWidth="100%" />
         </div>
         <IconButton
@@ -137,7 +141,7 @@ export function AppShell({ role, location, children }: AppShellProps) {
           }}
         >
           <span className="relative inline-flex">
-            <Bell size={20} color="#64748B" aria-hidden />
+            <Bell size={20} color={palette.slate500} aria-hidden />
             {hasUnread ? (
               <span
                 data-testid="unread-dot"
@@ -190,26 +194,31 @@ export function AppShell({ role, location, children }: AppShellProps) {
         </nav>
       </div>
 
-      <nav aria-label="Navegación principal" className="z-30 shrink-0 border-t border-slate-200 bg-white pb-[var(--inset-bottom)]">
-        <ul className="flex h-16">
+      <nav
+        aria-label="Navegación principal"
+        hidden={keyboardUp}
+        className="z-30 shrink-0 border-t border-slate-200 bg-white pb-[var(--inset-bottom)]"
+      >
+        <ul className="flex min-h-16 short:min-h-12">
           {items.map((item, index) => {
             const marked = index === (current >= 0 ? current : 0);
             const coloured = index === current;
             const color = coloured ? active : inactive;
             return (
-              <li key={item.path} className="min-w-0 flex-1">
+              <li key={item.path} className="@container min-w-0 flex-1">
                 <button
                   type="button"
                   onClick={() => appNavigator.go(item.path)}
                   aria-current={marked ? 'page' : undefined}
                   data-coloured={coloured || undefined}
-                  className="flex h-full w-full flex-col items-center justify-center gap-1"
+                  className="flex h-full w-full flex-col items-center justify-center gap-1 px-0.5 py-1.5 short:flex-row short:gap-1.5 short:py-0"
                 >
                   <span className={`flex h-7 w-12 items-center justify-center rounded-full ${coloured ? 'bg-brand/10' : ''}`}>
                     <item.icon size={22} color={color} strokeWidth={coloured ? 2.4 : 2} aria-hidden />
                   </span>
                   <span
-                    className="max-w-full truncate text-xs font-medium leading-none tracking-tighter"
+                    // Grows with the person's font size as far as its cell allows; a second line takes the rest.
+                    className="max-w-full text-center text-[min(0.75rem,17cqi)] font-medium leading-tight tracking-tighter"
                     style={{ color }}
                   >
                     {item.label}
@@ -221,21 +230,6 @@ export function AppShell({ role, location, children }: AppShellProps) {
         </ul>
       </nav>
     </div>
-  );
-}
-
-function IconButton({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
-  return (
-    <Tooltip label={label}>
-      <button
-        type="button"
-        aria-label={label}
-        onClick={onClick}
-        className="flex h-12 w-12 shrink-0 items-center justify-center rounded-full active:bg-slate-100"
-      >
-        {children}
-      </button>
-    </Tooltip>
   );
 }
 
@@ -274,7 +268,7 @@ function SignOutButton() {
         onClick={() => setOpen(true)}
         className="flex min-h-12 w-full items-center gap-3 rounded-xl px-3 py-2.5 text-left text-sm font-medium text-danger active:bg-red-50"
       >
-        <LogOut size={24} color="#DC2626" aria-hidden />
+        <LogOut size={24} color={palette.dangerVivid} aria-hidden />
         Cerrar sesión
       </button>
       {open ? (

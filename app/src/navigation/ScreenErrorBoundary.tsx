@@ -3,6 +3,7 @@ import { WifiOff } from 'lucide-react';
 import { logDiagnostic } from '../platform/log';
 import { RecadiaButton } from './ui/RecadiaButton';
 import { retryFailedScreenLoads } from './screenLoadRetry';
+import { palette } from '../theme/palette';
 
 interface ScreenErrorBoundaryState {
   failed: boolean;
@@ -35,7 +36,7 @@ export class ScreenErrorBoundary extends Component<{ children: ReactNode }, Scre
     return (
       <div role="alert" className="flex min-h-full flex-col items-center justify-center gap-4 px-8 py-10 text-center">
         <span className="flex h-16 w-16 items-center justify-center rounded-full bg-red-50">
-          <WifiOff size={32} color="#DC2626" aria-hidden />
+          <WifiOff size={32} color={palette.dangerVivid} aria-hidden />
         </span>
         <h1 className="text-xl font-bold text-slate-900">No se pudo abrir esta pantalla</h1>
         <p className="text-sm text-slate-600">Revisa tu conexión a internet e inténtalo de nuevo.</p>

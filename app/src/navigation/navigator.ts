@@ -1,5 +1,10 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import { logDiagnostic } from '../platform/log';
+import { BackChain, type BackRegistration } from './backChain';
+import { BrowserHistorySync } from './browserHistory';
+
+export { buildLocation, parseLocation } from './locations';
+export type { BackRegistration } from './backChain';
 
 /**
  * The app's navigator: a stack of locations. `go` replaces the whole stack, `push` opens a location
@@ -10,6 +15,10 @@ import { logDiagnostic } from '../platform/log';
  *
  * A redirect rule (installed by the router) runs before every navigation completes and again when
  * `reevaluate` is called (on every sign-in state change), at most `maxRedirects` times in a row.
+ *
+ * Beside it: `backChain.ts` decides who gets the back (overlays, forms that ask, the stack, the
+ * app), `browserHistory.ts` mirrors the stack in the address bar, `locations.ts` reads and writes
+ * locations.
  */
 
 export interface NavEntry {
@@ -48,54 +57,6 @@ export interface Navigator {
   currentLocation(): string;
 }
 
-/** Splits a location into its path and its decoded query (first value of a repeated key wins). */
-export function parseLocation(location: string): { path: string; query: Record<string, string> } {
-  const hash = location.indexOf('#');
-  const withoutHash = hash >= 0 ? location.slice(0, hash) : location;
-  const mark = withoutHash.indexOf('?');
-  const rawPath = mark >= 0 ? withoutHash.slice(0, mark) : withoutHash;
-  const search = mark >= 0 ? withoutHash.slice(mark + 1) : '';
-  const query: Record<string, string> = {};
-  for (const [key, value] of new URLSearchParams(search)) {
-    if (!(key in query)) query[key] = value;
-  }
-  const path = rawPath === '' ? '/' : rawPath.startsWith('/') ? rawPath : `/${rawPath}`;
-  return { path, query };
-}
-
-/** Builds "path?key=value&…" from a path and query values, leaving out undefined values. */
-export function buildLocation(path: string, query: Record<string, string | undefined> = {}): string {
-  const params = new URLSearchParams();
-  for (const [key, value] of Object.entries(query)) {
-    if (value !== undefined) params.append(key, value);
-  }
-  const search = params.toString();
-  return search ? `${path}?${search}` : path;
-}
-
-interface BrowserHistory {
-  readonly enabled: boolean;
-}
-
-/**
- * Something open above the screen that back closes first (a dialog, a sheet, the side menu), or a
- * form that asks before it is left. The newest one gets the back.
- */
-interface BackInterceptor {
-  readonly onBack: () => void;
-  /** For a form: asked before any navigation leaves the screen; true lets it leave. */
-  readonly confirmLeave?: () => Promise<boolean>;
-  /** For a form: told when the person chose to leave and the guard was dropped. */
-  readonly onDropped?: () => void;
-  /** An entry of the browser's history was pushed for it, so the browser's back comes here first. */
-  holdsHistory: boolean;
-}
-
-export interface BackRegistration {
-  /** Stops intercepting (and gives back the browser history entry held for it). */
-  remove(): void;
-}
-
 type Listener = () => void;
 
 export class StackNavigator implements Navigator {
@@ -103,16 +64,8 @@ export class StackNavigator implements Navigator {
   private nextKey = 1;
   private readonly listeners = new Set<Listener>();
   private redirectRule: RedirectRule | undefined;
-  private history: BrowserHistory = { enabled: false };
-  /**
-   * The navigator's own changes of the browser history, one after the other: a step that goes back
-   * waits for its popstate before the next one runs (two backs at once would move only once).
-   */
-  private historySteps: (() => boolean)[] = [];
-  private awaitingPopState = false;
-  private interceptors: BackInterceptor[] = [];
-  private leaveApp: () => void = () => undefined;
-  private asking = false;
+  private readonly history = new BrowserHistorySync(() => this.currentLocation());
+  private readonly backChain = new BackChain(this.history, () => this.popNow());
 
   constructor(initialLocation = '/login') {
     this.entries = [this.entry(initialLocation, undefined)];
@@ -121,14 +74,14 @@ export class StackNavigator implements Navigator {
   // ---- navigation -------------------------------------------------------------------------
 
   go(location: string, extra?: unknown): void {
-    this.leaving(() => this.goNow(location, extra));
+    this.backChain.leaving(() => this.goNow(location, extra));
   }
 
   private goNow(location: string, extra?: unknown): void {
     const target = this.resolve(location);
     const sameExtra = target === location ? extra : undefined;
     this.entries = [this.entry(target, sameExtra)];
-    this.writeHistory('replace');
+    this.history.write('replace');
     this.notify();
   }
 
@@ -137,28 +90,24 @@ export class StackNavigator implements Navigator {
     if (target !== location) {
       // A redirected push leaves the stack for the redirect's target, like a go.
       this.entries = [this.entry(target, undefined)];
-      this.writeHistory('replace');
+      this.history.write('replace');
     } else {
       this.entries = [...this.entries, this.entry(target, extra)];
-      this.writeHistory('push');
+      this.history.write('push');
     }
     this.notify();
   }
 
   pop(): boolean {
     if (this.entries.length <= 1) return false;
-    this.leaving(() => this.popNow());
+    this.backChain.leaving(() => this.popNow());
     return true;
   }
 
   private popNow(): boolean {
     if (this.entries.length <= 1) return false;
     this.entries = this.entries.slice(0, -1);
-    this.historyStep(() => {
-      if (!isPushedState(window.history.state)) return this.replaceHistoryNow();
-      window.history.back();
-      return true;
-    });
+    this.history.closeTop();
     this.notify();
     return true;
   }
@@ -176,29 +125,24 @@ export class StackNavigator implements Navigator {
     return this.entries;
   }
 
-  // ---- back -------------------------------------------------------------------------------
+  // ---- back (backChain.ts) ----------------------------------------------------------------
 
   /**
    * Android's back button: the newest interceptor (open overlay, typed form) gets it; otherwise the
    * top screen closes, and on the last screen the app leaves.
    */
   back(): void {
-    const top = this.interceptors[this.interceptors.length - 1];
-    if (top) {
-      top.onBack();
-      return;
-    }
-    if (!this.popNow()) this.leaveApp();
+    this.backChain.back();
   }
 
   /** What back does on the last screen (Android: the app goes to the background). */
   setLeaveApp(leave: () => void): void {
-    this.leaveApp = leave;
+    this.backChain.setLeaveApp(leave);
   }
 
   /** Back closes an overlay while it is registered: call the returned `remove` when it closes. */
   interceptBack(onBack: () => void): BackRegistration {
-    return this.register({ onBack, holdsHistory: false });
+    return this.backChain.interceptBack(onBack);
   }
 
   /**
@@ -206,77 +150,7 @@ export class StackNavigator implements Navigator {
    * removes the guard. Remove it yourself once the data is sent.
    */
   guardLeave(confirmLeave: () => Promise<boolean>, onDropped?: () => void): BackRegistration {
-    const guard: BackInterceptor = {
-      confirmLeave,
-      onDropped,
-      holdsHistory: false,
-      onBack: () => {
-        this.leaving(() => {
-          if (!this.popNow()) this.leaveApp();
-        }, guard);
-      },
-    };
-    return this.register(guard);
-  }
-
-  private register(interceptor: BackInterceptor): BackRegistration {
-    this.interceptors = [...this.interceptors, interceptor];
-    this.holdHistory(interceptor);
-    return { remove: () => this.unregister(interceptor) };
-  }
-
-  private unregister(interceptor: BackInterceptor): void {
-    if (!this.interceptors.includes(interceptor)) return;
-    this.interceptors = this.interceptors.filter((other) => other !== interceptor);
-    if (!interceptor.holdsHistory) return;
-    interceptor.holdsHistory = false;
-    this.historyStep(() => {
-      window.history.back();
-      return true;
-    });
-  }
-
-  /** Each interceptor keeps an entry of its own in the browser history, so that its back reaches it. */
-  private holdHistory(interceptor: BackInterceptor): void {
-    if (!this.history.enabled || interceptor.holdsHistory) return;
-    interceptor.holdsHistory = true;
-    this.historyStep(() => {
-      window.history.pushState({ recadiaPushed: true }, '', this.currentLocation());
-      return false;
-    });
-  }
-
-  /**
-   * Runs `leave` at once, or, while a form guards the screen, after the person chose to leave it
-   * (which removes the guard). One question at a time.
-   */
-  private leaving(leave: () => void, guard = this.newestGuard()): void {
-    if (!guard?.confirmLeave) {
-      leave();
-      return;
-    }
-    if (this.asking) return;
-    this.asking = true;
-    void guard
-      .confirmLeave()
-      .catch(() => false)
-      .then((allowed) => {
-        this.asking = false;
-        if (!allowed) {
-          // The browser's back may have used up the guard's entry: it takes one again.
-          if (this.interceptors.includes(guard)) this.holdHistory(guard);
-          return;
-        }
-        // The form may have dropped its guard while asking (its data discarded): it leaves all the same.
-        this.unregister(guard);
-        leave();
-        // A screen still shown after it (the app only went to the background) guards again.
-        guard.onDropped?.();
-      });
-  }
-
-  private newestGuard(): BackInterceptor | undefined {
-    return [...this.interceptors].reverse().find((interceptor) => interceptor.confirmLeave !== undefined);
+    return this.backChain.guardLeave(confirmLeave, onDropped);
   }
 
   // ---- redirect ---------------------------------------------------------------------------
@@ -291,7 +165,7 @@ export class StackNavigator implements Navigator {
     const target = this.resolve(current);
     if (target !== current) {
       this.entries = [this.entry(target, undefined)];
-      this.writeHistory('replace');
+      this.history.write('replace');
       this.notify();
     }
   }
@@ -328,81 +202,25 @@ export class StackNavigator implements Navigator {
     return { key: this.nextKey++, location, extra };
   }
 
-  // ---- browser address bar ----------------------------------------------------------------
+  // ---- browser address bar (browserHistory.ts) --------------------------------------------
 
   /**
    * Mirrors the top location in the address bar, so that a reload or a pasted link opens it, and
    * lets the browser's back button close the top entry.
    */
   attachBrowserHistory(): () => void {
-    if (typeof window === 'undefined') return () => undefined;
-    this.history = { enabled: true };
-    this.writeHistory('replace');
-    const onPopState = (): void => {
-      if (this.awaitingPopState) {
-        this.awaitingPopState = false;
-        this.runHistorySteps();
-        if (!this.awaitingPopState && this.historySteps.length === 0) this.replaceHistoryNow();
-        return;
-      }
-      const top = this.interceptors[this.interceptors.length - 1];
-      if (top) {
-        // The browser's back used up the entry held for it.
-        top.holdsHistory = false;
-        top.onBack();
-        return;
-      }
+    return this.history.attach(() => {
+      if (this.backChain.takeBrowserBack()) return;
       if (this.entries.length > 1) {
         this.entries = this.entries.slice(0, -1);
-        this.writeHistory('replace');
+        this.history.write('replace');
         this.notify();
       } else {
         const { pathname, search } = window.location;
         this.go(pathname + search);
       }
-    };
-    window.addEventListener('popstate', onPopState);
-    return () => {
-      window.removeEventListener('popstate', onPopState);
-      this.history = { enabled: false };
-    };
-  }
-
-  private writeHistory(mode: 'push' | 'replace'): void {
-    this.historyStep(() => {
-      if (mode === 'replace') return this.replaceHistoryNow();
-      window.history.pushState({ recadiaPushed: true }, '', this.currentLocation());
-      return false;
     });
   }
-
-  private replaceHistoryNow(): false {
-    const pushed = isPushedState(window.history.state);
-    window.history.replaceState({ recadiaPushed: pushed }, '', this.currentLocation());
-    return false;
-  }
-
-  /** Queues one change of the browser history; `step` returns true when it went back. */
-  private historyStep(step: () => boolean): void {
-    if (!this.history.enabled) return;
-    this.historySteps.push(step);
-    this.runHistorySteps();
-  }
-
-  private runHistorySteps(): void {
-    while (!this.awaitingPopState && this.historySteps.length > 0) {
-      const step = this.historySteps.shift()!;
-      try {
-        this.awaitingPopState = step();
-      } catch (error) {
-        logDiagnostic(`Navigator.historyStep failed. location=${this.currentLocation()} error=${String(error)}`);
-      }
-    }
-  }
-}
-
-function isPushedState(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && (state as { recadiaPushed?: unknown }).recadiaPushed === true;
 }
 
 /**

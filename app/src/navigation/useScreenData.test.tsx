@@ -1,6 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException, NoConnectionException } from '../domain/serviceClient';
+import { announceChanges, changedRecord } from '../core/recordChanges';
 import { useScreenData } from './useScreenData';
 
 const bars = vi.hoisted(() => ({ showMessageBar: vi.fn() }));
@@ -83,3 +84,41 @@ function useLoadFor(filter: string, calls: string[]) {
   }
   return loads.get(filter)!;
 }
+
+describe('a screen whose data names a record that changed', () => {
+  const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+
+  it('loads again, without showing itself as loading, once for a burst of changes of what it names', async () => {
+    const { load, pending } = controlledLoad();
+    const { result } = renderHook(() => useScreenData(load, undefined, [changedRecord.record('r1'), changedRecord.notifications]));
+    await act(async () => pending[0].resolve('first'));
+
+    act(() => announceChanges([changedRecord.record('r2'), changedRecord.lists]));
+    await settle();
+    expect(pending).toHaveLength(1);
+
+    act(() => {
+      announceChanges([changedRecord.record('r1')]);
+      announceChanges([changedRecord.notifications]);
+    });
+    expect(result.current.loading).toBe(false);
+    await waitFor(() => expect(pending).toHaveLength(2));
+    await act(async () => pending[1].resolve('after the change'));
+    expect(result.current.data).toBe('after the change');
+    await settle();
+    expect(pending).toHaveLength(2);
+  });
+
+  it('leaves the change to the screen that already shows it, and stops listening once closed', async () => {
+    const { load, pending } = controlledLoad();
+    const { result, unmount } = renderHook(() => useScreenData(load, undefined, [changedRecord.record('r1')]));
+    await act(async () => pending[0].resolve('first'));
+    act(() => announceChanges([changedRecord.record('r1')], result.current.reload));
+    await settle();
+    expect(pending).toHaveLength(1);
+    unmount();
+    act(() => announceChanges([changedRecord.record('r1')]));
+    await settle();
+    expect(pending).toHaveLength(1);
+  });
+});

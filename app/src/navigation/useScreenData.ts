@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ErrorHandler } from '../core/errorHandler';
+import { onRecordsChanged } from '../core/recordChanges';
 import { useScreen } from '../core/screen';
 import { isNoConnection } from '../domain/serviceClient';
 
@@ -28,8 +29,12 @@ type Outcome<T> = { readonly answered: true; readonly value: T } | { readonly an
  * is dropped) and nothing changes once the screen is gone. A load that cannot reach the service
  * keeps what was shown and sets `noConnection`; any other failure goes to the ErrorHandler.
  * `onLoaded` runs with every answer that is kept, in the same update.
+ *
+ * `watches` names the records the data shows (see `core/recordChanges`): when one of them is said to
+ * have changed, the screen loads again in the background (once for a burst of changes), keeping
+ * what it shows until the answer is in.
  */
-export function useScreenData<T>(load: () => Promise<T>, onLoaded?: (data: T) => void): ScreenData<T> {
+export function useScreenData<T>(load: () => Promise<T>, onLoaded?: (data: T) => void, watches: readonly string[] = []): ScreenData<T> {
   const screen = useScreen();
   const [data, setData] = useState<T | undefined>(undefined);
   const [noConnection, setNoConnection] = useState(false);
@@ -77,6 +82,24 @@ export function useScreenData<T>(load: () => Promise<T>, onLoaded?: (data: T) =>
     return run();
   }, [run]);
   const replace = useCallback((next: T) => setData(next), []);
+
+  const watched = watches.join('\n');
+  useEffect(() => {
+    if (watched === '') return;
+    const names = new Set(watched.split('\n'));
+    let queued: ReturnType<typeof setTimeout> | undefined;
+    const stop = onRecordsChanged((changed, alreadyReloaded) => {
+      if (alreadyReloaded === reload || queued !== undefined || ![...changed].some((name) => names.has(name))) return;
+      queued = setTimeout(() => {
+        queued = undefined;
+        void run();
+      }, 0);
+    });
+    return () => {
+      stop();
+      clearTimeout(queued);
+    };
+  }, [watched, run, reload]);
   const loading = asked !== undefined || settled?.load !== load;
   const refreshing = asked === 'pull';
 

@@ -1,6 +1,7 @@
 import { apiPaths } from '../domain/apiPaths';
 import { isJsonObject, readBoolean, readText, type JsonObject } from '../domain/json';
 import { recordClass, type EveryField } from '../domain/record';
+import type { MissedNotificationsQuery } from '@recadia/contract';
 import type { ServiceClient } from '../domain/serviceClient';
 import { logDiagnostic } from '../platform/log';
 import { createApiClient } from '../core/apiClient';
@@ -124,6 +125,26 @@ export async function markNotificationRead(id: string): Promise<void> {
   } catch (error) {
     logDiagnostic(`NotificationFeed.markNotificationRead failed. id=${id} error=${String(error)}`);
   }
+}
+
+// ---- what the live channel missed ----------------------------------------------------------------
+
+/** At most this many missed events are caught up after a reconnection; the feed keeps the rest. */
+const missedLimit = 100;
+
+/** The id of the newest event, or none when there is none; fails when the service cannot be reached. */
+export async function newestNotificationId(): Promise<string | undefined> {
+  return readList(await getClient().get(apiPaths.notifications.list, { limit: '1' }))[0]?.id;
+}
+
+/**
+ * The events newer than the one of `id` (every recent one when none is given), newest first. Fails
+ * as the call does: 404 when that event is gone.
+ */
+export async function fetchNotificationsSince(id: string | undefined): Promise<AppNotification[]> {
+  if (id === undefined) return readList(await getClient().get(apiPaths.notifications.list, { limit: String(missedLimit) }));
+  const query: MissedNotificationsQuery = { since: id, limit: String(missedLimit) };
+  return readList(await getClient().get(apiPaths.notifications.list, query));
 }
 
 // ---- the whole feed ----------------------------------------------------------------------------

@@ -9,6 +9,8 @@ import type { LocalNotificationSpec, LocalNotifications } from '../platform/loca
 import { setLocalNotificationsForTests } from '../platform/services';
 import { resetPushNotificationServiceForTests } from './pushNotificationService';
 import type { Socket } from 'socket.io-client';
+import { onRecordsChanged } from '../core/recordChanges';
+import { AppNotification } from './notificationFeed';
 import { RealtimeChannel, realtimeOrigin, setRealtimeChannelForTests, type RealtimeEvent } from './realtimeChannel';
 import { FakeSocket, fakeRealtimeChannel } from './testing/fakeSocket';
 import { fakePhoneState } from './testing/phoneState';
@@ -240,4 +242,59 @@ describe('RealtimeChannel across token expiry and lost connections', () => {
     expect(sockets[0].connectCalls).toBe(1);
     expect(refreshes).toEqual(['refresh-1']);
   });
+});
+
+describe('RealtimeChannel after a reconnection', () => {
+  const entry = (id: string, requestId: string) =>
+    AppNotification.fromJson({ id, title: `Aviso ${id}`, body: 'Nueva postulación', read: false, createdAt: '2026-05-01T10:00:00Z', data: { type: 'NEW_APPLICATION', requestId } });
+
+  it('asks for what came after the last event it saw and hands it on as if it had arrived live, once each', async () => {
+    signIn();
+    const asked: (string | undefined)[] = [];
+    const { channel, sockets } = fakeRealtimeChannel('http://service.test', {
+      newestId: async () => 'n1',
+      // Newest first, as the service lists them; n2 also arrived live before the drop.
+      since: async (id) => {
+        asked.push(id);
+        return [entry('n3', 'r7'), entry('n2', 'r7')];
+      },
+    });
+    const events: RealtimeEvent[] = [];
+    channel.subscribe((event) => events.push(event));
+    const changes: string[][] = [];
+    const stop = onRecordsChanged((names) => changes.push([...names]));
+    try {
+      await channel.connect();
+      await vi.waitFor(() => expect(sockets[0].connected).toBe(true));
+      sockets[0].emit('notification.created', { id: 'n2', title: 'Aviso n2', requestId: 'r7' });
+      sockets[0].reconnectAfterDrop();
+      await vi.waitFor(() => expect(events).toHaveLength(2));
+      expect(asked).toEqual(['n2']);
+      expect(events[1]).toMatchObject({ name: 'notification.created', payload: { id: 'n3', notificationId: 'n3', type: 'NEW_APPLICATION', requestId: 'r7', title: 'Aviso n3' } });
+      expect(changes.at(-1)).toEqual(expect.arrayContaining(['record:r7', 'notifications', 'lists']));
+
+      // Nothing new since n3: nothing is handed on twice.
+      sockets[0].reconnectAfterDrop();
+      await vi.waitFor(() => expect(asked).toEqual(['n2', 'n3']));
+      expect(events).toHaveLength(2);
+    } finally {
+      stop();
+    }
+  });
+});
+
+describe('RealtimeChannel before its token expires', () => {
+  it('sends a fresh token over the open socket, and keeps doing so', async () => {
+    const renewed = jwtExpiringIn(3);
+    freshSession(storedSession(jwtExpiringIn(3)));
+    await loadStoredSession();
+    server.use(http.post(api('auth/refresh'), () => HttpResponse.json({ access_token: renewed, refresh_token: 'refresh-2' })));
+    const { channel, sockets } = fakeRealtimeChannel();
+    await channel.connect();
+    await vi.waitFor(() => expect(sockets[0].sent).toHaveLength(1), { timeout: 4_000 });
+    expect(sockets[0].sent[0]).toEqual({ event: 'session.renew', payload: { token: renewed } });
+    expect(sockets[0].connectCalls).toBe(1);
+    await vi.waitFor(() => expect(sockets[0].sent.length).toBeGreaterThan(1), { timeout: 4_000 });
+    await channel.disconnect();
+  }, 10_000);
 });

@@ -1,9 +1,12 @@
 import type { Socket } from 'socket.io-client';
 import { authState } from '../core/authState';
-import { authTokenService } from '../core/authTokenService';
+import { authTokenService, tokenExpiry } from '../core/authTokenService';
 import { configuredBaseUrl } from '../core/baseUrl';
+import { announceChanges, changedRecord } from '../core/recordChanges';
 import { isJsonObject, textOf } from '../domain/json';
+import { ApiException } from '../domain/serviceClient';
 import { logDiagnostic } from '../platform/log';
+import { fetchNotificationsSince, newestNotificationId, type AppNotification } from './notificationFeed';
 import { raiseAlert } from './systemNotificationService';
 
 export type RealtimeEventName = 'notification.created' | 'notification.read' | 'notification.deleted';
@@ -54,6 +57,36 @@ const defaultFactory: SocketFactory = async (origin, token) => {
   });
 };
 
+/** Where the channel finds the events it missed while its socket was down. */
+export interface MissedEvents {
+  /** The id of the newest event there is now, or none. */
+  newestId(): Promise<string | undefined>;
+  /** The events newer than the one of `id` (every recent one when none), newest first. */
+  since(id: string | undefined): Promise<AppNotification[]>;
+}
+
+const missedOnTheService: MissedEvents = { newestId: newestNotificationId, since: fetchNotificationsSince };
+
+/** An event of the feed as the live channel carries it. */
+function livePayload(entry: AppNotification): Record<string, unknown> {
+  return {
+    ...entry.data,
+    notificationId: entry.id,
+    id: entry.id,
+    title: entry.title,
+    body: entry.body,
+    read: entry.read,
+    createdAt: entry.createdAt.toISOString(),
+    data: entry.data,
+  };
+}
+
+/** The token is renewed over the socket this long before it expires (a third of its life when shorter). */
+const renewAheadMs = 90_000;
+const renewAnswerMs = 15_000;
+/** How many event ids are remembered to hand each event on once. */
+const seenKept = 200;
+
 /** Waits between the app's own reconnection attempts: 0.5 s, doubling up to 30 s. */
 const retryDelayMs = (attempt: number): number => Math.min(30_000, 500 * 2 ** attempt);
 
@@ -85,10 +118,17 @@ export class RealtimeChannel {
   private connectedBefore = false;
   private retryAttempt = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private renewTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Whether the newest event at the first connection was looked up: events after it count as missed. */
+  private countingFrom = false;
+  /** The newest event this session has seen, live or caught up. */
+  private lastSeenId: string | undefined;
+  private readonly seenIds = new Set<string>();
 
   constructor(
     private readonly origin: () => string = () => realtimeOrigin(),
     private readonly makeSocket: SocketFactory = defaultFactory,
+    private readonly missed: MissedEvents = missedOnTheService,
   ) {}
 
   /** Opens the socket with the session's token, unless one is connected or being opened. */
@@ -107,14 +147,10 @@ export class RealtimeChannel {
         this.retryAttempt = 0;
         if (this.connectedBefore) this.notifyReconnected();
         this.connectedBefore = true;
+        void this.catchUp(socket);
+        this.renewBeforeExpiry(socket, authState.accessToken);
       });
-      socket.on('notification.created', (payload: unknown) => {
-        const data = normalise(payload);
-        this.publish({ name: 'notification.created', payload: data });
-        const title = trimmedText(data, 'title', 'Recadia');
-        const body = trimmedText(data, 'body', '');
-        if (title !== '' || body !== '') void raiseAlert('socket', title, body, data).catch(() => undefined);
-      });
+      socket.on('notification.created', (payload: unknown) => this.receiveCreated(normalise(payload)));
       socket.on('notification.read', (payload: unknown) =>
         this.publish({ name: 'notification.read', payload: normalise(payload) }),
       );
@@ -125,6 +161,7 @@ export class RealtimeChannel {
       // refused the handshake or closed the socket (its token expired, its session was revoked).
       socket.on('disconnect', (reason: string) => {
         logDiagnostic(`RealtimeChannel: disconnected. reason=${reason}`);
+        clearTimeout(this.renewTimer);
         if (reason === 'io server disconnect') this.retryLater(socket);
       });
       socket.on('connect_error', (error: Error) => {
@@ -150,6 +187,9 @@ export class RealtimeChannel {
     this.generation++;
     this.connecting = false;
     this.connectedBefore = false;
+    this.countingFrom = false;
+    this.lastSeenId = undefined;
+    this.seenIds.clear();
     this.dispose();
   }
 
@@ -187,6 +227,75 @@ export class RealtimeChannel {
     }, delay);
   }
 
+  /** A created event, live or caught up: handed on once, with the phone's own notification. */
+  private receiveCreated(data: Record<string, unknown>): void {
+    const idValue = data.notificationId ?? data.id;
+    const id = idValue === undefined || idValue === null ? '' : textOf(idValue);
+    if (id !== '') {
+      if (this.seenIds.has(id)) return;
+      this.seenIds.add(id);
+      if (this.seenIds.size > seenKept) this.seenIds.delete(this.seenIds.values().next().value as string);
+      this.lastSeenId = id;
+    }
+    this.publish({ name: 'notification.created', payload: data });
+    const title = trimmedText(data, 'title', 'Recadia');
+    const body = trimmedText(data, 'body', '');
+    if (title !== '' || body !== '') void raiseAlert('socket', title, body, data).catch(() => undefined);
+  }
+
+  /**
+   * After every connection: the events that came while the socket was down are read from the feed
+   * and handed on as if they had arrived live. The first connection only notes where to count from.
+   */
+  private async catchUp(socket: Socket): Promise<void> {
+    const generation = this.generation;
+    try {
+      if (!this.countingFrom) {
+        const newest = await this.missed.newestId();
+        if (generation !== this.generation) return;
+        this.countingFrom = true;
+        this.lastSeenId ??= newest;
+        return;
+      }
+      const missed = await this.missed.since(this.lastSeenId);
+      if (generation !== this.generation || socket !== this.socket) return;
+      for (const entry of [...missed].reverse()) this.receiveCreated(livePayload(entry));
+    } catch (error) {
+      logDiagnostic(`RealtimeChannel: reading the missed events failed. error=${String(error)}`);
+      // The event it counted from is gone: count from the newest again. Either way the screens read anew.
+      if (error instanceof ApiException && error.statusCode === 404) this.countingFrom = false;
+      announceChanges([changedRecord.notifications, changedRecord.lists]);
+    }
+  }
+
+  /** Sends a fresh token over the open socket before `token` expires, so the service keeps it open. */
+  private renewBeforeExpiry(socket: Socket, token: string): void {
+    clearTimeout(this.renewTimer);
+    const expiry = tokenExpiry(token.trim());
+    if (expiry === undefined) return;
+    const remaining = expiry.getTime() - Date.now();
+    const delay = Math.max(1_000, remaining - Math.min(renewAheadMs, remaining / 3));
+    this.renewTimer = setTimeout(() => void this.renew(socket), delay);
+  }
+
+  private async renew(socket: Socket): Promise<void> {
+    if (socket !== this.socket || !socket.connected) return;
+    const token = await freshToken();
+    if (token === '' || socket !== this.socket || !socket.connected) return;
+    try {
+      const answer: unknown = await socket.timeout(renewAnswerMs).emitWithAck('session.renew', { token });
+      if (isJsonObject(answer) && answer.ok === true) {
+        this.renewBeforeExpiry(socket, token);
+        return;
+      }
+      // Refused: the service closes the socket, and the channel connects again with a fresh token.
+      logDiagnostic('RealtimeChannel: the service refused the renewed token.');
+    } catch {
+      // No answer: the service closes the socket at the expiry, and the channel connects again.
+      logDiagnostic('RealtimeChannel: no answer to the renewed token.');
+    }
+  }
+
   private notifyReconnected(): void {
     for (const listener of [...this.reconnectListeners]) {
       try {
@@ -199,6 +308,7 @@ export class RealtimeChannel {
 
   private dispose(): void {
     clearTimeout(this.retryTimer);
+    clearTimeout(this.renewTimer);
     this.retryTimer = undefined;
     this.retryAttempt = 0;
     const socket = this.socket;
@@ -215,6 +325,13 @@ export class RealtimeChannel {
       } catch {
         // One failing listener does not stop the others.
       }
+    }
+    // A new event may name a request or delivery that a shown screen holds.
+    if (event.name === 'notification.created') {
+      const named = ['requestId', 'deliveryId']
+        .map((key) => event.payload[key])
+        .filter((id): id is string => typeof id === 'string' && id !== '');
+      announceChanges([changedRecord.notifications, changedRecord.lists, ...named.map(changedRecord.record)]);
     }
   }
 }

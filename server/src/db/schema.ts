@@ -11,33 +11,43 @@ import {
   uuid,
   uniqueIndex,
   index,
+  primaryKey,
 } from 'drizzle-orm/pg-core';
+import { sql } from 'drizzle-orm';
 import type { DeliveryStatusWord, NotificationType, Place, RequestStatusWord, RoleWord } from '@recadia/contract';
 
 const createdAt = () => timestamp('created_at', { withTimezone: true }).notNull().defaultNow();
 
-export const users = pgTable('users', {
-  id: uuid('id').primaryKey(),
-  name: text('name').notNull(),
-  email: text('email').unique(),
-  phone: text('phone').notNull().unique(),
-  passwordHash: text('password_hash').notNull(),
-  role: text('role').$type<RoleWord>().notNull(),
-  avatar: text('avatar'),
-  description: text('description'),
-  phoneVerified: boolean('phone_verified').notNull().default(false),
-  emailVerified: boolean('email_verified').notNull().default(false),
-  thermalBag: boolean('thermal_bag'),
-  vehicleType: text('vehicle_type'),
-  /** The names alone, as accounts saved them before places carried their province. */
-  workingMunicipalities: jsonb('working_municipalities').$type<string[]>().notNull().default([]),
-  /** The places a courier hears about; empty for an account that saved names only. */
-  workingPlaces: jsonb('working_places').$type<Place[]>().notNull().default([]),
-  ratingSum: integer('rating_sum').notNull().default(0),
-  reviewCount: integer('review_count').notNull().default(0),
-  createdAt: createdAt(),
-  updatedAt: timestamp('updated_at', { withTimezone: true }).notNull().defaultNow(),
-});
+export const users = pgTable(
+  'users',
+  {
+    id: uuid('id').primaryKey(),
+    name: text('name').notNull(),
+    email: text('email').unique(),
+    phone: text('phone').notNull().unique(),
+    passwordHash: text('password_hash').notNull(),
+    role: text('role').$type<RoleWord>().notNull(),
+    avatar: text('avatar'),
+    description: text('description'),
+    phoneVerified: boolean('phone_verified').notNull().default(false),
+    emailVerified: boolean('email_verified').notNull().default(false),
+    thermalBag: boolean('thermal_bag'),
+    vehicleType: text('vehicle_type'),
+    /** The names alone, as accounts saved them before places carried their province. */
+    workingMunicipalities: jsonb('working_municipalities').$type<string[]>().notNull().default([]),
+    /** The places a courier hears about; empty for an account that saved names only. */
+    workingPlaces: jsonb('working_places').$type<Place[]>().notNull().default([]),
+    ratingSum: integer('rating_sum').notNull().default(0),
+    reviewCount: integer('review_count').notNull().default(0),
+    createdAt: createdAt(),
+    updatedAt: timestamp('updated_at', { withTimezone: true }).notNull().defaultNow(),
+  },
+  // The couriers who work in a place (the announcement of a new request looks them up).
+  (t) => [
+    index('users_working_places_idx').using('gin', t.workingPlaces),
+    index('users_working_municipalities_idx').using('gin', t.workingMunicipalities),
+  ],
+);
 
 export const refreshTokens = pgTable(
   'refresh_tokens',
@@ -109,6 +119,10 @@ export const requests = pgTable(
   (t) => [
     index('requests_status_page_idx').on(t.status, t.createdAt, t.id),
     index('requests_client_page_idx').on(t.clientId, t.createdAt, t.id),
+    // The open list of one municipality, which couriers filter by.
+    index('requests_municipality_page_idx').on(t.status, t.pickupMunicipality, t.createdAt, t.id),
+    // A client's requests of a few statuses (the one running, the last closed).
+    index('requests_client_status_page_idx').on(t.clientId, t.status, t.createdAt, t.id),
   ],
 );
 
@@ -124,12 +138,17 @@ export const deliveries = pgTable(
     createdAt: createdAt(),
     acceptedAt: timestamp('accepted_at', { withTimezone: true }),
     deliveredAt: timestamp('delivered_at', { withTimezone: true }),
+    /** When the courier was reminded that the delivery is overdue (once per delivery). */
+    overdueRemindedAt: timestamp('overdue_reminded_at', { withTimezone: true }),
     updatedAt: timestamp('updated_at', { withTimezone: true }).notNull().defaultNow(),
   },
   (t) => [
     uniqueIndex('deliveries_request_messenger_idx').on(t.requestId, t.messengerId),
-    // A courier's deliveries, paged newest first.
+    // Accepted deliveries not yet reminded, oldest first (the overdue reminder's scan).
+    index('deliveries_overdue_idx').on(t.acceptedAt).where(sql`${t.overdueRemindedAt} is null and ${t.status} in ('ACCEPTED', 'PICKED_UP')`),
+    // A courier's deliveries, paged newest first, and those of a few statuses.
     index('deliveries_messenger_page_idx').on(t.messengerId, t.createdAt, t.id),
+    index('deliveries_messenger_status_page_idx').on(t.messengerId, t.status, t.createdAt, t.id),
   ],
 );
 
@@ -145,7 +164,12 @@ export const notifications = pgTable(
     read: boolean('read').notNull().default(false),
     createdAt: createdAt(),
   },
-  (t) => [index('notifications_user_idx').on(t.userId, t.createdAt)],
+  (t) => [
+    index('notifications_user_idx').on(t.userId, t.createdAt),
+    // The bell's dot asks whether one unread notification is left (the query says `read = false`
+    // as a literal, so that every plan of it may use this index).
+    index('notifications_unread_page_idx').on(t.userId, t.createdAt, t.id).where(sql`${t.read} = false`),
+  ],
 );
 
 export const devices = pgTable('devices', {
@@ -188,6 +212,52 @@ export const outbox = pgTable(
     seq: bigserial('seq', { mode: 'number' }).notNull(),
   },
   (t) => [index('outbox_seq_idx').on(t.seq)],
+);
+
+/**
+ * Messages to send (e-mails, pushes) and jobs that write them (announcing a request), queued in the
+ * transaction of the change that causes them and worked off by the senders (see messages/sender.ts).
+ * `due_at` is when a pending row may be taken next; a taken row is `sending` until its lease ends.
+ */
+export const messages = pgTable(
+  'messages',
+  {
+    id: uuid('id').primaryKey(),
+    kind: text('kind').$type<'email' | 'push' | 'announce'>().notNull(),
+    payload: jsonb('payload').$type<Record<string, unknown>>().notNull(),
+    status: text('status').$type<'pending' | 'sending' | 'sent' | 'failed'>().notNull().default('pending'),
+    attempts: integer('attempts').notNull().default(0),
+    dueAt: timestamp('due_at', { withTimezone: true }).notNull().defaultNow(),
+    lastError: text('last_error'),
+    createdAt: createdAt(),
+    sentAt: timestamp('sent_at', { withTimezone: true }),
+  },
+  (t) => [
+    index('messages_due_idx').on(t.dueAt).where(sql`${t.status} in ('pending', 'sending')`),
+    index('messages_failed_idx').on(t.createdAt).where(sql`${t.status} = 'failed'`),
+  ],
+);
+
+export type MessageRow = typeof messages.$inferSelect;
+
+/**
+ * The first answer to a write sent with an `Idempotency-Key`, per user and key, so that a repeat
+ * (the app's retry after a lost answer) gets it again instead of changing anything twice. A row
+ * without a status is a write still running.
+ */
+export const idempotencyKeys = pgTable(
+  'idempotency_keys',
+  {
+    userId: uuid('user_id').notNull().references(() => users.id, { onDelete: 'cascade' }),
+    key: text('key').notNull(),
+    /** A hash of the method, the address and the body the key was first used with. */
+    fingerprint: text('fingerprint').notNull(),
+    statusCode: integer('status_code'),
+    body: text('body'),
+    createdAt: createdAt(),
+    expiresAt: timestamp('expires_at', { withTimezone: true }).notNull(),
+  },
+  (t) => [primaryKey({ columns: [t.userId, t.key] }), index('idempotency_keys_expires_idx').on(t.expiresAt)],
 );
 
 const bytea = customType<{ data: Buffer }>({ dataType: () => 'bytea' });

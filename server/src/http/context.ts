@@ -6,6 +6,7 @@ import { users, type UserRow } from '../db/schema';
 import type { TokenService } from '../auth/tokens';
 import type { Outbox } from '../outbox/outbox';
 import type { RateLimits } from '../auth/rateLimits';
+import type { Sender } from '../messages/sender';
 import type { Notifier } from '../realtime/notifier';
 import type { Settings } from '../settings';
 import { unauthorized } from './errors';
@@ -17,6 +18,7 @@ export interface Services {
   outbox: Outbox;
   limits: RateLimits;
   notifier: Notifier;
+  sender: Sender;
 }
 
 declare module 'fastify' {

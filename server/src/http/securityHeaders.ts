@@ -17,7 +17,8 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'appOrigin' | 'pu
     // Leaflet, the message bars and the dialogs set styles from script at run time.
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", 'data:', 'blob:', TILE_ORIGIN, ...service],
-    connectSrc: ["'self'", ...service, ...sockets],
+    // The tiles are also fetched by script, to be kept on the phone (app/src/maps/tileCache.ts).
+    connectSrc: ["'self'", TILE_ORIGIN, ...service, ...sockets],
     fontSrc: ["'self'", 'data:'],
     objectSrc: ["'none'"],
     baseUri: ["'self'"],

@@ -4,6 +4,9 @@ import type { Db } from '../db/database';
 import type { Tx } from '../db/locks';
 import { deliveries, requests, users, type DeliveryRow, type RequestRow, type UserRow } from '../db/schema';
 import { conflict, forbidden, notFound } from '../http/errors';
+import { enqueue } from '../messages/queue';
+import { recordNotifications } from '../realtime/notifier';
+import { notificationTexts } from '../realtime/notificationTexts';
 import { CANCELLABLE_REQUEST, FINISHABLE_REQUEST, RUNNING_DELIVERY, RUNNING_REQUEST } from './statuses';
 
 // Every change of a request or of its deliveries runs in one transaction that first locks the
@@ -11,6 +14,10 @@ import { CANCELLABLE_REQUEST, FINISHABLE_REQUEST, RUNNING_DELIVERY, RUNNING_REQU
 // state is checked under those locks, so of two changes sent at once the second sees what the first
 // did and is refused with a 409; and since every change takes its locks in the same order, two of
 // them never wait for each other in a circle.
+//
+// What a change announces (notifications, their pushes, the announcement of a new request) is written
+// in the change's own transaction; the `notices` each change returns are for `Notifier.created` once
+// it has committed.
 
 /** The columns a publish or an edit writes. */
 export type RequestColumns = Omit<typeof requests.$inferInsert, 'id' | 'clientId' | 'status'>;
@@ -51,8 +58,12 @@ async function peekDelivery(db: Db, deliveryId: string): Promise<DeliveryRow> {
 export async function publishRequest(db: Db, client: UserRow, columns: RequestColumns): Promise<RequestRow> {
   if (client.role !== 'CLIENT') throw forbidden('Solo los clientes pueden publicar solicitudes.');
   if (!isVerified(client)) throw forbidden('Verifica tu teléfono o tu correo antes de publicar.');
-  const [row] = await db.insert(requests).values({ id: randomUUID(), clientId: client.id, status: 'PUBLISHED', ...columns }).returning();
-  return row;
+  return db.transaction(async (tx) => {
+    const [row] = await tx.insert(requests).values({ id: randomUUID(), clientId: client.id, status: 'PUBLISHED', ...columns }).returning();
+    // The couriers of the municipality hear of it from the sender, off the publisher's call.
+    await enqueue(tx, [{ kind: 'announce', payload: { requestId: row.id } }]);
+    return row;
+  });
 }
 
 export function editRequest(db: Db, viewer: UserRow, requestId: string, columns: RequestColumns): Promise<RequestRow> {
@@ -83,7 +94,16 @@ export function cancelRequest(db: Db, viewer: UserRow, requestId: string) {
       .update(deliveries)
       .set({ status: 'FAILED', rejectionMessage: 'La solicitud fue cancelada por el cliente.', updatedAt: now() })
       .where(and(eq(deliveries.requestId, request.id), eq(deliveries.status, 'PENDING')));
-    return { request: canceled, affected };
+    const notices = await recordNotifications(
+      tx,
+      affected.map((delivery) => ({
+        userId: delivery.messengerId,
+        ...notificationTexts.requestCancelled(canceled.title),
+        requestId: canceled.id,
+        deliveryId: delivery.id,
+      })),
+    );
+    return { request: canceled, affected, notices };
   });
 }
 
@@ -109,7 +129,16 @@ export function applyToRequest(db: Db, courier: UserRow, requestId: string, pric
           .insert(deliveries)
           .values({ id: randomUUID(), requestId: request.id, messengerId: courier.id, status: 'PENDING', offeredPriceCup: price })
           .returning();
-    return { request, delivery };
+    const notices = await recordNotifications(tx, [
+      {
+        fromUserId: courier.id,
+        userId: request.clientId,
+        ...notificationTexts.newApplication(courier.name, request.title, price),
+        requestId: request.id,
+        deliveryId: delivery.id,
+      },
+    ]);
+    return { request, delivery, notices };
   });
 }
 
@@ -137,7 +166,16 @@ export function acceptApplication(db: Db, viewer: UserRow, requestId: string, ap
       .set({ status: 'FAILED', rejectionMessage: 'La solicitud fue asignada a otro mensajero.', updatedAt: now() })
       .where(and(eq(deliveries.requestId, request.id), eq(deliveries.status, 'PENDING'), ne(deliveries.id, chosen.id)))
       .returning();
-    return { request: assigned, accepted, others };
+    const notices = await recordNotifications(tx, [
+      { userId: accepted.messengerId, ...notificationTexts.applicationAccepted(assigned.title), requestId: assigned.id, deliveryId: accepted.id },
+      ...others.map((other) => ({
+        userId: other.messengerId,
+        ...notificationTexts.applicationNotChosen(assigned.title),
+        requestId: assigned.id,
+        deliveryId: other.id,
+      })),
+    ]);
+    return { request: assigned, accepted, others, notices };
   });
 }
 
@@ -152,7 +190,10 @@ export function rejectApplication(db: Db, viewer: UserRow, requestId: string, ap
       .set({ status: 'FAILED', rejectionMessage: reason, updatedAt: now() })
       .where(eq(deliveries.id, application.id))
       .returning();
-    return { request, rejected };
+    const notices = await recordNotifications(tx, [
+      { userId: rejected.messengerId, ...notificationTexts.applicationRejected(request.title, reason), requestId: request.id, deliveryId: rejected.id },
+    ]);
+    return { request, rejected, notices };
   });
 }
 
@@ -177,7 +218,11 @@ export async function advanceDelivery(db: Db, viewer: UserRow, deliveryId: strin
       .update(requests)
       .set({ status: next === 'DELIVERED' ? 'DELIVERED' : 'IN_TRANSIT', updatedAt: now() })
       .where(eq(requests.id, request.id));
-    return { request, delivery: changed };
+    const text = next === 'DELIVERED' ? notificationTexts.delivered(viewer.name, request.title) : notificationTexts.pickedUp(viewer.name, request.title);
+    const notices = await recordNotifications(tx, [
+      { fromUserId: viewer.id, userId: request.clientId, ...text, requestId: request.id, deliveryId: changed.id },
+    ]);
+    return { request, delivery: changed, notices };
   });
 }
 
@@ -196,13 +241,22 @@ export async function withdrawDelivery(db: Db, viewer: UserRow, deliveryId: stri
     if (request.status === 'CANCELED') throw conflict('El cliente ya canceló esta solicitud.');
     await tx.delete(deliveries).where(eq(deliveries.id, delivery.id));
     const reopened = request.assignedMessengerId === viewer.id && RUNNING_REQUEST.includes(request.status);
-    if (!reopened) return { request, delivery, reopened };
-    const [open] = await tx
-      .update(requests)
-      .set({ status: 'PUBLISHED', assignedMessengerId: null, updatedAt: now() })
-      .where(eq(requests.id, request.id))
-      .returning();
-    return { request: open, delivery, reopened };
+    const [current] = reopened
+      ? await tx.update(requests).set({ status: 'PUBLISHED', assignedMessengerId: null, updatedAt: now() }).where(eq(requests.id, request.id)).returning()
+      : [request];
+    // The client hears of it when his running delivery ended or a waiting application went away.
+    const told = reopened || delivery.status === 'PENDING';
+    const notices = told
+      ? await recordNotifications(tx, [
+          {
+            fromUserId: viewer.id,
+            userId: current.clientId,
+            ...(reopened ? notificationTexts.deliveryCancelled(viewer.name, current.title) : notificationTexts.applicationWithdrawn(viewer.name, current.title)),
+            requestId: current.id,
+          },
+        ])
+      : [];
+    return { request: current, delivery, reopened, notices };
   });
 }
 
@@ -228,6 +282,9 @@ export function completeRequest(db: Db, viewer: UserRow, requestId: string, star
       .update(users)
       .set({ ratingSum: sql`${users.ratingSum} + ${stars}`, reviewCount: sql`${users.reviewCount} + 1` })
       .where(eq(users.id, courierId));
-    return { request: done, delivery: delivery, courierId };
+    const notices = await recordNotifications(tx, [
+      { userId: courierId, ...notificationTexts.requestCompleted(done.title, stars), requestId: done.id, deliveryId: delivery?.id },
+    ]);
+    return { request: done, delivery: delivery, courierId, notices };
   });
 }

@@ -234,6 +234,7 @@ describe('per-user limits under calls sent at once', () => {
     const confirm = (code: string) => service.call('POST', 'users/me/verification/email/confirm', { as: guesser, body: { code } });
     await rounds('e-mail code guesses beyond the attempts', async () => {
       await service.call('POST', 'users/me/verification/email/send', { as: guesser, body: {} });
+      await service.app.services.sender.settle();
       const [mail] = (await service.app.services.outbox.list()).filter((entry) => entry.to === guesser.email);
       const wrong = Array.from({ length: 8 }, (_, n) => String((Number(mail.code) + n + 1) % 1_000_000).padStart(6, '0'));
       const answers = await Promise.all(wrong.map(confirm));

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { desc, lt, sql } from 'drizzle-orm';
 import type { Db } from '../db/database';
 import { outbox } from '../db/schema';
+import type { Handlers } from '../messages/sender';
 
 /** A message that would leave the system (e-mail or push); no provider is reachable, so it is kept here. */
 export interface OutboxEntry {
@@ -80,4 +81,18 @@ export class Outbox {
       createdAt: row.createdAt.toISOString(),
     }));
   }
+}
+
+/** Without a mail or push provider, the sender hands messages to the outbox. */
+export function outboxTransports(outbox: Outbox): Pick<Handlers, 'email' | 'push'> {
+  return {
+    email: async ({ payload }) => {
+      await outbox.add({ kind: 'email', to: payload.to, subject: payload.subject, text: payload.text, link: payload.link, token: payload.token, code: payload.code });
+      return { result: 'sent' };
+    },
+    push: async ({ payload }) => {
+      await outbox.add({ kind: 'push', to: payload.userId, subject: payload.title, text: payload.body, deviceTokens: payload.tokens, data: payload.data });
+      return { result: 'sent' };
+    },
+  };
 }

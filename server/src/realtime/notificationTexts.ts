@@ -65,6 +65,11 @@ export const notificationTexts = {
     title: 'El mensajero canceló la mensajería',
     body: `${courierName} canceló ${quoted(title)}. Tu solicitud vuelve a estar abierta.`,
   }),
+  deliveryOverdue: (title: string): NotificationText => ({
+    type: 'DELIVERY_OVERDUE_REMINDER',
+    title: 'Mensajería pendiente de entrega',
+    body: `${quoted(title)} sigue sin marcarse como entregada. Márcala en cuanto la entregues o habla con el cliente.`,
+  }),
   applicationWithdrawn: (courierName: string, title: string): NotificationText => ({
     type: 'DELIVERY_STATUS_CHANGED',
     title: 'Postulación retirada',

@@ -4,7 +4,7 @@ import { inArray } from 'drizzle-orm';
 import type { Server } from 'socket.io';
 import type { Db } from '../db/database';
 import { devices, notifications, type NotificationRow } from '../db/schema';
-import type { Outbox } from '../outbox/outbox';
+import { enqueue, type Queued } from '../messages/queue';
 import { notificationsToSend } from './repeatedNotifications';
 import { userRoom } from './socketServer';
 
@@ -33,50 +33,66 @@ export function notificationJson(row: NotificationRow) {
   };
 }
 
-/** Stores notifications, sends them to the user's own sockets and queues a push for the user's devices. */
+/**
+ * Writes notifications and queues a push for each to the user's devices, in the caller's
+ * transaction: the change and what it announces commit together. Once it has committed, hand the
+ * rows to `Notifier.created`.
+ */
+export async function recordNotifications(db: Db, all: readonly NotificationDraft[]): Promise<NotificationRow[]> {
+  const drafts = await notificationsToSend(db, all);
+  if (drafts.length === 0) return [];
+  const rows = await db
+    .insert(notifications)
+    .values(
+      drafts.map((draft) => {
+        const data: Record<string, string> = { type: draft.type };
+        if (draft.requestId) data.requestId = draft.requestId;
+        if (draft.deliveryId) data.deliveryId = draft.deliveryId;
+        return { id: randomUUID(), userId: draft.userId, type: draft.type, title: draft.title, body: draft.body, data };
+      }),
+    )
+    .returning();
+  const tokens = await db
+    .select({ userId: devices.userId, token: devices.token })
+    .from(devices)
+    .where(inArray(devices.userId, [...new Set(rows.map((row) => row.userId))]));
+  const pushes: Queued[] = [];
+  for (const row of rows) {
+    const deviceTokens = tokens.filter((device) => device.userId === row.userId).map((device) => device.token);
+    if (deviceTokens.length === 0) continue;
+    pushes.push({
+      kind: 'push',
+      payload: {
+        userId: row.userId,
+        tokens: deviceTokens,
+        title: row.title,
+        body: row.body,
+        data: { ...row.data, notificationId: row.id, title: row.title, body: row.body },
+      },
+    });
+  }
+  await enqueue(db, pushes);
+  return rows;
+}
+
+/** Tells the users' own sockets of what was recorded, and the sender of what was queued. */
 export class Notifier {
   constructor(
-    private readonly db: Db,
     private readonly io: Server,
-    private readonly outbox: Outbox,
+    private readonly wakeSender: () => void,
   ) {}
 
-  async notify(all: NotificationDraft[]): Promise<void> {
-    const drafts = await notificationsToSend(this.db, all);
-    if (drafts.length === 0) return;
-    const rows = await this.db
-      .insert(notifications)
-      .values(
-        drafts.map((draft) => {
-          const data: Record<string, string> = { type: draft.type };
-          if (draft.requestId) data.requestId = draft.requestId;
-          if (draft.deliveryId) data.deliveryId = draft.deliveryId;
-          return { id: randomUUID(), userId: draft.userId, type: draft.type, title: draft.title, body: draft.body, data };
-        }),
-      )
-      .returning();
-    const tokens = await this.db
-      .select({ userId: devices.userId, token: devices.token })
-      .from(devices)
-      .where(inArray(devices.userId, [...new Set(rows.map((row) => row.userId))]));
+  /** After the transaction that recorded `rows` committed. */
+  created(rows: readonly NotificationRow[]): void {
+    if (rows.length === 0) return;
     for (const row of rows) {
       // The event carries the data keys at the top level too, where a tapped notification looks for
       // them, and `notificationId`, under which the phone recognises the same event arriving as a push.
       this.io
         .to(userRoom(row.userId))
         .emit('notification.created', { ...row.data, notificationId: row.id, ...notificationJson(row) });
-      const deviceTokens = tokens.filter((device) => device.userId === row.userId).map((device) => device.token);
-      if (deviceTokens.length > 0) {
-        await this.outbox.add({
-          kind: 'push',
-          to: row.userId,
-          subject: row.title,
-          text: row.body,
-          deviceTokens,
-          data: { ...row.data, notificationId: row.id, title: row.title, body: row.body },
-        });
-      }
     }
+    this.wakeSender();
   }
 
   emitRead(row: NotificationRow): void {
@@ -91,5 +107,4 @@ export class Notifier {
   emitDeleted(row: NotificationRow): void {
     this.io.to(userRoom(row.userId)).emit('notification.deleted', { id: row.id, ...row.data });
   }
-
 }

@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type Account, PASSWORD, TestService } from '../test/support';
+import { recordNotifications } from './notifier';
 
 let service: TestService;
 let origin: string;
@@ -227,5 +228,64 @@ describe('a socket whose access token expires', () => {
     const renewed = (await shortLived.call('POST', 'auth/refresh', { body: { refresh_token: account.refreshToken } })).json();
     const again = await open({ token: renewed.access_token, origin: shortOrigin });
     expect(again.connected).toBe(true);
+  });
+});
+
+describe('a socket that renews its access token over the open connection', () => {
+  let shortLived: TestService;
+  let shortOrigin: string;
+  const ttlSeconds = 3;
+  beforeAll(async () => {
+    shortLived = await TestService.start({ accessTokenTtlSeconds: ttlSeconds });
+    await shortLived.app.listen({ port: 0, host: '127.0.0.1' });
+    shortOrigin = `http://127.0.0.1:${(shortLived.app.server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => shortLived.close());
+
+  const renew = (socket: Socket, token: string) =>
+    socket.timeout(2_000).emitWithAck('session.renew', { token }) as Promise<{ ok: boolean }>;
+
+  it('stays open across three lifetimes of its token, and still gets its events', async () => {
+    const account = await shortLived.account('CLIENT');
+    const socket = await open({ token: account.token, origin: shortOrigin });
+    let closedBy: string | undefined;
+    socket.once('disconnect', (reason) => (closedBy = reason));
+    let refreshToken = account.refreshToken;
+    const lifetimes = Date.now() + 3 * ttlSeconds * 1000 + 500;
+    while (Date.now() < lifetimes) {
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      const renewed = (await shortLived.call('POST', 'auth/refresh', { body: { refresh_token: refreshToken } })).json();
+      refreshToken = renewed.refresh_token;
+      expect(await renew(socket, renewed.access_token)).toEqual({ ok: true });
+    }
+    expect(closedBy).toBeUndefined();
+    expect(socket.connected).toBe(true);
+
+    const events = record(socket);
+    const { db, notifier } = shortLived.app.services;
+    notifier.created(await recordNotifications(db, [{ userId: account.id, type: 'NEW_APPLICATION', title: 'Nueva postulación', body: 'Hola' }]));
+    await until(() => events.length === 1);
+  }, 20_000);
+
+  it.each([
+    ['a made-up token', async () => 'not-a-jwt'],
+    ["another person's token", async () => (await shortLived.account('CLIENT')).token],
+  ])('is closed when it renews with %s', async (_case, token) => {
+    const account = await shortLived.account('CLIENT');
+    const socket = await open({ token: account.token, origin: shortOrigin });
+    const closed = closedByService(socket);
+    const renewing = Date.now();
+    await renew(socket, await token()).catch(() => undefined);
+    expect(await closed).toBe('io server disconnect');
+    // At once, not at the expiry of the token it had.
+    expect(Date.now() - renewing).toBeLessThan(1_000);
+  });
+
+  it('is closed at the expiry of its token when it does not renew it', async () => {
+    const account = await shortLived.account('CLIENT');
+    const socket = await open({ token: account.token, origin: shortOrigin });
+    const opened = Date.now();
+    expect(await closedByService(socket)).toBe('io server disconnect');
+    expect(Date.now() - opened).toBeLessThan(ttlSeconds * 1000 + 1_000);
   });
 });

@@ -17,9 +17,10 @@ function bearer(value: unknown): string | undefined {
  * handshake's `auth.token`, or an `Authorization: Bearer` header) of a session that was not revoked,
  * and joins its user's room, so every event reaches the sockets of that user only.
  *
- * A socket lives no longer than what let it in: the service closes it when its access token expires
- * (the app then reconnects with a fresh one) and when its session, or every session of its user, is
- * revoked, and when the account opens more than SOCKETS_PER_ACCOUNT (the oldest goes).
+ * A socket lives no longer than what let it in: the service closes it when its access token expires,
+ * unless the app renewed it over the socket (`session.renew` with a fresh token), when its session,
+ * or every session of its user, is revoked, and when the account opens more than SOCKETS_PER_ACCOUNT
+ * (the oldest goes).
  */
 export function attachSocketServer(
   server: HttpServer,
@@ -41,16 +42,31 @@ export function attachSocketServer(
       (error: unknown) => next(error instanceof Error ? error : new Error(String(error))),
     );
   });
+  /** The claims of a token that lets a socket in (or keeps it in), or none. */
+  async function admitted(raw: string | undefined) {
+    const claims = raw ? await tokens.verifyAccess(raw) : undefined;
+    if (!claims || (claims.sessionId !== undefined && (await tokens.isSessionRevoked(claims.sessionId)))) return undefined;
+    return claims;
+  }
+  const expiries = new WeakMap<Socket, ReturnType<typeof setTimeout>>();
+  function closeAtExpiry(socket: Socket, exp: number) {
+    clearTimeout(expiries.get(socket));
+    expiries.set(socket, setTimeout(() => socket.disconnect(true), Math.max(0, exp * 1000 - Date.now())));
+  }
+  const rooms = (claims: { userId: string; sessionId?: string }) =>
+    claims.sessionId ? [userRoom(claims.userId), sessionRoom(claims.sessionId)] : [userRoom(claims.userId)];
+
   /** Joins an authenticated socket to its rooms; false when its token does not let it in. */
   async function admit(socket: Socket): Promise<boolean> {
     const auth = socket.handshake.auth as Record<string, unknown> | undefined;
     const raw = typeof auth?.token === 'string' ? auth.token.replace(/^Bearer\s+/i, '') : bearer(socket.handshake.headers.authorization);
-    const claims = raw ? await tokens.verifyAccess(raw) : undefined;
-    if (!claims || (claims.sessionId !== undefined && (await tokens.isSessionRevoked(claims.sessionId)))) return false;
+    const claims = await admitted(raw);
+    if (!claims) return false;
     socket.data.userId = claims.userId;
-    await socket.join(claims.sessionId ? [userRoom(claims.userId), sessionRoom(claims.sessionId)] : userRoom(claims.userId));
-    const expiry = setTimeout(() => socket.disconnect(true), Math.max(0, claims.exp * 1000 - Date.now()));
-    socket.once('disconnect', () => clearTimeout(expiry));
+    socket.data.sessionId = claims.sessionId;
+    await socket.join(rooms(claims));
+    closeAtExpiry(socket, claims.exp);
+    socket.once('disconnect', () => clearTimeout(expiries.get(socket)));
     closeOldestBeyondLimit(userRoom(claims.userId));
     return true;
   }
@@ -62,6 +78,35 @@ export function attachSocketServer(
     const members = [...(io.sockets.adapter.rooms.get(room) ?? [])];
     for (const id of members.slice(0, Math.max(0, members.length - SOCKETS_PER_ACCOUNT))) io.sockets.sockets.get(id)?.disconnect(true);
   }
+
+  // The app sends a fresh access token of the same person over the open socket before the one it
+  // holds expires: the socket stays open, without a new handshake. Any other token closes it.
+  io.on('connection', (socket) => {
+    socket.on('session.renew', (payload: unknown, ack?: unknown) => {
+      const answer = typeof ack === 'function' ? (ack as (result: { ok: boolean }) => void) : () => {};
+      const raw = typeof payload === 'object' && payload !== null ? (payload as { token?: unknown }).token : undefined;
+      admitted(typeof raw === 'string' ? raw.replace(/^Bearer\s+/i, '') : undefined).then(
+        async (claims) => {
+          if (!claims || claims.userId !== socket.data.userId) {
+            answer({ ok: false });
+            socket.disconnect(true);
+            return;
+          }
+          if (claims.sessionId !== socket.data.sessionId) {
+            if (socket.data.sessionId) await socket.leave(sessionRoom(socket.data.sessionId as string));
+            socket.data.sessionId = claims.sessionId;
+            await socket.join(rooms(claims));
+          }
+          closeAtExpiry(socket, claims.exp);
+          answer({ ok: true });
+        },
+        () => {
+          // The check could not be made (the database away): the socket keeps its current expiry.
+          answer({ ok: false });
+        },
+      );
+    });
+  });
   tokens.onRevoked((revocation) => {
     const room = 'familyId' in revocation ? sessionRoom(revocation.familyId) : userRoom(revocation.userId);
     io.in(room).disconnectSockets(true);

@@ -9,6 +9,8 @@ import { lockUser } from '../db/locks';
 import { passwordResets, users, type UserRow } from '../db/schema';
 import type { Services } from '../http/context';
 import { HttpError, badRequest, conflict, notFound, unauthorized } from '../http/errors';
+import { passwordResetMail } from '../messages/mails';
+import { enqueue } from '../messages/queue';
 import {
   emailField,
   nameField,
@@ -200,6 +202,10 @@ export function authRoutes(services: Services) {
         const [user] = await db.select().from(users).where(eq(users.email, email));
         if (!user) throw notFound('User with this email not found');
         const token = randomToken();
+        // The service's own address opens the Android app where it is installed (the App Link that
+        // Android verifies for this host), the web app elsewhere. No custom-scheme address: any
+        // installed app may claim one and would receive the token.
+        const link = `${settings.appOrigin}/reset-password?token=${encodeURIComponent(token)}`;
         await db.transaction(async (tx) => {
           // Counted under the user's row lock: links asked for at the same time wait for each other.
           await lockUser(tx, user.id);
@@ -219,22 +225,9 @@ export function authRoutes(services: Services) {
             tokenHash: sha256(token),
             expiresAt: new Date(Date.now() + settings.resetTokenTtlMinutes * 60_000),
           });
+          await enqueue(tx, [{ kind: 'email', payload: { to: email, ...passwordResetMail(user.name, link, token, settings.resetTokenTtlMinutes) } }]);
         });
-        // The service's own address opens the Android app where it is installed (the App Link that
-        // Android verifies for this host), the web app elsewhere. No custom-scheme address: any
-        // installed app may claim one and would receive the token.
-        const link = `${settings.appOrigin}/reset-password?token=${encodeURIComponent(token)}`;
-        await services.outbox.add({
-          kind: 'email',
-          to: email,
-          subject: 'Recadia: restablece tu contraseña',
-          text:
-            `Hola ${user.name}:\n\nRecibimos una solicitud para restablecer tu contraseña. ` +
-            `Abre este enlace para elegir una nueva (caduca en ${settings.resetTokenTtlMinutes} minutos):\n${link}\n\n` +
-            'Si no lo pediste, ignora este correo.',
-          link,
-          token,
-        });
+        services.sender.kick();
         return { message: 'Password reset instructions sent' } satisfies AnswerOf<typeof message>;
       },
     );

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { courierStatusWords, type DeliveryStatusBody } from '@recadia/contract';
-import { and, desc, eq, inArray, type SQL } from 'drizzle-orm';
+import { and, count, desc, eq, inArray, type SQL } from 'drizzle-orm';
 import { deliveries, requests, type DeliveryRow, type UserRow } from '../db/schema';
 import { me, requireUser, type Services } from '../http/context';
 import { forbidden, notFound, requireId } from '../http/errors';
 import { advanceDelivery, withdrawDelivery } from '../lifecycle/lifecycle';
 import { DELIVERY_STATUSES } from '../lifecycle/statuses';
-import { notificationTexts } from '../realtime/notificationTexts';
 import { afterCursor, cursorField, limitField, pageOf, pagedColumns } from './paging';
+import { createdFrom, deliveryStageCondition, listQueryFields } from './lists';
 import { deliveryViews } from './records';
 import { deliveryPage, deliveryRecord, withdrawn, type AnswerOf } from './responses';
 import { agreesWithContract, idParams, isUuid, object, typedRoutes } from './schemas';
@@ -51,6 +51,7 @@ export function deliveryRoutes(services: Services) {
               requestId: { type: 'string', maxLength: 64 },
               limit: limitField(100),
               cursor: cursorField,
+              ...listQueryFields,
             },
           },
           response: { 200: deliveryPage },
@@ -68,24 +69,32 @@ export function deliveryRoutes(services: Services) {
           if (query.clientId && query.clientId.toLowerCase() !== viewer.id) throw forbidden('Solo puedes ver las mensajerías de tus solicitudes.');
           where.push(inArray(deliveries.requestId, clientRequests(viewer.id)));
         }
+        const echo = { stage: query.stage ?? null, from: query.from ?? null };
         for (const id of [query.messengerId, query.clientId, query.requestId]) {
-          if (id && !isUuid(id)) return { items: [], nextCursor: null } satisfies AnswerOf<typeof deliveryPage>;
+          if (id && !isUuid(id)) return { items: [], nextCursor: null, ...echo, total: query.withTotal ? 0 : null } satisfies AnswerOf<typeof deliveryPage>;
         }
-        where.push(afterCursor(deliveries, query.cursor));
         if (query.status) where.push(eq(deliveries.status, query.status));
+        if (query.stage) where.push(deliveryStageCondition(query.stage));
+        if (query.from) where.push(createdFrom(deliveries.createdAt, query.from));
         if (query.messengerId) where.push(eq(deliveries.messengerId, query.messengerId.toLowerCase()));
         if (query.clientId) where.push(inArray(deliveries.requestId, clientRequests(query.clientId.toLowerCase())));
         if (query.requestId) where.push(eq(deliveries.requestId, query.requestId.toLowerCase()));
-        const page = pageOf(
-          await db
+        const [rows, counted] = await Promise.all([
+          db
             .select(pagedColumns(deliveries))
             .from(deliveries)
-            .where(and(...where))
+            .where(and(...where, afterCursor(deliveries, query.cursor)))
             .orderBy(desc(deliveries.createdAt), desc(deliveries.id))
             .limit(query.limit + 1),
-          query.limit,
-        );
-        return { items: await deliveryViews(db, page.rows, viewer), nextCursor: page.nextCursor } satisfies AnswerOf<typeof deliveryPage>;
+          query.withTotal ? db.select({ total: count() }).from(deliveries).where(and(...where)) : undefined,
+        ]);
+        const page = pageOf(rows, query.limit);
+        return {
+          items: await deliveryViews(db, page.rows, viewer),
+          nextCursor: page.nextCursor,
+          ...echo,
+          total: counted ? Number(counted[0].total) : null,
+        } satisfies AnswerOf<typeof deliveryPage>;
       },
     );
 
@@ -104,27 +113,16 @@ export function deliveryRoutes(services: Services) {
       { schema: { params: idParams, body: statusBody, response: { 200: deliveryRecord } } },
       async (request) => {
         const viewer = me(request);
-        const next = request.body.status;
-        const { request: parent, delivery } = await advanceDelivery(db, viewer, deliveryId(request.params.id), next);
-        const text = next === 'DELIVERED' ? notificationTexts.delivered(viewer.name, parent.title) : notificationTexts.pickedUp(viewer.name, parent.title);
-        await notifier.notify([{ fromUserId: viewer.id, userId: parent.clientId, ...text, requestId: parent.id, deliveryId: delivery.id }]);
+        const { delivery, notices } = await advanceDelivery(db, viewer, deliveryId(request.params.id), request.body.status);
+        notifier.created(notices);
         return view(delivery, viewer);
       },
     );
 
     app.delete('/deliveries/:id', { schema: { params: idParams, response: { 200: withdrawn } } }, async (request) => {
       const viewer = me(request);
-      const { request: parent, delivery, reopened } = await withdrawDelivery(db, viewer, deliveryId(request.params.id));
-      if (reopened || delivery.status === 'PENDING') {
-        await notifier.notify([
-          {
-            fromUserId: viewer.id,
-            userId: parent.clientId,
-            ...(reopened ? notificationTexts.deliveryCancelled(viewer.name, parent.title) : notificationTexts.applicationWithdrawn(viewer.name, parent.title)),
-            requestId: parent.id,
-          },
-        ]);
-      }
+      const { request: parent, notices } = await withdrawDelivery(db, viewer, deliveryId(request.params.id));
+      notifier.created(notices);
       return { success: true, requestStatus: parent.status } satisfies AnswerOf<typeof withdrawn>;
     });
   };

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { and, desc, eq, inArray, type SQL } from 'drizzle-orm';
+import { and, desc, eq, inArray, sql, type SQL } from 'drizzle-orm';
 import { devices, notifications } from '../db/schema';
 import { me, requireUser, type Services } from '../http/context';
 import { forbidden, notFound, requireId } from '../http/errors';
@@ -127,6 +127,8 @@ export function notificationRoutes(services: Services) {
     // Newest first, `limit` entries at most (20 unless asked). With `paged=true` the answer is a
     // page like those of the other lists, `{items, nextCursor}`, and the next page is asked for
     // with `cursor`; without it, a plain list of the newest entries, which the bell and the home read.
+    // With `since` (the id of an entry) only the entries newer than that one: what a phone missed
+    // while its live connection was down.
     app.get(
       '/notifications',
       {
@@ -138,6 +140,7 @@ export function notificationRoutes(services: Services) {
               limit: limitField(notificationsPageSize),
               cursor: cursorField,
               paged: { type: 'boolean' },
+              since: { type: 'string', maxLength: 64 },
             },
           },
           response: { 200: notificationList },
@@ -145,9 +148,16 @@ export function notificationRoutes(services: Services) {
       },
       async (request) => {
         const user = me(request);
-        const { read, limit, cursor, paged } = request.query;
+        const { read, limit, cursor, paged, since } = request.query;
         const where: (SQL | undefined)[] = [eq(notifications.userId, user.id), afterCursor(notifications, cursor)];
-        if (read !== undefined) where.push(eq(notifications.read, read));
+        // Unread ones as a literal condition, the predicate of their partial index (see db/schema.ts).
+        if (read !== undefined) where.push(read ? eq(notifications.read, true) : sql`${notifications.read} = false`);
+        if (since !== undefined) {
+          const seen = await own(user.id, since).catch(() => undefined);
+          if (!seen) throw notFound('Notification not found');
+          // Compared in the database, to the microsecond its clock keeps.
+          where.push(sql`(${notifications.createdAt}, ${notifications.id}) > (select n.created_at, n.id from notifications n where n.id = ${seen.id})`);
+        }
         const page = pageOf(
           await db
             .select(pagedColumns(notifications))

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { NotificationDraft } from '../realtime/notifier';
+import { recordNotifications, type NotificationDraft } from '../realtime/notifier';
 import { type Account, TestService } from '../test/support';
 
 let service: TestService;
@@ -22,11 +22,31 @@ async function notificationsFor(who: Account, count: number, perStatement = 1) {
     for (let n = made; n < Math.min(count, made + perStatement); n++) {
       drafts.push({ userId: who.id, type: 'DELIVERY_STATUS_CHANGED', title: `Aviso ${n + 1}`, body: 'Cambió el estado' });
     }
-    await service.app.services.notifier.notify(drafts);
+    await recordNotifications(service.app.services.db, drafts);
   }
 }
 
 describe('the notifications list', () => {
+  it('gives, after a given entry, exactly the entries newer than it, newest first: what a phone missed', async () => {
+    const client = await service.account('CLIENT');
+    // Entries of one statement share their instant: "newer" must still split them exactly.
+    await notificationsFor(client, 7, 3);
+    const everything: Entry[] = (await list(client, { limit: '100' })).body;
+    const seen = everything[4];
+    const missed = await list(client, { since: seen.id });
+    expect(missed.status).toBe(200);
+    expect(missed.body.map((entry: Entry) => entry.id)).toEqual(everything.slice(0, 4).map((entry) => entry.id));
+    expect((await list(client, { since: everything[0].id })).body).toEqual([]);
+  });
+
+  it("refuses to count from an entry that is gone or is someone else's", async () => {
+    const [client, other] = [await service.account('CLIENT'), await service.account('CLIENT')];
+    await notificationsFor(other, 1);
+    const [theirs]: Entry[] = (await list(other)).body;
+    expect((await list(client, { since: theirs.id })).status).toBe(404);
+    expect((await list(client, { since: '00000000-0000-4000-8000-000000000000' })).status).toBe(404);
+  });
+
   it('gives every entry once, newest first, page after page, until the page names no next one', async () => {
     const client = await service.account('CLIENT');
     // Entries of one statement share their instant: the pages must still split them exactly.

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { and, asc, desc, eq, inArray, lte, ne, or, sql, type SQL } from 'drizzle-orm';
+import type { ListStage } from '@recadia/contract';
+import { and, asc, count, desc, eq, inArray, lte, ne, or, sql, type SQL } from 'drizzle-orm';
 import { deliveries, requests, users, type RequestRow, type UserRow } from '../db/schema';
-import { worksIn } from '../db/workingPlaces';
 import { me, requireUser, type Services } from '../http/context';
 import { forbidden, notFound, requireId } from '../http/errors';
 import {
@@ -15,21 +15,20 @@ import {
   requireOwner,
 } from '../lifecycle/lifecycle';
 import { REQUEST_STATUSES } from '../lifecycle/statuses';
-import type { NotificationDraft } from '../realtime/notifier';
-import { notificationTexts } from '../realtime/notificationTexts';
 import { prepared } from '../db/prepared';
 import { afterPosition, cursorField, cursorPosition, limitField, pageOf, pagedColumns } from './paging';
+import { createdFrom, listQueryFields, requestStageCondition } from './lists';
 import { deliveryViews, requestViews } from './records';
 import { applicantParams, applicationBody, completeBody, rejectBody, requestBody, requestColumns } from './requestBodies';
 import { idParams, isUuid, typedRoutes } from './schemas';
 import { applicantJson } from './views';
 import { applicant, applicants, newApplication, requestPage, requestRecord, type AnswerOf } from './responses';
 
-const LIST_FILTERS = ['cursor', 'status', 'province', 'municipality', 'radius', 'clientId', 'messengerId'] as const;
+const LIST_FILTERS = ['cursor', 'status', 'stage', 'from', 'province', 'municipality', 'radius', 'clientId', 'messengerId'] as const;
 type ListFilter = (typeof LIST_FILTERS)[number];
 
 export function requestRoutes(services: Services) {
-  const { db, notifier } = services;
+  const { db, notifier, sender } = services;
 
   const requestId = (rawId: string) => requireId(rawId, 'Request');
 
@@ -56,9 +55,11 @@ export function requestRoutes(services: Services) {
   }
 
   const placeholder = sql.placeholder;
-  const listConditions: Record<ListFilter, () => SQL> = {
+  // The words of a stage are written into the query: one prepared query for each stage.
+  const listConditions: Record<Exclude<ListFilter, 'stage'>, () => SQL> = {
     cursor: () => afterPosition(requests, placeholder('cursorMicros'), placeholder('cursorId')),
     status: () => eq(requests.status, placeholder('status')),
+    from: () => createdFrom(requests.createdAt, placeholder('from')),
     province: () => eq(requests.pickupProvince, placeholder('province')),
     municipality: () => eq(requests.pickupMunicipality, placeholder('municipality')),
     radius: () => lte(requests.distanceKm, placeholder('radius')),
@@ -66,24 +67,42 @@ export function requestRoutes(services: Services) {
     messengerId: () => eq(requests.assignedMessengerId, placeholder('messengerId')),
   };
 
+  type Scope = 'client' | 'courier' | 'all';
+
+  /** What the viewer may list, narrowed by the filters present. */
+  function listWhere(scope: Scope, present: ListFilter[], stage: ListStage | undefined): SQL | undefined {
+    const where: (SQL | undefined)[] = [];
+    if (scope === 'client') where.push(eq(requests.clientId, placeholder('viewerId')));
+    if (scope === 'courier') {
+      const applied = db.select({ id: deliveries.requestId }).from(deliveries).where(eq(deliveries.messengerId, placeholder('viewerId')));
+      where.push(or(eq(requests.status, 'PUBLISHED'), inArray(requests.id, applied)));
+    }
+    for (const filter of present) where.push(filter === 'stage' ? requestStageCondition(stage!) : listConditions[filter]());
+    return and(...where);
+  }
+
+  const queryName = (kind: string, scope: Scope, present: ListFilter[], stage: ListStage | undefined) =>
+    `requests_${kind}_${scope}_${present.join('_')}${stage ? `_${stage}` : ''}`;
+
   /** One page of the list, a query prepared once for each kind of viewer and set of filters. */
-  function listQuery(scope: 'client' | 'courier' | 'all', present: ListFilter[]) {
-    return prepared(db, `requests_${scope}_${present.join('_')}`, (db, name) => {
-      const where: (SQL | undefined)[] = [];
-      if (scope === 'client') where.push(eq(requests.clientId, placeholder('viewerId')));
-      if (scope === 'courier') {
-        const applied = db.select({ id: deliveries.requestId }).from(deliveries).where(eq(deliveries.messengerId, placeholder('viewerId')));
-        where.push(or(eq(requests.status, 'PUBLISHED'), inArray(requests.id, applied)));
-      }
-      for (const filter of present) where.push(listConditions[filter]());
-      return db
+  function listQuery(scope: Scope, present: ListFilter[], stage: ListStage | undefined) {
+    return prepared(db, queryName('page', scope, present, stage), (db, name) =>
+      db
         .select(pagedColumns(requests))
         .from(requests)
-        .where(and(...where))
+        .where(listWhere(scope, present, stage))
         .orderBy(desc(requests.createdAt), desc(requests.id))
         .limit(placeholder('limit'))
-        .prepare(name);
-    });
+        .prepare(name),
+    );
+  }
+
+  /** How many the whole list holds (every page), for the same filters. */
+  function countQuery(scope: Scope, present: ListFilter[], stage: ListStage | undefined) {
+    const filters = present.filter((filter) => filter !== 'cursor');
+    return prepared(db, queryName('count', scope, filters, stage), (db, name) =>
+      db.select({ total: count() }).from(requests).where(listWhere(scope, filters, stage)).prepare(name),
+    );
   }
 
   return async (instance: FastifyInstance) => {
@@ -105,6 +124,7 @@ export function requestRoutes(services: Services) {
               cursor: cursorField,
               clientId: { type: 'string', maxLength: 64 },
               messengerId: { type: 'string', maxLength: 64 },
+              ...listQueryFields,
             },
           },
           response: { 200: requestPage },
@@ -114,12 +134,14 @@ export function requestRoutes(services: Services) {
         const viewer = me(request);
         const query = request.query;
         if ((query.clientId && !isUuid(query.clientId)) || (query.messengerId && !isUuid(query.messengerId))) {
-          return { items: [], nextCursor: null } satisfies AnswerOf<typeof requestPage>;
+          return { items: [], nextCursor: null, stage: query.stage ?? null, from: query.from ?? null, total: query.withTotal ? 0 : null } satisfies AnswerOf<typeof requestPage>;
         }
         const position = cursorPosition(query.cursor);
         const values: Partial<Record<ListFilter, unknown>> = {
           cursor: position,
           status: query.status,
+          stage: query.stage,
+          from: query.from,
           province: query.province?.trim() || undefined,
           municipality: query.municipality?.trim() || undefined,
           radius: query.radius,
@@ -128,44 +150,27 @@ export function requestRoutes(services: Services) {
         };
         const present = LIST_FILTERS.filter((filter) => values[filter] !== undefined);
         const scope = viewer.role === 'CLIENT' ? 'client' : viewer.role === 'ADMIN' ? 'all' : 'courier';
-        const page = pageOf(
-          await listQuery(scope, present).execute({
-            viewerId: viewer.id,
-            cursorMicros: position?.micros,
-            cursorId: position?.id,
-            ...values,
-            limit: query.limit + 1,
-          }),
-          query.limit,
-        );
-        return { items: await requestViews(db, page.rows, viewer), nextCursor: page.nextCursor } satisfies AnswerOf<typeof requestPage>;
+        const parameters = { viewerId: viewer.id, cursorMicros: position?.micros, cursorId: position?.id, ...values };
+        const [rows, counted] = await Promise.all([
+          listQuery(scope, present, query.stage).execute({ ...parameters, limit: query.limit + 1 }),
+          query.withTotal ? countQuery(scope, present, query.stage).execute(parameters) : undefined,
+        ]);
+        const page = pageOf(rows, query.limit);
+        return {
+          items: await requestViews(db, page.rows, viewer),
+          nextCursor: page.nextCursor,
+          stage: query.stage ?? null,
+          from: query.from ?? null,
+          total: counted ? Number(counted[0].total) : null,
+        } satisfies AnswerOf<typeof requestPage>;
       },
     );
 
     app.post('/requests', { schema: { body: requestBody, response: { 201: requestRecord } } }, async (request, reply) => {
       const client = me(request);
       const row = await publishRequest(db, client, requestColumns(request.body));
-      const couriers = await db
-        .select({ id: users.id })
-        .from(users)
-        .where(
-          and(
-            eq(users.role, 'MESSENGER'),
-            ne(users.id, client.id),
-            worksIn({ province: row.pickupProvince, municipality: row.pickupMunicipality }),
-          ),
-        );
-      await notifier.notify(
-        couriers.map((courier) => ({
-          userId: courier.id,
-          ...notificationTexts.newRequest(
-            row.title,
-            { province: row.pickupProvince, municipality: row.pickupMunicipality },
-            { province: row.deliveryProvince, municipality: row.deliveryMunicipality },
-          ),
-          requestId: row.id,
-        })),
-      );
+      // The announcement starts once the answer is out, so that the publisher never waits for it.
+      reply.raw.once('close', () => sender.kick());
       reply.code(201);
       return view(row, client);
     });
@@ -193,15 +198,8 @@ export function requestRoutes(services: Services) {
 
     app.put('/requests/:id/cancel', { schema: { params: idParams, response: { 200: requestRecord } } }, async (request) => {
       const viewer = me(request);
-      const { request: row, affected } = await cancelRequest(db, viewer, requestId(request.params.id));
-      await notifier.notify(
-        affected.map((delivery) => ({
-          userId: delivery.messengerId,
-          ...notificationTexts.requestCancelled(row.title),
-          requestId: row.id,
-          deliveryId: delivery.id,
-        })),
-      );
+      const { request: row, notices } = await cancelRequest(db, viewer, requestId(request.params.id));
+      notifier.created(notices);
       return reload(row.id, viewer);
     });
 
@@ -222,16 +220,8 @@ export function requestRoutes(services: Services) {
       async (request, reply) => {
         const courier = me(request);
         const price = request.body.offeredPriceCup;
-        const { request: row, delivery } = await applyToRequest(db, courier, requestId(request.params.id), price);
-        await notifier.notify([
-          {
-            fromUserId: courier.id,
-            userId: row.clientId,
-            ...notificationTexts.newApplication(courier.name, row.title, price),
-            requestId: row.id,
-            deliveryId: delivery.id,
-          },
-        ]);
+        const { delivery, notices } = await applyToRequest(db, courier, requestId(request.params.id), price);
+        notifier.created(notices);
         const [json] = await deliveryViews(db, [delivery], courier);
         reply.code(201);
         return { deliveryId: delivery.id, ...json } satisfies AnswerOf<typeof newApplication>;
@@ -240,27 +230,13 @@ export function requestRoutes(services: Services) {
 
     app.post('/requests/:id/applicants/:applicantId/accept', { schema: { params: applicantParams, response: { 200: requestRecord } } }, async (request) => {
       const viewer = me(request);
-      const { request: row, accepted, others } = await acceptApplication(
+      const { request: row, notices } = await acceptApplication(
         db,
         viewer,
         requestId(request.params.id),
         requireId(request.params.applicantId, 'Application'),
       );
-      const drafts: NotificationDraft[] = [
-        {
-          userId: accepted.messengerId,
-          ...notificationTexts.applicationAccepted(row.title),
-          requestId: row.id,
-          deliveryId: accepted.id,
-        },
-        ...others.map((other) => ({
-          userId: other.messengerId,
-          ...notificationTexts.applicationNotChosen(row.title),
-          requestId: row.id,
-          deliveryId: other.id,
-        })),
-      ];
-      await notifier.notify(drafts);
+      notifier.created(notices);
       return reload(row.id, viewer);
     });
 
@@ -269,21 +245,14 @@ export function requestRoutes(services: Services) {
       { schema: { params: applicantParams, body: rejectBody, response: { 200: applicant } } },
       async (request) => {
         const reason = request.body?.reason?.trim() || null;
-        const { request: row, rejected } = await rejectApplication(
+        const { rejected, notices } = await rejectApplication(
           db,
           me(request),
           requestId(request.params.id),
           requireId(request.params.applicantId, 'Application'),
           reason,
         );
-        await notifier.notify([
-          {
-            userId: rejected.messengerId,
-            ...notificationTexts.applicationRejected(row.title, reason),
-            requestId: row.id,
-            deliveryId: rejected.id,
-          },
-        ]);
+        notifier.created(notices);
         const [courier] = await db.select().from(users).where(eq(users.id, rejected.messengerId));
         return applicantJson(rejected, courier);
       },
@@ -294,16 +263,8 @@ export function requestRoutes(services: Services) {
       { schema: { params: idParams, body: completeBody, response: { 200: requestRecord } } },
       async (request) => {
         const viewer = me(request);
-        const stars = request.body.rating;
-        const { request: row, delivery, courierId } = await completeRequest(db, viewer, requestId(request.params.id), stars);
-        await notifier.notify([
-          {
-            userId: courierId,
-            ...notificationTexts.requestCompleted(row.title, stars),
-            requestId: row.id,
-            deliveryId: delivery?.id,
-          },
-        ]);
+        const { request: row, notices } = await completeRequest(db, viewer, requestId(request.params.id), request.body.rating);
+        notifier.created(notices);
         return reload(row.id, viewer);
       },
     );

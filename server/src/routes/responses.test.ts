@@ -110,8 +110,8 @@ describe('answers written through their schemas', () => {
     ],
     [
       'a page of requests, to their client',
-      () => service.call('GET', 'requests', { as: client }),
-      () => ({ items: [{ ...runningRequest('client'), _count: { deliveries: 1 } }], nextCursor: null }),
+      () => service.call('GET', 'requests', { as: client, query: { stage: 'running', withTotal: 'true' } }),
+      () => ({ items: [{ ...runningRequest('client'), _count: { deliveries: 1 } }], nextCursor: null, stage: 'running', from: null, total: 1 }),
     ],
     [
       'a delivery, to the client',

@@ -1,4 +1,4 @@
-import { deliveryStatusWords, notificationTypes, requestStatusWords, roleWords } from '@recadia/contract';
+import { deliveryStatusWords, listStages, notificationTypes, requestStatusWords, roleWords, type HistorySummary } from '@recadia/contract';
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 import type { notificationJson } from '../realtime/notifier';
 import type { OutboxEntry } from '../outbox/outbox';
@@ -60,8 +60,15 @@ const deliveryStatus = { type: 'string', enum: deliveryStatusWords } as const;
 const textMap = { type: 'object', additionalProperties: text } as const;
 
 const list = <const Items extends JSONSchema>(items: Items) => ({ type: 'array', items }) as const;
-/** One page of a list: at most `limit` items, and where the next page starts (null on the last). */
-const page = <const Item extends JSONSchema>(item: Item) => record({ items: list(item), nextCursor: textOrNull });
+/**
+ * One page of a list: at most `limit` items, and where the next page starts (null on the last);
+ * with the stage and start date it was narrowed to, and the count of every page when asked.
+ */
+const page = <const Item extends JSONSchema>(item: Item) =>
+  record(
+    { items: list(item), nextCursor: textOrNull },
+    { stage: { type: ['string', 'null'], enum: [...listStages, null] }, from: textOrNull, total: integerOrNull },
+  );
 
 export const success = record({ success: flag });
 export const message = record({ message: text });
@@ -238,6 +245,19 @@ export const deliveryPage = page(deliveryRecord);
 export const newApplication = record({ deliveryId: text, ...deliveryFields });
 
 export const withdrawn = record({ success: flag, requestStatus });
+
+export const historySummary = describes<HistorySummary>()(
+  record({
+    total: integer,
+    completed: integer,
+    cancelled: integer,
+    moneyTotalCup: number,
+    kmTotal: number,
+    averagePriceCup: number,
+    frequentMunicipality: textOrNull,
+    hasHistory: flag,
+  }),
+);
 
 // Notifications, devices, uploads, configuration.
 

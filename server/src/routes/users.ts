@@ -7,6 +7,8 @@ import { lockUser } from '../db/locks';
 import { emailCodes, users, type UserRow } from '../db/schema';
 import { me, requireUser, type Services } from '../http/context';
 import { HttpError, badRequest, conflict, notFound, requireId } from '../http/errors';
+import { verificationCodeMail } from '../messages/mails';
+import { enqueue } from '../messages/queue';
 import { emailField, nameField, normalizeCubanPhone, normalizeEmail, object, municipalityField, phoneField, courierVehicleField, idParams, placeField, requireMunicipalityOf, typedRoutes } from './schemas';
 import { avatarUrl, ownAvatarName, removeAvatarsOf } from './avatars';
 import { ownUserJson, publicUserJson } from './views';
@@ -146,14 +148,9 @@ export function userRoutes(services: Services) {
           codeHash: codeHash(user.id, code).toString('base64url'),
           expiresAt: new Date(Date.now() + settings.emailCodeTtlMinutes * 60_000),
         });
+        await enqueue(tx, [{ kind: 'email', payload: { to: user.email!, ...verificationCodeMail(code, settings.emailCodeTtlMinutes) } }]);
       });
-      await services.outbox.add({
-        kind: 'email',
-        to: user.email,
-        subject: 'Recadia: tu código de verificación',
-        text: `Tu código de verificación de Recadia es ${code}. Caduca en ${settings.emailCodeTtlMinutes} minutos.`,
-        code,
-      });
+      services.sender.kick();
       return { sent: true, emailVerified: false } satisfies AnswerOf<typeof emailCodeSent>;
     });
 

@@ -35,6 +35,12 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     androidCertFingerprints: [],
     logLevel: 'silent',
     workers: 1,
+    mailFrom: 'Recadia <no-reply@recadia.test>',
+    fcmEndpoint: 'http://127.0.0.1:9',
+    overdueReminderHours: 24,
+    messageRetryBaseMs: 50,
+    messageMaxAttempts: 5,
+    messagePollMs: 50,
     ...overrides,
   };
 }
@@ -76,7 +82,7 @@ export class TestService {
   call(
     method: InjectOptions['method'],
     path: string,
-    options: { as?: Account | string; body?: unknown; query?: Record<string, string>; from?: string } = {},
+    options: { as?: Account | string; body?: unknown; query?: Record<string, string>; from?: string; headers?: Record<string, string> } = {},
   ): Promise<LightMyRequestResponse> {
     const token = typeof options.as === 'string' ? options.as : options.as?.token;
     return this.app.inject({
@@ -84,7 +90,7 @@ export class TestService {
       url: `/api/v1/${path}`,
       query: options.query,
       ...(options.from ? { remoteAddress: options.from } : {}),
-      headers: token ? { authorization: `Bearer ${token}` } : {},
+      headers: { ...options.headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
       ...(options.body === undefined ? {} : { payload: options.body as object }),
     });
   }
@@ -142,3 +148,12 @@ export function requestPayload() {
 }
 
 export const UNKNOWN_ID = '00000000-0000-4000-8000-000000000000';
+
+/** Waits until `check` holds (what a sender does in the background), failing after `timeoutMs`. */
+export async function until(check: () => boolean | Promise<boolean>, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`the condition did not hold within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}

@@ -1,10 +1,10 @@
 import { Check, X } from 'lucide-react';
-import type { ReactNode } from 'react';
 import type { MessengerApplication } from '../../domain/deliveryRequest';
 import { UserAvatar } from '../../navigation/external/UserAvatar';
 import { ratingLine } from './detailSections';
 import { Spinner } from '../../navigation/ui/Spinner';
-import { Tooltip } from '../../navigation/ui/Tooltip';
+import { IconButton } from '../../navigation/ui/IconButton';
+import { palette } from '../../theme/palette';
 
 export interface ApplicantCardProps {
   application: MessengerApplication;
@@ -31,7 +31,7 @@ export function ApplicantCard({ application, busy, onOpenProfile, onReject, onAc
       >
         <UserAvatar name={a.messengerName} avatar={a.avatar} size={44} verified={a.isVerified} />
         <span className="min-w-0 flex-1">
-          <span className="block truncate font-semibold text-slate-900">{a.messengerName}</span>
+          <span className="block break-words font-semibold text-slate-900">{a.messengerName}</span>
           <span className="block text-xs text-slate-500">{ratingLine(a.rating, a.reviewCount)}</span>
           <span className="block text-xs font-semibold text-brand">{`Precio ofrecido: ${a.offeredPriceCup} CUP`}</span>
           {a.vehicleType !== undefined && <span className="block text-xs text-slate-600">{a.vehicleType}</span>}
@@ -41,29 +41,14 @@ export function ApplicantCard({ application, busy, onOpenProfile, onReject, onAc
         <Spinner size={24} label="Procesando" />
       ) : (
         <div className="flex shrink-0 items-center">
-          <IconAction label="Rechazar" onClick={onReject}>
-            <X size={22} color="#DC2626" strokeWidth={2.5} aria-hidden />
-          </IconAction>
-          <IconAction label="Aceptar" onClick={onAccept}>
-            <Check size={22} color="#16A34A" strokeWidth={2.5} aria-hidden />
-          </IconAction>
+          <IconButton label="Rechazar" onClick={onReject} surface="tinted">
+            <X size={22} color={palette.dangerVivid} strokeWidth={2.5} aria-hidden />
+          </IconButton>
+          <IconButton label="Aceptar" onClick={onAccept} surface="tinted">
+            <Check size={22} color={palette.successVivid} strokeWidth={2.5} aria-hidden />
+          </IconButton>
         </div>
       )}
     </div>
-  );
-}
-
-function IconAction({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
-  return (
-    <Tooltip label={label}>
-      <button
-        type="button"
-        aria-label={label}
-        onClick={onClick}
-        className="flex h-12 w-12 items-center justify-center rounded-full hover:bg-slate-200/70 active:bg-slate-200"
-      >
-        {children}
-      </button>
-    </Tooltip>
   );
 }

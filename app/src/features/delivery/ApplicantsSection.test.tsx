@@ -3,10 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MessengerApplication } from '../../domain/deliveryRequest';
 import { resetDeliveryService } from '../../domain/deliveryService';
-import { ApiException } from '../../domain/serviceClient';
+import type { DeliveryRequest } from '../../domain/deliveryRequest';
+import { ApiException, NoConnectionException, noConnectionMessage } from '../../domain/serviceClient';
 import { resetNavigator } from '../../navigation/navigator';
 import { ApplicantsSection } from './ApplicantsSection';
 import { installFakeDeliveryService } from './testing/fakeDeliveryService';
+import { person, record } from './testing/records';
 
 const bars = vi.hoisted(() => ({ showMessageBar: vi.fn() }));
 vi.mock('../../core/messageBar', () => bars);
@@ -28,9 +30,12 @@ const luis = applicant('1', 'Luis', 'Bicimoto');
 const pedro = applicant('2', 'Pedro');
 
 let service: ReturnType<typeof installFakeDeliveryService>;
+/** The detail's own read of the request, as it is now. */
+const reread = vi.fn(async (): Promise<DeliveryRequest | undefined> => undefined);
 beforeEach(() => {
   service = installFakeDeliveryService(undefined, [luis, pedro]);
   bars.showMessageBar.mockReset();
+  reread.mockReset().mockResolvedValue(undefined);
 });
 afterEach(() => resetDeliveryService());
 
@@ -43,14 +48,14 @@ function card(name: string) {
 describe('ApplicantsSection', () => {
   it('shows the empty state with its count', async () => {
     service.listApplicants.mockResolvedValueOnce([]);
-    render(<ApplicantsSection requestId="req-1" onAccepted={() => {}} />);
+    render(<ApplicantsSection requestId="req-1" onAccepted={() => {}} reread={reread} />);
     expect(await screen.findByText('Postulantes (0)')).toBeInTheDocument();
     expect(screen.getByText('Aún no hay postulantes. Los mensajeros verán tu solicitud en abiertas.')).toBeInTheDocument();
     expect(service.listApplicants).toHaveBeenCalledWith('req-1');
   });
 
   it('one card per application: price, rating and the vehicle only when known', async () => {
-    render(<ApplicantsSection requestId="req-1" onAccepted={() => {}} />);
+    render(<ApplicantsSection requestId="req-1" onAccepted={() => {}} reread={reread} />);
     expect(await screen.findByText('Postulantes (2)')).toBeInTheDocument();
     const first = card('Luis');
     expect(within(first).getByText('4.3 · 8 reseñas')).toBeInTheDocument();
@@ -62,14 +67,14 @@ describe('ApplicantsSection', () => {
   it('a tap on a card opens the courier\'s public profile', async () => {
     const user = userEvent.setup();
     const nav = resetNavigator('/delivery/req-1');
-    render(<ApplicantsSection requestId="req-1" onAccepted={() => {}} />);
+    render(<ApplicantsSection requestId="req-1" onAccepted={() => {}} reread={reread} />);
     await user.click(within(await screen.findByRole('button', { name: 'Perfil de Pedro' })).getByText('Pedro'));
     expect(nav.currentLocation()).toBe('/users/m-2');
   });
 
   it('cancelling the reject dialog makes no call and clears the spinner', async () => {
     const user = userEvent.setup();
-    render(<ApplicantsSection requestId="req-1" onAccepted={() => {}} />);
+    render(<ApplicantsSection requestId="req-1" onAccepted={() => {}} reread={reread} />);
     await screen.findByText('Postulantes (2)');
     await user.click(within(card('Luis')).getByRole('button', { name: 'Rechazar' }));
     const dialog = await screen.findByRole('dialog', { name: 'Rechazar a Luis' });
@@ -81,7 +86,7 @@ describe('ApplicantsSection', () => {
 
   it('rejects with the trimmed message, then loads the list again', async () => {
     const user = userEvent.setup();
-    render(<ApplicantsSection requestId="req-1" onAccepted={() => {}} />);
+    render(<ApplicantsSection requestId="req-1" onAccepted={() => {}} reread={reread} />);
     await screen.findByText('Postulantes (2)');
     service.listApplicants.mockResolvedValueOnce([pedro]);
     await user.click(within(card('Luis')).getByRole('button', { name: 'Rechazar' }));
@@ -96,7 +101,7 @@ describe('ApplicantsSection', () => {
 
   it('an empty message still rejects; no more than 500 characters can be typed', async () => {
     const user = userEvent.setup();
-    render(<ApplicantsSection requestId="req-1" onAccepted={() => {}} />);
+    render(<ApplicantsSection requestId="req-1" onAccepted={() => {}} reread={reread} />);
     await screen.findByText('Postulantes (2)');
     await user.click(within(card('Pedro')).getByRole('button', { name: 'Rechazar' }));
     const field = await screen.findByLabelText('Mensaje para el mensajero (opcional)');
@@ -111,7 +116,7 @@ describe('ApplicantsSection', () => {
   it('accepting asks first: "Cancelar" sends nothing; confirming tells who was assigned and lets the screen reload', async () => {
     const user = userEvent.setup();
     const onAccepted = vi.fn();
-    render(<ApplicantsSection requestId="req-1" onAccepted={onAccepted} />);
+    render(<ApplicantsSection requestId="req-1" onAccepted={onAccepted} reread={reread} />);
     await screen.findByText('Postulantes (2)');
     await user.click(within(card('Luis')).getByRole('button', { name: 'Aceptar' }));
     const question = await screen.findByRole('dialog', { name: 'Aceptar a Luis' });
@@ -133,7 +138,7 @@ describe('ApplicantsSection', () => {
       .mockImplementationOnce(() => new Promise<void>((resolve) => (finishFirst = resolve)))
       .mockRejectedValueOnce(new ApiException(409, 'Request is no longer open'));
     const onAccepted = vi.fn();
-    render(<ApplicantsSection requestId="req-1" onAccepted={onAccepted} />);
+    render(<ApplicantsSection requestId="req-1" onAccepted={onAccepted} reread={reread} />);
     await screen.findByText('Postulantes (2)');
     await user.click(within(card('Luis')).getByRole('button', { name: 'Aceptar' }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Aceptar' }));
@@ -151,8 +156,41 @@ describe('ApplicantsSection', () => {
 
   it('a failed load shows the failure and the list it had', async () => {
     service.listApplicants.mockRejectedValueOnce(new ApiException(500, 'down'));
-    render(<ApplicantsSection requestId="req-1" onAccepted={() => {}} />);
+    render(<ApplicantsSection requestId="req-1" onAccepted={() => {}} reread={reread} />);
     expect(await screen.findByText('Postulantes (0)')).toBeInTheDocument();
     expect(bars.showMessageBar).toHaveBeenCalledWith('down', 'error');
+  });
+});
+
+describe('accepting when the answer was lost', () => {
+  const assignedToLuis = record({ status: 'inProgress', messenger: person('Luis', { id: 'm-1' }) });
+
+  async function accept(user: ReturnType<typeof userEvent.setup>, onAccepted = vi.fn()) {
+    render(<ApplicantsSection requestId="req-1" onAccepted={onAccepted} reread={reread} />);
+    await screen.findByText('Postulantes (2)');
+    await user.click(within(card('Luis')).getByRole('button', { name: 'Aceptar' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Aceptar' }));
+    return onAccepted;
+  }
+
+  it.each<[string, DeliveryRequest | undefined, [string, string]]>([
+    ['the request read again has Luis assigned: done', assignedToLuis, ['Luis asignado como mensajero', 'success']],
+    ['the request read again is still open: no connection', record({ status: 'open' }), [noConnectionMessage, 'error']],
+  ])('%s', async (_case, now, bar) => {
+    const user = userEvent.setup();
+    service.acceptApplicant.mockRejectedValueOnce(new NoConnectionException());
+    reread.mockResolvedValue(now);
+    await accept(user);
+    await waitFor(() => expect(bars.showMessageBar).toHaveBeenCalledWith(...bar));
+    expect(bars.showMessageBar).toHaveBeenCalledTimes(1);
+  });
+
+  it('accepting again after an earlier tap went through says so', async () => {
+    const user = userEvent.setup();
+    service.acceptApplicant.mockRejectedValueOnce(new ApiException(409, JSON.stringify({ message: 'Esta solicitud ya tiene un mensajero asignado.' })));
+    reread.mockResolvedValue(assignedToLuis);
+    await accept(user);
+    await waitFor(() => expect(bars.showMessageBar).toHaveBeenCalledWith('Ya aceptaste a Luis.', 'info'));
+    expect(bars.showMessageBar).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,10 +1,11 @@
 import { useCallback, useState } from 'react';
 import { ErrorHandler } from '../../core/errorHandler';
-import { ApiException } from '../../domain/serviceClient';
 import { showMessageBar } from '../../core/messageBar';
+import { changedRecord } from '../../core/recordChanges';
 import { useScreen } from '../../core/screen';
-import type { MessengerApplication } from '../../domain/deliveryRequest';
+import type { DeliveryRequest, MessengerApplication } from '../../domain/deliveryRequest';
 import { getDeliveryService } from '../../domain/deliveryService';
+import { confirmedWrite } from '../../navigation/confirmedWrite';
 import { appNavigator } from '../../navigation/navigator';
 import { ChoiceDialog } from '../../navigation/external/ChoiceDialog';
 import { ApplicantCard } from './ApplicantCard';
@@ -19,15 +20,18 @@ export interface ApplicantsSectionProps {
   requestId: string;
   /** Run, without waiting, after a courier was accepted (the detail screen reloads). */
   onAccepted: () => void;
+  /** The detail's read of the request as it is now, which it then shows (after a lost answer or a refusal). */
+  reread: () => Promise<DeliveryRequest | undefined>;
 }
 
 /** The couriers who applied to an open request, with their prices; the client accepts or rejects them. */
-export function ApplicantsSection({ requestId, onAccepted }: ApplicantsSectionProps) {
+export function ApplicantsSection({ requestId, onAccepted, reread }: ApplicantsSectionProps) {
   const section = useScreen();
   const { ask, dialog } = useDialogHost();
   const [busyApplication, setBusyApplication] = useState<string | undefined>(undefined);
   const listApplicants = useCallback(() => getDeliveryService().listApplicants(requestId), [requestId]);
-  const list = useScreenData<readonly MessengerApplication[]>(listApplicants);
+  // A new application arrives as a change of the request.
+  const list = useScreenData<readonly MessengerApplication[]>(listApplicants, undefined, [changedRecord.record(requestId)]);
   const applications = list.data ?? [];
 
   /** Clears the busy mark only when it is still this application's (another may have taken it). */
@@ -42,14 +46,19 @@ export function ApplicantsSection({ requestId, onAccepted }: ApplicantsSectionPr
         <RejectApplicationDialog messengerName={application.messengerName} onClose={close} />
       ));
       if (reason === undefined || !section.isShown()) return;
-      await getDeliveryService().rejectApplicant(requestId, application.deliveryId, reason);
-      if (!section.isShown()) return;
+      const outcome = await confirmedWrite(section, {
+        write: () => getDeliveryService().rejectApplicant(requestId, application.deliveryId, reason),
+        // Refused because the request moved on (another courier, a cancellation): show it as it is now.
+        landed: async () => {
+          const [now] = await Promise.all([getDeliveryService().listApplicants(requestId), reread()]);
+          return !now.some((entry) => entry.deliveryId === application.deliveryId);
+        },
+      });
+      if (outcome === 'failed' || !section.isShown()) return;
       showMessageBar(`Postulación de ${application.messengerName} rechazada`, 'info');
       await list.reload();
     } catch (error) {
       await ErrorHandler.handle(section, error);
-      // Refused because the request moved on (another courier, a cancellation): show it as it is now.
-      if (error instanceof ApiException && error.statusCode === 409 && section.isShown()) onAccepted();
     } finally {
       release(application.deliveryId);
     }
@@ -68,15 +77,18 @@ export function ApplicantsSection({ requestId, onAccepted }: ApplicantsSectionPr
     if (confirmed !== true || !section.isShown()) return;
     setBusyApplication(application.deliveryId);
     try {
-      await getDeliveryService().acceptApplicant(requestId, application.deliveryId);
-      if (section.isShown()) {
-        showMessageBar(`${application.messengerName} asignado como mensajero`, 'success');
-        onAccepted();
-      }
-    } catch (error) {
-      await ErrorHandler.handle(section, error);
-      // Refused because the request moved on (another courier, a cancellation): show it as it is now.
-      if (error instanceof ApiException && error.statusCode === 409 && section.isShown()) onAccepted();
+      const outcome = await confirmedWrite(section, {
+        write: () => getDeliveryService().acceptApplicant(requestId, application.deliveryId),
+        // Refused because the request moved on (another courier, a cancellation): the detail shows it as it is now.
+        landed: async () => {
+          const now = await reread();
+          return now?.status === 'inProgress' && now.messenger?.id === application.messengerId;
+        },
+        alreadyDone: `Ya aceptaste a ${application.messengerName}.`,
+      });
+      if (outcome === 'failed' || !section.isShown()) return;
+      if (outcome === 'done') showMessageBar(`${application.messengerName} asignado como mensajero`, 'success');
+      onAccepted();
     } finally {
       release(application.deliveryId);
     }

@@ -2,7 +2,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeliveryRequest } from '../../domain/deliveryRequest';
-import { ApiException } from '../../domain/serviceClient';
+import { ApiException, NoConnectionException, noConnectionMessage } from '../../domain/serviceClient';
 import { resetDeliveryService } from '../../domain/deliveryService';
 import { resetNavigator } from '../../navigation/navigator';
 import type { AppRole } from '../../domain/roles';
@@ -30,6 +30,8 @@ function operations(overrides: { rating?: number } = {}) {
     routeId: 'route-id',
     rating: overrides.rating,
     reload: vi.fn(async () => {}),
+    reread: vi.fn(async (): Promise<DeliveryRequest | undefined> => undefined),
+    announceChanged: vi.fn(),
     setStatus: vi.fn(),
     setRating: vi.fn(),
     replaceRecord: vi.fn((_record: DeliveryRequest) => {}),
@@ -136,14 +138,14 @@ describe('apply', () => {
     expect(screen.queryAllByRole('button')).toEqual([]);
   });
 
-  it('a refusal because the request moved on (409) reloads the detail', async () => {
+  it('a refusal because the request moved on (409) reads the detail again', async () => {
     const user = userEvent.setup();
     service.applyToRequest.mockRejectedValueOnce(new ApiException(409, JSON.stringify({ message: 'Esta solicitud ya no acepta postulaciones.' })));
     const { ops } = renderPanel('messenger', record());
     await user.click(screen.getByRole('button', { name: 'Postularme' }));
     await user.type(await screen.findByLabelText('Precio ofrecido (CUP)'), '50{Enter}');
     await waitFor(() => expect(bars.showMessageBar).toHaveBeenCalledWith('Esta solicitud ya no acepta postulaciones.', 'error'));
-    await waitFor(() => expect(ops.reload).toHaveBeenCalledTimes(1));
+    expect(ops.reread).toHaveBeenCalledTimes(1);
   });
 
   it('a pending application shows only the disabled "Postulación enviada"', () => {
@@ -292,5 +294,66 @@ describe('client on an open request', () => {
     await waitFor(() => expect(nav.currentLocation()).toBe('/publish-request'));
     expect(service.getById).toHaveBeenCalledWith('route-id');
     expect(nav.stack().at(-1)?.extra).toBe(fresh);
+  });
+});
+
+describe('a write whose answer was lost', () => {
+  const applied = record({ applicationStatus: 'pending' });
+  const delivered = record({ id: 'del-8', deliveryId: 'del-8', status: 'completed', applicationStatus: 'accepted' });
+  const rated = record({ status: 'completed', messengerRatingStars: 4 });
+  const steps = {
+    apply: async (user: ReturnType<typeof userEvent.setup>) => {
+      await user.click(screen.getByRole('button', { name: 'Postularme' }));
+      await user.type(await screen.findByLabelText('Precio ofrecido (CUP)'), '50{Enter}');
+    },
+    markDelivered: async (user: ReturnType<typeof userEvent.setup>) => {
+      await user.click(screen.getByRole('button', { name: 'Finalizar' }));
+      await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Sí, entregada' }));
+    },
+    rate: async (user: ReturnType<typeof userEvent.setup>) => {
+      await user.click(screen.getByRole('button', { name: 'Finalizar' }));
+      await user.click(await screen.findByRole('button', { name: '4 estrellas' }));
+      await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Finalizar' }));
+    },
+  };
+  const cases = [
+    ['applying', 'messenger', record(), 'applyToRequest', steps.apply, applied, 'Postulación enviada. El cliente revisará tu solicitud.'],
+    ['marking delivered', 'messenger', record({ id: 'del-8', deliveryId: 'del-8', status: 'inProgress', applicationStatus: 'accepted' }), 'updateDeliveryStatus', steps.markDelivered, delivered, 'Notificamos al cliente para que finalice y califique la mensajería.'],
+    ['rating', 'client', record({ status: 'inProgress', messenger: person('Luis') }), 'completeRequest', steps.rate, rated, 'Mensajería finalizada y calificación guardada.'],
+  ] as const;
+
+  it.each(cases)('%s: the detail read again shows the change, so it says it is done', async (_case, role, rec, call, step, changed, success) => {
+    const user = userEvent.setup();
+    service[call].mockRejectedValueOnce(new NoConnectionException());
+    const ops = operations();
+    ops.reread.mockResolvedValue(changed);
+    renderPanel(role, rec, ops);
+    await step(user);
+    await waitFor(() => expect(bars.showMessageBar).toHaveBeenCalledWith(success, 'success'));
+    expect(bars.showMessageBar).not.toHaveBeenCalledWith(noConnectionMessage, 'error');
+    expect(ops.announceChanged).toHaveBeenCalled();
+  });
+
+  it.each(cases)('%s: the detail read again shows no change, so it says the service could not be reached', async (_case, role, rec, call, step) => {
+    const user = userEvent.setup();
+    service[call].mockRejectedValueOnce(new NoConnectionException());
+    const ops = operations();
+    ops.reread.mockResolvedValue(rec);
+    renderPanel(role, rec, ops);
+    await step(user);
+    await waitFor(() => expect(bars.showMessageBar).toHaveBeenCalledWith(noConnectionMessage, 'error'));
+    expect(bars.showMessageBar).toHaveBeenCalledTimes(1);
+    expect(ops.setStatus).not.toHaveBeenCalled();
+  });
+
+  it('applying again after an earlier tap went through says so, not that someone else changed it', async () => {
+    const user = userEvent.setup();
+    service.applyToRequest.mockRejectedValueOnce(new ApiException(409, JSON.stringify({ message: 'Ya te postulaste a esta solicitud.' })));
+    const ops = operations();
+    ops.reread.mockResolvedValue(applied);
+    renderPanel('messenger', record(), ops);
+    await steps.apply(user);
+    await waitFor(() => expect(bars.showMessageBar).toHaveBeenCalledWith('Ya estás postulado a esta solicitud.', 'info'));
+    expect(bars.showMessageBar).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,12 +1,12 @@
 import { Hourglass } from 'lucide-react';
 import { ErrorHandler } from '../../core/errorHandler';
-import { ApiException } from '../../domain/serviceClient';
 import { showMessageBar } from '../../core/messageBar';
 import type { DeliveryRequest } from '../../domain/deliveryRequest';
 import { getDeliveryService } from '../../domain/deliveryService';
 import type { AppRole } from '../../domain/roles';
 import { ensureVerifiedContact } from '../../navigation/external/ensureVerifiedContact';
 import { WhatsAppContactButton } from '../../navigation/external/WhatsAppContactButton';
+import { confirmedWrite } from '../../navigation/confirmedWrite';
 import { appNavigator } from '../../navigation/navigator';
 import { ChoiceDialog } from '../../navigation/external/ChoiceDialog';
 import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
@@ -36,11 +36,9 @@ export function DeliveryActionsPanel({ role, record, needsRating, operations }: 
   const { screen } = operations;
   const service = () => getDeliveryService();
 
-  /** Says what failed; a refusal because the state moved on (409) also shows the state as it is now. */
-  const fail = async (error: unknown) => {
-    await ErrorHandler.handle(screen, error);
-    if (error instanceof ApiException && error.statusCode === 409 && screen.isShown()) await operations.reload();
-  };
+  /** Runs the write of a flow; what is true afterwards is read again when its answer was lost or refused. */
+  const write = (call: () => Promise<unknown>, changed: (fresh: DeliveryRequest | undefined) => boolean, alreadyDone?: string) =>
+    confirmedWrite(screen, { write: call, landed: async () => changed(await operations.reread()), alreadyDone });
 
   const apply = async () => {
     try {
@@ -54,13 +52,14 @@ export function DeliveryActionsPanel({ role, record, needsRating, operations }: 
     const requestId = record.openId;
     const price = await ask<number>((close) => <ApplicationPriceDialog onClose={close} />);
     if (price === undefined || !screen.isShown()) return;
-    try {
-      await service().applyToRequest(requestId, price);
-    } catch (error) {
-      await fail(error);
-      return;
-    }
-    if (!screen.isShown()) return;
+    const outcome = await write(
+      () => service().applyToRequest(requestId, price),
+      (fresh) => fresh?.applicationStatus === 'pending',
+      'Ya estás postulado a esta solicitud.',
+    );
+    if (outcome === 'failed' || !screen.isShown()) return;
+    operations.announceChanged();
+    if (outcome === 'alreadyDone') return;
     showMessageBar('Postulación enviada. El cliente revisará tu solicitud.', 'success');
     await operations.reload();
   };
@@ -70,7 +69,7 @@ export function DeliveryActionsPanel({ role, record, needsRating, operations }: 
     try {
       found = await service().getById(operations.routeId);
     } catch (error) {
-      await fail(error);
+      await ErrorHandler.handle(screen, error);
       return;
     }
     if (!screen.isShown()) return;
@@ -80,17 +79,16 @@ export function DeliveryActionsPanel({ role, record, needsRating, operations }: 
   const cancel = async () => {
     const yes = await ask<boolean>((close) => <ConfirmCancelDialog onClose={close} />);
     if (yes !== true || !screen.isShown()) return;
-    try {
-      if (role === 'messenger' && record.deliveryId !== undefined) {
-        await service().cancelDelivery(record.deliveryId);
-      } else {
-        await service().cancelRequest(record.openId);
-      }
-    } catch (error) {
-      await fail(error);
-      return;
-    }
-    if (!screen.isShown()) return;
+    const outcome = await write(
+      () =>
+        role === 'messenger' && record.deliveryId !== undefined
+          ? service().cancelDelivery(record.deliveryId)
+          : service().cancelRequest(record.openId),
+      // Gone from a courier's sight once he left it.
+      (fresh) => fresh === undefined || fresh.status === 'cancelled' || (role === 'messenger' && fresh.applicationStatus !== 'accepted'),
+    );
+    if (outcome === 'failed' || !screen.isShown()) return;
+    operations.announceChanged();
     operations.setStatus('cancelled');
     showMessageBar('Mensajería cancelada.', 'success');
     operations.close();
@@ -108,32 +106,33 @@ export function DeliveryActionsPanel({ role, record, needsRating, operations }: 
     ));
     if (confirmed !== true || !screen.isShown()) return;
     const deliveryId = record.deliveryId ?? operations.routeId;
-    try {
-      await service().updateDeliveryStatus(deliveryId, 'DELIVERED');
-    } catch (error) {
-      await fail(error);
-      return;
-    }
-    if (!screen.isShown()) return;
+    const outcome = await write(
+      () => service().updateDeliveryStatus(deliveryId, 'DELIVERED'),
+      (fresh) => fresh?.status === 'completed',
+      'Ya marcaste esta mensajería como entregada.',
+    );
+    if (outcome === 'failed' || !screen.isShown()) return;
+    operations.announceChanged();
     operations.setStatus('completed');
     operations.replaceRecord(record.withStatus('completed'));
+    if (outcome === 'alreadyDone') return;
     showMessageBar('Notificamos al cliente para que finalice y califique la mensajería.', 'success');
   };
 
   const rateAndClose = async () => {
     const stars = await ask<number>((close) => <RatingDialog initialStars={operations.rating} onClose={close} />);
     if (stars === undefined || !screen.isShown()) return;
-    try {
-      await service().completeRequest(record.openId, stars);
-    } catch (error) {
-      await fail(error);
-      return;
-    }
-    if (!screen.isShown()) return;
+    const outcome = await write(
+      () => service().completeRequest(record.openId, stars),
+      (fresh) => (fresh?.messengerRatingStars ?? 0) >= 1,
+      'Ya calificaste y finalizaste esta mensajería.',
+    );
+    if (outcome === 'failed' || !screen.isShown()) return;
+    operations.announceChanged();
     operations.setRating(stars);
     operations.setStatus('completed');
     await operations.reload();
-    if (!screen.isShown()) return;
+    if (!screen.isShown() || outcome === 'alreadyDone') return;
     showMessageBar('Mensajería finalizada y calificación guardada.', 'success');
   };
 
@@ -214,6 +213,13 @@ export function DeliveryActionsPanel({ role, record, needsRating, operations }: 
       content = (
         <NoticeBox>
           <p className="whitespace-pre-line break-words text-sm text-slate-800">{row.rejectionMessage}</p>
+        </NoticeBox>
+      );
+      break;
+    case 'cancelledByClient':
+      content = (
+        <NoticeBox>
+          <p className="text-sm font-semibold text-slate-600">El cliente canceló esta mensajería.</p>
         </NoticeBox>
       );
       break;

@@ -107,6 +107,23 @@ describe('lookup', () => {
   });
 
   it.each([
+    ['an application', 'FAILED', { rejectionMessage: 'La solicitud fue cancelada por el cliente.' }],
+    ['a delivery under way', 'ACCEPTED', {}],
+  ])('%s whose request the client cancelled reads as cancelled by the client to the courier', async (_case, word, extra) => {
+    server.use(
+      http.get(api('deliveries/abc'), () =>
+        HttpResponse.json({ id: 'abc', status: word, ...extra, request: { ...requestJson, status: 'CANCELED' } }),
+      ),
+    );
+    open({ role: 'messenger', status: 'cancelled', kind: 'delivery' });
+    expect(await screen.findByText('El cliente canceló esta mensajería.')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Mensajería cancelada');
+    expect(screen.getByText('Cancelada')).toBeInTheDocument();
+    expect(screen.queryByText('Rechazada')).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /Postularme|Cancelar|Finalizar/ })).not.toBeInTheDocument();
+  });
+
+  it.each([
     ['missing everywhere', 404, ['requests', 'deliveries']],
     ['failing', 500, ['requests']],
   ])('a record %s shows the not-found page, whose "Volver" leaves', async (_case, status, expected) => {

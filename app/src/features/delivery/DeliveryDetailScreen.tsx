@@ -1,5 +1,6 @@
 import { CircleAlert, Map as MapIcon } from 'lucide-react';
 import { useCallback, useMemo, useState } from 'react';
+import { announceChanges, changedRecord } from '../../core/recordChanges';
 import { useScreen } from '../../core/screen';
 import type { DeliveryRequest, RequestStatus } from '../../domain/deliveryRequest';
 import { getDeliveryService } from '../../domain/deliveryService';
@@ -9,7 +10,7 @@ import type { DeliveryDetailArgs } from '../../navigation/routeValues';
 import { PullIndicator } from '../../navigation/ui/PullIndicator';
 import { NoConnectionNotice } from '../../navigation/ui/NoConnectionNotice';
 import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
-import { Spinner } from '../../navigation/ui/Spinner';
+import { PageLoading } from '../../navigation/ui/Skeleton';
 import { TitleBar } from '../../navigation/ui/TitleBar';
 import { usePullToRefresh } from '../../navigation/ui/usePullToRefresh';
 import { useScreenData } from '../../navigation/useScreenData';
@@ -18,6 +19,7 @@ import { DeliveryActionsPanel } from './DeliveryActionsPanel';
 import { HeaderCard, InformationCard, PartyCard, RatingCard, RouteCard } from './DetailCards';
 import type { DetailOperations } from './detailOperations';
 import { detailTitle, lookUpAsRequestFirst, partyCards, routePoints } from './detailSections';
+import { palette } from '../../theme/palette';
 
 /** One lookup's answer: the record, or none when nothing was found. */
 interface Lookup {
@@ -40,12 +42,30 @@ export function DeliveryDetailScreen({ id, role, status: initialStatus, kind, ra
     async (): Promise<Lookup> => ({ record: await getDeliveryService().getById(id, lookUpAsRequestFirst(kind, role)) }),
     [id, kind, role],
   );
-  const lookup = useScreenData(lookUp, (answer) => {
-    if (answer.record !== undefined) setStatus(answer.record.status);
-  });
+  // The ids this screen shows: the route's, and the request and delivery of the record once read.
+  const [shownIds, setShownIds] = useState<readonly string[]>([changedRecord.record(id)]);
+  const show = useCallback(
+    (answer: Lookup) => {
+      if (answer.record === undefined) return;
+      setStatus(answer.record.status);
+      const ids = [id, answer.record.openId, answer.record.deliveryId].filter((known): known is string => known !== undefined);
+      setShownIds([...new Set(ids)].map(changedRecord.record));
+    },
+    [id],
+  );
+  const lookup = useScreenData(lookUp, show, shownIds);
   const { loading, reload, replace } = lookup;
   const record = lookup.data?.record;
   const replaceRecord = useCallback((next: DeliveryRequest) => replace({ record: next }), [replace]);
+  const reread = useCallback(async () => {
+    const answer = await lookUp();
+    if (screen.isShown()) {
+      replace(answer);
+      show(answer);
+    }
+    return answer.record;
+  }, [lookUp, replace, show, screen]);
+  const announceChanged = useCallback(() => announceChanges([...shownIds, changedRecord.lists], reload), [shownIds, reload]);
 
   const close = useCallback(() => {
     // A detail opened straight from a link has nothing below it: leave for the role's home.
@@ -58,12 +78,14 @@ export function DeliveryDetailScreen({ id, role, status: initialStatus, kind, ra
       routeId: id,
       rating,
       reload,
+      reread,
+      announceChanged,
       setStatus,
       setRating,
       replaceRecord,
       close,
     }),
-    [screen, id, rating, reload, replaceRecord, close],
+    [screen, id, rating, reload, reread, announceChanged, replaceRecord, close],
   );
 
   const { pull, handlers } = usePullToRefresh(() => void reload());
@@ -72,9 +94,7 @@ export function DeliveryDetailScreen({ id, role, status: initialStatus, kind, ra
   if (loading) {
     return (
       <DetailFrame title={title} onBack={appNavigator.canPop() ? close : undefined}>
-        <div className="flex flex-1 items-center justify-center py-24">
-          <Spinner />
-        </div>
+        <PageLoading className="flex-1 py-24" />
       </DetailFrame>
     );
   }
@@ -94,7 +114,7 @@ export function DeliveryDetailScreen({ id, role, status: initialStatus, kind, ra
     return (
       <DetailFrame title="No encontrado" onBack={close}>
         <div className="flex flex-1 flex-col items-center justify-center gap-4 px-6 py-12 text-center">
-          <CircleAlert size={64} color="#DC2626" aria-hidden />
+          <CircleAlert size={64} color={palette.dangerVivid} aria-hidden />
           <h2 className="text-2xl font-bold text-slate-900">Servicio no encontrado</h2>
           <p className="text-base text-slate-600">
             La solicitud o entrega no existe o no tienes permisos para verla. Puede que haya sido cancelada o asignada a otro
@@ -138,7 +158,14 @@ export function DeliveryDetailScreen({ id, role, status: initialStatus, kind, ra
           <DeliveryActionsPanel role={role} record={record} needsRating={needsRating} operations={operations} />
           {role === 'client' && status === 'open' && (
             <div className="mt-2">
-              <ApplicantsSection requestId={record.openId} onAccepted={() => void reload()} />
+              <ApplicantsSection
+                requestId={record.openId}
+                onAccepted={() => {
+                  announceChanged();
+                  void reload();
+                }}
+                reread={reread}
+              />
             </div>
           )}
         </div>

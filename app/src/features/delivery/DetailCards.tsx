@@ -16,15 +16,16 @@ import {
   type PartyCardModel,
 } from './detailSections';
 import { StarRow } from './StarPicker';
+import { palette } from '../../theme/palette';
 
 export function HeaderCard({ record, status }: { record: DeliveryRequest; status: RequestStatus }) {
   return (
     <Card className="p-4">
-      <div className="flex items-center gap-3">
+      <div className="flex flex-wrap items-center gap-3">
         <span className="flex h-11 w-11 shrink-0 items-center justify-center rounded-xl bg-brand/12">
-          <Bike size={20} color="#2563EB" aria-hidden />
+          <Bike size={20} color={palette.brand} aria-hidden />
         </span>
-        <h2 className="line-clamp-2 min-w-0 flex-1 text-sm font-bold text-slate-900">{headerTitle(record)}</h2>
+        <h2 className="min-w-[6rem] flex-1 break-words text-sm font-bold text-slate-900">{headerTitle(record)}</h2>
         <StatusChip status={status} label={headerChipLabel(status, record)} />
       </div>
     </Card>
@@ -40,10 +41,10 @@ export function PartyCard({ card, onOpen }: { card: PartyCardModel; onOpen: (use
       <div className="mt-3 flex items-center gap-3">
         <UserAvatar name={person.name} avatar={person.avatar} size={48} verified={person.isVerified} />
         <div className="min-w-0 flex-1">
-          <p className="truncate font-semibold text-slate-900">{person.name}</p>
+          <p className="break-words font-semibold text-slate-900">{person.name}</p>
           <p className="text-xs text-slate-500">{phone !== '' ? phone : ratingLine(person.rating, person.reviewCount)}</p>
         </div>
-        {profileId !== undefined && <ChevronRight size={20} color="#94A3B8" aria-hidden data-testid="party-chevron" />}
+        {profileId !== undefined && <ChevronRight size={20} color={palette.slate400} aria-hidden data-testid="party-chevron" />}
       </div>
     </>
   );
@@ -69,10 +70,10 @@ export function PartyCard({ card, onOpen }: { card: PartyCardModel; onOpen: (use
 
 function Rows({ rows, labelWidth }: { rows: readonly LabeledValue[]; labelWidth: number }) {
   return (
-    <dl className="mt-3 grid gap-x-3 gap-y-2" style={{ gridTemplateColumns: `${labelWidth}px minmax(0, 1fr)` }}>
+    <dl className="mt-3 grid gap-x-3 gap-y-2" style={{ gridTemplateColumns: `min(${labelWidth / 16}rem, 40%) minmax(0, 1fr)` }}>
       {rows.map((row) => (
         <div key={row.label} className="contents">
-          <dt className="pt-0.5 text-xs font-semibold text-slate-500">{row.label}</dt>
+          <dt className="break-words pt-0.5 text-xs font-semibold text-slate-500">{row.label}</dt>
           <dd className="break-words text-sm font-semibold text-slate-900">{row.value}</dd>
         </div>
       ))}

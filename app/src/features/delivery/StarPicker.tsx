@@ -1,7 +1,8 @@
 import { Star } from 'lucide-react';
+import { palette } from '../../theme/palette';
 
-export const STAR_FILLED = '#EA580C';
-export const STAR_EMPTY = '#CBD5E1';
+export const STAR_FILLED = palette.star;
+export const STAR_EMPTY = palette.slate300;
 
 export interface StarPickerProps {
   value: number;

@@ -26,10 +26,11 @@ describe('chooseActionsRow', () => {
     ['messenger', 'failed', 'rejected', { requestOpen: false }, 'nothing'],
     ['messenger', 'failed', 'rejected', { requestOpen: false, rejectionMessage: 'La solicitud fue asignada a otro mensajero.' }, 'rejected'],
     ['messenger', 'failed', 'none', {}, 'nothing'],
-    // the client cancelled the request the courier was running: nothing is left to do
-    ['messenger', 'cancelled', 'accepted', {}, 'nothing'],
-    ['messenger', 'cancelled', 'accepted', { needsRating: true }, 'nothing'],
-    ['messenger', 'cancelled', 'none', {}, 'nothing'],
+    // the client cancelled the request the courier ran or applied to: only that is said
+    ['messenger', 'cancelled', 'accepted', {}, 'cancelledByClient'],
+    ['messenger', 'cancelled', 'accepted', { needsRating: true }, 'cancelledByClient'],
+    ['messenger', 'cancelled', 'rejected', { rejectionMessage: 'La solicitud fue cancelada por el cliente.' }, 'cancelledByClient'],
+    ['messenger', 'cancelled', 'none', {}, 'cancelledByClient'],
     ['messenger', 'inProgress', 'none', { needsRating: true }, 'running'],
     // client
     ['client', 'open', 'none', {}, 'edit'],

@@ -16,6 +16,8 @@ export type ActionsRow =
   | { readonly kind: 'applyAgain'; readonly rejectionMessage?: string }
   /** A turned-down application on a request that no longer takes any: only the client's message. */
   | { readonly kind: 'rejected'; readonly rejectionMessage: string }
+  /** The courier's application or delivery ended because the client cancelled the request. */
+  | { readonly kind: 'cancelledByClient' }
   | { readonly kind: 'nothing' };
 
 export interface RatingState {
@@ -48,6 +50,7 @@ export function chooseActionsRow(role: AppRole, record: DeliveryRequest, needsRa
     return applicationStatus === 'pending' ? { kind: 'applicationSent' } : { kind: 'apply' };
   }
   if (role === 'client' && status === 'open') return { kind: 'edit' };
+  if (role === 'messenger' && status === 'cancelled') return { kind: 'cancelledByClient' };
   if (status === 'inProgress' || mustRate) {
     return { kind: 'running', mustRate, cancellable: status === 'inProgress' };
   }

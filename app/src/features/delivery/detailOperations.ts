@@ -10,6 +10,10 @@ export interface DetailOperations {
   /** The screen's last chosen star count; where the rating dialog starts. */
   readonly rating: number | undefined;
   reload(): Promise<void>;
+  /** Reads the record again and shows it; resolves with it (none when not found). Fails without connection. */
+  reread(): Promise<DeliveryRequest | undefined>;
+  /** Tells the other shown screens (lists, the home) that this record changed. */
+  announceChanged(): void;
   setStatus(status: RequestStatus): void;
   setRating(stars: number): void;
   replaceRecord(record: DeliveryRequest): void;

@@ -14,6 +14,7 @@ import {
   SectionTitle,
 } from './DemoParts';
 import { featuredCourierName, sampleRequest } from './sampleContent';
+import { palette } from '../../theme/palette';
 
 /** `/close-and-rate`: a finished sample service, its courier and a rating of four stars that stays so. */
 export function CloseAndRateScreen() {
@@ -24,7 +25,7 @@ export function CloseAndRateScreen() {
         <Card className="flex flex-col gap-3 p-4" label="Resumen de la solicitud">
           <SampleRoute />
           <div className="flex flex-wrap items-center gap-2">
-            <span className="flex items-center gap-1.5 text-[13px] text-slate-600">
+            <span className="flex items-center gap-1.5 text-caption text-slate-600">
               <Package size={14} aria-hidden />
               Paquete pequeño
             </span>
@@ -36,7 +37,7 @@ export function CloseAndRateScreen() {
           <div className="flex items-center gap-3">
             <CourierAvatar featured />
             <div className="min-w-0 flex-1">
-              <p className="truncate text-[15px] font-bold text-slate-900">{featuredCourierName}</p>
+              <p className="truncate text-lead font-bold text-slate-900">{featuredCourierName}</p>
               <div className="mt-0.5 flex items-center gap-2">
                 <RatingLine text="4.9 (24 reseñas)" />
                 <ProBadge />
@@ -45,11 +46,11 @@ export function CloseAndRateScreen() {
           </div>
           <div className="mt-3 flex gap-3 rounded-xl bg-slate-50 px-3 py-2">
             <div className="flex-1">
-              <p className="text-[11px] text-slate-500">Precio pagado</p>
+              <p className="text-tiny text-slate-500">Precio pagado</p>
               <p className="text-sm font-bold text-success">$140.00 CUP</p>
             </div>
             <div className="flex-1">
-              <p className="text-[11px] text-slate-500">Tiempo total</p>
+              <p className="text-tiny text-slate-500">Tiempo total</p>
               <p className="text-sm font-bold text-slate-900">35 min</p>
             </div>
           </div>
@@ -61,7 +62,7 @@ export function CloseAndRateScreen() {
           <div className="mt-3 flex gap-2" role="img" aria-label="4 de 5 estrellas">
             {[0, 1, 2, 3, 4].map((index) => {
               const lit = index < 4;
-              return <Star key={index} size={36} color={lit ? '#F97316' : '#CBD5E1'} fill={lit ? '#F97316' : '#CBD5E1'} aria-hidden />;
+              return <Star key={index} size={36} color={lit ? palette.accentVivid : palette.slate300} fill={lit ? palette.accentVivid : palette.slate300} aria-hidden />;
             })}
           </div>
           <p className="mt-2 text-sm font-semibold text-slate-700">4 de 5</p>

@@ -38,8 +38,8 @@ function CourierChoiceScreen({ title, chip, heading, couriers, priceLabel, featu
   return (
     <DemoScreenFrame title={title}>
       <Card className="p-4" label="Resumen de la solicitud">
-        <p className="text-[15px] font-bold text-slate-900">{sampleRequest.route}</p>
-        <p className="mt-1 flex items-center gap-1.5 text-[13px] text-slate-500">
+        <p className="text-lead font-bold text-slate-900">{sampleRequest.route}</p>
+        <p className="mt-1 flex items-center gap-1.5 text-caption text-slate-500">
           <Package size={14} aria-hidden />
           {`Paquete pequeno | ${sampleRequest.distance}`}
         </p>

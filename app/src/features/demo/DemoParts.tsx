@@ -6,6 +6,7 @@ import { DialogFrame, FilledAction } from '../../navigation/ui/DialogFrame';
 import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
 import { TitleBar } from '../../navigation/ui/TitleBar';
 import { cardName, closeDelayMs, demoExitLocation, ratingText, sampleRequest, type SampleCourier } from './sampleContent';
+import { palette } from '../../theme/palette';
 
 /** Closes the screen: back to the one below, or to the client's home when it was opened on its own. */
 export function closeDemoScreen(): void {
@@ -55,16 +56,16 @@ export function Chip({ children, tone }: { children: ReactNode; tone: 'green' | 
 }
 
 export function ProBadge() {
-  return <span className="rounded-md bg-accent px-1.5 py-0.5 text-[10px] font-bold leading-none text-white">PRO</span>;
+  return <span className="rounded-md bg-accent px-1.5 py-0.5 text-2xs font-bold leading-none text-white">PRO</span>;
 }
 
 /** The two places of the sample request, one above the other. */
 export function SampleRoute() {
   return (
     <div className="flex flex-col gap-1">
-      <Place icon={<MapPin size={16} color="#2563EB" aria-hidden />} name={sampleRequest.pickupName} address={sampleRequest.pickupAddress} />
+      <Place icon={<MapPin size={16} color={palette.brand} aria-hidden />} name={sampleRequest.pickupName} address={sampleRequest.pickupAddress} />
       <ArrowDown size={16} className="ml-2 text-slate-400" aria-hidden />
-      <Place icon={<Flag size={16} color="#F97316" aria-hidden />} name={sampleRequest.destinationName} address={sampleRequest.destinationAddress} />
+      <Place icon={<Flag size={16} color={palette.accentVivid} aria-hidden />} name={sampleRequest.destinationName} address={sampleRequest.destinationAddress} />
     </div>
   );
 }
@@ -75,7 +76,7 @@ function Place({ icon, name, address }: { icon: ReactNode; name: string; address
       <span className="mt-0.5 shrink-0">{icon}</span>
       <div className="min-w-0">
         <p className="text-sm font-semibold text-slate-900">{name}</p>
-        <p className="text-[13px] text-slate-500">{address}</p>
+        <p className="text-caption text-slate-500">{address}</p>
       </div>
     </div>
   );
@@ -85,15 +86,15 @@ function Place({ icon, name, address }: { icon: ReactNode; name: string; address
 export function CourierAvatar({ featured = false }: { featured?: boolean }) {
   return (
     <span className={`flex h-12 w-12 shrink-0 items-center justify-center rounded-xl ${featured ? 'bg-brand/10' : 'bg-slate-100'}`} aria-hidden>
-      <UserRound size={24} color={featured ? '#2563EB' : '#64748B'} />
+      <UserRound size={24} color={featured ? palette.brand : palette.slate500} />
     </span>
   );
 }
 
 export function RatingLine({ text }: { text: string }) {
   return (
-    <span className="flex items-center gap-1 text-[13px] text-slate-600">
-      <Star size={14} color="#F97316" fill="#F97316" aria-hidden />
+    <span className="flex items-center gap-1 text-caption text-slate-600">
+      <Star size={14} color={palette.accentVivid} fill={palette.accentVivid} aria-hidden />
       {text}
     </span>
   );
@@ -103,7 +104,7 @@ export function RatingLine({ text }: { text: string }) {
 function ValueColumn({ label, value, green = false }: { label: string; value: string; green?: boolean }) {
   return (
     <div className="shrink-0 whitespace-nowrap">
-      <p className="text-[11px] text-slate-500">{label}</p>
+      <p className="text-tiny text-slate-500">{label}</p>
       <p className={`text-sm font-bold ${green ? 'text-success' : 'text-slate-900'}`}>{value}</p>
     </div>
   );
@@ -130,7 +131,7 @@ export function CourierCard({
       <div className="flex items-center gap-3">
         <CourierAvatar featured={featured} />
         <div className="min-w-0 flex-1">
-          <p className={`truncate text-[15px] font-bold ${featured ? 'text-brand' : 'text-slate-900'}`}>{cardName(courier)}</p>
+          <p className={`truncate text-lead font-bold ${featured ? 'text-brand' : 'text-slate-900'}`}>{cardName(courier)}</p>
           <div className="mt-0.5 flex items-center gap-2">
             <RatingLine text={ratingText(courier)} />
             {featured ? <ProBadge /> : null}
@@ -182,7 +183,7 @@ export function NotesField({ label, hint }: { label: string; hint: string }) {
       <textarea
         rows={4}
         placeholder={hint}
-        className="resize-none rounded-2xl border border-slate-200 bg-white px-3.5 py-3 text-[15px] text-slate-900 outline-none placeholder:text-slate-500 focus:border-brand focus:ring-2 focus:ring-brand/15"
+        className="resize-none rounded-2xl border border-slate-200 bg-white px-3.5 py-3 text-lead text-slate-900 outline-none placeholder:text-slate-500 focus:border-brand focus:ring-2 focus:ring-brand/15"
       />
     </label>
   );

@@ -12,6 +12,7 @@ import {
   SectionTitle,
 } from './DemoParts';
 import { featuredCourierName } from './sampleContent';
+import { palette } from '../../theme/palette';
 
 const reasons = ['Comportamiento inapropiado', 'Incumplimiento de contrato', 'Fraude o estafa', 'Daño a la propiedad', 'Otro'] as const;
 
@@ -24,7 +25,7 @@ export function ReportUserScreen() {
         <Card className="flex items-center gap-3 p-4" label="Usuario reportado">
           <CourierAvatar featured />
           <div className="min-w-0 flex-1">
-            <p className="truncate text-[15px] font-bold text-slate-900">{featuredCourierName}</p>
+            <p className="truncate text-lead font-bold text-slate-900">{featuredCourierName}</p>
             <div className="mt-0.5 flex items-center gap-2">
               <RatingLine text="4.9 (24 reseñas)" />
               <ProBadge />
@@ -67,7 +68,7 @@ export function ReportUserScreen() {
         <div className="flex flex-col gap-2">
           <SectionTitle>Evidencia (opcional)</SectionTitle>
           <div className="flex flex-col items-center gap-3 rounded-2xl border-2 border-dashed border-slate-300 bg-white px-4 py-5 text-center">
-            <Upload size={28} color="#94A3B8" aria-hidden />
+            <Upload size={28} color={palette.slate400} aria-hidden />
             <p className="text-sm text-slate-500">Sube imágenes o documentos de evidencia</p>
             <RecadiaButton label="Seleccionar archivos" variant="secondary" width="auto" onClick={() => undefined} />
           </div>

@@ -6,6 +6,7 @@ import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
 import { Toggle } from '../../navigation/ui/Toggle';
 import { Chip, DemoScreenFrame, FinishedDialog, SampleRoute, SectionTitle } from './DemoParts';
 import { sampleRequest } from './sampleContent';
+import { palette } from '../../theme/palette';
 
 type OpenDialog = 'price' | 'place' | 'done' | undefined;
 
@@ -25,21 +26,21 @@ function RequestOptionsScreen({ title, failed, packageText }: RequestOptionsProp
     <DemoScreenFrame title={title} foot={<RecadiaButton label="Republicar solicitud" onClick={() => setDialog('done')} />}>
       <Card className="flex flex-col gap-3 p-4" label="Resumen de la solicitud">
         {failed ? (
-          <p className="flex items-center gap-2 text-[15px] font-bold text-danger">
-            <CircleAlert size={18} color="#DC2626" aria-hidden />
+          <p className="flex items-center gap-2 text-lead font-bold text-danger">
+            <CircleAlert size={18} color={palette.dangerVivid} aria-hidden />
             Solicitud fallida
           </p>
         ) : null}
         <SampleRoute />
         <div className="flex flex-wrap items-center gap-2">
-          <span className="flex items-center gap-1.5 text-[13px] text-slate-600">
+          <span className="flex items-center gap-1.5 text-caption text-slate-600">
             <Package size={14} aria-hidden />
             {packageText}
           </span>
           <Chip tone="orange">{sampleRequest.distance}</Chip>
         </div>
-        <p className="rounded-xl border border-danger/20 bg-danger/5 px-3 py-2 text-[13px] leading-snug text-danger">{sampleRequest.failureReason}</p>
-        <p className="rounded-xl bg-slate-100 px-3 py-2 text-[13px] font-medium text-slate-700">{sampleRequest.formerPrice}</p>
+        <p className="rounded-xl border border-danger/20 bg-danger/5 px-3 py-2 text-caption leading-snug text-danger">{sampleRequest.failureReason}</p>
+        <p className="rounded-xl bg-slate-100 px-3 py-2 text-caption font-medium text-slate-700">{sampleRequest.formerPrice}</p>
       </Card>
 
       {failed ? (
@@ -51,24 +52,24 @@ function RequestOptionsScreen({ title, failed, packageText }: RequestOptionsProp
 
       <Card className="mt-4 divide-y divide-slate-100" label="Opciones">
         <OptionRow
-          icon={<Tag size={18} color="#2563EB" aria-hidden />}
+          icon={<Tag size={18} color={palette.brand} aria-hidden />}
           title="Ajustar precio"
           text="Incrementa el precio para atraer más mensajeros"
           onClick={() => setDialog('price')}
         />
         <OptionRow
-          icon={<MapPinned size={18} color="#2563EB" aria-hidden />}
+          icon={<MapPinned size={18} color={palette.brand} aria-hidden />}
           title="Cambiar ubicación"
           text="Selecciona una nueva ubicación para origen o destino"
           onClick={() => setDialog('place')}
         />
         <label className="flex items-center gap-3 px-4 py-3.5">
           <OptionIcon>
-            <Zap size={18} color="#F97316" aria-hidden />
+            <Zap size={18} color={palette.accentVivid} aria-hidden />
           </OptionIcon>
           <span className="min-w-0 flex-1">
             <span className="block text-sm font-semibold text-slate-900">Publicar como urgente</span>
-            <span className="mt-0.5 block text-[13px] leading-snug text-slate-500">Aumenta la visibilidad con un cargo adicional</span>
+            <span className="mt-0.5 block text-caption leading-snug text-slate-500">Aumenta la visibilidad con un cargo adicional</span>
           </span>
           {/* Shown for the look of it: it stays off. */}
           <Toggle checked={false} onChange={() => undefined} label="Publicar como urgente" />
@@ -79,8 +80,8 @@ function RequestOptionsScreen({ title, failed, packageText }: RequestOptionsProp
       {dialog === 'place' ? (
         <DialogFrame title="Cambiar ubicación" onDismiss={close} actions={null}>
           <div className="-mx-2 mt-3 flex flex-col">
-            <PlaceChoice icon={<MapPin size={18} color="#2563EB" aria-hidden />} label="Cambiar origen" onClick={close} />
-            <PlaceChoice icon={<Flag size={18} color="#F97316" aria-hidden />} label="Cambiar destino" onClick={close} />
+            <PlaceChoice icon={<MapPin size={18} color={palette.brand} aria-hidden />} label="Cambiar origen" onClick={close} />
+            <PlaceChoice icon={<Flag size={18} color={palette.accentVivid} aria-hidden />} label="Cambiar destino" onClick={close} />
           </div>
         </DialogFrame>
       ) : null}
@@ -105,7 +106,7 @@ function OptionRow({ icon, title, text, onClick }: { icon: ReactNode; title: str
       <OptionIcon>{icon}</OptionIcon>
       <span className="min-w-0 flex-1">
         <span className="block text-sm font-semibold text-slate-900">{title}</span>
-        <span className="mt-0.5 block text-[13px] leading-snug text-slate-500">{text}</span>
+        <span className="mt-0.5 block text-caption leading-snug text-slate-500">{text}</span>
       </span>
       <ChevronRight size={18} className="shrink-0 text-slate-400" aria-hidden />
     </button>
@@ -114,7 +115,7 @@ function OptionRow({ icon, title, text, onClick }: { icon: ReactNode; title: str
 
 function PlaceChoice({ icon, label, onClick }: { icon: ReactNode; label: string; onClick: () => void }) {
   return (
-    <button type="button" onClick={onClick} className="flex items-center gap-3 rounded-xl px-2 py-3 text-left text-[15px] text-slate-900 active:bg-slate-50">
+    <button type="button" onClick={onClick} className="flex items-center gap-3 rounded-xl px-2 py-3 text-left text-lead text-slate-900 active:bg-slate-50">
       {icon}
       {label}
     </button>
@@ -141,13 +142,13 @@ function PriceDialog({ onClose }: { onClose: () => void }) {
           Nuevo precio (CUP)
         </label>
         <span className="flex h-12 items-center rounded-2xl border border-slate-200 bg-slate-50 px-3.5 focus-within:border-brand focus-within:ring-2 focus-within:ring-brand/15">
-          <span className="text-[15px] text-slate-500">CUP </span>
+          <span className="text-lead text-slate-500">CUP </span>
           <input
             id={fieldId}
             inputMode="numeric"
             value={text}
             onChange={(event) => setText(event.target.value.replace(/\D/g, ''))}
-            className="ml-1 h-full min-w-0 flex-1 bg-transparent text-[15px] text-slate-900 outline-none"
+            className="ml-1 h-full min-w-0 flex-1 bg-transparent text-lead text-slate-900 outline-none"
           />
         </span>
       </div>

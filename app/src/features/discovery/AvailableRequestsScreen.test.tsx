@@ -5,6 +5,7 @@ import {
   InertDeliveryService,
   installDeliveryService,
   resetDeliveryService,
+  type ItemsPage,
   type OpenRequestsFilter,
 } from '../../domain/deliveryService';
 import { getNavigator, resetNavigator } from '../../navigation/navigator';
@@ -23,12 +24,23 @@ Element.prototype.releasePointerCapture ??= () => {};
 const bars = vi.hoisted(() => ({ showMessageBar: vi.fn() }));
 vi.mock('../../core/messageBar', () => bars);
 
+/** Answers every open list with `answer`: whole, or in pages of the filter's limit with the count. */
 class ListingService extends InertDeliveryService {
   filters: OpenRequestsFilter[] = [];
   answer: DeliveryRequest[] = [];
+  pagesRead = 0;
   override async listOpenRequests(filter: OpenRequestsFilter): Promise<DeliveryRequest[]> {
     this.filters.push(filter);
     return this.answer;
+  }
+  override async listOpenRequestsPage(filter: OpenRequestsFilter): Promise<ItemsPage> {
+    this.filters.push(filter);
+    const pageFrom = async (start: number): Promise<ItemsPage> => {
+      this.pagesRead += 1;
+      const end = start + filter.limit;
+      return { items: this.answer.slice(start, end), more: end < this.answer.length ? () => pageFrom(end) : undefined };
+    };
+    return { ...(await pageFrom(0)), total: this.answer.length };
   }
 }
 
@@ -53,7 +65,10 @@ beforeEach(() => {
   bars.showMessageBar.mockClear();
 });
 
-afterEach(() => resetDeliveryService());
+afterEach(() => {
+  resetDeliveryService();
+  vi.restoreAllMocks();
+});
 
 async function choose(label: string, option: string) {
   const select = screen.getByLabelText(label);
@@ -73,10 +88,10 @@ describe('AvailableRequestsScreen', () => {
     expect(service.filters).toEqual([{ limit: 50 }]);
     const cards = screen.getAllByRole('listitem');
     expect(cards[0]).toHaveTextContent('1 dic');
-    expect(within(cards[0]).getByText('Llaves de la casa')).toHaveClass('line-clamp-2');
+    expect(within(cards[0]).getByText('Llaves de la casa')).toHaveClass('break-words');
     expect(cards[0]).toHaveTextContent('350 CUP');
-    expect(within(cards[0]).getByText(/^Calle 23/)).toHaveClass('line-clamp-2');
-    expect(within(cards[0]).getByText(/^Calle 8/)).toHaveClass('line-clamp-2');
+    expect(within(cards[0]).getByText(/^Calle 23/)).toHaveClass('break-words');
+    expect(within(cards[0]).getByText(/^Calle 8/)).toHaveClass('break-words');
     expect(cards[1]).toHaveTextContent('Precio a convenir');
     expect(cards[0]).toHaveTextContent('~12.3 km');
     expect(cards[0]).toHaveTextContent('3 postul.');
@@ -145,5 +160,27 @@ describe('AvailableRequestsScreen', () => {
       ),
     );
     expect(getNavigator().currentLocation()).toBe('/available-requests');
+  });
+
+  it('counts all 58 open requests, reads past the first 50 as the list nears its end, and maps all 58', async () => {
+    service.answer = Array.from({ length: 58 }, (_, index) =>
+      request({ id: `o${index}`, pickupAddr: { street: `Calle ${index}`, ...withPoints }, deliveryAddr: { street: 'B', ...withPoints } }),
+    );
+    // The page has no layout here: a 600-pixel view, and rows as tall as estimated.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(150);
+    render(
+      <main style={{ overflowY: 'auto' }}>
+        <AvailableRequestsScreen />
+      </main>,
+    );
+    expect(await screen.findByText('58 solicitudes disponibles')).toBeInTheDocument();
+    await waitFor(() => expect(service.pagesRead).toBe(2));
+    // A long list draws the rows near the view; each row tells how many the list holds.
+    await waitFor(() => expect(screen.getAllByRole('listitem')[0]).toHaveAttribute('aria-setsize', '58'));
+    fireEvent.click(screen.getByRole('button', { name: 'Ver en mapa' }));
+    await waitFor(() => expect(getNavigator().currentLocation()).toBe('/available-requests/map'));
+    const stack = getNavigator().stack();
+    expect(stack[stack.length - 1].extra).toHaveLength(58);
   });
 });

@@ -8,23 +8,32 @@ import { showMessageBar } from '../../core/messageBar';
 import { appNavigator } from '../../navigation/navigator';
 import { mappableRequests } from '../../maps/mapConventions';
 import { NoConnectionNotice } from '../../navigation/ui/NoConnectionNotice';
-import { Spinner } from '../../navigation/ui/Spinner';
+import { LoadingPlaceholder } from '../../navigation/ui/Skeleton';
+import { useMorePages } from '../../navigation/useMorePages';
 import { useScreenData } from '../../navigation/useScreenData';
+import { VirtualList } from '../../navigation/ui/VirtualList';
 import { FilterDialog } from './FilterDialog';
 import { availableCount, cardDate, cardDistance, cardPrice } from './requestFilter';
+import { changedRecord } from '../../core/recordChanges';
+
+const listWatches = [changedRecord.lists];
 
 /** `/available-requests`: the open requests for the courier's filter. */
 export function AvailableRequestsScreen() {
   const screen = useScreen();
   const [filter, setFilter] = useState<OpenRequestsFilter>(() => openRequestsFilter());
   const [dialogFilter, setDialogFilter] = useState<OpenRequestsFilter | undefined>(undefined);
-  const load = useCallback(() => getDeliveryService().listOpenRequests(filter), [filter]);
-  const list = useScreenData(load);
+  const load = useCallback(() => getDeliveryService().listOpenRequestsPage(filter), [filter]);
+  const list = useScreenData(load, undefined, listWatches);
   // A new filter waits for its own answer; without connection the last list stays under the notice.
-  const requests = list.loading && !list.noConnection ? undefined : list.data;
+  const firstPage = list.loading && !list.noConnection ? undefined : list.data;
+  // The rest of the list is read as the courier scrolls to its end.
+  const pages = useMorePages(list.data);
+  const requests = firstPage === undefined ? undefined : pages.items;
 
   async function openMap() {
     try {
+      // Every open request for the filter: the map shows what the count says.
       const fresh = await getDeliveryService().listOpenRequests(filter);
       const kept = mappableRequests(fresh);
       if (!screen.isShown()) return;
@@ -48,14 +57,12 @@ export function AvailableRequestsScreen() {
         )}
         {requests === undefined ? (
           !list.noConnection && (
-            <div className="flex justify-center py-16">
-              <Spinner />
-            </div>
+            <LoadingPlaceholder count={3} label="Cargando solicitudes" />
           )
         ) : (
           <>
             <div className="mb-3 flex items-center justify-between gap-3">
-              <p className="text-base font-semibold text-slate-900">{availableCount(requests.length)}</p>
+              <p className="text-base font-semibold text-slate-900">{availableCount(firstPage?.total ?? requests.length)}</p>
               <button
                 type="button"
                 onClick={() => setDialogFilter(filter)}
@@ -71,13 +78,14 @@ export function AvailableRequestsScreen() {
                 <p className="mt-1 text-sm text-slate-500">Cuando haya nuevas solicitudes, apareceran aqui.</p>
               </div>
             ) : (
-              <ul className="flex flex-col gap-3">
-                {requests.map((request, index) => (
-                  <li key={`${index}:${request.id}`}>
-                    <RequestCard request={request} />
-                  </li>
-                ))}
-              </ul>
+              <VirtualList
+                items={requests}
+                itemKey={(request, index) => `${index}:${request.id}`}
+                estimateSize={150}
+                gap={12}
+                renderItem={(request) => <RequestCard request={request} />}
+                onEndReached={pages.hasMore ? () => void pages.loadMore() : undefined}
+              />
             )}
           </>
         )}
@@ -123,20 +131,20 @@ function RequestCard({ request }: { request: DeliveryRequest }) {
       <div className="flex w-full items-start justify-between gap-3">
         <div className="min-w-0 flex-1">
           {request.title ? (
-            <span className="line-clamp-2 text-base font-bold text-slate-900">{request.title}</span>
+            <span className="break-words text-base font-bold text-slate-900">{request.title}</span>
           ) : null}
-          <span className="block text-[15px] font-semibold text-success">{cardPrice(request.priceCup)}</span>
+          <span className="block text-lead font-semibold text-success">{cardPrice(request.priceCup)}</span>
         </div>
         <StatusChip status={request.status} className="shrink-0 border border-slate-200" />
       </div>
-      <span className="line-clamp-2 min-w-0 text-sm font-medium text-slate-800">{request.pickup.label}</span>
+      <span className="min-w-0 break-words text-sm font-medium text-slate-800">{request.pickup.label}</span>
       <div className="flex w-full items-center gap-1.5 text-sm text-slate-600">
         <span className="flex shrink-0 items-center text-slate-400" aria-hidden>
           <span className="h-px w-2 bg-slate-300" />
           <Circle size={6} fill="currentColor" />
           <span className="h-px w-2 bg-slate-300" />
         </span>
-        <span className="line-clamp-2 min-w-0">{request.destination.label}</span>
+        <span className="min-w-0 break-words">{request.destination.label}</span>
       </div>
       <div className="flex w-full items-center justify-between gap-3 text-xs text-slate-600">
         <span className="flex items-center">

@@ -72,7 +72,7 @@ function FilterForm({ initial, onClose }: { initial: FilterDraft; onClose: Filte
             const radius = event.target.value;
             setDraft((d) => ({ ...d, radius }));
           }}
-          className="h-12 rounded-2xl border border-slate-200 bg-slate-50 px-3.5 text-[15px] text-slate-900 outline-none focus:border-brand focus:ring-2 focus:ring-brand/15"
+          className="h-12 rounded-2xl border border-slate-200 bg-slate-50 px-3.5 text-lead text-slate-900 outline-none focus:border-brand focus:ring-2 focus:ring-brand/15"
         />
       </div>
       <div className="flex justify-end gap-2 pt-1">

@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { authState, resetAuthStateForTests } from '../../core/authState';
 import { Address, DeliveryRequest, type RequestStatus } from '../../domain/deliveryRequest';
-import { InertDeliveryService, installDeliveryService, resetDeliveryService } from '../../domain/deliveryService';
+import {
+  InertDeliveryService,
+  installDeliveryService,
+  resetDeliveryService,
+  type HistorySummary,
+  type ItemsPage,
+  type MyItemsQuery,
+} from '../../domain/deliveryService';
 import type { AppRole } from '../../domain/roles';
 import { getNavigator, resetNavigator } from '../../navigation/navigator';
 import { HistoryScreen } from './HistoryScreen';
@@ -115,27 +122,25 @@ describe('HistoryScreen', () => {
     expect(getNavigator().stack().map((e) => e.location)).toEqual(['/history', '/delivery/req-a?role=client&status=in-progress&kind=request']);
   });
 
-  it('filters by period without asking again, and keeps the period through a refresh', async () => {
-    service.answers = [
-      [entry('recent', 'completed', 24 * 6, { priceCup: 100 }), entry('older', 'completed', 24 * 8, { priceCup: 900 })],
-      [entry('fresh', 'completed', 2, { priceCup: 50 }), entry('older', 'completed', 24 * 8, { priceCup: 900 })],
-    ];
+  it('reads the chosen period, and keeps the period through a refresh', async () => {
+    const first = [entry('recent', 'completed', 24 * 6, { priceCup: 100 }), entry('older', 'completed', 24 * 8, { priceCup: 900 })];
+    service.answers = [first, first, [entry('fresh', 'completed', 2, { priceCup: 50 }), entry('older', 'completed', 24 * 8, { priceCup: 900 })]];
     render(<HistoryScreen />);
     await screen.findByText('Resumen General');
     expect(stat('Gasto Total')).toBe('1000 CUP');
 
     await choosePeriod('7 días');
     expect(screen.getByRole('combobox', { name: 'Periodo' })).toHaveDisplayValue('7 días');
-    expect(screen.getAllByTestId('history-tile')).toHaveLength(1);
+    await waitFor(() => expect(screen.getAllByTestId('history-tile')).toHaveLength(1));
     expect(stat('Gasto Total')).toBe('100 CUP');
-    expect(service.roles).toHaveLength(1);
+    expect(service.roles).toHaveLength(2);
 
     pullToRefresh();
     await waitFor(() => expect(screen.getAllByTestId('history-tile')[0]).toHaveTextContent('Envío fresh'));
     expect(screen.getAllByTestId('history-tile')).toHaveLength(1);
     expect(stat('Gasto Total')).toBe('50 CUP');
     expect(screen.getByRole('combobox', { name: 'Periodo' })).toHaveDisplayValue('7 días');
-    expect(service.roles).toHaveLength(2);
+    expect(service.roles).toHaveLength(3);
   });
 
   it('keeps the old figures on screen while a refresh is on its way', async () => {
@@ -156,14 +161,14 @@ describe('HistoryScreen', () => {
     render(<HistoryScreen />);
     await screen.findByText('Resumen General');
     await choosePeriod('30 días');
-    expect(screen.getByText('No tienes envíos registrados en los últimos 30 días.')).toBeInTheDocument();
+    expect(await screen.findByText('No tienes envíos registrados en los últimos 30 días.')).toBeInTheDocument();
     expect(screen.queryByText('Aún no tienes envíos registrados')).not.toBeInTheDocument();
     expect(within(screen.getByRole('region', { name: 'Resumen General' })).getAllByTestId('stat-card')[0]).toHaveTextContent('0');
     pullToRefresh();
-    await waitFor(() => expect(service.roles).toHaveLength(2));
+    await waitFor(() => expect(service.roles).toHaveLength(3));
     expect(screen.getByText('No tienes envíos registrados en los últimos 30 días.')).toBeInTheDocument();
     await choosePeriod('90 días');
-    expect(screen.getAllByTestId('history-tile')).toHaveLength(1);
+    expect(await screen.findAllByTestId('history-tile')).toHaveLength(1);
     expect(screen.queryByText(/No tienes envíos registrados/)).not.toBeInTheDocument();
   });
 
@@ -173,11 +178,12 @@ describe('HistoryScreen', () => {
     expect(screen.queryByRole('combobox', { name: 'Periodo' })).not.toBeInTheDocument();
   });
 
-  it('shows only a spinner until the first answer, and ignores an answer after leaving', async () => {
+  it('shows its title over outlines until the first answer, and ignores an answer after leaving', async () => {
     service.hold = true;
     const { unmount } = render(<HistoryScreen />);
-    expect(screen.getByRole('progressbar', { name: 'Cargando' })).toBeInTheDocument();
-    expect(screen.queryByText('Registro (Historial)')).not.toBeInTheDocument();
+    expect(screen.getByRole('status', { name: 'Cargando el historial' })).toBeInTheDocument();
+    expect(screen.getByText('Registro (Historial)')).toBeInTheDocument();
+    expect(screen.queryByText('Aún no tienes envíos registrados')).not.toBeInTheDocument();
     unmount();
     await act(async () => service.pending?.([entry('a', 'completed', 1)]));
   });
@@ -198,3 +204,43 @@ describe('HistoryScreen', () => {
     ]);
   });
 });
+
+describe('HistoryScreen on a service that counts the figures', () => {
+  /** Figures of the service; the items come in two pages, and the whole list is never read. */
+  class CountingService extends HistoryService {
+    summaries: (Date | undefined)[] = [];
+    queries: MyItemsQuery[] = [];
+    override async historySummary(from: Date | undefined): Promise<HistorySummary> {
+      this.summaries.push(from);
+      return { total: 3, completed: 2, cancelled: 1, moneyTotalCup: 1500, kmTotal: 12.25, averagePriceCup: 750, frequentMunicipality: 'Cerro', hasHistory: true };
+    }
+    override async listMyItems(_role: AppRole, queries: readonly MyItemsQuery[]): Promise<ItemsPage[]> {
+      this.queries.push(...queries);
+      const second: ItemsPage = { items: [entry('b', 'cancelled', 5)] };
+      return [{ items: [entry('a', 'completed', 2)], more: async () => second }];
+    }
+  }
+
+  it('shows the figures the service counted, reads on as the list ends, and asks for the chosen period', async () => {
+    const counting = new CountingService();
+    installDeliveryService(counting);
+    render(<HistoryScreen />);
+    await screen.findByText('Resumen General');
+    expect(stat('Completadas')).toBe('2');
+    expect(stat('Gasto Total')).toBe('1500 CUP');
+    expect(stat('KM Totales')).toBe('12.3');
+    expect(stat('Precio Promedio')).toBe('750 CUP');
+    expect(stat('Zona Frecuente')).toBe('Cerro');
+    await waitFor(() => expect(screen.getAllByTestId('history-tile')).toHaveLength(2));
+    expect(counting.summaries).toEqual([undefined]);
+    expect(counting.queries).toEqual([{ from: undefined, limit: 50 }]);
+
+    await choosePeriod('30 días');
+    await waitFor(() => expect(counting.summaries).toHaveLength(2));
+    const start = counting.summaries[1]!.getTime();
+    expect(Math.abs(start - (Date.now() - 30 * 24 * 3_600_000))).toBeLessThan(60_000);
+    expect(counting.queries[1].from?.getTime()).toBe(start);
+    expect(counting.roles).toEqual([]);
+  });
+});
+

@@ -11,16 +11,18 @@ import {
 } from 'lucide-react';
 import { useAuthState } from '../../core/authState';
 import type { DeliveryRequest } from '../../domain/deliveryRequest';
-import { getDeliveryService } from '../../domain/deliveryService';
+import { getDeliveryService, type ItemsPage } from '../../domain/deliveryService';
+import type { AppRole } from '../../domain/roles';
 import { StatusChip } from '../../domain/StatusChip';
 import { appNavigator } from '../../navigation/navigator';
 import { PullIndicator } from '../../navigation/ui/PullIndicator';
-import { Spinner } from '../../navigation/ui/Spinner';
+import { LoadingPlaceholder } from '../../navigation/ui/Skeleton';
 import { NativeSelect } from '../../navigation/ui/SelectField';
 import { TitleBar } from '../../navigation/ui/TitleBar';
 import { usePullToRefresh } from '../../navigation/ui/usePullToRefresh';
 import { VirtualList, virtualListThreshold } from '../../navigation/ui/VirtualList';
 import { NoConnectionNotice } from '../../navigation/ui/NoConnectionNotice';
+import { useMorePages } from '../../navigation/useMorePages';
 import { useScreenData } from '../../navigation/useScreenData';
 import {
   computeHistoryStats,
@@ -29,26 +31,57 @@ import {
   historyItemLocation,
   historyPeriods,
   itemsInPeriod,
+  periodStart,
   routeText,
   sortNewestFirst,
   statCards,
+  statsFromSummary,
   tileTitle,
   type HistoryDateFilter,
+  type HistoryStats,
 } from './historyStats';
+import { changedRecord } from '../../core/recordChanges';
+import { palette } from '../../theme/palette';
 
 const cardIcons: Record<string, { icon: ReactNode; tint: string }> = {
-  completed: { icon: <CheckCircle2 size={16} color="#16A34A" aria-hidden />, tint: '#16A34A' },
-  cancelled: { icon: <Ban size={16} color="#DC2626" aria-hidden />, tint: '#DC2626' },
-  money: { icon: <Banknote size={16} color="#2563EB" aria-hidden />, tint: '#2563EB' },
-  km: { icon: <Route size={16} color="#F97316" aria-hidden />, tint: '#F97316' },
-  average: { icon: <Calculator size={16} color="#7C3AED" aria-hidden />, tint: '#7C3AED' },
-  zone: { icon: <MapPin size={16} color="#0891B2" aria-hidden />, tint: '#0891B2' },
+  completed: { icon: <CheckCircle2 size={16} color={palette.successVivid} aria-hidden />, tint: palette.successVivid },
+  cancelled: { icon: <Ban size={16} color={palette.dangerVivid} aria-hidden />, tint: palette.dangerVivid },
+  money: { icon: <Banknote size={16} color={palette.brand} aria-hidden />, tint: palette.brand },
+  km: { icon: <Route size={16} color={palette.accentVivid} aria-hidden />, tint: palette.accentVivid },
+  average: { icon: <Calculator size={16} color={palette.violet} aria-hidden />, tint: palette.violet },
+  zone: { icon: <MapPin size={16} color={palette.cyan} aria-hidden />, tint: palette.cyan },
 };
+
+const listWatches = [changedRecord.lists];
+/** How many items of the history are read in one page. */
+const historyPageSize = 50;
+
+interface HistoryData {
+  readonly stats: HistoryStats;
+  /** Whether the person has any item, in the period or not. */
+  readonly hasHistory: boolean;
+  /** The period's items, newest first: its first page. */
+  readonly first: ItemsPage;
+}
+
+/**
+ * The period's figures as the service counts them and the first page of its items; from a service
+ * that does not count them, today's read: the whole list, with the figures counted here.
+ */
+async function loadHistory(role: AppRole, period: HistoryDateFilter): Promise<HistoryData> {
+  const service = getDeliveryService();
+  const from = periodStart(period);
+  const [summary, [first]] = await Promise.all([service.historySummary(from), service.listMyItems(role, [{ from, limit: historyPageSize }])]);
+  if (summary !== undefined) return { stats: statsFromSummary(summary), hasHistory: summary.hasHistory, first };
+  const all = sortNewestFirst(await service.listMyDeliveries(role));
+  const visible = itemsInPeriod(all, period);
+  return { stats: computeHistoryStats(visible), hasHistory: all.length > 0, first: { items: visible } };
+}
 
 /**
  * `/history`: the user's own requests (client) or deliveries (courier) by day, with six figures
- * over the chosen period. Everything is computed from one `listMyDeliveries` answer; changing the
- * period never asks the service again.
+ * over the chosen period. The service counts the figures; the items are read a page at a time as
+ * the person scrolls.
  */
 export function HistoryScreen() {
   const user = useAuthState();
@@ -56,19 +89,22 @@ export function HistoryScreen() {
   // The role of the signed-in user, not of the route: a courier sees its own deliveries here.
   const role = user.role;
 
-  const load = useCallback(async () => sortNewestFirst(await getDeliveryService().listMyDeliveries(role)), [role]);
-  const history = useScreenData(load);
-  const all = history.data;
-  // Changing the period only filters what was read; it never asks the service again.
-  const visible = useMemo(() => itemsInPeriod(all ?? [], period), [all, period]);
-  const stats = useMemo(() => computeHistoryStats(visible), [visible]);
+  const load = useCallback(() => loadHistory(role, period), [role, period]);
+  const history = useScreenData(load, undefined, listWatches);
+  const pages = useMorePages(history.data?.first);
+  const visible = pages.items;
+  const stats = history.data?.stats;
+  const rows = useMemo(() => dayRows(visible), [visible]);
 
   const { pull, handlers } = usePullToRefresh(() => void history.refresh());
 
-  if (all === undefined && !history.noConnection) {
+  if (history.data === undefined && !history.noConnection) {
     return (
-      <div className="flex h-full items-center justify-center bg-slate-50">
-        <Spinner />
+      <div className="flex h-full min-h-0 flex-col bg-slate-50">
+        <TitleBar title="Registro (Historial)" />
+        <div className="px-4 pt-2">
+          <LoadingPlaceholder count={3} label="Cargando el historial" />
+        </div>
       </div>
     );
   }
@@ -83,10 +119,10 @@ export function HistoryScreen() {
             <NoConnectionNotice onRetry={() => void history.reload()} retrying={history.loading} />
           </div>
         )}
-        {all === undefined ? null : all.length === 0 ? (
+        {history.data === undefined || stats === undefined ? null : !history.data.hasHistory ? (
           <div className="flex min-h-full flex-col items-center justify-center gap-4 py-16 text-center">
             <span className="flex h-20 w-20 items-center justify-center rounded-full bg-slate-100" aria-hidden>
-              <History size={44} color="#94A3B8" />
+              <History size={44} color={palette.slate400} />
             </span>
             <p className="text-base font-medium text-slate-500">Aún no tienes envíos registrados</p>
           </div>
@@ -112,16 +148,17 @@ export function HistoryScreen() {
             {visible.length === 0 && (
               <p className="mt-6 px-2 text-center text-sm font-medium text-slate-500">{emptyPeriodText(period)}</p>
             )}
-            {visible.length > virtualListThreshold ? (
+            {rows.length > virtualListThreshold || pages.hasMore ? (
               <VirtualList
                 className="mt-2"
-                items={dayRows(visible)}
+                items={rows}
+                onEndReached={pages.hasMore ? () => void pages.loadMore() : undefined}
                 itemKey={(row, index) => (row.kind === 'day' ? `day:${row.day}` : `${index}:${row.item.id}`)}
                 estimateSize={66}
                 gap={8}
                 renderItem={(row) =>
                   row.kind === 'day' ? (
-                    <h3 className="px-1 pt-2 text-[13px] font-semibold text-slate-500">{row.day}</h3>
+                    <h3 className="px-1 pt-2 text-caption font-semibold text-slate-500">{row.day}</h3>
                   ) : (
                     <HistoryTile item={row.item} onOpen={() => appNavigator.push(historyItemLocation(row.item, role))} />
                   )
@@ -130,7 +167,7 @@ export function HistoryScreen() {
             ) : (
               groupByDay(visible).map((group) => (
                 <section key={group.day} aria-label={group.day} className="mt-4">
-                  <h3 className="px-1 text-[13px] font-semibold text-slate-500">{group.day}</h3>
+                  <h3 className="px-1 text-caption font-semibold text-slate-500">{group.day}</h3>
                   <ul className="mt-2 flex flex-col gap-2">
                     {group.items.map((item, index) => (
                       <li key={`${index}:${item.id}`}>
@@ -160,15 +197,16 @@ function dayRows(items: readonly DeliveryRequest[]): HistoryRow[] {
 
 function StatCard({ label, value, icon, tint, wrap }: { label: string; value: string; icon: ReactNode; tint: string; wrap: boolean }) {
   return (
-    <div data-testid="stat-card" className="flex min-w-0 flex-col gap-1.5 rounded-2xl border border-slate-200 bg-white px-3 py-2.5 shadow-[0_1px_3px_rgba(15,23,42,0.06)]">
-      <div className="flex min-w-0 items-center gap-2">
+    <div data-testid="stat-card" className="@container flex min-w-0 flex-col gap-1.5 rounded-2xl border border-slate-200 bg-white px-3 py-2.5 shadow-[0_1px_3px_rgba(15,23,42,0.06)]">
+      {/* The label goes under its icon when large text leaves it no room beside. */}
+      <div className="flex min-w-0 flex-wrap items-center gap-x-2 gap-y-1">
         <span className="flex h-7 w-7 shrink-0 items-center justify-center rounded-lg" style={{ background: `${tint}1A` }}>
           {icon}
         </span>
-        <p className="min-w-0 truncate text-xs text-slate-500">{label}</p>
+        <p className="min-w-0 text-xs text-slate-500">{label}</p>
       </div>
       <p
-        className={`font-bold leading-tight text-slate-900 ${wrap ? 'line-clamp-2 break-words text-base' : 'truncate text-xl'}`}
+        className={`font-bold leading-tight text-slate-900 ${wrap ? 'break-words text-base' : 'text-[min(1.25rem,24cqi)]'}`}
         title={value}
       >
         {value}
@@ -183,14 +221,15 @@ function HistoryTile({ item, onOpen }: { item: DeliveryRequest; onOpen: () => vo
       type="button"
       data-testid="history-tile"
       onClick={onOpen}
-      className="flex w-full items-center gap-3 rounded-2xl border border-slate-200 bg-white p-3 text-left shadow-[0_1px_3px_rgba(15,23,42,0.06)] transition-colors active:bg-slate-50"
+      className="flex w-full flex-wrap items-center gap-3 rounded-2xl border border-slate-200 bg-white p-3 text-left shadow-[0_1px_3px_rgba(15,23,42,0.06)] transition-colors active:bg-slate-50"
     >
       <span className="flex h-10 w-10 shrink-0 items-center justify-center rounded-xl bg-brand/10" aria-hidden>
-        <Package size={20} color="#2563EB" />
+        <Package size={20} color={palette.brand} />
       </span>
-      <span className="min-w-0 flex-1">
-        <span className="block truncate text-sm font-semibold text-slate-900">{tileTitle(item)}</span>
-        <span className="mt-0.5 block truncate text-xs text-slate-500">{routeText(item)}</span>
+      {/* With large text the chip goes under the texts rather than squeezing them. */}
+      <span className="min-w-[8rem] flex-1">
+        <span className="block break-words text-sm font-semibold text-slate-900">{tileTitle(item)}</span>
+        <span className="mt-0.5 block break-words text-xs text-slate-500">{routeText(item)}</span>
       </span>
       <StatusChip status={item.status} className="shrink-0 border border-slate-200" />
     </button>

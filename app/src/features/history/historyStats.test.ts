@@ -137,16 +137,16 @@ describe('history statistics', () => {
 
     it.each([
       ['street, municipality and province', place('Calle 23', 'Playa', 'La Habana'), 'Playa'],
-      ['a street that holds its own commas', place('Calle 23 , Vedado , La Habana', 'Playa'), 'Vedado'],
-      ['only a street', place('Calle 23'), 'Calle 23'],
-      ['an empty place', Address.empty, '-'],
-      ['a trailing comma', place('Calle 23,'), ''],
-    ])('of a pickup with %s is its second piece or the whole label', (_name, pickup, zone) => {
+      ['a street that holds its own commas', place('Calle 23 , Vedado , La Habana', 'Playa'), 'Playa'],
+      ['a municipality with spaces around it', place('Calle 23', '  Cerro '), 'Cerro'],
+      ['only a street', place('Calle 23'), ''],
+      ['an empty place', Address.empty, ''],
+    ])('of a pickup with %s is its own municipality', (_name, pickup, zone) => {
       expect(zoneOf(item({ pickup }))).toBe(zone);
     });
 
     it('leaves out an empty zone instead of counting it', () => {
-      expect(computeHistoryStats([item({ pickup: place('Calle 23,') })]).frequentZone).toBe('-');
+      expect(computeHistoryStats([item({ pickup: place('Calle 23, Vedado') })]).frequentZone).toBe('-');
     });
   });
 });

@@ -1,6 +1,7 @@
 /** The history's period filter, its statistics and its day groups, all computed from one list. */
 import { isSameDay, lightFormat } from 'date-fns';
 import { deliveryDetailLocation, type DeliveryRequest } from '../../domain/deliveryRequest';
+import type { HistorySummary } from '../../domain/deliveryService';
 import type { AppRole } from '../../domain/roles';
 
 export type HistoryDateFilter = 'all' | 'last7' | 'last30' | 'last90';
@@ -31,14 +32,18 @@ export function sortNewestFirst(items: readonly DeliveryRequest[]): DeliveryRequ
 }
 
 /**
- * The items created inside the period, in their order. The cutoff is `now` minus whole 24-hour
- * days (not calendar days); an item created exactly at the cutoff is kept.
+ * Where the period starts: `now` minus whole 24-hour days (not calendar days); none for "Todo".
  */
-export function itemsInPeriod(items: readonly DeliveryRequest[], filter: HistoryDateFilter, now: Date = new Date()): DeliveryRequest[] {
+export function periodStart(filter: HistoryDateFilter, now: Date = new Date()): Date | undefined {
   const { days } = periodOf(filter);
-  if (days === 0) return [...items];
-  const cutoff = now.getTime() - days * 24 * hourMs;
-  return items.filter((item) => item.createdAt.getTime() >= cutoff);
+  return days === 0 ? undefined : new Date(now.getTime() - days * 24 * hourMs);
+}
+
+/** The items created inside the period, in their order; one created exactly at its start is kept. */
+export function itemsInPeriod(items: readonly DeliveryRequest[], filter: HistoryDateFilter, now: Date = new Date()): DeliveryRequest[] {
+  const start = periodStart(filter, now);
+  if (start === undefined) return [...items];
+  return items.filter((item) => item.createdAt.getTime() >= start.getTime());
 }
 
 export interface HistoryStats {
@@ -48,18 +53,24 @@ export interface HistoryStats {
   /** Whole CUP of the completed items, at the price agreed (the asking price when none was). */
   readonly moneyTotal: number;
   readonly kmTotal: number;
-  /** The zone most pickups were in; "-" when none. */
+  /** The municipality most pickups were in; "-" when none. */
   readonly frequentZone: string;
 }
 
+/** The figures the service counted, as the summary shows them. */
+export function statsFromSummary(summary: HistorySummary): HistoryStats {
+  return {
+    completed: summary.completed,
+    cancelled: summary.cancelled,
+    moneyTotal: summary.moneyTotalCup,
+    kmTotal: summary.kmTotal,
+    frequentZone: summary.frequentMunicipality ?? '-',
+  };
+}
 
-/**
- * The pickup's zone: the second comma-separated piece of its label (the municipality of "street,
- * municipality, province"), or the whole label when it has no comma.
- */
+/** The pickup's zone: its municipality, from the address's own field ("" when it has none). */
 export function zoneOf(item: DeliveryRequest): string {
-  const pieces = item.pickup.label.split(',').map((piece) => piece.trim());
-  return pieces.length >= 2 ? pieces[1] : pieces[0];
+  return item.pickup.municipality.trim();
 }
 
 /** The figures of the summary. Every item counts for the zone; only closed ones for the counts. */

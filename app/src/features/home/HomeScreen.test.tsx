@@ -6,9 +6,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { resetAuthStateForTests } from '../../core/authState';
 import { normalizedBaseUrl } from '../../core/baseUrl';
 import type { DeliveryRequest } from '../../domain/deliveryRequest';
-import { resetDeliveryService } from '../../domain/deliveryService';
+import { InertDeliveryService, installDeliveryService, resetDeliveryService } from '../../domain/deliveryService';
 import type { AppRole } from '../../domain/roles';
 import { ensureVerifiedContact } from '../../navigation/external/ensureVerifiedContact';
+import { slowAnswerMs, slowAnswerText } from '../../navigation/ui/Skeleton';
 import { animateScrollTo } from './focusScroll';
 import { HomeScreen } from './HomeScreen';
 import { at, installListService, item, person, place, renderAt, signIn } from './testing/homeFixtures';
@@ -126,6 +127,62 @@ describe('role variants', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Nueva mensajería' }));
     await waitFor(() => expect(ensureVerifiedContact).toHaveBeenCalledTimes(1));
     await waitFor(() => expect(navigator.stack().map((entry) => entry.location)).toEqual(stack));
+  });
+});
+
+describe('the verification gate', () => {
+  it('keeps the button turning while the contact is checked, not while its dialog asks', async () => {
+    signIn('client');
+    installListService([]);
+    serveNotifications([]);
+    let ask: () => void = () => undefined;
+    vi.mocked(ensureVerifiedContact).mockImplementationOnce((_screen, beforeAsking) => {
+      ask = () => beforeAsking?.();
+      return new Promise(() => undefined);
+    });
+    open('client');
+    await loaded();
+    const quickAction = () => screen.getByRole('button', { name: 'Nueva mensajería' });
+    await userEvent.click(quickAction());
+    expect(quickAction()).toHaveAttribute('aria-busy', 'true');
+    act(() => ask());
+    expect(quickAction()).not.toHaveAttribute('aria-busy');
+    expect(quickAction()).toBeEnabled();
+  });
+});
+
+describe('before the first answer', () => {
+  it('shows outlines where the data will come, never the empty states, and says so when it is slow', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      signIn('client');
+      let answer: (items: DeliveryRequest[]) => void = () => undefined;
+      const service = installListService([]);
+      service.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+      serveNotifications([]);
+      open('client');
+      const placeholders = screen.getAllByRole('status', { busy: true });
+      expect(placeholders.map((placeholder) => placeholder.getAttribute('aria-label'))).toEqual([
+        'Cargando tu mensajería en progreso',
+        'Cargando el historial',
+      ]);
+      expect(screen.queryByText('Sin mensajerías en progreso')).not.toBeInTheDocument();
+      expect(screen.queryByText('Sin historial aun')).not.toBeInTheDocument();
+      expect(screen.queryByText('¿Qué necesitas enviar hoy?')).not.toBeInTheDocument();
+      expect(screen.queryByText(slowAnswerText)).not.toBeInTheDocument();
+
+      await act(() => vi.advanceTimersByTimeAsync(slowAnswerMs));
+      expect(screen.getAllByText(slowAnswerText)).toHaveLength(1);
+
+      await act(async () => answer([]));
+      await loaded();
+      expect(screen.queryByRole('status', { busy: true })).not.toBeInTheDocument();
+      expect(screen.queryByText(slowAnswerText)).not.toBeInTheDocument();
+      expect(screen.getByText('Sin mensajerías en progreso')).toBeInTheDocument();
+      expect(screen.getByText('Sin historial aun')).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -360,5 +417,28 @@ describe('opened to show the notifications', () => {
       await new Promise((resolve) => requestAnimationFrame(resolve));
     });
     expect(animateScrollTo).not.toHaveBeenCalled();
+  });
+});
+
+describe('what the home reads', () => {
+  it('asks for the running item and the last three closed ones, never the whole past', async () => {
+    signIn('messenger');
+    const service = new InertDeliveryService();
+    const whole = vi.spyOn(service, 'listMyDeliveries');
+    const narrowed = vi.spyOn(service, 'listMyItems').mockResolvedValue([
+      { items: [item({ status: 'inProgress', client: person('Rosa') })] },
+      { items: [item({ status: 'completed', client: person('Luis') })] },
+    ]);
+    installDeliveryService(service);
+    serveNotifications([]);
+    open('messenger');
+    await loaded();
+    expect(narrowed).toHaveBeenCalledWith('messenger', [
+      { stage: 'running', limit: 1 },
+      { stage: 'closed', limit: 3 },
+    ]);
+    expect(whole).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Mensajería en progreso' })).toHaveTextContent('Rosa');
+    expect(within(section('Ultimas 3 mensajerías cerradas')).getByRole('listitem')).toHaveTextContent('Cliente: Luis');
   });
 });

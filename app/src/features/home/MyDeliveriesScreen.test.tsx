@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetDeliveryService } from '../../domain/deliveryService';
+import { InertDeliveryService, installDeliveryService, resetDeliveryService, type ItemsPage } from '../../domain/deliveryService';
 import { MyDeliveriesScreen } from './MyDeliveriesScreen';
 import { at, installListService, item, place, renderAt } from './testing/homeFixtures';
 
@@ -48,7 +48,7 @@ describe('filters', () => {
       item({ status: 'completed', pickup: pickupOf('Completada 1'), createdAt: at(11) }),
     ]);
     open('client');
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.getByRole('status', { name: 'Cargando mensajerías' })).toBeInTheDocument();
     await settle();
     expect(screen.getByText('Mensajerías')).toBeInTheDocument();
     expect(within(screen.getByRole('group')).getAllByRole('button').map((b) => b.textContent)).toEqual(['Todas', 'Pendientes', 'En curso']);
@@ -140,7 +140,7 @@ describe('the highlighted item', () => {
     await settle();
     await advance(5000);
     pullToRefresh();
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.getByRole('status', { name: 'Cargando mensajerías' })).toBeInTheDocument();
     await settle();
     expect(list).toHaveBeenCalledTimes(2);
     await advance(6999);
@@ -180,5 +180,27 @@ describe('the highlighted item', () => {
     expect(vi.getTimerCount()).toBe(1);
     view.unmount();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('what the list reads', () => {
+  it('reads the pending and running items page by page, and a closed highlighted one on its own', async () => {
+    const service = new InertDeliveryService();
+    const whole = vi.spyOn(service, 'listMyDeliveries');
+    const second: ItemsPage = { items: [item({ id: 'del-2', requestId: 'req-2', status: 'open', applicationStatus: 'pending', pickup: pickupOf('Segunda'), createdAt: at(8) })] };
+    const narrowed = vi.spyOn(service, 'listMyItems').mockResolvedValue([
+      { items: [item({ id: 'del-1', requestId: 'req-1', status: 'inProgress', applicationStatus: 'accepted', pickup: pickupOf('Primera'), createdAt: at(10) })], more: async () => second },
+    ]);
+    const lookUp = vi
+      .spyOn(service, 'getById')
+      .mockResolvedValue(item({ id: 'req-9', requestId: 'req-9', status: 'failed', applicationStatus: 'rejected', pickup: pickupOf('Rechazada'), createdAt: at(7) }));
+    installDeliveryService(service);
+    open('messenger', '?highlightRequestId=req-9');
+    await settle();
+    await settle();
+    expect(narrowed).toHaveBeenCalledWith('messenger', [{ stage: 'active', limit: 50 }]);
+    expect(lookUp).toHaveBeenCalledWith('req-9', true);
+    expect(whole).not.toHaveBeenCalled();
+    expect(texts()).toEqual([expect.stringContaining('Rechazada'), expect.stringContaining('Primera'), expect.stringContaining('Segunda')]);
   });
 });

@@ -2,14 +2,15 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Inbox, MapPin, Route } from 'lucide-react';
 import { useScreen } from '../../core/screen';
 import type { DeliveryRequest } from '../../domain/deliveryRequest';
-import { getDeliveryService } from '../../domain/deliveryService';
+import { getDeliveryService, type ItemsPage } from '../../domain/deliveryService';
 import { StatusChip } from '../../domain/StatusChip';
 import { appNavigator, useRoute } from '../../navigation/navigator';
 import { Card } from '../../navigation/ui/Card';
 import { NoConnectionNotice } from '../../navigation/ui/NoConnectionNotice';
+import { useMorePages } from '../../navigation/useMorePages';
 import { useScreenData } from '../../navigation/useScreenData';
 import { PullIndicator } from '../../navigation/ui/PullIndicator';
-import { Spinner } from '../../navigation/ui/Spinner';
+import { LoadingPlaceholder } from '../../navigation/ui/Skeleton';
 import { TitleBar } from '../../navigation/ui/TitleBar';
 import { VirtualList } from '../../navigation/ui/VirtualList';
 import { usePullToRefresh } from '../../navigation/ui/usePullToRefresh';
@@ -23,6 +24,31 @@ import {
   visibleItems,
   type DeliveryFilter,
 } from './myDeliveries';
+import { changedRecord } from '../../core/recordChanges';
+import { palette } from '../../theme/palette';
+
+/** How many of the person's pending and running items are read in one page. */
+const activePageSize = 50;
+
+interface ActiveItems {
+  /** The first page of the pending and running items. */
+  readonly first: ItemsPage;
+  /** The item the screen was opened to point at, when the first page does not hold it (a closed one). */
+  readonly highlighted?: DeliveryRequest;
+}
+
+async function loadActive(role: MyDeliveriesScreenProps['role'], highlightId: string | undefined): Promise<ActiveItems> {
+  const service = getDeliveryService();
+  const [first] = await service.listMyItems(role, [{ stage: 'active', limit: activePageSize }]);
+  if (highlightId === undefined || highlightId === '' || first.items.some((item) => isHighlighted(item, highlightId))) return { first };
+  return { first, highlighted: await service.getById(highlightId, true) };
+}
+
+/** The highlighted item (when it was read on its own) before the list, and not twice. */
+function withHighlighted(highlighted: DeliveryRequest | undefined, items: readonly DeliveryRequest[]): DeliveryRequest[] {
+  if (highlighted === undefined) return [...items];
+  return [highlighted, ...items.filter((item) => item.requestId !== highlighted.requestId)];
+}
 
 export interface MyDeliveriesScreenProps {
   /** Client for `/my-requests`, courier for `/my-active-deliveries`. */
@@ -32,6 +58,8 @@ export interface MyDeliveriesScreenProps {
 /** How long a highlighted item stays before it fades, and how long the fade takes. */
 export const highlightDurationMs = 7000;
 export const fadeDurationMs = 450;
+
+const listWatches = [changedRecord.lists];
 
 /**
  * The user's own work still waiting or running: a client's published requests, a courier's
@@ -90,15 +118,22 @@ export function MyDeliveriesScreen({ role }: MyDeliveriesScreenProps) {
     [cancelTimers, screen],
   );
 
-  const load = useCallback(() => getDeliveryService().listMyDeliveries(role), [role]);
-  const list = useScreenData(load, (loaded) => {
-    setRemovedId(undefined);
-    startHighlightTimers(loaded);
-  });
+  const load = useCallback(() => loadActive(role, highlightRef.current), [role]);
+  const list = useScreenData(
+    load,
+    (loaded) => {
+      setRemovedId(undefined);
+      startHighlightTimers(withHighlighted(loaded.highlighted, loaded.first.items));
+    },
+    listWatches,
+  );
   const { loading } = list;
+  // The rest of the list is read as the person scrolls to its end.
+  const pages = useMorePages(list.data?.first);
   const items = useMemo(
-    () => (list.data ?? []).filter((item) => removedId === undefined || !isHighlighted(item, removedId)),
-    [list.data, removedId],
+    () =>
+      withHighlighted(list.data?.highlighted, pages.items).filter((item) => removedId === undefined || !isHighlighted(item, removedId)),
+    [list.data, pages.items, removedId],
   );
 
   // A new highlight from the location starts over; the timers start again only after a load.
@@ -115,12 +150,18 @@ export function MyDeliveriesScreen({ role }: MyDeliveriesScreenProps) {
   const { pull, handlers } = usePullToRefresh(() => void list.refresh());
 
   const visible = visibleItems(items, filter, highlightId);
+  // A chip that hides every item read so far reads on: what it shows may be further down the list.
+  const { hasMore, loadMore } = pages;
+  const nothingShown = visible.length === 0;
+  useEffect(() => {
+    if (nothingShown && hasMore) void loadMore();
+  }, [nothingShown, hasMore, loadMore]);
 
   return (
     <div className="flex h-full min-h-0 flex-col bg-slate-50">
       <TitleBar title={' Mensajerías'} />
       <div className="flex min-h-0 flex-1 flex-col px-4 pt-4">
-        <div role="group" aria-label="Filtrar mensajerías" className="flex h-12 shrink-0 gap-2 overflow-x-auto">
+        <div role="group" aria-label="Filtrar mensajerías" className="flex shrink-0 flex-wrap gap-2">
           {deliveryFilters.map((chip) => {
             const selected = chip.filter === filter;
             return (
@@ -146,8 +187,8 @@ export function MyDeliveriesScreen({ role }: MyDeliveriesScreenProps) {
           </div>
         )}
         {loading && !list.noConnection ? (
-          <div className="flex flex-1 items-center justify-center pb-16">
-            <Spinner />
+          <div className="mt-3">
+            <LoadingPlaceholder count={3} label="Cargando mensajerías" />
           </div>
         ) : list.data === undefined ? null : (
           <div data-testid="deliveries-list" className="-mx-4 mt-3 min-h-0 flex-1 overflow-y-auto overscroll-contain px-4 pb-4" {...handlers}>
@@ -155,7 +196,7 @@ export function MyDeliveriesScreen({ role }: MyDeliveriesScreenProps) {
             {visible.length === 0 ? (
               <Card className="mt-2 flex flex-col items-center px-6 py-10 text-center">
                 <span className="flex h-14 w-14 items-center justify-center rounded-2xl bg-brand/10" aria-hidden>
-                  <Inbox size={28} color="#2563EB" />
+                  <Inbox size={28} color={palette.brand} />
                 </span>
                 <p className="mt-4 text-base font-bold text-slate-900">Sin mensajerías</p>
                 <p className="mt-1 text-sm leading-relaxed text-slate-500">{emptyListText[role]}</p>
@@ -163,6 +204,7 @@ export function MyDeliveriesScreen({ role }: MyDeliveriesScreenProps) {
             ) : (
               <VirtualList
                 items={visible}
+                onEndReached={pages.hasMore ? () => void pages.loadMore() : undefined}
                 itemKey={(item, index) => `${index}:${item.id}`}
                 estimateSize={107}
                 gap={12}
@@ -202,7 +244,7 @@ function ItemCard({ item, highlighted, fading, onOpen }: { item: DeliveryRequest
             className={`flex h-9 w-9 shrink-0 items-center justify-center rounded-lg ${highlighted ? 'bg-danger/10' : 'bg-brand/10'}`}
             aria-hidden
           >
-            <MapPin size={18} color={highlighted ? '#DC2626' : '#2563EB'} />
+            <MapPin size={18} color={highlighted ? palette.dangerVivid : palette.brand} />
           </span>
           <p className={`min-w-0 flex-1 text-sm font-semibold leading-snug ${highlighted ? 'text-danger' : 'text-slate-900'}`}>
             {item.pickup.label} → {item.destination.label}

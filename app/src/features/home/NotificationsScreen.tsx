@@ -5,11 +5,10 @@ import { useAuthState } from '../../core/authState';
 import { ErrorHandler } from '../../core/errorHandler';
 import { useScreen } from '../../core/screen';
 import { appNavigator } from '../../navigation/navigator';
-import { Card } from '../../navigation/ui/Card';
 import { PullIndicator } from '../../navigation/ui/PullIndicator';
 import { NoConnectionNotice } from '../../navigation/ui/NoConnectionNotice';
 import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
-import { Spinner } from '../../navigation/ui/Spinner';
+import { LoadingPlaceholder } from '../../navigation/ui/Skeleton';
 import { usePullToRefresh } from '../../navigation/ui/usePullToRefresh';
 import { useScreenData } from '../../navigation/useScreenData';
 import { textOf } from '../../domain/json';
@@ -23,6 +22,7 @@ import {
 import { realtimeChannel, type RealtimeEvent } from '../../services/realtimeChannel';
 import { notificationTarget } from './homeDashboard';
 import { EmptyStateCard, NotificationTile } from './homeParts';
+import { palette } from '../../theme/palette';
 
 const when = (notification: AppNotification) =>
   notification.createdAt.getTime() === 0 ? undefined : lightFormat(notification.createdAt, 'dd/MM/yyyy HH:mm');
@@ -133,7 +133,7 @@ export function NotificationsScreen() {
               type="button"
               onClick={() => void markAll()}
               disabled={markingAll || !anyUnread}
-              className="-mr-2 flex shrink-0 items-center gap-1 rounded-lg px-2 py-1 text-[13px] font-semibold text-brand active:bg-brand-light disabled:opacity-50"
+              className="-mr-2 flex shrink-0 items-center gap-1 rounded-lg px-2 py-1 text-caption font-semibold text-brand active:bg-brand-light disabled:opacity-50"
             >
               <CheckCheck size={16} aria-hidden />
               Marcar todas como leídas
@@ -144,13 +144,10 @@ export function NotificationsScreen() {
         {feed.noConnection && <NoConnectionNotice onRetry={() => void feed.reload()} retrying={feed.loading} />}
         {!loaded ? (
           feed.loading ? (
-            <Card className="flex items-center gap-3 p-4">
-              <Spinner size={20} label="Cargando notificaciones" />
-              <p className="text-sm font-bold text-slate-900">Cargando notificaciones</p>
-            </Card>
+            <LoadingPlaceholder count={3} label="Cargando notificaciones" />
           ) : null
         ) : items.length === 0 ? (
-          <EmptyStateCard icon={<BellOff size={20} color="#64748B" />} title="Sin notificaciones" text="No hay eventos recientes por ahora." />
+          <EmptyStateCard icon={<BellOff size={20} color={palette.slate500} />} title="Sin notificaciones" text="No hay eventos recientes por ahora." />
         ) : (
           <ul aria-label="Todas las notificaciones" className="flex flex-col gap-2">
             {items.map((notification) => (

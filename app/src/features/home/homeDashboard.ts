@@ -3,7 +3,14 @@ import { isNotificationType } from '@recadia/contract';
 import { buildLocation } from '../../navigation/navigator';
 import type { AppNotification } from '../../services/notificationFeed';
 import { deliveryDetailLocation, type DeliveryRequest, type RequestStatus } from '../../domain/deliveryRequest';
+import type { MyItemsQuery } from '../../domain/deliveryService';
 import type { AppRole } from '../../domain/roles';
+
+/** What the home reads of the person's own items: the newest running one and the last three closed. */
+export const homeQueries: readonly MyItemsQuery[] = [
+  { stage: 'running', limit: 1 },
+  { stage: 'closed', limit: 3 },
+];
 
 /** The first word of the signed-in user's name ("" for an empty name). */
 export function firstName(name: string): string {

@@ -3,6 +3,7 @@ import { ChevronRight } from 'lucide-react';
 import { Card, cardFrame } from '../../navigation/ui/Card';
 import { IconBadge } from '../../navigation/ui/IconBadge';
 import type { AppNotification } from '../../services/notificationFeed';
+import { palette } from '../../theme/palette';
 
 /** A whole card that opens something when tapped. */
 export function CardButton({ children, label, onClick, className = '' }: { children: ReactNode; label?: string; onClick: () => void; className?: string }) {
@@ -22,10 +23,10 @@ export function CardButton({ children, label, onClick, className = '' }: { child
 export function EmptyStateCard({ icon, title, text }: { icon: ReactNode; title: string; text: string }) {
   return (
     <Card className="flex items-center gap-3 p-4">
-      <IconBadge tint="#64748B">{icon}</IconBadge>
+      <IconBadge tint={palette.slate500}>{icon}</IconBadge>
       <div className="min-w-0 flex-1">
         <p className="text-sm font-bold text-slate-900">{title}</p>
-        <p className="mt-0.5 text-[13px] leading-snug text-slate-500">{text}</p>
+        <p className="mt-0.5 text-caption leading-snug text-slate-500">{text}</p>
       </div>
     </Card>
   );
@@ -54,11 +55,11 @@ export function NotificationTile({
           />
         </span>
         <div className="min-w-0 flex-1">
-          <p className="truncate text-sm font-semibold text-slate-900">{notification.title}</p>
-          <p className="mt-0.5 line-clamp-2 text-[13px] leading-snug text-slate-500">{notification.body}</p>
-          {when ? <p className="mt-1 text-[12px] text-slate-500">{when}</p> : null}
+          <p className="break-words text-sm font-semibold text-slate-900">{notification.title}</p>
+          <p className="mt-0.5 break-words text-caption leading-snug text-slate-500">{notification.body}</p>
+          {when ? <p className="mt-1 text-xs text-slate-500">{when}</p> : null}
         </div>
-        <ChevronRight size={18} color="#94A3B8" aria-hidden />
+        <ChevronRight size={18} color={palette.slate400} aria-hidden />
       </div>
     </CardButton>
   );

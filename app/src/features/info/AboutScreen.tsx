@@ -22,6 +22,7 @@ import { whatsAppWebLink } from '../../navigation/external/whatsAppLink';
 import { cardFrame } from '../../navigation/ui/Card';
 import { InfoAppBar } from './InfoPage';
 import { developerLinks, developerProfile, supportContactEmail, supportContactPhone } from './infoSettings';
+import { palette } from '../../theme/palette';
 
 type Icon = ComponentType<{ size?: number; color?: string; className?: string; 'aria-hidden'?: boolean }>;
 
@@ -87,7 +88,7 @@ export function AboutScreen(_props: AboutScreenProps) {
                   onClick={() => open(address)}
                   className="flex h-12 items-center gap-1.5 rounded-full border border-slate-200 bg-slate-50 px-3 text-sm font-medium text-slate-700 active:bg-slate-100"
                 >
-                  <SocialIcon size={16} color="#2563EB" aria-hidden />
+                  <SocialIcon size={16} color={palette.brand} aria-hidden />
                   {label}
                 </button>
               ))}
@@ -100,16 +101,16 @@ export function AboutScreen(_props: AboutScreenProps) {
               onClick={() => open(aboutLinks.projectPage)}
               className="flex min-h-12 w-full items-center gap-2 rounded-xl border border-slate-200 bg-slate-50 px-3 py-3 text-left active:bg-slate-100"
             >
-              <Globe size={16} color="#2563EB" className="shrink-0" aria-hidden />
-              <span className="min-w-0 flex-1 truncate text-sm font-medium text-brand">{aboutLinks.projectPage}</span>
+              <Globe size={16} color={palette.brand} className="shrink-0" aria-hidden />
+              <span className="min-w-0 flex-1 break-all text-sm font-medium text-brand">{aboutLinks.projectPage}</span>
               <ChevronRight size={16} className="shrink-0 text-slate-400" aria-hidden />
             </button>
           </SectionCard>
 
           <SectionCard icon={MessageCircle} title="Contacto Directo">
             <div className="flex flex-col gap-1">
-              <ContactRow icon={Mail} tint="#2563EB" text={supportContactEmail} onClick={() => open(aboutLinks.email)} />
-              <ContactRow icon={MessageCircle} tint="#16A34A" text={`${supportContactPhone} (WhatsApp)`} onClick={() => open(aboutLinks.whatsApp)} />
+              <ContactRow icon={Mail} tint={palette.brand} text={supportContactEmail} onClick={() => open(aboutLinks.email)} />
+              <ContactRow icon={MessageCircle} tint={palette.successVivid} text={`${supportContactPhone} (WhatsApp)`} onClick={() => open(aboutLinks.whatsApp)} />
             </div>
           </SectionCard>
 
@@ -139,7 +140,7 @@ function SectionCard({ icon: SectionIcon, title, children }: { icon: Icon; title
   return (
     <section aria-label={title} className={`${cardFrame} p-4`}>
       <h2 className="mb-3 flex items-center gap-2 text-base font-bold text-slate-900">
-        <SectionIcon size={18} color="#2563EB" aria-hidden />
+        <SectionIcon size={18} color={palette.brand} aria-hidden />
         {title}
       </h2>
       {children}
@@ -162,7 +163,7 @@ function ContactRow({ icon: RowIcon, tint, text, onClick }: { icon: Icon; tint: 
 function Thanks({ icon: ThanksIcon, title, text, children }: { icon: Icon; title: string; text: string; children?: ReactNode }) {
   return (
     <div className="flex gap-3 py-3 first:pt-0 last:pb-0">
-      <ThanksIcon size={18} color="#F97316" className="mt-0.5 shrink-0" aria-hidden />
+      <ThanksIcon size={18} color={palette.accentVivid} className="mt-0.5 shrink-0" aria-hidden />
       <div className="min-w-0 flex-1">
         <p className="text-sm font-bold text-slate-900">{title}</p>
         <p className="mt-0.5 text-sm leading-relaxed text-slate-600">{text}</p>

@@ -4,6 +4,7 @@ import { cardFrame } from '../../navigation/ui/Card';
 import { IconBadge } from '../../navigation/ui/IconBadge';
 import { InfoPage } from './InfoPage';
 import { supportEmail } from './infoSettings';
+import { palette } from '../../theme/palette';
 
 type Icon = ComponentType<{ size?: number; color?: string; 'aria-hidden'?: boolean }>;
 
@@ -17,34 +18,34 @@ interface FaqEntry {
 export const faqEntries: readonly FaqEntry[] = [
   {
     icon: UserPlus,
-    tint: '#2563EB',
+    tint: palette.brand,
     question: '¿Cómo me registro como mensajero?',
     answer:
       'Para registrarte como mensajero debes seleccionar la opción "Soy Mensajero" al crear tu cuenta o en tu perfil. Luego nuestro equipo validará tus datos y vehículo antes de activarte en la plataforma.',
   },
   {
     icon: CreditCard,
-    tint: '#16A34A',
+    tint: palette.successVivid,
     question: '¿Cuáles son los métodos de pago?',
     answer:
       'Actualmente todos los pagos se realizan en efectivo (CUP) directamente entre el cliente y el mensajero al momento de la entrega o recogida.',
   },
   {
     icon: ShieldCheck,
-    tint: '#0891B2',
+    tint: palette.cyan,
     question: '¿Es seguro enviar mis paquetes?',
     answer:
       '¡Sí! Todos nuestros mensajeros pasan por un proceso de verificación y el sistema de calificaciones permite mantener siempre a los mejores trabajando contigo.',
   },
   {
     icon: LifeBuoy,
-    tint: '#F97316',
+    tint: palette.accentVivid,
     question: '¿Qué hago si tengo un problema?',
     answer: `Puedes contactar con soporte técnico desde la sección de Ayuda en tu perfil o escribirnos directamente a ${supportEmail} para recibir asistencia.`,
   },
   {
     icon: Ban,
-    tint: '#DC2626',
+    tint: palette.dangerVivid,
     question: '¿Puedo usar la app para promocionarme o pedir clientes?',
     answer:
       'No. Está prohibido utilizar la plataforma para buscar clientes de forma directa, promocionar servicios o intentar establecer acuerdos fuera de Recadia. Las violaciones pueden conllevar sanciones.',
@@ -78,7 +79,7 @@ function FaqCard({ entry }: { entry: FaqEntry }) {
         <IconBadge tint={entry.tint}>
           <Icon size={20} color={entry.tint} aria-hidden />
         </IconBadge>
-        <span className="min-w-0 flex-1 text-[15px] font-semibold leading-snug text-slate-900">{entry.question}</span>
+        <span className="min-w-0 flex-1 text-lead font-semibold leading-snug text-slate-900">{entry.question}</span>
         <ChevronDown size={20} className={`shrink-0 text-slate-400 transition-transform ${open ? 'rotate-180' : ''}`} aria-hidden />
       </button>
       {open ? (

@@ -14,7 +14,7 @@ export function InfoPage({ title, intro, children, gap = 12 }: { title: string; 
       <InfoAppBar title={title} />
       {/* Focusable, so that a keyboard can scroll a text without links. */}
       <div tabIndex={0} role="region" aria-label={title} className="min-h-0 flex-1 overflow-y-auto overscroll-contain p-4 focus:outline-none">
-        <p className="text-[15px] leading-relaxed text-slate-600">{intro}</p>
+        <p className="text-lead leading-relaxed text-slate-600">{intro}</p>
         <div className="mt-4 flex flex-col" style={{ gap }}>
           {children}
         </div>

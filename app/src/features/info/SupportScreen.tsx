@@ -4,13 +4,14 @@ import { cardFrame } from '../../navigation/ui/Card';
 import { IconBadge } from '../../navigation/ui/IconBadge';
 import { InfoPage } from './InfoPage';
 import { supportContactEmail, supportContactPhone } from './infoSettings';
+import { palette } from '../../theme/palette';
 
 /** `/support`: the two ways to reach support, shown for reading (the cards do not react to taps). */
 export function SupportScreen() {
   return (
     <InfoPage title="Soporte Técnico" intro="Estamos aquí para ayudarte. Contáctanos si tienes algún problema." gap={8}>
-      <ContactCard icon={<Mail size={20} color="#2563EB" aria-hidden />} tint="#2563EB" title="Correo Electrónico" value={supportContactEmail} />
-      <ContactCard icon={<Phone size={20} color="#16A34A" aria-hidden />} tint="#16A34A" title="Teléfono" value={supportContactPhone} />
+      <ContactCard icon={<Mail size={20} color={palette.brand} aria-hidden />} tint={palette.brand} title="Correo Electrónico" value={supportContactEmail} />
+      <ContactCard icon={<Phone size={20} color={palette.successVivid} aria-hidden />} tint={palette.successVivid} title="Teléfono" value={supportContactPhone} />
     </InfoPage>
   );
 }

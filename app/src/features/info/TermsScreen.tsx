@@ -1,5 +1,6 @@
 import { FileText } from 'lucide-react';
 import { InfoPage } from './InfoPage';
+import { palette } from '../../theme/palette';
 
 export const termsSections: readonly { readonly number: string; readonly title: string; readonly body: string }[] = [
   {
@@ -35,14 +36,14 @@ export function TermsScreen() {
     <InfoPage title="Términos y Condiciones" intro="Acuerdos legales para el uso de Recadia." gap={0}>
       <div className="flex justify-center pb-6">
         <span className="flex h-20 w-20 items-center justify-center rounded-full bg-brand/10" aria-hidden>
-          <FileText size={40} color="#2563EB" />
+          <FileText size={40} color={palette.brand} />
         </span>
       </div>
       <ol className="flex flex-col gap-6">
         {termsSections.map((section) => (
           <li key={section.number} className="flex flex-col gap-2">
             <div className="flex items-center gap-3">
-              <span className="flex h-7 w-7 shrink-0 items-center justify-center rounded-full bg-brand text-[13px] font-bold text-white">
+              <span className="flex h-7 w-7 shrink-0 items-center justify-center rounded-full bg-brand text-caption font-bold text-white">
                 {section.number}
               </span>
               <h2 className="min-w-0 text-base font-bold text-slate-900">{section.title}</h2>

@@ -1,16 +1,16 @@
 import { useState, type FormEvent } from 'react';
 import { fieldLimits } from '../../domain/fieldLimits';
-import { Mail, Phone, UserRound } from 'lucide-react';
 import { authState, useAuthState } from '../../core/authState';
 import { ErrorHandler } from '../../core/errorHandler';
 import { showMessageBar } from '../../core/messageBar';
+import { announceChanges, changedRecord } from '../../core/recordChanges';
 import { useScreen } from '../../core/screen';
 import { normalizeCubanPhone } from '../../domain/phone';
 import { appNavigator } from '../../navigation/navigator';
 import { useLeaveGuard } from '../../navigation/backHandling';
 import { askToLeaveForm } from '../../navigation/external/leaveFormDialog';
 import { CourierFields } from '../../navigation/ui/CourierFields';
-import { LabeledTextField } from '../../navigation/ui/LabeledTextField';
+import { EmailField, NameField, PhoneField } from '../../navigation/ui/AccountFields';
 import { LengthCounter } from '../../navigation/ui/LengthCounter';
 import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
 import { TitleBar } from '../../navigation/ui/TitleBar';
@@ -58,6 +58,7 @@ export function EditProfileScreen() {
     setSaving(true);
     try {
       await updateProfile(changes);
+      announceChanges([changedRecord.ownProfile]);
       if (!screen.isShown()) return;
       showMessageBar('Perfil actualizado', 'success');
       releaseGuard();
@@ -75,27 +76,9 @@ export function EditProfileScreen() {
       <form className="min-h-0 flex-1 overflow-y-auto" onSubmit={(event: FormEvent) => event.preventDefault()} noValidate>
         <div className="mx-auto flex max-w-xl flex-col gap-4 px-4 pb-8 pt-5">
           <p className="text-sm text-slate-500">La foto se cambia desde la pantalla de perfil.</p>
-          <LabeledTextField label="Nombre completo" maxLength={fieldLimits.name} hint="Tu nombre" icon={UserRound} value={name} onChange={setName} autoComplete="name" name="name" />
-          <LabeledTextField
-            label="Teléfono móvil" maxLength={fieldLimits.phone}
-            hint="Ej: +5351234567 o 51234567"
-            icon={Phone}
-            value={phone}
-            onChange={setPhone}
-            keyboard="phone"
-            autoComplete="tel"
-            name="phone"
-          />
-          <LabeledTextField
-            label="Correo electrónico" maxLength={fieldLimits.email}
-            hint="tu@correo.com"
-            icon={Mail}
-            value={email}
-            onChange={setEmail}
-            keyboard="email"
-            autoComplete="email"
-            name="email"
-          />
+          <NameField label="Nombre completo" hint="Tu nombre" value={name} onChange={setName} />
+          <PhoneField label="Teléfono móvil" hint="Ej: +5351234567 o 51234567" value={phone} onChange={setPhone} />
+          <EmailField label="Correo electrónico" hint="tu@correo.com" value={email} onChange={setEmail} />
           <DescriptionField value={description} onChange={setDescription} />
           <p className="text-sm text-slate-500">Al cambiar tu correo o teléfono, tendrás que verificarlo de nuevo.</p>
           {role === 'messenger' ? (
@@ -130,7 +113,7 @@ function DescriptionField({ value, onChange }: { value: string; onChange: (text:
         value={value}
         maxLength={fieldLimits.profileDescription}
         onChange={(event) => onChange(event.target.value)}
-        className="resize-none rounded-2xl border border-slate-200 bg-slate-50 px-3.5 py-3 text-[15px] text-slate-900 outline-none placeholder:text-slate-500 focus:border-brand focus:ring-2 focus:ring-brand/15"
+        className="resize-none rounded-2xl border border-slate-200 bg-slate-50 px-3.5 py-3 text-lead text-slate-900 outline-none placeholder:text-slate-500 focus:border-brand focus:ring-2 focus:ring-brand/15"
       />
       <LengthCounter length={value.length} max={fieldLimits.profileDescription} />
     </div>

@@ -19,7 +19,7 @@ function Entry({ icon: Icon, label, onClick, danger = false }: { icon: Icon; lab
     <button
       type="button"
       onClick={onClick}
-      className={`flex h-14 w-full items-center gap-4 rounded-xl px-4 text-left text-[15px] active:bg-slate-100 ${danger ? 'text-danger' : 'text-slate-800'}`}
+      className={`flex h-14 w-full items-center gap-4 rounded-xl px-4 text-left text-lead active:bg-slate-100 ${danger ? 'text-danger' : 'text-slate-800'}`}
     >
       <Icon size={22} aria-hidden />
       {label}

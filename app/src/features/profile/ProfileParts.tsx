@@ -1,13 +1,10 @@
 import type { ReactNode } from 'react';
 import { BadgeCheck } from 'lucide-react';
-import { Spinner } from '../../navigation/ui/Spinner';
+import { PageLoading } from '../../navigation/ui/Skeleton';
+import { palette } from '../../theme/palette';
 
 export function CenteredSpinner() {
-  return (
-    <div className="flex h-full min-h-64 items-center justify-center">
-      <Spinner />
-    </div>
-  );
+  return <PageLoading className="h-full min-h-64" />;
 }
 
 /** The name in large bold text, with the blue verified mark when it applies. */
@@ -15,7 +12,7 @@ export function DisplayName({ name, verified }: { name: string; verified: boolea
   return (
     <h2 className="flex max-w-full items-center justify-center gap-1.5 text-center text-2xl font-bold text-slate-900">
       <span className="min-w-0 break-words">{name}</span>
-      {verified ? <BadgeCheck size={22} color="#2563EB" aria-label="Verificado" role="img" className="shrink-0" /> : null}
+      {verified ? <BadgeCheck size={22} color={palette.brand} aria-label="Verificado" role="img" className="shrink-0" /> : null}
     </h2>
   );
 }
@@ -29,11 +26,11 @@ export function InfoCard({ children }: { children: ReactNode }) {
   return <dl className="divide-y divide-slate-100 rounded-2xl border border-slate-200 bg-white px-4">{children}</dl>;
 }
 
-/** Label in grey on the left (a third of the width), the value on the right. */
+/** Label in grey on the left (a third of the width, or its longest word), the value on the right. */
 export function InfoRow({ label, value, boldValue = false }: { label: string; value: string; boldValue?: boolean }) {
   return (
     <div className="flex gap-3 py-3 text-sm">
-      <dt className="w-1/3 shrink-0 text-slate-500">{label}</dt>
+      <dt className="w-1/3 min-w-fit shrink-0 text-slate-500">{label}</dt>
       <dd className={`min-w-0 flex-1 break-words text-slate-900 ${boldValue ? 'font-semibold' : ''}`}>{value}</dd>
     </div>
   );

@@ -15,18 +15,21 @@ import { ContactVerificationSection } from './ContactVerificationSection';
 import { PhotoActionsSheet, type PhotoAction } from './PhotoActionsSheet';
 import { CenteredSpinner, DisplayName, InfoCard, InfoRow, SectionHeading } from './ProfileParts';
 import { updateProfile, uploadAvatar } from './profileService';
+import { changedRecord } from '../../core/recordChanges';
 
 export interface ProfileScreenProps {
   /** The page's role: the courier's page adds the vehicle rows and the sign-out. */
   role: 'client' | 'messenger';
 }
 
+const profileWatches = [changedRecord.ownProfile];
+
 /** The signed-in user's own profile at `/client-profile` and `/messenger-profile`. */
 export function ProfileScreen({ role }: ProfileScreenProps) {
   const screen = useScreen();
   const user = useAuthState();
   // The page shows the session's copy of the account; the load refreshes it.
-  const profile = useScreenData(loadCurrentUser);
+  const profile = useScreenData(loadCurrentUser, undefined, profileWatches);
   const [choosingPhoto, setChoosingPhoto] = useState(false);
   const [changingPhoto, setChangingPhoto] = useState(false);
   const [signingOut, setSigningOut] = useState(false);

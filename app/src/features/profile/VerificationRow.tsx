@@ -26,7 +26,7 @@ export function VerificationRow({ title, status, verified, actionLabel, onAction
           <span className="h-8 w-8 shrink-0 rounded-full border-2 border-slate-300 bg-white" aria-hidden />
         )}
         <div className="min-w-0">
-          <p className="text-[15px] font-semibold text-slate-900">{title}</p>
+          <p className="text-lead font-semibold text-slate-900">{title}</p>
           <p className="text-sm text-slate-500">{status}</p>
         </div>
       </div>

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { DeliveryRequest } from '../../domain/deliveryRequest';
-import { ApiException } from '../../domain/serviceClient';
+import { ApiException, NoConnectionException, noConnectionMessage } from '../../domain/serviceClient';
 import {
   InertDeliveryService,
   installDeliveryService,
@@ -97,6 +97,27 @@ async function fillNewRequest() {
 }
 
 describe('PublishRequestScreen', () => {
+  it.each<[string, string, string, string]>([
+    ['is among the person\'s requests: it was published', 'Calle 42 #1508', 'Solicitud publicada con éxito', '/my-requests'],
+    ['is not among them: the service could not be reached', 'Otra calle 1', noConnectionMessage, '/publish-request'],
+  ])('a publication whose answer was lost reads the requests again: when the request %s', async (_case, street, sentence, location) => {
+    service.release();
+    vi.spyOn(service, 'createRequest').mockRejectedValueOnce(new NoConnectionException());
+    const mine = new DeliveryRequest({
+      id: 'r-9',
+      title: 'Documentos',
+      pickup: { street, municipality: 'Playa', province: 'La Habana' } as never,
+      destination: { street: 'Tulipán 1100', municipality: 'Cerro', province: 'La Habana' } as never,
+      createdAt: new Date(),
+    });
+    const listed = vi.spyOn(service, 'listMyDeliveries').mockResolvedValue([mine]);
+    await fillNewRequest();
+    fireEvent.click(screen.getByRole('button', { name: 'Publicar solicitud' }));
+    await waitFor(() => expect(bars.showMessageBar).toHaveBeenCalledWith(sentence, expect.any(String)));
+    expect(listed).toHaveBeenCalledWith('client');
+    expect(getNavigator().currentLocation()).toBe(location);
+  });
+
   it('a second tap while publishing sends nothing more', async () => {
     await fillNewRequest();
     const button = screen.getByRole('button', { name: 'Publicar solicitud' });

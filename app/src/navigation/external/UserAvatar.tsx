@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { BadgeCheck } from 'lucide-react';
 import { avatarInitial, loadableAvatarAddress } from './avatarAddress';
+import { palette } from '../../theme/palette';
 
 export interface UserAvatarProps {
   name: string;
@@ -31,7 +32,7 @@ export function UserAvatar({ name, avatar, size, onClick, verified = false, acti
     >
       <span
         className="flex h-full w-full items-center justify-center overflow-hidden rounded-full font-bold text-white"
-        style={{ fontSize: size * 0.4, lineHeight: 1, background: 'linear-gradient(135deg, #2563EB, #1D4ED8)' }}
+        style={{ fontSize: size * 0.4, lineHeight: 1, background: `linear-gradient(135deg, ${palette.brand}, ${palette.brandDark})` }}
       >
         {showImage ? (
           <img

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
@@ -40,7 +40,9 @@ describe('ensureVerifiedContact', () => {
     ['a verified e-mail', { phoneVerified: false, emailVerified: true }],
   ])('passes without a dialog on %s', async (_case, profile) => {
     signedInAs('client', profile);
-    expect(await ensureVerifiedContact(shown)).toBe(true);
+    const asking = vi.fn();
+    expect(await ensureVerifiedContact(shown, asking)).toBe(true);
+    expect(asking).not.toHaveBeenCalled();
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
@@ -61,8 +63,10 @@ describe('ensureVerifiedContact', () => {
 
   it('stays where it is when the person cancels', async () => {
     signedInAs('messenger', {});
-    const answer = ensureVerifiedContact(shown);
+    const asking = vi.fn();
+    const answer = ensureVerifiedContact(shown, asking);
     fireEvent.click(await screen.findByRole('button', { name: 'Cancelar' }));
+    expect(asking).toHaveBeenCalledTimes(1);
     expect(await answer).toBe(false);
     expect(getNavigator().currentLocation()).toBe('/publish-request');
   });

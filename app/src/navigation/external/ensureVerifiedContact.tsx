@@ -26,12 +26,16 @@ export async function showVerificationRequiredDialog(): Promise<boolean | undefi
  * verified phone or e-mail (as users/me reports it now). Otherwise it explains why not, offers the
  * way to the own profile, and answers false.
  *
+ * `beforeAsking` runs as the dialog opens: a button that showed the check running stops there, since
+ * the person is being asked now, not waited for.
+ *
  * A failure to load the user is not caught: the caller stops its action without a message of its own.
  */
-export async function ensureVerifiedContact(screen: ScreenContext): Promise<boolean> {
+export async function ensureVerifiedContact(screen: ScreenContext, beforeAsking?: () => void): Promise<boolean> {
   await loadCurrentUser();
   if (authState.phoneVerified || authState.emailVerified) return true;
   if (!screen.isShown()) return false;
+  beforeAsking?.();
   const answer = await showVerificationRequiredDialog();
   if (answer === true && screen.isShown()) {
     appNavigator.go(authState.role === 'messenger' ? '/messenger-profile' : '/client-profile');

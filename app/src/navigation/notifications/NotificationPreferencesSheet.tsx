@@ -162,7 +162,7 @@ function EnabledCard({ enabled, onChange }: { enabled: boolean; onChange: (enabl
     <section className="flex items-center gap-3 rounded-2xl border border-slate-200 bg-slate-50 px-4 py-3">
       <BellRing size={20} className="shrink-0 text-brand" aria-hidden />
       <label htmlFor={id} className="min-w-0 flex-1 cursor-pointer">
-        <span className="block text-[15px] font-semibold text-slate-900">Notificaciones activas</span>
+        <span className="block text-lead font-semibold text-slate-900">Notificaciones activas</span>
         <span className="block text-sm text-slate-500">Recibir avisos de nuevas solicitudes</span>
       </label>
       <Toggle id={id} checked={enabled} onChange={onChange} />
@@ -183,7 +183,7 @@ function MunicipalitiesCard({
 }) {
   return (
     <section className="mt-3 rounded-2xl border border-slate-200 bg-white p-4">
-      <h3 className="flex items-center gap-2 text-[15px] font-bold text-slate-900">
+      <h3 className="flex items-center gap-2 text-lead font-bold text-slate-900">
         <MapPinned size={18} className="text-brand" aria-hidden />
         Municipios de interes
       </h3>
@@ -210,7 +210,7 @@ function MunicipalitiesCard({
                 aria-pressed={on}
                 aria-disabled={!enabled || undefined}
                 onClick={enabled ? () => onToggle(chip) : undefined}
-                className={`rounded-full border px-3 py-1.5 text-[13px] font-medium transition-colors duration-150 ${
+                className={`min-h-12 rounded-full border px-3.5 py-2 text-caption font-medium transition-colors duration-150 ${
                   on ? 'border-brand bg-brand text-white' : 'border-slate-300 bg-slate-50 text-slate-800'
                 } ${enabled ? '' : 'cursor-not-allowed opacity-60'}`}
               >

@@ -1,4 +1,5 @@
 import { useId } from 'react';
+import { palette } from '../../theme/palette';
 
 export type LogoSize = 'small' | 'medium' | 'large' | 'extraLarge';
 
@@ -35,11 +36,11 @@ export function AppLogo({ size = 'extraLarge', scale = 1, maxWidth }: AppLogoPro
         fontSize="50"
         fontWeight="700"
         letterSpacing="-1"
-        fill="#0F172A"
+        fill={palette.slate900}
       >
-        Reca<tspan fill="#2563EB">dia</tspan>
+        Reca<tspan fill={palette.brand}>dia</tspan>
       </text>
-      <path d="M98 80h54" stroke="#F97316" strokeWidth="5" strokeLinecap="round" />
+      <path d="M98 80h54" stroke={palette.accentVivid} strokeWidth="5" strokeLinecap="round" />
     </svg>
   );
 }
@@ -53,15 +54,15 @@ export function LogoMark({ gradientId }: { gradientId: string }) {
     <>
       <defs>
         <linearGradient id={gradientId} x1="0" y1="0" x2="1" y2="1">
-          <stop offset="0" stopColor="#3B82F6" />
-          <stop offset="1" stopColor="#1D4ED8" />
+          <stop offset="0" stopColor={palette.brandBright} />
+          <stop offset="1" stopColor={palette.brandDark} />
         </linearGradient>
       </defs>
       <g transform="translate(6 8)">
         <path d="M42 4c-18.2 0-33 14.3-33 32 0 23.5 33 52 33 52s33-28.5 33-52C75 18.3 60.2 4 42 4Z" fill={`url(#${gradientId})`} />
-        <path d="M42 20 57 27.5v17L42 52 27 44.5v-17Z" fill="#FFFFFF" />
-        <path d="M27 27.5 42 35l15-7.5M42 35v17" fill="none" stroke="#2563EB" strokeWidth="3" strokeLinejoin="round" />
-        <path d="M34.5 23.7 49.5 31.3" stroke="#F97316" strokeWidth="3.4" strokeLinecap="round" />
+        <path d="M42 20 57 27.5v17L42 52 27 44.5v-17Z" fill={palette.white} />
+        <path d="M27 27.5 42 35l15-7.5M42 35v17" fill="none" stroke={palette.brand} strokeWidth="3" strokeLinejoin="round" />
+        <path d="M34.5 23.7 49.5 31.3" stroke={palette.accentVivid} strokeWidth="3.4" strokeLinecap="round" />
       </g>
     </>
   );

@@ -37,7 +37,8 @@ export function DialogFrame({ title, onDismiss, onEscape, description, children,
             event.preventDefault();
             onEscape?.();
           }}
-          className="fixed left-1/2 top-1/2 z-50 w-[calc(100%-48px)] max-w-sm -translate-x-1/2 -translate-y-1/2 rounded-3xl bg-white p-6 shadow-xl focus:outline-none"
+          // Centred in what the phone's bars and the keyboard leave, and scrolled when taller.
+          className="fixed left-1/2 top-[calc(50%+(var(--inset-top)-var(--inset-bottom))/2)] z-50 max-h-[calc(100%-var(--inset-top)-var(--inset-bottom)-32px)] w-[calc(100%-48px)] max-w-sm -translate-x-1/2 -translate-y-1/2 overflow-y-auto rounded-3xl bg-white p-6 shadow-xl focus:outline-none"
         >
           <Dialog.Title className="text-lg font-bold text-slate-900">{title}</Dialog.Title>
           {description !== undefined && (

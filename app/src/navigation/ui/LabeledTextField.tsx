@@ -2,6 +2,7 @@ import { useId, type ComponentType, type HTMLInputTypeAttribute } from 'react';
 import { Eye, EyeOff } from 'lucide-react';
 import { FieldFrame } from './FieldFrame';
 import { LengthCounter } from './LengthCounter';
+import { palette } from '../../theme/palette';
 
 export type KeyboardKind = 'text' | 'email' | 'phone' | 'number';
 
@@ -75,18 +76,18 @@ export function LabeledTextField({
           error ? 'border-danger' : 'border-slate-200'
         } ${multiline ? '' : 'h-12'}`}
       >
-        {Icon ? <Icon size={16} color="#94A3B8" aria-hidden /> : null}
+        {Icon ? <Icon size={16} color={palette.slate400} aria-hidden /> : null}
         {multiline ? (
           <textarea
             {...common}
             rows={3}
             onChange={(event) => onChange(event.target.value)}
-            className="max-h-[92px] min-w-0 flex-1 resize-none bg-transparent py-3 text-[15px] leading-snug text-slate-900 outline-none placeholder:text-slate-500"
+            className="max-h-[92px] min-w-0 flex-1 resize-none bg-transparent py-3 text-lead leading-snug text-slate-900 outline-none placeholder:text-slate-500"
           />
         ) : (
           <input
             {...common}
-            className="h-full min-w-0 flex-1 bg-transparent text-[15px] text-slate-900 outline-none placeholder:text-slate-500"
+            className="h-full min-w-0 flex-1 bg-transparent text-lead text-slate-900 outline-none placeholder:text-slate-500"
             type={hidden ? 'password' : inputTypes[kind]}
             inputMode={inputModes[kind]}
             pattern={digits ? '[0-9]*' : undefined}

@@ -1,6 +1,7 @@
 import { WifiOff } from 'lucide-react';
 import { noConnectionMessage } from '../../domain/serviceClient';
 import { RecadiaButton } from './RecadiaButton';
+import { palette } from '../../theme/palette';
 
 /**
  * Says that the service could not be reached, above whatever the screen still shows from before,
@@ -14,7 +15,7 @@ export function NoConnectionNotice({ onRetry, retrying = false }: { onRetry: () 
       className="flex flex-col gap-3 rounded-2xl border border-red-200 bg-red-50 p-4"
     >
       <div className="flex items-start gap-3">
-        <WifiOff size={22} color="#DC2626" aria-hidden className="mt-0.5 shrink-0" />
+        <WifiOff size={22} color={palette.dangerVivid} aria-hidden className="mt-0.5 shrink-0" />
         <p className="min-w-0 flex-1 text-sm font-medium leading-snug text-slate-800">{noConnectionMessage}</p>
       </div>
       <RecadiaButton label="Reintentar" loading={retrying} onClick={onRetry} />

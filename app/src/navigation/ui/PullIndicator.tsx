@@ -1,6 +1,7 @@
 import { RefreshCw } from 'lucide-react';
 import { Spinner } from './Spinner';
 import { pullThreshold } from './usePullToRefresh';
+import { palette } from '../../theme/palette';
 
 /**
  * The arrow that turns while a finger pulls (blue once letting go would refresh), and a spinner
@@ -19,7 +20,7 @@ export function PullIndicator({ pull, refreshing = false }: { pull: number; refr
     <div className="flex justify-center overflow-hidden" style={{ height: pull }} aria-hidden>
       <RefreshCw
         size={22}
-        color={pull >= pullThreshold ? '#2563EB' : '#94A3B8'}
+        color={pull >= pullThreshold ? palette.brand : palette.slate400}
         className="mt-2"
         style={{ transform: `rotate(${pull * 4}deg)` }}
       />

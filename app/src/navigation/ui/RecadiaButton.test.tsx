@@ -31,8 +31,11 @@ describe('RecadiaButton', () => {
     expect(screen.queryByText('Enviar')).toBeNull();
   });
 
-  it('keeps a long label on one line with an ellipsis', () => {
+  it('wraps a long label over more lines instead of cutting it', () => {
     render(<RecadiaButton label="Una etiqueta larguísima que no cabe en una línea" onClick={() => undefined} />);
-    expect(screen.getByText('Una etiqueta larguísima que no cabe en una línea')).toHaveClass('truncate');
+    const label = screen.getByText('Una etiqueta larguísima que no cabe en una línea');
+    expect(label).toHaveClass('break-words');
+    expect(label).not.toHaveClass('truncate');
+    expect(screen.getByRole('button')).toHaveClass('min-h-[52px]');
   });
 });

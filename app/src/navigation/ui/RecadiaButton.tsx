@@ -25,7 +25,10 @@ export interface RecadiaButtonProps {
   type?: 'button' | 'submit';
 }
 
-/** The app's button: 52 high, rounded 16, one line of 16/600 text; a spinner replaces it while loading. */
+/**
+ * The app's button: at least 52 high, rounded 16, 16/600 text that wraps rather than being cut when
+ * large system text makes it longer than the button; a spinner replaces it while loading.
+ */
 export function RecadiaButton({
   label,
   onClick,
@@ -45,7 +48,7 @@ export function RecadiaButton({
       aria-busy={loading || undefined}
       aria-label={loading ? label : undefined}
       style={{ width }}
-      className={`flex h-[52px] min-w-0 items-center justify-center gap-2 rounded-2xl px-5 text-base font-semibold transition-[filter,opacity] active:brightness-95 disabled:cursor-not-allowed disabled:opacity-55 disabled:shadow-none ${look.className}`}
+      className={`flex min-h-[52px] min-w-0 items-center justify-center gap-2 rounded-2xl px-5 py-2 text-base font-semibold leading-tight transition-[filter,opacity] active:brightness-95 disabled:cursor-not-allowed disabled:opacity-55 disabled:shadow-none ${look.className}`}
     >
       {loading ? (
         <span
@@ -55,7 +58,7 @@ export function RecadiaButton({
       ) : (
         <>
           {icon ? <span className="flex shrink-0 items-center [&>svg]:h-4 [&>svg]:w-4">{icon}</span> : null}
-          <span className="min-w-0 truncate">{label}</span>
+          <span className="min-w-0 text-center break-words">{label}</span>
         </>
       )}
     </button>

@@ -14,7 +14,7 @@ export function TitleBar({ title, onBack, backLabel = 'Volver' }: { title: strin
           <ArrowLeft size={22} aria-hidden />
         </button>
       ) : null}
-      <h1 className="min-w-0 flex-1 truncate text-lg font-semibold text-slate-900">{title}</h1>
+      <h1 className="min-w-0 flex-1 break-words text-lg font-semibold text-slate-900">{title}</h1>
     </header>
   );
 }

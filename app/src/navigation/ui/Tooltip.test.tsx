@@ -27,6 +27,27 @@ describe('Tooltip', () => {
     expect(screen.queryByRole('tooltip')).toBeNull();
   });
 
+  it('on a touch screen the mouse events made up after a tap show nothing, and a click closes an open bubble', () => {
+    const hover = vi.fn((query: string) => ({ matches: false, media: query }));
+    vi.stubGlobal('matchMedia', hover);
+    try {
+      const button = renderButton();
+      fireEvent.pointerEnter(button, { pointerType: 'mouse' });
+      act(() => vi.advanceTimersByTime(1000));
+      expect(screen.queryByRole('tooltip')).toBeNull();
+      expect(hover).toHaveBeenCalledWith('(hover: hover)');
+
+      hover.mockImplementation((query: string) => ({ matches: true, media: query }));
+      fireEvent.pointerEnter(button, { pointerType: 'mouse' });
+      act(() => vi.advanceTimersByTime(400));
+      expect(screen.getByRole('tooltip')).toBeInTheDocument();
+      fireEvent.click(button);
+      expect(screen.queryByRole('tooltip')).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('a tap shows nothing; a long press shows the label for a moment after the finger lifts', () => {
     const button = renderButton();
     fireEvent.pointerDown(button, { pointerType: 'touch' });

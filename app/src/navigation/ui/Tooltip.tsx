@@ -6,9 +6,17 @@ const touchShowMs = 1500;
 const edgeMargin = 8;
 
 /**
+ * Whether the screen's main pointer can hover. A touch screen answers no: the mouse events it makes
+ * up after a tap would otherwise open the bubble and leave it there.
+ */
+function canHover(): boolean {
+  return typeof window.matchMedia !== 'function' || window.matchMedia('(hover: hover)').matches;
+}
+
+/**
  * A short label under an icon button: after a moment of hover with a mouse, on keyboard focus, and
- * on a long press with a finger (as Android shows the labels of its icon buttons). The button keeps
- * its own accessible name; the bubble only shows it.
+ * on a long press with a finger (as Android shows the labels of its icon buttons); a tap or a click
+ * closes it. The button keeps its own accessible name; the bubble only shows it.
  */
 export function Tooltip({ label, children }: { label: string; children: ReactNode }) {
   const [open, setOpen] = useState(false);
@@ -44,11 +52,12 @@ export function Tooltip({ label, children }: { label: string; children: ReactNod
   return (
     <span
       className="relative inline-flex"
-      onPointerEnter={(event) => event.pointerType === 'mouse' && later(hoverDelayMs, true)}
+      onPointerEnter={(event) => event.pointerType === 'mouse' && canHover() && later(hoverDelayMs, true)}
       onPointerLeave={(event) => event.pointerType === 'mouse' && close()}
       onPointerDown={(event) => event.pointerType !== 'mouse' && later(longPressMs, true)}
       onPointerUp={(event) => event.pointerType !== 'mouse' && (open ? later(touchShowMs, false) : close())}
       onPointerCancel={close}
+      onClick={close}
       onFocus={(event) => event.target.matches(':focus-visible') && setOpen(true)}
       onBlur={close}
       onKeyDown={(event) => event.key === 'Escape' && close()}

@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { VirtualList } from './VirtualList';
 
 const rows = (count: number) => Array.from({ length: count }, (_, index) => `Envío ${index + 1}`);
 
-function renderList(count: number) {
+function renderList(count: number, onEndReached?: () => void) {
   render(
     <div data-testid="scroller" style={{ overflowY: 'auto' }}>
       <h2>Historial</h2>
-      <VirtualList items={rows(count)} itemKey={(row) => row} estimateSize={50} renderItem={(row) => <p>{row}</p>} />
+      <VirtualList items={rows(count)} itemKey={(row) => row} estimateSize={50} renderItem={(row) => <p>{row}</p>} onEndReached={onEndReached} />
     </div>,
   );
   return screen.getByTestId('scroller');
@@ -37,5 +37,22 @@ describe('VirtualList', () => {
     expect(drawn[0]).toHaveAttribute('aria-posinset', '1');
     expect(screen.getByText('Envío 1')).toBeInTheDocument();
     expect(screen.queryByText('Envío 2000')).toBeNull();
+  });
+
+  it('asks for more only once its last rows come near the view', () => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(50);
+    const onEndReached = vi.fn();
+    const scroller = renderList(200, onEndReached);
+    expect(onEndReached).not.toHaveBeenCalled();
+    scroller.scrollTop = 50 * 200 - 600;
+    fireEvent.scroll(scroller);
+    expect(onEndReached).toHaveBeenCalled();
+  });
+
+  it('asks for more at once when a short list is all in view', () => {
+    const onEndReached = vi.fn();
+    renderList(20, onEndReached);
+    expect(onEndReached).toHaveBeenCalledTimes(1);
   });
 });

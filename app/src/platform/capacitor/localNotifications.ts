@@ -1,6 +1,7 @@
 import { LocalNotifications as Plugin } from '@capacitor/local-notifications';
 import type { LocalNotifications } from '../localNotifications';
 import { pluginUnsubscribe } from './appLifecycle';
+import { palette } from '../../theme/palette';
 
 export const capacitorLocalNotifications: LocalNotifications = {
   async createChannel(channel) {
@@ -28,7 +29,7 @@ export const capacitorLocalNotifications: LocalNotifications = {
           channelId: notification.channel.id,
           // The status bar wants a white drawable; the launcher's coloured mipmap would show as a blank square.
           smallIcon: 'ic_stat_recadia',
-          iconColor: '#2563EB',
+          iconColor: palette.brand,
           autoCancel: true,
           extra: { payload: notification.payload },
         },

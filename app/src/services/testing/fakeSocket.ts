@@ -1,5 +1,5 @@
 import type { Socket } from 'socket.io-client';
-import { RealtimeChannel, type HandshakeToken } from '../realtimeChannel';
+import { RealtimeChannel, type HandshakeToken, type MissedEvents } from '../realtimeChannel';
 
 /**
  * A socket that records what the channel does with it and lets a test emit events. Like socket.io's,
@@ -14,6 +14,10 @@ export class FakeSocket {
   /** The token of each connection attempt, once the channel has given it. */
   readonly handshakes: Promise<string>[] = [];
   readonly handlers = new Map<string, Array<(payload: unknown) => void>>();
+  /** What the channel sent to the service, with an acknowledgement asked for. */
+  readonly sent: { event: string; payload: unknown }[] = [];
+  /** The service's acknowledgement of each of them. */
+  acknowledgement: unknown = { ok: true };
 
   constructor(
     readonly origin: string,
@@ -49,6 +53,15 @@ export class FakeSocket {
     return this;
   }
 
+  timeout(_ms: number) {
+    return {
+      emitWithAck: async (event: string, payload: unknown): Promise<unknown> => {
+        this.sent.push({ event, payload });
+        return this.acknowledgement;
+      },
+    };
+  }
+
   removeAllListeners(): this {
     this.handlers.clear();
     return this;
@@ -82,7 +95,10 @@ export class FakeSocket {
 }
 
 /** A channel whose sockets are fakes; `sockets` lists every one it built. */
-export function fakeRealtimeChannel(origin = 'http://service.test'): { channel: RealtimeChannel; sockets: FakeSocket[] } {
+export function fakeRealtimeChannel(
+  origin = 'http://service.test',
+  missed: MissedEvents = { newestId: async () => undefined, since: async () => [] },
+): { channel: RealtimeChannel; sockets: FakeSocket[] } {
   const sockets: FakeSocket[] = [];
   const channel = new RealtimeChannel(
     () => origin,
@@ -91,6 +107,7 @@ export function fakeRealtimeChannel(origin = 'http://service.test'): { channel: 
       sockets.push(socket);
       return socket as unknown as Socket;
     },
+    missed,
   );
   return { channel, sockets };
 }

@@ -6,7 +6,10 @@ import { installDeliveryService, type DeliveryService } from '../../../domain/de
 export function installFakeDeliveryService(found?: DeliveryRequest, applicants: MessengerApplication[] = []) {
   const service = {
     listOpenRequests: vi.fn(async () => []),
+    listOpenRequestsPage: vi.fn(async () => ({ items: [], total: 0 })),
     listMyDeliveries: vi.fn(async () => []),
+    listMyItems: vi.fn(async (_role: string, queries: readonly unknown[]) => queries.map(() => ({ items: [] }))),
+    historySummary: vi.fn(async () => undefined),
     getById: vi.fn(async (_id: string, _preferRequest?: boolean) => found),
     createRequest: vi.fn(async () => {}),
     updateRequest: vi.fn(async () => {}),

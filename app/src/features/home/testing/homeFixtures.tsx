@@ -4,7 +4,7 @@ import { vi } from 'vitest';
 import { authState } from '../../../core/authState';
 import { session } from '../../../core/session';
 import { Address, DeliveryRequest, UserSummary, type DeliveryRequestInit } from '../../../domain/deliveryRequest';
-import { installDeliveryService, InertDeliveryService } from '../../../domain/deliveryService';
+import { installDeliveryService, InertDeliveryService, narrowedPages } from '../../../domain/deliveryService';
 import type { AppRole } from '../../../domain/roles';
 import { parseLocation, resetNavigator, RouteContext, type StackNavigator } from '../../../navigation/navigator';
 
@@ -49,12 +49,18 @@ export function item(init: DeliveryRequestInit = {}): DeliveryRequest {
   });
 }
 
-/** Installs a delivery service whose `listMyDeliveries` answers `lists` in turn (the last one again). */
+/**
+ * Installs a delivery service whose `listMyDeliveries` answers `lists` in turn (the last one again);
+ * its narrowed lists (`listMyItems`) are narrowed out of the same answers.
+ */
 export function installListService(...lists: DeliveryRequest[][]) {
   const service = new InertDeliveryService();
   let call = 0;
   const listMyDeliveries = vi.fn(async (_role: AppRole) => lists[Math.min(call++, lists.length - 1)] ?? []);
   service.listMyDeliveries = listMyDeliveries;
+  service.listMyItems = async (role, queries) => narrowedPages(await listMyDeliveries(role), queries);
+  // Every item of the answered lists can be looked up on its own, by its id or its request's.
+  service.getById = async (id) => lists.flat().find((entry) => entry.id === id || entry.requestId === id);
   installDeliveryService(service);
   return listMyDeliveries;
 }

@@ -1,0 +1,53 @@
+import { ErrorHandler } from '../core/errorHandler';
+import { showMessageBar } from '../core/messageBar';
+import type { ScreenContext } from '../core/screen';
+import { ApiException, UnknownOutcomeException, isNoConnection } from '../domain/serviceClient';
+import { logDiagnostic } from '../platform/log';
+
+export interface ConfirmedWrite {
+  /** The write of the person's action. */
+  write(): Promise<unknown>;
+  /** Reads again what the write touches, shows it, and says whether the change is there. */
+  landed(): Promise<boolean>;
+  /** Said, instead of the service's refusal, when the change is there already: made by an earlier tap of this person. */
+  alreadyDone?: string;
+}
+
+/**
+ * Runs one write of a person's action and says what is true afterwards. A write whose answer never
+ * came (the client already tried it twice) may have been made all the same: the screen reads again
+ * what it touches, and the action counts as done when the change is there; otherwise the person is
+ * told that the service could not be reached. A refusal because the state moved on (409) also reads
+ * it again, to show it as it is, and when the change is the one asked for (an earlier tap made it),
+ * says so. Every other failure goes to the ErrorHandler.
+ *
+ * 'done': changed by this call; 'alreadyDone': the change was there already (the person was told);
+ * 'failed': no change, and the person was told why.
+ */
+export async function confirmedWrite(screen: ScreenContext, action: ConfirmedWrite): Promise<'done' | 'alreadyDone' | 'failed'> {
+  try {
+    await action.write();
+    return 'done';
+  } catch (error) {
+    const unknownOutcome = isNoConnection(error);
+    const refused = error instanceof ApiException && error.statusCode === 409;
+    if ((unknownOutcome || refused) && screen.isShown()) {
+      let there = false;
+      try {
+        there = await action.landed();
+      } catch (reread) {
+        logDiagnostic(`confirmedWrite: reading the outcome again failed. error=${String(reread)}`);
+      }
+      if (there && unknownOutcome) {
+        if (error instanceof UnknownOutcomeException) error.settled();
+        return 'done';
+      }
+      if (there && action.alreadyDone !== undefined) {
+        if (screen.isShown()) showMessageBar(action.alreadyDone, 'info');
+        return 'alreadyDone';
+      }
+    }
+    await ErrorHandler.handle(screen, error);
+    return 'failed';
+  }
+}

@@ -1,0 +1,116 @@
+import { test, expect, type Browser, type Page } from './support/test';
+import { signInOn } from './support/signIn';
+import { layoutFaults } from './support/layoutFaults';
+import { shot } from './support/shot';
+
+/**
+ * The person's font size as the Android app applies it: MainActivity keeps the WebView's text zoom
+ * at 100 % and hands the page the phone's scale as --native-font-scale, which multiplies the root
+ * font size (every text size of the app is in rem). The journey sets the same variable before the
+ * app starts.
+ */
+async function phoneWithFontScale(browser: Browser, scale: number): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 800 }, hasTouch: true });
+  await context.addInitScript((value: number) => {
+    // The script runs before the page's root element exists.
+    const apply = () => document.documentElement.style.setProperty('--native-font-scale', String(value));
+    if (document.documentElement) apply();
+    else
+      new MutationObserver((_, observer) => {
+        if (!document.documentElement) return;
+        apply();
+        observer.disconnect();
+      }).observe(document, { childList: true });
+  }, scale);
+  return context.newPage();
+}
+
+/** Waits for the screen to settle (no outlines, no spinner), then measures it. */
+async function expectWhole(page: Page, screen: string, faults: string[]) {
+  await expect(page.locator('[aria-busy="true"]')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 15_000 });
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity));
+  for (const fault of await layoutFaults(page)) faults.push(`${screen}: ${fault}`);
+}
+
+const shellBar = (page: Page) => page.getByRole('navigation', { name: 'Navegación principal' });
+
+for (const scale of [1.3, 1.5]) {
+  const percent = Math.round(scale * 100);
+
+  test(`at ${percent} % text every screen keeps its texts and buttons whole at 360 px`, async ({ browser }) => {
+    test.setTimeout(180_000);
+    const faults: string[] = [];
+    const page = await phoneWithFontScale(browser, scale);
+    const visit = async (path: string, screen: string, ready: () => Promise<void>) => {
+      await page.goto(path);
+      await ready();
+      await expectWhole(page, screen, faults);
+      await shot(page, `text-${percent}-${screen}`);
+    };
+
+    await visit('/login', 'login', () => expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible());
+    await visit('/register', 'register', () => expect(page.getByRole('heading', { name: 'Crea tu cuenta' })).toBeVisible());
+    await visit('/forgot-password', 'forgot-password', () => expect(page.getByRole('heading', { name: 'Recuperar contraseña' })).toBeVisible());
+
+    await signInOn(page, 'cliente@recadia.test', '/home/client');
+    await expectWhole(page, 'home-client', faults);
+    await shot(page, `text-${percent}-home-client`);
+    const client: [string, string, string][] = [
+      ['/my-requests', 'my-requests', 'Mensajerías'],
+      ['/publish-request', 'publish', '¿Qué necesitas enviar?'],
+      ['/client-profile', 'client-profile', 'Editar perfil'],
+      ['/edit-profile', 'edit-profile', 'Guardar cambios'],
+      ['/history', 'history', 'Registro (Historial)'],
+      ['/notifications', 'notifications', 'Notificaciones'],
+      ['/support', 'support', 'Soporte Técnico'],
+      ['/faq', 'faq', 'Preguntas Frecuentes'],
+      ['/terms-and-conditions', 'terms', 'Términos y Condiciones'],
+      ['/about-us', 'about', 'Sobre Recadia'],
+    ];
+    for (const [path, screen, text] of client) {
+      await visit(path, screen, () => expect(page.getByRole('main').getByText(text).first()).toBeVisible());
+    }
+
+    await page.goto('/my-requests');
+    await page.getByTestId('delivery-card').nth(1).click();
+    await expect(page.getByRole('heading', { name: 'Información de la mensajería' })).toBeVisible();
+    await expectWhole(page, 'detail-client', faults);
+    await shot(page, `text-${percent}-detail-client`);
+
+    await page.goto('/home/client');
+    await page.getByRole('button', { name: 'Configurar notificaciones' }).click();
+    await expect(page.getByRole('dialog', { name: 'Configurar Notificaciones' })).toBeVisible();
+    await expectWhole(page, 'preferences', faults);
+    await shot(page, `text-${percent}-preferences`);
+    await page.getByRole('button', { name: 'Cerrar' }).click();
+
+    await page.getByRole('button', { name: 'Expandir menu lateral' }).click();
+    await page.getByRole('navigation', { name: 'Menú lateral' }).getByRole('button', { name: 'Cerrar sesión' }).click();
+    await expect(page.getByRole('dialog', { name: 'Cerrar sesión' })).toBeVisible();
+    await expectWhole(page, 'sign-out-dialog', faults);
+    await shot(page, `text-${percent}-sign-out-dialog`);
+    await page.getByRole('dialog', { name: 'Cerrar sesión' }).getByRole('button', { name: 'Cerrar sesión' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+
+    await signInOn(page, 'mensajero@recadia.test', '/home/messenger');
+    await expectWhole(page, 'home-courier', faults);
+    await shot(page, `text-${percent}-home-courier`);
+    const courier: [string, string, string][] = [
+      ['/my-active-deliveries', 'my-active-deliveries', 'Mensajerías'],
+      ['/available-requests', 'available-requests', 'disponible'],
+      ['/messenger-profile', 'courier-profile', 'Editar perfil'],
+    ];
+    for (const [path, screen, text] of courier) {
+      await visit(path, screen, () => expect(page.getByRole('main').getByText(text).first()).toBeVisible());
+    }
+    await page.goto('/my-active-deliveries');
+    await page.getByTestId('delivery-card').first().click();
+    await expect(page.getByRole('heading', { name: 'Información de la mensajería' })).toBeVisible();
+    await expectWhole(page, 'detail-courier', faults);
+    await shot(page, `text-${percent}-detail-courier`);
+    await expect(shellBar(page)).toBeVisible();
+
+    expect(faults).toEqual([]);
+  });
+}

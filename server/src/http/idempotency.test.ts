@@ -1,0 +1,217 @@
+import { randomUUID } from 'node:crypto';
+import { and, count, eq } from 'drizzle-orm';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { deliveries, idempotencyKeys, requests } from '../db/schema';
+import { type Account, TestService, requestPayload } from '../test/support';
+import { purgeExpiredKeys } from './idempotency';
+
+let service: TestService;
+
+beforeAll(async () => {
+  service = await TestService.start();
+});
+afterAll(() => service.close());
+
+const keyed = (key: string) => ({ 'idempotency-key': key });
+
+async function requestsOf(client: Account): Promise<number> {
+  const [row] = await service.app.services.db.select({ n: count() }).from(requests).where(eq(requests.clientId, client.id));
+  return row.n;
+}
+
+async function applicationsOf(courier: Account): Promise<number> {
+  const [row] = await service.app.services.db.select({ n: count() }).from(deliveries).where(eq(deliveries.messengerId, courier.id));
+  return row.n;
+}
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
+
+/** Writes the app sends with a key: how to send one with a key, and how many changes it made so far. */
+const writes: [string, () => Promise<{ send: (key: string) => ReturnType<TestService['call']>; changes: () => Promise<number> }>][] = [
+  [
+    'publishing a request',
+    async () => {
+      const client = await service.account('CLIENT');
+      return {
+        send: (key) => service.call('POST', 'requests', { as: client, body: requestPayload(), headers: keyed(key) }),
+        changes: () => requestsOf(client),
+      };
+    },
+  ],
+  [
+    'applying to a request',
+    async () => {
+      const request = await service.publish(await service.account('CLIENT'));
+      const courier = await service.account('MESSENGER');
+      return {
+        send: (key) => service.call('POST', `requests/${request.id}/apply`, { as: courier, body: { offeredPriceCup: 450 }, headers: keyed(key) }),
+        changes: () => applicationsOf(courier),
+      };
+    },
+  ],
+  [
+    'uploading a photo',
+    async () => {
+      const client = await service.account('CLIENT');
+      const uploads: string[] = [];
+      return {
+        send: async (key) => {
+          const response = await service.call('POST', 'uploads/avatar', {
+            as: client,
+            body: { file: `data:image/png;base64,${PNG.toString('base64')}` },
+            headers: keyed(key),
+          });
+          if (response.statusCode === 201 && !uploads.includes(response.json().url)) uploads.push(response.json().url);
+          return response;
+        },
+        changes: async () => uploads.length,
+      };
+    },
+  ],
+];
+
+describe('a write sent with an Idempotency-Key', () => {
+  it.each(writes)('%s twice with one key answers the first answer again and changes nothing more', async (_case, setUp) => {
+    const write = await setUp();
+    const key = randomUUID();
+    const first = await write.send(key);
+    const repeat = await write.send(key);
+    expect(first.statusCode).toBe(201);
+    expect(repeat.statusCode).toBe(201);
+    expect(repeat.json()).toEqual(first.json());
+    expect(repeat.headers['idempotent-replayed']).toBe('true');
+    expect(await write.changes()).toBe(1);
+  });
+
+  it.each(writes)('%s many times at once with one key makes one change and answers each alike', async (_case, setUp) => {
+    const write = await setUp();
+    const key = randomUUID();
+    const answers = await Promise.all(Array.from({ length: 6 }, () => write.send(key)));
+    expect(answers.map((answer) => answer.statusCode)).toEqual(Array(6).fill(201));
+    expect(new Set(answers.map((answer) => answer.body)).size).toBe(1);
+    expect(await write.changes()).toBe(1);
+  });
+
+  it('answers a repeat that arrives while the first call still runs with the first answer, once that is done', async () => {
+    const request = await service.publish(await service.account('CLIENT'));
+    const courier = await service.account('MESSENGER');
+    const apply = (key: string) => service.call('POST', `requests/${request.id}/apply`, { as: courier, body: { offeredPriceCup: 450 }, headers: keyed(key) });
+    const db = service.app.services.db;
+    const transaction = db.transaction.bind(db);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const slow = vi.spyOn(db, 'transaction').mockImplementationOnce(async (...args: Parameters<typeof db.transaction>) => {
+      await held;
+      return transaction(...args);
+    });
+    try {
+      const key = randomUUID();
+      const first = apply(key);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const repeat = apply(key);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      release();
+      const [one, two] = await Promise.all([first, repeat]);
+      expect([one.statusCode, two.statusCode]).toEqual([201, 201]);
+      expect(two.json()).toEqual(one.json());
+      expect(await applicationsOf(courier)).toBe(1);
+    } finally {
+      slow.mockRestore();
+    }
+  });
+
+  it('tells a repeat to try later, in Spanish, when the first call runs on for too long', async () => {
+    const client = await service.account('CLIENT');
+    const key = randomUUID();
+    const send = () => service.call('POST', 'requests', { as: client, body: requestPayload(), headers: keyed(key) });
+    const first = await send();
+    // The first call's answer not kept yet, as while it runs.
+    await service.app.services.db
+      .update(idempotencyKeys)
+      .set({ statusCode: null, body: null })
+      .where(and(eq(idempotencyKeys.userId, client.id), eq(idempotencyKeys.key, key)));
+    const repeat = await send();
+    expect(first.statusCode).toBe(201);
+    expect(repeat.statusCode).toBe(409);
+    expect(repeat.json().message).toBe('Esta acción todavía se está procesando. Espera unos segundos y vuelve a intentarlo.');
+    expect(await requestsOf(client)).toBe(1);
+  }, 20_000);
+
+  it('refuses a key used again for another write, in Spanish, without changing anything', async () => {
+    const client = await service.account('CLIENT');
+    const key = randomUUID();
+    expect((await service.call('POST', 'requests', { as: client, body: requestPayload(), headers: keyed(key) })).statusCode).toBe(201);
+    for (const other of [
+      service.call('POST', 'requests', { as: client, body: { ...requestPayload(), title: 'Otra cosa' }, headers: keyed(key) }),
+      service.call('PUT', 'users/me', { as: client, body: { name: 'Otro nombre' }, headers: keyed(key) }),
+    ]) {
+      const refused = await other;
+      expect(refused.statusCode).toBe(422);
+      expect(refused.json().message).toBe('Esta clave de la acción ya se usó para otra operación. Vuelve a intentarlo.');
+    }
+    expect(await requestsOf(client)).toBe(1);
+    expect((await service.call('GET', 'users/me', { as: client })).json().name).not.toBe('Otro nombre');
+  });
+
+  it('keeps the keys of two people apart', async () => {
+    const [one, two] = [await service.account('CLIENT'), await service.account('CLIENT')];
+    const key = randomUUID();
+    const first = await service.call('POST', 'requests', { as: one, body: requestPayload(), headers: keyed(key) });
+    const second = await service.call('POST', 'requests', { as: two, body: requestPayload(), headers: keyed(key) });
+    expect([first.statusCode, second.statusCode]).toEqual([201, 201]);
+    expect(second.json().id).not.toBe(first.json().id);
+    expect([await requestsOf(one), await requestsOf(two)]).toEqual([1, 1]);
+  });
+
+  it('forgets a key once it expired: the write runs again, and expired keys are purged', async () => {
+    const client = await service.account('CLIENT');
+    const key = randomUUID();
+    const send = () => service.call('POST', 'requests', { as: client, body: requestPayload(), headers: keyed(key) });
+    const first = await send();
+    const stored = and(eq(idempotencyKeys.userId, client.id), eq(idempotencyKeys.key, key));
+    const [row] = await service.app.services.db.select().from(idempotencyKeys).where(stored);
+    // Kept for a day at least.
+    expect(row.expiresAt.getTime() - Date.now()).toBeGreaterThan(24 * 3600_000 - 60_000);
+
+    await service.app.services.db.update(idempotencyKeys).set({ expiresAt: new Date(Date.now() - 1000) }).where(stored);
+    const again = await send();
+    expect(again.statusCode).toBe(201);
+    expect(again.json().id).not.toBe(first.json().id);
+    expect(await requestsOf(client)).toBe(2);
+
+    await service.app.services.db.update(idempotencyKeys).set({ expiresAt: new Date(Date.now() - 1000) }).where(stored);
+    await purgeExpiredKeys(service.app.services.db);
+    expect(await service.app.services.db.select().from(idempotencyKeys).where(stored)).toEqual([]);
+  });
+
+  it('keeps no answer the service could not give: a repeat after a failure of the service runs the write', async () => {
+    const request = await service.publish(await service.account('CLIENT'));
+    const courier = await service.account('MESSENGER');
+    const key = randomUUID();
+    const apply = () => service.call('POST', `requests/${request.id}/apply`, { as: courier, body: { offeredPriceCup: 450 }, headers: keyed(key) });
+    const transaction = vi.spyOn(service.app.services.db, 'transaction').mockRejectedValueOnce(new Error('database away'));
+    try {
+      expect((await apply()).statusCode).toBe(500);
+    } finally {
+      transaction.mockRestore();
+    }
+    expect((await apply()).statusCode).toBe(201);
+    expect(await applicationsOf(courier)).toBe(1);
+  });
+
+  it('lets the Android app send the key from its own origin', async () => {
+    const preflight = await service.app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/requests',
+      headers: { origin: 'https://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type,idempotency-key' },
+    });
+    expect(preflight.headers['access-control-allow-headers']?.toString().toLowerCase()).toContain('idempotency-key');
+  });
+
+  it('refuses a key that is not a short plain text', async () => {
+    const client = await service.account('CLIENT');
+    const refused = await service.call('POST', 'requests', { as: client, body: requestPayload(), headers: keyed('x'.repeat(201)) });
+    expect(refused.statusCode).toBe(400);
+    expect(await requestsOf(client)).toBe(0);
+  });
+});

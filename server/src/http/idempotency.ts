@@ -1,0 +1,124 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { and, eq, lte, sql } from 'drizzle-orm';
+import type { Db } from '../db/database';
+import { idempotencyKeys } from '../db/schema';
+import { HttpError, badRequest, conflict } from './errors';
+
+/** How long the first answer to a key is kept: a day, so that a phone that was offline overnight still gets it. */
+const KEPT_FOR_MS = 24 * 3600_000;
+/** How long a repeat waits for the first call of its key to finish before it is told to try later. */
+const WAIT_FOR_FIRST_MS = 10_000;
+const POLL_MS = 100;
+
+const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+const KEY = /^[\x21-\x7e]{1,200}$/;
+
+/** Answers that say nothing of the write itself (who asks, how often): a repeat must run again. */
+const notKept = (status: number) => status >= 500 || status === 401 || status === 408 || status === 429;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface Claim {
+  userId: string;
+  key: string;
+}
+
+export async function purgeExpiredKeys(db: Db): Promise<void> {
+  await db.delete(idempotencyKeys).where(lte(idempotencyKeys.expiresAt, sql`now()`));
+}
+
+/**
+ * Writes sent by a signed-in user with an `Idempotency-Key` header run once per user and key: the
+ * first call's answer (status and body) is kept in the database for a day, so that a repeat, on any
+ * instance, gets that answer again and changes nothing. A repeat that arrives while the first call
+ * still runs waits for it; the same key with another method, address or body is refused. Calls
+ * without the header are not touched.
+ *
+ * Installed before the routes (it adds its check after each write route's own pre-handlers, once
+ * the user is known) and before compression (it keeps the answer as serialised).
+ */
+export function idempotentWrites(app: FastifyInstance, db: Db): void {
+  const claims = new WeakMap<FastifyRequest, Claim>();
+
+  /** Takes the key for this call: a new one, or one whose kept answer has expired. */
+  async function claim(userId: string, key: string, fingerprint: string): Promise<boolean> {
+    const expiresAt = new Date(Date.now() + KEPT_FOR_MS);
+    const taken = await db
+      .insert(idempotencyKeys)
+      .values({ userId, key, fingerprint, expiresAt })
+      .onConflictDoUpdate({
+        target: [idempotencyKeys.userId, idempotencyKeys.key],
+        set: { fingerprint, statusCode: null, body: null, createdAt: sql`now()`, expiresAt },
+        setWhere: lte(idempotencyKeys.expiresAt, sql`now()`),
+      })
+      .returning({ key: idempotencyKeys.key });
+    return taken.length > 0;
+  }
+
+  const check = async (request: FastifyRequest, reply: FastifyReply) => {
+    const header = request.headers['idempotency-key'];
+    const user = request.currentUser;
+    if (header === undefined || !user) return;
+    const key = Array.isArray(header) ? header[0] : header;
+    if (!KEY.test(key)) throw badRequest('La clave de la acción (Idempotency-Key) debe tener de 1 a 200 caracteres visibles.');
+    const fingerprint = createHash('sha256')
+      .update(`${request.method} ${request.url}\n`)
+      .update(JSON.stringify(request.body ?? null))
+      .digest('base64url');
+    const stored = and(eq(idempotencyKeys.userId, user.id), eq(idempotencyKeys.key, key));
+    const deadline = Date.now() + WAIT_FOR_FIRST_MS;
+    for (;;) {
+      if (await claim(user.id, key, fingerprint)) {
+        claims.set(request, { userId: user.id, key });
+        return;
+      }
+      // A key gone meanwhile (its first call failed, or it expired) is taken on the next turn.
+      const [first] = await db.select().from(idempotencyKeys).where(stored);
+      if (first && first.fingerprint !== fingerprint) {
+        throw new HttpError(422, 'Esta clave de la acción ya se usó para otra operación. Vuelve a intentarlo.');
+      }
+      if (first?.statusCode != null) {
+        return reply
+          .code(first.statusCode)
+          .header('content-type', 'application/json; charset=utf-8')
+          .header('idempotent-replayed', 'true')
+          .send(first.body ?? '');
+      }
+      if (Date.now() >= deadline) throw conflict('Esta acción todavía se está procesando. Espera unos segundos y vuelve a intentarlo.');
+      await sleep(POLL_MS);
+    }
+  };
+
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (!methods.some((method) => WRITES.has(method))) return;
+    const own = route.preHandler ? (Array.isArray(route.preHandler) ? route.preHandler : [route.preHandler]) : [];
+    route.preHandler = [...own, check];
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const taken = claims.get(request);
+    if (!taken) return payload;
+    claims.delete(request);
+    const stored = and(eq(idempotencyKeys.userId, taken.userId), eq(idempotencyKeys.key, taken.key));
+    try {
+      if (typeof payload === 'string' && !notKept(reply.statusCode)) {
+        await db.update(idempotencyKeys).set({ statusCode: reply.statusCode, body: payload }).where(stored);
+      } else {
+        await db.delete(idempotencyKeys).where(stored);
+      }
+    } catch (error) {
+      // The answer still goes out; a repeat waits, then is told to try later, until the key expires.
+      request.log.warn({ err: error }, 'keeping the answer of a keyed write failed');
+    }
+    return payload;
+  });
+
+  const purging = setInterval(
+    () => void purgeExpiredKeys(db).catch((error: unknown) => app.log.warn({ err: error }, 'purging idempotency keys failed')),
+    3_600_000,
+  );
+  purging.unref();
+  app.addHook('onClose', async () => clearInterval(purging));
+}
