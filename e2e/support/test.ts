@@ -43,7 +43,11 @@ class AccessibilityWatch {
       if (!url.protocol.startsWith('http') || url.pathname.startsWith('/api/')) return;
       if (this.checked.has(url.pathname)) return;
       this.checked.add(url.pathname);
-      this.running.push(this.check(page, url.pathname));
+      // A check of a page that has closed can find nothing, and may never end: axe finishes in a
+      // page it opens in the same context, and opening a page in a context that closes meanwhile
+      // never settles. Such a check is not waited for, or it would hold the journey's end.
+      const closed = new Promise<void>((resolve) => page.once('close', () => resolve()));
+      this.running.push(Promise.race([this.check(page, url.pathname), closed]));
     });
   }
 
