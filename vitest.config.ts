@@ -43,7 +43,9 @@ export default defineConfig({
           root: './server',
           environment: 'node',
           include: ['src/**/*.test.ts'],
-          testTimeout: 20000,
+          // Many tests start a service of their own (a fresh database, its migrations): seconds on a
+          // busy machine.
+          testTimeout: 60000,
           hookTimeout: 60000,
         },
       },

@@ -189,7 +189,8 @@ describe('a write sent with an Idempotency-Key', () => {
     const courier = await service.account('MESSENGER');
     const key = randomUUID();
     const apply = () => service.call('POST', `requests/${request.id}/apply`, { as: courier, body: { offeredPriceCup: 450 }, headers: keyed(key) });
-    const transaction = vi.spyOn(service.app.services.db, 'transaction').mockRejectedValueOnce(new Error('database away'));
+    // Every transaction fails while the first call runs: the service's own senders may take one meanwhile.
+    const transaction = vi.spyOn(service.app.services.db, 'transaction').mockRejectedValue(new Error('database away'));
     try {
       expect((await apply()).statusCode).toBe(500);
     } finally {
