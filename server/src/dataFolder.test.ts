@@ -1,18 +1,13 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { hostname, tmpdir } from 'node:os';
+import { existsSync, writeFileSync } from 'node:fs';
+import { hostname } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { lockDataFolder } from './dataFolder';
 import { openDatabase } from './db/database';
+import { scratchFolders } from './test/folders';
 
-const folders: string[] = [];
-afterAll(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
-const newFolder = () => {
-  const folder = mkdtempSync(join(tmpdir(), 'recadia-lock-'));
-  folders.push(folder);
-  return folder;
-};
+const newFolder = scratchFolders('lock');
 
 /** The id of a process that has ended. */
 const endedPid = () => spawnSync(process.execPath, ['-e', '']).pid;

@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
@@ -8,22 +8,17 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { promisify } from 'node:util';
 import pg from 'pg';
 import { io as connect, type Socket } from 'socket.io-client';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { freePort } from '../../e2e/support/freePort';
 import { DEMO_CLIENT } from './seed';
 import { postgresServerUrl, scratchDatabase } from './test/database';
 import { startService } from './test/serviceProcess';
 import { requestPayload } from './test/support';
+import { scratchFolders } from './test/folders';
 
 const run = promisify(execFile);
 
-const folders: string[] = [];
-afterAll(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
-const newFolder = () => {
-  const folder = mkdtempSync(join(tmpdir(), 'recadia-main-'));
-  folders.push(folder);
-  return folder;
-};
+const newFolder = scratchFolders('main');
 
 describe('starting the service', () => {
   it('refuses a second service on the same data folder while the first runs, and frees it when the first stops', async () => {

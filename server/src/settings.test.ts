@@ -1,17 +1,11 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { StartupError } from './dataFolder';
 import { exposureWarning, readSettings, storedSecret } from './settings';
+import { scratchFolders } from './test/folders';
 
-const folders: string[] = [];
-afterAll(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
-const newFolder = () => {
-  const folder = mkdtempSync(join(tmpdir(), 'recadia-settings-'));
-  folders.push(folder);
-  return folder;
-};
+const newFolder = scratchFolders('settings');
 
 describe('the signing secret', () => {
   it('is created once and kept in the data folder', () => {

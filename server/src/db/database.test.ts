@@ -1,5 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import { PgTable, getTableConfig } from 'drizzle-orm/pg-core';
@@ -9,21 +8,15 @@ import { readMigrationFiles } from 'drizzle-orm/migrator';
 import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
 import { drizzle as drizzleNodePostgres } from 'drizzle-orm/node-postgres';
 import pg from 'pg';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { seedDemo } from '../seed';
 import { postgresServerUrl, scratchDatabase } from '../test/database';
 import { connectionSettings, migrationsFolder, openDatabase, type Db } from './database';
 import * as schema from './schema';
 import { deliveries, requests, users } from './schema';
+import { scratchFolders } from '../test/folders';
 
-const folders: string[] = [];
-afterAll(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
-
-const newFolder = () => {
-  const folder = mkdtempSync(join(tmpdir(), 'recadia-db-'));
-  folders.push(folder);
-  return folder;
-};
+const newFolder = scratchFolders('db');
 
 const tablesBeforeMigrations = readFileSync(new URL('../test/fixtures/schema-before-migrations.sql', import.meta.url), 'utf8');
 

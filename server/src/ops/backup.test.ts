@@ -1,19 +1,13 @@
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { requestPayload } from '../test/support';
 import { startService } from '../test/serviceProcess';
+import { scratchFolders } from '../test/folders';
 
-const folders: string[] = [];
-afterAll(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
-const newFolder = () => {
-  const folder = mkdtempSync(join(tmpdir(), 'recadia-backup-'));
-  folders.push(folder);
-  return folder;
-};
+const newFolder = scratchFolders('backup');
 
 /** `npm run backup` / `npm run restore` as an operator types them. */
 async function command(verb: 'backup' | 'restore', folder: string, dataDir: string) {
