@@ -200,7 +200,8 @@ test('with five unread, "Marcar todas como leídas" on the notification screen c
   const courierToken = await tokenOf(request, demoCourier);
   await readEverything(request, courierToken);
   for (const n of [1, 2, 3, 4, 5]) await publishInPlaya(request, clientToken, `Encargo ${n}`);
-  expect(await getAs<unknown[]>(request, courierToken, 'notifications?read=false&limit=100')).toHaveLength(5);
+  // Couriers are told of a new request by the service's sender, a moment after it is published.
+  await expect.poll(async () => (await getAs<unknown[]>(request, courierToken, 'notifications?read=false&limit=100')).length).toBe(5);
 
   const courier = await signInWithLiveChannel(browser, demoCourier, '/home/messenger');
   const bell = courier.getByRole('button', { name: 'Notificaciones', exact: true });
