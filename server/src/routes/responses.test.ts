@@ -25,6 +25,8 @@ beforeAll(async () => {
     .where(eq(users.id, courier.id));
   const request = await service.publish(client, { fundCup: 200 });
   requestId = request.id;
+  // The courier works there: he is told of the request before it is taken.
+  await service.announced(requestId);
   deliveryId = await service.apply(courier, requestId, 550);
   const accepted = await service.call('POST', `requests/${requestId}/applicants/${deliveryId}/accept`, { as: client });
   expect(accepted.statusCode).toBe(200);

@@ -10,14 +10,9 @@ afterAll(() => service.close());
 const sanLuis = (province: string) => ({ province, municipality: 'San Luis' });
 const put = (who: Account, body: Record<string, unknown>) => service.call('PUT', 'users/me', { as: who, body });
 
-/** The new-request notifications the courier has, once the announcement has reached him or not. */
-async function announcements(courier: Account, expected: number): Promise<{ title: string; body: string }[]> {
-  let found: { type: string; title: string; body: string }[] = [];
-  for (let attempt = 0; attempt < 50; attempt++) {
-    found = (await service.call('GET', 'notifications', { as: courier })).json();
-    if (found.length >= expected) break;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+/** The new-request notifications the courier has. */
+async function announcements(courier: Account): Promise<{ title: string; body: string }[]> {
+  const found: { type: string; title: string; body: string }[] = (await service.call('GET', 'notifications', { as: courier })).json();
   return found.filter((notification) => notification.type === 'NEW_REQUEST');
 }
 
@@ -48,14 +43,15 @@ describe('the places a courier works in', () => {
     await put(inPinar, { workingPlaces: [sanLuis('Pinar del Río')] });
     await put(inSantiago, { workingPlaces: [sanLuis('Santiago de Cuba')] });
 
-    await service.publish(client, {
+    const request = await service.publish(client, {
       title: 'Medicinas',
       pickupAddr: { ...requestPayload().pickupAddr, province: 'Santiago de Cuba', municipality: 'San Luis' },
     });
+    await service.announced(request.id);
 
     const told = { title: 'Nueva solicitud en San Luis (Santiago de Cuba)', body: expect.stringMatching(/^Medicinas: San Luis \(Santiago de Cuba\) → /) };
-    expect(await announcements(inSantiago, 1)).toEqual([expect.objectContaining(told)]);
-    expect(await announcements(byNameOnly, 1)).toEqual([expect.objectContaining(told)]);
-    expect(await announcements(inPinar, 0)).toEqual([]);
+    expect(await announcements(inSantiago)).toEqual([expect.objectContaining(told)]);
+    expect(await announcements(byNameOnly)).toEqual([expect.objectContaining(told)]);
+    expect(await announcements(inPinar)).toEqual([]);
   });
 });

@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { eq } from 'drizzle-orm';
+import { and, eq, inArray, sql } from 'drizzle-orm';
 import { buildApp } from '../app';
-import { users } from '../db/schema';
+import { messages, users } from '../db/schema';
 import type { Settings } from '../settings';
 import { scratchDatabase, type ScratchDatabase } from './database';
 
@@ -122,6 +122,21 @@ export class TestService {
     const response = await this.call('POST', 'requests', { as: client, body: { ...requestPayload(), ...overrides } });
     if (response.statusCode !== 201) throw new Error(`publish failed: ${response.body}`);
     return response.json();
+  }
+
+  /** Waits until the couriers who work where the request is picked up have been told of it. */
+  async announced(requestId: string, timeoutMs = 10_000): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const [outstanding] = await this.app.services.db
+        .select({ id: messages.id })
+        .from(messages)
+        .where(and(eq(messages.kind, 'announce'), inArray(messages.status, ['pending', 'sending']), sql`${messages.payload}->>'requestId' = ${requestId}`))
+        .limit(1);
+      if (!outstanding) return;
+      if (Date.now() > deadline) throw new Error(`request ${requestId} was not announced within ${timeoutMs} ms`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
   }
 
   /** Applies as the courier and returns the new delivery id. */
