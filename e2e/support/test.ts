@@ -89,7 +89,19 @@ class AccessibilityWatch {
  * every journey fails when the page's content policy refused something the app tried to load or run,
  * in any page it opened.
  */
-export const test = base.extend<{ freshService: void; contentPolicyKept: void; accessibility: void }>({
+export const test = base.extend<{ contextsClosed: void; freshService: void; contentPolicyKept: void; accessibility: void }>({
+  // The contexts a journey opens for other people are closed after it, even when it fails midway.
+  // Set up first, so it is torn down last, once the checks of their pages are done.
+  contextsClosed: [
+    async ({ browser }, use) => {
+      const opened: BrowserContext[] = [];
+      const restore = onNewContext(browser, (created) => opened.push(created));
+      await use();
+      restore();
+      await Promise.all(opened.map((context) => context.close()));
+    },
+    { auto: true },
+  ],
   freshService: [
     async ({ request }, use) => {
       const answer = await request.post('/api/v1/dev/reset', { data: {} });
@@ -135,10 +147,15 @@ function watchEveryPage(browser: Browser, context: BrowserContext, onPage: (page
     watched.on('page', onPage);
   };
   watchContext(context);
+  return onNewContext(browser, watchContext);
+}
+
+/** Calls `onContext` for every context opened through `browser` from now on. Returns the undo. */
+function onNewContext(browser: Browser, onContext: (context: BrowserContext) => void): () => void {
   const newContext = browser.newContext;
   browser.newContext = async (...args: Parameters<Browser['newContext']>) => {
     const created = await newContext.apply(browser, args);
-    watchContext(created);
+    onContext(created);
     return created;
   };
   return () => {
