@@ -81,12 +81,13 @@ export function answerBackupRequests(database: Database, dataDir: string, log: {
       request = JSON.parse(await readFile(file, 'utf8')) as Request;
       log.info(`Backup asked for: writing it into ${request.destination}.`);
       const manifest = await writeBackup(database, dataDir, request.destination);
-      await writeFile(join(dataDir, resultFile(request.id)), JSON.stringify({ ok: true, manifest } satisfies Result));
+      // Whole or not at all: the command reads the file as soon as it is there.
+      createOnce(join(dataDir, resultFile(request.id)), JSON.stringify({ ok: true, manifest } satisfies Result));
       log.info(`Backup written into ${request.destination}.`);
     } catch (error) {
       log.error({ err: error }, 'the backup failed');
       const message = error instanceof Error ? error.message : String(error);
-      if (request) await writeFile(join(dataDir, resultFile(request.id)), JSON.stringify({ ok: false, error: message } satisfies Result));
+      if (request) createOnce(join(dataDir, resultFile(request.id)), JSON.stringify({ ok: false, error: message } satisfies Result));
     } finally {
       rmSync(file, { force: true });
       busy = false;
