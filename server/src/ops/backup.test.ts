@@ -64,6 +64,8 @@ describe('backup and restore of the embedded service', () => {
         for (let n = 0; writing && n < 5000; n++) {
           const owner = accounts[n % accounts.length];
           const published = await call('POST', 'requests', { ...requestPayload(), title: `Encargo ${n}` }, owner.token);
+          // A busy service may shed a call (503): that write was not made, nor acknowledged.
+          if (published.status === 503) continue;
           if (published.status !== 201) throw new Error(`publishing failed: ${JSON.stringify(published.body)}`);
           acknowledged.push({ id: (published.body as { id: string }).id, at: Date.now() });
         }
