@@ -65,7 +65,10 @@ describe('backup and restore of the embedded service', () => {
           const owner = accounts[n % accounts.length];
           const published = await call('POST', 'requests', { ...requestPayload(), title: `Encargo ${n}` }, owner.token);
           // A busy service may shed a call (503): that write was not made, nor acknowledged.
-          if (published.status === 503) continue;
+          if (published.status === 503) {
+            await new Promise((resolve) => setTimeout(resolve, 200));
+            continue;
+          }
           if (published.status !== 201) throw new Error(`publishing failed: ${JSON.stringify(published.body)}`);
           acknowledged.push({ id: (published.body as { id: string }).id, at: Date.now() });
         }
