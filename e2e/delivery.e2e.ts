@@ -9,16 +9,11 @@ import {
   signIn,
 } from './support/deliveryJourney';
 import { shot } from './support/shot';
+import { choose, fillRoute } from './support/publishForm';
 
 const title = 'Libros para la biblioteca';
 const rejection = 'Ya tengo otro mensajero con moto, gracias.';
 
-
-async function choose(page: Page, label: string, option: string, index = 0) {
-  const select = page.getByLabel(label, { exact: true }).nth(index);
-  await select.selectOption({ label: option });
-  await expect(select.locator('option:checked')).toHaveText(option);
-}
 
 async function apply(page: Page, price: string) {
   await page.getByRole('button', { name: /^Postularme/ }).click();
@@ -44,12 +39,7 @@ test('one delivery from publishing to rating, seen by the client and two courier
   await client.getByLabel('Descripción detallada (opcional)').fill('Dos cajas pequeñas, no pesan mucho.');
   await choose(client, 'Vehículo', 'Bicicleta');
   await client.getByLabel('Precio (CUP)').fill('150');
-  await choose(client, 'Provincia', 'La Habana', 0);
-  await choose(client, 'Municipio', 'Plaza de la Revolución', 0);
-  await client.getByLabel('Dirección exacta').nth(0).fill('Calle 23 #1155 e/ 10 y 12');
-  await choose(client, 'Provincia', 'La Habana', 1);
-  await choose(client, 'Municipio', 'Habana Vieja', 1);
-  await client.getByLabel('Dirección exacta').nth(1).fill('Obispo #305 e/ Habana y Aguiar');
+  await fillRoute(client, 'Calle 23 #1155 e/ 10 y 12', 'Obispo #305 e/ Habana y Aguiar');
   await client.getByRole('button', { name: 'Publicar solicitud' }).click();
   await expect(client).toHaveURL(/\/my-requests$/);
   const requestId = await requestIdByTitle(api, await accessToken(api, 'cliente@recadia.test'), title);

@@ -42,11 +42,15 @@ for (const scale of [1.3, 1.5]) {
     test.setTimeout(180_000);
     const faults: string[] = [];
     const page = await phoneWithFontScale(browser, scale);
+    /** Measures the screen shown now and keeps its picture. */
+    const check = async (screen: string) => {
+      await expectWhole(page, screen, faults);
+      await shot(page, `text-${percent}-${screen}`);
+    };
     const visit = async (path: string, screen: string, ready: () => Promise<void>) => {
       await page.goto(path);
       await ready();
-      await expectWhole(page, screen, faults);
-      await shot(page, `text-${percent}-${screen}`);
+      await check(screen);
     };
 
     await visit('/login', 'login', () => expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible());
@@ -54,8 +58,7 @@ for (const scale of [1.3, 1.5]) {
     await visit('/forgot-password', 'forgot-password', () => expect(page.getByRole('heading', { name: 'Recuperar contraseña' })).toBeVisible());
 
     await signInOn(page, 'cliente@recadia.test', '/home/client');
-    await expectWhole(page, 'home-client', faults);
-    await shot(page, `text-${percent}-home-client`);
+    await check('home-client');
     const client: [string, string, string][] = [
       ['/my-requests', 'my-requests', 'Mensajerías'],
       ['/publish-request', 'publish', '¿Qué necesitas enviar?'],
@@ -75,27 +78,23 @@ for (const scale of [1.3, 1.5]) {
     await page.goto('/my-requests');
     await page.getByTestId('delivery-card').nth(1).click();
     await expect(page.getByRole('heading', { name: 'Información de la mensajería' })).toBeVisible();
-    await expectWhole(page, 'detail-client', faults);
-    await shot(page, `text-${percent}-detail-client`);
+    await check('detail-client');
 
     await page.goto('/home/client');
     await page.getByRole('button', { name: 'Configurar notificaciones' }).click();
     await expect(page.getByRole('dialog', { name: 'Configurar Notificaciones' })).toBeVisible();
-    await expectWhole(page, 'preferences', faults);
-    await shot(page, `text-${percent}-preferences`);
+    await check('preferences');
     await page.getByRole('button', { name: 'Cerrar' }).click();
 
     await page.getByRole('button', { name: 'Expandir menu lateral' }).click();
     await page.getByRole('navigation', { name: 'Menú lateral' }).getByRole('button', { name: 'Cerrar sesión' }).click();
     await expect(page.getByRole('dialog', { name: 'Cerrar sesión' })).toBeVisible();
-    await expectWhole(page, 'sign-out-dialog', faults);
-    await shot(page, `text-${percent}-sign-out-dialog`);
+    await check('sign-out-dialog');
     await page.getByRole('dialog', { name: 'Cerrar sesión' }).getByRole('button', { name: 'Cerrar sesión' }).click();
     await expect(page).toHaveURL(/\/login$/);
 
     await signInOn(page, 'mensajero@recadia.test', '/home/messenger');
-    await expectWhole(page, 'home-courier', faults);
-    await shot(page, `text-${percent}-home-courier`);
+    await check('home-courier');
     const courier: [string, string, string][] = [
       ['/my-active-deliveries', 'my-active-deliveries', 'Mensajerías'],
       ['/available-requests', 'available-requests', 'disponible'],
@@ -107,8 +106,7 @@ for (const scale of [1.3, 1.5]) {
     await page.goto('/my-active-deliveries');
     await page.getByTestId('delivery-card').first().click();
     await expect(page.getByRole('heading', { name: 'Información de la mensajería' })).toBeVisible();
-    await expectWhole(page, 'detail-courier', faults);
-    await shot(page, `text-${percent}-detail-courier`);
+    await check('detail-courier');
     await expect(shellBar(page)).toBeVisible();
 
     expect(faults).toEqual([]);

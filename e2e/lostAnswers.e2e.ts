@@ -1,6 +1,7 @@
 import { test, expect, type Page } from './support/test';
 import { detailLoaded, detailLocation, registerVerifiedCourier, signIn } from './support/deliveryJourney';
 import { ServiceUser } from './support/homeService';
+import { fillRoute } from './support/publishForm';
 
 /**
  * The next `method` call whose address matches reaches the service, which makes the change, and
@@ -19,12 +20,6 @@ async function loseNextAnswer(page: Page, method: string, address: RegExp, holdM
     await route.fulfill({ response }).catch(() => undefined);
   });
   return () => lost;
-}
-
-async function choose(page: Page, label: string, option: string, index = 0) {
-  const select = page.getByLabel(label, { exact: true }).nth(index);
-  await select.selectOption({ label: option });
-  await expect(select.locator('option:checked')).toHaveText(option);
 }
 
 interface Write {
@@ -62,12 +57,7 @@ for (const [losing, holdMs, phones] of [
     const client = await signIn(browser, phones[0], '/home/client');
     await client.goto('/publish-request');
     await client.getByLabel('Título corto').fill(title);
-    await choose(client, 'Provincia', 'La Habana', 0);
-    await choose(client, 'Municipio', 'Plaza de la Revolución', 0);
-    await client.getByLabel('Dirección exacta').nth(0).fill('Calle 23 #1155');
-    await choose(client, 'Provincia', 'La Habana', 1);
-    await choose(client, 'Municipio', 'Habana Vieja', 1);
-    await client.getByLabel('Dirección exacta').nth(1).fill('Obispo #305');
+    await fillRoute(client, 'Calle 23 #1155', 'Obispo #305');
     let lost = await lose(client, writes.publish);
     await client.getByRole('button', { name: 'Publicar solicitud' }).click();
     await expect(client.getByText('Solicitud publicada con éxito')).toBeVisible({ timeout: 40_000 });

@@ -1,17 +1,12 @@
 import { test, expect, type Page } from './support/test';
 import { signInOn as signIn } from './support/signIn';
 import { shot } from './support/shot';
+import { choose } from './support/publishForm';
 
 const pickupStreet = 'Calle Martí #214 e/ Pepe Antonio y Cruz Verde';
 const destinationStreet = 'Calle Máximo Gómez #18';
 
 
-
-async function choose(page: Page, label: string, option: string, index = 0) {
-  const select = page.getByLabel(label, { exact: true }).nth(index);
-  await select.selectOption({ label: option });
-  await expect(select.locator('option:checked')).toHaveText(option);
-}
 
 async function fixOnMap(page: Page, section: string, title: string, x: number, y: number) {
   const place = page.getByRole('region', { name: section });
