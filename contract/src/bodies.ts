@@ -66,4 +66,6 @@ export type CompleteRequestBody = {
 /** The courier moves his delivery on. */
 export type DeliveryStatusBody = {
   status: CourierStatusWord;
+  /** The handover code the recipient gave, checked when marking delivered; optional. */
+  code?: string;
 };

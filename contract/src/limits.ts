@@ -9,6 +9,7 @@ export const textLimits = {
   password: 128,
   profileDescription: 500,
   rejectionMessage: 500,
+  reportText: 1000,
 } as const;
 
 /** The highest price, fund or offer in whole CUP. */

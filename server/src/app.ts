@@ -32,6 +32,7 @@ import { shareEventsThroughPostgres } from './realtime/sharedEvents';
 import { attachSocketServer } from './realtime/socketServer';
 import { authRoutes } from './routes/auth';
 import { deliveryRoutes } from './routes/deliveries';
+import { trustRoutes } from './routes/trustRoutes';
 import { historyRoutes } from './routes/lists';
 import { devRoutes } from './routes/dev';
 import { appLinkRoutes, configRoutes, deviceRoutes, notificationRoutes } from './routes/misc';
@@ -234,6 +235,7 @@ export async function buildApp(settings: Settings, options: { logStream?: Destin
       await api.register(notificationRoutes(services));
       await api.register(requestRoutes(services));
       await api.register(deliveryRoutes(services));
+      await api.register(trustRoutes(services));
       await api.register(historyRoutes(services));
       if (settings.devEndpoints) await api.register(devRoutes(services));
     },

@@ -57,6 +57,10 @@ export interface Settings {
   fcmEndpoint: string;
   /** Hours after its acceptance that a delivery not yet delivered is overdue and its courier reminded. */
   overdueReminderHours: number;
+  /** Hours after a delivery was marked delivered that its courier may rate the client, finalised or not. */
+  clientRatingAfterHours: number;
+  /** Hours after a courier rated a client that the client sees it, rated back or not. */
+  clientRatingRevealHours: number;
   /** The wait before a failed message is tried again the first time (it doubles with each try). */
   messageRetryBaseMs: number;
   /** Tries before a message is kept as failed. */
@@ -219,6 +223,8 @@ export function readSettings(env: Env = process.env): Settings {
     fcmServiceAccountFile: text(env.FCM_SERVICE_ACCOUNT_FILE),
     fcmEndpoint: (text(env.FCM_ENDPOINT) ?? 'https://fcm.googleapis.com').replace(/\/+$/, ''),
     overdueReminderHours: hours(env, 'OVERDUE_REMINDER_HOURS', 24),
+    clientRatingAfterHours: hours(env, 'CLIENT_RATING_AFTER_HOURS', 24),
+    clientRatingRevealHours: hours(env, 'CLIENT_RATING_REVEAL_HOURS', 72),
     messageRetryBaseMs: integer(env, 'MESSAGE_RETRY_BASE_MS', 10_000, 1),
     messageMaxAttempts: integer(env, 'MESSAGE_MAX_ATTEMPTS', 10, 1),
     messagePollMs: integer(env, 'MESSAGE_POLL_MS', 2_000, 10),

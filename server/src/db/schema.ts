@@ -14,7 +14,17 @@ import {
   primaryKey,
 } from 'drizzle-orm/pg-core';
 import { sql } from 'drizzle-orm';
-import type { DeliveryStatusWord, NotificationType, Place, RequestStatusWord, RoleWord } from '@recadia/contract';
+import type {
+  CancelReason,
+  ClientRatingTag,
+  DeliveryStatusWord,
+  NotificationType,
+  Place,
+  ReportReason,
+  ReportStatus,
+  RequestStatusWord,
+  RoleWord,
+} from '@recadia/contract';
 
 const createdAt = () => timestamp('created_at', { withTimezone: true }).notNull().defaultNow();
 
@@ -138,6 +148,12 @@ export const deliveries = pgTable(
     createdAt: createdAt(),
     acceptedAt: timestamp('accepted_at', { withTimezone: true }),
     deliveredAt: timestamp('delivered_at', { withTimezone: true }),
+    /** The code the client passes on to the recipient, created at acceptance; never shown to the courier. */
+    handoverCode: text('handover_code'),
+    /** Wrong handover codes the courier entered; at the limit the delivery can no longer be verified. */
+    handoverTries: integer('handover_tries').notNull().default(0),
+    /** When the courier entered the right handover code. */
+    handoverVerifiedAt: timestamp('handover_verified_at', { withTimezone: true }),
     /** When the courier was reminded that the delivery is overdue (once per delivery). */
     overdueRemindedAt: timestamp('overdue_reminded_at', { withTimezone: true }),
     updatedAt: timestamp('updated_at', { withTimezone: true }).notNull().defaultNow(),
@@ -268,3 +284,67 @@ export const socketIoAttachments = pgTable('socket_io_attachments', {
   createdAt: timestamp('created_at', { withTimezone: true }).defaultNow(),
   payload: bytea('payload'),
 });
+
+/** Each cancellation of a request by its client and each withdrawal of a courier, with its reason when given. */
+export const cancellations = pgTable(
+  'cancellations',
+  {
+    id: uuid('id').primaryKey(),
+    userId: uuid('user_id').notNull().references(() => users.id, { onDelete: 'cascade' }),
+    requestId: uuid('request_id').notNull().references(() => requests.id, { onDelete: 'cascade' }),
+    reason: text('reason').$type<CancelReason>(),
+    /** Whether a courier had been accepted (the reliability figures count only these). */
+    afterAcceptance: boolean('after_acceptance').notNull(),
+    createdAt: createdAt(),
+  },
+  (t) => [index('cancellations_user_idx').on(t.userId, t.afterAcceptance)],
+);
+
+/** A courier's rating of the client of a delivery he delivered, one per delivery. */
+export const clientRatings = pgTable(
+  'client_ratings',
+  {
+    deliveryId: uuid('delivery_id').primaryKey().references(() => deliveries.id, { onDelete: 'cascade' }),
+    requestId: uuid('request_id').notNull().references(() => requests.id, { onDelete: 'cascade' }),
+    courierId: uuid('courier_id').notNull().references(() => users.id, { onDelete: 'cascade' }),
+    clientId: uuid('client_id').notNull().references(() => users.id, { onDelete: 'cascade' }),
+    stars: integer('stars').notNull(),
+    tags: jsonb('tags').$type<ClientRatingTag[]>().notNull().default([]),
+    createdAt: createdAt(),
+  },
+  (t) => [index('client_ratings_client_idx').on(t.clientId), index('client_ratings_request_idx').on(t.requestId)],
+);
+
+/** Reports of one person by another, for the operators to decide on. */
+export const reports = pgTable(
+  'reports',
+  {
+    id: uuid('id').primaryKey(),
+    reporterId: uuid('reporter_id').notNull().references(() => users.id, { onDelete: 'cascade' }),
+    reportedId: uuid('reported_id').notNull().references(() => users.id, { onDelete: 'cascade' }),
+    /** The request (and the delivery of it between the two) the report concerns, when one. */
+    requestId: uuid('request_id').references(() => requests.id, { onDelete: 'set null' }),
+    deliveryId: uuid('delivery_id').references(() => deliveries.id, { onDelete: 'set null' }),
+    reason: text('reason').$type<ReportReason>().notNull(),
+    text: text('text'),
+    status: text('status').$type<ReportStatus>().notNull().default('open'),
+    createdAt: createdAt(),
+    decidedAt: timestamp('decided_at', { withTimezone: true }),
+  },
+  (t) => [
+    // At most one open report of one person by another.
+    uniqueIndex('reports_open_pair_idx').on(t.reporterId, t.reportedId).where(sql`${t.status} = 'open'`),
+    index('reports_status_idx').on(t.status, t.createdAt),
+  ],
+);
+
+/** Who blocked whom: a blocked courier cannot apply to the blocker's requests, a blocked client's requests are not listed to him. */
+export const blocks = pgTable(
+  'blocks',
+  {
+    blockerId: uuid('blocker_id').notNull().references(() => users.id, { onDelete: 'cascade' }),
+    blockedId: uuid('blocked_id').notNull().references(() => users.id, { onDelete: 'cascade' }),
+    createdAt: createdAt(),
+  },
+  (t) => [primaryKey({ columns: [t.blockerId, t.blockedId] }), index('blocks_blocked_idx').on(t.blockedId)],
+);

@@ -8,6 +8,8 @@ import { enqueue } from '../messages/queue';
 import { recordNotifications } from '../realtime/notifier';
 import { notificationTexts } from '../realtime/notificationTexts';
 import { CANCELLABLE_REQUEST, FINISHABLE_REQUEST, RUNNING_DELIVERY, RUNNING_REQUEST } from './statuses';
+import { checkHandover, handoverRefusal, newHandoverCode, recordCancellation, refuseBlockedApplication, withReason } from './trust';
+import type { CancelReason } from '@recadia/contract';
 
 // Every change of a request or of its deliveries runs in one transaction that first locks the
 // request's row, then the delivery rows it touches, then (when rating) the courier's user row. The
@@ -76,7 +78,7 @@ export function editRequest(db: Db, viewer: UserRow, requestId: string, columns:
 }
 
 /** Cancels the request; waiting applications end, the assigned courier's delivery stays and shows the cancelled request. */
-export function cancelRequest(db: Db, viewer: UserRow, requestId: string) {
+export function cancelRequest(db: Db, viewer: UserRow, requestId: string, reason: CancelReason | null = null) {
   return withRequest(db, requestId, async (tx, request) => {
     requireOwner(request, viewer);
     if (!CANCELLABLE_REQUEST.includes(request.status)) throw conflict('Esta solicitud ya no se puede cancelar.');
@@ -94,11 +96,12 @@ export function cancelRequest(db: Db, viewer: UserRow, requestId: string) {
       .update(deliveries)
       .set({ status: 'FAILED', rejectionMessage: 'La solicitud fue cancelada por el cliente.', updatedAt: now() })
       .where(and(eq(deliveries.requestId, request.id), eq(deliveries.status, 'PENDING')));
+    await recordCancellation(tx, viewer.id, request.id, reason, RUNNING_REQUEST.includes(request.status));
     const notices = await recordNotifications(
       tx,
       affected.map((delivery) => ({
         userId: delivery.messengerId,
-        ...notificationTexts.requestCancelled(canceled.title),
+        ...withReason(notificationTexts.requestCancelled(canceled.title), reason),
         requestId: canceled.id,
         deliveryId: delivery.id,
       })),
@@ -113,6 +116,7 @@ export function applyToRequest(db: Db, courier: UserRow, requestId: string, pric
     if (courier.role !== 'MESSENGER') throw forbidden('Solo los mensajeros pueden postularse.');
     if (!isVerified(courier)) throw forbidden('Verifica tu teléfono o tu correo antes de postularte.');
     if (request.status !== 'PUBLISHED') throw conflict('Esta solicitud ya no acepta postulaciones.');
+    await refuseBlockedApplication(tx, request.clientId, courier.id);
     const [existing] = await tx
       .select()
       .from(deliveries)
@@ -158,7 +162,7 @@ export function acceptApplication(db: Db, viewer: UserRow, requestId: string, ap
       .returning();
     const [accepted] = await tx
       .update(deliveries)
-      .set({ status: 'ACCEPTED', acceptedAt: now(), updatedAt: now() })
+      .set({ status: 'ACCEPTED', acceptedAt: now(), handoverCode: newHandoverCode(), handoverTries: 0, updatedAt: now() })
       .where(eq(deliveries.id, chosen.id))
       .returning();
     const others = await tx
@@ -197,11 +201,14 @@ export function rejectApplication(db: Db, viewer: UserRow, requestId: string, ap
   });
 }
 
-/** The assigned courier picked the parcel up or delivered it. */
-export async function advanceDelivery(db: Db, viewer: UserRow, deliveryId: string, next: 'PICKED_UP' | 'DELIVERED') {
+/**
+ * The assigned courier picked the parcel up or delivered it; delivering with the recipient's handover
+ * code verifies the handover. A wrong code changes nothing but the count of wrong tries, which is kept.
+ */
+export async function advanceDelivery(db: Db, viewer: UserRow, deliveryId: string, next: 'PICKED_UP' | 'DELIVERED', code?: string) {
   const known = await peekDelivery(db, deliveryId);
   if (known.messengerId !== viewer.id) throw forbidden('Solo el mensajero asignado puede cambiar esta mensajería.');
-  return withRequest(db, known.requestId, async (tx, request) => {
+  const outcome = await withRequest(db, known.requestId, async (tx, request) => {
     const delivery = await lockDelivery(tx, request.id, deliveryId);
     if (!delivery) throw notFound('Delivery not found');
     const from = next === 'PICKED_UP' ? ['ACCEPTED'] : RUNNING_DELIVERY;
@@ -209,9 +216,16 @@ export async function advanceDelivery(db: Db, viewer: UserRow, deliveryId: strin
     if (!RUNNING_REQUEST.includes(request.status) || request.assignedMessengerId !== viewer.id) {
       throw conflict('La solicitud de esta mensajería no está en curso.');
     }
+    const handover = next === 'DELIVERED' && code !== undefined ? await checkHandover(tx, delivery, code) : null;
+    if (handover && !handover.right) return { refused: handover, request, delivery, notices: [] };
     const [changed] = await tx
       .update(deliveries)
-      .set({ status: next, updatedAt: now(), ...(next === 'DELIVERED' ? { deliveredAt: now() } : {}) })
+      .set({
+        status: next,
+        updatedAt: now(),
+        ...(next === 'DELIVERED' ? { deliveredAt: now() } : {}),
+        ...(handover?.right ? { handoverVerifiedAt: now() } : {}),
+      })
       .where(eq(deliveries.id, delivery.id))
       .returning();
     await tx
@@ -224,13 +238,15 @@ export async function advanceDelivery(db: Db, viewer: UserRow, deliveryId: strin
     ]);
     return { request, delivery: changed, notices };
   });
+  if (outcome.refused) throw handoverRefusal(outcome.refused);
+  return outcome;
 }
 
 /**
  * The courier gives up his application or his delivery. When he was the assigned courier of a running
  * request, the request is open again for the others.
  */
-export async function withdrawDelivery(db: Db, viewer: UserRow, deliveryId: string) {
+export async function withdrawDelivery(db: Db, viewer: UserRow, deliveryId: string, reason: CancelReason | null = null) {
   const known = await peekDelivery(db, deliveryId);
   if (known.messengerId !== viewer.id) throw forbidden('Solo el mensajero de esta mensajería puede cancelarla.');
   return withRequest(db, known.requestId, async (tx, request) => {
@@ -241,6 +257,7 @@ export async function withdrawDelivery(db: Db, viewer: UserRow, deliveryId: stri
     if (request.status === 'CANCELED') throw conflict('El cliente ya canceló esta solicitud.');
     await tx.delete(deliveries).where(eq(deliveries.id, delivery.id));
     const reopened = request.assignedMessengerId === viewer.id && RUNNING_REQUEST.includes(request.status);
+    await recordCancellation(tx, viewer.id, request.id, reason, reopened);
     const [current] = reopened
       ? await tx.update(requests).set({ status: 'PUBLISHED', assignedMessengerId: null, updatedAt: now() }).where(eq(requests.id, request.id)).returning()
       : [request];
@@ -251,7 +268,10 @@ export async function withdrawDelivery(db: Db, viewer: UserRow, deliveryId: stri
           {
             fromUserId: viewer.id,
             userId: current.clientId,
-            ...(reopened ? notificationTexts.deliveryCancelled(viewer.name, current.title) : notificationTexts.applicationWithdrawn(viewer.name, current.title)),
+            ...withReason(
+              reopened ? notificationTexts.deliveryCancelled(viewer.name, current.title) : notificationTexts.applicationWithdrawn(viewer.name, current.title),
+              reason,
+            ),
             requestId: current.id,
           },
         ])

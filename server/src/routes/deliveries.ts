@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { courierStatusWords, type DeliveryStatusBody } from '@recadia/contract';
+import { cancelReasons, courierStatusWords, handoverCodePattern, type DeliveryStatusBody } from '@recadia/contract';
 import { and, count, desc, eq, inArray, type SQL } from 'drizzle-orm';
 import { deliveries, requests, type DeliveryRow, type UserRow } from '../db/schema';
 import { me, requireUser, type Services } from '../http/context';
@@ -11,13 +11,14 @@ import { createdFrom, deliveryStageCondition, listQueryFields } from './lists';
 import { deliveryViews } from './records';
 import { deliveryPage, deliveryRecord, withdrawn, type AnswerOf } from './responses';
 import { agreesWithContract, idParams, isUuid, object, typedRoutes } from './schemas';
-const statusBody = object({ status: { type: 'string', enum: courierStatusWords } }, ['status']);
+const statusBody = object({ status: { type: 'string', enum: courierStatusWords }, code: { type: 'string', pattern: handoverCodePattern } }, ['status']);
+const withdrawQuery = object({ reason: { type: 'string', enum: cancelReasons } });
 agreesWithContract<typeof statusBody, DeliveryStatusBody>(statusBody);
 
 
 
 export function deliveryRoutes(services: Services) {
-  const { db, notifier } = services;
+  const { db, notifier, settings } = services;
 
   const deliveryId = (rawId: string) => requireId(rawId, 'Delivery');
 
@@ -28,7 +29,7 @@ export function deliveryRoutes(services: Services) {
   }
 
   async function view(row: DeliveryRow, viewer: UserRow) {
-    const [json] = await deliveryViews(db, [row], viewer);
+    const [json] = await deliveryViews(db, [row], viewer, settings);
     return json;
   }
 
@@ -90,7 +91,7 @@ export function deliveryRoutes(services: Services) {
         ]);
         const page = pageOf(rows, query.limit);
         return {
-          items: await deliveryViews(db, page.rows, viewer),
+          items: await deliveryViews(db, page.rows, viewer, settings),
           nextCursor: page.nextCursor,
           ...echo,
           total: counted ? Number(counted[0].total) : null,
@@ -113,15 +114,15 @@ export function deliveryRoutes(services: Services) {
       { schema: { params: idParams, body: statusBody, response: { 200: deliveryRecord } } },
       async (request) => {
         const viewer = me(request);
-        const { delivery, notices } = await advanceDelivery(db, viewer, deliveryId(request.params.id), request.body.status);
+        const { delivery, notices } = await advanceDelivery(db, viewer, deliveryId(request.params.id), request.body.status, request.body.code);
         notifier.created(notices);
         return view(delivery, viewer);
       },
     );
 
-    app.delete('/deliveries/:id', { schema: { params: idParams, response: { 200: withdrawn } } }, async (request) => {
+    app.delete('/deliveries/:id', { schema: { params: idParams, querystring: withdrawQuery, response: { 200: withdrawn } } }, async (request) => {
       const viewer = me(request);
-      const { request: parent, notices } = await withdrawDelivery(db, viewer, deliveryId(request.params.id));
+      const { request: parent, notices } = await withdrawDelivery(db, viewer, deliveryId(request.params.id), request.query.reason ?? null);
       notifier.created(notices);
       return { success: true, requestStatus: parent.status } satisfies AnswerOf<typeof withdrawn>;
     });

@@ -5,6 +5,7 @@ import type { Db } from '../db/database';
 import { deliveries, requests, users, type DeliveryRow, type RequestRow, type UserRow } from '../db/schema';
 import { ACCEPTED_DELIVERY, RUNNING_REQUEST } from '../lifecycle/statuses';
 import { deliveryJson, requestJson, type RequestContext } from './views';
+import { trustContexts, type TrustHours } from './trustViews';
 
 /** `column` is one of the uuids of the placeholder `name` (a prepared query's list of ids). */
 const isAnyOf = (column: PgColumn, name: string) => sql`${column} = any(${sql.placeholder(name)}::uuid[])`;
@@ -40,7 +41,7 @@ const isParty = (row: RequestRow, viewer: UserRow) =>
   viewer.role === 'ADMIN' || row.clientId === viewer.id || row.assignedMessengerId === viewer.id;
 
 /** Requests as the app reads them, in the given order, with counts, parties and the asker's application. */
-export async function requestViews(db: Db, rows: RequestRow[], viewer: UserRow) {
+export async function requestViews(db: Db, rows: RequestRow[], viewer: UserRow, hours: TrustHours) {
   if (rows.length === 0) return [];
   const ids = rows.map((row) => row.id);
   const isCourier = viewer.role === 'MESSENGER';
@@ -55,11 +56,17 @@ export async function requestViews(db: Db, rows: RequestRow[], viewer: UserRow) 
   const countOf = new Map<string, number>();
   const agreedOf = new Map<string, number | null>();
   const mineOf = new Map<string, DeliveryRow>();
+  const acceptedOf = new Map<string, DeliveryRow>();
+  const assignedOf = new Map(rows.map((row) => [row.id, row.assignedMessengerId]));
   for (const application of applications) {
+    if (ACCEPTED_DELIVERY.includes(application.status) && assignedOf.get(application.requestId) === application.messengerId) {
+      acceptedOf.set(application.requestId, application);
+    }
     if (application.status !== 'FAILED') countOf.set(application.requestId, (countOf.get(application.requestId) ?? 0) + 1);
     if (ACCEPTED_DELIVERY.includes(application.status)) agreedOf.set(application.requestId, application.offeredPriceCup);
     if (isCourier && application.messengerId === viewer.id) mineOf.set(application.requestId, application);
   }
+  const trust = await trustContexts(db, rows, acceptedOf, viewer, hours);
   return rows.map((row) => {
     const context: RequestContext = {
       client: people.get(row.clientId),
@@ -69,13 +76,14 @@ export async function requestViews(db: Db, rows: RequestRow[], viewer: UserRow) 
       agreedPriceCup: isParty(row, viewer) ? (agreedOf.get(row.id) ?? null) : null,
       mine: mineOf.get(row.id),
       ...phoneVisibility(row, viewer),
+      ...trust.get(row.id),
     };
     return requestJson(row, context, isCourier);
   });
 }
 
 /** Deliveries as the app reads them, each with its request embedded. */
-export async function deliveryViews(db: Db, rows: DeliveryRow[], viewer: UserRow) {
+export async function deliveryViews(db: Db, rows: DeliveryRow[], viewer: UserRow, hours: TrustHours) {
   if (rows.length === 0) return [];
   const requestIds = [...new Set(rows.map((row) => row.requestId))];
   // Both at once: the requests, and every person they and the deliveries name.
@@ -86,6 +94,12 @@ export async function deliveryViews(db: Db, rows: DeliveryRow[], viewer: UserRow
     usersById(db, rows.map((row) => row.messengerId), requestIds),
   ]);
   const requestOf = new Map(requestRows.map((row) => [row.id, row]));
+  const accepted = new Map(
+    rows
+      .filter((delivery) => ACCEPTED_DELIVERY.includes(delivery.status) && requestOf.get(delivery.requestId)?.assignedMessengerId === delivery.messengerId)
+      .map((delivery) => [delivery.requestId, delivery]),
+  );
+  const trust = await trustContexts(db, requestRows, accepted, viewer, hours);
   return rows.map((delivery) => {
     const request = requestOf.get(delivery.requestId);
     const running = delivery.status === 'ACCEPTED' || delivery.status === 'PICKED_UP';
@@ -101,6 +115,7 @@ export async function deliveryViews(db: Db, rows: DeliveryRow[], viewer: UserRow
             agreedPriceCup: ACCEPTED_DELIVERY.includes(delivery.status) ? delivery.offeredPriceCup : null,
             showClientPhone: running && isOwnDelivery,
             showCourierPhone: running && isClient,
+            ...(accepted.get(request.id) === delivery ? trust.get(request.id) : {}),
           },
           false,
         )

@@ -3,6 +3,8 @@ import {
   maxAmountCup,
   textLimits,
   type ApplicationBody,
+  type CancelRequestBody,
+  cancelReasons,
   type CompleteRequestBody,
   type RejectApplicationBody,
   type RequestBody,
@@ -50,10 +52,12 @@ export const requestBody = object(
 export const applicationBody = object({ offeredPriceCup: { type: 'integer', minimum: 1, maximum: maxAmountCup } }, ['offeredPriceCup']);
 export const rejectBody = object({ reason: { type: 'string', maxLength: textLimits.rejectionMessage } });
 export const completeBody = object({ rating: { type: 'integer', minimum: 1, maximum: 5 } }, ['rating']);
+export const cancelBody = object({ reason: { type: 'string', enum: cancelReasons } });
 agreesWithContract<typeof requestBody, RequestBody>(requestBody);
 agreesWithContract<typeof applicationBody, ApplicationBody>(applicationBody);
 agreesWithContract<typeof rejectBody, RejectApplicationBody>(rejectBody);
 agreesWithContract<typeof completeBody, CompleteRequestBody>(completeBody);
+agreesWithContract<typeof cancelBody, CancelRequestBody>(cancelBody);
 
 const blankToNull = (value: string | null | undefined) => value?.trim() || null;
 

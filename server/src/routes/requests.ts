@@ -19,16 +19,17 @@ import { prepared } from '../db/prepared';
 import { afterPosition, cursorField, cursorPosition, limitField, pageOf, pagedColumns } from './paging';
 import { createdFrom, listQueryFields, requestStageCondition } from './lists';
 import { deliveryViews, requestViews } from './records';
-import { applicantParams, applicationBody, completeBody, rejectBody, requestBody, requestColumns } from './requestBodies';
+import { applicantParams, applicationBody, cancelBody, completeBody, rejectBody, requestBody, requestColumns } from './requestBodies';
 import { idParams, isUuid, typedRoutes } from './schemas';
 import { applicantJson } from './views';
+import { notBlockedBy } from './trustRoutes';
 import { applicant, applicants, newApplication, requestPage, requestRecord, type AnswerOf } from './responses';
 
 const LIST_FILTERS = ['cursor', 'status', 'stage', 'from', 'province', 'municipality', 'radius', 'clientId', 'messengerId'] as const;
 type ListFilter = (typeof LIST_FILTERS)[number];
 
 export function requestRoutes(services: Services) {
-  const { db, notifier, sender } = services;
+  const { db, notifier, sender, settings } = services;
 
   const requestId = (rawId: string) => requireId(rawId, 'Request');
 
@@ -45,7 +46,7 @@ export function requestRoutes(services: Services) {
   }
 
   async function view(row: RequestRow, viewer: UserRow) {
-    const [json] = await requestViews(db, [row], viewer);
+    const [json] = await requestViews(db, [row], viewer, settings);
     return json;
   }
 
@@ -76,6 +77,8 @@ export function requestRoutes(services: Services) {
     if (scope === 'courier') {
       const applied = db.select({ id: deliveries.requestId }).from(deliveries).where(eq(deliveries.messengerId, placeholder('viewerId')));
       where.push(or(eq(requests.status, 'PUBLISHED'), inArray(requests.id, applied)));
+      // A client the courier blocked: none of his open requests are listed to the courier.
+      where.push(or(ne(requests.status, 'PUBLISHED'), notBlockedBy(requests.clientId, placeholder('viewerId'))));
     }
     for (const filter of present) where.push(filter === 'stage' ? requestStageCondition(stage!) : listConditions[filter]());
     return and(...where);
@@ -157,7 +160,7 @@ export function requestRoutes(services: Services) {
         ]);
         const page = pageOf(rows, query.limit);
         return {
-          items: await requestViews(db, page.rows, viewer),
+          items: await requestViews(db, page.rows, viewer, settings),
           nextCursor: page.nextCursor,
           stage: query.stage ?? null,
           from: query.from ?? null,
@@ -196,9 +199,9 @@ export function requestRoutes(services: Services) {
       return view(edited, viewer);
     });
 
-    app.put('/requests/:id/cancel', { schema: { params: idParams, response: { 200: requestRecord } } }, async (request) => {
+    app.put('/requests/:id/cancel', { schema: { params: idParams, body: cancelBody, response: { 200: requestRecord } } }, async (request) => {
       const viewer = me(request);
-      const { request: row, notices } = await cancelRequest(db, viewer, requestId(request.params.id));
+      const { request: row, notices } = await cancelRequest(db, viewer, requestId(request.params.id), request.body?.reason ?? null);
       notifier.created(notices);
       return reload(row.id, viewer);
     });
@@ -209,7 +212,7 @@ export function requestRoutes(services: Services) {
         .select({ delivery: deliveries, courier: users })
         .from(deliveries)
         .innerJoin(users, eq(users.id, deliveries.messengerId))
-        .where(and(eq(deliveries.requestId, row.id), ne(deliveries.status, 'FAILED')))
+        .where(and(eq(deliveries.requestId, row.id), ne(deliveries.status, 'FAILED'), notBlockedBy(deliveries.messengerId, row.clientId)))
         .orderBy(asc(deliveries.createdAt));
       return { items: rows.map((entry) => applicantJson(entry.delivery, entry.courier)) } satisfies AnswerOf<typeof applicants>;
     });
@@ -222,7 +225,7 @@ export function requestRoutes(services: Services) {
         const price = request.body.offeredPriceCup;
         const { delivery, notices } = await applyToRequest(db, courier, requestId(request.params.id), price);
         notifier.created(notices);
-        const [json] = await deliveryViews(db, [delivery], courier);
+        const [json] = await deliveryViews(db, [delivery], courier, settings);
         reply.code(201);
         return { deliveryId: delivery.id, ...json } satisfies AnswerOf<typeof newApplication>;
       },

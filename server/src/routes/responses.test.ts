@@ -86,6 +86,10 @@ const runningRequest = (who: 'client' | 'courier') => ({
   updatedAt: iso,
   completedAt: null,
   canceledAt: null,
+  // The handover code is the client's alone.
+  handover: { code: who === 'client' ? expect.stringMatching(/^\d{4}$/) : null, verified: false, locked: false },
+  clientRating: null,
+  canRateClient: false,
 });
 
 /** The courier's notification of the acceptance. */
@@ -195,6 +199,9 @@ describe('answers written through their schemas', () => {
           rating: 4.5,
           reviewCount: 2,
         },
+        clientRating: null,
+        reliability: null,
+        blockedByMe: false,
       }),
     ],
     [

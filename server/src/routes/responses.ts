@@ -1,4 +1,4 @@
-import { deliveryStatusWords, listStages, notificationTypes, requestStatusWords, roleWords, type HistorySummary } from '@recadia/contract';
+import { clientRatingTags, deliveryStatusWords, listStages, notificationTypes, requestStatusWords, roleWords, type HistorySummary } from '@recadia/contract';
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 import type { notificationJson } from '../realtime/notifier';
 import type { OutboxEntry } from '../outbox/outbox';
@@ -114,6 +114,9 @@ export const publicUser = describes<ReturnType<typeof publicUserJson>>()(
       rating: number,
       reviewCount: integer,
     }),
+    clientRating: orNull(record({ rating: number, reviewCount: integer })),
+    reliability: orNull(record({ completed: integer, cancellations: integer, verifiedShare: numberOrNull })),
+    blockedByMe: flag,
   }),
 );
 
@@ -197,6 +200,9 @@ export const requestRecord = describes<ReturnType<typeof requestJson>>()(
       completedAt: momentOrNull,
       canceledAt: momentOrNull,
       _count: record({ deliveries: integer }),
+      handover: orNull(record({ code: textOrNull, verified: flag, locked: flag })),
+      clientRating: orNull(record({ stars: integer, tags: list({ type: 'string', enum: clientRatingTags }), createdAt: moment })),
+      canRateClient: flag,
     },
     // A courier's own application, in the answers to couriers only.
     { myApplication: orNull(ownApplication) },

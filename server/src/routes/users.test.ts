@@ -110,6 +110,9 @@ describe('public profile', () => {
       role: 'MESSENGER',
       createdAt: expect.any(String),
       profile: { avatar: null, description: null, thermalBag: false, vehicleType: 'Otro', isVerified: true, rating: 0, reviewCount: 0 },
+      clientRating: null,
+      reliability: null,
+      blockedByMe: false,
     });
     expect(JSON.stringify(profile)).not.toContain(courier.phone);
     expect(JSON.stringify(profile)).not.toContain(courier.email);

@@ -12,6 +12,7 @@ import { enqueue } from '../messages/queue';
 import { emailField, nameField, normalizeCubanPhone, normalizeEmail, object, municipalityField, phoneField, courierVehicleField, idParams, placeField, requireMunicipalityOf, typedRoutes } from './schemas';
 import { avatarUrl, ownAvatarName, removeAvatarsOf } from './avatars';
 import { ownUserJson, publicUserJson } from './views';
+import { publicTrust } from './trustRoutes';
 import { emailCodeSent, ownUser, publicUser, verification, type AnswerOf } from './responses';
 
 const CODES_PER_HOUR = 5;
@@ -200,7 +201,7 @@ export function userRoutes(services: Services) {
       const id = requireId(request.params.id, 'User');
       const [user] = await db.select().from(users).where(eq(users.id, id));
       if (!user) throw notFound('Usuario no encontrado.');
-      return publicUserJson(user);
+      return publicUserJson(user, await publicTrust(db, user, me(request), settings));
     });
   };
 }

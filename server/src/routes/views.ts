@@ -1,4 +1,6 @@
+import type { ClientRatingTag } from '@recadia/contract';
 import type { DeliveryRow, RequestRow, UserRow } from '../db/schema';
+import type { PublicTrust } from './trustRoutes';
 
 const rating = (user: UserRow): number =>
   user.reviewCount > 0 ? Math.round((user.ratingSum / user.reviewCount) * 100) / 100 : 0;
@@ -31,7 +33,7 @@ export function ownUserJson(user: UserRow) {
 }
 
 /** Another user's public record: never the phone, the e-mail or the verification details. */
-export function publicUserJson(user: UserRow) {
+export function publicUserJson(user: UserRow, trust: PublicTrust) {
   return {
     id: user.id,
     name: user.name,
@@ -46,6 +48,7 @@ export function publicUserJson(user: UserRow) {
       rating: rating(user),
       reviewCount: user.reviewCount,
     },
+    ...trust,
   };
 }
 
@@ -78,6 +81,25 @@ export interface RequestContext {
   showClientPhone: boolean;
   /** Whether the asker may see the assigned courier's phone (the client while the delivery runs). */
   showCourierPhone: boolean;
+  /** The handover of the accepted delivery as the asker may see it. */
+  handover?: HandoverView | null;
+  /** The courier's rating of the client, to the courier who gave it and to the client once it is shown to him. */
+  clientRating?: ClientRatingView | null;
+  /** Whether the asker is the courier and may rate the client now. */
+  canRateClient?: boolean;
+}
+
+/** The handover code only to the client; whether it was verified, or can no longer be, to both. */
+export interface HandoverView {
+  code: string | null;
+  verified: boolean;
+  locked: boolean;
+}
+
+export interface ClientRatingView {
+  stars: number;
+  tags: ClientRatingTag[];
+  createdAt: string;
 }
 
 const place = (street: string, municipality: string, province: string, lat: number | null, lng: number | null) => ({
@@ -120,6 +142,9 @@ export function requestJson(row: RequestRow, context: RequestContext, withMyAppl
     completedAt: row.completedAt?.toISOString() ?? null,
     canceledAt: row.canceledAt?.toISOString() ?? null,
     _count: { deliveries: context.applicationCount },
+    handover: context.handover ?? null,
+    clientRating: context.clientRating ?? null,
+    canRateClient: context.canRateClient ?? false,
     ...(withMyApplication ? { myApplication: context.mine ? applicationJson(context.mine) : null } : {}),
   };
 }

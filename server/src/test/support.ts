@@ -38,6 +38,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     mailFrom: 'Recadia <no-reply@recadia.test>',
     fcmEndpoint: 'http://127.0.0.1:9',
     overdueReminderHours: 24,
+    clientRatingAfterHours: 24,
+    clientRatingRevealHours: 72,
     messageRetryBaseMs: 50,
     messageMaxAttempts: 5,
     messagePollMs: 50,
