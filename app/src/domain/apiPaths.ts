@@ -19,7 +19,10 @@ export const apiPaths = {
     verification: 'users/me/verification',
     sendEmailCode: 'users/me/verification/email/send',
     confirmEmailCode: 'users/me/verification/email/confirm',
+    blocks: 'users/me/blocks',
+    block: (id: string) => `users/${segment(id)}/block`,
   },
+  reports: 'reports',
   uploads: { avatar: 'uploads/avatar' },
   config: { version: 'config/version' },
   notifications: {
@@ -46,5 +49,6 @@ export const apiPaths = {
     list: 'deliveries',
     byId: (id: string) => `deliveries/${segment(id)}`,
     status: (id: string) => `deliveries/${segment(id)}/status`,
+    clientRating: (id: string) => `deliveries/${segment(id)}/client-rating`,
   },
 } as const;

@@ -17,6 +17,7 @@ import {
 import { Address } from './address';
 import { recordClass, type EveryField } from './record';
 import { UserSummary } from './userSummary';
+import { readTrust, type TrustFields } from './trust';
 import {
   applicationStatusFromWord,
   deliveryDisplayStatus,
@@ -33,7 +34,9 @@ export * from './requestStatus';
 export * from './vocabularies';
 export * from './routeValues';
 
-export interface DeliveryRequestFields {
+export type { ClientRating, Handover } from './trust';
+
+export interface DeliveryRequestFields extends TrustFields {
   /** The object's own id: the request's for a request, the delivery's for a delivery. */
   readonly id: string;
   readonly requestId?: string;
@@ -177,6 +180,7 @@ export class DeliveryRequest extends recordClass(completeDeliveryRequest) {
         (myApplication === undefined ? undefined : readString(myApplication, 'rejectionMessage')) ??
         readString(r, 'rejectionMessage'),
       requestOpen: requestDisplayStatus(statusWord, 'none') === 'open',
+      ...readTrust(r),
     };
     return new DeliveryRequest(fields);
   }
@@ -219,6 +223,7 @@ export class DeliveryRequest extends recordClass(completeDeliveryRequest) {
       messengerRatingStars: coerceStars(d.messengerRatingStars) ?? coerceStars(q.messengerRatingStars),
       rejectionMessage: readString(d, 'rejectionMessage'),
       requestOpen: requestDisplayStatus(requestWord, 'none') === 'open',
+      ...readTrust(q),
     };
     return new DeliveryRequest(fields);
   }

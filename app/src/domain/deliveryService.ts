@@ -8,6 +8,8 @@ import {
   historySummaryPath,
   stageHolds,
   type ApplicationBody,
+  type CancelReason,
+  type CancelRequestBody,
   type CompleteRequestBody,
   type CourierStatusWord,
   type DeliveryStatusBody,
@@ -88,14 +90,15 @@ export interface DeliveryService {
   getById(id: string, preferRequest?: boolean): Promise<DeliveryRequest | undefined>;
   createRequest(payload: RequestBody): Promise<void>;
   updateRequest(id: string, payload: RequestBody): Promise<void>;
-  cancelRequest(requestId: string): Promise<void>;
+  cancelRequest(requestId: string, reason?: CancelReason): Promise<void>;
   applyToRequest(requestId: string, offeredPriceCup: number): Promise<void>;
   listApplicants(requestId: string): Promise<MessengerApplication[]>;
   acceptApplicant(requestId: string, applicantId: string): Promise<void>;
   rejectApplicant(requestId: string, applicantId: string, reason?: string): Promise<void>;
   completeRequest(requestId: string, stars: number): Promise<void>;
-  cancelDelivery(deliveryId: string): Promise<void>;
-  updateDeliveryStatus(deliveryId: string, status: CourierStatusWord): Promise<void>;
+  cancelDelivery(deliveryId: string, reason?: CancelReason): Promise<void>;
+  /** Moves the delivery on; marking it delivered with the recipient's handover code verifies the handover. */
+  updateDeliveryStatus(deliveryId: string, status: CourierStatusWord, code?: string): Promise<void>;
 }
 
 /** The stand-in before start-up installs the real one: empty lists, nothing found, no effects. */
@@ -468,8 +471,9 @@ export class ApiDeliveryService implements DeliveryService {
     await this.client.put(apiPaths.requests.byId(id), payload);
   }
 
-  async cancelRequest(requestId: string): Promise<void> {
-    await this.client.put(apiPaths.requests.cancel(requestId), {});
+  async cancelRequest(requestId: string, reason?: CancelReason): Promise<void> {
+    const body: CancelRequestBody = reason === undefined ? {} : { reason };
+    await this.client.put(apiPaths.requests.cancel(requestId), body);
   }
 
   async applyToRequest(requestId: string, offeredPriceCup: number): Promise<void> {
@@ -497,12 +501,13 @@ export class ApiDeliveryService implements DeliveryService {
     await this.client.post(apiPaths.requests.complete(requestId), body);
   }
 
-  async cancelDelivery(deliveryId: string): Promise<void> {
-    await this.client.delete(apiPaths.deliveries.byId(deliveryId));
+  async cancelDelivery(deliveryId: string, reason?: CancelReason): Promise<void> {
+    const path = apiPaths.deliveries.byId(deliveryId);
+    await this.client.delete(reason === undefined ? path : `${path}?reason=${encodeURIComponent(reason)}`);
   }
 
-  async updateDeliveryStatus(deliveryId: string, status: CourierStatusWord): Promise<void> {
-    const body: DeliveryStatusBody = { status };
+  async updateDeliveryStatus(deliveryId: string, status: CourierStatusWord, code?: string): Promise<void> {
+    const body: DeliveryStatusBody = code === undefined ? { status } : { status, code };
     await this.client.put(apiPaths.deliveries.status(deliveryId), body);
   }
 }

@@ -8,16 +8,20 @@ import { ensureVerifiedContact } from '../../navigation/external/ensureVerifiedC
 import { WhatsAppContactButton } from '../../navigation/external/WhatsAppContactButton';
 import { confirmedWrite } from '../../navigation/confirmedWrite';
 import { appNavigator } from '../../navigation/navigator';
-import { ChoiceDialog } from '../../navigation/external/ChoiceDialog';
 import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
 import { logDiagnostic } from '../../platform/log';
 import { chooseActionsRow } from './actionsPanelRow';
 import { ApplicationPriceDialog } from './ApplicationPriceDialog';
 import { ConfirmCancelDialog } from './ConfirmCancelDialog';
+import { MarkDeliveredDialog, type MarkDeliveredAnswer } from './MarkDeliveredDialog';
+import type { CancelReason } from '@recadia/contract';
 import type { DetailOperations } from './detailOperations';
 import { useDialogHost } from './dialogHost';
 import { RatingDialog } from './RatingDialog';
 import { whatsAppContactFor } from './whatsAppMessage';
+
+/** An optional argument, left out when it is not given (the call is then the one it always was). */
+const given = <T,>(value: T | undefined): [] | [T] => (value === undefined ? [] : [value]);
 
 export interface DeliveryActionsPanelProps {
   role: AppRole;
@@ -77,13 +81,15 @@ export function DeliveryActionsPanel({ role, record, needsRating, operations }: 
   };
 
   const cancel = async () => {
-    const yes = await ask<boolean>((close) => <ConfirmCancelDialog onClose={close} />);
-    if (yes !== true || !screen.isShown()) return;
+    const answer = await ask<{ reason?: CancelReason }>((close) => (
+      <ConfirmCancelDialog onClose={(yes, reason) => close(yes ? { reason } : undefined)} />
+    ));
+    if (answer === undefined || !screen.isShown()) return;
     const outcome = await write(
       () =>
         role === 'messenger' && record.deliveryId !== undefined
-          ? service().cancelDelivery(record.deliveryId)
-          : service().cancelRequest(record.openId),
+          ? service().cancelDelivery(record.deliveryId, ...given(answer.reason))
+          : service().cancelRequest(record.openId, ...given(answer.reason)),
       // Gone from a courier's sight once he left it.
       (fresh) => fresh === undefined || fresh.status === 'cancelled' || (role === 'messenger' && fresh.applicationStatus !== 'accepted'),
     );
@@ -95,19 +101,12 @@ export function DeliveryActionsPanel({ role, record, needsRating, operations }: 
   };
 
   const markDelivered = async () => {
-    const confirmed = await ask<boolean>((close) => (
-      <ChoiceDialog
-        title="¿Entregaste la mensajería?"
-        text="Avisaremos al cliente para que la finalice y te califique. Esto no se puede deshacer."
-        cancelLabel="Cancelar"
-        confirmLabel="Sí, entregada"
-        onAnswer={close}
-      />
-    ));
-    if (confirmed !== true || !screen.isShown()) return;
+    const confirmed = await ask<MarkDeliveredAnswer>((close) => <MarkDeliveredDialog onClose={close} />);
+    if (confirmed === undefined || !screen.isShown()) return;
+    const { code } = confirmed;
     const deliveryId = record.deliveryId ?? operations.routeId;
     const outcome = await write(
-      () => service().updateDeliveryStatus(deliveryId, 'DELIVERED'),
+      () => service().updateDeliveryStatus(deliveryId, 'DELIVERED', ...given(code)),
       (fresh) => fresh?.status === 'completed',
       'Ya marcaste esta mensajería como entregada.',
     );
@@ -116,7 +115,14 @@ export function DeliveryActionsPanel({ role, record, needsRating, operations }: 
     operations.setStatus('completed');
     operations.replaceRecord(record.withStatus('completed'));
     if (outcome === 'alreadyDone') return;
-    showMessageBar('Notificamos al cliente para que finalice y califique la mensajería.', 'success');
+    showMessageBar(
+      code === undefined
+        ? 'Notificamos al cliente para que finalice y califique la mensajería.'
+        : 'Entrega verificada. Notificamos al cliente para que finalice y califique la mensajería.',
+      'success',
+    );
+    // The verified mark is the service's to give: read it back.
+    if (code !== undefined) await operations.reload();
   };
 
   const rateAndClose = async () => {

@@ -16,6 +16,7 @@ import { usePullToRefresh } from '../../navigation/ui/usePullToRefresh';
 import { useScreenData } from '../../navigation/useScreenData';
 import { ApplicantsSection } from './ApplicantsSection';
 import { DeliveryActionsPanel } from './DeliveryActionsPanel';
+import { TrustSection } from './TrustCards';
 import { HeaderCard, InformationCard, PartyCard, RatingCard, RouteCard } from './DetailCards';
 import type { DetailOperations } from './detailOperations';
 import { detailTitle, lookUpAsRequestFirst, partyCards, routePoints } from './detailSections';
@@ -155,6 +156,7 @@ export function DeliveryDetailScreen({ id, role, status: initialStatus, kind, ra
             ))}
           <RouteCard record={record} />
           {status === 'completed' && <RatingCard record={record} role={role} />}
+          <TrustSection role={role} record={record} operations={operations} />
           <DeliveryActionsPanel role={role} record={record} needsRating={needsRating} operations={operations} />
           {role === 'client' && status === 'open' && (
             <div className="mt-2">

@@ -8,6 +8,7 @@ import {
   MapPin,
   Package,
   Route,
+  ShieldCheck,
 } from 'lucide-react';
 import { useAuthState } from '../../core/authState';
 import type { DeliveryRequest } from '../../domain/deliveryRequest';
@@ -230,6 +231,12 @@ function HistoryTile({ item, onOpen }: { item: DeliveryRequest; onOpen: () => vo
       <span className="min-w-[8rem] flex-1">
         <span className="block break-words text-sm font-semibold text-slate-900">{tileTitle(item)}</span>
         <span className="mt-0.5 block break-words text-xs text-slate-500">{routeText(item)}</span>
+        {item.handover?.verified && (
+          <span className="mt-0.5 flex items-center gap-1 text-xs font-semibold text-emerald-700">
+            <ShieldCheck size={12} aria-hidden />
+            Entrega verificada
+          </span>
+        )}
       </span>
       <StatusChip status={item.status} className="shrink-0 border border-slate-200" />
     </button>

@@ -2,7 +2,7 @@ import { showMessageBar } from '../../core/messageBar';
 import type { ScreenContext } from '../../core/screen';
 import { logDiagnostic } from '../../platform/log';
 import { getLinkLauncher } from '../../platform/services';
-import { whatsAppAppLink, whatsAppWebLink } from './whatsAppLink';
+import { whatsAppAppLink, whatsAppShareAppLink, whatsAppShareWebLink, whatsAppWebLink } from './whatsAppLink';
 
 function reportUnopened(address: string): void {
   showMessageBar(`No se pudo abrir el enlace: ${address}`, 'info');
@@ -44,9 +44,17 @@ export async function openExternalLink(screen: ScreenContext, address: string): 
  * Opens a WhatsApp chat with `phone` (any writing; only its digits are used) and the prepared text:
  * the WhatsApp app first, then the click-to-chat web page.
  */
-export async function openWhatsAppChat(screen: ScreenContext, message: string, phone: string): Promise<boolean> {
-  if (await launch(whatsAppAppLink(message, phone))) return true;
-  const webLink = whatsAppWebLink(message, phone);
+export function openWhatsAppChat(screen: ScreenContext, message: string, phone: string): Promise<boolean> {
+  return openAppThenWeb(screen, whatsAppAppLink(message, phone), whatsAppWebLink(message, phone));
+}
+
+/** Opens WhatsApp with the prepared text for the person to send to whoever they choose. */
+export function openWhatsAppShare(screen: ScreenContext, message: string): Promise<boolean> {
+  return openAppThenWeb(screen, whatsAppShareAppLink(message), whatsAppShareWebLink(message));
+}
+
+async function openAppThenWeb(screen: ScreenContext, appLink: string, webLink: string): Promise<boolean> {
+  if (await launch(appLink)) return true;
   const opened = await launch(webLink);
   if (!opened && screen.isShown()) reportUnopened(webLink);
   return opened;

@@ -25,3 +25,13 @@ export function whatsAppAppLink(message: string, phone: string): string {
 export function whatsAppWebLink(message: string, phone: string): string {
   return `https://wa.me/${whatsAppDigits(phone)}?text=${encodeChatText(message)}`;
 }
+
+/** The WhatsApp app's scheme for a text to share with whoever the person picks. */
+export function whatsAppShareAppLink(message: string): string {
+  return `whatsapp://send?text=${encodeChatText(message)}`;
+}
+
+/** The click-to-chat web address for a text to share with whoever the person picks. */
+export function whatsAppShareWebLink(message: string): string {
+  return `https://wa.me/?text=${encodeChatText(message)}`;
+}
