@@ -357,3 +357,54 @@ describe('a write whose answer was lost', () => {
     expect(bars.showMessageBar).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('handover code and reasons', () => {
+  it('sends the handover code typed when marking delivered, and reads the verified mark back', async () => {
+    const user = userEvent.setup();
+    const ops = operations();
+    renderPanel('messenger', record({ id: 'del-9', requestId: 'req-9', deliveryId: 'del-9', status: 'inProgress', applicationStatus: 'accepted' }), ops);
+    await user.click(screen.getByRole('button', { name: 'Finalizar' }));
+    const dialog = await screen.findByRole('dialog', { name: '¿Entregaste la mensajería?' });
+    const field = within(dialog).getByLabelText('Código de entrega (opcional)');
+    await user.type(field, '12a');
+    // Only digits are taken, and a part of a code cannot be sent.
+    expect(field).toHaveValue('12');
+    expect(within(dialog).getByRole('button', { name: 'Sí, entregada' })).toBeDisabled();
+    await user.type(field, '345');
+    expect(field).toHaveValue('1234');
+    await user.click(within(dialog).getByRole('button', { name: 'Sí, entregada' }));
+    await waitFor(() => expect(service.updateDeliveryStatus).toHaveBeenCalledWith('del-9', 'DELIVERED', '1234'));
+    await waitFor(() => expect(ops.reload).toHaveBeenCalled());
+    expect(bars.showMessageBar).toHaveBeenCalledWith('Entrega verificada. Notificamos al cliente para que finalice y califique la mensajería.', 'success');
+  });
+
+  it('says a wrong code is wrong and leaves the delivery running', async () => {
+    const user = userEvent.setup();
+    const ops = operations();
+    service.updateDeliveryStatus.mockRejectedValueOnce(
+      new ApiException(422, JSON.stringify({ statusCode: 422, message: 'El código no es correcto. Te quedan 4 intentos.' })),
+    );
+    renderPanel('messenger', record({ id: 'del-10', requestId: 'req-10', deliveryId: 'del-10', status: 'inProgress', applicationStatus: 'accepted' }), ops);
+    await user.click(screen.getByRole('button', { name: 'Finalizar' }));
+    const dialog = await screen.findByRole('dialog', { name: '¿Entregaste la mensajería?' });
+    await user.type(within(dialog).getByLabelText('Código de entrega (opcional)'), '9999');
+    await user.click(within(dialog).getByRole('button', { name: 'Sí, entregada' }));
+    await waitFor(() => expect(bars.showMessageBar).toHaveBeenCalledWith('El código no es correcto. Te quedan 4 intentos.', 'error'));
+    expect(ops.setStatus).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the client cancels', 'client', {}, 'cancelRequest', 'req-11'],
+    ['the courier withdraws', 'messenger', { deliveryId: 'del-11', status: 'inProgress', applicationStatus: 'accepted' }, 'cancelDelivery', 'del-11'],
+  ] as const)('sends the reason chosen when %s', async (_case, role, fields, call, id) => {
+    const user = userEvent.setup();
+    renderPanel(role, record({ id: 'req-11', requestId: 'req-11', ...fields }));
+    await user.click(screen.getByRole('button', { name: 'Cancelar' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Confirmar cancelación' });
+    await user.click(within(dialog).getByRole('button', { name: 'No hubo respuesta' }));
+    await user.click(within(dialog).getByRole('button', { name: 'El precio no me conviene' }));
+    expect(within(dialog).getByRole('button', { name: 'No hubo respuesta' })).toHaveAttribute('aria-pressed', 'false');
+    await user.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(service[call]).toHaveBeenCalledWith(id, 'PRICE'));
+  });
+});

@@ -113,3 +113,21 @@ describe('ProfileScreen', () => {
     expect(screen.queryByTestId('no-connection')).not.toBeInTheDocument();
   });
 });
+
+describe('ProfileScreen blocked people', () => {
+  it('lists the blocked people and unblocks one, and shows no section when nobody is blocked', async () => {
+    service.state.blocked = [
+      { id: 'm1', name: 'Pedro', role: 'MESSENGER', avatar: null, blockedAt: '2026-12-01T10:00:00.000Z' },
+      { id: 'm2', name: 'Rosa', role: 'MESSENGER', avatar: null, blockedAt: '2026-11-01T10:00:00.000Z' },
+    ];
+    await openProfile('client');
+    const section = await screen.findByRole('region', { name: 'Personas bloqueadas' });
+    expect(within(section).getAllByRole('listitem').map((item) => item.textContent)).toEqual(['PPedroDesbloquear', 'RRosaDesbloquear']);
+    fireEvent.click(within(section).getByRole('button', { name: 'Desbloquear a Pedro' }));
+    await waitFor(() => expect(service.requestsTo('DELETE', 'users/m1/block')).toHaveLength(1));
+    await waitFor(() => expect(within(section).getAllByRole('listitem')).toHaveLength(1));
+    expect(messageBar).toHaveBeenCalledWith('Desbloqueaste a Pedro.', 'success');
+    fireEvent.click(within(section).getByRole('button', { name: 'Desbloquear a Rosa' }));
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'Personas bloqueadas' })).toBeNull());
+  });
+});

@@ -11,6 +11,7 @@ import { NoConnectionNotice } from '../../navigation/ui/NoConnectionNotice';
 import { Spinner } from '../../navigation/ui/Spinner';
 import { pullThreshold, usePullToRefresh } from '../../navigation/ui/usePullToRefresh';
 import { useScreenData } from '../../navigation/useScreenData';
+import { BlockedPeopleSection } from './BlockedPeopleSection';
 import { ContactVerificationSection } from './ContactVerificationSection';
 import { PhotoActionsSheet, type PhotoAction } from './PhotoActionsSheet';
 import { CenteredSpinner, DisplayName, InfoCard, InfoRow, SectionHeading } from './ProfileParts';
@@ -112,6 +113,8 @@ export function ProfileScreen({ role }: ProfileScreenProps) {
           {/* A changed e-mail or phone must be verified again: the section starts afresh for it. */}
           <ContactVerificationSection key={`${user.email}\n${user.phone ?? ''}`} />
         </section>
+
+        <BlockedPeopleSection />
 
         <div className="flex flex-col gap-3">
           <RecadiaButton label="Editar perfil" variant="secondary" onClick={() => appNavigator.push('/edit-profile')} />

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { render, screen, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { PublicProfileScreen } from './PublicProfileScreen';
 import { setUpFakeProfileService } from './testing/fakeProfileService';
@@ -76,5 +77,47 @@ describe('PublicProfileScreen without connection', () => {
     screen.getByRole('button', { name: 'Reintentar' }).click();
     expect(await screen.findByText('Luis')).toBeInTheDocument();
     expect(screen.queryByTestId('no-connection')).not.toBeInTheDocument();
+  });
+});
+
+describe('PublicProfileScreen trust', () => {
+  const courier = (fields: Record<string, unknown>) => ({ id: 'c/7', name: 'Luis', role: 'MESSENGER', profile: {}, blockedByMe: false, ...fields });
+
+  it.each([
+    ['no figures below three deliveries', courier({ reliability: null, clientRating: null }), []],
+    [
+      'the figures of a courier, with his verified handovers',
+      courier({ reliability: { completed: 3, cancellations: 1, verifiedShare: 0.67 }, clientRating: null }),
+      ['Entregas completadas', 'Cancelaciones tras aceptar', 'Entregas verificadas'],
+    ],
+    [
+      'a client\'s rating as a client and his figures',
+      courier({ role: 'CLIENT', reliability: { completed: 4, cancellations: 0, verifiedShare: null }, clientRating: { rating: 4.5, reviewCount: 2 } }),
+      ['Como cliente', 'Entregas completadas', 'Cancelaciones tras aceptar'],
+    ],
+  ])('shows %s', async (_case, answer, labels) => {
+    await showProfile(answer);
+    expect(await screen.findByText('Luis')).toBeInTheDocument();
+    expect(rowLabels()).toEqual(labels);
+    if (labels.includes('Entregas verificadas')) expect(screen.getByText('67 %')).toBeInTheDocument();
+    if (labels.includes('Como cliente')) expect(screen.getByText('4,5 ★ (2 calificaciones)')).toBeInTheDocument();
+  });
+
+  it('blocks the person after a confirmation, then offers to unblock', async () => {
+    const user = userEvent.setup();
+    await showProfile(courier({}));
+    await user.click(await screen.findByRole('button', { name: 'Bloquear' }));
+    const dialog = await screen.findByRole('dialog', { name: '¿Bloquear a Luis?' });
+    await user.click(within(dialog).getByRole('button', { name: 'Bloquear' }));
+    await waitFor(() => expect(service.requestsTo('PUT', 'users/c%2F7/block')).toHaveLength(1));
+    expect(await screen.findByRole('button', { name: 'Desbloquear' })).toBeInTheDocument();
+    expect(messageBar).toHaveBeenCalledWith('Bloqueaste a Luis.', 'success');
+  });
+
+  it('offers neither report nor block on the own profile', async () => {
+    await showProfile(courier({ id: 'u1' }));
+    expect(await screen.findByText('Luis')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Bloquear' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Reportar' })).toBeNull();
   });
 });

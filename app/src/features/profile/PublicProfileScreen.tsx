@@ -8,6 +8,7 @@ import { TitleBar } from '../../navigation/ui/TitleBar';
 import { useScreenData } from '../../navigation/useScreenData';
 import { CenteredSpinner, DisplayName, InfoCard, InfoRow } from './ProfileParts';
 import { fetchUserProfile } from './profileService';
+import { PublicTrustSection, readPublicTrust } from './PublicTrustSection';
 
 export interface PublicProfileScreenProps {
   userId: string;
@@ -63,14 +64,16 @@ export function PublicProfileScreen({ userId }: PublicProfileScreenProps) {
             <p className="flex h-full min-h-64 items-center justify-center px-6 text-center text-slate-500">No se pudo cargar el perfil</p>
           )
         ) : (
-          <PublicProfileBody view={readPublicProfile(user)} />
+          <PublicProfileBody view={readPublicProfile(user)}>
+            <PublicTrustSection view={readPublicTrust(user)} name={readPublicProfile(user).name} onChanged={() => void profile.reload()} />
+          </PublicProfileBody>
         )}
       </div>
     </div>
   );
 }
 
-function PublicProfileBody({ view }: { view: PublicProfileView }) {
+function PublicProfileBody({ view, children }: { view: PublicProfileView; children?: React.ReactNode }) {
   const description = view.description?.trim() ?? '';
   const rows = [
     description !== '' ? <InfoRow key="description" label="Descripción" value={description} boldValue /> : null,
@@ -86,6 +89,7 @@ function PublicProfileBody({ view }: { view: PublicProfileView }) {
         <DisplayName name={view.name} verified={view.isVerified} />
       </div>
       {rows.length > 0 ? <InfoCard>{rows}</InfoCard> : null}
+      {children}
     </div>
   );
 }

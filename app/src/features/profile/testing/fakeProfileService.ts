@@ -6,6 +6,7 @@ import { resetUserServiceForTests } from '../../../auth/userService';
 import { authState, resetAuthStateForTests } from '../../../core/authState';
 import { normalizedBaseUrl } from '../../../core/baseUrl';
 import type { AppRole } from '../../../domain/roles';
+import { setTrustClient } from '../../../services/trust';
 import { setVerificationClient } from '../../../services/verification';
 import { setProfileClient } from '../profileService';
 
@@ -29,6 +30,8 @@ export function setUpFakeProfileService() {
     me: account('client') as Record<string, unknown>,
     verification: { phoneVerified: false, emailVerified: false, isVerified: false } as JsonBodyType,
     requests: [] as RecordedRequest[],
+    /** The people the signed-in user blocked, as users/me/blocks answers them. */
+    blocked: [] as { id: string; name: string; role: string; avatar: string | null; blockedAt: string }[],
   };
   const url = (path: string) => `${normalizedBaseUrl}${path}`;
   const server = setupServer(
@@ -41,6 +44,15 @@ export function setUpFakeProfileService() {
       return HttpResponse.json(state.me);
     }),
     http.get(url('users/me/verification'), () => HttpResponse.json(state.verification)),
+    http.get(url('users/me/blocks'), () => HttpResponse.json({ items: state.blocked })),
+    http.put(url('users/:id/block'), ({ params }) => {
+      state.blocked = [{ id: String(params.id), name: 'Bloqueado', role: 'MESSENGER', avatar: null, blockedAt: new Date().toISOString() }, ...state.blocked];
+      return HttpResponse.json({ blocked: true });
+    }),
+    http.delete(url('users/:id/block'), ({ params }) => {
+      state.blocked = state.blocked.filter((person) => person.id !== params.id);
+      return HttpResponse.json({ blocked: false });
+    }),
     http.post(url('auth/logout'), () => HttpResponse.json({})),
   );
 
@@ -55,11 +67,13 @@ export function setUpFakeProfileService() {
   beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
   beforeEach(() => {
     state.requests = [];
+    state.blocked = [];
     resetAuthStateForTests();
     resetUserServiceForTests();
     resetAuthServiceForTests();
     setProfileClient(undefined);
     setVerificationClient(undefined);
+    setTrustClient(undefined);
   });
   afterEach(() => server.resetHandlers());
   afterAll(() => server.close());
