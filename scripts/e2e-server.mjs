@@ -36,6 +36,8 @@ const server = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist'
     APP_ORIGIN: origin,
     SEED_DEMO: '1',
     DEV_ENDPOINTS: '1',
+    // A courier may rate the client moments after delivering, so that a journey sees the rating hidden until the client rates.
+    CLIENT_RATING_AFTER_HOURS: '0.0003',
     ...(database.url ? { DATABASE_URL: database.url } : {}),
   },
 });
