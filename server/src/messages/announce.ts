@@ -3,6 +3,7 @@ import { and, eq, gt, ne } from 'drizzle-orm';
 import type { Db } from '../db/database';
 import { messages, requests, users } from '../db/schema';
 import { worksIn } from '../db/workingPlaces';
+import { noBlockBetween } from '../db/blocks';
 import { recordNotifications, type Notifier } from '../realtime/notifier';
 import { notificationTexts } from '../realtime/notificationTexts';
 import type { Handler, Outcome } from './sender';
@@ -46,6 +47,8 @@ export function announceRequests(db: Db, notifier: Notifier): Handler<'announce'
               worksIn({ province: request.pickupProvince, municipality: request.pickupMunicipality }),
               eq(users.role, 'MESSENGER'),
               ne(users.id, request.clientId),
+              // Nobody hears of a request of someone he blocked, or who blocked him.
+              noBlockBetween(users.id, request.clientId),
               after ? gt(users.id, after) : undefined,
             ),
           )

@@ -22,7 +22,7 @@ import { deliveryViews, requestViews } from './records';
 import { applicantParams, applicationBody, cancelBody, completeBody, rejectBody, requestBody, requestColumns } from './requestBodies';
 import { idParams, isUuid, typedRoutes } from './schemas';
 import { applicantJson } from './views';
-import { notBlockedBy } from './trustRoutes';
+import { notBlockedBy } from '../db/blocks';
 import { applicant, applicants, newApplication, requestPage, requestRecord, type AnswerOf } from './responses';
 
 const LIST_FILTERS = ['cursor', 'status', 'stage', 'from', 'province', 'municipality', 'radius', 'clientId', 'messengerId'] as const;

@@ -344,6 +344,19 @@ describe('blocks', () => {
     expect((await call('POST', `requests/${later.id}/apply`, courier, { offeredPriceCup: 300 })).statusCode).toBe(201);
   });
 
+  it('a courier who blocks a client is not told of his new requests', async () => {
+    const client = await service.account('CLIENT');
+    const blocker = await service.account('MESSENGER', { workingMunicipalities: ['Plaza de la Revolución'] });
+    const other = await service.account('MESSENGER', { workingMunicipalities: ['Plaza de la Revolución'] });
+    await call('PUT', `users/${client.id}/block`, blocker);
+    const request = await service.publish(client);
+    await service.announced(request.id);
+    const told = async (who: Account) =>
+      (await call('GET', 'notifications', who)).json().some((entry: { data: { requestId?: string } }) => entry.data.requestId === request.id);
+    expect(await told(other)).toBe(true);
+    expect(await told(blocker)).toBe(false);
+  });
+
   it('a courier who blocks a client no longer sees his open requests, nor may apply to them', async () => {
     const client = await service.account('CLIENT');
     const courier = await service.account('MESSENGER');

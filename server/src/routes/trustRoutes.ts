@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { desc, eq, sql, type SQL } from 'drizzle-orm';
-import type { PgColumn } from 'drizzle-orm/pg-core';
+import { desc, eq, sql } from 'drizzle-orm';
 import {
   clientRatingTags,
   reportReasons,
@@ -20,10 +19,6 @@ import type { TrustHours } from './trustViews';
 
 /** Figures are shown from this many completed deliveries on: fewer say nothing of a person. */
 export const reliabilityFrom = 3;
-
-/** `column` (a person) was not blocked by `blocker`. */
-export const notBlockedBy = (column: PgColumn, blocker: PgColumn | SQL | string | ReturnType<typeof sql.placeholder>): SQL =>
-  sql`not exists (select 1 from ${blocks} where ${blocks.blockerId} = ${blocker} and ${blocks.blockedId} = ${column})`;
 
 /** What a public profile adds for trust: the rating as a client, the reliability figures, and whether the viewer blocked the person. */
 export async function publicTrust(db: Db, user: UserRow, viewer: UserRow, hours: TrustHours) {
