@@ -6,7 +6,7 @@ import { postgresServerUrl, scratchDatabase, type ScratchDatabase } from '../tes
 import { FcmStandIn } from '../test/fcmStandIn';
 import { startService } from '../test/serviceProcess';
 import { TestService, until } from '../test/support';
-import { enqueue } from './queue';
+import { enqueue } from '../db/messageQueue';
 
 const MESSAGES = 400;
 

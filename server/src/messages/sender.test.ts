@@ -2,7 +2,7 @@ import { eq, sql } from 'drizzle-orm';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { messages, notifications } from '../db/schema';
 import { TestService, until } from '../test/support';
-import { enqueue, queueGauges, type QueuedMessage } from './queue';
+import { enqueue, queueGauges, type QueuedMessage } from '../db/messageQueue';
 import { Sender, defaultSenderOptions, retryDelay, type Outcome } from './sender';
 
 let service: TestService;
