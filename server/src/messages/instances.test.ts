@@ -33,8 +33,8 @@ describe.skipIf(!postgresServerUrl)('senders of several instances and workers', 
     workers.child.kill('SIGTERM');
     await workers.exited;
     for (const instance of instances) await instance.close();
-    await database.drop();
-    await fcm.close();
+    await database?.drop();
+    await fcm?.close();
     rmSync(dataDir, { recursive: true, force: true });
   });
 

@@ -12,7 +12,7 @@ beforeAll(async () => {
   // The senders of these tests work the queue alone.
   await service.app.services.sender.stop();
 });
-afterAll(() => service.close());
+afterAll(() => service?.close());
 beforeEach(async () => {
   await service.app.services.db.delete(messages);
 });
