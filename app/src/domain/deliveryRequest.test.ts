@@ -679,3 +679,25 @@ describe('where an item stands, as the service narrows the lists', () => {
     expect(standingOf(DeliveryRequest.fromRequestJson({ id: 'r', status: word }).status)).toBe(requestStanding(word));
   });
 });
+
+describe('trust fields', () => {
+  const handover = { code: '0427', verified: false, locked: false };
+  const clientRating = { stars: 3, tags: ['PAID_AS_AGREED', 'SOMETHING_NEWER'], createdAt: '2026-12-01T10:00:00.000Z' };
+
+  it.each([
+    ['a request', () => DeliveryRequest.fromRequestJson({ id: 'r1', status: 'ASSIGNED', handover, clientRating, canRateClient: true })],
+    ['a delivery', () => DeliveryRequest.fromDeliveryJson({ id: 'd1', status: 'ACCEPTED', request: { id: 'r1', status: 'ASSIGNED', handover, clientRating, canRateClient: true } })],
+  ])('reads the handover and the rating of the client from %s, leaving out tags it does not know', (_case, read) => {
+    const record = read();
+    expect(record.handover).toEqual({ code: '0427', verified: false, locked: false });
+    expect(record.clientRating).toEqual({ stars: 3, tags: ['PAID_AS_AGREED'] });
+    expect(record.canRateClient).toBe(true);
+  });
+
+  it('reads a record of a service without them as before: no handover, no rating, nothing to rate', () => {
+    const record = DeliveryRequest.fromRequestJson({ id: 'r1', status: 'DELIVERED', handover: null, clientRating: null });
+    expect(record.handover).toBeUndefined();
+    expect(record.clientRating).toBeUndefined();
+    expect(record.canRateClient).toBe(false);
+  });
+});
