@@ -135,7 +135,7 @@ export function PlaceSection({
           type="button"
           onClick={onOpenMap}
           className={`flex min-h-12 shrink-0 items-center gap-1.5 rounded-xl px-3 py-2 text-sm font-semibold ${
-            fixed ? 'bg-success/10 text-success' : 'bg-brand-light text-brand-dark'
+            fixed ? 'bg-success/10 text-success-on-tint' : 'bg-brand-light text-brand-dark'
           }`}
         >
           {fixed ? <MapPin size={16} aria-hidden /> : <MapIcon size={16} aria-hidden />}
