@@ -9,6 +9,12 @@ import type { PickedPlace } from '../../maps/MapLocationPicker';
 import { SwitchRow } from './formControls';
 import { digitsOnly, type FieldErrors, type PlaceValues, type PublishFormValues } from './publishForm';
 
+/**
+ * The digits an amount field takes: more than any amount the service accepts, so that an amount too
+ * long is told on publishing instead of being cut silently to another number and sent.
+ */
+const amountTypedDigits = 32;
+
 const allProvinces = provinces();
 
 /** Says that the form goes on from the draft, and offers to throw it away. */
@@ -79,7 +85,7 @@ export function RequestDetailsSection({
             hint="Opcional"
             digits
             value={values.price}
-            maxLength={fieldLimits.amountDigits}
+            maxLength={amountTypedDigits}
             onChange={(price) => update({ price: digitsOnly(price) })}
             error={errors.price}
           />
@@ -91,7 +97,7 @@ export function RequestDetailsSection({
         hint="Opcional"
         digits
         value={values.fund}
-        maxLength={fieldLimits.amountDigits}
+        maxLength={amountTypedDigits}
         onChange={(fund) => update({ fund: digitsOnly(fund) })}
         error={errors.fund}
       />
