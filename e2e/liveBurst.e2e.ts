@@ -1,6 +1,7 @@
 import { test, expect, type Page } from './support/test';
 import { ServiceUser, demoClient, demoCourier } from './support/homeService';
 import { demoPassword } from './support/signIn';
+import { publishInPlaya } from './support/feed';
 
 /** New requests in Playa, where the demo courier works: each one is announced to the courier. */
 const burst = 120;
@@ -42,19 +43,7 @@ test(`a burst of ${burst} announcements costs the courier's phone at most ${call
     if (answer.url().includes('/api/v1/')) void answer.body().then((body) => (apiBytes += body.length)).catch(() => undefined);
   });
 
-  const place = (street: string, municipality: string, lat: number, lng: number) => ({ street, municipality, province: 'La Habana', lat, lng });
-  for (let n = 1; n <= burst; n += 1) {
-    await client.post('requests', {
-      title: `Encargo ${n}`,
-      description: 'Sobre cerrado',
-      priceCup: 600,
-      vehicleType: 'Cualquiera',
-      weight: 'Ligero ( < 2kg )',
-      thermalBag: false,
-      pickupAddr: place('Calle 42 #114', 'Playa', 23.11, -82.42),
-      deliveryAddr: place('Obispo #305', 'Habana Vieja', 23.1389, -82.3509),
-    });
-  }
+  for (let n = 1; n <= burst; n += 1) await publishInPlaya(client, `Encargo ${n}`);
   // Every announcement has been made, and the home read again after the last one.
   await expect.poll(async () => ((await courierApi.get('notifications?read=false&limit=200')) as unknown[]).length, { timeout: 60_000 }).toBeGreaterThanOrEqual(burst);
   await expect(page.getByRole('region', { name: 'Notificaciones' }).getByRole('listitem').first()).toContainText(`Encargo ${burst}`, { timeout: 30_000 });
