@@ -1,10 +1,10 @@
 import { expect, type APIRequestContext } from '@playwright/test';
 import { ServiceUser, demoClient, demoCourier } from './homeService';
 
-/** Publishes a request picked up in Playa, where the demo courier works: the service announces it to him. */
-export async function publishInPlaya(client: ServiceUser, title: string): Promise<void> {
+/** The body of a request picked up in Playa, where the demo courier works: the service announces it to him. */
+export function playaRequest(title: string): Record<string, unknown> {
   const place = (street: string, municipality: string, lat: number, lng: number) => ({ street, municipality, province: 'La Habana', lat, lng });
-  await client.post('requests', {
+  return {
     title,
     description: 'Sobre cerrado',
     priceCup: 600,
@@ -13,7 +13,11 @@ export async function publishInPlaya(client: ServiceUser, title: string): Promis
     thermalBag: false,
     pickupAddr: place('Calle 42 #114', 'Playa', 23.11, -82.42),
     deliveryAddr: place('Obispo #305', 'Habana Vieja', 23.1389, -82.3509),
-  });
+  };
+}
+
+export async function publishInPlaya(client: ServiceUser, title: string): Promise<void> {
+  await client.post('requests', playaRequest(title));
 }
 
 /** Gives the demo courier something in the notification feed: one new request, announced by the service's sender. */
