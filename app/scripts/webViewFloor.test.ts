@@ -16,7 +16,7 @@ describe('an older WebView than the app needs', () => {
     const target = String(viteConfig.build?.target);
     expect(chromeForScriptTarget[target], `script target ${target}`).toBeDefined();
     expect(webViewFloor).toBeGreaterThanOrEqual(chromeForScriptTarget[target]);
-    // Tailwind 4's cascade layers and color-mix().
+    // What Tailwind 4, the styles' toolkit, supports.
     expect(webViewFloor).toBeGreaterThanOrEqual(111);
     expect(capacitorConfig.android?.minWebViewVersion).toBe(webViewFloor);
   });
