@@ -1,5 +1,6 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 import appPackage from './package.json';
+import { webViewFloor } from './webViewFloor';
 
 const appId = 'com.recadia.app';
 
@@ -16,7 +17,11 @@ const config: CapacitorConfig = {
     // The WebView serves the app from https://localhost; the service must allow that origin, and
     // an https page may call nothing but https.
     allowMixedContent: debugCleartextHost !== '',
+    // The oldest WebView that draws the app (see webViewFloor.ts); an older one shows errorPath.
+    minWebViewVersion: webViewFloor,
   },
+  // Capacitor's page for a WebView older than minWebViewVersion: how to update it, in Spanish.
+  server: { errorPath: 'webview-update.html' },
   plugins: {
     // The app is drawn edge to edge (MainActivity) and pads itself by the safe-area insets, which
     // SystemBars also sets as --safe-area-inset-* where the WebView reports none. The page covers

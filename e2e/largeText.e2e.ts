@@ -2,6 +2,7 @@ import { test, expect, type Browser, type Page } from './support/test';
 import { signInOn } from './support/signIn';
 import { layoutFaults } from './support/layoutFaults';
 import { shot } from './support/shot';
+import { courierNotified } from './support/feed';
 
 /**
  * The person's font size as the Android app applies it: MainActivity keeps the WebView's text zoom
@@ -109,6 +110,33 @@ for (const scale of [1.3, 1.5]) {
     await check('detail-courier');
     await expect(shellBar(page)).toBeVisible();
 
+    expect(faults).toEqual([]);
+  });
+}
+
+for (const scale of [1.5, 2]) {
+  const percent = Math.round(scale * 100);
+
+  test(`at ${percent} % text the notification header and the detail's title stay whole at 360 px`, async ({ browser, request }) => {
+    await courierNotified(request);
+    const faults: string[] = [];
+    const page = await phoneWithFontScale(browser, scale);
+    await signInOn(page, 'mensajero@recadia.test', '/home/messenger');
+    await page.goto('/notifications');
+    await expect(page.getByRole('button', { name: 'Marcar todas como leídas' })).toBeVisible();
+    await expectWhole(page, 'notifications-courier', faults);
+    await shot(page, `text-${percent}-notifications-courier`);
+
+    await page.goto('/my-active-deliveries');
+    await page.getByTestId('delivery-card').first().click();
+    await expect(page.getByRole('heading', { name: 'Información de la mensajería' })).toBeVisible();
+    await expectWhole(page, 'detail-courier', faults);
+    const topBar = page.locator('header', { has: page.getByRole('button', { name: 'Atrás' }) });
+    const bar = (await topBar.boundingBox())!;
+    const title = (await topBar.getByRole('heading').boundingBox())!;
+    expect(title.y, 'the title starts inside its bar').toBeGreaterThanOrEqual(bar.y - 0.5);
+    expect(title.y + title.height, 'the title ends inside its bar').toBeLessThanOrEqual(bar.y + bar.height + 0.5);
+    await shot(page, `text-${percent}-detail-title`);
     expect(faults).toEqual([]);
   });
 }

@@ -1,5 +1,6 @@
 import { test, expect, type APIRequestContext, type Browser, type Page } from './support/test';
 import { shot } from './support/shot';
+import { playaRequest } from './support/feed';
 
 const password = 'Recadia2025';
 const demoClient = 'cliente@recadia.test';
@@ -100,16 +101,7 @@ async function send(api: APIRequestContext, token: string, method: 'POST' | 'PUT
 
 /** The demo client publishes a request picked up in Playa, where the demo courier works. */
 async function publishInPlaya(api: APIRequestContext, clientToken: string, title: string): Promise<string> {
-  const created = (await send(api, clientToken, 'POST', 'requests', {
-    title,
-    description: 'Sobre cerrado',
-    priceCup: 600,
-    vehicleType: 'Cualquiera',
-    weight: 'Ligero ( < 2kg )',
-    thermalBag: false,
-    pickupAddr: { street: 'Calle 42 #114', municipality: 'Playa', province: 'La Habana', lat: 23.11, lng: -82.42 },
-    deliveryAddr: { street: 'Obispo #305', municipality: 'Habana Vieja', province: 'La Habana', lat: 23.1389, lng: -82.3509 },
-  })) as { id: string };
+  const created = (await send(api, clientToken, 'POST', 'requests', playaRequest(title))) as { id: string };
   return created.id;
 }
 

@@ -46,3 +46,24 @@ test('on a slow line the app draws at once, and the home shows outlines, never "
   const seen = await page.evaluate(() => (window as unknown as { seenTexts: Record<string, number> }).seenTexts);
   for (const text of emptyTexts) expect(seen[text], `"${text}" was shown`).toBeUndefined();
 });
+
+test('opened without a session on a slow line, the start screen stays until the sign-in screen draws: never a blank page or a bare spinner', async ({ page }) => {
+  await page.addInitScript(() => {
+    const record = window as unknown as { blankAt?: number };
+    const look = () => {
+      const root = document.getElementById('root');
+      if (root === null || record.blankAt !== undefined) return;
+      if (root.querySelector('[data-testid="start-screen"]') === null && root.innerText.trim() === '') record.blankAt = performance.now();
+    };
+    new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  await page.route('**/api/v1/**', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, heldMs));
+    await route.fallback();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.getByTestId('start-screen')).toBeVisible({ timeout: 1000 });
+  await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('start-screen')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { blankAt?: number }).blankAt), 'a blank page was drawn').toBeUndefined();
+});

@@ -2,6 +2,8 @@ import { test, expect, type Browser, type Locator, type Page } from './support/t
 import { signInOn } from './support/signIn';
 import { layoutFaults } from './support/layoutFaults';
 import { shot } from './support/shot';
+import { textContrast } from './support/contrast';
+import { courierNotified } from './support/feed';
 
 /** The smallest height a finger can hit reliably. */
 const touchTarget = 48;
@@ -77,4 +79,36 @@ test('in landscape the two bars leave most of the screen to the page', async ({ 
   const faults: string[] = [];
   for (const path of ['/home/client', '/my-requests', '/publish-request', '/history']) faults.push(...(await faultsOf(page, path)));
   expect(faults).toEqual([]);
+});
+
+test('at 320 px the smaller buttons are touch targets too, the notification header stays on the screen, and the fixed place reads with AA contrast', async ({ browser, request }) => {
+  await courierNotified(request);
+  const page = await phone(browser, 320, 568);
+  await page.goto('/forgot-password');
+  await expect(page.getByRole('button', { name: 'Volver al login' })).toBeVisible();
+  await expectTouchTargets(page.getByRole('button', { name: 'Volver al login' }), '"Volver al login"');
+
+  await signInOn(page, 'mensajero@recadia.test', '/home/messenger');
+  await page.goto('/notifications');
+  const markAll = page.getByRole('button', { name: 'Marcar todas como leídas' });
+  await expect(markAll).toBeVisible();
+  await expectTouchTargets(markAll, '"Marcar todas como leídas"');
+  expect(await faultsOf(page, '/notifications')).toEqual([]);
+
+  await page.getByRole('button', { name: 'Expandir menu lateral' }).click();
+  await page.getByRole('navigation', { name: 'Menú lateral' }).getByRole('button', { name: 'Cerrar sesión' }).click();
+  await page.getByRole('dialog', { name: 'Cerrar sesión' }).getByRole('button', { name: 'Cerrar sesión' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await signInOn(page, 'cliente@recadia.test', '/home/client');
+  await page.goto('/publish-request');
+  const pickup = page.getByRole('region', { name: 'Origen de recogida' });
+  await pickup.getByRole('button', { name: 'Fijar en mapa' }).click();
+  const picker = page.getByRole('dialog', { name: 'Seleccionar Recogida' });
+  await expectTouchTargets(picker.getByRole('button', { name: /^(Cancelar|Confirmar)$/ }), 'map picker buttons');
+  await picker.locator('.leaflet-container').click({ position: { x: 120, y: 120 } });
+  await picker.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(picker).toBeHidden();
+  const fixed = pickup.getByRole('button', { name: 'Ubicación fijada' });
+  await expect(fixed).toBeVisible();
+  expect(await textContrast(fixed), 'contrast of "Ubicación fijada"').toBeGreaterThanOrEqual(4.5);
 });

@@ -5,7 +5,8 @@
  */
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { createRequire } from 'node:module';
+import { dirname, join, relative } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { JSDOM } from 'jsdom';
 
@@ -30,6 +31,8 @@ const launcherImages = ['ic_launcher.png', 'ic_launcher_round.png', 'ic_launcher
 
 /** Files of the secure store and of the preferences plugin, which no backup may carry. */
 const privateSharedPreferences = ['WSSecureStorageSharedPreferences.xml', 'CapacitorStorage.xml'];
+/** The WebView's own folder (its cache, the map tiles among them): phone-bound, too big to carry. */
+const webViewFolder = 'app_webview/';
 
 const sha256 = (data: Buffer) => createHash('sha256').update(data).digest('hex');
 
@@ -154,6 +157,10 @@ function backupProblems(res: string, application: Element): string[] {
             problems.push(`${relative(res, file)} (${section}) does not leave ${prefs} out.`);
           }
         }
+        const rootExcluded = [...(element?.querySelectorAll('exclude') ?? [])]
+          .filter((e) => e.getAttribute('domain') === 'root')
+          .map((e) => e.getAttribute('path')?.replace(/\/?$/, '/'));
+        if (!rootExcluded.includes(webViewFolder)) problems.push(`${relative(res, file)} (${section}) does not leave ${webViewFolder} out.`);
       }
     }
   }
@@ -218,15 +225,48 @@ function fileProviderProblems(res: string, application: Element): string[] {
   return problems;
 }
 
-function manifestProblems(res: string, manifestFile: string, channelId: string): string[] {
+/** The folder of every Gradle project that capacitor.settings.gradle includes, Capacitor's own too. */
+function pluginFolders(appDir: string): { name: string; dir: string }[] {
+  const settings = readFileSync(join(appDir, 'android/capacitor.settings.gradle'), 'utf8');
+  const fromHere = createRequire(import.meta.url);
+  return [...settings.matchAll(/projectDir = new File\('((?:\.\.\/)+node_modules\/((?:@[^/]+\/)?[^/]+)\/?([^']*))'\)/g)].flatMap(([, path, name, rest]) => {
+    const beside = join(appDir, 'android', path);
+    if (existsSync(beside)) return [{ name, dir: beside }];
+    // A copy of app/ without its packages reads them where this check is installed.
+    try {
+      return [{ name, dir: join(dirname(fromHere.resolve(`${name}/package.json`)), rest) }];
+    } catch {
+      return [];
+    }
+  });
+}
+
+/** The permissions the plugins' manifests bring into the merged manifest, with the plugin that asks. */
+function pluginPermissions(appDir: string): { permission: string; plugin: string }[] {
+  return pluginFolders(appDir).flatMap(({ name, dir }) => {
+    const file = join(dir, 'src/main/AndroidManifest.xml');
+    if (!existsSync(file)) return [];
+    return [...readXml(file).querySelectorAll('manifest > uses-permission')].flatMap((p) => {
+      const permission = attr(p, 'name');
+      return permission ? [{ permission, plugin: name }] : [];
+    });
+  });
+}
+
+function manifestProblems(res: string, manifestFile: string, channelId: string, merged: { permission: string; plugin: string }[]): string[] {
   const manifest = readXml(manifestFile);
   const problems: string[] = [];
-  const declared = [...manifest.querySelectorAll('manifest > uses-permission')]
-    .filter((p) => p.getAttribute('tools:node') !== 'remove')
-    .map((p) => attr(p, 'name'));
+  const entries = [...manifest.querySelectorAll('manifest > uses-permission')];
+  const removed = new Set(entries.filter((p) => p.getAttribute('tools:node') === 'remove').map((p) => attr(p, 'name')));
+  const declared = entries.filter((p) => p.getAttribute('tools:node') !== 'remove').map((p) => attr(p, 'name'));
   const extra = declared.filter((p) => p && !permissions.includes(p));
   const missing = permissions.filter((p) => !declared.includes(p));
   if (extra.length > 0) problems.push(`The manifest asks for permissions the app does not need: ${extra.join(', ')}.`);
+  const slipped = merged.filter(({ permission }) => !permissions.includes(permission) && !removed.has(permission));
+  if (slipped.length > 0) {
+    const named = slipped.map(({ permission, plugin }) => `${permission} (from ${plugin})`).join(', ');
+    problems.push(`Plugins merge permissions the app does not need into the manifest: ${named}; remove them there with tools:node="remove".`);
+  }
   if (missing.length > 0) problems.push(`The manifest lacks the permissions: ${missing.join(', ')}.`);
   const fineRemoved = [...manifest.querySelectorAll('manifest > uses-permission')].some(
     (p) => attr(p, 'name') === 'android.permission.ACCESS_FINE_LOCATION' && p.getAttribute('tools:node') === 'remove',
@@ -401,6 +441,7 @@ function gradleProblems(appDir: string, appId: string): string[] {
   }
   const ignored = readFileSync(join(appDir, 'android/.gitignore'), 'utf8').split('\n').map((line) => line.trim());
   if (!ignored.includes('keystore.properties')) problems.push('keystore.properties is not kept out of git.');
+  if (!ignored.some((line) => /^(\*\*\/|app\/)?google-services\.json$/.test(line))) problems.push('google-services.json is not kept out of git.');
   return problems;
 }
 
@@ -478,7 +519,7 @@ export function checkAndroidProject(appDir: string, expected: AndroidProjectExpe
     ...toolchainProblems(appDir, expected.templateArchive),
     ...gradleProblems(appDir, expected.appId),
     ...proguardProblems(appDir),
-    ...manifestProblems(res, join(appDir, 'android/app/src/main/AndroidManifest.xml'), expected.notificationChannelId),
+    ...manifestProblems(res, join(appDir, 'android/app/src/main/AndroidManifest.xml'), expected.notificationChannelId, pluginPermissions(appDir)),
     ...iconProblems(res, expected.templateArchive),
     ...pluginProblems(appDir),
     ...edgeToEdgeProblems(appDir, expected.appId),

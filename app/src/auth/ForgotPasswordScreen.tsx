@@ -35,7 +35,7 @@ export function ForgotPasswordScreen() {
         <button
           type="button"
           onClick={() => appNavigator.go('/login')}
-          className="mx-auto mt-3 block rounded-lg px-2 py-2 text-sm font-medium text-brand active:bg-blue-50"
+          className="mx-auto mt-3 block min-h-12 rounded-lg px-2 py-2 text-sm font-medium text-brand active:bg-blue-50"
         >
           Volver al login
         </button>

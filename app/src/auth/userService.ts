@@ -1,9 +1,10 @@
-import type { Place } from '@recadia/contract';
+import { samePlace, type Place } from '@recadia/contract';
 import { ApiClient, createApiClient } from '../core/apiClient';
 import { authState } from '../core/authState';
 import { apiPaths } from '../domain/apiPaths';
 import { isJsonObject } from '../domain/json';
-import type { JsonBody } from '../domain/serviceClient';
+import { UnavailableException, UnknownOutcomeException, isNoConnection, type JsonBody } from '../domain/serviceClient';
+import { logDiagnostic } from '../platform/log';
 import { readUser, type User } from '../domain/user';
 
 /** What a profile update may change; only the given keys are sent. */
@@ -39,6 +40,26 @@ export function profileUpdateBody(changes: ProfileChanges): JsonBody {
   return body;
 }
 
+const sameMembers = <T>(a: readonly T[], b: readonly T[], same: (x: T, y: T) => boolean) =>
+  a.length === b.length && a.every((x) => b.some((y) => same(x, y))) && b.every((y) => a.some((x) => same(x, y)));
+
+/** Whether the profile read shows every change asked for (the service keeps an e-mail in lower case). */
+export function showsChanges(user: User, changes: ProfileChanges): boolean {
+  const text = (value: string | undefined) => value ?? '';
+  const checks: boolean[] = [
+    changes.name === undefined || user.name === changes.name,
+    changes.phone === undefined || text(user.phone) === changes.phone,
+    changes.email === undefined || user.email.toLowerCase() === changes.email.toLowerCase(),
+    changes.description === undefined || text(user.description) === changes.description,
+    changes.removeAvatar ? text(user.avatar) === '' : changes.avatar === undefined || user.avatar === changes.avatar,
+    changes.thermalBag === undefined || user.thermalBag === changes.thermalBag,
+    changes.vehicleType === undefined || text(user.vehicleType) === changes.vehicleType,
+    changes.workingMunicipalities === undefined || sameMembers(user.workingMunicipalities, changes.workingMunicipalities, (a, b) => a === b),
+    changes.workingPlaces === undefined || sameMembers(user.workingPlaces, changes.workingPlaces, samePlace),
+  ];
+  return checks.every(Boolean);
+}
+
 /** The signed-in user's account record. */
 export class UserService {
   constructor(private readonly client: ApiClient = createApiClient()) {}
@@ -60,10 +81,34 @@ export class UserService {
    * returned. An answer that is not a user fails like every other failure: it propagates.
    */
   async updateProfile(changes: ProfileChanges): Promise<User> {
-    const answer = await this.client.put(apiPaths.users.me, profileUpdateBody(changes));
-    const user = readUser(answer);
+    let user: User;
+    try {
+      user = readUser(await this.client.put(apiPaths.users.me, profileUpdateBody(changes)));
+    } catch (error) {
+      const landed = await this.landedDespite(error, changes);
+      if (landed === undefined) throw error;
+      user = landed;
+    }
     authState.applyProfile(user);
     return user;
+  }
+
+  /**
+   * After an update whose answer never came, the profile read again when it shows the changes: the
+   * update was made. Undefined when it does not, when the read fails, or when the service said it
+   * made nothing (503) or refused.
+   */
+  private async landedDespite(error: unknown, changes: ProfileChanges): Promise<User | undefined> {
+    if (!isNoConnection(error) || error instanceof UnavailableException) return undefined;
+    try {
+      const user = await this.fetchCurrentUser();
+      if (user === undefined || !showsChanges(user, changes)) return undefined;
+      if (error instanceof UnknownOutcomeException) error.settled();
+      return user;
+    } catch (reread) {
+      logDiagnostic(`UserService.updateProfile: reading the profile again failed. error=${String(reread)}`);
+      return undefined;
+    }
   }
 }
 

@@ -1,7 +1,8 @@
 import { http, HttpResponse } from 'msw';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiException, NoConnectionException, UnknownOutcomeException, noConnectionMessage } from '../domain/serviceClient';
+import { ApiException, NoConnectionException, UnknownOutcomeException, noConnectionMessage, unavailableMessage } from '../domain/serviceClient';
 import { ApiClient } from './apiClient';
+import { errorText } from './errorHandler';
 import { configuredBaseUrl, normalizeBaseUrl } from './baseUrl';
 import { api, freshSession, server } from './testing/fixtures';
 
@@ -65,22 +66,25 @@ describe('ApiClient', () => {
   });
 
   it.each([
-    ['a failure without response', () => HttpResponse.error(), 500],
+    ['a failure without response', () => HttpResponse.error(), 500, noConnectionMessage],
     [
-      'a service turning calls away (503)',
+      'a service turning calls away (503), in its own sentence',
       () =>
         HttpResponse.json(
           { statusCode: 503, message: 'El servicio está muy ocupado en este momento.', error: 'Service Unavailable' },
           { status: 503, headers: { 'retry-after': '5' } },
         ),
       503,
+      'El servicio está muy ocupado en este momento.',
     ],
-    ['a 503 without body', () => new HttpResponse(null, { status: 503 }), 503],
-  ])('turns %s into a no-connection failure', async (_what, answer, status) => {
+    ['a 503 without body', () => new HttpResponse(null, { status: 503 }), 503, unavailableMessage],
+    ['a 503 page of a proxy', () => new HttpResponse('<html><body>503 Service Unavailable</body></html>', { status: 503 }), 503, unavailableMessage],
+  ])('turns %s into a failure that did not get through, told as such', async (_what, answer, status, message) => {
     server.use(http.get(api('requests'), answer));
     const failure = await new ApiClient().get('requests').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(NoConnectionException);
-    expect(failure).toMatchObject({ statusCode: status, message: noConnectionMessage });
+    expect(failure).toMatchObject({ statusCode: status, message });
+    expect(errorText(failure)).toBe(message);
   });
 
   it('sends JSON and asks for JSON', async () => {

@@ -10,6 +10,7 @@ import {
   type ServiceClient,
 } from '../domain/serviceClient';
 import { normalizedBaseUrl } from './baseUrl';
+import { noteUnreached } from './serviceReach';
 import { isAuthPath } from './authTokenService';
 import { DioAuthInterceptor } from './dioAuthInterceptor';
 import { HttpClient, isHttpFailure, type HttpMethod, type HttpRequestInit } from './httpClient';
@@ -34,13 +35,23 @@ function unwrap(body: unknown): unknown {
   return body;
 }
 
+/**
+ * The sentence of the service's own 503 answer (`{ statusCode: 503, error, message }`), which the
+ * service writes for the person; a proxy's page or any other body gets ours.
+ */
+function sentenceOf(body: unknown): string | undefined {
+  if (!isJsonObject(body) || body.statusCode !== 503 || typeof body.error !== 'string') return undefined;
+  const message = body.message;
+  return typeof message === 'string' && message.trim() !== '' && message.length <= 300 && !/[<>{}]/.test(message) ? message.trim() : undefined;
+}
+
 /** Turns a failure of the HTTP client into an `ApiException`; anything else passes unchanged. */
 export function toApiException(error: unknown): unknown {
   if (!isHttpFailure(error)) return error;
   const response = error.response;
   // 503: the service is too busy or cannot reach its database. Either way nothing was done and a
-  // moment later it may work, as when the network is down: the person sees the same notice.
-  if (response?.status === 503) return new UnavailableException();
+  // moment later it may work; the person reads the service's sentence, not that their network is down.
+  if (response?.status === 503) return noteUnreached(new UnavailableException(sentenceOf(response.data)));
   if (response) {
     const body: unknown = response.data;
     const message = typeof body === 'string' ? body : JSON.stringify(body ?? null);
@@ -49,7 +60,7 @@ export function toApiException(error: unknown): unknown {
   // No answer at all: the service could not be reached (a cancelled call is not that). The
   // browser's own words for it are English and say nothing to the person.
   const cancelled = error.cause instanceof DOMException && error.cause.name === 'AbortError';
-  if (error.message === '' && !cancelled) return new NoConnectionException();
+  if (error.message === '' && !cancelled) return noteUnreached(new NoConnectionException());
   return new ApiException(500, error.message === '' ? 'Error de red inesperado' : error.message);
 }
 

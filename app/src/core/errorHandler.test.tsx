@@ -41,9 +41,9 @@ describe('the sentence shown for a failed call', () => {
     ['a non-text message', HttpResponse.json({ message: 42 }, { status: 400 }), '42'],
     ['no response at all', HttpResponse.error(), 'No hay conexión con el servicio. Revisa tu conexión a internet e inténtalo de nuevo.'],
     [
-      'a service too busy to answer (503)',
-      HttpResponse.json({ statusCode: 503, message: 'El servicio está muy ocupado en este momento.' }, { status: 503 }),
-      'No hay conexión con el servicio. Revisa tu conexión a internet e inténtalo de nuevo.',
+      'a service too busy to answer (503): its own sentence, not the network',
+      HttpResponse.json({ statusCode: 503, error: 'Service Unavailable', message: 'El servicio está muy ocupado en este momento.' }, { status: 503 }),
+      'El servicio está muy ocupado en este momento.',
     ],
   ])('%s', async (_case, response, sentence) => {
     expect(errorText(await failureOf(response))).toBe(sentence);

@@ -1,4 +1,4 @@
-import { ApiException, isNoConnection, noConnectionMessage } from '../domain/serviceClient';
+import { ApiException, isNoConnection } from '../domain/serviceClient';
 import { logDiagnostic } from '../platform/log';
 import { authTokenService } from './authTokenService';
 import { showMessageBar } from './messageBar';
@@ -109,7 +109,7 @@ function stringForm(value: unknown): string {
 
 /** The one sentence shown for a failure (undefined for a 401, which stays silent). */
 export function errorText(error: unknown): string {
-  if (isNoConnection(error)) return noConnectionMessage;
+  if (isNoConnection(error)) return error.message;
   if (!(error instanceof ApiException)) return `Ha ocurrido un error inesperado: ${String(error)}`;
   let decoded: unknown;
   try {

@@ -8,6 +8,8 @@ export const changedRecord = {
   record: (id: string) => `record:${id}`,
   /** Any list of requests or deliveries (the home's, the history, the open requests). */
   lists: 'lists',
+  /** The open requests couriers browse, alone: a new request changes no one's own lists. */
+  openRequests: 'openRequests',
   /** The person's notification feed. */
   notifications: 'notifications',
   /** The signed-in person's own profile and preferences. */

@@ -37,6 +37,22 @@ const updateText = (version: string) =>
   `Recadia tiene una versión nueva disponible (${version}). Debes instalarla para seguir usando la aplicación.`;
 
 describe('VersionGate', () => {
+  it('keeps the start screen (name, icon, the line for a slow start) while the policy is awaited, not a bare spinner', async () => {
+    installed('4');
+    let answer: (() => void) | undefined;
+    server.use(http.get(versionUrl, () => new Promise<Response>((resolve) => (answer = () => resolve(HttpResponse.json({ minVersionCode: 1 }))))));
+    renderGate();
+    const start = screen.getByTestId('start-screen');
+    expect(start).toHaveAccessibleName('Abriendo Recadia');
+    expect(start).toHaveTextContent('Recadia');
+    expect(start).toHaveTextContent('Está tardando más de lo normal. Seguimos intentándolo…');
+    expect(start.querySelector('img')).toHaveAttribute('src', '/favicon.svg');
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    answer?.();
+    expect(await screen.findByText('la aplicación')).toBeInTheDocument();
+    expect(screen.queryByTestId('start-screen')).not.toBeInTheDocument();
+  });
+
   it('decides on the policy asked for at start-up, without asking again; a later gate asks afresh', async () => {
     installed('4');
     let asked = 0;

@@ -7,6 +7,7 @@ import { logDiagnostic } from '../platform/log';
 import { getLinkLauncher, getPackageInfo } from '../platform/services';
 import { createApiClient } from './apiClient';
 import { palette } from '../theme/palette';
+import { StartScreen } from './startScreen';
 
 /** The service's version policy. */
 export interface VersionConfig {
@@ -109,13 +110,7 @@ export function VersionGate({ children }: { children: ReactNode }) {
     };
   }, []);
 
-  if (state.phase === 'loading') {
-    return (
-      <div className="flex h-full items-center justify-center bg-white" role="status" aria-label="Cargando">
-        <span className="h-9 w-9 animate-spin rounded-full border-[3px] border-brand border-t-transparent" />
-      </div>
-    );
-  }
+  if (state.phase === 'loading') return <StartScreen />;
   if (state.phase === 'open') return <>{children}</>;
   return <UpdateRequiredScreen latestVersion={state.latestVersion} downloadUrl={state.downloadUrl} />;
 }

@@ -31,21 +31,25 @@ export class ApiException extends Error {
 /** The one sentence every screen shows when the service could not be reached. */
 export const noConnectionMessage = 'No hay conexión con el servicio. Revisa tu conexión a internet e inténtalo de nuevo.';
 
+/** What is shown when the service answered that it is busy or down for a moment and said nothing we can show. */
+export const unavailableMessage = 'El servicio está ocupado o no disponible en este momento. Inténtalo de nuevo en unos segundos.';
+
 /** A call that got no answer at all: the service could not be reached (status 500, as before). */
 export class NoConnectionException extends ApiException {
-  constructor(statusCode = 500) {
-    super(statusCode, noConnectionMessage);
+  constructor(statusCode = 500, message = noConnectionMessage) {
+    super(statusCode, message);
     this.name = 'NoConnectionException';
   }
 }
 
 /**
- * The service answered 503: too busy, or it cannot reach its data. The person is told as when there
- * is no connection; a write was not made, so it is neither repeated nor in doubt.
+ * The service answered 503: too busy, or it cannot reach its data. The person is told so, in the
+ * service's own sentence when it sent one, and may try again; a write was not made, so it is neither
+ * repeated nor in doubt. Screens treat it as a call that did not get through.
  */
 export class UnavailableException extends NoConnectionException {
-  constructor() {
-    super(503);
+  constructor(message: string = unavailableMessage) {
+    super(503, message);
     this.name = 'UnavailableException';
   }
 }

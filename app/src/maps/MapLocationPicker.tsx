@@ -73,7 +73,7 @@ function PickerBody({
         <button
           type="button"
           onClick={onCancel}
-          className="rounded-lg px-4 py-2 text-sm font-semibold text-brand hover:bg-brand-light"
+          className="min-h-12 rounded-lg px-4 py-2 text-sm font-semibold text-brand hover:bg-brand-light"
         >
           Cancelar
         </button>
@@ -81,7 +81,7 @@ function PickerBody({
           type="button"
           disabled={!chosen}
           onClick={() => chosen && onConfirm(chosen)}
-          className="rounded-lg bg-brand px-4 py-2 text-sm font-semibold text-white disabled:cursor-not-allowed disabled:bg-slate-300 disabled:text-slate-500"
+          className="min-h-12 rounded-lg bg-brand px-4 py-2 text-sm font-semibold text-white disabled:cursor-not-allowed disabled:bg-slate-300 disabled:text-slate-500"
         >
           Confirmar
         </button>

@@ -17,6 +17,7 @@ import { shellServices } from './shellServices';
 import { NotFoundScreen } from './NotFoundScreen';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { PageLoading } from './ui/Skeleton';
+import { StartScreen } from '../core/startScreen';
 import { lazyScreen, preloadHomeScreen } from './screens';
 
 // The frame of the signed-in screens is not part of the sign-in screen's download.
@@ -99,7 +100,10 @@ function RouteView({ entry, shown }: { entry: NavEntry; shown: boolean }) {
 
   const content = (
     <ScreenErrorBoundary>
-      <Suspense fallback={<ScreenLoading />}>{built.element}</Suspense>
+      <Suspense fallback={<ScreenLoading />}>
+        <Drawn />
+        {built.element}
+      </Suspense>
     </ScreenErrorBoundary>
   );
   return (
@@ -115,6 +119,7 @@ function RouteView({ entry, shown }: { entry: NavEntry; shown: boolean }) {
           {built.shellRole !== undefined ? (
             <ScreenErrorBoundary>
               <Suspense fallback={<ScreenLoading />}>
+                <Drawn />
                 <AppShell role={built.shellRole} location={built.route.location}>
                   {content}
                 </AppShell>
@@ -129,6 +134,16 @@ function RouteView({ entry, shown }: { entry: NavEntry; shown: boolean }) {
   );
 }
 
+/** Whether any screen (or the signed-in frame) has been drawn yet: until then the start screen stays. */
+let drawnOnce = false;
+
+function Drawn() {
+  useEffect(() => {
+    drawnOnce = true;
+  }, []);
+  return null;
+}
+
 export function ScreenLoading() {
-  return <PageLoading />;
+  return drawnOnce ? <PageLoading /> : <StartScreen />;
 }

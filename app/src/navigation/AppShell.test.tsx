@@ -98,8 +98,8 @@ describe('top bar', () => {
     await act(async () => undefined);
     expect(screen.queryByTestId('unread-dot')).toBeNull();
     unread = true;
-    await act(async () => emit());
-    expect(screen.getByTestId('unread-dot')).toBeInTheDocument();
+    act(() => emit());
+    expect(await screen.findByTestId('unread-dot')).toBeInTheDocument();
   });
 
   it('skips the subscription and the unread check when the realtime connect fails', async () => {

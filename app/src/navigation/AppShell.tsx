@@ -18,6 +18,7 @@ import type { AppRole } from '../domain/roles';
 import { appNavigator } from './navigator';
 import { useCloseOnBack } from './backHandling';
 import { useKeyboardUp } from './keyboard';
+import { spacedRuns } from '../core/spacedRuns';
 import { shellServices } from './shellServices';
 import { IconButton } from './ui/IconButton';
 import { AppLogo } from './ui/AppLogo';
@@ -95,13 +96,13 @@ export function AppShell({ role, location, children }: AppShellProps) {
       const unread = await services.hasUnreadNotifications();
       if (shown) setHasUnread(unread);
     };
+    // A burst of events checks the bell at most once every few seconds, and once after the last.
+    const checks = spacedRuns(checkUnread);
     const start = async () => {
       await services.connectRealtime();
       if (!shown) return;
       unsubscribe?.();
-      unsubscribe = services.subscribeRealtimeEvents(() => {
-        void checkUnread();
-      });
+      unsubscribe = services.subscribeRealtimeEvents(() => checks.request());
       await checkUnread();
     };
     start().catch(() => {
@@ -110,6 +111,7 @@ export function AppShell({ role, location, children }: AppShellProps) {
     return () => {
       shown = false;
       unsubscribe?.();
+      checks.stop();
     };
   }, []);
 

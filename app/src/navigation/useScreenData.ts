@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ErrorHandler } from '../core/errorHandler';
 import { onRecordsChanged } from '../core/recordChanges';
 import { useScreen } from '../core/screen';
+import { spacedRuns } from '../core/spacedRuns';
 import { isNoConnection } from '../domain/serviceClient';
 
 export interface ScreenData<T> {
@@ -31,8 +32,9 @@ type Outcome<T> = { readonly answered: true; readonly value: T } | { readonly an
  * `onLoaded` runs with every answer that is kept, in the same update.
  *
  * `watches` names the records the data shows (see `core/recordChanges`): when one of them is said to
- * have changed, the screen loads again in the background (once for a burst of changes), keeping
- * what it shows until the answer is in.
+ * have changed, the screen loads again in the background, keeping what it shows until the answer
+ * is in: at once for the first change, then at most once every few seconds while changes keep
+ * coming (see `core/spacedRuns`), and once after the last.
  */
 export function useScreenData<T>(load: () => Promise<T>, onLoaded?: (data: T) => void, watches: readonly string[] = []): ScreenData<T> {
   const screen = useScreen();
@@ -87,17 +89,14 @@ export function useScreenData<T>(load: () => Promise<T>, onLoaded?: (data: T) =>
   useEffect(() => {
     if (watched === '') return;
     const names = new Set(watched.split('\n'));
-    let queued: ReturnType<typeof setTimeout> | undefined;
+    const reReads = spacedRuns(run);
     const stop = onRecordsChanged((changed, alreadyReloaded) => {
-      if (alreadyReloaded === reload || queued !== undefined || ![...changed].some((name) => names.has(name))) return;
-      queued = setTimeout(() => {
-        queued = undefined;
-        void run();
-      }, 0);
+      if (alreadyReloaded === reload || ![...changed].some((name) => names.has(name))) return;
+      reReads.request();
     });
     return () => {
       stop();
-      clearTimeout(queued);
+      reReads.stop();
     };
   }, [watched, run, reload]);
   const loading = asked !== undefined || settled?.load !== load;

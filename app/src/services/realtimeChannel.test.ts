@@ -273,10 +273,16 @@ describe('RealtimeChannel after a reconnection', () => {
       expect(events[1]).toMatchObject({ name: 'notification.created', payload: { id: 'n3', notificationId: 'n3', type: 'NEW_APPLICATION', requestId: 'r7', title: 'Aviso n3' } });
       expect(changes.at(-1)).toEqual(expect.arrayContaining(['record:r7', 'notifications', 'lists']));
 
-      // Nothing new since n3: nothing is handed on twice.
+      // A new request for the couriers changes the open list, not their own lists.
+      sockets[0].emit('notification.created', { id: 'n4', type: 'NEW_REQUEST', title: 'Nueva solicitud', requestId: 'r9' });
+      await vi.waitFor(() => expect(changes.at(-1)).toContain('record:r9'));
+      expect(changes.at(-1)).toEqual(expect.arrayContaining(['notifications', 'openRequests']));
+      expect(changes.at(-1)).not.toContain('lists');
+
+      // Nothing new since n4: nothing is handed on twice.
       sockets[0].reconnectAfterDrop();
-      await vi.waitFor(() => expect(asked).toEqual(['n2', 'n3']));
-      expect(events).toHaveLength(2);
+      await vi.waitFor(() => expect(asked).toEqual(['n2', 'n4']));
+      expect(events).toHaveLength(3);
     } finally {
       stop();
     }

@@ -326,12 +326,14 @@ export class RealtimeChannel {
         // One failing listener does not stop the others.
       }
     }
-    // A new event may name a request or delivery that a shown screen holds.
+    // A new event may name a request or delivery that a shown screen holds. A new request for the
+    // couriers changes the open list only, not their own lists.
     if (event.name === 'notification.created') {
       const named = ['requestId', 'deliveryId']
         .map((key) => event.payload[key])
         .filter((id): id is string => typeof id === 'string' && id !== '');
-      announceChanges([changedRecord.notifications, changedRecord.lists, ...named.map(changedRecord.record)]);
+      const lists = event.payload.type === 'NEW_REQUEST' ? changedRecord.openRequests : changedRecord.lists;
+      announceChanges([changedRecord.notifications, lists, ...named.map(changedRecord.record)]);
     }
   }
 }

@@ -129,6 +129,22 @@ describe('the history summary', () => {
     expect(summary).toMatchObject(expected);
   });
 
+  it('counts as cancelled every delivery its tile calls cancelled, also an application pending when the client cancelled', async () => {
+    const [someone, rider] = [await service.account('CLIENT'), await service.account('MESSENGER')];
+    const cancelled = await service.publish(someone);
+    const pending = await service.apply(rider, cancelled.id, 300);
+    await call('PUT', `requests/${cancelled.id}/cancel`, someone, {});
+    const turnedDown = await service.publish(someone);
+    const refused = await service.apply(rider, turnedDown.id, 300);
+    await call('POST', `requests/${turnedDown.id}/applicants/${refused}/reject`, someone, {});
+    const words = await get('deliveries', rider, { messengerId: rider.id, limit: '50' });
+    expect(Object.fromEntries(words.items.map((item: { id: string; status: string; request?: { status: string } }) => [item.id, item.status]))).toEqual({
+      [pending]: 'FAILED',
+      [refused]: 'FAILED',
+    });
+    expect(await get('history/summary', rider)).toMatchObject({ total: 2, completed: 0, cancelled: 1 });
+  });
+
   it('takes the distance of the completed ones, and gives nothing for a newcomer', async () => {
     const summary = await get('history/summary', client);
     const [{ km }] = await service.app.services.db.select({ km: sql<number>`distance_km` }).from(requests).where(eq(requests.id, request.r3));

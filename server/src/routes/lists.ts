@@ -63,10 +63,14 @@ function clientItems(userId: string, from: string | undefined): SQL {
     where ${requests.clientId} = ${userId}${from === undefined ? sql`` : sql` and ${createdFrom(requests.createdAt, from)}`}`;
 }
 
+/**
+ * A delivery counts as cancelled as the app shows it: one that ran, or one that ended (a pending or
+ * turned-down application), on a request the client cancelled.
+ */
 function courierItems(userId: string, from: string | undefined): SQL {
   const running = words(RUNNING_DELIVERY);
   return sql`select ${deliveries.status} = 'DELIVERED' or (${deliveries.status} in (${running}) and ${requests.status} = 'DELIVERED') as completed,
-      ${deliveries.status} in (${running}) and ${requests.status} = 'CANCELED' as cancelled,
+      ${deliveries.status} in (${running}, 'FAILED') and ${requests.status} = 'CANCELED' as cancelled,
       ${deliveries.offeredPriceCup} as price, coalesce(${requests.distanceKm}, 0) as km,
       ${requests.pickupMunicipality} as municipality, ${deliveries.createdAt} as created
     from ${deliveries} join ${requests} on ${requests.id} = ${deliveries.requestId}

@@ -69,12 +69,16 @@ export function PartyCard({ card, onOpen }: { card: PartyCardModel; onOpen: (use
 }
 
 function Rows({ rows, labelWidth }: { rows: readonly LabeledValue[]; labelWidth: number }) {
+  // Each value stands beside its label while its longest word fits there; with large text on a
+  // narrow screen it goes below the label instead, so that no word is split.
   return (
-    <dl className="mt-3 grid gap-x-3 gap-y-2" style={{ gridTemplateColumns: `min(${labelWidth / 16}rem, 40%) minmax(0, 1fr)` }}>
+    <dl className="mt-3 flex flex-col gap-y-2">
       {rows.map((row) => (
-        <div key={row.label} className="contents">
-          <dt className="break-words pt-0.5 text-xs font-semibold text-slate-500">{row.label}</dt>
-          <dd className="break-words text-sm font-semibold text-slate-900">{row.value}</dd>
+        <div key={row.label} className="flex flex-wrap gap-x-3">
+          <dt className="min-w-min shrink-0 pt-0.5 text-xs font-semibold text-slate-500" style={{ flexBasis: `min(${labelWidth / 16}rem, 40%)` }}>
+            {row.label}
+          </dt>
+          <dd className="min-w-min grow basis-0 break-words text-sm font-semibold text-slate-900">{row.value}</dd>
         </div>
       ))}
     </dl>

@@ -16,7 +16,7 @@ import { FilterDialog } from './FilterDialog';
 import { availableCount, cardDate, cardDistance, cardPrice } from './requestFilter';
 import { changedRecord } from '../../core/recordChanges';
 
-const listWatches = [changedRecord.lists];
+const listWatches = [changedRecord.lists, changedRecord.openRequests];
 
 /** `/available-requests`: the open requests for the courier's filter. */
 export function AvailableRequestsScreen() {

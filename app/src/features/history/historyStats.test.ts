@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Address, DeliveryRequest, type RequestStatus } from '../../domain/deliveryRequest';
+import { Address, DeliveryRequest, recordStatusLabel, type RequestStatus } from '../../domain/deliveryRequest';
 import {
   computeHistoryStats,
   formatFixed,
@@ -237,5 +237,25 @@ describe('history tiles', () => {
     ['admin', '/delivery/del-1?role=admin&status=completed&kind=delivery'],
   ] as const)('open the detail for a %s by the id that role uses', (role, location) => {
     expect(historyItemLocation(item({ id: 'del-1', requestId: 'req-1' }), role)).toBe(location);
+  });
+});
+
+describe("the courier's figures read from the service's records", () => {
+  it('count as cancelled exactly the tiles that read "Cancelada"', () => {
+    const pairs = [
+      ['FAILED', 'CANCELED'],
+      ['ACCEPTED', 'CANCELED'],
+      ['PICKED_UP', 'CANCELED'],
+      ['FAILED', 'ASSIGNED'],
+      ['FAILED', 'PUBLISHED'],
+      ['DELIVERED', 'DELIVERED'],
+      ['PICKED_UP', 'DELIVERED'],
+    ];
+    const items = pairs.map(([word, requestWord], index) =>
+      DeliveryRequest.fromDeliveryJson({ id: `d${index}`, status: word, createdAt: '2025-03-07T12:00:00Z', request: { id: `r${index}`, status: requestWord } }),
+    );
+    const labels = items.map(recordStatusLabel);
+    expect(labels.filter((label) => label === 'Cancelada')).toHaveLength(3);
+    expect(cardValues(items, 'messenger')).toMatchObject({ Canceladas: '3', Completadas: String(labels.filter((label) => label === 'Completada').length) });
   });
 });

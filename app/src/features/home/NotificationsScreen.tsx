@@ -126,16 +126,16 @@ export function NotificationsScreen() {
     <div data-testid="notifications-list" className="h-full overflow-y-auto overscroll-contain bg-slate-50" {...handlers}>
       <PullIndicator pull={pull} refreshing={feed.refreshing} />
       <div className="flex flex-col gap-3 p-4 pb-6">
-        <div className="flex items-center justify-between gap-2">
-          <h1 className="text-lg font-bold text-slate-900">Notificaciones</h1>
+        <div className="flex flex-wrap items-center justify-between gap-x-2">
+          <h1 className="min-w-0 text-lg font-bold text-slate-900">Notificaciones</h1>
           {loaded && items.length > 0 ? (
             <button
               type="button"
               onClick={() => void markAll()}
               disabled={markingAll || !anyUnread}
-              className="-mr-2 flex shrink-0 items-center gap-1 rounded-lg px-2 py-1 text-caption font-semibold text-brand active:bg-brand-light disabled:opacity-50"
+              className="-mr-2 flex min-h-12 min-w-0 items-center gap-1 rounded-lg px-2 py-1 text-left text-caption font-semibold text-brand active:bg-brand-light disabled:opacity-50"
             >
-              <CheckCheck size={16} aria-hidden />
+              <CheckCheck size={16} aria-hidden className="shrink-0" />
               Marcar todas como leídas
             </button>
           ) : null}

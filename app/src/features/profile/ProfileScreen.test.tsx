@@ -68,6 +68,21 @@ describe('ProfileScreen', () => {
     expect(screen.queryByRole('img', { name: 'Ana Pérez' })).toBeNull();
   });
 
+  it('says the photo is gone when the removal was made though its answer was lost, as the profile read again shows', async () => {
+    await openProfile('client', account('client', { avatar: 'https://cdn.example.com/ana.jpg' }));
+    service.server.use(
+      http.put(service.url('users/me'), () => {
+        service.state.me = { ...service.state.me, profile: { avatar: '' } };
+        return HttpResponse.error();
+      }),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Cambiar o eliminar la foto' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Eliminar foto' }));
+    await waitFor(() => expect(messageBar).toHaveBeenCalledWith('Foto eliminada', 'success'), { timeout: 5000 });
+    expect(messageBar).not.toHaveBeenCalledWith(expect.anything(), 'error');
+    expect(await screen.findByText('A')).toBeInTheDocument();
+  });
+
   it('reports a removal that fails and keeps the photo', async () => {
     await openProfile('client', account('client', { avatar: 'https://cdn.example.com/ana.jpg' }));
     service.server.use(http.put(service.url('users/me'), () => HttpResponse.json({ message: 'Internal error' }, { status: 500 })));

@@ -3,6 +3,7 @@ import { getAuthService } from '../../auth/authService';
 import { loadCurrentUser } from '../../auth/userService';
 import { authState, useAuthState } from '../../core/authState';
 import { ErrorHandler } from '../../core/errorHandler';
+import { showMessageBar } from '../../core/messageBar';
 import { useScreen } from '../../core/screen';
 import { UserAvatar } from '../../navigation/external/UserAvatar';
 import { appNavigator } from '../../navigation/navigator';
@@ -43,7 +44,11 @@ export function ProfileScreen({ role }: ProfileScreenProps) {
     setChangingPhoto(true);
     try {
       const changed = action === 'remove' ? (await updateProfile({ removeAvatar: true }), true) : await uploadAvatar(action);
-      if (changed && screen.isShown()) await profile.reload();
+      if (changed && screen.isShown()) {
+        // Also after an answer that was lost and the profile read again showed the change.
+        showMessageBar(action === 'remove' ? 'Foto eliminada' : 'Foto de perfil actualizada', 'success');
+        await profile.reload();
+      }
     } catch (error) {
       await ErrorHandler.handle(screen, error);
     } finally {

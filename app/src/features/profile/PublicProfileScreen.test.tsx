@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { PublicProfileScreen } from './PublicProfileScreen';
 import { setUpFakeProfileService } from './testing/fakeProfileService';
+import { noConnectionMessage, unavailableMessage } from '../../domain/serviceClient';
 
 const messageBar = vi.hoisted(() => vi.fn());
 vi.mock('../../core/messageBar', () => ({ showMessageBar: messageBar }));
@@ -119,5 +120,27 @@ describe('PublicProfileScreen trust', () => {
     expect(await screen.findByText('Luis')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Bloquear' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Reportar' })).toBeNull();
+    });
+});
+
+describe('PublicProfileScreen while the service cannot answer', () => {
+  it.each([
+    [
+      'a 503 with the service’s sentence: that sentence',
+      () => HttpResponse.json({ statusCode: 503, error: 'Service Unavailable', message: 'El servicio no puede consultar sus datos en este momento. Vuelve a intentarlo en unos segundos.' }, { status: 503 }),
+      'El servicio no puede consultar sus datos en este momento. Vuelve a intentarlo en unos segundos.',
+    ],
+    ['a bare 503: that the service is busy or down', () => new HttpResponse(null, { status: 503 }), unavailableMessage],
+    ['a 503 of something else, in its words: ours', () => HttpResponse.json({ message: 'down' }, { status: 503 }), unavailableMessage],
+    ['no answer at all: that there is no connection', () => HttpResponse.error(), noConnectionMessage],
+  ])('after %s, with "Reintentar"', async (_case, answer, sentence) => {
+    service.signIn('client');
+    messageBar.mockReset();
+    service.server.use(http.get(service.url('users/c%2F7'), answer));
+    render(<PublicProfileScreen userId="c/7" />);
+    const notice = await screen.findByTestId('no-connection');
+    expect(notice).toHaveTextContent(sentence);
+    expect(within(notice).getByRole('button', { name: 'Reintentar' })).toBeInTheDocument();
+    expect(messageBar).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { DeliveryRequest } from '../../domain/deliveryRequest';
 import { ApiException, NoConnectionException, noConnectionMessage } from '../../domain/serviceClient';
 import {
@@ -140,9 +141,10 @@ describe('PublishRequestScreen', () => {
     });
   });
 
-  it('a 25-digit price shows its message bar and sends nothing', async () => {
+  it('a 25-digit price, typed key by key, shows its message bar and sends nothing', async () => {
     await fillNewRequest();
-    type('Precio (CUP)', '1234567890123456789012345');
+    await userEvent.type(screen.getByLabelText('Precio (CUP)'), '1234567890123456789012345');
+    expect(screen.getByLabelText('Precio (CUP)')).toHaveValue('1234567890123456789012345');
     fireEvent.click(screen.getByRole('button', { name: 'Publicar solicitud' }));
     await waitFor(() =>
       expect(bars.showMessageBar).toHaveBeenCalledWith('Ingresa solo numeros enteros en los montos CUP.', 'error'),

@@ -9,6 +9,12 @@ import type { PickedPlace } from '../../maps/MapLocationPicker';
 import { SwitchRow } from './formControls';
 import { digitsOnly, type FieldErrors, type PlaceValues, type PublishFormValues } from './publishForm';
 
+/**
+ * The digits an amount field takes: more than any amount the service accepts, so that an amount too
+ * long is told on publishing instead of being cut silently to another number and sent.
+ */
+const amountTypedDigits = 32;
+
 const allProvinces = provinces();
 
 /** Says that the form goes on from the draft, and offers to throw it away. */
@@ -79,7 +85,7 @@ export function RequestDetailsSection({
             hint="Opcional"
             digits
             value={values.price}
-            maxLength={fieldLimits.amountDigits}
+            maxLength={amountTypedDigits}
             onChange={(price) => update({ price: digitsOnly(price) })}
             error={errors.price}
           />
@@ -91,7 +97,7 @@ export function RequestDetailsSection({
         hint="Opcional"
         digits
         value={values.fund}
-        maxLength={fieldLimits.amountDigits}
+        maxLength={amountTypedDigits}
         onChange={(fund) => update({ fund: digitsOnly(fund) })}
         error={errors.fund}
       />
@@ -135,7 +141,7 @@ export function PlaceSection({
           type="button"
           onClick={onOpenMap}
           className={`flex min-h-12 shrink-0 items-center gap-1.5 rounded-xl px-3 py-2 text-sm font-semibold ${
-            fixed ? 'bg-success/10 text-success' : 'bg-brand-light text-brand-dark'
+            fixed ? 'bg-success/10 text-success-on-tint' : 'bg-brand-light text-brand-dark'
           }`}
         >
           {fixed ? <MapPin size={16} aria-hidden /> : <MapIcon size={16} aria-hidden />}

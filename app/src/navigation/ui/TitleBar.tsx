@@ -3,7 +3,7 @@ import { ArrowLeft } from 'lucide-react';
 /** The bar at the top of a screen: the title, after a back button when `onBack` is given. */
 export function TitleBar({ title, onBack, backLabel = 'Volver' }: { title: string; onBack?: () => void; backLabel?: string }) {
   return (
-    <header className={`sticky top-0 z-10 flex h-14 shrink-0 items-center gap-1 border-b border-slate-200 bg-white ${onBack ? 'px-1' : 'px-4'}`}>
+    <header className={`sticky top-0 z-10 flex min-h-14 shrink-0 items-center gap-1 border-b border-slate-200 bg-white ${onBack ? 'px-1' : 'px-4'}`}>
       {onBack ? (
         <button
           type="button"
