@@ -159,7 +159,10 @@ export const signedIn = describes<Awaited<ReturnType<typeof signedInAnswer>>>()(
 
 // Requests and deliveries.
 
-const place = record({ street: text, municipality: text, province: text, lat: numberOrNull, lng: numberOrNull });
+const place = record(
+  { street: text, municipality: text, province: text, lat: numberOrNull, lng: numberOrNull },
+  { between: { type: 'array', items: text }, neighbourhood: text, reference: text },
+);
 
 const ownApplication = describes<ReturnType<typeof applicationJson>>()(
   record({ deliveryId: text, status: deliveryStatus, offeredPriceCup: integer, rejectionMessage: textOrNull, appliedAt: moment }),
