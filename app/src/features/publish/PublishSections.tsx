@@ -168,6 +168,38 @@ export function PlaceSection({
         onChange={(street) => onChange((current) => ({ ...current, street }))}
         error={errors.street}
       />
+      <div className="flex gap-3 [&>*]:min-w-0 [&>*]:flex-1">
+        {([0, 1] as const).map((side) => (
+          <LabeledTextField
+            key={side}
+            label={side === 0 ? 'Entre calles' : 'y'}
+            hint={side === 0 ? 'Calle 8' : 'Calle 10'}
+            value={place.between?.[side] ?? ''}
+            maxLength={fieldLimits.placeDetail}
+            onChange={(street) =>
+              onChange((current) => {
+                const between: [string, string] = [current.between?.[0] ?? '', current.between?.[1] ?? ''];
+                between[side] = street;
+                return { ...current, between };
+              })
+            }
+          />
+        ))}
+      </div>
+      <LabeledTextField
+        label="Reparto"
+        hint="Vedado, Miramar..."
+        value={place.neighbourhood ?? ''}
+        maxLength={fieldLimits.placeDetail}
+        onChange={(neighbourhood) => onChange((current) => ({ ...current, neighbourhood }))}
+      />
+      <LabeledTextField
+        label="Referencia"
+        hint="Portón verde, segundo piso..."
+        value={place.reference ?? ''}
+        maxLength={fieldLimits.placeDetail}
+        onChange={(reference) => onChange((current) => ({ ...current, reference }))}
+      />
     </section>
   );
 }
