@@ -129,6 +129,10 @@ export const requests = pgTable(
     index('requests_municipality_page_idx').on(t.status, t.pickupMunicipality, t.createdAt, t.id),
     // A client's requests of a few statuses (the one running, the last closed).
     index('requests_client_status_page_idx').on(t.clientId, t.status, t.createdAt, t.id),
+    // What people paid lately between two provinces, or two municipalities of them (the price hint).
+    index('requests_finalised_route_idx')
+      .on(t.pickupProvince, t.deliveryProvince, t.pickupMunicipality, t.deliveryMunicipality, t.completedAt)
+      .where(sql`${t.status} = 'DELIVERED'`),
   ],
 );
 

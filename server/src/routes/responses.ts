@@ -1,4 +1,4 @@
-import { deliveryStatusWords, listStages, notificationTypes, requestStatusWords, roleWords, type HistorySummary } from '@recadia/contract';
+import { deliveryStatusWords, listStages, notificationTypes, requestStatusWords, roleWords, type HistorySummary, type PriceHint } from '@recadia/contract';
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 import type { notificationJson } from '../realtime/notifier';
 import type { OutboxEntry } from '../outbox/outbox';
@@ -259,6 +259,17 @@ export const historySummary = describes<HistorySummary>()(
     averagePriceCup: number,
     frequentMunicipality: textOrNull,
     hasHistory: flag,
+  }),
+);
+
+export const priceHint = describes<PriceHint>()(
+  record({
+    scope: { type: ['string', 'null'], enum: ['municipality', 'province', null] },
+    from: textOrNull,
+    to: textOrNull,
+    lowCup: integerOrNull,
+    highCup: integerOrNull,
+    days: integer,
   }),
 );
 

@@ -1,0 +1,1 @@
+CREATE INDEX "requests_finalised_route_idx" ON "requests" USING btree ("pickup_province","delivery_province","pickup_municipality","delivery_municipality","completed_at") WHERE "requests"."status" = 'DELIVERED';
