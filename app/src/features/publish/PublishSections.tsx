@@ -7,6 +7,7 @@ import { SelectField } from '../../navigation/ui/SelectField';
 import { LabeledTextField } from '../../navigation/ui/LabeledTextField';
 import type { PickedPlace } from '../../maps/MapLocationPicker';
 import { SwitchRow } from './formControls';
+import { usePriceHint } from './priceHint';
 import { digitsOnly, type FieldErrors, type PlaceValues, type PublishFormValues } from './publishForm';
 
 const allProvinces = provinces();
@@ -37,6 +38,7 @@ export function RequestDetailsSection({
   errors: FieldErrors;
   update: (patch: Partial<PublishFormValues>) => void;
 }) {
+  const priceHint = usePriceHint(values.pickup, values.destination);
   return (
     <>
       <LabeledTextField
@@ -83,6 +85,7 @@ export function RequestDetailsSection({
             onChange={(price) => update({ price: digitsOnly(price) })}
             error={errors.price}
           />
+          {priceHint ? <p className="mt-1 text-xs text-slate-600">{priceHint}</p> : null}
         </div>
       </div>
 
