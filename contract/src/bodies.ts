@@ -53,6 +53,11 @@ export type RequestBody = {
   thermalBag?: boolean;
   pickupAddr: AddressBody;
   deliveryAddr: AddressBody;
+  /**
+   * Publishing only: the courier of one of the client's finalised deliveries, told of the new
+   * request first. The request stays open to every courier.
+   */
+  preferredMessengerId?: string | null;
 };
 
 /** A courier's application to a request. */

@@ -115,6 +115,8 @@ export const requests = pgTable(
     deliveryReference: text('delivery_reference'),
     distanceKm: doublePrecision('distance_km'),
     assignedMessengerId: uuid('assigned_messenger_id').references(() => users.id, { onDelete: 'set null' }),
+    /** The courier the client repeated a delivery with: told first, and not announced to again. */
+    preferredMessengerId: uuid('preferred_messenger_id').references(() => users.id, { onDelete: 'set null' }),
     messengerRatingStars: integer('messenger_rating_stars'),
     createdAt: createdAt(),
     updatedAt: timestamp('updated_at', { withTimezone: true }).notNull().defaultNow(),

@@ -46,6 +46,8 @@ export function announceRequests(db: Db, notifier: Notifier): Handler<'announce'
               worksIn({ province: request.pickupProvince, municipality: request.pickupMunicipality }),
               eq(users.role, 'MESSENGER'),
               ne(users.id, request.clientId),
+              // Told already, when the client repeated a delivery with this courier.
+              request.preferredMessengerId ? ne(users.id, request.preferredMessengerId) : undefined,
               after ? gt(users.id, after) : undefined,
             ),
           )

@@ -48,6 +48,7 @@ export const requestBody = object(
     thermalBag: { type: 'boolean' },
     pickupAddr: address,
     deliveryAddr: address,
+    preferredMessengerId: { type: ['string', 'null'], maxLength: 64 },
   },
   ['title', 'pickupAddr', 'deliveryAddr'],
 );

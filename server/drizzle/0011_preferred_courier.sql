@@ -1,0 +1,2 @@
+ALTER TABLE "requests" ADD COLUMN "preferred_messenger_id" uuid;--> statement-breakpoint
+ALTER TABLE "requests" ADD CONSTRAINT "requests_preferred_messenger_id_users_id_fk" FOREIGN KEY ("preferred_messenger_id") REFERENCES "public"."users"("id") ON DELETE set null ON UPDATE no action;
