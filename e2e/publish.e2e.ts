@@ -92,3 +92,43 @@ test('a client publishes a request fixed on the map and a courier finds it on th
   await expect(courier).toHaveURL(/\/delivery\/[^?]+\?role=messenger&status=pending&kind=request$/);
   await courier.close();
 });
+
+test('a place given as Cubans give it reaches the courier in that order, with its reference', async ({ browser }) => {
+  const client = await browser.newPage();
+  await signIn(client, 'cliente@recadia.test', '/home/client');
+  await client.getByRole('button', { name: 'Nueva mensajería' }).first().click();
+  await client.getByLabel('Título corto').fill('Cake de cumpleaños');
+  await client.getByLabel('Precio (CUP)').fill('600');
+  await choose(client, 'Provincia', 'La Habana', 0);
+  await choose(client, 'Municipio', 'Plaza de la Revolución', 0);
+  const pickup = client.getByRole('region', { name: 'Origen de recogida' });
+  await pickup.getByLabel('Dirección exacta').fill('Calle 19 #678');
+  await pickup.getByLabel('Entre calles').fill('8');
+  await pickup.getByLabel('y', { exact: true }).fill('10');
+  await pickup.getByLabel('Reparto').fill('Vedado');
+  await pickup.getByLabel('Referencia').fill('Portón verde, segundo piso');
+  await choose(client, 'Provincia', 'La Habana', 1);
+  await choose(client, 'Municipio', 'Playa', 1);
+  await client.getByRole('region', { name: 'Destino de entrega' }).getByLabel('Dirección exacta').fill('Calle 42 #1508');
+  await shot(client, 'publish-place-details-360', { focus: pickup.getByLabel('Referencia') });
+  await client.getByRole('button', { name: 'Publicar solicitud' }).click();
+  await expect(client.getByText('Solicitud publicada con éxito')).toBeVisible();
+  await client.close();
+
+  const courier = await browser.newPage();
+  await signIn(courier, 'mensajero@recadia.test', '/home/messenger');
+  await courier.getByRole('button', { name: 'Solicitudes' }).first().click();
+  const card = courier.getByRole('listitem').filter({ hasText: 'Cake de cumpleaños' });
+  await expect(card).toContainText('Calle 19 #678 e/ 8 y 10, Vedado, Plaza de la Revolución, La Habana');
+  await expect(card).toContainText('Portón verde, segundo piso');
+  await expect(card).toContainText('Calle 42 #1508, Playa, La Habana');
+  await shot(courier, 'available-place-details-360');
+
+  await card.click();
+  // The list stays mounted under the detail: what is read is what shows.
+  const shown = (text: string) => courier.getByText(text, { exact: true }).filter({ visible: true });
+  await expect(shown('Calle 19 #678 e/ 8 y 10, Vedado, Plaza de la Revolución, La Habana')).toBeVisible();
+  await expect(shown('Referencia del origen')).toBeVisible();
+  await expect(shown('Portón verde, segundo piso')).toBeVisible();
+  await courier.close();
+});

@@ -26,13 +26,20 @@ export type LoginBody = {
   deviceTokens?: string[];
 };
 
-/** A place of a request: its street and its municipality and province from the places table. */
+/**
+ * A place of a request: its street and its municipality and province from the places table. As
+ * Cubans give a place, it may also name the two streets it stands between, its reparto and a
+ * landmark; a service or an app that knows nothing of these leaves them out.
+ */
 export type AddressBody = {
   street: string;
   municipality: string;
   province: string;
   lat?: number | null;
   lng?: number | null;
+  between?: string[] | null;
+  neighbourhood?: string | null;
+  reference?: string | null;
 };
 
 /** The body of both publishing and editing a request. A blank text or a null means none. */
@@ -46,6 +53,11 @@ export type RequestBody = {
   thermalBag?: boolean;
   pickupAddr: AddressBody;
   deliveryAddr: AddressBody;
+  /**
+   * Publishing only: the courier of one of the client's finalised deliveries, told of the new
+   * request first. The request stays open to every courier.
+   */
+  preferredMessengerId?: string | null;
 };
 
 /** A courier's application to a request. */

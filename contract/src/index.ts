@@ -7,3 +7,4 @@ export * from './vocabularies';
 export * from './limits';
 export * from './lists';
 export * from './trust';
+export * from './priceHints';

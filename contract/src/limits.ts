@@ -3,6 +3,8 @@ export const textLimits = {
   title: 120,
   description: 2000,
   street: 200,
+  /** Each of the streets a place stands between, its reparto, its reference. */
+  placeDetail: 120,
   name: 80,
   email: 254,
   phone: 24,

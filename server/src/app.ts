@@ -34,6 +34,7 @@ import { authRoutes } from './routes/auth';
 import { deliveryRoutes } from './routes/deliveries';
 import { trustRoutes } from './routes/trustRoutes';
 import { historyRoutes } from './routes/lists';
+import { priceHintRoutes } from './routes/priceHints';
 import { devRoutes } from './routes/dev';
 import { appLinkRoutes, configRoutes, deviceRoutes, notificationRoutes } from './routes/misc';
 import { requestRoutes } from './routes/requests';
@@ -237,6 +238,7 @@ export async function buildApp(settings: Settings, options: { logStream?: Destin
       await api.register(deliveryRoutes(services));
       await api.register(trustRoutes(services));
       await api.register(historyRoutes(services));
+      await api.register(priceHintRoutes(services));
       if (settings.devEndpoints) await api.register(devRoutes(services));
     },
     { prefix: API_PREFIX },

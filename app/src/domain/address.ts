@@ -1,4 +1,4 @@
-import { isJsonObject, readNumber, readText, type JsonObject } from './json';
+import { isJsonObject, readNumber, readStringList, readText, type JsonObject } from './json';
 import { recordClass, type EveryField } from './record';
 
 export interface AddressFields {
@@ -7,6 +7,12 @@ export interface AddressFields {
   readonly province: string;
   readonly lat?: number;
   readonly lng?: number;
+  /** The streets the place stands between, at most two. */
+  readonly between?: readonly string[];
+  /** Its reparto. */
+  readonly neighbourhood?: string;
+  /** A landmark or a door ("portón verde, segundo piso"). */
+  readonly reference?: string;
 }
 
 /** A number-mode read of a value that was given on its own (not as a member of an object). */
@@ -40,6 +46,9 @@ export class Address extends recordClass((fields: AddressFields): AddressFields 
       province,
       lat: numberValue(lat, 'lat') ?? readNumber(p, 'lat'),
       lng: numberValue(lng, 'lng') ?? readNumber(p, 'lng'),
+      between: Array.isArray(p.between) ? readStringList(p, 'between').filter((street) => street.trim() !== '').slice(0, 2) : undefined,
+      neighbourhood: readText(p, 'neighbourhood') || undefined,
+      reference: readText(p, 'reference') || undefined,
     };
     return new Address(fields);
   }
@@ -57,5 +66,17 @@ export class Address extends recordClass((fields: AddressFields): AddressFields 
     if (this.street.includes(',')) return this.street.trim();
     const parts = [this.street, this.municipality, this.province].filter((part) => part.trim() !== '');
     return parts.length === 0 ? '-' : parts.join(', ');
+  }
+
+  /**
+   * The place in the order Cubans write it, for the courier's card and the detail: "Calle 19 #678
+   * e/ 8 y 10, Vedado, Plaza de la Revolución, La Habana". A place without streets between and
+   * reparto reads as its `label`.
+   */
+  get cubanLine(): string {
+    const between = this.between ?? [];
+    if (between.length === 0 && !this.neighbourhood) return this.label;
+    const street = between.length > 0 ? `${this.street.trim()} e/ ${between.join(' y ')}` : this.street.trim();
+    return [street, this.neighbourhood ?? '', this.municipality, this.province].filter((part) => part.trim() !== '').join(', ');
   }
 }

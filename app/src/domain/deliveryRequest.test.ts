@@ -271,6 +271,27 @@ describe('address label', () => {
   });
 });
 
+describe('a place in the order Cubans write it', () => {
+  it.each([
+    ['streets between and reparto', { between: ['8', '10'], neighbourhood: 'Vedado' }, 'Calle 19 #678 e/ 8 y 10, Vedado, Plaza de la Revolución, La Habana'],
+    ['one street beside', { between: ['8'] }, 'Calle 19 #678 e/ 8, Plaza de la Revolución, La Habana'],
+    ['a reparto alone', { neighbourhood: 'Vedado' }, 'Calle 19 #678, Vedado, Plaza de la Revolución, La Habana'],
+    ['nothing more reads as the label', {}, 'Calle 19 #678, Plaza de la Revolución, La Habana'],
+    ['a reference stays off the line', { reference: 'Portón verde' }, 'Calle 19 #678, Plaza de la Revolución, La Habana'],
+  ])('%s', (_name, details, line) => {
+    const place = Address.fromJson({ street: 'Calle 19 #678', municipality: 'Plaza de la Revolución', province: 'La Habana', ...details });
+    expect(place.cubanLine).toBe(line);
+  });
+
+  it.each([
+    ['an older service sends none', {}, { between: undefined, neighbourhood: undefined, reference: undefined }],
+    ['blank ones count as none', { between: [' ', ''], neighbourhood: '', reference: '' }, { between: [], neighbourhood: undefined, reference: undefined }],
+    ['more than two streets keep the first two', { between: ['8', '10', '12'] }, { between: ['8', '10'] }],
+  ])('reading the details: %s', (_name, details, expected) => {
+    expect(Address.fromJson({ street: 'Calle 19', ...details })).toMatchObject(expected);
+  });
+});
+
 describe('stars', () => {
   it.each([
     [4, 4],

@@ -7,7 +7,9 @@ import { UserSummary, type UserSummaryFields } from './userSummary';
 
 // Each fixture names every field of its record (the type says so), none with its default value, so
 // a field the record loses, or one that takes a default over the given value, shows here.
-const address: Required<AddressFields> = { street: 'Calle 23', municipality: 'Plaza de la Revolución', province: 'La Habana', lat: 23.1, lng: -82.4 };
+const address: Required<AddressFields> = {
+  street: 'Calle 23', municipality: 'Plaza de la Revolución', province: 'La Habana', lat: 23.1, lng: -82.4, between: ['L', 'M'], neighbourhood: 'Vedado', reference: 'Frente al parque',
+};
 const person: Required<UserSummaryFields> = { id: 'u1', name: 'Ana', phone: '+5351234567', rating: 4.5, reviewCount: 3, avatar: 'a.png', isVerified: true };
 const application: Required<MessengerApplicationFields> = {
   deliveryId: 'd1', offeredPriceCup: 300, messengerId: 'm1', messengerName: 'Luis', rating: 4, reviewCount: 2, avatar: 'b.png', isVerified: true, vehicleType: 'Bicicleta',

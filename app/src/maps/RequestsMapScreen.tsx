@@ -124,8 +124,8 @@ export function RequestsMap({ requests }: { requests: readonly DeliveryRequest[]
                   <X size={18} />
                 </button>
               </div>
-              <p className="break-words text-sm font-medium text-slate-900">{selected.pickup.label}</p>
-              <p className="mt-1 break-words text-sm text-slate-500">{selected.destination.label}</p>
+              <p className="break-words text-sm font-medium text-slate-900">{selected.pickup.cubanLine}</p>
+              <p className="mt-1 break-words text-sm text-slate-500">{selected.destination.cubanLine}</p>
               <button
                 type="button"
                 onClick={() =>

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { DeliveryRequest } from '../domain/deliveryRequest';
+import { RepeatWithCourier } from '../domain/repeatWithCourier';
 import type { AppRole } from '../domain/roles';
 import type { RouteState } from './navigator';
 import { matchPattern, readDeliveryDetailArgs, readRouteRole } from './routeValues';
@@ -39,7 +40,12 @@ export const routeTable: readonly RouteDefinition[] = [
   {
     pattern: '/publish-request',
     shell: 'client',
-    build: (r) => <S.publishRequest editing={r.extra instanceof DeliveryRequest ? r.extra : undefined} />,
+    build: (r) => (
+      <S.publishRequest
+        editing={r.extra instanceof DeliveryRequest ? r.extra : undefined}
+        repeating={r.extra instanceof RepeatWithCourier ? r.extra : undefined}
+      />
+    ),
   },
   { pattern: '/my-requests', shell: 'client', build: () => <S.myRequests role="client" /> },
   { pattern: '/available-requests', shell: 'messenger', build: () => <S.availableRequests /> },

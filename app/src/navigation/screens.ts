@@ -1,6 +1,7 @@
 import { createElement, lazy, type ComponentType } from 'react';
 import { recordFailedScreenLoad } from './screenLoadRetry';
 import type { DeliveryRequest } from '../domain/deliveryRequest';
+import type { RepeatWithCourier } from '../domain/repeatWithCourier';
 import type { AppRole } from '../domain/roles';
 import type { DeliveryDetailArgs } from './routeValues';
 
@@ -25,7 +26,7 @@ export interface ScreenProps {
   /** `/users/:userId`; empty when missing. */
   publicProfile: { userId: string };
   /** `/publish-request`; the request to edit, handed over as the navigation extra, or undefined. */
-  publishRequest: { editing: DeliveryRequest | undefined };
+  publishRequest: { editing: DeliveryRequest | undefined; repeating: RepeatWithCourier | undefined };
   /** `/my-requests` and `/my-active-deliveries`; query `highlightRequestId` is read by the screen. */
   myRequests: { role: 'client' };
   myActiveDeliveries: { role: 'messenger' };

@@ -31,6 +31,16 @@ describe('the reads that would grow with their table use their own index', () =>
       sql`select * from requests where status = ${'PUBLISHED'} and pickup_province = ${'La Habana'} and pickup_municipality = ${'Playa'} order by created_at desc, id desc limit 51`,
       'requests_municipality_page_idx',
     ],
+    [
+      'what people paid lately between two municipalities',
+      sql`select count(*) from requests where "requests"."status" = 'DELIVERED' and pickup_province = ${'La Habana'} and delivery_province = ${'La Habana'} and pickup_municipality = ${'Playa'} and delivery_municipality = ${'Cerro'} and completed_at >= now() - interval '30 days'`,
+      'Index Cond: ((pickup_province = \'La Habana\'::text) AND (delivery_province = \'La Habana\'::text) AND (pickup_municipality = \'Playa\'::text)',
+    ],
+    [
+      'what people paid lately between two provinces',
+      sql`select count(*) from requests where "requests"."status" = 'DELIVERED' and pickup_province = ${'La Habana'} and delivery_province = ${'Matanzas'} and completed_at >= now() - interval '30 days'`,
+      'requests_finalised_route_idx',
+    ],
   ])('%s', async (_case, query, index) => {
     expect(await planOf(query)).toContain(index);
   });

@@ -112,13 +112,21 @@ export const requests = pgTable(
     pickupProvince: text('pickup_province').notNull(),
     pickupLat: doublePrecision('pickup_lat'),
     pickupLng: doublePrecision('pickup_lng'),
+    pickupBetween: text('pickup_between').array(),
+    pickupNeighbourhood: text('pickup_neighbourhood'),
+    pickupReference: text('pickup_reference'),
     deliveryStreet: text('delivery_street').notNull(),
     deliveryMunicipality: text('delivery_municipality').notNull(),
     deliveryProvince: text('delivery_province').notNull(),
     deliveryLat: doublePrecision('delivery_lat'),
     deliveryLng: doublePrecision('delivery_lng'),
+    deliveryBetween: text('delivery_between').array(),
+    deliveryNeighbourhood: text('delivery_neighbourhood'),
+    deliveryReference: text('delivery_reference'),
     distanceKm: doublePrecision('distance_km'),
     assignedMessengerId: uuid('assigned_messenger_id').references(() => users.id, { onDelete: 'set null' }),
+    /** The courier the client repeated a delivery with: told first, and not announced to again. */
+    preferredMessengerId: uuid('preferred_messenger_id').references(() => users.id, { onDelete: 'set null' }),
     messengerRatingStars: integer('messenger_rating_stars'),
     createdAt: createdAt(),
     updatedAt: timestamp('updated_at', { withTimezone: true }).notNull().defaultNow(),
@@ -133,6 +141,10 @@ export const requests = pgTable(
     index('requests_municipality_page_idx').on(t.status, t.pickupMunicipality, t.createdAt, t.id),
     // A client's requests of a few statuses (the one running, the last closed).
     index('requests_client_status_page_idx').on(t.clientId, t.status, t.createdAt, t.id),
+    // What people paid lately between two provinces, or two municipalities of them (the price hint).
+    index('requests_finalised_route_idx')
+      .on(t.pickupProvince, t.deliveryProvince, t.pickupMunicipality, t.deliveryMunicipality, t.completedAt)
+      .where(sql`${t.status} = 'DELIVERED'`),
   ],
 );
 

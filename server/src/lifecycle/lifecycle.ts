@@ -57,15 +57,49 @@ async function peekDelivery(db: Db, deliveryId: string): Promise<DeliveryRow> {
   return row;
 }
 
-export async function publishRequest(db: Db, client: UserRow, columns: RequestColumns): Promise<RequestRow> {
+/**
+ * Publishes a request. With `preferredCourierId`, the courier of one of the client's finalised
+ * deliveries is told of it first, in the same transaction, before the announcement reaches the rest.
+ */
+export async function publishRequest(db: Db, client: UserRow, columns: RequestColumns, preferredCourierId?: string) {
   if (client.role !== 'CLIENT') throw forbidden('Solo los clientes pueden publicar solicitudes.');
   if (!isVerified(client)) throw forbidden('Verifica tu teléfono o tu correo antes de publicar.');
   return db.transaction(async (tx) => {
-    const [row] = await tx.insert(requests).values({ id: randomUUID(), clientId: client.id, status: 'PUBLISHED', ...columns }).returning();
+    if (preferredCourierId && !(await deliveredBefore(tx, client.id, preferredCourierId))) {
+      throw conflict('Solo puedes repetir con un mensajero que ya completó una mensajería tuya.');
+    }
+    const [row] = await tx
+      .insert(requests)
+      .values({ id: randomUUID(), clientId: client.id, status: 'PUBLISHED', ...columns, preferredMessengerId: preferredCourierId ?? null })
+      .returning();
+    const notices = preferredCourierId
+      ? await recordNotifications(tx, [
+          {
+            userId: preferredCourierId,
+            ...notificationTexts.repeatOffered(
+              client.name,
+              row.title,
+              { province: row.pickupProvince, municipality: row.pickupMunicipality },
+              { province: row.deliveryProvince, municipality: row.deliveryMunicipality },
+            ),
+            requestId: row.id,
+          },
+        ])
+      : [];
     // The couriers of the municipality hear of it from the sender, off the publisher's call.
     await enqueue(tx, [{ kind: 'announce', payload: { requestId: row.id } }]);
-    return row;
+    return { request: row, notices };
   });
+}
+
+/** Whether the courier carried out a delivery of the client's that the client finalised. */
+async function deliveredBefore(tx: Tx, clientId: string, courierId: string): Promise<boolean> {
+  const [found] = await tx
+    .select({ id: requests.id })
+    .from(requests)
+    .where(and(eq(requests.clientId, clientId), eq(requests.assignedMessengerId, courierId), eq(requests.status, 'DELIVERED')))
+    .limit(1);
+  return found !== undefined;
 }
 
 export function editRequest(db: Db, viewer: UserRow, requestId: string, columns: RequestColumns): Promise<RequestRow> {

@@ -49,6 +49,8 @@ export function announceRequests(db: Db, notifier: Notifier): Handler<'announce'
               ne(users.id, request.clientId),
               // Nobody hears of a request of someone he blocked, or who blocked him.
               noBlockBetween(users.id, request.clientId),
+              // Told already, when the client repeated a delivery with this courier.
+              request.preferredMessengerId ? ne(users.id, request.preferredMessengerId) : undefined,
               after ? gt(users.id, after) : undefined,
             ),
           )

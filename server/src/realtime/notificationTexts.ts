@@ -18,6 +18,11 @@ export const notificationTexts = {
     title: `Nueva solicitud en ${placeLabel(from)}`,
     body: `${title}: ${placeLabel(from)} → ${placeLabel(to)}`,
   }),
+  repeatOffered: (clientName: string, title: string, from: Place, to: Place): NotificationText => ({
+    type: 'NEW_REQUEST',
+    title: 'Un cliente quiere repetir contigo',
+    body: `${clientName} te ofrece primero ${quoted(title)}: ${placeLabel(from)} → ${placeLabel(to)}`,
+  }),
   requestCancelled: (title: string): NotificationText => ({
     type: 'DELIVERY_STATUS_CHANGED',
     title: 'Mensajería cancelada',

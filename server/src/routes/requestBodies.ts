@@ -2,6 +2,7 @@
 import {
   maxAmountCup,
   textLimits,
+  type AddressBody,
   type ApplicationBody,
   type CancelRequestBody,
   cancelReasons,
@@ -31,6 +32,9 @@ const address = object(
     province: provinceField,
     lat: { type: ['number', 'null'], minimum: -90, maximum: 90 },
     lng: { type: ['number', 'null'], minimum: -180, maximum: 180 },
+    between: { type: ['array', 'null'], maxItems: 2, items: { type: 'string', maxLength: textLimits.placeDetail } },
+    neighbourhood: { type: ['string', 'null'], maxLength: textLimits.placeDetail },
+    reference: { type: ['string', 'null'], maxLength: textLimits.placeDetail },
   },
   ['street', 'municipality', 'province'],
 );
@@ -46,6 +50,7 @@ export const requestBody = object(
     thermalBag: { type: 'boolean' },
     pickupAddr: address,
     deliveryAddr: address,
+    preferredMessengerId: { type: ['string', 'null'], maxLength: 64 },
   },
   ['title', 'pickupAddr', 'deliveryAddr'],
 );
@@ -60,6 +65,16 @@ agreesWithContract<typeof completeBody, CompleteRequestBody>(completeBody);
 agreesWithContract<typeof cancelBody, CancelRequestBody>(cancelBody);
 
 const blankToNull = (value: string | null | undefined) => value?.trim() || null;
+
+/** The streets between, the reparto and the reference of a place, blank ones as none. */
+function placeDetails<Side extends 'pickup' | 'delivery'>(side: Side, place: AddressBody) {
+  const between = (place.between ?? []).map((street) => street.trim()).filter((street) => street !== '');
+  return {
+    [`${side}Between`]: between.length > 0 ? between : null,
+    [`${side}Neighbourhood`]: blankToNull(place.neighbourhood),
+    [`${side}Reference`]: blankToNull(place.reference),
+  } as Record<`${Side}Between`, string[] | null> & Record<`${Side}Neighbourhood` | `${Side}Reference`, string | null>;
+}
 
 /** The stored columns of a request from a publish or edit body. */
 export function requestColumns(body: RequestBody): RequestColumns {
@@ -82,11 +97,13 @@ export function requestColumns(body: RequestBody): RequestColumns {
     pickupProvince: pickup.province.trim(),
     pickupLat: pickup.lat ?? null,
     pickupLng: pickup.lng ?? null,
+    ...placeDetails('pickup', pickup),
     deliveryStreet: destination.street.trim(),
     deliveryMunicipality: destination.municipality.trim(),
     deliveryProvince: destination.province.trim(),
     deliveryLat: destination.lat ?? null,
     deliveryLng: destination.lng ?? null,
+    ...placeDetails('delivery', destination),
     distanceKm: haversineKm(pickup, destination),
   };
 }

@@ -3,7 +3,7 @@ import type { ListStage } from '@recadia/contract';
 import { and, asc, count, desc, eq, inArray, lte, ne, or, sql, type SQL } from 'drizzle-orm';
 import { deliveries, requests, users, type RequestRow, type UserRow } from '../db/schema';
 import { me, requireUser, type Services } from '../http/context';
-import { forbidden, notFound, requireId } from '../http/errors';
+import { conflict, forbidden, notFound, requireId } from '../http/errors';
 import {
   acceptApplication,
   applyToRequest,
@@ -171,7 +171,10 @@ export function requestRoutes(services: Services) {
 
     app.post('/requests', { schema: { body: requestBody, response: { 201: requestRecord } } }, async (request, reply) => {
       const client = me(request);
-      const row = await publishRequest(db, client, requestColumns(request.body));
+      const preferred = request.body.preferredMessengerId ?? undefined;
+      if (preferred !== undefined && !isUuid(preferred)) throw conflict('Solo puedes repetir con un mensajero que ya completó una mensajería tuya.');
+      const { request: row, notices } = await publishRequest(db, client, requestColumns(request.body), preferred);
+      notifier.created(notices);
       // The announcement starts once the answer is out, so that the publisher never waits for it.
       reply.raw.once('close', () => sender.kick());
       reply.code(201);

@@ -1,4 +1,4 @@
-import { clientRatingTags, deliveryStatusWords, listStages, notificationTypes, requestStatusWords, roleWords, type HistorySummary } from '@recadia/contract';
+import { clientRatingTags, deliveryStatusWords, listStages, notificationTypes, requestStatusWords, roleWords, type HistorySummary, type PriceHint } from '@recadia/contract';
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 import type { notificationJson } from '../realtime/notifier';
 import type { OutboxEntry } from '../outbox/outbox';
@@ -162,7 +162,10 @@ export const signedIn = describes<Awaited<ReturnType<typeof signedInAnswer>>>()(
 
 // Requests and deliveries.
 
-const place = record({ street: text, municipality: text, province: text, lat: numberOrNull, lng: numberOrNull });
+const place = record(
+  { street: text, municipality: text, province: text, lat: numberOrNull, lng: numberOrNull },
+  { between: { type: 'array', items: text }, neighbourhood: text, reference: text },
+);
 
 const ownApplication = describes<ReturnType<typeof applicationJson>>()(
   record({ deliveryId: text, status: deliveryStatus, offeredPriceCup: integer, rejectionMessage: textOrNull, appliedAt: moment }),
@@ -262,6 +265,17 @@ export const historySummary = describes<HistorySummary>()(
     averagePriceCup: number,
     frequentMunicipality: textOrNull,
     hasHistory: flag,
+  }),
+);
+
+export const priceHint = describes<PriceHint>()(
+  record({
+    scope: { type: ['string', 'null'], enum: ['municipality', 'province', null] },
+    from: textOrNull,
+    to: textOrNull,
+    lowCup: integerOrNull,
+    highCup: integerOrNull,
+    days: integer,
   }),
 );
 

@@ -102,12 +102,23 @@ export interface ClientRatingView {
   createdAt: string;
 }
 
-const place = (street: string, municipality: string, province: string, lat: number | null, lng: number | null) => ({
+/** A place as the app reads it: the five keys always, the streets between, reparto and reference when given. */
+const place = (
+  street: string,
+  municipality: string,
+  province: string,
+  lat: number | null,
+  lng: number | null,
+  details: { between: string[] | null; neighbourhood: string | null; reference: string | null },
+) => ({
   street,
   municipality,
   province,
   lat,
   lng,
+  ...(details.between?.length ? { between: details.between } : {}),
+  ...(details.neighbourhood ? { neighbourhood: details.neighbourhood } : {}),
+  ...(details.reference ? { reference: details.reference } : {}),
 });
 
 export function requestJson(row: RequestRow, context: RequestContext, withMyApplication: boolean) {
@@ -124,8 +135,16 @@ export function requestJson(row: RequestRow, context: RequestContext, withMyAppl
     vehicleType: row.vehicleType,
     weight: row.weight,
     thermalBag: row.thermalBag,
-    pickupAddr: place(row.pickupStreet, row.pickupMunicipality, row.pickupProvince, row.pickupLat, row.pickupLng),
-    deliveryAddr: place(row.deliveryStreet, row.deliveryMunicipality, row.deliveryProvince, row.deliveryLat, row.deliveryLng),
+    pickupAddr: place(row.pickupStreet, row.pickupMunicipality, row.pickupProvince, row.pickupLat, row.pickupLng, {
+      between: row.pickupBetween,
+      neighbourhood: row.pickupNeighbourhood,
+      reference: row.pickupReference,
+    }),
+    deliveryAddr: place(row.deliveryStreet, row.deliveryMunicipality, row.deliveryProvince, row.deliveryLat, row.deliveryLng, {
+      between: row.deliveryBetween,
+      neighbourhood: row.deliveryNeighbourhood,
+      reference: row.deliveryReference,
+    }),
     originLat: row.pickupLat,
     originLng: row.pickupLng,
     destLat: row.deliveryLat,

@@ -2,6 +2,7 @@ import { Hourglass } from 'lucide-react';
 import { ErrorHandler } from '../../core/errorHandler';
 import { showMessageBar } from '../../core/messageBar';
 import type { DeliveryRequest } from '../../domain/deliveryRequest';
+import { RepeatWithCourier } from '../../domain/repeatWithCourier';
 import { getDeliveryService } from '../../domain/deliveryService';
 import type { AppRole } from '../../domain/roles';
 import { ensureVerifiedContact } from '../../navigation/external/ensureVerifiedContact';
@@ -227,6 +228,15 @@ export function DeliveryActionsPanel({ role, record, needsRating, operations }: 
         <NoticeBox>
           <p className="text-sm font-semibold text-slate-600">El cliente canceló esta mensajería.</p>
         </NoticeBox>
+      );
+      break;
+    case 'repeat':
+      content = (
+        <RecadiaButton
+          label="Repetir con este mensajero"
+          variant="secondary"
+          onClick={() => appNavigator.push('/publish-request', new RepeatWithCourier(record, row.courierId, row.courierName))}
+        />
       );
       break;
     case 'nothing':

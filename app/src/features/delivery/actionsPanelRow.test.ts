@@ -3,6 +3,7 @@ import type { AppRole } from '../../domain/roles';
 import type { MessengerApplicationStatus, RequestStatus } from '../../domain/deliveryRequest';
 import { chooseActionsRow, type ActionsRow } from './actionsPanelRow';
 import { record } from './testing/records';
+import { UserSummary } from '../../domain/userSummary';
 
 type Case = [
   AppRole,
@@ -68,6 +69,16 @@ describe('chooseActionsRow', () => {
     ['messenger', 'inProgress', false, { kind: 'running', mustRate: false, cancellable: true }],
   ])('a %s on a %s delivery with needsRating %s gets %o', (role, status, needsRating, row) => {
     expect(chooseActionsRow(role, record({ status }), needsRating)).toEqual(row);
+  });
+
+  it('the client of a finalised delivery may repeat it with its courier, when the courier is known', () => {
+    const luis = new UserSummary({ id: 'm1', name: 'Luis', rating: 5, reviewCount: 1, isVerified: true });
+    expect(chooseActionsRow('client', record({ status: 'completed', messengerRatingStars: 5, messenger: luis }), false)).toEqual({
+      kind: 'repeat',
+      courierId: 'm1',
+      courierName: 'Luis',
+    });
+    expect(chooseActionsRow('messenger', record({ status: 'completed', messengerRatingStars: 5, messenger: luis }), false).kind).toBe('nothing');
   });
 
   it('a rejected courier sees the client\'s message trimmed, and no box for a blank one', () => {

@@ -18,6 +18,8 @@ export type ActionsRow =
   | { readonly kind: 'rejected'; readonly rejectionMessage: string }
   /** The courier's application or delivery ended because the client cancelled the request. */
   | { readonly kind: 'cancelledByClient' }
+  /** The client's finalised delivery: publish it again, offered first to its courier. */
+  | { readonly kind: 'repeat'; readonly courierId: string; readonly courierName: string }
   | { readonly kind: 'nothing' };
 
 export interface RatingState {
@@ -45,7 +47,10 @@ export function chooseActionsRow(role: AppRole, record: DeliveryRequest, needsRa
   const { mustRate, courierAwaitingRating } = ratingState(role, record, needsRating);
   const { status, applicationStatus } = record;
   if (courierAwaitingRating) return { kind: 'awaitingClientRating' };
-  if (status === 'completed' && !mustRate) return { kind: 'nothing' };
+  if (status === 'completed' && !mustRate) {
+    const courier = record.messenger;
+    return role === 'client' && courier?.id ? { kind: 'repeat', courierId: courier.id, courierName: courier.name } : { kind: 'nothing' };
+  }
   if (role === 'messenger' && status === 'open') {
     return applicationStatus === 'pending' ? { kind: 'applicationSent' } : { kind: 'apply' };
   }

@@ -121,3 +121,17 @@ describe('information and route rows', () => {
     expect(routePoints(record({ pickup: place('a', '', '', 23.1, -82.3) }))).toEqual({ origin: { lat: 23.1, lng: -82.3 }, destination: undefined });
   });
 });
+
+describe('routeRows of a place as Cubans give it', () => {
+  it('reads the place in the Cuban order, with its reference on a row of its own', () => {
+    const rec = DeliveryRequest.fromRequestJson({
+      pickupAddr: { street: 'Calle 19 #678', municipality: 'Plaza de la Revolución', province: 'La Habana', between: ['8', '10'], neighbourhood: 'Vedado', reference: 'Portón verde' },
+      deliveryAddr: { street: 'Obispo 5', municipality: 'Habana Vieja', province: 'La Habana' },
+    });
+    expect(routeRows(rec)).toEqual([
+      { label: 'Origen', value: 'Calle 19 #678 e/ 8 y 10, Vedado, Plaza de la Revolución, La Habana' },
+      { label: 'Referencia del origen', value: 'Portón verde' },
+      { label: 'Destino', value: 'Obispo 5, Habana Vieja, La Habana' },
+    ]);
+  });
+});

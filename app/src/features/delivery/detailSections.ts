@@ -123,10 +123,10 @@ export function informationRows(record: DeliveryRequest): LabeledValue[] {
 
 /** The rows of "Ruta". */
 export function routeRows(record: DeliveryRequest): LabeledValue[] {
-  const rows: LabeledValue[] = [
-    { label: 'Origen', value: record.pickup.label },
-    { label: 'Destino', value: record.destination.label },
-  ];
+  const rows: LabeledValue[] = [{ label: 'Origen', value: record.pickup.cubanLine }];
+  if (record.pickup.reference) rows.push({ label: 'Referencia del origen', value: record.pickup.reference });
+  rows.push({ label: 'Destino', value: record.destination.cubanLine });
+  if (record.destination.reference) rows.push({ label: 'Referencia del destino', value: record.destination.reference });
   if (record.distanceKm !== undefined) rows.push({ label: 'Distancia', value: kilometres(record.distanceKm) });
   return rows;
 }

@@ -137,14 +137,15 @@ function RequestCard({ request }: { request: DeliveryRequest }) {
         </div>
         <StatusChip status={request.status} className="shrink-0 border border-slate-200" />
       </div>
-      <span className="min-w-0 break-words text-sm font-medium text-slate-800">{request.pickup.label}</span>
+      <span className="min-w-0 break-words text-sm font-medium text-slate-800">{request.pickup.cubanLine}</span>
+      {request.pickup.reference ? <span className="min-w-0 break-words text-xs text-slate-600">{request.pickup.reference}</span> : null}
       <div className="flex w-full items-center gap-1.5 text-sm text-slate-600">
         <span className="flex shrink-0 items-center text-slate-400" aria-hidden>
           <span className="h-px w-2 bg-slate-300" />
           <Circle size={6} fill="currentColor" />
           <span className="h-px w-2 bg-slate-300" />
         </span>
-        <span className="min-w-0 break-words">{request.destination.label}</span>
+        <span className="min-w-0 break-words">{request.destination.cubanLine}</span>
       </div>
       <div className="flex w-full items-center justify-between gap-3 text-xs text-slate-600">
         <span className="flex items-center">

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import type { DeliveryRequest } from '../../domain/deliveryRequest';
+import type { RepeatWithCourier } from '../../domain/repeatWithCourier';
 import { useScreen } from '../../core/screen';
 import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
 import { MapLocationPicker, type PickedPlace } from '../../maps/MapLocationPicker';
@@ -8,13 +9,16 @@ import { DraftNotice, PlaceSection, RequestDetailsSection } from './PublishSecti
 import { usePublishForm } from './usePublishForm';
 import { usePublishSubmit } from './usePublishSubmit';
 
-/** `/publish-request`: a new request, or (with the request as the route's extra) changing one. */
-export function PublishRequestScreen({ editing }: { editing: DeliveryRequest | undefined }) {
+/**
+ * `/publish-request`: a new request, changing one (with the request as the route's extra), or a
+ * finalised one published again and offered first to its courier.
+ */
+export function PublishRequestScreen({ editing, repeating }: { editing: DeliveryRequest | undefined; repeating?: RepeatWithCourier }) {
   const screen = useScreen();
-  const form = usePublishForm(screen, editing);
+  const form = usePublishForm(screen, editing, repeating);
   const { values, errors, update, updatePlace } = form;
   const formRef = useRef<HTMLFormElement>(null);
-  const { loading, submit } = usePublishSubmit(screen, editing, form, formRef);
+  const { loading, submit } = usePublishSubmit(screen, editing, form, formRef, repeating);
   const [picker, setPicker] = useState<PickedPlace | undefined>(undefined);
   const [pickerOpen, setPickerOpen] = useState(false);
 
@@ -44,6 +48,11 @@ export function PublishRequestScreen({ editing }: { editing: DeliveryRequest | u
       >
         <h1 className="text-xl font-bold text-brand">¿Qué necesitas enviar?</h1>
         {form.draftRestored && <DraftNotice onDiscard={() => void form.discardDraft()} />}
+        {repeating && (
+          <p className="rounded-2xl border border-brand/20 bg-brand-light/60 px-4 py-3 text-sm text-slate-800">
+            Se la ofreceremos primero a {repeating.courierName}. Los demás mensajeros también podrán verla.
+          </p>
+        )}
 
         <RequestDetailsSection values={values} errors={errors} update={update} />
 

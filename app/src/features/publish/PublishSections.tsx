@@ -7,6 +7,7 @@ import { SelectField } from '../../navigation/ui/SelectField';
 import { LabeledTextField } from '../../navigation/ui/LabeledTextField';
 import type { PickedPlace } from '../../maps/MapLocationPicker';
 import { SwitchRow } from './formControls';
+import { usePriceHint } from './priceHint';
 import { digitsOnly, type FieldErrors, type PlaceValues, type PublishFormValues } from './publishForm';
 
 /**
@@ -43,6 +44,7 @@ export function RequestDetailsSection({
   errors: FieldErrors;
   update: (patch: Partial<PublishFormValues>) => void;
 }) {
+  const priceHint = usePriceHint(values.pickup, values.destination);
   return (
     <>
       <LabeledTextField
@@ -89,6 +91,7 @@ export function RequestDetailsSection({
             onChange={(price) => update({ price: digitsOnly(price) })}
             error={errors.price}
           />
+          {priceHint ? <p className="mt-1 text-xs text-slate-600">{priceHint}</p> : null}
         </div>
       </div>
 
@@ -173,6 +176,38 @@ export function PlaceSection({
         maxLength={fieldLimits.street}
         onChange={(street) => onChange((current) => ({ ...current, street }))}
         error={errors.street}
+      />
+      <div className="flex gap-3 [&>*]:min-w-0 [&>*]:flex-1">
+        {([0, 1] as const).map((side) => (
+          <LabeledTextField
+            key={side}
+            label={side === 0 ? 'Entre calles' : 'y'}
+            hint={side === 0 ? 'Calle 8' : 'Calle 10'}
+            value={place.between?.[side] ?? ''}
+            maxLength={fieldLimits.placeDetail}
+            onChange={(street) =>
+              onChange((current) => {
+                const between: [string, string] = [current.between?.[0] ?? '', current.between?.[1] ?? ''];
+                between[side] = street;
+                return { ...current, between };
+              })
+            }
+          />
+        ))}
+      </div>
+      <LabeledTextField
+        label="Reparto"
+        hint="Vedado, Miramar..."
+        value={place.neighbourhood ?? ''}
+        maxLength={fieldLimits.placeDetail}
+        onChange={(neighbourhood) => onChange((current) => ({ ...current, neighbourhood }))}
+      />
+      <LabeledTextField
+        label="Referencia"
+        hint="Portón verde, segundo piso..."
+        value={place.reference ?? ''}
+        maxLength={fieldLimits.placeDetail}
+        onChange={(reference) => onChange((current) => ({ ...current, reference }))}
       />
     </section>
   );

@@ -170,3 +170,51 @@ describe('formValuesFromRequest', () => {
     });
   });
 });
+
+describe('a place as Cubans give it', () => {
+  const vedado = {
+    province: 'La Habana',
+    municipality: 'Plaza de la Revolución',
+    street: 'Calle 19 #678',
+    between: [' 8 ', '10'] as const,
+    neighbourhood: ' Vedado ',
+    reference: 'Portón verde',
+  };
+
+  it('sends the streets between, the reparto and the reference after the five keys, trimmed', () => {
+    const result = buildRequestPayload(filled({ pickup: vedado }));
+    if (!result.ok) throw new Error(result.message);
+    expect(result.payload.pickupAddr).toEqual({
+      street: 'Calle 19 #678',
+      municipality: 'Plaza de la Revolución',
+      province: 'La Habana',
+      lat: null,
+      lng: null,
+      between: ['8', '10'],
+      neighbourhood: 'Vedado',
+      reference: 'Portón verde',
+    });
+    expect(Object.keys(result.payload.pickupAddr).slice(0, 5)).toEqual(['street', 'municipality', 'province', 'lat', 'lng']);
+  });
+
+  it.each([
+    ['none typed', {}],
+    ['only blanks', { between: [' ', ''] as const, neighbourhood: '  ', reference: '' }],
+  ])('sends the five keys alone when %s, as the form always did', (_name, details) => {
+    const result = buildRequestPayload(filled({ pickup: { ...vedado, between: undefined, neighbourhood: undefined, reference: undefined, ...details } }));
+    if (!result.ok) throw new Error(result.message);
+    expect(Object.keys(result.payload.pickupAddr)).toEqual(['street', 'municipality', 'province', 'lat', 'lng']);
+  });
+
+  it('fills them back from a request being edited, and counts them as typed', () => {
+    const request = DeliveryRequest.fromRequestJson({
+      pickupAddr: { street: 'Calle 19 #678', municipality: 'Plaza de la Revolución', province: 'La Habana', between: ['8'], neighbourhood: 'Vedado' },
+      deliveryAddr: { street: 'Calle 10', municipality: 'Matanzas', province: 'Matanzas', reference: 'Frente al parque' },
+    });
+    const values = formValuesFromRequest(request);
+    expect(values.pickup).toMatchObject({ between: ['8', ''], neighbourhood: 'Vedado' });
+    expect(values.pickup).not.toHaveProperty('reference');
+    expect(values.destination).toMatchObject({ reference: 'Frente al parque' });
+    expect(values.destination).not.toHaveProperty('between');
+  });
+});

@@ -14,6 +14,10 @@ export interface PlaceValues {
   municipality?: string;
   street: string;
   point?: MapPoint;
+  /** The two streets the place stands between, as typed ("" for one not given). */
+  between?: readonly [string, string];
+  neighbourhood?: string;
+  reference?: string;
 }
 
 export interface PublishFormValues {
@@ -113,6 +117,18 @@ export function readAmount(text: string): AmountReading {
   return { kind: 'value', value };
 }
 
+/** The streets between, the reparto and the reference that were typed; none is sent blank. */
+function placeDetailsPayload(place: PlaceValues): Pick<AddressPayload, 'between' | 'neighbourhood' | 'reference'> {
+  const between = (place.between ?? []).map((street) => street.trim()).filter((street) => street !== '');
+  const neighbourhood = place.neighbourhood?.trim() ?? '';
+  const reference = place.reference?.trim() ?? '';
+  return {
+    ...(between.length > 0 ? { between } : {}),
+    ...(neighbourhood ? { neighbourhood } : {}),
+    ...(reference ? { reference } : {}),
+  };
+}
+
 function addressPayload(place: PlaceValues): AddressPayload {
   return {
     street: place.street.trim(),
@@ -120,6 +136,7 @@ function addressPayload(place: PlaceValues): AddressPayload {
     province: place.province ?? '',
     lat: place.point ? place.point.lat : null,
     lng: place.point ? place.point.lng : null,
+    ...placeDetailsPayload(place),
   };
 }
 
@@ -192,7 +209,22 @@ function placeFromAddress(address: Address): PlaceValues {
   const province = provinces().includes(address.province) ? address.province : undefined;
   const selection = restorePlaceSelection(province, address.municipality);
   const point = address.lat !== undefined && address.lng !== undefined ? { lat: address.lat, lng: address.lng } : undefined;
-  return { province: selection.province, municipality: selection.municipality, street: address.street, point };
+  return {
+    province: selection.province,
+    municipality: selection.municipality,
+    street: address.street,
+    point,
+    ...placeDetailsValues(address.between ?? [], address.neighbourhood, address.reference),
+  };
+}
+
+/** The details of a place as the form holds them, only those that were given. */
+function placeDetailsValues(between: readonly string[], neighbourhood: string | undefined, reference: string | undefined) {
+  return {
+    ...(between.length > 0 ? { between: [between[0] ?? '', between[1] ?? ''] as const } : {}),
+    ...(neighbourhood ? { neighbourhood } : {}),
+    ...(reference ? { reference } : {}),
+  };
 }
 
 /** The form filled with the request's own values, for editing it. */
@@ -216,7 +248,8 @@ export const draftKey = 'publish_draft';
 /** Whether the person typed or chose anything beyond what the form starts with. */
 export function hasTypedData(values: PublishFormValues): boolean {
   const start = initialFormValues();
-  const placeTyped = (place: PlaceValues) => place.street !== '' || place.point !== undefined;
+  const placeTyped = (place: PlaceValues) =>
+    place.street !== '' || place.point !== undefined || Object.keys(placeDetailsPayload(place)).length > 0;
   return (
     values.title !== '' ||
     values.description !== '' ||
@@ -244,7 +277,13 @@ function readDraftPlace(value: unknown): PlaceValues {
   const place = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
   const province = typeof place.province === 'string' && provinces().includes(place.province) ? place.province : undefined;
   const selection = restorePlaceSelection(province, typeof place.municipality === 'string' ? place.municipality : undefined);
-  return { ...selection, street: text(place.street), point: readPoint(place.point) };
+  const between = Array.isArray(place.between) ? place.between.map(text) : [];
+  return {
+    ...selection,
+    street: text(place.street),
+    point: readPoint(place.point),
+    ...placeDetailsValues(between, text(place.neighbourhood), text(place.reference)),
+  };
 }
 
 /** The kept draft, or undefined when there is none (or it cannot be read). */

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { DeliveryRequest } from '../../domain/deliveryRequest';
+import type { RepeatWithCourier } from '../../domain/repeatWithCourier';
 import { getDeliveryService } from '../../domain/deliveryService';
 import type { ScreenContext } from '../../core/screen';
 import { ErrorHandler } from '../../core/errorHandler';
@@ -26,16 +27,17 @@ import {
  * changed request's read again from the service), the errors once a send was tried, and the guard
  * that asks before typed values are left.
  */
-export function usePublishForm(screen: ScreenContext, editing: DeliveryRequest | undefined) {
-  const [values, setValues] = useState<PublishFormValues>(() =>
-    editing ? formValuesFromRequest(editing) : initialFormValues(),
-  );
+export function usePublishForm(screen: ScreenContext, editing: DeliveryRequest | undefined, repeating?: RepeatWithCourier) {
+  const [values, setValues] = useState<PublishFormValues>(() => {
+    const from = editing ?? repeating?.request;
+    return from ? formValuesFromRequest(from) : initialFormValues();
+  });
   // In edit mode the request is read again by id, so the form starts from what the service holds.
   const [loadingRequest, setLoadingRequest] = useState(editing !== undefined);
   const [validated, setValidated] = useState(false);
   // A new request's form keeps what was typed as a draft (read once at the start) until it is sent
   // or discarded; changing a request asks before its changes are left.
-  const [draftRead, setDraftRead] = useState(editing !== undefined);
+  const [draftRead, setDraftRead] = useState(editing !== undefined || repeating !== undefined);
   const [draftRestored, setDraftRestored] = useState(false);
   const [loadedValues, setLoadedValues] = useState<PublishFormValues | undefined>(undefined);
   const typed = editing ? loadedValues !== undefined && JSON.stringify(values) !== JSON.stringify(loadedValues) : hasTypedData(values);
@@ -100,6 +102,8 @@ export function usePublishForm(screen: ScreenContext, editing: DeliveryRequest |
         });
       return;
     }
+    // A repeated request starts from the one it repeats, not from a draft.
+    if (repeating) return;
     const store = getPreferencesStore();
     void Promise.all([readDraft(store), readLastPlaces(store)])
       .then(([draft, last]) => {

@@ -1,5 +1,6 @@
 import { useRef, useState, type RefObject } from 'react';
 import type { DeliveryRequest } from '../../domain/deliveryRequest';
+import type { RepeatWithCourier } from '../../domain/repeatWithCourier';
 import { getDeliveryService } from '../../domain/deliveryService';
 import type { ScreenContext } from '../../core/screen';
 import { showMessageBar } from '../../core/messageBar';
@@ -25,6 +26,7 @@ export function usePublishSubmit(
   editing: DeliveryRequest | undefined,
   form: PublishForm,
   formRef: RefObject<HTMLFormElement | null>,
+  repeating?: RepeatWithCourier,
 ) {
   const [loading, setLoading] = useState(false);
   const submitting = useRef(false);
@@ -66,7 +68,7 @@ export function usePublishSubmit(
       return;
     }
     const service = getDeliveryService();
-    const payload = result.payload;
+    const payload = repeating ? { ...result.payload, preferredMessengerId: repeating.courierId } : result.payload;
     const started = Date.now();
     const outcome = await confirmedWrite(screen, {
       write: () => (editing ? service.updateRequest(editing.openId, payload) : service.createRequest(payload)),
