@@ -2,7 +2,7 @@
 // own demo seed) copied 1000 times into the past (each copy 60 days older than the one before, so
 // the last 30 days hold the same items), timed against the original. The home of the client and of
 // the courier (its calls together, and the bytes they fetch), the history of 30 days (its figures and
-// its first page), the bell's unread dot and the open list of one municipality with its count.
+// its first page), the client's whole history's figures, the courier's three stage lists, the bell's unread dot and the open list of one municipality with its count.
 // Sequential calls on loopback, median of BENCH_PAST_CALLS (default 25). Run by scripts/bench-service.mjs.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -125,6 +125,12 @@ function scenarios(client, courier) {
     },
     { name: "client's history, 30 days", who: client, paths: [`history/summary?from=${from}`, `requests?from=${from}&limit=50`] },
     { name: "courier's history, 30 days", who: courier, paths: [`history/summary?from=${from}`, `deliveries?messengerId=${courier.id}&from=${from}&limit=50`] },
+    { name: "client's history, all", who: client, paths: ['history/summary'] },
+    {
+      name: "courier's stage lists",
+      who: courier,
+      paths: ['active', 'running', 'closed'].map((stage) => `deliveries?messengerId=${courier.id}&stage=${stage}&limit=20`),
+    },
     { name: 'unread dot', who: client, paths: ['notifications?read=false&limit=1'] },
     {
       name: 'open list of one municipality, counted',
@@ -170,6 +176,8 @@ const targets = {
   "courier's home": 1.3,
   "client's history, 30 days": 1.5,
   "courier's history, 30 days": 1.5,
+  "client's history, all": 1.3,
+  "courier's stage lists": 1.3,
   'unread dot': 1.5,
   'open list of one municipality, counted': 1.5,
 };

@@ -1,5 +1,6 @@
 import { sql, type SQL } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deliveryStageCondition } from '../routes/lists';
 import { TestService } from '../test/support';
 
 let service: TestService;
@@ -43,5 +44,24 @@ describe('the reads that would grow with their table use their own index', () =>
     ],
   ])('%s', async (_case, query, index) => {
     expect(await planOf(query)).toContain(index);
+  });
+
+  it("a client's whole history: the one row of his totals", async () => {
+    expect(await planOf(sql`select * from client_history_totals where client_id = ${someone}`)).toContain('client_history_totals_pkey');
+  });
+});
+
+describe("a courier's stage lists read his deliveries in order, each joined to its request, without a sort", () => {
+  it.each([
+    ['active', 'deliveries_messenger_open_page_idx'],
+    ['running', 'deliveries_messenger_running_page_idx'],
+    ['closed', 'deliveries_messenger_closed_page_idx'],
+  ] as const)('%s', async (stage, index) => {
+    const plan = await planOf(
+      sql`select deliveries.id from deliveries where messenger_id = ${someone} and ${deliveryStageCondition(stage)} order by created_at desc, id desc limit 4`,
+    );
+    expect(plan).toContain(`Index Scan Backward using ${index}`);
+    expect(plan).toContain('requests_pkey');
+    expect(plan).not.toMatch(/\bSort\b/);
   });
 });

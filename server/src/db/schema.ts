@@ -1,10 +1,12 @@
 import {
   bigserial,
   boolean,
+  bigint,
   customType,
   doublePrecision,
   integer,
   jsonb,
+  numeric,
   pgTable,
   text,
   timestamp,
@@ -177,6 +179,19 @@ export const deliveries = pgTable(
     // A courier's deliveries, paged newest first, and those of a few statuses.
     index('deliveries_messenger_page_idx').on(t.messengerId, t.createdAt, t.id),
     index('deliveries_messenger_status_page_idx').on(t.messengerId, t.status, t.createdAt, t.id),
+    // A courier's deliveries still waiting or running by their own word (his active and running
+    // lists), newest first, read in order without a sort.
+    index('deliveries_messenger_open_page_idx')
+      .on(t.messengerId, t.createdAt, t.id)
+      .where(sql`${t.status} in ('PENDING', 'ACCEPTED', 'PICKED_UP')`),
+    // Those running by their own word (the home's running delivery)...
+    index('deliveries_messenger_running_page_idx')
+      .on(t.messengerId, t.createdAt, t.id)
+      .where(sql`${t.status} in ('ACCEPTED', 'PICKED_UP')`),
+    // ...and those a closed list may hold: every word but a pending application's.
+    index('deliveries_messenger_closed_page_idx')
+      .on(t.messengerId, t.createdAt, t.id)
+      .where(sql`${t.status} in ('ACCEPTED', 'PICKED_UP', 'DELIVERED', 'FAILED')`),
   ],
 );
 
@@ -359,4 +374,30 @@ export const blocks = pgTable(
     createdAt: createdAt(),
   },
   (t) => [primaryKey({ columns: [t.blockerId, t.blockedId] }), index('blocks_blocked_idx').on(t.blockedId)],
+);
+
+/**
+ * The figures of a client's whole history, kept by triggers on `requests` and `deliveries` in the
+ * transaction of every change (see the migration that made them), so that the history screen reads
+ * one row however long the history is.
+ */
+export const clientHistoryTotals = pgTable('client_history_totals', {
+  clientId: uuid('client_id').primaryKey().references(() => users.id, { onDelete: 'cascade' }),
+  total: integer('total').notNull().default(0),
+  completed: integer('completed').notNull().default(0),
+  cancelled: integer('cancelled').notNull().default(0),
+  moneyCup: bigint('money_cup', { mode: 'number' }).notNull().default(0),
+  km: numeric('km').notNull().default('0'),
+});
+
+/** How many of a client's requests start in each municipality, and when the newest of them was made. */
+export const clientHistoryPlaces = pgTable(
+  'client_history_places',
+  {
+    clientId: uuid('client_id').notNull().references(() => users.id, { onDelete: 'cascade' }),
+    municipality: text('municipality').notNull(),
+    items: integer('items').notNull().default(0),
+    newest: timestamp('newest', { withTimezone: true }),
+  },
+  (t) => [primaryKey({ columns: [t.clientId, t.municipality] })],
 );

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { eq, sql } from 'drizzle-orm';
+import { eq, inArray, sql } from 'drizzle-orm';
 import { deliveries, requests } from '../db/schema';
 import { type Account, TestService, requestPayload } from '../test/support';
 
@@ -98,6 +98,9 @@ describe("a person's own lists narrowed to a stage", () => {
   });
 });
 
+/** A client's requests (Playa, completed, cancelled, Playa) and a courier's applications to the first three. */
+type Made = { ids: string[]; applied: string[] };
+
 describe('the history summary', () => {
   it.each([
     [
@@ -143,6 +146,38 @@ describe('the history summary', () => {
       [refused]: 'FAILED',
     });
     expect(await get('history/summary', rider)).toMatchObject({ total: 2, completed: 0, cancelled: 1 });
+  });
+
+  it.each([
+    ['as it stands', async () => {}],
+    ['after the older Playa request moves to the newest moment', async ({ ids }: Made) => {
+      await service.app.services.db.update(requests).set({ createdAt: new Date(Date.now() + 60_000) }).where(eq(requests.id, ids[0]));
+    }],
+    ['after the Playa requests move into the past, turning the tie', async ({ ids }: Made) => {
+      await service.app.services.db.update(requests).set({ createdAt: daysAgo(9) }).where(inArray(requests.id, [ids[0], ids[3]]));
+    }],
+    ['after the completed request’s agreed price changes', async ({ applied }: Made) => {
+      await service.app.services.db.update(deliveries).set({ offeredPriceCup: 520 }).where(eq(deliveries.id, applied[1]));
+    }],
+    ['after the completed request’s delivery is no longer the accepted one', async ({ applied }: Made) => {
+      await service.app.services.db.update(deliveries).set({ status: 'FAILED' }).where(eq(deliveries.id, applied[1]));
+    }],
+    ['after requests leave the history', async ({ ids }: Made) => {
+      await service.app.services.db.delete(requests).where(inArray(requests.id, [ids[1], ids[2], ids[3]]));
+    }],
+  ])('the client’s whole history, read from the totals kept as it changes, says what counting its items says: %s', async (_case, change) => {
+    const [someone, rider] = [await service.account('CLIENT'), await service.account('MESSENGER')];
+    const playa = { ...requestPayload().pickupAddr, municipality: 'Playa' };
+    const ids: string[] = [];
+    for (const payload of [{ pickupAddr: playa }, {}, {}, { pickupAddr: playa }]) ids.push((await service.publish(someone, payload)).id);
+    const applied = await Promise.all(ids.slice(0, 3).map((id) => service.apply(rider, id, 450)));
+    await call('POST', `requests/${ids[1]}/applicants/${applied[1]}/accept`, someone, {});
+    await call('PUT', `deliveries/${applied[1]}/status`, rider, { status: 'DELIVERED' });
+    await call('POST', `requests/${ids[1]}/complete`, someone, { rating: 4 });
+    await call('PUT', `requests/${ids[2]}/cancel`, someone, {});
+    await change({ ids, applied });
+    const everything = await get('history/summary', someone, { from: new Date(0).toISOString() });
+    expect(await get('history/summary', someone)).toEqual({ ...everything, hasHistory: true });
   });
 
   it('takes the distance of the completed ones, and gives nothing for a newcomer', async () => {

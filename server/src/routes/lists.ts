@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { deliveryWordPairsOf, historySummaryPath, listStages, requestWordsOf, type HistorySummary, type ListStage } from '@recadia/contract';
 import { sql, type SQL } from 'drizzle-orm';
-import { deliveries, requests } from '../db/schema';
+import { clientHistoryPlaces, clientHistoryTotals, deliveries, requests } from '../db/schema';
 import { me, requireUser, type Services } from '../http/context';
 import { ACCEPTED_DELIVERY, RUNNING_DELIVERY } from '../lifecycle/statuses';
 import { historySummary, type AnswerOf } from './responses';
@@ -27,7 +27,8 @@ export function requestStageCondition(stage: ListStage): SQL {
 
 /**
  * The deliveries of a stage: those whose own word settles it, and the running ones whose request's
- * word does. The first test is on the delivery's own status, so that an index on it narrows the rows.
+ * word does. The first test is on the delivery's own status, so that a partial index on it gives a
+ * courier's rows in order; the request joins each row by its key.
  */
 export function deliveryStageCondition(stage: ListStage): SQL {
   const pairs = deliveryWordPairsOf(stage);
@@ -36,7 +37,7 @@ export function deliveryStageCondition(stage: ListStage): SQL {
     pairs.map(([delivery, request]) => sql`(${delivery}, ${request})`),
     sql`, `,
   );
-  return sql`(${deliveries.status} in (${words(ownWords)}) and (${deliveries.status}, (select ${requests.status} from ${requests} where ${requests.id} = ${deliveries.requestId})) in (${rows}))`;
+  return sql`(${deliveries.status} in (${words(ownWords)}) and exists (select 1 from ${requests} where ${requests.id} = ${deliveries.requestId} and (${deliveries.status}, ${requests.status}) in (${rows})))`;
 }
 
 /** Created at or after the moment (an ISO text). */
@@ -52,6 +53,8 @@ type SummaryRow = {
   municipality: string | null;
   has_history: boolean;
 };
+
+const newcomer: SummaryRow = { total: 0, completed: 0, cancelled: 0, money: 0, km: 0, municipality: null, has_history: false };
 
 /** Per item of the history: whether it completed or was cancelled, its price, distance, municipality, and creation. */
 function clientItems(userId: string, from: string | undefined): SQL {
@@ -77,6 +80,33 @@ function courierItems(userId: string, from: string | undefined): SQL {
     where ${deliveries.messengerId} = ${userId}${from === undefined ? sql`` : sql` and ${createdFrom(deliveries.createdAt, from)}`}`;
 }
 
+/** A client's whole history, from the totals kept as his requests change: one small read however long it is. */
+const clientTotals = (userId: string): SQL => sql`select t.total, t.completed, t.cancelled, t.money_cup as money, t.km,
+      (select p.municipality from ${clientHistoryPlaces} p where p.client_id = t.client_id and p.items > 0
+        order by p.items desc, p.newest desc limit 1) as municipality,
+      t.total > 0 as has_history
+    from ${clientHistoryTotals} t where t.client_id = ${userId}`;
+
+/** The figures of a period, counted from its items. */
+function countedSummary(userId: string, courier: boolean, from: string | undefined): SQL {
+  const items = courier ? courierItems(userId, from) : clientItems(userId, from);
+  const everAny = courier
+    ? sql`exists (select 1 from ${deliveries} where ${deliveries.messengerId} = ${userId})`
+    : sql`exists (select 1 from ${requests} where ${requests.clientId} = ${userId})`;
+  // Of municipalities met equally often, the one of the newest item: the one a person met first
+  // reading the history from the top.
+  return sql`with items as (${items})
+      select count(*) as total,
+        count(*) filter (where completed) as completed,
+        count(*) filter (where cancelled) as cancelled,
+        coalesce(sum(price) filter (where completed), 0) as money,
+        coalesce(sum(km) filter (where completed), 0) as km,
+        (select municipality from items where municipality <> '' group by municipality
+          order by count(*) desc, max(created) desc limit 1) as municipality,
+        ${everAny} as has_history
+      from items`;
+}
+
 /** `GET history/summary`: the figures of the history screen, counted in the database. */
 export function historyRoutes(services: Services) {
   const { db } = services;
@@ -95,24 +125,10 @@ export function historyRoutes(services: Services) {
         const viewer = me(request);
         const from = request.query.from;
         const courier = viewer.role !== 'CLIENT';
-        const items = courier ? courierItems(viewer.id, from) : clientItems(viewer.id, from);
-        const everAny = courier
-          ? sql`exists (select 1 from ${deliveries} where ${deliveries.messengerId} = ${viewer.id})`
-          : sql`exists (select 1 from ${requests} where ${requests.clientId} = ${viewer.id})`;
-        // Of municipalities met equally often, the one of the newest item: the one a person met first
-        // reading the history from the top.
-        const {
-          rows: [row],
-        } = await db.execute<SummaryRow>(sql`with items as (${items})
-            select count(*) as total,
-              count(*) filter (where completed) as completed,
-              count(*) filter (where cancelled) as cancelled,
-              coalesce(sum(price) filter (where completed), 0) as money,
-              coalesce(sum(km) filter (where completed), 0) as km,
-              (select municipality from items where municipality <> '' group by municipality
-                order by count(*) desc, max(created) desc limit 1) as municipality,
-              ${everAny} as has_history
-            from items`);
+        const row =
+          !courier && from === undefined
+            ? ((await db.execute<SummaryRow>(clientTotals(viewer.id))).rows[0] ?? newcomer)
+            : (await db.execute<SummaryRow>(countedSummary(viewer.id, courier, from))).rows[0];
         const completed = Number(row.completed);
         const money = Number(row.money);
         return {
