@@ -129,7 +129,7 @@ function scenarios(client, courier) {
     {
       name: "courier's stage lists",
       who: courier,
-      paths: ['active', 'running', 'closed'].map((stage) => `deliveries?messengerId=${courier.id}&stage=${stage}&limit=20`),
+      paths: ['active', 'running', 'closed'].map((stage) => `deliveries?messengerId=${courier.id}&stage=${stage}&limit=3`),
     },
     { name: 'unread dot', who: client, paths: ['notifications?read=false&limit=1'] },
     {

@@ -2,7 +2,9 @@
  * A thin HTTP client on `fetch`: a base URL, default headers, JSON bodies, request and error
  * interceptors, per-request extra data, and the ability to send a recorded request again.
  * A request may carry a time limit; one that runs out ends like a lost connection (no response).
+ * Every call counts toward the month's data (dataUse.ts).
  */
+import { callBytes, noteDataUse } from './dataUse';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -73,8 +75,7 @@ function sentAsIs(body: unknown): body is BodyInit {
   );
 }
 
-async function decodedBody(response: Response): Promise<unknown> {
-  const text = await response.text();
+function decodedBody(text: string): unknown {
   if (text === '') return null;
   try {
     return JSON.parse(text) as unknown;
@@ -183,7 +184,9 @@ export class HttpClient {
     let response: HttpResponse;
     try {
       const answer = await fetch(address, { method: request.method, headers, body, signal: limit.signal });
-      response = { status: answer.status, headers: answer.headers, data: await decodedBody(answer), request };
+      const text = await answer.text();
+      void noteDataUse(callBytes(request.method, address, headers, body, { headers: answer.headers, text }));
+      response = { status: answer.status, headers: answer.headers, data: decodedBody(text), request };
     } catch (cause) {
       // No response at all (no connection, refused, cancelled, no answer in time), or one cut short.
       throw new HttpFailure('', request, undefined, { cause: timedOut ? new DOMException('No answer in time', 'TimeoutError') : cause });

@@ -2,6 +2,7 @@ import type { Socket } from 'socket.io-client';
 import { authState } from '../core/authState';
 import { authTokenService, tokenExpiry } from '../core/authTokenService';
 import { configuredBaseUrl } from '../core/baseUrl';
+import { noteDataUse, packetBytes } from '../core/dataUse';
 import { announceChanges, changedRecord } from '../core/recordChanges';
 import { isJsonObject, textOf } from '../domain/json';
 import { ApiException } from '../domain/serviceClient';
@@ -47,7 +48,7 @@ type SocketFactory = (origin: string, token: HandshakeToken) => Socket | Promise
  */
 const defaultFactory: SocketFactory = async (origin, token) => {
   const { io } = await import('socket.io-client');
-  return io(origin, {
+  const socket = io(origin, {
     transports: ['websocket'],
     path: '/socket.io',
     auth: (give) => {
@@ -55,6 +56,13 @@ const defaultFactory: SocketFactory = async (origin, token) => {
     },
     autoConnect: false,
   });
+  // Every packet each way counts toward the month's data.
+  socket.io.on('open', () => {
+    const count = (packet: { data?: unknown }) => void noteDataUse(packetBytes(packet));
+    socket.io.engine.on('packet', count);
+    socket.io.engine.on('packetCreate', count);
+  });
+  return socket;
 };
 
 /** Where the channel finds the events it missed while its socket was down. */

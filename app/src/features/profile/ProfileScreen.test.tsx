@@ -2,6 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { authState } from '../../core/authState';
+import { dataUseKey, resetDataUseForTests } from '../../core/dataUse';
+import { createMemoryPreferencesStore } from '../../platform/memory/memorySecureStore';
+import { setPreferencesStoreForTests } from '../../platform/services';
 import { getNavigator, resetNavigator } from '../../navigation/navigator';
 import { ProfileScreen } from './ProfileScreen';
 import { account, setUpFakeProfileService } from './testing/fakeProfileService';
@@ -42,6 +45,21 @@ describe('ProfileScreen', () => {
     await waitFor(() => expect(getNavigator().currentLocation()).toBe('/login'));
     expect(authState.isLoggedIn).toBe(false);
     expect(service.requestsTo('POST', 'auth/logout')).toHaveLength(1);
+  });
+
+  it.each(['client', 'messenger'] as const)('the %s sees the data this phone used with the service this month', async (role) => {
+    const now = new Date();
+    const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+    resetDataUseForTests();
+    setPreferencesStoreForTests(createMemoryPreferencesStore({ [dataUseKey]: JSON.stringify({ month, bytes: 3_200_000 }) }));
+    try {
+      await openProfile(role);
+      // Reading the profile itself counts too: the figure is at least what was kept.
+      expect((await screen.findByTestId('data-used')).textContent).toMatch(/^Datos usados este mes: 3,[2-9] MB$/);
+    } finally {
+      setPreferencesStoreForTests(undefined);
+      resetDataUseForTests();
+    }
   });
 
   it('offers "Eliminar foto" only when there is a photo', async () => {

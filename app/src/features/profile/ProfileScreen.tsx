@@ -18,6 +18,7 @@ import { PhotoActionsSheet, type PhotoAction } from './PhotoActionsSheet';
 import { CenteredSpinner, DisplayName, InfoCard, InfoRow, SectionHeading } from './ProfileParts';
 import { updateProfile, uploadAvatar } from './profileService';
 import { changedRecord } from '../../core/recordChanges';
+import { dataUseText, useDataUsedThisMonth } from '../../core/dataUse';
 
 export interface ProfileScreenProps {
   /** The page's role: the courier's page adds the vehicle rows and the sign-out. */
@@ -35,6 +36,7 @@ export function ProfileScreen({ role }: ProfileScreenProps) {
   const [choosingPhoto, setChoosingPhoto] = useState(false);
   const [changingPhoto, setChangingPhoto] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
+  const dataUsed = useDataUsedThisMonth();
 
   const { pull, handlers } = usePullToRefresh(() => void profile.refresh());
 
@@ -120,6 +122,12 @@ export function ProfileScreen({ role }: ProfileScreenProps) {
         </section>
 
         <BlockedPeopleSection />
+
+        {dataUsed === undefined ? null : (
+          <p className="text-sm text-slate-600" data-testid="data-used">
+            Datos usados este mes: {dataUseText(dataUsed)}
+          </p>
+        )}
 
         <div className="flex flex-col gap-3">
           <RecadiaButton label="Editar perfil" variant="secondary" onClick={() => appNavigator.push('/edit-profile')} />
