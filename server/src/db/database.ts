@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -238,6 +239,16 @@ db.waitReady.then(() => db.close()).catch((error) => {
   }
 }
 
+const background = new AsyncLocalStorage<true>();
+
+/**
+ * Runs `work` as background work (announcements, reminders, senders): on the embedded database its
+ * queries wait while a query someone is waiting for is in line.
+ */
+export function inBackground<T>(work: () => Promise<T>): Promise<T> {
+  return background.run(true, work);
+}
+
 /**
  * The embedded database runs each query in WebAssembly on this thread and hands back its answer
  * without the event loop getting a turn: the queries of the calls already read would run back to
@@ -245,12 +256,26 @@ db.waitReady.then(() => db.close()).catch((error) => {
  * of the event loop.
  */
 class PGliteTakingTurns extends PGlite {
-  private last: Promise<unknown> = Promise.resolve();
+  /** What people wait for goes first; background work (`inBackground`) when none of it is waiting. */
+  private readonly lanes: { people: (() => Promise<void>)[]; background: (() => Promise<void>)[] } = { people: [], background: [] };
+  private running = false;
 
   private inTurn<T>(work: () => Promise<T>): Promise<T> {
-    const mine = this.last.then(() => nextTurn()).then(work);
-    this.last = mine.catch(() => {});
-    return mine;
+    return new Promise<T>((resolve, reject) => {
+      this.lanes[background.getStore() ? 'background' : 'people'].push(() => work().then(resolve, reject));
+      if (!this.running) void this.takeTurns();
+    });
+  }
+
+  private async takeTurns(): Promise<void> {
+    this.running = true;
+    for (;;) {
+      await nextTurn();
+      const next = this.lanes.people.shift() ?? this.lanes.background.shift();
+      if (!next) break;
+      await next();
+    }
+    this.running = false;
   }
 
   override query<T>(query: string, params?: unknown[], options?: Parameters<PGlite['query']>[2]): Promise<Results<T>> {

@@ -1,5 +1,5 @@
 import { and, eq, inArray, isNull, lt, sql } from 'drizzle-orm';
-import type { Db } from '../db/database';
+import { inBackground, type Db } from '../db/database';
 import { deliveries, requests, type NotificationRow } from '../db/schema';
 import { RUNNING_DELIVERY, RUNNING_REQUEST } from '../lifecycle/statuses';
 import { recordNotifications, type Notifier } from '../realtime/notifier';
@@ -65,7 +65,7 @@ export function scheduleOverdueReminders(
 ): () => Promise<void> {
   let running: Promise<void> | undefined;
   const look = () => {
-    running ??= remindOverdue(db, hours)
+    running ??= inBackground(() => remindOverdue(db, hours))
       .then((rows) => notifier.created(rows))
       .catch(failed)
       .finally(() => (running = undefined));

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import { inBackground, type Db } from '../db/database';
 import { claimDue, countOutstanding, markFailed, markRetry, markSent, type MessageKind, type PayloadOf, type QueuedMessage } from '../db/messageQueue';
 
 /** What became of one attempt at a message. */
@@ -84,8 +84,9 @@ export class Sender {
       this.again = true;
       return;
     }
-    // A failure (the database away) is tried again at the next poll.
-    this.pass = this.drain()
+    // A failure (the database away) is tried again at the next poll. Sending never goes before the
+    // calls people wait for.
+    this.pass = inBackground(() => this.drain())
       .catch((error: unknown) => this.log.failed(error))
       .finally(() => {
         this.pass = undefined;
