@@ -134,18 +134,26 @@ const headerBytes = (headers) => Object.entries(headers ?? {}).reduce((sum, [nam
 
 /** Bytes each way of the service's calls and socket on one page, from Chromium's network events. */
 async function wire(cdp) {
-  const totals = { api: 0, socket: 0, calls: 0 };
-  const watched = new Set();
+  const totals = { api: 0, socket: 0, calls: 0, byPath: new Map() };
+  const watched = new Map();
+  const add = (path, bytes) => totals.byPath.set(path, (totals.byPath.get(path) ?? 0) + bytes);
   await cdp.send('Network.enable');
   cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
     if (!counted(request.url)) return;
-    watched.add(requestId);
+    const path = `${request.method} ${new URL(request.url).pathname.replace(/[0-9a-f-]{36}/g, ':id')}`;
+    const bytes = request.method.length + request.url.length + 12 + headerBytes(request.headers) + (request.postData?.length ?? 0);
+    watched.set(requestId, path);
     totals.calls += 1;
-    totals.api += request.method.length + request.url.length + 12 + headerBytes(request.headers) + (request.postData?.length ?? 0);
+    totals.api += bytes;
+    add(path, bytes);
   });
   // What came back, headers included, as it came over the wire (compressed where it was).
   cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
-    if (watched.delete(requestId)) totals.api += encodedDataLength;
+    const path = watched.get(requestId);
+    if (path === undefined) return;
+    watched.delete(requestId);
+    totals.api += encodedDataLength;
+    add(path, encodedDataLength);
   });
   const sockets = new Set();
   cdp.on('Network.webSocketCreated', ({ requestId, url }) => {
@@ -167,6 +175,12 @@ async function wire(cdp) {
   return totals;
 }
 
+/** Counts from now on (the sockets already open stay watched). */
+function restart(totals) {
+  Object.assign(totals, { api: 0, socket: 0, calls: 0 });
+  totals.byPath.clear();
+}
+
 /** Waits for `locator`; if the screen did not bring it by itself, opens the screen again once. */
 async function shows(page, locator) {
   try {
@@ -180,14 +194,18 @@ async function shows(page, locator) {
 }
 
 async function oneDelivery(browser) {
-  const title = `Medicinas ${Date.now() % 100_000}`;
+  const stamp = Date.now() % 100_000;
+  const title = `Medicinas ${stamp}`;
+  const street = `Calle 23 #${stamp} e/ 10 y 12`;
   const client = await phone(browser);
   const courier = await phone(browser);
+  const onWire = [await wire(client.cdp), await wire(courier.cdp)];
   await signInThroughTheForm(client.page, 'cliente@recadia.test');
   await client.page.waitForURL(/\/home\/client$/);
   await signInThroughTheForm(courier.page, 'mensajero@recadia.test');
   await courier.page.waitForURL(/\/home\/messenger$/);
-  const onWire = [await wire(client.cdp), await wire(courier.cdp)];
+  await client.page.waitForTimeout(2_000);
+  onWire.forEach(restart);
   const reloads = [];
 
   // The client publishes.
@@ -196,13 +214,13 @@ async function oneDelivery(browser) {
   await c.getByLabel('Título corto').waitFor();
   await c.getByLabel('Título corto').fill(title);
   await c.getByLabel('Precio (CUP)').fill('150');
-  for (const [index, municipality, street] of [
-    [0, 'Plaza de la Revolución', 'Calle 23 #1155 e/ 10 y 12'],
+  for (const [index, municipality, address] of [
+    [0, 'Plaza de la Revolución', street],
     [1, 'Habana Vieja', 'Obispo #305 e/ Habana y Aguiar'],
   ]) {
     await c.getByLabel('Provincia', { exact: true }).nth(index).selectOption({ label: 'La Habana' });
     await c.getByLabel('Municipio', { exact: true }).nth(index).selectOption({ label: municipality });
-    await c.getByLabel('Dirección exacta').nth(index).fill(street);
+    await c.getByLabel('Dirección exacta').nth(index).fill(address);
   }
   await c.getByRole('button', { name: 'Publicar solicitud' }).click();
   await c.waitForURL(/\/my-requests$/);
@@ -210,8 +228,8 @@ async function oneDelivery(browser) {
   // The courier finds it in his list and applies.
   const m = courier.page;
   await tab(m, 'Solicitudes').click();
-  reloads.push(await shows(m, m.getByText(title).first()));
-  await m.getByText(title).first().click();
+  reloads.push(await shows(m, m.getByText(street).first()));
+  await m.getByText(street).first().click();
   await m.getByRole('button', { name: /^Postularme/ }).click();
   const offer = m.getByRole('dialog', { name: 'Precio de la postulación' });
   await offer.getByLabel('Precio ofrecido (CUP)').fill('140');
@@ -219,7 +237,7 @@ async function oneDelivery(browser) {
   await m.getByRole('button', { name: 'Postulación enviada' }).waitFor();
 
   // The client accepts him.
-  await c.getByText(title).first().click();
+  await c.getByText(street).first().click();
   reloads.push(await shows(c, c.getByText('Postulantes (1)')));
   await c.getByTestId('applicant-card').getByRole('button', { name: 'Aceptar' }).click();
   await c.getByRole('dialog', { name: /^Aceptar a / }).getByRole('button', { name: 'Aceptar' }).click();
@@ -243,6 +261,11 @@ async function oneDelivery(browser) {
   await client.context.close();
   await courier.context.close();
   const [mine, his] = onWire;
+  if (process.env.BENCH_DEBUG) {
+    for (const [who, totals] of [['client', mine], ['courier', his]]) {
+      for (const [path, bytes] of [...totals.byPath].sort((a, b) => b[1] - a[1])) console.log(`${who} ${path} ${bytes}`);
+    }
+  }
   return { client: mine, courier: his, total: mine.api + mine.socket + his.api + his.socket, reloads: reloads.filter(Boolean).length };
 }
 
