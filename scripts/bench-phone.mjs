@@ -7,13 +7,14 @@
 //
 //   node --import tsx scripts/bench-phone.mjs
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium.ts';
+import { writeSection } from './benchSection.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const password = process.env.DEMO_PASSWORD ?? 'Recadia2025';
@@ -136,7 +137,10 @@ const headerBytes = (headers) => Object.entries(headers ?? {}).reduce((sum, [nam
 async function wire(cdp) {
   const totals = { api: 0, socket: 0, calls: 0, byPath: new Map() };
   const watched = new Map();
-  const add = (path, bytes) => totals.byPath.set(path, (totals.byPath.get(path) ?? 0) + bytes);
+  const add = (path, bytes, calls = 0) => {
+    const [before, times] = totals.byPath.get(path) ?? [0, 0];
+    totals.byPath.set(path, [before + bytes, times + calls]);
+  };
   await cdp.send('Network.enable');
   cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
     if (!counted(request.url)) return;
@@ -145,7 +149,7 @@ async function wire(cdp) {
     watched.set(requestId, path);
     totals.calls += 1;
     totals.api += bytes;
-    add(path, bytes);
+    add(path, bytes, 1);
   });
   // What came back, headers included, as it came over the wire (compressed where it was).
   cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
@@ -263,7 +267,7 @@ async function oneDelivery(browser) {
   const [mine, his] = onWire;
   if (process.env.BENCH_DEBUG) {
     for (const [who, totals] of [['client', mine], ['courier', his]]) {
-      for (const [path, bytes] of [...totals.byPath].sort((a, b) => b[1] - a[1])) console.log(`${who} ${path} ${bytes}`);
+      for (const [path, [bytes, calls]] of [...totals.byPath].sort((a, b) => b[1][0] - a[1][0])) console.log(`${who} ${path}: ${bytes} bytes in ${calls} calls`);
     }
   }
   return { client: mine, courier: his, total: mine.api + mine.socket + his.api + his.socket, reloads: reloads.filter(Boolean).length };
@@ -271,14 +275,6 @@ async function oneDelivery(browser) {
 
 // ---- main -----------------------------------------------------------------------------------
 
-function writeSection(name, title, lines) {
-  const file = join(root, 'BENCHMARKS.md');
-  const start = `<!-- ${name}:start -->`;
-  const end = `<!-- ${name}:end -->`;
-  const section = `${start}\n## ${title}\n\n${lines.join('\n')}\n${end}`;
-  const current = existsSync(file) ? readFileSync(file, 'utf8') : '# Benchmarks\n';
-  writeFileSync(file, current.includes(start) ? current.replace(new RegExp(`${start}[\\s\\S]*?${end}`), section) : `${current.trimEnd()}\n\n${section}\n`);
-}
 
 let service;
 let browser;

@@ -11,7 +11,7 @@
 //   BENCH_PAST_TIMES how many times the demo history is copied for the screens' long past (default 1000; see bench-past.mjs)
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -20,6 +20,7 @@ import autocannon from 'autocannon';
 import { scratchDatabase } from '../server/src/test/database.ts';
 import { benchFanOut, fanOutLines } from './bench-fanout.mjs';
 import { benchPast, pastTable } from './bench-past.mjs';
+import { writeSection } from './benchSection.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -256,18 +257,6 @@ for (const kind of databases.filter((kind) => kind === 'PGlite' || (kind === 'Po
 }
 if (!postgresServer) console.log('PostgreSQL skipped: TEST_POSTGRES_URL is not set (bash scripts/with-postgres.sh npm run bench sets it)');
 
-/** Replaces the section between the marks in BENCHMARKS.md (or adds it). */
-function writeSection(name, title, lines) {
-  const file = join(root, 'BENCHMARKS.md');
-  const start = `<!-- ${name}:start -->`;
-  const end = `<!-- ${name}:end -->`;
-  const section = `${start}\n## ${title}\n\n${lines.join('\n')}\n${end}`;
-  const current = existsSync(file) ? readFileSync(file, 'utf8') : '# Benchmarks\n\n`npm run bench` writes these tables.\n';
-  const next = current.includes(start)
-    ? current.replace(new RegExp(`${start}[\\s\\S]*?${end}`), section)
-    : `${current.trimEnd()}\n\n${section}\n`;
-  writeFileSync(file, next);
-}
 
 if (fanOuts.length > 0) {
   const lines = fanOutLines(fanOuts);
