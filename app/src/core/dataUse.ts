@@ -29,8 +29,8 @@ function parsed(text: string | null): MonthUse | undefined {
 }
 
 function load(): Promise<MonthUse> {
-  loading ??= getPreferencesStore()
-    .getString(dataUseKey)
+  loading ??= Promise.resolve()
+    .then(() => getPreferencesStore().getString(dataUseKey))
     .then(parsed, () => undefined)
     .then((stored) => stored ?? { month: monthOf(new Date()), bytes: 0 });
   return loading;
@@ -43,8 +43,8 @@ async function flush(now: Date): Promise<void> {
   if (use.month !== month) Object.assign(use, { month, bytes: 0 });
   use.bytes += pending;
   pending = 0;
-  await getPreferencesStore()
-    .setString(dataUseKey, JSON.stringify(use))
+  await Promise.resolve()
+    .then(() => getPreferencesStore().setString(dataUseKey, JSON.stringify(use)))
     .catch(() => undefined);
 }
 
