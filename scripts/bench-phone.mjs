@@ -265,11 +265,6 @@ async function oneDelivery(browser) {
   await client.context.close();
   await courier.context.close();
   const [mine, his] = onWire;
-  if (process.env.BENCH_DEBUG) {
-    for (const [who, totals] of [['client', mine], ['courier', his]]) {
-      for (const [path, [bytes, calls]] of [...totals.byPath].sort((a, b) => b[1][0] - a[1][0])) console.log(`${who} ${path}: ${bytes} bytes in ${calls} calls`);
-    }
-  }
   return { client: mine, courier: his, total: mine.api + mine.socket + his.api + his.socket, reloads: reloads.filter(Boolean).length };
 }
 
@@ -292,6 +287,17 @@ try {
     '|---|---|---|---|',
     `| Courier: page elements after ${rounds} more rounds of Inicio → Solicitudes → "Ver en mapa" → back → Inicio | ${map.first.nodes} → ${map.last.nodes} (${map.perRound >= 0 ? '+' : ''}${map.perRound} a round; detached ${map.first.detached ?? '?'} → ${map.last.detached ?? '?'}) | 0 a round | ${map.perRound <= 0 && (map.detachedPerRound ?? 0) <= 0 ? 'yes' : 'NO'} |`,
     `| One delivery on the wire, both phones, API and socket | ${kb(delivery.total)} (client ${kb(delivery.client.api)} in ${delivery.client.calls} calls + ${kb(delivery.client.socket)} socket; courier ${kb(delivery.courier.api)} in ${delivery.courier.calls} calls + ${kb(delivery.courier.socket)} socket) | ≤ ${kb(deliveryBudget)} | ${delivery.total <= deliveryBudget ? 'yes' : 'NO'} |`,
+    '',
+    'Where the delivery\'s bytes went, the heaviest calls of each phone:',
+    '',
+    '| phone | call | bytes | calls |',
+    '|---|---|---|---|',
+    ...[['client', delivery.client], ['courier', delivery.courier]].flatMap(([who, totals]) =>
+      [...totals.byPath]
+        .sort((a, b) => b[1][0] - a[1][0])
+        .slice(0, 5)
+        .map(([path, [bytes, calls]]) => `| ${who} | ${path} | ${bytes} | ${calls} |`),
+    ),
     '',
     'The rounds count the page elements alive after a full garbage collection (Chromium\'s DOM counters and its detached nodes), from the end of the first round (which loads the map) to the end of the last.',
     `The delivery runs in the app's own screens from both phones signed in at their homes: the client publishes, the courier finds it in Solicitudes and applies, the client accepts, the courier marks it delivered, the client rates it; bytes are requests and answers with their headers (answers as sent, compressed where they were) and socket frames with their handshake; the app's own files and the map tiles are not counted${delivery.reloads ? `; ${delivery.reloads} screen(s) did not update by themselves and were opened again` : ''}.`,
