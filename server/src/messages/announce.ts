@@ -9,7 +9,7 @@ import { notificationTexts } from '../realtime/notificationTexts';
 import type { Handler, Outcome } from './sender';
 
 /** Couriers told of a new request in one transaction. */
-const ANNOUNCE_BATCH = 100;
+const ANNOUNCE_BATCH = 250;
 
 /**
  * The pause between two batches: the calls that waited for the database meanwhile go first (the
