@@ -258,24 +258,14 @@ export function inBackground<T>(work: () => Promise<T>): Promise<T> {
 class PGliteTakingTurns extends PGlite {
   /** What people wait for goes first; background work (`inBackground`) when none of it is waiting. */
   private readonly lanes: { people: (() => Promise<void>)[]; background: (() => Promise<void>)[] } = { people: [], background: [] };
-  private running = false;
+  private last: Promise<unknown> = Promise.resolve();
 
   private inTurn<T>(work: () => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.lanes[background.getStore() ? 'background' : 'people'].push(() => work().then(resolve, reject));
-      if (!this.running) void this.takeTurns();
+      this.lanes[background.getStore() ? 'background' : 'people'].push(() => Promise.resolve().then(work).then(resolve, reject));
+      // One turn for each piece of work, taken by the first in line when it comes.
+      this.last = this.last.then(() => nextTurn()).then(() => (this.lanes.people.shift() ?? this.lanes.background.shift())?.());
     });
-  }
-
-  private async takeTurns(): Promise<void> {
-    this.running = true;
-    for (;;) {
-      await nextTurn();
-      const next = this.lanes.people.shift() ?? this.lanes.background.shift();
-      if (!next) break;
-      await next();
-    }
-    this.running = false;
   }
 
   override query<T>(query: string, params?: unknown[], options?: Parameters<PGlite['query']>[2]): Promise<Results<T>> {
