@@ -35,6 +35,7 @@ import { deliveryRoutes } from './routes/deliveries';
 import { trustRoutes } from './routes/trustRoutes';
 import { historyRoutes } from './routes/lists';
 import { priceHintRoutes } from './routes/priceHints';
+import { savedPlaceRoutes } from './routes/savedPlaces';
 import { devRoutes } from './routes/dev';
 import { appLinkRoutes, configRoutes, deviceRoutes, notificationRoutes } from './routes/misc';
 import { requestRoutes } from './routes/requests';
@@ -239,6 +240,7 @@ export async function buildApp(settings: Settings, options: { logStream?: Destin
       await api.register(trustRoutes(services));
       await api.register(historyRoutes(services));
       await api.register(priceHintRoutes(services));
+      await api.register(savedPlaceRoutes(services));
       if (settings.devEndpoints) await api.register(devRoutes(services));
     },
     { prefix: API_PREFIX },

@@ -360,3 +360,26 @@ export const blocks = pgTable(
   },
   (t) => [primaryKey({ columns: [t.blockerId, t.blockedId] }), index('blocks_blocked_idx').on(t.blockedId)],
 );
+
+/** The places a person saved ("Casa", "Trabajo") to fill a request's pickup or destination in one tap. */
+export const savedPlaces = pgTable(
+  'saved_places',
+  {
+    id: uuid('id').primaryKey(),
+    userId: uuid('user_id').notNull().references(() => users.id, { onDelete: 'cascade' }),
+    name: text('name').notNull(),
+    street: text('street').notNull(),
+    municipality: text('municipality').notNull(),
+    province: text('province').notNull(),
+    lat: doublePrecision('lat'),
+    lng: doublePrecision('lng'),
+    between: text('between').array(),
+    neighbourhood: text('neighbourhood'),
+    reference: text('reference'),
+    createdAt: createdAt(),
+    updatedAt: timestamp('updated_at', { withTimezone: true }).notNull().defaultNow(),
+  },
+  (t) => [index('saved_places_user_idx').on(t.userId, t.createdAt)],
+);
+
+export type SavedPlaceRow = typeof savedPlaces.$inferSelect;

@@ -32,7 +32,7 @@ export const describes =
     schema;
 
 /** A closed object: the fields of `always` are always present, those of `sometimes` only in some answers. */
-const record = <const Always extends Record<string, JSONSchema>, const Sometimes extends Record<string, JSONSchema> = Record<never, never>>(
+export const record = <const Always extends Record<string, JSONSchema>, const Sometimes extends Record<string, JSONSchema> = Record<never, never>>(
   always: Always,
   sometimes?: Sometimes,
 ) => object({ ...always, ...sometimes } as Always & Sometimes, Object.keys(always) as (keyof Always & string)[]);
@@ -162,7 +162,7 @@ export const signedIn = describes<Awaited<ReturnType<typeof signedInAnswer>>>()(
 
 // Requests and deliveries.
 
-const place = record(
+export const place = record(
   { street: text, municipality: text, province: text, lat: numberOrNull, lng: numberOrNull },
   { between: { type: 'array', items: text }, neighbourhood: text, reference: text },
 );

@@ -103,7 +103,7 @@ export interface ClientRatingView {
 }
 
 /** A place as the app reads it: the five keys always, the streets between, reparto and reference when given. */
-const place = (
+export const place = (
   street: string,
   municipality: string,
   province: string,
