@@ -13,6 +13,7 @@ import { Spinner } from '../../navigation/ui/Spinner';
 import { pullThreshold, usePullToRefresh } from '../../navigation/ui/usePullToRefresh';
 import { useScreenData } from '../../navigation/useScreenData';
 import { BlockedPeopleSection } from './BlockedPeopleSection';
+import { SavedPlacesSection } from './SavedPlacesSection';
 import { ContactVerificationSection } from './ContactVerificationSection';
 import { PhotoActionsSheet, type PhotoAction } from './PhotoActionsSheet';
 import { CenteredSpinner, DisplayName, InfoCard, InfoRow, SectionHeading } from './ProfileParts';
@@ -118,6 +119,8 @@ export function ProfileScreen({ role }: ProfileScreenProps) {
           {/* A changed e-mail or phone must be verified again: the section starts afresh for it. */}
           <ContactVerificationSection key={`${user.email}\n${user.phone ?? ''}`} />
         </section>
+
+        {role === 'client' ? <SavedPlacesSection /> : null}
 
         <BlockedPeopleSection />
 
