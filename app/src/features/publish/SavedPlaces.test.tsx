@@ -62,7 +62,7 @@ afterEach(() => {
 });
 
 const region = (name: string) => screen.getByRole('region', { name });
-const valueOf = (place: HTMLElement, label: string) => (within(place).getByLabelText(label, { exact: true }) as HTMLInputElement | HTMLSelectElement).value;
+const valueOf = (place: HTMLElement, label: string) => within(place).getByLabelText<HTMLInputElement>(label, { exact: true }).value;
 
 describe('saved places in the publish form', () => {
   it.each(['Origen de recogida', 'Destino de entrega'])('one tap on a saved place fills the whole %s with it', async (heading) => {
