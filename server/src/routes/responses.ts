@@ -207,8 +207,9 @@ export const requestRecord = describes<ReturnType<typeof requestJson>>()(
       clientRating: orNull(record({ stars: integer, tags: list({ type: 'string', enum: clientRatingTags }), createdAt: moment })),
       canRateClient: flag,
     },
-    // A courier's own application, in the answers to couriers only.
-    { myApplication: orNull(ownApplication) },
+    // A courier's own application, in the answers to couriers only; the typical range of the route
+    // when an open request's price is below it, to couriers only.
+    { myApplication: orNull(ownApplication), belowTypicalPrice: record({ lowCup: integer, highCup: integer }) },
   ),
 );
 

@@ -87,6 +87,8 @@ export interface RequestContext {
   clientRating?: ClientRatingView | null;
   /** Whether the asker is the courier and may rate the client now. */
   canRateClient?: boolean;
+  /** To couriers: the typical range of the request's route, when its price is below it. */
+  belowTypicalPrice?: { lowCup: number; highCup: number };
 }
 
 /** The handover code only to the client; whether it was verified, or can no longer be, to both. */
@@ -165,6 +167,7 @@ export function requestJson(row: RequestRow, context: RequestContext, withMyAppl
     clientRating: context.clientRating ?? null,
     canRateClient: context.canRateClient ?? false,
     ...(withMyApplication ? { myApplication: context.mine ? applicationJson(context.mine) : null } : {}),
+    ...(context.belowTypicalPrice ? { belowTypicalPrice: context.belowTypicalPrice } : {}),
   };
 }
 
