@@ -62,11 +62,28 @@ export interface DeliveryRequestFields extends TrustFields {
   readonly priceCup?: number;
   /** The accepted application's offer, once a courier was accepted: the price the two agreed. */
   readonly agreedPriceCup?: number;
+  /** To couriers: what people paid lately on the route, when this open request's price is below it. */
+  readonly belowTypicalPrice?: PriceRange;
   readonly fundCup?: number;
   readonly messengerRatingStars?: number;
   readonly rejectionMessage?: string;
   /** Whether the underlying request itself still takes applications (whatever the courier's own). */
   readonly requestOpen: boolean;
+}
+
+/** A range of prices in whole CUP. */
+export interface PriceRange {
+  readonly lowCup: number;
+  readonly highCup: number;
+}
+
+/** "400–600", or "500" when both ends are one price. */
+export const cupRangeText = ({ lowCup, highCup }: PriceRange): string => (lowCup === highCup ? String(lowCup) : `${lowCup}–${highCup}`);
+
+function readPriceRange(json: JsonObject | undefined): PriceRange | undefined {
+  if (json === undefined) return undefined;
+  const [lowCup, highCup] = [readInteger(json, 'lowCup'), readInteger(json, 'highCup')];
+  return lowCup === undefined || highCup === undefined ? undefined : { lowCup, highCup };
 }
 
 /** What the constructor needs: every field, the ones with a natural default optional. */
@@ -174,6 +191,7 @@ export class DeliveryRequest extends recordClass(completeDeliveryRequest) {
       price: readNumber(r, 'priceCup'),
       priceCup: readInteger(r, 'priceCup'),
       agreedPriceCup: readInteger(r, 'agreedPriceCup') ?? ownAgreed,
+      belowTypicalPrice: readPriceRange(readObjectOrAbsent(r, 'belowTypicalPrice')),
       fundCup: readInteger(r, 'fundCup'),
       messengerRatingStars: coerceStars(r.messengerRatingStars),
       rejectionMessage:
@@ -219,6 +237,7 @@ export class DeliveryRequest extends recordClass(completeDeliveryRequest) {
       price: readNumber(q, 'priceCup'),
       priceCup: readInteger(q, 'priceCup'),
       agreedPriceCup: acceptedWords.has(word ?? '') ? readInteger(d, 'offeredPriceCup') : readInteger(q, 'agreedPriceCup'),
+      belowTypicalPrice: undefined,
       fundCup: readInteger(q, 'fundCup'),
       messengerRatingStars: coerceStars(d.messengerRatingStars) ?? coerceStars(q.messengerRatingStars),
       rejectionMessage: readString(d, 'rejectionMessage'),
