@@ -65,6 +65,7 @@ for (const scale of [1.3, 1.5]) {
       ['/publish-request', 'publish', '¿Qué necesitas enviar?'],
       ['/client-profile', 'client-profile', 'Editar perfil'],
       ['/edit-profile', 'edit-profile', 'Guardar cambios'],
+      ['/saved-place', 'saved-place', 'Guardar lugar'],
       ['/history', 'history', 'Registro (Historial)'],
       ['/notifications', 'notifications', 'Notificaciones'],
       ['/support', 'support', 'Soporte Técnico'],

@@ -62,7 +62,7 @@ test('at 320 px nothing runs past the edge and the bottom bar keeps its labels w
   await expect(page.getByRole('button', { name: 'Mensajería en progreso' })).toBeVisible();
   const settings = (await page.getByRole('button', { name: 'Configurar notificaciones' }).boundingBox())!;
   expect(settings.x + settings.width).toBeLessThanOrEqual(320);
-  for (const path of ['/home/client', '/my-requests', '/publish-request', '/client-profile', '/edit-profile', '/history', '/notifications', '/support']) {
+  for (const path of ['/home/client', '/my-requests', '/publish-request', '/client-profile', '/edit-profile', '/saved-place', '/history', '/notifications', '/support']) {
     faults.push(...(await faultsOf(page, path)));
   }
   expect(faults).toEqual([]);
