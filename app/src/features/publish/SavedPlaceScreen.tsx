@@ -5,6 +5,8 @@ import { announceChanges } from '../../core/recordChanges';
 import { useScreen } from '../../core/screen';
 import { fieldLimits } from '../../domain/fieldLimits';
 import { MapLocationPicker } from '../../maps/MapLocationPicker';
+import { useLeaveGuard } from '../../navigation/backHandling';
+import { askToLeaveForm } from '../../navigation/external/leaveFormDialog';
 import { appNavigator } from '../../navigation/navigator';
 import { LabeledTextField } from '../../navigation/ui/LabeledTextField';
 import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
@@ -25,6 +27,8 @@ export function SavedPlaceScreen({ editing }: { editing: SavedPlace | undefined 
   const [validated, setValidated] = useState(false);
   const [saving, setSaving] = useState(false);
   const [picking, setPicking] = useState(false);
+  const [initial] = useState(() => JSON.stringify({ name, place }));
+  const releaseGuard = useLeaveGuard(JSON.stringify({ name, place }) !== initial, askToLeaveForm);
   const required = (missing: boolean) => (validated && missing ? requiredMessage : undefined);
   const errors = {
     name: required(name.trim() === ''),
@@ -48,6 +52,7 @@ export function SavedPlaceScreen({ editing }: { editing: SavedPlace | undefined 
     announceChanges([savedPlacesChanged]);
     if (!screen.isShown()) return;
     showMessageBar('Lugar guardado', 'success');
+    releaseGuard();
     close();
   };
 
