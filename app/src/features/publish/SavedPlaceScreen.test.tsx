@@ -16,10 +16,16 @@ globalThis.ResizeObserver ??= class {
 const bars = vi.hoisted(() => ({ showMessageBar: vi.fn() }));
 vi.mock('../../core/messageBar', () => bars);
 
-let client: { [K in keyof ServiceClient]: ReturnType<typeof vi.fn> };
+const fakeClient = () => ({
+  get: vi.fn<ServiceClient['get']>(async () => ({ items: [] })),
+  post: vi.fn<ServiceClient['post']>(async () => ({})),
+  put: vi.fn<ServiceClient['put']>(async () => ({})),
+  delete: vi.fn<ServiceClient['delete']>(async () => ({})),
+});
+let client: ReturnType<typeof fakeClient>;
 
 beforeEach(() => {
-  client = { get: vi.fn(async () => ({ items: [] })), post: vi.fn(async () => ({})), put: vi.fn(async () => ({})), delete: vi.fn() };
+  client = fakeClient();
   setSavedPlacesClient(client);
   resetNavigator('/client-profile');
   getNavigator().push('/saved-place');
