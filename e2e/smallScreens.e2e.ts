@@ -1,6 +1,7 @@
 import { test, expect, type Browser, type Locator, type Page } from './support/test';
 import { signInOn } from './support/signIn';
 import { layoutFaults } from './support/layoutFaults';
+import { afterPageTimers } from './support/pageClock';
 import { shot } from './support/shot';
 
 /** The smallest height a finger can hit reliably. */
@@ -23,7 +24,8 @@ test('on a 360 px touch screen: dialog buttons and municipality chips are touch 
 
   await page.getByRole('button', { name: 'Expandir menu lateral' }).click();
   await expect(page.getByRole('navigation', { name: 'Menú lateral' })).toBeVisible();
-  await page.waitForTimeout(1000);
+  // Longer than a long press: a bubble the tap wrongly started would be open by then.
+  await afterPageTimers(page, 1000);
   await expect(page.getByRole('tooltip')).toHaveCount(0);
   await page.getByRole('navigation', { name: 'Menú lateral' }).getByRole('button', { name: 'Cerrar sesión' }).click();
   const signOut = page.getByRole('dialog', { name: 'Cerrar sesión' });
@@ -32,7 +34,8 @@ test('on a 360 px touch screen: dialog buttons and municipality chips are touch 
   await signOut.getByRole('button', { name: 'Cancelar' }).click();
   await expect(signOut).toBeHidden();
   await page.getByRole('button', { name: 'Contraer menu lateral' }).click();
-  await page.waitForTimeout(1000);
+  // Longer than a long press: a bubble the tap wrongly started would be open by then.
+  await afterPageTimers(page, 1000);
   await expect(page.getByRole('tooltip')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Configurar notificaciones' }).click();
