@@ -2,6 +2,7 @@ import { test, expect, type Browser, type Locator, type Page } from './support/t
 import { signInOn } from './support/signIn';
 import { layoutFaults } from './support/layoutFaults';
 import { afterPageTimers } from './support/pageClock';
+import { screenSettled } from './support/settled';
 import { shot } from './support/shot';
 
 /** The smallest height a finger can hit reliably. */
@@ -48,8 +49,7 @@ test('on a 360 px touch screen: dialog buttons and municipality chips are touch 
 /** The faults of the screen at `path` once its data is in, each named by the screen. */
 async function faultsOf(page: Page, path: string): Promise<string[]> {
   if (new URL(page.url()).pathname !== path) await page.goto(path);
-  await expect(page.locator('[aria-busy="true"]')).toHaveCount(0, { timeout: 15_000 });
-  await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 15_000 });
+  await screenSettled(page);
   const { width, height } = page.viewportSize()!;
   await shot(page, `${path.slice(1).replace(/\//g, '-')}-${width}x${height}`);
   return (await layoutFaults(page)).map((fault) => `${path}: ${fault}`);

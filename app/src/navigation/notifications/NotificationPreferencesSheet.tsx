@@ -148,6 +148,7 @@ export function NotificationPreferencesSheet({ onClose }: NotificationPreference
           <div className="px-5 pb-[calc(20px_+_var(--inset-bottom))] pt-3">
             <RecadiaButton
               label="Guardar preferencias"
+              loading={saving}
               onClick={loading ? undefined : () => void save(preferences)}
             />
           </div>
