@@ -147,10 +147,13 @@ test('with "Notificaciones activas" off no alert is raised, yet the bell still l
   const courierToken = await tokenOf(request, demoCourier);
   await readEverything(request, courierToken);
   const courier = await signInWithLiveChannel(browser, demoCourier, '/home/messenger');
-  // The browser build posts no system notification; its stand-in writes each alert to the debug log.
+  // The browser build posts no system notification; its stand-in writes each alert to the debug log,
+  // as the app writes each alert it holds back.
   const alerts: string[] = [];
+  const heldBack: string[] = [];
   courier.on('console', (message) => {
     if (message.text().startsWith('WebLocalNotifications.show')) alerts.push(message.text());
+    if (message.text().startsWith('raiseAlert: not shown, notifications are off')) heldBack.push(message.text());
   });
   const dot = courier.getByRole('button', { name: 'Notificaciones', exact: true }).getByTestId('unread-dot');
   await expect(dot).toHaveCount(0);
@@ -181,8 +184,9 @@ test('with "Notificaciones activas" off no alert is raised, yet the bell still l
   await publishInPlaya(request, clientToken, 'Documentos para Playa');
   await recheck;
   await expect(dot).toBeVisible();
-  // Give a wrongly raised alert the time to show up before saying there was none.
-  await courier.waitForTimeout(500);
+  // The app has decided about the event's alert: it held it back, and raised none.
+  await expect.poll(() => heldBack.length).toBe(1);
+  expect(heldBack[0]).toContain('Nueva solicitud en Playa');
   expect(alerts).toHaveLength(1);
   await courier.context().close();
 });

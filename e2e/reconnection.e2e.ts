@@ -25,10 +25,15 @@ test('an application made while the live connection was cut shows on the bell, t
   const home = await signIn(browser, clientPhone, '/home/client');
   const context = home.context();
   // While the way back is held, a new connection waits before it reaches the service.
-  let wayBack = Promise.resolve();
+  const open = Promise.resolve();
+  let wayBack = open;
   let openWayBack = () => {};
+  // Connections that found the way back held.
+  let heldBack = 0;
   await context.routeWebSocket(/\/socket\.io\//, async (socket) => {
-    await wayBack;
+    const waiting = wayBack;
+    if (waiting !== open) heldBack += 1;
+    await waiting;
     socket.connectToServer();
   });
   const homeOpen = channelOpens(home);
@@ -51,7 +56,8 @@ test('an application made while the live connection was cut shows on the bell, t
   wayBack = new Promise((resolve) => (openWayBack = resolve));
   expect((await api.post('/api/v1/dev/disconnect-sockets', { data: { phone: clientPhone } })).ok()).toBe(true);
   await courierService.apply(requestId, 275);
-  await new Promise((resolve) => setTimeout(resolve, 1_500));
+  // The cut has reached the tabs: they try to come back (two tabs, two tries at least) and wait.
+  await expect.poll(() => heldBack, { message: 'held reconnections' }).toBeGreaterThanOrEqual(2);
   await expect(detail.getByText('Postulantes (0)')).toBeVisible();
   openWayBack();
 

@@ -5,6 +5,7 @@
  */
 import { textOf } from '../domain/json';
 import type { NotificationChannelSpec } from '../platform/localNotifications';
+import { logDiagnostic } from '../platform/log';
 import type { PushMessage } from '../platform/pushMessaging';
 import { getAppLifecycle, getLocalNotifications } from '../platform/services';
 import { loadNotificationPreferences } from './notificationPreferences';
@@ -127,7 +128,10 @@ export async function raiseAlert(
   // Decided before any wait, so that the same event arriving both ways at once is shown once.
   if (!firstSighting(eventKey)) return false;
   if (await getAppLifecycle().isActive()) return false;
-  if (!(await loadNotificationPreferences()).enabled) return false;
+  if (!(await loadNotificationPreferences()).enabled) {
+    logDiagnostic(`raiseAlert: not shown, notifications are off. title=${title}`);
+    return false;
+  }
   await showNotification(title, body, data, eventKey);
   return true;
 }
