@@ -15,7 +15,7 @@ import type { Services } from './http/context';
 import { HttpError, badRequest, reasonPhrase } from './http/errors';
 import { idempotentWrites } from './http/idempotency';
 import { OutageLog, causes, outageAnswer, outageOf } from './http/outages';
-import { securityHeaders } from './http/securityHeaders';
+import { PERMISSIONS_POLICY, securityHeaders } from './http/securityHeaders';
 import { validationMessages } from './http/validationMessages';
 import { announceRequests } from './messages/announce';
 import { scheduleOverdueReminders } from './messages/overdue';
@@ -123,6 +123,12 @@ export async function buildApp(settings: Settings, options: { logStream?: Destin
     const fault = inputFault({ ...(request.params as object), ...(request.query as object) }) ?? inputFault(request.body);
     if (fault) throw badRequest([fault]);
   });
+  // A number read from a query is a finite one: `Infinity` or `1e400` is refused, never compared.
+  app.addHook('preHandler', async (request) => {
+    for (const [name, value] of Object.entries((request.query as Record<string, unknown> | undefined) ?? {})) {
+      if (typeof value === 'number' && !Number.isFinite(value)) throw badRequest([`${name} must be a number conforming to the specified constraints`]);
+    }
+  });
 
   const tokens = new TokenService(database.db, settings.jwtSecret, settings.accessTokenTtlSeconds, settings.refreshTokenTtlDays);
   const outbox = new Outbox(database.db, app.log, settings.devEndpoints);
@@ -213,6 +219,9 @@ export async function buildApp(settings: Settings, options: { logStream?: Destin
   const serviceHeaders = helmet({ ...headers, contentSecurityPolicy: false });
   app.addHook('onRequest', (request, reply, done) => {
     const isService = request.url.startsWith(`${API_PREFIX}/`) || request.url.startsWith('/socket.io/');
+    // What the service answers is someone's own unless a route says otherwise (avatars do).
+    if (isService) reply.header('cache-control', 'no-store');
+    else reply.header('permissions-policy', PERMISSIONS_POLICY);
     (isService ? serviceHeaders : pageHeaders)(request.raw, reply.raw, (error) => done(error as Error | undefined));
   });
 
