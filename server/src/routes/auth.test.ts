@@ -2,9 +2,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SignJWT, decodeJwt } from 'jose';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { like } from 'drizzle-orm';
-import { passwordResets, rateLimits } from '../db/schema';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { eq, like } from 'drizzle-orm';
+import { passwordResets, rateLimits, users } from '../db/schema';
 import { readSettings } from '../settings';
 import { PASSWORD, TestService, testSettings } from '../test/support';
 
@@ -116,11 +116,40 @@ describe('sign-in', () => {
   it.each([
     ['garbage', 60, async () => 'garbage'],
     ["another account's phone", 66, async () => (await login((await service.account('CLIENT')).email)).json().device_token as string],
-    ['a token signed with another secret', 67, async (account: { id: string }) => `${account.id}.bm9uY2U.c2lnbmF0dXJl`],
+    ['a token signed with another secret', 67, async (account: { id: string }) => `${account.id}.bm9uY2U.mq2x1c.c2lnbmF0dXJl`],
+    ['a token without its time of issue', 68, async (account: { id: string }) => `${account.id}.bm9uY2U.c2lnbmF0dXJl`],
   ])('refuses to let %s vouch for an account guessers locked', async (_case, address, forge) => {
     const account = await service.account('CLIENT');
     for (let i = 0; i < 10; i++) expect((await login(account.email, `Wrong${i}abc`, `198.51.100.${address}`)).statusCode).toBe(401);
     expect((await login(account.email, PASSWORD, '198.51.100.61', [await forge(account)])).statusCode).toBe(429);
+  });
+
+  it.each([
+    [179, 200],
+    [181, 429],
+  ])('lets a phone token issued %i days ago vouch for an account guessers locked: %i', async (days, status) => {
+    const account = await service.account('CLIENT');
+    const [owner] = await service.app.services.db.select().from(users).where(eq(users.id, account.id));
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() - days * 86_400_000);
+    const phone = service.app.services.tokens.issueDevice(owner);
+    vi.useRealTimers();
+    for (let i = 0; i < 10; i++) expect((await login(account.email, `Wrong${i}abc`, `198.51.100.${70 + days - 179}`)).statusCode).toBe(401);
+    expect((await login(account.email, PASSWORD, '198.51.100.75', [phone])).statusCode).toBe(status);
+  });
+
+  it('ends phone tokens with a new password, and renews them at each sign-in', async () => {
+    const account = await service.account('CLIENT');
+    const before = (await login(account.email, PASSWORD, '198.51.100.76')).json().device_token;
+    await service.call('POST', 'auth/forgot-password', { body: { email: account.email } });
+    const outbox = (await service.call('GET', 'dev/outbox')).json();
+    const { token } = outbox.find((entry: { kind: string; to: string; token?: string }) => entry.to === account.email && entry.token);
+    expect((await service.call('POST', 'auth/reset-password', { body: { token, newPassword: 'Nueva12345' } })).statusCode).toBe(200);
+    const after = (await login(account.email, 'Nueva12345', '198.51.100.76', [before])).json().device_token;
+    expect(after).not.toBe(before);
+    for (let i = 0; i < 10; i++) expect((await login(account.email, `Wrong${i}abc`, '198.51.100.77')).statusCode).toBe(401);
+    expect((await login(account.email, 'Nueva12345', '198.51.100.76', [before])).statusCode).toBe(429);
+    expect((await login(account.email, 'Nueva12345', '198.51.100.76', [before, after])).statusCode).toBe(200);
   });
 
   it("limits guessing from the owner's phone too, on its own count", async () => {

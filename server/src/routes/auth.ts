@@ -83,7 +83,7 @@ export async function sessionAnswer(services: Services, user: UserRow, rotated?:
 
 /** The answer of a sign-in or a registration: a new session, and a device token for the phone's next sign-ins. */
 export async function signedInAnswer(services: Services, user: UserRow) {
-  return { ...(await sessionAnswer(services, user)), device_token: services.tokens.issueDevice(user.id) };
+  return { ...(await sessionAnswer(services, user)), device_token: services.tokens.issueDevice(user) };
 }
 
 /** The account a sign-in names, written one way whatever punctuation or case it was typed with. */
@@ -152,7 +152,7 @@ export function authRoutes(services: Services) {
       async (request, reply) => {
         const { email, password, deviceTokens = [] } = request.body;
         const user = await findByIdentifier(services, email);
-        const deviceId = user ? services.tokens.trustedDevice(deviceTokens, user.id) : undefined;
+        const deviceId = user ? services.tokens.trustedDevice(deviceTokens, user) : undefined;
         // Counted before the password is checked, so that guesses sent at once cannot all be tried,
         // and refused with this one write. However it is typed, an account counts as one.
         const guardKey = deviceId ? `sign-in-device:${deviceId}` : `sign-in:${user ? user.id : loginIdentity(email)}`;
