@@ -148,7 +148,7 @@ export async function buildApp(settings: Settings, options: { logStream?: Destin
   app.decorate('services', services);
   app.decorate('database', database);
   app.decorate('io', io);
-  idempotentWrites(app, database.db);
+  idempotentWrites(app, database.db, limits);
   if (database.pool) {
     await shareEventsThroughPostgres(io, database.pool, backgroundFailure('sharing live events between instances'));
   }
