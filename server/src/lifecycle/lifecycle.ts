@@ -75,7 +75,10 @@ export function editRequest(db: Db, viewer: UserRow, requestId: string, columns:
   });
 }
 
-/** Cancels the request; waiting applications end, the assigned courier's delivery stays and shows the cancelled request. */
+/**
+ * Cancels the request; its waiting applications and the assigned courier's delivery end with it (the
+ * delivery keeps when it was accepted: the courier's history counts it as cancelled).
+ */
 export function cancelRequest(db: Db, viewer: UserRow, requestId: string) {
   return withRequest(db, requestId, async (tx, request) => {
     requireOwner(request, viewer);
@@ -93,7 +96,7 @@ export function cancelRequest(db: Db, viewer: UserRow, requestId: string) {
     await tx
       .update(deliveries)
       .set({ status: 'FAILED', rejectionMessage: 'La solicitud fue cancelada por el cliente.', updatedAt: now() })
-      .where(and(eq(deliveries.requestId, request.id), eq(deliveries.status, 'PENDING')));
+      .where(and(eq(deliveries.requestId, request.id), inArray(deliveries.status, ['PENDING', ...RUNNING_DELIVERY])));
     const notices = await recordNotifications(
       tx,
       affected.map((delivery) => ({

@@ -66,7 +66,7 @@ function clientItems(userId: string, from: string | undefined): SQL {
 function courierItems(userId: string, from: string | undefined): SQL {
   const running = words(RUNNING_DELIVERY);
   return sql`select ${deliveries.status} = 'DELIVERED' or (${deliveries.status} in (${running}) and ${requests.status} = 'DELIVERED') as completed,
-      ${deliveries.status} in (${running}) and ${requests.status} = 'CANCELED' as cancelled,
+      (${deliveries.status} in (${running}) or (${deliveries.status} = 'FAILED' and ${deliveries.acceptedAt} is not null)) and ${requests.status} = 'CANCELED' as cancelled,
       ${deliveries.offeredPriceCup} as price, coalesce(${requests.distanceKm}, 0) as km,
       ${requests.pickupMunicipality} as municipality, ${deliveries.createdAt} as created
     from ${deliveries} join ${requests} on ${requests.id} = ${deliveries.requestId}
