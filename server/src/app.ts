@@ -11,8 +11,8 @@ import type { Server } from 'socket.io';
 import { TokenService } from './auth/tokens';
 import { ensureDataFolder } from './dataFolder';
 import { openDatabase, type Database } from './db/database';
-import type { Services } from './http/context';
-import { HttpError, badRequest, reasonPhrase } from './http/errors';
+import { userById, type Services } from './http/context';
+import { HttpError, badRequest, isUuid, reasonPhrase } from './http/errors';
 import { idempotentWrites } from './http/idempotency';
 import { OutageLog, causes, outageAnswer, outageOf } from './http/outages';
 import { PERMISSIONS_POLICY, securityHeaders } from './http/securityHeaders';
@@ -135,7 +135,7 @@ export async function buildApp(settings: Settings, options: { logStream?: Destin
   const limits = new RateLimits(database.db);
   const origins = allowedOrigins(settings);
   const isAllowedOrigin = (origin: string | undefined) => !origin || origins.has(origin);
-  const io = attachSocketServer(app.server, tokens, isAllowedOrigin);
+  const io = attachSocketServer(app.server, tokens, isAllowedOrigin, async (userId) => isUuid(userId) && (await userById(database.db, userId)) !== undefined);
   const notifier = new Notifier(io, () => sender.kick());
   const transports = openTransports(settings, outbox, database.db);
   const sender = new Sender(

@@ -13,9 +13,9 @@ function bearer(value: unknown): string | undefined {
 }
 
 /**
- * Socket.IO on the service's own origin. A socket is accepted only with a valid access token (the
- * handshake's `auth.token`, or an `Authorization: Bearer` header) of a session that was not revoked,
- * and joins its user's room, so every event reaches the sockets of that user only.
+ * Socket.IO on the service's own origin. A socket is accepted only from an allowed origin, with a
+ * valid access token (the handshake's `auth.token`, or an `Authorization: Bearer` header) of an
+ * existing user and of a session that was not revoked, and joins its user's room, so every event reaches the sockets of that user only.
  *
  * A socket lives no longer than what let it in: the service closes it when its access token expires,
  * unless the app renewed it over the socket (`session.renew` with a fresh token), when its session,
@@ -26,6 +26,7 @@ export function attachSocketServer(
   server: HttpServer,
   tokens: TokenService,
   isAllowedOrigin: (origin: string | undefined) => boolean,
+  isUser: (userId: string) => Promise<boolean>,
 ): Server {
   const io = new Server(server, {
     path: '/socket.io',
@@ -34,6 +35,10 @@ export function attachSocketServer(
       origin: (origin, callback) => callback(null, isAllowedOrigin(origin)),
       credentials: true,
     },
+    // A browser sends its page's origin with every request, a WebSocket upgrade too, where no CORS
+    // applies: a page of another site is refused before it is let in. The phone app's own origins pass,
+    // and callers that are no browser send none.
+    allowRequest: (request, callback) => callback(null, isAllowedOrigin(request.headers.origin)),
   });
   // A check that fails (the database away) refuses the connection instead of leaving it waiting.
   io.use((socket, next) => {
@@ -46,7 +51,7 @@ export function attachSocketServer(
   async function admitted(raw: string | undefined) {
     const claims = raw ? await tokens.verifyAccess(raw) : undefined;
     if (!claims || (claims.sessionId !== undefined && (await tokens.isSessionRevoked(claims.sessionId)))) return undefined;
-    return claims;
+    return (await isUser(claims.userId)) ? claims : undefined;
   }
   const expiries = new WeakMap<Socket, ReturnType<typeof setTimeout>>();
   function closeAtExpiry(socket: Socket, exp: number) {
