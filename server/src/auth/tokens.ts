@@ -1,5 +1,5 @@
 import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
-import { and, eq, isNotNull, isNull, sql, type SQL } from 'drizzle-orm';
+import { and, eq, gt, isNotNull, isNull, sql, type SQL } from 'drizzle-orm';
 import { SignJWT } from 'jose';
 import type { Db } from '../db/database';
 import type { Tx } from '../db/locks';
@@ -187,6 +187,16 @@ export class TokenService {
       return undefined;
     }
     return { userId: outcome.userId, familyId: outcome.familyId, refreshToken: outcome.refreshToken };
+  }
+
+  /** Whether the user still has a session that may go on: a refresh token neither spent, revoked nor expired. */
+  async hasOpenSession(userId: string): Promise<boolean> {
+    const [row] = await this.db
+      .select({ id: refreshTokens.id })
+      .from(refreshTokens)
+      .where(and(eq(refreshTokens.userId, userId), isNull(refreshTokens.revokedAt), isNull(refreshTokens.usedAt), gt(refreshTokens.expiresAt, sql`now()`)))
+      .limit(1);
+    return row !== undefined;
   }
 
   /** The family a refresh token belongs to, or none for an unknown token. */
