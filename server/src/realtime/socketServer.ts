@@ -69,24 +69,32 @@ export function attachSocketServer(
     if (!claims) return false;
     socket.data.userId = claims.userId;
     socket.data.sessionId = claims.sessionId;
+    socket.data.openedAt = Date.now();
     await socket.join(rooms(claims));
     closeAtExpiry(socket, claims.exp);
     socket.once('disconnect', () => clearTimeout(expiries.get(socket)));
-    closeOldestBeyondLimit(userRoom(claims.userId));
     return true;
   }
   /**
-   * An account keeps at most SOCKETS_PER_ACCOUNT sockets on an instance; a new one closes the oldest,
-   * which is most likely a phone or tab left behind. A room lists its sockets in the order they joined.
+   * An account keeps at most SOCKETS_PER_ACCOUNT sockets, on every instance and process together (the
+   * adapter asks the others on PostgreSQL); a new one closes the oldest, which is most likely a phone
+   * or tab left behind. Sockets opened at the same moment are ordered by id, the same on every instance.
    */
-  function closeOldestBeyondLimit(room: string): void {
-    const members = [...(io.sockets.adapter.rooms.get(room) ?? [])];
-    for (const id of members.slice(0, Math.max(0, members.length - SOCKETS_PER_ACCOUNT))) io.sockets.sockets.get(id)?.disconnect(true);
+  async function closeOldestBeyondLimit(room: string): Promise<void> {
+    const members = await io.in(room).fetchSockets();
+    if (members.length <= SOCKETS_PER_ACCOUNT) return;
+    const opened = (member: (typeof members)[number]) => Number((member.data as { openedAt?: number }).openedAt ?? 0);
+    members.sort((a, b) => opened(a) - opened(b) || (a.id < b.id ? -1 : 1));
+    for (const member of members.slice(0, members.length - SOCKETS_PER_ACCOUNT)) io.in(member.id).disconnectSockets(true);
   }
 
   // The app sends a fresh access token of the same person over the open socket before the one it
   // holds expires: the socket stays open, without a new handshake. Any other token closes it.
   io.on('connection', (socket) => {
+    // Counted once the socket is connected: only then do the rooms list it.
+    closeOldestBeyondLimit(userRoom(socket.data.userId as string)).catch(() => {
+      // The other instances did not answer in time: the next socket of the account asks again.
+    });
     socket.on('session.renew', (payload: unknown, ack?: unknown) => {
       const answer = typeof ack === 'function' ? (ack as (result: { ok: boolean }) => void) : () => {};
       const raw = typeof payload === 'object' && payload !== null ? (payload as { token?: unknown }).token : undefined;
