@@ -209,7 +209,7 @@ describe('a write sent with an Idempotency-Key', () => {
     expect(preflight.headers['access-control-allow-headers']?.toString().toLowerCase()).toContain('idempotency-key');
   });
 
-  it('holds one account that floods keyed writes to 60 new keys a minute, in Spanish, while its kept answers still replay', { timeout: 60_000 }, async () => {
+  it('holds one account that floods keyed writes to 60 new keys a minute (429 in Spanish), while its kept answers still replay', { timeout: 60_000 }, async () => {
     const client = await service.account('CLIENT');
     const keys = Array.from({ length: 300 }, () => randomUUID());
     const answers: Awaited<ReturnType<TestService['call']>>[] = [];

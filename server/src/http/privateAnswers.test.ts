@@ -1,6 +1,5 @@
-import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TestService, requestPayload, testSettings, type Account } from '../test/support';
+import { TestService, accessTokenFor, requestPayload, type Account } from '../test/support';
 
 let service: TestService;
 let client: Account;
@@ -35,12 +34,7 @@ describe('numbers in a query', () => {
 
 describe('access tokens', () => {
   it.each(['not-a-user-id', '12345', ''])('answer 401 when signed for a subject that is no user id: "%s"', async (subject) => {
-    const token = await new SignJWT({ role: 'CLIENT' })
-      .setProtectedHeader({ alg: 'HS256' })
-      .setSubject(subject)
-      .setExpirationTime(Math.floor(Date.now() / 1000) + 600)
-      .sign(new TextEncoder().encode(testSettings().jwtSecret));
-    expect((await service.call('GET', 'users/me', { as: token })).statusCode).toBe(401);
+    expect((await service.call('GET', 'users/me', { as: await accessTokenFor(subject) })).statusCode).toBe(401);
   });
 });
 

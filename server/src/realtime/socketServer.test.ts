@@ -1,8 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { SignJWT } from 'jose';
-import { type Account, PASSWORD, TestService, UNKNOWN_ID, testSettings } from '../test/support';
+import { type Account, PASSWORD, TestService, UNKNOWN_ID, accessTokenFor } from '../test/support';
 import { recordNotifications } from './notifier';
 
 let service: TestService;
@@ -76,12 +75,7 @@ describe('the live notification channel', () => {
     ['a user that does not exist', UNKNOWN_ID],
     ['a subject that is no user id', 'nobody'],
   ])('refuses a socket with a token signed for %s', async (_case, subject) => {
-    const token = await new SignJWT({ role: 'CLIENT' })
-      .setProtectedHeader({ alg: 'HS256' })
-      .setSubject(subject)
-      .setExpirationTime(Math.floor(Date.now() / 1000) + 600)
-      .sign(new TextEncoder().encode(testSettings().jwtSecret));
-    await expect(open({ token })).rejects.toThrow('Unauthorized');
+    await expect(open({ token: await accessTokenFor(subject) })).rejects.toThrow('Unauthorized');
   });
 
   it.each<[string, 'websocket' | 'polling', string, boolean]>([
@@ -92,7 +86,7 @@ describe('the live notification channel', () => {
     ['the Android app', 'polling', 'capacitor://localhost', true],
     ["the app's own address", 'websocket', 'http://app.test', true],
     ["the app's own address", 'polling', 'http://app.test', true],
-  ])('checks the origin: a socket from %s over %s', async (_case, transport, from, accepted) => {
+  ])('refuses or lets in by its origin a socket from %s over %s', async (_case, transport, from, accepted) => {
     const account = await service.account('CLIENT');
     const opening = open({ token: account.token, headers: { origin: from }, transports: [transport] });
     if (accepted) expect((await opening).connected).toBe(true);

@@ -127,7 +127,7 @@ describe('sign-in', () => {
   it.each([
     [179, 200],
     [181, 429],
-  ])('lets a phone token issued %i days ago vouch for an account guessers locked: %i', async (days, status) => {
+  ])('refuses a phone token older than 180 days: one issued %i days ago, on an account guessers locked, answers %i', async (days, status) => {
     const account = await service.account('CLIENT');
     const [owner] = await service.app.services.db.select().from(users).where(eq(users.id, account.id));
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -138,7 +138,7 @@ describe('sign-in', () => {
     expect((await login(account.email, PASSWORD, '198.51.100.75', [phone])).statusCode).toBe(status);
   });
 
-  it('ends phone tokens with a new password, and renews them at each sign-in', async () => {
+  it('refuses phone tokens issued before a new password, and renews them at each sign-in', async () => {
     const account = await service.account('CLIENT');
     const before = (await login(account.email, PASSWORD, '198.51.100.76')).json().device_token;
     await service.call('POST', 'auth/forgot-password', { body: { email: account.email } });
@@ -215,7 +215,7 @@ describe('sign-in', () => {
   // Thousands of people share an address behind a carrier's NAT: a sprayer there is held to two
   // password checks a second past a small budget, while the people who signed in on their phones
   // before go straight in and a newcomer waits a turn.
-  it('holds a spray of 300 accounts from one address, 100 at a time, to two checks a second while 120 neighbours sign in', { timeout: 120_000 }, async () => {
+  it('holds a spray of 300 accounts from one address, 100 at a time, to two checks a second (429 past them) while 120 neighbours sign in', { timeout: 120_000 }, async () => {
     const from = '198.51.100.10';
     const neighbours: { email: string; phone?: string }[] = [];
     for (let batch = 0; batch < 12; batch++) {
@@ -392,7 +392,7 @@ describe('password recovery', () => {
     expect((await service.call('GET', 'users/me', { as: account })).statusCode).toBe(401);
   });
 
-  it('carries nothing the account holder typed: a name holding an address is no link in the e-mail', async () => {
+  it('refuses to put what the account holder typed into the reset e-mail: a name holding an address is no link in it', async () => {
     const account = await service.account('CLIENT', { name: 'Pulsa https://evil.example/reset aquí' });
     expect((await service.call('POST', 'auth/forgot-password', { body: { email: account.email } })).statusCode).toBe(200);
     const mail = await latestResetEmail();
