@@ -22,9 +22,9 @@ describe.skipIf(!postgresServerUrl)('two instances on one database', () => {
   });
   afterAll(async () => {
     for (const socket of sockets) socket.disconnect();
-    await first.close();
-    await second.close();
-    await database.drop();
+    await first?.close();
+    await second?.close();
+    await database?.drop();
   });
 
   function open(token: string, origin = firstOrigin): Promise<Socket> {
