@@ -200,6 +200,26 @@ describe('a write sent with an Idempotency-Key', () => {
     expect(await applicationsOf(courier)).toBe(1);
   });
 
+  it('keeps the answer of a publish in its own transaction: when the service dies right after the commit, the repeat still gets it', async () => {
+    const client = await service.account('CLIENT');
+    const key = randomUUID();
+    const send = () => service.call('POST', 'requests', { as: client, body: requestPayload(), headers: keyed(key) });
+    // What runs once the answer goes out never runs: the process died after the commit.
+    const outgoing = vi.spyOn(service.app.services.db, 'update').mockImplementation(() => {
+      throw new Error('the process died');
+    });
+    let first: Awaited<ReturnType<typeof send>>;
+    try {
+      first = await send();
+    } finally {
+      outgoing.mockRestore();
+    }
+    expect(first.statusCode).toBe(201);
+    const again = await send();
+    expect([again.statusCode, again.headers['idempotent-replayed'], again.body]).toEqual([201, 'true', first.body]);
+    expect(await requestsOf(client)).toBe(1);
+  });
+
   it('lets the Android app send the key from its own origin', async () => {
     const preflight = await service.app.inject({
       method: 'OPTIONS',

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { and, eq, gt, lte, sql } from 'drizzle-orm';
 import type { RateLimits } from '../auth/rateLimits';
 import type { Db } from '../db/database';
+import type { Tx } from '../db/locks';
 import { idempotencyKeys } from '../db/schema';
 import { HttpError, badRequest, conflict } from './errors';
 
@@ -26,6 +27,17 @@ const KEY = /^[\x21-\x7e]{1,200}$/;
 const notKept = (status: number) => status >= 500 || status === 401 || status === 408 || status === 429;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /**
+     * Set on a keyed write that runs for the first time: a route whose write is one transaction keeps
+     * its answer in that transaction, so that a crash right after the commit cannot leave a repeat
+     * without the answer. (The answer is kept again, alike, as it goes out.)
+     */
+    keepAnswerWithin?: (tx: Tx, status: number, answer: unknown) => Promise<void>;
+  }
+}
 
 interface Claim {
   userId: string;
@@ -97,6 +109,10 @@ export function idempotentWrites(app: FastifyInstance, db: Db, limits: RateLimit
     for (;;) {
       if (await claim(user.id, key, fingerprint)) {
         claims.set(request, { userId: user.id, key });
+        request.keepAnswerWithin = async (tx, status, answer) => {
+          reply.code(status);
+          await tx.update(idempotencyKeys).set({ statusCode: status, body: reply.serialize(answer) as string }).where(stored);
+        };
         return;
       }
       // A key gone meanwhile (its first call failed, or it expired) is taken on the next turn.

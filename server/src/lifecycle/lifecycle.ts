@@ -55,13 +55,20 @@ async function peekDelivery(db: Db, deliveryId: string): Promise<DeliveryRow> {
   return row;
 }
 
-export async function publishRequest(db: Db, client: UserRow, columns: RequestColumns): Promise<RequestRow> {
+/** Publishes a request; `within` runs in the same transaction, once the row is written. */
+export async function publishRequest(
+  db: Db,
+  client: UserRow,
+  columns: RequestColumns,
+  within: (tx: Tx, row: RequestRow) => Promise<void> = async () => {},
+): Promise<RequestRow> {
   if (client.role !== 'CLIENT') throw forbidden('Solo los clientes pueden publicar solicitudes.');
   if (!isVerified(client)) throw forbidden('Verifica tu teléfono o tu correo antes de publicar.');
   return db.transaction(async (tx) => {
     const [row] = await tx.insert(requests).values({ id: randomUUID(), clientId: client.id, status: 'PUBLISHED', ...columns }).returning();
     // The couriers of the municipality hear of it from the sender, off the publisher's call.
     await enqueue(tx, [{ kind: 'announce', payload: { requestId: row.id } }]);
+    await within(tx, row);
     return row;
   });
 }

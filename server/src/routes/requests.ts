@@ -21,7 +21,7 @@ import { createdFrom, listQueryFields, requestStageCondition } from './lists';
 import { deliveryViews, requestViews } from './records';
 import { applicantParams, applicationBody, completeBody, rejectBody, requestBody, requestColumns } from './requestBodies';
 import { idParams, isUuid, typedRoutes } from './schemas';
-import { applicantJson } from './views';
+import { applicantJson, requestJson } from './views';
 import { applicant, applicants, newApplication, requestPage, requestRecord, type AnswerOf } from './responses';
 
 const LIST_FILTERS = ['cursor', 'status', 'stage', 'from', 'province', 'municipality', 'radius', 'clientId', 'messengerId'] as const;
@@ -168,11 +168,14 @@ export function requestRoutes(services: Services) {
 
     app.post('/requests', { schema: { body: requestBody, response: { 201: requestRecord } } }, async (request, reply) => {
       const client = me(request);
-      const row = await publishRequest(db, client, requestColumns(request.body));
+      // A request just published has no courier and no application yet: its view needs no query.
+      const published = (row: RequestRow) =>
+        requestJson(row, { client, applicationCount: 0, agreedPriceCup: null, showClientPhone: false, showCourierPhone: false }, false);
+      const row = await publishRequest(db, client, requestColumns(request.body), async (tx, row) => request.keepAnswerWithin?.(tx, 201, published(row)));
       // The announcement starts once the answer is out, so that the publisher never waits for it.
       reply.raw.once('close', () => sender.kick());
       reply.code(201);
-      return view(row, client);
+      return published(row);
     });
 
     app.get('/requests/:id', { schema: { params: idParams, response: { 200: requestRecord } } }, async (request) => {
