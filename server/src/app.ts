@@ -11,11 +11,11 @@ import type { Server } from 'socket.io';
 import { TokenService } from './auth/tokens';
 import { ensureDataFolder } from './dataFolder';
 import { openDatabase, type Database } from './db/database';
-import type { Services } from './http/context';
-import { HttpError, badRequest, reasonPhrase } from './http/errors';
+import { userById, type Services } from './http/context';
+import { HttpError, badRequest, isUuid, reasonPhrase } from './http/errors';
 import { idempotentWrites } from './http/idempotency';
 import { OutageLog, causes, outageAnswer, outageOf } from './http/outages';
-import { securityHeaders } from './http/securityHeaders';
+import { PERMISSIONS_POLICY, securityHeaders } from './http/securityHeaders';
 import { validationMessages } from './http/validationMessages';
 import { announceRequests } from './messages/announce';
 import { scheduleOverdueReminders } from './messages/overdue';
@@ -125,13 +125,19 @@ export async function buildApp(settings: Settings, options: { logStream?: Destin
     const fault = inputFault({ ...(request.params as object), ...(request.query as object) }) ?? inputFault(request.body);
     if (fault) throw badRequest([fault]);
   });
+  // A number read from a query is a finite one: `Infinity` or `1e400` is refused, never compared.
+  app.addHook('preHandler', async (request) => {
+    for (const [name, value] of Object.entries((request.query as Record<string, unknown> | undefined) ?? {})) {
+      if (typeof value === 'number' && !Number.isFinite(value)) throw badRequest([`${name} must be a number conforming to the specified constraints`]);
+    }
+  });
 
   const tokens = new TokenService(database.db, settings.jwtSecret, settings.accessTokenTtlSeconds, settings.refreshTokenTtlDays);
   const outbox = new Outbox(database.db, app.log, settings.devEndpoints);
   const limits = new RateLimits(database.db);
   const origins = allowedOrigins(settings);
   const isAllowedOrigin = (origin: string | undefined) => !origin || origins.has(origin);
-  const io = attachSocketServer(app.server, tokens, isAllowedOrigin);
+  const io = attachSocketServer(app.server, tokens, isAllowedOrigin, async (userId) => isUuid(userId) && (await userById(database.db, userId)) !== undefined);
   const notifier = new Notifier(io, () => sender.kick());
   const transports = openTransports(settings, outbox, database.db);
   const sender = new Sender(
@@ -144,7 +150,7 @@ export async function buildApp(settings: Settings, options: { logStream?: Destin
   app.decorate('services', services);
   app.decorate('database', database);
   app.decorate('io', io);
-  idempotentWrites(app, database.db);
+  idempotentWrites(app, database.db, limits);
   if (database.pool) {
     await shareEventsThroughPostgres(io, database.pool, backgroundFailure('sharing live events between instances'));
   }
@@ -215,6 +221,9 @@ export async function buildApp(settings: Settings, options: { logStream?: Destin
   const serviceHeaders = helmet({ ...headers, contentSecurityPolicy: false });
   app.addHook('onRequest', (request, reply, done) => {
     const isService = request.url.startsWith(`${API_PREFIX}/`) || request.url.startsWith('/socket.io/');
+    // What the service answers is someone's own unless a route says otherwise (avatars do).
+    if (isService) reply.header('cache-control', 'no-store');
+    else reply.header('permissions-policy', PERMISSIONS_POLICY);
     (isService ? serviceHeaders : pageHeaders)(request.raw, reply.raw, (error) => done(error as Error | undefined));
   });
 

@@ -145,6 +145,15 @@ describe('bootstrap', () => {
     expect(visited).toEqual(['/delivery/r%201?role=client&status=pending&applied=1&kind=request']);
   });
 
+  it('sends the sign-in device tokens the phone keeps with its push token', async () => {
+    freshSession({ rc_device_tokens: JSON.stringify({ u0: 'device-of-u0', u1: 'device-of-u1' }) });
+    signIn();
+    setPushMessagingForTests(pushFake());
+    const bodies = devicesEndpoint();
+    await bootstrap();
+    expect(bodies).toEqual([{ token: 'fcm-token', platform: 'android', deviceTokens: ['device-of-u1', 'device-of-u0'] }]);
+  });
+
   it('routes the message whose tap launched the app', async () => {
     signIn('u1', 'messenger');
     setPushMessagingForTests(

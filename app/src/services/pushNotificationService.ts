@@ -5,6 +5,7 @@
  */
 import { ApiClient, createApiClient } from '../core/apiClient';
 import { authState } from '../core/authState';
+import { deviceTokens } from '../core/deviceTokens';
 import { apiPaths } from '../domain/apiPaths';
 import type { PushMessage } from '../platform/pushMessaging';
 import { getPushMessaging } from '../platform/services';
@@ -80,7 +81,10 @@ export async function registerDeviceToken(token: string): Promise<void> {
   registered.add(key);
   try {
     client ??= createApiClient();
-    await client.post(apiPaths.devices, { token, platform: 'android' });
+    // The sign-in device tokens this phone keeps prove it is the phone where another account had
+    // this push token: only then may the service move it to this account.
+    const kept = await deviceTokens();
+    await client.post(apiPaths.devices, { token, platform: 'android', ...(kept.length > 0 ? { deviceTokens: kept } : {}) });
     if (registered.has(key)) setPushReachesThisDevice(true);
   } catch {
     // Tried again with the next token or the next sign-in.

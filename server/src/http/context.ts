@@ -12,7 +12,7 @@ import type { RateLimits } from '../auth/rateLimits';
 import type { Sender } from '../messages/sender';
 import type { Notifier } from '../realtime/notifier';
 import type { Settings } from '../settings';
-import { unauthorized } from './errors';
+import { isUuid, unauthorized } from './errors';
 
 export interface Services {
   db: Db;
@@ -71,6 +71,7 @@ async function bearerUser(services: Services, header: string | undefined): Promi
   const match = header ? /^Bearer\s+(\S+)$/i.exec(header) : null;
   if (!match) return undefined;
   const claims = await services.tokens.verifyAccess(match[1]);
-  if (!claims || (claims.sessionId !== undefined && (await services.tokens.isSessionRevoked(claims.sessionId)))) return undefined;
+  // A subject that is no id of ours names nobody: the caller is not signed in.
+  if (!claims || !isUuid(claims.userId) || (claims.sessionId !== undefined && (await services.tokens.isSessionRevoked(claims.sessionId)))) return undefined;
   return userById(services.db, claims.userId);
 }

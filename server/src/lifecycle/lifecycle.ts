@@ -59,9 +59,16 @@ async function peekDelivery(db: Db, deliveryId: string): Promise<DeliveryRow> {
 
 /**
  * Publishes a request. With `preferredCourierId`, the courier of one of the client's finalised
- * deliveries is told of it first, in the same transaction, before the announcement reaches the rest.
+ * deliveries is told of it first, in the same transaction, before the announcement reaches the rest;
+ * `within` runs in the same transaction too, once the row is written.
  */
-export async function publishRequest(db: Db, client: UserRow, columns: RequestColumns, preferredCourierId?: string) {
+export async function publishRequest(
+  db: Db,
+  client: UserRow,
+  columns: RequestColumns,
+  options: { preferredCourierId?: string; within?: (tx: Tx, row: RequestRow) => Promise<void> } = {},
+) {
+  const { preferredCourierId } = options;
   if (client.role !== 'CLIENT') throw forbidden('Solo los clientes pueden publicar solicitudes.');
   if (!isVerified(client)) throw forbidden('Verifica tu teléfono o tu correo antes de publicar.');
   return db.transaction(async (tx) => {
@@ -88,6 +95,7 @@ export async function publishRequest(db: Db, client: UserRow, columns: RequestCo
       : [];
     // The couriers of the municipality hear of it from the sender, off the publisher's call.
     await enqueue(tx, [{ kind: 'announce', payload: { requestId: row.id } }]);
+    await options.within?.(tx, row);
     return { request: row, notices };
   });
 }
@@ -111,7 +119,10 @@ export function editRequest(db: Db, viewer: UserRow, requestId: string, columns:
   });
 }
 
-/** Cancels the request; waiting applications end, the assigned courier's delivery stays and shows the cancelled request. */
+/**
+ * Cancels the request; its waiting applications and the assigned courier's delivery end with it (the
+ * delivery keeps when it was accepted: the courier's history counts it as cancelled).
+ */
 export function cancelRequest(db: Db, viewer: UserRow, requestId: string, reason: CancelReason | null = null) {
   return withRequest(db, requestId, async (tx, request) => {
     requireOwner(request, viewer);
@@ -129,7 +140,7 @@ export function cancelRequest(db: Db, viewer: UserRow, requestId: string, reason
     await tx
       .update(deliveries)
       .set({ status: 'FAILED', rejectionMessage: 'La solicitud fue cancelada por el cliente.', updatedAt: now() })
-      .where(and(eq(deliveries.requestId, request.id), eq(deliveries.status, 'PENDING')));
+      .where(and(eq(deliveries.requestId, request.id), inArray(deliveries.status, ['PENDING', ...RUNNING_DELIVERY])));
     await recordCancellation(tx, viewer.id, request.id, reason, RUNNING_REQUEST.includes(request.status));
     const notices = await recordNotifications(
       tx,

@@ -27,8 +27,8 @@ describe.skipIf(!postgresServerUrl)('two instances on one database', () => {
     await database?.drop();
   });
 
-  function open(token: string): Promise<Socket> {
-    const socket = connect(firstOrigin, { path: '/socket.io', transports: ['websocket'], auth: { token }, reconnection: false, forceNew: true });
+  function open(token: string, origin = firstOrigin): Promise<Socket> {
+    const socket = connect(origin, { path: '/socket.io', transports: ['websocket'], auth: { token }, reconnection: false, forceNew: true });
     sockets.push(socket);
     return new Promise((resolve, reject) => {
       socket.once('connect', () => resolve(socket));
@@ -63,6 +63,17 @@ describe.skipIf(!postgresServerUrl)('two instances on one database', () => {
       expect(Date.now() - started).toBeLessThan(6_000);
       await new Promise((resolve) => setTimeout(resolve, 200));
     }
+  });
+
+  it('keeps 10 sockets of one account across both instances: the oldest go', async () => {
+    await second.app.listen({ port: 0, host: '127.0.0.1' });
+    const secondOrigin = `http://127.0.0.1:${(second.app.server.address() as AddressInfo).port}`;
+    const client = await first.account('CLIENT');
+    const opened: Socket[] = [];
+    for (let i = 0; i < 15; i++) opened.push(await open(client.token, i % 2 === 0 ? firstOrigin : secondOrigin));
+    const deadline = Date.now() + 15_000;
+    while (opened.filter((socket) => socket.connected).length > 10 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(opened.map((socket) => socket.connected)).toEqual([...Array(5).fill(false), ...Array(10).fill(true)]);
   });
 
   it('counts sign-in attempts on one instance against the other', async () => {

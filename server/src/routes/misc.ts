@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { and, desc, eq, inArray, sql, type SQL } from 'drizzle-orm';
-import { devices, notifications } from '../db/schema';
+import { devices, notifications, users } from '../db/schema';
 import { me, requireUser, type Services } from '../http/context';
-import { forbidden, notFound, requireId } from '../http/errors';
+import { conflict, forbidden, notFound, requireId } from '../http/errors';
 import { notificationJson } from '../realtime/notifier';
 import { afterCursor, cursorField, limitField, pageOf, pagedColumns } from './paging';
 import { idParams, object, typedRoutes } from './schemas';
@@ -50,6 +50,12 @@ export const DEVICES_PER_USER = 5;
 
 export function deviceRoutes(services: Services) {
   const { db } = services;
+  /** Whether the phone proves that `owner` signed in on it (a device token of its), or `owner` has no open session left. */
+  async function mayTakeOver(ownerId: string, deviceTokens: readonly string[]): Promise<boolean> {
+    const [owner] = await db.select().from(users).where(eq(users.id, ownerId));
+    if (!owner || services.tokens.trustedDevice(deviceTokens, owner)) return true;
+    return !(await services.tokens.hasOpenSession(ownerId));
+  }
   return async (instance: FastifyInstance) => {
     const app = typedRoutes(instance);
     app.post(
@@ -58,7 +64,12 @@ export function deviceRoutes(services: Services) {
         onRequest: requireUser(services),
         schema: {
           body: object(
-            { token: { type: 'string', minLength: 1, maxLength: 1024 }, platform: { type: 'string', minLength: 1, maxLength: 20 } },
+            {
+              token: { type: 'string', minLength: 1, maxLength: 1024 },
+              platform: { type: 'string', minLength: 1, maxLength: 20 },
+              // The sign-in device tokens the phone keeps: they prove which accounts signed in on it.
+              deviceTokens: { type: 'array', maxItems: 5, items: { type: 'string', maxLength: 200 } },
+            },
             ['token'],
           ),
           response: { 201: deviceAnswer },
@@ -67,7 +78,12 @@ export function deviceRoutes(services: Services) {
       async (request, reply) => {
         const user = me(request);
         const platform = request.body.platform ?? 'android';
-        // A token belongs to one device; when the device changes hands it follows the new user.
+        // A token belongs to one device; when the device changes hands it follows the new user, on
+        // that phone only: nobody else's pushes can be drawn away by sending their token.
+        const [bound] = await db.select({ userId: devices.userId }).from(devices).where(eq(devices.token, request.body.token));
+        if (bound && bound.userId !== user.id && !(await mayTakeOver(bound.userId, request.body.deviceTokens ?? []))) {
+          throw conflict('Este teléfono recibe los avisos de otra cuenta. Esa cuenta debe cerrar su sesión en él primero.');
+        }
         const [device] = await db
           .insert(devices)
           .values({ id: randomUUID(), userId: user.id, token: request.body.token, platform })

@@ -21,7 +21,7 @@ import { createdFrom, listQueryFields, requestStageCondition } from './lists';
 import { deliveryViews, requestViews } from './records';
 import { applicantParams, applicationBody, cancelBody, completeBody, rejectBody, requestBody, requestColumns } from './requestBodies';
 import { idParams, isUuid, typedRoutes } from './schemas';
-import { applicantJson } from './views';
+import { applicantJson, requestJson } from './views';
 import { notBlockedBy } from '../db/blocks';
 import { applicant, applicants, newApplication, requestPage, requestRecord, type AnswerOf } from './responses';
 
@@ -173,12 +173,18 @@ export function requestRoutes(services: Services) {
       const client = me(request);
       const preferred = request.body.preferredMessengerId ?? undefined;
       if (preferred !== undefined && !isUuid(preferred)) throw conflict('Solo puedes repetir con un mensajero que ya completó una mensajería tuya.');
-      const { request: row, notices } = await publishRequest(db, client, requestColumns(request.body), preferred);
+      // A request just published has no courier and no application yet: its view needs no query.
+      const published = (row: RequestRow) =>
+        requestJson(row, { client, applicationCount: 0, agreedPriceCup: null, showClientPhone: false, showCourierPhone: false }, false);
+      const { request: row, notices } = await publishRequest(db, client, requestColumns(request.body), {
+        preferredCourierId: preferred,
+        within: async (tx, row) => request.keepAnswerWithin?.(tx, 201, published(row)),
+      });
       notifier.created(notices);
       // The announcement starts once the answer is out, so that the publisher never waits for it.
       reply.raw.once('close', () => sender.kick());
       reply.code(201);
-      return view(row, client);
+      return published(row);
     });
 
     app.get('/requests/:id', { schema: { params: idParams, response: { 200: requestRecord } } }, async (request) => {
