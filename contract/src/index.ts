@@ -6,3 +6,4 @@ export * from './statuses';
 export * from './vocabularies';
 export * from './limits';
 export * from './lists';
+export * from './console';

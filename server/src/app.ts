@@ -11,7 +11,7 @@ import type { Server } from 'socket.io';
 import { TokenService } from './auth/tokens';
 import { ensureDataFolder } from './dataFolder';
 import { openDatabase, type Database } from './db/database';
-import type { Services } from './http/context';
+import { userById, type Services } from './http/context';
 import { HttpError, badRequest, reasonPhrase } from './http/errors';
 import { idempotentWrites } from './http/idempotency';
 import { OutageLog, causes, outageAnswer, outageOf } from './http/outages';
@@ -30,6 +30,7 @@ import { logEveryCall, loggingOptions } from './ops/logging';
 import { registerOperations } from './ops/operations';
 import { shareEventsThroughPostgres } from './realtime/sharedEvents';
 import { attachSocketServer } from './realtime/socketServer';
+import { listenForConsole, registerConsole } from './console/serve';
 import { authRoutes } from './routes/auth';
 import { deliveryRoutes } from './routes/deliveries';
 import { historyRoutes } from './routes/lists';
@@ -129,7 +130,7 @@ export async function buildApp(settings: Settings, options: { logStream?: Destin
   const limits = new RateLimits(database.db);
   const origins = allowedOrigins(settings);
   const isAllowedOrigin = (origin: string | undefined) => !origin || origins.has(origin);
-  const io = attachSocketServer(app.server, tokens, isAllowedOrigin);
+  const io = attachSocketServer(app.server, tokens, isAllowedOrigin, async (userId) => !(await userById(database.db, userId))?.suspendedAt);
   const notifier = new Notifier(io, () => sender.kick());
   const transports = openTransports(settings, outbox, database.db);
   const sender = new Sender(
@@ -241,6 +242,7 @@ export async function buildApp(settings: Settings, options: { logStream?: Destin
   );
 
   await app.register(appLinkRoutes(services));
+  await registerConsole(app, services);
 
   const appDir = settings.serveAppDir;
   if (appDir) {
@@ -268,5 +270,6 @@ export async function buildApp(settings: Settings, options: { logStream?: Destin
     return reply.code(404).send({ statusCode: 404, message: `Cannot ${request.method} ${path}`, error: 'Not Found' });
   });
 
+  listenForConsole(app, settings);
   return app;
 }

@@ -69,5 +69,7 @@ async function bearerUser(services: Services, header: string | undefined): Promi
   if (!match) return undefined;
   const claims = await services.tokens.verifyAccess(match[1]);
   if (!claims || (claims.sessionId !== undefined && (await services.tokens.isSessionRevoked(claims.sessionId)))) return undefined;
-  return userById(services.db, claims.userId);
+  const user = await userById(services.db, claims.userId);
+  // Read on every call, so that a suspension holds at once on every instance.
+  return user?.suspendedAt ? undefined : user;
 }

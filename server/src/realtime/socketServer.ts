@@ -26,6 +26,8 @@ export function attachSocketServer(
   server: HttpServer,
   tokens: TokenService,
   isAllowedOrigin: (origin: string | undefined) => boolean,
+  /** Whether the account may hold a socket at all (a suspended one may not). */
+  mayConnect: (userId: string) => Promise<boolean> = async () => true,
 ): Server {
   const io = new Server(server, {
     path: '/socket.io',
@@ -46,7 +48,7 @@ export function attachSocketServer(
   async function admitted(raw: string | undefined) {
     const claims = raw ? await tokens.verifyAccess(raw) : undefined;
     if (!claims || (claims.sessionId !== undefined && (await tokens.isSessionRevoked(claims.sessionId)))) return undefined;
-    return claims;
+    return (await mayConnect(claims.userId)) ? claims : undefined;
   }
   const expiries = new WeakMap<Socket, ReturnType<typeof setTimeout>>();
   function closeAtExpiry(socket: Socket, exp: number) {

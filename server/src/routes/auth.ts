@@ -40,6 +40,8 @@ const SIGN_INS_PER_ADDRESS = 100;
 const ADDRESS_DELAY_STEP_MS = 100;
 const ADDRESS_DELAY_MAX_MS = 5_000;
 const MAX_DEVICE_TOKENS = 5;
+/** What a suspended account hears when it tries to sign in (only with the right password). */
+export const SUSPENDED = 'Tu cuenta está suspendida. Si crees que es un error, escribe al soporte.';
 
 const loginBody = object(
   {
@@ -167,6 +169,7 @@ export function authRoutes(services: Services) {
           throw unauthorized();
         }
         if (!(await verifyPassword(password, user.passwordHash))) throw unauthorized();
+        if (user.suspendedAt) throw new HttpError(403, SUSPENDED);
         await Promise.all([services.limits.clear(guardKey), deviceId ? undefined : services.limits.release(addressKey)]);
         return signedInAnswer(services, user);
       },
@@ -179,7 +182,7 @@ export function authRoutes(services: Services) {
         const rotated = await services.tokens.rotateRefresh(request.body.refresh_token);
         if (!rotated) throw unauthorized();
         const [user] = await db.select().from(users).where(eq(users.id, rotated.userId));
-        if (!user) throw unauthorized();
+        if (!user || user.suspendedAt) throw unauthorized();
         return sessionAnswer(services, user, rotated);
       },
     );
