@@ -42,7 +42,7 @@ export function Person({ id }: { id: string }) {
       <Card label="Datos">
         <Facts
           items={[
-            ['Identificador', person.id],
+            ['Identificador', <span className="text-sm">{person.id}</span>],
             ['Rol', roleNames[person.role] ?? person.role],
             ['Teléfono', <span className="font-mono text-lg font-semibold">{person.phone}</span>],
             ['Teléfono verificado', yesNo(person.phoneVerified)],

@@ -100,7 +100,7 @@ export function Facts({ items }: { items: [string, ReactNode][] }) {
       {items.map(([label, value]) => (
         <div key={label} className="contents">
           <dt className="font-semibold text-slate-700">{label}</dt>
-          <dd className="mb-1 break-all sm:mb-0">{value}</dd>
+          <dd className="mb-1 break-words sm:mb-0">{value}</dd>
         </div>
       ))}
     </dl>
