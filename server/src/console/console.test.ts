@@ -1,8 +1,13 @@
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AddressInfo } from 'node:net';
+import { eq } from 'drizzle-orm';
 import { generate } from 'otplib';
 import type { LightMyRequestResponse } from 'fastify';
-import { PASSWORD, TestService, testSettings } from '../test/support';
+import { io as connect, type Socket } from 'socket.io-client';
+import { messages } from '../db/schema';
+import { postgresServerUrl, scratchDatabase, type ScratchDatabase } from '../test/database';
+import { PASSWORD, TestService, testSettings, until } from '../test/support';
 import { SUSPENDED } from '../routes/auth';
 import { createOperator } from './operators';
 
@@ -162,6 +167,80 @@ describe('the console on the service', () => {
       ['suspend', 'Cobró de más'],
       ['sign-in', null],
     ]);
+  });
+});
+
+describe('failed messages', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await TestService.start({ console: { ...testSettings().console, onService: true } });
+  });
+  afterAll(() => service.close());
+
+  it('are listed with their reason and tries, and a retry sends one again', async () => {
+    const id = randomUUID();
+    const { db } = service.app.services;
+    await db.insert(messages).values({
+      id,
+      kind: 'email',
+      payload: { to: 'perdido@example.test', subject: 'Código', text: 'Tu código es 123456' },
+      status: 'failed',
+      attempts: 5,
+      lastError: 'SMTP 550 mailbox unavailable',
+    });
+    const session = await signIn(service, await newOperator(service, 'messages@recadia.test'));
+    const state = (await consoleCall(service, 'GET', 'messages', { cookie: session.cookie })).json();
+    expect(state).toMatchObject({ depth: 0, oldestDueSeconds: 0, failed: [{ id, kind: 'email', attempts: 5, lastError: 'SMTP 550 mailbox unavailable' }] });
+
+    expect((await consoleCall(service, 'POST', `messages/${id}/retry`, { cookie: session.cookie, csrf: session.csrf })).statusCode).toBe(200);
+    await until(async () => (await db.select({ status: messages.status }).from(messages).where(eq(messages.id, id)))[0].status === 'sent');
+    expect((await consoleCall(service, 'POST', `messages/${id}/retry`, { cookie: session.cookie, csrf: session.csrf })).statusCode).toBe(404);
+    const audit = (await consoleCall(service, 'GET', 'audit', { cookie: session.cookie })).json().items;
+    expect(audit[0]).toMatchObject({ action: 'retry-message', targetType: 'message', targetId: id, operatorEmail: 'messages@recadia.test' });
+  });
+});
+
+// A suspension made through one instance holds on the others at once: their calls read the
+// account, and the socket servers share their rooms through the database.
+describe.skipIf(!postgresServerUrl)('a suspension on two instances', () => {
+  let database: ScratchDatabase;
+  let first: TestService;
+  let second: TestService;
+  let firstOrigin: string;
+  const sockets: Socket[] = [];
+  beforeAll(async () => {
+    database = await scratchDatabase();
+    first = await TestService.start({ databaseUrl: database.url });
+    second = await TestService.start({ databaseUrl: database.url, console: { ...testSettings().console, onService: true } });
+    await first.app.listen({ port: 0, host: '127.0.0.1' });
+    firstOrigin = `http://127.0.0.1:${(first.app.server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    for (const socket of sockets) socket.disconnect();
+    await first.close();
+    await second.close();
+    await database.drop();
+  });
+
+  const open = (token: string) => {
+    const socket = connect(firstOrigin, { path: '/socket.io', transports: ['websocket'], auth: { token }, reconnection: false, forceNew: true });
+    sockets.push(socket);
+    return new Promise<Socket>((resolve, reject) => {
+      socket.once('connect', () => resolve(socket));
+      socket.once('connect_error', reject);
+    });
+  };
+
+  it("ends the other instance's calls and sockets of the account", async () => {
+    const courier = await first.account('MESSENGER');
+    expect((await first.call('GET', 'users/me', { as: courier })).statusCode).toBe(200);
+    const socket = await open(courier.token);
+    const closed = new Promise((resolve) => socket.once('disconnect', resolve));
+    const session = await signIn(second, await newOperator(second, 'instances@recadia.test'));
+    await consoleCall(second, 'POST', `people/${courier.id}/suspend`, { cookie: session.cookie, csrf: session.csrf, body: { reason: 'Prueba' } });
+    expect((await first.call('GET', 'users/me', { as: courier })).statusCode).toBe(401);
+    expect(await closed).toBe('io server disconnect');
+    await expect(open(courier.token)).rejects.toThrow('Unauthorized');
   });
 });
 
