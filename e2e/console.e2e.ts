@@ -3,8 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { request as requests, type APIRequestContext } from '@playwright/test';
 import { generate } from 'otplib';
+import { registerVerifiedCourier } from './support/deliveryJourney';
 import { freePort } from './support/freePort';
+import { ServiceUser } from './support/homeService';
 import { layoutFaults } from './support/layoutFaults';
 import { PrivateService } from './support/privateService';
 import { demoPassword, signInOn } from './support/signIn';
@@ -33,6 +36,7 @@ function operatorByCommand(env: Record<string, string>, email: string): Operator
 // The console is on a port of its own beside a service of this file's own, whose database the
 // command writes the operators into before the service opens it.
 let service: PrivateService;
+let api: APIRequestContext;
 let consoleOrigin: string;
 let consolePages: string;
 const operators: Operator[] = [];
@@ -49,27 +53,16 @@ test.beforeAll(async () => {
   service = await PrivateService.start(await freePort(), { CONSOLE_PORT: String(consolePort), CONSOLE_APP_DIR: consolePages }, (env) => {
     operators.push(operatorByCommand(env, 'ana.operadora@recadia.test'), operatorByCommand(env, 'luis.operador@recadia.test'));
   });
+  api = await requests.newContext({ baseURL: service.origin });
 });
 test.afterAll(async () => {
+  await api?.dispose();
   await service?.stop();
   rmSync(consolePages, { recursive: true, force: true });
 });
 
-async function api(path: string, body?: object, token?: string): Promise<Response> {
-  return fetch(`${service.origin}/api/v1/${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-}
-
-async function register(name: string, phone: string, role: 'CLIENT' | 'MESSENGER', verified: boolean): Promise<{ id: string; token: string }> {
-  const answer = await api('auth/register', { name, phone, password: demoPassword, role, ...(role === 'MESSENGER' ? { vehicleType: 'Bicicleta', thermalBag: false } : {}) });
-  expect(answer.status).toBe(201);
-  const body = (await answer.json()) as { user: { id: string }; access_token: string };
-  if (verified) expect((await api('dev/verify-phone', { phone })).ok).toBe(true);
-  return { id: body.user.id, token: body.access_token };
-}
+/** The id of the signed-in account of a service user. */
+const idOf = async (user: ServiceUser) => ((await user.get('users/me')) as { id: string }).id;
 
 /** The app of the private service, signed in as `login`. */
 async function appPage(browser: Browser, login: string, home: string): Promise<Page> {
@@ -94,7 +87,9 @@ async function consolePage(browser: Browser, operator: Operator, width: number):
 
 test('an operator verifies the phone of a person who asked on WhatsApp, and the profile shows it verified', async ({ browser }) => {
   const phone = '+5359993101';
-  const person = await register('Yanet Cabrera', phone, 'CLIENT', false);
+  const registered = await api.post('/api/v1/auth/register', { data: { name: 'Yanet Cabrera', phone, password: demoPassword, role: 'CLIENT' } });
+  expect(registered.status()).toBe(201);
+  const person = ((await registered.json()) as { user: { id: string } }).user;
   const app = await appPage(browser, phone, '/home/client');
   // WhatsApp is beyond this machine: its page is stood in for.
   await app.context().route('https://wa.me/**', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><html lang="es"><title>WhatsApp</title><main><h1>WhatsApp</h1></main></html>' }));
@@ -121,23 +116,12 @@ test('an operator verifies the phone of a person who asked on WhatsApp, and the 
 
 test('an operator suspends a signed-in courier: the next call and the open socket are refused, the applications gone', async ({ browser }) => {
   const [clientPhone, courierPhone] = ['+5359993102', '+5359993103'];
-  const client = await register('Odalys Pino', clientPhone, 'CLIENT', true);
-  const courier = await register('Reinier Soto', courierPhone, 'MESSENGER', true);
-  const published = await api(
-    'requests',
-    {
-      title: 'Medicinas para mi madre',
-      priceCup: 400,
-      vehicleType: 'Cualquiera',
-      weight: 'Ligero ( < 2kg )',
-      thermalBag: false,
-      pickupAddr: { street: 'Calle 23 #1155', municipality: 'Plaza de la Revolución', province: 'La Habana', lat: 23.1367, lng: -82.3946 },
-      deliveryAddr: { street: 'Obispo #305', municipality: 'Habana Vieja', province: 'La Habana', lat: 23.1389, lng: -82.3509 },
-    },
-    client.token,
-  );
-  const requestId = ((await published.json()) as { id: string }).id;
-  expect((await api(`requests/${requestId}/apply`, { offeredPriceCup: 450 }, courier.token)).status).toBe(201);
+  const client = await ServiceUser.newClient(api, 'Odalys Pino', clientPhone);
+  const requestId = await client.publish('Medicinas para mi madre', 400);
+  await registerVerifiedCourier(api, 'Reinier Soto', courierPhone);
+  const courier = await ServiceUser.signIn(api, courierPhone);
+  await courier.apply(requestId, 450);
+  const courierId = await idOf(courier);
 
   // The courier is signed in with the live channel open.
   const courierContext = await browser.newContext({ baseURL: service.origin });
@@ -190,7 +174,7 @@ test('an operator suspends a signed-in courier: the next call and the open socke
   await expect(rows).toHaveCount(5);
   await expect(rows.nth(1)).toContainText('Suspensión');
   await expect(rows.nth(1)).toContainText('Pidió dinero por adelantado a varios clientes');
-  await expect(rows.nth(1)).toContainText(courier.id);
+  await expect(rows.nth(1)).toContainText(courierId);
   await expect(rows.nth(2)).toContainText('luis.operador@recadia.test');
   await expect(rows.nth(2)).toContainText('Entrada');
   await expect(rows.nth(3)).toContainText('Teléfono verificado');

@@ -3,6 +3,24 @@ import type { PersonPage } from '@recadia/contract';
 import { consoleCall } from './api';
 import { Button, Card, Facts, Loading, PageTitle, Problem, failureText, roleNames, statusNames, useLoad, when } from './ui';
 
+/** A person's requests or deliveries: title, state and date of each. */
+function Records({ label, title, items }: { label: string; title: string; items: { id: string; title: string; status: string; createdAt: string }[] }) {
+  return (
+    <Card label={label}>
+      <h2 className="mb-2 text-lg font-semibold">
+        {title} ({items.length})
+      </h2>
+      <ul className="flex flex-col gap-1">
+        {items.map((item) => (
+          <li key={item.id}>
+            {item.title} · {statusNames[item.status] ?? item.status} · {when(item.createdAt)}
+          </li>
+        ))}
+      </ul>
+    </Card>
+  );
+}
+
 const yesNo = (value: boolean) => (value ? 'Verificado' : 'Sin verificar');
 
 export function Person({ id }: { id: string }) {
@@ -81,26 +99,8 @@ export function Person({ id }: { id: string }) {
           </Button>
         )}
       </Card>
-      <Card label="Solicitudes">
-        <h2 className="mb-2 text-lg font-semibold">Solicitudes publicadas ({person.requests.length})</h2>
-        <ul className="flex flex-col gap-1">
-          {person.requests.map((request) => (
-            <li key={request.id}>
-              {request.title} · {statusNames[request.status] ?? request.status} · {when(request.createdAt)}
-            </li>
-          ))}
-        </ul>
-      </Card>
-      <Card label="Mensajerías">
-        <h2 className="mb-2 text-lg font-semibold">Mensajerías y postulaciones ({person.deliveries.length})</h2>
-        <ul className="flex flex-col gap-1">
-          {person.deliveries.map((delivery) => (
-            <li key={delivery.id}>
-              {delivery.title} · {statusNames[delivery.status] ?? delivery.status} · {when(delivery.createdAt)}
-            </li>
-          ))}
-        </ul>
-      </Card>
+      <Records label="Solicitudes" title="Solicitudes publicadas" items={person.requests} />
+      <Records label="Mensajerías" title="Mensajerías y postulaciones" items={person.deliveries} />
     </>
   );
 }

@@ -3,37 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AddressInfo } from 'node:net';
 import { eq } from 'drizzle-orm';
 import { generate } from 'otplib';
-import type { LightMyRequestResponse } from 'fastify';
-import { io as connect, type Socket } from 'socket.io-client';
 import { messages } from '../db/schema';
-import { postgresServerUrl, scratchDatabase, type ScratchDatabase } from '../test/database';
 import { PASSWORD, TestService, testSettings, until } from '../test/support';
 import { SUSPENDED } from '../routes/auth';
-import { createOperator } from './operators';
-
-/** An operator made as the command makes one, with what its authenticator would know. */
-async function newOperator(service: TestService, email: string) {
-  const made = await createOperator(service.app.services.db, email);
-  return { ...made, secret: new URL(made.totpUri).searchParams.get('secret')! };
-}
-
-const cookieOf = (response: LightMyRequestResponse) => String(response.headers['set-cookie']).split(';')[0];
-
-function consoleCall(service: TestService, method: 'GET' | 'POST' | 'DELETE', path: string, options: { cookie?: string; csrf?: string; body?: object; headers?: Record<string, string>; from?: string } = {}) {
-  return service.app.inject({
-    method,
-    url: `/operador/api/${path}`,
-    ...(options.from ? { remoteAddress: options.from } : {}),
-    headers: { ...options.headers, ...(options.cookie ? { cookie: options.cookie } : {}), ...(options.csrf ? { 'x-csrf-token': options.csrf } : {}) },
-    ...(options.body ? { payload: options.body } : {}),
-  });
-}
-
-async function signIn(service: TestService, operator: { email: string; password: string; secret: string }) {
-  const response = await consoleCall(service, 'POST', 'session', { body: { email: operator.email, password: operator.password, code: await generate({ secret: operator.secret }) } });
-  expect(response.statusCode).toBe(200);
-  return { cookie: cookieOf(response), csrf: response.json().csrfToken as string, setCookie: String(response.headers['set-cookie']) };
-}
+import { consoleCall, newOperator, signIn } from '../test/console';
 
 describe('a service without console settings', () => {
   it('has no console', async () => {
@@ -197,50 +170,6 @@ describe('failed messages', () => {
     expect((await consoleCall(service, 'POST', `messages/${id}/retry`, { cookie: session.cookie, csrf: session.csrf })).statusCode).toBe(404);
     const audit = (await consoleCall(service, 'GET', 'audit', { cookie: session.cookie })).json().items;
     expect(audit[0]).toMatchObject({ action: 'retry-message', targetType: 'message', targetId: id, operatorEmail: 'messages@recadia.test' });
-  });
-});
-
-// A suspension made through one instance holds on the others at once: their calls read the
-// account, and the socket servers share their rooms through the database.
-describe.skipIf(!postgresServerUrl)('a suspension on two instances', () => {
-  let database: ScratchDatabase;
-  let first: TestService;
-  let second: TestService;
-  let firstOrigin: string;
-  const sockets: Socket[] = [];
-  beforeAll(async () => {
-    database = await scratchDatabase();
-    first = await TestService.start({ databaseUrl: database.url });
-    second = await TestService.start({ databaseUrl: database.url, console: { ...testSettings().console, onService: true } });
-    await first.app.listen({ port: 0, host: '127.0.0.1' });
-    firstOrigin = `http://127.0.0.1:${(first.app.server.address() as AddressInfo).port}`;
-  });
-  afterAll(async () => {
-    for (const socket of sockets) socket.disconnect();
-    await first.close();
-    await second.close();
-    await database.drop();
-  });
-
-  const open = (token: string) => {
-    const socket = connect(firstOrigin, { path: '/socket.io', transports: ['websocket'], auth: { token }, reconnection: false, forceNew: true });
-    sockets.push(socket);
-    return new Promise<Socket>((resolve, reject) => {
-      socket.once('connect', () => resolve(socket));
-      socket.once('connect_error', reject);
-    });
-  };
-
-  it("ends the other instance's calls and sockets of the account", async () => {
-    const courier = await first.account('MESSENGER');
-    expect((await first.call('GET', 'users/me', { as: courier })).statusCode).toBe(200);
-    const socket = await open(courier.token);
-    const closed = new Promise((resolve) => socket.once('disconnect', resolve));
-    const session = await signIn(second, await newOperator(second, 'instances@recadia.test'));
-    await consoleCall(second, 'POST', `people/${courier.id}/suspend`, { cookie: session.cookie, csrf: session.csrf, body: { reason: 'Prueba' } });
-    expect((await first.call('GET', 'users/me', { as: courier })).statusCode).toBe(401);
-    expect(await closed).toBe('io server disconnect');
-    await expect(open(courier.token)).rejects.toThrow('Unauthorized');
   });
 });
 
