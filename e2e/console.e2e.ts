@@ -81,12 +81,19 @@ async function consolePage(browser: Browser, operator: Operator, width: number):
   await page.getByLabel('Contraseña').fill(operator.password);
   await page.getByLabel('Código de la aplicación de autenticación').fill(await generate({ secret: operator.secret }));
   await page.getByRole('button', { name: 'Entrar' }).click();
+  // The printed password served once: the operator chooses one.
+  await expect(page.getByRole('heading', { name: 'Elige tu contraseña' })).toBeVisible();
+  await page.getByLabel('Nueva contraseña').fill('una frase que solo yo sé');
+  await page.getByLabel('Repite la contraseña').fill('una frase que solo yo sé');
+  await page.getByRole('button', { name: 'Guardar contraseña' }).click();
   await expect(page.getByRole('heading', { name: 'Teléfonos por verificar' })).toBeVisible();
   return page;
 }
 
+const phoneOfYanet = '+5359993101';
+
 test('an operator verifies the phone of a person who asked on WhatsApp, and the profile shows it verified', async ({ browser }) => {
-  const phone = '+5359993101';
+  const phone = phoneOfYanet;
   const registered = await api.post('/api/v1/auth/register', { data: { name: 'Yanet Cabrera', phone, password: demoPassword, role: 'CLIENT' } });
   expect(registered.status()).toBe(201);
   const person = ((await registered.json()) as { user: { id: string } }).user;
@@ -171,12 +178,17 @@ test('an operator suspends a signed-in courier: the next call and the open socke
   // Every action of both operators is in the audit list, the newest first.
   await operator.getByRole('link', { name: 'Auditoría' }).click();
   const rows = operator.getByRole('table').getByRole('row');
-  await expect(rows).toHaveCount(5);
-  await expect(rows.nth(1)).toContainText('Suspensión');
-  await expect(rows.nth(1)).toContainText('Pidió dinero por adelantado a varios clientes');
+  const actions = [
+    ['Suspensión', 'luis.operador@recadia.test', 'Pidió dinero por adelantado a varios clientes'],
+    ['Contraseña cambiada', 'luis.operador@recadia.test'],
+    ['Entrada', 'luis.operador@recadia.test'],
+    ['Teléfono verificado', 'ana.operadora@recadia.test', phoneOfYanet],
+    ['Contraseña cambiada', 'ana.operadora@recadia.test'],
+    ['Entrada', 'ana.operadora@recadia.test'],
+  ];
+  await expect(rows).toHaveCount(actions.length + 1);
+  for (const [index, texts] of actions.entries()) {
+    for (const text of texts) await expect(rows.nth(index + 1)).toContainText(text);
+  }
   await expect(rows.nth(1)).toContainText(courierId);
-  await expect(rows.nth(2)).toContainText('luis.operador@recadia.test');
-  await expect(rows.nth(2)).toContainText('Entrada');
-  await expect(rows.nth(3)).toContainText('Teléfono verificado');
-  await expect(rows.nth(4)).toContainText('ana.operadora@recadia.test');
 });

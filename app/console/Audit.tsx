@@ -6,6 +6,7 @@ import { ConsoleLink, Loading, PageTitle, Problem, useLoad, when } from './ui';
 const actionNames: Record<OperatorAction, string> = {
   'sign-in': 'Entrada',
   'sign-out': 'Salida',
+  'change-password': 'Contraseña cambiada',
   'verify-phone': 'Teléfono verificado',
   suspend: 'Suspensión',
   lift: 'Suspensión levantada',

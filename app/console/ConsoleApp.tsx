@@ -6,7 +6,7 @@ import { Messages } from './Messages';
 import { People } from './People';
 import { Person } from './Person';
 import { usePlace, type Place } from './router';
-import { SignIn } from './SignIn';
+import { ChangePassword, SignIn } from './SignIn';
 import { Button, ConsoleLink, Loading } from './ui';
 import { Verifications } from './Verifications';
 
@@ -55,6 +55,7 @@ export function ConsoleApp() {
     );
   }
   if (session === null) return <SignIn onSignedIn={signedIn} />;
+  if (session.mustChangePassword) return <ChangePassword onChanged={signedIn} />;
 
   const signOut = async () => {
     await consoleCall('DELETE', 'session').catch(() => undefined);

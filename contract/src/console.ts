@@ -7,7 +7,7 @@ export const consoleApiPath = `${consoleBasePath}/api`;
 export const consoleCsrfHeader = 'x-csrf-token';
 
 /** The operator actions the audit table records. */
-export const operatorActions = ['sign-in', 'sign-out', 'verify-phone', 'suspend', 'lift', 'retry-message'] as const;
+export const operatorActions = ['sign-in', 'sign-out', 'change-password', 'verify-phone', 'suspend', 'lift', 'retry-message'] as const;
 export type OperatorAction = (typeof operatorActions)[number];
 
 export interface OperatorSignIn {
@@ -19,7 +19,12 @@ export interface OperatorSignIn {
 export interface OperatorSession {
   email: string;
   csrfToken: string;
+  /** The password the command printed is still the operator's: it must be replaced before anything else. */
+  mustChangePassword: boolean;
 }
+
+/** The shortest password an operator may choose. */
+export const operatorPasswordMinLength = 12;
 
 export interface PersonSummary {
   id: string;

@@ -22,6 +22,7 @@ CREATE TABLE "operators" (
 	"email" text NOT NULL,
 	"password_hash" text NOT NULL,
 	"totp_secret" text NOT NULL,
+	"password_change_required" boolean DEFAULT true NOT NULL,
 	"last_totp_step" integer,
 	"created_at" timestamp with time zone DEFAULT now() NOT NULL,
 	CONSTRAINT "operators_email_unique" UNIQUE("email")

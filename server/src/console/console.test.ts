@@ -37,7 +37,19 @@ describe('the console on the service', () => {
     expect(session.setCookie).toMatch(/Path=\/operador/);
     expect(session.setCookie).not.toMatch(/Secure/);
     const current = await service.app.inject({ method: 'GET', url: '/operador/api/session', headers: { cookie: session.cookie } });
-    expect(current.json()).toEqual({ email: 'cookie@recadia.test', csrfToken: session.csrf });
+    expect(current.json()).toEqual({ email: 'cookie@recadia.test', csrfToken: session.csrf, mustChangePassword: false });
+  });
+
+  it('lets an operator do nothing but replace the printed password first', async () => {
+    const operator = await newOperator(service, 'first@recadia.test');
+    const signedIn = await consoleCall(service, 'POST', 'session', { body: { email: operator.email, password: operator.password, code: await generate({ secret: operator.secret }) } });
+    expect(signedIn.json().mustChangePassword).toBe(true);
+    const session = { cookie: String(signedIn.headers['set-cookie']).split(';')[0], csrf: signedIn.json().csrfToken };
+    expect((await consoleCall(service, 'GET', 'audit', session)).statusCode).toBe(403);
+    expect((await consoleCall(service, 'POST', 'password', { ...session, body: { password: 'corta' } })).statusCode).toBe(400);
+    const changed = await consoleCall(service, 'POST', 'password', { ...session, body: { password: 'una frase bastante larga' } });
+    expect(changed.json()).toEqual({ email: operator.email, csrfToken: session.csrf, mustChangePassword: false });
+    expect((await consoleCall(service, 'GET', 'audit', session)).statusCode).toBe(200);
   });
 
   it('refuses app tokens, and its session opens nothing of the app', async () => {
@@ -138,6 +150,7 @@ describe('the console on the service', () => {
       ['lift', null],
       ['suspend', 'Estafa'],
       ['suspend', 'Cobró de más'],
+      ['change-password', null],
       ['sign-in', null],
     ]);
   });

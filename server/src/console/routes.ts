@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { and, asc, desc, eq, ilike, or, sql } from 'drizzle-orm';
-import type { AuditEntry, MessageQueueState, OperatorAction, OperatorSession, PersonPage, PersonSummary, VerificationAsk } from '@recadia/contract';
-import { burnPasswordCheck, verifyPassword } from '../auth/passwords';
+import { operatorPasswordMinLength, type AuditEntry, type MessageQueueState, type OperatorAction, type OperatorSession, type PersonPage, type PersonSummary, type VerificationAsk } from '@recadia/contract';
+import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords';
 import { auditLog, deliveries, messages, operators, phoneVerificationAsks, requests, users, type UserRow } from '../db/schema';
 import type { Services } from '../http/context';
 import { HttpError, notFound, requireId, unauthorized } from '../http/errors';
@@ -77,7 +77,7 @@ export function consoleApiRoutes(services: Services) {
       await limits.clear(`console-sign-in:${email}`);
       const csrfToken = await startSession(db, request, reply, operator.id);
       await audit(db, operator, 'sign-in');
-      return { email: operator.email, csrfToken };
+      return { email: operator.email, csrfToken, mustChangePassword: operator.passwordChangeRequired };
     });
 
     await instance.register(async (signedIn) => {
@@ -86,8 +86,22 @@ export function consoleApiRoutes(services: Services) {
 
       routes.get('/session', async (request): Promise<OperatorSession> => {
         const operator = signedInOperator(request);
-        return { email: operator.email, csrfToken: operator.csrfToken };
+        return { email: operator.email, csrfToken: operator.csrfToken, mustChangePassword: operator.mustChangePassword };
       });
+
+      routes.post(
+        '/password',
+        { schema: { body: object({ password: { type: 'string', minLength: operatorPasswordMinLength, maxLength: 128 } }, ['password']) } },
+        async (request): Promise<OperatorSession> => {
+          const operator = signedInOperator(request);
+          const passwordHash = await hashPassword(request.body.password);
+          await db.transaction(async (tx) => {
+            await tx.update(operators).set({ passwordHash, passwordChangeRequired: false }).where(eq(operators.id, operator.id));
+            await audit(tx, operator, 'change-password');
+          });
+          return { email: operator.email, csrfToken: operator.csrfToken, mustChangePassword: false };
+        },
+      );
 
       routes.delete('/session', async (request, reply) => {
         await audit(db, signedInOperator(request), 'sign-out');

@@ -14,6 +14,7 @@ export interface Operator {
   id: string;
   email: string;
   csrfToken: string;
+  mustChangePassword: boolean;
 }
 
 declare module 'fastify' {
@@ -68,7 +69,7 @@ export function requireOperator(db: Db) {
     const token = cookieOf(request, COOKIE);
     if (!token) throw unauthorized();
     const [row] = await db
-      .select({ id: operators.id, email: operators.email, csrfToken: operatorSessions.csrfToken })
+      .select({ id: operators.id, email: operators.email, csrfToken: operatorSessions.csrfToken, mustChangePassword: operators.passwordChangeRequired })
       .from(operatorSessions)
       .innerJoin(operators, eq(operators.id, operatorSessions.operatorId))
       .where(and(eq(operatorSessions.tokenHash, sha256(token)), gt(operatorSessions.expiresAt, new Date())));
@@ -77,6 +78,9 @@ export function requireOperator(db: Db) {
       const given = request.headers[consoleCsrfHeader];
       if (typeof given !== 'string' || !sameText(given, row.csrfToken)) throw new HttpError(403, 'Falta el token de esta sesión: vuelve a cargar la página.');
     }
+    // With the printed password still in use, the session may only replace it (or end).
+    const mayAct = !row.mustChangePassword || request.url.split('?')[0].endsWith('/session') || request.url.split('?')[0].endsWith('/password');
+    if (!mayAct) throw new HttpError(403, 'Cambia la contraseña de un solo uso antes de seguir.');
     request.operator = row;
   };
 }

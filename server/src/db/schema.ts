@@ -279,6 +279,8 @@ export const operators = pgTable('operators', {
   passwordHash: text('password_hash').notNull(),
   /** The base-32 TOTP secret of the operator's authenticator. */
   totpSecret: text('totp_secret').notNull(),
+  /** Until the operator replaces the password the command printed, the console lets them do nothing else. */
+  passwordChangeRequired: boolean('password_change_required').notNull().default(true),
   /** The time step of the last code accepted: a code is never accepted twice. */
   lastTotpStep: integer('last_totp_step'),
   createdAt: createdAt(),

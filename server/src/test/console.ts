@@ -23,10 +23,15 @@ export function consoleCall(service: TestService, method: 'GET' | 'POST' | 'DELE
   });
 }
 
-/** Signs the operator in with the current code; answers the session's cookie and CSRF token. */
+/** Signs the operator in with the current code, replacing the printed password; answers the session's cookie and CSRF token. */
 export async function signIn(service: TestService, operator: { email: string; password: string; secret: string }) {
   const response = await consoleCall(service, 'POST', 'session', { body: { email: operator.email, password: operator.password, code: await generate({ secret: operator.secret }) } });
   expect(response.statusCode).toBe(200);
-  return { cookie: cookieOf(response), csrf: response.json().csrfToken as string, setCookie: String(response.headers['set-cookie']) };
+  const session = { cookie: cookieOf(response), csrf: response.json().csrfToken as string, setCookie: String(response.headers['set-cookie']) };
+  if (response.json().mustChangePassword) {
+    const changed = await consoleCall(service, 'POST', 'password', { cookie: session.cookie, csrf: session.csrf, body: { password: `${operator.password}-nueva` } });
+    expect(changed.statusCode).toBe(200);
+  }
+  return session;
 }
 
