@@ -10,6 +10,7 @@ import { freePort } from './support/freePort';
 import { ServiceUser } from './support/homeService';
 import { layoutFaults } from './support/layoutFaults';
 import { PrivateService } from './support/privateService';
+import { shot } from './support/shot';
 import { demoPassword, signInOn } from './support/signIn';
 import { test, expect, type Browser, type Page } from './support/test';
 
@@ -111,6 +112,7 @@ test('an operator verifies the phone of a person who asked on WhatsApp, and the 
   await ask.getByRole('link', { name: 'Yanet Cabrera' }).click();
   await expect(operator.getByRole('heading', { name: 'Yanet Cabrera' })).toBeVisible();
   await expect(operator.getByRole('region', { name: 'Datos' })).toContainText(phone);
+  await shot(operator, 'console-person-1280');
   await operator.getByRole('button', { name: 'Marcar teléfono como verificado' }).click();
   await expect(operator.getByRole('status')).toHaveText('Teléfono verificado.');
   await operator.getByRole('link', { name: 'Teléfonos por verificar' }).click();
@@ -158,6 +160,7 @@ test('an operator suspends a signed-in courier: the next call and the open socke
   await operator.getByRole('button', { name: 'Suspender cuenta' }).click();
   await expect(operator.getByRole('status')).toHaveText('Cuenta suspendida.');
   expect(await layoutFaults(operator)).toEqual([]);
+  await shot(operator, 'console-person-360');
 
   // The open socket is closed, and the next call (with the token the page holds) refused.
   await expect.poll(() => socketClosed).toBe(true);
@@ -178,6 +181,7 @@ test('an operator suspends a signed-in courier: the next call and the open socke
   // Every action of both operators is in the audit list, the newest first.
   await operator.getByRole('link', { name: 'Auditoría' }).click();
   const rows = operator.getByRole('table').getByRole('row');
+  await shot(operator, 'console-audit-360', { focus: rows.first() });
   const actions = [
     ['Suspensión', 'luis.operador@recadia.test', 'Pidió dinero por adelantado a varios clientes'],
     ['Contraseña cambiada', 'luis.operador@recadia.test'],

@@ -29,7 +29,7 @@ export function Audit() {
       {!data && !error ? <Loading /> : null}
       {data ? (
         <div tabIndex={0} role="region" aria-label="Tabla de auditoría" className="overflow-x-auto rounded-lg border border-slate-200 bg-white">
-          <table className="w-full text-left text-sm">
+          <table className="w-full min-w-[60rem] text-left text-sm">
             <caption className="sr-only">Acciones de los operadores, la más reciente primero</caption>
             <thead className="bg-slate-100">
               <tr>
@@ -44,9 +44,9 @@ export function Audit() {
               {data.items.map((entry) => (
                 <tr key={entry.id} className="border-t border-slate-200 align-top">
                   <td className="p-2 whitespace-nowrap">{when(entry.createdAt)}</td>
-                  <td className="p-2 break-all">{entry.operatorEmail}</td>
+                  <td className="p-2">{entry.operatorEmail}</td>
                   <td className="p-2">{actionNames[entry.action] ?? entry.action}</td>
-                  <td className="p-2 break-all">
+                  <td className="p-2 whitespace-nowrap">
                     <Target entry={entry} />
                   </td>
                   <td className="p-2">{entry.reason ?? ''}</td>
