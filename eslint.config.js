@@ -22,6 +22,13 @@ const appZones = [
     from: `./app/src/${layer}`,
     message: 'services/ must not reach up into screens.',
   })),
+  {
+    // The shared views sit below every screen; the router, the shell and the screens sit above them.
+    target: './app/src/navigation/ui',
+    from: ['./app/src/features', './app/src/auth', './app/src/maps', './app/src/navigation'],
+    except: ['./ui', './backHandling.ts'],
+    message: 'navigation/ui/ holds the views every screen shares: it imports no screen, nor the router or the shell.',
+  },
   ...features.map((feature) => ({
     target: `./app/src/features/${feature}`,
     from: './app/src/features',
@@ -29,6 +36,27 @@ const appZones = [
     message: 'A feature folder does not reach into another one; move shared pieces down.',
   })),
 ];
+
+// Floors of the service, lowest first: a floor never imports from the ones above it. Tests and the
+// test helpers in server/src/test may reach any floor.
+const serverFloors = [
+  ['./server/src/settings.ts', './server/src/dataFolder.ts', './server/src/geo.ts'],
+  ['./server/src/db'],
+  ['./server/src/auth'],
+  ['./server/src/http', './server/src/realtime'],
+  ['./server/src/messages', './server/src/lifecycle', './server/src/outbox', './server/src/seed.ts'],
+  ['./server/src/routes'],
+  ['./server/src/ops', './server/src/console'],
+  ['./server/src/app.ts'],
+  ['./server/src/main.ts', './server/src/workers.ts'],
+];
+const serverZones = serverFloors.slice(0, -1).flatMap((floor, level) =>
+  floor.map((target) => ({
+    target,
+    from: serverFloors.slice(level + 1).flat(),
+    message: 'The service imports downwards only: main, app, ops, routes, messages and lifecycle, http and realtime, auth, db, settings.',
+  })),
+);
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-e2e/**', 'app/dist-console/**', '**/.data/**', 'app/android/**', 'test-results/**', 'playwright-report/**'] },
@@ -38,7 +66,12 @@ export default tseslint.config(
     files: ['**/*.{ts,tsx,js,mjs}'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     plugins: { 'import-x': importX },
-    settings: { 'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['app/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json'], noWarnOnMultipleProjects: true })] },
+    settings: {
+      // Without these the plugin reads no TypeScript file it resolves, and finds no cycle through one.
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['app/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json'], noWarnOnMultipleProjects: true })],
+    },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
@@ -51,6 +84,14 @@ export default tseslint.config(
       'import-x/no-restricted-paths': ['error', { zones: appZones }],
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
       'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*', '@aparajita/*'], message: 'Phone services are reached through platform/.' }] }],
+    },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/**/*.test.ts', 'server/src/test/**'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: serverZones }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
   {

@@ -43,6 +43,12 @@ export default defineConfig({
           root: './server',
           environment: 'node',
           include: ['src/**/*.test.ts'],
+          // One migrated embedded database that every test database in memory starts from.
+          globalSetup: ['./src/test/memoryImage.ts'],
+          setupFiles: ['./src/test/setup.ts'],
+          // Each worker holds its services' databases (hundreds of MB): half the cores at most, so that
+          // a busy machine runs them slower instead of out of memory.
+          maxWorkers: '50%',
           // Many tests start a service of their own (a fresh database, its migrations): seconds on a
           // busy machine.
           testTimeout: 60000,

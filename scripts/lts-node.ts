@@ -10,7 +10,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-/** The LTS that the service is tested on and that the README recommends for running it. */
+/** The LTS that the service is tested on and that docs/node.md names for running it. */
 export const ltsNodeVersion = '24.24.0';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');

@@ -16,7 +16,7 @@ beforeAll(async () => {
   service = await TestService.start({ serveAppDir: appDir, minVersionCode: 7, latestVersion: '2.1.0', downloadUrl: 'https://example.test/app' });
 });
 afterAll(async () => {
-  await service.close();
+  await service?.close();
   rmSync(appDir, { recursive: true, force: true });
 });
 

@@ -19,7 +19,7 @@ import { securityHeaders } from './http/securityHeaders';
 import { validationMessages } from './http/validationMessages';
 import { announceRequests } from './messages/announce';
 import { scheduleOverdueReminders } from './messages/overdue';
-import { pruneSent } from './messages/queue';
+import { pruneSent } from './db/messageQueue';
 import { Sender, defaultSenderOptions } from './messages/sender';
 import { openTransports } from './messages/transports';
 import { Outbox } from './outbox/outbox';

@@ -11,7 +11,7 @@ beforeAll(async () => {
   database = await openDatabase({});
   await seedDemo(database.db, 'Demo12345');
 });
-afterAll(() => database.close());
+afterAll(() => database?.close());
 
 const inTable = (province: string, municipality: string) => CubaLocations[province]?.includes(municipality) ?? false;
 

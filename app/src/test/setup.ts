@@ -1,5 +1,5 @@
 import '@testing-library/jest-dom/vitest';
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { setTabCoordinationForTests } from '../platform/services';
 import { singleProcessTabCoordination } from '../platform/tabCoordination';
@@ -11,6 +11,9 @@ configure({ asyncUtilTimeout: 5000 });
 // Each test runs as the one open copy of the app, unless it opens others itself.
 beforeEach(() => {
   setTabCoordinationForTests(singleProcessTabCoordination());
+  // The diagnostic log writes to the console's debug level; a test that cares reads its lines with
+  // collectDiagnosticLines, and a green run stays quiet.
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
 afterEach(() => {

@@ -5,7 +5,7 @@ import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwor
 import { auditLog, deliveries, messages, operators, phoneVerificationAsks, requests, users, type UserRow } from '../db/schema';
 import type { Services } from '../http/context';
 import { HttpError, notFound, requireId, unauthorized } from '../http/errors';
-import { queueGauges } from '../messages/queue';
+import { queueGauges } from '../db/messageQueue';
 import { idParams, isUuid, normalizeCubanPhone, object, typedRoutes } from '../routes/schemas';
 import { audit, lift, retryMessage, suspend, verifyPhone } from './actions';
 import { acceptedTotpStep, normalizeOperatorEmail } from './operators';

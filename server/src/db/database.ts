@@ -176,7 +176,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     pool.on('error', () => {});
     return { db: drizzleNodePostgres({ client: pool, schema }), kind: 'postgres', pool, close: () => pool.end() };
   }
-  if (!options.dataDir) return openPglite(new PGliteTakingTurns(pgliteOptions));
+  if (!options.dataDir) return openPglite(new PGliteTakingTurns({ ...pgliteOptions, ...(memoryImage ? { loadDataDir: memoryImage } : {}) }));
   const release = lockDataFolder(options.dataDir);
   const folder = join(options.dataDir, 'pgdata');
   let client: PGlite;
@@ -199,6 +199,16 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     release();
     throw error;
   }
+}
+
+/**
+ * A migrated embedded database, as `dumpDataDir` gives it, that every database kept in memory starts
+ * from instead of running initdb and the migrations again (the tests start hundreds of them).
+ */
+let memoryImage: Blob | undefined;
+
+export function startMemoryDatabasesFrom(image: Blob | undefined): void {
+  memoryImage = image;
 }
 
 /**

@@ -6,7 +6,7 @@ let service: TestService;
 beforeAll(async () => {
   service = await TestService.start();
 });
-afterAll(() => service.close());
+afterAll(() => service?.close());
 
 /** The plan of a query, with sequential scans priced out so that an empty table still shows which index applies. */
 async function planOf(query: SQL): Promise<string> {

@@ -26,7 +26,7 @@ describe('prepared queries read rows as drizzle does', () => {
       .where(eq(requests.id, taken.id));
     await service.app.services.db.update(deliveries).set({ status: 'DELIVERED', acceptedAt: new Date() }).where(eq(deliveries.id, deliveryId));
   });
-  afterAll(() => service.close());
+  afterAll(() => service?.close());
 
   const assigned = alias(users, 'assigned');
   // Every column type the service stores (uuid, text, integers, doubles, booleans, jsonb, timestamps,

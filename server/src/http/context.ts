@@ -4,8 +4,11 @@ import type { Db } from '../db/database';
 import { prepared } from '../db/prepared';
 import { users, type UserRow } from '../db/schema';
 import type { TokenService } from '../auth/tokens';
+// The container names the type of every service the routes reach, those of the floors above too.
+// eslint-disable-next-line import-x/no-restricted-paths
 import type { Outbox } from '../outbox/outbox';
 import type { RateLimits } from '../auth/rateLimits';
+// eslint-disable-next-line import-x/no-restricted-paths
 import type { Sender } from '../messages/sender';
 import type { Notifier } from '../realtime/notifier';
 import type { Settings } from '../settings';

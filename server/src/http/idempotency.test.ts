@@ -10,7 +10,7 @@ let service: TestService;
 beforeAll(async () => {
   service = await TestService.start();
 });
-afterAll(() => service.close());
+afterAll(() => service?.close());
 
 const keyed = (key: string) => ({ 'idempotency-key': key });
 

@@ -63,7 +63,7 @@ describe('a full disk', () => {
     service = await TestService.start();
     person = await service.account('CLIENT');
   });
-  afterAll(() => service.close());
+  afterAll(() => service?.close());
 
   const png = `data:image/png;base64,${Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex').toString('base64')}`;
 

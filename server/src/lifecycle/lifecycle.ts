@@ -4,7 +4,7 @@ import type { Db } from '../db/database';
 import type { Tx } from '../db/locks';
 import { deliveries, requests, users, type DeliveryRow, type RequestRow, type UserRow } from '../db/schema';
 import { conflict, forbidden, notFound } from '../http/errors';
-import { enqueue } from '../messages/queue';
+import { enqueue } from '../db/messageQueue';
 import { recordNotifications } from '../realtime/notifier';
 import { notificationTexts } from '../realtime/notificationTexts';
 import { CANCELLABLE_REQUEST, FINISHABLE_REQUEST, RUNNING_DELIVERY, RUNNING_REQUEST } from './statuses';

@@ -20,7 +20,7 @@ beforeAll(async () => {
   courier = await service.account('MESSENGER');
   otherCourier = await service.account('MESSENGER');
 });
-afterAll(() => service.close());
+afterAll(() => service?.close());
 
 const db = () => service.app.services.db;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

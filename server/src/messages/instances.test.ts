@@ -6,7 +6,7 @@ import { postgresServerUrl, scratchDatabase, type ScratchDatabase } from '../tes
 import { FcmStandIn } from '../test/fcmStandIn';
 import { startService } from '../test/serviceProcess';
 import { TestService, until } from '../test/support';
-import { enqueue } from './queue';
+import { enqueue } from '../db/messageQueue';
 
 const MESSAGES = 400;
 
@@ -33,8 +33,8 @@ describe.skipIf(!postgresServerUrl)('senders of several instances and workers', 
     workers.child.kill('SIGTERM');
     await workers.exited;
     for (const instance of instances) await instance.close();
-    await database.drop();
-    await fcm.close();
+    await database?.drop();
+    await fcm?.close();
     rmSync(dataDir, { recursive: true, force: true });
   });
 

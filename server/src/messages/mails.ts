@@ -1,4 +1,4 @@
-import type { EmailPayload } from './queue';
+import type { EmailPayload } from '../db/messageQueue';
 
 /** What an e-mail says, in a plain-text part and a simple HTML part. */
 type Mail = Omit<EmailPayload, 'to'>;

@@ -10,7 +10,7 @@ let service: TestService;
 beforeAll(async () => {
   service = await TestService.start({ overdueReminderHours: HOURS, messagePollMs: 100 });
 });
-afterAll(() => service.close());
+afterAll(() => service?.close());
 
 async function acceptedDelivery() {
   const client = await service.account('CLIENT');

@@ -13,8 +13,8 @@ beforeAll(async () => {
   service = await TestService.start({ fcmServiceAccountFile: fcm.keyFile, fcmEndpoint: endpoint });
 });
 afterAll(async () => {
-  await service.close();
-  await fcm.close();
+  await service?.close();
+  await fcm?.close();
 });
 
 async function register(account: Account, ...tokens: string[]) {

@@ -4,7 +4,7 @@ import { GoogleAuth } from 'google-auth-library';
 import { StartupError } from '../dataFolder';
 import type { Db } from '../db/database';
 import { devices } from '../db/schema';
-import type { PushPayload } from './queue';
+import type { PushPayload } from '../db/messageQueue';
 import type { Handler, Outcome } from './sender';
 
 /** The Android channel the app creates for every alert it shows. */

@@ -9,7 +9,7 @@ import { requestPayload, until } from '../test/support';
 const fcm = new FcmStandIn();
 const dataDir = mkdtempSync(join(tmpdir(), 'recadia-restart-'));
 afterAll(async () => {
-  await fcm.close();
+  await fcm?.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
 

@@ -2,7 +2,7 @@ import { eq, sql } from 'drizzle-orm';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { messages, notifications } from '../db/schema';
 import { TestService, until } from '../test/support';
-import { enqueue, queueGauges, type QueuedMessage } from './queue';
+import { enqueue, queueGauges, type QueuedMessage } from '../db/messageQueue';
 import { Sender, defaultSenderOptions, retryDelay, type Outcome } from './sender';
 
 let service: TestService;
@@ -12,7 +12,7 @@ beforeAll(async () => {
   // The senders of these tests work the queue alone.
   await service.app.services.sender.stop();
 });
-afterAll(() => service.close());
+afterAll(() => service?.close());
 beforeEach(async () => {
   await service.app.services.db.delete(messages);
 });

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import { claimDue, countOutstanding, markFailed, markRetry, markSent, type MessageKind, type PayloadOf, type QueuedMessage } from './queue';
+import { claimDue, countOutstanding, markFailed, markRetry, markSent, type MessageKind, type PayloadOf, type QueuedMessage } from '../db/messageQueue';
 
 /** What became of one attempt at a message. */
 export type Outcome =

@@ -70,8 +70,8 @@ describe('e-mail over SMTP', () => {
     service = await TestService.start({ smtpUrl: `smtp://127.0.0.1:${port}`, mailFrom: 'Recadia <no-reply@recadia.test>', messageMaxAttempts: 20 });
   });
   afterAll(async () => {
-    await service.close();
-    await mailServer.close();
+    await service?.close();
+    await mailServer?.close();
   });
   afterEach(() => {
     mailServer.received.length = 0;

@@ -42,7 +42,7 @@ const countFiles = (folder: string): number =>
  * before them, and is in the backup even when replaced meanwhile.
  */
 export async function writeBackup(database: Database, dataDir: string, destination: string): Promise<Manifest> {
-  if (!database.dumpDataDir) throw new BackupError('this service keeps its data in PostgreSQL: back it up with pg_dump (see the README).');
+  if (!database.dumpDataDir) throw new BackupError('this service keeps its data in PostgreSQL: back it up with pg_dump (see docs/operations.md).');
   requireEmptyFolder(destination, 'the backup folder');
   await mkdir(destination, { recursive: true });
   const uploads = join(dataDir, 'uploads');

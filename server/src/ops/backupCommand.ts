@@ -11,7 +11,7 @@ const dataDir = resolve(here, process.env.DATA_DIR?.trim() || '.data');
 
 async function run(): Promise<void> {
   if (process.env.DATABASE_URL?.trim()) {
-    throw new BackupError('DATABASE_URL is set: back PostgreSQL up with pg_dump and restore it with pg_restore, and copy DATA_DIR/uploads (see the README).');
+    throw new BackupError('DATABASE_URL is set: back PostgreSQL up with pg_dump and restore it with pg_restore, and copy DATA_DIR/uploads (see docs/operations.md).');
   }
   if ((verb !== 'backup' && verb !== 'restore') || !folder) throw new BackupError('usage: backup <folder> | restore <folder> (DATA_DIR names the data folder).');
   const target = resolve(here, folder);

@@ -12,7 +12,7 @@ describe('the log', () => {
     app = await buildApp(settings, { logStream: { write: (line: string) => void lines.push(line) } });
   });
   afterAll(async () => {
-    await app.close();
+    await app?.close();
     rmSync(settings.uploadsDir, { recursive: true, force: true });
   });
 

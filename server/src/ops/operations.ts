@@ -3,7 +3,7 @@ import type { Server } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { AggregatorRegistry } from 'prom-client';
 import type { Database } from '../db/database';
-import { queueGauges } from '../messages/queue';
+import { queueGauges } from '../db/messageQueue';
 import type { Settings } from '../settings';
 import { healthRoutes } from './health';
 import { Metrics, listenForMetrics, metricsRoute, readRegistry } from './metrics';

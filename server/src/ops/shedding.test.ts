@@ -22,7 +22,7 @@ describe('load shedding', () => {
   beforeAll(async () => {
     service = await TestService.start({ shedding: { maxEventLoopDelayMs: 100, maxHeapUsedBytes: 0 } });
   });
-  afterAll(() => service.close());
+  afterAll(() => service?.close());
 
   it('turns new calls away with 503, Retry-After and a Spanish sentence while the event loop lags, but answers health and readiness', async () => {
     const account = await service.account('CLIENT');

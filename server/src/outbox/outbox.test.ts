@@ -10,8 +10,8 @@ beforeAll(async () => {
   database = await openDatabase({ databaseUrl: scratch.url });
 });
 afterAll(async () => {
-  await database.close();
-  await scratch.drop();
+  await database?.close();
+  await scratch?.drop();
 });
 
 const reset = { kind: 'email', to: 'a@example.test', subject: 'Restablece', text: 'link https://x/reset?token=SECRET', link: 'https://x/reset?token=SECRET', token: 'SECRET' } as const;

@@ -23,9 +23,9 @@ describe.skipIf(!postgresServerUrl)('two instances on one database', () => {
   });
   afterAll(async () => {
     for (const socket of sockets) socket.disconnect();
-    await first.close();
-    await second.close();
-    await database.drop();
+    await first?.close();
+    await second?.close();
+    await database?.drop();
   });
 
   function open(token: string): Promise<Socket> {

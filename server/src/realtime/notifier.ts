@@ -4,7 +4,7 @@ import { inArray } from 'drizzle-orm';
 import type { Server } from 'socket.io';
 import type { Db } from '../db/database';
 import { devices, notifications, type NotificationRow } from '../db/schema';
-import { enqueue, type Queued } from '../messages/queue';
+import { enqueue, type Queued } from '../db/messageQueue';
 import { notificationsToSend } from './repeatedNotifications';
 import { userRoom } from './socketServer';
 

@@ -7,7 +7,7 @@ let service: TestService;
 beforeAll(async () => {
   service = await TestService.start();
 });
-afterAll(() => service.close());
+afterAll(() => service?.close());
 
 describe('whether a notification may go', () => {
   const courier = 'courier';

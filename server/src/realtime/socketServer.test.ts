@@ -15,7 +15,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   for (const socket of sockets) socket.disconnect();
-  await service.close();
+  await service?.close();
 });
 
 /** A socket as the app opens it: websocket only, the access token in `auth`. */
@@ -217,7 +217,7 @@ describe('a socket whose access token expires', () => {
     await shortLived.app.listen({ port: 0, host: '127.0.0.1' });
     shortOrigin = `http://127.0.0.1:${(shortLived.app.server.address() as AddressInfo).port}`;
   });
-  afterAll(() => shortLived.close());
+  afterAll(() => shortLived?.close());
 
   it('is closed at the expiry, and a fresh token opens it again', async () => {
     const account = await shortLived.account('CLIENT');
@@ -240,7 +240,7 @@ describe('a socket that renews its access token over the open connection', () =>
     await shortLived.app.listen({ port: 0, host: '127.0.0.1' });
     shortOrigin = `http://127.0.0.1:${(shortLived.app.server.address() as AddressInfo).port}`;
   });
-  afterAll(() => shortLived.close());
+  afterAll(() => shortLived?.close());
 
   const renew = (socket: Socket, token: string) =>
     socket.timeout(2_000).emitWithAck('session.renew', { token }) as Promise<{ ok: boolean }>;

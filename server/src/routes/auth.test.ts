@@ -12,7 +12,7 @@ let service: TestService;
 beforeAll(async () => {
   service = await TestService.start({ accessTokenTtlSeconds: 600 });
 });
-afterAll(() => service.close());
+afterAll(() => service?.close());
 
 const register = (body: Record<string, unknown>) => service.call('POST', 'auth/register', { body });
 const login = (email: string, password = PASSWORD, from?: string, deviceTokens?: string[]) =>

@@ -10,7 +10,7 @@ import { passwordResets, users, type UserRow } from '../db/schema';
 import type { Services } from '../http/context';
 import { HttpError, badRequest, conflict, notFound, unauthorized } from '../http/errors';
 import { passwordResetMail } from '../messages/mails';
-import { enqueue } from '../messages/queue';
+import { enqueue } from '../db/messageQueue';
 import {
   emailField,
   nameField,

@@ -12,7 +12,7 @@ beforeAll(async () => {
   courier = await service.account('MESSENGER');
   requestId = (await service.publish(client)).id;
 });
-afterAll(() => service.close());
+afterAll(() => service?.close());
 
 describe('control characters', () => {
   const nul = 'a\u0000b';
@@ -108,7 +108,7 @@ describe('bounded time', () => {
     await slow.app.listen({ port: 0, host: '127.0.0.1' });
     port = (slow.app.server.address() as AddressInfo).port;
   });
-  afterAll(() => slow.close());
+  afterAll(() => slow?.close());
 
   /** Sends a request's head, then its body one byte every `dripMs`; what came back and when the service hung up. */
   function rawCall(head: string, body: string, dripMs: number): Promise<{ answer: string; closedAfterMs: number }> {

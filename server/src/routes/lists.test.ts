@@ -52,7 +52,7 @@ beforeAll(async () => {
     if (delivery[name]) await db.update(deliveries).set({ createdAt: created }).where(eq(deliveries.id, delivery[name]));
   }
 });
-afterAll(() => service.close());
+afterAll(() => service?.close());
 
 const namesOf = (ids: Record<string, string>, items: { id: string }[]) =>
   items.map((item) => Object.keys(ids).find((name) => ids[name] === item.id));

@@ -6,7 +6,7 @@ let service: TestService;
 beforeAll(async () => {
   service = await TestService.start();
 });
-afterAll(() => service.close());
+afterAll(() => service?.close());
 
 type Entry = { id: string; title: string; read: boolean; createdAt: string };
 

@@ -14,7 +14,7 @@ beforeAll(async () => {
   courier = await service.account('MESSENGER', { name: 'Yoandri' });
   otherCourier = await service.account('MESSENGER');
 });
-afterAll(() => service.close());
+afterAll(() => service?.close());
 
 const as = (who: Account | undefined) => ({ as: who });
 const get = (path: string, who?: Account, query?: Record<string, string>) => service.call('GET', path, { as: who, query });

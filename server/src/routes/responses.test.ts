@@ -31,7 +31,7 @@ beforeAll(async () => {
   const accepted = await service.call('POST', `requests/${requestId}/applicants/${deliveryId}/accept`, { as: client });
   expect(accepted.statusCode).toBe(200);
 });
-afterAll(() => service.close());
+afterAll(() => service?.close());
 
 const place = (street: string, municipality: string, lat: number, lng: number) => ({ street, municipality, province: 'La Habana', lat, lng });
 

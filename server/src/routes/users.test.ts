@@ -7,7 +7,7 @@ let service: TestService;
 beforeAll(async () => {
   service = await TestService.start({ avatarMaxBytes: 1024 });
 });
-afterAll(() => service.close());
+afterAll(() => service?.close());
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);

@@ -8,7 +8,7 @@ import { emailCodes, phoneVerificationAsks, users, type UserRow } from '../db/sc
 import { me, requireUser, type Services } from '../http/context';
 import { HttpError, badRequest, conflict, notFound, requireId } from '../http/errors';
 import { verificationCodeMail } from '../messages/mails';
-import { enqueue } from '../messages/queue';
+import { enqueue } from '../db/messageQueue';
 import { emailField, nameField, normalizeCubanPhone, normalizeEmail, object, municipalityField, phoneField, courierVehicleField, idParams, placeField, requireMunicipalityOf, typedRoutes } from './schemas';
 import { avatarUrl, ownAvatarName, removeAvatarsOf } from './avatars';
 import { ownUserJson, publicUserJson } from './views';

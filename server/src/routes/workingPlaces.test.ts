@@ -5,7 +5,7 @@ let service: TestService;
 beforeAll(async () => {
   service = await TestService.start();
 });
-afterAll(() => service.close());
+afterAll(() => service?.close());
 
 const sanLuis = (province: string) => ({ province, municipality: 'San Luis' });
 const put = (who: Account, body: Record<string, unknown>) => service.call('PUT', 'users/me', { as: who, body });

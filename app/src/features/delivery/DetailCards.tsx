@@ -1,7 +1,7 @@
 import { Bike, ChevronRight } from 'lucide-react';
 import type { AppRole } from '../../domain/roles';
 import type { DeliveryRequest, RequestStatus } from '../../domain/deliveryRequest';
-import { StatusChip } from '../../domain/StatusChip';
+import { StatusChip } from '../../navigation/ui/StatusChip';
 import { UserAvatar } from '../../navigation/external/UserAvatar';
 import { Card } from '../../navigation/ui/Card';
 import {

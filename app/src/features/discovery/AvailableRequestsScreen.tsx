@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { Circle, Dot, Filter, Map as MapIcon, Route } from 'lucide-react';
 import { DeliveryRequest, deliveryDetailLocation } from '../../domain/deliveryRequest';
 import { getDeliveryService, openRequestsFilter, type OpenRequestsFilter } from '../../domain/deliveryService';
-import { StatusChip } from '../../domain/StatusChip';
+import { StatusChip } from '../../navigation/ui/StatusChip';
 import { useScreen } from '../../core/screen';
 import { showMessageBar } from '../../core/messageBar';
 import { appNavigator } from '../../navigation/navigator';

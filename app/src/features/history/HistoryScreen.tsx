@@ -13,7 +13,7 @@ import { useAuthState } from '../../core/authState';
 import type { DeliveryRequest } from '../../domain/deliveryRequest';
 import { getDeliveryService, type ItemsPage } from '../../domain/deliveryService';
 import type { AppRole } from '../../domain/roles';
-import { StatusChip } from '../../domain/StatusChip';
+import { StatusChip } from '../../navigation/ui/StatusChip';
 import { appNavigator } from '../../navigation/navigator';
 import { PullIndicator } from '../../navigation/ui/PullIndicator';
 import { LoadingPlaceholder } from '../../navigation/ui/Skeleton';

@@ -2,7 +2,7 @@ import type { RefObject } from 'react';
 import { BellOff, CheckCircle2, ChevronRight, History, Settings2, Truck } from 'lucide-react';
 import { recordStatusLabel, type DeliveryRequest } from '../../domain/deliveryRequest';
 import type { AppRole } from '../../domain/roles';
-import { StatusChip } from '../../domain/StatusChip';
+import { StatusChip } from '../../navigation/ui/StatusChip';
 import { appNavigator } from '../../navigation/navigator';
 import { Card } from '../../navigation/ui/Card';
 import { LoadingPlaceholder, SkeletonBlock } from '../../navigation/ui/Skeleton';

@@ -3,7 +3,7 @@ import { Inbox, MapPin, Route } from 'lucide-react';
 import { useScreen } from '../../core/screen';
 import type { DeliveryRequest } from '../../domain/deliveryRequest';
 import { getDeliveryService, type ItemsPage } from '../../domain/deliveryService';
-import { StatusChip } from '../../domain/StatusChip';
+import { StatusChip } from '../../navigation/ui/StatusChip';
 import { appNavigator, useRoute } from '../../navigation/navigator';
 import { Card } from '../../navigation/ui/Card';
 import { NoConnectionNotice } from '../../navigation/ui/NoConnectionNotice';

@@ -8,7 +8,7 @@ import { errorText } from '../../core/errorHandler';
 import { showMessageBar } from '../../core/messageBar';
 import { useScreen } from '../../core/screen';
 import { ApiException } from '../../domain/serviceClient';
-import { usePlaceSelection, type PlaceSelectionState } from '../../domain/usePlaceSelection';
+import { usePlaceSelection, type PlaceSelectionState } from '../ui/usePlaceSelection';
 import { logDiagnostic } from '../../platform/log';
 import { samePlace, type Place } from '@recadia/contract';
 import {

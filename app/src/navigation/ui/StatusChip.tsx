@@ -1,4 +1,4 @@
-import { requestStatusLabel, type RequestStatus } from './requestStatus';
+import { requestStatusLabel, type RequestStatus } from '../../domain/requestStatus';
 
 // Whole class names, so the stylesheet build finds every one of them.
 const toneClasses: Readonly<Record<RequestStatus, string>> = {

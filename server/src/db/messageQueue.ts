@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { and, inArray, lte, sql } from 'drizzle-orm';
-import type { Db } from '../db/database';
-import { messages, type MessageRow } from '../db/schema';
+import type { Db } from './database';
+import { messages, type MessageRow } from './schema';
 
 /** An e-mail as it is queued: both parts written out, and what the development outbox shows of it. */
 export interface EmailPayload {

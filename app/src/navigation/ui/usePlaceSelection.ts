@@ -1,12 +1,12 @@
 import { useCallback, useMemo, useState } from 'react';
-import { municipalitiesOf, provinces } from './cubaLocations';
+import { municipalitiesOf, provinces } from '../../domain/cubaLocations';
 import {
   emptyPlaceSelection,
   restorePlaceSelection,
   selectMunicipality,
   selectProvince,
   type PlaceSelection,
-} from './placeSelection';
+} from '../../domain/placeSelection';
 
 export interface PlaceSelectionState {
   readonly province: string | undefined;
