@@ -178,6 +178,10 @@ test('an operator suspends a signed-in courier: the next call and the open socke
   await clientPage.reload();
   await expect(clientPage.getByText('Postulantes (0)')).toBeVisible();
 
+  await operator.getByRole('link', { name: 'Mensajes' }).click();
+  await expect(operator.getByRole('region', { name: 'Cola' })).toContainText('En cola');
+  await expect(operator.getByText('Ningún mensaje ha fallado.')).toBeVisible();
+
   // Every action of both operators is in the audit list, the newest first.
   await operator.getByRole('link', { name: 'Auditoría' }).click();
   const rows = operator.getByRole('table').getByRole('row');
