@@ -30,6 +30,7 @@ import { logEveryCall, loggingOptions } from './ops/logging';
 import { registerOperations } from './ops/operations';
 import { shareEventsThroughPostgres } from './realtime/sharedEvents';
 import { attachSocketServer } from './realtime/socketServer';
+import { listenForConsole, registerConsole } from './console/serve';
 import { authRoutes } from './routes/auth';
 import { deliveryRoutes } from './routes/deliveries';
 import { trustRoutes } from './routes/trustRoutes';
@@ -137,7 +138,11 @@ export async function buildApp(settings: Settings, options: { logStream?: Destin
   const limits = new RateLimits(database.db);
   const origins = allowedOrigins(settings);
   const isAllowedOrigin = (origin: string | undefined) => !origin || origins.has(origin);
-  const io = attachSocketServer(app.server, tokens, isAllowedOrigin, async (userId) => isUuid(userId) && (await userById(database.db, userId)) !== undefined);
+  const io = attachSocketServer(app.server, tokens, isAllowedOrigin, async (userId) => {
+    if (!isUuid(userId)) return false;
+    const user = await userById(database.db, userId);
+    return user !== undefined && !user.suspendedAt;
+  });
   const notifier = new Notifier(io, () => sender.kick());
   const transports = openTransports(settings, outbox, database.db);
   const sender = new Sender(
@@ -254,6 +259,7 @@ export async function buildApp(settings: Settings, options: { logStream?: Destin
   );
 
   await app.register(appLinkRoutes(services));
+  await registerConsole(app, services);
 
   const appDir = settings.serveAppDir;
   if (appDir) {
@@ -281,5 +287,6 @@ export async function buildApp(settings: Settings, options: { logStream?: Destin
     return reply.code(404).send({ statusCode: 404, message: `Cannot ${request.method} ${path}`, error: 'Not Found' });
   });
 
+  listenForConsole(app, settings);
   return app;
 }

@@ -123,3 +123,19 @@ describe('worker processes', () => {
     expect(() => readSettings({ DATA_DIR: newFolder(), ...env })).toThrow(reason);
   });
 });
+
+describe('the operator console', () => {
+  it('is off unless a port of its own or the service is named', () => {
+    expect(readSettings({ DATA_DIR: newFolder() }).console).toMatchObject({ port: undefined, onService: false, host: '127.0.0.1' });
+    expect(readSettings({ DATA_DIR: newFolder(), CONSOLE_PORT: '3002', CONSOLE_ON_SERVICE: '1' }).console).toMatchObject({ port: 3002, onService: true });
+  });
+
+  it.each(['127.0.0.1', '::1', 'localhost', '10.8.0.1', '172.16.4.2', '172.31.255.1', '192.168.1.20', 'fd12:3456::1'])('listens on the private address %s', (host) => {
+    expect(readSettings({ DATA_DIR: newFolder(), CONSOLE_PORT: '3002', CONSOLE_HOST: host }).console.host).toBe(host);
+  });
+
+  // The console must not face the internet: an address others reach stops the start.
+  it.each(['0.0.0.0', '::', '203.0.113.9', '172.32.0.1', '192.169.0.1', '2001:db8::1', 'console.example.org'])('refuses to listen on %s', (host) => {
+    expect(() => readSettings({ DATA_DIR: newFolder(), CONSOLE_PORT: '3002', CONSOLE_HOST: host })).toThrow(/CONSOLE_HOST must be a loopback or private address/);
+  });
+});

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { getHeapStatistics } from 'node:v8';
 import { StartupError, createOnce, ensureDataFolder } from './dataFolder';
 
@@ -67,6 +68,19 @@ export interface Settings {
   messageMaxAttempts: number;
   /** How often each instance looks for due messages and overdue deliveries. */
   messagePollMs: number;
+  /** The operator console; off when neither a port of its own nor the service's `/operador/` is asked for. */
+  console: ConsoleSettings;
+}
+
+export interface ConsoleSettings {
+  /** A port of its own, listening on `host` only. */
+  port?: number;
+  /** A loopback or private address. */
+  host: string;
+  /** Served under `/operador/` of the service too. */
+  onService: boolean;
+  /** The built console pages. */
+  appDir: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -171,6 +185,29 @@ function metricsToken(value: string | undefined): string | undefined {
   return token;
 }
 
+/** Whether an address belongs to a private network (or this computer), never reached from the internet directly. */
+export function isPrivateAddress(host: string): boolean {
+  const name = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  if (isLoopback(name)) return true;
+  if (isIP(name) === 6) return /^f[cd]/.test(name) || /^fe[89ab]/.test(name);
+  if (isIP(name) !== 4) return false;
+  const [a, b] = name.split('.').map(Number);
+  return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
+}
+
+function consoleSettings(env: Env): ConsoleSettings {
+  const host = text(env.CONSOLE_HOST) ?? '127.0.0.1';
+  if (!isPrivateAddress(host)) {
+    throw new StartupError(`CONSOLE_HOST must be a loopback or private address (127.0.0.1, 10.x, 172.16-31.x, 192.168.x, fc00::/7), not ${host}: the operator console must not face the internet.`);
+  }
+  return {
+    port: text(env.CONSOLE_PORT) === undefined ? undefined : integer(env, 'CONSOLE_PORT', 0, 1),
+    host,
+    onService: flag(env.CONSOLE_ON_SERVICE),
+    appDir: resolve(text(env.CONSOLE_APP_DIR) ?? fileURLToPath(new URL('../../app/dist-console', import.meta.url))),
+  };
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const dataDir = resolve(text(env.DATA_DIR) ?? '.data');
   const jwtSecret = text(env.JWT_SECRET) ?? storedSecret(dataDir);
@@ -228,5 +265,6 @@ export function readSettings(env: Env = process.env): Settings {
     messageRetryBaseMs: integer(env, 'MESSAGE_RETRY_BASE_MS', 10_000, 1),
     messageMaxAttempts: integer(env, 'MESSAGE_MAX_ATTEMPTS', 10, 1),
     messagePollMs: integer(env, 'MESSAGE_POLL_MS', 2_000, 10),
+    console: consoleSettings(env),
   };
 }

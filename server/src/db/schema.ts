@@ -41,6 +41,9 @@ export const users = pgTable(
     description: text('description'),
     phoneVerified: boolean('phone_verified').notNull().default(false),
     emailVerified: boolean('email_verified').notNull().default(false),
+    /** Set while an operator keeps the account suspended: it cannot sign in, nor call with a token it holds. */
+    suspendedAt: timestamp('suspended_at', { withTimezone: true }),
+    suspensionReason: text('suspension_reason'),
     thermalBag: boolean('thermal_bag'),
     vehicleType: text('vehicle_type'),
     /** The names alone, as accounts saved them before places carried their province. */
@@ -360,3 +363,49 @@ export const blocks = pgTable(
   },
   (t) => [primaryKey({ columns: [t.blockerId, t.blockedId] }), index('blocks_blocked_idx').on(t.blockedId)],
 );
+
+/** The people who run the service (the operator console); not users of the app. */
+export const operators = pgTable('operators', {
+  id: uuid('id').primaryKey(),
+  email: text('email').notNull().unique(),
+  passwordHash: text('password_hash').notNull(),
+  /** The base-32 TOTP secret of the operator's authenticator. */
+  totpSecret: text('totp_secret').notNull(),
+  /** Until the operator replaces the password the command printed, the console lets them do nothing else. */
+  passwordChangeRequired: boolean('password_change_required').notNull().default(true),
+  /** The time step of the last code accepted: a code is never accepted twice. */
+  lastTotpStep: integer('last_totp_step'),
+  createdAt: createdAt(),
+});
+
+/** Console sessions: only the hash of the cookie's token is kept. */
+export const operatorSessions = pgTable('operator_sessions', {
+  tokenHash: text('token_hash').primaryKey(),
+  operatorId: uuid('operator_id').notNull().references(() => operators.id, { onDelete: 'cascade' }),
+  csrfToken: text('csrf_token').notNull(),
+  expiresAt: timestamp('expires_at', { withTimezone: true }).notNull(),
+  createdAt: createdAt(),
+});
+
+/** Every operator action, written in the transaction of the action; the console only lists it. */
+export const auditLog = pgTable(
+  'audit_log',
+  {
+    id: bigserial('id', { mode: 'number' }).primaryKey(),
+    operatorId: uuid('operator_id').references(() => operators.id, { onDelete: 'set null' }),
+    operatorEmail: text('operator_email').notNull(),
+    action: text('action').notNull(),
+    targetType: text('target_type'),
+    targetId: text('target_id'),
+    reason: text('reason'),
+    createdAt: createdAt(),
+  },
+  (t) => [index('audit_log_created_idx').on(t.createdAt)],
+);
+
+/** When the service last handed a person the WhatsApp link that asks support to verify the phone. */
+export const phoneVerificationAsks = pgTable('phone_verification_asks', {
+  userId: uuid('user_id').primaryKey().references(() => users.id, { onDelete: 'cascade' }),
+  phone: text('phone').notNull(),
+  askedAt: timestamp('asked_at', { withTimezone: true }).notNull().defaultNow(),
+});

@@ -73,5 +73,7 @@ async function bearerUser(services: Services, header: string | undefined): Promi
   const claims = await services.tokens.verifyAccess(match[1]);
   // A subject that is no id of ours names nobody: the caller is not signed in.
   if (!claims || !isUuid(claims.userId) || (claims.sessionId !== undefined && (await services.tokens.isSessionRevoked(claims.sessionId)))) return undefined;
-  return userById(services.db, claims.userId);
+  const user = await userById(services.db, claims.userId);
+  // Read on every call, so that a suspension holds at once on every instance.
+  return user?.suspendedAt ? undefined : user;
 }

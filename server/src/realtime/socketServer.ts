@@ -26,7 +26,8 @@ export function attachSocketServer(
   server: HttpServer,
   tokens: TokenService,
   isAllowedOrigin: (origin: string | undefined) => boolean,
-  isUser: (userId: string) => Promise<boolean>,
+  /** Whether the token's subject is an account that may hold a socket at all (one that exists and is not suspended). */
+  mayConnect: (userId: string) => Promise<boolean>,
 ): Server {
   const io = new Server(server, {
     path: '/socket.io',
@@ -51,7 +52,7 @@ export function attachSocketServer(
   async function admitted(raw: string | undefined) {
     const claims = raw ? await tokens.verifyAccess(raw) : undefined;
     if (!claims || (claims.sessionId !== undefined && (await tokens.isSessionRevoked(claims.sessionId)))) return undefined;
-    return (await isUser(claims.userId)) ? claims : undefined;
+    return (await mayConnect(claims.userId)) ? claims : undefined;
   }
   const expiries = new WeakMap<Socket, ReturnType<typeof setTimeout>>();
   function closeAtExpiry(socket: Socket, exp: number) {

@@ -44,6 +44,8 @@ const FAILURES_PER_ADDRESS = 10;
  */
 const PACED_CHECK_MS = 500;
 const MAX_DEVICE_TOKENS = 5;
+/** What a suspended account hears when it tries to sign in (only with the right password). */
+export const SUSPENDED = 'Tu cuenta está suspendida. Si crees que es un error, escribe al soporte.';
 
 const loginBody = object(
   {
@@ -175,6 +177,7 @@ export function authRoutes(services: Services) {
           throw unauthorized();
         }
         if (!(await verifyPassword(password, user.passwordHash))) throw unauthorized();
+        if (user.suspendedAt) throw new HttpError(403, SUSPENDED);
         await Promise.all([services.limits.clear(guardKey), deviceId ? undefined : services.limits.release(addressKey)]);
         return signedInAnswer(services, user);
       },
@@ -187,7 +190,7 @@ export function authRoutes(services: Services) {
         const rotated = await services.tokens.rotateRefresh(request.body.refresh_token);
         if (!rotated) throw unauthorized();
         const [user] = await db.select().from(users).where(eq(users.id, rotated.userId));
-        if (!user) throw unauthorized();
+        if (!user || user.suspendedAt) throw unauthorized();
         return sessionAnswer(services, user, rotated);
       },
     );

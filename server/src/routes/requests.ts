@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ListStage } from '@recadia/contract';
-import { and, asc, count, desc, eq, inArray, lte, ne, or, sql, type SQL } from 'drizzle-orm';
+import { and, asc, count, desc, eq, inArray, isNotNull, lte, ne, or, sql, type SQL } from 'drizzle-orm';
 import { deliveries, requests, users, type RequestRow, type UserRow } from '../db/schema';
 import { me, requireUser, type Services } from '../http/context';
 import { conflict, forbidden, notFound, requireId } from '../http/errors';
@@ -70,13 +70,16 @@ export function requestRoutes(services: Services) {
 
   type Scope = 'client' | 'courier' | 'all';
 
+  /** The open requests of a suspended client are not shown to couriers. */
+  const clientNotSuspended = sql`not exists (select 1 from ${users} where ${users.id} = ${requests.clientId} and ${users.suspendedAt} is not null)`;
+
   /** What the viewer may list, narrowed by the filters present. */
   function listWhere(scope: Scope, present: ListFilter[], stage: ListStage | undefined): SQL | undefined {
     const where: (SQL | undefined)[] = [];
     if (scope === 'client') where.push(eq(requests.clientId, placeholder('viewerId')));
     if (scope === 'courier') {
       const applied = db.select({ id: deliveries.requestId }).from(deliveries).where(eq(deliveries.messengerId, placeholder('viewerId')));
-      where.push(or(eq(requests.status, 'PUBLISHED'), inArray(requests.id, applied)));
+      where.push(or(and(eq(requests.status, 'PUBLISHED'), clientNotSuspended), inArray(requests.id, applied)));
       // A client the courier blocked: none of his open requests are listed to the courier.
       where.push(or(ne(requests.status, 'PUBLISHED'), notBlockedBy(requests.clientId, placeholder('viewerId'))));
     }
@@ -193,7 +196,7 @@ export function requestRoutes(services: Services) {
       const mayView =
         viewer.role === 'ADMIN' ||
         row.clientId === viewer.id ||
-        row.status === 'PUBLISHED' ||
+        (row.status === 'PUBLISHED' && !(await db.select({ id: users.id }).from(users).where(and(eq(users.id, row.clientId), isNotNull(users.suspendedAt)))).length) ||
         (await db
           .select({ id: deliveries.id })
           .from(deliveries)

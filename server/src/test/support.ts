@@ -44,6 +44,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     messageRetryBaseMs: 50,
     messageMaxAttempts: 5,
     messagePollMs: 50,
+    console: { host: '127.0.0.1', onService: false, appDir: join(tmpdir(), 'recadia-no-console-pages') },
     ...overrides,
   };
 }
