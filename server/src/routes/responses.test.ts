@@ -86,6 +86,8 @@ const runningRequest = (who: 'client' | 'courier') => ({
   updatedAt: iso,
   completedAt: null,
   canceledAt: null,
+  completedActedAt: null,
+  canceledActedAt: null,
 });
 
 /** The courier's notification of the acceptance. */
@@ -130,6 +132,8 @@ describe('answers written through their schemas', () => {
         appliedAt: iso,
         acceptedAt: iso,
         deliveredAt: null,
+        acceptedActedAt: null,
+        deliveredActedAt: null,
         updatedAt: iso,
         messenger: courierSummary(courier.phone),
         request: { ...runningRequest('client'), _count: { deliveries: 0 } },

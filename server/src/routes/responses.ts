@@ -196,6 +196,8 @@ export const requestRecord = describes<ReturnType<typeof requestJson>>()(
       updatedAt: moment,
       completedAt: momentOrNull,
       canceledAt: momentOrNull,
+      completedActedAt: momentOrNull,
+      canceledActedAt: momentOrNull,
       _count: record({ deliveries: integer }),
     },
     // A courier's own application, in the answers to couriers only.
@@ -232,6 +234,8 @@ const deliveryFields = {
   appliedAt: moment,
   acceptedAt: momentOrNull,
   deliveredAt: momentOrNull,
+  acceptedActedAt: momentOrNull,
+  deliveredActedAt: momentOrNull,
   updatedAt: moment,
   messenger: orNull(userSummary),
   request: orNull(requestRecord),

@@ -119,6 +119,8 @@ export function requestJson(row: RequestRow, context: RequestContext, withMyAppl
     updatedAt: row.updatedAt.toISOString(),
     completedAt: row.completedAt?.toISOString() ?? null,
     canceledAt: row.canceledAt?.toISOString() ?? null,
+    completedActedAt: row.completedActedAt?.toISOString() ?? null,
+    canceledActedAt: row.canceledActedAt?.toISOString() ?? null,
     _count: { deliveries: context.applicationCount },
     ...(withMyApplication ? { myApplication: context.mine ? applicationJson(context.mine) : null } : {}),
   };
@@ -167,6 +169,8 @@ export function deliveryJson(
     appliedAt: delivery.createdAt.toISOString(),
     acceptedAt: delivery.acceptedAt?.toISOString() ?? null,
     deliveredAt: delivery.deliveredAt?.toISOString() ?? null,
+    acceptedActedAt: delivery.acceptedActedAt?.toISOString() ?? null,
+    deliveredActedAt: delivery.deliveredActedAt?.toISOString() ?? null,
     updatedAt: delivery.updatedAt.toISOString(),
     messenger: courier ? summaryJson(courier, showCourierPhone) : null,
     request,
