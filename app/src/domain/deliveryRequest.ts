@@ -64,6 +64,12 @@ export interface DeliveryRequestFields {
   readonly rejectionMessage?: string;
   /** Whether the underlying request itself still takes applications (whatever the courier's own). */
   readonly requestOpen: boolean;
+  /** When the service heard of the delivery, and when the courier marked it on the phone (when that was kept). */
+  readonly deliveredAt?: Date;
+  readonly deliveredActedAt?: Date;
+  /** When the service heard of the finalisation, and when the client finalised on the phone. */
+  readonly completedAt?: Date;
+  readonly completedActedAt?: Date;
 }
 
 /** What the constructor needs: every field, the ones with a natural default optional. */
@@ -76,6 +82,13 @@ export function readDateTime(value: unknown): Date {
     if (!Number.isNaN(parsed.getTime())) return parsed;
   }
   return new Date();
+}
+
+/** An ISO 8601 moment the service may leave out (null): none then, and none for anything but a moment. */
+export function readOptionalDateTime(value: unknown): Date | undefined {
+  if (typeof value !== 'string') return undefined;
+  const parsed = parseISO(value);
+  return Number.isNaN(parsed.getTime()) ? undefined : parsed;
 }
 
 /** Stars as the service sends them: integral numbers as they are, other numbers truncated. */
@@ -177,6 +190,10 @@ export class DeliveryRequest extends recordClass(completeDeliveryRequest) {
         (myApplication === undefined ? undefined : readString(myApplication, 'rejectionMessage')) ??
         readString(r, 'rejectionMessage'),
       requestOpen: requestDisplayStatus(statusWord, 'none') === 'open',
+      deliveredAt: undefined,
+      deliveredActedAt: undefined,
+      completedAt: readOptionalDateTime(r.completedAt),
+      completedActedAt: readOptionalDateTime(r.completedActedAt),
     };
     return new DeliveryRequest(fields);
   }
@@ -219,6 +236,10 @@ export class DeliveryRequest extends recordClass(completeDeliveryRequest) {
       messengerRatingStars: coerceStars(d.messengerRatingStars) ?? coerceStars(q.messengerRatingStars),
       rejectionMessage: readString(d, 'rejectionMessage'),
       requestOpen: requestDisplayStatus(requestWord, 'none') === 'open',
+      deliveredAt: readOptionalDateTime(d.deliveredAt),
+      deliveredActedAt: readOptionalDateTime(d.deliveredActedAt),
+      completedAt: readOptionalDateTime(q.completedAt),
+      completedActedAt: readOptionalDateTime(q.completedActedAt),
     };
     return new DeliveryRequest(fields);
   }

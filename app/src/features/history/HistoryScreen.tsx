@@ -1,3 +1,4 @@
+import { actedTimeLines } from '../../navigation/actedTimes';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import {
   Ban,
@@ -230,6 +231,11 @@ function HistoryTile({ item, onOpen }: { item: DeliveryRequest; onOpen: () => vo
       <span className="min-w-[8rem] flex-1">
         <span className="block break-words text-sm font-semibold text-slate-900">{tileTitle(item)}</span>
         <span className="mt-0.5 block break-words text-xs text-slate-500">{routeText(item)}</span>
+        {actedTimeLines(item).map((line) => (
+          <span key={line} className="mt-0.5 block break-words text-xs text-slate-500">
+            {line}
+          </span>
+        ))}
       </span>
       <StatusChip status={item.status} className="shrink-0 border border-slate-200" />
     </button>
