@@ -120,6 +120,11 @@ export function useKeptDataTime(): Date | undefined {
   return useSyncExternalStore(subscribe, current, current);
 }
 
+/** Resolves once the answers read so far are stored (tests). */
+export function readsKept(): Promise<void> {
+  return writing;
+}
+
 /** Back to fresh, and no write under way (tests). */
 export function resetReadCacheForTests(): void {
   shownSince = undefined;
