@@ -27,13 +27,13 @@ afterEach(() => {
   session.userId = '';
 });
 
-const answering = (body: unknown) => server.use(http.get(api('requests/r1'), () => HttpResponse.json(body)));
+const answering = (body: Record<string, string>) => server.use(http.get(api('requests/r1'), () => HttpResponse.json(body)));
 const unreachable = () => server.use(http.get(api('requests/r1'), () => HttpResponse.error()));
 const busy = () => server.use(http.get(api('requests/r1'), () => HttpResponse.json({ message: 'Ocupado' }, { status: 503 })));
 const client = () => new ApiClient(undefined, { readMs: 5_000, writeMs: 5_000, uploadMs: 5_000, retryPauseMs: 0 });
 
 /** Reads once with a connection, so that the answer is kept, and waits for it to be stored. */
-async function seen(accountId: string, body: unknown) {
+async function seen(accountId: string, body: Record<string, string>) {
   session.userId = accountId;
   answering(body);
   await client().get('requests/r1');
