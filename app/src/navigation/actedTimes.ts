@@ -7,17 +7,18 @@ export const actedTimeGapMs = 5 * 60_000;
 const clock = (moment: Date) => format(moment, 'HH:mm');
 
 /**
- * A line for each step made on the phone without a connection and sent much later: "Entregada a las
- * 14:05 · enviada a las 16:40". Steps sent at once have none.
+ * A line for each step made on the phone without a connection: when it was made ("Entregada a las
+ * 14:05") and, when the service heard of it minutes later, when it was sent ("Entregada a las 14:05 ·
+ * enviada a las 16:40"). Steps sent at once carry no moment of their own and have none.
  */
 export function actedTimeLines(record: DeliveryRequest): string[] {
   const steps: Array<[string, Date | undefined, Date | undefined]> = [
     ['Entregada', record.deliveredActedAt, record.deliveredAt],
     ['Finalizada', record.completedActedAt, record.completedAt],
   ];
-  return steps.flatMap(([word, acted, sent]) =>
-    acted !== undefined && sent !== undefined && sent.getTime() - acted.getTime() > actedTimeGapMs
-      ? [`${word} a las ${clock(acted)} · enviada a las ${clock(sent)}`]
-      : [],
-  );
+  return steps.flatMap(([word, acted, sent]) => {
+    if (acted === undefined) return [];
+    const made = `${word} a las ${clock(acted)}`;
+    return [sent !== undefined && sent.getTime() - acted.getTime() > actedTimeGapMs ? `${made} · enviada a las ${clock(sent)}` : made];
+  });
 }
