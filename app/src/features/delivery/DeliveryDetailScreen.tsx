@@ -8,7 +8,6 @@ import { RoutePreviewMap } from '../../maps/RoutePreviewMap';
 import { appNavigator } from '../../navigation/navigator';
 import type { DeliveryDetailArgs } from '../../navigation/routeValues';
 import { PendingActionsNotice, useWaitingActions } from '../../navigation/PendingActionsNotice';
-import { OfflineDataLine } from '../../navigation/ui/OfflineDataLine';
 import { PullIndicator } from '../../navigation/ui/PullIndicator';
 import { NoConnectionNotice } from '../../navigation/ui/NoConnectionNotice';
 import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
@@ -139,7 +138,6 @@ export function DeliveryDetailScreen({ id, role, status: initialStatus, kind, ra
         <PullIndicator pull={pull} />
         <div className="flex min-h-full shrink-0 flex-col gap-4 p-4 [&>*]:shrink-0">
           {lookup.noConnection && <NoConnectionNotice onRetry={() => void reload()} />}
-          <OfflineDataLine />
           <PendingActionsNotice actions={waiting} />
           <HeaderCard record={record} status={status} />
           {partyCards(role, status, record).map((card) => (
