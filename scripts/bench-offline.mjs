@@ -56,7 +56,7 @@ async function runningDeliveries(base, client, courier, count, round) {
 async function measure(kind, postgresServer, phone) {
   const database = postgresServer ? await scratchDatabase(postgresServer) : undefined;
   const app = await buildApp(testSettings({ databaseUrl: database?.url, messagePollMs: 2_000, logLevel: 'warn' }));
-  const { queue, session, setPreferencesStoreForTests } = phone;
+  const { queue, session, setPreferencesStoreForTests, createMemoryPreferencesStore } = phone;
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${app.server.address().port}/api/v1`;
@@ -68,13 +68,8 @@ async function measure(kind, postgresServer, phone) {
       const deliveryIds = await runningDeliveries(base, client, courier, ACTIONS, round);
 
       // Without a connection: every action is kept on the phone, in order.
-      const stored = new Map();
       queue.resetActionQueueForTests();
-      setPreferencesStoreForTests({
-        getString: async (key) => stored.get(key) ?? null,
-        setString: async (key, value) => void stored.set(key, value),
-        remove: async (key) => void stored.delete(key),
-      });
+      setPreferencesStoreForTests(createMemoryPreferencesStore());
       session.userId = courier.id;
       for (const id of deliveryIds) {
         await queue.keepAction(
@@ -119,7 +114,8 @@ async function loadPhone() {
   const queue = await vite.ssrLoadModule('/src/core/actionQueue.ts');
   const { session } = await vite.ssrLoadModule('/src/core/session.ts');
   const { setPreferencesStoreForTests } = await vite.ssrLoadModule('/src/platform/services.ts');
-  return { vite, queue, session, setPreferencesStoreForTests };
+  const { createMemoryPreferencesStore } = await vite.ssrLoadModule('/src/platform/memory/memorySecureStore.ts');
+  return { vite, queue, session, setPreferencesStoreForTests, createMemoryPreferencesStore };
 }
 
 export async function benchOffline(kinds, postgresServer) {

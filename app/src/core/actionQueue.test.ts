@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, NoConnectionException, UnavailableException, type SentWrite } from '../domain/serviceClient';
+import { createMemoryPreferencesStore, type MemoryPreferencesStore } from '../platform/memory/memorySecureStore';
 import type { PreferencesStore } from '../platform/preferencesStore';
 import { setPreferencesStoreForTests } from '../platform/services';
 import {
@@ -20,21 +21,6 @@ import { session } from './session';
 
 const bars = vi.hoisted(() => ({ showMessageBar: vi.fn() }));
 vi.mock('./messageBar', () => bars);
-
-/** A preferences store that outlives the queue's memory, as the phone's does across a restart. */
-function lastingStore(): PreferencesStore & { values: Map<string, string> } {
-  const values = new Map<string, string>();
-  return {
-    values,
-    getString: async (key) => values.get(key) ?? null,
-    setString: async (key, value) => {
-      values.set(key, value);
-    },
-    remove: async (key) => {
-      values.delete(key);
-    },
-  };
-}
 
 const write = (key: string, path = `deliveries/${key}/status`): SentWrite => ({ method: 'PUT', path, body: { status: 'DELIVERED' }, key });
 const about = (label: string, records: string[]): ActionDescription => ({
@@ -62,10 +48,11 @@ function restart(store: PreferencesStore) {
   setPreferencesStoreForTests(store);
 }
 
-let store: ReturnType<typeof lastingStore>;
+// The phone's preferences outlive the queue's memory, as they do across a restart.
+let store: MemoryPreferencesStore;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  store = lastingStore();
+  store = createMemoryPreferencesStore();
   restart(store);
   session.userId = 'ana';
   bars.showMessageBar.mockClear();

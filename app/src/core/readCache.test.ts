@@ -1,6 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NoConnectionException, UnavailableException } from '../domain/serviceClient';
+import { createMemoryPreferencesStore } from '../platform/memory/memorySecureStore';
 import { setPreferencesStoreForTests } from '../platform/services';
 import { ApiClient } from './apiClient';
 import { forgetReads, readAddress, readsKept, resetReadCacheForTests } from './readCache';
@@ -15,12 +16,9 @@ let values: Map<string, string>;
 beforeEach(() => {
   freshSession();
   resetReadCacheForTests();
-  values = new Map();
-  setPreferencesStoreForTests({
-    getString: async (key) => values.get(key) ?? null,
-    setString: async (key, value) => void values.set(key, value),
-    remove: async (key) => void values.delete(key),
-  });
+  const store = createMemoryPreferencesStore();
+  values = store.values;
+  setPreferencesStoreForTests(store);
 });
 afterEach(() => {
   setPreferencesStoreForTests(undefined);

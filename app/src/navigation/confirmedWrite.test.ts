@@ -3,6 +3,7 @@ import { alwaysShown } from '../core/screen';
 import { queuedActions, resetActionQueueForTests } from '../core/actionQueue';
 import { session } from '../core/session';
 import { ApiException, NoConnectionException, UnavailableException, UnknownOutcomeException, noConnectionMessage } from '../domain/serviceClient';
+import { createMemoryPreferencesStore } from '../platform/memory/memorySecureStore';
 import { setPreferencesStoreForTests } from '../platform/services';
 import { confirmedWrite } from './confirmedWrite';
 
@@ -53,7 +54,7 @@ describe('confirmedWrite without a connection', () => {
     ['a write refused by the service is not kept', refusal, false, 'failed', false],
   ])('%s', async (_case, failure, there, outcome, kept) => {
     resetActionQueueForTests();
-    setPreferencesStoreForTests(memoryPreferences());
+    setPreferencesStoreForTests(createMemoryPreferencesStore());
     session.userId = 'ana';
     bars.showMessageBar.mockClear();
     const before = Date.now();
@@ -70,12 +71,3 @@ describe('confirmedWrite without a connection', () => {
     session.userId = '';
   });
 });
-
-function memoryPreferences() {
-  const values = new Map<string, string>();
-  return {
-    getString: async (key: string) => values.get(key) ?? null,
-    setString: async (key: string, value: string) => void values.set(key, value),
-    remove: async (key: string) => void values.delete(key),
-  };
-}

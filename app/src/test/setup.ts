@@ -1,8 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeEach } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
-import { resetActionQueueForTests } from '../core/actionQueue';
-import { resetReadCacheForTests } from '../core/readCache';
 import { setTabCoordinationForTests } from '../platform/services';
 import { singleProcessTabCoordination } from '../platform/tabCoordination';
 
@@ -18,8 +16,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   // The next test runs on a phone that kept no answers and no actions of this one.
-  resetActionQueueForTests();
-  resetReadCacheForTests();
   if (typeof localStorage !== 'undefined') {
     for (const key of Object.keys(localStorage)) {
       if (key.startsWith('preferences:read-cache') || key === 'preferences:offline-actions') localStorage.removeItem(key);
