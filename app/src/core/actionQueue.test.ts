@@ -177,6 +177,22 @@ describe('the actions kept on the phone', () => {
     expect(received.map((entry) => entry.key)).toEqual(['a', 'b']);
   });
 
+  it('a profile change sent later tells the profile screens, and a refusal of it names the action alone', async () => {
+    const told: string[][] = [];
+    const stop = onRecordsChanged((names) => told.push([...names]));
+    const profile = (key: string): SentWrite => ({ method: 'PUT', path: 'users/me', body: { description: 'Nueva' }, key });
+    const own = { label: 'Guardar cambios del perfil', pendingText: 'Cambios del perfil pendientes de enviar', requestTitle: '', records: [] };
+    await keepAction(profile('p1'), acted(0), own);
+    await keepAction(profile('p2'), acted(1), own);
+    fakeService((sent) => (sent.key === 'p2' ? new ApiException(400, JSON.stringify({ message: ['email must be an email'] })) : {}));
+    await sendQueuedActions();
+    stop();
+    expect(told.map((names) => names.includes('ownProfile'))).toEqual([true, true]);
+    expect(queuedActions().map((entry) => entry.failure)).toEqual([
+      'No se pudo enviar «Guardar cambios del perfil»: Por favor ingresa un correo electrónico válido.',
+    ]);
+  });
+
   it('tell the screens showing the records once each one landed', async () => {
     const told: string[][] = [];
     const stop = onRecordsChanged((names) => told.push([...names]));

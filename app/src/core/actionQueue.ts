@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { apiPaths } from '../domain/apiPaths';
 import { ApiException, isNoConnection, type SentWrite } from '../domain/serviceClient';
 import { logDiagnostic } from '../platform/log';
 import { getPreferencesStore } from '../platform/services';
@@ -14,7 +15,7 @@ export interface ActionDescription {
   readonly label: string;
   /** What the detail shows while it waits: "Entrega pendiente de enviar". */
   readonly pendingText: string;
-  /** The title of the request it concerns. */
+  /** The title of the request it concerns; empty for the person's own profile. */
   readonly requestTitle: string;
   /** The ids of the records it changes (a request's, a delivery's): later actions on them depend on it. */
   readonly records: readonly string[];
@@ -32,6 +33,7 @@ export interface QueuedAction extends ActionDescription {
 }
 
 const storageKey = 'offline-actions';
+const ownProfilePath = apiPaths.users.me;
 
 let entries: readonly QueuedAction[] = [];
 let loaded: Promise<void> | undefined;
@@ -120,12 +122,23 @@ export function sendThrough(client: ApiClient): void {
   installReplay((write, actedAt) => client.replay(write, actedAt));
 }
 
+/** The action, and the request it concerns when there is one: «Postularme» de la solicitud «Documentos». */
+function named(entry: QueuedAction): string {
+  return entry.requestTitle === '' ? `«${entry.label}»` : `«${entry.label}» de la solicitud «${entry.requestTitle}»`;
+}
+
 function refusalSentence(entry: QueuedAction, error: unknown): string {
-  return `No se pudo enviar «${entry.label}» de la solicitud «${entry.requestTitle}»: ${errorText(error)}`;
+  return `No se pudo enviar ${named(entry)}: ${errorText(error)}`;
 }
 
 function dependantSentence(entry: QueuedAction, failed: QueuedAction): string {
-  return `No se envió «${entry.label}» de la solicitud «${entry.requestTitle}», porque «${failed.label}» no se pudo enviar.`;
+  return `No se envió ${named(entry)}, porque «${failed.label}» no se pudo enviar.`;
+}
+
+/** What the screens showing an action's records read again once it was sent or refused. */
+function changesOf(entry: QueuedAction): string[] {
+  const own = entry.write.path.startsWith(ownProfilePath) ? [changedRecord.ownProfile] : [];
+  return [...entry.records.map(changedRecord.record), changedRecord.lists, ...own];
 }
 
 /** Ends a refused entry, and the later ones of its account on the same records, which depended on it. */
@@ -156,14 +169,14 @@ async function sendInOrder(): Promise<'sent' | 'stopped'> {
     try {
       await replay(entry.write, new Date(entry.actedAt));
       await setEntries(entries.filter((kept) => kept !== entry));
-      announceChanges([...entry.records.map(changedRecord.record), changedRecord.lists, changedRecord.notifications]);
+      announceChanges([...changesOf(entry), changedRecord.notifications]);
     } catch (error) {
       // Not reached (or busy, or the session must be renewed first): the same action is tried later.
       if (isNoConnection(error) || (error instanceof ApiException && error.statusCode === 401)) return 'stopped';
       const sentence = refusalSentence(entry, error);
       await refuse(entry, sentence);
       showMessageBar(sentence, 'error');
-      announceChanges([...entry.records.map(changedRecord.record), changedRecord.lists]);
+      announceChanges(changesOf(entry));
     } finally {
       inFlight = undefined;
     }

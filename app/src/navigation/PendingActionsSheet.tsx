@@ -41,7 +41,7 @@ export function PendingActionsButton() {
           <ul className="mt-3 flex flex-col gap-3" data-testid="pending-actions-sheet">
             {actions.map((action) => (
               <li key={action.write.key} className="rounded-2xl border border-slate-200 p-3">
-                <p className="text-sm font-semibold text-slate-900">{`${action.label} · ${action.requestTitle}`}</p>
+                <p className="text-sm font-semibold text-slate-900">{action.requestTitle === '' ? action.label : `${action.label} · ${action.requestTitle}`}</p>
                 <p className="text-xs text-slate-500">{`Hecha a las ${format(new Date(action.actedAt), 'HH:mm')}`}</p>
                 {action.failure !== undefined ? <p className="mt-1 text-sm text-danger">{action.failure}</p> : null}
                 <div className="mt-1 flex justify-end">

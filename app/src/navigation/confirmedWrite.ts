@@ -56,14 +56,20 @@ export async function confirmedWrite(screen: ScreenContext, action: ConfirmedWri
         return 'alreadyDone';
       }
     }
-    if (!there && action.queued !== undefined && error instanceof UnknownOutcomeException && error.write !== undefined) {
-      // Sent later with the same key: the service makes the change at most once.
-      error.settled();
-      await keepAction(error.write, actedAt, action.queued);
-      if (screen.isShown()) showMessageBar(keptForLaterMessage, 'info');
-      return 'queued';
-    }
+    if (!there && action.queued !== undefined && (await keptForLater(screen, error, actedAt, action.queued))) return 'queued';
     await ErrorHandler.handle(screen, error);
     return 'failed';
   }
+}
+
+/**
+ * Keeps a write that got no answer on the phone, to be sent later with the same key (the service
+ * makes the change at most once), and tells the person; false for any other failure.
+ */
+export async function keptForLater(screen: ScreenContext, error: unknown, actedAt: Date, description: ActionDescription): Promise<boolean> {
+  if (!(error instanceof UnknownOutcomeException) || error.write === undefined) return false;
+  error.settled();
+  await keepAction(error.write, actedAt, description);
+  if (screen.isShown()) showMessageBar(keptForLaterMessage, 'info');
+  return true;
 }
