@@ -160,6 +160,7 @@ describe('the actions kept on the phone', () => {
     ['no connection', new NoConnectionException()],
     ['a busy service', new UnavailableException()],
     ['a session to renew', new ApiException(401, 'Unauthorized')],
+    ['too many calls', new ApiException(429, JSON.stringify({ message: 'Demasiadas solicitudes' }))],
   ])('stop at %s, keep the order, and try again later by themselves', async (_case, failure) => {
     await keepAction(write('a'), acted(0), about('a', ['r1']));
     await keepAction(write('b'), acted(1), about('b', ['r2']));

@@ -157,6 +157,9 @@ function refuse(failed: QueuedAction, sentence: string): Promise<void> {
   return setEntries(next);
 }
 
+/** Answers that say nothing of the action itself. */
+const triedLater = new Set([401, 408, 429]);
+
 /** Sends the signed-in person's waiting actions in the order they were made; 'stopped' when the service could not be reached. */
 async function sendInOrder(): Promise<'sent' | 'stopped'> {
   await loadQueuedActions();
@@ -171,8 +174,8 @@ async function sendInOrder(): Promise<'sent' | 'stopped'> {
       await setEntries(entries.filter((kept) => kept !== entry));
       announceChanges([...changesOf(entry), changedRecord.notifications]);
     } catch (error) {
-      // Not reached (or busy, or the session must be renewed first): the same action is tried later.
-      if (isNoConnection(error) || (error instanceof ApiException && error.statusCode === 401)) return 'stopped';
+      // Not reached (or busy, too many calls, or the session must be renewed first): the same action is tried later.
+      if (isNoConnection(error) || (error instanceof ApiException && triedLater.has(error.statusCode))) return 'stopped';
       const sentence = refusalSentence(entry, error);
       await refuse(entry, sentence);
       showMessageBar(sentence, 'error');
