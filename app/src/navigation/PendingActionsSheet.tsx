@@ -12,8 +12,8 @@ import { palette } from '../theme/palette';
 /** "Tienes 2 acciones sin enviar…": said before signing out drops them; none when nothing waits. */
 export function pendingActionsWarning(count: number): string | undefined {
   if (count === 0) return undefined;
-  const actions = count === 1 ? '1 acción sin enviar' : `${count} acciones sin enviar`;
-  return `Tienes ${actions}. Si cierras sesión se perderán y no llegarán al servicio.`;
+  if (count === 1) return 'Tienes 1 acción sin enviar. Si cierras sesión se perderá y no llegará al servicio.';
+  return `Tienes ${count} acciones sin enviar. Si cierras sesión se perderán y no llegarán al servicio.`;
 }
 
 /** The shell's count of the actions waiting for the connection, and the sheet that lists them. */
