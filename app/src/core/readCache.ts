@@ -14,6 +14,8 @@ import { session } from './session';
 const keptAreas = new Set(['requests', 'deliveries', 'notifications', historySummaryPath.split('/')[0]]);
 /** Answers kept per account; the oldest go first. */
 export const keptReadsPerAccount = 40;
+/** The largest answer kept, in characters of its JSON. */
+const keptReadMaxChars = 300_000;
 
 interface KeptRead {
   readonly at: string;
@@ -52,7 +54,13 @@ export function keepRead(address: string, body: unknown): Promise<void> {
   return serially(async () => {
     const store = getPreferencesStore();
     const kept: KeptRead = { at: new Date().toISOString(), body };
-    await store.setString(entryKey(accountId, address), JSON.stringify(kept));
+    const text = JSON.stringify(kept);
+    // A page too large for the phone's small store is not kept (the older answer goes instead).
+    if (text.length > keptReadMaxChars) {
+      await store.remove(entryKey(accountId, address));
+      return;
+    }
+    await store.setString(entryKey(accountId, address), text);
     const index = [...(await readIndex(accountId)).filter((entry) => entry !== address), address];
     for (const old of index.splice(0, Math.max(0, index.length - keptReadsPerAccount))) await store.remove(entryKey(accountId, old));
     await store.setString(indexKey(accountId), JSON.stringify(index));
