@@ -6,7 +6,8 @@
 //   BENCH_SECONDS   seconds per measurement (default 5)
 //   BENCH_SCALES    comma-separated data scales (default 1,10,100)
 //   BENCH_WORKERS   worker processes of the PostgreSQL rows run with WORKERS (default 4)
-//   BENCH_PARTS     which parts run: load (the calls above), fanout (publishing to many couriers); default both
+//   BENCH_PARTS     which parts run: load (the calls above), fanout (publishing to many couriers), offline (50 kept actions
+//                   sent after a reconnection, see bench-offline.mjs); default all three
 //   BENCH_DATABASES which databases: PGlite,PostgreSQL (default both; PostgreSQL only with TEST_POSTGRES_URL)
 //   BENCH_PAST_TIMES how many times the demo history is copied for the screens' long past (default 1000; see bench-past.mjs)
 import { spawn } from 'node:child_process';
@@ -20,6 +21,7 @@ import autocannon from 'autocannon';
 import { scratchDatabase } from '../server/src/test/database.ts';
 import { benchFanOut, fanOutLines } from './bench-fanout.mjs';
 import { benchPast, pastTable } from './bench-past.mjs';
+import { benchOffline, offlineLines } from './bench-offline.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -247,7 +249,7 @@ async function benchDatabase(kind) {
   }
 }
 
-const parts = (process.env.BENCH_PARTS ?? 'load,fanout').split(',');
+const parts = (process.env.BENCH_PARTS ?? 'load,fanout,offline').split(',');
 const fanOuts = [];
 const databases = (process.env.BENCH_DATABASES ?? 'PGlite,PostgreSQL').split(',');
 for (const kind of databases.filter((kind) => kind === 'PGlite' || (kind === 'PostgreSQL' && postgresServer))) {
@@ -273,6 +275,12 @@ if (fanOuts.length > 0) {
   const lines = fanOutLines(fanOuts);
   console.log(`\n${lines.join('\n')}`);
   writeSection('fanout-bench', 'Publishing to many couriers', lines);
+}
+if (parts.includes('offline')) {
+  const kinds = databases.filter((kind) => kind === 'PGlite' || (kind === 'PostgreSQL' && postgresServer));
+  const lines = offlineLines(await benchOffline(kinds, postgresServer));
+  console.log(`\n${lines.join('\n')}`);
+  writeSection('offline-bench', 'Actions kept without a connection, sent after the reconnection', lines);
 }
 if (!parts.includes('load')) process.exit(0);
 

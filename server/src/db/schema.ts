@@ -135,6 +135,9 @@ export const requests = pgTable(
     updatedAt: timestamp('updated_at', { withTimezone: true }).notNull().defaultNow(),
     completedAt: timestamp('completed_at', { withTimezone: true }),
     canceledAt: timestamp('canceled_at', { withTimezone: true }),
+    /** When the person finalised or cancelled on the phone, when that differs from when the service heard it. */
+    completedActedAt: timestamp('completed_acted_at', { withTimezone: true }),
+    canceledActedAt: timestamp('canceled_acted_at', { withTimezone: true }),
   },
   // The lists, paged newest first by (created_at, id): open requests, a client's own requests.
   (t) => [
@@ -169,6 +172,9 @@ export const deliveries = pgTable(
     handoverTries: integer('handover_tries').notNull().default(0),
     /** When the courier entered the right handover code. */
     handoverVerifiedAt: timestamp('handover_verified_at', { withTimezone: true }),
+    /** When the client accepted, or the courier delivered, on the phone (acted without a connection). */
+    acceptedActedAt: timestamp('accepted_acted_at', { withTimezone: true }),
+    deliveredActedAt: timestamp('delivered_acted_at', { withTimezone: true }),
     /** When the courier was reminded that the delivery is overdue (once per delivery). */
     overdueRemindedAt: timestamp('overdue_reminded_at', { withTimezone: true }),
     updatedAt: timestamp('updated_at', { withTimezone: true }).notNull().defaultNow(),

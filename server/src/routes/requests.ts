@@ -15,6 +15,7 @@ import {
   requireOwner,
 } from '../lifecycle/lifecycle';
 import { REQUEST_STATUSES } from '../lifecycle/statuses';
+import { ACTED_AT_HEADER, claimedActedAt } from '../lifecycle/actedAt';
 import { prepared } from '../db/prepared';
 import { afterPosition, cursorField, cursorPosition, limitField, pageOf, pagedColumns } from './paging';
 import { createdFrom, listQueryFields, requestStageCondition } from './lists';
@@ -213,7 +214,13 @@ export function requestRoutes(services: Services) {
 
     app.put('/requests/:id/cancel', { schema: { params: idParams, body: cancelBody, response: { 200: requestRecord } } }, async (request) => {
       const viewer = me(request);
-      const { request: row, notices } = await cancelRequest(db, viewer, requestId(request.params.id), request.body?.reason ?? null);
+      const { request: row, notices } = await cancelRequest(
+        db,
+        viewer,
+        requestId(request.params.id),
+        request.body?.reason ?? null,
+        claimedActedAt(request.headers[ACTED_AT_HEADER]),
+      );
       notifier.created(notices);
       return reload(row.id, viewer);
     });
@@ -250,6 +257,7 @@ export function requestRoutes(services: Services) {
         viewer,
         requestId(request.params.id),
         requireId(request.params.applicantId, 'Application'),
+        claimedActedAt(request.headers[ACTED_AT_HEADER]),
       );
       notifier.created(notices);
       return reload(row.id, viewer);
@@ -278,7 +286,13 @@ export function requestRoutes(services: Services) {
       { schema: { params: idParams, body: completeBody, response: { 200: requestRecord } } },
       async (request) => {
         const viewer = me(request);
-        const { request: row, notices } = await completeRequest(db, viewer, requestId(request.params.id), request.body.rating);
+        const { request: row, notices } = await completeRequest(
+          db,
+          viewer,
+          requestId(request.params.id),
+          request.body.rating,
+          claimedActedAt(request.headers[ACTED_AT_HEADER]),
+        );
         notifier.created(notices);
         return reload(row.id, viewer);
       },
