@@ -57,14 +57,19 @@ function deviceOutcome(status: number, body: FcmError, retryAfter: string | null
   return { kind: 'failed', error };
 }
 
-/** The v1 message: a notification part that Android shows by itself, and the data keys the app reads. */
+/**
+ * The v1 message: a notification part that Android shows by itself, and the data keys the app reads.
+ * Tagged and collapsed by the notification's id, so that a resend (after a sender died mid-send)
+ * replaces the first alert instead of showing a second.
+ */
 export function fcmMessage(token: string, payload: PushPayload) {
+  const id = payload.data.notificationId;
   return {
     message: {
       token,
       notification: { title: payload.title, body: payload.body },
       data: payload.data,
-      android: { priority: 'HIGH', notification: { channel_id: ANDROID_CHANNEL } },
+      android: { priority: 'HIGH', ...(id ? { collapse_key: id } : {}), notification: { channel_id: ANDROID_CHANNEL, ...(id ? { tag: id } : {}) } },
     },
   };
 }

@@ -27,6 +27,7 @@ export interface QueueStats {
 /** What this process's message senders have done since it started, by kind of message. */
 export interface SendCounts {
   sent: Record<string, number>;
+  retried: Record<string, number>;
   failed: Record<string, number>;
 }
 
@@ -98,6 +99,7 @@ export class Metrics {
         },
       });
     sendCounter('recadia_messages_sent_total', 'Messages (e-mail, push) handed to their provider, by kind', (all) => all.sent);
+    sendCounter('recadia_messages_retried_total', 'Sends tried again later (provider busy, unreachable, or asked to wait), by kind', (all) => all.retried);
     sendCounter('recadia_messages_failed_total', 'Messages given up on, by kind', (all) => all.failed);
     // A scrape reads every metric at once: the queue gauges share one query.
     let reading: Promise<QueueStats | undefined> | undefined;
