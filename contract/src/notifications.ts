@@ -20,8 +20,11 @@ export function isNotificationType(text: string): text is NotificationType {
  * The query of the notifications list that asks for what a phone missed while its live connection
  * was down: the entries newer than the one named by `since` (an entry's `id`), newest first, at
  * most `limit` (a whole number as text) of them. The service answers 404 when that entry is gone.
+ * With `paged: 'true'` the answer is a page, `{items, nextCursor}`, and `cursor` asks for the next.
  */
 export type MissedNotificationsQuery = {
-  since: string;
+  since?: string;
   limit: string;
+  paged?: 'true';
+  cursor?: string;
 };

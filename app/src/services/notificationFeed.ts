@@ -129,8 +129,13 @@ export async function markNotificationRead(id: string): Promise<void> {
 
 // ---- what the live channel missed ----------------------------------------------------------------
 
-/** At most this many missed events are caught up after a reconnection; the feed keeps the rest. */
-const missedLimit = 100;
+/**
+ * At most this many missed events are caught up after a reconnection, the newest; the feed's own
+ * pages ("Ver más") hold the older ones.
+ */
+export const missedLimit = 1_000;
+/** Missed events come in pages of this many. */
+const missedPageSize = 100;
 
 /** The id of the newest event, or none when there is none; fails when the service cannot be reached. */
 export async function newestNotificationId(): Promise<string | undefined> {
@@ -138,13 +143,23 @@ export async function newestNotificationId(): Promise<string | undefined> {
 }
 
 /**
- * The events newer than the one of `id` (every recent one when none is given), newest first. Fails
- * as the call does: 404 when that event is gone.
+ * The events newer than the one of `id` (every recent one when none is given), newest first: every
+ * page of them, up to `missedLimit`. Fails as the calls do: 404 when that event is gone.
  */
 export async function fetchNotificationsSince(id: string | undefined): Promise<AppNotification[]> {
-  if (id === undefined) return readList(await getClient().get(apiPaths.notifications.list, { limit: String(missedLimit) }));
-  const query: MissedNotificationsQuery = { since: id, limit: String(missedLimit) };
-  return readList(await getClient().get(apiPaths.notifications.list, query));
+  const entries: AppNotification[] = [];
+  const ids = new Set<string>();
+  let cursor: string | undefined;
+  do {
+    const query: MissedNotificationsQuery = { limit: String(Math.min(missedPageSize, missedLimit - entries.length)), paged: 'true' };
+    if (id !== undefined) query.since = id;
+    if (cursor) query.cursor = cursor;
+    const page = readPage(await getClient().get(apiPaths.notifications.list, query));
+    // An entry written while the pages were read can push one from a page into the next: once is enough.
+    for (const entry of page.items) if (!ids.has(entry.id) && ids.add(entry.id)) entries.push(entry);
+    cursor = page.items.length > 0 ? page.nextCursor : undefined;
+  } while (cursor && entries.length < missedLimit);
+  return entries;
 }
 
 // ---- the whole feed ----------------------------------------------------------------------------
@@ -176,7 +191,10 @@ export async function fetchNotificationsPage(cursor?: string): Promise<Notificat
   if (!authState.isLoggedIn) return { items: [], nextCursor: undefined };
   const query: Record<string, string> = { paged: 'true', limit: String(notificationPageSize) };
   if (cursor) query.cursor = cursor;
-  const answer = await getClient().get(apiPaths.notifications.list, query);
+  return readPage(await getClient().get(apiPaths.notifications.list, query));
+}
+
+function readPage(answer: unknown): NotificationPage {
   if (!isJsonObject(answer)) throw new TypeError('the notifications page is not an object');
   const next = answer.nextCursor;
   if (next !== null && next !== undefined && typeof next !== 'string') throw new TypeError('"nextCursor" must be a string');

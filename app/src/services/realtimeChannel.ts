@@ -6,7 +6,7 @@ import { announceChanges, changedRecord } from '../core/recordChanges';
 import { isJsonObject, textOf } from '../domain/json';
 import { ApiException } from '../domain/serviceClient';
 import { logDiagnostic } from '../platform/log';
-import { fetchNotificationsSince, newestNotificationId, type AppNotification } from './notificationFeed';
+import { fetchNotificationsSince, missedLimit, newestNotificationId, type AppNotification } from './notificationFeed';
 import { raiseAlert } from './systemNotificationService';
 
 export type RealtimeEventName = 'notification.created' | 'notification.read' | 'notification.deleted';
@@ -84,8 +84,8 @@ function livePayload(entry: AppNotification): Record<string, unknown> {
 /** The token is renewed over the socket this long before it expires (a third of its life when shorter). */
 const renewAheadMs = 90_000;
 const renewAnswerMs = 15_000;
-/** How many event ids are remembered to hand each event on once. */
-const seenKept = 200;
+/** How many event ids are remembered to hand each event on once: a whole catch-up and what came live meanwhile. */
+const seenKept = missedLimit + 200;
 
 /** Waits between the app's own reconnection attempts: 0.5 s, doubling up to 30 s. */
 const retryDelayMs = (attempt: number): number => Math.min(30_000, 500 * 2 ** attempt);
