@@ -177,6 +177,10 @@ export const devices = pgTable('devices', {
   userId: uuid('user_id').notNull().references(() => users.id, { onDelete: 'cascade' }),
   token: text('token').notNull().unique(),
   platform: text('platform').notNull(),
+  /** "fcm" (token: a Firebase token) or "unifiedpush" (token: a Web Push endpoint, with its keys). */
+  transport: text('transport').notNull().default('fcm'),
+  p256dh: text('p256dh'),
+  auth: text('auth'),
   createdAt: createdAt(),
   updatedAt: timestamp('updated_at', { withTimezone: true }).notNull().defaultNow(),
 });

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { and, desc, eq, inArray, sql, type SQL } from 'drizzle-orm';
 import { devices, notifications } from '../db/schema';
 import { me, requireUser, type Services } from '../http/context';
-import { forbidden, notFound, requireId } from '../http/errors';
+import { badRequest, forbidden, notFound, requireId } from '../http/errors';
 import { notificationJson } from '../realtime/notifier';
 import { afterCursor, cursorField, limitField, pageOf, pagedColumns } from './paging';
 import { idParams, object, typedRoutes } from './schemas';
@@ -48,6 +48,20 @@ export function appLinkRoutes(services: Services) {
 /** The devices of one account that receive pushes; registering another drops the least recent. */
 export const DEVICES_PER_USER = 5;
 
+/** Base64url (unpadded) of exactly `bytes` bytes. */
+const base64urlOf = (bytes: number) => ({ type: 'string', pattern: '^[A-Za-z0-9_-]+$', minLength: Math.ceil((bytes * 4) / 3), maxLength: Math.ceil((bytes * 4) / 3) }) as const;
+
+/** A UnifiedPush endpoint the service will post to: a URL, on https unless the settings allow http. */
+function checkEndpoint(endpoint: string, allowHttp: boolean): void {
+  let url: URL;
+  try {
+    url = new URL(endpoint);
+  } catch {
+    throw badRequest('A UnifiedPush token must be the endpoint URL');
+  }
+  if (url.protocol !== 'https:' && !(allowHttp && url.protocol === 'http:')) throw badRequest('A UnifiedPush endpoint must be an https URL');
+}
+
 export function deviceRoutes(services: Services) {
   const { db } = services;
   return async (instance: FastifyInstance) => {
@@ -58,7 +72,13 @@ export function deviceRoutes(services: Services) {
         onRequest: requireUser(services),
         schema: {
           body: object(
-            { token: { type: 'string', minLength: 1, maxLength: 1024 }, platform: { type: 'string', minLength: 1, maxLength: 20 } },
+            {
+              token: { type: 'string', minLength: 1, maxLength: 1024 },
+              platform: { type: 'string', minLength: 1, maxLength: 20 },
+              // UnifiedPush: `token` is the endpoint, `keys` the subscription's public key and auth secret.
+              transport: { type: 'string', enum: ['fcm', 'unifiedpush'] },
+              keys: object({ p256dh: base64urlOf(65), auth: base64urlOf(16) }, ['p256dh', 'auth']),
+            },
             ['token'],
           ),
           response: { 201: deviceAnswer },
@@ -67,11 +87,18 @@ export function deviceRoutes(services: Services) {
       async (request, reply) => {
         const user = me(request);
         const platform = request.body.platform ?? 'android';
+        const transport = request.body.transport ?? 'fcm';
+        const keys = transport === 'unifiedpush' ? request.body.keys : undefined;
+        if (transport === 'unifiedpush') {
+          if (!keys) throw badRequest('A UnifiedPush device needs its keys (p256dh and auth)');
+          checkEndpoint(request.body.token, services.settings.unifiedPushAllowHttp === true);
+        }
+        const how = { platform, transport, p256dh: keys?.p256dh ?? null, auth: keys?.auth ?? null };
         // A token belongs to one device; when the device changes hands it follows the new user.
         const [device] = await db
           .insert(devices)
-          .values({ id: randomUUID(), userId: user.id, token: request.body.token, platform })
-          .onConflictDoUpdate({ target: devices.token, set: { userId: user.id, platform, updatedAt: new Date() } })
+          .values({ id: randomUUID(), userId: user.id, token: request.body.token, ...how })
+          .onConflictDoUpdate({ target: devices.token, set: { userId: user.id, ...how, updatedAt: new Date() } })
           .returning();
         // A person has a few phones, not thousands: only the newest registrations receive pushes.
         const older = db
