@@ -218,6 +218,33 @@ function fileProviderProblems(res: string, application: Element): string[] {
   return problems;
 }
 
+/**
+ * The app's UnifiedPush plugin: its service, unexported, takes the connector's events; its classes
+ * exist; MainActivity registers the plugin; the app depends on the connector library.
+ */
+function unifiedPushProblems(res: string, application: Element): string[] {
+  const problems: string[] = [];
+  const javaDir = join(res, '../java/com/recadia/app');
+  const service = [...application.querySelectorAll(':scope > service')].find((s) => attr(s, 'name') === '.push.RecadiaPushService');
+  if (!service) problems.push('The manifest declares no .push.RecadiaPushService: UnifiedPush messages reach no one.');
+  else {
+    if (attr(service, 'exported') !== 'false') problems.push('The UnifiedPush service is exported: any app could hand it messages.');
+    const actions = [...service.querySelectorAll('intent-filter > action')].map((a) => attr(a, 'name'));
+    if (!actions.includes('org.unifiedpush.android.connector.PUSH_EVENT')) problems.push('The UnifiedPush service does not take org.unifiedpush.android.connector.PUSH_EVENT.');
+  }
+  for (const file of ['push/RecadiaPushService.java', 'push/UnifiedPushPlugin.java']) {
+    if (!existsSync(join(javaDir, file))) problems.push(`${file}, of the UnifiedPush plugin, is missing.`);
+  }
+  const activity = join(javaDir, 'MainActivity.java');
+  if (!existsSync(activity) || !readFileSync(activity, 'utf8').includes('registerPlugin(UnifiedPushPlugin.class)')) {
+    problems.push('MainActivity does not register the UnifiedPush plugin.');
+  }
+  if (!/implementation "org\.unifiedpush\.android:connector:[\d.]+"/.test(readFileSync(join(res, '../../../build.gradle'), 'utf8'))) {
+    problems.push('build.gradle does not depend on the UnifiedPush connector (org.unifiedpush.android:connector).');
+  }
+  return problems;
+}
+
 function manifestProblems(res: string, manifestFile: string, channelId: string): string[] {
   const manifest = readXml(manifestFile);
   const problems: string[] = [];
@@ -251,6 +278,7 @@ function manifestProblems(res: string, manifestFile: string, channelId: string):
     ...backupProblems(res, application),
     ...networkProblems(res, application),
     ...notificationProblems(res, application, channelId),
+    ...unifiedPushProblems(res, application),
   ];
 }
 

@@ -6,8 +6,8 @@
 import { ApiClient, createApiClient } from '../core/apiClient';
 import { authState } from '../core/authState';
 import { apiPaths } from '../domain/apiPaths';
-import type { PushMessage } from '../platform/pushMessaging';
-import { getPushMessaging } from '../platform/services';
+import type { PushMessage, UnifiedPushAddress } from '../platform/pushMessaging';
+import { getPushMessaging, getUnifiedPush } from '../platform/services';
 import { signalFeedChanged } from './notificationFeed';
 import { loadNotificationPreferences } from './notificationPreferences';
 import { handleTapPayload } from './notificationTapRouting';
@@ -73,6 +73,16 @@ async function notificationsEnabled(): Promise<boolean> {
  * fails, the answer is not read.
  */
 export async function registerDeviceToken(token: string): Promise<void> {
+  await registerWithService({ token, platform: 'android' });
+}
+
+/** Sends a UnifiedPush endpoint and its keys to the service, as `registerDeviceToken` does a token. */
+export async function registerUnifiedPushAddress(address: UnifiedPushAddress): Promise<void> {
+  await registerWithService({ token: address.endpoint, platform: 'android', transport: 'unifiedpush', keys: address.keys });
+}
+
+async function registerWithService(device: { token: string; platform: string; transport?: string; keys?: object }): Promise<void> {
+  const { token } = device;
   if (!authState.isLoggedIn || token === '') return;
   if (!(await notificationsEnabled())) return;
   const key = `${authState.userId}\n${token}`;
@@ -80,7 +90,7 @@ export async function registerDeviceToken(token: string): Promise<void> {
   registered.add(key);
   try {
     client ??= createApiClient();
-    await client.post(apiPaths.devices, { token, platform: 'android' });
+    await client.post(apiPaths.devices, device);
     if (registered.has(key)) setPushReachesThisDevice(true);
   } catch {
     // Tried again with the next token or the next sign-in.
@@ -96,13 +106,15 @@ export async function unregisterDevice(): Promise<void> {
   registered.clear();
   setPushReachesThisDevice(false);
   if (!authState.isLoggedIn) return;
-  try {
-    const token = await getPushMessaging().token();
-    if (!token) return;
-    client ??= createApiClient();
-    await client.post(apiPaths.devicesUnregister, { token });
-  } catch {
-    // The service keeps pushing until the next try; the phone shows none of them meanwhile.
+  for (const current of [() => getPushMessaging().token(), async () => (await getUnifiedPush().address(false))?.endpoint]) {
+    try {
+      const token = await current();
+      if (!token) continue;
+      client ??= createApiClient();
+      await client.post(apiPaths.devicesUnregister, { token });
+    } catch {
+      // The service keeps pushing until the next try; the phone shows none of them meanwhile.
+    }
   }
 }
 
@@ -128,8 +140,15 @@ export async function registerDevice(): Promise<void> {
     return;
   }
   try {
-    const token = await getPushMessaging().token();
-    if (token) await registerDeviceToken(token);
+    const token = await getPushMessaging().token().catch(() => null);
+    if (token) {
+      await registerDeviceToken(token);
+      return;
+    }
+    // No Firebase here (no Google Play services, or its registration failed): UnifiedPush, where
+    // a distributor app is installed.
+    const address = await getUnifiedPush().address(true);
+    if (address) await registerUnifiedPushAddress(address);
   } catch {
     // Without a token the app works without push messages.
   }
@@ -157,6 +176,12 @@ export async function bootstrap(): Promise<void> {
     push.onMessageOpened(handleOpenedMessage);
     const initial = await push.initialMessage();
     if (initial) handleOpenedMessage(initial);
+    const unifiedPush = getUnifiedPush();
+    unifiedPush.onAddressChange((address) => void registerUnifiedPushAddress(address));
+    unifiedPush.onMessageReceived(handleReceivedMessage);
+    unifiedPush.onMessageOpened(handleOpenedMessage);
+    const initialUnified = await unifiedPush.initialMessage();
+    if (initialUnified) handleOpenedMessage(initialUnified);
     await registerDevice();
   } catch {
     // Silent: the app works without push messages until it is started again.
