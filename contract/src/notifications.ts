@@ -28,3 +28,19 @@ export type MissedNotificationsQuery = {
   paged?: 'true';
   cursor?: string;
 };
+
+/**
+ * How a notification reached the phone that showed or listed it: the live channel, a Firebase or
+ * UnifiedPush message, the background pull, the catch-up after a reconnection, or the feed.
+ */
+export const notificationReceiptChannels = ['live', 'fcm', 'unifiedpush', 'pull', 'catchup', 'feed'] as const;
+export type NotificationReceiptChannel = (typeof notificationReceiptChannels)[number];
+
+/** At most this many notification ids go in one receipt call. */
+export const maxReceiptIds = 200;
+
+/** The body of a receipt call: these notifications were shown or listed, having come this way. */
+export type NotificationReceiptsBody = {
+  channel: NotificationReceiptChannel;
+  ids: string[];
+};

@@ -8,6 +8,7 @@ import type { Outbox } from '../outbox/outbox';
 import type { RateLimits } from '../auth/rateLimits';
 import type { Sender } from '../messages/sender';
 import type { Notifier } from '../realtime/notifier';
+import type { ReachLog } from '../realtime/receipts';
 import type { Settings } from '../settings';
 import { unauthorized } from './errors';
 
@@ -19,6 +20,8 @@ export interface Services {
   limits: RateLimits;
   notifier: Notifier;
   sender: Sender;
+  /** First receipts of notifications, until the metrics read them. */
+  reaches: ReachLog;
 }
 
 declare module 'fastify' {

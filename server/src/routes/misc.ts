@@ -5,9 +5,11 @@ import { devices, notifications } from '../db/schema';
 import { me, requireUser, type Services } from '../http/context';
 import { badRequest, forbidden, notFound, requireId } from '../http/errors';
 import { notificationJson } from '../realtime/notifier';
+import { recordReceipts } from '../realtime/receipts';
+import { maxReceiptIds, notificationReceiptChannels } from '@recadia/contract';
 import { afterCursor, cursorField, limitField, pageOf, pagedColumns } from './paging';
 import { idParams, object, typedRoutes } from './schemas';
-import { allRead, appVersion, assetLinks, device as deviceAnswer, deviceRemoved, notificationList, notificationRecord, success, type AnswerOf } from './responses';
+import { allRead, receiptsRecorded, appVersion, assetLinks, device as deviceAnswer, deviceRemoved, notificationList, notificationRecord, success, type AnswerOf } from './responses';
 
 export function configRoutes(services: Services) {
   const { settings } = services;
@@ -196,6 +198,29 @@ export function notificationRoutes(services: Services) {
         );
         const items = page.rows.map(notificationJson);
         return paged ? { items, nextCursor: page.nextCursor } : items;
+      },
+    );
+
+    // The phone showed or listed these notifications (live, pushed, pulled, caught up or in the
+    // feed): the first receipt of each is kept, with the way it came.
+    app.post(
+      '/notifications/receipts',
+      {
+        schema: {
+          body: object(
+            {
+              channel: { type: 'string', enum: [...notificationReceiptChannels] },
+              ids: { type: 'array', minItems: 1, maxItems: maxReceiptIds, items: { type: 'string', pattern: '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$' } },
+            },
+            ['channel', 'ids'],
+          ),
+          response: { 200: receiptsRecorded },
+        },
+      },
+      async (request) => {
+        const reaches = await recordReceipts(db, me(request).id, request.body.channel, request.body.ids);
+        services.reaches.add(reaches);
+        return { success: true, recorded: reaches.length } satisfies AnswerOf<typeof receiptsRecorded>;
       },
     );
 

@@ -288,6 +288,8 @@ export const notificationList = {
 
 export const allRead = record({ success: flag, updated: integer });
 
+export const receiptsRecorded = record({ success: flag, recorded: integer });
+
 export const device = record({ id: text, platform: text, createdAt: moment });
 
 export const deviceRemoved = record({ success: flag, removed: integer });
