@@ -66,3 +66,52 @@ test('an application made while the live connection was cut shows on the bell, t
     expect(await page.evaluate(() => (window as unknown as { stillTheSamePage?: boolean }).stillTheSamePage)).toBe(true);
   }
 });
+
+test('receipts are recorded for a notification that came live and one caught up after a cut, and the metrics count them', async ({ browser, request: api }) => {
+  const [clientPhone, courierPhone] = ['+5359992407', '+5359992408'];
+  const clientService = await ServiceUser.newClient(api, 'Lisandra Vega', clientPhone);
+  const [first, second] = [await clientService.publish('Llaves de la casa', 200), await clientService.publish('Cargador', 150)];
+  await registerVerifiedCourier(api, 'Osmel Rivero', courierPhone);
+  const courierService = await ServiceUser.signIn(api, courierPhone);
+  const reachCount = async (channel: string) => {
+    const text = await (await api.get('/metrics', { headers: { Authorization: 'Bearer e2e-metrics-token-0123456789' } })).text();
+    const line = text.split('\n').find((each) => each.startsWith(`recadia_notification_reach_seconds_count{channel="${channel}"} `));
+    return line ? Number(line.split(' ')[1]) : 0;
+  };
+  const before = { live: await reachCount('live'), catchup: await reachCount('catchup') };
+
+  const home = await signIn(browser, clientPhone, '/home/client');
+  const context = home.context();
+  let wayBack = Promise.resolve();
+  let openWayBack = () => {};
+  await context.routeWebSocket(/\/socket\.io\//, async (socket) => {
+    await wayBack;
+    socket.connectToServer();
+  });
+  const homeOpen = channelOpens(home);
+  await home.reload();
+  await homeOpen;
+  const receipt = (channel: string) =>
+    home.waitForResponse((response) => response.url().endsWith('/notifications/receipts') && (response.request().postDataJSON() as { channel: string }).channel === channel);
+
+  // Live: the receipt names the notification the courier's application made.
+  const live = receipt('live');
+  await courierService.apply(first, 200);
+  const liveAnswer = await live;
+  expect(await liveAnswer.json()).toEqual({ success: true, recorded: 1 });
+
+  // Cut: the second application can only come by the catch-up once the way back opens.
+  wayBack = new Promise((resolve) => (openWayBack = resolve));
+  expect((await api.post('/api/v1/dev/disconnect-sockets', { data: { phone: clientPhone } })).ok()).toBe(true);
+  await courierService.apply(second, 150);
+  const caughtUp = receipt('catchup');
+  openWayBack();
+  const caughtUpAnswer = await caughtUp;
+  expect(await caughtUpAnswer.json()).toEqual({ success: true, recorded: 1 });
+  const [newest] = (await clientService.get('notifications?limit=1')) as { id: string; title: string }[];
+  expect((caughtUpAnswer.request().postDataJSON() as { ids: string[] }).ids).toEqual([newest.id]);
+
+  await expect.poll(() => reachCount('live')).toBe(before.live + 1);
+  expect(await reachCount('catchup')).toBe(before.catchup + 1);
+  await context.close();
+});

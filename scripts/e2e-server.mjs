@@ -36,6 +36,8 @@ const server = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist'
     APP_ORIGIN: origin,
     SEED_DEMO: '1',
     DEV_ENDPOINTS: '1',
+    // The journeys read the metrics with this token (e2e/reconnection.e2e.ts).
+    METRICS_TOKEN: 'e2e-metrics-token-0123456789',
     ...(database.url ? { DATABASE_URL: database.url } : {}),
   },
 });

@@ -26,6 +26,7 @@ export const apiPaths = {
     list: 'notifications',
     read: (id: string) => `notifications/${segment(id)}/read`,
     readAll: 'notifications/read-all',
+    receipts: 'notifications/receipts',
     byId: (id: string) => `notifications/${segment(id)}`,
   },
   devices: 'devices',

@@ -6,6 +6,7 @@ import type { ServiceClient } from '../domain/serviceClient';
 import { logDiagnostic } from '../platform/log';
 import { createApiClient } from '../core/apiClient';
 import { authState } from '../core/authState';
+import { reportReceipts } from './notificationReceipts';
 
 export interface AppNotificationFields {
   readonly id: string;
@@ -109,7 +110,7 @@ export async function fetchRecentNotifications(): Promise<AppNotification[]> {
     const answer = await getClient().get(apiPaths.notifications.list, { limit: '3' });
     const list: unknown = Array.isArray(answer) ? answer : isJsonObject(answer) ? answer.items : undefined;
     if (!Array.isArray(list)) return [];
-    return readList(list);
+    return listed(readList(list));
   } catch (error) {
     logDiagnostic(`NotificationFeed.fetchRecentNotifications failed. error=${String(error)}`);
     return [];
@@ -191,7 +192,15 @@ export async function fetchNotificationsPage(cursor?: string): Promise<Notificat
   if (!authState.isLoggedIn) return { items: [], nextCursor: undefined };
   const query: Record<string, string> = { paged: 'true', limit: String(notificationPageSize) };
   if (cursor) query.cursor = cursor;
-  return readPage(await getClient().get(apiPaths.notifications.list, query));
+  const page = readPage(await getClient().get(apiPaths.notifications.list, query));
+  listed(page.items);
+  return page;
+}
+
+/** Entries a screen lists have reached the person. */
+function listed<List extends readonly AppNotification[]>(entries: List): List {
+  reportReceipts(entries.map((entry) => entry.id), 'feed');
+  return entries;
 }
 
 function readPage(answer: unknown): NotificationPage {

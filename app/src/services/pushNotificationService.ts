@@ -9,6 +9,7 @@ import { apiPaths } from '../domain/apiPaths';
 import type { PushMessage, UnifiedPushAddress } from '../platform/pushMessaging';
 import { getPushMessaging, getUnifiedPush } from '../platform/services';
 import { signalFeedChanged } from './notificationFeed';
+import { reportReceipts } from './notificationReceipts';
 import { loadNotificationPreferences } from './notificationPreferences';
 import { handleTapPayload } from './notificationTapRouting';
 import {
@@ -20,8 +21,17 @@ import {
 
 export { notificationTapLocation, routeNotificationTap, setNotificationNavigator } from './notificationTapRouting';
 
+/** The transport a push message came through, as its receipt names it. */
+type PushChannel = 'fcm' | 'unifiedpush';
+
+function reportPushReceipt(message: PushMessage, channel: PushChannel): void {
+  const id = message.data.notificationId;
+  if (typeof id === 'string') reportReceipts([id], channel);
+}
+
 /** A push message opened from the system tray: its data map, as JSON text, goes to the tap routing. */
-function handleOpenedMessage(message: PushMessage): void {
+function handleOpenedMessage(message: PushMessage, channel: PushChannel): void {
+  reportPushReceipt(message, channel);
   if (Object.keys(message.data).length === 0) return;
   handleTapPayload(JSON.stringify(message.data));
 }
@@ -37,7 +47,8 @@ export async function firebaseMessagingBackgroundHandler(message: PushMessage): 
 }
 
 /** A message received by the running app: the bell looks again, then the alert path decides. */
-function handleReceivedMessage(message: PushMessage): void {
+function handleReceivedMessage(message: PushMessage, channel: PushChannel): void {
+  reportPushReceipt(message, channel);
   signalFeedChanged();
   void firebaseMessagingBackgroundHandler(message).catch(() => undefined);
 }
@@ -172,16 +183,16 @@ export async function bootstrap(): Promise<void> {
     await push.requestPermission();
     unsubscribeTokenRefresh?.();
     unsubscribeTokenRefresh = push.onTokenRefresh((token) => void registerDeviceToken(token));
-    push.onMessageReceived(handleReceivedMessage);
-    push.onMessageOpened(handleOpenedMessage);
+    push.onMessageReceived((message) => handleReceivedMessage(message, 'fcm'));
+    push.onMessageOpened((message) => handleOpenedMessage(message, 'fcm'));
     const initial = await push.initialMessage();
-    if (initial) handleOpenedMessage(initial);
+    if (initial) handleOpenedMessage(initial, 'fcm');
     const unifiedPush = getUnifiedPush();
     unifiedPush.onAddressChange((address) => void registerUnifiedPushAddress(address));
-    unifiedPush.onMessageReceived(handleReceivedMessage);
-    unifiedPush.onMessageOpened(handleOpenedMessage);
+    unifiedPush.onMessageReceived((message) => handleReceivedMessage(message, 'unifiedpush'));
+    unifiedPush.onMessageOpened((message) => handleOpenedMessage(message, 'unifiedpush'));
     const initialUnified = await unifiedPush.initialMessage();
-    if (initialUnified) handleOpenedMessage(initialUnified);
+    if (initialUnified) handleOpenedMessage(initialUnified, 'unifiedpush');
     await registerDevice();
   } catch {
     // Silent: the app works without push messages until it is started again.
