@@ -87,3 +87,32 @@ describe('notification receipts', () => {
     expect(unreached(text, '30m')).toBeGreaterThanOrEqual(1);
   });
 });
+
+describe('the background pull’s token', () => {
+  it('reads the person’s notifications and reports receipts, does nothing else, and ends at sign-out', async () => {
+    const client = await service.account('CLIENT');
+    const [older, newer] = await notificationsOf(client, 2);
+    const issued = await service.call('POST', 'notifications/pull-token', { as: client });
+    expect(issued.statusCode).toBe(200);
+    const { token, expiresAt } = issued.json<{ token: string; expiresAt: string }>();
+    expect(Date.parse(expiresAt)).toBeGreaterThan(Date.now() + 6 * 24 * 3600_000);
+
+    const since = await service.call('GET', 'notifications', { as: token, query: { since: older } });
+    expect(since.statusCode).toBe(200);
+    expect(since.json<{ id: string }[]>().map((entry) => entry.id)).toEqual([newer]);
+    expect((await service.call('POST', 'notifications/receipts', { as: token, body: { channel: 'pull', ids: [newer] } })).json()).toEqual({ success: true, recorded: 1 });
+
+    for (const [method, path, body] of [
+      ['GET', 'users/me', undefined],
+      ['PUT', 'notifications/read-all', {}],
+      ['PUT', `notifications/${newer}/read`, {}],
+      ['POST', 'notifications/pull-token', undefined],
+      ['POST', 'devices', { token: 'fcm-token-x', platform: 'android' }],
+    ] as const) {
+      expect((await service.call(method, path, { as: token, body })).statusCode, `${method} ${path}`).toBe(401);
+    }
+
+    expect((await service.call('POST', 'auth/logout', { body: { refresh_token: client.refreshToken } })).statusCode).toBe(200);
+    await expect.poll(async () => (await service.call('GET', 'notifications', { as: token })).statusCode, { timeout: 10_000 }).toBe(401);
+  });
+});

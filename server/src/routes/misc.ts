@@ -1,15 +1,15 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { and, desc, eq, inArray, sql, type SQL } from 'drizzle-orm';
 import { devices, notifications } from '../db/schema';
-import { me, requireUser, type Services } from '../http/context';
-import { badRequest, forbidden, notFound, requireId } from '../http/errors';
+import { callerSession, me, requireUser, type Services } from '../http/context';
+import { badRequest, forbidden, notFound, requireId, unauthorized } from '../http/errors';
 import { notificationJson } from '../realtime/notifier';
 import { recordReceipts } from '../realtime/receipts';
 import { maxReceiptIds, notificationReceiptChannels } from '@recadia/contract';
 import { afterCursor, cursorField, limitField, pageOf, pagedColumns } from './paging';
 import { idParams, object, typedRoutes } from './schemas';
-import { allRead, receiptsRecorded, appVersion, assetLinks, device as deviceAnswer, deviceRemoved, notificationList, notificationRecord, success, type AnswerOf } from './responses';
+import { allRead, pullToken, receiptsRecorded, appVersion, assetLinks, device as deviceAnswer, deviceRemoved, notificationList, notificationRecord, success, type AnswerOf } from './responses';
 
 export function configRoutes(services: Services) {
   const { settings } = services;
@@ -149,9 +149,23 @@ export function notificationRoutes(services: Services) {
     return row;
   }
 
+  // A background pull's token reads the list and reports receipts, nothing else.
+  const pullMay = (request: FastifyRequest) => {
+    const path = request.routeOptions.url ?? '';
+    return (request.method === 'GET' && path.endsWith('/notifications')) || (request.method === 'POST' && path.endsWith('/notifications/receipts'));
+  };
   return async (instance: FastifyInstance) => {
     const app = typedRoutes(instance);
-    app.addHook('onRequest', requireUser(services));
+    app.addHook('onRequest', requireUser(services, pullMay));
+
+    // A token for the background pull of this phone: it reads only these notifications, and ends
+    // with the session of the caller (sign-out ends it).
+    app.post('/notifications/pull-token', { schema: { response: { 200: pullToken } } }, async (request) => {
+      const sessionId = await callerSession(services, request);
+      if (!sessionId) throw unauthorized();
+      const { token, expiresAt } = await services.tokens.signPull(me(request).id, sessionId);
+      return { token, expiresAt: expiresAt.toISOString() } satisfies AnswerOf<typeof pullToken>;
+    });
 
     // Newest first, `limit` entries at most (20 unless asked). With `paged=true` the answer is a
     // page like those of the other lists, `{items, nextCursor}`, and the next page is asked for
