@@ -27,6 +27,7 @@ export const apiPaths = {
     read: (id: string) => `notifications/${segment(id)}/read`,
     readAll: 'notifications/read-all',
     receipts: 'notifications/receipts',
+    pullToken: 'notifications/pull-token',
     byId: (id: string) => `notifications/${segment(id)}`,
   },
   devices: 'devices',

@@ -7,7 +7,8 @@ import { ApiClient, createApiClient } from '../core/apiClient';
 import { authState } from '../core/authState';
 import { apiPaths } from '../domain/apiPaths';
 import type { PushMessage, UnifiedPushAddress } from '../platform/pushMessaging';
-import { getPushMessaging, getUnifiedPush } from '../platform/services';
+import { getBackgroundPull, getPushMessaging, getUnifiedPush } from '../platform/services';
+import { renewBackgroundPull, stopBackgroundPull } from './backgroundPull';
 import { signalFeedChanged } from './notificationFeed';
 import { reportReceipts } from './notificationReceipts';
 import { loadNotificationPreferences } from './notificationPreferences';
@@ -22,7 +23,7 @@ import {
 export { notificationTapLocation, routeNotificationTap, setNotificationNavigator } from './notificationTapRouting';
 
 /** The transport a push message came through, as its receipt names it. */
-type PushChannel = 'fcm' | 'unifiedpush';
+type PushChannel = 'fcm' | 'unifiedpush' | 'pull';
 
 function reportPushReceipt(message: PushMessage, channel: PushChannel): void {
   const id = message.data.notificationId;
@@ -116,6 +117,7 @@ async function registerWithService(device: { token: string; platform: string; tr
 export async function unregisterDevice(): Promise<void> {
   registered.clear();
   setPushReachesThisDevice(false);
+  await stopBackgroundPull();
   if (!authState.isLoggedIn) return;
   for (const current of [() => getPushMessaging().token(), async () => (await getUnifiedPush().address(false))?.endpoint]) {
     try {
@@ -150,6 +152,8 @@ export async function registerDevice(): Promise<void> {
     await unregisterDevice();
     return;
   }
+  // Whichever push reaches the phone, the pull stands in for it when the push does not come.
+  void renewBackgroundPull();
   try {
     const token = await getPushMessaging().token().catch(() => null);
     if (token) {
@@ -193,6 +197,7 @@ export async function bootstrap(): Promise<void> {
     unifiedPush.onMessageOpened((message) => handleOpenedMessage(message, 'unifiedpush'));
     const initialUnified = await unifiedPush.initialMessage();
     if (initialUnified) handleOpenedMessage(initialUnified, 'unifiedpush');
+    getBackgroundPull().onOpened((data) => handleOpenedMessage({ notification: undefined, data }, 'pull'));
     await registerDevice();
   } catch {
     // Silent: the app works without push messages until it is started again.

@@ -1,4 +1,5 @@
 import { logDiagnostic } from '../log';
+import type { BackgroundPull } from '../backgroundPull';
 import type { PushMessaging, UnifiedPushMessaging } from '../pushMessaging';
 
 /** Push messaging that is not there: nothing is received, and every call says why in the debug log. */
@@ -33,4 +34,11 @@ export const absentUnifiedPush: UnifiedPushMessaging = {
   onMessageReceived: () => () => undefined,
   onMessageOpened: () => () => undefined,
   initialMessage: async () => null,
+};
+
+/** The browser build has no background pull: a browser tab that is closed hears of nothing. */
+export const absentBackgroundPull: BackgroundPull = {
+  configure: async () => undefined,
+  stop: async () => undefined,
+  onOpened: () => () => undefined,
 };

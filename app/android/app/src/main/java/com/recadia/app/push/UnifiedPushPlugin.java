@@ -23,6 +23,8 @@ public class UnifiedPushPlugin extends Plugin {
 
     static final String INSTANCE = "default";
     static final String EXTRA_DATA = "com.recadia.app.push.DATA";
+    /** The action of a tapped alert of the background runner (public/runners/notificationPull.js). */
+    private static final String PULL_TAP = ".NOTIFICATION_CLICKED";
     private static final String PREFERENCES = "recadia_unifiedpush";
 
     /** The plugin of the running page, if any. */
@@ -79,7 +81,7 @@ public class UnifiedPushPlugin extends Plugin {
     @PluginMethod
     public void initialMessage(PluginCall call) {
         JSObject answer = new JSObject();
-        JSObject data = dataOf(getActivity() == null ? null : getActivity().getIntent());
+        JSObject data = dataOf(getActivity() == null ? null : getActivity().getIntent(), true);
         if (data != null) {
             answer.put("data", data);
             getActivity().getIntent().removeExtra(EXTRA_DATA);
@@ -89,15 +91,19 @@ public class UnifiedPushPlugin extends Plugin {
 
     @Override
     protected void handleOnNewIntent(Intent intent) {
-        JSObject data = dataOf(intent);
+        // A tap on an alert of the background pull while the app runs is the runner plugin's event.
+        JSObject data = dataOf(intent, false);
         if (data == null) return;
         JSObject event = new JSObject();
         event.put("data", data);
         notifyListeners("opened", event, true);
     }
 
-    private static JSObject dataOf(Intent intent) {
-        String text = intent == null ? null : intent.getStringExtra(EXTRA_DATA);
+    private static JSObject dataOf(Intent intent, boolean pullTaps) {
+        if (intent == null) return null;
+        String text = intent.getStringExtra(EXTRA_DATA);
+        // A tapped alert of the background pull that started the app: its data rides in actionTypeId.
+        if (text == null && pullTaps && PULL_TAP.equals(intent.getAction())) text = intent.getStringExtra("actionTypeId");
         if (text == null) return null;
         try {
             return new JSObject(text);
