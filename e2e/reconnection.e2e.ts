@@ -1,4 +1,4 @@
-import { test, expect, type Page } from './support/test';
+import { test, expect, type Browser, type Page } from './support/test';
 import { detailLoaded, detailLocation, registerVerifiedCourier, signIn } from './support/deliveryJourney';
 import { ServiceUser } from './support/homeService';
 
@@ -14,6 +14,28 @@ function channelOpens(page: Page): Promise<void> {
   });
 }
 
+/**
+ * The client signed in with the home open, its live channel through a way back that can be held:
+ * while it is held, a new connection waits before it reaches the service.
+ */
+async function homeWithWayBack(browser: Browser, phone: string) {
+  const home = await signIn(browser, phone, '/home/client');
+  const context = home.context();
+  let wayBack = Promise.resolve();
+  let open = () => {};
+  await context.routeWebSocket(/\/socket\.io\//, async (socket) => {
+    await wayBack;
+    socket.connectToServer();
+  });
+  const homeOpen = channelOpens(home);
+  await home.reload();
+  await homeOpen;
+  const holdWayBack = () => {
+    wayBack = new Promise((resolve) => (open = resolve));
+  };
+  return { home, context, holdWayBack, openWayBack: () => open() };
+}
+
 test('an application made while the live connection was cut shows on the bell, the home and the open detail once it is back', async ({ browser, request: api }) => {
   const [clientPhone, courierPhone] = ['+5359992405', '+5359992406'];
   const clientService = await ServiceUser.newClient(api, 'Dayana Fuentes', clientPhone);
@@ -22,18 +44,7 @@ test('an application made while the live connection was cut shows on the bell, t
   const courierService = await ServiceUser.signIn(api, courierPhone);
 
   // The client has the home open in one tab and the request in another.
-  const home = await signIn(browser, clientPhone, '/home/client');
-  const context = home.context();
-  // While the way back is held, a new connection waits before it reaches the service.
-  let wayBack = Promise.resolve();
-  let openWayBack = () => {};
-  await context.routeWebSocket(/\/socket\.io\//, async (socket) => {
-    await wayBack;
-    socket.connectToServer();
-  });
-  const homeOpen = channelOpens(home);
-  await home.reload();
-  await homeOpen;
+  const { home, context, holdWayBack, openWayBack } = await homeWithWayBack(browser, clientPhone);
   const detail = await context.newPage();
   const detailOpen = channelOpens(detail);
   await detail.goto(detailLocation(requestId, 'client'));
@@ -48,7 +59,7 @@ test('an application made while the live connection was cut shows on the bell, t
 
   // The service closes the client's sockets and, for a while, the way back is held: the courier
   // applies meanwhile, so the event cannot arrive live.
-  wayBack = new Promise((resolve) => (openWayBack = resolve));
+  holdWayBack();
   expect((await api.post('/api/v1/dev/disconnect-sockets', { data: { phone: clientPhone } })).ok()).toBe(true);
   await courierService.apply(requestId, 275);
   await new Promise((resolve) => setTimeout(resolve, 1_500));
@@ -80,17 +91,7 @@ test('receipts are recorded for a notification that came live and one caught up 
   };
   const before = { live: await reachCount('live'), catchup: await reachCount('catchup') };
 
-  const home = await signIn(browser, clientPhone, '/home/client');
-  const context = home.context();
-  let wayBack = Promise.resolve();
-  let openWayBack = () => {};
-  await context.routeWebSocket(/\/socket\.io\//, async (socket) => {
-    await wayBack;
-    socket.connectToServer();
-  });
-  const homeOpen = channelOpens(home);
-  await home.reload();
-  await homeOpen;
+  const { home, context, holdWayBack, openWayBack } = await homeWithWayBack(browser, clientPhone);
   const receipt = (channel: string) =>
     home.waitForResponse((response) => response.url().endsWith('/notifications/receipts') && (response.request().postDataJSON() as { channel: string }).channel === channel);
 
@@ -101,7 +102,7 @@ test('receipts are recorded for a notification that came live and one caught up 
   expect(await liveAnswer.json()).toEqual({ success: true, recorded: 1 });
 
   // Cut: the second application can only come by the catch-up once the way back opens.
-  wayBack = new Promise((resolve) => (openWayBack = resolve));
+  holdWayBack();
   expect((await api.post('/api/v1/dev/disconnect-sockets', { data: { phone: clientPhone } })).ok()).toBe(true);
   await courierService.apply(second, 150);
   const caughtUp = receipt('catchup');
