@@ -135,6 +135,8 @@ export class Metrics {
       name: 'recadia_notifications_unreached',
       help: 'Notifications of the last day that no phone has shown yet, this long after they were written',
       labelNames: ['after'] as const,
+      // Every worker reads the same database: the port of all of them shows one count, not their sum.
+      aggregator: 'max',
       registers: [this.registry],
       async collect() {
         const counts = await sources.unreached?.();
