@@ -99,12 +99,25 @@ describe('push through UnifiedPush (Web Push)', () => {
     expect((await register(service, courier, { transport: 'unifiedpush', ...body() })).statusCode).toBe(accepted ? 201 : 400);
   });
 
-  it('refuses a plain http endpoint unless the settings allow it', async () => {
+  it('refuses a plain http endpoint, or one on this computer or a private network, unless the settings allow it', async () => {
     const strict = await TestService.start({ vapid });
     try {
       const courier = await strict.account('MESSENGER');
       const phone = pushService.subscribe();
       expect((await register(strict, courier, { token: phone.endpoint, transport: 'unifiedpush', keys: phone.keys })).statusCode).toBe(400);
+      for (const [endpoint, status] of [
+        ['https://127.0.0.1:8443/up', 400],
+        ['https://localhost/up', 400],
+        ['https://10.0.0.7/up', 400],
+        ['https://192.168.1.20/up', 400],
+        ['https://[::1]/up', 400],
+        ['https://[fd00::1]/up', 400],
+        ['https://169.254.169.254/latest', 400],
+        ['https://ntfy.example.cu/upXyz?up=1', 201],
+        ['https://203.0.113.9/up', 201],
+      ] as const) {
+        expect((await register(strict, courier, { token: endpoint, transport: 'unifiedpush', keys: phone.keys })).statusCode, endpoint).toBe(status);
+      }
       expect((await register(service, await service.account('MESSENGER'), { token: phone.endpoint, transport: 'unifiedpush', keys: phone.keys })).statusCode).toBe(201);
     } finally {
       await strict.close();

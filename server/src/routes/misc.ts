@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { isIP } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { and, desc, eq, inArray, sql, type SQL } from 'drizzle-orm';
 import { devices, notifications } from '../db/schema';
@@ -62,6 +63,20 @@ function checkEndpoint(endpoint: string, allowHttp: boolean): void {
     throw badRequest('A UnifiedPush token must be the endpoint URL');
   }
   if (url.protocol !== 'https:' && !(allowHttp && url.protocol === 'http:')) throw badRequest('A UnifiedPush endpoint must be an https URL');
+  // The service posts to it: not to this computer or the private network behind it.
+  if (!allowHttp && isPrivateHost(url.hostname)) throw badRequest('A UnifiedPush endpoint must be on a public host');
+}
+
+/** localhost, or an IP address of a loopback, private, link-local or unique-local range. */
+function isPrivateHost(hostname: string): boolean {
+  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  if (host === 'localhost' || host.endsWith('.localhost')) return true;
+  const v4 = host.startsWith('::ffff:') ? host.slice(7) : host;
+  if (isIP(v4) === 4) {
+    const [a, b] = v4.split('.').map(Number);
+    return a === 0 || a === 10 || a === 127 || (a === 169 && b === 254) || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 100 && b >= 64 && b <= 127);
+  }
+  return isIP(host) === 6 && (host === '::' || host === '::1' || /^f[cd]/.test(host) || /^fe[89ab]/.test(host));
 }
 
 export function deviceRoutes(services: Services) {
