@@ -141,3 +141,15 @@ describe('the background pull', () => {
     expect(shown.map((alert) => alert.title)).toEqual(['Nueva solicitud 3']);
   });
 });
+
+describe('the Android id of an alert', () => {
+  // Java's String.hashCode, made positive, as the UnifiedPush service on Android computes it: the
+  // app, the pull and that service give one notification one id, so the phone keeps one alert.
+  it.each([
+    ['abc', 96354],
+    ['7f3c2a9e-1b4d-4c8a-9e2f-5a6b7c8d9e0f', 1495485827],
+    ['Recadia', 599336171],
+  ])('of %s is %i', (key, id) => {
+    expect(idOfEvent(key)).toBe(id);
+  });
+});

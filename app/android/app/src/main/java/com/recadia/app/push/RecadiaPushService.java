@@ -55,8 +55,10 @@ public class RecadiaPushService extends PushService {
     }
 
     /**
-     * The app is closed: the alert is shown here, on the app's channel, tagged with the notification
-     * id so that a second copy replaces the first. A tap opens the app with the data, which routes it.
+     * The app is closed: the alert is shown here, on the app's channel, under the Android id the app
+     * and the background pull give the same notification (systemNotificationService's idOfEvent:
+     * String.hashCode, made positive), so that a second copy replaces the first. A tap opens the
+     * app with the data, which routes it.
      */
     private void show(JSObject data) {
         NotificationManagerCompat manager = NotificationManagerCompat.from(this);
@@ -75,8 +77,9 @@ public class RecadiaPushService extends PushService {
             .setPriority(NotificationCompat.PRIORITY_HIGH)
             .setAutoCancel(true)
             .setContentIntent(tap);
+        int alertId = id.hashCode() & 0x7fffffff;
         try {
-            manager.notify(id, 0, alert.build());
+            manager.notify(alertId == 0 ? 1 : alertId, alert.build());
         } catch (SecurityException e) {
             // Notifications not allowed (Android 13+ permission withdrawn): nothing to show.
         }
