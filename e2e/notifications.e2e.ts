@@ -222,3 +222,29 @@ test('with five unread, "Marcar todas como leídas" on the notification screen c
   await shot(courier, 'notifications-all-read-360');
   await courier.context().close();
 });
+
+test('a courier applies to three requests of one client: the bell lights and the feed lists all three', async ({ browser, request }) => {
+  const clientToken = await tokenOf(request, demoClient);
+  const courierToken = await tokenOf(request, demoCourier);
+  await readEverything(request, clientToken);
+  const titles = ['Sobre para Miramar', 'Llaves para Siboney', 'Libros para Jaimanitas'];
+  const ids: string[] = [];
+  for (const title of titles) ids.push(await publishInPlaya(request, clientToken, title));
+
+  const client = await signInWithLiveChannel(browser, demoClient, '/home/client');
+  const bell = client.getByRole('button', { name: 'Notificaciones', exact: true });
+  await expect(bell.getByTestId('unread-dot')).toHaveCount(0);
+  for (const id of ids) await send(request, courierToken, 'POST', `requests/${id}/apply`, { offeredPriceCup: 700 });
+  await expect(bell.getByTestId('unread-dot')).toBeVisible();
+
+  await bell.click();
+  await expect(client).toHaveURL(/\/notifications$/);
+  const applications = client
+    .getByRole('list', { name: 'Todas las notificaciones' })
+    .getByRole('listitem')
+    .filter({ hasText: 'Nueva postulación' })
+    .filter({ has: client.locator('[data-testid="notification-dot"][data-unread="true"]') });
+  await expect(applications).toHaveCount(3);
+  for (const title of titles) await expect(applications.filter({ hasText: title })).toHaveCount(1);
+  await client.context().close();
+});

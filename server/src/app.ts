@@ -26,6 +26,7 @@ import { Outbox } from './outbox/outbox';
 import { inputFault } from './http/inputFaults';
 import { RateLimits } from './auth/rateLimits';
 import { Notifier } from './realtime/notifier';
+import { ReachLog } from './realtime/receipts';
 import { logEveryCall, loggingOptions } from './ops/logging';
 import { registerOperations } from './ops/operations';
 import { shareEventsThroughPostgres } from './realtime/sharedEvents';
@@ -151,7 +152,7 @@ export async function buildApp(settings: Settings, options: { logStream?: Destin
     { ...defaultSenderOptions, pollMs: settings.messagePollMs, retryBaseMs: settings.messageRetryBaseMs, maxAttempts: settings.messageMaxAttempts },
     { failed: backgroundFailure('sending messages'), gaveUp: (line) => app.log.warn(line) },
   );
-  const services: Services = { db: database.db, settings, tokens, outbox, limits, notifier, sender };
+  const services: Services = { db: database.db, settings, tokens, outbox, limits, notifier, sender, reaches: new ReachLog() };
   app.decorate('services', services);
   app.decorate('database', database);
   app.decorate('io', io);

@@ -1,5 +1,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { generateVAPIDKeys } from 'web-push';
 import { describe, expect, it } from 'vitest';
 import { StartupError } from './dataFolder';
 import { exposureWarning, readSettings, storedSecret } from './settings';
@@ -137,5 +138,29 @@ describe('the operator console', () => {
   // The console must not face the internet: an address others reach stops the start.
   it.each(['0.0.0.0', '::', '203.0.113.9', '172.32.0.1', '192.169.0.1', '2001:db8::1', 'console.example.org'])('refuses to listen on %s', (host) => {
     expect(() => readSettings({ DATA_DIR: newFolder(), CONSOLE_PORT: '3002', CONSOLE_HOST: host })).toThrow(/CONSOLE_HOST must be a loopback or private address/);
+  });
+});
+
+describe('the VAPID settings of UnifiedPush', () => {
+  const pair = generateVAPIDKeys();
+  const subject = 'mailto:operaciones@recadia.test';
+
+  it('are read from the variables or from the files their _FILE variables name', () => {
+    const dataDir = newFolder();
+    const file = join(dataDir, 'vapid-private-key');
+    writeFileSync(file, `${pair.privateKey}\n`);
+    const fromFile = readSettings({ DATA_DIR: dataDir, VAPID_PUBLIC_KEY: pair.publicKey, VAPID_PRIVATE_KEY_FILE: file, VAPID_SUBJECT: subject });
+    expect(fromFile.vapid).toEqual({ ...pair, subject });
+    expect(readSettings({ DATA_DIR: dataDir, VAPID_PUBLIC_KEY: pair.publicKey, VAPID_PRIVATE_KEY: pair.privateKey, VAPID_SUBJECT: subject }).vapid).toEqual({ ...pair, subject });
+    expect(readSettings({ DATA_DIR: dataDir }).vapid).toBeUndefined();
+  });
+
+  it.each([
+    ['one of the three missing', { VAPID_PUBLIC_KEY: pair.publicKey, VAPID_PRIVATE_KEY: pair.privateKey }, /go together/],
+    ['the keys swapped', { VAPID_PUBLIC_KEY: pair.privateKey, VAPID_PRIVATE_KEY: pair.publicKey, VAPID_SUBJECT: subject }, /P-256 key pair/],
+    ['a subject that is no address', { VAPID_PUBLIC_KEY: pair.publicKey, VAPID_PRIVATE_KEY: pair.privateKey, VAPID_SUBJECT: 'Recadia' }, /VAPID_SUBJECT/],
+    ['a file that is not there', { VAPID_PUBLIC_KEY: pair.publicKey, VAPID_PRIVATE_KEY_FILE: '/nonexistent/vapid', VAPID_SUBJECT: subject }, /VAPID_PRIVATE_KEY_FILE/],
+  ])('stop the start with %s', (_case, env, message) => {
+    expect(() => readSettings({ DATA_DIR: newFolder(), ...env })).toThrow(message);
   });
 });

@@ -56,6 +56,10 @@ export interface Settings {
   fcmServiceAccountFile?: string;
   /** Where Firebase Cloud Messaging's HTTP v1 API is reached. */
   fcmEndpoint: string;
+  /** The VAPID key pair (base64url) and subject that sign Web Push to UnifiedPush endpoints; without them, their pushes go to the outbox. */
+  vapid?: Vapid;
+  /** Accept `http:` UnifiedPush endpoints too (tests on one computer); otherwise `https:` only. */
+  unifiedPushAllowHttp?: boolean;
   /** Hours after its acceptance that a delivery not yet delivered is overdue and its courier reminded. */
   overdueReminderHours: number;
   /** Hours after a delivery was marked delivered that its courier may rate the client, finalised or not. */
@@ -84,6 +88,12 @@ export interface ConsoleSettings {
 }
 
 type Env = Record<string, string | undefined>;
+
+export interface Vapid {
+  publicKey: string;
+  privateKey: string;
+  subject: string;
+}
 
 const text = (value: string | undefined): string | undefined => {
   const trimmed = value?.trim();
@@ -179,6 +189,35 @@ function trustedProxies(value: string | undefined): Settings['trustProxy'] {
   return raw.split(',').map((address) => address.trim()).filter(Boolean);
 }
 
+/** `KEY`, or the contents of the file that `KEY_FILE` names (a mounted secret). */
+function valueOrFile(env: Env, key: string): string | undefined {
+  const file = text(env[`${key}_FILE`]);
+  if (file === undefined) return text(env[key]);
+  try {
+    return text(readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new StartupError(`${key}_FILE ${file} cannot be read (${error instanceof Error ? error.message : String(error)}).`);
+  }
+}
+
+const base64urlBytes = (value: string) => (/^[A-Za-z0-9_-]+$/.test(value) ? Buffer.from(value, 'base64url').length : 0);
+
+/** VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY and VAPID_SUBJECT (each also as `_FILE`): all three or none. */
+function vapid(env: Env): Vapid | undefined {
+  const publicKey = valueOrFile(env, 'VAPID_PUBLIC_KEY');
+  const privateKey = valueOrFile(env, 'VAPID_PRIVATE_KEY');
+  const subject = valueOrFile(env, 'VAPID_SUBJECT');
+  if (!publicKey && !privateKey && !subject) return undefined;
+  if (!publicKey || !privateKey || !subject) {
+    throw new StartupError('VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY and VAPID_SUBJECT go together: set all three (npm run vapid-keys -w server makes a key pair), or none.');
+  }
+  if (base64urlBytes(publicKey) !== 65 || base64urlBytes(privateKey) !== 32) {
+    throw new StartupError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be a P-256 key pair in base64url, as npm run vapid-keys -w server prints them.');
+  }
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) throw new StartupError('VAPID_SUBJECT must be a mailto: address or an https: address where the operator can be reached.');
+  return { publicKey, privateKey, subject };
+}
+
 function metricsToken(value: string | undefined): string | undefined {
   const token = text(value);
   if (token !== undefined && token.length < 16) throw new StartupError('METRICS_TOKEN must be at least 16 characters long.');
@@ -259,6 +298,8 @@ export function readSettings(env: Env = process.env): Settings {
     mailFrom: text(env.MAIL_FROM) ?? 'Recadia <no-reply@recadia.local>',
     fcmServiceAccountFile: text(env.FCM_SERVICE_ACCOUNT_FILE),
     fcmEndpoint: (text(env.FCM_ENDPOINT) ?? 'https://fcm.googleapis.com').replace(/\/+$/, ''),
+    vapid: vapid(env),
+    unifiedPushAllowHttp: flag(env.UNIFIEDPUSH_ALLOW_HTTP),
     overdueReminderHours: hours(env, 'OVERDUE_REMINDER_HOURS', 24),
     clientRatingAfterHours: hours(env, 'CLIENT_RATING_AFTER_HOURS', 24),
     clientRatingRevealHours: hours(env, 'CLIENT_RATING_REVEAL_HOURS', 72),

@@ -54,8 +54,11 @@ function nextNotificationId(): number {
   return ((Date.now() % 2_000_000) * 1_000 + counter) % 2_147_483_647;
 }
 
-/** The same positive integer for the same event, so that the phone itself keeps one entry for it. */
-function idOfEvent(key: string): number {
+/**
+ * The same positive integer for the same event, so that the phone itself keeps one entry for it.
+ * The background pull (public/runners/notificationPull.js) computes it the same way.
+ */
+export function idOfEvent(key: string): number {
   let hash = 0;
   for (const char of key) hash = (Math.imul(hash, 31) + char.charCodeAt(0)) | 0;
   return (hash & 0x7fffffff) || 1;

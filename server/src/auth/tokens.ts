@@ -23,6 +23,9 @@ export type DeviceOwner = Pick<UserRow, 'id' | 'passwordHash'>;
 /** How long an answer on whether a session was revoked is kept, and how many are kept. */
 const REVOCATION_CACHE_MS = 3_000;
 const REVOCATION_CACHE_SIZE = 50_000;
+/** The scope of the background pull's tokens, and how long one lasts. */
+const PULL_SCOPE = 'notifications:read';
+const PULL_TOKEN_TTL_SECONDS = 7 * 24 * 3600;
 
 /** Which sessions a revocation ended: one family, or every session of a user. */
 export type Revocation = { familyId: string } | { userId: string };
@@ -87,6 +90,46 @@ export class TokenService {
    * here: WebCrypto would queue every request's check on the thread pool behind password hashing.
    */
   async verifyAccess(token: string): Promise<AccessClaims | undefined> {
+    const payload = this.verifiedPayload(token);
+    // A token of a narrower scope (the background pull's) is no access token.
+    if (!payload || payload.scope !== undefined) return undefined;
+    return this.claimsOf(payload);
+  }
+
+  /**
+   * A token that only reads the person's notifications (and reports their receipts), for the
+   * background pull of a phone whose app is closed: it lasts a week, the app renews it whenever it
+   * runs, and it ends with the session it was issued in.
+   */
+  async signPull(userId: string, sessionId: string): Promise<{ token: string; expiresAt: Date }> {
+    const expiresAt = new Date(Date.now() + PULL_TOKEN_TTL_SECONDS * 1000);
+    const token = await new SignJWT({ scope: PULL_SCOPE, sid: sessionId })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(userId)
+      .setIssuedAt()
+      .setJti(randomUUID())
+      .setExpirationTime(Math.floor(expiresAt.getTime() / 1000))
+      .sign(this.key);
+    return { token, expiresAt };
+  }
+
+  /** The claims of a valid, unexpired pull token, or none (an access token is none either). */
+  async verifyPull(token: string): Promise<AccessClaims | undefined> {
+    const payload = this.verifiedPayload(token);
+    if (!payload || payload.scope !== PULL_SCOPE || typeof payload.sid !== 'string') return undefined;
+    return this.claimsOf(payload);
+  }
+
+  private claimsOf(payload: Record<string, unknown>): AccessClaims {
+    return {
+      userId: payload.sub as string,
+      role: typeof payload.role === 'string' ? payload.role : '',
+      ...(typeof payload.sid === 'string' ? { sessionId: payload.sid } : {}),
+      exp: payload.exp as number,
+    };
+  }
+
+  private verifiedPayload(token: string): Record<string, unknown> | undefined {
     const parts = token.split('.');
     if (parts.length !== 3) return undefined;
     const [header, body, signature] = parts;
@@ -96,12 +139,7 @@ export class TokenService {
     const payload = decodedPart(body);
     if (decodedPart(header)?.alg !== 'HS256' || !payload) return undefined;
     if (typeof payload.sub !== 'string' || typeof payload.exp !== 'number' || payload.exp <= Date.now() / 1000) return undefined;
-    return {
-      userId: payload.sub,
-      role: typeof payload.role === 'string' ? payload.role : '',
-      ...(typeof payload.sid === 'string' ? { sessionId: payload.sid } : {}),
-      exp: payload.exp,
-    };
+    return payload;
   }
 
   /**

@@ -17,7 +17,10 @@ export interface EmailPayload {
 /** A push to the devices a user had when it was queued; a retry keeps only the devices still to reach. */
 export interface PushPayload {
   userId: string;
+  /** Firebase tokens. */
   tokens: string[];
+  /** UnifiedPush endpoints, pushed to as Web Push. */
+  endpoints?: string[];
   title: string;
   body: string;
   /** The data keys the app reads, `notificationId` among them. */

@@ -200,9 +200,14 @@ export const notifications = pgTable(
     data: jsonb('data').$type<Record<string, string>>().notNull().default({}),
     read: boolean('read').notNull().default(false),
     createdAt: createdAt(),
+    /** When and how the person's phone first showed or listed it (live, fcm, unifiedpush, pull, catchup, feed). */
+    reachedAt: timestamp('reached_at', { withTimezone: true }),
+    reachedChannel: text('reached_channel'),
   },
   (t) => [
     index('notifications_user_idx').on(t.userId, t.createdAt),
+    // The metrics count the recent notifications no phone has shown yet.
+    index('notifications_unreached_idx').on(t.createdAt).where(sql`${t.reachedAt} is null`),
     // The bell's dot asks whether one unread notification is left (the query says `read = false`
     // as a literal, so that every plan of it may use this index).
     index('notifications_unread_page_idx').on(t.userId, t.createdAt, t.id).where(sql`${t.read} = false`),
@@ -214,6 +219,10 @@ export const devices = pgTable('devices', {
   userId: uuid('user_id').notNull().references(() => users.id, { onDelete: 'cascade' }),
   token: text('token').notNull().unique(),
   platform: text('platform').notNull(),
+  /** "fcm" (token: a Firebase token) or "unifiedpush" (token: a Web Push endpoint, with its keys). */
+  transport: text('transport').notNull().default('fcm'),
+  p256dh: text('p256dh'),
+  auth: text('auth'),
   createdAt: createdAt(),
   updatedAt: timestamp('updated_at', { withTimezone: true }).notNull().defaultNow(),
 });

@@ -83,7 +83,7 @@ describe('metrics', () => {
       {
         poolStats: () => ({ total: 10, idle: 7, waiting: 2 }),
         queueStats: async () => queue,
-        sendCounts: () => ({ sent: { email: 2, push: 0 }, failed: { email: 0, push: 1 } }),
+        sendCounts: () => ({ sent: { email: 2, push: 0 }, retried: { email: 0, push: 4 }, failed: { email: 0, push: 1 } }),
         connectedSockets: () => 5,
       },
       '/api/v1',
@@ -97,6 +97,7 @@ describe('metrics', () => {
     expect(series(text, 'recadia_message_queue_failed')).toBe(1);
     expect(series(text, 'recadia_messages_sent_total{kind="email"}')).toBe(2);
     expect(series(text, 'recadia_messages_failed_total{kind="push"}')).toBe(1);
+    expect(series(text, 'recadia_messages_retried_total{kind="push"}')).toBe(4);
     expect(series(text, 'recadia_socket_connections')).toBe(5);
     queue = { depth: 0, oldestDueSeconds: 0, failed: 1 };
     expect(series(await metrics.registry.metrics(), 'recadia_message_queue_oldest_due_seconds')).toBe(0);

@@ -27,6 +27,7 @@ export interface QueueStats {
 /** What this process's message senders have done since it started, by kind of message. */
 export interface SendCounts {
   sent: Record<string, number>;
+  retried: Record<string, number>;
   failed: Record<string, number>;
 }
 
@@ -35,6 +36,10 @@ export interface MetricSources {
   queueStats?: () => Promise<QueueStats | undefined>;
   sendCounts?: () => SendCounts;
   connectedSockets: () => number;
+  /** First receipts of notifications recorded since the last call, by channel, in seconds after they were written. */
+  reaches?: () => { channel: string; seconds: number }[];
+  /** Notifications of the last day no phone has shown yet, 5 and 30 minutes after they were written. */
+  unreached?: () => Promise<{ after5m: number; after30m: number } | undefined>;
 }
 
 const SIGN_IN = '/auth/login';
@@ -98,6 +103,7 @@ export class Metrics {
         },
       });
     sendCounter('recadia_messages_sent_total', 'Messages (e-mail, push) handed to their provider, by kind', (all) => all.sent);
+    sendCounter('recadia_messages_retried_total', 'Sends tried again later (provider busy, unreachable, or asked to wait), by kind', (all) => all.retried);
     sendCounter('recadia_messages_failed_total', 'Messages given up on, by kind', (all) => all.failed);
     // A scrape reads every metric at once: the queue gauges share one query.
     let reading: Promise<QueueStats | undefined> | undefined;
@@ -115,6 +121,30 @@ export class Metrics {
     queueGauge('recadia_message_queue_depth', 'Messages waiting to be sent', (stats) => stats.depth);
     queueGauge('recadia_message_queue_oldest_due_seconds', 'How long the oldest due message has waited', (stats) => stats.oldestDueSeconds);
     queueGauge('recadia_message_queue_failed', 'Messages given up on, kept in the queue', (stats) => stats.failed);
+    new Histogram({
+      name: 'recadia_notification_reach_seconds',
+      help: 'From a notification written to its first receipt by a phone, by the channel it came through',
+      labelNames: ['channel'] as const,
+      buckets: [1, 5, 15, 60, 300, 900, 1800, 3600, 6 * 3600, 24 * 3600],
+      registers: [this.registry],
+      collect() {
+        for (const { channel, seconds } of sources.reaches?.() ?? []) this.observe({ channel }, seconds);
+      },
+    });
+    new Gauge({
+      name: 'recadia_notifications_unreached',
+      help: 'Notifications of the last day that no phone has shown yet, this long after they were written',
+      labelNames: ['after'] as const,
+      // Every worker reads the same database: the port of all of them shows one count, not their sum.
+      aggregator: 'max',
+      registers: [this.registry],
+      async collect() {
+        const counts = await sources.unreached?.();
+        if (!counts) return;
+        this.set({ after: '5m' }, counts.after5m);
+        this.set({ after: '30m' }, counts.after30m);
+      },
+    });
   }
 
   /** Counts a call once it is answered. */

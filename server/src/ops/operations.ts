@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { AggregatorRegistry } from 'prom-client';
 import type { Database } from '../db/database';
 import { queueGauges } from '../db/messageQueue';
+import { unreachedCounts } from '../realtime/receipts';
 import type { Settings } from '../settings';
 import { healthRoutes } from './health';
 import { Metrics, listenForMetrics, metricsRoute, readRegistry } from './metrics';
@@ -37,6 +38,8 @@ export async function registerOperations(app: FastifyInstance, settings: Setting
       queueStats: () => queueGauges(database.db),
       sendCounts: () => app.services.sender.counters,
       connectedSockets: () => app.io.engine.clientsCount,
+      reaches: () => app.services.reaches.take(),
+      unreached: () => unreachedCounts(database.db),
     },
     prefix,
   );
