@@ -15,6 +15,7 @@ import { migrate as migrateNodePostgres } from 'drizzle-orm/node-postgres/migrat
 import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
 import pg from 'pg';
 import { StartupError, lockDataFolder } from '../dataFolder';
+import { PoolWaiters } from './poolWaiters';
 import * as schema from './schema';
 
 /** What a raw `db.execute` gives on both drivers: the rows, and more that differs between them. */
@@ -101,6 +102,8 @@ export interface Database {
    * instances take theirs from it.
    */
   pool?: pg.Pool;
+  /** On PostgreSQL, how long calls have been waiting for a connection of the pool. */
+  poolWaiters?: PoolWaiters;
   close(): Promise<void>;
   /** The embedded database's folder as a gzipped tarball, consistent (taken between queries, after a checkpoint). */
   dumpDataDir?(): Promise<Blob>;
@@ -174,7 +177,12 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     // the pool repeats the failures of idle ones, already told.
     pool.on('connect', (client) => client.on('error', onError));
     pool.on('error', () => {});
-    return { db: drizzleNodePostgres({ client: pool, schema }), kind: 'postgres', pool, close: () => pool.end() };
+    const poolWaiters = new PoolWaiters(pool);
+    const close = () => {
+      poolWaiters.stop();
+      return pool.end();
+    };
+    return { db: drizzleNodePostgres({ client: pool, schema }), kind: 'postgres', pool, poolWaiters, close };
   }
   if (!options.dataDir) return openPglite(new PGliteTakingTurns(pgliteOptions));
   const release = lockDataFolder(options.dataDir);

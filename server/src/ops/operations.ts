@@ -20,7 +20,7 @@ declare module 'fastify' {
 
 /** What an operator runs the service with: health and readiness, load shedding, metrics. */
 export async function registerOperations(app: FastifyInstance, settings: Settings, database: Database, prefix: string): Promise<void> {
-  const readiness = new Readiness(database.db, app.log);
+  const readiness = new Readiness(database.db, app.log, undefined, database.poolWaiters);
   app.decorate('readiness', readiness);
   // Closing by any path (a signal, a test) reports not ready first.
   app.addHook('preClose', async () => readiness.beginShutdown());
