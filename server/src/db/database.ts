@@ -30,8 +30,13 @@ interface RowsResultHKT extends PgQueryResultHKT {
 /** The query builder both drivers share. */
 export type Db = PgDatabase<RowsResultHKT, typeof schema>;
 
-/** The SQL written by `drizzle-kit generate` (see server/drizzle.config.ts), applied in order at start. */
-export const migrationsFolder = fileURLToPath(new URL('../../drizzle', import.meta.url));
+/**
+ * The SQL written by `drizzle-kit generate` (see server/drizzle.config.ts), applied in order at start:
+ * server/drizzle, seen from server/src/db in the sources and from server/dist in the compiled service.
+ */
+export const migrationsFolder = ['../../drizzle', '../drizzle']
+  .map((relative) => fileURLToPath(new URL(relative, import.meta.url)))
+  .find((folder) => existsSync(join(folder, 'meta', '_journal.json')))!;
 
 /** Where drizzle-orm's migrator records what it applied (its defaults). */
 const journal = { schema: 'drizzle', table: '__drizzle_migrations' };
