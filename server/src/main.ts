@@ -5,6 +5,7 @@ import { buildApp } from './app';
 import { describeTransports } from './messages/transports';
 import { refuseToStart } from './dataFolder';
 import { BACKUP_SIGNAL, answerBackupRequests } from './ops/backup';
+import { COMMANDS, runCommand, type Command } from './ops/commands';
 import { listenForMetrics, readRegistry } from './ops/metrics';
 import { DEMO_CLIENT, DEMO_COURIER, seedDemo } from './seed';
 import { exposureWarning, readSettings, type Settings } from './settings';
@@ -19,6 +20,16 @@ try {
   settings = readSettings();
 } catch (error) {
   refuseToStart(error);
+}
+// `main.js migrate` and `main.js check-config` do their one thing and end.
+const command = process.argv[2];
+if (command !== undefined) {
+  if (!COMMANDS.includes(command as Command)) {
+    console.error(`Unknown command ${command}: the service takes none, or one of ${COMMANDS.join(', ')}.`);
+    process.exit(2);
+  }
+  await runCommand(command as Command, settings).catch(refuseToStart);
+  process.exit(0);
 }
 if (settings.workers > 1 && cluster.isPrimary) {
   runWorkers(settings.workers, (settings.shutdownDelayMs ?? 0) + SHUTDOWN_LIMIT_MS);

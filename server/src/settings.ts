@@ -4,6 +4,7 @@ import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { getHeapStatistics } from 'node:v8';
 import { StartupError, createOnce, ensureDataFolder } from './dataFolder';
+import { checkedEnvironment } from './settingsTable';
 
 export interface Settings {
   port: number;
@@ -42,7 +43,9 @@ export interface Settings {
   /** On a stop signal, how long the instance reports not ready before it stops accepting calls. */
   shutdownDelayMs?: number;
   /** Past these, new calls are turned away with 503 (0 turns a limit off); none, never. */
-  shedding?: { maxEventLoopDelayMs: number; maxHeapUsedBytes: number };
+  shedding?: { maxEventLoopDelayMs: number; maxHeapUsedBytes: number; maxCallsInFlight?: number; maxPoolWaiters?: number };
+  /** False: the database is not migrated as the service starts (the `migrate` command does it). */
+  migrateOnStart?: boolean;
   /** A port of its own for `/metrics`, to keep off the public network. */
   metricsPort?: number;
   /** When set, `/metrics` answers only `Authorization: Bearer <token>` (and is served on the public port when no metrics port is given). */
@@ -167,7 +170,8 @@ function metricsToken(value: string | undefined): string | undefined {
   return token;
 }
 
-export function readSettings(env: Env = process.env): Settings {
+export function readSettings(given: Env = process.env): Settings {
+  const env = checkedEnvironment(given);
   const dataDir = resolve(text(env.DATA_DIR) ?? '.data');
   const jwtSecret = text(env.JWT_SECRET) ?? storedSecret(dataDir);
   if (jwtSecret.length < 32) throw new StartupError('JWT_SECRET must be at least 32 characters long.');
@@ -213,7 +217,10 @@ export function readSettings(env: Env = process.env): Settings {
       maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000),
       // By default nine tenths of what V8 will give this process.
       maxHeapUsedBytes: integer(env, 'MAX_HEAP_USED_MB', Math.floor((getHeapStatistics().heap_size_limit * 0.9) / 2 ** 20)) * 2 ** 20,
+      maxCallsInFlight: integer(env, 'MAX_CALLS_IN_FLIGHT', 256),
+      maxPoolWaiters: integer(env, 'MAX_POOL_WAITERS', 16),
     },
+    migrateOnStart: text(env.MIGRATE_ON_START) === undefined || flag(env.MIGRATE_ON_START),
     smtpUrl: text(env.SMTP_URL),
     mailFrom: text(env.MAIL_FROM) ?? 'Recadia <no-reply@recadia.local>',
     fcmServiceAccountFile: text(env.FCM_SERVICE_ACCOUNT_FILE),

@@ -119,6 +119,8 @@ export interface DatabaseOptions {
   databaseUrl?: string;
   /** Folder of the embedded database; when absent it lives in memory (tests). */
   dataDir?: string;
+  /** False: the database is opened as it is, not migrated (readiness then tells what it lacks). */
+  migrate?: boolean;
   /** Told when a PostgreSQL connection fails outside a query (the server went away, say). */
   onConnectionError?: (error: Error) => void;
 }
@@ -176,7 +178,7 @@ const POOL_SIZE = 11;
 export async function openDatabase(options: DatabaseOptions): Promise<Database> {
   if (options.databaseUrl) {
     const onError = options.onConnectionError ?? logConnectionError;
-    await migrateOnPostgres(options.databaseUrl, onError);
+    if (options.migrate !== false) await migrateOnPostgres(options.databaseUrl, onError);
     const pool = new pg.Pool({ ...connectionSettings(options.databaseUrl), max: POOL_SIZE, idleTimeoutMillis: 30_000 });
     // A connection that fails with no listener would stop the process. Each connection has its own;
     // the pool repeats the failures of idle ones, already told.
@@ -189,7 +191,8 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     };
     return { db: drizzleNodePostgres({ client: pool, schema }), kind: 'postgres', pool, poolWaiters, close };
   }
-  if (!options.dataDir) return openPglite(new PGliteTakingTurns(pgliteOptions));
+  const migrate = options.migrate !== false;
+  if (!options.dataDir) return openPglite(new PGliteTakingTurns(pgliteOptions), migrate);
   const release = lockDataFolder(options.dataDir);
   const folder = join(options.dataDir, 'pgdata');
   let client: PGlite;
@@ -205,7 +208,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     );
   }
   try {
-    const database = await openPglite(client);
+    const database = await openPglite(client, migrate);
     return { ...database, close: () => database.close().finally(release) };
   } catch (error) {
     await client.close().catch(() => {});
@@ -265,11 +268,13 @@ class PGliteTakingTurns extends PGlite {
   }
 }
 
-async function openPglite(client: PGlite): Promise<Database> {
+async function openPglite(client: PGlite, migrate: boolean): Promise<Database> {
   // Its start-up runs a query of its own, which must not wait behind the first ones in turn.
   await client.waitReady;
   const db = drizzlePglite({ client, schema });
-  await adoptTablesMadeBeforeMigrations(db);
-  await migratePglite(db, { migrationsFolder });
+  if (migrate) {
+    await adoptTablesMadeBeforeMigrations(db);
+    await migratePglite(db, { migrationsFolder });
+  }
   return { db, kind: 'pglite', close: () => client.close(), dumpDataDir: () => client.dumpDataDir('gzip') };
 }

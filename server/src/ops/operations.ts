@@ -26,7 +26,8 @@ export async function registerOperations(app: FastifyInstance, settings: Setting
   app.addHook('preClose', async () => readiness.beginShutdown());
 
   const operatorPaths = new Set([`${prefix}/health`, `${prefix}/ready`, '/metrics']);
-  if (settings.shedding) await shedLoad(app, settings.shedding, (request) => operatorPaths.has(request.url.split('?')[0]));
+  const poolWaiting = () => database.poolWaiters?.waiting ?? 0;
+  if (settings.shedding) await shedLoad(app, settings.shedding, (request) => operatorPaths.has(request.url.split('?')[0]), poolWaiting);
   await app.register(healthRoutes(readiness), { prefix });
 
   const { pool } = database;

@@ -62,6 +62,9 @@ export class Readiness {
       if (answer < this.latestMigration) return notReady.behind;
       return this.stopping ? notReady.stopping : undefined;
     } catch (error) {
+      // No journal yet: a database never migrated (the service started without migrating).
+      const { code, cause } = error as { code?: unknown; cause?: { code?: unknown } };
+      if ((code ?? cause?.code) === '42P01') return notReady.behind;
       // The details (addresses, account names) go to the log, not to whoever asks.
       this.log.warn({ err: error }, 'readiness: the database failed');
       return notReady.unreachable;

@@ -13,7 +13,13 @@ const SAMPLE_INTERVAL_MS = 1000;
  * at once with 503 and `Retry-After` instead of queueing behind the others; the calls `isExempt`
  * names (health and readiness) are always answered.
  */
-export async function shedLoad(app: FastifyInstance, limits: NonNullable<Settings['shedding']>, isExempt: (request: FastifyRequest) => boolean): Promise<void> {
+export async function shedLoad(
+  app: FastifyInstance,
+  limits: NonNullable<Settings['shedding']>,
+  isExempt: (request: FastifyRequest) => boolean,
+  poolWaiting: () => number = () => 0,
+): Promise<void> {
+  boundCallsInFlight(app, limits, isExempt, poolWaiting);
   // Starting (the schemas compiled, the database opened) holds the loop up for a moment, and the
   // first measure taken after it would turn the first callers away: calls are judged from the first
   // measure taken wholly while serving.
@@ -30,6 +36,30 @@ export async function shedLoad(app: FastifyInstance, limits: NonNullable<Setting
 }
 
 /**
+ * The saturation of a service on PostgreSQL is in its pool and its I/O rather than its event loop:
+ * past `maxCallsInFlight` calls under way in this process, or `maxPoolWaiters` calls waiting for a
+ * connection, a new call is answered 503 at once instead of waiting behind them.
+ */
+function boundCallsInFlight(
+  app: FastifyInstance,
+  { maxCallsInFlight = 0, maxPoolWaiters = 0 }: NonNullable<Settings['shedding']>,
+  isExempt: (request: FastifyRequest) => boolean,
+  poolWaiting: () => number,
+): void {
+  if (maxCallsInFlight === 0 && maxPoolWaiters === 0) return;
+  let inFlight = 0;
+  app.addHook('onRequest', async (request, reply) => {
+    if (isExempt(request)) return;
+    const busy = (maxCallsInFlight > 0 && inFlight >= maxCallsInFlight) || (maxPoolWaiters > 0 && poolWaiting() >= maxPoolWaiters);
+    if (busy) return reply.code(503).header('retry-after', RETRY_AFTER_SECONDS).send(shedAnswer);
+    inFlight++;
+    reply.raw.once('close', () => inFlight--);
+  });
+}
+
+const shedAnswer = { statusCode: 503, message: SHED_MESSAGE, error: 'Service Unavailable' };
+
+/**
  * The plugin goes on with a call for which this returns nothing, and answers with what it returns
  * otherwise (its types say void).
  */
@@ -37,6 +67,6 @@ function turnAway(letThrough: (request: FastifyRequest) => boolean): (request: F
   return (request: FastifyRequest, reply: FastifyReply) => {
     if (letThrough(request)) return undefined;
     reply.code(503).header('retry-after', RETRY_AFTER_SECONDS);
-    return { statusCode: 503, message: SHED_MESSAGE, error: 'Service Unavailable' };
+    return shedAnswer;
   };
 }
