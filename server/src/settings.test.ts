@@ -164,7 +164,7 @@ describe('the settings table', () => {
 
   it('lists every setting the service reads', () => {
     const read = new Set<string>();
-    const env = new Proxy({ DATA_DIR: newFolder() } as Record<string, string | undefined>, {
+    const env = new Proxy({ DATA_DIR: newFolder() }, {
       get: (target, key: string) => {
         read.add(key);
         return target[key];
