@@ -164,7 +164,8 @@ describe('the settings table', () => {
 
   it('lists every setting the service reads', () => {
     const read = new Set<string>();
-    const env = new Proxy({ DATA_DIR: newFolder() }, {
+    const given: Record<string, string | undefined> = { DATA_DIR: newFolder() };
+    const env = new Proxy(given, {
       get: (target, key: string) => {
         read.add(key);
         return target[key];

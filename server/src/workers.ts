@@ -26,7 +26,8 @@ export function runWorkers(count: number, shutdownLimitMs: number): void {
   const fork = (index: number, failed: number, listening: () => void) => {
     // Until the first worker has listened once, its next try is the one that seeds and greets.
     const seeds = index === 1 && !firstListened;
-    const worker = cluster.fork(seeds ? {} : { [LATER_WORKER]: '1' });
+    // RECADIA_WORKER names the worker in the metrics; a replaced worker keeps its number.
+    const worker = cluster.fork({ RECADIA_WORKER: String(index), ...(seeds ? {} : { [LATER_WORKER]: '1' }) });
     live.add(worker);
     let listened = false;
     worker.once('listening', () => {

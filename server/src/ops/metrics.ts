@@ -1,5 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import { once } from 'node:events';
+import { getHeapStatistics } from 'node:v8';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AggregatorRegistry, Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
@@ -18,7 +19,10 @@ export interface PoolStats {
 export interface QueueStats {
   /** Messages not yet sent or given up. */
   depth: number;
-  /** How long the oldest message that is due has waited, in seconds; 0 when none is due. */
+  /**
+   * How long the oldest message that is due has waited, in seconds; 0 when none is due. A row whose
+   * sender's lease ran out (the sender died with it) is due from the end of its lease.
+   */
   oldestDueSeconds: number;
   /** Messages given up on and kept for someone to look at. */
   failed: number;
@@ -27,11 +31,18 @@ export interface QueueStats {
 /** What this process's message senders have done since it started, by kind of message. */
 export interface SendCounts {
   sent: Record<string, number>;
+  retried?: Record<string, number>;
   failed: Record<string, number>;
 }
 
 export interface MetricSources {
+  /** Which worker process of the instance this is, when it has several: every series of the process carries it. */
+  worker?: string;
   poolStats?: () => PoolStats | undefined;
+  /** For how long calls have waited for a connection without a break, in seconds. */
+  poolWaitingSeconds?: () => number;
+  /** Whether the instance would be sent callers now (what `/ready` answers). */
+  ready?: () => Promise<boolean>;
   queueStats?: () => Promise<QueueStats | undefined>;
   sendCounts?: () => SendCounts;
   connectedSockets: () => number;
@@ -49,63 +60,81 @@ export class Metrics {
   private readonly calls = new Histogram({
     name: 'recadia_http_request_duration_seconds',
     help: 'Time to answer a call, by route and status',
-    labelNames: ['method', 'route', 'status'] as const,
+    labelNames: ['method', 'route', 'status', 'worker'] as const,
     buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
     registers: [this.registry],
   });
   private readonly signInRefusals = new Counter({
     name: 'recadia_sign_in_refusals_total',
     help: 'Sign-ins refused, by reason (credentials, limit)',
-    labelNames: ['reason'] as const,
+    labelNames: ['reason', 'worker'] as const,
     registers: [this.registry],
   });
+  /** The `worker` label of this process's series; none without workers. */
+  private readonly worker: { worker?: string };
 
   constructor(
     sources: MetricSources,
     private readonly prefix: string,
   ) {
-    collectDefaultMetrics({ register: this.registry });
-    new Gauge({
-      name: 'recadia_socket_connections',
-      help: 'Live sockets connected to this instance',
-      registers: [this.registry],
-      collect() {
-        this.set(sources.connectedSockets());
-      },
-    });
+    const worker = (this.worker = sources.worker === undefined ? {} : { worker: sources.worker });
+    collectDefaultMetrics({ register: this.registry, labels: worker });
+    const processGauge = (name: string, help: string, value: () => number | undefined | Promise<number | undefined>) =>
+      new Gauge({
+        name,
+        help,
+        labelNames: ['worker'] as const,
+        registers: [this.registry],
+        async collect() {
+          const now = await value();
+          if (now !== undefined) this.set(worker, now);
+        },
+      });
+    processGauge('recadia_socket_connections', 'Live sockets connected to this process', () => sources.connectedSockets());
+    processGauge('recadia_ready', 'Whether the instance would be sent callers (1) or not (0), as /api/v1/ready answers', async () =>
+      sources.ready ? Number(await sources.ready()) : undefined,
+    );
+    processGauge('recadia_heap_limit_bytes', 'The most heap V8 gives this process', () => getHeapStatistics().heap_size_limit);
+    processGauge('recadia_db_pool_waiting_seconds', 'For how long calls have waited for a database connection without a break (0: none waits)', () =>
+      sources.poolWaitingSeconds?.(),
+    );
     new Gauge({
       name: 'recadia_db_pool_connections',
       help: 'Connections of the database pool, by state (total, idle, waiting for one)',
-      labelNames: ['state'] as const,
+      labelNames: ['state', 'worker'] as const,
       registers: [this.registry],
       collect() {
         const stats = sources.poolStats?.();
         if (!stats) return;
-        for (const state of ['total', 'idle', 'waiting'] as const) this.set({ state }, stats[state]);
+        for (const state of ['total', 'idle', 'waiting'] as const) this.set({ state, ...worker }, stats[state]);
       },
     });
     const sendCounter = (name: string, help: string, counts: (all: SendCounts) => Record<string, number>) =>
       new Counter({
         name,
         help,
-        labelNames: ['kind'] as const,
+        labelNames: ['kind', 'worker'] as const,
         registers: [this.registry],
         collect() {
           const all = sources.sendCounts?.();
           if (!all) return;
           this.reset();
-          for (const [kind, count] of Object.entries(counts(all))) this.inc({ kind }, count);
+          for (const [kind, count] of Object.entries(counts(all))) this.inc({ kind, ...worker }, count);
         },
       });
     sendCounter('recadia_messages_sent_total', 'Messages (e-mail, push) handed to their provider, by kind', (all) => all.sent);
+    sendCounter('recadia_messages_retried_total', 'Messages put back to be tried again later, by kind', (all) => all.retried ?? {});
     sendCounter('recadia_messages_failed_total', 'Messages given up on, by kind', (all) => all.failed);
     // A scrape reads every metric at once: the queue gauges share one query.
     let reading: Promise<QueueStats | undefined> | undefined;
     const queue = () => (reading ??= Promise.resolve(sources.queueStats?.()).finally(() => (reading = undefined)));
+    // The queue is the database's, the same seen from every process and instance: no worker label,
+    // the workers' readings are not added up (`max`), and a rule over instances takes their `max`.
     const queueGauge = (name: string, help: string, value: (stats: QueueStats) => number) =>
       new Gauge({
         name,
         help,
+        aggregator: 'max',
         registers: [this.registry],
         async collect() {
           const stats = await queue();
@@ -122,9 +151,9 @@ export class Metrics {
     // Unknown addresses share one label, so that scanners cannot grow the series without bound.
     const route = request.routeOptions.url ?? 'unmatched';
     const status = reply.statusCode;
-    this.calls.observe({ method: request.method, route, status: String(status) }, reply.elapsedTime / 1000);
+    this.calls.observe({ method: request.method, route, status: String(status), ...this.worker }, reply.elapsedTime / 1000);
     if (route === `${this.prefix}${SIGN_IN}` && (status === 401 || status === 403 || status === 429)) {
-      this.signInRefusals.inc({ reason: status === 429 ? 'limit' : 'credentials' });
+      this.signInRefusals.inc({ reason: status === 429 ? 'limit' : 'credentials', ...this.worker });
     }
   }
 }

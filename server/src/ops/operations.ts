@@ -34,7 +34,10 @@ export async function registerOperations(app: FastifyInstance, settings: Setting
   const poolStats = pool && (() => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }));
   const metrics = new Metrics(
     {
+      worker: process.env.RECADIA_WORKER,
       poolStats,
+      poolWaitingSeconds: database.poolWaiters && (() => database.poolWaiters!.waitingForMs() / 1000),
+      ready: async () => (await readiness.notReadyBecause()) === undefined,
       queueStats: () => queueGauges(database.db),
       sendCounts: () => app.services.sender.counters,
       connectedSockets: () => app.io.engine.clientsCount,
