@@ -6,6 +6,7 @@ import { describeTransports } from './messages/transports';
 import { refuseToStart } from './dataFolder';
 import { BACKUP_SIGNAL, answerBackupRequests } from './ops/backup';
 import { COMMANDS, runCommand, type Command } from './ops/commands';
+import { operationsLog } from './ops/logging';
 import { listenForMetrics, readRegistry } from './ops/metrics';
 import { DEMO_CLIENT, DEMO_COURIER, seedDemo } from './seed';
 import { exposureWarning, readSettings, type Settings } from './settings';
@@ -32,7 +33,7 @@ if (command !== undefined) {
   process.exit(0);
 }
 if (settings.workers > 1 && cluster.isPrimary) {
-  runWorkers(settings.workers, (settings.shutdownDelayMs ?? 0) + SHUTDOWN_LIMIT_MS);
+  runWorkers(settings.workers, (settings.shutdownDelayMs ?? 0) + SHUTDOWN_LIMIT_MS, operationsLog(settings));
   // The workers' metrics, added up, on the one metrics port.
   if (settings.metricsPort !== undefined) await listenForMetrics(readRegistry(new AggregatorRegistry()), settings).catch(refuseToStart);
 } else await serve(settings, isFirstWorker());
@@ -50,6 +51,8 @@ async function serve(settings: Settings, first: boolean) {
   }
   await app.listen({ port: settings.port, host: settings.host });
   if (first) printBanner(settings, (app.server.address() as AddressInfo).port);
+  const transports = describeTransports(settings);
+  app.log.info({ transports: transports.lines, warnings: transports.warnings }, 'transports');
 
   let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -59,7 +62,7 @@ async function serve(settings: Settings, first: boolean) {
       const delay = settings.shutdownDelayMs ?? 0;
       app.log.info(`${signal} received: not ready from now on; in ${delay} ms closing the sockets, then HTTP, then the database.`);
       setTimeout(() => {
-        console.error(`The service did not close within ${(delay + SHUTDOWN_LIMIT_MS) / 1000} s; stopping anyway.`);
+        app.log.fatal({ shutdownLimitMs: delay + SHUTDOWN_LIMIT_MS }, `The service did not close within ${(delay + SHUTDOWN_LIMIT_MS) / 1000} s; stopping anyway.`);
         process.exit(1);
       }, delay + SHUTDOWN_LIMIT_MS).unref();
       // The balancer sees the instance not ready and sends new callers elsewhere; then it stops
@@ -68,7 +71,7 @@ async function serve(settings: Settings, first: boolean) {
       new Promise((wait) => setTimeout(wait, delay)).then(() => app.close()).then(
         () => process.exit(0),
         (error: unknown) => {
-          console.error(error);
+          app.log.fatal({ err: error }, 'closing failed');
           process.exit(1);
         },
       );

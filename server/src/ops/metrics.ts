@@ -36,7 +36,11 @@ export interface SendCounts {
 }
 
 export interface MetricSources {
-  /** Which worker process of the instance this is, when it has several: every series of the process carries it. */
+  /**
+   * Which worker process of the instance this is, when it has several: the series of the process
+   * itself (memory, event loop, pool, sockets, readiness) carry it; counts of calls and messages are
+   * added up over the workers.
+   */
   worker?: string;
   poolStats?: () => PoolStats | undefined;
   /** For how long calls have waited for a connection without a break, in seconds. */
@@ -60,24 +64,22 @@ export class Metrics {
   private readonly calls = new Histogram({
     name: 'recadia_http_request_duration_seconds',
     help: 'Time to answer a call, by route and status',
-    labelNames: ['method', 'route', 'status', 'worker'] as const,
+    labelNames: ['method', 'route', 'status'] as const,
     buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
     registers: [this.registry],
   });
   private readonly signInRefusals = new Counter({
     name: 'recadia_sign_in_refusals_total',
     help: 'Sign-ins refused, by reason (credentials, limit)',
-    labelNames: ['reason', 'worker'] as const,
+    labelNames: ['reason'] as const,
     registers: [this.registry],
   });
-  /** The `worker` label of this process's series; none without workers. */
-  private readonly worker: { worker?: string };
 
   constructor(
     sources: MetricSources,
     private readonly prefix: string,
   ) {
-    const worker = (this.worker = sources.worker === undefined ? {} : { worker: sources.worker });
+    const worker = sources.worker === undefined ? {} : { worker: sources.worker };
     collectDefaultMetrics({ register: this.registry, labels: worker });
     const processGauge = (name: string, help: string, value: () => number | undefined | Promise<number | undefined>) =>
       new Gauge({
@@ -113,13 +115,13 @@ export class Metrics {
       new Counter({
         name,
         help,
-        labelNames: ['kind', 'worker'] as const,
+        labelNames: ['kind'] as const,
         registers: [this.registry],
         collect() {
           const all = sources.sendCounts?.();
           if (!all) return;
           this.reset();
-          for (const [kind, count] of Object.entries(counts(all))) this.inc({ kind, ...worker }, count);
+          for (const [kind, count] of Object.entries(counts(all))) this.inc({ kind }, count);
         },
       });
     sendCounter('recadia_messages_sent_total', 'Messages (e-mail, push) handed to their provider, by kind', (all) => all.sent);
@@ -151,9 +153,9 @@ export class Metrics {
     // Unknown addresses share one label, so that scanners cannot grow the series without bound.
     const route = request.routeOptions.url ?? 'unmatched';
     const status = reply.statusCode;
-    this.calls.observe({ method: request.method, route, status: String(status), ...this.worker }, reply.elapsedTime / 1000);
+    this.calls.observe({ method: request.method, route, status: String(status) }, reply.elapsedTime / 1000);
     if (route === `${this.prefix}${SIGN_IN}` && (status === 401 || status === 403 || status === 429)) {
-      this.signInRefusals.inc({ reason: status === 429 ? 'limit' : 'credentials', ...this.worker });
+      this.signInRefusals.inc({ reason: status === 429 ? 'limit' : 'credentials' });
     }
   }
 }
