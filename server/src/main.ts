@@ -4,7 +4,7 @@ import { AggregatorRegistry } from 'prom-client';
 import { buildApp } from './app';
 import { describeTransports } from './messages/transports';
 import { refuseToStart } from './dataFolder';
-import { BACKUP_SIGNAL, answerBackupRequests } from './ops/backup';
+import { BACKUP_SIGNAL, BACKUP_SOCKET, answerBackupRequests } from './ops/backup';
 import { COMMANDS, runCommand, type Command } from './ops/commands';
 import { operationsLog } from './ops/logging';
 import { listenForMetrics, readRegistry } from './ops/metrics';
@@ -39,13 +39,14 @@ if (settings.workers > 1 && cluster.isPrimary) {
 } else await serve(settings, isFirstWorker());
 
 async function serve(settings: Settings, first: boolean) {
-  // A backup asked for while the service opens its database waits for it: the signal alone would end the process.
-  const waitForDatabase = () => {};
-  process.on(BACKUP_SIGNAL, waitForDatabase);
+  // An older backup command signals the service: the signal must not end it.
+  process.on(BACKUP_SIGNAL, () => console.error(`${BACKUP_SIGNAL} ignored: backups are asked for on ${BACKUP_SOCKET} in the data folder now.`));
   const app = await buildApp(settings).catch(refuseToStart);
-  process.removeListener(BACKUP_SIGNAL, waitForDatabase);
   // The embedded database may be opened by this process only: it writes the backups asked of it.
-  if (settings.dataDir && app.database.dumpDataDir) answerBackupRequests(app.database, settings.dataDir, app.log);
+  if (settings.dataDir && app.database.dumpDataDir) {
+    const stopAnswering = await answerBackupRequests(app.database, settings.dataDir, app.log);
+    app.addHook('preClose', stopAnswering);
+  }
   if (first && settings.seedDemo && (await seedDemo(app.services.db, settings.demoPassword))) {
     app.log.info('Demo data written into the empty database.');
   }
