@@ -217,7 +217,7 @@ export function readSettings(given: Env = process.env): Settings {
       maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000),
       // By default nine tenths of what V8 will give this process.
       maxHeapUsedBytes: integer(env, 'MAX_HEAP_USED_MB', Math.floor((getHeapStatistics().heap_size_limit * 0.9) / 2 ** 20)) * 2 ** 20,
-      maxCallsInFlight: integer(env, 'MAX_CALLS_IN_FLIGHT', 256),
+      maxCallsInFlight: integer(env, 'MAX_CALLS_IN_FLIGHT', 64),
       maxPoolWaiters: integer(env, 'MAX_POOL_WAITERS', 16),
     },
     migrateOnStart: text(env.MIGRATE_ON_START) === undefined || flag(env.MIGRATE_ON_START),
