@@ -1,6 +1,8 @@
 // Two instances of the service on PostgreSQL behind HAProxy with deploy/haproxy.cfg, under load
-// (signed-in reads, lists and writes, a live socket), restarted one after the other: every call must
-// succeed, and every instance stop on time with exit 0.
+// (signed-in reads and lists; requests published, applied to and accepted, so that announcements,
+// overdue reminders every second or so and pushes to a Firebase stand-in are in flight; a live
+// socket), restarted one after the other: every call must succeed, and every instance stop on time
+// with exit 0.
 //   bash scripts/with-postgres.sh node --import tsx scripts/rolling-restart.mjs [runs]
 // Run with the tsx loader: it uses the service's own helpers for a scratch database.
 import { spawn } from 'node:child_process';
@@ -10,6 +12,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { io } from 'socket.io-client';
 import { freePort } from '../e2e/support/freePort.ts';
 import { scratchDatabase } from '../server/src/test/database.ts';
+import { FcmStandIn } from '../server/src/test/fcmStandIn.ts';
 
 const root = join(fileURLToPath(import.meta.url), '..', '..');
 const runs = Number(process.argv[2] ?? 1);
@@ -21,6 +24,8 @@ if (!server) {
 
 const SHUTDOWN_DELAY_MS = 6000;
 const started = [];
+const fcm = new FcmStandIn();
+const fcmEndpoint = await fcm.listen();
 
 function instance(name, port, databaseUrl, seed) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -38,6 +43,11 @@ function instance(name, port, databaseUrl, seed) {
       DEMO_PASSWORD: 'Recadia2025',
       LOG_LEVEL: 'warn',
       APP_ORIGIN: 'http://localhost',
+      FCM_SERVICE_ACCOUNT_FILE: fcm.keyFile,
+      FCM_ENDPOINT: fcmEndpoint,
+      // A delivery accepted a second ago is overdue: its courier is reminded, and pushed to.
+      OVERDUE_REMINDER_HOURS: '0.0003',
+      MESSAGE_POLL_MS: '1000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -82,12 +92,23 @@ async function main() {
     return seen.has('a') && seen.has('b');
   });
 
-  const login = await (await fetch(`${base}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'cliente@recadia.test', password: 'Recadia2025' }),
-  })).json();
-  const auth = { authorization: `Bearer ${login.access_token}` };
+  const signIn = async (email) => {
+    const answer = await fetch(`${base}/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password: 'Recadia2025' }),
+    });
+    return { authorization: `Bearer ${(await answer.json()).access_token}` };
+  };
+  const auth = await signIn('cliente@recadia.test');
+  const courier = await signIn('mensajero@recadia.test');
+  for (let n = 0; n < 3; n++) {
+    await fetch(`${base}/devices`, {
+      method: 'POST',
+      headers: { ...courier, 'content-type': 'application/json' },
+      body: JSON.stringify({ token: `rolling-device-${n}`, platform: 'android' }),
+    });
+  }
   const forwarded = await (await fetch(`${base}/users/me`, { headers: auth })).json();
   if (!forwarded.id) throw new Error(`signing in through the balancer failed: ${JSON.stringify(login)}`);
 
@@ -113,7 +134,41 @@ async function main() {
       }
     }
   };
-  const lanes = Array.from({ length: 8 }, (_, lane) => calling(lane));
+  /** One call of the deliveries lane; its answer's JSON, or undefined when it failed. */
+  const write = async (path, who, body) => {
+    try {
+      const answer = await fetch(`${base}/${path}`, { method: 'POST', headers: { ...who, 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      calls++;
+      if (answer.status >= 400) {
+        failures.push(`POST ${path}: ${answer.status} from ${answer.headers.get('x-recadia-instance')} ${await answer.text()}`);
+        return undefined;
+      }
+      return await answer.json();
+    } catch (error) {
+      calls++;
+      failures.push(`POST ${path}: ${error.message}`);
+      return undefined;
+    }
+  };
+  const delivering = async () => {
+    for (let n = 0; loading; n++) {
+      const created = await write('requests', auth, {
+        title: `Encargo ${n}`,
+        description: 'Paquete de prueba',
+        priceCup: 500,
+        fundCup: null,
+        vehicleType: 'Cualquiera',
+        weight: 'Ligero ( < 2kg )',
+        thermalBag: false,
+        pickupAddr: { street: `Calle ${n}`, municipality: 'Playa', province: 'La Habana', lat: 23.1, lng: -82.38 },
+        deliveryAddr: { street: `Avenida ${n}`, municipality: 'Cerro', province: 'La Habana', lat: 23.12, lng: -82.37 },
+      });
+      if (!created) continue;
+      const applied = await write(`requests/${created.id}/apply`, courier, { offeredPriceCup: 450 });
+      if (applied) await write(`requests/${created.id}/applicants/${applied.deliveryId}/accept`, auth, {});
+    }
+  };
+  const lanes = [...Array.from({ length: 8 }, (_, lane) => calling(lane)), delivering()];
 
   const restart = async (old) => {
     const shutdownStarted = Date.now();
@@ -147,7 +202,10 @@ async function main() {
     for (const live of [a, b]) live.child.kill('SIGTERM');
     await Promise.all([a.exited, b.exited]);
     await scratch.drop();
+    await fcm.close();
   }
+  console.log(`${fcm.count} pushes reached the Firebase stand-in meanwhile.`);
+  if (fcm.count === 0) failures.push('no push reached the Firebase stand-in: reminders and pushes were not in flight');
   if (failures.length > 0) {
     console.error(`${failures.length} of ${calls} calls failed:\n${failures.slice(0, 20).join('\n')}`);
     process.exitCode = 1;
