@@ -110,7 +110,7 @@ async function main() {
     });
   }
   const forwarded = await (await fetch(`${base}/users/me`, { headers: auth })).json();
-  if (!forwarded.id) throw new Error(`signing in through the balancer failed: ${JSON.stringify(login)}`);
+  if (!forwarded.id) throw new Error(`signing in through the balancer failed: ${JSON.stringify(forwarded)}`);
 
   // A live socket through the balancer: WebSocket only, as the app connects.
   const socket = io(`http://127.0.0.1:${front}`, { transports: ['websocket'], auth: { token: auth.authorization.slice(7) }, reconnectionDelay: 200 });
