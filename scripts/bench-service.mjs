@@ -196,10 +196,15 @@ async function smallCallsDuringUploads(kind) {
     });
     const client = { id: session.user.id, token: session.access_token };
     const photo = `data:image/jpeg;base64,${Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(1_500_000)]).toString('base64')}`;
+    // In worker threads: the uploads' own sending must not hold up the timed calls of this thread.
     const uploads = autocannon({
-      ...callOptions(service.base, { path: 'uploads/avatar', method: 'POST', token: client.token, bodies: [{ file: photo }] }),
+      url: `${service.base}/api/v1/uploads/avatar`,
+      method: 'POST',
+      headers: { authorization: `Bearer ${client.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ file: photo }),
       connections: 150,
       duration: seconds,
+      workers: 2,
     });
     const times = [];
     const shedTimes = [];

@@ -43,7 +43,7 @@ export interface Settings {
   /** On a stop signal, how long the instance reports not ready before it stops accepting calls. */
   shutdownDelayMs?: number;
   /** Past these, new calls are turned away with 503 (0 turns a limit off); none, never. */
-  shedding?: { maxEventLoopDelayMs: number; maxHeapUsedBytes: number; maxCallsInFlight?: number; maxPoolWaiters?: number };
+  shedding?: { maxEventLoopDelayMs: number; maxHeapUsedBytes: number; maxCallsInFlight?: number; maxLargeBodiesInFlight?: number; maxPoolWaiters?: number };
   /** False: the database is not migrated as the service starts (the `migrate` command does it). */
   migrateOnStart?: boolean;
   /** A port of its own for `/metrics`, to keep off the public network. */
@@ -218,6 +218,7 @@ export function readSettings(given: Env = process.env): Settings {
       // By default nine tenths of what V8 will give this process.
       maxHeapUsedBytes: integer(env, 'MAX_HEAP_USED_MB', Math.floor((getHeapStatistics().heap_size_limit * 0.9) / 2 ** 20)) * 2 ** 20,
       maxCallsInFlight: integer(env, 'MAX_CALLS_IN_FLIGHT', 64),
+      maxLargeBodiesInFlight: integer(env, 'MAX_LARGE_BODIES_IN_FLIGHT', 8),
       maxPoolWaiters: integer(env, 'MAX_POOL_WAITERS', 16),
     },
     migrateOnStart: text(env.MIGRATE_ON_START) === undefined || flag(env.MIGRATE_ON_START),

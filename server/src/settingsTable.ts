@@ -149,6 +149,7 @@ export const settingsTable: SettingEntry[] = [
   { name: 'MAX_EVENT_LOOP_DELAY_MS', default: '1000', about: 'Past this event loop delay new calls are shed with 503 (0: never).', check: integer(0, 60_000) },
   { name: 'MAX_HEAP_USED_MB', default: '', about: 'Past this heap new calls are shed with 503; by default nine tenths of the heap limit.', check: (value) => integer(0, heapLimitMb())(value) },
   { name: 'MAX_CALLS_IN_FLIGHT', default: '64', about: 'Calls one process works on at once; more are shed with 503 at once (0: no bound).', check: integer(0, 100_000) },
+  { name: 'MAX_LARGE_BODIES_IN_FLIGHT', default: '8', about: 'Calls with a body over 64 KB (photos) one process reads at once; more are shed with 503 before their body is read (0: no bound).', check: integer(0, 10_000) },
   { name: 'MAX_POOL_WAITERS', default: '16', about: 'Calls waiting for a PostgreSQL connection past which new calls are shed with 503 (0: no bound).', check: integer(0, 10_000) },
   { name: 'METRICS_PORT', default: '', about: 'A port of its own for /metrics, off the public network.', check: integer(1, 65535) },
   { name: 'METRICS_TOKEN', default: '', about: 'When set, /metrics answers only Authorization: Bearer <token> (at least 16 characters).', secret: true, check: (value) => (value.length >= 16 ? undefined : 'must be at least 16 characters long') },

@@ -69,10 +69,10 @@ describe('load shedding', () => {
 });
 
 /** A call whose head is sent and whose body never comes, as a slow upload on a bad line: it stays under way. */
-function slowUpload(port: number): Promise<Socket> {
+function slowUpload(port: number, length = 1000): Promise<Socket> {
   return new Promise((resolve) => {
     const socket = connect(port, '127.0.0.1', () => {
-      socket.write('POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{');
+      socket.write(`POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n{`);
       resolve(socket);
     });
   });
@@ -119,6 +119,28 @@ describe('shedding on calls in flight and pool waiters', () => {
       expect(answer.statusCode).toBe(status);
       if (status === 503) expect(answer.json()).toEqual(shed);
       expect((await service.call('GET', 'health')).statusCode).toBe(200);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('turns a second large body away before reading it while one is read, and still serves small calls', async () => {
+    const service = await TestService.start({ shedding: { maxEventLoopDelayMs: 0, maxHeapUsedBytes: 0, maxLargeBodiesInFlight: 1 } });
+    try {
+      await service.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = service.app.server.address() as AddressInfo;
+      const photo = await slowUpload(port, 200_000);
+      photo.on('error', () => {});
+      const large = { 'content-type': 'application/json', 'content-length': String(100_000) };
+      const bigCall = () => service.app.inject({ method: 'POST', url: '/api/v1/auth/login', headers: large, payload: 'x'.repeat(100_000) });
+      let answer = await bigCall();
+      for (let i = 0; i < 250 && answer.statusCode !== 503; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        answer = await bigCall();
+      }
+      expect({ status: answer.statusCode, body: answer.json() }).toEqual({ status: 503, body: shed });
+      expect((await service.call('GET', 'config/version')).statusCode).toBe(200);
+      photo.destroy();
     } finally {
       await service.close();
     }

@@ -37,25 +37,39 @@ export async function shedLoad(
 
 /**
  * The saturation of a service on PostgreSQL is in its pool and its I/O rather than its event loop:
- * past `maxCallsInFlight` calls under way in this process, or `maxPoolWaiters` calls waiting for a
- * connection, a new call is answered 503 at once instead of waiting behind them.
+ * past `maxCallsInFlight` calls under way in this process, `maxLargeBodiesInFlight` of them with a
+ * large body, or `maxPoolWaiters` calls waiting for a connection, a new call is answered 503 at once
+ * instead of waiting behind them. A large body (a photo) is turned away before it is read: reading and
+ * decoding it is work on the event loop that every other call would wait behind.
  */
 function boundCallsInFlight(
   app: FastifyInstance,
-  { maxCallsInFlight = 0, maxPoolWaiters = 0 }: NonNullable<Settings['shedding']>,
+  { maxCallsInFlight = 0, maxLargeBodiesInFlight = 0, maxPoolWaiters = 0 }: NonNullable<Settings['shedding']>,
   isExempt: (request: FastifyRequest) => boolean,
   poolWaiting: () => number,
 ): void {
-  if (maxCallsInFlight === 0 && maxPoolWaiters === 0) return;
+  if (maxCallsInFlight === 0 && maxLargeBodiesInFlight === 0 && maxPoolWaiters === 0) return;
   let inFlight = 0;
+  let largeInFlight = 0;
   app.addHook('onRequest', async (request, reply) => {
     if (isExempt(request)) return;
-    const busy = (maxCallsInFlight > 0 && inFlight >= maxCallsInFlight) || (maxPoolWaiters > 0 && poolWaiting() >= maxPoolWaiters);
-    if (busy) return reply.code(503).header('retry-after', RETRY_AFTER_SECONDS).send(shedAnswer);
+    const large = Number(request.headers['content-length'] ?? 0) > LARGE_BODY_BYTES;
+    const busy =
+      (maxCallsInFlight > 0 && inFlight >= maxCallsInFlight) ||
+      (large && maxLargeBodiesInFlight > 0 && largeInFlight >= maxLargeBodiesInFlight) ||
+      (maxPoolWaiters > 0 && poolWaiting() >= maxPoolWaiters);
+    if (busy) return reply.code(503).header('retry-after', RETRY_AFTER_SECONDS).header('connection', 'close').send(shedAnswer);
     inFlight++;
-    reply.raw.once('close', () => inFlight--);
+    if (large) largeInFlight++;
+    reply.raw.once('close', () => {
+      inFlight--;
+      if (large) largeInFlight--;
+    });
   });
 }
+
+/** A body past this is a large one: a photo, where the app's other calls send a few kilobytes. */
+const LARGE_BODY_BYTES = 64 * 1024;
 
 const shedAnswer = { statusCode: 503, message: SHED_MESSAGE, error: 'Service Unavailable' };
 
