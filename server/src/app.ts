@@ -110,6 +110,7 @@ export async function buildApp(settings: Settings, options: { logStream?: Destin
   const database = await openDatabase({
     databaseUrl: settings.databaseUrl,
     dataDir: settings.dataDir,
+    migrate: settings.migrateOnStart,
     onConnectionError: (error) => app.log.warn(`a connection to the database failed: ${error.message}`),
   });
   const outages = new OutageLog(app.log);

@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { getHeapStatistics } from 'node:v8';
 import { StartupError, createOnce, ensureDataFolder } from './dataFolder';
+import { checkedEnvironment } from './settingsTable';
 
 export interface Settings {
   port: number;
@@ -43,7 +44,9 @@ export interface Settings {
   /** On a stop signal, how long the instance reports not ready before it stops accepting calls. */
   shutdownDelayMs?: number;
   /** Past these, new calls are turned away with 503 (0 turns a limit off); none, never. */
-  shedding?: { maxEventLoopDelayMs: number; maxHeapUsedBytes: number };
+  shedding?: { maxEventLoopDelayMs: number; maxHeapUsedBytes: number; maxCallsInFlight?: number; maxLargeBodiesInFlight?: number; maxPoolWaiters?: number };
+  /** False: the database is not migrated as the service starts (the `migrate` command does it). */
+  migrateOnStart?: boolean;
   /** A port of its own for `/metrics`, to keep off the public network. */
   metricsPort?: number;
   /** When set, `/metrics` answers only `Authorization: Bearer <token>` (and is served on the public port when no metrics port is given). */
@@ -189,24 +192,13 @@ function trustedProxies(value: string | undefined): Settings['trustProxy'] {
   return raw.split(',').map((address) => address.trim()).filter(Boolean);
 }
 
-/** `KEY`, or the contents of the file that `KEY_FILE` names (a mounted secret). */
-function valueOrFile(env: Env, key: string): string | undefined {
-  const file = text(env[`${key}_FILE`]);
-  if (file === undefined) return text(env[key]);
-  try {
-    return text(readFileSync(file, 'utf8'));
-  } catch (error) {
-    throw new StartupError(`${key}_FILE ${file} cannot be read (${error instanceof Error ? error.message : String(error)}).`);
-  }
-}
-
 const base64urlBytes = (value: string) => (/^[A-Za-z0-9_-]+$/.test(value) ? Buffer.from(value, 'base64url').length : 0);
 
-/** VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY and VAPID_SUBJECT (each also as `_FILE`): all three or none. */
+/** VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY (also as `_FILE`) and VAPID_SUBJECT: all three or none. */
 function vapid(env: Env): Vapid | undefined {
-  const publicKey = valueOrFile(env, 'VAPID_PUBLIC_KEY');
-  const privateKey = valueOrFile(env, 'VAPID_PRIVATE_KEY');
-  const subject = valueOrFile(env, 'VAPID_SUBJECT');
+  const publicKey = text(env.VAPID_PUBLIC_KEY);
+  const privateKey = text(env.VAPID_PRIVATE_KEY);
+  const subject = text(env.VAPID_SUBJECT);
   if (!publicKey && !privateKey && !subject) return undefined;
   if (!publicKey || !privateKey || !subject) {
     throw new StartupError('VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY and VAPID_SUBJECT go together: set all three (npm run vapid-keys -w server makes a key pair), or none.');
@@ -247,7 +239,8 @@ function consoleSettings(env: Env): ConsoleSettings {
   };
 }
 
-export function readSettings(env: Env = process.env): Settings {
+export function readSettings(given: Env = process.env): Settings {
+  const env = checkedEnvironment(given);
   const dataDir = resolve(text(env.DATA_DIR) ?? '.data');
   const jwtSecret = text(env.JWT_SECRET) ?? storedSecret(dataDir);
   if (jwtSecret.length < 32) throw new StartupError('JWT_SECRET must be at least 32 characters long.');
@@ -293,7 +286,11 @@ export function readSettings(env: Env = process.env): Settings {
       maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000),
       // By default nine tenths of what V8 will give this process.
       maxHeapUsedBytes: integer(env, 'MAX_HEAP_USED_MB', Math.floor((getHeapStatistics().heap_size_limit * 0.9) / 2 ** 20)) * 2 ** 20,
+      maxCallsInFlight: integer(env, 'MAX_CALLS_IN_FLIGHT', 64),
+      maxLargeBodiesInFlight: integer(env, 'MAX_LARGE_BODIES_IN_FLIGHT', 8),
+      maxPoolWaiters: integer(env, 'MAX_POOL_WAITERS', 16),
     },
+    migrateOnStart: text(env.MIGRATE_ON_START) === undefined || flag(env.MIGRATE_ON_START),
     smtpUrl: text(env.SMTP_URL),
     mailFrom: text(env.MAIL_FROM) ?? 'Recadia <no-reply@recadia.local>',
     fcmServiceAccountFile: text(env.FCM_SERVICE_ACCOUNT_FILE),

@@ -1,5 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import { once } from 'node:events';
+import { getHeapStatistics } from 'node:v8';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AggregatorRegistry, Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
@@ -18,7 +19,10 @@ export interface PoolStats {
 export interface QueueStats {
   /** Messages not yet sent or given up. */
   depth: number;
-  /** How long the oldest message that is due has waited, in seconds; 0 when none is due. */
+  /**
+   * How long the oldest message that is due has waited, in seconds; 0 when none is due. A row whose
+   * sender's lease ran out (the sender died with it) is due from the end of its lease.
+   */
   oldestDueSeconds: number;
   /** Messages given up on and kept for someone to look at. */
   failed: number;
@@ -32,7 +36,17 @@ export interface SendCounts {
 }
 
 export interface MetricSources {
+  /**
+   * Which worker process of the instance this is, when it has several: the series of the process
+   * itself (memory, event loop, pool, sockets, readiness) carry it; counts of calls and messages are
+   * added up over the workers.
+   */
+  worker?: string;
   poolStats?: () => PoolStats | undefined;
+  /** For how long calls have waited for a connection without a break, in seconds. */
+  poolWaitingSeconds?: () => number;
+  /** Whether the instance would be sent callers now (what `/ready` answers). */
+  ready?: () => Promise<boolean>;
   queueStats?: () => Promise<QueueStats | undefined>;
   sendCounts?: () => SendCounts;
   connectedSockets: () => number;
@@ -69,24 +83,36 @@ export class Metrics {
     sources: MetricSources,
     private readonly prefix: string,
   ) {
-    collectDefaultMetrics({ register: this.registry });
-    new Gauge({
-      name: 'recadia_socket_connections',
-      help: 'Live sockets connected to this instance',
-      registers: [this.registry],
-      collect() {
-        this.set(sources.connectedSockets());
-      },
-    });
+    const worker = sources.worker === undefined ? {} : { worker: sources.worker };
+    collectDefaultMetrics({ register: this.registry, labels: worker });
+    const processGauge = (name: string, help: string, value: () => number | undefined | Promise<number | undefined>) =>
+      new Gauge({
+        name,
+        help,
+        labelNames: ['worker'] as const,
+        registers: [this.registry],
+        async collect() {
+          const now = await value();
+          if (now !== undefined) this.set(worker, now);
+        },
+      });
+    processGauge('recadia_socket_connections', 'Live sockets connected to this process', () => sources.connectedSockets());
+    processGauge('recadia_ready', 'Whether the instance would be sent callers (1) or not (0), as /api/v1/ready answers', async () =>
+      sources.ready ? Number(await sources.ready()) : undefined,
+    );
+    processGauge('recadia_heap_limit_bytes', 'The most heap V8 gives this process', () => getHeapStatistics().heap_size_limit);
+    processGauge('recadia_db_pool_waiting_seconds', 'For how long calls have waited for a database connection without a break (0: none waits)', () =>
+      sources.poolWaitingSeconds?.(),
+    );
     new Gauge({
       name: 'recadia_db_pool_connections',
       help: 'Connections of the database pool, by state (total, idle, waiting for one)',
-      labelNames: ['state'] as const,
+      labelNames: ['state', 'worker'] as const,
       registers: [this.registry],
       collect() {
         const stats = sources.poolStats?.();
         if (!stats) return;
-        for (const state of ['total', 'idle', 'waiting'] as const) this.set({ state }, stats[state]);
+        for (const state of ['total', 'idle', 'waiting'] as const) this.set({ state, ...worker }, stats[state]);
       },
     });
     const sendCounter = (name: string, help: string, counts: (all: SendCounts) => Record<string, number>) =>
@@ -108,10 +134,13 @@ export class Metrics {
     // A scrape reads every metric at once: the queue gauges share one query.
     let reading: Promise<QueueStats | undefined> | undefined;
     const queue = () => (reading ??= Promise.resolve(sources.queueStats?.()).finally(() => (reading = undefined)));
+    // The queue is the database's, the same seen from every process and instance: no worker label,
+    // the workers' readings are not added up (`max`), and a rule over instances takes their `max`.
     const queueGauge = (name: string, help: string, value: (stats: QueueStats) => number) =>
       new Gauge({
         name,
         help,
+        aggregator: 'max',
         registers: [this.registry],
         async collect() {
           const stats = await queue();
