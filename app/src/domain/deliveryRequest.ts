@@ -69,6 +69,12 @@ export interface DeliveryRequestFields extends TrustFields {
   readonly rejectionMessage?: string;
   /** Whether the underlying request itself still takes applications (whatever the courier's own). */
   readonly requestOpen: boolean;
+  /** When the service heard of the delivery, and when the courier marked it on the phone (when that was kept). */
+  readonly deliveredAt?: Date;
+  readonly deliveredActedAt?: Date;
+  /** When the service heard of the finalisation, and when the client finalised on the phone. */
+  readonly completedAt?: Date;
+  readonly completedActedAt?: Date;
 }
 
 /** A range of prices in whole CUP. */
@@ -96,6 +102,13 @@ export function readDateTime(value: unknown): Date {
     if (!Number.isNaN(parsed.getTime())) return parsed;
   }
   return new Date();
+}
+
+/** An ISO 8601 moment the service may leave out (null): none then, and none for anything but a moment. */
+export function readOptionalDateTime(value: unknown): Date | undefined {
+  if (typeof value !== 'string') return undefined;
+  const parsed = parseISO(value);
+  return Number.isNaN(parsed.getTime()) ? undefined : parsed;
 }
 
 /** Stars as the service sends them: integral numbers as they are, other numbers truncated. */
@@ -199,6 +212,10 @@ export class DeliveryRequest extends recordClass(completeDeliveryRequest) {
         readString(r, 'rejectionMessage'),
       requestOpen: requestDisplayStatus(statusWord, 'none') === 'open',
       ...readTrust(r),
+      deliveredAt: undefined,
+      deliveredActedAt: undefined,
+      completedAt: readOptionalDateTime(r.completedAt),
+      completedActedAt: readOptionalDateTime(r.completedActedAt),
     };
     return new DeliveryRequest(fields);
   }
@@ -243,6 +260,10 @@ export class DeliveryRequest extends recordClass(completeDeliveryRequest) {
       rejectionMessage: readString(d, 'rejectionMessage'),
       requestOpen: requestDisplayStatus(requestWord, 'none') === 'open',
       ...readTrust(q),
+      deliveredAt: readOptionalDateTime(d.deliveredAt),
+      deliveredActedAt: readOptionalDateTime(d.deliveredActedAt),
+      completedAt: readOptionalDateTime(q.completedAt),
+      completedActedAt: readOptionalDateTime(q.completedActedAt),
     };
     return new DeliveryRequest(fields);
   }

@@ -3,7 +3,7 @@ import type { PgColumn } from 'drizzle-orm/pg-core';
 import { prepared } from '../db/prepared';
 import type { Db } from '../db/database';
 import { deliveries, requests, users, type DeliveryRow, type RequestRow, type UserRow } from '../db/schema';
-import { ACCEPTED_DELIVERY, RUNNING_REQUEST } from '../lifecycle/statuses';
+import { ACCEPTED_DELIVERY, RUNNING_DELIVERY, RUNNING_REQUEST } from '../lifecycle/statuses';
 import { typicalPrices, type Route } from './priceHints';
 import { deliveryJson, requestJson, type RequestContext } from './views';
 import { trustContexts, type TrustHours } from './trustViews';
@@ -118,7 +118,8 @@ export async function deliveryViews(db: Db, rows: DeliveryRow[], viewer: UserRow
   const trust = await trustContexts(db, requestRows, accepted, viewer, hours);
   return rows.map((delivery) => {
     const request = requestOf.get(delivery.requestId);
-    const running = delivery.status === 'ACCEPTED' || delivery.status === 'PICKED_UP';
+    // A delivery cancelled before deliveries ended with their request kept its running word.
+    const running = RUNNING_DELIVERY.includes(delivery.status) && request !== undefined && RUNNING_REQUEST.includes(request.status);
     const isOwnDelivery = delivery.messengerId === viewer.id;
     const isClient = request?.clientId === viewer.id;
     const embedded = request

@@ -202,6 +202,8 @@ export const requestRecord = describes<ReturnType<typeof requestJson>>()(
       updatedAt: moment,
       completedAt: momentOrNull,
       canceledAt: momentOrNull,
+      completedActedAt: momentOrNull,
+      canceledActedAt: momentOrNull,
       _count: record({ deliveries: integer }),
       handover: orNull(record({ code: textOrNull, verified: flag, locked: flag })),
       clientRating: orNull(record({ stars: integer, tags: list({ type: 'string', enum: clientRatingTags }), createdAt: moment })),
@@ -242,6 +244,8 @@ const deliveryFields = {
   appliedAt: moment,
   acceptedAt: momentOrNull,
   deliveredAt: momentOrNull,
+  acceptedActedAt: momentOrNull,
+  deliveredActedAt: momentOrNull,
   updatedAt: moment,
   messenger: orNull(userSummary),
   request: orNull(requestRecord),
@@ -308,6 +312,10 @@ export const notificationList = {
 } as const;
 
 export const allRead = record({ success: flag, updated: integer });
+
+export const receiptsRecorded = record({ success: flag, recorded: integer });
+
+export const pullToken = record({ token: text, expiresAt: moment });
 
 export const device = record({ id: text, platform: text, createdAt: moment });
 

@@ -1,3 +1,4 @@
+import { confirmDroppingPendingActions } from '../../navigation/PendingActionsSheet';
 import { useState } from 'react';
 import { getAuthService } from '../../auth/authService';
 import { loadCurrentUser } from '../../auth/userService';
@@ -58,6 +59,7 @@ export function ProfileScreen({ role }: ProfileScreenProps) {
   };
 
   const signOut = async () => {
+    if (!(await confirmDroppingPendingActions()) || !screen.isShown()) return;
     setSigningOut(true);
     await getAuthService().logout();
     authState.clear();
