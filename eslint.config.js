@@ -46,7 +46,7 @@ const serverFloors = [
   ['./server/src/http', './server/src/realtime'],
   ['./server/src/messages', './server/src/lifecycle', './server/src/outbox', './server/src/seed.ts'],
   ['./server/src/routes'],
-  ['./server/src/ops'],
+  ['./server/src/ops', './server/src/console'],
   ['./server/src/app.ts'],
   ['./server/src/main.ts', './server/src/workers.ts'],
 ];
@@ -59,7 +59,7 @@ const serverZones = serverFloors.slice(0, -1).flatMap((floor, level) =>
 );
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-e2e/**', '**/.data/**', 'app/android/**', 'test-results/**', 'playwright-report/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-e2e/**', 'app/dist-console/**', '**/.data/**', 'app/android/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -47,8 +47,10 @@ export default defineConfig({
           globalSetup: ['./src/test/memoryImage.ts'],
           setupFiles: ['./src/test/setup.ts'],
           // Each worker holds its services' databases (hundreds of MB): half the cores at most, so that
-          // a busy machine runs them slower instead of out of memory.
+          // a busy machine runs them slower instead of out of memory. A worker count of its own puts the
+          // project in a group of its own, run after the others.
           maxWorkers: '50%',
+          sequence: { groupOrder: 1 },
           // Many tests start a service of their own (a fresh database, its migrations): seconds on a
           // busy machine.
           testTimeout: 60000,

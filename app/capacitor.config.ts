@@ -3,6 +3,8 @@ import appPackage from './package.json';
 import { webViewFloor } from './webViewFloor';
 
 const appId = 'com.recadia.app';
+/** The background runner of the notification pull (platform/capacitor/backgroundPull.ts dispatches to it). */
+const backgroundPullLabel = `${appId}.pull`;
 
 // Set by `npm run android:dev` only: a debug build that talks plain HTTP to a development host.
 const debugCleartextHost = process.env.RECADIA_DEBUG_CLEARTEXT_HOST ?? '';
@@ -30,6 +32,8 @@ const config: CapacitorConfig = {
     LocalNotifications: { iconColor: '#2563EB' },
     // No system alert for a push while the app is in front: the bell shows the event there.
     PushNotifications: { presentationOptions: [] },
+    // The background pull, for phones that no push reaches (public/runners/notificationPull.js).
+    BackgroundRunner: { label: backgroundPullLabel, src: 'runners/notificationPull.js', event: 'pull', repeat: true, interval: 15, autoStart: true },
   },
 };
 

@@ -1,6 +1,7 @@
 import { test, expect, type Browser, type Page } from './support/test';
 import { signInOn } from './support/signIn';
 import { layoutFaults } from './support/layoutFaults';
+import { screenSettled } from './support/settled';
 import { shot } from './support/shot';
 import { courierNotified } from './support/feed';
 
@@ -26,11 +27,9 @@ async function phoneWithFontScale(browser: Browser, scale: number): Promise<Page
   return context.newPage();
 }
 
-/** Waits for the screen to settle (no outlines, no spinner), then measures it. */
+/** Waits for the screen to settle, then measures it. */
 async function expectWhole(page: Page, screen: string, faults: string[]) {
-  await expect(page.locator('[aria-busy="true"]')).toHaveCount(0, { timeout: 15_000 });
-  await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 15_000 });
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity));
+  await screenSettled(page);
   for (const fault of await layoutFaults(page)) faults.push(`${screen}: ${fault}`);
 }
 
@@ -65,6 +64,7 @@ for (const scale of [1.3, 1.5]) {
       ['/publish-request', 'publish', '¿Qué necesitas enviar?'],
       ['/client-profile', 'client-profile', 'Editar perfil'],
       ['/edit-profile', 'edit-profile', 'Guardar cambios'],
+      ['/saved-place', 'saved-place', 'Guardar lugar'],
       ['/history', 'history', 'Registro (Historial)'],
       ['/notifications', 'notifications', 'Notificaciones'],
       ['/support', 'support', 'Soporte Técnico'],

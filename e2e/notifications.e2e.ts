@@ -147,10 +147,13 @@ test('with "Notificaciones activas" off no alert is raised, yet the bell still l
   const courierToken = await tokenOf(request, demoCourier);
   await readEverything(request, courierToken);
   const courier = await signInWithLiveChannel(browser, demoCourier, '/home/messenger');
-  // The browser build posts no system notification; its stand-in writes each alert to the debug log.
+  // The browser build posts no system notification; its stand-in writes each alert to the debug log,
+  // as the app writes each alert it holds back.
   const alerts: string[] = [];
+  const heldBack: string[] = [];
   courier.on('console', (message) => {
     if (message.text().startsWith('WebLocalNotifications.show')) alerts.push(message.text());
+    if (message.text().startsWith('raiseAlert: not shown, notifications are off')) heldBack.push(message.text());
   });
   const dot = courier.getByRole('button', { name: 'Notificaciones', exact: true }).getByTestId('unread-dot');
   await expect(dot).toHaveCount(0);
@@ -181,8 +184,9 @@ test('with "Notificaciones activas" off no alert is raised, yet the bell still l
   await publishInPlaya(request, clientToken, 'Documentos para Playa');
   await recheck;
   await expect(dot).toBeVisible();
-  // Give a wrongly raised alert the time to show up before saying there was none.
-  await courier.waitForTimeout(500);
+  // The app has decided about the event's alert: it held it back, and raised none.
+  await expect.poll(() => heldBack.length).toBe(1);
+  expect(heldBack[0]).toContain('Nueva solicitud en Playa');
   expect(alerts).toHaveLength(1);
   await courier.context().close();
 });
@@ -217,4 +221,30 @@ test('with five unread, "Marcar todas como leídas" on the notification screen c
   expect(await getAs<unknown[]>(request, courierToken, 'notifications?read=false&limit=1')).toEqual([]);
   await shot(courier, 'notifications-all-read-360');
   await courier.context().close();
+});
+
+test('a courier applies to three requests of one client: the bell lights and the feed lists all three', async ({ browser, request }) => {
+  const clientToken = await tokenOf(request, demoClient);
+  const courierToken = await tokenOf(request, demoCourier);
+  await readEverything(request, clientToken);
+  const titles = ['Sobre para Miramar', 'Llaves para Siboney', 'Libros para Jaimanitas'];
+  const ids: string[] = [];
+  for (const title of titles) ids.push(await publishInPlaya(request, clientToken, title));
+
+  const client = await signInWithLiveChannel(browser, demoClient, '/home/client');
+  const bell = client.getByRole('button', { name: 'Notificaciones', exact: true });
+  await expect(bell.getByTestId('unread-dot')).toHaveCount(0);
+  for (const id of ids) await send(request, courierToken, 'POST', `requests/${id}/apply`, { offeredPriceCup: 700 });
+  await expect(bell.getByTestId('unread-dot')).toBeVisible();
+
+  await bell.click();
+  await expect(client).toHaveURL(/\/notifications$/);
+  const applications = client
+    .getByRole('list', { name: 'Todas las notificaciones' })
+    .getByRole('listitem')
+    .filter({ hasText: 'Nueva postulación' })
+    .filter({ has: client.locator('[data-testid="notification-dot"][data-unread="true"]') });
+  await expect(applications).toHaveCount(3);
+  for (const title of titles) await expect(applications.filter({ hasText: title })).toHaveCount(1);
+  await client.context().close();
 });

@@ -1,4 +1,4 @@
-import { test, expect, type Page } from './support/test';
+import { test, expect, type Browser, type Page } from './support/test';
 import { detailLoaded, detailLocation, registerVerifiedCourier, signIn } from './support/deliveryJourney';
 import { ServiceUser } from './support/homeService';
 
@@ -14,6 +14,33 @@ function channelOpens(page: Page): Promise<void> {
   });
 }
 
+/**
+ * The client signed in with the home open, its live channel through a way back that can be held:
+ * while it is held, a new connection waits before it reaches the service.
+ */
+async function homeWithWayBack(browser: Browser, phone: string) {
+  const home = await signIn(browser, phone, '/home/client');
+  const context = home.context();
+  const open = Promise.resolve();
+  let wayBack = open;
+  let release = () => {};
+  // Connections that found the way back held.
+  let heldBack = 0;
+  await context.routeWebSocket(/\/socket\.io\//, async (socket) => {
+    const waiting = wayBack;
+    if (waiting !== open) heldBack += 1;
+    await waiting;
+    socket.connectToServer();
+  });
+  const homeOpen = channelOpens(home);
+  await home.reload();
+  await homeOpen;
+  const holdWayBack = () => {
+    wayBack = new Promise((resolve) => (release = resolve));
+  };
+  return { home, context, holdWayBack, openWayBack: () => release(), heldBack: () => heldBack };
+}
+
 test('an application made while the live connection was cut shows on the bell, the home and the open detail once it is back', async ({ browser, request: api }) => {
   const [clientPhone, courierPhone] = ['+5359992405', '+5359992406'];
   const clientService = await ServiceUser.newClient(api, 'Dayana Fuentes', clientPhone);
@@ -22,18 +49,7 @@ test('an application made while the live connection was cut shows on the bell, t
   const courierService = await ServiceUser.signIn(api, courierPhone);
 
   // The client has the home open in one tab and the request in another.
-  const home = await signIn(browser, clientPhone, '/home/client');
-  const context = home.context();
-  // While the way back is held, a new connection waits before it reaches the service.
-  let wayBack = Promise.resolve();
-  let openWayBack = () => {};
-  await context.routeWebSocket(/\/socket\.io\//, async (socket) => {
-    await wayBack;
-    socket.connectToServer();
-  });
-  const homeOpen = channelOpens(home);
-  await home.reload();
-  await homeOpen;
+  const { home, context, holdWayBack, openWayBack, heldBack } = await homeWithWayBack(browser, clientPhone);
   const detail = await context.newPage();
   const detailOpen = channelOpens(detail);
   await detail.goto(detailLocation(requestId, 'client'));
@@ -48,10 +64,11 @@ test('an application made while the live connection was cut shows on the bell, t
 
   // The service closes the client's sockets and, for a while, the way back is held: the courier
   // applies meanwhile, so the event cannot arrive live.
-  wayBack = new Promise((resolve) => (openWayBack = resolve));
+  holdWayBack();
   expect((await api.post('/api/v1/dev/disconnect-sockets', { data: { phone: clientPhone } })).ok()).toBe(true);
   await courierService.apply(requestId, 275);
-  await new Promise((resolve) => setTimeout(resolve, 1_500));
+  // The cut has reached the tabs: they try to come back (two tabs, two tries at least) and wait.
+  await expect.poll(heldBack, { message: 'held reconnections' }).toBeGreaterThanOrEqual(2);
   await expect(detail.getByText('Postulantes (0)')).toBeVisible();
   openWayBack();
 
@@ -65,4 +82,43 @@ test('an application made while the live connection was cut shows on the bell, t
   for (const page of [home, detail]) {
     expect(await page.evaluate(() => (window as unknown as { stillTheSamePage?: boolean }).stillTheSamePage)).toBe(true);
   }
+});
+
+test('receipts are recorded for a notification that came live and one caught up after a cut, and the metrics count them', async ({ browser, request: api }) => {
+  const [clientPhone, courierPhone] = ['+5359992407', '+5359992408'];
+  const clientService = await ServiceUser.newClient(api, 'Lisandra Vega', clientPhone);
+  const [first, second] = [await clientService.publish('Llaves de la casa', 200), await clientService.publish('Cargador', 150)];
+  await registerVerifiedCourier(api, 'Osmel Rivero', courierPhone);
+  const courierService = await ServiceUser.signIn(api, courierPhone);
+  const reachCount = async (channel: string) => {
+    const text = await (await api.get('/metrics', { headers: { Authorization: 'Bearer e2e-metrics-token-0123456789' } })).text();
+    const line = text.split('\n').find((each) => each.startsWith(`recadia_notification_reach_seconds_count{channel="${channel}"} `));
+    return line ? Number(line.split(' ')[1]) : 0;
+  };
+  const before = { live: await reachCount('live'), catchup: await reachCount('catchup') };
+
+  const { home, context, holdWayBack, openWayBack } = await homeWithWayBack(browser, clientPhone);
+  const receipt = (channel: string) =>
+    home.waitForResponse((response) => response.url().endsWith('/notifications/receipts') && (response.request().postDataJSON() as { channel: string }).channel === channel);
+
+  // Live: the receipt names the notification the courier's application made.
+  const live = receipt('live');
+  await courierService.apply(first, 200);
+  const liveAnswer = await live;
+  expect(await liveAnswer.json()).toEqual({ success: true, recorded: 1 });
+
+  // Cut: the second application can only come by the catch-up once the way back opens.
+  holdWayBack();
+  expect((await api.post('/api/v1/dev/disconnect-sockets', { data: { phone: clientPhone } })).ok()).toBe(true);
+  await courierService.apply(second, 150);
+  const caughtUp = receipt('catchup');
+  openWayBack();
+  const caughtUpAnswer = await caughtUp;
+  expect(await caughtUpAnswer.json()).toEqual({ success: true, recorded: 1 });
+  const [newest] = (await clientService.get('notifications?limit=1')) as { id: string; title: string }[];
+  expect((caughtUpAnswer.request().postDataJSON() as { ids: string[] }).ids).toEqual([newest.id]);
+
+  await expect.poll(() => reachCount('live')).toBe(before.live + 1);
+  expect(await reachCount('catchup')).toBe(before.catchup + 1);
+  await context.close();
 });

@@ -112,25 +112,34 @@ test('without connection the lists and the detail say so, keep what they showed,
   await notice.getByRole('button', { name: 'Reintentar' }).click();
   await expect(page.getByRole('heading', { name: 'Información de la mensajería' })).toBeVisible();
 
-  // An action says the same sentence; the page keeps what it showed.
+  // An action is kept on the phone to be sent later, and can be taken back until then; the page
+  // keeps what it showed.
   await cutService(page);
   await page.getByRole('button', { name: 'Cancelar' }).click();
   await page.getByRole('dialog', { name: 'Confirmar cancelación' }).getByRole('button', { name: 'Cancelar' }).click();
-  await expect(page.getByText(noConnection)).toBeVisible();
+  await expect(page.getByText('Sin conexión. Se enviará cuando vuelva la conexión.')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('pending-actions')).toContainText('Cancelación pendiente de enviar');
   await expect(page.getByRole('heading', { name: 'Información de la mensajería' })).toBeVisible();
+  await page.getByRole('button', { name: 'Acciones sin enviar: 1' }).click();
+  await page.getByRole('button', { name: 'Cancelar envío' }).click();
+  await expect(page.getByTestId('pending-actions')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Cancelar' })).toBeVisible();
 
   // The history and the home keep their figures under the notice.
   await restoreService(page);
   await page.goto('/history');
   await expect(statistic(page, 'Completadas')).toContainText('2');
+  // The home, seen before, shows what the phone kept of it and how old it is.
   await cutService(page);
   await bottomItem(page, 'Inicio').click();
-  await expect(notice).toBeVisible();
+  await expect(page.getByTestId('offline-data-line')).toHaveText(/^Sin conexión · datos de las \d\d:\d\d$/);
+  await expect(page.getByRole('button', { name: 'Mensajería en progreso' })).toBeVisible();
   await expect(page.getByText('Sin mensajerías en progreso')).toHaveCount(0);
   await shot(page, 'home-no-connection');
   await restoreService(page);
-  await notice.getByRole('button', { name: 'Reintentar' }).click();
+  await page.reload();
   await expect(page.getByRole('button', { name: 'Mensajería en progreso' })).toBeVisible();
+  await expect(page.getByTestId('offline-data-line')).toHaveCount(0);
 });
 
 test('a client with 120 requests sees every one of them counted', async ({ browser, request }) => {

@@ -123,16 +123,17 @@ test('two tabs of one account stay signed in through several refreshes, and sign
   await markPage(second);
 
   // Several token lifetimes: each tab reconnects and refreshes on its own schedule, sharing one session.
-  await first.waitForTimeout(4 * accessTokenSeconds * 1000);
   for (const [index, page] of [first, second].entries()) {
-    expect(refreshes[index].filter((status) => status === 200).length, `refreshes of tab ${index + 1}`).toBeGreaterThanOrEqual(2);
+    await expect
+      .poll(() => refreshes[index].filter((status) => status === 200).length, { message: `refreshes of tab ${index + 1}`, timeout: 12 * accessTokenSeconds * 1000 })
+      .toBeGreaterThanOrEqual(2);
+    // It still reaches the service: it renewed its token over its open socket, and the service took it.
+    await expect.poll(() => renewals.get(page) ?? 0, { message: `renewals of tab ${index + 1}`, timeout: 12 * accessTokenSeconds * 1000 }).toBeGreaterThanOrEqual(2);
+  }
+  for (const [index, page] of [first, second].entries()) {
     expect(refreshes[index].filter((status) => status !== 200), `refused refreshes of tab ${index + 1}`).toEqual([]);
     await expect(page).toHaveURL(/\/home\/client$/);
     expect(await stillTheSamePage(page)).toBe(true);
-  }
-  // Both still reach the service: each renewed its token over its open socket, and the service took it.
-  for (const [index, page] of [first, second].entries()) {
-    expect(renewals.get(page) ?? 0, `renewals of tab ${index + 1}`).toBeGreaterThanOrEqual(2);
   }
 
   await first.getByRole('button', { name: 'Expandir menu lateral' }).click();

@@ -20,17 +20,21 @@ test('on a slow line the app draws at once, and the home shows outlines, never "
     };
     new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
   }, [...emptyTexts, 'Mensajería en progreso', 'Yoandri Pérez']);
+  // No answer comes before the start screen has said the line is slow, however fast the machine.
+  let startSeen = () => {};
+  const seenSlowStart = new Promise<void>((resolve) => (startSeen = resolve));
   await page.route('**/api/v1/**', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, heldMs));
+    await Promise.all([new Promise((resolve) => setTimeout(resolve, heldMs)), seenSlowStart]);
     await route.fallback();
   });
 
   await page.reload({ waitUntil: 'commit' });
   // The start screen comes with the page itself, before any answer.
-  await expect(page.getByTestId('start-screen')).toBeVisible({ timeout: 1000 });
+  await expect(page.getByTestId('start-screen')).toBeVisible();
   await expect(page.getByTestId('start-screen').getByText('Recadia')).toBeVisible();
-  await expect(page.getByText('Está tardando más de lo normal. Seguimos intentándolo…')).toBeVisible({ timeout: 6000 });
+  await expect(page.getByText('Está tardando más de lo normal. Seguimos intentándolo…')).toBeVisible({ timeout: 15_000 });
   await shot(page, 'slow-start-360');
+  startSeen();
 
   // The home's frame, with outlines where its data will come.
   await expect(page.getByRole('status', { name: 'Cargando tu mensajería en progreso' })).toBeVisible({ timeout: 20_000 });

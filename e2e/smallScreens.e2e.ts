@@ -1,6 +1,8 @@
 import { test, expect, type Browser, type Locator, type Page } from './support/test';
 import { signInOn } from './support/signIn';
 import { layoutFaults } from './support/layoutFaults';
+import { afterPageTimers } from './support/pageClock';
+import { screenSettled } from './support/settled';
 import { shot } from './support/shot';
 import { textContrast } from './support/contrast';
 import { courierNotified } from './support/feed';
@@ -25,7 +27,8 @@ test('on a 360 px touch screen: dialog buttons and municipality chips are touch 
 
   await page.getByRole('button', { name: 'Expandir menu lateral' }).click();
   await expect(page.getByRole('navigation', { name: 'Menú lateral' })).toBeVisible();
-  await page.waitForTimeout(1000);
+  // Longer than a long press: a bubble the tap wrongly started would be open by then.
+  await afterPageTimers(page, 1000);
   await expect(page.getByRole('tooltip')).toHaveCount(0);
   await page.getByRole('navigation', { name: 'Menú lateral' }).getByRole('button', { name: 'Cerrar sesión' }).click();
   const signOut = page.getByRole('dialog', { name: 'Cerrar sesión' });
@@ -34,7 +37,8 @@ test('on a 360 px touch screen: dialog buttons and municipality chips are touch 
   await signOut.getByRole('button', { name: 'Cancelar' }).click();
   await expect(signOut).toBeHidden();
   await page.getByRole('button', { name: 'Contraer menu lateral' }).click();
-  await page.waitForTimeout(1000);
+  // Longer than a long press: a bubble the tap wrongly started would be open by then.
+  await afterPageTimers(page, 1000);
   await expect(page.getByRole('tooltip')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Configurar notificaciones' }).click();
@@ -47,8 +51,7 @@ test('on a 360 px touch screen: dialog buttons and municipality chips are touch 
 /** The faults of the screen at `path` once its data is in, each named by the screen. */
 async function faultsOf(page: Page, path: string): Promise<string[]> {
   if (new URL(page.url()).pathname !== path) await page.goto(path);
-  await expect(page.locator('[aria-busy="true"]')).toHaveCount(0, { timeout: 15_000 });
-  await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 15_000 });
+  await screenSettled(page);
   const { width, height } = page.viewportSize()!;
   await shot(page, `${path.slice(1).replace(/\//g, '-')}-${width}x${height}`);
   return (await layoutFaults(page)).map((fault) => `${path}: ${fault}`);
@@ -62,7 +65,7 @@ test('at 320 px nothing runs past the edge and the bottom bar keeps its labels w
   await expect(page.getByRole('button', { name: 'Mensajería en progreso' })).toBeVisible();
   const settings = (await page.getByRole('button', { name: 'Configurar notificaciones' }).boundingBox())!;
   expect(settings.x + settings.width).toBeLessThanOrEqual(320);
-  for (const path of ['/home/client', '/my-requests', '/publish-request', '/client-profile', '/edit-profile', '/history', '/notifications', '/support']) {
+  for (const path of ['/home/client', '/my-requests', '/publish-request', '/client-profile', '/edit-profile', '/saved-place', '/history', '/notifications', '/support']) {
     faults.push(...(await faultsOf(page, path)));
   }
   expect(faults).toEqual([]);

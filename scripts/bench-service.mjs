@@ -6,7 +6,8 @@
 //   BENCH_SECONDS   seconds per measurement (default 5)
 //   BENCH_SCALES    comma-separated data scales (default 1,10,100)
 //   BENCH_WORKERS   worker processes of the PostgreSQL rows run with WORKERS (default 4)
-//   BENCH_PARTS     which parts run: load (the calls above), fanout (publishing to many couriers); default both
+//   BENCH_PARTS     which parts run: load (the calls above), fanout (publishing to many couriers), offline (50 kept actions
+//                   sent after a reconnection, see bench-offline.mjs); default all three
 //   BENCH_DATABASES which databases: PGlite,PostgreSQL (default both; PostgreSQL only with TEST_POSTGRES_URL)
 //   BENCH_PAST_TIMES how many times the demo history is copied for the screens' long past (default 1000; see bench-past.mjs)
 import { spawn } from 'node:child_process';
@@ -21,6 +22,7 @@ import { scratchDatabase } from '../server/src/test/database.ts';
 import { benchFanOut, fanOutLines } from './bench-fanout.mjs';
 import { benchPast, pastTable } from './bench-past.mjs';
 import { writeSection } from './benchSection.mjs';
+import { benchOffline, offlineLines } from './bench-offline.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -184,6 +186,52 @@ async function loneCallDuringSignIns(base, scenario, signIn) {
   return { p50: times[Math.floor(times.length / 2)] ?? NaN, max: times[times.length - 1] ?? NaN };
 }
 
+/**
+ * 150 connections uploading a 1.5 MB photo again and again while small signed-in calls and DB-bound
+ * lists are timed one after another: each either stays fast or is shed at once (503), never queued.
+ */
+async function smallCallsDuringUploads(kind) {
+  const database = kind === 'PostgreSQL' ? await scratchDatabase(postgresServer) : undefined;
+  const service = await startService(database?.url);
+  try {
+    const session = await api(service.base, 'POST', 'auth/register', {
+      body: { name: 'Bench uploads', role: 'CLIENT', email: 'bench-uploads@example.test', phone: '+5359000001', password: PASSWORD },
+    });
+    const client = { id: session.user.id, token: session.access_token };
+    const photo = `data:image/jpeg;base64,${Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(1_500_000)]).toString('base64')}`;
+    // In worker threads: the uploads' own sending must not hold up the timed calls of this thread.
+    const uploads = autocannon({
+      url: `${service.base}/api/v1/uploads/avatar`,
+      method: 'POST',
+      headers: { authorization: `Bearer ${client.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ file: photo }),
+      connections: 150,
+      duration: seconds,
+      workers: 2,
+    });
+    const times = [];
+    const shedTimes = [];
+    const until = Date.now() + seconds * 1000 - 500;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    for (let n = 0; Date.now() < until; n++) {
+      const path = n % 2 ? 'users/me' : `requests?clientId=${client.id}&limit=50`;
+      const started = performance.now();
+      const answer = await fetch(`${service.base}/api/v1/${path}`, { headers: { authorization: `Bearer ${client.token}` } });
+      await answer.arrayBuffer();
+      (answer.status === 503 ? shedTimes : times).push(performance.now() - started);
+    }
+    const burst = await uploads;
+    times.sort((a, b) => a - b);
+    const at = (q) => times[Math.min(times.length - 1, Math.floor(times.length * q))] ?? NaN;
+    const line = `${kind} small calls during 150 concurrent uploads: ${times.length} answered, p50 ${at(0.5).toFixed(0)} ms, p99 ${at(0.99).toFixed(0)} ms; ${shedTimes.length} shed, the slowest 503 in ${Math.max(0, ...shedTimes).toFixed(0)} ms; uploads ${burst.requests.total} (${burst.non2xx} answered 503 or other non-2xx)`;
+    console.log(line);
+    return line;
+  } finally {
+    await service.stop();
+    await database?.drop();
+  }
+}
+
 const results = [];
 const extras = [];
 const memory = [];
@@ -248,12 +296,14 @@ async function benchDatabase(kind) {
   }
 }
 
-const parts = (process.env.BENCH_PARTS ?? 'load,fanout').split(',');
+const parts = (process.env.BENCH_PARTS ?? 'load,fanout,offline,uploads').split(',');
 const fanOuts = [];
+const uploadLines = [];
 const databases = (process.env.BENCH_DATABASES ?? 'PGlite,PostgreSQL').split(',');
 for (const kind of databases.filter((kind) => kind === 'PGlite' || (kind === 'PostgreSQL' && postgresServer))) {
   if (parts.includes('load')) await benchDatabase(kind);
   if (parts.includes('fanout')) fanOuts.push(...(await benchFanOut(kind, kind === 'PostgreSQL' ? postgresServer : undefined)));
+  if (parts.includes('uploads')) uploadLines.push(await smallCallsDuringUploads(kind));
 }
 if (!postgresServer) console.log('PostgreSQL skipped: TEST_POSTGRES_URL is not set (bash scripts/with-postgres.sh npm run bench sets it)');
 
@@ -263,6 +313,13 @@ if (fanOuts.length > 0) {
   console.log(`\n${lines.join('\n')}`);
   writeSection('fanout-bench', 'Publishing to many couriers', lines);
 }
+if (parts.includes('offline')) {
+  const kinds = databases.filter((kind) => kind === 'PGlite' || (kind === 'PostgreSQL' && postgresServer));
+  const lines = offlineLines(await benchOffline(kinds, postgresServer));
+  console.log(`\n${lines.join('\n')}`);
+  writeSection('offline-bench', 'Actions kept without a connection, sent after the reconnection', lines);
+}
+if (uploadLines.length > 0) writeSection('uploads-bench', 'Small calls during 150 concurrent uploads', uploadLines.map((line) => `- ${line}`));
 if (!parts.includes('load')) process.exit(0);
 
 // The screens against a past 1000 times as long (BENCH_PAST_TIMES).

@@ -38,6 +38,8 @@ const server = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist'
     DEV_ENDPOINTS: '1',
     // A courier may rate the client moments after delivering, so that a journey sees the rating hidden until the client rates.
     CLIENT_RATING_AFTER_HOURS: '0.0003',
+    // The journeys read the metrics with this token (e2e/reconnection.e2e.ts).
+    METRICS_TOKEN: 'e2e-metrics-token-0123456789',
     ...(database.url ? { DATABASE_URL: database.url } : {}),
   },
 });

@@ -26,6 +26,12 @@ const permissions = [
   'android.permission.POST_NOTIFICATIONS',
 ];
 
+/**
+ * Permissions a plugin may bring in although the app's own manifest does not ask for them: the
+ * background runner looks at the network state before it reads the missed notifications.
+ */
+const keptPluginPermissions = ['android.permission.ACCESS_NETWORK_STATE'];
+
 const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 const launcherImages = ['ic_launcher.png', 'ic_launcher_round.png', 'ic_launcher_foreground.png'];
 
@@ -253,6 +259,33 @@ function pluginPermissions(appDir: string): { permission: string; plugin: string
   });
 }
 
+/**
+ * The app's UnifiedPush plugin: its service, unexported, takes the connector's events; its classes
+ * exist; MainActivity registers the plugin; the app depends on the connector library.
+ */
+function unifiedPushProblems(res: string, application: Element): string[] {
+  const problems: string[] = [];
+  const javaDir = join(res, '../java/com/recadia/app');
+  const service = [...application.querySelectorAll(':scope > service')].find((s) => attr(s, 'name') === '.push.RecadiaPushService');
+  if (!service) problems.push('The manifest declares no .push.RecadiaPushService: UnifiedPush messages reach no one.');
+  else {
+    if (attr(service, 'exported') !== 'false') problems.push('The UnifiedPush service is exported: any app could hand it messages.');
+    const actions = [...service.querySelectorAll('intent-filter > action')].map((a) => attr(a, 'name'));
+    if (!actions.includes('org.unifiedpush.android.connector.PUSH_EVENT')) problems.push('The UnifiedPush service does not take org.unifiedpush.android.connector.PUSH_EVENT.');
+  }
+  for (const file of ['push/RecadiaPushService.java', 'push/UnifiedPushPlugin.java']) {
+    if (!existsSync(join(javaDir, file))) problems.push(`${file}, of the UnifiedPush plugin, is missing.`);
+  }
+  const activity = join(javaDir, 'MainActivity.java');
+  if (!existsSync(activity) || !readFileSync(activity, 'utf8').includes('registerPlugin(UnifiedPushPlugin.class)')) {
+    problems.push('MainActivity does not register the UnifiedPush plugin.');
+  }
+  if (!/implementation "org\.unifiedpush\.android:connector:[\d.]+"/.test(readFileSync(join(res, '../../../build.gradle'), 'utf8'))) {
+    problems.push('build.gradle does not depend on the UnifiedPush connector (org.unifiedpush.android:connector).');
+  }
+  return problems;
+}
+
 function manifestProblems(res: string, manifestFile: string, channelId: string, merged: { permission: string; plugin: string }[]): string[] {
   const manifest = readXml(manifestFile);
   const problems: string[] = [];
@@ -262,7 +295,7 @@ function manifestProblems(res: string, manifestFile: string, channelId: string, 
   const extra = declared.filter((p) => p && !permissions.includes(p));
   const missing = permissions.filter((p) => !declared.includes(p));
   if (extra.length > 0) problems.push(`The manifest asks for permissions the app does not need: ${extra.join(', ')}.`);
-  const slipped = merged.filter(({ permission }) => !permissions.includes(permission) && !removed.has(permission));
+  const slipped = merged.filter(({ permission }) => ![...permissions, ...keptPluginPermissions].includes(permission) && !removed.has(permission));
   if (slipped.length > 0) {
     const named = slipped.map(({ permission, plugin }) => `${permission} (from ${plugin})`).join(', ');
     problems.push(`Plugins merge permissions the app does not need into the manifest: ${named}; remove them there with tools:node="remove".`);
@@ -291,6 +324,7 @@ function manifestProblems(res: string, manifestFile: string, channelId: string, 
     ...backupProblems(res, application),
     ...networkProblems(res, application),
     ...notificationProblems(res, application, channelId),
+    ...unifiedPushProblems(res, application),
   ];
 }
 

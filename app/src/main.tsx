@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './index.css';
+import { sendQueuedActions, sendThrough } from './core/actionQueue';
 import { afterFirstPaint } from './core/afterFirstPaint';
 import { createApiClient } from './core/apiClient';
 import { authState } from './core/authState';
@@ -11,6 +12,7 @@ import { ApiDeliveryService, installDeliveryService } from './domain/deliverySer
 import { AppRoot } from './navigation/AppRoot';
 import { firstScreenShown, preloadSignedInFrame } from './navigation/AppRouter';
 import { currentStack, logDiagnostic } from './platform/log';
+import { getAppLifecycle } from './platform/services';
 import { prepareSessionBeforeFirstFrame, SessionLifecycleObserver, startSessionRefreshTimer } from './startup';
 
 async function main(): Promise<void> {
@@ -43,6 +45,29 @@ async function main(): Promise<void> {
   startSessionRefreshTimer();
   SessionLifecycleObserver.register();
   shareSignOutAcrossTabs();
+
+  // Actions kept on the phone without a connection go out when the link returns: the browser's
+  // online event, the live channel connected again, the app back in front, a sign-in, and now.
+  sendThrough(createApiClient());
+  const sendKept = () => void sendQueuedActions();
+  window.addEventListener('online', sendKept);
+  getAppLifecycle().onResumed(sendKept);
+  let signedInAs = '';
+  let listening = false;
+  const whenSignedIn = () => {
+    if (!authState.isLoggedIn) {
+      signedInAs = '';
+      return;
+    }
+    if (session.userId !== signedInAs) sendKept();
+    signedInAs = session.userId;
+    if (listening) return;
+    // The live channel's code is part of the signed-in frame only.
+    listening = true;
+    void import('./services/realtimeChannel').then(({ realtimeChannel }) => realtimeChannel().onReconnect(sendKept));
+  };
+  authState.subscribe(whenSignedIn);
+  whenSignedIn();
 
   // 8. Push set-up, once, after the first frame: the first routed screen's, so that its code
   // never competes with that screen's download (the version gate's waiting view comes before).

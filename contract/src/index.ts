@@ -8,3 +8,5 @@ export * from './limits';
 export * from './lists';
 export * from './trust';
 export * from './priceHints';
+export * from './console';
+export * from './savedPlaces';

@@ -5,6 +5,8 @@ export const textLimits = {
   street: 200,
   /** Each of the streets a place stands between, its reparto, its reference. */
   placeDetail: 120,
+  /** The name of a saved place ("Casa", "Trabajo"). */
+  placeName: 40,
   name: 80,
   email: 254,
   phone: 24,

@@ -21,8 +21,11 @@ export class PrivateService {
     private readonly cleanUp: () => Promise<void>,
   ) {}
 
-  /** Builds the app for the service's address and starts the service with the demo data. */
-  static async start(port: number, settings: Record<string, string>): Promise<PrivateService> {
+  /**
+   * Builds the app for the service's address and starts the service with the demo data; `beforeStart`
+   * is given the service's settings first, to prepare its data (a command run on its database).
+   */
+  static async start(port: number, settings: Record<string, string>, beforeStart?: (env: Record<string, string>) => void): Promise<PrivateService> {
     const origin = `http://localhost:${port}`;
     const appDir = mkdtempSync(join(tmpdir(), 'recadia-e2e-private-app-'));
     execFileSync('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'error'], {
@@ -51,6 +54,7 @@ export class PrivateService {
         await database.drop();
       },
     );
+    beforeStart?.(service.env);
     await service.run();
     return service;
   }

@@ -78,6 +78,7 @@ describe('serving', () => {
       'x-frame-options': 'DENY',
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'strict-origin-when-cross-origin',
+      'permissions-policy': expect.stringMatching(/^(?=.*geolocation=\(self\))(?=.*microphone=\(\))(?=.*payment=\(\))/),
     });
     // Avatars are shown by the phone app from another origin.
     expect(page.headers['cross-origin-resource-policy']).toBeUndefined();

@@ -11,11 +11,11 @@ import type { Server } from 'socket.io';
 import { TokenService } from './auth/tokens';
 import { ensureDataFolder } from './dataFolder';
 import { openDatabase, type Database } from './db/database';
-import type { Services } from './http/context';
-import { HttpError, badRequest, reasonPhrase } from './http/errors';
+import { userById, type Services } from './http/context';
+import { HttpError, badRequest, isUuid, reasonPhrase } from './http/errors';
 import { idempotentWrites } from './http/idempotency';
 import { OutageLog, causes, outageAnswer, outageOf } from './http/outages';
-import { securityHeaders } from './http/securityHeaders';
+import { PERMISSIONS_POLICY, securityHeaders } from './http/securityHeaders';
 import { validationMessages } from './http/validationMessages';
 import { announceRequests } from './messages/announce';
 import { scheduleOverdueReminders } from './messages/overdue';
@@ -26,15 +26,18 @@ import { Outbox } from './outbox/outbox';
 import { inputFault } from './http/inputFaults';
 import { RateLimits } from './auth/rateLimits';
 import { Notifier } from './realtime/notifier';
+import { ReachLog } from './realtime/receipts';
 import { logEveryCall, loggingOptions } from './ops/logging';
 import { registerOperations } from './ops/operations';
 import { shareEventsThroughPostgres } from './realtime/sharedEvents';
 import { attachSocketServer } from './realtime/socketServer';
+import { listenForConsole, registerConsole } from './console/serve';
 import { authRoutes } from './routes/auth';
 import { deliveryRoutes } from './routes/deliveries';
 import { trustRoutes } from './routes/trustRoutes';
 import { historyRoutes } from './routes/lists';
 import { priceHintRoutes } from './routes/priceHints';
+import { savedPlaceRoutes } from './routes/savedPlaces';
 import { devRoutes } from './routes/dev';
 import { appLinkRoutes, configRoutes, deviceRoutes, notificationRoutes } from './routes/misc';
 import { requestRoutes } from './routes/requests';
@@ -108,6 +111,7 @@ export async function buildApp(settings: Settings, options: { logStream?: Destin
   const database = await openDatabase({
     databaseUrl: settings.databaseUrl,
     dataDir: settings.dataDir,
+    migrate: settings.migrateOnStart,
     onConnectionError: (error) => app.log.warn(`a connection to the database failed: ${error.message}`),
   });
   const outages = new OutageLog(app.log);
@@ -125,13 +129,23 @@ export async function buildApp(settings: Settings, options: { logStream?: Destin
     const fault = inputFault({ ...(request.params as object), ...(request.query as object) }) ?? inputFault(request.body);
     if (fault) throw badRequest([fault]);
   });
+  // A number read from a query is a finite one: `Infinity` or `1e400` is refused, never compared.
+  app.addHook('preHandler', async (request) => {
+    for (const [name, value] of Object.entries((request.query as Record<string, unknown> | undefined) ?? {})) {
+      if (typeof value === 'number' && !Number.isFinite(value)) throw badRequest([`${name} must be a number conforming to the specified constraints`]);
+    }
+  });
 
   const tokens = new TokenService(database.db, settings.jwtSecret, settings.accessTokenTtlSeconds, settings.refreshTokenTtlDays);
   const outbox = new Outbox(database.db, app.log, settings.devEndpoints);
   const limits = new RateLimits(database.db);
   const origins = allowedOrigins(settings);
   const isAllowedOrigin = (origin: string | undefined) => !origin || origins.has(origin);
-  const io = attachSocketServer(app.server, tokens, isAllowedOrigin);
+  const io = attachSocketServer(app.server, tokens, isAllowedOrigin, async (userId) => {
+    if (!isUuid(userId)) return false;
+    const user = await userById(database.db, userId);
+    return user !== undefined && !user.suspendedAt;
+  });
   const notifier = new Notifier(io, () => sender.kick());
   const transports = openTransports(settings, outbox, database.db);
   const sender = new Sender(
@@ -140,11 +154,11 @@ export async function buildApp(settings: Settings, options: { logStream?: Destin
     { ...defaultSenderOptions, pollMs: settings.messagePollMs, retryBaseMs: settings.messageRetryBaseMs, maxAttempts: settings.messageMaxAttempts },
     { failed: backgroundFailure('sending messages'), gaveUp: (line) => app.log.warn(line) },
   );
-  const services: Services = { db: database.db, settings, tokens, outbox, limits, notifier, sender };
+  const services: Services = { db: database.db, settings, tokens, outbox, limits, notifier, sender, reaches: new ReachLog() };
   app.decorate('services', services);
   app.decorate('database', database);
   app.decorate('io', io);
-  idempotentWrites(app, database.db);
+  idempotentWrites(app, database.db, limits);
   if (database.pool) {
     await shareEventsThroughPostgres(io, database.pool, backgroundFailure('sharing live events between instances'));
   }
@@ -215,13 +229,16 @@ export async function buildApp(settings: Settings, options: { logStream?: Destin
   const serviceHeaders = helmet({ ...headers, contentSecurityPolicy: false });
   app.addHook('onRequest', (request, reply, done) => {
     const isService = request.url.startsWith(`${API_PREFIX}/`) || request.url.startsWith('/socket.io/');
+    // What the service answers is someone's own unless a route says otherwise (avatars do).
+    if (isService) reply.header('cache-control', 'no-store');
+    else reply.header('permissions-policy', PERMISSIONS_POLICY);
     (isService ? serviceHeaders : pageHeaders)(request.raw, reply.raw, (error) => done(error as Error | undefined));
   });
 
   await app.register(cors, {
     origin: (origin, callback) => callback(null, isAllowedOrigin(origin)),
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'Idempotency-Key'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'Idempotency-Key', 'Acted-At'],
     maxAge: 86400,
   });
 
@@ -239,12 +256,14 @@ export async function buildApp(settings: Settings, options: { logStream?: Destin
       await api.register(trustRoutes(services));
       await api.register(historyRoutes(services));
       await api.register(priceHintRoutes(services));
+      await api.register(savedPlaceRoutes(services));
       if (settings.devEndpoints) await api.register(devRoutes(services));
     },
     { prefix: API_PREFIX },
   );
 
   await app.register(appLinkRoutes(services));
+  await registerConsole(app, services);
 
   const appDir = settings.serveAppDir;
   if (appDir) {
@@ -272,5 +291,6 @@ export async function buildApp(settings: Settings, options: { logStream?: Destin
     return reply.code(404).send({ statusCode: 404, message: `Cannot ${request.method} ${path}`, error: 'Not Found' });
   });
 
+  listenForConsole(app, settings);
   return app;
 }

@@ -1,11 +1,13 @@
-import { spawnSync } from 'node:child_process';
-import { existsSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { once } from 'node:events';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { lockDataFolder } from './dataFolder';
 import { openDatabase } from './db/database';
 import { scratchFolders } from './test/folders';
+import { until } from './test/support';
 
 const newFolder = scratchFolders('lock');
 
@@ -31,6 +33,28 @@ describe('the data folder', () => {
   ])('is taken over from a lock holding %s', (_case, content) => {
     const dataDir = newFolder();
     writeFileSync(join(dataDir, 'service.lock'), content());
+    lockDataFolder(dataDir)();
+  });
+
+  it('is taken over at once from a process killed but not yet reaped by its parent', async () => {
+    // The shell's first child ends at once; the shell turns into `sleep`, which never reaps it.
+    const parent = spawn('sh', ['-c', 'sleep 0 & echo $!; exec sleep 30'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    try {
+      const [line] = (await once(parent.stdout, 'data')) as [Buffer];
+      const pid = Number(line.toString().trim());
+      await until(() => readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.startsWith('Z') ?? false);
+      const dataDir = newFolder();
+      writeFileSync(join(dataDir, 'service.lock'), JSON.stringify({ pid, host: hostname() }));
+      lockDataFolder(dataDir)();
+    } finally {
+      parent.kill('SIGKILL');
+    }
+  });
+
+  it('is taken over from a process that ended when another one now has its number', () => {
+    const dataDir = newFolder();
+    // This process runs, but it started at another time than the one the lock names.
+    writeFileSync(join(dataDir, 'service.lock'), JSON.stringify({ pid: process.pid, host: hostname(), started: '1' }));
     lockDataFolder(dataDir)();
   });
 

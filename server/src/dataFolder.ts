@@ -1,4 +1,4 @@
-import { linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
 
@@ -44,6 +44,8 @@ export function createOnce(file: string, content: string): boolean {
 export interface Holder {
   pid: number;
   host: string;
+  /** When the process started, as the system counts it (Linux), so that a later process given the same number is told apart. */
+  started?: string;
 }
 
 function readHolder(file: string): Holder | undefined {
@@ -55,9 +57,31 @@ function readHolder(file: string): Holder | undefined {
   }
 }
 
-function isRunning({ pid, host }: Holder): boolean {
+/**
+ * What Linux says of a process: its state letter and its start time, or null when it has none;
+ * undefined where there is no /proc to ask.
+ */
+function processStatus(pid: number): { state: string; started: string } | null | undefined {
+  let stat: string;
+  try {
+    stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') return undefined;
+    return existsSync('/proc/self/stat') ? null : undefined;
+  }
+  // The name in brackets may hold spaces; the fields after it are plain: state first, start time 20th.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return { state: fields[0], started: fields[19] };
+}
+
+function isRunning({ pid, host, started }: Holder): boolean {
   // A process on another machine sharing the folder cannot be asked; it counts as running.
   if (host !== hostname()) return true;
+  const status = processStatus(pid);
+  if (status !== undefined) {
+    // Killed but not yet reaped by its parent (a zombie), or gone, or another process since.
+    return status !== null && status.state !== 'Z' && status.state !== 'X' && (started === undefined || started === status.started);
+  }
   try {
     process.kill(pid, 0);
     return true;
@@ -79,7 +103,8 @@ export function runningHolder(dataDir: string): Holder | undefined {
 export function lockDataFolder(dataDir: string): () => void {
   ensureDataFolder(dataDir);
   const file = join(dataDir, 'service.lock');
-  const mine: Holder = { pid: process.pid, host: hostname() };
+  const started = processStatus(process.pid)?.started;
+  const mine: Holder = { pid: process.pid, host: hostname(), ...(started ? { started } : {}) };
   for (let attempt = 0; attempt < 3; attempt++) {
     let created: boolean;
     try {

@@ -4,7 +4,9 @@ import { AggregatorRegistry } from 'prom-client';
 import { buildApp } from './app';
 import { describeTransports } from './messages/transports';
 import { refuseToStart } from './dataFolder';
-import { BACKUP_SIGNAL, answerBackupRequests } from './ops/backup';
+import { BACKUP_SIGNAL, BACKUP_SOCKET, answerBackupRequests } from './ops/backup';
+import { COMMANDS, runCommand, type Command } from './ops/commands';
+import { operationsLog } from './ops/logging';
 import { listenForMetrics, readRegistry } from './ops/metrics';
 import { DEMO_CLIENT, DEMO_COURIER, seedDemo } from './seed';
 import { exposureWarning, readSettings, type Settings } from './settings';
@@ -20,25 +22,38 @@ try {
 } catch (error) {
   refuseToStart(error);
 }
+// `main.js migrate` and `main.js check-config` do their one thing and end.
+const command = process.argv[2];
+if (command !== undefined) {
+  if (!COMMANDS.includes(command as Command)) {
+    console.error(`Unknown command ${command}: the service takes none, or one of ${COMMANDS.join(', ')}.`);
+    process.exit(2);
+  }
+  await runCommand(command as Command, settings).catch(refuseToStart);
+  process.exit(0);
+}
 if (settings.workers > 1 && cluster.isPrimary) {
-  runWorkers(settings.workers, (settings.shutdownDelayMs ?? 0) + SHUTDOWN_LIMIT_MS);
+  runWorkers(settings.workers, (settings.shutdownDelayMs ?? 0) + SHUTDOWN_LIMIT_MS, operationsLog(settings));
   // The workers' metrics, added up, on the one metrics port.
   if (settings.metricsPort !== undefined) await listenForMetrics(readRegistry(new AggregatorRegistry()), settings).catch(refuseToStart);
 } else await serve(settings, isFirstWorker());
 
 async function serve(settings: Settings, first: boolean) {
-  // A backup asked for while the service opens its database waits for it: the signal alone would end the process.
-  const waitForDatabase = () => {};
-  process.on(BACKUP_SIGNAL, waitForDatabase);
+  // An older backup command signals the service: the signal must not end it.
+  process.on(BACKUP_SIGNAL, () => console.error(`${BACKUP_SIGNAL} ignored: backups are asked for on ${BACKUP_SOCKET} in the data folder now.`));
   const app = await buildApp(settings).catch(refuseToStart);
-  process.removeListener(BACKUP_SIGNAL, waitForDatabase);
   // The embedded database may be opened by this process only: it writes the backups asked of it.
-  if (settings.dataDir && app.database.dumpDataDir) answerBackupRequests(app.database, settings.dataDir, app.log);
+  if (settings.dataDir && app.database.dumpDataDir) {
+    const stopAnswering = await answerBackupRequests(app.database, settings.dataDir, app.log);
+    app.addHook('preClose', stopAnswering);
+  }
   if (first && settings.seedDemo && (await seedDemo(app.services.db, settings.demoPassword))) {
     app.log.info('Demo data written into the empty database.');
   }
   await app.listen({ port: settings.port, host: settings.host });
   if (first) printBanner(settings, (app.server.address() as AddressInfo).port);
+  const transports = describeTransports(settings);
+  app.log.info({ transports: transports.lines, warnings: transports.warnings }, 'transports');
 
   let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -48,7 +63,7 @@ async function serve(settings: Settings, first: boolean) {
       const delay = settings.shutdownDelayMs ?? 0;
       app.log.info(`${signal} received: not ready from now on; in ${delay} ms closing the sockets, then HTTP, then the database.`);
       setTimeout(() => {
-        console.error(`The service did not close within ${(delay + SHUTDOWN_LIMIT_MS) / 1000} s; stopping anyway.`);
+        app.log.fatal({ shutdownLimitMs: delay + SHUTDOWN_LIMIT_MS }, `The service did not close within ${(delay + SHUTDOWN_LIMIT_MS) / 1000} s; stopping anyway.`);
         process.exit(1);
       }, delay + SHUTDOWN_LIMIT_MS).unref();
       // The balancer sees the instance not ready and sends new callers elsewhere; then it stops
@@ -57,7 +72,7 @@ async function serve(settings: Settings, first: boolean) {
       new Promise((wait) => setTimeout(wait, delay)).then(() => app.close()).then(
         () => process.exit(0),
         (error: unknown) => {
-          console.error(error);
+          app.log.fatal({ err: error }, 'closing failed');
           process.exit(1);
         },
       );

@@ -2,8 +2,10 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { getHeapStatistics } from 'node:v8';
 import { StartupError, createOnce, ensureDataFolder } from './dataFolder';
+import { checkedEnvironment } from './settingsTable';
 
 export interface Settings {
   port: number;
@@ -42,7 +44,9 @@ export interface Settings {
   /** On a stop signal, how long the instance reports not ready before it stops accepting calls. */
   shutdownDelayMs?: number;
   /** Past these, new calls are turned away with 503 (0 turns a limit off); none, never. */
-  shedding?: { maxEventLoopDelayMs: number; maxHeapUsedBytes: number };
+  shedding?: { maxEventLoopDelayMs: number; maxHeapUsedBytes: number; maxCallsInFlight?: number; maxLargeBodiesInFlight?: number; maxPoolWaiters?: number };
+  /** False: the database is not migrated as the service starts (the `migrate` command does it). */
+  migrateOnStart?: boolean;
   /** A port of its own for `/metrics`, to keep off the public network. */
   metricsPort?: number;
   /** When set, `/metrics` answers only `Authorization: Bearer <token>` (and is served on the public port when no metrics port is given). */
@@ -55,6 +59,10 @@ export interface Settings {
   fcmServiceAccountFile?: string;
   /** Where Firebase Cloud Messaging's HTTP v1 API is reached. */
   fcmEndpoint: string;
+  /** The VAPID key pair (base64url) and subject that sign Web Push to UnifiedPush endpoints; without them, their pushes go to the outbox. */
+  vapid?: Vapid;
+  /** Accept `http:` UnifiedPush endpoints too (tests on one computer); otherwise `https:` only. */
+  unifiedPushAllowHttp?: boolean;
   /** Hours after its acceptance that a delivery not yet delivered is overdue and its courier reminded. */
   overdueReminderHours: number;
   /** Hours after a delivery was marked delivered that its courier may rate the client, finalised or not. */
@@ -67,9 +75,28 @@ export interface Settings {
   messageMaxAttempts: number;
   /** How often each instance looks for due messages and overdue deliveries. */
   messagePollMs: number;
+  /** The operator console; off when neither a port of its own nor the service's `/operador/` is asked for. */
+  console: ConsoleSettings;
+}
+
+export interface ConsoleSettings {
+  /** A port of its own, listening on `host` only. */
+  port?: number;
+  /** A loopback or private address. */
+  host: string;
+  /** Served under `/operador/` of the service too. */
+  onService: boolean;
+  /** The built console pages. */
+  appDir: string;
 }
 
 type Env = Record<string, string | undefined>;
+
+export interface Vapid {
+  publicKey: string;
+  privateKey: string;
+  subject: string;
+}
 
 const text = (value: string | undefined): string | undefined => {
   const trimmed = value?.trim();
@@ -165,13 +192,55 @@ function trustedProxies(value: string | undefined): Settings['trustProxy'] {
   return raw.split(',').map((address) => address.trim()).filter(Boolean);
 }
 
+const base64urlBytes = (value: string) => (/^[A-Za-z0-9_-]+$/.test(value) ? Buffer.from(value, 'base64url').length : 0);
+
+/** VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY (also as `_FILE`) and VAPID_SUBJECT: all three or none. */
+function vapid(env: Env): Vapid | undefined {
+  const publicKey = text(env.VAPID_PUBLIC_KEY);
+  const privateKey = text(env.VAPID_PRIVATE_KEY);
+  const subject = text(env.VAPID_SUBJECT);
+  if (!publicKey && !privateKey && !subject) return undefined;
+  if (!publicKey || !privateKey || !subject) {
+    throw new StartupError('VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY and VAPID_SUBJECT go together: set all three (npm run vapid-keys -w server makes a key pair), or none.');
+  }
+  if (base64urlBytes(publicKey) !== 65 || base64urlBytes(privateKey) !== 32) {
+    throw new StartupError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be a P-256 key pair in base64url, as npm run vapid-keys -w server prints them.');
+  }
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) throw new StartupError('VAPID_SUBJECT must be a mailto: address or an https: address where the operator can be reached.');
+  return { publicKey, privateKey, subject };
+}
+
 function metricsToken(value: string | undefined): string | undefined {
   const token = text(value);
   if (token !== undefined && token.length < 16) throw new StartupError('METRICS_TOKEN must be at least 16 characters long.');
   return token;
 }
 
-export function readSettings(env: Env = process.env): Settings {
+/** Whether an address belongs to a private network (or this computer), never reached from the internet directly. */
+export function isPrivateAddress(host: string): boolean {
+  const name = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  if (isLoopback(name)) return true;
+  if (isIP(name) === 6) return /^f[cd]/.test(name) || /^fe[89ab]/.test(name);
+  if (isIP(name) !== 4) return false;
+  const [a, b] = name.split('.').map(Number);
+  return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
+}
+
+function consoleSettings(env: Env): ConsoleSettings {
+  const host = text(env.CONSOLE_HOST) ?? '127.0.0.1';
+  if (!isPrivateAddress(host)) {
+    throw new StartupError(`CONSOLE_HOST must be a loopback or private address (127.0.0.1, 10.x, 172.16-31.x, 192.168.x, fc00::/7), not ${host}: the operator console must not face the internet.`);
+  }
+  return {
+    port: text(env.CONSOLE_PORT) === undefined ? undefined : integer(env, 'CONSOLE_PORT', 0, 1),
+    host,
+    onService: flag(env.CONSOLE_ON_SERVICE),
+    appDir: resolve(text(env.CONSOLE_APP_DIR) ?? fileURLToPath(new URL('../../app/dist-console', import.meta.url))),
+  };
+}
+
+export function readSettings(given: Env = process.env): Settings {
+  const env = checkedEnvironment(given);
   const dataDir = resolve(text(env.DATA_DIR) ?? '.data');
   const jwtSecret = text(env.JWT_SECRET) ?? storedSecret(dataDir);
   if (jwtSecret.length < 32) throw new StartupError('JWT_SECRET must be at least 32 characters long.');
@@ -217,16 +286,23 @@ export function readSettings(env: Env = process.env): Settings {
       maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000),
       // By default nine tenths of what V8 will give this process.
       maxHeapUsedBytes: integer(env, 'MAX_HEAP_USED_MB', Math.floor((getHeapStatistics().heap_size_limit * 0.9) / 2 ** 20)) * 2 ** 20,
+      maxCallsInFlight: integer(env, 'MAX_CALLS_IN_FLIGHT', 64),
+      maxLargeBodiesInFlight: integer(env, 'MAX_LARGE_BODIES_IN_FLIGHT', 8),
+      maxPoolWaiters: integer(env, 'MAX_POOL_WAITERS', 16),
     },
+    migrateOnStart: text(env.MIGRATE_ON_START) === undefined || flag(env.MIGRATE_ON_START),
     smtpUrl: text(env.SMTP_URL),
     mailFrom: text(env.MAIL_FROM) ?? 'Recadia <no-reply@recadia.local>',
     fcmServiceAccountFile: text(env.FCM_SERVICE_ACCOUNT_FILE),
     fcmEndpoint: (text(env.FCM_ENDPOINT) ?? 'https://fcm.googleapis.com').replace(/\/+$/, ''),
+    vapid: vapid(env),
+    unifiedPushAllowHttp: flag(env.UNIFIEDPUSH_ALLOW_HTTP),
     overdueReminderHours: hours(env, 'OVERDUE_REMINDER_HOURS', 24),
     clientRatingAfterHours: hours(env, 'CLIENT_RATING_AFTER_HOURS', 24),
     clientRatingRevealHours: hours(env, 'CLIENT_RATING_REVEAL_HOURS', 72),
     messageRetryBaseMs: integer(env, 'MESSAGE_RETRY_BASE_MS', 10_000, 1),
     messageMaxAttempts: integer(env, 'MESSAGE_MAX_ATTEMPTS', 10, 1),
     messagePollMs: integer(env, 'MESSAGE_POLL_MS', 2_000, 10),
+    console: consoleSettings(env),
   };
 }

@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
+import type { Logger } from 'pino';
 
 /** Set on the workers started after the first: only the first seeds the demo data and prints the banner. */
 const LATER_WORKER = 'RECADIA_LATER_WORKER';
@@ -17,7 +18,7 @@ const LONGEST_PAUSE_MS = 30_000;
  * service comes back when what it needs does. SIGINT and SIGTERM reach every worker, which close as
  * a single service does.
  */
-export function runWorkers(count: number, shutdownLimitMs: number): void {
+export function runWorkers(count: number, shutdownLimitMs: number, log: Logger): void {
   let stopping = false;
   let firstListened = false;
   const live = new Set<Worker>();
@@ -26,7 +27,8 @@ export function runWorkers(count: number, shutdownLimitMs: number): void {
   const fork = (index: number, failed: number, listening: () => void) => {
     // Until the first worker has listened once, its next try is the one that seeds and greets.
     const seeds = index === 1 && !firstListened;
-    const worker = cluster.fork(seeds ? {} : { [LATER_WORKER]: '1' });
+    // RECADIA_WORKER names the worker in the metrics; a replaced worker keeps its number.
+    const worker = cluster.fork({ RECADIA_WORKER: String(index), ...(seeds ? {} : { [LATER_WORKER]: '1' }) });
     live.add(worker);
     let listened = false;
     worker.once('listening', () => {
@@ -43,10 +45,9 @@ export function runWorkers(count: number, shutdownLimitMs: number): void {
       const failures = listened ? 0 : failed + 1;
       const pause = Math.min(1000 * 2 ** Math.max(0, failures - 1), LONGEST_PAUSE_MS);
       const how = signal ?? `exit ${code}`;
-      console.error(
-        listened
-          ? `Worker ${index} stopped (${how}); starting a new one in ${pause / 1000} s.`
-          : `Worker ${index} could not start (${how}); trying again in ${pause / 1000} s.`,
+      log.error(
+        { worker: index, exit: how, restartInMs: pause },
+        listened ? `Worker ${index} stopped (${how}); starting a new one in ${pause / 1000} s.` : `Worker ${index} could not start (${how}); trying again in ${pause / 1000} s.`,
       );
       setTimeout(() => !stopping && fork(index, failures, listening), pause);
     });
@@ -59,7 +60,7 @@ export function runWorkers(count: number, shutdownLimitMs: number): void {
     if (live.size === 0) process.exit(0);
     for (const worker of live) worker.process.kill('SIGTERM');
     setTimeout(() => {
-      console.error(`The workers did not close within ${shutdownLimitMs / 1000} s; stopping them.`);
+      log.fatal({ shutdownLimitMs }, `The workers did not close within ${shutdownLimitMs / 1000} s; stopping them.`);
       for (const worker of live) worker.process.kill('SIGKILL');
       process.exit(1);
     }, shutdownLimitMs + 1000).unref();

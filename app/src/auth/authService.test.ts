@@ -4,7 +4,12 @@ import { authState } from '../core/authState';
 import { session } from '../core/session';
 import { api, freshSession, server } from '../core/testing/fixtures';
 import { jwtExpiringIn } from '../core/testing/jwt';
+import { keepAction, queuedActions, resetActionQueueForTests } from '../core/actionQueue';
+import { ApiClient } from '../core/apiClient';
+import { readsKept } from '../core/readCache';
 import { ApiException } from '../domain/serviceClient';
+import { createMemoryPreferencesStore } from '../platform/memory/memorySecureStore';
+import { setPreferencesStoreForTests } from '../platform/services';
 import type { MemorySecureStore } from '../platform/memory/memorySecureStore';
 import { setRealtimeChannelForTests } from '../services/realtimeChannel';
 import { fakeRealtimeChannel, type FakeSocket } from '../services/testing/fakeSocket';
@@ -240,5 +245,38 @@ describe('password recovery and sign-out', () => {
     expect(authorization).toBeNull();
     expect(authState.isLoggedIn).toBe(false);
     expect(store.values.size).toBe(0);
+  });
+
+  it('a sign-out drops what the phone kept for that account, and only for it', async () => {
+    const preferences = createMemoryPreferencesStore();
+    setPreferencesStoreForTests(preferences);
+    resetActionQueueForTests();
+    try {
+      const write = (key: string) => ({ method: 'PUT' as const, path: 'deliveries/d1/status', body: { status: 'DELIVERED' }, key });
+      const about = { label: 'Marcar como entregada', pendingText: 'Entrega pendiente de enviar', requestTitle: 'Documentos', records: ['d1'] };
+      session.userId = 'u2';
+      await keepAction(write('other'), new Date(), about);
+      store = freshSession({ rc_access_token: 'a', rc_refresh_token: 'refresh-1', rc_user_id: 'u1' });
+      session.accessToken = 'a';
+      session.refreshToken = 'refresh-1';
+      session.userId = 'u1';
+      authState.setUser({ id: 'u1', name: 'Ana', email: '', role: 'client' });
+      await keepAction(write('mine'), new Date(), about);
+      server.use(
+        http.get(api('requests/r1'), () => HttpResponse.json({ id: 'r1' })),
+        http.post(api('auth/logout'), () => HttpResponse.json({ success: true })),
+      );
+      await new ApiClient().get('requests/r1');
+      await readsKept();
+      expect([...preferences.values.keys()].some((key) => key.startsWith('read-cache:u1:'))).toBe(true);
+
+      await new AuthService().logout();
+      expect([...preferences.values.keys()].filter((key) => key.startsWith('read-cache'))).toEqual([]);
+      session.userId = 'u2';
+      expect(queuedActions().map((entry) => entry.write.key)).toEqual(['other']);
+    } finally {
+      resetActionQueueForTests();
+      setPreferencesStoreForTests(undefined);
+    }
   });
 });

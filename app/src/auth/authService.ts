@@ -1,3 +1,5 @@
+import { dropAccountActions } from '../core/actionQueue';
+import { forgetReads } from '../core/readCache';
 import type { LoginBody, RegisterBody } from '@recadia/contract';
 import { ApiClient, createApiClient } from '../core/apiClient';
 import { authState } from '../core/authState';
@@ -86,6 +88,9 @@ export class AuthService {
     } catch {
       // Signing out locally is what matters.
     }
+    // What the phone kept for this account goes with it: the person was asked first.
+    const accountId = session.userId;
+    await Promise.all([dropAccountActions(accountId), forgetReads(accountId)]);
     await authTokenService().clearSession();
   }
 

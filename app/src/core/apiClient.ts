@@ -7,13 +7,15 @@ import {
   isNoConnection,
   type JsonBody,
   type QueryParameters,
+  type SentWrite,
   type ServiceClient,
 } from '../domain/serviceClient';
 import { normalizedBaseUrl } from './baseUrl';
 import { noteUnreached } from './serviceReach';
 import { isAuthPath } from './authTokenService';
 import { DioAuthInterceptor } from './dioAuthInterceptor';
-import { HttpClient, isHttpFailure, type HttpMethod, type HttpRequestInit } from './httpClient';
+import { keepRead, keptRead, readAddress } from './readCache';
+import { HttpClient, isHttpFailure, type HttpRequestInit } from './httpClient';
 
 export { ApiException } from '../domain/serviceClient';
 
@@ -120,10 +122,20 @@ export class ApiClient implements ServiceClient {
     const params = query
       ? Object.fromEntries(Object.entries(query).filter(([, value]) => value.trim() !== ''))
       : undefined;
+    const url = relative(path);
+    const kept = readAddress(url, params);
     try {
-      return unwrap((await this.http.request({ method: 'GET', url: relative(path), params, timeoutMs: this.timing.readMs })).data);
+      const answer = unwrap((await this.http.request({ method: 'GET', url, params, timeoutMs: this.timing.readMs })).data);
+      if (kept !== undefined) void keepRead(kept, answer);
+      return answer;
     } catch (error) {
-      throw toApiException(error);
+      const failure = toApiException(error);
+      // Not reached at all: the last answer kept on the phone, if there is one (a busy service is not that).
+      if (kept !== undefined && isNoConnection(failure) && !(failure instanceof UnavailableException)) {
+        const last = await keptRead(kept);
+        if (last !== undefined) return last.body;
+      }
+      throw failure;
     }
   }
 
@@ -140,7 +152,26 @@ export class ApiClient implements ServiceClient {
     return this.write('DELETE', path, undefined);
   }
 
-  private async write(method: HttpMethod, path: string, body: JsonBody | FormData | undefined): Promise<unknown> {
+  /**
+   * Sends a write made earlier again, once, with its own key and the moment the person acted
+   * (`Acted-At`): the service keeps that moment beside its own.
+   */
+  async replay(write: SentWrite, actedAt: Date): Promise<unknown> {
+    try {
+      const response = await this.http.request({
+        method: write.method,
+        url: relative(write.path),
+        body: write.body ?? undefined,
+        headers: { 'Idempotency-Key': write.key, 'Acted-At': actedAt.toISOString() },
+        timeoutMs: this.timing.writeMs,
+      });
+      return unwrap(response.data);
+    } catch (error) {
+      throw toApiException(error);
+    }
+  }
+
+  private async write(method: 'POST' | 'PUT' | 'DELETE', path: string, body: JsonBody | FormData | undefined): Promise<unknown> {
     const url = relative(path);
     // A multipart body cannot be told apart from another by its text: it never shares a key.
     const sent = body instanceof FormData ? undefined : `${method} ${url} ${JSON.stringify(body ?? null)}`;
@@ -177,9 +208,12 @@ export class ApiClient implements ServiceClient {
         throw error;
       }
       rememberUnknownOutcome(sent, key);
-      throw new UnknownOutcomeException(() => {
-        if (unknownOutcomes.get(sent) === key) unknownOutcomes.delete(sent);
-      });
+      throw new UnknownOutcomeException(
+        () => {
+          if (unknownOutcomes.get(sent) === key) unknownOutcomes.delete(sent);
+        },
+        { method, path: url, body: (body as JsonBody | undefined) ?? null, key },
+      );
     }
   }
 }

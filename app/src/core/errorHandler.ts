@@ -15,6 +15,7 @@ const rules: ReadonlyArray<{ contains: readonly string[]; text: string }> = [
   { contains: ['phone already exists'], text: 'El teléfono ya está registrado en la plataforma.' },
   { contains: ['already exists', 'unique constraint'], text: 'El correo o usuario ya está registrado en la plataforma.' },
   { contains: ['must be longer than or equal to'], text: 'El valor ingresado es demasiado corto.' },
+  { contains: ['a unifiedpush'], text: 'No se pudieron activar los avisos en este teléfono.' },
 ];
 
 /** The service's field names, as a sentence about them begins. */

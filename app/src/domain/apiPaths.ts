@@ -29,6 +29,8 @@ export const apiPaths = {
     list: 'notifications',
     read: (id: string) => `notifications/${segment(id)}/read`,
     readAll: 'notifications/read-all',
+    receipts: 'notifications/receipts',
+    pullToken: 'notifications/pull-token',
     byId: (id: string) => `notifications/${segment(id)}`,
   },
   devices: 'devices',

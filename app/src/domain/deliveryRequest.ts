@@ -62,11 +62,34 @@ export interface DeliveryRequestFields extends TrustFields {
   readonly priceCup?: number;
   /** The accepted application's offer, once a courier was accepted: the price the two agreed. */
   readonly agreedPriceCup?: number;
+  /** To couriers: what people paid lately on the route, when this open request's price is below it. */
+  readonly belowTypicalPrice?: PriceRange;
   readonly fundCup?: number;
   readonly messengerRatingStars?: number;
   readonly rejectionMessage?: string;
   /** Whether the underlying request itself still takes applications (whatever the courier's own). */
   readonly requestOpen: boolean;
+  /** When the service heard of the delivery, and when the courier marked it on the phone (when that was kept). */
+  readonly deliveredAt?: Date;
+  readonly deliveredActedAt?: Date;
+  /** When the service heard of the finalisation, and when the client finalised on the phone. */
+  readonly completedAt?: Date;
+  readonly completedActedAt?: Date;
+}
+
+/** A range of prices in whole CUP. */
+export interface PriceRange {
+  readonly lowCup: number;
+  readonly highCup: number;
+}
+
+/** "400–600", or "500" when both ends are one price. */
+export const cupRangeText = ({ lowCup, highCup }: PriceRange): string => (lowCup === highCup ? String(lowCup) : `${lowCup}–${highCup}`);
+
+function readPriceRange(json: JsonObject | undefined): PriceRange | undefined {
+  if (json === undefined) return undefined;
+  const [lowCup, highCup] = [readInteger(json, 'lowCup'), readInteger(json, 'highCup')];
+  return lowCup === undefined || highCup === undefined ? undefined : { lowCup, highCup };
 }
 
 /** What the constructor needs: every field, the ones with a natural default optional. */
@@ -79,6 +102,13 @@ export function readDateTime(value: unknown): Date {
     if (!Number.isNaN(parsed.getTime())) return parsed;
   }
   return new Date();
+}
+
+/** An ISO 8601 moment the service may leave out (null): none then, and none for anything but a moment. */
+export function readOptionalDateTime(value: unknown): Date | undefined {
+  if (typeof value !== 'string') return undefined;
+  const parsed = parseISO(value);
+  return Number.isNaN(parsed.getTime()) ? undefined : parsed;
 }
 
 /** Stars as the service sends them: integral numbers as they are, other numbers truncated. */
@@ -174,6 +204,7 @@ export class DeliveryRequest extends recordClass(completeDeliveryRequest) {
       price: readNumber(r, 'priceCup'),
       priceCup: readInteger(r, 'priceCup'),
       agreedPriceCup: readInteger(r, 'agreedPriceCup') ?? ownAgreed,
+      belowTypicalPrice: readPriceRange(readObjectOrAbsent(r, 'belowTypicalPrice')),
       fundCup: readInteger(r, 'fundCup'),
       messengerRatingStars: coerceStars(r.messengerRatingStars),
       rejectionMessage:
@@ -181,6 +212,10 @@ export class DeliveryRequest extends recordClass(completeDeliveryRequest) {
         readString(r, 'rejectionMessage'),
       requestOpen: requestDisplayStatus(statusWord, 'none') === 'open',
       ...readTrust(r),
+      deliveredAt: undefined,
+      deliveredActedAt: undefined,
+      completedAt: readOptionalDateTime(r.completedAt),
+      completedActedAt: readOptionalDateTime(r.completedActedAt),
     };
     return new DeliveryRequest(fields);
   }
@@ -219,11 +254,16 @@ export class DeliveryRequest extends recordClass(completeDeliveryRequest) {
       price: readNumber(q, 'priceCup'),
       priceCup: readInteger(q, 'priceCup'),
       agreedPriceCup: acceptedWords.has(word ?? '') ? readInteger(d, 'offeredPriceCup') : readInteger(q, 'agreedPriceCup'),
+      belowTypicalPrice: undefined,
       fundCup: readInteger(q, 'fundCup'),
       messengerRatingStars: coerceStars(d.messengerRatingStars) ?? coerceStars(q.messengerRatingStars),
       rejectionMessage: readString(d, 'rejectionMessage'),
       requestOpen: requestDisplayStatus(requestWord, 'none') === 'open',
       ...readTrust(q),
+      deliveredAt: readOptionalDateTime(d.deliveredAt),
+      deliveredActedAt: readOptionalDateTime(d.deliveredActedAt),
+      completedAt: readOptionalDateTime(q.completedAt),
+      completedActedAt: readOptionalDateTime(q.completedActedAt),
     };
     return new DeliveryRequest(fields);
   }

@@ -18,9 +18,11 @@ const request: Required<DeliveryRequestFields> = {
   id: 'd1', requestId: 'r1', deliveryId: 'd1', title: 'Medicinas', description: 'Frágil', applicantsCount: 2, applicationStatus: 'rejected',
   contactPhone: '+5351111111', contactName: 'Ana', client: new UserSummary(person), messenger: new UserSummary({ ...person, id: 'm1' }),
   weight: 'Voluminoso', vehicleType: 'Camión', thermalBag: true, pickup: new Address(address), destination: new Address({ ...address, street: 'Calle 10' }),
-  createdAt: new Date('2025-03-07T10:00:00Z'), status: 'failed', distanceKm: 4.2, price: 250, priceCup: 250, agreedPriceCup: 300, fundCup: 500,
+  createdAt: new Date('2025-03-07T10:00:00Z'), status: 'failed', distanceKm: 4.2, price: 250, priceCup: 250, agreedPriceCup: 300, belowTypicalPrice: { lowCup: 400, highCup: 600 }, fundCup: 500,
   messengerRatingStars: 5, rejectionMessage: 'Lejos', requestOpen: true,
   handover: { code: '0420', verified: true, locked: false }, clientRating: { stars: 4, tags: ['PAID_AS_AGREED'] }, canRateClient: true,
+  deliveredAt: new Date('2025-03-07T16:40:00Z'), deliveredActedAt: new Date('2025-03-07T14:05:00Z'),
+  completedAt: new Date('2025-03-07T17:00:00Z'), completedActedAt: new Date('2025-03-07T16:50:00Z'),
 };
 
 type AnyRecord = RecordBase<object> & object;

@@ -54,13 +54,25 @@ export class UnavailableException extends NoConnectionException {
   }
 }
 
+/** A write as it went out: sent again with the same key, the service makes its change at most once. */
+export interface SentWrite {
+  readonly method: 'POST' | 'PUT' | 'DELETE';
+  readonly path: string;
+  readonly body: JsonBody | null;
+  readonly key: string;
+}
+
 /**
  * A write that got no answer, even when tried again: it may have been made all the same. `settled`
  * tells the client that the screen found out (the change is there), so that the same action later
  * is a new one rather than a repeat of this one.
  */
 export class UnknownOutcomeException extends NoConnectionException {
-  constructor(readonly settled: () => void) {
+  constructor(
+    readonly settled: () => void,
+    /** What was sent, with its key: the same write can be sent again later and counts once. */
+    readonly write?: SentWrite,
+  ) {
     super();
     this.name = 'UnknownOutcomeException';
   }

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import * as Dialog from '@radix-ui/react-dialog';
 import { useCloseOnBack } from '../navigation/backHandling';
+import { inactive } from '../theme/inactive';
 import { RoutePreviewMap } from './RoutePreviewMap';
 import type { MapPoint } from './mapConventions';
 
@@ -81,7 +82,7 @@ function PickerBody({
           type="button"
           disabled={!chosen}
           onClick={() => chosen && onConfirm(chosen)}
-          className="min-h-12 rounded-lg bg-brand px-4 py-2 text-sm font-semibold text-white disabled:cursor-not-allowed disabled:bg-slate-300 disabled:text-slate-500"
+          className={`min-h-12 rounded-lg bg-brand px-4 py-2 text-sm font-semibold text-white disabled:cursor-not-allowed ${inactive.whenDisabled.fill}`}
         >
           Confirmar
         </button>

@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { keepAction, resetActionQueueForTests } from '../core/actionQueue';
+import { session } from '../core/session';
 import type { AppRole } from '../domain/roles';
+import { createMemoryPreferencesStore } from '../platform/memory/memorySecureStore';
+import { setPreferencesStoreForTests } from '../platform/services';
 import { AppShell } from './AppShell';
 import { resetNavigator } from './navigator';
 import { installShellServices, type SignedInUser } from './shellServices';
@@ -168,5 +172,40 @@ describe('side menu and sign-out', () => {
     await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Cerrar sesión' }));
     expect(signOut).toHaveBeenCalledOnce();
     expect(nav.currentLocation()).toBe('/login');
+  });
+
+  it.each([
+    [1, 'Tienes 1 acción sin enviar. Si cierras sesión se perderá y no llegará al servicio.'],
+    [2, 'Tienes 2 acciones sin enviar. Si cierras sesión se perderán y no llegarán al servicio.'],
+  ])('with %i actions waiting for the connection, the shell counts them and the sign-out names them first', async (count, warning) => {
+    setPreferencesStoreForTests(createMemoryPreferencesStore());
+    session.userId = 'u1';
+    try {
+      for (let index = 0; index < count; index++) {
+        await keepAction({ method: 'PUT', path: `deliveries/d${index}/status`, body: null, key: `k${index}` }, new Date(), {
+          label: 'Marcar como entregada',
+          pendingText: 'Entrega pendiente de enviar',
+          requestTitle: `Encargo ${index}`,
+          records: [`d${index}`],
+        });
+      }
+      installShellServices({ signOut: vi.fn(async () => undefined) });
+      resetNavigator('/home/client');
+      renderShell('client', '/home/client');
+      expect(screen.getByTestId('pending-count')).toHaveTextContent(String(count));
+      await userEvent.click(screen.getByRole('button', { name: `Acciones sin enviar: ${count}` }));
+      const sheet = await screen.findByRole('dialog', { name: 'Acciones sin enviar' });
+      expect(within(sheet).getAllByRole('listitem').map((item) => item.querySelector('p')?.textContent)).toEqual(
+        Array.from({ length: count }, (_, index) => `Marcar como entregada · Encargo ${index}`),
+      );
+      await userEvent.click(within(sheet).getByRole('button', { name: 'Cerrar' }));
+      await userEvent.click(screen.getByRole('button', { name: 'Expandir menu lateral' }));
+      await userEvent.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
+      expect(await screen.findByRole('dialog', { name: 'Cerrar sesión' })).toHaveTextContent(warning);
+    } finally {
+      resetActionQueueForTests();
+      setPreferencesStoreForTests(undefined);
+      session.userId = '';
+    }
   });
 });

@@ -20,6 +20,8 @@ import { useCloseOnBack } from './backHandling';
 import { useKeyboardUp } from './keyboard';
 import { spacedRuns } from '../core/spacedRuns';
 import { shellServices } from './shellServices';
+import { PendingActionsButton } from './PendingActionsSheet';
+import { OfflineDataLine } from './ui/OfflineDataLine';
 import { IconButton } from './ui/IconButton';
 import { AppLogo } from './ui/AppLogo';
 import { UserAvatar } from './external/UserAvatar';
@@ -136,6 +138,7 @@ export function AppShell({ role, location, children }: AppShellProps) {
         <div className="ml-4 flex min-w-0 flex-1 items-center overflow-hidden short:[&>svg]:h-11! short:[&>svg]:w-auto!">
           <AppLogo size="extraLarge" maxWidth="100%" />
         </div>
+        <PendingActionsButton />
         <IconButton
           label="Notificaciones"
           onClick={() => {
@@ -159,7 +162,10 @@ export function AppShell({ role, location, children }: AppShellProps) {
       <div className="relative min-h-0 flex-1 overflow-hidden">
         {/* Positioned, so that what a screen places absolutely (the drop-downs' hidden native
             selects) is clipped and scrolled here instead of scrolling the whole frame. */}
-        <main className="relative h-full overflow-y-auto overscroll-contain">{children}</main>
+        <main className="relative h-full overflow-y-auto overscroll-contain">
+          <OfflineDataLine />
+          {children}
+        </main>
         <div
           aria-hidden={!menuExpanded}
           onClick={() => setMenuExpanded(false)}

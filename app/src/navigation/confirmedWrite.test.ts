@@ -1,6 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { alwaysShown } from '../core/screen';
-import { ApiException, NoConnectionException, UnknownOutcomeException, noConnectionMessage } from '../domain/serviceClient';
+import { queuedActions, resetActionQueueForTests } from '../core/actionQueue';
+import { session } from '../core/session';
+import { ApiException, NoConnectionException, UnavailableException, UnknownOutcomeException, noConnectionMessage } from '../domain/serviceClient';
+import { createMemoryPreferencesStore } from '../platform/memory/memorySecureStore';
+import { setPreferencesStoreForTests } from '../platform/services';
 import { confirmedWrite } from './confirmedWrite';
 
 const bars = vi.hoisted(() => ({ showMessageBar: vi.fn() }));
@@ -36,5 +40,34 @@ describe('confirmedWrite', () => {
     expect(settled).toHaveBeenCalledTimes(1);
     expect(await confirmedWrite(alwaysShown, { write: () => Promise.reject(lost), landed: async () => false })).toBe('failed');
     expect(settled).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('confirmedWrite without a connection', () => {
+  const sent = { method: 'PUT' as const, path: 'deliveries/d1/status', body: { status: 'DELIVERED' }, key: 'key-1' };
+  const queued = { label: 'Marcar como entregada', pendingText: 'Entrega pendiente de enviar', requestTitle: 'Documentos', records: ['d1'] };
+
+  it.each<[string, unknown, boolean, string, boolean]>([
+    ['a write whose answer never came is kept, with its key', new UnknownOutcomeException(() => undefined, sent), false, 'queued', true],
+    ['a write whose answer never came but whose change is there is done', new UnknownOutcomeException(() => undefined, sent), true, 'done', false],
+    ['a write a busy service refused is not kept: it was not made', new UnavailableException(), false, 'failed', false],
+    ['a write refused by the service is not kept', refusal, false, 'failed', false],
+  ])('%s', async (_case, failure, there, outcome, kept) => {
+    resetActionQueueForTests();
+    setPreferencesStoreForTests(createMemoryPreferencesStore());
+    session.userId = 'ana';
+    bars.showMessageBar.mockClear();
+    const before = Date.now();
+    const result = await confirmedWrite(alwaysShown, { write: () => Promise.reject(failure), landed: async () => there, queued });
+    expect(result).toBe(outcome);
+    const entries = queuedActions();
+    expect(entries.map((entry) => [entry.write, entry.accountId, entry.pendingText])).toEqual(kept ? [[sent, 'ana', 'Entrega pendiente de enviar']] : []);
+    if (kept) {
+      expect(Date.parse(entries[0].actedAt)).toBeGreaterThanOrEqual(before);
+      expect(bars.showMessageBar).toHaveBeenCalledWith('Sin conexión. Se enviará cuando vuelva la conexión.', 'info');
+    }
+    resetActionQueueForTests();
+    setPreferencesStoreForTests(undefined);
+    session.userId = '';
   });
 });

@@ -1,3 +1,4 @@
+import { keepAction, type ActionDescription } from '../core/actionQueue';
 import { ErrorHandler } from '../core/errorHandler';
 import { showMessageBar } from '../core/messageBar';
 import type { ScreenContext } from '../core/screen';
@@ -11,7 +12,12 @@ export interface ConfirmedWrite {
   landed(): Promise<boolean>;
   /** Said, instead of the service's refusal, when the change is there already: made by an earlier tap of this person. */
   alreadyDone?: string;
+  /** Given, a write that cannot reach the service is kept on the phone and sent later instead of failing. */
+  queued?: ActionDescription;
 }
+
+/** What the person reads when the action is kept to be sent later. */
+export const keptForLaterMessage = 'Sin conexión. Se enviará cuando vuelva la conexión.';
 
 /**
  * Runs one write of a person's action and says what is true afterwards. A write whose answer never
@@ -22,17 +28,20 @@ export interface ConfirmedWrite {
  * says so. Every other failure goes to the ErrorHandler.
  *
  * 'done': changed by this call; 'alreadyDone': the change was there already (the person was told);
+ * 'queued': kept on the phone, to be sent when the service can be reached (the person was told);
  * 'failed': no change, and the person was told why.
  */
-export async function confirmedWrite(screen: ScreenContext, action: ConfirmedWrite): Promise<'done' | 'alreadyDone' | 'failed'> {
+export async function confirmedWrite(screen: ScreenContext, action: ConfirmedWrite): Promise<'done' | 'alreadyDone' | 'queued' | 'failed'> {
+  // The moment the person acted, which a write sent later carries.
+  const actedAt = new Date();
   try {
     await action.write();
     return 'done';
   } catch (error) {
     const unknownOutcome = isNoConnection(error);
     const refused = error instanceof ApiException && error.statusCode === 409;
+    let there = false;
     if ((unknownOutcome || refused) && screen.isShown()) {
-      let there = false;
       try {
         there = await action.landed();
       } catch (reread) {
@@ -47,7 +56,20 @@ export async function confirmedWrite(screen: ScreenContext, action: ConfirmedWri
         return 'alreadyDone';
       }
     }
+    if (!there && action.queued !== undefined && (await keptForLater(screen, error, actedAt, action.queued))) return 'queued';
     await ErrorHandler.handle(screen, error);
     return 'failed';
   }
+}
+
+/**
+ * Keeps a write that got no answer on the phone, to be sent later with the same key (the service
+ * makes the change at most once), and tells the person; false for any other failure.
+ */
+export async function keptForLater(screen: ScreenContext, error: unknown, actedAt: Date, description: ActionDescription): Promise<boolean> {
+  if (!(error instanceof UnknownOutcomeException) || error.write === undefined) return false;
+  error.settled();
+  await keepAction(error.write, actedAt, description);
+  if (screen.isShown()) showMessageBar(keptForLaterMessage, 'info');
+  return true;
 }

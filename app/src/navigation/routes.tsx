@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { DeliveryRequest } from '../domain/deliveryRequest';
 import { RepeatWithCourier } from '../domain/repeatWithCourier';
+import { isSavedPlace } from '../services/savedPlaces';
 import type { AppRole } from '../domain/roles';
 import type { RouteState } from './navigator';
 import { matchPattern, readDeliveryDetailArgs, readRouteRole } from './routeValues';
@@ -47,6 +48,7 @@ export const routeTable: readonly RouteDefinition[] = [
       />
     ),
   },
+  { pattern: '/saved-place', shell: 'client', build: (r) => <S.savedPlace editing={isSavedPlace(r.extra) ? r.extra : undefined} /> },
   { pattern: '/my-requests', shell: 'client', build: () => <S.myRequests role="client" /> },
   { pattern: '/available-requests', shell: 'messenger', build: () => <S.availableRequests /> },
   {

@@ -2,6 +2,7 @@ import { createElement, lazy, type ComponentType } from 'react';
 import { recordFailedScreenLoad } from './screenLoadRetry';
 import type { DeliveryRequest } from '../domain/deliveryRequest';
 import type { RepeatWithCourier } from '../domain/repeatWithCourier';
+import type { SavedPlace } from '../services/savedPlaces';
 import type { AppRole } from '../domain/roles';
 import type { DeliveryDetailArgs } from './routeValues';
 
@@ -27,6 +28,8 @@ export interface ScreenProps {
   publicProfile: { userId: string };
   /** `/publish-request`; the request to edit, handed over as the navigation extra, or undefined. */
   publishRequest: { editing: DeliveryRequest | undefined; repeating: RepeatWithCourier | undefined };
+  /** `/saved-place`; the saved place to change, handed over as the navigation extra, or undefined for a new one. */
+  savedPlace: { editing: SavedPlace | undefined };
   /** `/my-requests` and `/my-active-deliveries`; query `highlightRequestId` is read by the screen. */
   myRequests: { role: 'client' };
   myActiveDeliveries: { role: 'messenger' };
@@ -108,6 +111,7 @@ export const screens: ScreenRegistry = {
   editProfile: lazyScreen(() => import('../features/profile/EditProfileScreen').then((m) => m.EditProfileScreen)),
   publicProfile: lazyScreen(() => import('../features/profile/PublicProfileScreen').then((m) => m.PublicProfileScreen)),
   publishRequest: lazyScreen(() => import('../features/publish/PublishRequestScreen').then((m) => m.PublishRequestScreen)),
+  savedPlace: lazyScreen(() => import('../features/publish/SavedPlaceScreen').then((m) => m.SavedPlaceScreen)),
   myRequests: lazyScreen(() => import('../features/home/MyDeliveriesScreen').then((m) => m.MyDeliveriesScreen)),
   myActiveDeliveries: lazyScreen(() => import('../features/home/MyDeliveriesScreen').then((m) => m.MyDeliveriesScreen)),
   availableRequests: lazyScreen(() => import('../features/discovery/AvailableRequestsScreen').then((m) => m.AvailableRequestsScreen)),

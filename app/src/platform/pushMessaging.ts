@@ -24,3 +24,26 @@ export interface PushMessaging {
   /** The message whose tap launched the app, if any. */
   initialMessage(): Promise<PushMessage | null>;
 }
+
+/** A UnifiedPush endpoint and the keys the service encrypts its messages to it with. */
+export interface UnifiedPushAddress {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+/**
+ * UnifiedPush (Android): push without Google Play services, through a distributor app on the phone
+ * (ntfy, for example). Its messages carry the same data keys as Firebase's, without a notification
+ * part; while the app is closed the Android side shows them itself.
+ */
+export interface UnifiedPushMessaging extends Pick<PushMessaging, 'onMessageReceived' | 'onMessageOpened' | 'initialMessage'> {
+  /**
+   * The endpoint the distributor gave, null without one. With `register` it registers with the
+   * distributor (again: it may hand a new endpoint), as it should at every start.
+   */
+  address(register: boolean): Promise<UnifiedPushAddress | null>;
+  /** The distributor gave a new endpoint. */
+  onAddressChange(listener: (address: UnifiedPushAddress) => void): Unsubscribe;
+  /** No more messages through the distributor. */
+  unregister(): Promise<void>;
+}

@@ -4,6 +4,7 @@
  * swap any service with its `set…ForTests` function (undefined goes back to the real one).
  */
 import type { AppLifecycle } from './appLifecycle';
+import type { BackgroundPull } from './backgroundPull';
 import type { AppLinks } from './appLinks';
 import type { BackButton } from './backButton';
 import type { Geolocation } from './geolocation';
@@ -12,7 +13,7 @@ import type { LinkLauncher } from './linkLauncher';
 import type { LocalNotifications } from './localNotifications';
 import type { PackageInfo } from './packageInfo';
 import type { PreferencesStore } from './preferencesStore';
-import type { PushMessaging } from './pushMessaging';
+import type { PushMessaging, UnifiedPushMessaging } from './pushMessaging';
 import type { SecureStore } from './secureStore';
 import { singleProcessTabCoordination, type TabCoordination } from './tabCoordination';
 import { isNativePlatform } from './runtime';
@@ -26,7 +27,7 @@ import { webLinkLauncher } from './web/linkLauncher';
 import { webLocalNotifications } from './web/localNotifications';
 import { webPackageInfo } from './web/packageInfo';
 import { localStoragePreferencesStore } from './web/preferencesStore';
-import { absentPushMessaging, webPushMessaging } from './web/pushMessaging';
+import { absentBackgroundPull, absentPushMessaging, absentUnifiedPush, webPushMessaging } from './web/pushMessaging';
 import { insecureLocalStorageSecureStore } from './web/insecureLocalStorageSecureStore';
 import { webTabCoordination } from './web/tabCoordination';
 
@@ -96,6 +97,14 @@ const pushMessaging = slot<PushMessaging>(
     : absentPushMessaging('PushMessaging', 'this build has no Firebase configuration (VITE_FIREBASE_CONFIGURED).'),
   webPushMessaging,
 );
+const unifiedPush = slot<UnifiedPushMessaging>(
+  lazyImplementation(() => import('./capacitor/unifiedPush').then((m) => m.capacitorUnifiedPush)),
+  absentUnifiedPush,
+);
+const backgroundPull = slot<BackgroundPull>(
+  lazyImplementation(() => import('./capacitor/backgroundPull').then((m) => m.capacitorBackgroundPull)),
+  absentBackgroundPull,
+);
 
 // Android runs one copy of the app; a browser may have it open in several tabs.
 const tabCoordination = slot<TabCoordination>(singleProcessTabCoordination(), webTabCoordination());
@@ -122,5 +131,9 @@ export const setLocalNotificationsForTests = (s: LocalNotifications | undefined)
   localNotifications.setForTests(s);
 export const getPushMessaging = (): PushMessaging => pushMessaging.get();
 export const setPushMessagingForTests = (s: PushMessaging | undefined): void => pushMessaging.setForTests(s);
+export const getUnifiedPush = (): UnifiedPushMessaging => unifiedPush.get();
+export const setUnifiedPushForTests = (s: UnifiedPushMessaging | undefined): void => unifiedPush.setForTests(s);
+export const getBackgroundPull = (): BackgroundPull => backgroundPull.get();
+export const setBackgroundPullForTests = (s: BackgroundPull | undefined): void => backgroundPull.setForTests(s);
 export const getTabCoordination = (): TabCoordination => tabCoordination.get();
 export const setTabCoordinationForTests = (s: TabCoordination | undefined): void => tabCoordination.setForTests(s);

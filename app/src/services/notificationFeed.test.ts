@@ -9,6 +9,7 @@ import {
   AppNotification,
   type AppNotificationFields,
   fetchNotificationsPage,
+  fetchNotificationsSince,
   fetchRecentNotifications,
   hasUnreadNotifications,
   markNotificationRead,
@@ -192,5 +193,49 @@ describe('fetchNotificationsPage', () => {
     signIn();
     serveNotificationList(answer);
     await expect(fetchNotificationsPage()).rejects.toThrow();
+  });
+});
+
+describe('fetchNotificationsSince', () => {
+  /**
+   * A feed of `count` entries newer than "seen" (n1 the oldest) that answers as the service does:
+   * newest first, a page at a time, `nextCursor` naming where the next, older page starts.
+   */
+  function serveFeed(count: number) {
+    const newestFirst = Array.from({ length: count }, (_, n) => `n${count - n}`);
+    const calls: URLSearchParams[] = [];
+    server.use(
+      http.get(api('notifications'), ({ request }) => {
+        const query = new URL(request.url).searchParams;
+        calls.push(query);
+        const since = query.get('since');
+        const entries = since === 'seen' || since === null ? newestFirst : [];
+        const from = Number(query.get('cursor') ?? 0);
+        const limit = Number(query.get('limit') ?? 20);
+        const items = entries.slice(from, from + limit).map((id) => ({ id, title: 'Nueva solicitud en Playa', body: id, read: false, createdAt: '2026-03-10T12:00:00Z' }));
+        const nextCursor = from + limit < entries.length ? String(from + limit) : null;
+        return HttpResponse.json(query.get('paged') === 'true' ? { items, nextCursor } : items);
+      }),
+    );
+    return calls;
+  }
+
+  it.each([
+    [0, 0],
+    [3, 3],
+    [150, 150],
+    [420, 420],
+    [1000, 1000],
+    [2500, 1000],
+  ])('with %i entries missed, reads every page up to the newest %i, each entry once, newest first', async (missed, read) => {
+    signIn();
+    const calls = serveFeed(missed);
+    const entries = await fetchNotificationsSince('seen');
+    const ids = entries.map((entry) => entry.id);
+    expect(ids).toEqual(Array.from({ length: read }, (_, n) => `n${missed - n}`));
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(calls.every((query) => query.get('since') === 'seen')).toBe(true);
+    // Pages, not one call per entry: a slow line pays for few round trips.
+    expect(calls.length).toBeLessThanOrEqual(Math.max(1, Math.ceil(read / 100)));
   });
 });

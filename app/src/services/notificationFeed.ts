@@ -6,6 +6,7 @@ import type { ServiceClient } from '../domain/serviceClient';
 import { logDiagnostic } from '../platform/log';
 import { createApiClient } from '../core/apiClient';
 import { authState } from '../core/authState';
+import { reportReceipts } from './notificationReceipts';
 
 export interface AppNotificationFields {
   readonly id: string;
@@ -109,7 +110,7 @@ export async function fetchRecentNotifications(): Promise<AppNotification[]> {
     const answer = await getClient().get(apiPaths.notifications.list, { limit: '3' });
     const list: unknown = Array.isArray(answer) ? answer : isJsonObject(answer) ? answer.items : undefined;
     if (!Array.isArray(list)) return [];
-    return readList(list);
+    return listed(readList(list));
   } catch (error) {
     logDiagnostic(`NotificationFeed.fetchRecentNotifications failed. error=${String(error)}`);
     return [];
@@ -129,8 +130,13 @@ export async function markNotificationRead(id: string): Promise<void> {
 
 // ---- what the live channel missed ----------------------------------------------------------------
 
-/** At most this many missed events are caught up after a reconnection; the feed keeps the rest. */
-const missedLimit = 100;
+/**
+ * At most this many missed events are caught up after a reconnection, the newest; the feed's own
+ * pages ("Ver más") hold the older ones.
+ */
+export const missedLimit = 1_000;
+/** Missed events come in pages of this many. */
+const missedPageSize = 100;
 
 /** The id of the newest event, or none when there is none; fails when the service cannot be reached. */
 export async function newestNotificationId(): Promise<string | undefined> {
@@ -138,13 +144,23 @@ export async function newestNotificationId(): Promise<string | undefined> {
 }
 
 /**
- * The events newer than the one of `id` (every recent one when none is given), newest first. Fails
- * as the call does: 404 when that event is gone.
+ * The events newer than the one of `id` (every recent one when none is given), newest first: every
+ * page of them, up to `missedLimit`. Fails as the calls do: 404 when that event is gone.
  */
 export async function fetchNotificationsSince(id: string | undefined): Promise<AppNotification[]> {
-  if (id === undefined) return readList(await getClient().get(apiPaths.notifications.list, { limit: String(missedLimit) }));
-  const query: MissedNotificationsQuery = { since: id, limit: String(missedLimit) };
-  return readList(await getClient().get(apiPaths.notifications.list, query));
+  const entries: AppNotification[] = [];
+  const ids = new Set<string>();
+  let cursor: string | undefined;
+  do {
+    const query: MissedNotificationsQuery = { limit: String(Math.min(missedPageSize, missedLimit - entries.length)), paged: 'true' };
+    if (id !== undefined) query.since = id;
+    if (cursor) query.cursor = cursor;
+    const page = readPage(await getClient().get(apiPaths.notifications.list, query));
+    // An entry written while the pages were read can push one from a page into the next: once is enough.
+    for (const entry of page.items) if (!ids.has(entry.id) && ids.add(entry.id)) entries.push(entry);
+    cursor = page.items.length > 0 ? page.nextCursor : undefined;
+  } while (cursor && entries.length < missedLimit);
+  return entries;
 }
 
 // ---- the whole feed ----------------------------------------------------------------------------
@@ -176,7 +192,18 @@ export async function fetchNotificationsPage(cursor?: string): Promise<Notificat
   if (!authState.isLoggedIn) return { items: [], nextCursor: undefined };
   const query: Record<string, string> = { paged: 'true', limit: String(notificationPageSize) };
   if (cursor) query.cursor = cursor;
-  const answer = await getClient().get(apiPaths.notifications.list, query);
+  const page = readPage(await getClient().get(apiPaths.notifications.list, query));
+  listed(page.items);
+  return page;
+}
+
+/** Entries a screen lists have reached the person. */
+function listed<List extends readonly AppNotification[]>(entries: List): List {
+  reportReceipts(entries.map((entry) => entry.id), 'feed');
+  return entries;
+}
+
+function readPage(answer: unknown): NotificationPage {
   if (!isJsonObject(answer)) throw new TypeError('the notifications page is not an object');
   const next = answer.nextCursor;
   if (next !== null && next !== undefined && typeof next !== 'string') throw new TypeError('"nextCursor" must be a string');

@@ -6,9 +6,10 @@ import { api, freshSession, server } from '../core/testing/fixtures';
 import { jwtExpiringIn } from '../core/testing/jwt';
 import type { AppRole } from '../domain/roles';
 import type { LocalNotifications } from '../platform/localNotifications';
-import type { PushMessage, PushMessaging } from '../platform/pushMessaging';
-import { setLocalNotificationsForTests, setPushMessagingForTests } from '../platform/services';
+import type { PushMessage, PushMessaging, UnifiedPushAddress, UnifiedPushMessaging } from '../platform/pushMessaging';
+import { setLocalNotificationsForTests, setPushMessagingForTests, setUnifiedPushForTests } from '../platform/services';
 import {
+  applyNotificationSwitch,
   bootstrap,
   firebaseMessagingBackgroundHandler,
   isPushBootstrapped,
@@ -27,6 +28,7 @@ afterEach(() => {
 afterAll(() => {
   server.close();
   setPushMessagingForTests(undefined);
+  setUnifiedPushForTests(undefined);
   setLocalNotificationsForTests(undefined);
   restorePhoneState();
 });
@@ -106,6 +108,7 @@ beforeEach(() => {
   localTap = undefined;
   visited = [];
   setLocalNotificationsForTests(notifications);
+  setUnifiedPushForTests(undefined);
   setNotificationNavigator((location) => visited.push(location));
   phone = fakePhoneState();
 });
@@ -143,6 +146,15 @@ describe('bootstrap', () => {
     expect(subscriptions).toEqual(['token', 'received', 'opened']);
     expect(bodies).toEqual([{ token: 'fcm-token', platform: 'android' }]);
     expect(visited).toEqual(['/delivery/r%201?role=client&status=pending&applied=1&kind=request']);
+  });
+
+  it('sends the sign-in device tokens the phone keeps with its push token', async () => {
+    freshSession({ rc_device_tokens: JSON.stringify({ u0: 'device-of-u0', u1: 'device-of-u1' }) });
+    signIn();
+    setPushMessagingForTests(pushFake());
+    const bodies = devicesEndpoint();
+    await bootstrap();
+    expect(bodies).toEqual([{ token: 'fcm-token', platform: 'android', deviceTokens: ['device-of-u1', 'device-of-u0'] }]);
   });
 
   it('routes the message whose tap launched the app', async () => {
@@ -245,6 +257,79 @@ describe('device registration', () => {
     await bootstrap();
     await registerDeviceIfBootstrapped();
     expect(calls).toBe(2);
+  });
+});
+
+describe('UnifiedPush, where Firebase gives no token', () => {
+  const address: UnifiedPushAddress = { endpoint: 'https://ntfy.example.cu/upAbc?up=1', keys: { p256dh: 'B'.repeat(87), auth: 'a'.repeat(22) } };
+
+  /** A distributor on the phone, and what the app asked of it. */
+  function distributor() {
+    const asked: string[] = [];
+    const on: { received?: (m: PushMessage) => void; address?: (a: UnifiedPushAddress) => void } = {};
+    const fake: UnifiedPushMessaging = {
+      address: async (register) => {
+        asked.push(register ? 'register' : 'look');
+        return address;
+      },
+      onAddressChange: (listener) => ((on.address = listener), () => undefined),
+      unregister: async () => undefined,
+      onMessageReceived: (listener) => ((on.received = listener), () => undefined),
+      onMessageOpened: () => () => undefined,
+      initialMessage: async () => null,
+    };
+    setUnifiedPushForTests(fake);
+    return { asked, on };
+  }
+
+  it.each<[string, string | null, boolean, object[]]>([
+    ['Firebase works: Firebase alone', 'fcm-token', false, [{ token: 'fcm-token', platform: 'android' }]],
+    ['no Firebase token', null, true, [{ token: address.endpoint, platform: 'android', transport: 'unifiedpush', keys: address.keys }]],
+    ['Firebase registration failing', 'throws', true, [{ token: address.endpoint, platform: 'android', transport: 'unifiedpush', keys: address.keys }]],
+  ])('registers, with %s', async (_case, token, registersWithDistributor, expected) => {
+    signIn();
+    const { asked } = distributor();
+    setPushMessagingForTests(
+      pushFake({
+        token: async () => {
+          if (token === 'throws') throw new Error('SERVICE_NOT_AVAILABLE');
+          return token;
+        },
+      }),
+    );
+    const bodies = devicesEndpoint();
+    await bootstrap();
+    expect(bodies).toEqual(expected);
+    expect(asked.includes('register')).toBe(registersWithDistributor);
+  });
+
+  it('registers a new endpoint, shows a message in the background once per id, and takes the endpoint off at "Notificaciones activas" off', async () => {
+    signIn();
+    const { on } = distributor();
+    setPushMessagingForTests(pushFake({ token: async () => null }));
+    const bodies = devicesEndpoint();
+    const unregistered: unknown[] = [];
+    server.use(
+      http.post(api('devices/unregister'), async ({ request }) => {
+        unregistered.push(await request.json());
+        return HttpResponse.json({ success: true, removed: 1 });
+      }),
+    );
+    await bootstrap();
+    on.address?.({ ...address, endpoint: 'https://ntfy.example.cu/upNew?up=1' });
+    await settle();
+    expect(bodies.map((body) => (body as { token: string }).token)).toEqual([address.endpoint, 'https://ntfy.example.cu/upNew?up=1']);
+
+    phone.active = false;
+    const message = { notification: undefined, data: { notificationId: 'n1', title: 'Nueva solicitud en Playa', body: 'Documentos', type: 'NEW_REQUEST' } };
+    on.received?.(message);
+    on.received?.(message);
+    await settle();
+    await settle();
+    expect(shown).toEqual([['Nueva solicitud en Playa', 'Documentos']]);
+
+    await applyNotificationSwitch(false);
+    expect(unregistered).toContainEqual({ token: address.endpoint });
   });
 });
 

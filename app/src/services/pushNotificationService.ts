@@ -5,10 +5,13 @@
  */
 import { ApiClient, createApiClient } from '../core/apiClient';
 import { authState } from '../core/authState';
+import { deviceTokens } from '../core/deviceTokens';
 import { apiPaths } from '../domain/apiPaths';
-import type { PushMessage } from '../platform/pushMessaging';
-import { getPushMessaging } from '../platform/services';
+import type { PushMessage, UnifiedPushAddress } from '../platform/pushMessaging';
+import { getBackgroundPull, getPushMessaging, getUnifiedPush } from '../platform/services';
+import { renewBackgroundPull, stopBackgroundPull } from './backgroundPull';
 import { signalFeedChanged } from './notificationFeed';
+import { reportReceipts } from './notificationReceipts';
 import { loadNotificationPreferences } from './notificationPreferences';
 import { handleTapPayload } from './notificationTapRouting';
 import {
@@ -20,8 +23,17 @@ import {
 
 export { notificationTapLocation, routeNotificationTap, setNotificationNavigator } from './notificationTapRouting';
 
+/** The transport a push message came through, as its receipt names it. */
+type PushChannel = 'fcm' | 'unifiedpush' | 'pull';
+
+function reportPushReceipt(message: PushMessage, channel: PushChannel): void {
+  const id = message.data.notificationId;
+  if (typeof id === 'string') reportReceipts([id], channel);
+}
+
 /** A push message opened from the system tray: its data map, as JSON text, goes to the tap routing. */
-function handleOpenedMessage(message: PushMessage): void {
+function handleOpenedMessage(message: PushMessage, channel: PushChannel): void {
+  reportPushReceipt(message, channel);
   if (Object.keys(message.data).length === 0) return;
   handleTapPayload(JSON.stringify(message.data));
 }
@@ -37,7 +49,8 @@ export async function firebaseMessagingBackgroundHandler(message: PushMessage): 
 }
 
 /** A message received by the running app: the bell looks again, then the alert path decides. */
-function handleReceivedMessage(message: PushMessage): void {
+function handleReceivedMessage(message: PushMessage, channel: PushChannel): void {
+  reportPushReceipt(message, channel);
   signalFeedChanged();
   void firebaseMessagingBackgroundHandler(message).catch(() => undefined);
 }
@@ -73,6 +86,16 @@ async function notificationsEnabled(): Promise<boolean> {
  * fails, the answer is not read.
  */
 export async function registerDeviceToken(token: string): Promise<void> {
+  await registerWithService({ token, platform: 'android' });
+}
+
+/** Sends a UnifiedPush endpoint and its keys to the service, as `registerDeviceToken` does a token. */
+export async function registerUnifiedPushAddress(address: UnifiedPushAddress): Promise<void> {
+  await registerWithService({ token: address.endpoint, platform: 'android', transport: 'unifiedpush', keys: address.keys });
+}
+
+async function registerWithService(device: { token: string; platform: string; transport?: string; keys?: object }): Promise<void> {
+  const { token } = device;
   if (!authState.isLoggedIn || token === '') return;
   if (!(await notificationsEnabled())) return;
   const key = `${authState.userId}\n${token}`;
@@ -80,7 +103,10 @@ export async function registerDeviceToken(token: string): Promise<void> {
   registered.add(key);
   try {
     client ??= createApiClient();
-    await client.post(apiPaths.devices, { token, platform: 'android' });
+    // The sign-in device tokens this phone keeps prove it is the phone where another account had
+    // this push token: only then may the service move it to this account.
+    const kept = await deviceTokens();
+    await client.post(apiPaths.devices, { ...device, ...(kept.length > 0 ? { deviceTokens: kept } : {}) });
     if (registered.has(key)) setPushReachesThisDevice(true);
   } catch {
     // Tried again with the next token or the next sign-in.
@@ -95,14 +121,17 @@ export async function registerDeviceToken(token: string): Promise<void> {
 export async function unregisterDevice(): Promise<void> {
   registered.clear();
   setPushReachesThisDevice(false);
+  await stopBackgroundPull();
   if (!authState.isLoggedIn) return;
-  try {
-    const token = await getPushMessaging().token();
-    if (!token) return;
-    client ??= createApiClient();
-    await client.post(apiPaths.devicesUnregister, { token });
-  } catch {
-    // The service keeps pushing until the next try; the phone shows none of them meanwhile.
+  for (const current of [() => getPushMessaging().token(), async () => (await getUnifiedPush().address(false))?.endpoint]) {
+    try {
+      const token = await current();
+      if (!token) continue;
+      client ??= createApiClient();
+      await client.post(apiPaths.devicesUnregister, { token });
+    } catch {
+      // The service keeps pushing until the next try; the phone shows none of them meanwhile.
+    }
   }
 }
 
@@ -127,9 +156,18 @@ export async function registerDevice(): Promise<void> {
     await unregisterDevice();
     return;
   }
+  // Whichever push reaches the phone, the pull stands in for it when the push does not come.
+  void renewBackgroundPull();
   try {
-    const token = await getPushMessaging().token();
-    if (token) await registerDeviceToken(token);
+    const token = await getPushMessaging().token().catch(() => null);
+    if (token) {
+      await registerDeviceToken(token);
+      return;
+    }
+    // No Firebase here (no Google Play services, or its registration failed): UnifiedPush, where
+    // a distributor app is installed.
+    const address = await getUnifiedPush().address(true);
+    if (address) await registerUnifiedPushAddress(address);
   } catch {
     // Without a token the app works without push messages.
   }
@@ -153,10 +191,17 @@ export async function bootstrap(): Promise<void> {
     await push.requestPermission();
     unsubscribeTokenRefresh?.();
     unsubscribeTokenRefresh = push.onTokenRefresh((token) => void registerDeviceToken(token));
-    push.onMessageReceived(handleReceivedMessage);
-    push.onMessageOpened(handleOpenedMessage);
+    push.onMessageReceived((message) => handleReceivedMessage(message, 'fcm'));
+    push.onMessageOpened((message) => handleOpenedMessage(message, 'fcm'));
     const initial = await push.initialMessage();
-    if (initial) handleOpenedMessage(initial);
+    if (initial) handleOpenedMessage(initial, 'fcm');
+    const unifiedPush = getUnifiedPush();
+    unifiedPush.onAddressChange((address) => void registerUnifiedPushAddress(address));
+    unifiedPush.onMessageReceived((message) => handleReceivedMessage(message, 'unifiedpush'));
+    unifiedPush.onMessageOpened((message) => handleOpenedMessage(message, 'unifiedpush'));
+    const initialUnified = await unifiedPush.initialMessage();
+    if (initialUnified) handleOpenedMessage(initialUnified, 'unifiedpush');
+    getBackgroundPull().onOpened((data) => handleOpenedMessage({ notification: undefined, data }, 'pull'));
     await registerDevice();
   } catch {
     // Silent: the app works without push messages until it is started again.

@@ -289,6 +289,33 @@ describe('RealtimeChannel after a reconnection', () => {
   });
 });
 
+describe('RealtimeChannel catching up many events', () => {
+  it('hands on each of a thousand missed events once, also the one that arrived live while they were read', async () => {
+    signIn();
+    const missed = Array.from({ length: 1000 }, (_, n) =>
+      AppNotification.fromJson({ id: `n${1000 - n}`, title: `Aviso ${1000 - n}`, body: 'Nueva solicitud', read: false, createdAt: '2026-05-01T10:00:00Z', data: {} }),
+    );
+    let answer: ((entries: AppNotification[]) => void) | undefined;
+    const { channel, sockets } = fakeRealtimeChannel('http://service.test', {
+      newestId: async () => 'n0',
+      since: () => new Promise((resolve) => (answer = resolve)),
+    });
+    const handed: string[] = [];
+    channel.subscribe((event) => {
+      if (event.name === 'notification.created') handed.push(String(event.payload.id));
+    });
+    await channel.connect();
+    await vi.waitFor(() => expect(sockets[0].connected).toBe(true));
+    sockets[0].reconnectAfterDrop();
+    // The newest arrives live while the missed ones are still being read.
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    sockets[0].emit('notification.created', { id: 'n1000', title: 'Aviso 1000' });
+    answer!(missed);
+    await vi.waitFor(() => expect(handed).toHaveLength(1000));
+    expect(new Set(handed).size).toBe(1000);
+  });
+});
+
 describe('RealtimeChannel before its token expires', () => {
   it('sends a fresh token over the open socket, and keeps doing so', async () => {
     const renewed = jwtExpiringIn(3);

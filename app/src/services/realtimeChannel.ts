@@ -7,7 +7,8 @@ import { announceChanges, changedRecord } from '../core/recordChanges';
 import { isJsonObject, textOf } from '../domain/json';
 import { ApiException } from '../domain/serviceClient';
 import { logDiagnostic } from '../platform/log';
-import { fetchNotificationsSince, newestNotificationId, type AppNotification } from './notificationFeed';
+import { reportReceipts } from './notificationReceipts';
+import { fetchNotificationsSince, missedLimit, newestNotificationId, type AppNotification } from './notificationFeed';
 import { raiseAlert } from './systemNotificationService';
 
 export type RealtimeEventName = 'notification.created' | 'notification.read' | 'notification.deleted';
@@ -92,8 +93,8 @@ function livePayload(entry: AppNotification): Record<string, unknown> {
 /** The token is renewed over the socket this long before it expires (a third of its life when shorter). */
 const renewAheadMs = 90_000;
 const renewAnswerMs = 15_000;
-/** How many event ids are remembered to hand each event on once. */
-const seenKept = 200;
+/** How many event ids are remembered to hand each event on once: a whole catch-up and what came live meanwhile. */
+const seenKept = missedLimit + 200;
 
 /** Waits between the app's own reconnection attempts: 0.5 s, doubling up to 30 s. */
 const retryDelayMs = (attempt: number): number => Math.min(30_000, 500 * 2 ** attempt);
@@ -158,7 +159,7 @@ export class RealtimeChannel {
         void this.catchUp(socket);
         this.renewBeforeExpiry(socket, authState.accessToken);
       });
-      socket.on('notification.created', (payload: unknown) => this.receiveCreated(normalise(payload)));
+      socket.on('notification.created', (payload: unknown) => this.receiveCreated(normalise(payload), 'live'));
       socket.on('notification.read', (payload: unknown) =>
         this.publish({ name: 'notification.read', payload: normalise(payload) }),
       );
@@ -236,7 +237,7 @@ export class RealtimeChannel {
   }
 
   /** A created event, live or caught up: handed on once, with the phone's own notification. */
-  private receiveCreated(data: Record<string, unknown>): void {
+  private receiveCreated(data: Record<string, unknown>, channel: 'live' | 'catchup'): void {
     const idValue = data.notificationId ?? data.id;
     const id = idValue === undefined || idValue === null ? '' : textOf(idValue);
     if (id !== '') {
@@ -244,6 +245,7 @@ export class RealtimeChannel {
       this.seenIds.add(id);
       if (this.seenIds.size > seenKept) this.seenIds.delete(this.seenIds.values().next().value as string);
       this.lastSeenId = id;
+      reportReceipts([id], channel);
     }
     this.publish({ name: 'notification.created', payload: data });
     const title = trimmedText(data, 'title', 'Recadia');
@@ -267,7 +269,7 @@ export class RealtimeChannel {
       }
       const missed = await this.missed.since(this.lastSeenId);
       if (generation !== this.generation || socket !== this.socket) return;
-      for (const entry of [...missed].reverse()) this.receiveCreated(livePayload(entry));
+      for (const entry of [...missed].reverse()) this.receiveCreated(livePayload(entry), 'catchup');
     } catch (error) {
       logDiagnostic(`RealtimeChannel: reading the missed events failed. error=${String(error)}`);
       // The event it counted from is gone: count from the newest again. Either way the screens read anew.

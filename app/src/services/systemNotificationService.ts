@@ -5,6 +5,7 @@
  */
 import { textOf } from '../domain/json';
 import type { NotificationChannelSpec } from '../platform/localNotifications';
+import { logDiagnostic } from '../platform/log';
 import type { PushMessage } from '../platform/pushMessaging';
 import { getAppLifecycle, getLocalNotifications } from '../platform/services';
 import { loadNotificationPreferences } from './notificationPreferences';
@@ -53,8 +54,11 @@ function nextNotificationId(): number {
   return ((Date.now() % 2_000_000) * 1_000 + counter) % 2_147_483_647;
 }
 
-/** The same positive integer for the same event, so that the phone itself keeps one entry for it. */
-function idOfEvent(key: string): number {
+/**
+ * The same positive integer for the same event, so that the phone itself keeps one entry for it.
+ * The background pull (public/runners/notificationPull.js) computes it the same way.
+ */
+export function idOfEvent(key: string): number {
   let hash = 0;
   for (const char of key) hash = (Math.imul(hash, 31) + char.charCodeAt(0)) | 0;
   return (hash & 0x7fffffff) || 1;
@@ -127,7 +131,10 @@ export async function raiseAlert(
   // Decided before any wait, so that the same event arriving both ways at once is shown once.
   if (!firstSighting(eventKey)) return false;
   if (await getAppLifecycle().isActive()) return false;
-  if (!(await loadNotificationPreferences()).enabled) return false;
+  if (!(await loadNotificationPreferences()).enabled) {
+    logDiagnostic(`raiseAlert: not shown, notifications are off. title=${title}`);
+    return false;
+  }
   await showNotification(title, body, data, eventKey);
   return true;
 }

@@ -18,4 +18,10 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  // The next test runs on a phone that kept no answers and no actions of this one.
+  if (typeof localStorage !== 'undefined') {
+    for (const key of Object.keys(localStorage)) {
+      if (key.startsWith('preferences:read-cache') || key === 'preferences:offline-actions') localStorage.removeItem(key);
+    }
+  }
 });

@@ -1,9 +1,9 @@
 import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
-import { and, eq, isNotNull, isNull, sql, type SQL } from 'drizzle-orm';
+import { and, eq, gt, isNotNull, isNull, sql, type SQL } from 'drizzle-orm';
 import { SignJWT } from 'jose';
 import type { Db } from '../db/database';
 import type { Tx } from '../db/locks';
-import { refreshTokens } from '../db/schema';
+import { refreshTokens, type UserRow } from '../db/schema';
 
 export interface AccessClaims {
   userId: string;
@@ -14,9 +14,18 @@ export interface AccessClaims {
   exp: number;
 }
 
+/** How long a device token vouches for its phone. */
+export const DEVICE_TOKEN_DAYS = 180;
+
+/** What a device token is bound to: the account, and its password as it was when the token was issued. */
+export type DeviceOwner = Pick<UserRow, 'id' | 'passwordHash'>;
+
 /** How long an answer on whether a session was revoked is kept, and how many are kept. */
 const REVOCATION_CACHE_MS = 3_000;
 const REVOCATION_CACHE_SIZE = 50_000;
+/** The scope of the background pull's tokens, and how long one lasts. */
+const PULL_SCOPE = 'notifications:read';
+const PULL_TOKEN_TTL_SECONDS = 7 * 24 * 3600;
 
 /** Which sessions a revocation ended: one family, or every session of a user. */
 export type Revocation = { familyId: string } | { userId: string };
@@ -81,6 +90,46 @@ export class TokenService {
    * here: WebCrypto would queue every request's check on the thread pool behind password hashing.
    */
   async verifyAccess(token: string): Promise<AccessClaims | undefined> {
+    const payload = this.verifiedPayload(token);
+    // A token of a narrower scope (the background pull's) is no access token.
+    if (!payload || payload.scope !== undefined) return undefined;
+    return this.claimsOf(payload);
+  }
+
+  /**
+   * A token that only reads the person's notifications (and reports their receipts), for the
+   * background pull of a phone whose app is closed: it lasts a week, the app renews it whenever it
+   * runs, and it ends with the session it was issued in.
+   */
+  async signPull(userId: string, sessionId: string): Promise<{ token: string; expiresAt: Date }> {
+    const expiresAt = new Date(Date.now() + PULL_TOKEN_TTL_SECONDS * 1000);
+    const token = await new SignJWT({ scope: PULL_SCOPE, sid: sessionId })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(userId)
+      .setIssuedAt()
+      .setJti(randomUUID())
+      .setExpirationTime(Math.floor(expiresAt.getTime() / 1000))
+      .sign(this.key);
+    return { token, expiresAt };
+  }
+
+  /** The claims of a valid, unexpired pull token, or none (an access token is none either). */
+  async verifyPull(token: string): Promise<AccessClaims | undefined> {
+    const payload = this.verifiedPayload(token);
+    if (!payload || payload.scope !== PULL_SCOPE || typeof payload.sid !== 'string') return undefined;
+    return this.claimsOf(payload);
+  }
+
+  private claimsOf(payload: Record<string, unknown>): AccessClaims {
+    return {
+      userId: payload.sub as string,
+      role: typeof payload.role === 'string' ? payload.role : '',
+      ...(typeof payload.sid === 'string' ? { sessionId: payload.sid } : {}),
+      exp: payload.exp as number,
+    };
+  }
+
+  private verifiedPayload(token: string): Record<string, unknown> | undefined {
     const parts = token.split('.');
     if (parts.length !== 3) return undefined;
     const [header, body, signature] = parts;
@@ -90,38 +139,38 @@ export class TokenService {
     const payload = decodedPart(body);
     if (decodedPart(header)?.alg !== 'HS256' || !payload) return undefined;
     if (typeof payload.sub !== 'string' || typeof payload.exp !== 'number' || payload.exp <= Date.now() / 1000) return undefined;
-    return {
-      userId: payload.sub,
-      role: typeof payload.role === 'string' ? payload.role : '',
-      ...(typeof payload.sid === 'string' ? { sessionId: payload.sid } : {}),
-      exp: payload.exp,
-    };
+    return payload;
   }
 
   /**
    * A device token: handed to a phone that signed in, kept in its secure store and sent with its
-   * next sign-ins, it vouches that this account signed in on this phone before. It names the account
-   * and a random id of the phone's own, signed; nothing is stored.
+   * next sign-ins, it vouches that this account signed in on this phone before. It names the account,
+   * a random id of the phone's own and when it was issued, signed together with the account's
+   * password hash; nothing is stored. It vouches for `DEVICE_TOKEN_DAYS` (each sign-in hands out a
+   * new one), and a new password ends every one issued before.
    */
-  issueDevice(userId: string): string {
+  issueDevice(user: DeviceOwner): string {
     const deviceId = randomBytes(12).toString('base64url');
-    return `${userId}.${deviceId}.${this.deviceSignature(userId, deviceId)}`;
+    const issued = Math.floor(Date.now() / 1000).toString(36);
+    return `${user.id}.${deviceId}.${issued}.${this.deviceSignature(user, deviceId, issued)}`;
   }
 
-  /** The id of the first of `deviceTokens` that was issued to `userId`, or none. */
-  trustedDevice(deviceTokens: readonly string[], userId: string): string | undefined {
+  /** The id of the first of `deviceTokens` that was issued to `user` and still vouches, or none. */
+  trustedDevice(deviceTokens: readonly string[], user: DeviceOwner): string | undefined {
+    const oldest = Date.now() / 1000 - DEVICE_TOKEN_DAYS * 86_400;
     for (const token of deviceTokens) {
-      const [owner, deviceId, signature, ...rest] = token.split('.');
-      if (owner !== userId || !deviceId || !signature || rest.length > 0) continue;
-      const expected = Buffer.from(this.deviceSignature(owner, deviceId));
+      const [owner, deviceId, issued, signature, ...rest] = token.split('.');
+      if (owner !== user.id || !deviceId || !issued || !signature || rest.length > 0) continue;
+      const expected = Buffer.from(this.deviceSignature(user, deviceId, issued));
       const given = Buffer.from(signature);
-      if (given.length === expected.length && timingSafeEqual(given, expected)) return deviceId;
+      if (given.length !== expected.length || !timingSafeEqual(given, expected)) continue;
+      if (parseInt(issued, 36) >= oldest) return deviceId;
     }
     return undefined;
   }
 
-  private deviceSignature(userId: string, deviceId: string): string {
-    return createHmac('sha256', this.key).update(`device:${userId}.${deviceId}`).digest('base64url');
+  private deviceSignature(user: DeviceOwner, deviceId: string, issued: string): string {
+    return createHmac('sha256', this.key).update(`device:${user.id}.${deviceId}.${issued}.${user.passwordHash}`).digest('base64url');
   }
 
   /** A new refresh token, starting a family or continuing one. Only its hash is stored. */
@@ -176,6 +225,16 @@ export class TokenService {
       return undefined;
     }
     return { userId: outcome.userId, familyId: outcome.familyId, refreshToken: outcome.refreshToken };
+  }
+
+  /** Whether the user still has a session that may go on: a refresh token neither spent, revoked nor expired. */
+  async hasOpenSession(userId: string): Promise<boolean> {
+    const [row] = await this.db
+      .select({ id: refreshTokens.id })
+      .from(refreshTokens)
+      .where(and(eq(refreshTokens.userId, userId), isNull(refreshTokens.revokedAt), isNull(refreshTokens.usedAt), gt(refreshTokens.expiresAt, sql`now()`)))
+      .limit(1);
+    return row !== undefined;
   }
 
   /** The family a refresh token belongs to, or none for an unknown token. */

@@ -169,6 +169,20 @@ describe('the database', { timeout: 60_000 }, () => {
     }
   });
 
+  it.skipIf(!postgresServerUrl)('has the server end a statement that runs past 10 seconds, on every connection of the service', async () => {
+    const scratch = await scratchDatabase();
+    const database = await openDatabase({ databaseUrl: scratch.url });
+    try {
+      const { rows } = await database.db.execute<{ statement_timeout: string }>(sql`show statement_timeout`);
+      expect(rows).toEqual([{ statement_timeout: '10s' }]);
+      // Ended by the server (57014), not by the driver giving up on it.
+      await expect(database.db.execute(sql`select pg_sleep(11)`)).rejects.toMatchObject({ cause: { code: '57014' } });
+    } finally {
+      await database.close();
+      await scratch.drop();
+    }
+  });
+
   it('lets the event loop take a turn between the queries of the embedded database', async () => {
     // Its queries run on this thread: without turns, the calls already read would take every query
     // in a row while new connections waited.

@@ -16,6 +16,7 @@ import { migrate as migrateNodePostgres } from 'drizzle-orm/node-postgres/migrat
 import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
 import pg from 'pg';
 import { StartupError, lockDataFolder } from '../dataFolder';
+import { PoolWaiters } from './poolWaiters';
 import * as schema from './schema';
 
 /** What a raw `db.execute` gives on both drivers: the rows, and more that differs between them. */
@@ -30,8 +31,13 @@ interface RowsResultHKT extends PgQueryResultHKT {
 /** The query builder both drivers share. */
 export type Db = PgDatabase<RowsResultHKT, typeof schema>;
 
-/** The SQL written by `drizzle-kit generate` (see server/drizzle.config.ts), applied in order at start. */
-export const migrationsFolder = fileURLToPath(new URL('../../drizzle', import.meta.url));
+/**
+ * The SQL written by `drizzle-kit generate` (see server/drizzle.config.ts), applied in order at start:
+ * server/drizzle, seen from server/src/db in the sources and from server/dist in the compiled service.
+ */
+export const migrationsFolder = ['../../drizzle', '../drizzle']
+  .map((relative) => fileURLToPath(new URL(relative, import.meta.url)))
+  .find((folder) => existsSync(join(folder, 'meta', '_journal.json')))!;
 
 /** Where drizzle-orm's migrator records what it applied (its defaults). */
 const journal = { schema: 'drizzle', table: '__drizzle_migrations' };
@@ -102,6 +108,8 @@ export interface Database {
    * instances take theirs from it.
    */
   pool?: pg.Pool;
+  /** On PostgreSQL, how long calls have been waiting for a connection of the pool. */
+  poolWaiters?: PoolWaiters;
   close(): Promise<void>;
   /** The embedded database's folder as a gzipped tarball, consistent (taken between queries, after a checkpoint). */
   dumpDataDir?(): Promise<Blob>;
@@ -112,6 +120,8 @@ export interface DatabaseOptions {
   databaseUrl?: string;
   /** Folder of the embedded database; when absent it lives in memory (tests). */
   dataDir?: string;
+  /** False: the database is opened as it is, not migrated (readiness then tells what it lacks). */
+  migrate?: boolean;
   /** Told when a PostgreSQL connection fails outside a query (the server went away, say). */
   onConnectionError?: (error: Error) => void;
 }
@@ -169,15 +179,21 @@ const POOL_SIZE = 11;
 export async function openDatabase(options: DatabaseOptions): Promise<Database> {
   if (options.databaseUrl) {
     const onError = options.onConnectionError ?? logConnectionError;
-    await migrateOnPostgres(options.databaseUrl, onError);
+    if (options.migrate !== false) await migrateOnPostgres(options.databaseUrl, onError);
     const pool = new pg.Pool({ ...connectionSettings(options.databaseUrl), max: POOL_SIZE, idleTimeoutMillis: 30_000 });
     // A connection that fails with no listener would stop the process. Each connection has its own;
     // the pool repeats the failures of idle ones, already told.
     pool.on('connect', (client) => client.on('error', onError));
     pool.on('error', () => {});
-    return { db: drizzleNodePostgres({ client: pool, schema }), kind: 'postgres', pool, close: () => pool.end() };
+    const poolWaiters = new PoolWaiters(pool);
+    const close = () => {
+      poolWaiters.stop();
+      return pool.end();
+    };
+    return { db: drizzleNodePostgres({ client: pool, schema }), kind: 'postgres', pool, poolWaiters, close };
   }
-  if (!options.dataDir) return openPglite(new PGliteTakingTurns({ ...pgliteOptions, ...(memoryImage ? { loadDataDir: memoryImage } : {}) }));
+  const migrate = options.migrate !== false;
+  if (!options.dataDir) return openPglite(new PGliteTakingTurns({ ...pgliteOptions, ...(memoryImage ? { loadDataDir: memoryImage } : {}) }), migrate);
   const release = lockDataFolder(options.dataDir);
   const folder = join(options.dataDir, 'pgdata');
   let client: PGlite;
@@ -193,7 +209,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     );
   }
   try {
-    const database = await openPglite(client);
+    const database = await openPglite(client, migrate);
     return { ...database, close: () => database.close().finally(release) };
   } catch (error) {
     await client.close().catch(() => {});
@@ -277,11 +293,13 @@ class PGliteTakingTurns extends PGlite {
   }
 }
 
-async function openPglite(client: PGlite): Promise<Database> {
+async function openPglite(client: PGlite, migrate: boolean): Promise<Database> {
   // Its start-up runs a query of its own, which must not wait behind the first ones in turn.
   await client.waitReady;
   const db = drizzlePglite({ client, schema });
-  await adoptTablesMadeBeforeMigrations(db);
-  await migratePglite(db, { migrationsFolder });
+  if (migrate) {
+    await adoptTablesMadeBeforeMigrations(db);
+    await migratePglite(db, { migrationsFolder });
+  }
   return { db, kind: 'pglite', close: () => client.close(), dumpDataDir: () => client.dumpDataDir('gzip') };
 }

@@ -17,7 +17,10 @@ export interface EmailPayload {
 /** A push to the devices a user had when it was queued; a retry keeps only the devices still to reach. */
 export interface PushPayload {
   userId: string;
+  /** Firebase tokens. */
   tokens: string[];
+  /** UnifiedPush endpoints, pushed to as Web Push. */
+  endpoints?: string[];
   title: string;
   body: string;
   /** The data keys the app reads, `notificationId` among them. */
@@ -106,7 +109,7 @@ export async function countOutstanding(db: Db): Promise<number> {
 export interface QueueGauges {
   /** Rows not yet sent (pending or being sent). */
   depth: number;
-  /** How long the oldest due row has waited, in seconds; 0 when none is due. */
+  /** How long the oldest due row has waited, in seconds (a taken row whose lease ran out among them); 0 when none is due. */
   oldestDueSeconds: number;
   /** Rows kept as failed. */
   failed: number;
@@ -116,7 +119,7 @@ export async function queueGauges(db: Db): Promise<QueueGauges> {
   const [row] = await db
     .select({
       depth: sql<number>`count(*) filter (where ${messages.status} in ('pending', 'sending'))::int`,
-      oldestDueSeconds: sql<number>`coalesce(extract(epoch from now() - min(${messages.dueAt}) filter (where ${messages.status} = 'pending' and ${messages.dueAt} <= now())), 0)::float8`,
+      oldestDueSeconds: sql<number>`coalesce(extract(epoch from now() - min(${messages.dueAt}) filter (where ${messages.status} in ('pending', 'sending') and ${messages.dueAt} <= now())), 0)::float8`,
       failed: sql<number>`count(*) filter (where ${messages.status} = 'failed')::int`,
     })
     .from(messages);

@@ -43,6 +43,9 @@ export const users = pgTable(
     description: text('description'),
     phoneVerified: boolean('phone_verified').notNull().default(false),
     emailVerified: boolean('email_verified').notNull().default(false),
+    /** Set while an operator keeps the account suspended: it cannot sign in, nor call with a token it holds. */
+    suspendedAt: timestamp('suspended_at', { withTimezone: true }),
+    suspensionReason: text('suspension_reason'),
     thermalBag: boolean('thermal_bag'),
     vehicleType: text('vehicle_type'),
     /** The names alone, as accounts saved them before places carried their province. */
@@ -134,6 +137,9 @@ export const requests = pgTable(
     updatedAt: timestamp('updated_at', { withTimezone: true }).notNull().defaultNow(),
     completedAt: timestamp('completed_at', { withTimezone: true }),
     canceledAt: timestamp('canceled_at', { withTimezone: true }),
+    /** When the person finalised or cancelled on the phone, when that differs from when the service heard it. */
+    completedActedAt: timestamp('completed_acted_at', { withTimezone: true }),
+    canceledActedAt: timestamp('canceled_acted_at', { withTimezone: true }),
   },
   // The lists, paged newest first by (created_at, id): open requests, a client's own requests.
   (t) => [
@@ -168,6 +174,9 @@ export const deliveries = pgTable(
     handoverTries: integer('handover_tries').notNull().default(0),
     /** When the courier entered the right handover code. */
     handoverVerifiedAt: timestamp('handover_verified_at', { withTimezone: true }),
+    /** When the client accepted, or the courier delivered, on the phone (acted without a connection). */
+    acceptedActedAt: timestamp('accepted_acted_at', { withTimezone: true }),
+    deliveredActedAt: timestamp('delivered_acted_at', { withTimezone: true }),
     /** When the courier was reminded that the delivery is overdue (once per delivery). */
     overdueRemindedAt: timestamp('overdue_reminded_at', { withTimezone: true }),
     updatedAt: timestamp('updated_at', { withTimezone: true }).notNull().defaultNow(),
@@ -206,9 +215,14 @@ export const notifications = pgTable(
     data: jsonb('data').$type<Record<string, string>>().notNull().default({}),
     read: boolean('read').notNull().default(false),
     createdAt: createdAt(),
+    /** When and how the person's phone first showed or listed it (live, fcm, unifiedpush, pull, catchup, feed). */
+    reachedAt: timestamp('reached_at', { withTimezone: true }),
+    reachedChannel: text('reached_channel'),
   },
   (t) => [
     index('notifications_user_idx').on(t.userId, t.createdAt),
+    // The metrics count the recent notifications no phone has shown yet.
+    index('notifications_unreached_idx').on(t.createdAt).where(sql`${t.reachedAt} is null`),
     // The bell's dot asks whether one unread notification is left (the query says `read = false`
     // as a literal, so that every plan of it may use this index).
     index('notifications_unread_page_idx').on(t.userId, t.createdAt, t.id).where(sql`${t.read} = false`),
@@ -220,6 +234,10 @@ export const devices = pgTable('devices', {
   userId: uuid('user_id').notNull().references(() => users.id, { onDelete: 'cascade' }),
   token: text('token').notNull().unique(),
   platform: text('platform').notNull(),
+  /** "fcm" (token: a Firebase token) or "unifiedpush" (token: a Web Push endpoint, with its keys). */
+  transport: text('transport').notNull().default('fcm'),
+  p256dh: text('p256dh'),
+  auth: text('auth'),
   createdAt: createdAt(),
   updatedAt: timestamp('updated_at', { withTimezone: true }).notNull().defaultNow(),
 });
@@ -375,6 +393,75 @@ export const blocks = pgTable(
   },
   (t) => [primaryKey({ columns: [t.blockerId, t.blockedId] }), index('blocks_blocked_idx').on(t.blockedId)],
 );
+
+/** The people who run the service (the operator console); not users of the app. */
+export const operators = pgTable('operators', {
+  id: uuid('id').primaryKey(),
+  email: text('email').notNull().unique(),
+  passwordHash: text('password_hash').notNull(),
+  /** The base-32 TOTP secret of the operator's authenticator. */
+  totpSecret: text('totp_secret').notNull(),
+  /** Until the operator replaces the password the command printed, the console lets them do nothing else. */
+  passwordChangeRequired: boolean('password_change_required').notNull().default(true),
+  /** The time step of the last code accepted: a code is never accepted twice. */
+  lastTotpStep: integer('last_totp_step'),
+  createdAt: createdAt(),
+});
+
+/** Console sessions: only the hash of the cookie's token is kept. */
+export const operatorSessions = pgTable('operator_sessions', {
+  tokenHash: text('token_hash').primaryKey(),
+  operatorId: uuid('operator_id').notNull().references(() => operators.id, { onDelete: 'cascade' }),
+  csrfToken: text('csrf_token').notNull(),
+  expiresAt: timestamp('expires_at', { withTimezone: true }).notNull(),
+  createdAt: createdAt(),
+});
+
+/** Every operator action, written in the transaction of the action; the console only lists it. */
+export const auditLog = pgTable(
+  'audit_log',
+  {
+    id: bigserial('id', { mode: 'number' }).primaryKey(),
+    operatorId: uuid('operator_id').references(() => operators.id, { onDelete: 'set null' }),
+    operatorEmail: text('operator_email').notNull(),
+    action: text('action').notNull(),
+    targetType: text('target_type'),
+    targetId: text('target_id'),
+    reason: text('reason'),
+    createdAt: createdAt(),
+  },
+  (t) => [index('audit_log_created_idx').on(t.createdAt)],
+);
+
+/** When the service last handed a person the WhatsApp link that asks support to verify the phone. */
+export const phoneVerificationAsks = pgTable('phone_verification_asks', {
+  userId: uuid('user_id').primaryKey().references(() => users.id, { onDelete: 'cascade' }),
+  phone: text('phone').notNull(),
+  askedAt: timestamp('asked_at', { withTimezone: true }).notNull().defaultNow(),
+});
+
+/** The places a person saved ("Casa", "Trabajo") to fill a request's pickup or destination in one tap. */
+export const savedPlaces = pgTable(
+  'saved_places',
+  {
+    id: uuid('id').primaryKey(),
+    userId: uuid('user_id').notNull().references(() => users.id, { onDelete: 'cascade' }),
+    name: text('name').notNull(),
+    street: text('street').notNull(),
+    municipality: text('municipality').notNull(),
+    province: text('province').notNull(),
+    lat: doublePrecision('lat'),
+    lng: doublePrecision('lng'),
+    between: text('between').array(),
+    neighbourhood: text('neighbourhood'),
+    reference: text('reference'),
+    createdAt: createdAt(),
+    updatedAt: timestamp('updated_at', { withTimezone: true }).notNull().defaultNow(),
+  },
+  (t) => [index('saved_places_user_idx').on(t.userId, t.createdAt)],
+);
+
+export type SavedPlaceRow = typeof savedPlaces.$inferSelect;
 
 /**
  * The figures of a client's whole history, kept by triggers on `requests` and `deliveries` in the

@@ -11,8 +11,9 @@ import type { RateLimits } from '../auth/rateLimits';
 // eslint-disable-next-line import-x/no-restricted-paths
 import type { Sender } from '../messages/sender';
 import type { Notifier } from '../realtime/notifier';
+import type { ReachLog } from '../realtime/receipts';
 import type { Settings } from '../settings';
-import { unauthorized } from './errors';
+import { isUuid, unauthorized } from './errors';
 
 export interface Services {
   db: Db;
@@ -22,6 +23,8 @@ export interface Services {
   limits: RateLimits;
   notifier: Notifier;
   sender: Sender;
+  /** First receipts of notifications, until the metrics read them. */
+  reaches: ReachLog;
 }
 
 declare module 'fastify' {
@@ -51,9 +54,13 @@ export async function userById(db: Db, id: string): Promise<UserRow | undefined>
  * with a large body (or one of unknown length) is not read at all: the answer closes the connection.
  * A small one is, and the connection kept, since the app's next call (a refresh) follows on it.
  */
-export function requireUser(services: Services) {
+/**
+ * The caller must be signed in. `allowsPull` names the calls a background pull's token may make as
+ * well (reading the notifications, reporting their receipts).
+ */
+export function requireUser(services: Services, allowsPull?: (request: FastifyRequest) => boolean) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    const user = await bearerUser(services, request.headers.authorization);
+    const user = await bearerUser(services, request.headers.authorization, allowsPull?.(request) ?? false);
     if (!user) {
       if (hasLargeBody(request)) reply.header('connection', 'close');
       throw unauthorized();
@@ -67,10 +74,19 @@ const SMALL_BODY_BYTES = 16 * 1024;
 const hasLargeBody = (request: FastifyRequest) =>
   Number(request.headers['content-length'] ?? 0) > SMALL_BODY_BYTES || request.headers['transfer-encoding'] !== undefined;
 
-async function bearerUser(services: Services, header: string | undefined): Promise<UserRow | undefined> {
+async function bearerUser(services: Services, header: string | undefined, pull: boolean): Promise<UserRow | undefined> {
   const match = header ? /^Bearer\s+(\S+)$/i.exec(header) : null;
   if (!match) return undefined;
-  const claims = await services.tokens.verifyAccess(match[1]);
-  if (!claims || (claims.sessionId !== undefined && (await services.tokens.isSessionRevoked(claims.sessionId)))) return undefined;
-  return userById(services.db, claims.userId);
+  const claims = (await services.tokens.verifyAccess(match[1])) ?? (pull ? await services.tokens.verifyPull(match[1]) : undefined);
+  // A subject that is no id of ours names nobody: the caller is not signed in.
+  if (!claims || !isUuid(claims.userId) || (claims.sessionId !== undefined && (await services.tokens.isSessionRevoked(claims.sessionId)))) return undefined;
+  const user = await userById(services.db, claims.userId);
+  // Read on every call, so that a suspension holds at once on every instance.
+  return user?.suspendedAt ? undefined : user;
+}
+
+/** The session of the access token a signed-in call presents, if it names one. */
+export async function callerSession(services: Services, request: FastifyRequest): Promise<string | undefined> {
+  const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
+  return match ? (await services.tokens.verifyAccess(match[1]))?.sessionId : undefined;
 }

@@ -3,7 +3,7 @@ import { and, count, eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { deliveries, idempotencyKeys, requests } from '../db/schema';
 import { type Account, TestService, requestPayload } from '../test/support';
-import { purgeExpiredKeys } from './idempotency';
+import { LIVE_KEYS_PER_ACCOUNT, NEW_KEYS_PER_MINUTE, purgeExpiredKeys } from './idempotency';
 
 let service: TestService;
 
@@ -200,6 +200,26 @@ describe('a write sent with an Idempotency-Key', () => {
     expect(await applicationsOf(courier)).toBe(1);
   });
 
+  it('keeps the answer of a publish in its own transaction: when the service dies right after the commit, the repeat still gets it', async () => {
+    const client = await service.account('CLIENT');
+    const key = randomUUID();
+    const send = () => service.call('POST', 'requests', { as: client, body: requestPayload(), headers: keyed(key) });
+    // What runs once the answer goes out never runs: the process died after the commit.
+    const outgoing = vi.spyOn(service.app.services.db, 'update').mockImplementation(() => {
+      throw new Error('the process died');
+    });
+    let first: Awaited<ReturnType<typeof send>>;
+    try {
+      first = await send();
+    } finally {
+      outgoing.mockRestore();
+    }
+    expect(first.statusCode).toBe(201);
+    const again = await send();
+    expect([again.statusCode, again.headers['idempotent-replayed'], again.body]).toEqual([201, 'true', first.body]);
+    expect(await requestsOf(client)).toBe(1);
+  });
+
   it('lets the Android app send the key from its own origin', async () => {
     const preflight = await service.app.inject({
       method: 'OPTIONS',
@@ -207,6 +227,38 @@ describe('a write sent with an Idempotency-Key', () => {
       headers: { origin: 'https://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type,idempotency-key' },
     });
     expect(preflight.headers['access-control-allow-headers']?.toString().toLowerCase()).toContain('idempotency-key');
+  });
+
+  it('holds one account that floods keyed writes to 60 new keys a minute (429 in Spanish), while its kept answers still replay', { timeout: 60_000 }, async () => {
+    const client = await service.account('CLIENT');
+    const keys = Array.from({ length: 300 }, () => randomUUID());
+    const answers: Awaited<ReturnType<TestService['call']>>[] = [];
+    for (let start = 0; start < keys.length; start += 20) {
+      answers.push(
+        ...(await Promise.all(keys.slice(start, start + 20).map((key, i) => service.call('PUT', 'users/me', { as: client, body: { description: `d${start + i}` }, headers: keyed(key) })))),
+      );
+    }
+    const [stored] = await service.app.services.db.select({ n: count() }).from(idempotencyKeys).where(eq(idempotencyKeys.userId, client.id));
+    expect(stored.n).toBe(NEW_KEYS_PER_MINUTE);
+    expect(answers.filter((answer) => answer.statusCode === 200)).toHaveLength(NEW_KEYS_PER_MINUTE);
+    const refused = answers.filter((answer) => answer.statusCode === 429);
+    expect(refused).toHaveLength(300 - NEW_KEYS_PER_MINUTE);
+    expect(refused[0].json().message).toBe('Has hecho demasiadas acciones seguidas. Espera un minuto y vuelve a intentarlo.');
+    expect(Number(refused[0].headers['retry-after'])).toBeGreaterThan(0);
+    const kept = keys[answers.findIndex((answer) => answer.statusCode === 200)];
+    const replayed = await service.call('PUT', 'users/me', { as: client, body: { description: `d${keys.indexOf(kept)}` }, headers: keyed(kept) });
+    expect([replayed.statusCode, replayed.headers['idempotent-replayed']]).toEqual([200, 'true']);
+  });
+
+  it(`refuses a new key past ${LIVE_KEYS_PER_ACCOUNT} kept for one account`, async () => {
+    const client = await service.account('CLIENT');
+    const expiresAt = new Date(Date.now() + 3600_000);
+    const rows = Array.from({ length: LIVE_KEYS_PER_ACCOUNT }, (_, i) => ({ userId: client.id, key: `k${i}`, fingerprint: 'f', expiresAt }));
+    const send = () => service.call('POST', 'requests', { as: client, body: requestPayload(), headers: keyed(randomUUID()) });
+    await service.app.services.db.insert(idempotencyKeys).values(rows.slice(1));
+    expect((await send()).statusCode).toBe(201);
+    expect((await send()).statusCode).toBe(429);
+    expect(await requestsOf(client)).toBe(1);
   });
 
   it('refuses a key that is not a short plain text', async () => {

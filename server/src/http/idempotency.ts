@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { and, eq, lte, sql } from 'drizzle-orm';
+import { and, eq, gt, lte, sql } from 'drizzle-orm';
+import type { RateLimits } from '../auth/rateLimits';
 import type { Db } from '../db/database';
+import type { Tx } from '../db/locks';
 import { idempotencyKeys } from '../db/schema';
 import { HttpError, badRequest, conflict } from './errors';
 
@@ -9,6 +11,13 @@ import { HttpError, badRequest, conflict } from './errors';
 const KEPT_FOR_MS = 24 * 3600_000;
 /** How long a repeat waits for the first call of its key to finish before it is told to try later. */
 const WAIT_FOR_FIRST_MS = 10_000;
+/**
+ * What one account may keep: new keys in a minute, and keys alive at once. A person taps a few
+ * dozen times a minute at most; a phone that was offline a day sends what it queued, a few hundred.
+ */
+export const NEW_KEYS_PER_MINUTE = 60;
+export const LIVE_KEYS_PER_ACCOUNT = 1000;
+const TOO_MANY = 'Has hecho demasiadas acciones seguidas. Espera un minuto y vuelve a intentarlo.';
 const POLL_MS = 100;
 
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
@@ -18,6 +27,17 @@ const KEY = /^[\x21-\x7e]{1,200}$/;
 const notKept = (status: number) => status >= 500 || status === 401 || status === 408 || status === 429;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /**
+     * Set on a keyed write that runs for the first time: a route whose write is one transaction keeps
+     * its answer in that transaction, so that a crash right after the commit cannot leave a repeat
+     * without the answer. (The answer is kept again, alike, as it goes out.)
+     */
+    keepAnswerWithin?: (tx: Tx, status: number, answer: unknown) => Promise<void>;
+  }
+}
 
 interface Claim {
   userId: string;
@@ -38,7 +58,7 @@ export async function purgeExpiredKeys(db: Db): Promise<void> {
  * Installed before the routes (it adds its check after each write route's own pre-handlers, once
  * the user is known) and before compression (it keeps the answer as serialised).
  */
-export function idempotentWrites(app: FastifyInstance, db: Db): void {
+export function idempotentWrites(app: FastifyInstance, db: Db, limits: RateLimits): void {
   const claims = new WeakMap<FastifyRequest, Claim>();
 
   /** Takes the key for this call: a new one, or one whose kept answer has expired. */
@@ -56,6 +76,21 @@ export function idempotentWrites(app: FastifyInstance, db: Db): void {
     return taken.length > 0;
   }
 
+  async function admitNewKey(userId: string, reply: FastifyReply): Promise<void> {
+    const minute = await limits.hit(`keyed-writes:${userId}`, NEW_KEYS_PER_MINUTE, 60_000);
+    const [beyond] = minute.allowed
+      ? await db
+          .select({ key: idempotencyKeys.key })
+          .from(idempotencyKeys)
+          .where(and(eq(idempotencyKeys.userId, userId), gt(idempotencyKeys.expiresAt, sql`now()`)))
+          .offset(LIVE_KEYS_PER_ACCOUNT - 1)
+          .limit(1)
+      : [];
+    if (minute.allowed && !beyond) return;
+    reply.header('retry-after', String(minute.allowed ? 60 : minute.retryAfter));
+    throw new HttpError(429, TOO_MANY);
+  }
+
   const check = async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers['idempotency-key'];
     const user = request.currentUser;
@@ -67,10 +102,17 @@ export function idempotentWrites(app: FastifyInstance, db: Db): void {
       .update(JSON.stringify(request.body ?? null))
       .digest('base64url');
     const stored = and(eq(idempotencyKeys.userId, user.id), eq(idempotencyKeys.key, key));
+    const [live] = await db.select({ key: idempotencyKeys.key }).from(idempotencyKeys).where(and(stored, gt(idempotencyKeys.expiresAt, sql`now()`)));
+    // A repeat of a key still kept is answered however busy the account is; a new key counts.
+    if (!live) await admitNewKey(user.id, reply);
     const deadline = Date.now() + WAIT_FOR_FIRST_MS;
     for (;;) {
       if (await claim(user.id, key, fingerprint)) {
         claims.set(request, { userId: user.id, key });
+        request.keepAnswerWithin = async (tx, status, answer) => {
+          reply.code(status);
+          await tx.update(idempotencyKeys).set({ statusCode: status, body: reply.serialize(answer) as string }).where(stored);
+        };
         return;
       }
       // A key gone meanwhile (its first call failed, or it expired) is taken on the next turn.

@@ -1,7 +1,10 @@
 // Control characters (NUL and the like) have no place in anything a person types; tabs and line
 // breaks do. PostgreSQL cannot even store a NUL in text.
+// Nor do the invisible marks that turn text around or hide inside it (bidi overrides, isolates and
+// marks, zero-width spaces, the byte-order mark): a title could show a name the other person never
+// wrote. The zero-width joiner stays: emoji are made of it.
 // eslint-disable-next-line no-control-regex -- finding them is the point
-const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F\u061C\u200B\u200C\u200E\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/;
 
 /** Deeper than anything the app sends (an address inside a request is two levels). */
 export const MAX_NESTING = 16;

@@ -27,6 +27,9 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'appOrigin' | 'pu
   };
 }
 
+/** What the app's page may ask the browser for: its position (the map) and the camera (a profile photo), nothing else. */
+export const PERMISSIONS_POLICY = 'camera=(self), geolocation=(self), microphone=(), payment=(), usb=(), serial=(), bluetooth=(), midi=()';
+
 /** The headers of every answer: the policy above (on the app's page and files), no framing, no type sniffing, origin-only referrers. */
 export function securityHeaders(settings: Settings): HelmetOptions {
   return {

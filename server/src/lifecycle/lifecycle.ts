@@ -7,6 +7,7 @@ import { conflict, forbidden, notFound } from '../http/errors';
 import { enqueue } from '../db/messageQueue';
 import { recordNotifications } from '../realtime/notifier';
 import { notificationTexts } from '../realtime/notificationTexts';
+import { honestActedAt } from './actedAt';
 import { CANCELLABLE_REQUEST, FINISHABLE_REQUEST, RUNNING_DELIVERY, RUNNING_REQUEST } from './statuses';
 import { checkHandover, handoverRefusal, newHandoverCode, recordCancellation, refuseBlockedApplication, withReason } from './trust';
 import type { CancelReason } from '@recadia/contract';
@@ -59,9 +60,16 @@ async function peekDelivery(db: Db, deliveryId: string): Promise<DeliveryRow> {
 
 /**
  * Publishes a request. With `preferredCourierId`, the courier of one of the client's finalised
- * deliveries is told of it first, in the same transaction, before the announcement reaches the rest.
+ * deliveries is told of it first, in the same transaction, before the announcement reaches the rest;
+ * `within` runs in the same transaction too, once the row is written.
  */
-export async function publishRequest(db: Db, client: UserRow, columns: RequestColumns, preferredCourierId?: string) {
+export async function publishRequest(
+  db: Db,
+  client: UserRow,
+  columns: RequestColumns,
+  options: { preferredCourierId?: string; within?: (tx: Tx, row: RequestRow) => Promise<void> } = {},
+) {
+  const { preferredCourierId } = options;
   if (client.role !== 'CLIENT') throw forbidden('Solo los clientes pueden publicar solicitudes.');
   if (!isVerified(client)) throw forbidden('Verifica tu teléfono o tu correo antes de publicar.');
   return db.transaction(async (tx) => {
@@ -88,6 +96,7 @@ export async function publishRequest(db: Db, client: UserRow, columns: RequestCo
       : [];
     // The couriers of the municipality hear of it from the sender, off the publisher's call.
     await enqueue(tx, [{ kind: 'announce', payload: { requestId: row.id } }]);
+    await options.within?.(tx, row);
     return { request: row, notices };
   });
 }
@@ -111,8 +120,11 @@ export function editRequest(db: Db, viewer: UserRow, requestId: string, columns:
   });
 }
 
-/** Cancels the request; waiting applications end, the assigned courier's delivery stays and shows the cancelled request. */
-export function cancelRequest(db: Db, viewer: UserRow, requestId: string, reason: CancelReason | null = null) {
+/**
+ * Cancels the request; its waiting applications and the assigned courier's delivery end with it (the
+ * delivery keeps when it was accepted: the courier's history counts it as cancelled).
+ */
+export function cancelRequest(db: Db, viewer: UserRow, requestId: string, reason: CancelReason | null = null, claimedActedAt?: Date) {
   return withRequest(db, requestId, async (tx, request) => {
     requireOwner(request, viewer);
     if (!CANCELLABLE_REQUEST.includes(request.status)) throw conflict('Esta solicitud ya no se puede cancelar.');
@@ -123,13 +135,18 @@ export function cancelRequest(db: Db, viewer: UserRow, requestId: string, reason
       .for('update');
     const [canceled] = await tx
       .update(requests)
-      .set({ status: 'CANCELED', canceledAt: now(), updatedAt: now() })
+      .set({
+        status: 'CANCELED',
+        canceledAt: now(),
+        canceledActedAt: honestActedAt(claimedActedAt, [request.updatedAt, ...affected.map((delivery) => delivery.deliveredActedAt ?? delivery.updatedAt)], now()),
+        updatedAt: now(),
+      })
       .where(eq(requests.id, request.id))
       .returning();
     await tx
       .update(deliveries)
       .set({ status: 'FAILED', rejectionMessage: 'La solicitud fue cancelada por el cliente.', updatedAt: now() })
-      .where(and(eq(deliveries.requestId, request.id), eq(deliveries.status, 'PENDING')));
+      .where(and(eq(deliveries.requestId, request.id), inArray(deliveries.status, ['PENDING', ...RUNNING_DELIVERY])));
     await recordCancellation(tx, viewer.id, request.id, reason, RUNNING_REQUEST.includes(request.status));
     const notices = await recordNotifications(
       tx,
@@ -181,7 +198,7 @@ export function applyToRequest(db: Db, courier: UserRow, requestId: string, pric
 }
 
 /** The client chooses one application; the request is assigned and the other waiting applications end. */
-export function acceptApplication(db: Db, viewer: UserRow, requestId: string, applicationId: string) {
+export function acceptApplication(db: Db, viewer: UserRow, requestId: string, applicationId: string, claimedActedAt?: Date) {
   return withRequest(db, requestId, async (tx, request) => {
     requireOwner(request, viewer);
     const chosen = await lockDelivery(tx, request.id, applicationId);
@@ -196,7 +213,14 @@ export function acceptApplication(db: Db, viewer: UserRow, requestId: string, ap
       .returning();
     const [accepted] = await tx
       .update(deliveries)
-      .set({ status: 'ACCEPTED', acceptedAt: now(), handoverCode: newHandoverCode(), handoverTries: 0, updatedAt: now() })
+      .set({
+        status: 'ACCEPTED',
+        acceptedAt: now(),
+        acceptedActedAt: honestActedAt(claimedActedAt, [chosen.updatedAt, request.updatedAt], now()),
+        handoverCode: newHandoverCode(),
+        handoverTries: 0,
+        updatedAt: now(),
+      })
       .where(eq(deliveries.id, chosen.id))
       .returning();
     const others = await tx
@@ -239,7 +263,14 @@ export function rejectApplication(db: Db, viewer: UserRow, requestId: string, ap
  * The assigned courier picked the parcel up or delivered it; delivering with the recipient's handover
  * code verifies the handover. A wrong code changes nothing but the count of wrong tries, which is kept.
  */
-export async function advanceDelivery(db: Db, viewer: UserRow, deliveryId: string, next: 'PICKED_UP' | 'DELIVERED', code?: string) {
+export async function advanceDelivery(
+  db: Db,
+  viewer: UserRow,
+  deliveryId: string,
+  next: 'PICKED_UP' | 'DELIVERED',
+  code?: string,
+  claimedActedAt?: Date,
+) {
   const known = await peekDelivery(db, deliveryId);
   if (known.messengerId !== viewer.id) throw forbidden('Solo el mensajero asignado puede cambiar esta mensajería.');
   const outcome = await withRequest(db, known.requestId, async (tx, request) => {
@@ -257,7 +288,9 @@ export async function advanceDelivery(db: Db, viewer: UserRow, deliveryId: strin
       .set({
         status: next,
         updatedAt: now(),
-        ...(next === 'DELIVERED' ? { deliveredAt: now() } : {}),
+        ...(next === 'DELIVERED'
+          ? { deliveredAt: now(), deliveredActedAt: honestActedAt(claimedActedAt, [delivery.acceptedActedAt ?? delivery.acceptedAt], now()) }
+          : {}),
         ...(handover?.right ? { handoverVerifiedAt: now() } : {}),
       })
       .where(eq(deliveries.id, delivery.id))
@@ -315,16 +348,28 @@ export async function withdrawDelivery(db: Db, viewer: UserRow, deliveryId: stri
 }
 
 /** The client finalises the request and rates the assigned courier. */
-export function completeRequest(db: Db, viewer: UserRow, requestId: string, stars: number) {
+export function completeRequest(db: Db, viewer: UserRow, requestId: string, stars: number, claimedActedAt?: Date) {
   return withRequest(db, requestId, async (tx, request) => {
     requireOwner(request, viewer);
     const courierId = request.assignedMessengerId;
     if (!FINISHABLE_REQUEST.includes(request.status) || request.messengerRatingStars !== null || !courierId) {
       throw conflict('Esta solicitud no se puede finalizar.');
     }
+    const [running] = await tx
+      .select()
+      .from(deliveries)
+      .where(and(eq(deliveries.requestId, request.id), eq(deliveries.messengerId, courierId)))
+      .for('update');
+    const previous = running ? [running.deliveredActedAt ?? running.deliveredAt, running.acceptedActedAt ?? running.acceptedAt] : [request.updatedAt];
     const [done] = await tx
       .update(requests)
-      .set({ status: 'DELIVERED', messengerRatingStars: stars, completedAt: now(), updatedAt: now() })
+      .set({
+        status: 'DELIVERED',
+        messengerRatingStars: stars,
+        completedAt: now(),
+        completedActedAt: honestActedAt(claimedActedAt, previous, now()),
+        updatedAt: now(),
+      })
       .where(eq(requests.id, request.id))
       .returning();
     const [delivery] = await tx

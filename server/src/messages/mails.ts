@@ -22,11 +22,15 @@ const mail = (subject: string, paragraphs: string[], extras: Pick<EmailPayload, 
   ...extras,
 });
 
-export function passwordResetMail(name: string, link: string, token: string, ttlMinutes: number): Mail {
+/**
+ * Security e-mails carry nothing a person typed: anyone may register with someone else's e-mail, and
+ * a name holding an address would reach its owner inside a genuine e-mail of ours.
+ */
+export function passwordResetMail(link: string, token: string, ttlMinutes: number): Mail {
   return mail(
     'Recadia: restablece tu contraseña',
     [
-      `Hola ${name}:`,
+      'Hola:',
       `Recibimos una solicitud para restablecer tu contraseña. Abre este enlace para elegir una nueva (caduca en ${ttlMinutes} minutos):\n${link}`,
       'Si no lo pediste, ignora este correo.',
     ],

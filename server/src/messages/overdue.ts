@@ -30,7 +30,8 @@ export async function remindOverdue(db: Db, hours: number): Promise<Notification
         and(
           isNull(deliveries.overdueRemindedAt),
           inArray(deliveries.status, RUNNING_DELIVERY),
-          lt(deliveries.acceptedAt, sql`now() - ${hours * 3_600_000} * interval '1 millisecond'`),
+          // Counted from the client's acceptance on the phone when it was made without a connection.
+          lt(sql`coalesce(${deliveries.acceptedActedAt}, ${deliveries.acceptedAt})`, sql`now() - ${hours * 3_600_000} * interval '1 millisecond'`),
           inArray(requests.status, RUNNING_REQUEST),
           eq(requests.assignedMessengerId, deliveries.messengerId),
         ),

@@ -40,7 +40,7 @@ const accept = (client: Account, requestId: string, deliveryId: string) =>
 const pushesTo = (token: string) => fcm.received.filter((push) => push.token === token);
 
 describe('push through Firebase Cloud Messaging', () => {
-  it('sends an accept to each of the courier’s phones once, with the notification part, the data keys and the channel', async () => {
+  it('sends an accept to each of the courier’s phones once, with the notification part, the data keys, the channel and a tag that a resend replaces', async () => {
     const { client, courier, request, deliveryId } = await application('phone-a', 'phone-b');
     expect((await accept(client, request.id, deliveryId)).statusCode).toBe(200);
     await service.app.services.sender.settle();
@@ -59,7 +59,7 @@ describe('push through Firebase Cloud Messaging', () => {
           title: 'Postulación aceptada',
           body: expect.stringContaining('aceptó tu postulación'),
         },
-        android: { priority: 'HIGH', notification: { channel_id: 'recadia_notifications' } },
+        android: { priority: 'HIGH', collapse_key: notification.id, notification: { channel_id: 'recadia_notifications', tag: notification.id } },
       });
     }
   });

@@ -41,7 +41,7 @@ export function retryAfterMs(header: string | null, now = Date.now()): number | 
 }
 
 /** What one device's send came to. */
-type DeviceOutcome = { kind: 'sent' } | { kind: 'gone' } | { kind: 'retry'; error: string; retryAfterMs?: number } | { kind: 'failed'; error: string };
+export type DeviceOutcome = { kind: 'sent' } | { kind: 'gone' } | { kind: 'retry'; error: string; retryAfterMs?: number } | { kind: 'failed'; error: string };
 
 interface FcmError {
   error?: { status?: string; message?: string; details?: { errorCode?: string }[] };
@@ -57,23 +57,24 @@ function deviceOutcome(status: number, body: FcmError, retryAfter: string | null
   return { kind: 'failed', error };
 }
 
-/** The v1 message: a notification part that Android shows by itself, and the data keys the app reads. */
+/**
+ * The v1 message: a notification part that Android shows by itself, and the data keys the app reads.
+ * Tagged and collapsed by the notification's id, so that a resend (after a sender died mid-send)
+ * replaces the first alert instead of showing a second.
+ */
 export function fcmMessage(token: string, payload: PushPayload) {
+  const id = payload.data.notificationId;
   return {
     message: {
       token,
       notification: { title: payload.title, body: payload.body },
       data: payload.data,
-      android: { priority: 'HIGH', notification: { channel_id: ANDROID_CHANNEL } },
+      android: { priority: 'HIGH', ...(id ? { collapse_key: id } : {}), notification: { channel_id: ANDROID_CHANNEL, ...(id ? { tag: id } : {}) } },
     },
   };
 }
 
-/**
- * Pushes through Firebase Cloud Messaging's HTTP v1 API, one request per device. Tokens Firebase no
- * longer knows are taken off `devices`; devices that could not be reached yet stay in the message
- * for its next try, so a device reached once is not pushed to again.
- */
+/** Pushes through Firebase Cloud Messaging's HTTP v1 API, one request per device. */
 export function fcmSender(serviceAccountFile: string, endpoint: string, db: Db): { send: Handler<'push'>; projectId: string } {
   const account = readServiceAccount(serviceAccountFile);
   const auth = new GoogleAuth({ credentials: JSON.parse(readFileSync(serviceAccountFile, 'utf8')) as object, scopes: [SCOPE] });
@@ -96,23 +97,32 @@ export function fcmSender(serviceAccountFile: string, endpoint: string, db: Db):
   const send: Handler<'push'> = async (message) => {
     const { payload } = message;
     const outcomes = await Promise.all(payload.tokens.map(async (token) => ({ token, outcome: await sendOne(token, payload) })));
-    const gone = outcomes.filter((entry) => entry.outcome.kind === 'gone').map((entry) => entry.token);
-    if (gone.length > 0) await db.delete(devices).where(inArray(devices.token, gone));
-    const retry = outcomes.filter((entry) => entry.outcome.kind === 'retry');
-    const failed = outcomes.filter((entry) => entry.outcome.kind === 'failed');
-    const reason = (entries: typeof outcomes) => entries.map((entry) => (entry.outcome as { error: string }).error).join('; ');
-    if (retry.length > 0) {
-      const waits = retry.map((entry) => (entry.outcome as { retryAfterMs?: number }).retryAfterMs ?? 0);
-      return {
-        result: 'retry',
-        error: reason(retry),
-        retryAfterMs: Math.max(...waits),
-        payload: { ...payload, tokens: retry.map((entry) => entry.token) },
-      } satisfies Outcome;
-    }
-    if (failed.length === outcomes.length && outcomes.length > 0) return { result: 'failed', error: reason(failed) };
-    return { result: 'sent' };
+    return pushOutcome(db, payload, outcomes);
   };
 
   return { send, projectId: account.project_id };
+}
+
+/**
+ * What a push to several devices came to: devices their provider no longer knows are taken off
+ * `devices`; those not reached yet stay in the message for its next try, so a device reached once
+ * is not pushed to again.
+ */
+export async function pushOutcome(db: Db, payload: PushPayload, outcomes: { token: string; outcome: DeviceOutcome }[]): Promise<Outcome> {
+  const gone = outcomes.filter((entry) => entry.outcome.kind === 'gone').map((entry) => entry.token);
+  if (gone.length > 0) await db.delete(devices).where(inArray(devices.token, gone));
+  const retry = outcomes.filter((entry) => entry.outcome.kind === 'retry');
+  const failed = outcomes.filter((entry) => entry.outcome.kind === 'failed');
+  const reason = (entries: typeof outcomes) => entries.map((entry) => (entry.outcome as { error: string }).error).join('; ');
+  if (retry.length > 0) {
+    const waits = retry.map((entry) => (entry.outcome as { retryAfterMs?: number }).retryAfterMs ?? 0);
+    return {
+      result: 'retry',
+      error: reason(retry),
+      retryAfterMs: Math.max(...waits),
+      payload: { ...payload, tokens: retry.map((entry) => entry.token) },
+    };
+  }
+  if (failed.length === outcomes.length && outcomes.length > 0) return { result: 'failed', error: reason(failed) };
+  return { result: 'sent' };
 }

@@ -121,6 +121,22 @@ describe('the sender', () => {
     expect(new Set(sent).size).toBe(200);
   });
 
+  it('delivers a few rows of its batch at a time, so that slow receivers never take every database connection', async () => {
+    await enqueue(service.app.services.db, Array.from({ length: 20 }, (_, n) => mail(n)));
+    let inFlight = 0;
+    let most = 0;
+    const { sender } = senderWith(async () => {
+      most = Math.max(most, ++inFlight);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      inFlight--;
+      return { result: 'sent' };
+    }, { batchSize: 20, parallel: 3 });
+    sender.start();
+    await until(async () => (await rows()).every((row) => row.status === 'sent'));
+    await sender.stop();
+    expect(most).toBe(3);
+  });
+
   it('takes up again a message whose sender stopped before recording it, once its lease ends', async () => {
     await enqueue(service.app.services.db, [mail(5)]);
     // A sender that never comes back from its send.

@@ -23,9 +23,15 @@ export interface SenderOptions {
   leaseMs: number;
   /** Rows taken at once. */
   batchSize: number;
+  /**
+   * Rows delivered at the same time. Each ends with a write, and an announcement holds a connection
+   * for each of its batches: a whole batch at once would take more of the pool than the calls of
+   * people leave free, and have them wait behind the queue.
+   */
+  parallel: number;
 }
 
-export const defaultSenderOptions: SenderOptions = { pollMs: 2_000, retryBaseMs: 10_000, maxAttempts: 10, leaseMs: 5 * 60_000, batchSize: 20 };
+export const defaultSenderOptions: SenderOptions = { pollMs: 2_000, retryBaseMs: 10_000, maxAttempts: 10, leaseMs: 5 * 60_000, batchSize: 20, parallel: 3 };
 
 const RETRY_CAP_MS = 3_600_000;
 
@@ -119,7 +125,11 @@ export class Sender {
     while (!this.stopped) {
       const rows = await claimDue(this.db, this.options.batchSize, this.options.leaseMs);
       if (rows.length === 0) return;
-      await Promise.all(rows.map((row) => this.deliver(row)));
+      let next = 0;
+      const lane = async () => {
+        while (next < rows.length) await this.deliver(rows[next++]);
+      };
+      await Promise.all(Array.from({ length: Math.min(this.options.parallel, rows.length) }, lane));
     }
   }
 

@@ -32,7 +32,7 @@ function outcomeOf(error: unknown): Outcome {
  * E-mail through an SMTP server. The message's `Message-ID` comes from its queue row, so a message
  * sent again after a crash is one message to the receiving systems.
  */
-export function smtpSender(smtpUrl: string, mailFrom: string): { send: Handler<'email'>; close(): void } {
+export function smtpSender(smtpUrl: string, mailFrom: string): { send: Handler<'email'>; verify(): Promise<unknown>; close(): void } {
   const transport = nodemailer.createTransport({
     url: smtpUrl,
     // Well below the sender's lease, so that a slow server cannot make a second sender take the row.
@@ -52,6 +52,8 @@ export function smtpSender(smtpUrl: string, mailFrom: string): { send: Handler<'
         return outcomeOf(error);
       }
     },
+    /** Connects and signs in, sending nothing. */
+    verify: () => transport.verify(),
     close: () => transport.close(),
   };
 }

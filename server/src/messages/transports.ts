@@ -4,6 +4,7 @@ import type { Settings } from '../settings';
 import type { Handlers } from './sender';
 import { fcmSender } from './push';
 import { smtpSender, smtpServerName } from './smtp';
+import { pushHandler, webPushSender } from './webPush';
 
 export interface Transports {
   handlers: Pick<Handlers, 'email' | 'push'>;
@@ -16,7 +17,10 @@ export function openTransports(settings: Settings, outbox: Outbox, db: Db): Tran
   const mail = settings.smtpUrl ? smtpSender(settings.smtpUrl, settings.mailFrom) : undefined;
   const push = settings.fcmServiceAccountFile ? fcmSender(settings.fcmServiceAccountFile, settings.fcmEndpoint, db) : undefined;
   return {
-    handlers: { email: mail?.send ?? fallback.email, push: push?.send ?? fallback.push },
+    handlers: {
+      email: mail?.send ?? fallback.email,
+      push: pushHandler(push?.send ?? fallback.push, settings.vapid ? webPushSender(settings.vapid, db) : fallback.push),
+    },
     close: () => mail?.close(),
   };
 }
@@ -30,6 +34,9 @@ export function describeTransports(settings: Settings): { lines: string[]; warni
     settings.fcmServiceAccountFile
       ? `Push: Firebase Cloud Messaging at ${settings.fcmEndpoint}, with the key in ${settings.fcmServiceAccountFile}`
       : 'Push: to the outbox only (FCM_SERVICE_ACCOUNT_FILE is not set)',
+    settings.vapid
+      ? `UnifiedPush: Web Push to each phone's endpoint, signed for ${settings.vapid.subject}`
+      : 'UnifiedPush: to the outbox only (VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY and VAPID_SUBJECT are not set)',
   ];
   const warnings =
     settings.smtpUrl || settings.devEndpoints

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
@@ -131,5 +131,25 @@ describe('backup and restore of the embedded service', () => {
     const folder = join(newFolder(), 'backup');
     expect(await command('backup', folder, dataDir)).toMatchObject({ code: 0 });
     expect(JSON.parse(readFileSync(join(folder, 'backup.json'), 'utf8'))).toMatchObject({ secret: true, files: 0 });
+  });
+
+  it('asks the running service on an owner-only socket and never signals it: an older service without the socket is left running', { timeout: 120_000 }, async () => {
+    const dataDir = newFolder();
+    const service = startService(dataDir);
+    try {
+      const origin = await service.listening();
+      expect(statSync(join(dataDir, 'backup.sock')).mode & 0o777).toBe(0o600);
+      // What an older backup command sends does not end it.
+      service.child.kill('SIGUSR2');
+      expect((await fetch(`${origin}/api/v1/health`)).status).toBe(200);
+      // A service that does not listen for backups, as an older one.
+      rmSync(join(dataDir, 'backup.sock'));
+      const result = await command('backup', join(newFolder(), 'backup'), dataDir);
+      expect(result).toMatchObject({ code: 1, output: expect.stringContaining('it is older than this command') });
+      expect((await fetch(`${origin}/api/v1/health`)).status).toBe(200);
+      expect(service.child.exitCode).toBeNull();
+    } finally {
+      service.child.kill('SIGKILL');
+    }
   });
 });

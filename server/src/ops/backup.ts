@@ -1,10 +1,10 @@
-import { randomUUID } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { copyFile, cp, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { chmodSync, existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { copyFile, cp, mkdir, writeFile } from 'node:fs/promises';
+import { createServer, connect } from 'node:net';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
-import { StartupError, createOnce, ensureDataFolder, lockDataFolder, runningHolder } from '../dataFolder';
+import { StartupError, ensureDataFolder, lockDataFolder, runningHolder } from '../dataFolder';
 import { openDatabase, type Database } from '../db/database';
 
 /**
@@ -15,9 +15,13 @@ const DATABASE_FILE = 'database.tar.gz';
 const MANIFEST = 'backup.json';
 const SECRET = 'jwt-secret';
 
-/** The running service takes a backup when it finds this file in its data folder and receives SIGUSR2. */
-const REQUEST = 'backup-request.json';
-const resultFile = (id: string) => `backup-result-${id}.json`;
+/**
+ * The running service takes backups asked for on this UNIX socket in its data folder, which only its
+ * own account (and root) may open. Older services were asked with a file and SIGUSR2: the signal is
+ * never sent any more, since it ends a process that has no handler for it.
+ */
+export const BACKUP_SOCKET = 'backup.sock';
+/** What older backup commands send; the service only says where to ask now. */
 export const BACKUP_SIGNAL = 'SIGUSR2';
 
 export interface Manifest {
@@ -59,67 +63,103 @@ export async function writeBackup(database: Database, dataDir: string, destinati
 }
 
 interface Request {
-  id: string;
   destination: string;
 }
 
 type Result = { ok: true; manifest: Manifest } | { ok: false; error: string };
 
 /**
- * In the running service: on the signal, takes the backup the request file in the data folder asks
- * for and writes the result beside it. Only who may write the data folder and signal the process
- * (its own account, or root) can ask; nothing listens on the network for it.
+ * In the running service: listens on the backup socket of the data folder (owner-only) and takes the
+ * backup each connection asks for, one at a time, answering with one JSON line. Returns what closes it.
  */
-export function answerBackupRequests(database: Database, dataDir: string, log: { info(message: string): void; error(details: object, message: string): void }): void {
-  let busy = false;
-  const answer = async () => {
-    const file = join(dataDir, REQUEST);
-    if (busy || !existsSync(file)) return;
-    busy = true;
-    let request: Request | undefined;
-    try {
-      request = JSON.parse(await readFile(file, 'utf8')) as Request;
-      log.info(`Backup asked for: writing it into ${request.destination}.`);
-      const manifest = await writeBackup(database, dataDir, request.destination);
-      // Whole or not at all: the command reads the file as soon as it is there.
-      createOnce(join(dataDir, resultFile(request.id)), JSON.stringify({ ok: true, manifest } satisfies Result));
-      log.info(`Backup written into ${request.destination}.`);
-    } catch (error) {
-      log.error({ err: error }, 'the backup failed');
-      const message = error instanceof Error ? error.message : String(error);
-      if (request) createOnce(join(dataDir, resultFile(request.id)), JSON.stringify({ ok: false, error: message } satisfies Result));
-    } finally {
-      rmSync(file, { force: true });
-      busy = false;
-    }
+export async function answerBackupRequests(
+  database: Database,
+  dataDir: string,
+  log: { info(message: string): void; warn(message: string): void; error(details: object, message: string): void },
+): Promise<() => Promise<void>> {
+  const path = join(dataDir, BACKUP_SOCKET);
+  // The data folder is locked by this service: a socket left there is a dead one's.
+  rmSync(path, { force: true });
+  let turn: Promise<unknown> = Promise.resolve();
+  const server = createServer((socket) => {
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('error', () => {});
+    socket.on('data', (chunk: string) => {
+      text += chunk;
+      if (!text.includes('\n') && text.length < 10_000) return;
+      socket.removeAllListeners('data');
+      const mine = turn.then(async () => {
+        let result: Result;
+        try {
+          const request = JSON.parse(text.split('\n')[0]) as Request;
+          if (typeof request.destination !== 'string') throw new BackupError('the request names no backup folder.');
+          log.info(`Backup asked for: writing it into ${request.destination}.`);
+          result = { ok: true, manifest: await writeBackup(database, dataDir, request.destination) };
+          log.info(`Backup written into ${request.destination}.`);
+        } catch (error) {
+          log.error({ err: error }, 'the backup failed');
+          result = { ok: false, error: error instanceof Error ? error.message : String(error) };
+        }
+        socket.end(JSON.stringify(result) + '\n');
+      });
+      turn = mine.catch(() => {});
+    });
+  });
+  const previous = process.umask(0o177);
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(path, () => resolve());
+    });
+    chmodSync(path, 0o600);
+  } catch (error) {
+    log.warn(`Backups cannot be asked of this service: ${path} cannot be listened on (${error instanceof Error ? error.message : String(error)}).`);
+    return async () => {};
+  } finally {
+    process.umask(previous);
+  }
+  return async () => {
+    await new Promise((resolve) => server.close(resolve));
+    await turn;
   };
-  process.on(BACKUP_SIGNAL, () => void answer());
-  // One asked for while the service started.
-  void answer();
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Asks the service running on `dataDir` for a backup and waits for its answer. */
+/** Asks the service running on `dataDir` for a backup over its socket and waits for its answer. */
 async function askRunningService(pid: number, dataDir: string, destination: string, timeoutMs: number): Promise<Manifest> {
-  const request: Request = { id: randomUUID(), destination };
-  if (!createOnce(join(dataDir, REQUEST), JSON.stringify(request))) {
-    throw new BackupError(`another backup is under way (${join(dataDir, REQUEST)}). Wait for it, or delete that file if no backup runs.`);
+  const path = join(dataDir, BACKUP_SOCKET);
+  if (!existsSync(path)) {
+    throw new BackupError(
+      `the service (process ${pid}) has no ${path}: it is older than this command. Back it up with the command of its own version, or stop it and run this one.`,
+    );
   }
-  const answer = join(dataDir, resultFile(request.id));
+  const answer = await new Promise<string>((resolve, reject) => {
+    const socket = connect(path);
+    let text = '';
+    const timer = setTimeout(() => {
+      socket.destroy();
+      reject(new BackupError(`the service (process ${pid}) did not answer within ${timeoutMs / 1000} s.`));
+    }, timeoutMs);
+    socket.setEncoding('utf8');
+    socket.on('connect', () => socket.write(JSON.stringify({ destination } satisfies Request) + '\n'));
+    socket.on('data', (chunk: string) => (text += chunk));
+    socket.on('end', () => {
+      clearTimeout(timer);
+      resolve(text);
+    });
+    socket.on('error', (error) => {
+      clearTimeout(timer);
+      reject(new BackupError(`the service (process ${pid}) cannot be asked on ${path} (${error.message}).`));
+    });
+  });
+  let result: Result;
   try {
-    process.kill(pid, BACKUP_SIGNAL);
-    for (const started = Date.now(); Date.now() - started < timeoutMs; await pause(100)) {
-      if (!existsSync(answer)) continue;
-      const result = JSON.parse(readFileSync(answer, 'utf8')) as Result;
-      if (!result.ok) throw new BackupError(`the service could not write the backup: ${result.error}`);
-      return result.manifest;
-    }
-    throw new BackupError(`the service (process ${pid}) did not answer within ${timeoutMs / 1000} s. Is it a service of this version?`);
-  } finally {
-    rmSync(join(dataDir, REQUEST), { force: true });
-    rmSync(answer, { force: true });
+    result = JSON.parse(answer) as Result;
+  } catch {
+    throw new BackupError(`the service (process ${pid}) gave no answer on ${path}.`);
   }
+  if (!result.ok) throw new BackupError(`the service could not write the backup: ${result.error}`);
+  return result.manifest;
 }
 
 /**

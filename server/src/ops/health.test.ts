@@ -53,4 +53,29 @@ describe('health and readiness', () => {
     const readiness = new Readiness(hung, { warn: () => {} }, 50);
     expect(await readiness.notReadyBecause()).toBe('the database did not answer within 50 ms');
   });
+
+  // On PostgreSQL: every connection of the pool is held (as by work waiting on the network with one),
+  // and calls queue for one. The instance must say so at once instead of answering 200 meanwhile.
+  it('reports not ready within a second once calls have waited seconds for a connection, and ready again when the pool frees', async (context) => {
+    const service = await start();
+    const { pool, poolWaiters } = service.app.database;
+    if (!pool || !poolWaiters) return context.skip();
+    const account = await service.account('CLIENT');
+    const held: { release(): void }[] = [];
+    const waiting: Promise<unknown>[] = [];
+    try {
+      while (pool.totalCount < (pool.options.max ?? 10) || pool.idleCount > 0) held.push(await pool.connect());
+      waiting.push(...Array.from({ length: 3 }, () => service.call('GET', 'users/me', { as: account })));
+      while (poolWaiters.waitingForMs() <= 3_100) await new Promise((resolve) => setTimeout(resolve, 50));
+      const asked = Date.now();
+      const ready = await answer(service, 'ready');
+      expect(Date.now() - asked).toBeLessThan(1_000);
+      expect(ready).toMatchObject({ status: 503, body: { status: 'not ready', reason: expect.stringMatching(/^\d+ calls have waited for a database connection for \d+ s$/) } });
+      expect(await answer(service, 'health')).toMatchObject({ status: 200 });
+    } finally {
+      for (const client of held) client.release();
+      await Promise.allSettled(waiting);
+    }
+    expect(await answer(service, 'ready')).toMatchObject({ status: 200 });
+  });
 });

@@ -92,6 +92,7 @@ describe('the log', () => {
       route: '/api/v1/users/me',
       status: 200,
       userId: registered.user.id,
+      remoteAddress: '127.0.0.1',
       msg: 'call',
     });
     expect(entries[0].durationMs).toEqual(expect.any(Number));

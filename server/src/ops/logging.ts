@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
-import { stdSerializers, type DestinationStream, type LoggerOptions } from 'pino';
+import { pino, stdSerializers, type DestinationStream, type Logger, type LoggerOptions } from 'pino';
 import type { Settings } from '../settings';
 
 export const REDACTED = '[Redacted]';
@@ -127,8 +127,18 @@ export function logEveryCall(app: FastifyInstance, prefix: string): void {
         status: reply.statusCode,
         durationMs: Math.round(reply.elapsedTime),
         userId: request.currentUser?.id,
+        // The caller's, from X-Forwarded-For when it comes through a trusted proxy (TRUST_PROXY).
+        remoteAddress: request.ip,
       },
       'call',
     );
   });
+}
+
+/**
+ * The log of what happens to the processes rather than to calls (a worker died, a forced stop, which
+ * transports are live): JSON lines with a level, like the calls', on standard output.
+ */
+export function operationsLog(settings: Pick<Settings, 'logLevel'>): Logger {
+  return pino({ level: settings.logLevel });
 }

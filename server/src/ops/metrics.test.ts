@@ -1,5 +1,8 @@
 import type { AddressInfo } from 'node:net';
+import { AggregatorRegistry } from 'prom-client';
 import { afterEach, describe, expect, it } from 'vitest';
+import { messages } from '../db/schema';
+import { enqueue } from '../db/messageQueue';
 import { PASSWORD, TestService } from '../test/support';
 import { Metrics } from './metrics';
 
@@ -83,7 +86,7 @@ describe('metrics', () => {
       {
         poolStats: () => ({ total: 10, idle: 7, waiting: 2 }),
         queueStats: async () => queue,
-        sendCounts: () => ({ sent: { email: 2, push: 0 }, failed: { email: 0, push: 1 } }),
+        sendCounts: () => ({ sent: { email: 2, push: 0 }, retried: { email: 0, push: 4 }, failed: { email: 0, push: 1 } }),
         connectedSockets: () => 5,
       },
       '/api/v1',
@@ -97,8 +100,43 @@ describe('metrics', () => {
     expect(series(text, 'recadia_message_queue_failed')).toBe(1);
     expect(series(text, 'recadia_messages_sent_total{kind="email"}')).toBe(2);
     expect(series(text, 'recadia_messages_failed_total{kind="push"}')).toBe(1);
+    expect(series(text, 'recadia_messages_retried_total{kind="push"}')).toBe(4);
     expect(series(text, 'recadia_socket_connections')).toBe(5);
     queue = { depth: 0, oldestDueSeconds: 0, failed: 1 };
     expect(series(await metrics.registry.metrics(), 'recadia_message_queue_oldest_due_seconds')).toBe(0);
+  });
+
+  it('count the queue once however many workers report it, and keep each worker\'s own series apart', async () => {
+    const worker = (name: string, sockets: number) =>
+      new Metrics({ worker: name, queueStats: async () => ({ depth: 8, oldestDueSeconds: 30, failed: 2 }), connectedSockets: () => sockets }, '/api/v1');
+    const workers = [worker('1', 3), worker('2', 4)];
+    const aggregated = AggregatorRegistry.aggregate(await Promise.all(workers.map((metrics) => metrics.registry.getMetricsAsJSON())));
+    const text = await aggregated.metrics();
+    expect(series(text, 'recadia_message_queue_depth')).toBe(8);
+    expect(series(text, 'recadia_message_queue_oldest_due_seconds')).toBe(30);
+    expect(series(text, 'recadia_message_queue_failed')).toBe(2);
+    expect(series(text, 'recadia_socket_connections{worker="1"}')).toBe(3);
+    expect(series(text, 'recadia_socket_connections{worker="2"}')).toBe(4);
+    expect(series(text, 'nodejs_heap_size_used_bytes{worker="2"}')).toBeGreaterThan(0);
+  });
+
+  it('show readiness, the heap limit, retries, and a row whose sender died with it as waiting since its lease ended', async () => {
+    const service = await start({ metricsToken: TOKEN });
+    await service.app.ready();
+    await service.app.services.sender.stop();
+    const read = async () => (await service.app.inject({ method: 'GET', url: '/metrics', headers: { authorization: `Bearer ${TOKEN}` } })).body;
+    const db = service.app.services.db;
+    await enqueue(db, [{ kind: 'email', payload: { to: 'a@example.test', subject: 's', text: 't', html: '' } }]);
+    // Taken by a sender that died: its lease ended a minute ago and nobody has taken it again.
+    await db.update(messages).set({ status: 'sending', dueAt: new Date(Date.now() - 60_000) });
+    service.app.services.sender.counters.retried.push = 3;
+    let text = await read();
+    expect(series(text, 'recadia_ready')).toBe(1);
+    expect(series(text, 'recadia_heap_limit_bytes')).toBeGreaterThan(0);
+    expect(series(text, 'recadia_messages_retried_total{kind="push"}')).toBe(3);
+    expect(series(text, 'recadia_message_queue_oldest_due_seconds')).toBeGreaterThanOrEqual(59);
+    service.app.readiness.beginShutdown();
+    text = await read();
+    expect(series(text, 'recadia_ready')).toBe(0);
   });
 });

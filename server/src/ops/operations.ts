@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { AggregatorRegistry } from 'prom-client';
 import type { Database } from '../db/database';
 import { queueGauges } from '../db/messageQueue';
+import { unreachedCounts } from '../realtime/receipts';
 import type { Settings } from '../settings';
 import { healthRoutes } from './health';
 import { Metrics, listenForMetrics, metricsRoute, readRegistry } from './metrics';
@@ -20,23 +21,29 @@ declare module 'fastify' {
 
 /** What an operator runs the service with: health and readiness, load shedding, metrics. */
 export async function registerOperations(app: FastifyInstance, settings: Settings, database: Database, prefix: string): Promise<void> {
-  const readiness = new Readiness(database.db, app.log);
+  const readiness = new Readiness(database.db, app.log, undefined, database.poolWaiters);
   app.decorate('readiness', readiness);
   // Closing by any path (a signal, a test) reports not ready first.
   app.addHook('preClose', async () => readiness.beginShutdown());
 
   const operatorPaths = new Set([`${prefix}/health`, `${prefix}/ready`, '/metrics']);
-  if (settings.shedding) await shedLoad(app, settings.shedding, (request) => operatorPaths.has(request.url.split('?')[0]));
+  const poolWaiting = () => database.poolWaiters?.waiting ?? 0;
+  if (settings.shedding) await shedLoad(app, settings.shedding, (request) => operatorPaths.has(request.url.split('?')[0]), poolWaiting);
   await app.register(healthRoutes(readiness), { prefix });
 
   const { pool } = database;
   const poolStats = pool && (() => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }));
   const metrics = new Metrics(
     {
+      worker: process.env.RECADIA_WORKER,
       poolStats,
+      poolWaitingSeconds: database.poolWaiters && (() => database.poolWaiters!.waitingForMs() / 1000),
+      ready: async () => (await readiness.notReadyBecause()) === undefined,
       queueStats: () => queueGauges(database.db),
       sendCounts: () => app.services.sender.counters,
       connectedSockets: () => app.io.engine.clientsCount,
+      reaches: () => app.services.reaches.take(),
+      unreached: () => unreachedCounts(database.db),
     },
     prefix,
   );

@@ -2,7 +2,8 @@ import type { AddressInfo } from 'node:net';
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postgresServerUrl, scratchDatabase, type ScratchDatabase } from '../test/database';
-import { PASSWORD, TestService } from '../test/support';
+import { consoleCall, newOperator, signIn } from '../test/console';
+import { PASSWORD, TestService, testSettings } from '../test/support';
 
 // Two instances of the service on one PostgreSQL database, as behind a load balancer: what one does
 // must be seen by the people connected to the other. The embedded database has one instance only.
@@ -16,7 +17,7 @@ describe.skipIf(!postgresServerUrl)('two instances on one database', () => {
   beforeAll(async () => {
     database = await scratchDatabase();
     first = await TestService.start({ databaseUrl: database.url });
-    second = await TestService.start({ databaseUrl: database.url });
+    second = await TestService.start({ databaseUrl: database.url, console: { ...testSettings().console, onService: true } });
     await first.app.listen({ port: 0, host: '127.0.0.1' });
     firstOrigin = `http://127.0.0.1:${(first.app.server.address() as AddressInfo).port}`;
   });
@@ -27,8 +28,8 @@ describe.skipIf(!postgresServerUrl)('two instances on one database', () => {
     await database?.drop();
   });
 
-  function open(token: string): Promise<Socket> {
-    const socket = connect(firstOrigin, { path: '/socket.io', transports: ['websocket'], auth: { token }, reconnection: false, forceNew: true });
+  function open(token: string, origin = firstOrigin): Promise<Socket> {
+    const socket = connect(origin, { path: '/socket.io', transports: ['websocket'], auth: { token }, reconnection: false, forceNew: true });
     sockets.push(socket);
     return new Promise((resolve, reject) => {
       socket.once('connect', () => resolve(socket));
@@ -63,6 +64,29 @@ describe.skipIf(!postgresServerUrl)('two instances on one database', () => {
       expect(Date.now() - started).toBeLessThan(6_000);
       await new Promise((resolve) => setTimeout(resolve, 200));
     }
+  });
+
+  it('keeps 10 sockets of one account across both instances: the oldest go', async () => {
+    await second.app.listen({ port: 0, host: '127.0.0.1' });
+    const secondOrigin = `http://127.0.0.1:${(second.app.server.address() as AddressInfo).port}`;
+    const client = await first.account('CLIENT');
+    const opened: Socket[] = [];
+    for (let i = 0; i < 15; i++) opened.push(await open(client.token, i % 2 === 0 ? firstOrigin : secondOrigin));
+    const deadline = Date.now() + 15_000;
+    while (opened.filter((socket) => socket.connected).length > 10 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(opened.map((socket) => socket.connected)).toEqual([...Array(5).fill(false), ...Array(10).fill(true)]);
+    });
+
+  it("ends at once, on one instance, the calls and sockets of an account an operator suspended on the other", async () => {
+    const courier = await first.account('MESSENGER');
+    expect((await first.call('GET', 'users/me', { as: courier })).statusCode).toBe(200);
+    const socket = await open(courier.token);
+    const closed = new Promise((resolve) => socket.once('disconnect', resolve));
+    const session = await signIn(second, await newOperator(second, 'instances@recadia.test'));
+    await consoleCall(second, 'POST', `people/${courier.id}/suspend`, { cookie: session.cookie, csrf: session.csrf, body: { reason: 'Prueba' } });
+    expect((await first.call('GET', 'users/me', { as: courier })).statusCode).toBe(401);
+    expect(await closed).toBe('io server disconnect');
+    await expect(open(courier.token)).rejects.toThrow('Unauthorized');
   });
 
   it('counts sign-in attempts on one instance against the other', async () => {

@@ -53,18 +53,21 @@ export async function recordNotifications(db: Db, all: readonly NotificationDraf
     )
     .returning();
   const tokens = await db
-    .select({ userId: devices.userId, token: devices.token })
+    .select({ userId: devices.userId, token: devices.token, transport: devices.transport })
     .from(devices)
     .where(inArray(devices.userId, [...new Set(rows.map((row) => row.userId))]));
   const pushes: Queued[] = [];
   for (const row of rows) {
-    const deviceTokens = tokens.filter((device) => device.userId === row.userId).map((device) => device.token);
-    if (deviceTokens.length === 0) continue;
+    const own = tokens.filter((device) => device.userId === row.userId);
+    if (own.length === 0) continue;
+    const of = (transport: string) => own.filter((device) => device.transport === transport).map((device) => device.token);
+    const endpoints = of('unifiedpush');
     pushes.push({
       kind: 'push',
       payload: {
         userId: row.userId,
-        tokens: deviceTokens,
+        tokens: of('fcm'),
+        ...(endpoints.length > 0 ? { endpoints } : {}),
         title: row.title,
         body: row.body,
         data: { ...row.data, notificationId: row.id, title: row.title, body: row.body },

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { RateLimits } from '../auth/rateLimits';
 import type { Db } from '../db/database';
 
-/** How many notifications of one kind one person may send another in the window; the rest are skipped. */
+/** How many notifications of one kind about one record one person may send another in the window; the rest are merged away. */
 const SAME_NOTIFICATIONS_PER_WINDOW = 2;
 const SAME_NOTIFICATION_WINDOW_MS = 5 * 60_000;
 
@@ -12,15 +12,20 @@ export interface NotificationOrigin {
   userId: string;
   /** The kind of event, by its title: "Nueva postulación", "Postulación retirada"… */
   title: string;
+  /** What it is about: repeats are merged only about the same request (or delivery, when there is no request). */
+  requestId?: string;
+  deliveryId?: string;
 }
 
 /**
- * Whether a notification may go: one person looping an action (applying and withdrawing, again and
- * again) would otherwise fill another's phone. Counted in the database, so every instance agrees.
+ * Whether a notification may go: one person looping an action on one record (applying and
+ * withdrawing, again and again) would otherwise fill another's phone. Notifications about different
+ * records always go. Counted in the database, so every instance agrees.
  */
 export async function maySendNotification(db: Db, origin: NotificationOrigin): Promise<boolean> {
   if (!origin.fromUserId) return true;
-  const kind = createHash('sha256').update(origin.title).digest('base64url').slice(0, 16);
+  const record = origin.requestId ?? origin.deliveryId ?? '';
+  const kind = createHash('sha256').update(`${record}\n${origin.title}`).digest('base64url').slice(0, 22);
   const hit = await new RateLimits(db).hit(`notify:${origin.fromUserId}>${origin.userId}:${kind}`, SAME_NOTIFICATIONS_PER_WINDOW, SAME_NOTIFICATION_WINDOW_MS);
   return hit.allowed;
 }

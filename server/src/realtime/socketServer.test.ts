@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type Account, PASSWORD, TestService } from '../test/support';
+import { type Account, PASSWORD, TestService, UNKNOWN_ID, accessTokenFor } from '../test/support';
 import { recordNotifications } from './notifier';
 
 let service: TestService;
@@ -19,10 +19,10 @@ afterAll(async () => {
 });
 
 /** A socket as the app opens it: websocket only, the access token in `auth`. */
-function open(options: { token?: string; headers?: Record<string, string>; origin?: string }): Promise<Socket> {
+function open(options: { token?: string; headers?: Record<string, string>; origin?: string; transports?: ('websocket' | 'polling')[] }): Promise<Socket> {
   const socket = connect(options.origin ?? origin, {
     path: '/socket.io',
-    transports: ['websocket'],
+    transports: options.transports ?? ['websocket'],
     auth: options.token === undefined ? {} : { token: options.token },
     extraHeaders: options.headers,
     reconnection: false,
@@ -69,6 +69,28 @@ describe('the live notification channel', () => {
     const account = await service.account('CLIENT');
     const token = given === 'refresh' ? account.refreshToken : given;
     await expect(open({ token })).rejects.toThrow('Unauthorized');
+  });
+
+  it.each([
+    ['a user that does not exist', UNKNOWN_ID],
+    ['a subject that is no user id', 'nobody'],
+  ])('refuses a socket with a token signed for %s', async (_case, subject) => {
+    await expect(open({ token: await accessTokenFor(subject) })).rejects.toThrow('Unauthorized');
+  });
+
+  it.each<[string, 'websocket' | 'polling', string, boolean]>([
+    ['another site', 'websocket', 'https://evil.example', false],
+    ['another site', 'polling', 'https://evil.example', false],
+    ['the null origin of a sandboxed page', 'websocket', 'null', false],
+    ['the Android app', 'websocket', 'https://localhost', true],
+    ['the Android app', 'polling', 'capacitor://localhost', true],
+    ["the app's own address", 'websocket', 'http://app.test', true],
+    ["the app's own address", 'polling', 'http://app.test', true],
+  ])('refuses or lets in by its origin a socket from %s over %s', async (_case, transport, from, accepted) => {
+    const account = await service.account('CLIENT');
+    const opening = open({ token: account.token, headers: { origin: from }, transports: [transport] });
+    if (accepted) expect((await opening).connected).toBe(true);
+    else await expect(opening).rejects.toThrow();
   });
 
   it('accepts the token in an Authorization header too', async () => {

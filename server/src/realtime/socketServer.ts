@@ -13,9 +13,9 @@ function bearer(value: unknown): string | undefined {
 }
 
 /**
- * Socket.IO on the service's own origin. A socket is accepted only with a valid access token (the
- * handshake's `auth.token`, or an `Authorization: Bearer` header) of a session that was not revoked,
- * and joins its user's room, so every event reaches the sockets of that user only.
+ * Socket.IO on the service's own origin. A socket is accepted only from an allowed origin, with a
+ * valid access token (the handshake's `auth.token`, or an `Authorization: Bearer` header) of an
+ * existing user and of a session that was not revoked, and joins its user's room, so every event reaches the sockets of that user only.
  *
  * A socket lives no longer than what let it in: the service closes it when its access token expires,
  * unless the app renewed it over the socket (`session.renew` with a fresh token), when its session,
@@ -26,6 +26,8 @@ export function attachSocketServer(
   server: HttpServer,
   tokens: TokenService,
   isAllowedOrigin: (origin: string | undefined) => boolean,
+  /** Whether the token's subject is an account that may hold a socket at all (one that exists and is not suspended). */
+  mayConnect: (userId: string) => Promise<boolean>,
 ): Server {
   const io = new Server(server, {
     path: '/socket.io',
@@ -34,6 +36,10 @@ export function attachSocketServer(
       origin: (origin, callback) => callback(null, isAllowedOrigin(origin)),
       credentials: true,
     },
+    // A browser sends its page's origin with every request, a WebSocket upgrade too, where no CORS
+    // applies: a page of another site is refused before it is let in. The phone app's own origins pass,
+    // and callers that are no browser send none.
+    allowRequest: (request, callback) => callback(null, isAllowedOrigin(request.headers.origin)),
   });
   // A check that fails (the database away) refuses the connection instead of leaving it waiting.
   io.use((socket, next) => {
@@ -46,7 +52,7 @@ export function attachSocketServer(
   async function admitted(raw: string | undefined) {
     const claims = raw ? await tokens.verifyAccess(raw) : undefined;
     if (!claims || (claims.sessionId !== undefined && (await tokens.isSessionRevoked(claims.sessionId)))) return undefined;
-    return claims;
+    return (await mayConnect(claims.userId)) ? claims : undefined;
   }
   const expiries = new WeakMap<Socket, ReturnType<typeof setTimeout>>();
   function closeAtExpiry(socket: Socket, exp: number) {
@@ -64,24 +70,32 @@ export function attachSocketServer(
     if (!claims) return false;
     socket.data.userId = claims.userId;
     socket.data.sessionId = claims.sessionId;
+    socket.data.openedAt = Date.now();
     await socket.join(rooms(claims));
     closeAtExpiry(socket, claims.exp);
     socket.once('disconnect', () => clearTimeout(expiries.get(socket)));
-    closeOldestBeyondLimit(userRoom(claims.userId));
     return true;
   }
   /**
-   * An account keeps at most SOCKETS_PER_ACCOUNT sockets on an instance; a new one closes the oldest,
-   * which is most likely a phone or tab left behind. A room lists its sockets in the order they joined.
+   * An account keeps at most SOCKETS_PER_ACCOUNT sockets, on every instance and process together (the
+   * adapter asks the others on PostgreSQL); a new one closes the oldest, which is most likely a phone
+   * or tab left behind. Sockets opened at the same moment are ordered by id, the same on every instance.
    */
-  function closeOldestBeyondLimit(room: string): void {
-    const members = [...(io.sockets.adapter.rooms.get(room) ?? [])];
-    for (const id of members.slice(0, Math.max(0, members.length - SOCKETS_PER_ACCOUNT))) io.sockets.sockets.get(id)?.disconnect(true);
+  async function closeOldestBeyondLimit(room: string): Promise<void> {
+    const members = await io.in(room).fetchSockets();
+    if (members.length <= SOCKETS_PER_ACCOUNT) return;
+    const opened = (member: (typeof members)[number]) => Number((member.data as { openedAt?: number }).openedAt ?? 0);
+    members.sort((a, b) => opened(a) - opened(b) || (a.id < b.id ? -1 : 1));
+    for (const member of members.slice(0, members.length - SOCKETS_PER_ACCOUNT)) io.in(member.id).disconnectSockets(true);
   }
 
   // The app sends a fresh access token of the same person over the open socket before the one it
   // holds expires: the socket stays open, without a new handshake. Any other token closes it.
   io.on('connection', (socket) => {
+    // Counted once the socket is connected: only then do the rooms list it.
+    closeOldestBeyondLimit(userRoom(socket.data.userId as string)).catch(() => {
+      // The other instances did not answer in time: the next socket of the account asks again.
+    });
     socket.on('session.renew', (payload: unknown, ack?: unknown) => {
       const answer = typeof ack === 'function' ? (ack as (result: { ok: boolean }) => void) : () => {};
       const raw = typeof payload === 'object' && payload !== null ? (payload as { token?: unknown }).token : undefined;

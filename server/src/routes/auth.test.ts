@@ -2,9 +2,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SignJWT, decodeJwt } from 'jose';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { like } from 'drizzle-orm';
-import { passwordResets, rateLimits } from '../db/schema';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { eq, like } from 'drizzle-orm';
+import { passwordResets, rateLimits, users } from '../db/schema';
 import { readSettings } from '../settings';
 import { PASSWORD, TestService, testSettings } from '../test/support';
 
@@ -114,13 +114,42 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['garbage', async () => 'garbage'],
-    ["another account's phone", async () => (await login((await service.account('CLIENT')).email)).json().device_token as string],
-    ['a token signed with another secret', async (account: { id: string }) => `${account.id}.bm9uY2U.c2lnbmF0dXJl`],
-  ])('refuses to let %s vouch for an account guessers locked', async (_case, forge) => {
+    ['garbage', 60, async () => 'garbage'],
+    ["another account's phone", 66, async () => (await login((await service.account('CLIENT')).email)).json().device_token as string],
+    ['a token signed with another secret', 67, async (account: { id: string }) => `${account.id}.bm9uY2U.mq2x1c.c2lnbmF0dXJl`],
+    ['a token without its time of issue', 68, async (account: { id: string }) => `${account.id}.bm9uY2U.c2lnbmF0dXJl`],
+  ])('refuses to let %s vouch for an account guessers locked', async (_case, address, forge) => {
     const account = await service.account('CLIENT');
-    for (let i = 0; i < 10; i++) expect((await login(account.email, `Wrong${i}abc`, '198.51.100.60')).statusCode).toBe(401);
+    for (let i = 0; i < 10; i++) expect((await login(account.email, `Wrong${i}abc`, `198.51.100.${address}`)).statusCode).toBe(401);
     expect((await login(account.email, PASSWORD, '198.51.100.61', [await forge(account)])).statusCode).toBe(429);
+  });
+
+  it.each([
+    [179, 200],
+    [181, 429],
+  ])('refuses a phone token older than 180 days: one issued %i days ago, on an account guessers locked, answers %i', async (days, status) => {
+    const account = await service.account('CLIENT');
+    const [owner] = await service.app.services.db.select().from(users).where(eq(users.id, account.id));
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() - days * 86_400_000);
+    const phone = service.app.services.tokens.issueDevice(owner);
+    vi.useRealTimers();
+    for (let i = 0; i < 10; i++) expect((await login(account.email, `Wrong${i}abc`, `198.51.100.${70 + days - 179}`)).statusCode).toBe(401);
+    expect((await login(account.email, PASSWORD, '198.51.100.75', [phone])).statusCode).toBe(status);
+  });
+
+  it('refuses phone tokens issued before a new password, and renews them at each sign-in', async () => {
+    const account = await service.account('CLIENT');
+    const before = (await login(account.email, PASSWORD, '198.51.100.76')).json().device_token;
+    await service.call('POST', 'auth/forgot-password', { body: { email: account.email } });
+    const outbox = (await service.call('GET', 'dev/outbox')).json();
+    const { token } = outbox.find((entry: { kind: string; to: string; token?: string }) => entry.to === account.email && entry.token);
+    expect((await service.call('POST', 'auth/reset-password', { body: { token, newPassword: 'Nueva12345' } })).statusCode).toBe(200);
+    const after = (await login(account.email, 'Nueva12345', '198.51.100.76', [before])).json().device_token;
+    expect(after).not.toBe(before);
+    for (let i = 0; i < 10; i++) expect((await login(account.email, `Wrong${i}abc`, '198.51.100.77')).statusCode).toBe(401);
+    expect((await login(account.email, 'Nueva12345', '198.51.100.76', [before])).statusCode).toBe(429);
+    expect((await login(account.email, 'Nueva12345', '198.51.100.76', [before, after])).statusCode).toBe(200);
   });
 
   it("limits guessing from the owner's phone too, on its own count", async () => {
@@ -153,9 +182,12 @@ describe('sign-in', () => {
         proxied.app.inject({ method: 'POST', url: '/api/v1/auth/login', headers: { 'x-forwarded-for': header }, payload: { email, password } });
       for (let i = 0; i < 10; i++) expect((await login(account.email, `Wrong${i}abc`, forwardedFor(`198.51.100.${100 + i}`, '203.0.113.9'))).statusCode).toBe(401);
       expect((await login(account.email, PASSWORD, forwardedFor('198.51.100.200', '203.0.113.9'))).statusCode).toBe(429);
-      for (let i = 0; i < 5; i++) expect((await login(`nobody${i}@example.test`, 'Wrong1abc', forwardedFor(`198.51.100.${150 + i}`, '203.0.113.9'))).statusCode).toBe(401);
+      // Past its budget the address is paced: of these, the ones refused are not counted.
+      const statuses: number[] = [];
+      for (let i = 0; i < 5; i++) statuses.push((await login(`nobody${i}@example.test`, 'Wrong1abc', forwardedFor(`198.51.100.${150 + i}`, '203.0.113.9'))).statusCode);
+      expect(statuses.filter((status) => status === 401).length).toBeGreaterThan(0);
       const addresses = await proxied.app.services.db.select().from(rateLimits).where(like(rateLimits.key, 'sign-in-from:%'));
-      expect(addresses.map((row) => [row.key, row.count])).toEqual([['sign-in-from:203.0.113.9', 15]]);
+      expect(addresses.map((row) => [row.key, row.count])).toEqual([['sign-in-from:203.0.113.9', 10 + statuses.filter((status) => status === 401).length]]);
     } finally {
       await proxied.close();
     }
@@ -180,16 +212,45 @@ describe('sign-in', () => {
     expect(answers.find((answer) => answer.statusCode === 429)?.headers['retry-after']).toMatch(/^\d+$/);
   });
 
-  // Thousands of people share an address behind a carrier's NAT: one guesser there must not lock
-  // them out. A hundred password checks: slow on a busy machine.
-  it('slows down, never refuses, an address after 100 failures on unknown accounts: another person there still signs in', { timeout: 60_000 }, async () => {
+  // Thousands of people share an address behind a carrier's NAT: a sprayer there is held to two
+  // password checks a second past a small budget, while the people who signed in on their phones
+  // before go straight in and a newcomer waits a turn.
+  it('holds a spray of 300 accounts from one address, 100 at a time, to two checks a second (429 past them) while 120 neighbours sign in', { timeout: 120_000 }, async () => {
     const from = '198.51.100.10';
-    const neighbour = await service.account('CLIENT');
-    const statuses: number[] = [];
-    for (let i = 0; i < 100; i++) statuses.push((await login(`nobody${i}@example.test`, 'Wrong1abc', from)).statusCode);
-    expect(statuses.every((status) => status === 401)).toBe(true);
-    expect((await login(`nobody-more@example.test`, 'Wrong1abc', from)).statusCode).toBe(401);
-    expect((await login(neighbour.email, PASSWORD, from)).statusCode).toBe(200);
+    const neighbours: { email: string; phone?: string }[] = [];
+    for (let batch = 0; batch < 12; batch++) {
+      const made = await Promise.all(Array.from({ length: 10 }, () => service.account('CLIENT')));
+      // Each signed in from the shared address before: successes spend none of its budget.
+      const answers = await Promise.all(made.map((account) => login(account.email, PASSWORD, from)));
+      expect(answers.map((answer) => answer.statusCode)).toEqual(made.map(() => 200));
+      neighbours.push(...made.map((account, i) => ({ email: account.email, phone: answers[i].json().device_token as string })));
+    }
+    const targets = [...neighbours.map((neighbour) => neighbour.email), ...Array.from({ length: 180 }, (_, i) => `spray${i}@example.test`)];
+    const spray: number[] = [];
+    const started = Date.now();
+    const attacker = async () => {
+      for (let target = targets.pop(); target; target = targets.pop()) spray.push((await login(target, 'Wrong1abc', from)).statusCode);
+    };
+    const [, honest] = await Promise.all([
+      Promise.all(Array.from({ length: 100 }, attacker)).then(() => Date.now() - started),
+      Promise.all(neighbours.map((neighbour) => login(neighbour.email, PASSWORD, from, [neighbour.phone!]))),
+    ]);
+    const seconds = Math.ceil((Date.now() - started) / 1000);
+    const checked = spray.filter((status) => status === 401).length;
+    expect(spray).toHaveLength(300);
+    expect(spray.every((status) => status === 401 || status === 429)).toBe(true);
+    expect(checked).toBeLessThanOrEqual(10 + 2 * (seconds + 1));
+    expect(honest.map((answer) => answer.statusCode)).toEqual(neighbours.map(() => 200));
+
+    // A newcomer at that address without a phone it signed in on gets in on its turn.
+    const newcomer = await service.account('CLIENT');
+    let answer = await login(newcomer.email, PASSWORD, from);
+    for (let tries = 0; answer.statusCode === 429 && tries < 20; tries++) {
+      expect(answer.json().message).toBe('Demasiados intentos desde esta red. Espera un momento y vuelve a intentarlo.');
+      await new Promise((resolve) => setTimeout(resolve, Number(answer.headers['retry-after']) * 1000));
+      answer = await login(newcomer.email, PASSWORD, from);
+    }
+    expect(answer.statusCode).toBe(200);
   });
 });
 
@@ -329,6 +390,15 @@ describe('password recovery', () => {
     expect((await refresh(account.refreshToken)).statusCode).toBe(401);
     expect((await refresh(otherDevice)).statusCode).toBe(401);
     expect((await service.call('GET', 'users/me', { as: account })).statusCode).toBe(401);
+  });
+
+  it('refuses to put what the account holder typed into the reset e-mail: a name holding an address is no link in it', async () => {
+    const account = await service.account('CLIENT', { name: 'Pulsa https://evil.example/reset aquí' });
+    expect((await service.call('POST', 'auth/forgot-password', { body: { email: account.email } })).statusCode).toBe(200);
+    const mail = await latestResetEmail();
+    expect(mail.to).toBe(account.email);
+    expect(mail.text).not.toMatch(/evil|Pulsa/);
+    expect([...mail.text.matchAll(/https?:\/\/\S+/g)].map((found) => found[0])).toEqual([mail.link]);
   });
 
   it('only the newest link works, and an expired one never does', async () => {

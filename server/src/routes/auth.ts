@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { registrationRoleWords, type LoginBody, type RegisterBody } from '@recadia/contract';
 import { and, eq, gt, isNull } from 'drizzle-orm';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords';
@@ -33,13 +32,20 @@ const RESETS_PER_HOUR = 5;
 const SIGN_INS_PER_ACCOUNT = 10;
 const SIGN_IN_WINDOW_MS = 15 * 60_000;
 /**
- * Sign-ins from one address in a window before each further one waits, a little longer each time.
- * Thousands of people may share an address (a carrier's NAT): an address is slowed down, never refused.
+ * Password checks from one address that may fail in a window before that address is paced. Thousands
+ * of people may share an address (a carrier's NAT): a success gives its attempt back, so honest
+ * sign-ins never spend it, and a phone that carries its device token is never counted at all.
  */
-const SIGN_INS_PER_ADDRESS = 100;
-const ADDRESS_DELAY_STEP_MS = 100;
-const ADDRESS_DELAY_MAX_MS = 5_000;
+const FAILURES_PER_ADDRESS = 10;
+/**
+ * Past that budget, one password check from the address per this many milliseconds, on every
+ * instance together (two a second); a sign-in that finds the turn taken is refused at once, so that
+ * an address never has more than that in flight however many it sends.
+ */
+const PACED_CHECK_MS = 500;
 const MAX_DEVICE_TOKENS = 5;
+/** What a suspended account hears when it tries to sign in (only with the right password). */
+export const SUSPENDED = 'Tu cuenta está suspendida. Si crees que es un error, escribe al soporte.';
 
 const loginBody = object(
   {
@@ -79,7 +85,7 @@ export async function sessionAnswer(services: Services, user: UserRow, rotated?:
 
 /** The answer of a sign-in or a registration: a new session, and a device token for the phone's next sign-ins. */
 export async function signedInAnswer(services: Services, user: UserRow) {
-  return { ...(await sessionAnswer(services, user)), device_token: services.tokens.issueDevice(user.id) };
+  return { ...(await sessionAnswer(services, user)), device_token: services.tokens.issueDevice(user) };
 }
 
 /** The account a sign-in names, written one way whatever punctuation or case it was typed with. */
@@ -148,7 +154,7 @@ export function authRoutes(services: Services) {
       async (request, reply) => {
         const { email, password, deviceTokens = [] } = request.body;
         const user = await findByIdentifier(services, email);
-        const deviceId = user ? services.tokens.trustedDevice(deviceTokens, user.id) : undefined;
+        const deviceId = user ? services.tokens.trustedDevice(deviceTokens, user) : undefined;
         // Counted before the password is checked, so that guesses sent at once cannot all be tried,
         // and refused with this one write. However it is typed, an account counts as one.
         const guardKey = deviceId ? `sign-in-device:${deviceId}` : `sign-in:${user ? user.id : loginIdentity(email)}`;
@@ -159,14 +165,19 @@ export function authRoutes(services: Services) {
         }
         const addressKey = `sign-in-from:${request.ip}`;
         if (!deviceId) {
-          const address = await services.limits.hit(addressKey, SIGN_INS_PER_ADDRESS, SIGN_IN_WINDOW_MS);
-          if (!address.allowed) await sleep(Math.min(ADDRESS_DELAY_MAX_MS, (address.count - SIGN_INS_PER_ADDRESS) * ADDRESS_DELAY_STEP_MS));
+          const address = await services.limits.hit(addressKey, FAILURES_PER_ADDRESS, SIGN_IN_WINDOW_MS);
+          if (!address.allowed && !(await services.limits.hit(`sign-in-paced:${request.ip}`, 1, PACED_CHECK_MS)).allowed) {
+            await services.limits.release(addressKey);
+            reply.header('retry-after', '1');
+            throw new HttpError(429, 'Demasiados intentos desde esta red. Espera un momento y vuelve a intentarlo.');
+          }
         }
         if (!user) {
           await burnPasswordCheck(password);
           throw unauthorized();
         }
         if (!(await verifyPassword(password, user.passwordHash))) throw unauthorized();
+        if (user.suspendedAt) throw new HttpError(403, SUSPENDED);
         await Promise.all([services.limits.clear(guardKey), deviceId ? undefined : services.limits.release(addressKey)]);
         return signedInAnswer(services, user);
       },
@@ -179,7 +190,7 @@ export function authRoutes(services: Services) {
         const rotated = await services.tokens.rotateRefresh(request.body.refresh_token);
         if (!rotated) throw unauthorized();
         const [user] = await db.select().from(users).where(eq(users.id, rotated.userId));
-        if (!user) throw unauthorized();
+        if (!user || user.suspendedAt) throw unauthorized();
         return sessionAnswer(services, user, rotated);
       },
     );
@@ -225,7 +236,7 @@ export function authRoutes(services: Services) {
             tokenHash: sha256(token),
             expiresAt: new Date(Date.now() + settings.resetTokenTtlMinutes * 60_000),
           });
-          await enqueue(tx, [{ kind: 'email', payload: { to: email, ...passwordResetMail(user.name, link, token, settings.resetTokenTtlMinutes) } }]);
+          await enqueue(tx, [{ kind: 'email', payload: { to: email, ...passwordResetMail(link, token, settings.resetTokenTtlMinutes) } }]);
         });
         services.sender.kick();
         return { message: 'Password reset instructions sent' } satisfies AnswerOf<typeof message>;

@@ -6,6 +6,7 @@ import { me, requireUser, type Services } from '../http/context';
 import { forbidden, notFound, requireId } from '../http/errors';
 import { advanceDelivery, withdrawDelivery } from '../lifecycle/lifecycle';
 import { DELIVERY_STATUSES } from '../lifecycle/statuses';
+import { ACTED_AT_HEADER, claimedActedAt } from '../lifecycle/actedAt';
 import { afterCursor, cursorField, limitField, pageOf, pagedColumns } from './paging';
 import { createdFrom, deliveryStageCondition, listQueryFields } from './lists';
 import { deliveryViews } from './records';
@@ -114,7 +115,14 @@ export function deliveryRoutes(services: Services) {
       { schema: { params: idParams, body: statusBody, response: { 200: deliveryRecord } } },
       async (request) => {
         const viewer = me(request);
-        const { delivery, notices } = await advanceDelivery(db, viewer, deliveryId(request.params.id), request.body.status, request.body.code);
+        const { delivery, notices } = await advanceDelivery(
+          db,
+          viewer,
+          deliveryId(request.params.id),
+          request.body.status,
+          request.body.code,
+          claimedActedAt(request.headers[ACTED_AT_HEADER]),
+        );
         notifier.created(notices);
         return view(delivery, viewer);
       },

@@ -124,6 +124,31 @@ describe('pushes to a device', () => {
 });
 
 describe('notifications between two people', () => {
+  /** Each of `requests` requests of one client, applied to by one courier and, when told, carried to the end. */
+  async function oneCourierOnRequests(requests: number, carried: boolean) {
+    const client = await service.account('CLIENT');
+    const courier = await service.account('MESSENGER');
+    for (let n = 0; n < requests; n++) {
+      const request = await service.publish(client, { title: `Paquete ${n + 1}` });
+      const deliveryId = await service.apply(courier, request.id);
+      if (!carried) continue;
+      expect((await service.call('POST', `requests/${request.id}/applicants/${deliveryId}/accept`, { as: client, body: {} })).statusCode).toBe(200);
+      for (const status of ['PICKED_UP', 'DELIVERED']) {
+        expect((await service.call('PUT', `deliveries/${deliveryId}/status`, { as: courier, body: { status } })).statusCode).toBe(200);
+      }
+    }
+    return ((await list(client, { limit: '100' })).body as Entry[]).map((entry) => entry.title);
+  }
+
+  it.each([
+    ['applies to three requests', false, 'Nueva postulación'],
+    ['three deliveries picked up', true, 'Mensajería en camino'],
+    ['three deliveries delivered', true, 'Mensajería entregada'],
+  ])('never merges notifications about different records: one courier, %s, the client hears of each', async (_case, carried, title) => {
+    const titles = await oneCourierOnRequests(3, carried);
+    expect(titles.filter((each) => each === title)).toHaveLength(3);
+  });
+
   it("coalesces a burst: a courier applying and withdrawing 30 times gives the client at most two of each kind, and another courier's still arrives", async () => {
     const client = await service.account('CLIENT');
     const courier = await service.account('MESSENGER');

@@ -75,3 +75,33 @@ describe('the price people paid lately between two places', () => {
     expect((await service.call('GET', 'price-hint', { query: { fromProvince: 'La Habana', fromMunicipality: 'Playa', toProvince: 'La Habana', toMunicipality: 'Playa' } })).statusCode).toBe(401);
   });
 });
+
+describe('open requests priced below what people paid lately on their route', () => {
+  type Listed = { id: string; belowTypicalPrice?: { lowCup: number; highCup: number } };
+  const [consolacion, vinales, pinar] = [place('Consolación del Sur', 'Pinar del Río'), place('Viñales', 'Pinar del Río'), place('Pinar del Río', 'Pinar del Río')];
+  const matanzas = place('Matanzas', 'Matanzas');
+  const open = async (from: ReturnType<typeof place>, to: ReturnType<typeof place>, priceCup: number | null) =>
+    (await service.publish(client, { pickupAddr: from, deliveryAddr: to, priceCup })).id as string;
+
+  it('are marked with the range to couriers, by the municipalities or else the provinces, and to nobody else', async () => {
+    for (const price of [400, 500, 600, 700, 800]) await finalised(consolacion, vinales, price);
+    const marked = { lowCup: 500, highCup: 700 };
+    const cases: [string, Promise<string>, Listed['belowTypicalPrice']][] = [
+      ['below the two municipalities', open(consolacion, vinales, 450), marked],
+      ['within them', open(consolacion, vinales, 550), undefined],
+      ['at the low end', open(consolacion, vinales, 500), undefined],
+      ['without a price', open(consolacion, vinales, null), undefined],
+      ['below the two provinces', open(pinar, vinales, 300), marked],
+      ['on a route nobody paid for lately', open(matanzas, matanzas, 10), undefined],
+    ];
+    const ids = await Promise.all(cases.map(([, id]) => id));
+
+    const listedTo = async (who: Account, query: Record<string, string>) =>
+      new Map((await service.call('GET', 'requests', { as: who, query: { limit: '50', ...query } })).json<{ items: Listed[] }>().items.map((item) => [item.id, item]));
+    const couriers = await listedTo(courier, { status: 'PUBLISHED' });
+    expect(cases.map(([name], index) => [name, couriers.get(ids[index])?.belowTypicalPrice])).toEqual(cases.map(([name, , mark]) => [name, mark]));
+
+    const own = await listedTo(client, {});
+    expect(ids.map((id) => own.get(id)).filter((item) => item === undefined || 'belowTypicalPrice' in item)).toEqual([]);
+  });
+});

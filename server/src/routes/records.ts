@@ -3,7 +3,8 @@ import type { PgColumn } from 'drizzle-orm/pg-core';
 import { prepared } from '../db/prepared';
 import type { Db } from '../db/database';
 import { deliveries, requests, users, type DeliveryRow, type RequestRow, type UserRow } from '../db/schema';
-import { ACCEPTED_DELIVERY, RUNNING_REQUEST } from '../lifecycle/statuses';
+import { ACCEPTED_DELIVERY, RUNNING_DELIVERY, RUNNING_REQUEST } from '../lifecycle/statuses';
+import { typicalPrices, type Route } from './priceHints';
 import { deliveryJson, requestJson, type RequestContext } from './views';
 import { trustContexts, type TrustHours } from './trustViews';
 
@@ -41,18 +42,32 @@ const isParty = (row: RequestRow, viewer: UserRow) =>
   viewer.role === 'ADMIN' || row.clientId === viewer.id || row.assignedMessengerId === viewer.id;
 
 /** Requests as the app reads them, in the given order, with counts, parties and the asker's application. */
+const routeOf = (row: RequestRow): Route => ({
+  from: { province: row.pickupProvince, municipality: row.pickupMunicipality },
+  to: { province: row.deliveryProvince, municipality: row.deliveryMunicipality },
+});
+
 export async function requestViews(db: Db, rows: RequestRow[], viewer: UserRow, hours: TrustHours) {
   if (rows.length === 0) return [];
   const ids = rows.map((row) => row.id);
   const isCourier = viewer.role === 'MESSENGER';
   // Two round trips at once: the people, and every application of these requests (from which the
   // counts, the agreed prices and the asker's own application all follow).
-  const [people, applications] = await Promise.all([
+  // Couriers see which open requests offer less than people paid lately on their route.
+  const priced = isCourier ? rows.filter((row) => row.status === 'PUBLISHED' && (row.priceCup ?? 0) > 0) : [];
+  const [people, applications, typical] = await Promise.all([
     usersById(db, rows.flatMap((row) => [row.clientId, row.assignedMessengerId])),
     prepared(db, 'deliveries_of_requests', (db, name) =>
       db.select().from(deliveries).where(isAnyOf(deliveries.requestId, 'ids')).prepare(name),
     ).execute({ ids }),
+    typicalPrices(db, priced.map(routeOf)),
   ]);
+  const belowTypicalOf = new Map(
+    priced.flatMap((row, index) => {
+      const { lowCup, highCup } = typical[index];
+      return lowCup !== null && highCup !== null && (row.priceCup ?? 0) < lowCup ? [[row.id, { lowCup, highCup }] as const] : [];
+    }),
+  );
   const countOf = new Map<string, number>();
   const agreedOf = new Map<string, number | null>();
   const mineOf = new Map<string, DeliveryRow>();
@@ -75,6 +90,7 @@ export async function requestViews(db: Db, rows: RequestRow[], viewer: UserRow, 
       // What the two agreed is theirs: other couriers who applied do not see it.
       agreedPriceCup: isParty(row, viewer) ? (agreedOf.get(row.id) ?? null) : null,
       mine: mineOf.get(row.id),
+      belowTypicalPrice: belowTypicalOf.get(row.id),
       ...phoneVisibility(row, viewer),
       ...trust.get(row.id),
     };
@@ -102,7 +118,8 @@ export async function deliveryViews(db: Db, rows: DeliveryRow[], viewer: UserRow
   const trust = await trustContexts(db, requestRows, accepted, viewer, hours);
   return rows.map((delivery) => {
     const request = requestOf.get(delivery.requestId);
-    const running = delivery.status === 'ACCEPTED' || delivery.status === 'PICKED_UP';
+    // A delivery cancelled before deliveries ended with their request kept its running word.
+    const running = RUNNING_DELIVERY.includes(delivery.status) && request !== undefined && RUNNING_REQUEST.includes(request.status);
     const isOwnDelivery = delivery.messengerId === viewer.id;
     const isClient = request?.clientId === viewer.id;
     const embedded = request

@@ -25,7 +25,8 @@ import {
 
 export const applicantParams = object({ id: { type: 'string' }, applicantId: { type: 'string' } }, ['id', 'applicantId']);
 
-const address = object(
+/** A place as requests and saved places carry it. */
+export const address = object(
   {
     street: { type: 'string', minLength: 1, maxLength: textLimits.street },
     municipality: municipalityField,
@@ -67,12 +68,18 @@ agreesWithContract<typeof cancelBody, CancelRequestBody>(cancelBody);
 const blankToNull = (value: string | null | undefined) => value?.trim() || null;
 
 /** The streets between, the reparto and the reference of a place, blank ones as none. */
-function placeDetails<Side extends 'pickup' | 'delivery'>(side: Side, place: AddressBody) {
+export function placeDetailValues(place: AddressBody) {
   const between = (place.between ?? []).map((street) => street.trim()).filter((street) => street !== '');
+  return { between: between.length > 0 ? between : null, neighbourhood: blankToNull(place.neighbourhood), reference: blankToNull(place.reference) };
+}
+
+/** The same, as the columns of one side of a request. */
+function placeDetails<Side extends 'pickup' | 'delivery'>(side: Side, place: AddressBody) {
+  const { between, neighbourhood, reference } = placeDetailValues(place);
   return {
-    [`${side}Between`]: between.length > 0 ? between : null,
-    [`${side}Neighbourhood`]: blankToNull(place.neighbourhood),
-    [`${side}Reference`]: blankToNull(place.reference),
+    [`${side}Between`]: between,
+    [`${side}Neighbourhood`]: neighbourhood,
+    [`${side}Reference`]: reference,
   } as Record<`${Side}Between`, string[] | null> & Record<`${Side}Neighbourhood` | `${Side}Reference`, string | null>;
 }
 

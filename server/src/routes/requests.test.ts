@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Account, TestService, UNKNOWN_ID, requestPayload } from '../test/support';
+import { eq } from 'drizzle-orm';
+import { deliveries } from '../db/schema';
 
 let service: TestService;
 let client: Account;
@@ -273,15 +275,44 @@ describe('the life of one delivery', () => {
     const waiting = await service.apply(otherCourier, request.id);
     await service.call('POST', `requests/${request.id}/applicants/${deliveryId}/accept`, { as: client, body: {} });
     const canceled = await service.call('PUT', `requests/${request.id}/cancel`, { as: client, body: {} });
-    expect(canceled.json()).toMatchObject({ status: 'CANCELED' });
-    expect((await get(`deliveries/${deliveryId}`, courier)).json()).toMatchObject({ status: 'ACCEPTED', request: { status: 'CANCELED' } });
+    expect(canceled.json()).toMatchObject({ status: 'CANCELED', contactPhone: null, assignedMessenger: { phone: null } });
+    expect((await get(`deliveries/${deliveryId}`, courier)).json()).toMatchObject({
+      status: 'FAILED',
+      rejectionMessage: 'La solicitud fue cancelada por el cliente.',
+      request: { status: 'CANCELED', client: { phone: null } },
+    });
     expect((await get(`deliveries/${waiting}`, otherCourier)).json()).toMatchObject({ status: 'FAILED' });
     expect((await service.call('PUT', `requests/${request.id}/cancel`, { as: client, body: {} })).statusCode).toBe(409);
     expect((await service.call('PUT', `deliveries/${deliveryId}/status`, { as: courier, body: { status: 'DELIVERED' } })).statusCode).toBe(409);
     // Nor can the courier delete his record of it: it stays in his history.
     expect((await service.call('DELETE', `deliveries/${deliveryId}`, { as: courier })).statusCode).toBe(409);
     expect((await service.call('DELETE', `deliveries/${waiting}`, { as: otherCourier })).statusCode).toBe(409);
-    expect((await get(`deliveries/${deliveryId}`, courier)).json()).toMatchObject({ status: 'ACCEPTED', request: { status: 'CANCELED' } });
+    expect((await get(`deliveries/${deliveryId}`, courier)).json()).toMatchObject({ status: 'FAILED', request: { status: 'CANCELED' } });
+  });
+
+  // Cancelled now, the delivery ends; one cancelled before kept its word, and shows no phone either.
+  it.each([
+    ['just now', async () => {}],
+    ['before deliveries ended with their request', (deliveryId: string) => service.app.services.db.update(deliveries).set({ status: 'ACCEPTED' }).where(eq(deliveries.id, deliveryId))],
+  ])('gives out neither phone once the request was cancelled %s', async (_case, writtenBefore) => {
+    const request = await service.publish(client);
+    const deliveryId = await service.apply(courier, request.id);
+    await service.call('POST', `requests/${request.id}/applicants/${deliveryId}/accept`, { as: client, body: {} });
+    await service.call('PUT', `requests/${request.id}/cancel`, { as: client, body: {} });
+    await writtenBefore(deliveryId);
+    const answers = [
+      (await get(`deliveries/${deliveryId}`, courier)).json(),
+      (await get(`deliveries/${deliveryId}`, client)).json(),
+      (await get(`requests/${request.id}`, client)).json(),
+      (await get(`requests/${request.id}`, courier)).json(),
+      (await get('deliveries', courier, { messengerId: courier.id })).json(),
+      (await get('requests', client, { clientId: client.id })).json(),
+    ];
+    for (const answer of answers) {
+      const text = JSON.stringify(answer);
+      expect(text).not.toContain(client.phone);
+      expect(text).not.toContain(courier.phone);
+    }
   });
 
   it('the client withdraws his request while it is still open; the waiting courier is told', async () => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ListStage } from '@recadia/contract';
-import { and, asc, count, desc, eq, inArray, lte, ne, or, sql, type SQL } from 'drizzle-orm';
+import { and, asc, count, desc, eq, inArray, isNotNull, lte, ne, or, sql, type SQL } from 'drizzle-orm';
 import { deliveries, requests, users, type RequestRow, type UserRow } from '../db/schema';
 import { me, requireUser, type Services } from '../http/context';
 import { conflict, forbidden, notFound, requireId } from '../http/errors';
@@ -15,13 +15,14 @@ import {
   requireOwner,
 } from '../lifecycle/lifecycle';
 import { REQUEST_STATUSES } from '../lifecycle/statuses';
+import { ACTED_AT_HEADER, claimedActedAt } from '../lifecycle/actedAt';
 import { prepared } from '../db/prepared';
 import { afterPosition, cursorField, cursorPosition, limitField, pageOf, pagedColumns } from './paging';
 import { createdFrom, listQueryFields, requestStageCondition } from './lists';
 import { deliveryViews, requestViews } from './records';
 import { applicantParams, applicationBody, cancelBody, completeBody, rejectBody, requestBody, requestColumns } from './requestBodies';
 import { idParams, isUuid, typedRoutes } from './schemas';
-import { applicantJson } from './views';
+import { applicantJson, requestJson } from './views';
 import { notBlockedBy } from '../db/blocks';
 import { applicant, applicants, newApplication, requestPage, requestRecord, type AnswerOf } from './responses';
 
@@ -70,13 +71,16 @@ export function requestRoutes(services: Services) {
 
   type Scope = 'client' | 'courier' | 'all';
 
+  /** The open requests of a suspended client are not shown to couriers. */
+  const clientNotSuspended = sql`not exists (select 1 from ${users} where ${users.id} = ${requests.clientId} and ${users.suspendedAt} is not null)`;
+
   /** What the viewer may list, narrowed by the filters present. */
   function listWhere(scope: Scope, present: ListFilter[], stage: ListStage | undefined): SQL | undefined {
     const where: (SQL | undefined)[] = [];
     if (scope === 'client') where.push(eq(requests.clientId, placeholder('viewerId')));
     if (scope === 'courier') {
       const applied = db.select({ id: deliveries.requestId }).from(deliveries).where(eq(deliveries.messengerId, placeholder('viewerId')));
-      where.push(or(eq(requests.status, 'PUBLISHED'), inArray(requests.id, applied)));
+      where.push(or(and(eq(requests.status, 'PUBLISHED'), clientNotSuspended), inArray(requests.id, applied)));
       // A client the courier blocked: none of his open requests are listed to the courier.
       where.push(or(ne(requests.status, 'PUBLISHED'), notBlockedBy(requests.clientId, placeholder('viewerId'))));
     }
@@ -173,12 +177,18 @@ export function requestRoutes(services: Services) {
       const client = me(request);
       const preferred = request.body.preferredMessengerId ?? undefined;
       if (preferred !== undefined && !isUuid(preferred)) throw conflict('Solo puedes repetir con un mensajero que ya completó una mensajería tuya.');
-      const { request: row, notices } = await publishRequest(db, client, requestColumns(request.body), preferred);
+      // A request just published has no courier and no application yet: its view needs no query.
+      const published = (row: RequestRow) =>
+        requestJson(row, { client, applicationCount: 0, agreedPriceCup: null, showClientPhone: false, showCourierPhone: false }, false);
+      const { request: row, notices } = await publishRequest(db, client, requestColumns(request.body), {
+        preferredCourierId: preferred,
+        within: async (tx, row) => request.keepAnswerWithin?.(tx, 201, published(row)),
+      });
       notifier.created(notices);
       // The announcement starts once the answer is out, so that the publisher never waits for it.
       reply.raw.once('close', () => sender.kick());
       reply.code(201);
-      return view(row, client);
+      return published(row);
     });
 
     app.get('/requests/:id', { schema: { params: idParams, response: { 200: requestRecord } } }, async (request) => {
@@ -187,7 +197,7 @@ export function requestRoutes(services: Services) {
       const mayView =
         viewer.role === 'ADMIN' ||
         row.clientId === viewer.id ||
-        row.status === 'PUBLISHED' ||
+        (row.status === 'PUBLISHED' && !(await db.select({ id: users.id }).from(users).where(and(eq(users.id, row.clientId), isNotNull(users.suspendedAt)))).length) ||
         (await db
           .select({ id: deliveries.id })
           .from(deliveries)
@@ -204,7 +214,13 @@ export function requestRoutes(services: Services) {
 
     app.put('/requests/:id/cancel', { schema: { params: idParams, body: cancelBody, response: { 200: requestRecord } } }, async (request) => {
       const viewer = me(request);
-      const { request: row, notices } = await cancelRequest(db, viewer, requestId(request.params.id), request.body?.reason ?? null);
+      const { request: row, notices } = await cancelRequest(
+        db,
+        viewer,
+        requestId(request.params.id),
+        request.body?.reason ?? null,
+        claimedActedAt(request.headers[ACTED_AT_HEADER]),
+      );
       notifier.created(notices);
       return reload(row.id, viewer);
     });
@@ -241,6 +257,7 @@ export function requestRoutes(services: Services) {
         viewer,
         requestId(request.params.id),
         requireId(request.params.applicantId, 'Application'),
+        claimedActedAt(request.headers[ACTED_AT_HEADER]),
       );
       notifier.created(notices);
       return reload(row.id, viewer);
@@ -269,7 +286,13 @@ export function requestRoutes(services: Services) {
       { schema: { params: idParams, body: completeBody, response: { 200: requestRecord } } },
       async (request) => {
         const viewer = me(request);
-        const { request: row, notices } = await completeRequest(db, viewer, requestId(request.params.id), request.body.rating);
+        const { request: row, notices } = await completeRequest(
+          db,
+          viewer,
+          requestId(request.params.id),
+          request.body.rating,
+          claimedActedAt(request.headers[ACTED_AT_HEADER]),
+        );
         notifier.created(notices);
         return reload(row.id, viewer);
       },

@@ -90,6 +90,8 @@ const runningRequest = (who: 'client' | 'courier') => ({
   handover: { code: who === 'client' ? expect.stringMatching(/^\d{4}$/) : null, verified: false, locked: false },
   clientRating: null,
   canRateClient: false,
+  completedActedAt: null,
+  canceledActedAt: null,
 });
 
 /** The courier's notification of the acceptance. */
@@ -134,6 +136,8 @@ describe('answers written through their schemas', () => {
         appliedAt: iso,
         acceptedAt: iso,
         deliveredAt: null,
+        acceptedActedAt: null,
+        deliveredActedAt: null,
         updatedAt: iso,
         messenger: courierSummary(courier.phone),
         request: { ...runningRequest('client'), _count: { deliveries: 0 } },

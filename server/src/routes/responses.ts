@@ -32,7 +32,7 @@ export const describes =
     schema;
 
 /** A closed object: the fields of `always` are always present, those of `sometimes` only in some answers. */
-const record = <const Always extends Record<string, JSONSchema>, const Sometimes extends Record<string, JSONSchema> = Record<never, never>>(
+export const record = <const Always extends Record<string, JSONSchema>, const Sometimes extends Record<string, JSONSchema> = Record<never, never>>(
   always: Always,
   sometimes?: Sometimes,
 ) => object({ ...always, ...sometimes } as Always & Sometimes, Object.keys(always) as (keyof Always & string)[]);
@@ -162,7 +162,7 @@ export const signedIn = describes<Awaited<ReturnType<typeof signedInAnswer>>>()(
 
 // Requests and deliveries.
 
-const place = record(
+export const place = record(
   { street: text, municipality: text, province: text, lat: numberOrNull, lng: numberOrNull },
   { between: { type: 'array', items: text }, neighbourhood: text, reference: text },
 );
@@ -202,13 +202,16 @@ export const requestRecord = describes<ReturnType<typeof requestJson>>()(
       updatedAt: moment,
       completedAt: momentOrNull,
       canceledAt: momentOrNull,
+      completedActedAt: momentOrNull,
+      canceledActedAt: momentOrNull,
       _count: record({ deliveries: integer }),
       handover: orNull(record({ code: textOrNull, verified: flag, locked: flag })),
       clientRating: orNull(record({ stars: integer, tags: list({ type: 'string', enum: clientRatingTags }), createdAt: moment })),
       canRateClient: flag,
     },
-    // A courier's own application, in the answers to couriers only.
-    { myApplication: orNull(ownApplication) },
+    // A courier's own application, in the answers to couriers only; the typical range of the route
+    // when an open request's price is below it, to couriers only.
+    { myApplication: orNull(ownApplication), belowTypicalPrice: record({ lowCup: integer, highCup: integer }) },
   ),
 );
 
@@ -241,6 +244,8 @@ const deliveryFields = {
   appliedAt: moment,
   acceptedAt: momentOrNull,
   deliveredAt: momentOrNull,
+  acceptedActedAt: momentOrNull,
+  deliveredActedAt: momentOrNull,
   updatedAt: moment,
   messenger: orNull(userSummary),
   request: orNull(requestRecord),
@@ -307,6 +312,10 @@ export const notificationList = {
 } as const;
 
 export const allRead = record({ success: flag, updated: integer });
+
+export const receiptsRecorded = record({ success: flag, recorded: integer });
+
+export const pullToken = record({ token: text, expiresAt: moment });
 
 export const device = record({ id: text, platform: text, createdAt: moment });
 

@@ -1,6 +1,6 @@
 import { eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { emailCodes, users } from '../db/schema';
+import { devices, emailCodes, users } from '../db/schema';
 import { type Account, PASSWORD, TestService, UNKNOWN_ID } from '../test/support';
 
 let service: TestService;
@@ -15,6 +15,8 @@ const dataUrl = (mime: string, bytes: Buffer) => `data:${mime};base64,${bytes.to
 
 const put = (who: Account, body: Record<string, unknown>) => service.call('PUT', 'users/me', { as: who, body });
 const outbox = async () => (await service.call('GET', 'dev/outbox')).json();
+const deviceTokenOf = async (account: Account): Promise<string> =>
+  (await service.call('POST', 'auth/login', { body: { email: account.email, password: PASSWORD } })).json().device_token;
 
 describe('own profile', () => {
   it('users/me answers the whole account record', async () => {
@@ -326,6 +328,30 @@ describe('devices and notifications', () => {
       deviceTokens: ['fcm-token-1'],
       data: { type: 'NEW_APPLICATION', requestId: request.id, deliveryId, title: 'Nueva postulación', body: expect.any(String) },
     });
+  });
+
+  // A push token names one phone. Another account may take it over only on that phone: it holds the
+  // device token the first account got there at sign-in, or that account signed out everywhere.
+  it.each<[string, (owner: { account: Account; signIn: { device_token: string; refresh_token: string } }, other: Account) => Promise<string[] | undefined>, boolean]>([
+    ['with nothing that proves the phone', async () => undefined, false],
+    ["with a device token of the caller's own", async (_owner, other) => [await deviceTokenOf(other)], false],
+    ['with a made-up device token', async ({ account }) => [`${account.id}.bm9uY2U.mq2x1c.c2lnbmF0dXJl`], false],
+    ['with the device token the first account got on that phone', async ({ signIn }) => [signIn.device_token], true],
+    ['once the first account signed out everywhere', async ({ account, signIn }) => {
+      for (const token of [account.refreshToken, signIn.refresh_token]) await service.call('POST', 'auth/logout', { body: { refresh_token: token } });
+      return undefined;
+    }, true],
+  ])("moves another account's push token to the caller only %s", async (_case, prove, moves) => {
+    const account = await service.account('CLIENT');
+    const signIn = (await service.call('POST', 'auth/login', { body: { email: account.email, password: PASSWORD } })).json();
+    const token = `shared-phone-${account.id}`;
+    expect((await service.call('POST', 'devices', { as: signIn.access_token, body: { token, platform: 'android' } })).statusCode).toBe(201);
+    const other = await service.account('CLIENT');
+    const deviceTokens = await prove({ account, signIn }, other);
+    const answer = await service.call('POST', 'devices', { as: other, body: { token, platform: 'android', ...(deviceTokens ? { deviceTokens } : {}) } });
+    expect(answer.statusCode).toBe(moves ? 201 : 409);
+    const [row] = await service.app.services.db.select().from(devices).where(eq(devices.token, token));
+    expect(row.userId).toBe(moves ? other.id : account.id);
   });
 
   it('pushes to the newest few devices of an account only, and refuses oversized tokens', async () => {

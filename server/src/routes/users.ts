@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { and, desc, eq, gt, isNull, lt, ne, sql } from 'drizzle-orm';
 import { samePlace, textLimits } from '@recadia/contract';
 import { lockUser } from '../db/locks';
-import { emailCodes, users, type UserRow } from '../db/schema';
+import { emailCodes, phoneVerificationAsks, users, type UserRow } from '../db/schema';
 import { me, requireUser, type Services } from '../http/context';
 import { HttpError, badRequest, conflict, notFound, requireId } from '../http/errors';
 import { verificationCodeMail } from '../messages/mails';
@@ -34,6 +34,21 @@ export function verificationJson(user: UserRow, supportNumber: string) {
       message,
     },
   };
+}
+
+/**
+ * Notes that the person was handed the WhatsApp link to support, for the operators' queue of phones
+ * to verify. Written again only when the phone changed or the last note is a while old.
+ */
+async function notePhoneVerificationAsk(db: Services['db'], user: UserRow): Promise<void> {
+  await db
+    .insert(phoneVerificationAsks)
+    .values({ userId: user.id, phone: user.phone })
+    .onConflictDoUpdate({
+      target: phoneVerificationAsks.userId,
+      set: { phone: user.phone, askedAt: sql`now()` },
+      setWhere: sql`${phoneVerificationAsks.phone} <> ${user.phone} or ${phoneVerificationAsks.askedAt} < now() - interval '10 minutes'`,
+    });
 }
 
 export function userRoutes(services: Services) {
@@ -127,7 +142,11 @@ export function userRoutes(services: Services) {
       },
     );
 
-    app.get('/users/me/verification', { schema: { response: { 200: verification } } }, async (request) => verificationJson(me(request), settings.supportWhatsappNumber));
+    app.get('/users/me/verification', { schema: { response: { 200: verification } } }, async (request) => {
+      const answer = verificationJson(me(request), settings.supportWhatsappNumber);
+      if (!answer.phoneVerified && answer.phoneVerification.whatsappUrl) await notePhoneVerificationAsk(db, me(request));
+      return answer;
+    });
 
     app.post('/users/me/verification/email/send', { schema: { body: object({}), response: { 200: emailCodeSent } } }, async (request) => {
       const user = me(request);

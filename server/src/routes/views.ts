@@ -87,6 +87,8 @@ export interface RequestContext {
   clientRating?: ClientRatingView | null;
   /** Whether the asker is the courier and may rate the client now. */
   canRateClient?: boolean;
+  /** To couriers: the typical range of the request's route, when its price is below it. */
+  belowTypicalPrice?: { lowCup: number; highCup: number };
 }
 
 /** The handover code only to the client; whether it was verified, or can no longer be, to both. */
@@ -103,7 +105,7 @@ export interface ClientRatingView {
 }
 
 /** A place as the app reads it: the five keys always, the streets between, reparto and reference when given. */
-const place = (
+export const place = (
   street: string,
   municipality: string,
   province: string,
@@ -160,11 +162,14 @@ export function requestJson(row: RequestRow, context: RequestContext, withMyAppl
     updatedAt: row.updatedAt.toISOString(),
     completedAt: row.completedAt?.toISOString() ?? null,
     canceledAt: row.canceledAt?.toISOString() ?? null,
+    completedActedAt: row.completedActedAt?.toISOString() ?? null,
+    canceledActedAt: row.canceledActedAt?.toISOString() ?? null,
     _count: { deliveries: context.applicationCount },
     handover: context.handover ?? null,
     clientRating: context.clientRating ?? null,
     canRateClient: context.canRateClient ?? false,
     ...(withMyApplication ? { myApplication: context.mine ? applicationJson(context.mine) : null } : {}),
+    ...(context.belowTypicalPrice ? { belowTypicalPrice: context.belowTypicalPrice } : {}),
   };
 }
 
@@ -211,6 +216,8 @@ export function deliveryJson(
     appliedAt: delivery.createdAt.toISOString(),
     acceptedAt: delivery.acceptedAt?.toISOString() ?? null,
     deliveredAt: delivery.deliveredAt?.toISOString() ?? null,
+    acceptedActedAt: delivery.acceptedActedAt?.toISOString() ?? null,
+    deliveredActedAt: delivery.deliveredActedAt?.toISOString() ?? null,
     updatedAt: delivery.updatedAt.toISOString(),
     messenger: courier ? summaryJson(courier, showCourierPhone) : null,
     request,

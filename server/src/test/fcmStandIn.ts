@@ -14,7 +14,7 @@ export interface PushReceived {
     token: string;
     notification?: { title?: string; body?: string };
     data?: Record<string, string>;
-    android?: { priority?: string; notification?: { channel_id?: string } };
+    android?: { priority?: string; collapse_key?: string; notification?: { channel_id?: string; tag?: string } };
   };
   at: number;
 }

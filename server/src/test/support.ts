@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { and, eq, inArray, sql } from 'drizzle-orm';
+import { SignJWT } from 'jose';
 import { buildApp } from '../app';
 import { messages, users } from '../db/schema';
 import type { Settings } from '../settings';
@@ -43,6 +44,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     messageRetryBaseMs: 50,
     messageMaxAttempts: 5,
     messagePollMs: 50,
+    console: { host: '127.0.0.1', onService: false, appDir: join(tmpdir(), 'recadia-no-console-pages') },
     ...overrides,
   };
 }
@@ -165,6 +167,15 @@ export function requestPayload() {
 }
 
 export const UNKNOWN_ID = '00000000-0000-4000-8000-000000000000';
+
+/** An access token signed with the test services' secret for any subject, as a forger holding the secret would make one. */
+export function accessTokenFor(subject: string): Promise<string> {
+  return new SignJWT({ role: 'CLIENT' })
+    .setProtectedHeader({ alg: 'HS256' })
+    .setSubject(subject)
+    .setExpirationTime(Math.floor(Date.now() / 1000) + 600)
+    .sign(new TextEncoder().encode(testSettings().jwtSecret));
+}
 
 /** Waits until `check` holds (what a sender does in the background), failing after `timeoutMs`. */
 export async function until(check: () => boolean | Promise<boolean>, timeoutMs = 15_000): Promise<void> {

@@ -22,10 +22,12 @@ export interface ApplicantsSectionProps {
   onAccepted: () => void;
   /** The detail's read of the request as it is now, which it then shows (after a lost answer or a refusal). */
   reread: () => Promise<DeliveryRequest | undefined>;
+  /** The request's title, named by an action kept to be sent later. */
+  requestTitle?: string;
 }
 
 /** The couriers who applied to an open request, with their prices; the client accepts or rejects them. */
-export function ApplicantsSection({ requestId, onAccepted, reread }: ApplicantsSectionProps) {
+export function ApplicantsSection({ requestId, onAccepted, reread, requestTitle = '' }: ApplicantsSectionProps) {
   const section = useScreen();
   const { ask, dialog } = useDialogHost();
   const [busyApplication, setBusyApplication] = useState<string | undefined>(undefined);
@@ -53,8 +55,14 @@ export function ApplicantsSection({ requestId, onAccepted, reread }: ApplicantsS
           const [now] = await Promise.all([getDeliveryService().listApplicants(requestId), reread()]);
           return !now.some((entry) => entry.deliveryId === application.deliveryId);
         },
+        queued: {
+          label: `Rechazar a ${application.messengerName}`,
+          pendingText: `Rechazo de ${application.messengerName} pendiente de enviar`,
+          requestTitle,
+          records: [requestId, application.deliveryId],
+        },
       });
-      if (outcome === 'failed' || !section.isShown()) return;
+      if (outcome === 'failed' || outcome === 'queued' || !section.isShown()) return;
       showMessageBar(`Postulación de ${application.messengerName} rechazada`, 'info');
       await list.reload();
     } catch (error) {
@@ -85,8 +93,14 @@ export function ApplicantsSection({ requestId, onAccepted, reread }: ApplicantsS
           return now?.status === 'inProgress' && now.messenger?.id === application.messengerId;
         },
         alreadyDone: `Ya aceptaste a ${application.messengerName}.`,
+        queued: {
+          label: `Aceptar a ${application.messengerName}`,
+          pendingText: `Aceptación de ${application.messengerName} pendiente de enviar`,
+          requestTitle,
+          records: [requestId, application.deliveryId],
+        },
       });
-      if (outcome === 'failed' || !section.isShown()) return;
+      if (outcome === 'failed' || outcome === 'queued' || !section.isShown()) return;
       if (outcome === 'done') showMessageBar(`${application.messengerName} asignado como mensajero`, 'success');
       onAccepted();
     } finally {

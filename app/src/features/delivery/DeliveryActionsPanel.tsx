@@ -42,8 +42,23 @@ export function DeliveryActionsPanel({ role, record, needsRating, operations }: 
   const service = () => getDeliveryService();
 
   /** Runs the write of a flow; what is true afterwards is read again when its answer was lost or refused. */
-  const write = (call: () => Promise<unknown>, changed: (fresh: DeliveryRequest | undefined) => boolean, alreadyDone?: string) =>
-    confirmedWrite(screen, { write: call, landed: async () => changed(await operations.reread()), alreadyDone });
+  const write = (
+    call: () => Promise<unknown>,
+    changed: (fresh: DeliveryRequest | undefined) => boolean,
+    alreadyDone: string | undefined,
+    queued: { label: string; pendingText: string },
+  ) =>
+    confirmedWrite(screen, {
+      write: call,
+      landed: async () => changed(await operations.reread()),
+      alreadyDone,
+      // Without a connection the action is kept and sent later; these name it on the screens.
+      queued: {
+        ...queued,
+        requestTitle: record.title ?? '',
+        records: [record.openId, record.deliveryId, operations.routeId].filter((id): id is string => id !== undefined),
+      },
+    });
 
   const apply = async () => {
     try {
@@ -61,8 +76,9 @@ export function DeliveryActionsPanel({ role, record, needsRating, operations }: 
       () => service().applyToRequest(requestId, price),
       (fresh) => fresh?.applicationStatus === 'pending',
       'Ya estás postulado a esta solicitud.',
+      { label: 'Postularme', pendingText: 'Postulación pendiente de enviar' },
     );
-    if (outcome === 'failed' || !screen.isShown()) return;
+    if (outcome === 'failed' || outcome === 'queued' || !screen.isShown()) return;
     operations.announceChanged();
     if (outcome === 'alreadyDone') return;
     showMessageBar('Postulación enviada. El cliente revisará tu solicitud.', 'success');
@@ -93,8 +109,12 @@ export function DeliveryActionsPanel({ role, record, needsRating, operations }: 
           : service().cancelRequest(record.openId, ...given(answer.reason)),
       // Gone from a courier's sight once he left it.
       (fresh) => fresh === undefined || fresh.status === 'cancelled' || (role === 'messenger' && fresh.applicationStatus !== 'accepted'),
+      undefined,
+      role === 'messenger'
+        ? { label: 'Cancelar mi mensajería', pendingText: 'Cancelación pendiente de enviar' }
+        : { label: 'Cancelar la solicitud', pendingText: 'Cancelación pendiente de enviar' },
     );
-    if (outcome === 'failed' || !screen.isShown()) return;
+    if (outcome === 'failed' || outcome === 'queued' || !screen.isShown()) return;
     operations.announceChanged();
     operations.setStatus('cancelled');
     showMessageBar('Mensajería cancelada.', 'success');
@@ -110,8 +130,9 @@ export function DeliveryActionsPanel({ role, record, needsRating, operations }: 
       () => service().updateDeliveryStatus(deliveryId, 'DELIVERED', ...given(code)),
       (fresh) => fresh?.status === 'completed',
       'Ya marcaste esta mensajería como entregada.',
+      { label: 'Marcar como entregada', pendingText: 'Entrega pendiente de enviar' },
     );
-    if (outcome === 'failed' || !screen.isShown()) return;
+    if (outcome === 'failed' || outcome === 'queued' || !screen.isShown()) return;
     operations.announceChanged();
     operations.setStatus('completed');
     operations.replaceRecord(record.withStatus('completed'));
@@ -133,8 +154,9 @@ export function DeliveryActionsPanel({ role, record, needsRating, operations }: 
       () => service().completeRequest(record.openId, stars),
       (fresh) => (fresh?.messengerRatingStars ?? 0) >= 1,
       'Ya calificaste y finalizaste esta mensajería.',
+      { label: 'Calificar y finalizar', pendingText: 'Calificación pendiente de enviar' },
     );
-    if (outcome === 'failed' || !screen.isShown()) return;
+    if (outcome === 'failed' || outcome === 'queued' || !screen.isShown()) return;
     operations.announceChanged();
     operations.setRating(stars);
     operations.setStatus('completed');

@@ -7,6 +7,7 @@ import { getDeliveryService } from '../../domain/deliveryService';
 import { RoutePreviewMap } from '../../maps/RoutePreviewMap';
 import { appNavigator } from '../../navigation/navigator';
 import type { DeliveryDetailArgs } from '../../navigation/routeValues';
+import { PendingActionsNotice, useWaitingActions } from '../../navigation/PendingActionsNotice';
 import { PullIndicator } from '../../navigation/ui/PullIndicator';
 import { NoConnectionNotice } from '../../navigation/ui/NoConnectionNotice';
 import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
@@ -57,6 +58,8 @@ export function DeliveryDetailScreen({ id, role, status: initialStatus, kind, ra
   const lookup = useScreenData(lookUp, show, shownIds);
   const { loading, reload, replace } = lookup;
   const record = lookup.data?.record;
+  // Actions on this record kept on the phone: shown as pending, and not offered a second time.
+  const waiting = useWaitingActions([id, record?.openId, record?.deliveryId]);
   const replaceRecord = useCallback((next: DeliveryRequest) => replace({ record: next }), [replace]);
   const reread = useCallback(async () => {
     const answer = await lookUp();
@@ -136,6 +139,7 @@ export function DeliveryDetailScreen({ id, role, status: initialStatus, kind, ra
         <PullIndicator pull={pull} />
         <div className="flex min-h-full shrink-0 flex-col gap-4 p-4 [&>*]:shrink-0">
           {lookup.noConnection && <NoConnectionNotice onRetry={() => void reload()} />}
+          <PendingActionsNotice actions={waiting} />
           <HeaderCard record={record} status={status} />
           {partyCards(role, status, record).map((card) => (
             <PartyCard key={card.label} card={card} onOpen={openProfile} />
@@ -157,8 +161,8 @@ export function DeliveryDetailScreen({ id, role, status: initialStatus, kind, ra
           <RouteCard record={record} />
           {status === 'completed' && <RatingCard record={record} role={role} />}
           <TrustSection role={role} record={record} operations={operations} />
-          <DeliveryActionsPanel role={role} record={record} needsRating={needsRating} operations={operations} />
-          {role === 'client' && status === 'open' && (
+          {waiting.length === 0 && <DeliveryActionsPanel role={role} record={record} needsRating={needsRating} operations={operations} />}
+          {role === 'client' && status === 'open' && waiting.length === 0 && (
             <div className="mt-2">
               <ApplicantsSection
                 requestId={record.openId}
@@ -167,6 +171,7 @@ export function DeliveryDetailScreen({ id, role, status: initialStatus, kind, ra
                   void reload();
                 }}
                 reread={reread}
+                requestTitle={record.title}
               />
             </div>
           )}

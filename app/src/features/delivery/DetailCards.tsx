@@ -4,6 +4,7 @@ import type { DeliveryRequest, RequestStatus } from '../../domain/deliveryReques
 import { StatusChip } from '../../navigation/ui/StatusChip';
 import { UserAvatar } from '../../navigation/external/UserAvatar';
 import { Card } from '../../navigation/ui/Card';
+import { actedTimeLines } from '../../navigation/actedTimes';
 import {
   headerChipLabel,
   headerTitle,
@@ -28,6 +29,11 @@ export function HeaderCard({ record, status }: { record: DeliveryRequest; status
         <h2 className="min-w-[6rem] flex-1 break-words text-sm font-bold text-slate-900">{headerTitle(record)}</h2>
         <StatusChip status={status} label={headerChipLabel(status, record)} />
       </div>
+      {actedTimeLines(record).map((line) => (
+        <p key={line} className="mt-2 text-xs text-slate-500">
+          {line}
+        </p>
+      ))}
     </Card>
   );
 }

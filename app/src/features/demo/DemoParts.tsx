@@ -51,7 +51,7 @@ export function SectionTitle({ children, className = '' }: { children: ReactNode
 }
 
 export function Chip({ children, tone }: { children: ReactNode; tone: 'green' | 'orange' }) {
-  const colours = tone === 'green' ? 'bg-success/10 text-success' : 'bg-accent/10 text-accent';
+  const colours = tone === 'green' ? 'bg-success/10 text-success' : 'bg-accent/10 text-accent-on-tint';
   return <span className={`inline-flex items-center rounded-full px-2.5 py-1 text-xs font-semibold ${colours}`}>{children}</span>;
 }
 

@@ -103,6 +103,20 @@ describe('AvailableRequestsScreen', () => {
     expect(getNavigator().currentLocation()).toBe('/delivery/c?role=messenger&status=in-progress&kind=request');
   });
 
+  it.each([
+    ['below a range', { lowCup: 400, highCup: 600 }, 'Bajo el precio típico (400–600 CUP)'],
+    ['below one price', { lowCup: 500, highCup: 500 }, 'Bajo el precio típico (500 CUP)'],
+    ['from an older service, without the mark', undefined, undefined],
+    ['with half a mark', { lowCup: 400 }, undefined],
+  ])('marks a price %s', async (_case, belowTypicalPrice, mark) => {
+    service.answer = [request({ id: 'a', title: 'Cake', priceCup: 300, ...(belowTypicalPrice ? { belowTypicalPrice } : {}) })];
+    render(<AvailableRequestsScreen />);
+    const [card] = await screen.findAllByRole('listitem');
+    expect(card).toHaveTextContent('300 CUP');
+    if (mark) expect(within(card).getByText(mark)).toBeInTheDocument();
+    else expect(card).not.toHaveTextContent('precio típico');
+  });
+
   it('shows the empty state when nothing is open', async () => {
     render(<AvailableRequestsScreen />);
     expect(await screen.findByText('0 solicitudes disponibles')).toBeInTheDocument();

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { Circle, Dot, Filter, Map as MapIcon, Route } from 'lucide-react';
-import { DeliveryRequest, deliveryDetailLocation } from '../../domain/deliveryRequest';
+import { DeliveryRequest, cupRangeText, deliveryDetailLocation, type PriceRange } from '../../domain/deliveryRequest';
 import { getDeliveryService, openRequestsFilter, type OpenRequestsFilter } from '../../domain/deliveryService';
 import { StatusChip } from '../../navigation/ui/StatusChip';
 import { useScreen } from '../../core/screen';
@@ -117,6 +117,9 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The mark of a price below what people paid lately on the route. */
+const belowTypicalLine = (range: PriceRange): string => `Bajo el precio típico (${cupRangeText(range)} CUP)`;
+
 function RequestCard({ request }: { request: DeliveryRequest }) {
   const distance = cardDistance(request.distanceKm);
   const applicants = request.status === 'open' && request.applicantsCount > 0 ? request.applicantsCount : 0;
@@ -134,6 +137,11 @@ function RequestCard({ request }: { request: DeliveryRequest }) {
             <span className="break-words text-base font-bold text-slate-900">{request.title}</span>
           ) : null}
           <span className="block text-lead font-semibold text-success">{cardPrice(request.priceCup)}</span>
+          {request.belowTypicalPrice ? (
+            <span className="mt-1 inline-block rounded-full bg-accent/10 px-2 py-0.5 text-xs font-semibold text-accent-on-tint">
+              {belowTypicalLine(request.belowTypicalPrice)}
+            </span>
+          ) : null}
         </div>
         <StatusChip status={request.status} className="shrink-0 border border-slate-200" />
       </div>

@@ -1,3 +1,4 @@
+import { actedTimeLines } from '../../navigation/actedTimes';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import {
   Ban,
@@ -237,6 +238,11 @@ function HistoryTile({ item, onOpen }: { item: DeliveryRequest; onOpen: () => vo
             Entrega verificada
           </span>
         )}
+        {actedTimeLines(item).map((line) => (
+          <span key={line} className="mt-0.5 block break-words text-xs text-slate-500">
+            {line}
+          </span>
+        ))}
       </span>
       <StatusChip status={item.status} className="shrink-0 border border-slate-200" />
     </button>

@@ -22,6 +22,7 @@ import {
 import { realtimeChannel, type RealtimeEvent } from '../../services/realtimeChannel';
 import { notificationTarget } from './homeDashboard';
 import { EmptyStateCard, NotificationTile } from './homeParts';
+import { inactive } from '../../theme/inactive';
 import { palette } from '../../theme/palette';
 
 const when = (notification: AppNotification) =>
@@ -133,7 +134,7 @@ export function NotificationsScreen() {
               type="button"
               onClick={() => void markAll()}
               disabled={markingAll || !anyUnread}
-              className="-mr-2 flex min-h-12 min-w-0 items-center gap-1 rounded-lg px-2 py-1 text-left text-caption font-semibold text-brand active:bg-brand-light disabled:opacity-50"
+              className={`-mr-2 flex min-h-12 min-w-0 items-center gap-1 rounded-lg px-2 py-1 text-left text-caption font-semibold text-brand active:bg-brand-light ${inactive.whenDisabled.label}`}
             >
               <CheckCheck size={16} aria-hidden className="shrink-0" />
               Marcar todas como leídas

@@ -2,6 +2,7 @@ import { useState, type FormEvent } from 'react';
 import { fieldLimits } from '../../domain/fieldLimits';
 import { authState, useAuthState } from '../../core/authState';
 import { ErrorHandler } from '../../core/errorHandler';
+import { keptForLater } from '../../navigation/confirmedWrite';
 import { showMessageBar } from '../../core/messageBar';
 import { announceChanges, changedRecord } from '../../core/recordChanges';
 import { useScreen } from '../../core/screen';
@@ -56,6 +57,7 @@ export function EditProfileScreen() {
       ...(authState.role === 'messenger' ? { thermalBag, vehicleType } : {}),
     };
     setSaving(true);
+    const actedAt = new Date();
     try {
       await updateProfile(changes);
       announceChanges([changedRecord.ownProfile]);
@@ -64,7 +66,19 @@ export function EditProfileScreen() {
       releaseGuard();
       close();
     } catch (error) {
-      await ErrorHandler.handle(screen, error);
+      // Without a connection the new texts are kept and sent later; the profile shows them once sent.
+      const kept = await keptForLater(screen, error, actedAt, {
+        label: 'Guardar cambios del perfil',
+        pendingText: 'Cambios del perfil pendientes de enviar',
+        requestTitle: '',
+        records: [],
+      });
+      if (kept && screen.isShown()) {
+        releaseGuard();
+        close();
+        return;
+      }
+      if (!kept) await ErrorHandler.handle(screen, error);
     } finally {
       if (screen.isShown()) setSaving(false);
     }

@@ -164,3 +164,46 @@ describe('ProfileScreen blocked people', () => {
     await waitFor(() => expect(screen.queryByRole('region', { name: 'Personas bloqueadas' })).toBeNull());
   });
 });
+
+describe('ProfileScreen saved places', () => {
+  const casa = {
+    id: 'p1',
+    name: 'Casa',
+    place: { street: 'Calle 19 #678', municipality: 'Plaza de la Revolución', province: 'La Habana', lat: null, lng: null, between: ['8', '10'], neighbourhood: 'Vedado' },
+    updatedAt: '2026-12-01T10:00:00.000Z',
+  };
+  const trabajo = { ...casa, id: 'p2', name: 'Trabajo', place: { street: 'Calle 42 #1508', municipality: 'Playa', province: 'La Habana', lat: null, lng: null } };
+
+  it('lists them in the Cuban order, opens one to change it, and removes one once confirmed', async () => {
+    service.state.savedPlaces = [casa, trabajo];
+    await openProfile('client');
+    const section = await screen.findByRole('region', { name: 'Mis lugares' });
+    await waitFor(() => expect(within(section).getAllByRole('listitem')).toHaveLength(2));
+    expect(within(section).getAllByRole('listitem')[0]).toHaveTextContent('Calle 19 #678 e/ 8 y 10, Vedado, Plaza de la Revolución, La Habana');
+
+    fireEvent.click(within(section).getByRole('button', { name: 'Editar Casa' }));
+    const top = getNavigator().stack().at(-1);
+    expect(top?.location).toBe('/saved-place');
+    expect(top?.extra).toMatchObject({ id: 'p1', name: 'Casa' });
+
+    fireEvent.click(within(section).getByRole('button', { name: 'Eliminar Trabajo' }));
+    const dialog = await screen.findByRole('dialog', { name: '¿Eliminar «Trabajo»?' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
+    expect(service.requestsTo('DELETE', 'saved-places/p2')).toHaveLength(0);
+    fireEvent.click(within(section).getByRole('button', { name: 'Eliminar Trabajo' }));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Eliminar' }));
+    await waitFor(() => expect(within(section).getAllByRole('listitem')).toHaveLength(1));
+    expect(service.requestsTo('DELETE', 'saved-places/p2')).toHaveLength(1);
+    expect(messageBar).toHaveBeenCalledWith('Eliminaste «Trabajo».', 'success');
+  });
+
+  it.each([
+    ['a client without any is told what they are for', 'client' as const, 1],
+    ['a courier, who publishes nothing, is not shown them', 'messenger' as const, 0],
+  ])('%s', async (_case, role, sections) => {
+    await openProfile(role);
+    await waitFor(() => expect(service.requestsTo('GET', 'users/me/blocks').length).toBeGreaterThan(0));
+    expect(screen.queryAllByRole('region', { name: 'Mis lugares' })).toHaveLength(sections);
+    if (sections) expect(await screen.findByText(/Guarda tus direcciones de siempre/)).toBeInTheDocument();
+  });
+});

@@ -1,3 +1,4 @@
+import { confirmDroppingPendingActions } from '../../navigation/PendingActionsSheet';
 import { useState } from 'react';
 import { getAuthService } from '../../auth/authService';
 import { loadCurrentUser } from '../../auth/userService';
@@ -13,6 +14,7 @@ import { Spinner } from '../../navigation/ui/Spinner';
 import { pullThreshold, usePullToRefresh } from '../../navigation/ui/usePullToRefresh';
 import { useScreenData } from '../../navigation/useScreenData';
 import { BlockedPeopleSection } from './BlockedPeopleSection';
+import { SavedPlacesSection } from './SavedPlacesSection';
 import { ContactVerificationSection } from './ContactVerificationSection';
 import { PhotoActionsSheet, type PhotoAction } from './PhotoActionsSheet';
 import { CenteredSpinner, DisplayName, InfoCard, InfoRow, SectionHeading } from './ProfileParts';
@@ -59,6 +61,7 @@ export function ProfileScreen({ role }: ProfileScreenProps) {
   };
 
   const signOut = async () => {
+    if (!(await confirmDroppingPendingActions()) || !screen.isShown()) return;
     setSigningOut(true);
     await getAuthService().logout();
     authState.clear();
@@ -120,6 +123,8 @@ export function ProfileScreen({ role }: ProfileScreenProps) {
           {/* A changed e-mail or phone must be verified again: the section starts afresh for it. */}
           <ContactVerificationSection key={`${user.email}\n${user.phone ?? ''}`} />
         </section>
+
+        {role === 'client' ? <SavedPlacesSection /> : null}
 
         <BlockedPeopleSection />
 

@@ -6,6 +6,7 @@ import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
 import { MapLocationPicker, type PickedPlace } from '../../maps/MapLocationPicker';
 import { Spinner } from '../../navigation/ui/Spinner';
 import { DraftNotice, PlaceSection, RequestDetailsSection } from './PublishSections';
+import { SavedPlaceChips, SaveThisPlace, useSavedPlaces } from './SavedPlaces';
 import { usePublishForm } from './usePublishForm';
 import { usePublishSubmit } from './usePublishSubmit';
 
@@ -21,6 +22,7 @@ export function PublishRequestScreen({ editing, repeating }: { editing: Delivery
   const { loading, submit } = usePublishSubmit(screen, editing, form, formRef, repeating);
   const [picker, setPicker] = useState<PickedPlace | undefined>(undefined);
   const [pickerOpen, setPickerOpen] = useState(false);
+  const savedPlaces = useSavedPlaces();
 
   function openPicker(place: PickedPlace) {
     setPicker(place);
@@ -63,6 +65,8 @@ export function PublishRequestScreen({ editing, repeating }: { editing: Delivery
           errors={{ province: errors.pickupProvince, municipality: errors.pickupMunicipality, street: errors.pickupStreet }}
           onChange={(change) => updatePlace('pickup', change)}
           onOpenMap={() => openPicker('pickup')}
+          savedPlaces={<SavedPlaceChips places={savedPlaces} onPick={(place) => updatePlace('pickup', () => place)} />}
+          saveAction={<SaveThisPlace place={values.pickup} />}
         />
         <PlaceSection
           heading="Destino de entrega"
@@ -75,6 +79,8 @@ export function PublishRequestScreen({ editing, repeating }: { editing: Delivery
           }}
           onChange={(change) => updatePlace('destination', change)}
           onOpenMap={() => openPicker('destination')}
+          savedPlaces={<SavedPlaceChips places={savedPlaces} onPick={(place) => updatePlace('destination', () => place)} />}
+          saveAction={<SaveThisPlace place={values.destination} />}
         />
 
         <div className="pt-2">

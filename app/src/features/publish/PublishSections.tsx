@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Map as MapIcon, MapPin } from 'lucide-react';
 import { requestVehicles, weightClasses } from '../../domain/deliveryRequest';
 import { municipalitiesOf, provinces } from '../../domain/cubaLocations';
@@ -127,6 +128,8 @@ export function PlaceSection({
   errors,
   onChange,
   onOpenMap,
+  savedPlaces,
+  saveAction,
 }: {
   heading: string;
   which: PickedPlace;
@@ -134,6 +137,10 @@ export function PlaceSection({
   errors: { province?: string; municipality?: string; street?: string };
   onChange: (change: (place: PlaceValues) => PlaceValues) => void;
   onOpenMap: () => void;
+  /** Under the heading: the saved places that fill this one. */
+  savedPlaces?: ReactNode;
+  /** At the end: the action that saves this place. */
+  saveAction?: ReactNode;
 }) {
   const fixed = place.point !== undefined;
   return (
@@ -151,6 +158,7 @@ export function PlaceSection({
           {fixed ? 'Ubicación fijada' : 'Fijar en mapa'}
         </button>
       </div>
+      {savedPlaces}
       <div className="flex flex-col gap-3 @min-[520px]:flex-row [&>*]:@min-[520px]:flex-1">
         <SelectField
           label="Provincia"
@@ -209,6 +217,7 @@ export function PlaceSection({
         maxLength={fieldLimits.placeDetail}
         onChange={(reference) => onChange((current) => ({ ...current, reference }))}
       />
+      {saveAction}
     </section>
   );
 }

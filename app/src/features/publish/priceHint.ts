@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { priceHintPath } from '@recadia/contract';
 import { createApiClient } from '../../core/apiClient';
+import { cupRangeText } from '../../domain/deliveryRequest';
 import { isJsonObject, readInteger, readText } from '../../domain/json';
 import type { ServiceClient } from '../../domain/serviceClient';
 import { logDiagnostic } from '../../platform/log';
@@ -19,7 +20,7 @@ export function priceHintLine(answer: unknown): string | undefined {
   if (!isJsonObject(answer)) return undefined;
   const [from, to, low, high, days] = [readText(answer, 'from'), readText(answer, 'to'), readInteger(answer, 'lowCup'), readInteger(answer, 'highCup'), readInteger(answer, 'days')];
   if (!from || !to || low === undefined || high === undefined || days === undefined) return undefined;
-  return `Precio típico ${from} → ${to}: ${low === high ? low : `${low}–${high}`} CUP (últimos ${days} días)`;
+  return `Precio típico ${from} → ${to}: ${cupRangeText({ lowCup: low, highCup: high })} CUP (últimos ${days} días)`;
 }
 
 /** The hints found, by route: read once per route while the app runs; a route without one is asked again. */

@@ -129,7 +129,8 @@ function placeDetailsPayload(place: PlaceValues): Pick<AddressPayload, 'between'
   };
 }
 
-function addressPayload(place: PlaceValues): AddressPayload {
+/** A place of the form as the service takes it. */
+export function addressPayload(place: PlaceValues): AddressPayload {
   return {
     street: place.street.trim(),
     municipality: place.municipality ?? '',
@@ -205,7 +206,8 @@ export async function writeLastPlaces(store: PreferencesStore, values: PublishFo
   }
 }
 
-function placeFromAddress(address: Address): PlaceValues {
+/** A place as the form holds it; a province or municipality outside the table is left unchosen. */
+export function placeFromAddress(address: Address): PlaceValues {
   const province = provinces().includes(address.province) ? address.province : undefined;
   const selection = restorePlaceSelection(province, address.municipality);
   const point = address.lat !== undefined && address.lng !== undefined ? { lat: address.lat, lng: address.lng } : undefined;

@@ -1,6 +1,7 @@
 import { loadCurrentUser } from '../../auth/userService';
 import { authState } from '../../core/authState';
 import type { ScreenContext } from '../../core/screen';
+import { UnavailableException, isNoConnection } from '../../domain/serviceClient';
 import { appNavigator } from '../navigator';
 import { openModal } from './openModal';
 
@@ -29,10 +30,16 @@ export async function showVerificationRequiredDialog(): Promise<boolean | undefi
  * `beforeAsking` runs as the dialog opens: a button that showed the check running stops there, since
  * the person is being asked now, not waited for.
  *
- * A failure to load the user is not caught: the caller stops its action without a message of its own.
+ * A failure to load the user is not caught, unless the service could not be reached at all: the
+ * caller stops its action without a message of its own.
  */
 export async function ensureVerifiedContact(screen: ScreenContext, beforeAsking?: () => void): Promise<boolean> {
-  await loadCurrentUser();
+  try {
+    await loadCurrentUser();
+  } catch (error) {
+    // Without a connection, what the phone last heard: an action made now may be kept and sent later.
+    if (!isNoConnection(error) || error instanceof UnavailableException) throw error;
+  }
   if (authState.phoneVerified || authState.emailVerified) return true;
   if (!screen.isShown()) return false;
   beforeAsking?.();

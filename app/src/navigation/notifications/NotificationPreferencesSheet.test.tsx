@@ -11,6 +11,7 @@ import type { AppRole } from '../../domain/roles';
 import { collectDiagnosticLines } from '../../platform/log';
 import { createMemoryPreferencesStore, type MemoryPreferencesStore } from '../../platform/memory/memorySecureStore';
 import { setPreferencesStoreForTests } from '../../platform/services';
+import { labelContrast } from '../../test/contrast';
 import { NotificationPreferencesSheet } from './NotificationPreferencesSheet';
 
 Element.prototype.scrollIntoView ??= function () {};
@@ -166,6 +167,20 @@ describe('NotificationPreferencesSheet', () => {
     await waitFor(() => expect(onClose).toHaveBeenCalled());
     expect(writes()).toEqual([{ method: 'PUT', path: 'users/me', body: { workingMunicipalities: ['Playa'], workingPlaces: [playa] } }]);
     expect(store.values.get('notif_enabled')).toBe('false');
+  });
+
+  it('keeps the labels of the chips, chosen or not, and of the drop-down readable while switched off', async () => {
+    signIn('messenger');
+    profile = { workingMunicipalities: ['Playa'] };
+    await open();
+    await chooseProvince('La Habana');
+    fireEvent.click(screen.getByRole('switch'));
+
+    const controls = [chip('La Habana', 'Playa'), chip('La Habana', 'Cerro'), screen.getByRole('combobox', { name: 'Provincia' })];
+    expect(controls.map((control) => [control.textContent?.slice(0, 10), labelContrast(control) >= 4.5])).toEqual(
+      controls.map((control) => [control.textContent?.slice(0, 10), true]),
+    );
+    expect(chip('La Habana', 'Playa')).toHaveAttribute('aria-disabled', 'true');
   });
 
   it('sends an empty list when every municipality was removed', async () => {

@@ -19,6 +19,7 @@ import {
   type NotificationPreferences,
 } from '../../services/notificationPreferences';
 import { applyNotificationSwitch } from '../../services/pushNotificationService';
+import { inactive } from '../../theme/inactive';
 import { RecadiaButton } from '../ui/RecadiaButton';
 import { SelectField } from '../ui/SelectField';
 import { Spinner } from '../ui/Spinner';
@@ -147,6 +148,7 @@ export function NotificationPreferencesSheet({ onClose }: NotificationPreference
           <div className="px-5 pb-[calc(20px_+_var(--inset-bottom))] pt-3">
             <RecadiaButton
               label="Guardar preferencias"
+              loading={saving}
               onClick={loading ? undefined : () => void save(preferences)}
             />
           </div>
@@ -210,9 +212,11 @@ function MunicipalitiesCard({
                 aria-pressed={on}
                 aria-disabled={!enabled || undefined}
                 onClick={enabled ? () => onToggle(chip) : undefined}
-                className={`min-h-12 rounded-full border px-3.5 py-2 text-caption font-medium transition-colors duration-150 ${
-                  on ? 'border-brand bg-brand text-white' : 'border-slate-300 bg-slate-50 text-slate-800'
-                } ${enabled ? '' : 'cursor-not-allowed opacity-60'}`}
+                className={`min-h-12 rounded-full border px-3.5 py-2 text-caption font-medium ${
+                  enabled
+                    ? `transition-colors duration-150 ${on ? 'border-brand bg-brand text-white' : 'border-slate-300 bg-slate-50 text-slate-800'}`
+                    : `cursor-not-allowed ${on ? 'border-slate-600' : 'border-slate-200'} ${inactive.fill}`
+                }`}
               >
                 {name}
               </button>

@@ -1,5 +1,6 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { useId, type ReactNode } from 'react';
+import { inactive } from '../../theme/inactive';
 import { useCloseOnBack } from '../backHandling';
 
 export interface DialogFrameProps {
@@ -60,7 +61,7 @@ export function TextAction({ label, onClick, disabled = false }: { label: string
       type="button"
       onClick={onClick}
       disabled={disabled}
-      className="min-h-12 rounded-full px-4 py-2 text-sm font-semibold text-brand hover:bg-brand/10 disabled:cursor-not-allowed disabled:text-slate-400 disabled:hover:bg-transparent"
+      className={`min-h-12 rounded-full px-4 py-2 text-sm font-semibold text-brand hover:bg-brand/10 disabled:cursor-not-allowed disabled:hover:bg-transparent ${inactive.whenDisabled.label}`}
     >
       {label}
     </button>
@@ -86,7 +87,7 @@ export function FilledAction({
       type={type}
       onClick={onClick}
       disabled={disabled}
-      className={`min-h-12 rounded-full px-5 py-2 text-sm font-semibold text-white disabled:cursor-not-allowed disabled:bg-slate-300 ${colours}`}
+      className={`min-h-12 rounded-full px-5 py-2 text-sm font-semibold text-white disabled:cursor-not-allowed ${inactive.whenDisabled.fill} ${colours}`}
     >
       {label}
     </button>

@@ -24,11 +24,13 @@ describe('RecadiaButton', () => {
     if (props.onClick) expect(props.onClick).not.toHaveBeenCalled();
   });
 
-  it('shows only the spinner while loading, even with an icon', () => {
+  it('turns a spinner in place of its icon while loading, beside a label that stays', () => {
     render(<RecadiaButton label="Enviar" onClick={() => undefined} loading icon={<Send data-testid="icon" />} />);
+    const button = screen.getByRole('button', { name: 'Enviar' });
+    expect(button).toHaveAttribute('aria-busy', 'true');
     expect(screen.getByTestId('button-spinner')).toBeInTheDocument();
     expect(screen.queryByTestId('icon')).toBeNull();
-    expect(screen.queryByText('Enviar')).toBeNull();
+    expect(screen.getByText('Enviar')).toBeVisible();
   });
 
   it('wraps a long label over more lines instead of cutting it', () => {

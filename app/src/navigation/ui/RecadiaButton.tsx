@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { inactive } from '../../theme/inactive';
 
 export type RecadiaButtonVariant = 'primary' | 'secondary' | 'danger' | 'orange';
 
@@ -27,7 +28,8 @@ export interface RecadiaButtonProps {
 
 /**
  * The app's button: at least 52 high, rounded 16, 16/600 text that wraps rather than being cut when
- * large system text makes it longer than the button; a spinner replaces it while loading.
+ * large system text makes it longer than the button. While loading it keeps its colours and its
+ * label, with a spinner in place of the icon; without an action it takes the inactive look.
  */
 export function RecadiaButton({
   label,
@@ -40,27 +42,27 @@ export function RecadiaButton({
 }: RecadiaButtonProps) {
   const look = looks[variant];
   const disabled = loading || !onClick;
+  // Busy is not inactive: the action runs, and its label says which one.
+  const colours = loading || onClick ? look.className : inactive.fill;
   return (
     <button
       type={type}
       onClick={disabled || type === 'submit' ? undefined : onClick}
       disabled={disabled}
       aria-busy={loading || undefined}
-      aria-label={loading ? label : undefined}
       style={{ width }}
-      className={`flex min-h-[52px] min-w-0 items-center justify-center gap-2 rounded-2xl px-5 py-2 text-base font-semibold leading-tight transition-[filter,opacity] active:brightness-95 disabled:cursor-not-allowed disabled:opacity-55 disabled:shadow-none ${look.className}`}
+      className={`flex min-h-[52px] min-w-0 items-center justify-center gap-2 rounded-2xl px-5 py-2 text-base font-semibold leading-tight transition-[filter] active:brightness-95 disabled:cursor-not-allowed ${colours}`}
     >
       {loading ? (
         <span
           data-testid="button-spinner"
-          className={`inline-block h-5 w-5 animate-spin rounded-full border-2 border-t-transparent ${look.spinner}`}
+          aria-hidden
+          className={`inline-block h-5 w-5 shrink-0 animate-spin rounded-full border-2 border-t-transparent ${look.spinner}`}
         />
-      ) : (
-        <>
-          {icon ? <span className="flex shrink-0 items-center [&>svg]:h-4 [&>svg]:w-4">{icon}</span> : null}
-          <span className="min-w-0 text-center break-words">{label}</span>
-        </>
-      )}
+      ) : icon ? (
+        <span className="flex shrink-0 items-center [&>svg]:h-4 [&>svg]:w-4">{icon}</span>
+      ) : null}
+      <span className="min-w-0 text-center break-words">{label}</span>
     </button>
   );
 }

@@ -1,5 +1,6 @@
 import { useId, type SelectHTMLAttributes } from 'react';
 import { ChevronDown } from 'lucide-react';
+import { inactive } from '../../theme/inactive';
 import { FieldFrame } from './FieldFrame';
 
 export interface SelectOption {
@@ -84,7 +85,7 @@ export function SelectField({ label, labelHidden = false, placeholder, value, it
         value={value}
         onChange={onChange}
         placeholder={placeholder}
-        className={`h-12 rounded-2xl border bg-slate-50 pl-3.5 pr-10 text-left text-lead text-slate-900 focus:border-brand focus:ring-2 focus:ring-brand/15 disabled:cursor-not-allowed disabled:opacity-60 data-[placeholder]:text-slate-500 ${error ? 'border-danger' : 'border-slate-200'}`}
+        className={`h-12 rounded-2xl border bg-slate-50 pl-3.5 pr-10 text-left text-lead text-slate-900 focus:border-brand focus:ring-2 focus:ring-brand/15 disabled:cursor-not-allowed ${inactive.whenDisabled.label} data-[placeholder]:text-slate-500 ${error ? 'border-danger' : 'border-slate-200'}`}
       />
     </FieldFrame>
   );

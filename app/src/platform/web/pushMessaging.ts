@@ -1,5 +1,6 @@
 import { logDiagnostic } from '../log';
-import type { PushMessaging } from '../pushMessaging';
+import type { BackgroundPull } from '../backgroundPull';
+import type { PushMessaging, UnifiedPushMessaging } from '../pushMessaging';
 
 /** Push messaging that is not there: nothing is received, and every call says why in the debug log. */
 export function absentPushMessaging(name: string, reason: string): PushMessaging {
@@ -24,3 +25,20 @@ export const webPushMessaging = absentPushMessaging(
   'WebPushMessaging',
   'push messages are not available in the browser.',
 );
+
+/** The browser build has no UnifiedPush either. */
+export const absentUnifiedPush: UnifiedPushMessaging = {
+  address: async () => null,
+  onAddressChange: () => () => undefined,
+  unregister: async () => undefined,
+  onMessageReceived: () => () => undefined,
+  onMessageOpened: () => () => undefined,
+  initialMessage: async () => null,
+};
+
+/** The browser build has no background pull: a browser tab that is closed hears of nothing. */
+export const absentBackgroundPull: BackgroundPull = {
+  configure: async () => undefined,
+  stop: async () => undefined,
+  onOpened: () => () => undefined,
+};

@@ -6,6 +6,7 @@ import { resetUserServiceForTests } from '../../../auth/userService';
 import { authState, resetAuthStateForTests } from '../../../core/authState';
 import { normalizedBaseUrl } from '../../../core/baseUrl';
 import type { AppRole } from '../../../domain/roles';
+import { setSavedPlacesClient } from '../../../services/savedPlaces';
 import { setTrustClient } from '../../../services/trust';
 import { setVerificationClient } from '../../../services/verification';
 import { setProfileClient } from '../profileService';
@@ -32,6 +33,8 @@ export function setUpFakeProfileService() {
     requests: [] as RecordedRequest[],
     /** The people the signed-in user blocked, as users/me/blocks answers them. */
     blocked: [] as { id: string; name: string; role: string; avatar: string | null; blockedAt: string }[],
+    /** The saved places, as saved-places answers them. */
+    savedPlaces: [] as { id: string; name: string; place: Record<string, unknown>; updatedAt: string }[],
   };
   const url = (path: string) => `${normalizedBaseUrl}${path}`;
   const server = setupServer(
@@ -53,6 +56,11 @@ export function setUpFakeProfileService() {
       state.blocked = state.blocked.filter((person) => person.id !== params.id);
       return HttpResponse.json({ blocked: false });
     }),
+    http.get(url('saved-places'), () => HttpResponse.json({ items: state.savedPlaces })),
+    http.delete(url('saved-places/:id'), ({ params }) => {
+      state.savedPlaces = state.savedPlaces.filter((place) => place.id !== params.id);
+      return HttpResponse.json({ id: params.id });
+    }),
     http.post(url('auth/logout'), () => HttpResponse.json({})),
   );
 
@@ -68,12 +76,14 @@ export function setUpFakeProfileService() {
   beforeEach(() => {
     state.requests = [];
     state.blocked = [];
+    state.savedPlaces = [];
     resetAuthStateForTests();
     resetUserServiceForTests();
     resetAuthServiceForTests();
     setProfileClient(undefined);
     setVerificationClient(undefined);
     setTrustClient(undefined);
+    setSavedPlacesClient(undefined);
   });
   afterEach(() => server.resetHandlers());
   afterAll(() => server.close());

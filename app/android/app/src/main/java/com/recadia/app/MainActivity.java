@@ -7,12 +7,15 @@ import android.webkit.WebView;
 import androidx.core.view.WindowCompat;
 import com.getcapacitor.BridgeActivity;
 import com.getcapacitor.WebViewListener;
+import com.recadia.app.push.UnifiedPushPlugin;
 import java.util.Locale;
 
 public class MainActivity extends BridgeActivity {
 
     @Override
     protected void onCreate(Bundle savedInstanceState) {
+        // The app's own plugins, which Capacitor does not find among the npm packages.
+        registerPlugin(UnifiedPushPlugin.class);
         super.onCreate(savedInstanceState);
         // Edge to edge on every Android version, as Android 15 and later do anyway. Capacitor's
         // SystemBars hands the page the room the bars take (safe-area insets) and shrinks the
