@@ -35,6 +35,8 @@ async function homeWithWayBack(browser: Browser, phone: string) {
   const homeOpen = channelOpens(home);
   await home.reload();
   await homeOpen;
+  // The home has read what it shows: what happens from here on can only reach it live.
+  await home.waitForLoadState('networkidle');
   const holdWayBack = () => {
     wayBack = new Promise((resolve) => (release = resolve));
   };
