@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { reportReasonLabels, type ReportDecision, type ReportEntry, type ReportStatus } from '@recadia/contract';
 import { consoleCall } from './api';
-import { Button, Card, ConsoleLink, Facts, Loading, PageTitle, Problem, failureText, useLoad, when } from './ui';
+import { Button, Card, ConsoleLink, Facts, Loading, PageTitle, Problem, useItemAction, useLoad, when } from './ui';
 
 const statusLabels: Record<ReportStatus, string> = { open: 'Abierto', dismissed: 'Descartado', acted: 'Con medida' };
 
@@ -12,22 +12,11 @@ function PersonLink({ person }: { person: { id: string; name: string } }) {
 /** The reports people filed, open ones first; each is dismissed, or acted on by a warning or a suspension. */
 export function Reports() {
   const { data, error, reload } = useLoad(useCallback(() => consoleCall<{ items: ReportEntry[] }>('GET', 'reports'), []));
-  const [problem, setProblem] = useState<string>();
-  const [busy, setBusy] = useState<string>();
+  const { busy, problem, run } = useItemAction(reload);
   // A suspension is asked twice: the first press only shows its confirmation.
   const [confirming, setConfirming] = useState<string>();
   const decide = async (id: string, decision: ReportDecision) => {
-    setBusy(id);
-    setProblem(undefined);
-    try {
-      await consoleCall('POST', `reports/${id}/decision`, { decision });
-      setConfirming(undefined);
-      reload();
-    } catch (failure) {
-      setProblem(failureText(failure));
-    } finally {
-      setBusy(undefined);
-    }
+    if (await run(id, () => consoleCall('POST', `reports/${id}/decision`, { decision }))) setConfirming(undefined);
   };
   return (
     <>
