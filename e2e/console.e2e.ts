@@ -52,7 +52,11 @@ test.beforeAll(async () => {
   const consolePort = await freePort();
   consoleOrigin = `http://127.0.0.1:${consolePort}`;
   service = await PrivateService.start(await freePort(), { CONSOLE_PORT: String(consolePort), CONSOLE_APP_DIR: consolePages }, (env) => {
-    operators.push(operatorByCommand(env, 'ana.operadora@recadia.test'), operatorByCommand(env, 'luis.operador@recadia.test'));
+    operators.push(
+      operatorByCommand(env, 'ana.operadora@recadia.test'),
+      operatorByCommand(env, 'luis.operador@recadia.test'),
+      operatorByCommand(env, 'eva.operadora@recadia.test'),
+    );
   });
   api = await requests.newContext({ baseURL: service.origin });
 });
@@ -199,4 +203,38 @@ test('an operator suspends a signed-in courier: the next call and the open socke
     for (const text of texts) await expect(rows.nth(index + 1)).toContainText(text);
   }
   await expect(rows.nth(1)).toContainText(courierId);
+});
+
+test('a report filed in the app is listed in the console and dismissed once', async ({ browser }) => {
+  const [clientPhone, courierPhone] = ['+5359993104', '+5359993105'];
+  await ServiceUser.newClient(api, 'Mayra Fonseca', clientPhone);
+  await registerVerifiedCourier(api, 'Dairon Vega', courierPhone);
+  const courierId = await idOf(await ServiceUser.signIn(api, courierPhone));
+
+  const app = await appPage(browser, clientPhone, '/home/client');
+  await app.goto(`/users/${encodeURIComponent(courierId)}`);
+  await expect(app.getByRole('heading', { name: 'Dairon Vega' })).toBeVisible();
+  await app.getByRole('button', { name: 'Reportar' }).click();
+  const dialog = app.getByRole('dialog', { name: 'Reportar a Dairon Vega' });
+  await dialog.getByRole('button', { name: 'No se presentó' }).click();
+  await dialog.getByLabel('Cuéntanos qué pasó (opcional)').fill('Esperé una hora en la esquina');
+  await dialog.getByRole('button', { name: 'Enviar reporte' }).click();
+  await expect(app.getByText('Reporte enviado. Gracias por avisarnos.')).toBeVisible();
+
+  const operator = await consolePage(browser, operators[2], 360);
+  await operator.getByRole('link', { name: 'Reportes' }).click();
+  const report = operator.getByRole('region', { name: 'Reporte sobre Dairon Vega' });
+  await expect(report).toContainText('Abierto');
+  await expect(report).toContainText('Mayra Fonseca');
+  await expect(report).toContainText('No se presentó');
+  await expect(report).toContainText('Esperé una hora en la esquina');
+  expect(await layoutFaults(operator)).toEqual([]);
+  await shot(operator, 'console-reports-360');
+  await report.getByRole('button', { name: 'Descartar' }).click();
+  await expect(report).toContainText('Descartado');
+  await expect(report.getByRole('button')).toHaveCount(0);
+
+  await operator.getByRole('link', { name: 'Auditoría' }).click();
+  await expect(operator.getByRole('table').getByRole('row').nth(1)).toContainText('Reporte descartado');
+  await expect(operator.getByRole('table').getByRole('row').nth(1)).toContainText('No se presentó: Esperé una hora en la esquina');
 });

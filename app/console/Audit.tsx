@@ -11,11 +11,15 @@ const actionNames: Record<OperatorAction, string> = {
   suspend: 'Suspensión',
   lift: 'Suspensión levantada',
   'retry-message': 'Mensaje reintentado',
+  'dismiss-report': 'Reporte descartado',
+  'warn-reported': 'Aviso por reporte',
+  'suspend-reported': 'Suspensión por reporte',
 };
 
 function Target({ entry }: { entry: AuditEntry }) {
   if (!entry.targetId) return <>—</>;
   if (entry.targetType === 'user') return <ConsoleLink to={`personas/${entry.targetId}`}>{entry.targetId}</ConsoleLink>;
+  if (entry.targetType === 'report') return <>reporte {entry.targetId}</>;
   return <>mensaje {entry.targetId}</>;
 }
 

@@ -5,6 +5,7 @@ import { Audit } from './Audit';
 import { Messages } from './Messages';
 import { People } from './People';
 import { Person } from './Person';
+import { Reports } from './Reports';
 import { usePlace, type Place } from './router';
 import { ChangePassword, SignIn } from './SignIn';
 import { Button, ConsoleLink, Loading } from './ui';
@@ -13,6 +14,7 @@ import { Verifications } from './Verifications';
 const sections = [
   { path: '', name: 'Teléfonos por verificar' },
   { path: 'personas', name: 'Personas' },
+  { path: 'reportes', name: 'Reportes' },
   { path: 'mensajes', name: 'Mensajes' },
   { path: 'auditoria', name: 'Auditoría' },
 ] as const;
@@ -21,6 +23,7 @@ function Screen({ place }: { place: Place }) {
   const [first, id] = place.path.split('/');
   if (first === 'personas' && id) return <Person id={id} />;
   if (first === 'personas') return <People place={place} />;
+  if (first === 'reportes') return <Reports />;
   if (first === 'mensajes') return <Messages />;
   if (first === 'auditoria') return <Audit />;
   return <Verifications />;

@@ -1,7 +1,7 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import type { MessageQueueState } from '@recadia/contract';
 import { consoleCall } from './api';
-import { Button, Card, Facts, Loading, PageTitle, Problem, failureText, useLoad, when } from './ui';
+import { Button, Card, Facts, Loading, PageTitle, Problem, useItemAction, useLoad, when } from './ui';
 
 const kindNames: Record<string, string> = { email: 'Correo', push: 'Notificación push', announce: 'Aviso a mensajeros' };
 
@@ -13,20 +13,8 @@ function waited(seconds: number): string {
 
 export function Messages() {
   const { data, error, reload } = useLoad(useCallback(() => consoleCall<MessageQueueState>('GET', 'messages'), []));
-  const [problem, setProblem] = useState<string>();
-  const [busy, setBusy] = useState<string>();
-  const retry = async (id: string) => {
-    setBusy(id);
-    setProblem(undefined);
-    try {
-      await consoleCall('POST', `messages/${id}/retry`);
-      reload();
-    } catch (failure) {
-      setProblem(failureText(failure));
-    } finally {
-      setBusy(undefined);
-    }
-  };
+  const { busy, problem, run } = useItemAction(reload);
+  const retry = (id: string) => run(id, () => consoleCall('POST', `messages/${id}/retry`));
   return (
     <>
       <PageTitle>Mensajes</PageTitle>

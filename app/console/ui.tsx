@@ -37,6 +37,27 @@ export function useLoad<T>(load: () => Promise<T>): { data: T | undefined; error
   return { data: state.data, error: state.error, reload: useCallback(() => setRound((n) => n + 1), []) };
 }
 
+/** An action on one item of a list: which item is busy, a failure's sentence, and the list loaded again after success. */
+export function useItemAction(reload: () => void): { busy: string | undefined; problem: string | undefined; run: (id: string, call: () => Promise<unknown>) => Promise<boolean> } {
+  const [problem, setProblem] = useState<string>();
+  const [busy, setBusy] = useState<string>();
+  const run = async (id: string, call: () => Promise<unknown>) => {
+    setBusy(id);
+    setProblem(undefined);
+    try {
+      await call();
+      reload();
+      return true;
+    } catch (failure) {
+      setProblem(failureText(failure));
+      return false;
+    } finally {
+      setBusy(undefined);
+    }
+  };
+  return { busy, problem, run };
+}
+
 export function PageTitle({ children }: { children: ReactNode }) {
   return <h1 className="mb-4 text-2xl font-bold">{children}</h1>;
 }

@@ -1,4 +1,5 @@
 import type { DeliveryStatusWord, RequestStatusWord, RoleWord } from './statuses';
+import type { ReportReason, ReportStatus } from './trust';
 
 /** Where the operator console lives, on the service or on a port of its own. */
 export const consoleBasePath = '/operador';
@@ -7,7 +8,7 @@ export const consoleApiPath = `${consoleBasePath}/api`;
 export const consoleCsrfHeader = 'x-csrf-token';
 
 /** The operator actions the audit table records. */
-export const operatorActions = ['sign-in', 'sign-out', 'change-password', 'verify-phone', 'suspend', 'lift', 'retry-message'] as const;
+export const operatorActions = ['sign-in', 'sign-out', 'change-password', 'verify-phone', 'suspend', 'lift', 'retry-message', 'dismiss-report', 'warn-reported', 'suspend-reported'] as const;
 export type OperatorAction = (typeof operatorActions)[number];
 
 export interface OperatorSignIn {
@@ -87,4 +88,23 @@ export interface AuditEntry {
   targetId: string | null;
   reason: string | null;
   createdAt: string;
+}
+
+/** What an operator decides about an open report. */
+export const reportDecisions = ['dismiss', 'warn', 'suspend'] as const;
+export type ReportDecision = (typeof reportDecisions)[number];
+
+export interface ReportEntry {
+  id: string;
+  reporter: { id: string; name: string };
+  reported: { id: string; name: string; suspended: boolean };
+  /** The reporter's account is suspended: the report carries no weight. */
+  reporterSuspended: boolean;
+  reason: ReportReason;
+  text: string | null;
+  request: { id: string; title: string } | null;
+  deliveryId: string | null;
+  status: ReportStatus;
+  createdAt: string;
+  decidedAt: string | null;
 }

@@ -8,6 +8,8 @@ export const notificationTypes = [
   'DELIVERY_OVERDUE_REMINDER',
   'DELIVERY_CLIENT_FINALIZE_REQUIRED',
   'DELIVERY_COMPLETED_BY_CLIENT',
+  /** An operator's warning after a report about the person. */
+  'ACCOUNT_WARNING',
 ] as const;
 export type NotificationType = (typeof notificationTypes)[number];
 

@@ -13,7 +13,7 @@ export async function audit(
   db: Db | Tx,
   operator: Pick<Operator, 'id' | 'email'>,
   action: OperatorAction,
-  target?: { type: 'user' | 'message'; id: string },
+  target?: { type: 'user' | 'message' | 'report'; id: string },
   reason?: string,
 ): Promise<void> {
   await db.insert(auditLog).values({

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { and, asc, desc, eq, ilike, or, sql } from 'drizzle-orm';
-import { operatorPasswordMinLength, type AuditEntry, type MessageQueueState, type OperatorAction, type OperatorSession, type PersonPage, type PersonSummary, type VerificationAsk } from '@recadia/contract';
+import { operatorPasswordMinLength, reportDecisions, type AuditEntry, type MessageQueueState, type OperatorAction, type OperatorSession, type PersonPage, type PersonSummary, type ReportEntry, type VerificationAsk } from '@recadia/contract';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords';
 import { auditLog, deliveries, messages, operators, phoneVerificationAsks, requests, users, type UserRow } from '../db/schema';
 import type { Services } from '../http/context';
@@ -8,6 +8,7 @@ import { HttpError, notFound, requireId, unauthorized } from '../http/errors';
 import { queueGauges } from '../db/messageQueue';
 import { idParams, isUuid, normalizeCubanPhone, object, typedRoutes } from '../routes/schemas';
 import { audit, lift, retryMessage, suspend, verifyPhone } from './actions';
+import { decideReport, listReports } from './reports';
 import { acceptedTotpStep, normalizeOperatorEmail } from './operators';
 import { endSession, requireOperator, startSession, type Operator } from './session';
 
@@ -208,6 +209,17 @@ export function consoleApiRoutes(services: Services) {
         await retryMessage(services, signedInOperator(request), requireId(request.params.id, 'Message'));
         return { success: true };
       });
+
+      routes.get('/reports', async (): Promise<{ items: ReportEntry[] }> => ({ items: await listReports(db, LIST_LIMIT) }));
+
+      routes.post(
+        '/reports/:id/decision',
+        { schema: { params: idParams, body: object({ decision: { type: 'string', enum: reportDecisions } }, ['decision']) } },
+        async (request) => {
+          await decideReport(services, signedInOperator(request), requireId(request.params.id, 'Report'), request.body.decision);
+          return { success: true };
+        },
+      );
 
       routes.get('/audit', async (): Promise<{ items: AuditEntry[] }> => {
         const rows = await db.select().from(auditLog).orderBy(desc(auditLog.id)).limit(LIST_LIMIT * 2);

@@ -80,4 +80,9 @@ export const notificationTexts = {
     title: 'Postulación retirada',
     body: `${courierName} retiró su postulación a ${quoted(title)}.`,
   }),
+  accountWarning: (): NotificationText => ({
+    type: 'ACCOUNT_WARNING',
+    title: 'Aviso de Recadia',
+    body: 'Recibimos un reporte sobre ti. Revisa las normas de la comunidad; si se repite, tu cuenta puede ser suspendida.',
+  }),
 };
