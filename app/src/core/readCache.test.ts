@@ -7,6 +7,7 @@ import { ApiClient } from './apiClient';
 import { forgetReads, readAddress, readsKept, resetReadCacheForTests } from './readCache';
 import { session } from './session';
 import { api, freshSession, server } from './testing/fixtures';
+import { dataUseKey } from './dataUse';
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => server.resetHandlers());
@@ -59,7 +60,8 @@ describe('the last answers kept on the phone', () => {
     expect(await client().get('requests/r1')).toEqual({ id: 'r1', title: 'después' });
     await forgetReads('ana');
     await expect(client().get('requests/r1')).rejects.toBeInstanceOf(NoConnectionException);
-    expect([...values.keys()]).toEqual([]);
+    // The month's data count is the phone's, not the account's: it stays.
+    expect([...values.keys()].filter((key) => key !== dataUseKey)).toEqual([]);
   });
 
   it.each([

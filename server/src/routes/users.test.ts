@@ -287,6 +287,9 @@ describe('contact verification', () => {
     try {
       const stranger = await demo.account('CLIENT');
       await demo.call('POST', 'auth/forgot-password', { body: { email: stranger.email } });
+      // The reset link is in the outbox (reading it waits for what is due), not still being sent
+      // while the reset runs.
+      expect((await demo.call('GET', 'dev/outbox')).json()).toHaveLength(1);
       expect((await demo.call('POST', 'dev/reset', { body: {} })).json()).toEqual({ reset: true, seeded: true });
       expect((await demo.call('GET', 'users/me', { as: stranger })).statusCode).toBe(401);
       expect((await demo.call('GET', 'dev/outbox')).json()).toEqual([]);

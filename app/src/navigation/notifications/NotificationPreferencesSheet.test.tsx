@@ -13,6 +13,7 @@ import { createMemoryPreferencesStore, type MemoryPreferencesStore } from '../..
 import { setPreferencesStoreForTests } from '../../platform/services';
 import { labelContrast } from '../../test/contrast';
 import { NotificationPreferencesSheet } from './NotificationPreferencesSheet';
+import { dataUseKey } from '../../core/dataUse';
 
 Element.prototype.scrollIntoView ??= function () {};
 Element.prototype.hasPointerCapture ??= () => false;
@@ -108,7 +109,9 @@ describe('NotificationPreferencesSheet', () => {
 
     await waitFor(() => expect(onClose).toHaveBeenCalled());
     expect(writes()).toEqual([]);
-    expect(Object.fromEntries(store.values)).toEqual({ notif_enabled: 'false', notif_max_distance_km: '20', notif_municipalities: '[]', notif_places: '[]' });
+    // The month's data count sits in the same store; the preferences are the rest.
+    const { [dataUseKey]: _counted, ...preferences } = Object.fromEntries(store.values);
+    expect(preferences).toEqual({ notif_enabled: 'false', notif_max_distance_km: '20', notif_municipalities: '[]', notif_places: '[]' });
   });
 
   it("takes a courier's municipalities from the profile, over the phone's own list", async () => {
