@@ -91,7 +91,9 @@ describe('notification receipts', () => {
 describe('the background pull’s token', () => {
   it('reads the person’s notifications and reports receipts, does nothing else, and ends at sign-out', async () => {
     const client = await service.account('CLIENT');
-    const [older, newer] = await notificationsOf(client, 2);
+    // One at a time: two of one statement share their instant, and which is newer is then the ids' order.
+    const [older] = await notificationsOf(client, 1);
+    const [newer] = await notificationsOf(client, 1);
     const issued = await service.call('POST', 'notifications/pull-token', { as: client });
     expect(issued.statusCode).toBe(200);
     const { token, expiresAt } = issued.json<{ token: string; expiresAt: string }>();
