@@ -90,7 +90,8 @@ export function Button({ children, onClick, kind = 'main', busy = false, type = 
     plain: 'border border-slate-300 bg-white text-slate-900 hover:bg-slate-100',
   }[kind];
   return (
-    <button type={type} onClick={onClick} disabled={busy} className={`min-h-11 rounded-md px-4 py-2 font-semibold disabled:opacity-60 ${colours}`}>
+    // A busy button keeps its colours, so its label stays readable while it waits; it only stops taking taps.
+    <button type={type} onClick={onClick} disabled={busy} aria-busy={busy || undefined} className={`min-h-11 rounded-md px-4 py-2 font-semibold disabled:cursor-wait ${colours}`}>
       {children}
     </button>
   );

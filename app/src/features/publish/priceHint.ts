@@ -9,12 +9,6 @@ import type { PlaceValues } from './publishForm';
 
 let client: ServiceClient | undefined;
 
-/** Replaces the client of the price hint (tests); undefined goes back to a fresh one on next use. */
-export function setPriceHintClient(next: ServiceClient | undefined): void {
-  client = next;
-  known.clear();
-}
-
 /** The line under the price, or undefined when there is not enough to go by. */
 export function priceHintLine(answer: unknown): string | undefined {
   if (!isJsonObject(answer)) return undefined;
