@@ -63,10 +63,19 @@ describe('health and readiness', () => {
     const account = await service.account('CLIENT');
     const held: { release(): void }[] = [];
     const waiting: Promise<unknown>[] = [];
-    try {
+    const holdEveryFreeConnection = async () => {
       while (pool.totalCount < (pool.options.max ?? 10) || pool.idleCount > 0) held.push(await pool.connect());
-      waiting.push(...Array.from({ length: 3 }, () => service.call('GET', 'users/me', { as: account })));
-      while (poolWaiters.waitingForMs() <= 3_100) await new Promise((resolve) => setTimeout(resolve, 50));
+    };
+    try {
+      // Background work may hold a connection for a moment and give it back: the calls then run
+      // through it, so free connections are taken again and calls made again until some wait.
+      const deadline = Date.now() + 30_000;
+      while (poolWaiters.waitingForMs() <= 3_100) {
+        if (Date.now() > deadline) throw new Error('no call waited for a connection for 3 s');
+        await holdEveryFreeConnection();
+        if (pool.waitingCount === 0) waiting.push(...Array.from({ length: 3 }, () => service.call('GET', 'users/me', { as: account })));
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
       const asked = Date.now();
       const ready = await answer(service, 'ready');
       expect(Date.now() - asked).toBeLessThan(1_000);
