@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { and, eq, gt, lte, sql } from 'drizzle-orm';
 import type { RateLimits } from '../auth/rateLimits';
 import type { Db } from '../db/database';
-import type { Tx } from '../db/locks';
+import type { Tx, Within } from '../db/locks';
 import { idempotencyKeys } from '../db/schema';
 import { HttpError, badRequest, conflict } from './errors';
 
@@ -37,6 +37,26 @@ declare module 'fastify' {
      */
     keepAnswerWithin?: (tx: Tx, status: number, answer: unknown) => Promise<void>;
   }
+}
+
+/**
+ * The answer of a write that is one transaction, built by `build` from what the write did. With an
+ * Idempotency-Key, `within` (handed to the write) builds it in that transaction once the change is
+ * made and keeps it there for the key, so that a crash right after the commit cannot leave a repeat
+ * without it; `answer` then gives that very answer. Without a key, `answer` builds it once the
+ * write committed.
+ */
+export function keptAnswer<Outcome, Answer>(request: FastifyRequest, status: number, build: (db: Db, outcome: Outcome) => Answer | Promise<Answer>) {
+  const keep = request.keepAnswerWithin;
+  let kept: { answer: Answer } | undefined;
+  const within: Within<Outcome> | undefined =
+    keep &&
+    (async (tx, outcome) => {
+      const answer = await build(tx, outcome);
+      await keep(tx, status, answer);
+      kept = { answer };
+    });
+  return { within, answer: async (db: Db, outcome: Outcome): Promise<Answer> => (kept ? kept.answer : build(db, outcome)) };
 }
 
 interface Claim {

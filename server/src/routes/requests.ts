@@ -1,8 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ListStage } from '@recadia/contract';
 import { and, asc, count, desc, eq, inArray, isNotNull, lte, ne, or, sql, type SQL } from 'drizzle-orm';
-import { deliveries, requests, users, type RequestRow, type UserRow } from '../db/schema';
+import { deliveries, requests, users, type DeliveryRow, type RequestRow, type UserRow } from '../db/schema';
+import type { Db } from '../db/database';
 import { me, requireUser, type Services } from '../http/context';
+import { keptAnswer } from '../http/idempotency';
 import { conflict, forbidden, notFound, requireId } from '../http/errors';
 import {
   acceptApplication,
@@ -46,15 +48,19 @@ export function requestRoutes(services: Services) {
     return row;
   }
 
-  async function view(row: RequestRow, viewer: UserRow) {
-    const [json] = await requestViews(db, [row], viewer, settings);
+  async function view(row: RequestRow, viewer: UserRow, reader: Db = db) {
+    const [json] = await requestViews(reader, [row], viewer, settings);
     return json;
   }
 
-  async function reload(id: string, viewer: UserRow) {
-    const [row] = await db.select().from(requests).where(eq(requests.id, id));
-    return view(row, viewer);
+  async function reload(id: string, viewer: UserRow, reader: Db = db) {
+    const [row] = await reader.select().from(requests).where(eq(requests.id, id));
+    return view(row, viewer, reader);
   }
+
+  /** The answer of a change of a request: the request as the viewer sees it, read where the change was made. */
+  const changedRequest = (request: FastifyRequest, viewer: UserRow) =>
+    keptAnswer(request, 200, (reader, changed: { request: RequestRow }) => reload(changed.request.id, viewer, reader));
 
   const placeholder = sql.placeholder;
   // The words of a stage are written into the query: one prepared query for each stage.
@@ -180,15 +186,13 @@ export function requestRoutes(services: Services) {
       // A request just published has no courier and no application yet: its view needs no query.
       const published = (row: RequestRow) =>
         requestJson(row, { client, applicationCount: 0, agreedPriceCup: null, showClientPhone: false, showCourierPhone: false }, false);
-      const { request: row, notices } = await publishRequest(db, client, requestColumns(request.body), {
-        preferredCourierId: preferred,
-        within: async (tx, row) => request.keepAnswerWithin?.(tx, 201, published(row)),
-      });
-      notifier.created(notices);
+      const answer = keptAnswer(request, 201, (_reader, { request: row }: { request: RequestRow }) => published(row));
+      const outcome = await publishRequest(db, client, requestColumns(request.body), { preferredCourierId: preferred, within: answer.within });
+      notifier.created(outcome.notices);
       // The announcement starts once the answer is out, so that the publisher never waits for it.
       reply.raw.once('close', () => sender.kick());
       reply.code(201);
-      return published(row);
+      return answer.answer(db, outcome);
     });
 
     app.get('/requests/:id', { schema: { params: idParams, response: { 200: requestRecord } } }, async (request) => {
@@ -208,21 +212,24 @@ export function requestRoutes(services: Services) {
 
     app.put('/requests/:id', { schema: { params: idParams, body: requestBody, response: { 200: requestRecord } } }, async (request) => {
       const viewer = me(request);
-      const edited = await editRequest(db, viewer, requestId(request.params.id), requestColumns(request.body));
-      return view(edited, viewer);
+      const answer = keptAnswer(request, 200, (reader, edited: RequestRow) => view(edited, viewer, reader));
+      const edited = await editRequest(db, viewer, requestId(request.params.id), requestColumns(request.body), answer.within);
+      return answer.answer(db, edited);
     });
 
     app.put('/requests/:id/cancel', { schema: { params: idParams, body: cancelBody, response: { 200: requestRecord } } }, async (request) => {
       const viewer = me(request);
-      const { request: row, notices } = await cancelRequest(
+      const answer = changedRequest(request, viewer);
+      const outcome = await cancelRequest(
         db,
         viewer,
         requestId(request.params.id),
         request.body?.reason ?? null,
         claimedActedAt(request.headers[ACTED_AT_HEADER]),
+        answer.within,
       );
-      notifier.created(notices);
-      return reload(row.id, viewer);
+      notifier.created(outcome.notices);
+      return answer.answer(db, outcome);
     });
 
     app.get('/requests/:id/applicants', { schema: { params: idParams, response: { 200: applicants } } }, async (request) => {
@@ -242,25 +249,30 @@ export function requestRoutes(services: Services) {
       async (request, reply) => {
         const courier = me(request);
         const price = request.body.offeredPriceCup;
-        const { delivery, notices } = await applyToRequest(db, courier, requestId(request.params.id), price);
-        notifier.created(notices);
-        const [json] = await deliveryViews(db, [delivery], courier, settings);
+        const answer = keptAnswer(request, 201, async (reader, { delivery }: { delivery: DeliveryRow }) => {
+          const [json] = await deliveryViews(reader, [delivery], courier, settings);
+          return { deliveryId: delivery.id, ...json } satisfies AnswerOf<typeof newApplication>;
+        });
+        const outcome = await applyToRequest(db, courier, requestId(request.params.id), price, answer.within);
+        notifier.created(outcome.notices);
         reply.code(201);
-        return { deliveryId: delivery.id, ...json } satisfies AnswerOf<typeof newApplication>;
+        return answer.answer(db, outcome);
       },
     );
 
     app.post('/requests/:id/applicants/:applicantId/accept', { schema: { params: applicantParams, response: { 200: requestRecord } } }, async (request) => {
       const viewer = me(request);
-      const { request: row, notices } = await acceptApplication(
+      const answer = changedRequest(request, viewer);
+      const outcome = await acceptApplication(
         db,
         viewer,
         requestId(request.params.id),
         requireId(request.params.applicantId, 'Application'),
         claimedActedAt(request.headers[ACTED_AT_HEADER]),
+        answer.within,
       );
-      notifier.created(notices);
-      return reload(row.id, viewer);
+      notifier.created(outcome.notices);
+      return answer.answer(db, outcome);
     });
 
     app.post(
@@ -268,16 +280,20 @@ export function requestRoutes(services: Services) {
       { schema: { params: applicantParams, body: rejectBody, response: { 200: applicant } } },
       async (request) => {
         const reason = request.body?.reason?.trim() || null;
-        const { rejected, notices } = await rejectApplication(
+        const answer = keptAnswer(request, 200, async (reader, { rejected }: { rejected: DeliveryRow }) => {
+          const [courier] = await reader.select().from(users).where(eq(users.id, rejected.messengerId));
+          return applicantJson(rejected, courier);
+        });
+        const outcome = await rejectApplication(
           db,
           me(request),
           requestId(request.params.id),
           requireId(request.params.applicantId, 'Application'),
           reason,
+          answer.within,
         );
-        notifier.created(notices);
-        const [courier] = await db.select().from(users).where(eq(users.id, rejected.messengerId));
-        return applicantJson(rejected, courier);
+        notifier.created(outcome.notices);
+        return answer.answer(db, outcome);
       },
     );
 
@@ -286,15 +302,17 @@ export function requestRoutes(services: Services) {
       { schema: { params: idParams, body: completeBody, response: { 200: requestRecord } } },
       async (request) => {
         const viewer = me(request);
-        const { request: row, notices } = await completeRequest(
+        const answer = changedRequest(request, viewer);
+        const outcome = await completeRequest(
           db,
           viewer,
           requestId(request.params.id),
           request.body.rating,
           claimedActedAt(request.headers[ACTED_AT_HEADER]),
+          answer.within,
         );
-        notifier.created(notices);
-        return reload(row.id, viewer);
+        notifier.created(outcome.notices);
+        return answer.answer(db, outcome);
       },
     );
   };
