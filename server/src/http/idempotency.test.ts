@@ -288,6 +288,29 @@ describe('a write sent with an Idempotency-Key', () => {
     20_000,
   );
 
+  it('keeps the answer kept in the transaction when what follows the commit fails: the repeat gets it and changes nothing', async () => {
+    const at = await requestAt('accepted');
+    const key = randomUUID();
+    const cancel = () => service.call('PUT', `requests/${at.requestId}/cancel`, { as: at.client, body: {}, headers: keyed(key) });
+    const notifier = service.app.services.notifier;
+    const tell = notifier.created.bind(notifier);
+    const telling = vi.spyOn(notifier, 'created').mockImplementation((rows) => {
+      if (rows.some((row) => row.data.requestId === at.requestId)) throw new Error('the live channel broke');
+      tell(rows);
+    });
+    let first: Awaited<ReturnType<typeof cancel>>;
+    try {
+      first = await cancel();
+    } finally {
+      telling.mockRestore();
+    }
+    expect(first.statusCode).toBe(500);
+    const cancelled = await stateOf(at.requestId);
+    const again = await cancel();
+    expect([again.statusCode, again.headers['idempotent-replayed'], again.json().status]).toEqual([200, 'true', 'CANCELED']);
+    expect(await stateOf(at.requestId)).toEqual(cancelled);
+  });
+
   it('lets the Android app send the key from its own origin', async () => {
     const preflight = await service.app.inject({
       method: 'OPTIONS',

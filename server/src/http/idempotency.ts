@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { and, eq, gt, lte, sql } from 'drizzle-orm';
+import { and, eq, gt, isNull, lte, sql } from 'drizzle-orm';
 import type { RateLimits } from '../auth/rateLimits';
 import type { Db } from '../db/database';
 import type { Tx, Within } from '../db/locks';
@@ -168,7 +168,8 @@ export function idempotentWrites(app: FastifyInstance, db: Db, limits: RateLimit
       if (typeof payload === 'string' && !notKept(reply.statusCode)) {
         await db.update(idempotencyKeys).set({ statusCode: reply.statusCode, body: payload }).where(stored);
       } else {
-        await db.delete(idempotencyKeys).where(stored);
+        // An answer kept in the write's transaction stays: that write committed, whatever failed after it.
+        await db.delete(idempotencyKeys).where(and(stored, isNull(idempotencyKeys.statusCode)));
       }
     } catch (error) {
       // The answer still goes out; a repeat waits, then is told to try later, until the key expires.
