@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { and, count, eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { InjectOptions } from 'fastify';
+import { handoverCodeDigits } from '@recadia/contract';
 import { cancellations, clientRatings, deliveries, idempotencyKeys, requests } from '../db/schema';
 import { type Account, TestService, requestPayload } from '../test/support';
 import { LIVE_KEYS_PER_ACCOUNT, NEW_KEYS_PER_MINUTE, purgeExpiredKeys } from './idempotency';
@@ -132,6 +133,16 @@ const oneTransactionWrites: [string, () => Promise<Written>][] = [
   ['a finalisation', onRequest('delivered', 200, (at) => ['POST', `requests/${at.requestId}/complete`, at.client, { rating: 4 }])],
   ['a rating of the client', onRequest('finalised', 200, (at) => ['POST', `deliveries/${at.deliveryId}/client-rating`, at.courier, { stars: 4 }])],
   ['a cancellation', onRequest('accepted', 200, (at) => ['PUT', `requests/${at.requestId}/cancel`, at.client, { reason: 'OTHER' }])],
+  [
+    'a wrong handover code (its wrong try counted)',
+    async () => {
+      const at = await requestAt('accepted');
+      const [{ code }] = await service.app.services.db.select({ code: deliveries.handoverCode }).from(deliveries).where(eq(deliveries.id, at.deliveryId));
+      const wrong = code === '0'.repeat(handoverCodeDigits) ? '1'.repeat(handoverCodeDigits) : '0'.repeat(handoverCodeDigits);
+      const body = { status: 'DELIVERED', code: wrong };
+      return { send: (key) => service.call('PUT', `deliveries/${at.deliveryId}/status`, { as: at.courier, body, headers: keyed(key) }), status: 422, state: () => stateOf(at.requestId) };
+    },
+  ],
 ];
 
 describe('a write sent with an Idempotency-Key', () => {
