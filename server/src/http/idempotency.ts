@@ -44,7 +44,8 @@ declare module 'fastify' {
  * Idempotency-Key, `within` (handed to the write) builds it in that transaction once the change is
  * made and keeps it there for the key, so that a crash right after the commit cannot leave a repeat
  * without it; `answer` then gives that very answer. Without a key, `answer` builds it once the
- * write committed.
+ * write committed. `refusal` keeps, alike, the refusal of a write that still commits a change (a
+ * counted wrong try), which the write throws once committed.
  */
 export function keptAnswer<Outcome, Answer>(request: FastifyRequest, status: number, build: (db: Db, outcome: Outcome) => Answer | Promise<Answer>) {
   const keep = request.keepAnswerWithin;
@@ -56,7 +57,8 @@ export function keptAnswer<Outcome, Answer>(request: FastifyRequest, status: num
       await keep(tx, status, answer);
       kept = { answer };
     });
-  return { within, answer: async (db: Db, outcome: Outcome): Promise<Answer> => (kept ? kept.answer : build(db, outcome)) };
+  const refusal: Within<HttpError> | undefined = keep && ((tx, refused) => keep(tx, refused.statusCode, refused.body));
+  return { within, refusal, answer: async (db: Db, outcome: Outcome): Promise<Answer> => (kept ? kept.answer : build(db, outcome)) };
 }
 
 interface Claim {

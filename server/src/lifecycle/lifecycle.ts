@@ -3,7 +3,7 @@ import { and, eq, inArray, ne, sql } from 'drizzle-orm';
 import type { Db } from '../db/database';
 import type { Tx, Within } from '../db/locks';
 import { deliveries, requests, users, type DeliveryRow, type RequestRow, type UserRow } from '../db/schema';
-import { conflict, forbidden, notFound } from '../http/errors';
+import { conflict, forbidden, notFound, type HttpError } from '../http/errors';
 import { enqueue } from '../db/messageQueue';
 import { recordNotifications } from '../realtime/notifier';
 import { notificationTexts } from '../realtime/notificationTexts';
@@ -295,6 +295,7 @@ export async function advanceDelivery(
   code?: string,
   claimedActedAt?: Date,
   within?: Within<{ delivery: DeliveryRow }>,
+  refusedWithin?: Within<HttpError>,
 ) {
   const known = await peekDelivery(db, deliveryId);
   if (known.messengerId !== viewer.id) throw forbidden('Solo el mensajero asignado puede cambiar esta mensajería.');
@@ -329,7 +330,7 @@ export async function advanceDelivery(
       { fromUserId: viewer.id, userId: request.clientId, ...text, requestId: request.id, deliveryId: changed.id },
     ]);
     return { request, delivery: changed, notices };
-  }, within && ((tx, outcome) => (outcome.refused ? Promise.resolve() : within(tx, outcome))));
+  }, async (tx, outcome) => (outcome.refused ? refusedWithin?.(tx, handoverRefusal(outcome.refused)) : within?.(tx, outcome)));
   if (outcome.refused) throw handoverRefusal(outcome.refused);
   return outcome;
 }

@@ -126,6 +126,7 @@ export function deliveryRoutes(services: Services) {
           request.body.code,
           claimedActedAt(request.headers[ACTED_AT_HEADER]),
           answer.within,
+          answer.refusal,
         );
         notifier.created(outcome.notices);
         return answer.answer(db, outcome);
