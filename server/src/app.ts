@@ -223,10 +223,11 @@ export async function buildApp(settings: Settings, options: { logStream?: Destin
 
   // The headers are worked out once; the Fastify plugin would rebuild them for every answer. The
   // service's own answers (JSON, avatars, the socket) are never a page, so they go without the
-  // page's policy: some 450 bytes less on every call a phone makes.
+  // page's policies (what it may load, where its links send referrers): some 500 bytes less on every
+  // call a phone makes. Framing and type sniffing stay refused on them.
   const headers = securityHeaders(settings);
   const pageHeaders = helmet(headers);
-  const serviceHeaders = helmet({ ...headers, contentSecurityPolicy: false });
+  const serviceHeaders = helmet({ ...headers, contentSecurityPolicy: false, referrerPolicy: false });
   app.addHook('onRequest', (request, reply, done) => {
     const isService = request.url.startsWith(`${API_PREFIX}/`) || request.url.startsWith('/socket.io/');
     // What the service answers is someone's own unless a route says otherwise (avatars do).
