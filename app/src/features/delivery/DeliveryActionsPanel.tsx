@@ -150,8 +150,11 @@ export function DeliveryActionsPanel({ role, record, needsRating, operations }: 
   const rateAndClose = async () => {
     const stars = await ask<number>((close) => <RatingDialog initialStars={operations.rating} onClose={close} />);
     if (stars === undefined || !screen.isShown()) return;
+    let answered: DeliveryRequest | undefined;
     const outcome = await write(
-      () => service().completeRequest(record.openId, stars),
+      async () => {
+        answered = await service().completeRequest(record.openId, stars);
+      },
       (fresh) => (fresh?.messengerRatingStars ?? 0) >= 1,
       'Ya calificaste y finalizaste esta mensajería.',
       { label: 'Calificar y finalizar', pendingText: 'Calificación pendiente de enviar' },
@@ -160,7 +163,7 @@ export function DeliveryActionsPanel({ role, record, needsRating, operations }: 
     operations.announceChanged();
     operations.setRating(stars);
     operations.setStatus('completed');
-    await operations.reload();
+    if (!operations.showAnswer(answered)) await operations.reload();
     if (!screen.isShown() || outcome === 'alreadyDone') return;
     showMessageBar('Mensajería finalizada y calificación guardada.', 'success');
   };
