@@ -26,7 +26,7 @@ import { Outbox } from './outbox/outbox';
 import { inputFault } from './http/inputFaults';
 import { RateLimits } from './auth/rateLimits';
 import { Notifier } from './realtime/notifier';
-import { ReachLog } from './realtime/receipts';
+import { ReachLog, receiveReceiptsOnSockets } from './realtime/receipts';
 import { logEveryCall, loggingOptions } from './ops/logging';
 import { registerOperations } from './ops/operations';
 import { shareEventsThroughPostgres } from './realtime/sharedEvents';
@@ -155,6 +155,7 @@ export async function buildApp(settings: Settings, options: { logStream?: Destin
     { failed: backgroundFailure('sending messages'), gaveUp: (line) => app.log.warn(line) },
   );
   const services: Services = { db: database.db, settings, tokens, outbox, limits, notifier, sender, reaches: new ReachLog() };
+  receiveReceiptsOnSockets(io, database.db, services.reaches);
   app.decorate('services', services);
   app.decorate('database', database);
   app.decorate('io', io);
