@@ -65,7 +65,7 @@ test('the demo client sees its delivery in progress, a new application and its l
   await expect(cards.filter({ hasText: 'Neptuno #512' })).toHaveCount(1);
 
   await cards.filter({ hasText: 'Neptuno #512' }).click();
-  await expect(page).toHaveURL(new RegExp(`/delivery/${boxId}\\?role=client&status=pending&kind=delivery$`));
+  await expect(page).toHaveURL(new RegExp(`/delivery/${boxId}\\?role=client&status=pending&kind=request$`));
   await expect(page.getByRole('heading', { name: 'Información de la mensajería' })).toBeVisible();
 
   // The bell opens the notification screen over the detail.

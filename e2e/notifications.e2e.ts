@@ -69,17 +69,19 @@ test('a courier applies to an open request and the client, signed in elsewhere, 
     (window as unknown as { stillTheSamePage: boolean }).stillTheSamePage = true;
   });
 
-  const recheck = client.waitForResponse((response) => isUnreadCheck(response.url()));
+  const checks: string[] = [];
+  client.on('request', (call) => {
+    if (isUnreadCheck(call.url())) checks.push(call.url());
+  });
   const applied = await request.post(`/api/v1/requests/${open!.id}/apply`, {
     headers: { Authorization: `Bearer ${courierToken}` },
     data: { offeredPriceCup: 850 },
   });
   expect(applied.status(), await applied.text()).toBe(201);
 
-  // The live event makes the shell ask again, and the answer now holds the new application.
-  const answer = unwrap<{ type?: string; data?: unknown; title?: string }[]>(await (await recheck).json());
-  expect(answer).toHaveLength(1);
+  // The live event lights the bell by itself: a new notification is unread, no call asks again.
   await expect(dot).toBeVisible();
+  expect(checks).toEqual([]);
   expect(await client.evaluate(() => (window as unknown as { stillTheSamePage?: boolean }).stillTheSamePage)).toBe(true);
   await expect(client).toHaveURL(/\/home\/client$/);
   await shot(client, 'notifications-bell-dot-360');
@@ -114,9 +116,7 @@ async function readEverything(api: APIRequestContext, token: string): Promise<vo
 test('a courier taps a new-request notification and lands on the detail of that request', async ({ browser, request }) => {
   const clientToken = await tokenOf(request, demoClient);
   const courier = await signInWithLiveChannel(browser, demoCourier, '/home/messenger');
-  const recheck = courier.waitForResponse((response) => isUnreadCheck(response.url()));
   const id = await publishInPlaya(request, clientToken, 'Llaves para mi hermana');
-  await recheck;
   const bell = courier.getByRole('button', { name: 'Notificaciones', exact: true });
   await expect(bell.getByTestId('unread-dot')).toBeVisible();
 
@@ -160,15 +160,13 @@ test('with "Notificaciones activas" off no alert is raised, yet the bell still l
 
   // Switched on, in the background: an event raises its alert.
   await sendToBackground(courier);
-  let recheck = courier.waitForResponse((response) => isUnreadCheck(response.url()));
   await publishInPlaya(request, clientToken, 'Medicinas para Regla');
-  await recheck;
   await expect.poll(() => alerts.length).toBe(1);
   expect(alerts[0]).toContain('Nueva solicitud en Playa');
   await expect(dot).toBeVisible();
 
   // Everything read elsewhere: the dot goes out.
-  recheck = courier.waitForResponse((response) => isUnreadCheck(response.url()));
+  const recheck = courier.waitForResponse((response) => isUnreadCheck(response.url()));
   await send(request, courierToken, 'PUT', 'notifications/read-all', {});
   await recheck;
   await expect(dot).toHaveCount(0);
@@ -180,9 +178,7 @@ test('with "Notificaciones activas" off no alert is raised, yet the bell still l
   await sheet.getByRole('button', { name: 'Guardar preferencias' }).click();
   await expect(sheet).toBeHidden();
 
-  recheck = courier.waitForResponse((response) => isUnreadCheck(response.url()));
   await publishInPlaya(request, clientToken, 'Documentos para Playa');
-  await recheck;
   await expect(dot).toBeVisible();
   // The app has decided about the event's alert: it held it back, and raised none.
   await expect.poll(() => heldBack.length).toBe(1);

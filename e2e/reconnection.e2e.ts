@@ -14,6 +14,33 @@ function channelOpens(page: Page): Promise<void> {
   });
 }
 
+interface SocketReceipt {
+  readonly channel: string;
+  readonly ids: string[];
+  /** The service's acknowledgement. */
+  readonly answer: Promise<unknown>;
+}
+
+/** The receipts the page reports over its live channel (every socket it opens from now on), each with the service's answer. */
+function socketReceipts(page: Page): SocketReceipt[] {
+  const sent: SocketReceipt[] = [];
+  page.on('websocket', (socket) => {
+    if (!socket.url().includes('/socket.io/')) return;
+    const answers = new Map<string, (value: unknown) => void>();
+    socket.on('framesent', ({ payload }) => {
+      const packet = typeof payload === 'string' ? /^42(\d+)(\[.*)$/s.exec(payload) : null;
+      if (!packet) return;
+      const [event, body] = JSON.parse(packet[2]) as [string, { channel: string; ids: string[] }];
+      if (event === 'notification.receipts') sent.push({ ...body, answer: new Promise((resolve) => answers.set(packet[1], resolve)) });
+    });
+    socket.on('framereceived', ({ payload }) => {
+      const packet = typeof payload === 'string' ? /^43(\d+)(\[.*)$/s.exec(payload) : null;
+      if (packet) answers.get(packet[1])?.((JSON.parse(packet[2]) as unknown[])[0]);
+    });
+  });
+  return sent;
+}
+
 /**
  * The client signed in with the home open, its live channel through a way back that can be held:
  * while it is held, a new connection waits before it reaches the service.
@@ -33,6 +60,7 @@ async function homeWithWayBack(browser: Browser, phone: string) {
     socket.connectToServer();
   });
   const homeOpen = channelOpens(home);
+  const receipts = socketReceipts(home);
   await home.reload();
   await homeOpen;
   // The home has read what it shows: what happens from here on can only reach it live.
@@ -40,7 +68,7 @@ async function homeWithWayBack(browser: Browser, phone: string) {
   const holdWayBack = () => {
     wayBack = new Promise((resolve) => (release = resolve));
   };
-  return { home, context, holdWayBack, openWayBack: () => release(), heldBack: () => heldBack };
+  return { home, context, holdWayBack, openWayBack: () => release(), heldBack: () => heldBack, receipts };
 }
 
 test('an application made while the live connection was cut shows on the bell, the home and the open detail once it is back', async ({ browser, request: api }) => {
@@ -99,26 +127,27 @@ test('receipts are recorded for a notification that came live and one caught up 
   };
   const before = { live: await reachCount('live'), catchup: await reachCount('catchup') };
 
-  const { home, context, holdWayBack, openWayBack } = await homeWithWayBack(browser, clientPhone);
-  const receipt = (channel: string) =>
-    home.waitForResponse((response) => response.url().endsWith('/notifications/receipts') && (response.request().postDataJSON() as { channel: string }).channel === channel);
+  const { context, holdWayBack, openWayBack, receipts } = await homeWithWayBack(browser, clientPhone);
+  // Receipts go over the open socket, in a frame rather than a call.
+  const receipt = async (channel: string) => {
+    await expect.poll(() => receipts.some((each) => each.channel === channel), { message: `a ${channel} receipt` }).toBe(true);
+    return receipts.find((each) => each.channel === channel)!;
+  };
 
   // Live: the receipt names the notification the courier's application made.
-  const live = receipt('live');
   await courierService.apply(first, 200);
-  const liveAnswer = await live;
-  expect(await liveAnswer.json()).toEqual({ success: true, recorded: 1 });
+  const live = await receipt('live');
+  expect(await live.answer).toEqual({ ok: true, recorded: 1 });
 
   // Cut: the second application can only come by the catch-up once the way back opens.
   holdWayBack();
   expect((await api.post('/api/v1/dev/disconnect-sockets', { data: { phone: clientPhone } })).ok()).toBe(true);
   await courierService.apply(second, 150);
-  const caughtUp = receipt('catchup');
   openWayBack();
-  const caughtUpAnswer = await caughtUp;
-  expect(await caughtUpAnswer.json()).toEqual({ success: true, recorded: 1 });
+  const caughtUp = await receipt('catchup');
+  expect(await caughtUp.answer).toEqual({ ok: true, recorded: 1 });
   const [newest] = (await clientService.get('notifications?limit=1')) as { id: string; title: string }[];
-  expect((caughtUpAnswer.request().postDataJSON() as { ids: string[] }).ids).toEqual([newest.id]);
+  expect(caughtUp.ids).toEqual([newest.id]);
 
   await expect.poll(() => reachCount('live')).toBe(before.live + 1);
   expect(await reachCount('catchup')).toBe(before.catchup + 1);

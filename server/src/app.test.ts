@@ -82,10 +82,12 @@ describe('serving', () => {
     });
     // Avatars are shown by the phone app from another origin.
     expect(page.headers['cross-origin-resource-policy']).toBeUndefined();
-    // The service's answers are not pages: no page policy, the rest alike.
+    // The service's answers are not pages: no page policies, the rest alike.
     const answer = await get('/api/v1/config/version');
-    expect(answer.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY' });
+    expect(answer.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'cache-control': 'no-store' });
     expect(answer.headers['content-security-policy']).toBeUndefined();
+    expect(answer.headers['referrer-policy']).toBeUndefined();
+    expect(answer.headers['permissions-policy']).toBeUndefined();
   });
 
   it('sends built files compressed, and lets the phone keep the hashed ones for good', async () => {

@@ -26,7 +26,7 @@ import { Outbox } from './outbox/outbox';
 import { inputFault } from './http/inputFaults';
 import { RateLimits } from './auth/rateLimits';
 import { Notifier } from './realtime/notifier';
-import { ReachLog } from './realtime/receipts';
+import { ReachLog, receiveReceiptsOnSockets } from './realtime/receipts';
 import { logEveryCall, loggingOptions } from './ops/logging';
 import { registerOperations } from './ops/operations';
 import { shareEventsThroughPostgres } from './realtime/sharedEvents';
@@ -155,6 +155,7 @@ export async function buildApp(settings: Settings, options: { logStream?: Destin
     { failed: backgroundFailure('sending messages'), gaveUp: (line) => app.log.warn(line) },
   );
   const services: Services = { db: database.db, settings, tokens, outbox, limits, notifier, sender, reaches: new ReachLog() };
+  receiveReceiptsOnSockets(io, database.db, services.reaches);
   app.decorate('services', services);
   app.decorate('database', database);
   app.decorate('io', io);
@@ -223,10 +224,11 @@ export async function buildApp(settings: Settings, options: { logStream?: Destin
 
   // The headers are worked out once; the Fastify plugin would rebuild them for every answer. The
   // service's own answers (JSON, avatars, the socket) are never a page, so they go without the
-  // page's policy: some 450 bytes less on every call a phone makes.
+  // page's policies (what it may load, where its links send referrers): some 500 bytes less on every
+  // call a phone makes. Framing and type sniffing stay refused on them.
   const headers = securityHeaders(settings);
   const pageHeaders = helmet(headers);
-  const serviceHeaders = helmet({ ...headers, contentSecurityPolicy: false });
+  const serviceHeaders = helmet({ ...headers, contentSecurityPolicy: false, referrerPolicy: false });
   app.addHook('onRequest', (request, reply, done) => {
     const isService = request.url.startsWith(`${API_PREFIX}/`) || request.url.startsWith('/socket.io/');
     // What the service answers is someone's own unless a route says otherwise (avatars do).

@@ -183,7 +183,8 @@ export class HttpClient {
           }, request.timeoutMs);
     let response: HttpResponse;
     try {
-      const answer = await fetch(address, { method: request.method, headers, body, signal: limit.signal });
+      // The service has no use for the screen a call came from: no Referer on metered data.
+      const answer = await fetch(address, { method: request.method, headers, body, signal: limit.signal, referrerPolicy: 'no-referrer' });
       const text = await answer.text();
       void noteDataUse(callBytes(request.method, address, headers, body, { headers: answer.headers, text }));
       response = { status: answer.status, headers: answer.headers, data: decodedBody(text), request };

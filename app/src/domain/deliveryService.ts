@@ -17,7 +17,7 @@ import {
   type RequestBody,
 } from '@recadia/contract';
 import { apiPaths } from './apiPaths';
-import { isJsonObject, type JsonObject } from './json';
+import { isJsonObject, JsonReadError, type JsonObject } from './json';
 import { ApiException, type ServiceClient } from './serviceClient';
 import type { AppRole } from './roles';
 import { DeliveryRequest, MessengerApplication } from './deliveryRequest';
@@ -71,9 +71,11 @@ export interface DeliveryService {
   cancelRequest(requestId: string, reason?: CancelReason): Promise<void>;
   applyToRequest(requestId: string, offeredPriceCup: number): Promise<void>;
   listApplicants(requestId: string): Promise<MessengerApplication[]>;
-  acceptApplicant(requestId: string, applicantId: string): Promise<void>;
+  /** Accepts the courier; resolves with the request as the service answered it (none when it answered no record). */
+  acceptApplicant(requestId: string, applicantId: string): Promise<DeliveryRequest | undefined>;
   rejectApplicant(requestId: string, applicantId: string, reason?: string): Promise<void>;
-  completeRequest(requestId: string, stars: number): Promise<void>;
+  /** Rates and closes the delivery; resolves with the request as the service answered it (none when it answered no record). */
+  completeRequest(requestId: string, stars: number): Promise<DeliveryRequest | undefined>;
   cancelDelivery(deliveryId: string, reason?: CancelReason): Promise<void>;
   /** Moves the delivery on; marking it delivered with the recipient's handover code verifies the handover. */
   updateDeliveryStatus(deliveryId: string, status: CourierStatusWord, code?: string): Promise<void>;
@@ -106,9 +108,13 @@ export class InertDeliveryService implements DeliveryService {
   async listApplicants(_requestId: string): Promise<MessengerApplication[]> {
     return [];
   }
-  async acceptApplicant(_requestId: string, _applicantId: string): Promise<void> {}
+  async acceptApplicant(_requestId: string, _applicantId: string): Promise<DeliveryRequest | undefined> {
+    return undefined;
+  }
   async rejectApplicant(_requestId: string, _applicantId: string, _reason?: string): Promise<void> {}
-  async completeRequest(_requestId: string, _stars: number): Promise<void> {}
+  async completeRequest(_requestId: string, _stars: number): Promise<DeliveryRequest | undefined> {
+    return undefined;
+  }
   async cancelDelivery(_deliveryId: string): Promise<void> {}
   async updateDeliveryStatus(_deliveryId: string, _status: CourierStatusWord): Promise<void> {}
 }
@@ -120,6 +126,20 @@ export type CurrentUserId = () => string | null | undefined;
  * The service-backed implementation, on the process's service client. `currentUserId` is read at
  * every call (start-up passes `() => session.userId`), so it follows sign-in and sign-out.
  */
+/**
+ * The request a write answered with, read as requests/{id} is; none when the answer is not one (the
+ * write landed all the same: the screen then reads the request again).
+ */
+function answeredRequest(answer: unknown): DeliveryRequest | undefined {
+  if (!isJsonObject(answer) || typeof answer.id !== 'string') return undefined;
+  try {
+    return DeliveryRequest.fromRequestJson(answer);
+  } catch (error) {
+    if (error instanceof JsonReadError) return undefined;
+    throw error;
+  }
+}
+
 export class ApiDeliveryService implements DeliveryService {
   private readonly client: ServiceClient;
   private readonly currentUserId: CurrentUserId;
@@ -273,8 +293,8 @@ export class ApiDeliveryService implements DeliveryService {
     return listItems(result).map((item) => MessengerApplication.fromJson(item));
   }
 
-  async acceptApplicant(requestId: string, applicantId: string): Promise<void> {
-    await this.client.post(apiPaths.requests.accept(requestId, applicantId), {});
+  async acceptApplicant(requestId: string, applicantId: string): Promise<DeliveryRequest | undefined> {
+    return answeredRequest(await this.client.post(apiPaths.requests.accept(requestId, applicantId), {}));
   }
 
   async rejectApplicant(requestId: string, applicantId: string, reason?: string): Promise<void> {
@@ -283,9 +303,9 @@ export class ApiDeliveryService implements DeliveryService {
     await this.client.post(apiPaths.requests.reject(requestId, applicantId), body);
   }
 
-  async completeRequest(requestId: string, stars: number): Promise<void> {
+  async completeRequest(requestId: string, stars: number): Promise<DeliveryRequest | undefined> {
     const body: CompleteRequestBody = { rating: stars };
-    await this.client.post(apiPaths.requests.complete(requestId), body);
+    return answeredRequest(await this.client.post(apiPaths.requests.complete(requestId), body));
   }
 
   async cancelDelivery(deliveryId: string, reason?: CancelReason): Promise<void> {

@@ -5,6 +5,8 @@ import { defaultShellServices } from './shellServices';
 import { api, freshSession } from '../core/testing/fixtures';
 import { authState } from '../core/authState';
 import { session } from '../core/session';
+import { setRealtimeChannelForTests } from '../services/realtimeChannel';
+import { fakeRealtimeChannel } from '../services/testing/fakeSocket';
 
 let calls = 0;
 const server = setupServer(
@@ -14,9 +16,17 @@ const server = setupServer(
   }),
 );
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+// The bell watches the live channel from its first check on: a channel of fakes, connected by the test that needs it.
+const live = fakeRealtimeChannel();
+beforeAll(() => {
+  setRealtimeChannelForTests(live.channel);
+  server.listen({ onUnhandledRequest: 'error' });
+});
 afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+afterAll(() => {
+  server.close();
+  setRealtimeChannelForTests(undefined);
+});
 
 it('shells checking the bell at the same time share one request', async () => {
   freshSession();
@@ -58,4 +68,49 @@ it('a check asked for while another runs gets a check of its own that starts aft
   expect(await first).toBe(true);
   expect(await Promise.all(afterBurst)).toEqual([false, false]);
   expect(seen).toEqual([true, false]);
+});
+
+it('while the live channel is connected the bell reads again only after what may have put it out', async () => {
+  freshSession();
+  session.accessToken = 'token';
+  session.refreshToken = '';
+  authState.setUser({ id: 'u2', role: 'client', name: 'Ana', email: '' });
+  let unread = false;
+  let reads = 0;
+  server.use(
+    http.get(api('notifications'), () => {
+      reads += 1;
+      return HttpResponse.json(unread ? [{ id: 'n1', title: 't', body: 'b', read: false }] : []);
+    }),
+  );
+  await live.channel.connect();
+  const socket = live.sockets[0];
+  await expect.poll(() => live.channel.isConnected).toBe(true);
+  const check = () => defaultShellServices.hasUnreadNotifications();
+
+  expect([await check(), await check(), reads]).toEqual([false, false, 1]);
+  // A new event is unread: the bell lights without a call.
+  socket.emit('notification.created', { notificationId: 'n2', type: 'NEW_APPLICATION' });
+  expect([await check(), reads]).toEqual([true, 1]);
+  // Read on another phone, read here, a reconnection: each makes the next check read.
+  for (const putOut of [
+    () => socket.emit('notification.read', { id: 'n2' }),
+    () => socket.emit('notification.deleted', { id: 'n2' }),
+    () => void import('../services/notificationFeed').then((feed) => feed.signalFeedChanged()),
+    () => socket.reconnectAfterDrop(),
+  ]) {
+    const before = reads;
+    putOut();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([await check(), await check(), reads - before]).toEqual([false, false, 1]);
+  }
+  // Another person signs in on this phone: his bell is his own.
+  authState.setUser({ id: 'u3', role: 'client', name: 'Luis', email: '' });
+  unread = true;
+  expect([await check(), reads]).toEqual([true, 6]);
+  // Without the live channel every check reads.
+  await live.channel.disconnect();
+  await check();
+  await check();
+  expect(reads).toBe(8);
 });

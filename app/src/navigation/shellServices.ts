@@ -70,6 +70,48 @@ export function coalesced<T>(task: () => Promise<T>): () => Promise<T> {
  */
 const sharedUnreadCheck = coalesced(async () => (await loadFeed()).hasUnreadNotifications());
 
+/**
+ * The bell's state as last read, trusted while the live channel stays connected: a new event lights
+ * the bell without a call, and whatever may have put it out (an event read or deleted, here or on
+ * another phone, a push, a reconnection, another person signing in) makes the next check read again.
+ * So screens opening one after the other, and the events of a delivery, cost no call each.
+ */
+function unreadState(): () => Promise<boolean> {
+  let known: boolean | undefined;
+  /** Counts what happened, so that a read overtaken by an event is not kept. */
+  let changes = 0;
+  let watching: Promise<() => boolean> | undefined;
+  const forget = () => {
+    changes += 1;
+    known = undefined;
+  };
+  const watch = () =>
+    (watching ??= Promise.all([loadRealtime(), loadFeed()]).then(([realtime, feed]) => {
+      const channel = realtime.realtimeChannel();
+      channel.subscribe((event) => {
+        forget();
+        if (event.name === 'notification.created' && event.payload.read !== true) known = true;
+      });
+      channel.onReconnect(forget);
+      feed.onFeedChanged(forget);
+      let userId = authState.snapshot().userId;
+      authState.subscribe(() => {
+        if (authState.snapshot().userId === userId) return;
+        userId = authState.snapshot().userId;
+        forget();
+      });
+      return () => channel.isConnected;
+    }));
+  return async () => {
+    const connected = await watch();
+    if (known !== undefined && connected()) return known;
+    const before = changes;
+    const unread = await sharedUnreadCheck();
+    if (changes === before && connected()) known = unread;
+    return unread;
+  };
+}
+
 export const defaultShellServices: ShellServices = {
   user: () => authState.snapshot(),
   subscribeUser: (listener) => authState.subscribe(listener),
@@ -94,7 +136,7 @@ export const defaultShellServices: ShellServices = {
       stops.forEach((stop) => stop());
     };
   },
-  hasUnreadNotifications: sharedUnreadCheck,
+  hasUnreadNotifications: unreadState(),
   signOut: async () => {
     try {
       await getAuthService().logout();

@@ -5,6 +5,8 @@ import { session } from '../core/session';
 import { api, freshSession, server } from '../core/testing/fixtures';
 import { jwtExpiringIn } from '../core/testing/jwt';
 import { flushReceipts, reportReceipts } from './notificationReceipts';
+import { setRealtimeChannelForTests } from './realtimeChannel';
+import { fakeRealtimeChannel } from './testing/fakeSocket';
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => server.resetHandlers());
@@ -37,6 +39,26 @@ beforeEach(() => {
 });
 
 describe('notification receipts', () => {
+  it.each([
+    ['go over the open socket, without a call', { ok: true, recorded: 2 }, []],
+    ['go as a call when the socket does not take them', { ok: false }, [{ channel: 'live', ids: [id(1), id(2)] }]],
+  ])('%s', async (_case, acknowledgement, expectedCalls) => {
+    signIn();
+    const calls = receiptsEndpoint();
+    const { channel, sockets } = fakeRealtimeChannel();
+    setRealtimeChannelForTests(channel);
+    try {
+      await channel.connect();
+      sockets[0].acknowledgement = acknowledgement;
+      reportReceipts([id(1), id(2)], 'live');
+      await flushReceipts();
+      expect(sockets[0].sent).toEqual([{ event: 'notification.receipts', payload: { channel: 'live', ids: [id(1), id(2)] } }]);
+      expect(calls).toEqual(expectedCalls);
+    } finally {
+      setRealtimeChannelForTests(undefined);
+    }
+  });
+
   it('go in one call per channel, each id once, whichever way it came first', async () => {
     signIn();
     const calls = receiptsEndpoint();

@@ -20,6 +20,15 @@ const waiting = new Map<NotificationReceiptChannel, string[]>();
 let timer: ReturnType<typeof setTimeout> | undefined;
 let client: ServiceClient | undefined;
 
+/** Sends one batch another way (the live socket); true once the service took it. */
+export type ReceiptsCarrier = (channel: NotificationReceiptChannel, ids: readonly string[]) => Promise<boolean>;
+let carrier: ReceiptsCarrier | undefined;
+
+/** The live channel offers its open socket: a batch goes there in a frame, and as a call when it cannot. */
+export function carryReceiptsOn(next: ReceiptsCarrier | undefined): void {
+  carrier = next;
+}
+
 authState.onReset(() => {
   reported.clear();
   waiting.clear();
@@ -50,6 +59,7 @@ export async function flushReceipts(): Promise<void> {
     for (let start = 0; start < ids.length; start += maxReceiptIds) {
       const part = ids.slice(start, start + maxReceiptIds);
       try {
+        if (await carrier?.(channel, part).catch(() => false)) continue;
         client ??= createApiClient();
         await client.post(apiPaths.notifications.receipts, { channel, ids: part });
       } catch (error) {

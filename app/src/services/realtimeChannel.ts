@@ -1,3 +1,4 @@
+import type { NotificationReceiptChannel } from '@recadia/contract';
 import type { Socket } from 'socket.io-client';
 import { authState } from '../core/authState';
 import { authTokenService, tokenExpiry } from '../core/authTokenService';
@@ -7,7 +8,7 @@ import { announceChanges, changedRecord } from '../core/recordChanges';
 import { isJsonObject, textOf } from '../domain/json';
 import { ApiException } from '../domain/serviceClient';
 import { logDiagnostic } from '../platform/log';
-import { reportReceipts } from './notificationReceipts';
+import { carryReceiptsOn, reportReceipts } from './notificationReceipts';
 import { fetchNotificationsSince, missedLimit, newestNotificationId, type AppNotification } from './notificationFeed';
 import { raiseAlert } from './systemNotificationService';
 
@@ -93,6 +94,8 @@ function livePayload(entry: AppNotification): Record<string, unknown> {
 /** The token is renewed over the socket this long before it expires (a third of its life when shorter). */
 const renewAheadMs = 90_000;
 const renewAnswerMs = 15_000;
+/** How long receipts wait for the service's word over the socket before they go as a call. */
+const receiptsAnswerMs = 10_000;
 /** How many event ids are remembered to hand each event on once: a whole catch-up and what came live meanwhile. */
 const seenKept = missedLimit + 200;
 
@@ -223,6 +226,14 @@ export class RealtimeChannel {
 
   get isConnected(): boolean {
     return this.socket?.connected ?? false;
+  }
+
+  /** Reports receipts over the open socket; false when none is open or the service did not take them. */
+  async sendReceipts(channel: NotificationReceiptChannel, ids: readonly string[]): Promise<boolean> {
+    const socket = this.socket;
+    if (!socket?.connected) return false;
+    const answer: unknown = await socket.timeout(receiptsAnswerMs).emitWithAck('notification.receipts', { channel, ids });
+    return isJsonObject(answer) && answer.ok === true;
   }
 
   /** Connects the socket again after a pause that grows with each failed attempt, while signed in. */
@@ -362,3 +373,5 @@ export function setRealtimeChannelForTests(channel: RealtimeChannel | undefined)
 
 // Every sign-out and every cleared session closes the channel.
 authState.onReset(() => instance?.disconnect());
+// Receipts ride the open socket when there is one.
+carryReceiptsOn((channel, ids) => realtimeChannel().sendReceipts(channel, ids));

@@ -75,12 +75,15 @@ export class TokenService {
     this.key = new TextEncoder().encode(secret);
   }
 
+  /**
+   * Goes with every call a phone makes, so it carries only what is checked: no token id (nothing
+   * looks one up; sessions are revoked by their family).
+   */
   async signAccess(userId: string, role: string, sessionId?: string): Promise<string> {
     return new SignJWT(sessionId ? { role, sid: sessionId } : { role })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(userId)
       .setIssuedAt()
-      .setJti(randomUUID())
       .setExpirationTime(Math.floor(Date.now() / 1000) + this.accessTtlSeconds)
       .sign(this.key);
   }

@@ -61,6 +61,9 @@ describe('the log', () => {
     ['the headers of a call', () => app.log.warn({ headers: { authorization: 'Bearer s3cret-param', cookie: 's3cret-param', 'set-cookie': 's3cret-param' } })],
     ['a request with its address', () => app.log.warn({ req: { method: 'GET', url: '/reset-password?token=s3cret-param', headers: { cookie: 's3cret-param' } } })],
     ['a body quoted in a message', () => app.log.warn('Unexpected token in {"refresh_token":"s3cret-param","password":"s3cret-param"}')],
+    ['a record of a class of its own', () => app.log.warn({ holder: new (class Holder { name = 'Ana'; pushToken = 's3cret-param'; })() })],
+    ['a secret deep in a list', () => app.log.info({ batch: { items: [{ nested: { deeper: { refreshToken: 's3cret-param' } } }] } })],
+    ['an address with a token in its query', () => app.log.info({ address: new URL('https://app.test/reset-password?token=s3cret-param') })],
   ])('holds no secret when the service logs %s', (_case, write) => {
     lines.length = 0;
     write();

@@ -32,18 +32,13 @@ const secretNames = [
   'parameters',
 ] as const;
 
-/** Every depth a secret may sit at in a log line (a body in an error's cause, a header of a request). */
-const redactedPaths = secretNames.flatMap((name) => {
-  const key = /^[A-Za-z_$][\w$]*$/.test(name) ? name : `["${name}"]`;
-  const join = (prefix: string) => (key.startsWith('[') ? `${prefix}${key}` : `${prefix}.${key}`);
-  return [key, join('*'), join('*.*'), join('*.*.*'), join('*.*.*.*')];
-});
+const secretKeys: ReadonlySet<string> = new Set(secretNames);
 
 /** Error codes (`FST_ERR_…`, `ECONNREFUSED`, PostgreSQL's five characters) are kept; anything else named `code` is a secret. */
 const errorCode = /^(?:[A-Z][A-Z0-9_]*|[0-9A-Z]{5})$/;
 
-function censor(value: unknown, path: string[]): unknown {
-  return path[path.length - 1] === 'code' && typeof value === 'string' && errorCode.test(value) ? value : REDACTED;
+function censor(value: unknown, key: string): unknown {
+  return key === 'code' && typeof value === 'string' && errorCode.test(value) ? value : REDACTED;
 }
 
 const queryNames = 'password|newPassword|code|secret|[\\w-]*token';
@@ -61,14 +56,30 @@ export function scrubText(text: string): string {
   return secretTexts.reduce((scrubbed, [pattern, replacement]) => scrubbed.replace(pattern, replacement), text);
 }
 
-/** The same value with the secrets of every text inside it replaced; objects other than plain ones are left to their serialisers. */
-function scrubTexts(value: unknown, depth = 0): unknown {
+/**
+ * The same value as it will be written, with every secret censored: the values of secret names at any
+ * depth, and the secrets inside every text. Objects are copied as JSON would write them (their
+ * `toJSON`, else their own fields). One walk of what is logged, instead of matching a list of paths
+ * against every line and every child logger.
+ */
+function scrubbed(value: unknown, depth = 0): unknown {
   if (typeof value === 'string') return scrubText(value);
   if (depth > 6 || value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) return value.map((item) => scrubTexts(item, depth + 1));
-  const prototype = Object.getPrototypeOf(value) as unknown;
-  if (prototype !== Object.prototype && prototype !== null) return value;
-  return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, scrubTexts(item, depth + 1)]));
+  if (Array.isArray(value)) return value.map((item) => scrubbed(item, depth + 1));
+  const json = (value as { toJSON?: unknown }).toJSON;
+  if (typeof json === 'function') return scrubbed(json.call(value), depth + 1);
+  return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, secretKeys.has(key) ? censor(item, key) : scrubbed(item, depth + 1)]));
+}
+
+/** What these logger serializers (and Fastify's) turn into a line of their own: they get it as it is. */
+const serialized: ReadonlySet<string> = new Set(['err', 'req', 'res']);
+
+/** An argument of a log call, scrubbed; an error (logged as `err`) and what a serializer takes are left to the serializers. */
+function scrubbedArgument(arg: unknown): unknown {
+  if (arg === null || typeof arg !== 'object' || arg instanceof Error || Array.isArray(arg)) return arg instanceof Error ? arg : scrubbed(arg);
+  return Object.fromEntries(
+    Object.entries(arg).map(([key, item]) => [key, serialized.has(key) ? item : secretKeys.has(key) ? censor(item, key) : scrubbed(item, 1)]),
+  );
 }
 
 /**
@@ -87,9 +98,8 @@ function requestId(request: IncomingMessage): string {
 export function loggingOptions(settings: Pick<Settings, 'logLevel'>, stream?: DestinationStream): Pick<FastifyServerOptions, 'logger' | 'genReqId' | 'requestIdHeader'> {
   const logger: LoggerOptions & { stream?: DestinationStream } = {
     level: settings.logLevel,
-    redact: { paths: redactedPaths, censor },
     serializers: {
-      err: (error: Error) => scrubTexts({ ...stdSerializers.err(error) }),
+      err: (error: Error) => scrubbed({ ...stdSerializers.err(error) }),
       // What a request is, never its headers.
       req: (request: { method?: string; url?: string; ip?: string }) => ({
         method: request.method,
@@ -99,7 +109,7 @@ export function loggingOptions(settings: Pick<Settings, 'logLevel'>, stream?: De
     },
     hooks: {
       logMethod(args, method) {
-        method.apply(this, args.map((arg) => scrubTexts(arg)) as Parameters<typeof method>);
+        method.apply(this, args.map(scrubbedArgument) as Parameters<typeof method>);
       },
     },
     ...(stream ? { stream } : {}),

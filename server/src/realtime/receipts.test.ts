@@ -1,4 +1,6 @@
+import type { AddressInfo } from 'node:net';
 import { eq, inArray, sql } from 'drizzle-orm';
+import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { notifications } from '../db/schema';
 import { type Account, TestService } from '../test/support';
@@ -6,10 +8,31 @@ import { recordNotifications } from './notifier';
 
 const TOKEN = 'metrics-token-0123456789';
 let service: TestService;
+let origin: string;
+const sockets: Socket[] = [];
 beforeAll(async () => {
   service = await TestService.start({ metricsToken: TOKEN });
+  await service.app.listen({ port: 0, host: '127.0.0.1' });
+  origin = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}`;
 });
-afterAll(() => service.close());
+afterAll(async () => {
+  for (const socket of sockets) socket.disconnect();
+  await service.close();
+});
+
+/** The socket of this person's phone, opened as the app opens it. */
+const socketOf = new Map<string, Promise<Socket>>();
+function socket(who: Account): Promise<Socket> {
+  if (!socketOf.has(who.id)) {
+    const opened = connect(origin, { path: '/socket.io', transports: ['websocket'], auth: { token: who.token }, reconnection: false, forceNew: true });
+    sockets.push(opened);
+    socketOf.set(who.id, new Promise((resolve, reject) => {
+      opened.once('connect', () => resolve(opened));
+      opened.once('connect_error', reject);
+    }));
+  }
+  return socketOf.get(who.id)!;
+}
 
 async function notificationsOf(who: Account, count: number): Promise<string[]> {
   const rows = await recordNotifications(
@@ -20,6 +43,18 @@ async function notificationsOf(who: Account, count: number): Promise<string[]> {
 }
 
 const receipt = (who: Account, channel: string, ids: string[]) => service.call('POST', 'notifications/receipts', { as: who, body: { channel, ids } });
+
+/** The call's answer, or the socket's acknowledgement in the same words. */
+const transports = {
+  'a call': async (who: Account, body: unknown) => {
+    const answer = await service.call('POST', 'notifications/receipts', { as: who, body });
+    return answer.statusCode === 200 ? answer.json() : { refused: answer.statusCode };
+  },
+  'the open socket': async (who: Account, body: unknown) => {
+    const answer = (await (await socket(who)).timeout(5_000).emitWithAck('notification.receipts', body)) as { ok: boolean; recorded?: number };
+    return answer.ok ? { success: true, recorded: answer.recorded } : { refused: 400 };
+  },
+} as const;
 
 const stored = async (ids: string[]) =>
   new Map(
@@ -33,18 +68,17 @@ const series = (text: string, name: string) => {
 };
 
 describe('notification receipts', () => {
-  it('keep the first time and channel of each, for the person’s own notifications only, in one call for many', async () => {
+  it.each(Object.keys(transports) as (keyof typeof transports)[])('keep the first time and channel of each, for the person’s own notifications only, many at once, sent by %s', async (transport) => {
+    const send = transports[transport];
     const client = await service.account('CLIENT');
     const other = await service.account('CLIENT');
     const [a, b, c] = await notificationsOf(client, 3);
     const [theirs] = await notificationsOf(other, 1);
 
-    const first = await receipt(client, 'live', [a, b, theirs]);
-    expect(first.statusCode).toBe(200);
-    expect(first.json()).toEqual({ success: true, recorded: 2 });
+    expect(await send(client, { channel: 'live', ids: [a, b, theirs] })).toEqual({ success: true, recorded: 2 });
     const before = await stored([a, b, c, theirs]);
     // Later receipts, by any channel, keep the first.
-    expect((await receipt(client, 'feed', [a, b, c])).json()).toEqual({ success: true, recorded: 1 });
+    expect(await send(client, { channel: 'feed', ids: [a, b, c] })).toEqual({ success: true, recorded: 1 });
     const after = await stored([a, b, c, theirs]);
     expect(after.get(a)).toEqual(before.get(a));
     expect(after.get(a)?.channel).toBe('live');
@@ -52,15 +86,19 @@ describe('notification receipts', () => {
     expect(after.get(theirs)).toEqual({ at: undefined, channel: null });
   });
 
-  it.each([
+  const refused: [string, unknown][] = [
     ['an unknown channel', { channel: 'pigeon', ids: ['00000000-0000-4000-8000-000000000000'] }],
     ['no ids', { channel: 'live', ids: [] }],
     ['an id that is no id', { channel: 'live', ids: ["1' or 1=1"] }],
     ['more ids than one call takes', { channel: 'live', ids: Array.from({ length: 201 }, () => '00000000-0000-4000-8000-000000000000') }],
-  ])('refuse %s', async (_case, body) => {
-    const client = await service.account('CLIENT');
-    expect((await service.call('POST', 'notifications/receipts', { as: client, body })).statusCode).toBe(400);
-  });
+  ];
+  it.each((Object.keys(transports) as (keyof typeof transports)[]).flatMap((transport) => refused.map(([name, body]) => [name, transport, body] as const)))(
+    'refuse %s sent by %s',
+    async (_case, transport, body) => {
+      const client = await service.account('CLIENT');
+      expect(await transports[transport](client, body)).toEqual({ refused: 400 });
+    },
+  );
 
   it('are counted in the metrics by channel, and the notifications no phone showed are counted after 5 and 30 minutes', async () => {
     const courier = await service.account('MESSENGER');

@@ -1,6 +1,8 @@
-import type { NotificationReceiptChannel } from '@recadia/contract';
+import { maxReceiptIds, notificationReceiptChannels, type NotificationReceiptChannel } from '@recadia/contract';
 import { and, eq, inArray, isNull, sql } from 'drizzle-orm';
+import type { Server } from 'socket.io';
 import type { Db } from '../db/database';
+import { isUuid } from '../http/errors';
 import { notifications } from '../db/schema';
 
 /** One first receipt: how it came, and how long after the notification was written. */
@@ -39,6 +41,41 @@ export async function recordReceipts(db: Db, userId: string, channel: Notificati
     .where(and(eq(notifications.userId, userId), inArray(notifications.id, [...new Set(ids)]), isNull(notifications.reachedAt)))
     .returning({ seconds: sql<string>`extract(epoch from ${notifications.reachedAt} - ${notifications.createdAt})` });
   return rows.map((row) => ({ channel, seconds: Math.max(0, Number(row.seconds)) }));
+}
+
+/** `{ channel, ids }` as POST notifications/receipts takes it, or none. */
+function receiptsOf(payload: unknown): { channel: NotificationReceiptChannel; ids: string[] } | undefined {
+  if (typeof payload !== 'object' || payload === null) return undefined;
+  const { channel, ids } = payload as { channel?: unknown; ids?: unknown };
+  if (!notificationReceiptChannels.includes(channel as NotificationReceiptChannel)) return undefined;
+  if (!Array.isArray(ids) || ids.length === 0 || ids.length > maxReceiptIds) return undefined;
+  if (!ids.every((id): id is string => typeof id === 'string' && isUuid(id))) return undefined;
+  return { channel: channel as NotificationReceiptChannel, ids };
+}
+
+/**
+ * The same receipts over a phone's open socket (`notification.receipts`, answered `{ ok, recorded }`):
+ * a few bytes in a frame instead of a call with its headers. Anything else is answered `{ ok: false }`,
+ * and the phone then makes the call.
+ */
+export function receiveReceiptsOnSockets(io: Server, db: Db, reaches: ReachLog): void {
+  io.on('connection', (socket) => {
+    socket.on('notification.receipts', (payload: unknown, ack?: unknown) => {
+      const answer = typeof ack === 'function' ? (ack as (result: { ok: boolean; recorded?: number }) => void) : () => {};
+      const receipts = receiptsOf(payload);
+      if (!receipts) {
+        answer({ ok: false });
+        return;
+      }
+      recordReceipts(db, socket.data.userId as string, receipts.channel, receipts.ids).then(
+        (found) => {
+          reaches.add(found);
+          answer({ ok: true, recorded: found.length });
+        },
+        () => answer({ ok: false }),
+      );
+    });
+  });
 }
 
 /** Notifications of the last day that no phone has shown yet, 5 and 30 minutes after they were written. */

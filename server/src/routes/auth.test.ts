@@ -29,6 +29,8 @@ describe('registration', () => {
     const claims = decodeJwt(body.access_token);
     expect(claims.sub).toBe(body.user.id);
     expect(claims.exp! - claims.iat!).toBe(600);
+    // It goes with every call: what is checked, nothing more.
+    expect(Object.keys(claims).sort()).toEqual(['exp', 'iat', 'role', 'sid', 'sub']);
 
     const me = (await service.call('GET', 'users/me', { as: body.access_token })).json();
     expect(me).toMatchObject({ phone: '+5351234567', role: 'MESSENGER', profile: { vehicleType: 'Otro', thermalBag: false } });

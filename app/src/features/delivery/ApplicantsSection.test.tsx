@@ -135,7 +135,7 @@ describe('ApplicantsSection', () => {
     const user = userEvent.setup();
     let finishFirst: () => void = () => {};
     service.acceptApplicant
-      .mockImplementationOnce(() => new Promise<void>((resolve) => (finishFirst = resolve)))
+      .mockImplementationOnce(() => new Promise<undefined>((resolve) => (finishFirst = () => resolve(undefined))))
       .mockRejectedValueOnce(new ApiException(409, 'Request is no longer open'));
     const onAccepted = vi.fn();
     render(<ApplicantsSection requestId="req-1" onAccepted={onAccepted} reread={reread} />);

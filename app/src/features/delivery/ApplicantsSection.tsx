@@ -18,8 +18,8 @@ import { useScreenData } from '../../navigation/useScreenData';
 export interface ApplicantsSectionProps {
   /** The request's `openId`. */
   requestId: string;
-  /** Run, without waiting, after a courier was accepted (the detail screen reloads). */
-  onAccepted: () => void;
+  /** Run, without waiting, after a courier was accepted, with the request as the service answered (the detail screen shows it, or reloads). */
+  onAccepted: (accepted: DeliveryRequest | undefined) => void;
   /** The detail's read of the request as it is now, which it then shows (after a lost answer or a refusal). */
   reread: () => Promise<DeliveryRequest | undefined>;
   /** The request's title, named by an action kept to be sent later. */
@@ -84,9 +84,12 @@ export function ApplicantsSection({ requestId, onAccepted, reread, requestTitle 
     ));
     if (confirmed !== true || !section.isShown()) return;
     setBusyApplication(application.deliveryId);
+    let answered: DeliveryRequest | undefined;
     try {
       const outcome = await confirmedWrite(section, {
-        write: () => getDeliveryService().acceptApplicant(requestId, application.deliveryId),
+        write: async () => {
+          answered = await getDeliveryService().acceptApplicant(requestId, application.deliveryId);
+        },
         // Refused because the request moved on (another courier, a cancellation): the detail shows it as it is now.
         landed: async () => {
           const now = await reread();
@@ -102,7 +105,7 @@ export function ApplicantsSection({ requestId, onAccepted, reread, requestTitle 
       });
       if (outcome === 'failed' || outcome === 'queued' || !section.isShown()) return;
       if (outcome === 'done') showMessageBar(`${application.messengerName} asignado como mensajero`, 'success');
-      onAccepted();
+      onAccepted(answered);
     } finally {
       release(application.deliveryId);
     }

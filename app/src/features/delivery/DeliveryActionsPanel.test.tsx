@@ -35,6 +35,7 @@ function operations(overrides: { rating?: number } = {}) {
     setStatus: vi.fn(),
     setRating: vi.fn(),
     replaceRecord: vi.fn((_record: DeliveryRequest) => {}),
+    showAnswer: vi.fn((_answer: DeliveryRequest | undefined) => false),
     close: vi.fn(),
   } satisfies DetailOperations;
 }

@@ -4,6 +4,7 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../core/apiClient';
+import { onRecordsChanged } from '../../core/recordChanges';
 import { normalizedBaseUrl } from '../../core/baseUrl';
 import { ApiDeliveryService, installDeliveryService, resetDeliveryService } from '../../domain/deliveryService';
 import type { AppRole } from '../../domain/roles';
@@ -242,5 +243,71 @@ describe('pull to refresh', () => {
     expect(screen.queryByText('Información de la mensajería')).not.toBeInTheDocument();
     answer(record({ status: 'inProgress', messenger: person('Luis') }));
     await waitFor(() => expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Mensajería en curso'));
+  });
+});
+
+describe('writes answered with the record', () => {
+  let calls: string[];
+  let changes: string[][];
+  let stopListening: () => void;
+  beforeEach(() => {
+    calls = [];
+    changes = [];
+    stopListening = onRecordsChanged((names) => changes.push([...names]));
+    installDeliveryService(new ApiDeliveryService(new ApiClient(), () => 'me'));
+    resetNavigator('/home/client');
+  });
+  afterEach(() => stopListening());
+
+  const luis = { id: 'm1', name: 'Luis' };
+  const assigned = { ...requestJson, status: 'ASSIGNED', assignedMessenger: luis, agreedPriceCup: 140 };
+  const counted = (name: string, reply: () => Response) => () => {
+    calls.push(name);
+    return reply();
+  };
+
+  it.each([
+    [
+      'accepting a courier shows the request it answered, without reading it or its applicants again',
+      requestJson,
+      http.post(api('requests/abc/applicants/del-1/accept'), counted('accept', () => HttpResponse.json(assigned))),
+      async (user: ReturnType<typeof userEvent.setup>) => {
+        await user.click(within(await screen.findByTestId('applicant-card')).getByRole('button', { name: 'Aceptar' }));
+        await user.click(within(await screen.findByRole('dialog', { name: /^Aceptar a / })).getByRole('button', { name: 'Aceptar' }));
+        expect(await screen.findByRole('heading', { name: 'Mensajería en curso' })).toBeInTheDocument();
+      },
+      ['requests', 'applicants', 'accept'],
+    ],
+    [
+      'rating shows the request it answered, without reading it again',
+      { ...assigned, status: 'DELIVERED' },
+      http.post(api('requests/abc/complete'), counted('complete', () => HttpResponse.json({ ...assigned, status: 'DELIVERED', messengerRatingStars: 5 }))),
+      async (user: ReturnType<typeof userEvent.setup>) => {
+        await user.click(await screen.findByRole('button', { name: 'Calificar y finalizar' }));
+        const rating = await screen.findByRole('dialog', { name: 'Calificar mensajería' });
+        await user.click(within(rating).getByRole('button', { name: '5 estrellas' }));
+        await user.click(within(rating).getByRole('button', { name: 'Finalizar' }));
+        await waitFor(() => expect(screen.queryByRole('button', { name: 'Calificar y finalizar' })).toBeNull());
+      },
+      ['requests', 'complete'],
+    ],
+  ] as const)('%s; the lists are told', async (_case, shown, write, act, expected) => {
+    const user = userEvent.setup();
+    server.use(
+      http.get(api('requests/abc'), counted('requests', () => HttpResponse.json(shown))),
+      http.get(
+        api('requests/abc/applicants'),
+        counted('applicants', () =>
+          HttpResponse.json({ items: [{ deliveryId: 'del-1', offeredPriceCup: 140, messenger: { ...luis, profile: {} } }] }),
+        ),
+      ),
+      write,
+    );
+    open({ role: 'client', kind: 'request', status: shown === requestJson ? 'open' : 'completed', needsRating: shown !== requestJson });
+    await act(user);
+    await waitFor(() => expect(changes.flat()).toContain('lists'));
+    // Time for any read a change would have set off.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(calls).toEqual(expected);
   });
 });

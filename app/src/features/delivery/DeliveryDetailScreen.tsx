@@ -1,5 +1,5 @@
 import { CircleAlert, Map as MapIcon } from 'lucide-react';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { announceChanges, changedRecord } from '../../core/recordChanges';
 import { useScreen } from '../../core/screen';
 import type { DeliveryRequest, RequestStatus } from '../../domain/deliveryRequest';
@@ -70,6 +70,23 @@ export function DeliveryDetailScreen({ id, role, status: initialStatus, kind, ra
     return answer.record;
   }, [lookUp, replace, show, screen]);
   const announceChanged = useCallback(() => announceChanges([...shownIds, changedRecord.lists], reload), [shownIds, reload]);
+  const showAnswer = useCallback(
+    (answer: DeliveryRequest | undefined) => {
+      if (answer === undefined || record === undefined || answer.id !== record.id) return false;
+      replace({ record: answer });
+      show({ record: answer });
+      return true;
+    },
+    [record, replace, show],
+  );
+  // A change this screen already shows is told to the others once it is on screen: the applicants
+  // of a request that found its courier are gone by then and read nothing.
+  const announceWhenShown = useRef(false);
+  useEffect(() => {
+    if (!announceWhenShown.current) return;
+    announceWhenShown.current = false;
+    announceChanged();
+  });
 
   const close = useCallback(() => {
     // A detail opened straight from a link has nothing below it: leave for the role's home.
@@ -87,9 +104,10 @@ export function DeliveryDetailScreen({ id, role, status: initialStatus, kind, ra
       setStatus,
       setRating,
       replaceRecord,
+      showAnswer,
       close,
     }),
-    [screen, id, rating, reload, reread, announceChanged, replaceRecord, close],
+    [screen, id, rating, reload, reread, announceChanged, replaceRecord, showAnswer, close],
   );
 
   const { pull, handlers } = usePullToRefresh(() => void reload());
@@ -166,7 +184,11 @@ export function DeliveryDetailScreen({ id, role, status: initialStatus, kind, ra
             <div className="mt-2">
               <ApplicantsSection
                 requestId={record.openId}
-                onAccepted={() => {
+                onAccepted={(accepted) => {
+                  if (showAnswer(accepted)) {
+                    announceWhenShown.current = true;
+                    return;
+                  }
                   announceChanged();
                   void reload();
                 }}

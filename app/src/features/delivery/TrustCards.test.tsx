@@ -24,6 +24,7 @@ function operations(): DetailOperations {
     setStatus: vi.fn(),
     setRating: vi.fn(),
     replaceRecord: vi.fn(),
+    showAnswer: vi.fn(() => false),
     close: vi.fn(),
   };
 }

@@ -17,6 +17,11 @@ export interface DetailOperations {
   setStatus(status: RequestStatus): void;
   setRating(stars: number): void;
   replaceRecord(record: DeliveryRequest): void;
+  /**
+   * Shows the record a write answered with when it is the one this screen reads (the same id, so the
+   * same address): no read after the write. False when there is none or it is another; then reload.
+   */
+  showAnswer(answer: DeliveryRequest | undefined): boolean;
   /** Closes the detail screen. */
   close(): void;
 }

@@ -142,8 +142,11 @@ export function useDeliveryActionFlows(role: AppRole, record: DeliveryRequest, o
   const rateAndClose = async () => {
     const stars = await ask<number>((close) => <RatingDialog initialStars={operations.rating} onClose={close} />);
     if (stars === undefined || !screen.isShown()) return;
+    let answered: DeliveryRequest | undefined;
     const outcome = await write(
-      () => service().completeRequest(record.openId, stars),
+      async () => {
+        answered = await service().completeRequest(record.openId, stars);
+      },
       (fresh) => (fresh?.messengerRatingStars ?? 0) >= 1,
       'Ya calificaste y finalizaste esta mensajería.',
       { label: 'Calificar y finalizar', pendingText: 'Calificación pendiente de enviar' },
@@ -152,7 +155,7 @@ export function useDeliveryActionFlows(role: AppRole, record: DeliveryRequest, o
     operations.announceChanged();
     operations.setRating(stars);
     operations.setStatus('completed');
-    await operations.reload();
+    if (!operations.showAnswer(answered)) await operations.reload();
     if (!screen.isShown() || outcome === 'alreadyDone') return;
     showMessageBar('Mensajería finalizada y calificación guardada.', 'success');
   };

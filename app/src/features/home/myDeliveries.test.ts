@@ -69,9 +69,10 @@ describe('a card', () => {
     expect(distanceText(km)).toBe(text);
   });
 
-  it('opens the item by its own id, as a delivery, for both roles', () => {
+  it('opens the item by its own id, as a delivery, for both roles, and a request read as one as a request', () => {
     const entry = item({ id: 'del-1', requestId: 'req-1', status: 'inProgress' });
     expect(listItemLocation(entry, 'client')).toBe('/delivery/del-1?role=client&status=in-progress&kind=delivery');
     expect(listItemLocation(item({ id: 'r 2', status: 'open' }), 'messenger')).toBe('/delivery/r%202?role=messenger&status=pending&kind=delivery');
+    expect(listItemLocation(item({ id: 'req-3', requestId: 'req-3', status: 'open' }), 'client')).toBe('/delivery/req-3?role=client&status=pending&kind=request');
   });
 });

@@ -53,9 +53,13 @@ export function distanceText(distanceKm: number | undefined): string | undefined
   return distanceKm !== undefined && distanceKm > 0 ? `~${distanceKm.toFixed(1)} km` : undefined;
 }
 
-/** The detail of a listed item, for both roles opened as a delivery. */
+/**
+ * The detail of a listed item, for both roles: a request read from the requests list (the client's
+ * own) is opened as a request, anything else as a delivery, so that the detail asks the right
+ * address first instead of learning it from a "not found".
+ */
 export function listItemLocation(item: DeliveryRequest, role: AppRole): string {
-  return deliveryDetailLocation(item.id, { role, status: item.status, kind: 'delivery' });
+  return deliveryDetailLocation(item.id, { role, status: item.status, kind: item.id === item.requestId ? 'request' : 'delivery' });
 }
 
 export const emptyListText: Readonly<Record<'client' | 'messenger', string>> = {

@@ -16,9 +16,9 @@ export function installFakeDeliveryService(found?: DeliveryRequest, applicants: 
     cancelRequest: vi.fn(async (_requestId: string) => {}),
     applyToRequest: vi.fn(async (_requestId: string, _price: number) => {}),
     listApplicants: vi.fn(async (_requestId: string) => applicants),
-    acceptApplicant: vi.fn(async (_requestId: string, _applicantId: string) => {}),
+    acceptApplicant: vi.fn(async (_requestId: string, _applicantId: string): Promise<DeliveryRequest | undefined> => undefined),
     rejectApplicant: vi.fn(async (_requestId: string, _applicantId: string, _reason?: string) => {}),
-    completeRequest: vi.fn(async (_requestId: string, _stars: number) => {}),
+    completeRequest: vi.fn(async (_requestId: string, _stars: number): Promise<DeliveryRequest | undefined> => undefined),
     cancelDelivery: vi.fn(async (_deliveryId: string) => {}),
     updateDeliveryStatus: vi.fn(async (_deliveryId: string, _status: string) => {}),
   } satisfies DeliveryService;
