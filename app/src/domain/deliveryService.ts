@@ -6,6 +6,7 @@
  */
 import {
   historySummaryPath,
+  homePath,
   stageHolds,
   type ApplicationBody,
   type CancelReason,
@@ -58,6 +59,16 @@ export interface ItemsPage {
 
 export type { HistorySummary } from '@recadia/contract';
 
+/** What the home shows of the signed-in person, read in one call. */
+export interface HomeRead {
+  /** The running item, then the last closed ones. */
+  readonly items: readonly DeliveryRequest[];
+  /** The newest notifications, as the service answered them (the feed reads them). */
+  readonly notifications: unknown;
+  /** Whether any notification is unread. */
+  readonly unread: boolean;
+}
+
 /** A filter with the given fields and, unless set, the limit of 50. */
 export function openRequestsFilter(fields: Partial<OpenRequestsFilter> = {}): OpenRequestsFilter {
   return Object.freeze({ ...fields, limit: fields.limit ?? defaultOpenRequestsLimit });
@@ -81,6 +92,11 @@ export interface DeliveryService {
    * the service; none when the service does not count them (the screen then counts what it reads).
    */
   historySummary(from: Date | undefined): Promise<HistorySummary | undefined>;
+  /**
+   * The home's items, notifications and unread state in one call. None on any failure (an older
+   * service without it answers 404): the home then reads them with the calls it stands for.
+   */
+  home(role: AppRole): Promise<HomeRead | undefined>;
   /**
    * Every one of a client's own requests, or of a courier's deliveries, read page by page.
    * Without connection it fails; on any other failure, an empty list.
@@ -113,6 +129,9 @@ export class InertDeliveryService implements DeliveryService {
     return queries.map(() => ({ items: [] }));
   }
   async historySummary(_from: Date | undefined): Promise<HistorySummary | undefined> {
+    return undefined;
+  }
+  async home(_role: AppRole): Promise<HomeRead | undefined> {
     return undefined;
   }
   async listMyDeliveries(_role: AppRole): Promise<DeliveryRequest[]> {
@@ -338,7 +357,7 @@ export class ApiDeliveryService implements DeliveryService {
 
   async listMyItems(role: AppRole, queries: readonly MyItemsQuery[]): Promise<ItemsPage[]> {
     try {
-      const own = role === 'client' ? this.clientItems() : this.courierItems();
+      const own = this.ownList(role);
       if (own === undefined) return queries.map(() => ({ items: [] }));
       const answers = await Promise.all(queries.map((query) => own.page(ownQuery(query), undefined)));
       if (answers.every((answer, index) => narrowedAsAsked(answer, queries[index]))) {
@@ -369,6 +388,10 @@ export class ApiDeliveryService implements DeliveryService {
     return { items: own.read(listItems(answer)), more };
   }
 
+  private ownList(role: AppRole): OwnList | undefined {
+    return role === 'client' ? this.clientItems() : this.courierItems();
+  }
+
   /** The signed-in client's own requests: a page of them, and how its items are read. */
   private clientItems(): OwnList {
     return {
@@ -396,6 +419,23 @@ export class ApiDeliveryService implements DeliveryService {
       return readHistorySummary(result);
     } catch (error) {
       if (!(error instanceof ApiException && error.statusCode === 404)) swallowUnlessNoConnection('historySummary', error);
+      return undefined;
+    }
+  }
+
+  async home(role: AppRole): Promise<HomeRead | undefined> {
+    // Signed out there is nobody's home to read: the calls it stands for know what to do then.
+    const own = (this.currentUserId() ?? '').trim() === '' ? undefined : this.ownList(role);
+    if (own === undefined) return undefined;
+    try {
+      const answer = await this.client.get(homePath);
+      if (!isJsonObject(answer) || !Array.isArray(answer.running) || !Array.isArray(answer.closed) || typeof answer.unread !== 'boolean') {
+        throw new JsonReadError('home must answer its running and closed items and its unread state');
+      }
+      const items = [answer.running, answer.closed].flatMap((list) => own.read(listItems({ items: list })));
+      return { items, notifications: answer.notifications, unread: answer.unread };
+    } catch (error) {
+      logDiagnostic(`home failed: ${failureText(error)}`);
       return undefined;
     }
   }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import type { ListStage } from '@recadia/contract';
 import { and, asc, count, desc, eq, inArray, isNotNull, lte, ne, or, sql, type SQL } from 'drizzle-orm';
 import { deliveries, requests, users, type RequestRow, type UserRow } from '../db/schema';
@@ -29,33 +30,28 @@ import { applicant, applicants, newApplication, requestPage, requestRecord, type
 const LIST_FILTERS = ['cursor', 'status', 'stage', 'from', 'province', 'municipality', 'radius', 'clientId', 'messengerId'] as const;
 type ListFilter = (typeof LIST_FILTERS)[number];
 
-export function requestRoutes(services: Services) {
-  const { db, notifier, sender, settings } = services;
+/** The query of `GET requests`. */
+const requestListQuery = {
+  type: 'object',
+  properties: {
+    status: { type: 'string', enum: REQUEST_STATUSES },
+    province: { type: 'string', maxLength: 80 },
+    municipality: { type: 'string', maxLength: 80 },
+    radius: { type: 'number', minimum: 0 },
+    limit: limitField(50),
+    cursor: cursorField,
+    clientId: { type: 'string', maxLength: 64 },
+    messengerId: { type: 'string', maxLength: 64 },
+    ...listQueryFields,
+  },
+} as const;
 
-  const requestId = (rawId: string) => requireId(rawId, 'Request');
-
-  async function load(rawId: string): Promise<RequestRow> {
-    const [row] = await db.select().from(requests).where(eq(requests.id, requestId(rawId)));
-    if (!row) throw notFound('Request not found');
-    return row;
-  }
-
-  async function owned(rawId: string, user: UserRow): Promise<RequestRow> {
-    const row = await load(rawId);
-    requireOwner(row, user);
-    return row;
-  }
-
-  async function view(row: RequestRow, viewer: UserRow) {
-    const [json] = await requestViews(db, [row], viewer, settings);
-    return json;
-  }
-
-  async function reload(id: string, viewer: UserRow) {
-    const [row] = await db.select().from(requests).where(eq(requests.id, id));
-    return view(row, viewer);
-  }
-
+/**
+ * One page of the requests `viewer` may list, as `GET requests` answers it: a client's own, the
+ * open ones and his applied-to ones for a courier, every one for an operator.
+ */
+export function requestList(services: Services) {
+  const { db, settings } = services;
   const placeholder = sql.placeholder;
   // The words of a stage are written into the query: one prepared query for each stage.
   const listConditions: Record<Exclude<ListFilter, 'stage'>, () => SQL> = {
@@ -112,6 +108,69 @@ export function requestRoutes(services: Services) {
     );
   }
 
+  return async (viewer: UserRow, query: FromSchema<typeof requestListQuery>): Promise<AnswerOf<typeof requestPage>> => {
+    if ((query.clientId && !isUuid(query.clientId)) || (query.messengerId && !isUuid(query.messengerId))) {
+      return { items: [], nextCursor: null, stage: query.stage ?? null, from: query.from ?? null, total: query.withTotal ? 0 : null } satisfies AnswerOf<typeof requestPage>;
+    }
+    const position = cursorPosition(query.cursor);
+    const values: Partial<Record<ListFilter, unknown>> = {
+      cursor: position,
+      status: query.status,
+      stage: query.stage,
+      from: query.from,
+      province: query.province?.trim() || undefined,
+      municipality: query.municipality?.trim() || undefined,
+      radius: query.radius,
+      clientId: query.clientId?.toLowerCase(),
+      messengerId: query.messengerId?.toLowerCase(),
+    };
+    const present = LIST_FILTERS.filter((filter) => values[filter] !== undefined);
+    const scope = viewer.role === 'CLIENT' ? 'client' : viewer.role === 'ADMIN' ? 'all' : 'courier';
+    const parameters = { viewerId: viewer.id, cursorMicros: position?.micros, cursorId: position?.id, ...values };
+    const [rows, counted] = await Promise.all([
+      listQuery(scope, present, query.stage).execute({ ...parameters, limit: query.limit + 1 }),
+      query.withTotal ? countQuery(scope, present, query.stage).execute(parameters) : undefined,
+    ]);
+    const page = pageOf(rows, query.limit);
+    return {
+      items: await requestViews(db, page.rows, viewer, settings),
+      nextCursor: page.nextCursor,
+      stage: query.stage ?? null,
+      from: query.from ?? null,
+      total: counted ? Number(counted[0].total) : null,
+    } satisfies AnswerOf<typeof requestPage>;
+  };
+}
+
+export function requestRoutes(services: Services) {
+  const { db, notifier, sender, settings } = services;
+
+  const requestId = (rawId: string) => requireId(rawId, 'Request');
+
+  async function load(rawId: string): Promise<RequestRow> {
+    const [row] = await db.select().from(requests).where(eq(requests.id, requestId(rawId)));
+    if (!row) throw notFound('Request not found');
+    return row;
+  }
+
+  async function owned(rawId: string, user: UserRow): Promise<RequestRow> {
+    const row = await load(rawId);
+    requireOwner(row, user);
+    return row;
+  }
+
+  async function view(row: RequestRow, viewer: UserRow) {
+    const [json] = await requestViews(db, [row], viewer, settings);
+    return json;
+  }
+
+  async function reload(id: string, viewer: UserRow) {
+    const [row] = await db.select().from(requests).where(eq(requests.id, id));
+    return view(row, viewer);
+  }
+
+  const listPage = requestList(services);
+
   return async (instance: FastifyInstance) => {
     const app = typedRoutes(instance);
     app.addHook('onRequest', requireUser(services));
@@ -120,57 +179,11 @@ export function requestRoutes(services: Services) {
       '/requests',
       {
         schema: {
-          querystring: {
-            type: 'object',
-            properties: {
-              status: { type: 'string', enum: REQUEST_STATUSES },
-              province: { type: 'string', maxLength: 80 },
-              municipality: { type: 'string', maxLength: 80 },
-              radius: { type: 'number', minimum: 0 },
-              limit: limitField(50),
-              cursor: cursorField,
-              clientId: { type: 'string', maxLength: 64 },
-              messengerId: { type: 'string', maxLength: 64 },
-              ...listQueryFields,
-            },
-          },
+          querystring: requestListQuery,
           response: { 200: requestPage },
         },
       },
-      async (request) => {
-        const viewer = me(request);
-        const query = request.query;
-        if ((query.clientId && !isUuid(query.clientId)) || (query.messengerId && !isUuid(query.messengerId))) {
-          return { items: [], nextCursor: null, stage: query.stage ?? null, from: query.from ?? null, total: query.withTotal ? 0 : null } satisfies AnswerOf<typeof requestPage>;
-        }
-        const position = cursorPosition(query.cursor);
-        const values: Partial<Record<ListFilter, unknown>> = {
-          cursor: position,
-          status: query.status,
-          stage: query.stage,
-          from: query.from,
-          province: query.province?.trim() || undefined,
-          municipality: query.municipality?.trim() || undefined,
-          radius: query.radius,
-          clientId: query.clientId?.toLowerCase(),
-          messengerId: query.messengerId?.toLowerCase(),
-        };
-        const present = LIST_FILTERS.filter((filter) => values[filter] !== undefined);
-        const scope = viewer.role === 'CLIENT' ? 'client' : viewer.role === 'ADMIN' ? 'all' : 'courier';
-        const parameters = { viewerId: viewer.id, cursorMicros: position?.micros, cursorId: position?.id, ...values };
-        const [rows, counted] = await Promise.all([
-          listQuery(scope, present, query.stage).execute({ ...parameters, limit: query.limit + 1 }),
-          query.withTotal ? countQuery(scope, present, query.stage).execute(parameters) : undefined,
-        ]);
-        const page = pageOf(rows, query.limit);
-        return {
-          items: await requestViews(db, page.rows, viewer, settings),
-          nextCursor: page.nextCursor,
-          stage: query.stage ?? null,
-          from: query.from ?? null,
-          total: counted ? Number(counted[0].total) : null,
-        } satisfies AnswerOf<typeof requestPage>;
-      },
+      async (request) => listPage(me(request), request.query),
     );
 
     app.post('/requests', { schema: { body: requestBody, response: { 201: requestRecord } } }, async (request, reply) => {
