@@ -65,8 +65,6 @@ export interface HomeRead {
   readonly items: readonly DeliveryRequest[];
   /** The newest notifications, as the service answered them (the feed reads them). */
   readonly notifications: unknown;
-  /** Whether any notification is unread. */
-  readonly unread: boolean;
 }
 
 /** A filter with the given fields and, unless set, the limit of 50. */
@@ -429,11 +427,11 @@ export class ApiDeliveryService implements DeliveryService {
     if (own === undefined) return undefined;
     try {
       const answer = await this.client.get(homePath);
-      if (!isJsonObject(answer) || !Array.isArray(answer.running) || !Array.isArray(answer.closed) || typeof answer.unread !== 'boolean') {
-        throw new JsonReadError('home must answer its running and closed items and its unread state');
+      if (!isJsonObject(answer) || !Array.isArray(answer.running) || !Array.isArray(answer.closed)) {
+        throw new JsonReadError('home must answer its running and closed items');
       }
       const items = [answer.running, answer.closed].flatMap((list) => own.read(listItems({ items: list })));
-      return { items, notifications: answer.notifications, unread: answer.unread };
+      return { items, notifications: answer.notifications };
     } catch (error) {
       logDiagnostic(`home failed: ${failureText(error)}`);
       return undefined;
