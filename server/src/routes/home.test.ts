@@ -10,13 +10,13 @@ let otherCourier: Account;
 const request: Record<string, string> = {};
 const delivery: Record<string, string> = {};
 
-const call = (method: 'GET' | 'POST' | 'PUT', path: string, who: Account, body?: object) =>
-  service.call(method, path, { as: who, ...(body ? { body } : {}) });
-const get = async (path: string, who: Account, query: Record<string, string> = {}) => {
+const call = (method: 'POST' | 'PUT', path: string, who: Account, body: object = {}) => service.call(method, path, { as: who, body });
+/** The answer of a read that must succeed. */
+async function get(path: string, who: Account, query: Record<string, string> = {}) {
   const response = await service.call('GET', path, { as: who, query });
   expect(response.statusCode, response.body).toBe(200);
   return response.json();
-};
+}
 
 /**
  * The client's r1 runs with the courier; r2 was delivered and finalised; r3, r4 and r5 were

@@ -462,24 +462,22 @@ describe('one call for the whole home', () => {
     createdAt,
     request: { id: `q-${id}`, status: 'ASSIGNED', client: { id: `c-${client}`, name: client }, pickupAddr: { street: `Origen ${id}` }, deliveryAddr: { street: `Destino ${id}` } },
   });
-  const cases = [
-    {
-      role: 'client' as const,
+  const roles = {
+    client: {
       list: 'requests',
+      own: '',
       running: [requestJson('r1', 'IN_TRANSIT', 'Rosa', '2026-03-10T10:00:00Z')],
       closed: [requestJson('r2', 'DELIVERED', 'Luis', '2026-03-09T10:00:00Z')],
-      inProgress: 'Rosa',
       closedText: 'Mensajero: Luis',
     },
-    {
-      role: 'messenger' as const,
+    messenger: {
       list: 'deliveries',
+      own: '&messengerId=u1',
       running: [deliveryJson('d1', 'PICKED_UP', 'Rosa', '2026-03-10T10:00:00Z')],
       closed: [deliveryJson('d2', 'DELIVERED', 'Luis', '2026-03-09T10:00:00Z')],
-      inProgress: 'Rosa',
       closedText: 'Cliente: Luis',
     },
-  ];
+  };
   const entries = [{ id: 'n1', title: 'Postulación aceptada', body: 'b', read: false, createdAt: '2026-03-10T11:00:00Z', data: {} }];
 
   /** The service with or without `home`; every call is recorded as "path?query". */
@@ -508,29 +506,22 @@ describe('one call for the whole home', () => {
     return calls;
   }
 
-  async function shown(inProgress: string, closedText: string) {
+  it.each<[AppRole, boolean]>([
+    ['client', true],
+    ['messenger', true],
+    ['client', false],
+    ['messenger', false],
+  ])('fills the %s home from one call (the service has it: %s), or else from the calls it stands for', async (role, withHome) => {
+    const { list, own, running, closed, closedText } = roles[role as 'client' | 'messenger'];
+    signIn(role);
+    installDeliveryService(new ApiDeliveryService(createApiClient(), () => session.userId));
+    const calls = serveHome(role, withHome, running, closed);
+    open(role);
     await loaded();
-    expect(screen.getByRole('button', { name: 'Mensajería en progreso' })).toHaveTextContent(inProgress);
+    expect(screen.getByRole('button', { name: 'Mensajería en progreso' })).toHaveTextContent('Rosa');
     expect(within(section('Ultimas 3 mensajerías cerradas')).getByRole('listitem')).toHaveTextContent(closedText);
     expect(within(section('Notificaciones')).getByRole('listitem')).toHaveTextContent('Postulación aceptada');
-  }
-
-  it.each(cases)('fills the $role home from one call', async ({ role, running, closed, inProgress, closedText }) => {
-    signIn(role);
-    installDeliveryService(new ApiDeliveryService(createApiClient(), () => session.userId));
-    const calls = serveHome(role, true, running, closed);
-    open(role);
-    await shown(inProgress, closedText);
-    expect(calls).toEqual(['home']);
-  });
-
-  it.each(cases)('fills the $role home with the separate calls from a service without it', async ({ role, list, running, closed, inProgress, closedText }) => {
-    signIn(role);
-    installDeliveryService(new ApiDeliveryService(createApiClient(), () => session.userId));
-    const calls = serveHome(role, false, running, closed);
-    open(role);
-    await shown(inProgress, closedText);
-    const own = role === 'client' ? '' : '&messengerId=u1';
-    expect([...calls].sort()).toEqual(['home', `${list}?limit=1${own}&stage=running`, `${list}?limit=3${own}&stage=closed`, 'notifications?limit=3'].sort());
+    const separate = [`${list}?limit=1${own}&stage=running`, `${list}?limit=3${own}&stage=closed`, 'notifications?limit=3'];
+    expect([...calls].sort()).toEqual(withHome ? ['home'] : ['home', ...separate].sort());
   });
 });
