@@ -3,11 +3,9 @@
 // long the sender takes to tell all of them (counted in the database). The service runs in this
 // process, so that the couriers can be written straight into its database; the publish times are the
 // service's own (from the request's arrival to its answer sent).
-import { randomUUID } from 'node:crypto';
 import { loadavg } from 'node:os';
-import { sql } from 'drizzle-orm';
 import { buildApp } from '../server/src/app.ts';
-import { devices, users } from '../server/src/db/schema.ts';
+import { markPhoneVerified, toldOfRequest, writeCouriers } from '../server/src/test/benchData.ts';
 import { scratchDatabase } from '../server/src/test/database.ts';
 import { requestPayload, testSettings } from '../server/src/test/support.ts';
 
@@ -16,32 +14,6 @@ const PUBLISHES = Number(process.env.BENCH_PUBLISHES ?? 20);
 /** One courier in this many has a phone registered, so pushes are queued too. */
 const WITH_PHONE = 10;
 const MUNICIPALITY = requestPayload().pickupAddr.municipality;
-
-async function writeCouriers(db, count) {
-  for (let start = 0; start < count; start += 1000) {
-    const batch = Array.from({ length: Math.min(1000, count - start) }, (_, i) => {
-      const n = start + i;
-      return {
-        id: randomUUID(),
-        name: `Mensajero ${n}`,
-        email: `fanout-${n}@example.test`,
-        phone: `+5358${String(n).padStart(6, '0')}`,
-        passwordHash: 'not-a-hash',
-        role: 'MESSENGER',
-        phoneVerified: true,
-        workingMunicipalities: [MUNICIPALITY],
-      };
-    });
-    await db.insert(users).values(batch);
-    const phones = batch.filter((_, i) => (start + i) % WITH_PHONE === 0);
-    if (phones.length > 0) {
-      await db.insert(devices).values(phones.map((courier) => ({ id: randomUUID(), userId: courier.id, token: `phone-${courier.id}`, platform: 'android' })));
-    }
-  }
-}
-
-const told = async (db, requestId) =>
-  (await db.execute(sql`select count(*)::int as count from notifications where type = 'NEW_REQUEST' and data->>'requestId' = ${requestId}`)).rows[0].count;
 
 const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
@@ -63,8 +35,8 @@ async function measure(kind, postgresServer, couriers) {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ name: 'Cliente', role: 'CLIENT', email: 'fanout-client@example.test', phone: '+5359999999', password: 'Bench12345' }),
     }).then((answer) => answer.json());
-    await db.update(users).set({ phoneVerified: true }).where(sql`${users.id} = ${registered.user.id}`);
-    await writeCouriers(db, couriers);
+    await markPhoneVerified(db, registered.user.id);
+    await writeCouriers(db, couriers, MUNICIPALITY, WITH_PHONE);
     const publish = async (title) => {
       const answer = await fetch(`${base}/requests`, {
         method: 'POST',
@@ -82,11 +54,11 @@ async function measure(kind, postgresServer, couriers) {
     // One request alone: until every courier has its notification, then until every push is handed over.
     const startedAt = performance.now();
     const alone = await publish('Sola');
-    while ((await told(db, alone.id)) < couriers) await new Promise((resolve) => setTimeout(resolve, 20));
+    while ((await toldOfRequest(db, alone.id)) < couriers) await new Promise((resolve) => setTimeout(resolve, 20));
     const reachedMs = performance.now() - startedAt;
     await sender.settle(600_000);
     const handedOverMs = performance.now() - startedAt;
-    const reached = await told(db, alone.id);
+    const reached = await toldOfRequest(db, alone.id);
 
     // A burst: one publish every 100 ms while the announcements of the ones before are still going out.
     const times = [];
@@ -98,7 +70,7 @@ async function measure(kind, postgresServer, couriers) {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
     await sender.settle(600_000);
-    const burstReached = (await Promise.all(ids.map((id) => told(db, id)))).reduce((sum, count) => sum + count, 0);
+    const burstReached = (await Promise.all(ids.map((id) => toldOfRequest(db, id)))).reduce((sum, count) => sum + count, 0);
     times.sort((a, b) => a - b);
     const row = {
       kind,

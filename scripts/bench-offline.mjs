@@ -5,10 +5,9 @@
 import { randomUUID } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { sql } from 'drizzle-orm';
 import { createServer } from 'vite';
 import { buildApp } from '../server/src/app.ts';
-import { users } from '../server/src/db/schema.ts';
+import { deliveredWithActedAt, markPhoneVerified } from '../server/src/test/benchData.ts';
 import { scratchDatabase } from '../server/src/test/database.ts';
 import { requestPayload, testSettings } from '../server/src/test/support.ts';
 
@@ -37,7 +36,7 @@ async function account(base, db, role, n) {
     password: 'Bench12345',
     ...(role === 'MESSENGER' ? { vehicleType: 'Bicicleta', thermalBag: false } : {}),
   });
-  await db.update(users).set({ phoneVerified: true }).where(sql`${users.id} = ${registered.user.id}`);
+  await markPhoneVerified(db, registered.user.id);
   return { id: registered.user.id, token: registered.access_token };
 }
 
@@ -89,11 +88,7 @@ async function measure(kind, postgresServer, phone) {
       const confirmedMs = performance.now() - startedAt;
       const left = queue.pendingCount(courier.id);
       const refused = queue.queuedActions().filter((entry) => entry.failure !== undefined).length;
-      const made = (
-        await db.execute(
-          sql`select count(*)::int as count from deliveries where messenger_id = ${courier.id} and status = 'DELIVERED' and delivered_acted_at is not null`,
-        )
-      ).rows[0].count;
+      const made = await deliveredWithActedAt(db, courier.id);
       if (left !== 0 || refused !== 0 || made !== ACTIONS) throw new Error(`${kind}: ${left} left, ${refused} refused, ${made}/${ACTIONS} made`);
       times.push(confirmedMs);
       queue.resetActionQueueForTests();

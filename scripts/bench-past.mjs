@@ -10,8 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PGlite } from '@electric-sql/pglite';
-import pg from 'pg';
+import { copyIntoThePast } from '../server/src/test/benchData.ts';
 
 const calls = Number(process.env.BENCH_PAST_CALLS ?? 25);
 const JWT_SECRET = randomBytes(32).toString('hex');
@@ -50,33 +49,6 @@ async function startService(root, dataDir, databaseUrl) {
         setTimeout(() => child.kill('SIGKILL'), 10_000).unref();
       }),
   };
-}
-
-/** Every row of the three tables again, `times - 1` more times, each copy 60 days further back. */
-const multiplySql = (times) => `
-  insert into requests select (jsonb_populate_record(null::requests, to_jsonb(r) || jsonb_build_object(
-      'id', md5(r.id::text || k)::uuid, 'created_at', r.created_at - k * interval '60 days', 'updated_at', r.updated_at - k * interval '60 days'))).*
-    from requests r, generate_series(1, ${times - 1}) k;
-  insert into deliveries select (jsonb_populate_record(null::deliveries, to_jsonb(d) || jsonb_build_object(
-      'id', md5(d.id::text || k)::uuid, 'request_id', md5(d.request_id::text || k)::uuid, 'created_at', d.created_at - k * interval '60 days'))).*
-    from deliveries d, generate_series(1, ${times - 1}) k;
-  insert into notifications select (jsonb_populate_record(null::notifications, to_jsonb(n) || jsonb_build_object(
-      'id', md5(n.id::text || k)::uuid, 'read', true, 'created_at', n.created_at - k * interval '60 days'))).*
-    from notifications n, generate_series(1, ${times - 1}) k;
-  analyze;`;
-
-async function multiply(dataDir, databaseUrl, times) {
-  if (times <= 1) return;
-  if (databaseUrl) {
-    const client = new pg.Client({ connectionString: databaseUrl });
-    await client.connect();
-    await client.query(multiplySql(times));
-    await client.end();
-    return;
-  }
-  const db = new PGlite(join(dataDir, 'pgdata'));
-  await db.exec(multiplySql(times));
-  await db.close();
 }
 
 async function signIn(base, email) {
@@ -147,7 +119,7 @@ export async function benchPast(root, kind, times, newDatabase) {
       // Seeded by the service's first start, copied while it is stopped, then served again.
       let service = await startService(root, dataDir, database?.url);
       await service.stop();
-      await multiply(dataDir, database?.url, scale);
+      await copyIntoThePast(dataDir, database?.url, scale);
       service = await startService(root, dataDir, database?.url);
       try {
         const client = await signIn(service.base, 'cliente@recadia.test');

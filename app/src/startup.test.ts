@@ -12,7 +12,7 @@ import { collectDiagnosticLines } from './platform/log';
 import type { MemorySecureStore } from './platform/memory/memorySecureStore';
 import { setAppLifecycleForTests } from './platform/services';
 import { RealtimeChannel, setRealtimeChannelForTests } from './services/realtimeChannel';
-import { fakeRealtimeChannel, FakeSocket } from './services/testing/fakeSocket';
+import { fakeRealtimeChannel, FakeSocket, nothingMissed } from './services/testing/fakeSocket';
 import { keepSessionFresh, prepareSessionBeforeFirstFrame, SessionLifecycleObserver } from './startup';
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
@@ -129,6 +129,7 @@ describe('start-up without waiting in line', () => {
           built.push(socket);
           return socket as unknown as Socket;
         },
+        nothingMissed,
       ),
     );
 

@@ -4,7 +4,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { lockDataFolder } from './dataFolder';
+import { lockDataFolder, runningHolder } from './dataFolder';
 import { openDatabase } from './db/database';
 import { scratchFolders } from './test/folders';
 import { until } from './test/support';
@@ -13,6 +13,21 @@ const newFolder = scratchFolders('lock');
 
 /** The id of a process that has ended. */
 const endedPid = () => spawnSync(process.execPath, ['-e', '']).pid;
+
+/**
+ * Takes the folder and checks that this process now holds it: the lock names it, a further taker is
+ * refused while it holds it, and the folder is free once it lets go.
+ */
+function takeAndHold(dataDir: string): void {
+  const release = lockDataFolder(dataDir);
+  const lock = join(dataDir, 'service.lock');
+  expect(JSON.parse(readFileSync(lock, 'utf8'))).toMatchObject({ pid: process.pid, host: hostname() });
+  expect(runningHolder(dataDir)).toMatchObject({ pid: process.pid, host: hostname() });
+  expect(() => lockDataFolder(dataDir)).toThrow(`another Recadia service (process ${process.pid}) is using the data folder ${dataDir}.`);
+  release();
+  expect(existsSync(lock)).toBe(false);
+  expect(runningHolder(dataDir)).toBeUndefined();
+}
 
 describe('the data folder', () => {
   it('has one writer at a time, and is free again once that one is done', () => {
@@ -33,7 +48,7 @@ describe('the data folder', () => {
   ])('is taken over from a lock holding %s', (_case, content) => {
     const dataDir = newFolder();
     writeFileSync(join(dataDir, 'service.lock'), content());
-    lockDataFolder(dataDir)();
+    takeAndHold(dataDir);
   });
 
   it('is taken over at once from a process killed but not yet reaped by its parent', async () => {
@@ -45,7 +60,7 @@ describe('the data folder', () => {
       await until(() => readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.startsWith('Z') ?? false);
       const dataDir = newFolder();
       writeFileSync(join(dataDir, 'service.lock'), JSON.stringify({ pid, host: hostname() }));
-      lockDataFolder(dataDir)();
+      takeAndHold(dataDir);
     } finally {
       parent.kill('SIGKILL');
     }
@@ -55,7 +70,7 @@ describe('the data folder', () => {
     const dataDir = newFolder();
     // This process runs, but it started at another time than the one the lock names.
     writeFileSync(join(dataDir, 'service.lock'), JSON.stringify({ pid: process.pid, host: hostname(), started: '1' }));
-    lockDataFolder(dataDir)();
+    takeAndHold(dataDir);
   });
 
   it('keeps a lock held from another machine sharing the folder', () => {

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
@@ -346,7 +346,7 @@ describe('reset password', () => {
     await open('/reset-password?token=old');
     await fill('Nueva contraseña', 'nueva12345');
     await fill('Confirmar contraseña', 'nueva12345');
-    await act(() => user().click(screen.getByRole('button', { name: 'Actualizar contraseña' })));
+    await user().click(screen.getByRole('button', { name: 'Actualizar contraseña' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Token inválido o caducado. Solicita uno nuevo.');
   });
 });

@@ -256,8 +256,9 @@ describe('password recovery and sign-out', () => {
       const about = { label: 'Marcar como entregada', pendingText: 'Entrega pendiente de enviar', requestTitle: 'Documentos', records: ['d1'] };
       session.userId = 'u2';
       await keepAction(write('other'), new Date(), about);
-      store = freshSession({ rc_access_token: 'a', rc_refresh_token: 'refresh-1', rc_user_id: 'u1' });
-      session.accessToken = 'a';
+      const access = jwtExpiringIn(3600);
+      store = freshSession({ rc_access_token: access, rc_refresh_token: 'refresh-1', rc_user_id: 'u1' });
+      session.accessToken = access;
       session.refreshToken = 'refresh-1';
       session.userId = 'u1';
       authState.setUser({ id: 'u1', name: 'Ana', email: '', role: 'client' });

@@ -7,7 +7,6 @@
 import {
   historySummaryPath,
   homePath,
-  stageHolds,
   type ApplicationBody,
   type CancelReason,
   type CancelRequestBody,
@@ -15,48 +14,32 @@ import {
   type CourierStatusWord,
   type DeliveryStatusBody,
   type HistorySummary,
-  type ListStage,
   type RejectApplicationBody,
   type RequestBody,
-  type RequestStatusWord,
 } from '@recadia/contract';
 import { apiPaths } from './apiPaths';
 import { isJsonObject, JsonReadError, type JsonObject } from './json';
-import { ApiException, isNoConnection, type QueryParameters, type ServiceClient } from './serviceClient';
+import { ApiException, type ServiceClient } from './serviceClient';
 import type { AppRole } from './roles';
-import { DeliveryRequest, MessengerApplication, standingOf } from './deliveryRequest';
+import { DeliveryRequest, MessengerApplication } from './deliveryRequest';
+import { readHistorySummary } from './historySummaryReading';
+import { failureText, listItems, pageQuery, readAllPages, swallowUnlessNoConnection } from './listPages';
+import { openQuery, type ItemsPage, type MyItemsQuery, type OpenRequestsFilter } from './listQueries';
+import { readCountedPage } from './openRequestsPage';
+import { readOwnPages, readWholeList, type OwnList } from './ownLists';
 // The diagnostic log is a leaf module without imports of its own; every diagnostic line goes through it.
 import { logDiagnostic } from '../platform/log';
 
-/** The courier's search for open requests. */
-export interface OpenRequestsFilter {
-  readonly province?: string;
-  readonly municipality?: string;
-  /** Kilometres. */
-  readonly radius?: number;
-  readonly limit: number;
-}
-
-/** The open requests read in one page. */
-export const defaultOpenRequestsLimit = 50;
-
-/** What a person's own list is narrowed to: a stage, items created at or after a moment; `limit` a page. */
-export interface MyItemsQuery {
-  readonly stage?: ListStage;
-  readonly from?: Date;
-  readonly limit: number;
-}
-
-/**
- * A page of a list. `more` reads the next page (absent on the last one); `total` is how many the
- * whole list holds, when it was asked for and known.
- */
-export interface ItemsPage {
-  readonly items: readonly DeliveryRequest[];
-  readonly more?: () => Promise<ItemsPage>;
-  readonly total?: number;
-}
-
+export {
+  defaultOpenRequestsLimit,
+  formatRadius,
+  openRequestsFilter,
+  type ItemsPage,
+  type MyItemsQuery,
+  type OpenRequestsFilter,
+} from './listQueries';
+export { listItems, listPageSize, readAllPages } from './listPages';
+export { narrowedPages } from './olderServiceLists';
 export type { HistorySummary } from '@recadia/contract';
 
 /** What the home shows of the signed-in person, read in one call. */
@@ -65,11 +48,6 @@ export interface HomeRead {
   readonly items: readonly DeliveryRequest[];
   /** The newest notifications, as the service answered them (the feed reads them). */
   readonly notifications: unknown;
-}
-
-/** A filter with the given fields and, unless set, the limit of 50. */
-export function openRequestsFilter(fields: Partial<OpenRequestsFilter> = {}): OpenRequestsFilter {
-  return Object.freeze({ ...fields, limit: fields.limit ?? defaultOpenRequestsLimit });
 }
 
 /** The place of a request, and the body of both create and update, as the service takes them. */
@@ -91,8 +69,8 @@ export interface DeliveryService {
    */
   historySummary(from: Date | undefined): Promise<HistorySummary | undefined>;
   /**
-   * The home's items, notifications and unread state in one call. None on any failure (an older
-   * service without it answers 404): the home then reads them with the calls it stands for.
+   * The home's items and notifications in one call. None on any failure (an older service without
+   * it answers 404): the home then reads them with the calls it stands for.
    */
   home(role: AppRole): Promise<HomeRead | undefined>;
   /**
@@ -152,133 +130,6 @@ export class InertDeliveryService implements DeliveryService {
   async updateDeliveryStatus(_deliveryId: string, _status: CourierStatusWord): Promise<void> {}
 }
 
-/** The radius as the service expects it: shortest decimal form, always with a fraction (5.0, 2.5). */
-export function formatRadius(radius: number): string {
-  let text = String(radius);
-  if (/e/i.test(text)) {
-    // Never the exponent form (1e-7, 1e+21): the service reads plain decimals.
-    text = radius.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
-  }
-  return text.includes('.') ? text : `${text}.0`;
-}
-
-/** The elements of a list answer's `items`; anything but an object answer gives none. */
-export function listItems(result: unknown): JsonObject[] {
-  if (!isJsonObject(result)) return [];
-  const items = result.items;
-  if (items === undefined || items === null) return [];
-  if (!Array.isArray(items)) throw new JsonReadError('"items" must be an array');
-  return items.map((item, index) => {
-    if (!isJsonObject(item)) throw new JsonReadError(`"items"[${index}] must be an object`);
-    return item;
-  });
-}
-
-/** How many items the app asks for in each page when it reads a whole list. */
-export const listPageSize = 200;
-
-/**
- * Reads a paged list to its end: the `items` of each answer in order, asking for the next page
- * with the answer's `nextCursor` until the service gives none. A cursor that comes back a second
- * time is a fault of the answer, not an endless list.
- */
-export async function readAllPages(fetchPage: (cursor: string | undefined) => Promise<unknown>): Promise<JsonObject[]> {
-  const all: JsonObject[] = [];
-  const seen = new Set<string>();
-  let cursor: string | undefined;
-  for (;;) {
-    const result = await fetchPage(cursor);
-    all.push(...listItems(result));
-    const next = isJsonObject(result) ? result.nextCursor : undefined;
-    if (next === undefined || next === null || next === '') return all;
-    if (typeof next !== 'string') throw new JsonReadError('"nextCursor" must be a string');
-    if (seen.has(next)) throw new JsonReadError(`"nextCursor" ${next} was already read`);
-    seen.add(next);
-    cursor = next;
-  }
-}
-
-/** The query of one page: the given values, the page size unless given and, after the first page, the cursor. */
-function pageQuery(query: QueryParameters, cursor: string | undefined): QueryParameters {
-  const paged = { limit: String(listPageSize), ...query };
-  return cursor === undefined ? paged : { ...paged, cursor };
-}
-
-/** The `nextCursor` of a page answer, or none on the last page. */
-function nextCursorOf(result: unknown): string | undefined {
-  const next = isJsonObject(result) ? result.nextCursor : undefined;
-  return typeof next === 'string' && next !== '' ? next : undefined;
-}
-
-/** A person's own list: one page of it for a query, and its items read as records. */
-interface OwnList {
-  page(query: QueryParameters, cursor: string | undefined): Promise<unknown>;
-  read(items: JsonObject[]): DeliveryRequest[];
-}
-
-function ownQuery(query: MyItemsQuery): QueryParameters {
-  const values: QueryParameters = { limit: String(Math.trunc(query.limit)) };
-  if (query.stage !== undefined) values.stage = query.stage;
-  if (query.from !== undefined) values.from = query.from.toISOString();
-  return values;
-}
-
-/** Whether the service says it narrowed the page as asked (one that cannot ignores the query). */
-function narrowedAsAsked(answer: unknown, query: MyItemsQuery): boolean {
-  if (query.stage === undefined && query.from === undefined) return true;
-  if (!isJsonObject(answer)) return false;
-  return (
-    (query.stage === undefined || answer.stage === query.stage) &&
-    (query.from === undefined || answer.from === query.from.toISOString())
-  );
-}
-
-/** Each query's items out of a whole list, in one page each: what the service would have answered. */
-export function narrowedPages(all: readonly DeliveryRequest[], queries: readonly MyItemsQuery[]): ItemsPage[] {
-  return queries.map((query) => ({ items: all.filter((item) => holds(query, item)) }));
-}
-
-/** Whether an item belongs to the query's list, as the service narrows it. */
-function holds(query: MyItemsQuery, item: DeliveryRequest): boolean {
-  if (query.stage !== undefined && !stageHolds(query.stage, standingOf(item.status))) return false;
-  return query.from === undefined || item.createdAt.getTime() >= query.from.getTime();
-}
-
-function readHistorySummary(result: unknown): HistorySummary | undefined {
-  if (!isJsonObject(result)) return undefined;
-  const count = (name: string): number => {
-    const value = result[name];
-    return typeof value === 'number' ? value : 0;
-  };
-  const municipality = result.frequentMunicipality;
-  return {
-    total: count('total'),
-    completed: count('completed'),
-    cancelled: count('cancelled'),
-    moneyTotalCup: count('moneyTotalCup'),
-    kmTotal: count('kmTotal'),
-    averagePriceCup: count('averagePriceCup'),
-    frequentMunicipality: typeof municipality === 'string' && municipality !== '' ? municipality : null,
-    hasHistory: result.hasHistory === true,
-  };
-}
-
-/** A read's failure: a lost connection goes on to the screen, anything else is logged and dropped. */
-function swallowUnlessNoConnection(operation: string, error: unknown): void {
-  if (isNoConnection(error)) throw error;
-  logDiagnostic(`${operation} failed: ${failureText(error)}`);
-}
-
-function failureText(error: unknown): string {
-  if (error instanceof ApiException) return String(error.statusCode);
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
-}
-
-function trimmedOrUndefined(value: string | undefined): string | undefined {
-  return value === undefined || value.trim() === '' ? undefined : value;
-}
-
 /** Gives the signed-in user's id (the in-memory session's), or none when signed out. */
 export type CurrentUserId = () => string | null | undefined;
 
@@ -295,23 +146,8 @@ export class ApiDeliveryService implements DeliveryService {
     this.currentUserId = currentUserId;
   }
 
-  /** The query of the open list for a filter, without paging. */
-  private openQuery(filter: OpenRequestsFilter): QueryParameters {
-    const published: RequestStatusWord = 'PUBLISHED';
-    const query: QueryParameters = { status: published };
-    const province = trimmedOrUndefined(filter.province);
-    const municipality = trimmedOrUndefined(filter.municipality);
-    if (province !== undefined) query.province = province;
-    if (municipality !== undefined) query.municipality = municipality;
-    if (filter.radius !== undefined && filter.radius !== null && Number.isFinite(filter.radius)) {
-      query.radius = formatRadius(filter.radius);
-    }
-    query.limit = String(Math.trunc(filter.limit ?? defaultOpenRequestsLimit));
-    return query;
-  }
-
   async listOpenRequests(filter: OpenRequestsFilter): Promise<DeliveryRequest[]> {
-    const query = this.openQuery(filter);
+    const query = openQuery(filter);
     try {
       const items = await readAllPages((cursor) => this.client.get(apiPaths.requests.list, cursor === undefined ? query : { ...query, cursor }));
       return items.map((item) => DeliveryRequest.fromRequestJson(item));
@@ -322,68 +158,20 @@ export class ApiDeliveryService implements DeliveryService {
   }
 
   async listOpenRequestsPage(filter: OpenRequestsFilter): Promise<ItemsPage> {
-    const query = this.openQuery(filter);
-    const fetchPage = (cursor: string | undefined) =>
-      this.client.get(apiPaths.requests.list, cursor === undefined ? { ...query, withTotal: 'true' } : { ...query, cursor });
-    const read = (result: unknown) => listItems(result).map((item) => DeliveryRequest.fromRequestJson(item));
-    const pageAfter =
-      (cursor: string) =>
-      async (): Promise<ItemsPage> => {
-        try {
-          const result = await fetchPage(cursor);
-          const next = nextCursorOf(result);
-          return { items: read(result), more: next === undefined ? undefined : pageAfter(next) };
-        } catch (error) {
-          swallowUnlessNoConnection('listOpenRequests', error);
-          return { items: [] };
-        }
-      };
-    try {
-      const first = await fetchPage(undefined);
-      const next = nextCursorOf(first);
-      const total = isJsonObject(first) && typeof first.total === 'number' ? first.total : undefined;
-      if (total !== undefined) return { items: read(first), total, more: next === undefined ? undefined : pageAfter(next) };
-      // A service that does not count: read on, so that the count is what is open.
-      const all = await readAllPages((cursor) => (cursor === undefined ? Promise.resolve(first) : fetchPage(cursor)));
-      const items = read({ items: all });
-      return { items, total: items.length };
-    } catch (error) {
-      swallowUnlessNoConnection('listOpenRequests', error);
-      return { items: [], total: 0 };
-    }
+    const query = openQuery(filter);
+    return readCountedPage((cursor) =>
+      this.client.get(apiPaths.requests.list, cursor === undefined ? { ...query, withTotal: 'true' } : { ...query, cursor }),
+    );
   }
 
   async listMyItems(role: AppRole, queries: readonly MyItemsQuery[]): Promise<ItemsPage[]> {
     try {
       const own = this.ownList(role);
-      if (own === undefined) return queries.map(() => ({ items: [] }));
-      const answers = await Promise.all(queries.map((query) => own.page(ownQuery(query), undefined)));
-      if (answers.every((answer, index) => narrowedAsAsked(answer, queries[index]))) {
-        return answers.map((answer, index) => this.ownPage(own, queries[index], answer));
-      }
-      // A service that does not narrow the lists: today's whole read, narrowed here.
-      return narrowedPages(own.read(await readAllPages((cursor) => own.page({}, cursor))), queries);
+      return own === undefined ? queries.map(() => ({ items: [] })) : await readOwnPages(own, queries);
     } catch (error) {
       swallowUnlessNoConnection('listMyDeliveries', error);
       return queries.map(() => ({ items: [] }));
     }
-  }
-
-  /** A page of the person's own list, and the reading of the next one. */
-  private ownPage(own: OwnList, query: MyItemsQuery, answer: unknown): ItemsPage {
-    const next = nextCursorOf(answer);
-    const more =
-      next === undefined
-        ? undefined
-        : async (): Promise<ItemsPage> => {
-            try {
-              return this.ownPage(own, query, await own.page(ownQuery(query), next));
-            } catch (error) {
-              swallowUnlessNoConnection('listMyDeliveries', error);
-              return { items: [] };
-            }
-          };
-    return { items: own.read(listItems(answer)), more };
   }
 
   private ownList(role: AppRole): OwnList | undefined {
@@ -457,14 +245,13 @@ export class ApiDeliveryService implements DeliveryService {
 
   /** Every one of the signed-in client's own requests, drafts left out. Fails to the caller. */
   async listClientRequests(): Promise<DeliveryRequest[]> {
-    const own = this.clientItems();
-    return own.read(await readAllPages((cursor) => own.page({}, cursor)));
+    return readWholeList(this.clientItems());
   }
 
   /** Every one of the signed-in courier's deliveries; without a user id no call is made. Fails to the caller. */
   async listCourierDeliveries(): Promise<DeliveryRequest[]> {
     const own = this.courierItems();
-    return own === undefined ? [] : own.read(await readAllPages((cursor) => own.page({}, cursor)));
+    return own === undefined ? [] : readWholeList(own);
   }
 
   async getById(id: string, preferRequest = false): Promise<DeliveryRequest | undefined> {

@@ -134,6 +134,8 @@ export const setPushMessagingForTests = (s: PushMessaging | undefined): void => 
 export const getUnifiedPush = (): UnifiedPushMessaging => unifiedPush.get();
 export const setUnifiedPushForTests = (s: UnifiedPushMessaging | undefined): void => unifiedPush.setForTests(s);
 export const getBackgroundPull = (): BackgroundPull => backgroundPull.get();
+/** False where this build has no background runner (a browser): nothing is handed to it. */
+export const hasBackgroundPull = (): boolean => backgroundPull.get() !== absentBackgroundPull;
 export const setBackgroundPullForTests = (s: BackgroundPull | undefined): void => backgroundPull.setForTests(s);
 export const getTabCoordination = (): TabCoordination => tabCoordination.get();
 export const setTabCoordinationForTests = (s: TabCoordination | undefined): void => tabCoordination.setForTests(s);

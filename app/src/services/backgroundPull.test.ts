@@ -68,4 +68,14 @@ describe('the background pull, from the app', () => {
     expect(told.at(-1)).toBe('stop');
     expect(told.filter((each) => each !== 'stop')).toHaveLength(1);
   });
+
+  it('costs no call where the build has no background runner (a browser)', async () => {
+    setBackgroundPullForTests(undefined);
+    signIn();
+    let calls = 0;
+    server.events.on('request:start', () => void calls++);
+    await renewBackgroundPull();
+    server.events.removeAllListeners();
+    expect(calls).toBe(0);
+  });
 });

@@ -10,7 +10,7 @@ import { apiPaths } from '../domain/apiPaths';
 import { isJsonObject, readText } from '../domain/json';
 import type { ServiceClient } from '../domain/serviceClient';
 import { logDiagnostic } from '../platform/log';
-import { getBackgroundPull } from '../platform/services';
+import { getBackgroundPull, hasBackgroundPull } from '../platform/services';
 import { newestNotificationId } from './notificationFeed';
 import { loadNotificationPreferences } from './notificationPreferences';
 
@@ -20,6 +20,8 @@ authState.onReset(() => void stopBackgroundPull());
 
 /** Never fails: without a fresh token the pull goes on with the one it has until that one ends. */
 export async function renewBackgroundPull(): Promise<void> {
+  // Without a runner the token and the newest id would cost two calls for nothing.
+  if (!hasBackgroundPull()) return;
   try {
     if (!authState.isLoggedIn || !(await loadNotificationPreferences()).enabled) {
       await stopBackgroundPull();

@@ -12,7 +12,7 @@ import type { Socket } from 'socket.io-client';
 import { onRecordsChanged } from '../core/recordChanges';
 import { AppNotification } from './notificationFeed';
 import { RealtimeChannel, realtimeOrigin, setRealtimeChannelForTests, type RealtimeEvent } from './realtimeChannel';
-import { FakeSocket, fakeRealtimeChannel } from './testing/fakeSocket';
+import { FakeSocket, fakeRealtimeChannel, nothingMissed } from './testing/fakeSocket';
 import { fakePhoneState } from './testing/phoneState';
 
 let shown: LocalNotificationSpec[];
@@ -128,6 +128,7 @@ describe('RealtimeChannel', () => {
           built.push(socket);
           pending.push(() => resolve(socket as unknown as Socket));
         }),
+      nothingMissed,
     );
     setRealtimeChannelForTests(channel);
     const events: RealtimeEvent[] = [];
@@ -159,6 +160,7 @@ describe('RealtimeChannel', () => {
         if (attempts === 1) throw new Error('client library failed to load');
         return new FakeSocket(origin, token) as unknown as Socket;
       },
+      nothingMissed,
     );
     await expect(channel.connect()).rejects.toThrow('client library failed to load');
     await channel.connect();

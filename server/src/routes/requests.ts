@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
-import type { ListStage } from '@recadia/contract';
-import { and, asc, count, desc, eq, inArray, isNotNull, lte, ne, or, sql, type SQL } from 'drizzle-orm';
-import { deliveries, requests, users, type RequestRow, type UserRow } from '../db/schema';
-import { me, requireUser, type Services } from '../http/context';
+import type { RequestRow, UserRow } from '../db/schema';
+import { me, requireUser, userById, type Services } from '../http/context';
 import { conflict, forbidden, notFound, requireId } from '../http/errors';
 import {
   acceptApplication,
@@ -17,18 +15,14 @@ import {
 } from '../lifecycle/lifecycle';
 import { REQUEST_STATUSES } from '../lifecycle/statuses';
 import { ACTED_AT_HEADER, claimedActedAt } from '../lifecycle/actedAt';
-import { prepared } from '../db/prepared';
-import { afterPosition, cursorField, cursorPosition, limitField, pageOf, pagedColumns } from './paging';
-import { createdFrom, listQueryFields, requestStageCondition } from './lists';
+import { cursorField, cursorPosition, limitField, pageOf } from './paging';
+import { listQueryFields } from './lists';
 import { deliveryViews, requestViews } from './records';
 import { applicantParams, applicationBody, cancelBody, completeBody, rejectBody, requestBody, requestColumns } from './requestBodies';
 import { idParams, isUuid, typedRoutes } from './schemas';
 import { applicantJson, requestJson } from './views';
-import { notBlockedBy } from '../db/blocks';
 import { applicant, applicants, newApplication, requestPage, requestRecord, type AnswerOf } from './responses';
-
-const LIST_FILTERS = ['cursor', 'status', 'stage', 'from', 'province', 'municipality', 'radius', 'clientId', 'messengerId'] as const;
-type ListFilter = (typeof LIST_FILTERS)[number];
+import { LIST_FILTERS, requestQueries, type ListFilter, type ListScope } from './requestQueries';
 
 /** The query of `GET requests`. */
 const requestListQuery = {
@@ -52,62 +46,7 @@ const requestListQuery = {
  */
 export function requestList(services: Services) {
   const { db, settings } = services;
-  const placeholder = sql.placeholder;
-  // The words of a stage are written into the query: one prepared query for each stage.
-  const listConditions: Record<Exclude<ListFilter, 'stage'>, () => SQL> = {
-    cursor: () => afterPosition(requests, placeholder('cursorMicros'), placeholder('cursorId')),
-    status: () => eq(requests.status, placeholder('status')),
-    from: () => createdFrom(requests.createdAt, placeholder('from')),
-    province: () => eq(requests.pickupProvince, placeholder('province')),
-    municipality: () => eq(requests.pickupMunicipality, placeholder('municipality')),
-    radius: () => lte(requests.distanceKm, placeholder('radius')),
-    clientId: () => eq(requests.clientId, placeholder('clientId')),
-    messengerId: () => eq(requests.assignedMessengerId, placeholder('messengerId')),
-  };
-
-  type Scope = 'client' | 'courier' | 'all';
-
-  /** The open requests of a suspended client are not shown to couriers. */
-  const clientNotSuspended = sql`not exists (select 1 from ${users} where ${users.id} = ${requests.clientId} and ${users.suspendedAt} is not null)`;
-
-  /** What the viewer may list, narrowed by the filters present. */
-  function listWhere(scope: Scope, present: ListFilter[], stage: ListStage | undefined): SQL | undefined {
-    const where: (SQL | undefined)[] = [];
-    if (scope === 'client') where.push(eq(requests.clientId, placeholder('viewerId')));
-    if (scope === 'courier') {
-      const applied = db.select({ id: deliveries.requestId }).from(deliveries).where(eq(deliveries.messengerId, placeholder('viewerId')));
-      where.push(or(and(eq(requests.status, 'PUBLISHED'), clientNotSuspended), inArray(requests.id, applied)));
-      // A client the courier blocked: none of his open requests are listed to the courier.
-      where.push(or(ne(requests.status, 'PUBLISHED'), notBlockedBy(requests.clientId, placeholder('viewerId'))));
-    }
-    for (const filter of present) where.push(filter === 'stage' ? requestStageCondition(stage!) : listConditions[filter]());
-    return and(...where);
-  }
-
-  const queryName = (kind: string, scope: Scope, present: ListFilter[], stage: ListStage | undefined) =>
-    `requests_${kind}_${scope}_${present.join('_')}${stage ? `_${stage}` : ''}`;
-
-  /** One page of the list, a query prepared once for each kind of viewer and set of filters. */
-  function listQuery(scope: Scope, present: ListFilter[], stage: ListStage | undefined) {
-    return prepared(db, queryName('page', scope, present, stage), (db, name) =>
-      db
-        .select(pagedColumns(requests))
-        .from(requests)
-        .where(listWhere(scope, present, stage))
-        .orderBy(desc(requests.createdAt), desc(requests.id))
-        .limit(placeholder('limit'))
-        .prepare(name),
-    );
-  }
-
-  /** How many the whole list holds (every page), for the same filters. */
-  function countQuery(scope: Scope, present: ListFilter[], stage: ListStage | undefined) {
-    const filters = present.filter((filter) => filter !== 'cursor');
-    return prepared(db, queryName('count', scope, filters, stage), (db, name) =>
-      db.select({ total: count() }).from(requests).where(listWhere(scope, filters, stage)).prepare(name),
-    );
-  }
-
+  const queries = requestQueries(db);
   return async (viewer: UserRow, query: FromSchema<typeof requestListQuery>): Promise<AnswerOf<typeof requestPage>> => {
     if ((query.clientId && !isUuid(query.clientId)) || (query.messengerId && !isUuid(query.messengerId))) {
       return { items: [], nextCursor: null, stage: query.stage ?? null, from: query.from ?? null, total: query.withTotal ? 0 : null } satisfies AnswerOf<typeof requestPage>;
@@ -125,11 +64,11 @@ export function requestList(services: Services) {
       messengerId: query.messengerId?.toLowerCase(),
     };
     const present = LIST_FILTERS.filter((filter) => values[filter] !== undefined);
-    const scope = viewer.role === 'CLIENT' ? 'client' : viewer.role === 'ADMIN' ? 'all' : 'courier';
+    const scope: ListScope = viewer.role === 'CLIENT' ? 'client' : viewer.role === 'ADMIN' ? 'all' : 'courier';
     const parameters = { viewerId: viewer.id, cursorMicros: position?.micros, cursorId: position?.id, ...values };
     const [rows, counted] = await Promise.all([
-      listQuery(scope, present, query.stage).execute({ ...parameters, limit: query.limit + 1 }),
-      query.withTotal ? countQuery(scope, present, query.stage).execute(parameters) : undefined,
+      queries.page(scope, present, query.stage).execute({ ...parameters, limit: query.limit + 1 }),
+      query.withTotal ? queries.count(scope, present, query.stage).execute(parameters) : undefined,
     ]);
     const page = pageOf(rows, query.limit);
     return {
@@ -144,11 +83,13 @@ export function requestList(services: Services) {
 
 export function requestRoutes(services: Services) {
   const { db, notifier, sender, settings } = services;
+  const queries = requestQueries(db);
+  const listPage = requestList(services);
 
   const requestId = (rawId: string) => requireId(rawId, 'Request');
 
   async function load(rawId: string): Promise<RequestRow> {
-    const [row] = await db.select().from(requests).where(eq(requests.id, requestId(rawId)));
+    const row = await queries.byId(requestId(rawId));
     if (!row) throw notFound('Request not found');
     return row;
   }
@@ -165,11 +106,8 @@ export function requestRoutes(services: Services) {
   }
 
   async function reload(id: string, viewer: UserRow) {
-    const [row] = await db.select().from(requests).where(eq(requests.id, id));
-    return view(row, viewer);
+    return view((await queries.byId(id))!, viewer);
   }
-
-  const listPage = requestList(services);
 
   return async (instance: FastifyInstance) => {
     const app = typedRoutes(instance);
@@ -210,11 +148,8 @@ export function requestRoutes(services: Services) {
       const mayView =
         viewer.role === 'ADMIN' ||
         row.clientId === viewer.id ||
-        (row.status === 'PUBLISHED' && !(await db.select({ id: users.id }).from(users).where(and(eq(users.id, row.clientId), isNotNull(users.suspendedAt)))).length) ||
-        (await db
-          .select({ id: deliveries.id })
-          .from(deliveries)
-          .where(and(eq(deliveries.requestId, row.id), eq(deliveries.messengerId, viewer.id)))).length > 0;
+        (row.status === 'PUBLISHED' && !(await queries.isSuspended(row.clientId))) ||
+        (await queries.hasApplied(row.id, viewer.id));
       if (!mayView) throw forbidden();
       return view(row, viewer);
     });
@@ -240,12 +175,7 @@ export function requestRoutes(services: Services) {
 
     app.get('/requests/:id/applicants', { schema: { params: idParams, response: { 200: applicants } } }, async (request) => {
       const row = await owned(request.params.id, me(request));
-      const rows = await db
-        .select({ delivery: deliveries, courier: users })
-        .from(deliveries)
-        .innerJoin(users, eq(users.id, deliveries.messengerId))
-        .where(and(eq(deliveries.requestId, row.id), ne(deliveries.status, 'FAILED'), notBlockedBy(deliveries.messengerId, row.clientId)))
-        .orderBy(asc(deliveries.createdAt));
+      const rows = await queries.applicants(row);
       return { items: rows.map((entry) => applicantJson(entry.delivery, entry.courier)) } satisfies AnswerOf<typeof applicants>;
     });
 
@@ -289,8 +219,7 @@ export function requestRoutes(services: Services) {
           reason,
         );
         notifier.created(notices);
-        const [courier] = await db.select().from(users).where(eq(users.id, rejected.messengerId));
-        return applicantJson(rejected, courier);
+        return applicantJson(rejected, (await userById(db, rejected.messengerId))!);
       },
     );
 

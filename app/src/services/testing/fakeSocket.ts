@@ -95,9 +95,12 @@ export class FakeSocket {
 }
 
 /** A channel whose sockets are fakes; `sockets` lists every one it built. */
+/** A feed in which nothing was missed: no call to the service. */
+export const nothingMissed: MissedEvents = { newestId: async () => undefined, since: async () => [] };
+
 export function fakeRealtimeChannel(
   origin = 'http://service.test',
-  missed: MissedEvents = { newestId: async () => undefined, since: async () => [] },
+  missed: MissedEvents = nothingMissed,
 ): { channel: RealtimeChannel; sockets: FakeSocket[] } {
   const sockets: FakeSocket[] = [];
   const channel = new RealtimeChannel(
