@@ -1,7 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { and, count, eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { deliveries, idempotencyKeys, requests } from '../db/schema';
+import type { InjectOptions } from 'fastify';
+import { handoverCodeDigits } from '@recadia/contract';
+import { cancellations, clientRatings, deliveries, idempotencyKeys, requests } from '../db/schema';
 import { type Account, TestService, requestPayload } from '../test/support';
 import { LIVE_KEYS_PER_ACCOUNT, NEW_KEYS_PER_MINUTE, purgeExpiredKeys } from './idempotency';
 
@@ -66,6 +68,79 @@ const writes: [string, () => Promise<{ send: (key: string) => ReturnType<TestSer
         },
         changes: async () => uploads.length,
       };
+    },
+  ],
+];
+
+/** What a write on a request may change: the request, its deliveries, its cancellations and the ratings of its client. */
+async function stateOf(requestId: string) {
+  const db = service.app.services.db;
+  return {
+    request: await db.select().from(requests).where(eq(requests.id, requestId)),
+    deliveries: await db.select().from(deliveries).where(eq(deliveries.requestId, requestId)).orderBy(deliveries.id),
+    cancellations: await db.select({ n: count() }).from(cancellations).where(eq(cancellations.requestId, requestId)),
+    ratings: await db.select({ stars: clientRatings.stars }).from(clientRatings).where(eq(clientRatings.requestId, requestId)),
+  };
+}
+
+const stages = ['published', 'applied', 'accepted', 'delivered', 'finalised'] as const;
+
+/** A new client's request, taken to `stage` with a new courier: applied to, accepted, delivered, finalised. */
+async function requestAt(stage: (typeof stages)[number]) {
+  const client = await service.account('CLIENT');
+  const courier = await service.account('MESSENGER');
+  const { id: requestId } = await service.publish(client);
+  const deliveryId = stages.indexOf(stage) >= 1 ? await service.apply(courier, requestId) : '';
+  const steps = [
+    () => service.call('POST', `requests/${requestId}/applicants/${deliveryId}/accept`, { as: client }),
+    () => service.call('PUT', `deliveries/${deliveryId}/status`, { as: courier, body: { status: 'DELIVERED' } }),
+    () => service.call('POST', `requests/${requestId}/complete`, { as: client, body: { rating: 5 } }),
+  ].slice(0, Math.max(0, stages.indexOf(stage) - 1));
+  for (const step of steps) {
+    const done = await step();
+    if (done.statusCode !== 200) throw new Error(`taking the request to ${stage} failed: ${done.body}`);
+  }
+  return { client, courier, requestId: requestId as string, deliveryId };
+}
+
+type Written = { send: (key: string) => ReturnType<TestService['call']>; status: number; state: () => Promise<unknown> };
+
+/** A write on a request at `stage`: its method, address, sender and body. */
+const onRequest =
+  (stage: (typeof stages)[number], status: number, write: (at: Awaited<ReturnType<typeof requestAt>>) => [InjectOptions['method'], string, Account, unknown?]) =>
+  async (): Promise<Written> => {
+    const at = await requestAt(stage);
+    const [method, path, as, body] = write(at);
+    return { send: (key) => service.call(method, path, { as, body, headers: keyed(key) }), status, state: () => stateOf(at.requestId) };
+  };
+
+/** The writes that are one transaction each: how to send one with a key, its status, and what it changed so far. */
+const oneTransactionWrites: [string, () => Promise<Written>][] = [
+  [
+    'a publish',
+    async () => {
+      const client = await service.account('CLIENT');
+      return { send: (key) => service.call('POST', 'requests', { as: client, body: requestPayload(), headers: keyed(key) }), status: 201, state: () => requestsOf(client) };
+    },
+  ],
+  ['an application', onRequest('published', 201, (at) => ['POST', `requests/${at.requestId}/apply`, at.courier, { offeredPriceCup: 450 }])],
+  ['a withdrawal', onRequest('accepted', 200, (at) => ['DELETE', `deliveries/${at.deliveryId}?reason=OTHER`, at.courier])],
+  ['an acceptance', onRequest('applied', 200, (at) => ['POST', `requests/${at.requestId}/applicants/${at.deliveryId}/accept`, at.client])],
+  ['a rejection', onRequest('applied', 200, (at) => ['POST', `requests/${at.requestId}/applicants/${at.deliveryId}/reject`, at.client, { reason: 'Muy caro' }])],
+  ['an edit', onRequest('applied', 200, (at) => ['PUT', `requests/${at.requestId}`, at.client, { ...requestPayload(), title: 'Otra cosa' }])],
+  ['a pickup', onRequest('accepted', 200, (at) => ['PUT', `deliveries/${at.deliveryId}/status`, at.courier, { status: 'PICKED_UP' }])],
+  ['a delivery', onRequest('accepted', 200, (at) => ['PUT', `deliveries/${at.deliveryId}/status`, at.courier, { status: 'DELIVERED' }])],
+  ['a finalisation', onRequest('delivered', 200, (at) => ['POST', `requests/${at.requestId}/complete`, at.client, { rating: 4 }])],
+  ['a rating of the client', onRequest('finalised', 200, (at) => ['POST', `deliveries/${at.deliveryId}/client-rating`, at.courier, { stars: 4 }])],
+  ['a cancellation', onRequest('accepted', 200, (at) => ['PUT', `requests/${at.requestId}/cancel`, at.client, { reason: 'OTHER' }])],
+  [
+    'a wrong handover code (its wrong try counted)',
+    async () => {
+      const at = await requestAt('accepted');
+      const [{ code }] = await service.app.services.db.select({ code: deliveries.handoverCode }).from(deliveries).where(eq(deliveries.id, at.deliveryId));
+      const wrong = code === '0'.repeat(handoverCodeDigits) ? '1'.repeat(handoverCodeDigits) : '0'.repeat(handoverCodeDigits);
+      const body = { status: 'DELIVERED', code: wrong };
+      return { send: (key) => service.call('PUT', `deliveries/${at.deliveryId}/status`, { as: at.courier, body, headers: keyed(key) }), status: 422, state: () => stateOf(at.requestId) };
     },
   ],
 ];
@@ -200,24 +275,51 @@ describe('a write sent with an Idempotency-Key', () => {
     expect(await applicationsOf(courier)).toBe(1);
   });
 
-  it('keeps the answer of a publish in its own transaction: when the service dies right after the commit, the repeat still gets it', async () => {
-    const client = await service.account('CLIENT');
+  it.each(oneTransactionWrites)(
+    'keeps the answer of %s in its own transaction: when the service dies right after the commit, the repeat still gets it',
+    async (_case, setUp) => {
+      const write = await setUp();
+      const key = randomUUID();
+      // What runs once the answer goes out never runs: the process died after the commit.
+      const outgoing = vi.spyOn(service.app.services.db, 'update').mockImplementation(() => {
+        throw new Error('the process died');
+      });
+      let first: Awaited<ReturnType<typeof write.send>>;
+      try {
+        first = await write.send(key);
+      } finally {
+        outgoing.mockRestore();
+      }
+      expect(first.statusCode).toBe(write.status);
+      const changed = await write.state();
+      const again = await write.send(key);
+      expect([again.statusCode, again.headers['idempotent-replayed'], again.body]).toEqual([write.status, 'true', first.body]);
+      expect(await write.state()).toEqual(changed);
+    },
+    20_000,
+  );
+
+  it('keeps the answer kept in the transaction when what follows the commit fails: the repeat gets it and changes nothing', async () => {
+    const at = await requestAt('accepted');
     const key = randomUUID();
-    const send = () => service.call('POST', 'requests', { as: client, body: requestPayload(), headers: keyed(key) });
-    // What runs once the answer goes out never runs: the process died after the commit.
-    const outgoing = vi.spyOn(service.app.services.db, 'update').mockImplementation(() => {
-      throw new Error('the process died');
+    const cancel = () => service.call('PUT', `requests/${at.requestId}/cancel`, { as: at.client, body: {}, headers: keyed(key) });
+    const notifier = service.app.services.notifier;
+    const tell = notifier.created.bind(notifier);
+    const telling = vi.spyOn(notifier, 'created').mockImplementation((rows) => {
+      if (rows.some((row) => row.data.requestId === at.requestId)) throw new Error('the live channel broke');
+      tell(rows);
     });
-    let first: Awaited<ReturnType<typeof send>>;
+    let first: Awaited<ReturnType<typeof cancel>>;
     try {
-      first = await send();
+      first = await cancel();
     } finally {
-      outgoing.mockRestore();
+      telling.mockRestore();
     }
-    expect(first.statusCode).toBe(201);
-    const again = await send();
-    expect([again.statusCode, again.headers['idempotent-replayed'], again.body]).toEqual([201, 'true', first.body]);
-    expect(await requestsOf(client)).toBe(1);
+    expect(first.statusCode).toBe(500);
+    const cancelled = await stateOf(at.requestId);
+    const again = await cancel();
+    expect([again.statusCode, again.headers['idempotent-replayed'], again.json().status]).toEqual([200, 'true', 'CANCELED']);
+    expect(await stateOf(at.requestId)).toEqual(cancelled);
   });
 
   it('lets the Android app send the key from its own origin', async () => {

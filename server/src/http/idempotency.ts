@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { and, eq, gt, lte, sql } from 'drizzle-orm';
+import { and, eq, gt, isNull, lte, sql } from 'drizzle-orm';
 import type { RateLimits } from '../auth/rateLimits';
 import type { Db } from '../db/database';
-import type { Tx } from '../db/locks';
+import type { Tx, Within } from '../db/locks';
 import { idempotencyKeys } from '../db/schema';
 import { HttpError, badRequest, conflict } from './errors';
 
@@ -37,6 +37,28 @@ declare module 'fastify' {
      */
     keepAnswerWithin?: (tx: Tx, status: number, answer: unknown) => Promise<void>;
   }
+}
+
+/**
+ * The answer of a write that is one transaction, built by `build` from what the write did. With an
+ * Idempotency-Key, `within` (handed to the write) builds it in that transaction once the change is
+ * made and keeps it there for the key, so that a crash right after the commit cannot leave a repeat
+ * without it; `answer` then gives that very answer. Without a key, `answer` builds it once the
+ * write committed. `refusal` keeps, alike, the refusal of a write that still commits a change (a
+ * counted wrong try), which the write throws once committed.
+ */
+export function keptAnswer<Outcome, Answer>(request: FastifyRequest, status: number, build: (db: Db, outcome: Outcome) => Answer | Promise<Answer>) {
+  const keep = request.keepAnswerWithin;
+  let kept: { answer: Answer } | undefined;
+  const within: Within<Outcome> | undefined =
+    keep &&
+    (async (tx, outcome) => {
+      const answer = await build(tx, outcome);
+      await keep(tx, status, answer);
+      kept = { answer };
+    });
+  const refusal: Within<HttpError> | undefined = keep && ((tx, refused) => keep(tx, refused.statusCode, refused.body));
+  return { within, refusal, answer: async (db: Db, outcome: Outcome): Promise<Answer> => (kept ? kept.answer : build(db, outcome)) };
 }
 
 interface Claim {
@@ -148,7 +170,8 @@ export function idempotentWrites(app: FastifyInstance, db: Db, limits: RateLimit
       if (typeof payload === 'string' && !notKept(reply.statusCode)) {
         await db.update(idempotencyKeys).set({ statusCode: reply.statusCode, body: payload }).where(stored);
       } else {
-        await db.delete(idempotencyKeys).where(stored);
+        // An answer kept in the write's transaction stays: that write committed, whatever failed after it.
+        await db.delete(idempotencyKeys).where(and(stored, isNull(idempotencyKeys.statusCode)));
       }
     } catch (error) {
       // The answer still goes out; a repeat waits, then is told to try later, until the key expires.

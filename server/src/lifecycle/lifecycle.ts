@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { and, eq, inArray, ne, sql } from 'drizzle-orm';
 import type { Db } from '../db/database';
-import type { Tx } from '../db/locks';
+import type { Tx, Within } from '../db/locks';
 import { deliveries, requests, users, type DeliveryRow, type RequestRow, type UserRow } from '../db/schema';
-import { conflict, forbidden, notFound } from '../http/errors';
+import { conflict, forbidden, notFound, type HttpError } from '../http/errors';
 import { enqueue } from '../db/messageQueue';
 import { recordNotifications } from '../realtime/notifier';
 import { notificationTexts } from '../realtime/notificationTexts';
@@ -28,12 +28,14 @@ export type RequestColumns = Omit<typeof requests.$inferInsert, 'id' | 'clientId
 const isVerified = (user: UserRow) => user.phoneVerified || user.emailVerified;
 const now = () => new Date();
 
-/** Runs `change` in a transaction holding the row lock of the request. */
-function withRequest<T>(db: Db, requestId: string, change: (tx: Tx, request: RequestRow) => Promise<T>): Promise<T> {
+/** Runs `change` in a transaction holding the row lock of the request, then `within` in the same transaction. */
+function withRequest<T>(db: Db, requestId: string, change: (tx: Tx, request: RequestRow) => Promise<T>, within?: Within<T>): Promise<T> {
   return db.transaction(async (tx) => {
     const [request] = await tx.select().from(requests).where(eq(requests.id, requestId)).for('update');
     if (!request) throw notFound('Request not found');
-    return change(tx, request);
+    const outcome = await change(tx, request);
+    await within?.(tx, outcome);
+    return outcome;
   });
 }
 
@@ -67,7 +69,7 @@ export async function publishRequest(
   db: Db,
   client: UserRow,
   columns: RequestColumns,
-  options: { preferredCourierId?: string; within?: (tx: Tx, row: RequestRow) => Promise<void> } = {},
+  options: { preferredCourierId?: string; within?: Within<{ request: RequestRow }> } = {},
 ) {
   const { preferredCourierId } = options;
   if (client.role !== 'CLIENT') throw forbidden('Solo los clientes pueden publicar solicitudes.');
@@ -96,8 +98,9 @@ export async function publishRequest(
       : [];
     // The couriers of the municipality hear of it from the sender, off the publisher's call.
     await enqueue(tx, [{ kind: 'announce', payload: { requestId: row.id } }]);
-    await options.within?.(tx, row);
-    return { request: row, notices };
+    const outcome = { request: row, notices };
+    await options.within?.(tx, outcome);
+    return outcome;
   });
 }
 
@@ -111,20 +114,27 @@ async function deliveredBefore(tx: Tx, clientId: string, courierId: string): Pro
   return found !== undefined;
 }
 
-export function editRequest(db: Db, viewer: UserRow, requestId: string, columns: RequestColumns): Promise<RequestRow> {
+export function editRequest(db: Db, viewer: UserRow, requestId: string, columns: RequestColumns, within?: Within<RequestRow>): Promise<RequestRow> {
   return withRequest(db, requestId, async (tx, request) => {
     requireOwner(request, viewer);
     if (request.status !== 'PUBLISHED') throw conflict('Solo se pueden editar solicitudes abiertas.');
     const [edited] = await tx.update(requests).set({ ...columns, updatedAt: now() }).where(eq(requests.id, request.id)).returning();
     return edited;
-  });
+  }, within);
 }
 
 /**
  * Cancels the request; its waiting applications and the assigned courier's delivery end with it (the
  * delivery keeps when it was accepted: the courier's history counts it as cancelled).
  */
-export function cancelRequest(db: Db, viewer: UserRow, requestId: string, reason: CancelReason | null = null, claimedActedAt?: Date) {
+export function cancelRequest(
+  db: Db,
+  viewer: UserRow,
+  requestId: string,
+  reason: CancelReason | null = null,
+  claimedActedAt?: Date,
+  within?: Within<{ request: RequestRow }>,
+) {
   return withRequest(db, requestId, async (tx, request) => {
     requireOwner(request, viewer);
     if (!CANCELLABLE_REQUEST.includes(request.status)) throw conflict('Esta solicitud ya no se puede cancelar.');
@@ -158,11 +168,11 @@ export function cancelRequest(db: Db, viewer: UserRow, requestId: string, reason
       })),
     );
     return { request: canceled, affected, notices };
-  });
+  }, within);
 }
 
 /** A courier's application; a rejected courier may apply again, any other application stands. */
-export function applyToRequest(db: Db, courier: UserRow, requestId: string, price: number) {
+export function applyToRequest(db: Db, courier: UserRow, requestId: string, price: number, within?: Within<{ delivery: DeliveryRow }>) {
   return withRequest(db, requestId, async (tx, request) => {
     if (courier.role !== 'MESSENGER') throw forbidden('Solo los mensajeros pueden postularse.');
     if (!isVerified(courier)) throw forbidden('Verifica tu teléfono o tu correo antes de postularte.');
@@ -194,11 +204,18 @@ export function applyToRequest(db: Db, courier: UserRow, requestId: string, pric
       },
     ]);
     return { request, delivery, notices };
-  });
+  }, within);
 }
 
 /** The client chooses one application; the request is assigned and the other waiting applications end. */
-export function acceptApplication(db: Db, viewer: UserRow, requestId: string, applicationId: string, claimedActedAt?: Date) {
+export function acceptApplication(
+  db: Db,
+  viewer: UserRow,
+  requestId: string,
+  applicationId: string,
+  claimedActedAt?: Date,
+  within?: Within<{ request: RequestRow }>,
+) {
   return withRequest(db, requestId, async (tx, request) => {
     requireOwner(request, viewer);
     const chosen = await lockDelivery(tx, request.id, applicationId);
@@ -238,10 +255,17 @@ export function acceptApplication(db: Db, viewer: UserRow, requestId: string, ap
       })),
     ]);
     return { request: assigned, accepted, others, notices };
-  });
+  }, within);
 }
 
-export function rejectApplication(db: Db, viewer: UserRow, requestId: string, applicationId: string, reason: string | null) {
+export function rejectApplication(
+  db: Db,
+  viewer: UserRow,
+  requestId: string,
+  applicationId: string,
+  reason: string | null,
+  within?: Within<{ rejected: DeliveryRow }>,
+) {
   return withRequest(db, requestId, async (tx, request) => {
     requireOwner(request, viewer);
     const application = await lockDelivery(tx, request.id, applicationId);
@@ -256,7 +280,7 @@ export function rejectApplication(db: Db, viewer: UserRow, requestId: string, ap
       { userId: rejected.messengerId, ...notificationTexts.applicationRejected(request.title, reason), requestId: request.id, deliveryId: rejected.id },
     ]);
     return { request, rejected, notices };
-  });
+  }, within);
 }
 
 /**
@@ -270,6 +294,8 @@ export async function advanceDelivery(
   next: 'PICKED_UP' | 'DELIVERED',
   code?: string,
   claimedActedAt?: Date,
+  within?: Within<{ delivery: DeliveryRow }>,
+  refusedWithin?: Within<HttpError>,
 ) {
   const known = await peekDelivery(db, deliveryId);
   if (known.messengerId !== viewer.id) throw forbidden('Solo el mensajero asignado puede cambiar esta mensajería.');
@@ -304,7 +330,7 @@ export async function advanceDelivery(
       { fromUserId: viewer.id, userId: request.clientId, ...text, requestId: request.id, deliveryId: changed.id },
     ]);
     return { request, delivery: changed, notices };
-  });
+  }, async (tx, outcome) => (outcome.refused ? refusedWithin?.(tx, handoverRefusal(outcome.refused)) : within?.(tx, outcome)));
   if (outcome.refused) throw handoverRefusal(outcome.refused);
   return outcome;
 }
@@ -313,7 +339,13 @@ export async function advanceDelivery(
  * The courier gives up his application or his delivery. When he was the assigned courier of a running
  * request, the request is open again for the others.
  */
-export async function withdrawDelivery(db: Db, viewer: UserRow, deliveryId: string, reason: CancelReason | null = null) {
+export async function withdrawDelivery(
+  db: Db,
+  viewer: UserRow,
+  deliveryId: string,
+  reason: CancelReason | null = null,
+  within?: Within<{ request: RequestRow }>,
+) {
   const known = await peekDelivery(db, deliveryId);
   if (known.messengerId !== viewer.id) throw forbidden('Solo el mensajero de esta mensajería puede cancelarla.');
   return withRequest(db, known.requestId, async (tx, request) => {
@@ -344,11 +376,18 @@ export async function withdrawDelivery(db: Db, viewer: UserRow, deliveryId: stri
         ])
       : [];
     return { request: current, delivery, reopened, notices };
-  });
+  }, within);
 }
 
 /** The client finalises the request and rates the assigned courier. */
-export function completeRequest(db: Db, viewer: UserRow, requestId: string, stars: number, claimedActedAt?: Date) {
+export function completeRequest(
+  db: Db,
+  viewer: UserRow,
+  requestId: string,
+  stars: number,
+  claimedActedAt?: Date,
+  within?: Within<{ request: RequestRow }>,
+) {
   return withRequest(db, requestId, async (tx, request) => {
     requireOwner(request, viewer);
     const courierId = request.assignedMessengerId;
@@ -385,5 +424,5 @@ export function completeRequest(db: Db, viewer: UserRow, requestId: string, star
       { userId: courierId, ...notificationTexts.requestCompleted(done.title, stars), requestId: done.id, deliveryId: delivery?.id },
     ]);
     return { request: done, delivery: delivery, courierId, notices };
-  });
+  }, within);
 }

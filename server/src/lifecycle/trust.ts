@@ -9,7 +9,7 @@ import {
   type ReportReason,
 } from '@recadia/contract';
 import type { Db } from '../db/database';
-import type { Tx } from '../db/locks';
+import type { Tx, Within } from '../db/locks';
 import { blocks, cancellations, clientRatings, deliveries, reports, requests, users, type DeliveryRow, type UserRow } from '../db/schema';
 import { HttpError, conflict, forbidden, notFound } from '../http/errors';
 import type { NotificationText } from '../realtime/notificationTexts';
@@ -70,7 +70,15 @@ export async function refuseBlockedApplication(tx: Tx, clientId: string, courier
 }
 
 /** The courier rates the client of a request he delivered: once it was finalised, or `afterHours` after he delivered it. */
-export function rateClient(db: Db, courier: UserRow, deliveryId: string, stars: number, tags: ClientRatingTag[], afterHours: number) {
+export function rateClient(
+  db: Db,
+  courier: UserRow,
+  deliveryId: string,
+  stars: number,
+  tags: ClientRatingTag[],
+  afterHours: number,
+  within?: Within<{ deliveryId: string }>,
+) {
   return db.transaction(async (tx) => {
     const [row] = await tx
       .select({ delivery: deliveries, request: requests })
@@ -92,6 +100,7 @@ export function rateClient(db: Db, courier: UserRow, deliveryId: string, stars: 
       .onConflictDoNothing()
       .returning();
     if (!rating) throw conflict('Ya calificaste a este cliente por esta mensajería.');
+    await within?.(tx, rating);
     return rating;
   });
 }

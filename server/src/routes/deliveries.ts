@@ -2,8 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import { cancelReasons, courierStatusWords, handoverCodePattern, type DeliveryStatusBody } from '@recadia/contract';
 import { and, count, desc, eq, inArray, type SQL } from 'drizzle-orm';
-import { deliveries, requests, type DeliveryRow, type UserRow } from '../db/schema';
+import { deliveries, requests, type DeliveryRow, type RequestRow, type UserRow } from '../db/schema';
+import type { Db } from '../db/database';
 import { me, requireUser, type Services } from '../http/context';
+import { keptAnswer } from '../http/idempotency';
 import { forbidden, notFound, requireId } from '../http/errors';
 import { advanceDelivery, withdrawDelivery } from '../lifecycle/lifecycle';
 import { DELIVERY_STATUSES } from '../lifecycle/statuses';
@@ -90,8 +92,8 @@ export function deliveryRoutes(services: Services) {
     return row;
   }
 
-  async function view(row: DeliveryRow, viewer: UserRow) {
-    const [json] = await deliveryViews(db, [row], viewer, settings);
+  async function view(row: DeliveryRow, viewer: UserRow, reader: Db = db) {
+    const [json] = await deliveryViews(reader, [row], viewer, settings);
     return json;
   }
 
@@ -127,24 +129,31 @@ export function deliveryRoutes(services: Services) {
       { schema: { params: idParams, body: statusBody, response: { 200: deliveryRecord } } },
       async (request) => {
         const viewer = me(request);
-        const { delivery, notices } = await advanceDelivery(
+        const answer = keptAnswer(request, 200, (reader, { delivery }: { delivery: DeliveryRow }) => view(delivery, viewer, reader));
+        const outcome = await advanceDelivery(
           db,
           viewer,
           deliveryId(request.params.id),
           request.body.status,
           request.body.code,
           claimedActedAt(request.headers[ACTED_AT_HEADER]),
+          answer.within,
+          answer.refusal,
         );
-        notifier.created(notices);
-        return view(delivery, viewer);
+        notifier.created(outcome.notices);
+        return answer.answer(db, outcome);
       },
     );
 
     app.delete('/deliveries/:id', { schema: { params: idParams, querystring: withdrawQuery, response: { 200: withdrawn } } }, async (request) => {
       const viewer = me(request);
-      const { request: parent, notices } = await withdrawDelivery(db, viewer, deliveryId(request.params.id), request.query.reason ?? null);
-      notifier.created(notices);
-      return { success: true, requestStatus: parent.status } satisfies AnswerOf<typeof withdrawn>;
+      const answer = keptAnswer(request, 200, (_reader, { request: parent }: { request: RequestRow }) => ({
+        success: true,
+        requestStatus: parent.status,
+      }) satisfies AnswerOf<typeof withdrawn>);
+      const outcome = await withdrawDelivery(db, viewer, deliveryId(request.params.id), request.query.reason ?? null, answer.within);
+      notifier.created(outcome.notices);
+      return answer.answer(db, outcome);
     });
   };
 }

@@ -1,7 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
-import type { RequestRow, UserRow } from '../db/schema';
+import type { Db } from '../db/database';
+import type { DeliveryRow, RequestRow, UserRow } from '../db/schema';
 import { me, requireUser, userById, type Services } from '../http/context';
+import { keptAnswer } from '../http/idempotency';
 import { conflict, forbidden, notFound, requireId } from '../http/errors';
 import {
   acceptApplication,
@@ -100,14 +102,18 @@ export function requestRoutes(services: Services) {
     return row;
   }
 
-  async function view(row: RequestRow, viewer: UserRow) {
-    const [json] = await requestViews(db, [row], viewer, settings);
+  async function view(row: RequestRow, viewer: UserRow, reader: Db = db) {
+    const [json] = await requestViews(reader, [row], viewer, settings);
     return json;
   }
 
-  async function reload(id: string, viewer: UserRow) {
-    return view((await queries.byId(id))!, viewer);
+  async function reload(id: string, viewer: UserRow, reader: Db = db) {
+    return view((await requestQueries(reader).byId(id))!, viewer, reader);
   }
+
+  /** The answer of a change of a request: the request as the viewer sees it, read where the change was made. */
+  const changedRequest = (request: FastifyRequest, viewer: UserRow) =>
+    keptAnswer(request, 200, (reader, changed: { request: RequestRow }) => reload(changed.request.id, viewer, reader));
 
   return async (instance: FastifyInstance) => {
     const app = typedRoutes(instance);
@@ -131,15 +137,13 @@ export function requestRoutes(services: Services) {
       // A request just published has no courier and no application yet: its view needs no query.
       const published = (row: RequestRow) =>
         requestJson(row, { client, applicationCount: 0, agreedPriceCup: null, showClientPhone: false, showCourierPhone: false }, false);
-      const { request: row, notices } = await publishRequest(db, client, requestColumns(request.body), {
-        preferredCourierId: preferred,
-        within: async (tx, row) => request.keepAnswerWithin?.(tx, 201, published(row)),
-      });
-      notifier.created(notices);
+      const answer = keptAnswer(request, 201, (_reader, { request: row }: { request: RequestRow }) => published(row));
+      const outcome = await publishRequest(db, client, requestColumns(request.body), { preferredCourierId: preferred, within: answer.within });
+      notifier.created(outcome.notices);
       // The announcement starts once the answer is out, so that the publisher never waits for it.
       reply.raw.once('close', () => sender.kick());
       reply.code(201);
-      return published(row);
+      return answer.answer(db, outcome);
     });
 
     app.get('/requests/:id', { schema: { params: idParams, response: { 200: requestRecord } } }, async (request) => {
@@ -156,21 +160,24 @@ export function requestRoutes(services: Services) {
 
     app.put('/requests/:id', { schema: { params: idParams, body: requestBody, response: { 200: requestRecord } } }, async (request) => {
       const viewer = me(request);
-      const edited = await editRequest(db, viewer, requestId(request.params.id), requestColumns(request.body));
-      return view(edited, viewer);
+      const answer = keptAnswer(request, 200, (reader, edited: RequestRow) => view(edited, viewer, reader));
+      const edited = await editRequest(db, viewer, requestId(request.params.id), requestColumns(request.body), answer.within);
+      return answer.answer(db, edited);
     });
 
     app.put('/requests/:id/cancel', { schema: { params: idParams, body: cancelBody, response: { 200: requestRecord } } }, async (request) => {
       const viewer = me(request);
-      const { request: row, notices } = await cancelRequest(
+      const answer = changedRequest(request, viewer);
+      const outcome = await cancelRequest(
         db,
         viewer,
         requestId(request.params.id),
         request.body?.reason ?? null,
         claimedActedAt(request.headers[ACTED_AT_HEADER]),
+        answer.within,
       );
-      notifier.created(notices);
-      return reload(row.id, viewer);
+      notifier.created(outcome.notices);
+      return answer.answer(db, outcome);
     });
 
     app.get('/requests/:id/applicants', { schema: { params: idParams, response: { 200: applicants } } }, async (request) => {
@@ -185,25 +192,30 @@ export function requestRoutes(services: Services) {
       async (request, reply) => {
         const courier = me(request);
         const price = request.body.offeredPriceCup;
-        const { delivery, notices } = await applyToRequest(db, courier, requestId(request.params.id), price);
-        notifier.created(notices);
-        const [json] = await deliveryViews(db, [delivery], courier, settings);
+        const answer = keptAnswer(request, 201, async (reader, { delivery }: { delivery: DeliveryRow }) => {
+          const [json] = await deliveryViews(reader, [delivery], courier, settings);
+          return { deliveryId: delivery.id, ...json } satisfies AnswerOf<typeof newApplication>;
+        });
+        const outcome = await applyToRequest(db, courier, requestId(request.params.id), price, answer.within);
+        notifier.created(outcome.notices);
         reply.code(201);
-        return { deliveryId: delivery.id, ...json } satisfies AnswerOf<typeof newApplication>;
+        return answer.answer(db, outcome);
       },
     );
 
     app.post('/requests/:id/applicants/:applicantId/accept', { schema: { params: applicantParams, response: { 200: requestRecord } } }, async (request) => {
       const viewer = me(request);
-      const { request: row, notices } = await acceptApplication(
+      const answer = changedRequest(request, viewer);
+      const outcome = await acceptApplication(
         db,
         viewer,
         requestId(request.params.id),
         requireId(request.params.applicantId, 'Application'),
         claimedActedAt(request.headers[ACTED_AT_HEADER]),
+        answer.within,
       );
-      notifier.created(notices);
-      return reload(row.id, viewer);
+      notifier.created(outcome.notices);
+      return answer.answer(db, outcome);
     });
 
     app.post(
@@ -211,15 +223,19 @@ export function requestRoutes(services: Services) {
       { schema: { params: applicantParams, body: rejectBody, response: { 200: applicant } } },
       async (request) => {
         const reason = request.body?.reason?.trim() || null;
-        const { rejected, notices } = await rejectApplication(
+        const answer = keptAnswer(request, 200, async (reader, { rejected }: { rejected: DeliveryRow }) =>
+          applicantJson(rejected, (await userById(reader, rejected.messengerId))!),
+        );
+        const outcome = await rejectApplication(
           db,
           me(request),
           requestId(request.params.id),
           requireId(request.params.applicantId, 'Application'),
           reason,
+          answer.within,
         );
-        notifier.created(notices);
-        return applicantJson(rejected, (await userById(db, rejected.messengerId))!);
+        notifier.created(outcome.notices);
+        return answer.answer(db, outcome);
       },
     );
 
@@ -228,15 +244,17 @@ export function requestRoutes(services: Services) {
       { schema: { params: idParams, body: completeBody, response: { 200: requestRecord } } },
       async (request) => {
         const viewer = me(request);
-        const { request: row, notices } = await completeRequest(
+        const answer = changedRequest(request, viewer);
+        const outcome = await completeRequest(
           db,
           viewer,
           requestId(request.params.id),
           request.body.rating,
           claimedActedAt(request.headers[ACTED_AT_HEADER]),
+          answer.within,
         );
-        notifier.created(notices);
-        return reload(row.id, viewer);
+        notifier.created(outcome.notices);
+        return answer.answer(db, outcome);
       },
     );
   };

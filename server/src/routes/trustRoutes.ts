@@ -10,6 +10,7 @@ import {
 import type { Db } from '../db/database';
 import { blocks, deliveries, users, type UserRow } from '../db/schema';
 import { me, requireUser, type Services } from '../http/context';
+import { keptAnswer } from '../http/idempotency';
 import { notFound, requireId } from '../http/errors';
 import { block, fileReport, rateClient, unblock } from '../lifecycle/trust';
 import { deliveryViews } from './records';
@@ -114,10 +115,13 @@ export function trustRoutes(services: Services) {
       async (request) => {
         const courier = me(request);
         const id = requireId(request.params.id, 'Delivery');
-        await rateClient(db, courier, id, request.body.stars, request.body.tags ?? [], settings.clientRatingAfterHours);
-        const [delivery] = await db.select().from(deliveries).where(eq(deliveries.id, id));
-        const [json] = await deliveryViews(db, [delivery], courier, settings);
-        return json;
+        const answer = keptAnswer(request, 200, async (reader, rated: { deliveryId: string }) => {
+          const [delivery] = await reader.select().from(deliveries).where(eq(deliveries.id, rated.deliveryId));
+          const [json] = await deliveryViews(reader, [delivery], courier, settings);
+          return json;
+        });
+        const rating = await rateClient(db, courier, id, request.body.stars, request.body.tags ?? [], settings.clientRatingAfterHours, answer.within);
+        return answer.answer(db, rating);
       },
     );
 
