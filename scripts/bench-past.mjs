@@ -1,7 +1,7 @@
 // What a person's past costs the screens that show a handful of it: the demo history (the service's
 // own demo seed) copied 1000 times into the past (each copy 60 days older than the one before, so
 // the last 30 days hold the same items), timed against the original. The home of the client and of
-// the courier (its calls together, and the bytes they fetch), the history of 30 days (its figures and
+// the courier (its one call, and the bytes it fetches), the history of 30 days (its figures and
 // its first page), the client's whole history's figures, the courier's three stage lists, the bell's unread dot and the open list of one municipality with its count.
 // Sequential calls on loopback, median of BENCH_PAST_CALLS (default 25). Run by scripts/bench-service.mjs.
 import { spawn } from 'node:child_process';
@@ -89,12 +89,9 @@ async function measure(base, token, paths) {
 function scenarios(client, courier) {
   const from = encodeURIComponent(new Date(Date.now() - 30 * 24 * 3_600_000).toISOString());
   return [
-    { name: "client's home", who: client, paths: ['requests?stage=running&limit=1', 'requests?stage=closed&limit=3', 'notifications?limit=3'] },
-    {
-      name: "courier's home",
-      who: courier,
-      paths: [`deliveries?messengerId=${courier.id}&stage=running&limit=1`, `deliveries?messengerId=${courier.id}&stage=closed&limit=3`, 'notifications?limit=3'],
-    },
+    // The home's one call: its running item, last three closed ones, newest notifications and unread state.
+    { name: "client's home", who: client, paths: ['home'] },
+    { name: "courier's home", who: courier, paths: ['home'] },
     { name: "client's history, 30 days", who: client, paths: [`history/summary?from=${from}`, `requests?from=${from}&limit=50`] },
     { name: "courier's history, 30 days", who: courier, paths: [`history/summary?from=${from}`, `deliveries?messengerId=${courier.id}&from=${from}&limit=50`] },
     { name: "client's history, all", who: client, paths: ['history/summary'] },

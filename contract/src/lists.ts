@@ -100,3 +100,21 @@ export type HistorySummary = {
   /** Whether the person has any item at all, in the period or not. */
   hasHistory: boolean;
 };
+
+/** `GET home`: what the signed-in person's home shows, in one answer. */
+export const homePath = 'home';
+
+/** How many of each the home shows: the running item, the last closed ones, the newest notifications. */
+export const homeLimits = { running: 1, closed: 3, notifications: 3 } as const;
+
+/**
+ * The answer of `GET home`: the person's own items (a client's requests, a courier's deliveries) as
+ * their lists give them, narrowed to the `running` and `closed` stages; the newest notifications as
+ * the feed gives them; and whether any notification is unread (the bell).
+ */
+export type HomeAnswer<Item = unknown, Notification = unknown> = {
+  running: Item[];
+  closed: Item[];
+  notifications: Notification[];
+  unread: boolean;
+};

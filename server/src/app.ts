@@ -36,6 +36,7 @@ import { authRoutes } from './routes/auth';
 import { deliveryRoutes } from './routes/deliveries';
 import { trustRoutes } from './routes/trustRoutes';
 import { historyRoutes } from './routes/lists';
+import { homeRoutes } from './routes/home';
 import { priceHintRoutes } from './routes/priceHints';
 import { savedPlaceRoutes } from './routes/savedPlaces';
 import { devRoutes } from './routes/dev';
@@ -257,6 +258,7 @@ export async function buildApp(settings: Settings, options: { logStream?: Destin
       await api.register(deliveryRoutes(services));
       await api.register(trustRoutes(services));
       await api.register(historyRoutes(services));
+      await api.register(homeRoutes(services));
       await api.register(priceHintRoutes(services));
       await api.register(savedPlaceRoutes(services));
       if (settings.devEndpoints) await api.register(devRoutes(services));

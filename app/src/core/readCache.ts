@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { historySummaryPath } from '@recadia/contract';
+import { historySummaryPath, homePath } from '@recadia/contract';
 import { logDiagnostic } from '../platform/log';
 import { getPreferencesStore } from '../platform/services';
 import { session } from './session';
@@ -11,7 +11,7 @@ import { session } from './session';
  */
 
 /** The first segment of the paths whose answers are kept. */
-const keptAreas = new Set(['requests', 'deliveries', 'notifications', historySummaryPath.split('/')[0]]);
+const keptAreas = new Set(['requests', 'deliveries', 'notifications', historySummaryPath.split('/')[0], homePath]);
 /** Answers kept per account; the oldest go first. */
 export const keptReadsPerAccount = 40;
 /** The largest answer kept, in characters of its JSON. */

@@ -6,6 +6,7 @@
  */
 import {
   historySummaryPath,
+  homePath,
   type ApplicationBody,
   type CancelReason,
   type CancelRequestBody,
@@ -22,7 +23,7 @@ import { ApiException, type ServiceClient } from './serviceClient';
 import type { AppRole } from './roles';
 import { DeliveryRequest, MessengerApplication } from './deliveryRequest';
 import { readHistorySummary } from './historySummaryReading';
-import { listItems, pageQuery, readAllPages, swallowUnlessNoConnection } from './listPages';
+import { failureText, listItems, pageQuery, readAllPages, swallowUnlessNoConnection } from './listPages';
 import { openQuery, type ItemsPage, type MyItemsQuery, type OpenRequestsFilter } from './listQueries';
 import { readCountedPage } from './openRequestsPage';
 import { readOwnPages, readWholeList, type OwnList } from './ownLists';
@@ -40,6 +41,14 @@ export {
 export { listItems, listPageSize, readAllPages } from './listPages';
 export { narrowedPages } from './olderServiceLists';
 export type { HistorySummary } from '@recadia/contract';
+
+/** What the home shows of the signed-in person, read in one call. */
+export interface HomeRead {
+  /** The running item, then the last closed ones. */
+  readonly items: readonly DeliveryRequest[];
+  /** The newest notifications, as the service answered them (the feed reads them). */
+  readonly notifications: unknown;
+}
 
 /** The place of a request, and the body of both create and update, as the service takes them. */
 export type { AddressBody as AddressPayload, RequestBody as RequestPayload } from '@recadia/contract';
@@ -59,6 +68,11 @@ export interface DeliveryService {
    * the service; none when the service does not count them (the screen then counts what it reads).
    */
   historySummary(from: Date | undefined): Promise<HistorySummary | undefined>;
+  /**
+   * The home's items and notifications in one call. None on any failure (an older service without
+   * it answers 404): the home then reads them with the calls it stands for.
+   */
+  home(role: AppRole): Promise<HomeRead | undefined>;
   /**
    * Every one of a client's own requests, or of a courier's deliveries, read page by page.
    * Without connection it fails; on any other failure, an empty list.
@@ -93,6 +107,9 @@ export class InertDeliveryService implements DeliveryService {
     return queries.map(() => ({ items: [] }));
   }
   async historySummary(_from: Date | undefined): Promise<HistorySummary | undefined> {
+    return undefined;
+  }
+  async home(_role: AppRole): Promise<HomeRead | undefined> {
     return undefined;
   }
   async listMyDeliveries(_role: AppRole): Promise<DeliveryRequest[]> {
@@ -169,12 +186,16 @@ export class ApiDeliveryService implements DeliveryService {
 
   async listMyItems(role: AppRole, queries: readonly MyItemsQuery[]): Promise<ItemsPage[]> {
     try {
-      const own = role === 'client' ? this.clientItems() : this.courierItems();
+      const own = this.ownList(role);
       return own === undefined ? queries.map(() => ({ items: [] })) : await readOwnPages(own, queries);
     } catch (error) {
       swallowUnlessNoConnection('listMyDeliveries', error);
       return queries.map(() => ({ items: [] }));
     }
+  }
+
+  private ownList(role: AppRole): OwnList | undefined {
+    return role === 'client' ? this.clientItems() : this.courierItems();
   }
 
   /** The signed-in client's own requests: a page of them, and how its items are read. */
@@ -204,6 +225,23 @@ export class ApiDeliveryService implements DeliveryService {
       return readHistorySummary(result);
     } catch (error) {
       if (!(error instanceof ApiException && error.statusCode === 404)) swallowUnlessNoConnection('historySummary', error);
+      return undefined;
+    }
+  }
+
+  async home(role: AppRole): Promise<HomeRead | undefined> {
+    // Signed out there is nobody's home to read: the calls it stands for know what to do then.
+    const own = (this.currentUserId() ?? '').trim() === '' ? undefined : this.ownList(role);
+    if (own === undefined) return undefined;
+    try {
+      const answer = await this.client.get(homePath);
+      if (!isJsonObject(answer) || !Array.isArray(answer.running) || !Array.isArray(answer.closed)) {
+        throw new JsonReadError('home must answer its running and closed items');
+      }
+      const items = [answer.running, answer.closed].flatMap((list) => own.read(listItems({ items: list })));
+      return { items, notifications: answer.notifications };
+    } catch (error) {
+      logDiagnostic(`home failed: ${failureText(error)}`);
       return undefined;
     }
   }

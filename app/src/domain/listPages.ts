@@ -57,7 +57,7 @@ export function swallowUnlessNoConnection(operation: string, error: unknown): vo
   logDiagnostic(`${operation} failed: ${failureText(error)}`);
 }
 
-function failureText(error: unknown): string {
+export function failureText(error: unknown): string {
   if (error instanceof ApiException) return String(error.statusCode);
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   return String(error);

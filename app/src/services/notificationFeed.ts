@@ -1,7 +1,7 @@
 import { apiPaths } from '../domain/apiPaths';
 import { isJsonObject, readBoolean, readText, type JsonObject } from '../domain/json';
 import { recordClass, type EveryField } from '../domain/record';
-import type { MissedNotificationsQuery } from '@recadia/contract';
+import { homeLimits, type MissedNotificationsQuery } from '@recadia/contract';
 import type { ServiceClient } from '../domain/serviceClient';
 import { logDiagnostic } from '../platform/log';
 import { createApiClient } from '../core/apiClient';
@@ -106,13 +106,27 @@ export async function hasUnreadNotifications(): Promise<boolean> {
  */
 export async function fetchRecentNotifications(): Promise<AppNotification[]> {
   if (!authState.isLoggedIn) return [];
+  let answer: unknown;
   try {
-    const answer = await getClient().get(apiPaths.notifications.list, { limit: '3' });
+    answer = await getClient().get(apiPaths.notifications.list, { limit: String(homeLimits.notifications) });
+  } catch (error) {
+    logDiagnostic(`NotificationFeed.fetchRecentNotifications failed. error=${String(error)}`);
+    return [];
+  }
+  return recentNotificationsOf(answer);
+}
+
+/**
+ * The events of an answer of recent ones (a list, or an object holding one as `items`), as the
+ * service orders them; none when it is anything else or an entry does not read.
+ */
+export function recentNotificationsOf(answer: unknown): AppNotification[] {
+  try {
     const list: unknown = Array.isArray(answer) ? answer : isJsonObject(answer) ? answer.items : undefined;
     if (!Array.isArray(list)) return [];
     return listed(readList(list));
   } catch (error) {
-    logDiagnostic(`NotificationFeed.fetchRecentNotifications failed. error=${String(error)}`);
+    logDiagnostic(`NotificationFeed.recentNotificationsOf failed. error=${String(error)}`);
     return [];
   }
 }

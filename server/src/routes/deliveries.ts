@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import { cancelReasons, courierStatusWords, handoverCodePattern, type DeliveryStatusBody } from '@recadia/contract';
 import { and, count, desc, eq, inArray, type SQL } from 'drizzle-orm';
 import { deliveries, requests, type DeliveryRow, type RequestRow, type UserRow } from '../db/schema';
@@ -20,6 +21,66 @@ agreesWithContract<typeof statusBody, DeliveryStatusBody>(statusBody);
 
 
 
+/** The query of `GET deliveries`. */
+const deliveryListQuery = {
+  type: 'object',
+  properties: {
+    status: { type: 'string', enum: DELIVERY_STATUSES },
+    messengerId: { type: 'string', maxLength: 64 },
+    clientId: { type: 'string', maxLength: 64 },
+    requestId: { type: 'string', maxLength: 64 },
+    limit: limitField(100),
+    cursor: cursorField,
+    ...listQueryFields,
+  },
+} as const;
+
+/**
+ * One page of the deliveries `viewer` may list, as `GET deliveries` answers it: a courier's own,
+ * those of a client's own requests, every one for an operator.
+ */
+export function deliveryList(services: Services) {
+  const { db, settings } = services;
+  const clientRequests = (clientId: string) => db.select({ id: requests.id }).from(requests).where(eq(requests.clientId, clientId));
+  return async (viewer: UserRow, query: FromSchema<typeof deliveryListQuery>): Promise<AnswerOf<typeof deliveryPage>> => {
+    const where: (SQL | undefined)[] = [];
+    // Couriers see their own deliveries, clients the deliveries of their own requests.
+    if (viewer.role === 'MESSENGER') {
+      if (query.messengerId && query.messengerId.toLowerCase() !== viewer.id) throw forbidden('Solo puedes ver tus propias mensajerías.');
+      where.push(eq(deliveries.messengerId, viewer.id));
+    } else if (viewer.role === 'CLIENT') {
+      if (query.clientId && query.clientId.toLowerCase() !== viewer.id) throw forbidden('Solo puedes ver las mensajerías de tus solicitudes.');
+      where.push(inArray(deliveries.requestId, clientRequests(viewer.id)));
+    }
+    const echo = { stage: query.stage ?? null, from: query.from ?? null };
+    for (const id of [query.messengerId, query.clientId, query.requestId]) {
+      if (id && !isUuid(id)) return { items: [], nextCursor: null, ...echo, total: query.withTotal ? 0 : null } satisfies AnswerOf<typeof deliveryPage>;
+    }
+    if (query.status) where.push(eq(deliveries.status, query.status));
+    if (query.stage) where.push(deliveryStageCondition(query.stage));
+    if (query.from) where.push(createdFrom(deliveries.createdAt, query.from));
+    if (query.messengerId) where.push(eq(deliveries.messengerId, query.messengerId.toLowerCase()));
+    if (query.clientId) where.push(inArray(deliveries.requestId, clientRequests(query.clientId.toLowerCase())));
+    if (query.requestId) where.push(eq(deliveries.requestId, query.requestId.toLowerCase()));
+    const [rows, counted] = await Promise.all([
+      db
+        .select(pagedColumns(deliveries))
+        .from(deliveries)
+        .where(and(...where, afterCursor(deliveries, query.cursor)))
+        .orderBy(desc(deliveries.createdAt), desc(deliveries.id))
+        .limit(query.limit + 1),
+      query.withTotal ? db.select({ total: count() }).from(deliveries).where(and(...where)) : undefined,
+    ]);
+    const page = pageOf(rows, query.limit);
+    return {
+      items: await deliveryViews(db, page.rows, viewer, settings),
+      nextCursor: page.nextCursor,
+      ...echo,
+      total: counted ? Number(counted[0].total) : null,
+    } satisfies AnswerOf<typeof deliveryPage>;
+  };
+}
+
 export function deliveryRoutes(services: Services) {
   const { db, notifier, settings } = services;
 
@@ -36,7 +97,7 @@ export function deliveryRoutes(services: Services) {
     return json;
   }
 
-  const clientRequests = (clientId: string) => db.select({ id: requests.id }).from(requests).where(eq(requests.clientId, clientId));
+  const listPage = deliveryList(services);
 
   return async (instance: FastifyInstance) => {
     const app = typedRoutes(instance);
@@ -46,60 +107,11 @@ export function deliveryRoutes(services: Services) {
       '/deliveries',
       {
         schema: {
-          querystring: {
-            type: 'object',
-            properties: {
-              status: { type: 'string', enum: DELIVERY_STATUSES },
-              messengerId: { type: 'string', maxLength: 64 },
-              clientId: { type: 'string', maxLength: 64 },
-              requestId: { type: 'string', maxLength: 64 },
-              limit: limitField(100),
-              cursor: cursorField,
-              ...listQueryFields,
-            },
-          },
+          querystring: deliveryListQuery,
           response: { 200: deliveryPage },
         },
       },
-      async (request) => {
-        const viewer = me(request);
-        const query = request.query;
-        const where: (SQL | undefined)[] = [];
-        // Couriers see their own deliveries, clients the deliveries of their own requests.
-        if (viewer.role === 'MESSENGER') {
-          if (query.messengerId && query.messengerId.toLowerCase() !== viewer.id) throw forbidden('Solo puedes ver tus propias mensajerías.');
-          where.push(eq(deliveries.messengerId, viewer.id));
-        } else if (viewer.role === 'CLIENT') {
-          if (query.clientId && query.clientId.toLowerCase() !== viewer.id) throw forbidden('Solo puedes ver las mensajerías de tus solicitudes.');
-          where.push(inArray(deliveries.requestId, clientRequests(viewer.id)));
-        }
-        const echo = { stage: query.stage ?? null, from: query.from ?? null };
-        for (const id of [query.messengerId, query.clientId, query.requestId]) {
-          if (id && !isUuid(id)) return { items: [], nextCursor: null, ...echo, total: query.withTotal ? 0 : null } satisfies AnswerOf<typeof deliveryPage>;
-        }
-        if (query.status) where.push(eq(deliveries.status, query.status));
-        if (query.stage) where.push(deliveryStageCondition(query.stage));
-        if (query.from) where.push(createdFrom(deliveries.createdAt, query.from));
-        if (query.messengerId) where.push(eq(deliveries.messengerId, query.messengerId.toLowerCase()));
-        if (query.clientId) where.push(inArray(deliveries.requestId, clientRequests(query.clientId.toLowerCase())));
-        if (query.requestId) where.push(eq(deliveries.requestId, query.requestId.toLowerCase()));
-        const [rows, counted] = await Promise.all([
-          db
-            .select(pagedColumns(deliveries))
-            .from(deliveries)
-            .where(and(...where, afterCursor(deliveries, query.cursor)))
-            .orderBy(desc(deliveries.createdAt), desc(deliveries.id))
-            .limit(query.limit + 1),
-          query.withTotal ? db.select({ total: count() }).from(deliveries).where(and(...where)) : undefined,
-        ]);
-        const page = pageOf(rows, query.limit);
-        return {
-          items: await deliveryViews(db, page.rows, viewer, settings),
-          nextCursor: page.nextCursor,
-          ...echo,
-          total: counted ? Number(counted[0].total) : null,
-        } satisfies AnswerOf<typeof deliveryPage>;
-      },
+      async (request) => listPage(me(request), request.query),
     );
 
     app.get('/deliveries/:id', { schema: { params: idParams, response: { 200: deliveryRecord } } }, async (request) => {

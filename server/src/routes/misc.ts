@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { isIP } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { and, desc, eq, inArray, sql, type SQL } from 'drizzle-orm';
+import type { Db } from '../db/database';
 import { devices, notifications, users } from '../db/schema';
 import { callerSession, me, requireUser, type Services } from '../http/context';
 import { badRequest, conflict, forbidden, notFound, requireId, unauthorized } from '../http/errors';
@@ -163,6 +164,22 @@ export function deviceRoutes(services: Services) {
   };
 }
 
+/** Unread ones as a literal condition, the predicate of their partial index (see db/schema.ts). */
+export const unreadNotifications = sql`${notifications.read} = false`;
+
+/** A page of the person's newest notifications, `limit` at most, narrowed by `conditions`. */
+export async function newestNotifications(db: Db, userId: string, limit: number, conditions: (SQL | undefined)[] = []) {
+  return pageOf(
+    await db
+      .select(pagedColumns(notifications))
+      .from(notifications)
+      .where(and(eq(notifications.userId, userId), ...conditions))
+      .orderBy(desc(notifications.createdAt), desc(notifications.id))
+      .limit(limit + 1),
+    limit,
+  );
+}
+
 /** The page size of the notifications list when the caller names none. */
 export const notificationsPageSize = 20;
 
@@ -220,24 +237,15 @@ export function notificationRoutes(services: Services) {
       async (request) => {
         const user = me(request);
         const { read, limit, cursor, paged, since } = request.query;
-        const where: (SQL | undefined)[] = [eq(notifications.userId, user.id), afterCursor(notifications, cursor)];
-        // Unread ones as a literal condition, the predicate of their partial index (see db/schema.ts).
-        if (read !== undefined) where.push(read ? eq(notifications.read, true) : sql`${notifications.read} = false`);
+        const where: (SQL | undefined)[] = [afterCursor(notifications, cursor)];
+        if (read !== undefined) where.push(read ? eq(notifications.read, true) : unreadNotifications);
         if (since !== undefined) {
           const seen = await own(user.id, since).catch(() => undefined);
           if (!seen) throw notFound('Notification not found');
           // Compared in the database, to the microsecond its clock keeps.
           where.push(sql`(${notifications.createdAt}, ${notifications.id}) > (select n.created_at, n.id from notifications n where n.id = ${seen.id})`);
         }
-        const page = pageOf(
-          await db
-            .select(pagedColumns(notifications))
-            .from(notifications)
-            .where(and(...where))
-            .orderBy(desc(notifications.createdAt), desc(notifications.id))
-            .limit(limit + 1),
-          limit,
-        );
+        const page = await newestNotifications(db, user.id, limit, where);
         const items = page.rows.map(notificationJson);
         return paged ? { items, nextCursor: page.nextCursor } : items;
       },

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import type { Db } from '../db/database';
 import type { DeliveryRow, RequestRow, UserRow } from '../db/schema';
 import { me, requireUser, userById, type Services } from '../http/context';
@@ -25,9 +26,67 @@ import { applicantJson, requestJson } from './views';
 import { applicant, applicants, newApplication, requestPage, requestRecord, type AnswerOf } from './responses';
 import { LIST_FILTERS, requestQueries, type ListFilter, type ListScope } from './requestQueries';
 
+/** The query of `GET requests`. */
+const requestListQuery = {
+  type: 'object',
+  properties: {
+    status: { type: 'string', enum: REQUEST_STATUSES },
+    province: { type: 'string', maxLength: 80 },
+    municipality: { type: 'string', maxLength: 80 },
+    radius: { type: 'number', minimum: 0 },
+    limit: limitField(50),
+    cursor: cursorField,
+    clientId: { type: 'string', maxLength: 64 },
+    messengerId: { type: 'string', maxLength: 64 },
+    ...listQueryFields,
+  },
+} as const;
+
+/**
+ * One page of the requests `viewer` may list, as `GET requests` answers it: a client's own, the
+ * open ones and his applied-to ones for a courier, every one for an operator.
+ */
+export function requestList(services: Services) {
+  const { db, settings } = services;
+  const queries = requestQueries(db);
+  return async (viewer: UserRow, query: FromSchema<typeof requestListQuery>): Promise<AnswerOf<typeof requestPage>> => {
+    if ((query.clientId && !isUuid(query.clientId)) || (query.messengerId && !isUuid(query.messengerId))) {
+      return { items: [], nextCursor: null, stage: query.stage ?? null, from: query.from ?? null, total: query.withTotal ? 0 : null } satisfies AnswerOf<typeof requestPage>;
+    }
+    const position = cursorPosition(query.cursor);
+    const values: Partial<Record<ListFilter, unknown>> = {
+      cursor: position,
+      status: query.status,
+      stage: query.stage,
+      from: query.from,
+      province: query.province?.trim() || undefined,
+      municipality: query.municipality?.trim() || undefined,
+      radius: query.radius,
+      clientId: query.clientId?.toLowerCase(),
+      messengerId: query.messengerId?.toLowerCase(),
+    };
+    const present = LIST_FILTERS.filter((filter) => values[filter] !== undefined);
+    const scope: ListScope = viewer.role === 'CLIENT' ? 'client' : viewer.role === 'ADMIN' ? 'all' : 'courier';
+    const parameters = { viewerId: viewer.id, cursorMicros: position?.micros, cursorId: position?.id, ...values };
+    const [rows, counted] = await Promise.all([
+      queries.page(scope, present, query.stage).execute({ ...parameters, limit: query.limit + 1 }),
+      query.withTotal ? queries.count(scope, present, query.stage).execute(parameters) : undefined,
+    ]);
+    const page = pageOf(rows, query.limit);
+    return {
+      items: await requestViews(db, page.rows, viewer, settings),
+      nextCursor: page.nextCursor,
+      stage: query.stage ?? null,
+      from: query.from ?? null,
+      total: counted ? Number(counted[0].total) : null,
+    } satisfies AnswerOf<typeof requestPage>;
+  };
+}
+
 export function requestRoutes(services: Services) {
   const { db, notifier, sender, settings } = services;
   const queries = requestQueries(db);
+  const listPage = requestList(services);
 
   const requestId = (rawId: string) => requireId(rawId, 'Request');
 
@@ -64,57 +123,11 @@ export function requestRoutes(services: Services) {
       '/requests',
       {
         schema: {
-          querystring: {
-            type: 'object',
-            properties: {
-              status: { type: 'string', enum: REQUEST_STATUSES },
-              province: { type: 'string', maxLength: 80 },
-              municipality: { type: 'string', maxLength: 80 },
-              radius: { type: 'number', minimum: 0 },
-              limit: limitField(50),
-              cursor: cursorField,
-              clientId: { type: 'string', maxLength: 64 },
-              messengerId: { type: 'string', maxLength: 64 },
-              ...listQueryFields,
-            },
-          },
+          querystring: requestListQuery,
           response: { 200: requestPage },
         },
       },
-      async (request) => {
-        const viewer = me(request);
-        const query = request.query;
-        if ((query.clientId && !isUuid(query.clientId)) || (query.messengerId && !isUuid(query.messengerId))) {
-          return { items: [], nextCursor: null, stage: query.stage ?? null, from: query.from ?? null, total: query.withTotal ? 0 : null } satisfies AnswerOf<typeof requestPage>;
-        }
-        const position = cursorPosition(query.cursor);
-        const values: Partial<Record<ListFilter, unknown>> = {
-          cursor: position,
-          status: query.status,
-          stage: query.stage,
-          from: query.from,
-          province: query.province?.trim() || undefined,
-          municipality: query.municipality?.trim() || undefined,
-          radius: query.radius,
-          clientId: query.clientId?.toLowerCase(),
-          messengerId: query.messengerId?.toLowerCase(),
-        };
-        const present = LIST_FILTERS.filter((filter) => values[filter] !== undefined);
-        const scope: ListScope = viewer.role === 'CLIENT' ? 'client' : viewer.role === 'ADMIN' ? 'all' : 'courier';
-        const parameters = { viewerId: viewer.id, cursorMicros: position?.micros, cursorId: position?.id, ...values };
-        const [rows, counted] = await Promise.all([
-          queries.page(scope, present, query.stage).execute({ ...parameters, limit: query.limit + 1 }),
-          query.withTotal ? queries.count(scope, present, query.stage).execute(parameters) : undefined,
-        ]);
-        const page = pageOf(rows, query.limit);
-        return {
-          items: await requestViews(db, page.rows, viewer, settings),
-          nextCursor: page.nextCursor,
-          stage: query.stage ?? null,
-          from: query.from ?? null,
-          total: counted ? Number(counted[0].total) : null,
-        } satisfies AnswerOf<typeof requestPage>;
-      },
+      async (request) => listPage(me(request), request.query),
     );
 
     app.post('/requests', { schema: { body: requestBody, response: { 201: requestRecord } } }, async (request, reply) => {

@@ -1,4 +1,4 @@
-import { clientRatingTags, deliveryStatusWords, listStages, notificationTypes, requestStatusWords, roleWords, type HistorySummary, type PriceHint } from '@recadia/contract';
+import { clientRatingTags, deliveryStatusWords, listStages, notificationTypes, requestStatusWords, roleWords, type HistorySummary, type HomeAnswer, type PriceHint } from '@recadia/contract';
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 import type { notificationJson } from '../realtime/notifier';
 import type { OutboxEntry } from '../outbox/outbox';
@@ -310,6 +310,19 @@ export const notificationList = {
   properties: page(notificationRecord).properties,
   required: ['items', 'nextCursor'],
 } as const;
+
+/**
+ * What the home shows, in one answer: a client's requests or a courier's deliveries, as their lists
+ * give them; the newest notifications; the bell's unread state.
+ */
+export const homeAnswer = describes<HomeAnswer<FromSchema<typeof deliveryRecord> | FromSchema<typeof requestRecord>, ReturnType<typeof notificationJson>>>()(
+  record({
+    running: list({ anyOf: [deliveryRecord, requestRecord] }),
+    closed: list({ anyOf: [deliveryRecord, requestRecord] }),
+    notifications: list(notificationRecord),
+    unread: flag,
+  }),
+);
 
 export const allRead = record({ success: flag, updated: integer });
 

@@ -6,7 +6,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { resetAuthStateForTests } from '../../core/authState';
 import { normalizedBaseUrl } from '../../core/baseUrl';
 import type { DeliveryRequest } from '../../domain/deliveryRequest';
-import { InertDeliveryService, installDeliveryService, resetDeliveryService } from '../../domain/deliveryService';
+import { ApiDeliveryService, InertDeliveryService, installDeliveryService, resetDeliveryService } from '../../domain/deliveryService';
+import { createApiClient } from '../../core/apiClient';
+import { session } from '../../core/session';
 import type { AppRole } from '../../domain/roles';
 import { ensureVerifiedContact } from '../../navigation/external/ensureVerifiedContact';
 import { slowAnswerMs, slowAnswerText } from '../../navigation/ui/Skeleton';
@@ -440,5 +442,86 @@ describe('what the home reads', () => {
     expect(whole).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Mensajería en progreso' })).toHaveTextContent('Rosa');
     expect(within(section('Ultimas 3 mensajerías cerradas')).getByRole('listitem')).toHaveTextContent('Cliente: Luis');
+  });
+});
+
+describe('one call for the whole home', () => {
+  const requestJson = (id: string, status: string, courier: string, createdAt: string) => ({
+    id,
+    clientId: 'u1',
+    status,
+    assignedMessenger: { id: `m-${courier}`, name: courier },
+    pickupAddr: { street: `Origen ${id}` },
+    deliveryAddr: { street: `Destino ${id}` },
+    createdAt,
+  });
+  const deliveryJson = (id: string, status: string, client: string, createdAt: string) => ({
+    id,
+    status,
+    offeredPriceCup: 300,
+    createdAt,
+    request: { id: `q-${id}`, status: 'ASSIGNED', client: { id: `c-${client}`, name: client }, pickupAddr: { street: `Origen ${id}` }, deliveryAddr: { street: `Destino ${id}` } },
+  });
+  const roles = {
+    client: {
+      list: 'requests',
+      own: '',
+      running: [requestJson('r1', 'IN_TRANSIT', 'Rosa', '2026-03-10T10:00:00Z')],
+      closed: [requestJson('r2', 'DELIVERED', 'Luis', '2026-03-09T10:00:00Z')],
+      closedText: 'Mensajero: Luis',
+    },
+    messenger: {
+      list: 'deliveries',
+      own: '&messengerId=u1',
+      running: [deliveryJson('d1', 'PICKED_UP', 'Rosa', '2026-03-10T10:00:00Z')],
+      closed: [deliveryJson('d2', 'DELIVERED', 'Luis', '2026-03-09T10:00:00Z')],
+      closedText: 'Cliente: Luis',
+    },
+  };
+  const entries = [{ id: 'n1', title: 'Postulación aceptada', body: 'b', read: false, createdAt: '2026-03-10T11:00:00Z', data: {} }];
+
+  /** The service with or without `home`; every call is recorded as "path?query". */
+  function serveHome(role: AppRole, withHome: boolean, running: object[], closed: object[]) {
+    const calls: string[] = [];
+    const list = role === 'client' ? 'requests' : 'deliveries';
+    const record = (request: Request) => {
+      const url = new URL(request.url);
+      calls.push(`${url.pathname.split('/').pop()}${url.search}`);
+    };
+    server.use(
+      http.get(api('home'), ({ request }) => {
+        record(request);
+        return withHome ? HttpResponse.json({ running, closed, notifications: entries, unread: true }) : HttpResponse.json({ message: 'Not Found' }, { status: 404 });
+      }),
+      http.get(api(list), ({ request }) => {
+        record(request);
+        const stage = new URL(request.url).searchParams.get('stage');
+        return HttpResponse.json({ items: stage === 'running' ? running : closed, nextCursor: null, stage, from: null });
+      }),
+      http.get(api('notifications'), ({ request }) => {
+        record(request);
+        return HttpResponse.json(entries);
+      }),
+    );
+    return calls;
+  }
+
+  it.each<[AppRole, boolean]>([
+    ['client', true],
+    ['messenger', true],
+    ['client', false],
+    ['messenger', false],
+  ])('fills the %s home from one call (the service has it: %s), or else from the calls it stands for', async (role, withHome) => {
+    const { list, own, running, closed, closedText } = roles[role as 'client' | 'messenger'];
+    signIn(role);
+    installDeliveryService(new ApiDeliveryService(createApiClient(), () => session.userId));
+    const calls = serveHome(role, withHome, running, closed);
+    open(role);
+    await loaded();
+    expect(screen.getByRole('button', { name: 'Mensajería en progreso' })).toHaveTextContent('Rosa');
+    expect(within(section('Ultimas 3 mensajerías cerradas')).getByRole('listitem')).toHaveTextContent(closedText);
+    expect(within(section('Notificaciones')).getByRole('listitem')).toHaveTextContent('Postulación aceptada');
+    const separate = [`${list}?limit=1${own}&stage=running`, `${list}?limit=3${own}&stage=closed`, 'notifications?limit=3'];
+    expect([...calls].sort()).toEqual(withHome ? ['home'] : ['home', ...separate].sort());
   });
 });

@@ -14,7 +14,7 @@ import { PullIndicator } from '../../navigation/ui/PullIndicator';
 import { RecadiaButton } from '../../navigation/ui/RecadiaButton';
 import { usePullToRefresh } from '../../navigation/ui/usePullToRefresh';
 import { logDiagnostic } from '../../platform/log';
-import { fetchRecentNotifications, markNotificationRead, type AppNotification } from '../../services/notificationFeed';
+import { fetchRecentNotifications, markNotificationRead, recentNotificationsOf, type AppNotification } from '../../services/notificationFeed';
 import { animateScrollTo } from './focusScroll';
 import {
   homeQueries,
@@ -63,7 +63,11 @@ export function HomeScreen({ role }: HomeScreenProps) {
   const focusHandled = useRef(false);
 
   const load = useCallback(async (): Promise<HomeData> => {
-    const [pages, recent] = await Promise.all([getDeliveryService().listMyItems(role, homeQueries), fetchRecentNotifications()]);
+    const service = getDeliveryService();
+    const home = await service.home(role);
+    if (home !== undefined) return { items: home.items, notifications: sortNotifications(recentNotificationsOf(home.notifications)) };
+    // A service without the home's own call: the calls it stands for.
+    const [pages, recent] = await Promise.all([service.listMyItems(role, homeQueries), fetchRecentNotifications()]);
     return { items: pages.flatMap((page) => page.items), notifications: sortNotifications(recent) };
   }, [role]);
   const home = useScreenData(load, undefined, homeWatches);

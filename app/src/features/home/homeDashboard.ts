@@ -1,5 +1,5 @@
 /** What the home dashboard derives from the user's items and notifications. */
-import { isNotificationType } from '@recadia/contract';
+import { homeLimits, isNotificationType } from '@recadia/contract';
 import { buildLocation } from '../../navigation/navigator';
 import type { AppNotification } from '../../services/notificationFeed';
 import { deliveryDetailLocation, type DeliveryRequest, type RequestStatus } from '../../domain/deliveryRequest';
@@ -8,8 +8,8 @@ import type { AppRole } from '../../domain/roles';
 
 /** What the home reads of the person's own items: the newest running one and the last three closed. */
 export const homeQueries: readonly MyItemsQuery[] = [
-  { stage: 'running', limit: 1 },
-  { stage: 'closed', limit: 3 },
+  { stage: 'running', limit: homeLimits.running },
+  { stage: 'closed', limit: homeLimits.closed },
 ];
 
 /** The first word of the signed-in user's name ("" for an empty name). */

@@ -10,6 +10,7 @@ export function installFakeDeliveryService(found?: DeliveryRequest, applicants: 
     listMyDeliveries: vi.fn(async () => []),
     listMyItems: vi.fn(async (_role: string, queries: readonly unknown[]) => queries.map(() => ({ items: [] }))),
     historySummary: vi.fn(async () => undefined),
+    home: vi.fn(async (_role: string) => undefined),
     getById: vi.fn(async (_id: string, _preferRequest?: boolean) => found),
     createRequest: vi.fn(async () => {}),
     updateRequest: vi.fn(async () => {}),
