@@ -1,18 +1,16 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './index.css';
-import { sendQueuedActions, sendThrough } from './core/actionQueue';
 import { afterFirstPaint } from './core/afterFirstPaint';
 import { createApiClient } from './core/apiClient';
 import { authState } from './core/authState';
 import { session } from './core/session';
 import { shareSignOutAcrossTabs } from './core/sessionAcrossTabs';
 import { prefetchVersionConfig } from './core/versionGate';
-import { ApiDeliveryService, installDeliveryService } from './domain/deliveryService';
+import { provideDeliveryServiceSource } from './domain/deliveryServiceSource';
 import { AppRoot } from './navigation/AppRoot';
 import { firstScreenShown, preloadSignedInFrame } from './navigation/AppRouter';
 import { currentStack, logDiagnostic } from './platform/log';
-import { getAppLifecycle } from './platform/services';
 import { prepareSessionBeforeFirstFrame, SessionLifecycleObserver, startSessionRefreshTimer } from './startup';
 
 async function main(): Promise<void> {
@@ -20,8 +18,8 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element.');
 
-  // 2. The requests and deliveries service on its own service client.
-  installDeliveryService(new ApiDeliveryService(createApiClient(), () => session.userId));
+  // 2. The requests and deliveries service on its own service client (made by the first screen that asks).
+  provideDeliveryServiceSource({ client: createApiClient, currentUserId: () => session.userId });
 
   // The version policy the root view checks first is asked for now, beside the session's calls.
   prefetchVersionConfig();
@@ -46,25 +44,12 @@ async function main(): Promise<void> {
   SessionLifecycleObserver.register();
   shareSignOutAcrossTabs();
 
-  // Actions kept on the phone without a connection go out when the link returns: the browser's
-  // online event, the live channel connected again, the app back in front, a sign-in, and now.
-  sendThrough(createApiClient());
-  const sendKept = () => void sendQueuedActions();
-  window.addEventListener('online', sendKept);
-  getAppLifecycle().onResumed(sendKept);
-  let signedInAs = '';
-  let listening = false;
+  // Actions kept on the phone without a connection are sent by the signed-in person only.
+  let sending = false;
   const whenSignedIn = () => {
-    if (!authState.isLoggedIn) {
-      signedInAs = '';
-      return;
-    }
-    if (session.userId !== signedInAs) sendKept();
-    signedInAs = session.userId;
-    if (listening) return;
-    // The live channel's code is part of the signed-in frame only.
-    listening = true;
-    void import('./services/realtimeChannel').then(({ realtimeChannel }) => realtimeChannel().onReconnect(sendKept));
+    if (sending || !authState.isLoggedIn) return;
+    sending = true;
+    void import('./keptActionsAtStart').then(({ sendKeptActionsWhenLinked }) => sendKeptActionsWhenLinked());
   };
   authState.subscribe(whenSignedIn);
   whenSignedIn();

@@ -1,10 +1,12 @@
-import { loadCurrentUser } from './auth/userService';
 import { authState } from './core/authState';
 import { authTokenService, hasRefreshToken, hasValidAccessToken } from './core/authTokenService';
 import { loadStoredSession } from './core/sessionStore';
 import { ApiException } from './domain/serviceClient';
 import { logDiagnostic } from './platform/log';
 import { getAppLifecycle } from './platform/services';
+
+// The user's reader loads with a stored session only: a signed-out start never downloads it.
+const loadCurrentUser = async () => (await import('./auth/userService')).loadCurrentUser();
 
 /** The period of the token timer; its first tick comes one period after start. */
 export const sessionRefreshPeriodMs = 600_000;

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { fieldLimits } from '../domain/fieldLimits';
 import { Mail } from 'lucide-react';
 import type { AppRole } from '../domain/roles';
@@ -6,14 +6,16 @@ import { appNavigator } from '../navigation/navigator';
 import { PasswordField } from '../navigation/ui/AccountFields';
 import { LabeledTextField } from '../navigation/ui/LabeledTextField';
 import { RecadiaButton } from '../navigation/ui/RecadiaButton';
+import { afterFirstPaint } from '../core/afterFirstPaint';
 import { AccountErrorBanner } from './AccountErrorBanner';
 import { AuthPageLayout } from './AuthPageLayout';
-import { getAuthService } from './authService';
 import { TextLink } from './TextLink';
 import { useAccountSubmit } from './useAccountSubmit';
 
 // The registration form (with its drop-down and switch) loads only when someone registers.
 const RegistrationForm = lazy(() => import('./RegistrationForm').then((m) => ({ default: m.RegistrationForm })));
+// What signs in is not drawn: it loads once the form is on screen, and a tap before waits for it.
+const loadAuthService = () => import('./authService').then((m) => m.getAuthService());
 
 function goHome(role: AppRole): void {
   appNavigator.go(`/home/${role}`);
@@ -49,12 +51,13 @@ function SignInForm() {
   const [password, setPassword] = useState('');
   const { loading, errorMessage, errorKey, submit, onSubmit } = useAccountSubmit({
     check: () => (identifier.trim() === '' || password === '' ? 'Por favor completa todos los campos.' : undefined),
-    send: () => getAuthService().login(identifier.trim(), password),
+    send: async () => (await loadAuthService()).login(identifier.trim(), password),
     done: (user) => {
       if (!user) return 'Correo, teléfono o contraseña incorrectos.';
       goHome(user.role);
     },
   });
+  useEffect(() => afterFirstPaint(() => void loadAuthService()), []);
 
   return (
     <AuthPageLayout title="Iniciar sesión" subtitle="Ingresa tus credenciales para continuar.">

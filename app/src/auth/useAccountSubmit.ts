@@ -1,5 +1,4 @@
 import { useState, type FormEvent } from 'react';
-import { ErrorHandler } from '../core/errorHandler';
 import { dismissMessageBars } from '../core/messageBar';
 import { useScreen } from '../core/screen';
 
@@ -50,7 +49,7 @@ export function useAccountSubmit<R>(steps: AccountSubmitSteps<R>) {
       setLoading(false);
       const message = steps.failureMessage?.(error);
       if (message !== undefined) showError(message);
-      else await ErrorHandler.handle(screen, error);
+      else await (await import('../core/errorHandler')).ErrorHandler.handle(screen, error);
     }
   };
 

@@ -24,6 +24,7 @@ import { isJsonObject, JsonReadError, type JsonObject } from './json';
 import { ApiException, isNoConnection, type QueryParameters, type ServiceClient } from './serviceClient';
 import type { AppRole } from './roles';
 import { DeliveryRequest, MessengerApplication, standingOf } from './deliveryRequest';
+import { deliveryServiceSource } from './deliveryServiceSource';
 // The diagnostic log is a leaf module without imports of its own; every diagnostic line goes through it.
 import { logDiagnostic } from '../platform/log';
 
@@ -514,9 +515,12 @@ export class ApiDeliveryService implements DeliveryService {
 
 let current: DeliveryService | undefined;
 
-/** The process's instance: the inert one until start-up installs the service-backed one. */
+/** The process's instance: service-backed once start-up said what it runs on, else the inert one. */
 export function getDeliveryService(): DeliveryService {
-  current ??= new InertDeliveryService();
+  if (current === undefined) {
+    const source = deliveryServiceSource();
+    current = source ? new ApiDeliveryService(source.client(), source.currentUserId) : new InertDeliveryService();
+  }
   return current;
 }
 
