@@ -2,14 +2,15 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './index.css';
 import { afterFirstPaint } from './core/afterFirstPaint';
-import { createApiClient } from './core/apiClient';
 import { authState } from './core/authState';
 import { session } from './core/session';
 import { shareSignOutAcrossTabs } from './core/sessionAcrossTabs';
 import { prefetchVersionConfig } from './core/versionGate';
 import { provideDeliveryServiceSource } from './domain/deliveryServiceSource';
+import type { ServiceClient } from './domain/serviceClient';
 import { AppRoot } from './navigation/AppRoot';
 import { firstScreenShown, preloadSignedInFrame } from './navigation/AppRouter';
+import { lazyImplementation } from './platform/lazyImplementation';
 import { currentStack, logDiagnostic } from './platform/log';
 import { prepareSessionBeforeFirstFrame, SessionLifecycleObserver, startSessionRefreshTimer } from './startup';
 
@@ -18,8 +19,12 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element.');
 
-  // 2. The requests and deliveries service on its own service client (made by the first screen that asks).
-  provideDeliveryServiceSource({ client: createApiClient, currentUserId: () => session.userId });
+  // 2. The requests and deliveries service on its own service client, both made and loaded by the
+  // first screen that asks.
+  provideDeliveryServiceSource({
+    client: () => lazyImplementation<ServiceClient>(() => import('./core/apiClient').then((m) => m.createApiClient())),
+    currentUserId: () => session.userId,
+  });
 
   // The version policy the root view checks first is asked for now, beside the session's calls.
   prefetchVersionConfig();

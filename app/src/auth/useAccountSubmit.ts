@@ -1,6 +1,10 @@
-import { useState, type FormEvent } from 'react';
+import { useEffect, useState, type FormEvent } from 'react';
+import { afterFirstPaint } from '../core/afterFirstPaint';
 import { dismissMessageBars } from '../core/messageBar';
 import { useScreen } from '../core/screen';
+
+// The sentences of failures are not drawn with the form: they load once it is on screen.
+const loadErrorHandler = () => import('../core/errorHandler').then((m) => m.ErrorHandler);
 
 export interface AccountSubmitSteps<R> {
   /** The first failed check's sentence, or undefined when the form may be sent. */
@@ -23,6 +27,7 @@ export function useAccountSubmit<R>(steps: AccountSubmitSteps<R>) {
   const [errorMessage, setErrorMessage] = useState<string>();
   // Counts the errors shown, so that the same sentence after a new submit is shown (and read out) anew.
   const [errorCount, setErrorCount] = useState(0);
+  useEffect(() => afterFirstPaint(() => void loadErrorHandler()), []);
   const showError = (message: string) => {
     setErrorMessage(message);
     setErrorCount((count) => count + 1);
@@ -49,7 +54,7 @@ export function useAccountSubmit<R>(steps: AccountSubmitSteps<R>) {
       setLoading(false);
       const message = steps.failureMessage?.(error);
       if (message !== undefined) showError(message);
-      else await (await import('../core/errorHandler')).ErrorHandler.handle(screen, error);
+      else await (await loadErrorHandler()).handle(screen, error);
     }
   };
 

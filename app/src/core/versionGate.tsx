@@ -2,10 +2,11 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { CircleFadingArrowUp } from 'lucide-react';
 import { apiPaths } from '../domain/apiPaths';
 import { isJsonObject, readInteger, readString } from '../domain/json';
-import type { ServiceClient } from '../domain/serviceClient';
 import { logDiagnostic } from '../platform/log';
 import { getLinkLauncher, getPackageInfo } from '../platform/services';
-import { createApiClient } from './apiClient';
+import { normalizedBaseUrl } from './baseUrl';
+import { HttpClient } from './httpClient';
+import { defaultCallTiming, unwrap } from './serviceAnswers';
 import { palette } from '../theme/palette';
 import { StartScreen } from './startScreen';
 
@@ -30,17 +31,23 @@ export function readVersionConfig(json: Record<string, unknown>): VersionConfig 
   };
 }
 
-let configClient: ServiceClient | undefined;
+let configClient: HttpClient | undefined;
 
-function getConfigClient(): ServiceClient {
-  configClient ??= createApiClient();
+/**
+ * The policy is public and gates the first screen: it is asked on the plain HTTP client (the month's
+ * data counted, the time limit of every read), without the session's interceptor, whose code is
+ * no part of the first screen.
+ */
+function getConfigClient(): HttpClient {
+  configClient ??= new HttpClient({ baseUrl: normalizedBaseUrl, headers: { Accept: 'application/json' } });
   return configClient;
 }
 
 /** GET config/version; undefined when the answer is not an object or on any failure. */
 export async function fetchVersionConfig(): Promise<VersionConfig | undefined> {
   try {
-    const answer = await getConfigClient().get(apiPaths.config.version);
+    const response = await getConfigClient().request({ method: 'GET', url: apiPaths.config.version, timeoutMs: defaultCallTiming.readMs });
+    const answer = unwrap(response.data);
     return isJsonObject(answer) ? readVersionConfig(answer) : undefined;
   } catch (error) {
     logDiagnostic(`VersionGate.fetchVersionConfig failed. error=${String(error)}`);

@@ -12,16 +12,17 @@ import { followAppLinks } from './appLinks';
 import { redirectFor } from './redirect';
 import { matchRoute, setUserRoleSource, shellRoleOf } from './routes';
 import { getBackButton } from '../platform/services';
-import { setNotificationNavigator } from '../services/notificationTapRouting';
 import { shellServices } from './shellServices';
-import { NotFoundScreen } from './NotFoundScreen';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { PageLoading } from './ui/Skeleton';
 import { StartScreen } from '../core/startScreen';
 import { lazyScreen, preloadHomeScreen } from './screens';
 
-// The frame of the signed-in screens is not part of the sign-in screen's download.
+// The frame of the signed-in screens is not part of the sign-in screen's download, nor is the
+// page of an unknown address or the routing of notification taps.
 const AppShell = lazyScreen(() => import('./AppShell').then((m) => m.AppShell));
+const NotFoundScreen = lazyScreen(() => import('./NotFoundScreen').then((m) => m.NotFoundScreen));
+const loadTapRouting = () => import('../services/notificationTapRouting');
 
 let markFirstScreenShown: () => void = () => undefined;
 /** Settles once the router has drawn its first screen (after the version gate let the app through). */
@@ -55,14 +56,15 @@ export function useRouterSetup(): void {
     nav.setLeaveApp(() => void getBackButton().leaveApp());
     const stopBack = getBackButton().onBackButton(() => nav.back());
     // A tapped notification replaces the location with the screen it leads to.
-    setNotificationNavigator((location) => nav.go(location));
+    const tapRouting = loadTapRouting();
+    void tapRouting.then(({ setNotificationNavigator }) => setNotificationNavigator((location) => nav.go(location)));
     // So does a link that opens the app (the e-mailed reset link).
     const stopLinks = followAppLinks((location) => nav.go(location));
     nav.reevaluate();
     markFirstScreenShown();
     return () => {
       stopLinks();
-      setNotificationNavigator(undefined);
+      void tapRouting.then(({ setNotificationNavigator }) => setNotificationNavigator(undefined));
       stopBack();
       unsubscribe();
       detach();
