@@ -3,6 +3,7 @@ import { fieldLimits } from '../domain/fieldLimits';
 import { Mail } from 'lucide-react';
 import type { AppRole } from '../domain/roles';
 import { appNavigator } from '../navigation/navigator';
+import { loadScreenStyles } from '../navigation/screens';
 import { PasswordField } from '../navigation/ui/AccountFields';
 import { LabeledTextField } from '../navigation/ui/LabeledTextField';
 import { RecadiaButton } from '../navigation/ui/RecadiaButton';
@@ -13,7 +14,9 @@ import { TextLink } from './TextLink';
 import { useAccountSubmit } from './useAccountSubmit';
 
 // The registration form (with its drop-down and switch) loads only when someone registers.
-const RegistrationForm = lazy(() => import('./RegistrationForm').then((m) => ({ default: m.RegistrationForm })));
+const RegistrationForm = lazy(() =>
+  Promise.all([import('./RegistrationForm'), loadScreenStyles()]).then(([m]) => ({ default: m.RegistrationForm })),
+);
 // What signs in is not drawn: it loads once the form is on screen, and a tap before waits for it.
 const loadAuthService = () => import('./authService').then((m) => m.getAuthService());
 

@@ -61,8 +61,11 @@ export type ScreenRegistry = { [K in ScreenName]: ComponentType<ScreenProps[K]> 
 /** A component whose code is fetched on first use; `preload` fetches it ahead of time. */
 export type LazyComponent<P> = ComponentType<P> & { preload(): Promise<void> };
 
+/** The styles of every screen: the first screen's page holds only its own (index.css). */
+export const loadScreenStyles = () => import('../screens.css');
+
 /**
- * A screen loaded on first use, in a chunk of its own. Once its code is here (drawn before, or
+ * A screen loaded on first use, in a chunk of its own, with the styles of every screen. Once its code is here (drawn before, or
  * preloaded) it is drawn at once, without a round through the loading view. A download that
  * failed (no connection) is tried again after `retryFailedScreenLoads`, instead of failing for good.
  */
@@ -70,7 +73,9 @@ export function lazyScreen<P>(load: () => Promise<ComponentType<P>>): LazyCompon
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
   const fetchOnce = (): Promise<ComponentType<P>> =>
-    (loading ??= load().then(
+    (loading ??= Promise.all([load(), loadScreenStyles()]).then(
+      ([component]) => component,
+    ).then(
       (component) => (loaded = component),
       (error: unknown) => {
         loading = undefined;
