@@ -27,14 +27,16 @@ async function main(): Promise<void> {
   });
 
   // The version policy the root view checks first is asked for now, beside the session's calls.
-  prefetchVersionConfig();
+  const versionKnown = prefetchVersionConfig();
   // A stored session leads to the home: its frame and code download while the session is restored.
   const stopWatching = authState.subscribe(() => {
     if (authState.isLoggedIn) void preloadSignedInFrame();
   });
 
-  // 3. and 4. The stored session, then the user once more. Nothing is drawn until both end.
-  await prepareSessionBeforeFirstFrame();
+  // 3. and 4. The stored session, then the user once more. Nothing is drawn until both end, nor
+  // before the version policy is known (the page's start screen stays meanwhile), so that the first
+  // frame is the first screen.
+  await Promise.all([prepareSessionBeforeFirstFrame(), versionKnown]);
   stopWatching();
 
   // 5. The root view.

@@ -1,5 +1,6 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { fieldLimits } from '../domain/fieldLimits';
+import { NoConnectionException } from '../domain/serviceClient';
 import { Mail } from 'lucide-react';
 import type { AppRole } from '../domain/roles';
 import { appNavigator } from '../navigation/navigator';
@@ -7,7 +8,6 @@ import { loadScreenStyles } from '../navigation/screens';
 import { PasswordField } from '../navigation/ui/AccountFields';
 import { LabeledTextField } from '../navigation/ui/LabeledTextField';
 import { RecadiaButton } from '../navigation/ui/RecadiaButton';
-import { afterFirstPaint } from '../core/afterFirstPaint';
 import { AccountErrorBanner } from './AccountErrorBanner';
 import { AuthPageLayout } from './AuthPageLayout';
 import { TextLink } from './TextLink';
@@ -17,8 +17,15 @@ import { useAccountSubmit } from './useAccountSubmit';
 const RegistrationForm = lazy(() =>
   Promise.all([import('./RegistrationForm'), loadScreenStyles()]).then(([m]) => ({ default: m.RegistrationForm })),
 );
-// What signs in is not drawn: it loads once the form is on screen, and a tap before waits for it.
-const loadAuthService = () => import('./authService').then((m) => m.getAuthService());
+// What signs in is not drawn: it loads with the form's first touch or key, and a tap before waits
+// for it. Code that cannot be fetched means no connection.
+const loadAuthService = () =>
+  import('./authService').then(
+    (m) => m.getAuthService(),
+    () => {
+      throw new NoConnectionException();
+    },
+  );
 
 function goHome(role: AppRole): void {
   appNavigator.go(`/home/${role}`);
@@ -52,19 +59,19 @@ export function AuthScreen({ mode }: AuthScreenProps) {
 function SignInForm() {
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
-  const { loading, errorMessage, errorKey, submit, onSubmit } = useAccountSubmit({
+  const { loading, errorMessage, errorKey, submit, onSubmit, prepare } = useAccountSubmit({
     check: () => (identifier.trim() === '' || password === '' ? 'Por favor completa todos los campos.' : undefined),
     send: async () => (await loadAuthService()).login(identifier.trim(), password),
+    prepare: () => void loadAuthService().catch(() => undefined),
     done: (user) => {
       if (!user) return 'Correo, teléfono o contraseña incorrectos.';
       goHome(user.role);
     },
   });
-  useEffect(() => afterFirstPaint(() => void loadAuthService()), []);
 
   return (
     <AuthPageLayout title="Iniciar sesión" subtitle="Ingresa tus credenciales para continuar.">
-      <form onSubmit={onSubmit} noValidate className="flex flex-col">
+      <form onSubmit={onSubmit} onFocus={prepare} onPointerDown={prepare} noValidate className="flex flex-col">
         <AccountErrorBanner message={errorMessage} errorKey={errorKey} />
         <div className="flex flex-col gap-4">
           <LabeledTextField

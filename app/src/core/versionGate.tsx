@@ -55,16 +55,40 @@ export async function fetchVersionConfig(): Promise<VersionConfig | undefined> {
   }
 }
 
-let prefetched: Promise<VersionConfig | undefined> | undefined;
+type Verdict = Exclude<GateState, { phase: 'loading' }>;
 
-/** Asks for the policy ahead of the gate (at start-up); the next gate to check takes this answer. */
-export function prefetchVersionConfig(): void {
-  prefetched ??= fetchVersionConfig();
+/** Asks for the policy and reads the installed build: the gate opens, or asks for the update. */
+async function decide(): Promise<Verdict> {
+  const asked = fetchVersionConfig();
+  const installed = parseVersionCode(await getPackageInfo().buildNumber());
+  const config = await asked;
+  if (!config || installed >= config.minVersionCode) return { phase: 'open' };
+  return { phase: 'mustUpdate', latestVersion: config.latestVersion, downloadUrl: config.downloadUrl };
 }
 
-function takeVersionConfig(): Promise<VersionConfig | undefined> {
-  const answer = prefetched ?? fetchVersionConfig();
+let prefetched: Promise<Verdict> | undefined;
+let settled: Verdict | undefined;
+
+/**
+ * Asks for the policy ahead of the gate (at start-up); the next gate to check takes this answer,
+ * and one drawn after it is known starts decided, without drawing the start screen first.
+ * Resolves once the answer is known.
+ */
+export function prefetchVersionConfig(): Promise<void> {
+  if (!prefetched) {
+    const asked = decide();
+    prefetched = asked;
+    void asked.then((verdict) => {
+      if (prefetched === asked) settled = verdict;
+    });
+  }
+  return prefetched.then(() => undefined);
+}
+
+function takeVerdict(): Promise<Verdict> {
+  const answer = prefetched ?? decide();
   prefetched = undefined;
+  settled = undefined;
   return answer;
 }
 
@@ -96,20 +120,13 @@ type GateState =
 
 /** Lets the app through unless the installed build is older than the service allows. */
 export function VersionGate({ children }: { children: ReactNode }) {
-  const [state, setState] = useState<GateState>({ phase: 'loading' });
+  const [state, setState] = useState<GateState>(() => settled ?? { phase: 'loading' });
 
   useEffect(() => {
     let shown = true;
     const check = async () => {
-      const asked = takeVersionConfig();
-      const installed = parseVersionCode(await getPackageInfo().buildNumber());
-      const config = await asked;
-      if (!shown) return;
-      if (!config || installed >= config.minVersionCode) {
-        setState({ phase: 'open' });
-      } else {
-        setState({ phase: 'mustUpdate', latestVersion: config.latestVersion, downloadUrl: config.downloadUrl });
-      }
+      const verdict = await takeVerdict();
+      if (shown) setState((current) => (current.phase === 'loading' ? verdict : current));
     };
     void check();
     return () => {

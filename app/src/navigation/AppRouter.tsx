@@ -12,6 +12,7 @@ import { followAppLinks } from './appLinks';
 import { redirectFor } from './redirect';
 import { matchRoute, setUserRoleSource, shellRoleOf } from './routes';
 import { getBackButton } from '../platform/services';
+import { setNotificationNavigator } from '../services/notificationTapRouting';
 import { shellServices } from './shellServices';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { PageLoading } from './ui/Skeleton';
@@ -19,10 +20,9 @@ import { StartScreen } from '../core/startScreen';
 import { lazyScreen, preloadHomeScreen } from './screens';
 
 // The frame of the signed-in screens is not part of the sign-in screen's download, nor is the
-// page of an unknown address or the routing of notification taps.
+// page of an unknown address.
 const AppShell = lazyScreen(() => import('./AppShell').then((m) => m.AppShell));
 const NotFoundScreen = lazyScreen(() => import('./NotFoundScreen').then((m) => m.NotFoundScreen));
-const loadTapRouting = () => import('../services/notificationTapRouting');
 
 let markFirstScreenShown: () => void = () => undefined;
 /** Settles once the router has drawn its first screen (after the version gate let the app through). */
@@ -56,15 +56,14 @@ export function useRouterSetup(): void {
     nav.setLeaveApp(() => void getBackButton().leaveApp());
     const stopBack = getBackButton().onBackButton(() => nav.back());
     // A tapped notification replaces the location with the screen it leads to.
-    const tapRouting = loadTapRouting();
-    void tapRouting.then(({ setNotificationNavigator }) => setNotificationNavigator((location) => nav.go(location)));
+    setNotificationNavigator((location) => nav.go(location));
     // So does a link that opens the app (the e-mailed reset link).
     const stopLinks = followAppLinks((location) => nav.go(location));
     nav.reevaluate();
     markFirstScreenShown();
     return () => {
       stopLinks();
-      void tapRouting.then(({ setNotificationNavigator }) => setNotificationNavigator(undefined));
+      setNotificationNavigator(undefined);
       stopBack();
       unsubscribe();
       detach();
