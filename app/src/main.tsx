@@ -1,18 +1,17 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './index.css';
-import { sendQueuedActions, sendThrough } from './core/actionQueue';
 import { afterFirstPaint } from './core/afterFirstPaint';
-import { createApiClient } from './core/apiClient';
 import { authState } from './core/authState';
 import { session } from './core/session';
 import { shareSignOutAcrossTabs } from './core/sessionAcrossTabs';
 import { prefetchVersionConfig } from './core/versionGate';
-import { ApiDeliveryService, installDeliveryService } from './domain/deliveryService';
+import { provideDeliveryServiceSource } from './domain/deliveryServiceSource';
+import type { ServiceClient } from './domain/serviceClient';
 import { AppRoot } from './navigation/AppRoot';
 import { firstScreenShown, preloadSignedInFrame } from './navigation/AppRouter';
+import { lazyImplementation } from './platform/lazyImplementation';
 import { currentStack, logDiagnostic } from './platform/log';
-import { getAppLifecycle } from './platform/services';
 import { prepareSessionBeforeFirstFrame, SessionLifecycleObserver, startSessionRefreshTimer } from './startup';
 
 async function main(): Promise<void> {
@@ -20,18 +19,24 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element.');
 
-  // 2. The requests and deliveries service on its own service client.
-  installDeliveryService(new ApiDeliveryService(createApiClient(), () => session.userId));
+  // 2. The requests and deliveries service on its own service client, both made and loaded by the
+  // first screen that asks.
+  provideDeliveryServiceSource({
+    client: () => lazyImplementation<ServiceClient>(() => import('./core/apiClient').then((m) => m.createApiClient())),
+    currentUserId: () => session.userId,
+  });
 
   // The version policy the root view checks first is asked for now, beside the session's calls.
-  prefetchVersionConfig();
+  const versionKnown = prefetchVersionConfig();
   // A stored session leads to the home: its frame and code download while the session is restored.
   const stopWatching = authState.subscribe(() => {
     if (authState.isLoggedIn) void preloadSignedInFrame();
   });
 
-  // 3. and 4. The stored session, then the user once more. Nothing is drawn until both end.
-  await prepareSessionBeforeFirstFrame();
+  // 3. and 4. The stored session, then the user once more. Nothing is drawn until both end, nor
+  // before the version policy is known (the page's start screen stays meanwhile), so that the first
+  // frame is the first screen.
+  await Promise.all([prepareSessionBeforeFirstFrame(), versionKnown]);
   stopWatching();
 
   // 5. The root view.
@@ -46,25 +51,12 @@ async function main(): Promise<void> {
   SessionLifecycleObserver.register();
   shareSignOutAcrossTabs();
 
-  // Actions kept on the phone without a connection go out when the link returns: the browser's
-  // online event, the live channel connected again, the app back in front, a sign-in, and now.
-  sendThrough(createApiClient());
-  const sendKept = () => void sendQueuedActions();
-  window.addEventListener('online', sendKept);
-  getAppLifecycle().onResumed(sendKept);
-  let signedInAs = '';
-  let listening = false;
+  // Actions kept on the phone without a connection are sent by the signed-in person only.
+  let sending = false;
   const whenSignedIn = () => {
-    if (!authState.isLoggedIn) {
-      signedInAs = '';
-      return;
-    }
-    if (session.userId !== signedInAs) sendKept();
-    signedInAs = session.userId;
-    if (listening) return;
-    // The live channel's code is part of the signed-in frame only.
-    listening = true;
-    void import('./services/realtimeChannel').then(({ realtimeChannel }) => realtimeChannel().onReconnect(sendKept));
+    if (sending || !authState.isLoggedIn) return;
+    sending = true;
+    void import('./keptActionsAtStart').then(({ sendKeptActionsWhenLinked }) => sendKeptActionsWhenLinked());
   };
   authState.subscribe(whenSignedIn);
   whenSignedIn();

@@ -1,10 +1,13 @@
-import { loadCurrentUser } from './auth/userService';
 import { authState } from './core/authState';
-import { authTokenService, hasRefreshToken, hasValidAccessToken } from './core/authTokenService';
 import { loadStoredSession } from './core/sessionStore';
 import { ApiException } from './domain/serviceClient';
 import { logDiagnostic } from './platform/log';
 import { getAppLifecycle } from './platform/services';
+
+// What renews a session and reads its user loads with a stored session only: a signed-out start
+// never downloads it.
+const loadTokens = () => import('./core/authTokenService');
+const loadCurrentUser = async () => (await import('./auth/userService')).loadCurrentUser();
 
 /** The period of the token timer; its first tick comes one period after start. */
 export const sessionRefreshPeriodMs = 600_000;
@@ -29,8 +32,16 @@ async function restoreUserAtStart(): Promise<boolean> {
   }
   if (!restored) return false;
 
-  const tokens = authTokenService();
-  if (hasRefreshToken() && !hasValidAccessToken()) {
+  let tokenRules: Awaited<ReturnType<typeof loadTokens>>;
+  try {
+    [tokenRules] = await Promise.all([loadTokens(), import('./auth/userService')]);
+  } catch (error) {
+    // Its code could not be fetched: the stored session stays, as when the service is unreachable.
+    logDiagnostic(`restoreSessionAtStart: the session's code could not be loaded: ${String(error)}`);
+    return false;
+  }
+  const tokens = tokenRules.authTokenService();
+  if (tokenRules.hasRefreshToken() && !tokenRules.hasValidAccessToken()) {
     try {
       const result = await tokens.refreshAccessToken(true);
       if (result.mustClearSession) {
@@ -86,7 +97,7 @@ export async function prepareSessionBeforeFirstFrame(): Promise<void> {
 /** The timer tick and the return to the foreground: refresh a token that expires within 120 s. */
 export async function keepSessionFresh(): Promise<void> {
   try {
-    const tokens = authTokenService();
+    const tokens = (await loadTokens()).authTokenService();
     const result = await tokens.refreshAccessToken();
     if (result.mustClearSession) await tokens.clearSession();
   } catch {

@@ -1,19 +1,31 @@
 import { lazy, Suspense, useState } from 'react';
 import { fieldLimits } from '../domain/fieldLimits';
+import { NoConnectionException } from '../domain/serviceClient';
 import { Mail } from 'lucide-react';
 import type { AppRole } from '../domain/roles';
 import { appNavigator } from '../navigation/navigator';
+import { loadScreenStyles } from '../navigation/screens';
 import { PasswordField } from '../navigation/ui/AccountFields';
 import { LabeledTextField } from '../navigation/ui/LabeledTextField';
 import { RecadiaButton } from '../navigation/ui/RecadiaButton';
 import { AccountErrorBanner } from './AccountErrorBanner';
 import { AuthPageLayout } from './AuthPageLayout';
-import { getAuthService } from './authService';
 import { TextLink } from './TextLink';
 import { useAccountSubmit } from './useAccountSubmit';
 
 // The registration form (with its drop-down and switch) loads only when someone registers.
-const RegistrationForm = lazy(() => import('./RegistrationForm').then((m) => ({ default: m.RegistrationForm })));
+const RegistrationForm = lazy(() =>
+  Promise.all([import('./RegistrationForm'), loadScreenStyles()]).then(([m]) => ({ default: m.RegistrationForm })),
+);
+// What signs in is not drawn: it loads with the form's first touch or key, and a tap before waits
+// for it. Code that cannot be fetched means no connection.
+const loadAuthService = () =>
+  import('./authService').then(
+    (m) => m.getAuthService(),
+    () => {
+      throw new NoConnectionException();
+    },
+  );
 
 function goHome(role: AppRole): void {
   appNavigator.go(`/home/${role}`);
@@ -47,9 +59,10 @@ export function AuthScreen({ mode }: AuthScreenProps) {
 function SignInForm() {
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
-  const { loading, errorMessage, errorKey, submit, onSubmit } = useAccountSubmit({
+  const { loading, errorMessage, errorKey, submit, onSubmit, prepare } = useAccountSubmit({
     check: () => (identifier.trim() === '' || password === '' ? 'Por favor completa todos los campos.' : undefined),
-    send: () => getAuthService().login(identifier.trim(), password),
+    send: async () => (await loadAuthService()).login(identifier.trim(), password),
+    prepare: () => void loadAuthService().catch(() => undefined),
     done: (user) => {
       if (!user) return 'Correo, teléfono o contraseña incorrectos.';
       goHome(user.role);
@@ -58,7 +71,7 @@ function SignInForm() {
 
   return (
     <AuthPageLayout title="Iniciar sesión" subtitle="Ingresa tus credenciales para continuar.">
-      <form onSubmit={onSubmit} noValidate className="flex flex-col">
+      <form onSubmit={onSubmit} onFocus={prepare} onPointerDown={prepare} noValidate className="flex flex-col">
         <AccountErrorBanner message={errorMessage} errorKey={errorKey} />
         <div className="flex flex-col gap-4">
           <LabeledTextField

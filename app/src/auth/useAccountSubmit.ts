@@ -1,7 +1,10 @@
 import { useState, type FormEvent } from 'react';
-import { ErrorHandler } from '../core/errorHandler';
-import { dismissMessageBars } from '../core/messageBar';
+import { dismissMessageBars, showMessageBar } from '../core/messageBar';
 import { useScreen } from '../core/screen';
+import { noConnectionMessage } from '../domain/serviceClient';
+
+// The sentences of failures are not drawn with the form: they load with its first touch or key.
+const loadErrorHandler = () => import('../core/errorHandler').then((m) => m.ErrorHandler);
 
 export interface AccountSubmitSteps<R> {
   /** The first failed check's sentence, or undefined when the form may be sent. */
@@ -11,6 +14,8 @@ export interface AccountSubmitSteps<R> {
   done(result: R): string | undefined | void;
   /** The form's own sentence for a failure, if it has one; other failures go to the ErrorHandler. */
   failureMessage?(error: unknown): string | undefined;
+  /** Fetches the code that sends the form, ahead of the tap (its first touch or key). */
+  prepare?(): void;
 }
 
 /**
@@ -49,8 +54,14 @@ export function useAccountSubmit<R>(steps: AccountSubmitSteps<R>) {
       if (!screen.isShown()) return;
       setLoading(false);
       const message = steps.failureMessage?.(error);
-      if (message !== undefined) showError(message);
-      else await ErrorHandler.handle(screen, error);
+      if (message !== undefined) {
+        showError(message);
+        return;
+      }
+      const handler = await loadErrorHandler().catch(() => undefined);
+      if (handler) await handler.handle(screen, error);
+      // Its code could not be fetched either: the connection is gone, and that is what the person reads.
+      else if (screen.isShown()) showMessageBar(noConnectionMessage, 'error');
     }
   };
 
@@ -61,6 +72,11 @@ export function useAccountSubmit<R>(steps: AccountSubmitSteps<R>) {
     errorKey: errorCount,
     /** For the submit button. */
     submit: () => void run(),
+    /** For the form's first touch or key (focus, pointer down): what sending needs starts loading. */
+    prepare: () => {
+      void loadErrorHandler().catch(() => undefined);
+      steps.prepare?.();
+    },
     /** For the form, so that the keyboard's enter sends it too (once). */
     onSubmit: (event: FormEvent) => {
       event.preventDefault();

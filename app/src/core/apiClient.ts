@@ -16,8 +16,10 @@ import { isAuthPath } from './authTokenService';
 import { DioAuthInterceptor } from './dioAuthInterceptor';
 import { keepRead, keptRead, readAddress } from './readCache';
 import { HttpClient, isHttpFailure, type HttpRequestInit } from './httpClient';
+import { defaultCallTiming, unwrap, type CallTiming } from './serviceAnswers';
 
 export { ApiException } from '../domain/serviceClient';
+export { defaultCallTiming, type CallTiming } from './serviceAnswers';
 
 /** The HTTP client of one service area: JSON in and out, the authorising interceptor. */
 export function createServiceClient(baseUrl: string = normalizedBaseUrl): HttpClient {
@@ -29,12 +31,6 @@ export function createServiceClient(baseUrl: string = normalizedBaseUrl): HttpCl
 
 function relative(path: string): string {
   return path.startsWith('/') ? path.slice(1) : path;
-}
-
-function unwrap(body: unknown): unknown {
-  if (body === undefined) return null;
-  if (isJsonObject(body) && 'data' in body) return body.data;
-  return body;
 }
 
 /**
@@ -65,17 +61,6 @@ export function toApiException(error: unknown): unknown {
   if (error.message === '' && !cancelled) return noteUnreached(new NoConnectionException());
   return new ApiException(500, error.message === '' ? 'Error de red inesperado' : error.message);
 }
-
-/** Time limits that fit slow mobile links, and the pause before a write whose answer was lost is sent again. */
-export interface CallTiming {
-  readonly readMs: number;
-  readonly writeMs: number;
-  /** Writes under `uploads/` carry a photo. */
-  readonly uploadMs: number;
-  readonly retryPauseMs: number;
-}
-
-export const defaultCallTiming: CallTiming = { readMs: 20_000, writeMs: 20_000, uploadMs: 90_000, retryPauseMs: 1_500 };
 
 /** A new random key (version 4 UUID); `getRandomValues` exists where `randomUUID` may not (plain HTTP). */
 function newIdempotencyKey(): string {

@@ -62,7 +62,7 @@ describe('VersionGate', () => {
         return HttpResponse.json({ minVersionCode: asked === 1 ? 5 : 1 });
       }),
     );
-    prefetchVersionConfig();
+    void prefetchVersionConfig();
     renderGate();
     expect(await screen.findByText('Actualización obligatoria')).toBeInTheDocument();
     expect(asked).toBe(1);
@@ -70,6 +70,27 @@ describe('VersionGate', () => {
     renderGate();
     expect(await screen.findByText('la aplicación')).toBeInTheDocument();
     expect(asked).toBe(2);
+  });
+
+  it.each([
+    ['4', 1, 'la aplicación'],
+    ['4', 5, 'Actualización obligatoria'],
+  ])('drawn once the answer asked for at start-up is known (installed %s, minimum %i), starts decided: no start screen, no second request', async (build, minimum, shown) => {
+    installed(build);
+    let asked = 0;
+    server.use(
+      http.get(versionUrl, () => {
+        asked += 1;
+        return HttpResponse.json({ minVersionCode: minimum });
+      }),
+    );
+    await prefetchVersionConfig();
+    renderGate();
+    expect(screen.getByText(shown)).toBeInTheDocument();
+    expect(screen.queryByTestId('start-screen')).not.toBeInTheDocument();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(screen.getByText(shown)).toBeInTheDocument();
+    expect(asked).toBe(1);
   });
 
   it.each([

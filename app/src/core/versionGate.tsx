@@ -2,10 +2,11 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { CircleFadingArrowUp } from 'lucide-react';
 import { apiPaths } from '../domain/apiPaths';
 import { isJsonObject, readInteger, readString } from '../domain/json';
-import type { ServiceClient } from '../domain/serviceClient';
 import { logDiagnostic } from '../platform/log';
 import { getLinkLauncher, getPackageInfo } from '../platform/services';
-import { createApiClient } from './apiClient';
+import { normalizedBaseUrl } from './baseUrl';
+import { HttpClient } from './httpClient';
+import { defaultCallTiming, unwrap } from './serviceAnswers';
 import { palette } from '../theme/palette';
 import { StartScreen } from './startScreen';
 
@@ -30,17 +31,23 @@ export function readVersionConfig(json: Record<string, unknown>): VersionConfig 
   };
 }
 
-let configClient: ServiceClient | undefined;
+let configClient: HttpClient | undefined;
 
-function getConfigClient(): ServiceClient {
-  configClient ??= createApiClient();
+/**
+ * The policy is public and gates the first screen: it is asked on the plain HTTP client (the month's
+ * data counted, the time limit of every read), without the session's interceptor, whose code is
+ * no part of the first screen.
+ */
+function getConfigClient(): HttpClient {
+  configClient ??= new HttpClient({ baseUrl: normalizedBaseUrl, headers: { Accept: 'application/json' } });
   return configClient;
 }
 
 /** GET config/version; undefined when the answer is not an object or on any failure. */
 export async function fetchVersionConfig(): Promise<VersionConfig | undefined> {
   try {
-    const answer = await getConfigClient().get(apiPaths.config.version);
+    const response = await getConfigClient().request({ method: 'GET', url: apiPaths.config.version, timeoutMs: defaultCallTiming.readMs });
+    const answer = unwrap(response.data);
     return isJsonObject(answer) ? readVersionConfig(answer) : undefined;
   } catch (error) {
     logDiagnostic(`VersionGate.fetchVersionConfig failed. error=${String(error)}`);
@@ -48,16 +55,40 @@ export async function fetchVersionConfig(): Promise<VersionConfig | undefined> {
   }
 }
 
-let prefetched: Promise<VersionConfig | undefined> | undefined;
+type Verdict = Exclude<GateState, { phase: 'loading' }>;
 
-/** Asks for the policy ahead of the gate (at start-up); the next gate to check takes this answer. */
-export function prefetchVersionConfig(): void {
-  prefetched ??= fetchVersionConfig();
+/** Asks for the policy and reads the installed build: the gate opens, or asks for the update. */
+async function decide(): Promise<Verdict> {
+  const asked = fetchVersionConfig();
+  const installed = parseVersionCode(await getPackageInfo().buildNumber());
+  const config = await asked;
+  if (!config || installed >= config.minVersionCode) return { phase: 'open' };
+  return { phase: 'mustUpdate', latestVersion: config.latestVersion, downloadUrl: config.downloadUrl };
 }
 
-function takeVersionConfig(): Promise<VersionConfig | undefined> {
-  const answer = prefetched ?? fetchVersionConfig();
+let prefetched: Promise<Verdict> | undefined;
+let settled: Verdict | undefined;
+
+/**
+ * Asks for the policy ahead of the gate (at start-up); the next gate to check takes this answer,
+ * and one drawn after it is known starts decided, without drawing the start screen first.
+ * Resolves once the answer is known.
+ */
+export function prefetchVersionConfig(): Promise<void> {
+  if (!prefetched) {
+    const asked = decide();
+    prefetched = asked;
+    void asked.then((verdict) => {
+      if (prefetched === asked) settled = verdict;
+    });
+  }
+  return prefetched.then(() => undefined);
+}
+
+function takeVerdict(): Promise<Verdict> {
+  const answer = prefetched ?? decide();
   prefetched = undefined;
+  settled = undefined;
   return answer;
 }
 
@@ -89,20 +120,13 @@ type GateState =
 
 /** Lets the app through unless the installed build is older than the service allows. */
 export function VersionGate({ children }: { children: ReactNode }) {
-  const [state, setState] = useState<GateState>({ phase: 'loading' });
+  const [state, setState] = useState<GateState>(() => settled ?? { phase: 'loading' });
 
   useEffect(() => {
     let shown = true;
     const check = async () => {
-      const asked = takeVersionConfig();
-      const installed = parseVersionCode(await getPackageInfo().buildNumber());
-      const config = await asked;
-      if (!shown) return;
-      if (!config || installed >= config.minVersionCode) {
-        setState({ phase: 'open' });
-      } else {
-        setState({ phase: 'mustUpdate', latestVersion: config.latestVersion, downloadUrl: config.downloadUrl });
-      }
+      const verdict = await takeVerdict();
+      if (shown) setState((current) => (current.phase === 'loading' ? verdict : current));
     };
     void check();
     return () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import {
   ApiDeliveryService,
   InertDeliveryService,
@@ -10,6 +10,7 @@ import {
   resetDeliveryService,
   type RequestPayload,
 } from './deliveryService';
+import { provideDeliveryServiceSource } from './deliveryServiceSource';
 import { ApiException, NoConnectionException, type JsonBody, type QueryParameters, type ServiceClient } from './serviceClient';
 import { collectDiagnosticLines } from '../platform/log';
 
@@ -362,6 +363,23 @@ describe('the process-wide instance', () => {
     expect(client.calls).toHaveLength(1);
     resetDeliveryService();
     expect(getDeliveryService()).toBeInstanceOf(InertDeliveryService);
+  });
+
+  it('is made on first use on the client start-up provided, and asks it for the signed-in user at every call', async () => {
+    const { client } = setUp('unused');
+    let signedIn = 'c1';
+    provideDeliveryServiceSource({ client: () => client, currentUserId: () => signedIn });
+    onTestFinished(() => {
+      provideDeliveryServiceSource(undefined);
+      resetDeliveryService();
+    });
+    const service = getDeliveryService();
+    expect(service).toBeInstanceOf(ApiDeliveryService);
+    expect(getDeliveryService()).toBe(service);
+    client.answer('GET requests', { items: [request('mine', { clientId: 'c1' }), request('theirs', { clientId: 'c2' })] });
+    expect((await service.listMyDeliveries('client')).map((r) => r.id)).toEqual(['mine']);
+    signedIn = 'c2';
+    expect((await service.listMyDeliveries('client')).map((r) => r.id)).toEqual(['theirs']);
   });
 });
 

@@ -27,6 +27,7 @@ import { failureText, listItems, pageQuery, readAllPages, swallowUnlessNoConnect
 import { openQuery, type ItemsPage, type MyItemsQuery, type OpenRequestsFilter } from './listQueries';
 import { readCountedPage } from './openRequestsPage';
 import { readOwnPages, readWholeList, type OwnList } from './ownLists';
+import { deliveryServiceSource } from './deliveryServiceSource';
 // The diagnostic log is a leaf module without imports of its own; every diagnostic line goes through it.
 import { logDiagnostic } from '../platform/log';
 
@@ -359,9 +360,12 @@ export class ApiDeliveryService implements DeliveryService {
 
 let current: DeliveryService | undefined;
 
-/** The process's instance: the inert one until start-up installs the service-backed one. */
+/** The process's instance: service-backed once start-up said what it runs on, else the inert one. */
 export function getDeliveryService(): DeliveryService {
-  current ??= new InertDeliveryService();
+  if (current === undefined) {
+    const source = deliveryServiceSource();
+    current = source ? new ApiDeliveryService(source.client(), source.currentUserId) : new InertDeliveryService();
+  }
   return current;
 }
 

@@ -122,7 +122,8 @@ describe('AppRouter', () => {
   it('shows a not-found page for an unknown location, with a way home', async () => {
     const nav = resetNavigator('/no-such-page');
     render(<AppRouter />);
-    expect(screen.getByRole('heading', { name: 'Página no encontrada' })).toBeInTheDocument();
+    // Its code loads when an unknown address is opened, not with the first screen.
+    expect(await screen.findByRole('heading', { name: 'Página no encontrada' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Ir al inicio' }));
     expect(nav.currentLocation()).toBe('/home/client');
   });

@@ -14,14 +14,15 @@ import { matchRoute, setUserRoleSource, shellRoleOf } from './routes';
 import { getBackButton } from '../platform/services';
 import { setNotificationNavigator } from '../services/notificationTapRouting';
 import { shellServices } from './shellServices';
-import { NotFoundScreen } from './NotFoundScreen';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { PageLoading } from './ui/Skeleton';
 import { StartScreen } from '../core/startScreen';
 import { lazyScreen, preloadHomeScreen } from './screens';
 
-// The frame of the signed-in screens is not part of the sign-in screen's download.
+// The frame of the signed-in screens is not part of the sign-in screen's download, nor is the
+// page of an unknown address.
 const AppShell = lazyScreen(() => import('./AppShell').then((m) => m.AppShell));
+const NotFoundScreen = lazyScreen(() => import('./NotFoundScreen').then((m) => m.NotFoundScreen));
 
 let markFirstScreenShown: () => void = () => undefined;
 /** Settles once the router has drawn its first screen (after the version gate let the app through). */

@@ -1,7 +1,4 @@
 import type { ReactElement } from 'react';
-import { DeliveryRequest } from '../domain/deliveryRequest';
-import { RepeatWithCourier } from '../domain/repeatWithCourier';
-import { isSavedPlace } from '../services/savedPlaces';
 import type { AppRole } from '../domain/roles';
 import type { RouteState } from './navigator';
 import { matchPattern, readDeliveryDetailArgs, readRouteRole } from './routeValues';
@@ -38,24 +35,11 @@ export const routeTable: readonly RouteDefinition[] = [
   { pattern: '/messenger-profile', shell: 'messenger', build: () => <S.courierProfile role="messenger" /> },
   { pattern: '/edit-profile', shell: 'userRole', build: () => <S.editProfile role={currentUserRole()} /> },
   { pattern: '/users/:userId', shell: 'userRole', build: (r) => <S.publicProfile userId={r.params.userId ?? ''} /> },
-  {
-    pattern: '/publish-request',
-    shell: 'client',
-    build: (r) => (
-      <S.publishRequest
-        editing={r.extra instanceof DeliveryRequest ? r.extra : undefined}
-        repeating={r.extra instanceof RepeatWithCourier ? r.extra : undefined}
-      />
-    ),
-  },
-  { pattern: '/saved-place', shell: 'client', build: (r) => <S.savedPlace editing={isSavedPlace(r.extra) ? r.extra : undefined} /> },
+  { pattern: '/publish-request', shell: 'client', build: (r) => <S.publishRequest extra={r.extra} /> },
+  { pattern: '/saved-place', shell: 'client', build: (r) => <S.savedPlace extra={r.extra} /> },
   { pattern: '/my-requests', shell: 'client', build: () => <S.myRequests role="client" /> },
   { pattern: '/available-requests', shell: 'messenger', build: () => <S.availableRequests /> },
-  {
-    pattern: '/available-requests/map',
-    shell: 'messenger',
-    build: (r) => <S.requestsMap requests={requestListExtra(r.extra)} />,
-  },
+  { pattern: '/available-requests/map', shell: 'messenger', build: (r) => <S.requestsMap extra={r.extra} /> },
   { pattern: '/my-active-deliveries', shell: 'messenger', build: () => <S.myActiveDeliveries role="messenger" /> },
   { pattern: '/review-applications', shell: 'client', build: () => <S.reviewApplications /> },
   { pattern: '/select-courier', shell: 'client', build: () => <S.selectCourier /> },
@@ -75,10 +59,6 @@ export const routeTable: readonly RouteDefinition[] = [
   { pattern: '/about-us', shell: 'userRole', build: () => <S.aboutUs role={currentUserRole()} /> },
   { pattern: '/notifications', shell: 'userRole', build: () => <S.notifications /> },
 ];
-
-function requestListExtra(extra: unknown): readonly DeliveryRequest[] {
-  return Array.isArray(extra) && extra.every((item) => item instanceof DeliveryRequest) ? extra : [];
-}
 
 let userRoleSource: () => AppRole = () => 'client';
 

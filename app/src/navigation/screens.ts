@@ -1,8 +1,5 @@
 import { createElement, lazy, type ComponentType } from 'react';
 import { recordFailedScreenLoad } from './screenLoadRetry';
-import type { DeliveryRequest } from '../domain/deliveryRequest';
-import type { RepeatWithCourier } from '../domain/repeatWithCourier';
-import type { SavedPlace } from '../services/savedPlaces';
 import type { AppRole } from '../domain/roles';
 import type { DeliveryDetailArgs } from './routeValues';
 
@@ -26,16 +23,19 @@ export interface ScreenProps {
   editProfile: { role: AppRole };
   /** `/users/:userId`; empty when missing. */
   publicProfile: { userId: string };
-  /** `/publish-request`; the request to edit, handed over as the navigation extra, or undefined. */
-  publishRequest: { editing: DeliveryRequest | undefined; repeating: RepeatWithCourier | undefined };
-  /** `/saved-place`; the saved place to change, handed over as the navigation extra, or undefined for a new one. */
-  savedPlace: { editing: SavedPlace | undefined };
+  /**
+   * `/publish-request`; the navigation extra: the request to edit, or the delivery to repeat with its
+   * courier. What tells them apart loads with the screen, not with the first screen.
+   */
+  publishRequest: { extra: unknown };
+  /** `/saved-place`; the navigation extra: the saved place to change, or nothing for a new one. */
+  savedPlace: { extra: unknown };
   /** `/my-requests` and `/my-active-deliveries`; query `highlightRequestId` is read by the screen. */
   myRequests: { role: 'client' };
   myActiveDeliveries: { role: 'messenger' };
   availableRequests: Record<string, never>;
-  /** `/available-requests/map`; the extra when it is a list, else the empty list. */
-  requestsMap: { requests: readonly DeliveryRequest[] };
+  /** `/available-requests/map`; the navigation extra: the requests when it is a list of them. */
+  requestsMap: { extra: unknown };
   reviewApplications: Record<string, never>;
   selectCourier: Record<string, never>;
   editOrCancelRequest: Record<string, never>;
@@ -61,8 +61,11 @@ export type ScreenRegistry = { [K in ScreenName]: ComponentType<ScreenProps[K]> 
 /** A component whose code is fetched on first use; `preload` fetches it ahead of time. */
 export type LazyComponent<P> = ComponentType<P> & { preload(): Promise<void> };
 
+/** The styles of every screen: the first screen's page holds only its own (index.css). */
+export const loadScreenStyles = () => import('../screens.css');
+
 /**
- * A screen loaded on first use, in a chunk of its own. Once its code is here (drawn before, or
+ * A screen loaded on first use, in a chunk of its own, with the styles of every screen. Once its code is here (drawn before, or
  * preloaded) it is drawn at once, without a round through the loading view. A download that
  * failed (no connection) is tried again after `retryFailedScreenLoads`, instead of failing for good.
  */
@@ -70,7 +73,9 @@ export function lazyScreen<P>(load: () => Promise<ComponentType<P>>): LazyCompon
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
   const fetchOnce = (): Promise<ComponentType<P>> =>
-    (loading ??= load().then(
+    (loading ??= Promise.all([load(), loadScreenStyles()]).then(
+      ([component]) => component,
+    ).then(
       (component) => (loaded = component),
       (error: unknown) => {
         loading = undefined;
@@ -99,6 +104,13 @@ export function lazyScreen<P>(load: () => Promise<ComponentType<P>>): LazyCompon
   });
 }
 
+/** A screen given what the navigation handed over, as `propsOf` reads it. */
+function handedOver<P extends object>(screen: ComponentType<P>, propsOf: (extra: unknown) => P): ComponentType<{ extra: unknown }> {
+  return function HandedOver({ extra }: { extra: unknown }) {
+    return createElement(screen, propsOf(extra));
+  };
+}
+
 const homeScreen = lazyScreen(() => import('../features/home/HomeScreen').then((m) => m.HomeScreen));
 
 /** Fetches the home's code ahead of time (while a stored session is being restored). */
@@ -110,12 +122,33 @@ export const screens: ScreenRegistry = {
   courierProfile: lazyScreen(() => import('../features/profile/ProfileScreen').then((m) => m.ProfileScreen)),
   editProfile: lazyScreen(() => import('../features/profile/EditProfileScreen').then((m) => m.EditProfileScreen)),
   publicProfile: lazyScreen(() => import('../features/profile/PublicProfileScreen').then((m) => m.PublicProfileScreen)),
-  publishRequest: lazyScreen(() => import('../features/publish/PublishRequestScreen').then((m) => m.PublishRequestScreen)),
-  savedPlace: lazyScreen(() => import('../features/publish/SavedPlaceScreen').then((m) => m.SavedPlaceScreen)),
+  publishRequest: lazyScreen(() =>
+    Promise.all([
+      import('../features/publish/PublishRequestScreen'),
+      import('../domain/deliveryRequest'),
+      import('../domain/repeatWithCourier'),
+    ]).then(([{ PublishRequestScreen }, { DeliveryRequest }, { RepeatWithCourier }]) =>
+      handedOver(PublishRequestScreen, (extra) => ({
+        editing: extra instanceof DeliveryRequest ? extra : undefined,
+        repeating: extra instanceof RepeatWithCourier ? extra : undefined,
+      })),
+    ),
+  ),
+  savedPlace: lazyScreen(() =>
+    Promise.all([import('../features/publish/SavedPlaceScreen'), import('../services/savedPlaces')]).then(([{ SavedPlaceScreen }, { isSavedPlace }]) =>
+      handedOver(SavedPlaceScreen, (extra) => ({ editing: isSavedPlace(extra) ? extra : undefined })),
+    ),
+  ),
   myRequests: lazyScreen(() => import('../features/home/MyDeliveriesScreen').then((m) => m.MyDeliveriesScreen)),
   myActiveDeliveries: lazyScreen(() => import('../features/home/MyDeliveriesScreen').then((m) => m.MyDeliveriesScreen)),
   availableRequests: lazyScreen(() => import('../features/discovery/AvailableRequestsScreen').then((m) => m.AvailableRequestsScreen)),
-  requestsMap: lazyScreen(() => import('../maps/RequestsMapScreen').then((m) => m.RequestsMapScreen)),
+  requestsMap: lazyScreen(() =>
+    Promise.all([import('../maps/RequestsMapScreen'), import('../domain/deliveryRequest')]).then(([{ RequestsMapScreen }, { DeliveryRequest }]) =>
+      handedOver(RequestsMapScreen, (extra) => ({
+        requests: Array.isArray(extra) && extra.every((item) => item instanceof DeliveryRequest) ? extra : [],
+      })),
+    ),
+  ),
   reviewApplications: lazyScreen(() => import('../features/demo/CourierChoiceScreens').then((m) => m.ReviewApplicationsScreen)),
   selectCourier: lazyScreen(() => import('../features/demo/CourierChoiceScreens').then((m) => m.SelectCourierScreen)),
   editOrCancelRequest: lazyScreen(() => import('../features/demo/RequestOptionsScreens').then((m) => m.EditOrCancelRequestScreen)),

@@ -1,12 +1,12 @@
 import type { AppRole } from '../domain/roles';
 import { authState } from '../core/authState';
 import { logDiagnostic } from '../platform/log';
-import { getAuthService } from '../auth/authService';
 
 // The live channel and the feed serve the signed-in frame only: their code is not part of the
 // sign-in screen's download.
 const loadRealtime = () => import('../services/realtimeChannel');
 const loadFeed = () => import('../services/notificationFeed');
+const loadAuthService = () => import('../auth/authService');
 
 /**
  * What the router and the shell need of the session and the services, in one place, so that
@@ -139,7 +139,7 @@ export const defaultShellServices: ShellServices = {
   hasUnreadNotifications: unreadState(),
   signOut: async () => {
     try {
-      await getAuthService().logout();
+      await (await loadAuthService()).getAuthService().logout();
     } catch {
       // Signing out locally is what matters.
     }

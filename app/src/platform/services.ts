@@ -1,6 +1,7 @@
 /**
  * The one place where each phone service picks its Android or browser implementation, at run time.
- * The Android implementations are loaded on first use, so a browser never downloads them. Tests
+ * The Android implementations are loaded on first use, so a browser never downloads them; so are
+ * the browser's own for the services no first screen uses (location, local notifications). Tests
  * swap any service with its `set…ForTests` function (undefined goes back to the real one).
  */
 import type { AppLifecycle } from './appLifecycle';
@@ -21,10 +22,8 @@ import { lazyImplementation } from './lazyImplementation';
 import { webAppLifecycle } from './web/appLifecycle';
 import { webAppLinks } from './web/appLinks';
 import { webBackButton } from './web/backButton';
-import { webGeolocation } from './web/geolocation';
 import { webImagePicker } from './web/imagePicker';
 import { webLinkLauncher } from './web/linkLauncher';
-import { webLocalNotifications } from './web/localNotifications';
 import { webPackageInfo } from './web/packageInfo';
 import { localStoragePreferencesStore } from './web/preferencesStore';
 import { absentBackgroundPull, absentPushMessaging, absentUnifiedPush, webPushMessaging } from './web/pushMessaging';
@@ -82,11 +81,11 @@ const imagePicker = slot<ImagePicker>(
 );
 const geolocation = slot<Geolocation>(
   lazyImplementation(() => import('./capacitor/geolocation').then((m) => m.capacitorGeolocation)),
-  webGeolocation,
+  lazyImplementation(() => import('./web/geolocation').then((m) => m.webGeolocation)),
 );
 const localNotifications = slot<LocalNotifications>(
   lazyImplementation(() => import('./capacitor/localNotifications').then((m) => m.capacitorLocalNotifications)),
-  webLocalNotifications,
+  lazyImplementation(() => import('./web/localNotifications').then((m) => m.webLocalNotifications)),
 );
 // Android's push plugin crashes the whole app when it registers without the Firebase project's
 // configuration, so a build only uses it when told that google-services.json is in place.
