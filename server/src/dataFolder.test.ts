@@ -52,8 +52,10 @@ describe('the data folder', () => {
   });
 
   it('is taken over at once from a process killed but not yet reaped by its parent', async () => {
-    // The shell's first child ends at once; the shell turns into `sleep`, which never reaps it.
-    const parent = spawn('sh', ['-c', 'sleep 0 & echo $!; exec sleep 30'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    // The shell's child ends once the shell has turned into `sleep`, which never reaps it (ending
+    // sooner, the shell itself might reap it).
+    const script = 'shell=$$; (until [ "$(cat /proc/$shell/comm)" = sleep ]; do sleep 0.01; done) & echo $!; exec sleep 30';
+    const parent = spawn('sh', ['-c', script], { stdio: ['ignore', 'pipe', 'ignore'] });
     try {
       const [line] = (await once(parent.stdout, 'data')) as [Buffer];
       const pid = Number(line.toString().trim());
