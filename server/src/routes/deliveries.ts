@@ -19,8 +19,6 @@ const statusBody = object({ status: { type: 'string', enum: courierStatusWords }
 const withdrawQuery = object({ reason: { type: 'string', enum: cancelReasons } });
 agreesWithContract<typeof statusBody, DeliveryStatusBody>(statusBody);
 
-
-
 /** The query of `GET deliveries`. */
 const deliveryListQuery = {
   type: 'object',
