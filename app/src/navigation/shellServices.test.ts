@@ -93,14 +93,15 @@ it('while the live channel is connected the bell reads again only after what may
   socket.emit('notification.created', { notificationId: 'n2', type: 'NEW_APPLICATION' });
   expect([await check(), reads]).toEqual([true, 1]);
   // Read on another phone, read here, a reconnection: each makes the next check read.
-  for (const putOut of [
+  const putsOut: (() => unknown)[] = [
     () => socket.emit('notification.read', { id: 'n2' }),
     () => socket.emit('notification.deleted', { id: 'n2' }),
-    () => void import('../services/notificationFeed').then((feed) => feed.signalFeedChanged()),
+    async () => (await import('../services/notificationFeed')).signalFeedChanged(),
     () => socket.reconnectAfterDrop(),
-  ]) {
+  ];
+  for (const putOut of putsOut) {
     const before = reads;
-    putOut();
+    await putOut();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect([await check(), await check(), reads - before]).toEqual([false, false, 1]);
   }
